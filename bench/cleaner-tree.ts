@@ -2,11 +2,14 @@
 // 30 % of them same-name copies of others (same size, same first bytes) for the duplicate finder.
 // Only the first 4 KiB of a file is written; the rest is a sparse tail, so the tree costs about
 // 400 MB of disk. Built once per run in a temporary folder; the caller removes it.
+import { spawnSync } from 'node:child_process';
 import {
   closeSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
+  realpathSync,
   rmSync,
   statfsSync,
   ftruncateSync,
@@ -218,5 +221,112 @@ export function buildMiddleTree(folderCount = 30): SyntheticTree {
     }
     if (copies !== MIDDLE_COPIES) throw new Error(`the middle tree holds ${copies} copies`);
     return { files: written, folders: folders.length, apparentBytes };
+  });
+}
+
+// The walk's tree shapes: what a walk costs is the count of folders and entries and how they spread,
+// not what the files hold, so their files are empty with a sparse size (an inode each, no data), a few
+// of them over the large-files threshold so that the walk keeps some.
+const SHAPE_LARGE_EVERY = 10_000;
+const SHAPE_LARGE_SIZE = 210 * 1024 * 1024;
+
+/** An empty file of `size` apparent bytes. */
+function sparseFile(path: string, size: number): void {
+  const fd = openSync(path, 'w');
+  try {
+    if (size > 0) ftruncateSync(fd, size);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes `count` files into `folder`, numbered from `first`; answers their apparent bytes. */
+function fillFolder(folder: string, first: number, count: number, next: () => number): number {
+  let bytes = 0;
+  for (let i = first; i < first + count; i++) {
+    const size = i % SHAPE_LARGE_EVERY === 0 ? SHAPE_LARGE_SIZE : Math.floor(next() * 65_536);
+    sparseFile(join(folder, `file-${i}.dat`), size);
+    bytes += size;
+  }
+  return bytes;
+}
+
+/** One folder of `files` files (100,000 unless given), directly below the root. */
+export function buildFlatTree(files = 100_000): SyntheticTree {
+  return treeIn('vd-cleaner-flat-', (root) => {
+    const folder = join(root, 'flat');
+    mkdirSync(folder);
+    return { files, folders: 1, apparentBytes: fillFolder(folder, 0, files, random(20270103)) };
+  });
+}
+
+/**
+ * A chain of `levels` folders, each the only folder of the one above, each with `perLevel` files:
+ * 13 levels (the large-files walk's depth limit of 12 and the root's files) of 7,700 unless given.
+ */
+export function buildChainTree(levels = 13, perLevel = 7_700): SyntheticTree {
+  return treeIn('vd-cleaner-chain-', (root) => {
+    const next = random(20270104);
+    let folder = root;
+    let apparentBytes = 0;
+    for (let level = 0; level < levels; level++) {
+      if (level > 0) {
+        folder = join(folder, `level-${level}`);
+        mkdirSync(folder);
+      }
+      apparentBytes += fillFolder(folder, level * perLevel, perLevel, next);
+    }
+    return { files: levels * perLevel, folders: levels, apparentBytes };
+  });
+}
+
+/**
+ * `files` files spread evenly over `folderCount` folders, which sit in `groups` folders below the root
+ * (as many as each group holds folders unless given): 1,000,000 in 10,000, or 60,000 folders of 2.
+ */
+export function buildSpreadTree(
+  files: number,
+  folderCount: number,
+  groups = Math.ceil(Math.sqrt(folderCount)),
+): SyntheticTree {
+  return treeIn('vd-cleaner-spread-', (root) => {
+    const next = random(20270105);
+    const perGroup = Math.ceil(folderCount / groups);
+    const perFolder = Math.ceil(files / folderCount);
+    let written = 0;
+    let apparentBytes = 0;
+    for (let f = 0; f < folderCount; f++) {
+      const folder = join(root, `group-${Math.floor(f / perGroup)}`, `folder-${f % perGroup}`);
+      mkdirSync(folder, { recursive: true });
+      const count = Math.min(perFolder, files - written);
+      apparentBytes += fillFolder(folder, written, count, next);
+      written += count;
+    }
+    return { files: written, folders: folderCount, apparentBytes };
+  });
+}
+
+/**
+ * A copy of the machine's own /usr/share and /usr/lib, and of `extra` folders (the project's
+ * node_modules), as hard links where the volume allows it (a walk reads names and sizes, which links
+ * share) and as a copy otherwise; null when the machine has no /usr/share.
+ */
+export function copyOfUsr(extra: readonly string[] = []): SyntheticTree | null {
+  if (!existsSync('/usr/share') || !existsSync('/usr/lib')) return null;
+  return treeIn('vd-cleaner-usr-', (root) => {
+    for (const from of ['/usr/share', '/usr/lib', ...extra.map((folder) => realpathSync(folder))]) {
+      const to = join(root, from.split('/').filter(Boolean).join('-'));
+      const linked = spawnSync('cp', ['-al', from, to], { stdio: 'ignore' });
+      if (linked.status !== 0) {
+        rmSync(to, { recursive: true, force: true });
+        const copied = spawnSync('cp', ['-a', from, to], { stdio: 'ignore' });
+        // A copy of a system folder may meet files it cannot read; what was copied is walked.
+        if (copied.error) throw copied.error;
+      }
+    }
+    const counted = spawnSync('find', [root, '-type', 'f'], { maxBuffer: 1 << 30 });
+    const listed = spawnSync('find', [root, '-type', 'd'], { maxBuffer: 1 << 30 });
+    const lines = (out: Buffer | null) => (out ? out.toString('latin1').split('\n').length - 1 : 0);
+    return { files: lines(counted.stdout), folders: lines(listed.stdout), apparentBytes: 0 };
   });
 }

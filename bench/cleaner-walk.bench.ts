@@ -1,29 +1,39 @@
-// The cleaner's generic walker (large-files strategy) over a synthetic home folder of 100,000 files,
-// against `find DIR -type f -printf '%s\n'` over the same tree, warm cache (goal: at most the
-// baseline). Both sides run interleaved in one comparison, which prints ours, the baseline and the
-// ratio on one line. Without `find`, or without room for the tree, the file fails instead of
-// measuring nothing.
+// The cleaner's generic walker (large-files strategy) over trees of the shapes users really have —
+// a home of 50 files a folder, one folder of 100,000 files, a chain of full folders down to the
+// walk's depth limit, a copy of the machine's own /usr (with the project's node_modules), a million
+// files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
+// and against fd, which walks in parallel, with a size filter so that it reads every file's size as
+// the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
+// The three run in one comparison per shape, in rotating order each round, and each figure is printed
+// beside both references as the median of its rounds with their spread. Without find or fd, or
+// without room for a tree, the file fails instead of measuring nothing; a machine without /usr/share
+// skips that shape with a line that says so.
 //
 // The walker is measured as it ships: bundled by esbuild like the host and loaded by Node itself, so
 // that vitest's module runner does not slow down the references between its modules.
-import { execFile, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
 import type * as Walker from '../src/host/cleaner/walker.js';
 import {
+  buildChainTree,
+  buildFlatTree,
+  buildSpreadTree,
   buildSyntheticTree,
+  copyOfUsr,
   freeTempBytes,
   TREE_APPARENT_BYTES,
   type SyntheticTree,
 } from './cleaner-tree.js';
-import { benchAgainst, requireBaseline } from './support/baseline.js';
+import { hasProgram, median, requireBaseline } from './support/baseline.js';
 import { loadShipped } from './support/shipped.js';
 
-const run = promisify(execFile);
 const GiB = 1024 ** 3;
+const ROUNDS = 9;
+const MILLION = 1_000_000;
 
 const probe = spawnSync('find', [tmpdir(), '-maxdepth', '0', '-printf', '%s\n'], { stdio: 'ignore' });
 requireBaseline(
@@ -31,8 +41,9 @@ requireBaseline(
   'find (with -printf)',
   "Debian's findutils (apt-get install findutils)",
 );
+requireBaseline(hasProgram('fdfind'), 'fd (fdfind)', "Debian's fd-find (apt-get install fd-find)");
 
-// Too little room for the tree is a failure, not a quiet skip: a bench that did not run measured nothing.
+// Too little room for a tree is a failure, not a quiet skip: a bench that did not run measured nothing.
 const free = freeTempBytes();
 if (free < 2 * TREE_APPARENT_BYTES) {
   throw new Error(
@@ -40,28 +51,145 @@ if (free < 2 * TREE_APPARENT_BYTES) {
       `(${((2 * TREE_APPARENT_BYTES) / GiB).toFixed(0)} GiB): the cleaner walk cannot be measured`,
   );
 }
+const freeInodes = statfsSync(tmpdir()).ffree;
+if (freeInodes < 2 * MILLION) {
+  throw new Error(
+    `${tmpdir()} has ${freeInodes} free inodes, under twice the million-file tree's: the cleaner walk cannot be measured`,
+  );
+}
 
 const shipped = await loadShipped<typeof Walker & typeof Strategies>('cleaner-walker', [
   'src/host/cleaner/walker.ts',
   'src/host/cleaner/strategies.ts',
 ]);
-const tree: SyntheticTree = buildSyntheticTree();
-const strategy = shipped
-  .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })
-  .getCategoryStrategy('largeFiles');
-const scan = async () => (await shipped.scanCategory(strategy, { collectDetails: true })).fileCount;
 
-afterAll(() => tree.remove());
-
-describe('cleaner walk over 100,000 files', () => {
-  benchAgainst("scanCategory (large-files strategy) against find DIR -type f -printf '%s\\n'", () => ({
-    project: async () => {
-      const count = await scan();
-      if (count === 0) throw new Error('the walk found no large file');
-    },
-    baseline: async () => {
-      await run('find', [tree.root, '-type', 'f', '-printf', '%s\n'], { maxBuffer: 64 * 1024 * 1024 });
-    },
-    rounds: 9,
-  }));
+/** The tree being measured, removed after its shape's comparison and again after all, on failure. */
+let current: SyntheticTree | null = null;
+afterAll(async () => {
+  await current?.removeAsync();
+  current = null;
 });
+
+/** A reference's run over `root`: its output is read and dropped, as a caller reading it would. */
+function reference(command: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    child.stdout.on('data', () => {});
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ended with code ${String(code)}`)),
+    );
+  });
+}
+
+interface Sides {
+  walk: () => Promise<void>;
+  find: () => Promise<void>;
+  fd: () => Promise<void>;
+}
+
+const spread = (values: readonly number[], digits: number): string =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+
+/** The three sides over `ROUNDS` rounds after one unmeasured one, each round in the next order. */
+async function compareWalks(sides: Sides): Promise<string> {
+  const names = ['walk', 'find', 'fd'] as const;
+  const times: Record<(typeof names)[number], number[]> = { walk: [], find: [], fd: [] };
+  for (let round = -1; round < ROUNDS; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(i + round + names.length) % names.length]!;
+      const start = performance.now();
+      await sides[name]();
+      if (round >= 0) times[name].push(performance.now() - start);
+    }
+  }
+  const ratios = (of: number[]) => times.walk.map((walk, round) => walk / of[round]!);
+  return (
+    `walk ${spread(times.walk, 0)}, find ${spread(times.find, 0)}, fd ${spread(times.fd, 0)}; ` +
+    `walk/find ${spread(ratios(times.find), 2)}, walk/fd ${spread(ratios(times.fd), 2)}`
+  );
+}
+
+interface Shape {
+  label: string;
+  /** The tree, or null when the machine cannot give it. */
+  build: () => SyntheticTree | null;
+  /** Why a null tree was skipped. */
+  absent?: string;
+  /** The tree is generated: the walk must examine every one of its files. */
+  generated: boolean;
+}
+
+const shapes: Shape[] = [
+  {
+    label: '100,000 files in 2,000 folders',
+    build: () => buildSyntheticTree(),
+    generated: true,
+  },
+  { label: 'one folder of 100,000 files', build: () => buildFlatTree(), generated: true },
+  { label: 'a chain of 13 folders of 7,700 files each', build: () => buildChainTree(), generated: true },
+  {
+    label: 'a copy of /usr/share, /usr/lib and node_modules',
+    build: () => copyOfUsr([path.join(import.meta.dirname, '..', 'node_modules')]),
+    absent: 'this machine has no /usr/share and /usr/lib to copy',
+    generated: false,
+  },
+  {
+    label: '1,000,000 files in 10,000 folders',
+    build: () => buildSpreadTree(MILLION, 10_000),
+    generated: true,
+  },
+  {
+    label: '60,000 folders of 2 files in one folder',
+    build: () => buildSpreadTree(120_000, 60_000, 1),
+    generated: true,
+  },
+  {
+    label: '60,000 folders of 2 files in 245 folders',
+    build: () => buildSpreadTree(120_000, 60_000),
+    generated: true,
+  },
+];
+
+for (const shape of shapes) {
+  describe(`cleaner walk over ${shape.label}`, () => {
+    bench(
+      "scanCategory (large-files strategy) against find -printf '%s %p\\n' and fdfind -S +0b",
+      async () => {
+        const tree = shape.build();
+        if (!tree) {
+          process.stdout.write(`[bench] cleaner walk over ${shape.label}: skipped, ${shape.absent}\n`);
+          return;
+        }
+        current = tree;
+        try {
+          const strategy = shipped
+            .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })
+            .getCategoryStrategy('largeFiles');
+          const line = await compareWalks({
+            walk: async () => {
+              let examined = 0;
+              await shipped.scanCategory(strategy, {
+                collectDetails: true,
+                onProgress: (count) => (examined = count),
+              });
+              if (shape.generated && examined !== tree.files) {
+                throw new Error(`the walk examined ${examined} of the tree's ${tree.files} files`);
+              }
+            },
+            find: () => reference('find', [tree.root, '-type', 'f', '-printf', '%s %p\n']),
+            fd: () => reference('fdfind', ['-u', '-t', 'f', '-S', '+0b', '--search-path', tree.root]),
+          });
+          process.stdout.write(
+            `[bench] cleaner walk over ${shape.label}, ${tree.files} files ` +
+              `(ms, median (min–max) of ${ROUNDS} rounds): ${line}\n`,
+          );
+        } finally {
+          current = null;
+          await tree.removeAsync();
+        }
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  });
+}

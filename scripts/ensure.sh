@@ -218,6 +218,8 @@ fi
 for tool in jdupes openssl curl; do
   optional_package "$tool" "$tool" "the benchmarks that compare with $tool will fail"
 done
+# fd (Debian's fd-find, whose command is fdfind) walks in parallel: the cleaner walk's second reference.
+optional_package fdfind fd-find "the cleaner walk benchmark, which compares with fd, will fail"
 
 # python-docx and openpyxl write the Word and workbook files the preview tests open as those writers
 # write them (test/e2e/preview-writers.test.ts), with Debian's own python3, which has Debian's modules.

@@ -3,23 +3,36 @@
 // thread cannot make faster; a few workers list folders and read their files' status in parallel,
 // while the walk itself stays on the main thread, in its order and with its rules and limits.
 //
-// A request names a few folders next to each other in the walk's order; its worker walks below each
-// depth first, in listing order, entering the folders the walk will enter (by the skip, hidden and
-// depth rules), until it has listed a budget of entries or the walk stops. Its answer holds every
+// A request names folders next to each other in the walk's order, as many as it is likely to list;
+// its worker lists them, then walks below them depth first, in listing order, entering the folders
+// the walk will enter (by the skip, hidden and depth rules), until it has listed a budget of entries
+// or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
-// queue so that the other workers share them (walk-worker.ts). The walk takes listings in its own
-// order; a folder it waits for goes to a worker first. What the walk has not taken yet is bounded,
-// so a walk that stops early (its file limit) leaves little work done for nothing. Folders travel
-// and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
+// queue where the request's folders were, so that the other workers share them in walk order
+// (walk-worker.ts). A folder too large for one request comes back with its files' status unread;
+// stretches of its names go to every worker as status requests, ahead of any further listing, and
+// the walk waits for a file's stretch only when it reaches the file. The walk takes listings in its
+// own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
+// bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
+// travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
 import { availableParallelism } from 'node:os';
+import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
-import { FolderQueue, folderText, isAt, numberAt, placeOf, type FolderBatch } from './walk-folders.js';
-import { FILE, FOLDER, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
+import {
+  FolderQueue,
+  folderText,
+  isAt,
+  numberAt,
+  pathNumbered,
+  placeOf,
+  type FolderBatch,
+} from './walk-folders.js';
+import { FILE, FOLDER, FOLDER_COST, UNREAD, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -42,18 +55,48 @@ interface AnswerColumns {
   mtimes: Float64Array;
   devs: Float64Array;
   inos: Float64Array;
+  /** The status requests of the answer's folder whose files' status came unread. */
+  split?: SplitFolder;
+}
+
+/** A stretch of a large folder's entries whose files' status one request reads. */
+interface StatusStretch {
+  columns: AnswerColumns;
+  /** The folder's path with its closing separator. */
+  base: string;
+  from: number;
+  to: number;
+  /** Its answer is in the columns, or it will never come (the workers were lost, the walk ended). */
+  settled: boolean;
+  whenSettled: Promise<void>;
+  settle: () => void;
+}
+
+/** The stretches of a large folder's entries, `size` entries each from entry `from` on. */
+interface SplitFolder {
+  from: number;
+  size: number;
+  stretches: StatusStretch[];
+}
+
+/** What a status request answers: the stretch's entries' kinds and status. */
+interface StatusAnswer {
+  columns: Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
 }
 
 interface WorkerAnswer {
   columns: AnswerColumns;
   /**
-   * The folders listed, as a folder text, in the order they were listed; folder `i` holds entries
-   * `starts[i]` to `starts[i + 1]`.
+   * The folders listed, as a folder text, in walk order; folder `i` holds entries `starts[i]` up to
+   * `stops[i]`.
    */
   paths: string;
   starts: Uint32Array;
+  stops: Uint32Array;
   /** The folders (by number in `paths`) that could not be listed. */
   failed: number[];
+  /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
+  unread: number;
   /** Folders still to enter, in walk order, as a folder text, and their levels. */
   rest: string;
   restLevels: Uint32Array;
@@ -68,6 +111,7 @@ interface WaitingAnswer {
   columns: AnswerColumns;
   paths: string;
   starts: Uint32Array;
+  stops: Uint32Array;
   failed: number[];
   /** Folders taken, by number. */
   taken: Uint8Array;
@@ -107,7 +151,7 @@ export class ListedEntry implements CleanerDirent {
   }
   isFile(): boolean {
     const kind = this.columns.kinds[this.at];
-    return kind === FILE || kind === UNREADABLE;
+    return kind === FILE || kind === UNREADABLE || kind === UNREAD;
   }
   isDirectory(): boolean {
     return this.columns.kinds[this.at] === FOLDER;
@@ -119,37 +163,63 @@ export class ListedEntry implements CleanerDirent {
   get unreadable(): boolean {
     return this.columns.kinds[this.at] === UNREADABLE;
   }
+  /** The status request that reads the file's status, while it has not been read. */
+  get unread(): StatusStretch | null {
+    const { kinds, split } = this.columns;
+    if (kinds[this.at] !== UNREAD || !split) return null;
+    return split.stretches[Math.floor((this.at - split.from) / split.size)]!;
+  }
+}
+
+/** Whether `path` is the folder an answer has next, not taken yet. */
+function isNext(answer: WaitingAnswer, path: string): boolean {
+  return (
+    answer.taken[answer.next] === 0 &&
+    answer.paths.charCodeAt(answer.nextAt + path.length) === 0 &&
+    isAt(answer.paths, path, answer.nextAt)
+  );
 }
 
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
 function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
   if (answer.failed.includes(at)) return null;
-  const { columns, starts } = answer;
+  const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
   const from = starts[at]!;
-  const entries = new Array<ListedEntry>(starts[at + 1]! - from);
+  const entries = new Array<ListedEntry>(stops[at]! - from);
   for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
   return entries;
 }
 
 /** Entries a worker lists per request after the first. */
 const BUDGET = 2_048;
+/**
+ * A folder of more entries than this is listed by one worker and its files' status read by all, in
+ * stretches of `STATUS_STRETCH` entries: a request of a couple of milliseconds apiece.
+ */
+const SPLIT_ENTRIES = 4_096;
+const STATUS_STRETCH = 1_024;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
 /**
- * Folders from the queue in one request. A request of one small folder would come back as an answer
- * of its own, a buffer and its records for a few entries, and a home folder of small folders has
- * thousands of them waiting for the walk at once.
+ * Folders from the queue in one request at most; a request takes as many as it lists within its
+ * budget, by the entries folders have held so far. A request of one small folder would come back as
+ * an answer of its own, a buffer and its records for a few entries, and a home folder of small
+ * folders has thousands of them waiting for the walk at once.
  */
-const FOLDERS_PER_REQUEST = 64;
+const FOLDERS_PER_REQUEST = 512;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
  * Folders listed but not taken yet, past which no more are sent: a home folder of small folders
- * would have many thousands waiting long before `AHEAD_ENTRIES` entries, with their answers' columns
- * and texts, all of it work done for nothing when the walk stops early.
+ * would have tens of thousands waiting long before `AHEAD_ENTRIES` entries, with their answers'
+ * columns and texts, all of it work done for nothing when the walk stops early. A waiting folder
+ * costs its path in a text and a few numbers; fewer would keep the workers waiting on the walk where
+ * folders hold a file or two.
  */
-const AHEAD_FOLDERS = 1_024;
+const AHEAD_FOLDERS = 8_192;
+/** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
+const WAITING_AHEAD = 4;
 
 /** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
 export function walkAheadWorkers(): number {
@@ -207,9 +277,18 @@ export class WalkAhead {
   private readonly waiting: WaitingAnswer[] = [];
   /** Folders in `waiting` not taken yet. */
   private waitingFolders = 0;
+  /** The answer the walk took its last folder from. */
+  private lastTaken: WaitingAnswer | null = null;
   private readonly queue = new FolderQueue();
+  /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
+  private readonly unread: StatusStretch[] = [];
   private inFlight = 0;
+  /** Of the requests on their way, those that list folders. */
+  private walksInFlight = 0;
   private held = 0;
+  /** Folders and entries listed so far. */
+  private listedFolders = 0;
+  private listedEntries = 0;
   private sent = 0;
   private wanted: { path: string; resolve: (entries: CleanerDirent[] | null) => void } | null = null;
   private ended = false;
@@ -252,20 +331,33 @@ export class WalkAhead {
     Atomics.store(this.stopFlag, 0, 1);
     this.queue.clear();
     this.waiting.length = 0;
+    this.lastTaken = null;
     this.waitingFolders = 0;
+    this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
     wanted?.resolve(null);
   }
 
-  /** Where a waiting answer holds `path`, not taken yet: first where the walk goes on, else anywhere. */
-  private waitingPlace(path: string): { answer: WaitingAnswer; number: number; at: number } | null {
+  /**
+   * Where a waiting answer holds `path`, not taken yet: where the walk goes on, or `anywhere` in
+   * them. The walk takes folders in the order the workers list them, so the folder it wants is next
+   * in some answer or not listed yet, unless the walk passed over some (a bundle): it looks
+   * everywhere only once nothing else can bring the folder, since a look through every text waiting
+   * costs more than most folders.
+   */
+  private waitingPlace(
+    path: string,
+    anywhere = false,
+  ): { answer: WaitingAnswer; number: number; at: number } | null {
+    // Most often the walk goes on in the answer it took its last folder from.
+    const last = this.lastTaken;
+    if (last && last.left > 0 && isNext(last, path))
+      return { answer: last, number: last.next, at: last.nextAt };
     for (const answer of this.waiting) {
-      if (answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt)) {
-        return { answer, number: answer.next, at: answer.nextAt };
-      }
+      if (isNext(answer, path)) return { answer, number: answer.next, at: answer.nextAt };
     }
-    // A folder the walk passed over (a bundle, a stop) makes it look further.
+    if (!anywhere) return null;
     for (const answer of this.waiting) {
       const at = placeOf(answer.paths, path);
       if (at < 0) continue;
@@ -278,12 +370,27 @@ export class WalkAhead {
   /** The entries of an answer's folder, which the walk takes now. */
   private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): ListedEntry[] | null {
     answer.taken[number] = 1;
+    this.lastTaken = answer;
     answer.next = number + 1;
     answer.nextAt = at + path.length + 1;
     if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
     this.waitingFolders -= 1;
-    this.held -= answer.starts[number + 1]! - answer.starts[number]!;
+    this.held -= answer.stops[number]! - answer.starts[number]!;
     return entriesOf(answer, number);
+  }
+
+  /**
+   * Folders a request lists within its budget, by the entries a folder has held so far: a request
+   * given more holds the others back from the workers until it answers.
+   */
+  private foldersPerRequest(): number {
+    const perFolder = FOLDER_COST + (this.listedFolders === 0 ? 0 : this.listedEntries / this.listedFolders);
+    return Math.max(1, Math.min(FOLDERS_PER_REQUEST, Math.round(BUDGET / perFolder)));
+  }
+
+  /** Stretches no worker will read now: their files' status is read on this thread. */
+  private dropUnread(): void {
+    for (const stretch of this.unread.splice(0)) stretch.settle();
   }
 
   private pump(): void {
@@ -291,49 +398,80 @@ export class WalkAhead {
     const wanted = this.wanted;
     if (this.lost) {
       this.wanted = null;
+      this.dropUnread();
       if (wanted) void this.direct(wanted.path).then(wanted.resolve);
       return;
     }
     if (wanted) {
-      // The folders after it in the queue are the next the walk enters: they go along.
-      const batch = this.queue.takeAt(wanted.path, FOLDERS_PER_REQUEST);
+      // The folders after it in the queue are the next the walk enters: they go along. The folder
+      // is first in the queue, or on its way, or the walk passed over some: only once nothing is on
+      // its way does it look everywhere.
+      const most = this.foldersPerRequest();
+      const batch =
+        this.queue.takeFirst(wanted.path, most, this.sent) ??
+        (this.inFlight === 0 ? this.queue.takeAt(wanted.path, most, this.sent) : null);
       if (batch) this.send(batch);
       else if (this.inFlight === 0) {
-        // Nothing that could bring the folder is on its way: the walk and the workers disagree on
-        // what to enter, which they never should. The folder counts as unreadable.
+        const found = this.waitingPlace(wanted.path, true);
         this.wanted = null;
-        wanted.resolve(null);
+        // Otherwise the walk and the workers disagree on what to enter, which they never should:
+        // the folder counts as unreadable.
+        wanted.resolve(found && this.takeListed(found.answer, found.number, found.at, wanted.path));
       }
     }
+    // The status of files already listed comes first: the walk reaches them before anything listed
+    // now. But one listing stays on its way, so that a chain of large folders, each found only by
+    // listing the one above it, is listed while the workers read their files' status, as far as
+    // what may wait while the walk waits.
+    if (
+      this.unread.length > 0 &&
+      this.walksInFlight === 0 &&
+      this.queue.count > 0 &&
+      this.held < WAITING_AHEAD * AHEAD_ENTRIES
+    ) {
+      this.send(this.queue.take(this.foldersPerRequest(), this.sent));
+    }
+    while (this.unread.length > 0 && this.inFlight < 2 * this.workers) this.sendStatus(this.unread.shift()!);
+    // Listings far ahead of the walk (below the first folders of each branch the workers started on)
+    // may fill what it keeps waiting while the folders right after its place are still unlisted: while
+    // the walk waits, the workers go on with those, up to a few times as much.
+    const ahead = this.wanted ? WAITING_AHEAD : 1;
     while (
       this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
-      this.held < AHEAD_ENTRIES &&
-      this.waitingFolders < AHEAD_FOLDERS
+      this.held < ahead * AHEAD_ENTRIES &&
+      this.waitingFolders < ahead * AHEAD_FOLDERS
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
-      this.send(this.queue.take(Math.min(FOLDERS_PER_REQUEST, share)));
+      this.send(this.queue.take(Math.min(this.foldersPerRequest(), share), this.sent));
     }
   }
 
+  /** Sends a batch taken from the queue with the next request's number as its mark. */
   private send(batch: FolderBatch): void {
     this.inFlight += 1;
-    const budget = this.sent++ === 0 ? FIRST_BUDGET : BUDGET;
+    this.walksInFlight += 1;
+    const mark = this.sent++;
     const message = {
       kind: 'walk',
       folders: batch.folders,
       levels: batch.levels,
-      budget,
+      budget: mark === 0 ? FIRST_BUDGET : BUDGET,
+      split: SPLIT_ENTRIES,
       rules: this.rules,
       stop: this.stopFlag.buffer,
     };
     this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
-      (answer) => this.receive(answer),
+      (answer) => {
+        this.walksInFlight -= 1;
+        this.receive(answer, mark);
+      },
       // A folder a worker never listed is not unreadable: what the workers have not brought yet is
       // listed here, one folder at a time, as without workers.
       () => {
         this.inFlight -= 1;
+        this.walksInFlight -= 1;
         this.lost = true;
         this.queue.clear();
         this.pump();
@@ -341,15 +479,85 @@ export class WalkAhead {
     );
   }
 
-  private receive(answer: WorkerAnswer): void {
+  /** Asks a worker for the status of a stretch of a large folder's files. */
+  private sendStatus(stretch: StatusStretch): void {
+    const { columns, from, to } = stretch;
+    const first = from === 0 ? 0 : columns.ends[from - 1]!;
+    const bytes = columns.bytes.slice(first, columns.ends[to - 1]);
+    const ends = columns.ends.slice(from, to);
+    for (let i = 0; i < ends.length; i++) ends[i] -= first;
+    const kinds = columns.kinds.slice(from, to);
+    let odd: Map<number, string> | undefined;
+    for (const [at, name] of columns.odd ?? [])
+      if (at >= from && at < to) (odd ??= new Map()).set(at - from, name);
+    const message = {
+      kind: 'status',
+      base: stretch.base,
+      bytes,
+      ends,
+      kinds,
+      odd,
+      stop: this.stopFlag.buffer,
+    };
+    this.inFlight += 1;
+    this.pool.send<StatusAnswer>(message, [bytes.buffer, ends.buffer, kinds.buffer]).then(
+      ({ columns: read }) => {
+        this.inFlight -= 1;
+        columns.kinds.set(read.kinds, from);
+        columns.sizes.set(read.sizes, from);
+        columns.mtimes.set(read.mtimes, from);
+        columns.devs.set(read.devs, from);
+        columns.inos.set(read.inos, from);
+        stretch.settle();
+        this.pump();
+      },
+      // The files it had are read on this thread, as everything after a lost worker is.
+      () => {
+        this.inFlight -= 1;
+        stretch.settle();
+        this.lost = true;
+        this.queue.clear();
+        this.pump();
+      },
+    );
+  }
+
+  /** The status requests of an answer's folder `at`, whose files' status came unread. */
+  private split(columns: AnswerColumns, base: string, from: number, to: number): void {
+    const split: SplitFolder = { from, size: STATUS_STRETCH, stretches: [] };
+    for (let start = from; start < to; start += STATUS_STRETCH) {
+      let settle!: () => void;
+      const whenSettled = new Promise<void>((resolve) => (settle = resolve));
+      const stretch: StatusStretch = {
+        columns,
+        base,
+        from: start,
+        to: Math.min(to, start + STATUS_STRETCH),
+        settled: false,
+        whenSettled,
+        settle: () => {
+          stretch.settled = true;
+          settle();
+        },
+      };
+      split.stretches.push(stretch);
+      if (columns.kinds.subarray(stretch.from, stretch.to).includes(UNREAD)) this.unread.push(stretch);
+      else stretch.settle();
+    }
+    columns.split = split;
+  }
+
+  private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts, failed } = answer;
-    const count = starts.length - 1;
+    const { columns, paths, starts, stops, failed, unread } = answer;
+    const count = starts.length;
+    const entries = columns.kinds.length;
     const waiting: WaitingAnswer = {
       columns,
       paths,
       starts,
+      stops,
       failed,
       taken: new Uint8Array(count),
       left: count,
@@ -358,15 +566,23 @@ export class WalkAhead {
     };
     if (count > 0) this.waiting.push(waiting);
     this.waitingFolders += count;
-    this.held += starts[count]!;
+    this.held += entries;
+    // A large folder says nothing of the folders next to it.
+    const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
+    this.listedFolders += unread < 0 ? count : count - 1;
+    this.listedEntries += entries - large;
+    if (unread >= 0) {
+      const path = pathNumbered(paths, unread);
+      this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, stops[unread]!);
+    }
     const wanted = this.wanted;
     const at = wanted ? placeOf(paths, wanted.path) : -1;
     if (wanted && at >= 0) {
       this.wanted = null;
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
-    // The rest goes first: it lies below folders the walk has reached or soon reaches.
-    this.queue.add(answer.rest, answer.restLevels, true);
+    // The rest lies below the request's folders: it goes where they were.
+    this.queue.fill(mark, answer.rest, answer.restLevels);
     this.pump();
   }
 }
@@ -400,13 +616,23 @@ function directSource(fs: CleanerFs): FolderSource {
   };
 }
 
-/** Entries the workers listed carry their status; those listed here after a failure are asked. */
-const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> =>
-  entry instanceof ListedEntry
-    ? entry.unreadable
-      ? null
-      : entry
-    : nodeCleanerFs.lstat(path).catch(() => null);
+const directStatus = (path: string): Promise<FileStatus | null> =>
+  nodeCleanerFs.lstat(path).catch(() => null);
+
+/** A listed entry's status, once its status request has settled. */
+const listedStatus = (path: string, entry: ListedEntry): FileStatus | null | Promise<FileStatus | null> =>
+  entry.unreadable ? null : entry.unread ? directStatus(path) : entry;
+
+/**
+ * Entries the workers listed carry their status, or will once their stretch of a large folder is
+ * read; those listed here after a failure, or whose stretch no worker read, are asked.
+ */
+const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> => {
+  if (!(entry instanceof ListedEntry)) return directStatus(path);
+  const stretch = entry.unread;
+  if (stretch && !stretch.settled) return stretch.whenSettled.then(() => listedStatus(path, entry));
+  return listedStatus(path, entry);
+};
 
 /**
  * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each

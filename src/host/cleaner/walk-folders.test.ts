@@ -1,7 +1,7 @@
 // The read-ahead's folder texts: the queue hands out folders in walk order, from its front or from a
 // folder the walk waits for, and finds a folder only where a whole path matches.
 import { describe, expect, it } from 'vitest';
-import { FolderQueue, folderText, isAt, numberAt, placeOf } from './walk-folders.js';
+import { FolderQueue, folderText, isAt, numberAt, pathNumbered, placeOf } from './walk-folders.js';
 
 const levelsOf = (...levels: number[]) => Uint32Array.from(levels);
 const batch = (folders: string[], levels: number[]) => ({
@@ -22,6 +22,12 @@ describe('folder texts', () => {
     expect(isAt(text, '/h/a', 1)).toBe(true);
     expect(isAt(text, '/h/a', placeOf(text, '/h/ab'))).toBe(false);
     expect(placeOf(folderText([]), '/h')).toBe(-1);
+    expect([0, 1, 2, 3].map((number) => pathNumbered(text, number))).toEqual([
+      '/h/a',
+      '/h/a/b',
+      '/h/ab',
+      '/h/b',
+    ]);
   });
 });
 
@@ -71,5 +77,32 @@ describe('FolderQueue', () => {
     expect(queue.takeAt('/r/a', 4)).toBeNull();
     expect(queue.takeAt('/r/ab/c', 4)).toBeNull();
     expect(queue.count).toBe(1);
+  });
+
+  it('puts what a request had yet to enter where its folders were, whatever order answers come in', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/a', '/r/b', '/r/c', '/r/d']), levelsOf(1, 1, 1, 1), false);
+    expect(queue.take(1, 1)).toEqual(batch(['/r/a'], [1]));
+    expect(queue.take(2, 2)).toEqual(batch(['/r/b', '/r/c'], [1, 1]));
+    // The second answer comes first; the first brings nothing; a third mark was never taken.
+    queue.fill(2, folderText(['/r/b/x', '/r/c/y']), levelsOf(2, 2));
+    queue.fill(1, folderText([]), levelsOf());
+    queue.fill(3, folderText(['/r/z']), levelsOf(1));
+    expect(queue.count).toBe(3);
+    expect(queue.take(9).folders.split('\0')).toEqual(['/r/b/x', '/r/c/y', '/r/d']);
+  });
+
+  it('takes no folders past the place of a request on its way, which comes before them', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/a', '/r/b']), levelsOf(1, 1), false);
+    queue.take(1, 1);
+    queue.add(folderText(['/r/c']), levelsOf(1), false);
+    // '/r/b' stays first, before the mark's place is filled with what lies below '/r/a'.
+    expect(queue.takeFirst('/r/c', 4)).toBeNull();
+    expect(queue.take(4, 2)).toEqual(batch(['/r/b', '/r/c'], [1, 1]));
+    queue.add(folderText(['/r/e']), levelsOf(1), false);
+    queue.fill(1, folderText(['/r/a/x']), levelsOf(2));
+    expect(queue.takeFirst('/r/a/x', 4)).toEqual(batch(['/r/a/x'], [2]));
+    expect(queue.takeFirst('/r/e', 4)).toEqual(batch(['/r/e'], [1]));
   });
 });

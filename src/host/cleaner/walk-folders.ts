@@ -34,6 +34,13 @@ export function numberAt(text: string, at: number): number {
   return countBetween(text, 0, at - 1);
 }
 
+/** The path numbered `number` (how many come before it) of a folder text. */
+export function pathNumbered(text: string, number: number): string {
+  let at = 0;
+  for (let i = 0; i < number; i++) at = text.indexOf('\0', at + 1);
+  return text.slice(at + 1, text.indexOf('\0', at + 1));
+}
+
 /** Folders to send, as one text and their levels, and how many they are. */
 export interface FolderBatch {
   /** The paths, NUL between two. */
@@ -42,7 +49,11 @@ export interface FolderBatch {
   count: number;
 }
 
-/** A stretch of a folder text still to send: from its NUL at `from` to its NUL at `to`. */
+/**
+ * A stretch of a folder text still to send: from its NUL at `from` to its NUL at `to`. A stretch of
+ * no folders with a `mark` holds the place of a request on its way: the folders it had yet to enter
+ * come there, so that the queue stays in walk order however the answers arrive.
+ */
 interface Stretch {
   text: string;
   levels: Uint32Array;
@@ -51,7 +62,10 @@ interface Stretch {
   /** The number of the stretch's first folder in `text`, which `levels` follows. */
   first: number;
   count: number;
+  mark?: number;
 }
+
+const EMPTY: Stretch = { text: '', levels: new Uint32Array(0), from: 0, to: 0, first: 0, count: 0 };
 
 /** The folders the workers have yet to list, in walk order, as stretches of the texts they came in. */
 export class FolderQueue {
@@ -68,23 +82,55 @@ export class FolderQueue {
     this.count += levels.length;
   }
 
+  /**
+   * Puts the folders of `text` where the batch taken with `mark` was taken; nowhere when the queue
+   * was cleared since.
+   */
+  fill(mark: number, text: string, levels: Uint32Array): void {
+    const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
+    if (index < 0) return;
+    if (levels.length === 0) {
+      this.stretches.splice(index, 1);
+      return;
+    }
+    this.stretches[index] = { text, levels, from: 0, to: text.length - 1, first: 0, count: levels.length };
+    this.count += levels.length;
+  }
+
   clear(): void {
     this.stretches.length = 0;
     this.count = 0;
   }
 
-  /** Takes up to `most` folders from the front. */
-  take(most: number): FolderBatch {
-    return this.takeFrom(0, most);
+  /**
+   * Takes up to `most` folders from the front, from one stretch; with a `mark`, the place they were
+   * taken from is kept for what `fill` brings under that mark.
+   */
+  take(most: number, mark?: number): FolderBatch {
+    const index = this.stretches.findIndex((stretch) => stretch.count > 0);
+    return index < 0
+      ? { folders: '', levels: new Uint32Array(0), count: 0 }
+      : this.takeFrom(index, most, mark);
+  }
+
+  /**
+   * Takes `path` and up to `most - 1` folders after it when `path` is the first folder of the queue,
+   * where the folder the walk waits for is unless the walk passed over some; null otherwise.
+   */
+  takeFirst(path: string, most: number, mark?: number): FolderBatch | null {
+    const index = this.stretches.findIndex((stretch) => stretch.count > 0);
+    if (index < 0 || !isAt(this.stretches[index]!.text, path, this.stretches[index]!.from + 1)) return null;
+    return this.takeFrom(index, most, mark);
   }
 
   /**
    * Takes `path` and up to `most - 1` folders after it, the next the walk enters; null when `path`
    * is not in the queue.
    */
-  takeAt(path: string, most: number): FolderBatch | null {
+  takeAt(path: string, most: number, mark?: number): FolderBatch | null {
     for (let index = 0; index < this.stretches.length; index++) {
       const stretch = this.stretches[index]!;
+      if (stretch.count === 0) continue;
       const at = placeOf(stretch.text, path, stretch.from);
       if (at < 0 || at > stretch.to) continue;
       const before = countBetween(stretch.text, stretch.from, at - 1);
@@ -98,16 +144,21 @@ export class FolderQueue {
           count: stretch.count - before,
         });
       }
-      return this.takeFrom(index, most);
+      return this.takeFrom(index, most, mark);
     }
     return null;
   }
 
-  private takeFrom(index: number, most: number): FolderBatch {
+  /**
+   * Up to `most` folders from stretch `index` on, which holds some, up to the next place of a request
+   * on its way: past it, what that request brings comes first.
+   */
+  private takeFrom(index: number, most: number, mark: number | undefined): FolderBatch {
     const texts: string[] = [];
     const levels: number[] = [];
     while (levels.length < most && index < this.stretches.length) {
       const stretch = this.stretches[index]!;
+      if (stretch.mark !== undefined) break;
       const taking = Math.min(most - levels.length, stretch.count);
       let end = stretch.from;
       for (let i = 0; i < taking; i++) end = stretch.text.indexOf('\0', end + 1);
@@ -118,7 +169,9 @@ export class FolderQueue {
       stretch.count -= taking;
       this.count -= taking;
       if (stretch.count === 0) this.stretches.splice(index, 1);
+      else break;
     }
+    if (mark !== undefined) this.stretches.splice(index, 0, { ...EMPTY, mark });
     return { folders: texts.join('\0'), levels: Uint32Array.from(levels), count: levels.length };
   }
 }

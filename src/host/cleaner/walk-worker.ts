@@ -1,7 +1,11 @@
 // The source of the walk's read-ahead workers: a request names folders next to each other in the
-// walk's order, and the worker walks below each depth first, in listing order, entering the folders
-// the walk will enter, until it has listed a budget of entries or the walk stops. Its answer holds
-// every listing it made in one set of columns, and the folders it had yet to enter.
+// walk's order, and the worker lists each of them, then walks below them depth first, in listing
+// order, entering the folders the walk will enter, until it has listed a budget of entries or the
+// walk stops. Its answer holds every listing it made in one set of columns, its folders named in walk
+// order, and the folders it had yet to enter, also in walk order. A folder of more
+// entries than a request's `split` ends the request once listed, its files' status left unread: one
+// thread would read them one after another, so the walk shares them out to every worker as status
+// requests, stretches of the folder's names whose status the answer gives in columns of their own.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -10,6 +14,10 @@ export const FILE = 1;
 export const FOLDER = 2;
 /** A file whose status could not be read. */
 export const UNREADABLE = 3;
+/** A file of a folder too large for one request, whose status a status request reads. */
+export const UNREAD = 4;
+/** What listing a folder costs a request's budget, in entries. */
+export const FOLDER_COST = 4;
 
 export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -47,75 +55,157 @@ const fit = (entries, nameBytes) => {
     bytes = next;
   }
 };
-parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, stop }) => {
-  if (kind !== 'walk') return;
+// Each file's status into the columns at \`at\`; its kind says whether it could be read.
+const readStatus = (path, at, into) => {
+  try {
+    // A file gone since its folder was listed answers nothing rather than an error to build.
+    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    if (!status) {
+      into.kinds[at] = ${UNREADABLE};
+      return;
+    }
+    into.kinds[at] = ${FILE};
+    into.sizes[at] = status.size;
+    into.mtimes[at] = status.mtimeMs;
+    into.devs[at] = status.dev;
+    into.inos[at] = status.ino;
+  } catch {
+    into.kinds[at] = ${UNREADABLE};
+  }
+};
+parentPort.on('message', (message) => {
+  if (message.kind === 'status') return statusOf(message);
+  if (message.kind === 'walk') walk(message);
+});
+/** The status of the unread files among names of one folder, in columns of one buffer. */
+function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
+  const stopped = new Int32Array(stop);
+  const count = given.length;
+  const one = new ArrayBuffer(33 * count);
+  const into = {
+    sizes: new Float64Array(one, 0, count),
+    mtimes: new Float64Array(one, 8 * count, count),
+    devs: new Float64Array(one, 16 * count, count),
+    inos: new Float64Array(one, 24 * count, count),
+    kinds: new Uint8Array(one, 32 * count, count),
+  };
+  into.kinds.set(given);
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < count && Atomics.load(stopped, 0) === 0; at++) {
+    if (given[at] !== ${UNREAD}) continue;
+    const name = (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]);
+    readStatus(base + name, at, into);
+  }
+  reach.release();
+  parentPort.postMessage({ id, columns: into }, [one]);
+}
+function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const skip = new Set(rules.skip);
   const stopped = new Int32Array(stop);
+  // By listing, in the order the folders were listed: the path, where its entries start (and end,
+  // where the next start), whether it failed, and which of the folders given it lies below.
   const paths = [];
   const starts = [0];
-  const failed = [];
+  const failed = new Set();
+  const under = [];
+  let root = 0;
   /** Names UTF-8 cannot hold as they are (half a surrogate pair), by entry. */
   let odd = null;
   let count = 0;
   let end = 0;
-  // The folders in walk order, the first on top, and their levels.
-  const pending = [];
-  const levels = [];
-  const named = folders.split('\\0');
-  for (let i = named.length - 1; i >= 0; i--) {
-    pending.push(named[i]);
-    levels.push(given[i]);
-  }
   fit(0, 0);
-  while (pending.length > 0 && count < budget && Atomics.load(stopped, 0) === 0) {
-    const path = pending.pop();
-    const at = levels.pop();
+  const into = { kinds, sizes, mtimes, devs, inos };
+  // The folder whose files were left unread, by number, if any.
+  let unread = -1;
+  // Listing a folder costs about as much as reading a few files' status: a request of many empty
+  // folders is as long as one of a few full ones.
+  let spent = 0;
+  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
+  /** Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. */
+  const list = (path, at, below, belowLevels) => {
+    spent += ${FOLDER_COST};
     let entries;
     try {
       entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
+      failed.add(paths.length);
       paths.push(path);
-      failed.push(paths.length - 1);
+      under.push(root);
       starts.push(count);
-      continue;
+      return;
     }
     const base = path.endsWith(sep) ? path : path + sep;
-    const below = pending.length;
+    const large = entries.length > split;
+    spent += entries.length;
+    if (large) unread = paths.length;
+    fit(count + entries.length, end);
+    into.kinds = kinds;
+    into.sizes = sizes;
+    into.mtimes = mtimes;
+    into.devs = devs;
+    into.inos = inos;
     for (const entry of entries) {
       const name = entry.name;
       fit(count + 1, end + 3 * name.length);
       if (!name.isWellFormed()) (odd ??= new Map()).set(count, name);
       end += bytes.write(name, end);
       ends[count] = end;
-      let kind = 0, size = 0, mtime = 0, dev = 0, ino = 0;
+      sizes[count] = mtimes[count] = devs[count] = inos[count] = 0;
+      kinds[count] = 0;
       if (entry.isFile()) {
-        try {
-          const status = lstatSync(reach.path(base + name));
-          kind = ${FILE};
-          size = status.size;
-          mtime = status.mtimeMs;
-          dev = status.dev;
-          ino = status.ino;
-        } catch {
-          kind = ${UNREADABLE};
-        }
+        if (large) kinds[count] = ${UNREAD};
+        else readStatus(base + name, count, into);
       } else if (entry.isDirectory()) {
-        kind = ${FOLDER};
+        kinds[count] = ${FOLDER};
         const child = base + name;
         if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          pending.push(child);
-          levels.push(at + 1);
+          below.push(child);
+          belowLevels.push(at + 1);
         }
       }
-      kinds[count] = kind;
-      sizes[count] = size;
-      mtimes[count] = mtime;
-      devs[count] = dev;
-      inos[count] = ino;
       count += 1;
     }
     paths.push(path);
+    under.push(root);
     starts.push(count);
+  };
+  // The folders given are listed first, so that a request given many holds none of them back only
+  // to go deep below the first: the folders found below them go to other workers as well.
+  const named = folders.split('\\0');
+  const found = [];
+  const foundLevels = [];
+  const foundRoots = [];
+  let listed = 0;
+  for (; listed < named.length && going(); listed++) {
+    root = listed;
+    const before = found.length;
+    list(named[listed], given[listed], found, foundLevels);
+    for (let i = before; i < found.length; i++) foundRoots.push(listed);
+  }
+  // What is left to enter, in walk order with the first on top: below each folder listed, the
+  // folders found there, then the folders given that were not listed.
+  const pending = [];
+  const levels = [];
+  const roots = [];
+  for (let i = named.length - 1; i >= listed; i--) {
+    pending.push(named[i]);
+    levels.push(given[i]);
+    roots.push(i);
+  }
+  for (let i = found.length - 1; i >= 0; i--) {
+    pending.push(found[i]);
+    levels.push(foundLevels[i]);
+    roots.push(foundRoots[i]);
+  }
+  // Then depth first below them, in listing order: all below the first folder given, then all below
+  // the next.
+  while (pending.length > 0 && going()) {
+    const path = pending.pop();
+    const at = levels.pop();
+    root = roots.pop();
+    const below = pending.length;
+    list(path, at, pending, levels);
+    for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
       const folder = pending[i];
@@ -125,6 +215,13 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
       levels[i] = levels[j];
       levels[j] = level;
     }
+  }
+  // The answer names the folders in walk order, which the walk takes them in: each folder given,
+  // then what was listed below it.
+  const order = [];
+  for (let g = 0, below = listed; g < named.length; g++) {
+    if (g < listed) order.push(g);
+    while (below < paths.length && under[below] === g) order.push(below++);
   }
   reach.release();
   // The answer's columns share one buffer: seven apiece, hundreds of answers would leave as many
@@ -156,18 +253,20 @@ parentPort.on('message', ({ id, kind, folders, levels: given, budget, rules, sto
     {
       id,
       columns,
-      paths: '\\0' + paths.map((path) => path + '\\0').join(''),
-      starts: Uint32Array.from(starts),
-      failed,
+      paths: '\\0' + order.map((at) => paths[at] + '\\0').join(''),
+      starts: Uint32Array.from(order, (at) => starts[at]),
+      stops: Uint32Array.from(order, (at) => starts[at + 1]),
+      failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
+      unread: order.indexOf(unread),
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
     },
     [one, restLevels.buffer],
   );
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
-  if (room > 16 * budget) {
+  if (room > 16 * Math.max(budget, split)) {
     room = 0;
     bytes = ends = kinds = sizes = mtimes = devs = inos = undefined;
   }
-});
+}
 `;

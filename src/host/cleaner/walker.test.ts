@@ -394,6 +394,40 @@ describe('scanCategory reading ahead on worker threads', () => {
     }
   });
 
+  it('shares a folder larger than a request among the workers and batches many tiny folders', async () => {
+    // Names of one, two, three and four UTF-8 bytes a character, so that the stretches of names the
+    // workers are sent start and end within wide ones; folders and links among the files.
+    const big = join(home, 'big');
+    mkdirSync(big);
+    const names = ['f', 'é', '文', '😀'];
+    for (let i = 0; i < 9_001; i++) writeFileSync(join(big, `${names[i % 4]}${i}.bin`), 'x'.repeat(i % 7));
+    for (let d = 0; d < 12; d++) sparse(join(big, `f${d * 700}-dir`, 'inside.bin'), d + 1);
+    symlinkSync(join(big, 'f0.bin'), join(big, 'f1-link'));
+    // A large folder inside a large folder, and one that holds nothing but folders of two files.
+    const inner = join(big, 'f4200-dir', 'inner');
+    mkdirSync(inner);
+    for (let i = 0; i < 5_000; i++) writeFileSync(join(inner, `n${i}`), '');
+    for (let d = 0; d < 5_000; d++) {
+      mkdirSync(join(home, 'tiny', `t${d}`), { recursive: true });
+      writeFileSync(join(home, 'tiny', `t${d}`, 'a'), 'a');
+      writeFileSync(join(home, 'tiny', `t${d}`, 'b'), 'bb');
+    }
+    const strategy = strategiesFor().getCategoryStrategy('duplicates');
+    const all = { maxDetailFiles: 50_000, maxFilesPerCategory: 100_000 };
+    const whole = await bothWalks(strategy, () => ({ collectDetails: true, limits: all }));
+    expect(whole.result.fileCount).toBe(9_001 + 12 + 5_000 + 10_000);
+    expect(new Set(whole.seen).size).toBe(whole.seen.length);
+    expect(whole.result.files.find((file) => file.name === '😀3.bin')?.sizeBytes).toBe(3);
+
+    // Stopped in the middle of a stretch of the large folder whose status workers read.
+    const cancelled = await bothWalks(strategy, () => {
+      let seen = 0;
+      return { onProgress: (n) => (seen = n), cancelled: () => seen >= 6_543, limits: all };
+    });
+    expect(cancelled.seen).toEqual(whole.seen.slice(0, 6_543));
+    expect(cancelled.result.fileCount).toBe(6_543);
+  });
+
   it('stops when cancelled mid-walk, and goes on when a folder vanishes under it', async () => {
     for (let d = 0; d < 40; d++) {
       mkdirSync(join(home, `d${d}`));

@@ -1,0 +1,126 @@
+// The read-ahead's large folders, whose files' status every worker reads in stretches, against the
+// direct listing: the same entries in the same order with the same sizes when the status requests'
+// workers are lost, and nothing lost or doubled when the folder is emptied while the walk reads it.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path, { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WorkerPool } from '../core/worker-pool.js';
+import { nodeCleanerFs, type CleanerFs } from './fs.js';
+import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from './walk-ahead.js';
+
+let home: string;
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'cleaner-ahead-'));
+});
+afterEach(() => {
+  rmSync(home, { recursive: true, force: true });
+});
+
+const rules = { skip: [], skipHidden: false, maxDepth: 12 };
+
+/** Every entry below `root` in walk order: a file with its size ("unreadable" without), a folder "/". */
+async function walkAll(
+  source: FolderSource,
+  root: string,
+  onFile?: (path: string) => void,
+): Promise<string[]> {
+  const lines: string[] = [];
+  const visit = async (folder: string): Promise<void> => {
+    const entries = await source.list(folder);
+    if (!entries) return void lines.push(`${path.relative(root, folder)} refused`);
+    for (const entry of entries) {
+      const at = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        lines.push(`${path.relative(root, at)} /`);
+        await visit(at);
+      } else if (entry.isFile()) {
+        onFile?.(at);
+        let status = source.status(at, entry);
+        if (status instanceof Promise) status = await status;
+        lines.push(`${path.relative(root, at)} ${status ? status.size : 'unreadable'}`);
+      }
+    }
+  };
+  await visit(root);
+  return lines;
+}
+
+/** The walk of `home` read ahead on `pool` (the shared workers unless given), or directly on `fs`. */
+async function walkWith(
+  fs: CleanerFs,
+  pool?: WorkerPool,
+  onFile?: (path: string) => void,
+): Promise<string[]> {
+  const sources = folderSources(fs, rules, pool);
+  let lines: string[] = [];
+  try {
+    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile)));
+  } finally {
+    sources.close();
+  }
+  return lines;
+}
+
+/** A folder of `count` files of sizes 0 to 6, with two folders and a link among them. */
+function largeFolder(count: number): string {
+  const big = join(home, 'big');
+  mkdirSync(join(big, 'f1000-dir'), { recursive: true });
+  writeFileSync(join(big, 'f1000-dir', 'inside.bin'), 'in');
+  mkdirSync(join(big, 'f7000-dir'));
+  for (let i = 0; i < count; i++) writeFileSync(join(big, `f${i}.bin`), 'x'.repeat(i % 7));
+  symlinkSync(join(big, 'f0.bin'), join(big, 'f5-link'));
+  return big;
+}
+
+describe('a large folder read ahead', () => {
+  it.each([
+    [
+      'status requests whose workers are lost',
+      (real: WorkerPool) =>
+        ({
+          send: (message: { kind: string }, transfer?: ArrayBuffer[]) =>
+            message.kind === 'status' ? Promise.reject(new Error('lost')) : real.send(message, transfer),
+        }) as unknown as WorkerPool,
+    ],
+    [
+      'workers lost once the large folder is listed',
+      (real: WorkerPool) => {
+        let sent = 0;
+        return {
+          send: (message: object, transfer?: ArrayBuffer[]) =>
+            sent++ === 0 ? real.send(message, transfer) : Promise.reject(new Error('lost')),
+        } as unknown as WorkerPool;
+      },
+    ],
+  ])('gives what the direct walk gives, with %s', async (_case, failing) => {
+    largeFolder(9_000);
+    const direct = await walkWith({ ...nodeCleanerFs });
+    expect(direct).toHaveLength(9_000 + 4);
+    try {
+      expect(await walkWith(nodeCleanerFs)).toEqual(direct);
+      expect(await walkWith(nodeCleanerFs, failing(acquireFileWorkers()))).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+
+  it('loses and doubles nothing when the folder is emptied while the walk reads it', async () => {
+    const big = largeFolder(9_000);
+    const before = await walkWith(nodeCleanerFs);
+    let emptied = false;
+    const lines = await walkWith(nodeCleanerFs, undefined, (file) => {
+      if (emptied || path.dirname(file) !== big) return;
+      emptied = true;
+      for (let i = 4_000; i < 9_000; i++) rmSync(join(big, `f${i}.bin`));
+    });
+    expect(emptied).toBe(true);
+    // Each file listed comes once, in its place, with its size unless it was removed before it was read.
+    expect(lines.map((line) => line.split(' ')[0])).toEqual(before.map((line) => line.split(' ')[0]));
+    lines.forEach((line, at) => {
+      if (line === before[at]) return;
+      const index = Number(/^big\/f(\d+)\.bin unreadable$/.exec(line)?.[1]);
+      expect(index, line).toBeGreaterThanOrEqual(4_000);
+    });
+  });
+});
