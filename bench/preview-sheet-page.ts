@@ -3,11 +3,8 @@
 // in view and a full layout redraws them all.
 import '../src/renderer/features/preview-window/styles.js';
 import { createSheetGrid, type SheetGrid } from '../src/renderer/features/preview-window/sheet/grid.js';
-import {
-  COL_WIDTH,
-  ROW_HEIGHT,
-  type SheetData,
-} from '../src/renderer/features/preview-window/sheet/model.js';
+import { COL_WIDTH, ROW_HEIGHT, type SheetData } from '../src/renderer/features/preview-window/sheet/model.js';
+import { sheetOfFlat } from '../test/support/sheet-data.js';
 
 declare global {
   interface Window {
@@ -27,7 +24,7 @@ function sheet(rows: number, cols: number): SheetData {
       return ((r * 31 + c * 17) % 1000).toFixed(2);
     }),
   );
-  return {
+  return sheetOfFlat({
     rows,
     cols,
     text,
@@ -50,7 +47,7 @@ function sheet(rows: number, cols: number): SheetData {
     freezeCols: 1,
     rowsCut: false,
     colsCut: false,
-  };
+  });
 }
 
 function stageOf(width: number, height: number): HTMLElement {

@@ -1,6 +1,6 @@
 // The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
 import { LockedDocumentError } from '../stage.js';
-import type { SheetData, SheetInfo, WorkbookInfo } from './model.js';
+import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
 import type { SheetReply, SheetRequest } from './worker-protocol.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
@@ -68,6 +68,12 @@ export class SheetWorkerClient {
   ): Promise<SheetData> {
     const reply = await this.ask({ op: 'sheet', source, info, tsv }, signal);
     return (reply as { data: SheetData }).data;
+  }
+
+  /** A band of rows of a sheet read before with `sheet`. */
+  async band(sheet: number, band: number, signal?: AbortSignal): Promise<SheetBand> {
+    const reply = await this.ask({ op: 'band', sheet, band }, signal);
+    return (reply as { band: SheetBand }).band;
   }
 
   dispose(): void {

@@ -9,6 +9,7 @@ import type {
   ColumnRecord,
   RawSheet,
   RowRecord,
+  SheetExtent,
   WorkbookFont,
 } from './cells.js';
 import { cellText, columnOf, decodeRange, sheetDefaultWidth } from './cells.js';
@@ -19,7 +20,6 @@ import { attrsOf, decodeEntities, elementsOf, firstTag, tagsOf, textOf } from '.
 import { THEME_COLORS } from '../style-book.js';
 import { readPart, ZipPackage } from './zip.js';
 
-const SLICE = 1_048_576;
 const EXTRAS_BYTES = 65_536;
 
 export interface XlsxSheetEntry extends BookSheet {
@@ -37,6 +37,12 @@ export interface XlsxBook {
   date1904: boolean;
   /** The workbook asks to be recalculated when opened: its stored formula values may be stale. */
   recalc: boolean;
+  /** Row indexes of the sheets read, by sheet position. */
+  rowIndexes: Map<number, SheetRowIndex>;
+  /** The shared strings read so far (they are read only as far as a shown cell needs). */
+  shared: string[];
+  /** Every shared string has been read. */
+  sharedAll: boolean;
 }
 
 /** The sheets of the workbook in order: names, hidden flags, part paths and relationship types. */
@@ -108,6 +114,9 @@ export function openXlsx(bytes: Uint8Array): XlsxBook {
     date1904: pr === '1' || pr === 'true',
     recalc: full === '1' || full === 'true',
     definedNames: definedNamesOf(workbook),
+    rowIndexes: new Map(),
+    shared: [],
+    sharedAll: false,
   };
 }
 
@@ -125,17 +134,7 @@ function definedNamesOf(workbook: string): DefinedName[] {
   return out;
 }
 
-/** The sheet part's leading text (up to the first row past `lastRow`) and its closing text. */
-export interface SheetParts {
-  cells: string;
-  tail: string;
-  decodedBytes: number;
-  /** Whether a row past the limit was found (so the sheet goes on beyond what was read). */
-  cut: boolean;
-}
-
 // Row and cell attributes are numbers and references, so the hot patterns need no quote handling.
-const ROW_TAG = /<(?:[\w.-]+:)?row(?=[\s/>])([^>]*)>/g;
 const SHEET_DATA = [0x73, 0x68, 0x65, 0x65, 0x74, 0x44, 0x61, 0x74, 0x61]; // "sheetData"
 
 /** Index of the last "sheetData" in `bytes`, or -1. */
@@ -151,88 +150,148 @@ function lastSheetData(bytes: Uint8Array): number {
 }
 
 /**
- * Decodes a sheet part in 1 MiB slices until a row beyond `lastRow` (one-based) appears. Rows
- * without a number count on from the one before, so the cut holds for them too. The closing text
- * (merges, formats, tables) is found in the bytes after the last "sheetData", without decoding the
- * rows in between.
+ * Where every row of a sheet part starts, found once in the inflated bytes without decoding them,
+ * so that any band of rows is decoded and read on its own: the part's bytes, its leading text (column
+ * records, dimension, panes) and closing text (merges, formats, tables), and per row tag its byte
+ * offset and zero-based row.
  */
-export function readSheetParts(pkg: ZipPackage, path: string, lastRow: number): SheetParts {
-  const entry = pkg.entry(path);
-  if (!entry) return { cells: '', tail: '', decodedBytes: 0, cut: false };
-  const decoder = new TextDecoder();
-  let text = '';
-  let pending: Uint8Array[] = [];
-  let pendingLength = 0;
-  let decodedBytes = 0;
-  let scanFrom = 0;
-  let row = 0;
-  let cut = false;
-  let tail: Uint8Array[] = [];
-  let tailLength = 0;
-  let carry = new Uint8Array(0);
+export interface SheetRowIndex {
+  bytes: Uint8Array;
+  head: string;
+  tail: string;
+  /** Where the rows end: the closing text's start. */
+  dataEnd: number;
+  offsets: Uint32Array;
+  rows: Uint32Array;
+  count: number;
+  /** The last row and column holding a cell or a row record, -1 when none. */
+  lastRow: number;
+  lastCol: number;
+  /** Zero-based hidden rows, ascending. */
+  hidden: number[];
+}
 
-  const decodeSlice = (final: boolean) => {
-    const slice = new Uint8Array(pendingLength);
-    let at = 0;
-    for (const p of pending) {
-      slice.set(p, at);
-      at += p.length;
-    }
-    pending = [];
-    pendingLength = 0;
-    decodedBytes += slice.length;
-    text += decoder.decode(slice, { stream: !final });
-    ROW_TAG.lastIndex = scanFrom;
-    for (let m = ROW_TAG.exec(text); m; m = ROW_TAG.exec(text)) {
-      const r = attrsOf(m[1]!).get('r');
-      const n = r !== undefined && /^\d+$/.test(r) ? Number(r) : row + 1;
-      row = n;
-      if (n > lastRow) {
-        text = text.slice(0, m.index);
-        cut = true;
-        return;
-      }
-      scanFrom = ROW_TAG.lastIndex;
-    }
-    // A row tag split across slices is found again from where the scan stopped.
-  };
+const isNameByte = (b: number) =>
+  (b >= 0x61 && b <= 0x7a) || (b >= 0x41 && b <= 0x5a) || (b >= 0x30 && b <= 0x3a) || b === 0x2d || b === 0x2e || b === 0x5f;
 
-  pkg.stream(entry, (piece) => {
-    // The closing text: everything from the "<" before the last "sheetData".
-    const joined = new Uint8Array(carry.length + piece.length);
-    joined.set(carry);
-    joined.set(piece, carry.length);
-    const found = lastSheetData(joined);
-    if (found >= 0) {
-      let lt = found;
-      while (lt > 0 && found - lt < 31 && joined[lt] !== 0x3c) lt--;
-      const from = joined[lt] === 0x3c ? lt : found;
-      tail = [joined.subarray(from)];
-      tailLength = joined.length - from;
-    } else if (tail.length) {
-      tail.push(piece);
-      tailLength += piece.length;
-      if (tailLength > 16 * SLICE) {
-        tail = [];
-        tailLength = 0;
-      }
-    }
-    carry = joined.subarray(Math.max(0, joined.length - 40));
-    if (!cut) {
-      pending.push(piece);
-      pendingLength += piece.length;
-      if (pendingLength >= SLICE) decodeSlice(false);
-    }
-    return true;
-  });
-  if (!cut && pendingLength) decodeSlice(true);
-  const tailBytes = new Uint8Array(tailLength);
-  let at = 0;
-  for (const t of tail) {
-    tailBytes.set(t, at);
-    at += t.length;
+/** The text of the tag starting at `at` (to its ">"), read as Latin-1: only its ASCII attributes matter. */
+function tagAt(bytes: Uint8Array, at: number): string {
+  const end = bytes.indexOf(0x3e, at);
+  const stop = end < 0 ? Math.min(bytes.length, at + 512) : Math.min(end, at + 4096);
+  return String.fromCharCode.apply(null, bytes.subarray(at, stop) as unknown as number[]);
+}
+
+const ROW_NUMBER = /\sr\s*=\s*["'](\d+)["']/;
+const ROW_HIDDEN = /\shidden\s*=\s*["'](?:1|true)["']/;
+const CELL_REF = /\sr\s*=\s*["']\$?([A-Za-z]{1,3})/;
+
+export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
+  let offsets = new Uint32Array(1024);
+  let rows = new Uint32Array(1024);
+  let count = 0;
+  let row = -1;
+  let lastRow = -1;
+  let lastCol = -1;
+  let lastCell = -1;
+  let cells = 0;
+  const hidden: number[] = [];
+  const tailAt = lastSheetData(bytes);
+  let dataEnd = bytes.length;
+  if (tailAt >= 0) {
+    let lt = tailAt;
+    while (lt > 0 && tailAt - lt < 31 && bytes[lt] !== 0x3c) lt--;
+    dataEnd = bytes[lt] === 0x3c ? lt : tailAt;
   }
-  return { cells: text, tail: new TextDecoder().decode(tailBytes), decodedBytes, cut };
+  // The row just read ends: its last cell gives the column it reaches.
+  const closeRow = () => {
+    if (lastCell < 0) return;
+    const ref = CELL_REF.exec(tagAt(bytes, lastCell));
+    lastCol = Math.max(lastCol, ref ? columnOf(ref[1]!) : cells - 1);
+    lastRow = Math.max(lastRow, row);
+    lastCell = -1;
+    cells = 0;
+  };
+  for (let at = bytes.indexOf(0x3c); at >= 0 && at < dataEnd; at = bytes.indexOf(0x3c, at + 1)) {
+    let p = at + 1;
+    let name = p;
+    while (p < bytes.length && isNameByte(bytes[p]!)) if (bytes[p++] === 0x3a) name = p;
+    const n = p - name;
+    if (n === 1 && bytes[name] === 0x63) {
+      lastCell = at;
+      cells++;
+    } else if (n === 3 && bytes[name] === 0x72 && bytes[name + 1] === 0x6f && bytes[name + 2] === 0x77) {
+      closeRow();
+      const tag = tagAt(bytes, at);
+      const r = ROW_NUMBER.exec(tag);
+      row = r ? Number(r[1]) - 1 : row + 1;
+      if (count === offsets.length) {
+        const grownOffsets = new Uint32Array(count * 2);
+        grownOffsets.set(offsets);
+        offsets = grownOffsets;
+        const grownRows = new Uint32Array(count * 2);
+        grownRows.set(rows);
+        rows = grownRows;
+      }
+      offsets[count] = at;
+      rows[count++] = Math.max(0, row);
+      if (ROW_HIDDEN.test(tag)) hidden.push(row);
+      lastRow = Math.max(lastRow, row);
+    }
+  }
+  closeRow();
+  const headEnd = count > 0 ? offsets[0]! : dataEnd;
+  const decoder = new TextDecoder();
+  hidden.sort((a, b) => a - b);
+  return {
+    bytes,
+    head: decoder.decode(bytes.subarray(0, headEnd)),
+    tail: decoder.decode(bytes.subarray(dataEnd)),
+    dataEnd,
+    offsets,
+    rows,
+    count,
+    lastRow,
+    lastCol,
+    hidden,
+  };
+}
+
+/** The first row tag at or after row `r`, by its position among the tags (rows in order). */
+function firstTagFrom(index: SheetRowIndex, r: number): number {
+  let lo = 0;
+  let hi = index.count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (index.rows[mid]! < r) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The part's leading text and the rows `r0` … `r1` − 1 decoded, and the row counted before them. */
+export function bandText(index: SheetRowIndex, r0: number, r1: number): { text: string; before: number } {
+  const i0 = firstTagFrom(index, r0);
+  const i1 = firstTagFrom(index, r1);
+  if (i0 >= i1) return { text: index.head, before: -1 };
+  const from = index.offsets[i0]!;
+  const to = i1 < index.count ? index.offsets[i1]! : index.dataEnd;
+  return {
+    text: index.head + new TextDecoder().decode(index.bytes.subarray(from, to)),
+    before: index.rows[i0]! - 1,
+  };
+}
+
+/** A sheet's row index, made once per workbook and sheet. */
+export function rowIndexOf(book: XlsxBook, sheet: number): SheetRowIndex | null {
+  const path = book.sheets[sheet]?.path;
+  if (!path || !book.pkg.entry(path)) return null;
+  let index = book.rowIndexes.get(sheet);
+  if (!index) {
+    // Only the sheets last read keep their bytes (the shown one and one its formulas name).
+    for (const key of book.rowIndexes.keys()) if (book.rowIndexes.size >= 2) book.rowIndexes.delete(key);
+    book.rowIndexes.set(sheet, (index = indexSheetRows(book.pkg.bytesOf(path))));
+  }
+  return index;
 }
 
 const FORMAT_CODE_LIMIT = 255;
@@ -304,7 +363,9 @@ const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
 const CELL_END = /<\/(?:[\w.-]+:)?c>/g;
 
 interface ScannedSheet {
-  parts: SheetParts;
+  text: string;
+  tail: string;
+  hidden: number[];
   found: PendingCell[];
   cols: (ColumnRecord | undefined)[];
   rowRecords: (RowRecord | undefined)[];
@@ -312,22 +373,26 @@ interface ScannedSheet {
   range: CellRange | null;
 }
 
-/** The cell, column and row records of a sheet's first `SHEET_MAX_ROWS` rows, as the part writes them. */
-function scanSheet(book: XlsxBook, index: number): ScannedSheet {
-  const sheet = book.sheets[index];
-  const parts = sheet?.path
-    ? readSheetParts(book.pkg, sheet.path, SHEET_MAX_ROWS)
-    : { cells: '', tail: '', decodedBytes: 0, cut: false };
-  const text = parts.cells;
+/** Rows `r0` … `r1` − 1 of a sheet. */
+export interface RowBand {
+  r0: number;
+  r1: number;
+}
+
+/** The first rows, as a sheet that a formula names is read. */
+export const FIRST_BAND: RowBand = { r0: 0, r1: 1000 };
+
+/** The cell, column and row records of a band of a sheet's rows, as the part writes them. */
+function scanSheet(book: XlsxBook, index: number, band: RowBand): ScannedSheet {
+  const rowIndex = rowIndexOf(book, index);
+  const { text, before } = rowIndex ? bandText(rowIndex, band.r0, band.r1) : { text: '', before: -1 };
   const cols: (ColumnRecord | undefined)[] = [];
   const rowRecords: (RowRecord | undefined)[] = [];
   const found: PendingCell[] = [];
   const styles: CellStyleRecords = { cols: [], rows: [], cells: found };
   let declared: CellRange | null = null;
-  let row = -1;
+  let row = before;
   let col = -1;
-  let maxRow = -1;
-  let maxCol = -1;
   CELL_TAG.lastIndex = 0;
   for (let m = CELL_TAG.exec(text); m; m = CELL_TAG.exec(text)) {
     const name = m[1]!;
@@ -350,9 +415,10 @@ function scanSheet(book: XlsxBook, index: number): ScannedSheet {
       row = r !== undefined && /^\d+$/.test(r) ? Number(r) - 1 : row + 1;
       col = -1;
       const hidden = attrs.get('hidden');
-      if (row < SHEET_MAX_ROWS && (hidden === '1' || hidden === 'true')) rowRecords[row] = { hidden: true };
+      const inBand = row >= band.r0 && row < band.r1;
+      if (inBand && (hidden === '1' || hidden === 'true')) rowRecords[row] = { hidden: true };
       const custom = attrs.get('customFormat');
-      if (row < SHEET_MAX_ROWS && (custom === '1' || custom === 'true'))
+      if (inBand && (custom === '1' || custom === 'true'))
         styles.rows.push({ r: row, s: Number(attrs.get('s') ?? 0) || 0 });
     } else {
       const ref = attrs.get('r');
@@ -367,9 +433,7 @@ function scanSheet(book: XlsxBook, index: number): ScannedSheet {
         CELL_TAG.lastIndex = CELL_END.lastIndex;
       }
       const r = Math.max(row, 0);
-      maxRow = Math.max(maxRow, r);
-      maxCol = Math.max(maxCol, col);
-      if (col >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS) continue;
+      if (col >= SHEET_MAX_COLS || r < band.r0 || r >= band.r1) continue;
       const v = /<(?:[\w.-]+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?v>/.exec(inner);
       const is = /<(?:[\w.-]+:)?is(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?is>/.exec(inner);
       const formula = /<(?:[\w.-]+:)?f(?=[\s/>])([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:[\w.-]+:)?f>)/.exec(inner);
@@ -388,34 +452,60 @@ function scanSheet(book: XlsxBook, index: number): ScannedSheet {
       });
     }
   }
-  // The used range: as declared, widened by what was read, and past the limit when rows were cut.
+  // The used range: as declared, widened by every row and cell the part holds.
   let range: CellRange | null = declared;
-  if (maxRow >= 0) {
-    const cutRow = parts.cut ? SHEET_MAX_ROWS : maxRow;
+  const lastRow = rowIndex?.lastRow ?? -1;
+  const lastCol = rowIndex?.lastCol ?? -1;
+  if (lastRow >= 0 && lastCol >= 0) {
     range = {
       s: { r: Math.min(declared?.s.r ?? 0, 0), c: Math.min(declared?.s.c ?? 0, 0) },
-      e: { r: Math.max(declared?.e.r ?? 0, maxRow, cutRow), c: Math.max(declared?.e.c ?? 0, maxCol) },
+      e: { r: Math.max(declared?.e.r ?? 0, lastRow), c: Math.max(declared?.e.c ?? 0, lastCol) },
     };
   }
-  return { parts, found, cols, rowRecords, styles, range };
+  return { text, tail: rowIndex?.tail ?? '', found, cols, rowRecords, styles, range, hidden: rowIndex?.hidden ?? [] };
+}
+
+/**
+ * The workbook's shared strings up to item `last`: read once as far as needed, and further (at least
+ * twice as far) only when a later band of rows names one past them.
+ */
+function sharedStrings(book: XlsxBook, last: number): string[] {
+  if (last < book.shared.length || book.sharedAll) return book.shared;
+  const want = Math.min(Math.max(last, 2 * book.shared.length), 50_000_000);
+  book.shared = sharedStringsUpTo(book.pkg, want);
+  book.sharedAll = book.shared.length <= want;
+  return book.shared;
 }
 
 /** A sheet's cells with the shared strings they name, shown with their stored values. */
-function sheetCells(book: XlsxBook, found: PendingCell[], formats: readonly string[]): SheetCells {
+function sheetCells(
+  book: XlsxBook,
+  found: PendingCell[],
+  formats: readonly string[],
+): Omit<SheetCells, 'band' | 'complete'> {
   let lastShared = -1;
   for (const cell of found)
     if (cell.t === 's' && cell.v !== null) lastShared = Math.max(lastShared, Number(cell.v));
-  const shared = sharedStringsUpTo(book.pkg, Math.min(lastShared, 50_000_000));
+  const shared = sharedStrings(book, lastShared);
   return { found, storedCell: (p) => toCell(p, shared, formats[p.s] ?? 'General', book.date1904) };
 }
 
-/** One sheet of the workbook, its first `SHEET_MAX_ROWS` rows, each cell formatted. */
+const holdsAll = (range: CellRange | null, band: RowBand) => band.r0 === 0 && (!range || range.e.r < band.r1);
+
+/** The used range of a sheet and its hidden rows, all its rows counted. */
+export function xlsxExtent(book: XlsxBook, index: number): SheetExtent {
+  const { range, hidden } = scanSheet(book, index, { r0: 0, r1: 0 });
+  return { range, hidden };
+}
+
+/** A band of one sheet's rows, each cell formatted. */
 export function readXlsxSheet(
   book: XlsxBook,
   index: number,
+  band: RowBand,
 ): RawSheet & { tail: string; styles: CellStyleRecords } {
-  const { parts, found, cols, rowRecords, styles, range } = scanSheet(book, index);
-  const text = parts.cells;
+  const scanned = scanSheet(book, index, band);
+  const { text, found, cols, rowRecords, styles, range } = scanned;
   const stylesXml = readPart(book.pkg, 'xl/styles.xml');
   const formats = formatsOf(stylesXml);
   const rows: (Cell | undefined)[][] = [];
@@ -426,12 +516,15 @@ export function readXlsxSheet(
     recalc: book.recalc,
     definedNames: book.definedNames,
     // Another sheet is read when a formula first names it.
-    load: (other) =>
-      book.sheets[other]?.path ? sheetCells(book, scanSheet(book, other).found, formats) : null,
+    load: (other) => {
+      if (!book.sheets[other]?.path) return null;
+      const read = scanSheet(book, other, FIRST_BAND);
+      return { ...sheetCells(book, read.found, formats), band: FIRST_BAND, complete: holdsAll(read.range, FIRST_BAND) };
+    },
   });
-  formulas.computeSheet(index, sheetCells(book, found, formats), rows);
+  formulas.computeSheet(index, { ...sheetCells(book, found, formats), band, complete: holdsAll(range, band) }, rows);
   const merges: CellRange[] = [];
-  for (const mc of tagsOf(parts.tail, 'mergeCell')) {
+  for (const mc of tagsOf(scanned.tail, 'mergeCell')) {
     const range = decodeRange(mc.get('ref') ?? '');
     if (range) merges.push(range);
   }
@@ -449,8 +542,8 @@ export function readXlsxSheet(
     freezeCols: frozen.cols,
     defaultWidth: sheetDefaultWidth(widthOf('defaultColWidth'), widthOf('baseColWidth')),
     font: baseFontOf(stylesXml),
-    decodedBytes: parts.decodedBytes,
-    tail: parts.tail,
+    hidden: scanned.hidden,
+    tail: scanned.tail,
     styles,
   };
 }
