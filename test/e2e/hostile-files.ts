@@ -4,7 +4,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { circlesSvg } from '../support/pictures.js';
-import { xlsxFiles } from '../support/workbook.js';
+import { longWorkbook, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 
@@ -157,6 +157,33 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: XLSX,
       bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(8 << 20)}</t></si></sst>`),
       outcome: 'drawn',
+    },
+    {
+      label: 'workbook: an ordinary sheet of 50,000 rows',
+      name: 'rows-50000.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(50_000),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 50000',
+    },
+    {
+      label: 'workbook: every row a sheet holds, 1,048,576',
+      name: 'rows-all.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(1_048_576),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 1048576',
+    },
+    {
+      label: 'workbook: a row each of 1,000,000 shared strings',
+      name: 'shared-million.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(1_000_000, true),
+      outcome: 'drawn',
+      shows: 'string 0',
+      last: 'string 999999',
     },
     {
       label: 'Markdown: a 1,000 × 50 table',

@@ -3,7 +3,7 @@
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostileFiles } from './hostile-files.js';
+import { hostileFiles, type HostileFile } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
   resetStall,
@@ -21,6 +21,9 @@ import type { PreviewStageSite } from './preview-stage-site.js';
  * each of which lasted seconds at these sizes or took the page down.
  */
 const LONGEST_STALL_MS = 1000;
+/** Workbooks are held to the aim itself: at every step of theirs the page answers within it. */
+const AIMED_STALL_MS = 100;
+const boundOf = (file: HostileFile) => (file.label.startsWith('workbook:') ? AIMED_STALL_MS : LONGEST_STALL_MS);
 
 let site: PreviewStageSite;
 const files = [...hostileFiles(), ...(await hostilePictures())];
@@ -59,7 +62,7 @@ describe('a hostile file under the preview size limit', () => {
         expect(end.notice).toMatch(
           /^Showing the first (?:12,000 cells of each table|1,200 shapes|50,000 characters of each slide’s text)/,
         );
-      expect(end.stall).toBeLessThan(LONGEST_STALL_MS);
+      expect(end.stall).toBeLessThan(boundOf(file));
     },
     60_000,
   );
@@ -75,7 +78,7 @@ describe('a hostile file under the preview size limit', () => {
         process.stdout.write(
           `[hostile] ${file.label}: zoom to ${zoom}, longest stall ${Math.round(stall)} ms\n`,
         );
-        expect(stall).toBeLessThan(LONGEST_STALL_MS);
+        expect(stall).toBeLessThan(boundOf(file));
       }
       expect(crashed()).toBe(false);
     },
@@ -93,7 +96,7 @@ describe('a hostile file under the preview size limit', () => {
       process.stdout.write(
         `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
       );
-      expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      expect(stall).toBeLessThan(boundOf(file));
       expect(crashed()).toBe(false);
     },
     60_000,

@@ -181,6 +181,7 @@ function tagAt(bytes: Uint8Array, at: number): string {
   return String.fromCharCode.apply(null, bytes.subarray(at, stop) as unknown as number[]);
 }
 
+const TAIL_LIMIT = 16 * 1_048_576;
 const ROW_NUMBER = /\sr\s*=\s*["'](\d+)["']/;
 const ROW_HIDDEN = /\shidden\s*=\s*["'](?:1|true)["']/;
 const CELL_REF = /\sr\s*=\s*["']\$?([A-Za-z]{1,3})/;
@@ -241,11 +242,13 @@ export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
   closeRow();
   const headEnd = count > 0 ? offsets[0]! : dataEnd;
   const decoder = new TextDecoder();
+  // Closing text past 16 MiB is not a sheet's merges and formats but filler: it is left unread.
+  const tailEnd = bytes.length - dataEnd > TAIL_LIMIT ? dataEnd : bytes.length;
   hidden.sort((a, b) => a - b);
   return {
     bytes,
     head: decoder.decode(bytes.subarray(0, headEnd)),
-    tail: decoder.decode(bytes.subarray(dataEnd)),
+    tail: decoder.decode(bytes.subarray(dataEnd, tailEnd)),
     dataEnd,
     offsets,
     rows,
