@@ -177,6 +177,15 @@ function makeHostileFiles(): HostileFile[] {
       last: 'row 1048576',
     },
     {
+      label: 'sheet: a CSV of 700,000 records',
+      name: 'records.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(Array.from({ length: 700_000 }, (_, i) => `${i + 1},r${i + 1}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'r1',
+      last: 'r700000',
+    },
+    {
       label: 'workbook: a row each of 1,000,000 shared strings',
       name: 'shared-million.xlsx',
       mimeType: XLSX,

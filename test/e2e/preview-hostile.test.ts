@@ -21,9 +21,10 @@ import type { PreviewStageSite } from './preview-stage-site.js';
  * each of which lasted seconds at these sizes or took the page down.
  */
 const LONGEST_STALL_MS = 1000;
-/** Workbooks are held to the aim itself: at every step of theirs the page answers within it. */
+/** Sheets are held to the aim itself: at every step of theirs the page answers within it. */
 const AIMED_STALL_MS = 100;
-const boundOf = (file: HostileFile) => (file.label.startsWith('workbook:') ? AIMED_STALL_MS : LONGEST_STALL_MS);
+const boundOf = (file: HostileFile) =>
+  /^(?:workbook|sheet):/.test(file.label) ? AIMED_STALL_MS : LONGEST_STALL_MS;
 
 let site: PreviewStageSite;
 const files = [...hostileFiles(), ...(await hostilePictures())];

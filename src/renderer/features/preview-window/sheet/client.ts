@@ -19,6 +19,7 @@ export class SheetWorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private next = 1;
+  private bookSent = false;
 
   constructor(url: string | URL = SHEET_WORKER_URL) {
     this.worker = new Worker(url);
@@ -57,6 +58,7 @@ export class SheetWorkerClient {
 
   async workbookInfo(bytes: Uint8Array, signal?: AbortSignal): Promise<WorkbookInfo> {
     const reply = await this.ask({ op: 'info', bytes }, signal);
+    this.bookSent = true;
     return (reply as { info: WorkbookInfo }).info;
   }
 
@@ -66,7 +68,9 @@ export class SheetWorkerClient {
     tsv = false,
     signal?: AbortSignal,
   ): Promise<SheetData> {
-    const reply = await this.ask({ op: 'sheet', source, info, tsv }, signal);
+    // The worker keeps the workbook it was given for its sheet list: the bytes go once, not per sheet.
+    const sent = typeof source !== 'string' && this.bookSent ? new Uint8Array(0) : source;
+    const reply = await this.ask({ op: 'sheet', source: sent, info, tsv }, signal);
     return (reply as { data: SheetData }).data;
   }
 

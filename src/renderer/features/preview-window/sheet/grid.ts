@@ -276,7 +276,12 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   function bandOf(r: number): SheetBand | null {
     const b = Math.floor(r / data.bandRows);
     const band = bands.get(b);
-    if (band) return band;
+    if (band) {
+      // Drawn last, so let go of last.
+      bands.delete(b);
+      bands.set(b, band);
+      return band;
+    }
     requestBand(b);
     return null;
   }
@@ -302,7 +307,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         else redrawRows(band.r0, band.r0 + band.rows);
       },
       (error: unknown) => {
-        if (asked !== generation) return;
+        if (asked !== generation || disposed) return;
         reading.delete(b);
         console.warn('[preview-window] a band of sheet rows failed to read', error);
       },

@@ -124,14 +124,16 @@ export function openSheet(
 ): SheetSession {
   const delimited = typeof source === 'string';
   const book = delimited ? null : (opened ?? reader.openBook(source));
-  const extent = book ? reader.bookExtent(book, info.index) : reader.textExtent(source as string, tsv);
+  // Only delimited text is kept as given: a workbook's bytes are held by its book.
+  const text = delimited ? source : '';
+  const extent = book ? reader.bookExtent(book, info.index) : reader.textExtent(text, tsv);
   const range = extent.range;
   const rows = range ? Math.min(range.e.r + 1, SHEET_MAX_ROWS) : 0;
   const cols = range ? Math.min(range.e.c + 1, SHEET_MAX_COLS) : 0;
   const bandRows = bandRowsFor(cols);
   const rawBand = (r0: number): RawSheet => {
     const band = { r0, r1: Math.min(rows, r0 + bandRows) };
-    return book ? reader.readBookSheet(book, info.index, band) : reader.readText(source as string, tsv, band);
+    return book ? reader.readBookSheet(book, info.index, band) : reader.readText(text, tsv, band);
   };
   const sheet = rawBand(0);
   const freezeRows = Math.min(delimited ? 0 : Math.max(info.freezeRows, sheet.freezeRows), rows);

@@ -1,6 +1,7 @@
 // The sheet worker: reads workbooks and delimited text away from the page's main thread.
 import { openSheet, readWorkbookInfo, roughMeasure, type MeasureText, type SheetSession } from './read-sheet.js';
 import { cellReader, type Book } from './reader/index.js';
+import { readAllSharedStrings } from './reader/xlsx.js';
 import { bandTransfers, transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 interface WorkerScope {
@@ -57,8 +58,10 @@ const measure = canvasMeasure();
  */
 let book: Book | null = null;
 const sessions = new Map<number, SheetSession>();
+/** The workbook's shared strings, read once in turns before the first band after a sheet's first. */
+let allShared: Promise<void> | null = null;
 
-function answer(request: SheetRequest): void {
+async function answer(request: SheetRequest): Promise<void> {
   try {
     if (request.op === 'info') {
       book = cellReader.openBook(request.bytes);
@@ -72,6 +75,7 @@ function answer(request: SheetRequest): void {
     } else {
       const session = sessions.get(request.sheet);
       if (!session) throw new Error('the sheet was not read');
+      if (book?.kind === 'xlsx') await (allShared ??= readAllSharedStrings(book));
       const band = session.band(request.band);
       scope.postMessage({ id: request.id, ok: true, band }, bandTransfers(band));
     }
@@ -84,7 +88,7 @@ function answer(request: SheetRequest): void {
 scope.onmessage = (event) => {
   const request = event.data;
   if (request.op !== 'sheet' || typeof request.source === 'string') {
-    answer(request);
+    void answer(request);
     return;
   }
   // Answers keep their order: every sheet waits for the same faces.

@@ -18,6 +18,7 @@ import { WorkbookFormulas, type DefinedName, type SheetCells } from './workbook-
 import { toCell, type PendingCell } from './xlsx-cells.js';
 import { attrsOf, decodeEntities, elementsOf, firstTag, tagsOf, textOf } from './xml.js';
 import { THEME_COLORS } from '../style-book.js';
+import { deflateSync, inflateSync } from 'fflate';
 import { readPart, ZipPackage } from './zip.js';
 
 const EXTRAS_BYTES = 65_536;
@@ -40,9 +41,7 @@ export interface XlsxBook {
   /** Row indexes of the sheets read, by sheet position. */
   rowIndexes: Map<number, SheetRowIndex>;
   /** The shared strings read so far (they are read only as far as a shown cell needs). */
-  shared: string[];
-  /** Every shared string has been read. */
-  sharedAll: boolean;
+  shared: SharedStrings;
 }
 
 /** The sheets of the workbook in order: names, hidden flags, part paths and relationship types. */
@@ -115,8 +114,7 @@ export function openXlsx(bytes: Uint8Array): XlsxBook {
     recalc: full === '1' || full === 'true',
     definedNames: definedNamesOf(workbook),
     rowIndexes: new Map(),
-    shared: [],
-    sharedAll: false,
+    shared: new SharedStrings(),
   };
 }
 
@@ -151,12 +149,13 @@ function lastSheetData(bytes: Uint8Array): number {
 
 /**
  * Where every row of a sheet part starts, found once in the inflated bytes without decoding them,
- * so that any band of rows is decoded and read on its own: the part's bytes, its leading text (column
+ * so that any band of rows is decoded and read on its own: the part's bytes (kept deflated in slices
+ * of `CHUNK` bytes, a tenth of their size for a sheet of many rows), its leading text (column
  * records, dimension, panes) and closing text (merges, formats, tables), and per row tag its byte
  * offset and zero-based row.
  */
 export interface SheetRowIndex {
-  bytes: Uint8Array;
+  chunks: Uint8Array[];
   head: string;
   tail: string;
   /** Where the rows end: the closing text's start. */
@@ -246,7 +245,7 @@ export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
   const tailEnd = bytes.length - dataEnd > TAIL_LIMIT ? dataEnd : bytes.length;
   hidden.sort((a, b) => a - b);
   return {
-    bytes,
+    chunks: deflatedChunks(bytes.subarray(0, dataEnd)),
     head: decoder.decode(bytes.subarray(0, headEnd)),
     tail: decoder.decode(bytes.subarray(dataEnd, tailEnd)),
     dataEnd,
@@ -257,6 +256,27 @@ export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
     lastCol,
     hidden,
   };
+}
+
+/** The slice of the part a row index keeps deflated. */
+const CHUNK = 1_048_576;
+
+function deflatedChunks(bytes: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) out.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
+  return out;
+}
+
+/** Bytes `from` … `to` − 1 of the part, from the slices that hold them. */
+function bytesBetween(index: SheetRowIndex, from: number, to: number): Uint8Array {
+  const out = new Uint8Array(Math.max(0, to - from));
+  for (let k = Math.floor(from / CHUNK); k * CHUNK < to && k < index.chunks.length; k++) {
+    const chunk = inflateSync(index.chunks[k]!);
+    const start = Math.max(from, k * CHUNK);
+    const end = Math.min(to, k * CHUNK + chunk.length);
+    out.set(chunk.subarray(start - k * CHUNK, end - k * CHUNK), start - from);
+  }
+  return out;
 }
 
 /** The first row tag at or after row `r`, by its position among the tags (rows in order). */
@@ -279,7 +299,7 @@ export function bandText(index: SheetRowIndex, r0: number, r1: number): { text: 
   const from = index.offsets[i0]!;
   const to = i1 < index.count ? index.offsets[i1]! : index.dataEnd;
   return {
-    text: index.head + new TextDecoder().decode(index.bytes.subarray(from, to)),
+    text: index.head + new TextDecoder().decode(bytesBetween(index, from, to)),
     before: index.rows[i0]! - 1,
   };
 }
@@ -326,40 +346,107 @@ function formatsOf(styles: string): string[] {
 }
 
 /**
- * Shared strings up to and including item `last`, decoded slice by slice, each cut to what a cell
- * holds. Only the text after the last item's end is looked through again when a slice arrives, so
- * one huge item costs a single pass.
+ * A workbook's shared strings, kept as a few long texts (one per slice of the part read) and where
+ * each item ends in them: a million items cost their text and four bytes each, not a string apiece.
  */
-function sharedStringsUpTo(pkg: ZipPackage, last: number): string[] {
-  const out: string[] = [];
-  if (last < 0) return out;
-  const entry = pkg.entry('xl/sharedStrings.xml');
-  if (!entry) return out;
+export class SharedStrings {
+  private readonly texts: string[] = [];
+  private readonly firsts: number[] = [];
+  private readonly ends: Uint32Array[] = [];
+  count = 0;
+  /** Every item of the part has been read. */
+  done = false;
+
+  add(items: string[]): void {
+    if (!items.length) return;
+    const ends = new Uint32Array(items.length);
+    let at = 0;
+    items.forEach((item, i) => (ends[i] = at += item.length));
+    this.texts.push(items.join(''));
+    this.firsts.push(this.count);
+    this.ends.push(ends);
+    this.count += items.length;
+  }
+
+  at(i: number): string | undefined {
+    if (!(i >= 0 && i < this.count)) return undefined;
+    let lo = 0;
+    let hi = this.firsts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.firsts[mid]! <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    const k = i - this.firsts[lo]!;
+    const ends = this.ends[lo]!;
+    return this.texts[lo]!.slice(k > 0 ? ends[k - 1]! : 0, ends[k]!);
+  }
+}
+
+/**
+ * Reads shared-string items from the part's text as it is decoded, slice by slice, each cut to what
+ * a cell holds. Only the text after the last item's end is looked through again when a slice
+ * arrives, so one huge item costs a single pass.
+ */
+const PLAIN_ITEM = /\s*<(?:[\w.-]+:)?si>\s*<(?:[\w.-]+:)?t(?:\s[^>]*)?>([^<]*)<\/(?:[\w.-]+:)?t>\s*<\/(?:[\w.-]+:)?si>/y;
+
+function sharedStringsReader(into: SharedStrings, last: number): (piece: Uint8Array) => boolean {
   const decoder = new TextDecoder();
   let text = '';
   let scanFrom = 0;
   const end = /<(?:[\w.-]+:)?si(?:\s[^>]*)?\/>|<\/(?:[\w.-]+:)?si\s*>/g;
   const open = /<(?:[\w.-]+:)?si(?:\s[^>]*)?>/g;
-  pkg.stream(entry, (piece) => {
+  return (piece) => {
     text += decoder.decode(piece, { stream: true });
+    const items: string[] = [];
     let consumed = 0;
+    let more = true;
     end.lastIndex = scanFrom;
     for (let m = end.exec(text); m; m = end.exec(text)) {
-      if (m[0].endsWith('/>')) out.push('');
+      // Most items are one plain run: read without a copy of their markup.
+      PLAIN_ITEM.lastIndex = consumed;
+      const plain = PLAIN_ITEM.exec(text);
+      if (plain && PLAIN_ITEM.lastIndex === end.lastIndex) items.push(cellText(decodeEntities(plain[1]!)));
+      else if (m[0].endsWith('/>')) items.push('');
       else {
         open.lastIndex = consumed;
         const start = open.exec(text);
-        out.push(start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '');
+        items.push(start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '');
       }
       consumed = end.lastIndex;
-      if (out.length > last) return false;
+      if (into.count + items.length > last) {
+        more = false;
+        break;
+      }
     }
+    into.add(items);
     text = text.slice(consumed);
     // An end tag may begin in this slice and finish in the next.
     scanFrom = Math.max(0, text.length - 16);
-    return true;
-  });
+    return more;
+  };
+}
+
+/** Shared strings up to and including item `last` (all of them for a `last` past the end). */
+function sharedStringsUpTo(pkg: ZipPackage, last: number): SharedStrings {
+  const out = new SharedStrings();
+  const entry = pkg.entry('xl/sharedStrings.xml');
+  if (last >= 0 && entry) pkg.stream(entry, sharedStringsReader(out, last));
+  out.done = !entry || out.count <= last;
   return out;
+}
+
+/**
+ * Every shared string of the workbook, read in turns of the thread (a part of a million items takes
+ * longer than a turn should), before the rows after the first band are read.
+ */
+export async function readAllSharedStrings(book: XlsxBook): Promise<void> {
+  if (book.shared.done) return;
+  const out = new SharedStrings();
+  const entry = book.pkg.entry('xl/sharedStrings.xml');
+  if (entry) await book.pkg.streamInTurns(entry, sharedStringsReader(out, Infinity));
+  out.done = true;
+  book.shared = out;
 }
 
 const CELL_TAG = /<(?:[\w.-]+:)?(row|c|col|dimension)(?=[\s/>])([^>]*)>/g;
@@ -469,14 +556,11 @@ function scanSheet(book: XlsxBook, index: number, band: RowBand): ScannedSheet {
 }
 
 /**
- * The workbook's shared strings up to item `last`: read once as far as needed, and further (at least
- * twice as far) only when a later band of rows names one past them.
+ * The workbook's shared strings up to item `last`: the first band's read only as far as its cells
+ * need; all of them, read in turns, before any later band (see `readAllSharedStrings`).
  */
-function sharedStrings(book: XlsxBook, last: number): string[] {
-  if (last < book.shared.length || book.sharedAll) return book.shared;
-  const want = Math.min(Math.max(last, 2 * book.shared.length), 50_000_000);
-  book.shared = sharedStringsUpTo(book.pkg, want);
-  book.sharedAll = book.shared.length <= want;
+function sharedStrings(book: XlsxBook, last: number): SharedStrings {
+  if (last >= book.shared.count && !book.shared.done) book.shared = sharedStringsUpTo(book.pkg, last);
   return book.shared;
 }
 
@@ -489,8 +573,11 @@ function sheetCells(
   let lastShared = -1;
   for (const cell of found)
     if (cell.t === 's' && cell.v !== null) lastShared = Math.max(lastShared, Number(cell.v));
-  const shared = sharedStrings(book, lastShared);
-  return { found, storedCell: (p) => toCell(p, shared, formats[p.s] ?? 'General', book.date1904) };
+  const shared = sharedStrings(book, Math.min(lastShared, 50_000_000));
+  return {
+    found,
+    storedCell: (p) => toCell(p, (i) => shared.at(i), formats[p.s] ?? 'General', book.date1904),
+  };
 }
 
 const holdsAll = (range: CellRange | null, band: RowBand) => band.r0 === 0 && (!range || range.e.r < band.r1);

@@ -73,9 +73,27 @@ export class ZipPackage {
    * Compressed input goes in small slices so that no single piece is far larger than a slice's worth.
    */
   stream(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): void {
+    for (const step = this.steps(entry, sink); !step.next().done; );
+  }
+
+  /** As `stream`, letting the thread have a turn about every `turnMs` of inflating. */
+  async streamInTurns(entry: ZipEntry, sink: (piece: Uint8Array) => boolean, turnMs = 40): Promise<void> {
+    let turn = performance.now();
+    for (const step = this.steps(entry, sink); !step.next().done; ) {
+      if (performance.now() - turn < turnMs) continue;
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
+
+  /** The inflating of a part, one step per slice of its bytes. */
+  private *steps(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): Generator<void> {
     const raw = this.bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
     if (entry.method === 0) {
-      for (let i = 0; i < raw.length; i += 1 << 20) if (!sink(raw.subarray(i, i + (1 << 20)))) return;
+      for (let i = 0; i < raw.length; i += 1 << 20) {
+        if (!sink(raw.subarray(i, i + (1 << 20)))) return;
+        yield;
+      }
       return;
     }
     let produced = 0;
@@ -87,13 +105,14 @@ export class ZipPackage {
       if (!sink(piece)) stopped = true;
     });
     const slice = 16_384;
-    try {
-      for (let i = 0; i < raw.length && !stopped; i += slice) {
+    for (let i = 0; i < raw.length && !stopped; i += slice) {
+      try {
         inflater.push(raw.subarray(i, i + slice), i + slice >= raw.length);
+      } catch (error) {
+        if (error instanceof DamagedWorkbookError) throw error;
+        throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
       }
-    } catch (error) {
-      if (error instanceof DamagedWorkbookError) throw error;
-      throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
+      yield;
     }
   }
 
