@@ -12,7 +12,14 @@ import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
-import { longWorkbook, sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
+import {
+  colName,
+  longWorkbook,
+  sheetXml,
+  xlsxFiles,
+  type CellValue,
+  type SheetSpec,
+} from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
 import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
@@ -722,6 +729,51 @@ describe('a sheet of many rows', () => {
     },
     120_000,
   );
+});
+
+describe('a sheet of every column', () => {
+  it('reaches the last of 16,384 columns, lettered XFD, and draws its cell under its letters', async () => {
+    const files = xlsxFiles({ sheets: [{ name: 'Wide', rows: [['x']] }] }, false);
+    const cells = Array.from({ length: 16_384 }, (_, c) => `<c r="${colName(c)}1" t="inlineStr"><is><t>col ${c + 1}</t></is></c>`);
+    files['xl/worksheets/sheet1.xml'] = strToU8(
+      `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${cells.join('')}</row></sheetData></worksheet>`,
+    );
+    const page = await open();
+    await showFile(page, 'wide.xlsx', XLSX, zipSync(files));
+    await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+    await shown(page);
+    expect(await visible(page, '.pw-sheet-bar__notice')).toBe(false);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollLeft = stage.scrollWidth;
+    });
+    const ends = () =>
+      page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const box = stage.getBoundingClientRect();
+        const find = (selector: string, text: string) => {
+          const el = [...stage.querySelectorAll(selector)].find((e) => e.textContent === text);
+          if (!el) return null;
+          const b = el.getBoundingClientRect();
+          return { x: Math.round(b.left - box.left), w: Math.round(b.width), right: Math.round(b.right - box.left) };
+        };
+        return { letters: find('.pw-grid__label', 'XFD'), cell: find('.pw-grid__cell', 'col 16384'), view: stage.clientWidth };
+      });
+    await expect.poll(async () => (await ends()).cell !== null).toBe(true);
+    const { letters, cell, view } = await ends();
+    expect(letters!.x).toBe(cell!.x);
+    // The row numbers stay at the left edge, however far the sheet went sideways.
+    const gutter = await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
+      const pane = document.querySelector('.pw-grid__pane.is-fixed-x:not(.is-fixed-y)')!.getBoundingClientRect();
+      return Math.round(pane.left - stage.left);
+    });
+    expect(gutter).toBe(0);
+    expect(letters!.right).toBeLessThanOrEqual(view);
+    await page.screenshot({ path: join(SHOTS, 'sheet-last-column-1080x760.png') });
+    await drag(page, 'col 16384', 'col 16384');
+    expect(await copied(page)).toBe('col 16384');
+  }, 60_000);
 });
 
 describe('sheet stage at the window sizes', () => {
