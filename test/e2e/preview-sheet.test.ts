@@ -726,6 +726,20 @@ describe('a sheet of many rows', () => {
       await page.mouse.click(target.x, target.y);
       await page.keyboard.up('Shift');
       expect(await copied(page)).toBe(`row ${rows}\t${rows}\t${half}`);
+      // Zoomed to 400 %, the sheet is far taller than the stage scrolls: its end is still reached.
+      await page.locator('.pw-zoom__value').click();
+      await page.locator('[data-pw-zoom="4"]').click();
+      await expect.poll(async () => (await zoomState(page)).scale).toBe('4');
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect.poll(async () => (await lastRow(page, rows)).cell !== null).toBe(true);
+      const zoomed = await lastRow(page, rows);
+      expect(zoomed.number!.y).toBe(zoomed.cell!.y);
+      expect(zoomed.cell!.y + zoomed.cell!.h).toBeLessThanOrEqual(zoomed.view.h);
+      expect(zoomed.cell!.y + zoomed.cell!.h).toBeGreaterThan(zoomed.view.h - 4 * 40);
+      await page.screenshot({ path: join(SHOTS, `sheet-last-row-${rows}-${label}-400.png`) });
     },
     120_000,
   );
