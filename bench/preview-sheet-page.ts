@@ -3,7 +3,11 @@
 // in view and a full layout redraws them all.
 import '../src/renderer/features/preview-window/styles.js';
 import { createSheetGrid, type SheetGrid } from '../src/renderer/features/preview-window/sheet/grid.js';
-import { COL_WIDTH, ROW_HEIGHT, type SheetData } from '../src/renderer/features/preview-window/sheet/model.js';
+import {
+  COL_WIDTH,
+  ROW_HEIGHT,
+  type SheetData,
+} from '../src/renderer/features/preview-window/sheet/model.js';
 import { sheetOfFlat } from '../test/support/sheet-data.js';
 
 declare global {

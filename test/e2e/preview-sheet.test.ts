@@ -696,7 +696,9 @@ describe('a sheet of many rows', () => {
         const stage = document.querySelector<HTMLElement>('.pw-stage')!;
         stage.scrollTop = stage.scrollHeight;
       });
-      await expect.poll(async () => (await lastRow(page, rows)).cell !== null, { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(async () => (await lastRow(page, rows)).cell !== null, { timeout: 15_000 })
+        .toBe(true);
       const { cell, number, view } = await lastRow(page, rows);
       // The last row sits at the foot of the view, its number in the gutter on the same line, whole.
       expect(number).not.toBeNull();
@@ -748,7 +750,10 @@ describe('a sheet of many rows', () => {
 describe('a sheet of every column', () => {
   it('reaches the last of 16,384 columns, lettered XFD, and draws its cell under its letters', async () => {
     const files = xlsxFiles({ sheets: [{ name: 'Wide', rows: [['x']] }] }, false);
-    const cells = Array.from({ length: 16_384 }, (_, c) => `<c r="${colName(c)}1" t="inlineStr"><is><t>col ${c + 1}</t></is></c>`);
+    const cells = Array.from(
+      { length: 16_384 },
+      (_, c) => `<c r="${colName(c)}1" t="inlineStr"><is><t>col ${c + 1}</t></is></c>`,
+    );
     files['xl/worksheets/sheet1.xml'] = strToU8(
       `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${cells.join('')}</row></sheetData></worksheet>`,
     );
@@ -769,9 +774,17 @@ describe('a sheet of every column', () => {
           const el = [...stage.querySelectorAll(selector)].find((e) => e.textContent === text);
           if (!el) return null;
           const b = el.getBoundingClientRect();
-          return { x: Math.round(b.left - box.left), w: Math.round(b.width), right: Math.round(b.right - box.left) };
+          return {
+            x: Math.round(b.left - box.left),
+            w: Math.round(b.width),
+            right: Math.round(b.right - box.left),
+          };
         };
-        return { letters: find('.pw-grid__label', 'XFD'), cell: find('.pw-grid__cell', 'col 16384'), view: stage.clientWidth };
+        return {
+          letters: find('.pw-grid__label', 'XFD'),
+          cell: find('.pw-grid__cell', 'col 16384'),
+          view: stage.clientWidth,
+        };
       });
     await expect.poll(async () => (await ends()).cell !== null).toBe(true);
     const { letters, cell, view } = await ends();
@@ -779,7 +792,9 @@ describe('a sheet of every column', () => {
     // The row numbers stay at the left edge, however far the sheet went sideways.
     const gutter = await page.evaluate(() => {
       const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
-      const pane = document.querySelector('.pw-grid__pane.is-fixed-x:not(.is-fixed-y)')!.getBoundingClientRect();
+      const pane = document
+        .querySelector('.pw-grid__pane.is-fixed-x:not(.is-fixed-y)')!
+        .getBoundingClientRect();
       return Math.round(pane.left - stage.left);
     });
     expect(gutter).toBe(0);

@@ -2,11 +2,25 @@
 // by hand, turned into what the grid shows.
 import type { SheetBand, SheetData } from '../../src/renderer/features/preview-window/sheet/model.js';
 
-export type FlatSheet = Omit<SheetData, 'first' | 'bandRows'> & Omit<SheetBand, 'r0' | 'rows' | 'cols' | 'heights'>;
+export type FlatSheet = Omit<SheetData, 'first' | 'bandRows'> &
+  Omit<SheetBand, 'r0' | 'rows' | 'cols' | 'heights'>;
 
 export function sheetOfFlat(flat: FlatSheet): SheetData {
-  const { text, numeric, looks, lookIds, barStyles, barIds, barStarts, barLengths, spill, spillBack, hashes, tight, ...rest } =
-    flat;
+  const {
+    text,
+    numeric,
+    looks,
+    lookIds,
+    barStyles,
+    barIds,
+    barStarts,
+    barLengths,
+    spill,
+    spillBack,
+    hashes,
+    tight,
+    ...rest
+  } = flat;
   const first: SheetBand = {
     r0: 0,
     rows: flat.rows,

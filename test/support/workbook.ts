@@ -291,7 +291,9 @@ export function longWorkbook(rows: number, shared = false): Uint8Array {
   const files = xlsxFiles({ sheets: [{ name: 'Long', rows: [['x']] }] }, false);
   const parts: string[] = [];
   for (let r = 1; r <= rows; r++) {
-    const text = shared ? `<c r="A${r}" t="s"><v>${r - 1}</v></c>` : `<c r="A${r}" t="inlineStr"><is><t>row ${r}</t></is></c>`;
+    const text = shared
+      ? `<c r="A${r}" t="s"><v>${r - 1}</v></c>`
+      : `<c r="A${r}" t="inlineStr"><is><t>row ${r}</t></is></c>`;
     parts.push(`<row r="${r}">${text}<c r="B${r}"><v>${r}</v></c><c r="C${r}"><v>${r / 2}</v></c></row>`);
   }
   files['xl/worksheets/sheet1.xml'] = strToU8(
@@ -300,7 +302,9 @@ export function longWorkbook(rows: number, shared = false): Uint8Array {
   if (shared) {
     const items: string[] = [];
     for (let i = 0; i < rows; i++) items.push(`<si><t>string ${i}</t></si>`);
-    files['xl/sharedStrings.xml'] = strToU8(`<sst count="${rows}" uniqueCount="${rows}">${items.join('')}</sst>`);
+    files['xl/sharedStrings.xml'] = strToU8(
+      `<sst count="${rows}" uniqueCount="${rows}">${items.join('')}</sst>`,
+    );
   }
   return zipSync(files);
 }

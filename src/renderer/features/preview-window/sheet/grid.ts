@@ -4,7 +4,7 @@
 // Every text from the file goes in escaped: a cell is text, never markup.
 import { escapeHtml } from '../../../shared/markup.js';
 import type { StageZoom } from '../stage.js';
-import { COL_WIDTH, ROW_HEIGHT, type SheetBand, type SheetData, type SheetMerge } from './model.js';
+import { COL_WIDTH, ROW_HEIGHT, type SheetBand, type SheetData } from './model.js';
 
 /** Width of the row-number gutter (wider for row numbers of more digits) and height of the column-letter band, unzoomed. */
 export const GUTTER = 48;

@@ -75,7 +75,13 @@ describe('one sheet', () => {
     const info = readWorkbookInfo(cellReader, bytes);
     const session = openSheet(cellReader, bytes, info.sheets[info.active]!);
     const data = flatOf(session.data);
-    expect([data.rows, data.cols, data.rowsCut, data.colsCut, data.bandRows]).toEqual([2000, 80, false, false, 625]);
+    expect([data.rows, data.cols, data.rowsCut, data.colsCut, data.bandRows]).toEqual([
+      2000,
+      80,
+      false,
+      false,
+      625,
+    ]);
     expect(data.text[0]![0]).toBe('0');
     expect(data.numeric[0]).toBe(1);
     expect(data.numeric[1]).toBe(0);
@@ -268,7 +274,11 @@ describe('delimited text', () => {
     const session = openSheet(cellReader, text, DELIMITED_SHEET);
     expect([session.data.rows, session.data.cols, session.data.rowsCut]).toEqual([1200, 1, false]);
     expect(session.band(1).text[199]![0]).toBe('r1199');
-    const wide = flatRead(cellReader, `${Array.from({ length: 16_390 }, (_, i) => i).join(',')}\n`, DELIMITED_SHEET);
+    const wide = flatRead(
+      cellReader,
+      `${Array.from({ length: 16_390 }, (_, i) => i).join(',')}\n`,
+      DELIMITED_SHEET,
+    );
     expect([wide.rows, wide.cols, wide.colsCut, wide.text[0]![16_383]]).toEqual([1, 16_384, true, '16383']);
   });
 });

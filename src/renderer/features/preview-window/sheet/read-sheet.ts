@@ -465,7 +465,12 @@ function valueGetter(sheet: RawSheet, r0: number, rows: number, cols: number) {
 }
 
 /** A binary workbook's looks: the bold, italic and size its cell styles' fonts give. */
-function xlsLooks(sheet: RawSheet, r0: number, rows: number, cols: number): SheetLooks & { fonts: LookFont[] } {
+function xlsLooks(
+  sheet: RawSheet,
+  r0: number,
+  rows: number,
+  cols: number,
+): SheetLooks & { fonts: LookFont[] } {
   const out = noLooks(rows * cols);
   const { looks, fonts, intern } = lookInterner();
   const byStyle = new Map<number, number>();

@@ -1,5 +1,11 @@
 // The sheet worker: reads workbooks and delimited text away from the page's main thread.
-import { openSheet, readWorkbookInfo, roughMeasure, type MeasureText, type SheetSession } from './read-sheet.js';
+import {
+  openSheet,
+  readWorkbookInfo,
+  roughMeasure,
+  type MeasureText,
+  type SheetSession,
+} from './read-sheet.js';
 import { cellReader, type Book } from './reader/index.js';
 import { readAllSharedStrings } from './reader/xlsx.js';
 import { bandTransfers, transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';

@@ -91,7 +91,8 @@ class SheetFormulas {
         cols = Math.max(cols, p.c + 1);
       }
       // Whole columns reach past the band read unless it holds the whole sheet.
-      this.reach = !this.cells.complete || rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
+      this.reach =
+        !this.cells.complete || rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
     }
     return this.reach;
   }

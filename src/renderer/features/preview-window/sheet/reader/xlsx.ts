@@ -1,6 +1,6 @@
 // Office Open XML workbooks: the package's parts read by pattern, the one asked-for sheet decoded
 // only up to the first row past the limit, and shared strings only as far as the shown cells need.
-import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
+import { SHEET_MAX_COLS } from '../../model.js';
 import type {
   BookSheet,
   Cell,
@@ -171,7 +171,12 @@ export interface SheetRowIndex {
 }
 
 const isNameByte = (b: number) =>
-  (b >= 0x61 && b <= 0x7a) || (b >= 0x41 && b <= 0x5a) || (b >= 0x30 && b <= 0x3a) || b === 0x2d || b === 0x2e || b === 0x5f;
+  (b >= 0x61 && b <= 0x7a) ||
+  (b >= 0x41 && b <= 0x5a) ||
+  (b >= 0x30 && b <= 0x3a) ||
+  b === 0x2d ||
+  b === 0x2e ||
+  b === 0x5f;
 
 /** The text of the tag starting at `at` (to its ">"), read as Latin-1: only its ASCII attributes matter. */
 function tagAt(bytes: Uint8Array, at: number): string {
@@ -263,7 +268,8 @@ const CHUNK = 1_048_576;
 
 function deflatedChunks(bytes: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += CHUNK) out.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
+  for (let at = 0; at < bytes.length; at += CHUNK)
+    out.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
   return out;
 }
 
@@ -388,7 +394,8 @@ export class SharedStrings {
  * a cell holds. Only the text after the last item's end is looked through again when a slice
  * arrives, so one huge item costs a single pass.
  */
-const PLAIN_ITEM = /\s*<(?:[\w.-]+:)?si>\s*<(?:[\w.-]+:)?t(?:\s[^>]*)?>([^<]*)<\/(?:[\w.-]+:)?t>\s*<\/(?:[\w.-]+:)?si>/y;
+const PLAIN_ITEM =
+  /\s*<(?:[\w.-]+:)?si>\s*<(?:[\w.-]+:)?t(?:\s[^>]*)?>([^<]*)<\/(?:[\w.-]+:)?t>\s*<\/(?:[\w.-]+:)?si>/y;
 
 function sharedStringsReader(into: SharedStrings, last: number): (piece: Uint8Array) => boolean {
   const decoder = new TextDecoder();
@@ -411,7 +418,9 @@ function sharedStringsReader(into: SharedStrings, last: number): (piece: Uint8Ar
       else {
         open.lastIndex = consumed;
         const start = open.exec(text);
-        items.push(start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '');
+        items.push(
+          start && start.index < m.index ? cellText(textOf(text.slice(open.lastIndex, m.index))) : '',
+        );
       }
       consumed = end.lastIndex;
       if (into.count + items.length > last) {
@@ -552,7 +561,16 @@ function scanSheet(book: XlsxBook, index: number, band: RowBand): ScannedSheet {
       e: { r: Math.max(declared?.e.r ?? 0, lastRow), c: Math.max(declared?.e.c ?? 0, lastCol) },
     };
   }
-  return { text, tail: rowIndex?.tail ?? '', found, cols, rowRecords, styles, range, hidden: rowIndex?.hidden ?? [] };
+  return {
+    text,
+    tail: rowIndex?.tail ?? '',
+    found,
+    cols,
+    rowRecords,
+    styles,
+    range,
+    hidden: rowIndex?.hidden ?? [],
+  };
 }
 
 /**
@@ -609,10 +627,18 @@ export function readXlsxSheet(
     load: (other) => {
       if (!book.sheets[other]?.path) return null;
       const read = scanSheet(book, other, FIRST_BAND);
-      return { ...sheetCells(book, read.found, formats), band: FIRST_BAND, complete: holdsAll(read.range, FIRST_BAND) };
+      return {
+        ...sheetCells(book, read.found, formats),
+        band: FIRST_BAND,
+        complete: holdsAll(read.range, FIRST_BAND),
+      };
     },
   });
-  formulas.computeSheet(index, { ...sheetCells(book, found, formats), band, complete: holdsAll(range, band) }, rows);
+  formulas.computeSheet(
+    index,
+    { ...sheetCells(book, found, formats), band, complete: holdsAll(range, band) },
+    rows,
+  );
   const merges: CellRange[] = [];
   for (const mc of tagsOf(scanned.tail, 'mergeCell')) {
     const range = decodeRange(mc.get('ref') ?? '');

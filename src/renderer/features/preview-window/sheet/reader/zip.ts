@@ -73,13 +73,13 @@ export class ZipPackage {
    * Compressed input goes in small slices so that no single piece is far larger than a slice's worth.
    */
   stream(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): void {
-    for (const step = this.steps(entry, sink); !step.next().done; );
+    for (const step = this.steps(entry, sink); !step.next().done;);
   }
 
   /** As `stream`, letting the thread have a turn about every `turnMs` of inflating. */
   async streamInTurns(entry: ZipEntry, sink: (piece: Uint8Array) => boolean, turnMs = 40): Promise<void> {
     let turn = performance.now();
-    for (const step = this.steps(entry, sink); !step.next().done; ) {
+    for (const step = this.steps(entry, sink); !step.next().done;) {
       if (performance.now() - turn < turnMs) continue;
       await nextTurn();
       turn = performance.now();
