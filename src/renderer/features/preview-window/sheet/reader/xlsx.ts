@@ -149,13 +149,14 @@ function lastSheetData(bytes: Uint8Array): number {
 
 /**
  * Where every row of a sheet part starts, found once in the inflated bytes without decoding them,
- * so that any band of rows is decoded and read on its own: the part's bytes (kept deflated in slices
- * of `CHUNK` bytes, a tenth of their size for a sheet of many rows), its leading text (column
+ * so that any band of rows is decoded and read on its own: the part's bytes (past 16 MiB kept deflated
+ * in slices of `CHUNK` bytes, a tenth of their size for a sheet of many rows), its leading text (column
  * records, dimension, panes) and closing text (merges, formats, tables), and per row tag its byte
  * offset and zero-based row.
  */
 export interface SheetRowIndex {
   chunks: Uint8Array[];
+  plain: Uint8Array | null;
   head: string;
   tail: string;
   /** Where the rows end: the closing text's start. */
@@ -250,7 +251,7 @@ export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
   const tailEnd = bytes.length - dataEnd > TAIL_LIMIT ? dataEnd : bytes.length;
   hidden.sort((a, b) => a - b);
   return {
-    chunks: deflatedChunks(bytes.subarray(0, dataEnd)),
+    ...deflatedChunks(bytes.subarray(0, dataEnd)),
     head: decoder.decode(bytes.subarray(0, headEnd)),
     tail: decoder.decode(bytes.subarray(dataEnd, tailEnd)),
     dataEnd,
@@ -266,15 +267,20 @@ export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
 /** The slice of the part a row index keeps deflated. */
 const CHUNK = 1_048_576;
 
-function deflatedChunks(bytes: Uint8Array): Uint8Array[] {
-  const out: Uint8Array[] = [];
+/** A part past this size is kept deflated; a smaller one as it is, read without inflating. */
+const KEPT_PLAIN = 16 * CHUNK;
+
+function deflatedChunks(bytes: Uint8Array): { chunks: Uint8Array[]; plain: Uint8Array | null } {
+  if (bytes.length <= KEPT_PLAIN) return { chunks: [], plain: bytes };
+  const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += CHUNK)
-    out.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
-  return out;
+    chunks.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
+  return { chunks, plain: null };
 }
 
 /** Bytes `from` … `to` − 1 of the part, from the slices that hold them. */
 function bytesBetween(index: SheetRowIndex, from: number, to: number): Uint8Array {
+  if (index.plain) return index.plain.subarray(from, to);
   const out = new Uint8Array(Math.max(0, to - from));
   for (let k = Math.floor(from / CHUNK); k * CHUNK < to && k < index.chunks.length; k++) {
     const chunk = inflateSync(index.chunks[k]!);
