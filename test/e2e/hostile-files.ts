@@ -177,6 +177,23 @@ function makeHostileFiles(): HostileFile[] {
       last: 'row 1048576',
     },
     {
+      label: 'workbook: one merged cell over every cell a sheet holds',
+      name: 'merged-all.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            '<dimension ref="A1:XFD1048576"/><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>merged over all</t></is></c></row>' +
+            '</sheetData><mergeCells count="1"><mergeCell ref="A1:XFD1048576"/></mergeCells></worksheet>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: 'merged over all',
+      last: '1048576',
+    },
+    {
       label: 'sheet: a CSV of 700,000 records',
       name: 'records.csv',
       mimeType: 'text/csv',

@@ -17,6 +17,15 @@ export const TILE_ROWS = 16;
  * sheet taller or wider than this (a million rows) scrolls through its whole length in this span.
  */
 export const MAX_SCROLL = 8_000_000;
+/** The longest a merged cell's box is drawn, in zoomed pixels. */
+const MERGE_REACH = 400_000;
+
+/** A span from `start` of `size`, cut to `MERGE_REACH` from `from` (or from its start, if later). */
+function clipSpan(start: number, size: number, from: number): [number, number] {
+  const a = Math.max(start, from);
+  return [a, Math.min(start + size, a + MERGE_REACH) - a];
+}
+
 /** Bands of rows the grid keeps read beside the ones in view. */
 const KEPT_BANDS = 12;
 
@@ -535,11 +544,15 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     for (const merge of near) {
       const band = bandOf(merge.s.r);
       if (!band) continue;
-      const l = colX(merge.s.c);
-      const t = rowY(merge.s.r);
-      const w = colX(merge.e.c + 1) - l - 1;
-      const h = rowY(merge.e.r + 1) - t - 1;
+      let l = colX(merge.s.c);
+      let t = rowY(merge.s.r);
+      let w = colX(merge.e.c + 1) - l - 1;
+      let h = rowY(merge.e.r + 1) - t - 1;
       if (w <= 0 || h <= 0) continue;
+      // A merge over much of a large sheet is drawn only as far as a screen past the pane: no box
+      // is larger than the browser lays out.
+      if (h > MERGE_REACH) [t, h] = clipSpan(t, h, rowY(Math.max(0, range.r0)) - MERGE_REACH / 4);
+      if (w > MERGE_REACH) [l, w] = clipSpan(l, w, colX(Math.max(0, range.c0)) - MERGE_REACH / 4);
       const i = (merge.s.r - band.r0) * n + merge.s.c;
       const text = band.text[merge.s.r - band.r0]?.[merge.s.c] ?? '';
       out.push(cellMarkup(band, i, text, band.lookIds[i] ?? 0, l - x0, t - y0, w, h, merge.s.r < fr, true));
