@@ -1,6 +1,7 @@
 // The spreadsheet stage, for workbooks and delimited text: the grid in the stage, the chart-sheet page
 // in its place for a chart sheet, the sheet bar in the footer, and copying the selected cells. Sheets
-// are read in the stage's own worker, each once, when first shown.
+// are read in the stage's own worker, each once, when first shown; their rows past the first band as
+// the grid comes near them.
 import { t, tn } from '../../../../shared/i18n/index.js';
 import { renderUiButton } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';

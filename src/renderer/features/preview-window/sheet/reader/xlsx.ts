@@ -1,5 +1,6 @@
-// Office Open XML workbooks: the package's parts read by pattern, the one asked-for sheet decoded
-// only up to the first row past the limit, and shared strings only as far as the shown cells need.
+// Office Open XML workbooks: the package's parts read by pattern, the one asked-for sheet indexed by
+// row once and then decoded a band of rows at a time, and shared strings only as far as the shown
+// cells need.
 import { SHEET_MAX_COLS } from '../../model.js';
 import type {
   BookSheet,
