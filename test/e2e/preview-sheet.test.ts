@@ -745,6 +745,32 @@ describe('a sheet of many rows', () => {
     },
     120_000,
   );
+  it('copies a selection from the first row to the last of 50,000, its rows read band by band', async () => {
+    const rows = 50_000;
+    const page = await open();
+    await showFile(page, 'long.xlsx', XLSX, longWorkbook(rows));
+    await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+    await shown(page);
+    await drag(page, 'row 1', 'row 1');
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect.poll(async () => (await lastRow(page, rows)).cell !== null).toBe(true);
+    const end = await lastRow(page, rows);
+    const origin = await stageBox(page);
+    // Shift and a press on the last row's first cell: every row between is selected, most never drawn.
+    await page.keyboard.down('Shift');
+    await page.mouse.click(
+      origin.x + end.cell!.x + end.cell!.w / 2,
+      origin.y + end.cell!.y + end.cell!.h / 2,
+    );
+    await page.keyboard.up('Shift');
+    const text = await copied(page);
+    const lines = text.split('\n');
+    expect(lines.length).toBe(rows);
+    expect([lines[0], lines[24_999], lines[rows - 1]]).toEqual(['row 1', 'row 25000', `row ${rows}`]);
+  }, 60_000);
 });
 
 describe('a sheet of every column', () => {
