@@ -194,6 +194,19 @@ function makeHostileFiles(): HostileFile[] {
       last: '1048576',
     },
     {
+      label: 'workbook: a sheet part of 250 MB, every one of 1,048,576 rows with a note',
+      name: 'rows-noted.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(
+        1_048_576,
+        false,
+        'a note the row carries, long enough that the part is far larger than the rest',
+      ),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 1048576',
+    },
+    {
       label: 'sheet: a CSV of 700,000 records',
       name: 'records.csv',
       mimeType: 'text/csv',

@@ -13,10 +13,12 @@ import {
 import { ROOT } from '../../../../../scripts/assets.mjs';
 import { DELIMITED_SHEET, openSheet, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
-import { bandText, openXlsx, rowIndexOf } from './reader/xlsx.js';
+import { bandText, indexSheetRows, openXlsx, rowIndexOf } from './reader/xlsx.js';
 import { flatOf } from '../../../../../test/support/sheet-data.js';
 
 /** A sheet read, its first band beside its own fields. */
+const pick = <T, K extends keyof T>(o: T, keys: K[]) =>
+  Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
 const flatRead = (...args: Parameters<typeof readSheet>) => flatOf(readSheet(...args));
 
 const grid = (rows: number, cols: number): CellValue[][] =>
@@ -143,6 +145,31 @@ describe('one sheet', () => {
     const second = session.band(1);
     expect([second.r0, second.rows]).toEqual([1000, 500]);
     expect(second.text[499]![1]).toBe('B1500');
+  });
+
+  it('finds the same rows, columns, leading and closing text whatever pieces the part streams in', () => {
+    const xml =
+      '<x:worksheet><x:cols><x:col min="1" max="2" width="9"/></x:cols><x:sheetData>' +
+      '<x:row r="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row><x:row r="3" hidden="1"><x:c r="B3"><x:v>2</x:v></x:c>' +
+      '<x:c r="AB3" t="inlineStr"><x:is><x:t>far</x:t></x:is></x:c></x:row><x:row><x:c><x:v>4</x:v></x:c></x:row>' +
+      '</x:sheetData><x:mergeCells><x:mergeCell ref="A1:B1"/></x:mergeCells></x:worksheet>';
+    const bytes = strToU8(xml);
+    const whole = indexSheetRows(bytes);
+    const picked = (index: ReturnType<typeof indexSheetRows>) => ({
+      rows: Array.from(index.rows.subarray(0, index.count)),
+      offsets: Array.from(index.offsets.subarray(0, index.count)),
+      ...pick(index, ['lastRow', 'lastCol', 'hidden', 'head', 'tail', 'dataEnd']),
+    });
+    expect(picked(whole)).toMatchObject({
+      rows: [0, 2, 3],
+      lastRow: 3,
+      lastCol: 27,
+      hidden: [2],
+      head: '<x:worksheet><x:cols><x:col min="1" max="2" width="9"/></x:cols><x:sheetData>',
+      tail: '</x:sheetData><x:mergeCells><x:mergeCell ref="A1:B1"/></x:mergeCells></x:worksheet>',
+    });
+    for (const piece of [1, 5, 7, 64])
+      expect(picked(indexSheetRows(bytes, piece)), `pieces of ${piece}`).toEqual(picked(whole));
   });
 
   it('decodes of a ~30 MB sheet only the band of rows asked for, found by its row index', () => {

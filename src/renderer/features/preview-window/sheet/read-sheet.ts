@@ -14,6 +14,7 @@ import { documentFamilies } from '../document-faces.js';
 import type { RawSheet, WorkbookFont } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
 import { generalFit } from './reader/number-format.js';
+import { WORKSHEET_PART } from './reader/xlsx.js';
 import { readPart } from './reader/zip.js';
 import {
   lookInterner,
@@ -500,8 +501,10 @@ function looksOf(
     return { ...noLooks(rows * cols), flow: null, fonts: [{ bold: false, size: 1 }] };
   const pkg = book.pkg;
   return readSheetLooks({
-    // A damaged style, table or theme part costs the looks, not the sheet's cells.
+    // A damaged style, table or theme part costs the looks, not the sheet's cells; a worksheet,
+    // which is only ever streamed, is none of them.
     readPart: (path) => {
+      if (WORKSHEET_PART.test(path)) return '';
       try {
         return readPart(pkg, path);
       } catch {

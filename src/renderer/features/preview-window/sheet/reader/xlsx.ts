@@ -91,8 +91,11 @@ function tabColorOf(text: string): string | null {
   return null;
 }
 
+/** Worksheet parts: read by row index, streamed, never whole. */
+export const WORKSHEET_PART = /^\/?xl\/worksheets\/[^/]+\.xml$/i;
+
 export function openXlsx(bytes: Uint8Array): XlsxBook {
-  const pkg = new ZipPackage(bytes);
+  const pkg = new ZipPackage(bytes, (path) => WORKSHEET_PART.test(path));
   const sheets = sheetPartsOf(pkg);
   const workbook = readPart(pkg, 'xl/workbook.xml');
   const activeTab = Math.floor(Number(firstTag(workbook, 'workbookView')?.get('activeTab') ?? 0)) || 0;
@@ -136,17 +139,10 @@ function definedNamesOf(workbook: string): DefinedName[] {
 // Row and cell attributes are numbers and references, so the hot patterns need no quote handling.
 const SHEET_DATA = [0x73, 0x68, 0x65, 0x65, 0x74, 0x44, 0x61, 0x74, 0x61]; // "sheetData"
 
-/** Index of the last "sheetData" in `bytes`, or -1. */
-function lastSheetData(bytes: Uint8Array): number {
-  let found = -1;
-  for (let at = bytes.indexOf(0x44, 5); at >= 0; at = bytes.indexOf(0x44, at + 1)) {
-    const start = at - 5;
-    let ok = true;
-    for (let k = 0; k < 9 && ok; k++) ok = bytes[start + k] === SHEET_DATA[k];
-    if (ok) found = start;
-  }
-  return found;
-}
+const namesSheetData = (bytes: Uint8Array, at: number): boolean => {
+  for (let k = 0; k < 9; k++) if (bytes[at + k] !== SHEET_DATA[k]) return false;
+  return true;
+};
 
 /**
  * Where every row of a sheet part starts, found once in the inflated bytes without decoding them,
@@ -192,91 +188,178 @@ const ROW_NUMBER = /\sr\s*=\s*["'](\d+)["']/;
 const ROW_HIDDEN = /\shidden\s*=\s*["'](?:1|true)["']/;
 const CELL_REF = /\sr\s*=\s*["']\$?([A-Za-z]{1,3})/;
 
-export function indexSheetRows(bytes: Uint8Array): SheetRowIndex {
-  let offsets = new Uint32Array(1024);
-  let rows = new Uint32Array(1024);
-  let count = 0;
-  let row = -1;
-  let lastRow = -1;
-  let lastCol = -1;
-  let lastCell = -1;
-  let cells = 0;
-  const hidden: number[] = [];
-  const tailAt = lastSheetData(bytes);
-  let dataEnd = bytes.length;
-  if (tailAt >= 0) {
-    let lt = tailAt;
-    while (lt > 0 && tailAt - lt < 31 && bytes[lt] !== 0x3c) lt--;
-    dataEnd = bytes[lt] === 0x3c ? lt : tailAt;
-  }
-  // The row just read ends: its last cell gives the column it reaches.
-  const closeRow = () => {
-    if (lastCell < 0) return;
-    const ref = CELL_REF.exec(tagAt(bytes, lastCell));
-    lastCol = Math.max(lastCol, ref ? columnOf(ref[1]!) : cells - 1);
-    lastRow = Math.max(lastRow, row);
-    lastCell = -1;
-    cells = 0;
-  };
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at < dataEnd; at = bytes.indexOf(0x3c, at + 1)) {
-    let p = at + 1;
-    let name = p;
-    while (p < bytes.length && isNameByte(bytes[p]!)) if (bytes[p++] === 0x3a) name = p;
-    const n = p - name;
-    if (n === 1 && bytes[name] === 0x63) {
-      lastCell = at;
-      cells++;
-    } else if (n === 3 && bytes[name] === 0x72 && bytes[name + 1] === 0x6f && bytes[name + 2] === 0x77) {
-      closeRow();
-      const tag = tagAt(bytes, at);
-      const r = ROW_NUMBER.exec(tag);
-      row = r ? Number(r[1]) - 1 : row + 1;
-      if (count === offsets.length) {
-        const grownOffsets = new Uint32Array(count * 2);
-        grownOffsets.set(offsets);
-        offsets = grownOffsets;
-        const grownRows = new Uint32Array(count * 2);
-        grownRows.set(rows);
-        rows = grownRows;
-      }
-      offsets[count] = at;
-      rows[count++] = Math.max(0, row);
-      if (ROW_HIDDEN.test(tag)) hidden.push(row);
-      lastRow = Math.max(lastRow, row);
-    }
-  }
-  closeRow();
-  const headEnd = count > 0 ? offsets[0]! : dataEnd;
-  const decoder = new TextDecoder();
-  // Closing text past 16 MiB is not a sheet's merges and formats but filler: it is left unread.
-  const tailEnd = bytes.length - dataEnd > TAIL_LIMIT ? dataEnd : bytes.length;
-  hidden.sort((a, b) => a - b);
-  return {
-    ...deflatedChunks(bytes.subarray(0, dataEnd)),
-    head: decoder.decode(bytes.subarray(0, headEnd)),
-    tail: decoder.decode(bytes.subarray(dataEnd, tailEnd)),
-    dataEnd,
-    offsets,
-    rows,
-    count,
-    lastRow,
-    lastCol,
-    hidden,
-  };
-}
-
 /** The slice of the part a row index keeps deflated. */
 const CHUNK = 1_048_576;
 
 /** A part past this size is kept deflated; a smaller one as it is, read without inflating. */
 const KEPT_PLAIN = 16 * CHUNK;
 
-function deflatedChunks(bytes: Uint8Array): { chunks: Uint8Array[]; plain: Uint8Array | null } {
-  if (bytes.length <= KEPT_PLAIN) return { chunks: [], plain: bytes };
-  const chunks: Uint8Array[] = [];
-  for (let at = 0; at < bytes.length; at += CHUNK)
-    chunks.push(deflateSync(bytes.subarray(at, at + CHUNK), { level: 1 }));
-  return { chunks, plain: null };
+/** The part's bytes as they stream in: as they are for a small part, else deflated slice by slice. */
+class ChunkStore {
+  readonly chunks: Uint8Array[] = [];
+  readonly plain: Uint8Array | null;
+  private pending = new Uint8Array(0);
+  private filled = 0;
+  length = 0;
+
+  constructor(size: number) {
+    this.plain = size <= KEPT_PLAIN ? new Uint8Array(size) : null;
+    if (!this.plain) this.pending = new Uint8Array(CHUNK);
+  }
+
+  add(piece: Uint8Array): void {
+    if (this.plain) {
+      this.plain.set(piece.subarray(0, this.plain.length - this.length), this.length);
+      this.length = Math.min(this.plain.length, this.length + piece.length);
+      return;
+    }
+    for (let at = 0; at < piece.length;) {
+      const take = Math.min(CHUNK - this.filled, piece.length - at);
+      this.pending.set(piece.subarray(at, at + take), this.filled);
+      this.filled += take;
+      at += take;
+      if (this.filled === CHUNK) this.flush();
+    }
+    this.length += piece.length;
+  }
+
+  flush(): void {
+    if (this.plain || this.filled === 0) return;
+    this.chunks.push(deflateSync(this.pending.subarray(0, this.filled), { level: 1 }));
+    this.filled = 0;
+  }
+}
+
+/**
+ * Finds the row tags of a sheet part as its bytes stream in, keeping the bytes in a `ChunkStore`: a
+ * tag cut by the end of a piece is read once the next piece has come.
+ */
+class RowScanner {
+  offsets = new Uint32Array(1024);
+  rows = new Uint32Array(1024);
+  count = 0;
+  private row = -1;
+  lastRow = -1;
+  lastCol = -1;
+  /** Where the last cell tag of the row being read starts, and its column once read (−2 before). */
+  private lastCell = -1;
+  private lastCellCol = -2;
+  private cells = 0;
+  readonly hidden: number[] = [];
+  /** Where the last closing "sheetData" tag starts, −1 before one is seen. */
+  dataEnd = -1;
+  private carry = new Uint8Array(0);
+  private base = 0;
+
+  constructor(readonly store: ChunkStore) {}
+
+  /** The row just read ends: its last cell gives the column it reaches. */
+  private closeRow(buf: Uint8Array): void {
+    if (this.lastCell < 0) return;
+    if (this.lastCellCol === -2) this.readLastCell(buf);
+    this.lastCol = Math.max(this.lastCol, this.lastCellCol);
+    this.lastCell = -1;
+    this.cells = 0;
+  }
+
+  private readLastCell(buf: Uint8Array): void {
+    const ref = CELL_REF.exec(tagAt(buf, this.lastCell - this.base));
+    this.lastCellCol = ref ? columnOf(ref[1]!) : this.cells - 1;
+  }
+
+  push(piece: Uint8Array): void {
+    this.store.add(piece);
+    let buf = piece;
+    if (this.carry.length) {
+      buf = new Uint8Array(this.carry.length + piece.length);
+      buf.set(this.carry);
+      buf.set(piece, this.carry.length);
+    }
+    let keep = buf.length;
+    for (let at = buf.indexOf(0x3c); at >= 0; at = buf.indexOf(0x3c, at + 1)) {
+      let p = at + 1;
+      const closing = buf[p] === 0x2f;
+      if (closing) p++;
+      let name = p;
+      while (p < buf.length && isNameByte(buf[p]!)) if (buf[p++] === 0x3a) name = p;
+      const n = p - name;
+      const cell = !closing && n === 1 && buf[name] === 0x63;
+      const row =
+        !closing && n === 3 && buf[name] === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77;
+      // A name, or a row's or cell's attributes, running past the bytes so far waits for the next piece.
+      if (p >= buf.length || ((cell || row) && buf.indexOf(0x3e, p) < 0)) {
+        keep = at;
+        break;
+      }
+      if (n === 9 && namesSheetData(buf, name)) {
+        // The rows end at the closing tag, or at an empty element that holds none.
+        const end = buf.indexOf(0x3e, p);
+        if (closing || (end > 0 && buf[end - 1] === 0x2f)) this.dataEnd = this.base + at;
+      } else if (cell) {
+        this.lastCell = this.base + at;
+        this.lastCellCol = -2;
+        this.cells++;
+      } else if (row) this.readRow(buf, at);
+    }
+    // The last cell's tag is read before its bytes go.
+    if (this.lastCell >= this.base && this.lastCellCol === -2) this.readLastCell(buf);
+    // A tag longer than any a sheet writes is not waited for.
+    this.carry = buf.length - keep > 65_536 ? new Uint8Array(0) : buf.slice(keep);
+    this.base += buf.length - this.carry.length;
+  }
+
+  private readRow(buf: Uint8Array, at: number): void {
+    this.closeRow(buf);
+    const tag = tagAt(buf, at);
+    const r = ROW_NUMBER.exec(tag);
+    this.row = r ? Number(r[1]) - 1 : this.row + 1;
+    if (this.count === this.offsets.length) {
+      const grownOffsets = new Uint32Array(this.count * 2);
+      grownOffsets.set(this.offsets);
+      this.offsets = grownOffsets;
+      const grownRows = new Uint32Array(this.count * 2);
+      grownRows.set(this.rows);
+      this.rows = grownRows;
+    }
+    this.offsets[this.count] = this.base + at;
+    this.rows[this.count++] = Math.max(0, this.row);
+    if (ROW_HIDDEN.test(tag)) this.hidden.push(this.row);
+    this.lastRow = Math.max(this.lastRow, this.row);
+  }
+
+  finish(): SheetRowIndex {
+    this.closeRow(this.carry);
+    this.store.flush();
+    const length = this.store.length;
+    const dataEnd = this.dataEnd >= 0 ? this.dataEnd : length;
+    // Rows after the rows' end are none of the sheet's.
+    while (this.count > 0 && this.offsets[this.count - 1]! >= dataEnd) this.count--;
+    const index: SheetRowIndex = {
+      chunks: this.store.chunks,
+      plain: this.store.plain,
+      head: '',
+      tail: '',
+      dataEnd,
+      offsets: this.offsets,
+      rows: this.rows,
+      count: this.count,
+      lastRow: this.lastRow,
+      lastCol: this.lastCol,
+      hidden: this.hidden.sort((a, b) => a - b),
+    };
+    const decoder = new TextDecoder();
+    index.head = decoder.decode(bytesBetween(index, 0, this.count > 0 ? this.offsets[0]! : dataEnd));
+    // Closing text past 16 MiB is not a sheet's merges and formats but filler: it is left unread.
+    if (length - dataEnd <= TAIL_LIMIT) index.tail = decoder.decode(bytesBetween(index, dataEnd, length));
+    return index;
+  }
+}
+
+/** The row index of a sheet part's bytes, handed over in pieces of `piece` bytes as a stream would. */
+export function indexSheetRows(bytes: Uint8Array, piece = bytes.length): SheetRowIndex {
+  const scanner = new RowScanner(new ChunkStore(bytes.length));
+  for (let at = 0; at < bytes.length; at += Math.max(1, piece)) scanner.push(bytes.subarray(at, at + piece));
+  return scanner.finish();
 }
 
 /** Bytes `from` … `to` − 1 of the part, from the slices that hold them. */
@@ -325,7 +408,13 @@ export function rowIndexOf(book: XlsxBook, sheet: number): SheetRowIndex | null 
   if (!index) {
     // Only the sheets last read keep their bytes (the shown one and one its formulas name).
     for (const key of book.rowIndexes.keys()) if (book.rowIndexes.size >= 2) book.rowIndexes.delete(key);
-    book.rowIndexes.set(sheet, (index = indexSheetRows(book.pkg.bytesOf(path))));
+    // Streamed: a large part is never whole in memory, only its deflated slices.
+    const scanner = new RowScanner(new ChunkStore(book.pkg.entry(path)!.size));
+    book.pkg.stream(book.pkg.entry(path)!, (piece) => {
+      scanner.push(piece);
+      return true;
+    });
+    book.rowIndexes.set(sheet, (index = scanner.finish()));
   }
   return index;
 }

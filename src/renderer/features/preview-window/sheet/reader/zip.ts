@@ -12,6 +12,8 @@ export class DamagedWorkbookError extends Error {
 
 /** The most all parts together may inflate to. */
 export const MAX_PACKAGE_INFLATED = 8 * MAX_OFFICE_BYTES;
+/** The most one part that is only streamed may inflate to (see `ZipPackage`). */
+export const MAX_STREAMED_PART = 4 * MAX_PACKAGE_INFLATED;
 
 export interface ZipEntry {
   readonly path: string;
@@ -28,7 +30,10 @@ export class ZipPackage {
   /** The parts by path (a map, so names from the file never become an object's keys). */
   readonly files = new Map<string, ZipEntry>();
 
-  constructor(readonly bytes: Uint8Array) {
+  constructor(
+    readonly bytes: Uint8Array,
+    streamed: (path: string) => boolean = () => false,
+  ) {
     const b = bytes;
     let end = -1;
     for (let i = b.length - 22; i >= Math.max(0, b.length - 22 - 65_535); i--) {
@@ -55,9 +60,15 @@ export class ZipPackage {
       if (local + 30 > b.length || u32(b, local) !== 0x04034b50) throw new DamagedWorkbookError('bad entry');
       const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
       if (dataStart + compressedSize > b.length) throw new DamagedWorkbookError('entry past the end');
-      if (size > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError(`part too large: ${path}`);
-      total += size;
-      if (total > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError('package too large');
+      // A part the reader only ever streams (a sheet's rows) is held to a limit of its own, apart
+      // from the rest: it is never whole in memory, so only the time to read it bounds it.
+      if (streamed(path)) {
+        if (size > MAX_STREAMED_PART) throw new DamagedWorkbookError(`part too large: ${path}`);
+      } else {
+        if (size > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError(`part too large: ${path}`);
+        total += size;
+        if (total > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError('package too large');
+      }
       if (method !== 0 && method !== 8) continue;
       this.files.set(path, { path, method, compressedSize, size, dataStart });
     }
