@@ -7,7 +7,7 @@ import {
   type SheetSession,
 } from './read-sheet.js';
 import { cellReader, type Book } from './reader/index.js';
-import { readAllSharedStrings } from './reader/xlsx.js';
+import { prepareRowIndex, readAllSharedStrings } from './reader/xlsx.js';
 import { bandTransfers, transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 interface WorkerScope {
@@ -75,6 +75,7 @@ async function answer(request: SheetRequest): Promise<void> {
     } else if (request.op === 'sheet') {
       const { source, info, tsv } = request;
       if (typeof source !== 'string') book ??= cellReader.openBook(source);
+      if (book?.kind === 'xlsx') await prepareRowIndex(book, info.index);
       const session = openSheet(cellReader, source, info, measure, tsv, book ?? undefined);
       sessions.set(info.index, session);
       scope.postMessage({ id: request.id, ok: true, data: session.data }, transfersOf(session.data));

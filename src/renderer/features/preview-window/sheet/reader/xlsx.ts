@@ -403,20 +403,41 @@ export function bandText(index: SheetRowIndex, r0: number, r1: number): { text: 
 /** A sheet's row index, made once per workbook and sheet. */
 export function rowIndexOf(book: XlsxBook, sheet: number): SheetRowIndex | null {
   const path = book.sheets[sheet]?.path;
-  if (!path || !book.pkg.entry(path)) return null;
+  const entry = path ? book.pkg.entry(path) : undefined;
+  if (!entry) return null;
   let index = book.rowIndexes.get(sheet);
   if (!index) {
-    // Only the sheets last read keep their bytes (the shown one and one its formulas name).
-    for (const key of book.rowIndexes.keys()) if (book.rowIndexes.size >= 2) book.rowIndexes.delete(key);
-    // Streamed: a large part is never whole in memory, only its deflated slices.
-    const scanner = new RowScanner(new ChunkStore(book.pkg.entry(path)!.size));
-    book.pkg.stream(book.pkg.entry(path)!, (piece) => {
+    const scanner = new RowScanner(new ChunkStore(entry.size));
+    book.pkg.stream(entry, (piece) => {
       scanner.push(piece);
       return true;
     });
-    book.rowIndexes.set(sheet, (index = scanner.finish()));
+    keepRowIndex(book, sheet, (index = scanner.finish()));
   }
   return index;
+}
+
+/** Only the sheets last read keep their index (the shown one and one its formulas name). */
+function keepRowIndex(book: XlsxBook, sheet: number, index: SheetRowIndex): void {
+  for (const key of book.rowIndexes.keys()) if (book.rowIndexes.size >= 2) book.rowIndexes.delete(key);
+  book.rowIndexes.set(sheet, index);
+}
+
+/**
+ * Makes a sheet's row index in turns of the thread (a part of hundreds of megabytes takes seconds),
+ * before the sheet is read; streamed, so a large part is never whole in memory, only its deflated
+ * slices.
+ */
+export async function prepareRowIndex(book: XlsxBook, sheet: number): Promise<void> {
+  const path = book.sheets[sheet]?.path;
+  const entry = path ? book.pkg.entry(path) : undefined;
+  if (!entry || book.rowIndexes.has(sheet)) return;
+  const scanner = new RowScanner(new ChunkStore(entry.size));
+  await book.pkg.streamInTurns(entry, (piece) => {
+    scanner.push(piece);
+    return true;
+  });
+  keepRowIndex(book, sheet, scanner.finish());
 }
 
 const FORMAT_CODE_LIMIT = 255;
