@@ -247,6 +247,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   /** The bands of rows read, the most recently drawn last; and those being read. */
   let bands = new Map<number, SheetBand>();
   let reading = new Set<number>();
+  let failed = new Set<number>();
   let loadBand: BandLoader | null = null;
   let generation = 0;
   const mapX = new ScrollMap();
@@ -276,6 +277,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     generation++;
     bands = new Map([[0, next.first]]);
     reading = new Set();
+    failed = new Set();
     loadBand = load;
     selection = null;
     anchor = null;
@@ -286,7 +288,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const b = Math.floor(r / data.bandRows);
     const band = bands.get(b);
     if (band) {
-      // Drawn last, so let go of last.
+      // Drawn just now, so the last to be let go.
       bands.delete(b);
       bands.set(b, band);
       return band;
@@ -297,6 +299,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
 
   function requestBand(b: number): void {
     if (!loadBand || reading.has(b) || bands.has(b) || b * data.bandRows >= data.rows) return;
+    // A band that failed to read stays unread (its rows empty), not asked for at every frame.
+    if (failed.has(b)) return;
     const asked = generation;
     reading.add(b);
     loadBand(b).then(
@@ -318,6 +322,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       (error: unknown) => {
         if (asked !== generation || disposed) return;
         reading.delete(b);
+        failed.add(b);
         console.warn('[preview-window] a band of sheet rows failed to read', error);
       },
     );
