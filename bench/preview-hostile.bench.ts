@@ -125,6 +125,7 @@ async function references(): Promise<Record<string, HostileFile>> {
       }),
       'Paper',
     ),
+    csv: file('table.csv', 'text/csv', utf8('Item,Cost\nPaper,4\nPens,2\n'), 'Paper'),
     pdf: file(
       'letter.pdf',
       'application/pdf',

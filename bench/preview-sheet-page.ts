@@ -8,6 +8,7 @@ import {
   ROW_HEIGHT,
   type SheetData,
 } from '../src/renderer/features/preview-window/sheet/model.js';
+import { sheetOfFlat } from '../test/support/sheet-data.js';
 
 declare global {
   interface Window {
@@ -27,7 +28,7 @@ function sheet(rows: number, cols: number): SheetData {
       return ((r * 31 + c * 17) % 1000).toFixed(2);
     }),
   );
-  return {
+  return sheetOfFlat({
     rows,
     cols,
     text,
@@ -50,7 +51,7 @@ function sheet(rows: number, cols: number): SheetData {
     freezeCols: 1,
     rowsCut: false,
     colsCut: false,
-  };
+  });
 }
 
 function stageOf(width: number, height: number): HTMLElement {

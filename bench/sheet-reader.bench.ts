@@ -1,11 +1,17 @@
 // The preview's sheet reader from workbook bytes to the shown sheet, beside exceljs's load of the same
-// bytes: a 2,000 × 50 workbook of mixed numbers, text and number formats, made here. The reader stops
-// at the rows the preview shows; exceljs reads the whole book, which is what it would cost instead.
-// Both run on Node in this process (the page's worker runs the same code).
+// bytes: a 2,000 × 50 workbook of mixed numbers, text and number formats, made here. The reader reads
+// the sheet's first band of rows (the rest when the grid comes near them); exceljs reads the whole
+// book, which is what it would cost instead. And the last band of a sheet of every row a workbook
+// holds beside its first: a band costs the same wherever it lies. Both run on Node in this process
+// (the page's worker runs the same code).
 import ExcelJS from 'exceljs';
-import { readSheet, readWorkbookInfo } from '../src/renderer/features/preview-window/sheet/read-sheet.js';
+import {
+  openSheet,
+  readSheet,
+  readWorkbookInfo,
+} from '../src/renderer/features/preview-window/sheet/read-sheet.js';
 import { cellReader } from '../src/renderer/features/preview-window/sheet/reader/index.js';
-import { makeXlsx, type CellValue } from '../test/support/workbook.js';
+import { longWorkbook, makeXlsx, type CellValue } from '../test/support/workbook.js';
 import { benchAgainst } from './support/baseline.js';
 
 const rows: CellValue[][] = Array.from({ length: 2000 }, (_, r) =>
@@ -24,5 +30,15 @@ benchAgainst('sheet reader: 100,000-cell workbook to the shown sheet, against ex
   baseline: async () => {
     await new ExcelJS.Workbook().xlsx.load(Buffer.from(bytes) as never);
   },
+  rounds: 5,
+});
+
+const long = longWorkbook(1_048_576);
+const session = openSheet(cellReader, long, readWorkbookInfo(cellReader, long).sheets[0]!);
+const lastBand = Math.floor((session.data.rows - 1) / session.data.bandRows);
+
+benchAgainst('sheet reader: the last band of a 1,048,576-row sheet, against its first band', {
+  project: () => void session.band(lastBand),
+  baseline: () => void session.band(0),
   rounds: 5,
 });

@@ -3,8 +3,13 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
+<<<<<<< HEAD
 import { animatedGif, circlesSvg } from '../support/pictures.js';
 import { xlsxFiles } from '../support/workbook.js';
+=======
+import { circlesSvg } from '../support/pictures.js';
+import { longWorkbook, xlsxFiles } from '../support/workbook.js';
+>>>>>>> sheet
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 
@@ -157,6 +162,72 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: XLSX,
       bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(8 << 20)}</t></si></sst>`),
       outcome: 'drawn',
+    },
+    {
+      label: 'workbook: an ordinary sheet of 50,000 rows',
+      name: 'rows-50000.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(50_000),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 50000',
+    },
+    {
+      label: 'workbook: every row a sheet holds, 1,048,576',
+      name: 'rows-all.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(1_048_576),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 1048576',
+    },
+    {
+      label: 'workbook: one merged cell over every cell a sheet holds',
+      name: 'merged-all.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            '<dimension ref="A1:XFD1048576"/><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>merged over all</t></is></c></row>' +
+            '</sheetData><mergeCells count="1"><mergeCell ref="A1:XFD1048576"/></mergeCells></worksheet>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: 'merged over all',
+      last: '1048576',
+    },
+    {
+      label: 'workbook: a sheet part of 250 MB, every one of 1,048,576 rows with a note',
+      name: 'rows-noted.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(
+        1_048_576,
+        false,
+        'a note the row carries, long enough that the part is far larger than the rest',
+      ),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 1048576',
+    },
+    {
+      label: 'sheet: a CSV of 700,000 records',
+      name: 'records.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(Array.from({ length: 700_000 }, (_, i) => `${i + 1},r${i + 1}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'r1',
+      last: 'r700000',
+    },
+    {
+      label: 'workbook: a row each of 1,000,000 shared strings',
+      name: 'shared-million.xlsx',
+      mimeType: XLSX,
+      bytes: longWorkbook(1_000_000, true),
+      outcome: 'drawn',
+      shows: 'string 0',
+      last: 'string 999999',
     },
     {
       label: 'Markdown: a 1,000 × 50 table',

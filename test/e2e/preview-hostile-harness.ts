@@ -60,7 +60,7 @@ export async function settle(
 
 /** Whether a row is zoomed with the wheel in the tests and the bench: what lays out again on a zoom. */
 export const zoomsOf = (file: HostileFile): boolean =>
-  /^(?:Word|PDF|text|Markdown|picture|slides?):/.test(file.label);
+  /^(?:Word|PDF|text|Markdown|picture|slides?|workbook|sheet):/.test(file.label);
 
 /**
  * Zooms the settled page with the wheel, in twice and then out (a picture fitted below the least

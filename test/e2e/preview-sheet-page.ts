@@ -3,10 +3,11 @@
 import './preview-shell-page.js';
 import { createSheetGrid, type SheetGrid } from '../../src/renderer/features/preview-window/sheet/grid.js';
 import type { SheetData } from '../../src/renderer/features/preview-window/sheet/model.js';
+import { sheetOfFlat, type FlatSheet } from '../support/sheet-data.js';
 
 /** What the test sends for a sheet: typed arrays as plain lists. */
 export type SheetJson = Omit<
-  SheetData,
+  FlatSheet,
   | 'numeric'
   | 'widths'
   | 'heights'
@@ -38,7 +39,7 @@ declare global {
 }
 
 export function sheetOfJson(sheet: SheetJson): SheetData {
-  return {
+  return sheetOfFlat({
     ...sheet,
     numeric: Uint8Array.from(sheet.numeric),
     widths: Float64Array.from(sheet.widths),
@@ -52,7 +53,7 @@ export function sheetOfJson(sheet: SheetJson): SheetData {
     hashes: Uint16Array.from(sheet.hashes ?? []),
     tight: Uint8Array.from(sheet.tight ?? []),
     drawings: sheet.drawings ?? false,
-  };
+  });
 }
 
 window.sheetGrid = {

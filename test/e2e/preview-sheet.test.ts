@@ -12,7 +12,14 @@ import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { tempDir } from '../support/temp.js';
-import { sheetXml, xlsxFiles, type CellValue, type SheetSpec } from '../support/workbook.js';
+import {
+  colName,
+  longWorkbook,
+  sheetXml,
+  xlsxFiles,
+  type CellValue,
+  type SheetSpec,
+} from '../support/workbook.js';
 import type { SheetJson } from './preview-sheet-page.js';
 import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
@@ -546,19 +553,14 @@ describe('sheet stage', () => {
 
   it.each([
     {
-      name: 'a CSV past both limits',
-      show: (page: Page) => showCsv(page, wide(1001, 51)),
-      notice: 'Showing the first 1,000 rows and 50 columns. Download the file to see everything.',
+      name: 'a CSV past the rows a sheet holds',
+      show: (page: Page) => showCsv(page, `a\n${'\n'.repeat(1_048_600)}b`),
+      notice: 'Showing the first 1,048,576 rows. Download the file to see everything.',
     },
     {
-      name: 'a workbook past the row limit',
-      show: (page: Page) => showBook(page, [{ name: 'Long', rows: grid(1001, 2) }]),
-      notice: 'Showing the first 1,000 rows. Download the file to see everything.',
-    },
-    {
-      name: 'a CSV past the column limit',
-      show: (page: Page) => showCsv(page, wide(3, 51)),
-      notice: 'Showing the first 50 columns. Download the file to see everything.',
+      name: 'a CSV past the columns a sheet holds',
+      show: (page: Page) => showCsv(page, wide(3, 16_390)),
+      notice: 'Showing the first 16,384 columns. Download the file to see everything.',
     },
     { name: 'a CSV within the limits', show: (page: Page) => showCsv(page, wide(5, 4)), notice: null },
   ])('writes the notice for $name', async ({ show, notice }) => {
@@ -657,6 +659,176 @@ describe('sheet stage', () => {
     await page.mouse.click(300, 200);
     expect(await visible(page, '.pw-sheet-menu')).toBe(false);
   });
+});
+
+describe('a sheet of many rows', () => {
+  /** The boxes of the last row's cells and of its number, relative to the stage, once drawn. */
+  const lastRow = (page: Page, rows: number) =>
+    page.evaluate((rows) => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const box = stage.getBoundingClientRect();
+      const of = (el: Element | undefined) => {
+        if (!el) return null;
+        const b = el.getBoundingClientRect();
+        return { x: b.left - box.left, y: b.top - box.top, w: b.width, h: b.height };
+      };
+      const all = (selector: string) => [...stage.querySelectorAll(selector)];
+      return {
+        cell: of(all('.pw-grid__cell').find((el) => el.textContent === `row ${rows}`)),
+        number: of(all('.pw-grid__label--row').find((el) => el.textContent === String(rows))),
+        view: { w: stage.clientWidth, h: stage.clientHeight },
+      };
+    }, rows);
+
+  it.each([
+    { rows: 50_000, size: DEFAULT, label: '1080x760' },
+    { rows: 1_048_576, size: DEFAULT, label: '1080x760' },
+    { rows: 1_048_576, size: MINIMUM, label: '640x480' },
+  ])(
+    'reaches the last of $rows rows at $label, drawn beside its number, and copies it',
+    async ({ rows, size, label }) => {
+      const page = await open(size);
+      await showFile(page, 'long.xlsx', XLSX, longWorkbook(rows));
+      await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+      await shown(page);
+      expect(await visible(page, '.pw-sheet-bar__notice')).toBe(false);
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect
+        .poll(async () => (await lastRow(page, rows)).cell !== null, { timeout: 15_000 })
+        .toBe(true);
+      const { cell, number, view } = await lastRow(page, rows);
+      // The last row sits at the foot of the view, its number in the gutter on the same line, whole.
+      expect(number).not.toBeNull();
+      expect(number!.y).toBe(cell!.y);
+      expect(cell!.y + cell!.h).toBeLessThanOrEqual(view.h);
+      expect(cell!.y + cell!.h).toBeGreaterThan(view.h - 40);
+      const digits = await page.evaluate((rows) => {
+        const label = [...document.querySelectorAll<HTMLElement>('.pw-grid__label--row')].find(
+          (el) => el.textContent === String(rows),
+        )!;
+        return label.scrollWidth <= label.clientWidth;
+      }, rows);
+      expect(digits).toBe(true);
+      await page.screenshot({ path: join(SHOTS, `sheet-last-row-${rows}-${label}.png`) });
+      // The row a band away from the one read with the sheet is selected and copied as the file holds it.
+      await drag(page, `row ${rows}`, `row ${rows}`);
+      await page.keyboard.down('Shift');
+      const half = String(rows / 2);
+      // The third cell of the row: the last on its line.
+      const target = await page.evaluate((rows) => {
+        const cells = [...document.querySelectorAll<HTMLElement>('.pw-grid__cell')];
+        const first = cells.find((c) => c.textContent === `row ${rows}`)!.getBoundingClientRect();
+        const line = cells.map((c) => c.getBoundingClientRect()).filter((b) => b.top === first.top);
+        const b = line.reduce((a, c) => (c.left > a.left ? c : a));
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      }, rows);
+      await page.mouse.click(target.x, target.y);
+      await page.keyboard.up('Shift');
+      expect(await copied(page)).toBe(`row ${rows}\t${rows}\t${half}`);
+      // Zoomed to 400 %, the sheet is far taller than the stage scrolls: its end is still reached.
+      await page.locator('.pw-zoom__value').click();
+      await page.locator('[data-pw-zoom="4"]').click();
+      await expect.poll(async () => (await zoomState(page)).scale).toBe('4');
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect.poll(async () => (await lastRow(page, rows)).cell !== null).toBe(true);
+      const zoomed = await lastRow(page, rows);
+      expect(zoomed.number!.y).toBe(zoomed.cell!.y);
+      expect(zoomed.cell!.y + zoomed.cell!.h).toBeLessThanOrEqual(zoomed.view.h);
+      expect(zoomed.cell!.y + zoomed.cell!.h).toBeGreaterThan(zoomed.view.h - 4 * 40);
+      await page.screenshot({ path: join(SHOTS, `sheet-last-row-${rows}-${label}-400.png`) });
+    },
+    120_000,
+  );
+  it('copies a selection from the first row to the last of 50,000, its rows read band by band', async () => {
+    const rows = 50_000;
+    const page = await open();
+    await showFile(page, 'long.xlsx', XLSX, longWorkbook(rows));
+    await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+    await shown(page);
+    await drag(page, 'row 1', 'row 1');
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect.poll(async () => (await lastRow(page, rows)).cell !== null).toBe(true);
+    const end = await lastRow(page, rows);
+    const origin = await stageBox(page);
+    // Shift and a press on the last row's first cell: every row between is selected, most never drawn.
+    await page.keyboard.down('Shift');
+    await page.mouse.click(
+      origin.x + end.cell!.x + end.cell!.w / 2,
+      origin.y + end.cell!.y + end.cell!.h / 2,
+    );
+    await page.keyboard.up('Shift');
+    const text = await copied(page);
+    const lines = text.split('\n');
+    expect(lines.length).toBe(rows);
+    expect([lines[0], lines[24_999], lines[rows - 1]]).toEqual(['row 1', 'row 25000', `row ${rows}`]);
+  }, 60_000);
+});
+
+describe('a sheet of every column', () => {
+  it('reaches the last of 16,384 columns, lettered XFD, and draws its cell under its letters', async () => {
+    const files = xlsxFiles({ sheets: [{ name: 'Wide', rows: [['x']] }] }, false);
+    const cells = Array.from(
+      { length: 16_384 },
+      (_, c) => `<c r="${colName(c)}1" t="inlineStr"><is><t>col ${c + 1}</t></is></c>`,
+    );
+    files['xl/worksheets/sheet1.xml'] = strToU8(
+      `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${cells.join('')}</row></sheetData></worksheet>`,
+    );
+    const page = await open();
+    await showFile(page, 'wide.xlsx', XLSX, zipSync(files));
+    await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+    await shown(page);
+    expect(await visible(page, '.pw-sheet-bar__notice')).toBe(false);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollLeft = stage.scrollWidth;
+    });
+    const ends = () =>
+      page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const box = stage.getBoundingClientRect();
+        const find = (selector: string, text: string) => {
+          const el = [...stage.querySelectorAll(selector)].find((e) => e.textContent === text);
+          if (!el) return null;
+          const b = el.getBoundingClientRect();
+          return {
+            x: Math.round(b.left - box.left),
+            w: Math.round(b.width),
+            right: Math.round(b.right - box.left),
+          };
+        };
+        return {
+          letters: find('.pw-grid__label', 'XFD'),
+          cell: find('.pw-grid__cell', 'col 16384'),
+          view: stage.clientWidth,
+        };
+      });
+    await expect.poll(async () => (await ends()).cell !== null).toBe(true);
+    const { letters, cell, view } = await ends();
+    expect(letters!.x).toBe(cell!.x);
+    // The row numbers stay at the left edge, however far the sheet went sideways.
+    const gutter = await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
+      const pane = document
+        .querySelector('.pw-grid__pane.is-fixed-x:not(.is-fixed-y)')!
+        .getBoundingClientRect();
+      return Math.round(pane.left - stage.left);
+    });
+    expect(gutter).toBe(0);
+    expect(letters!.right).toBeLessThanOrEqual(view);
+    await page.screenshot({ path: join(SHOTS, 'sheet-last-column-1080x760.png') });
+    await drag(page, 'col 16384', 'col 16384');
+    expect(await copied(page)).toBe('col 16384');
+  }, 60_000);
 });
 
 describe('sheet stage at the window sizes', () => {

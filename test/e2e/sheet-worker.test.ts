@@ -29,9 +29,9 @@ import { SheetWorkerClient } from './src/renderer/features/preview-window/sheet/
     const info = await client.workbookInfo(bytes);
     const data = await client.sheet(bytes, info.sheets[info.active], false);
     return { ok: true, size: bytes.length, ticks, longest, ms: performance.now() - started, names: info.sheets.map((s) => s.name),
-      rows: data.rows, cols: data.cols, rowsCut: data.rowsCut, first: data.text[0], numeric: data.numeric instanceof Uint8Array,
-      looks: data.looks, lookIds: Array.from(data.lookIds), barStyles: data.barStyles,
-      barIds: Array.from(data.barIds), barLengths: Array.from(data.barLengths, (n) => Math.round(n * 100) / 100) };
+      rows: data.rows, cols: data.cols, rowsCut: data.rowsCut, first: data.first.text[0], numeric: data.first.numeric instanceof Uint8Array,
+      looks: data.first.looks, lookIds: Array.from(data.first.lookIds), barStyles: data.first.barStyles,
+      barIds: Array.from(data.first.barIds), barLengths: Array.from(data.first.barLengths, (n) => Math.round(n * 100) / 100) };
   } catch (error) {
     return { ok: false, error: String(error) };
   } finally {
@@ -116,9 +116,9 @@ describe('sheet worker in the preview page', () => {
     expect(result).toMatchObject({
       ok: true,
       names: ['Big'],
-      rows: 1000,
+      rows: 92_000,
       cols: 5,
-      rowsCut: true,
+      rowsCut: false,
       numeric: true,
     });
     expect(result.first).toEqual(['0', 'row 0', '0', 'text of the row', '0']);

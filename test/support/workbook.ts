@@ -281,3 +281,33 @@ export function makeXls(book: BookSpec): Uint8Array {
   // A plain copy: the package may hand back a Buffer, whose slice() shares the bytes.
   return Uint8Array.from(out as ArrayLike<number>);
 }
+
+/**
+ * A workbook of one sheet of `rows` rows, written straight as text so that a million rows take a
+ * moment: per row a text ("row 7", or with `shared` the shared string "string 6"), the row's number,
+ * and its half, and a fourth cell holding `note` where it is given.
+ */
+export function longWorkbook(rows: number, shared = false, note = ''): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Long', rows: [['x']] }] }, false);
+  const parts: string[] = [];
+  const extra = note ? `<c t="inlineStr"><is><t>${note}</t></is></c>` : '';
+  for (let r = 1; r <= rows; r++) {
+    const text = shared
+      ? `<c r="A${r}" t="s"><v>${r - 1}</v></c>`
+      : `<c r="A${r}" t="inlineStr"><is><t>row ${r}</t></is></c>`;
+    parts.push(
+      `<row r="${r}">${text}<c r="B${r}"><v>${r}</v></c><c r="C${r}"><v>${r / 2}</v></c>${extra}</row>`,
+    );
+  }
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><dimension ref="A1:C${rows}"/><sheetData>${parts.join('')}</sheetData></worksheet>`,
+  );
+  if (shared) {
+    const items: string[] = [];
+    for (let i = 0; i < rows; i++) items.push(`<si><t>string ${i}</t></si>`);
+    files['xl/sharedStrings.xml'] = strToU8(
+      `<sst count="${rows}" uniqueCount="${rows}">${items.join('')}</sst>`,
+    );
+  }
+  return zipSync(files);
+}

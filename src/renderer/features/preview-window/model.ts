@@ -31,8 +31,9 @@ export const PAGE_TOP = 24;
 export const MAX_DOCUMENT_BYTES = 52_428_800;
 export const MAX_OFFICE_BYTES = 20_971_520;
 export const TEXT_PREVIEW_MAX_BYTES = 10_485_760;
-export const SHEET_MAX_ROWS = 1000;
-export const SHEET_MAX_COLS = 50;
+/** The rows and columns of a sheet the grid reaches: all a workbook can hold. */
+export const SHEET_MAX_ROWS = 1_048_576;
+export const SHEET_MAX_COLS = 16_384;
 /**
  * Images are decoded whole in the page, so an image past these bounds would take the page's memory
  * with it: such files show the too-large status instead (video and audio stream and have no limit).

@@ -1,6 +1,6 @@
 // The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
 import { LockedDocumentError } from '../stage.js';
-import type { SheetData, SheetInfo, WorkbookInfo } from './model.js';
+import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
 import type { SheetReply, SheetRequest } from './worker-protocol.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
@@ -19,6 +19,7 @@ export class SheetWorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private next = 1;
+  private bookSent = false;
 
   constructor(url: string | URL = SHEET_WORKER_URL) {
     this.worker = new Worker(url);
@@ -57,6 +58,7 @@ export class SheetWorkerClient {
 
   async workbookInfo(bytes: Uint8Array, signal?: AbortSignal): Promise<WorkbookInfo> {
     const reply = await this.ask({ op: 'info', bytes }, signal);
+    this.bookSent = true;
     return (reply as { info: WorkbookInfo }).info;
   }
 
@@ -66,8 +68,16 @@ export class SheetWorkerClient {
     tsv = false,
     signal?: AbortSignal,
   ): Promise<SheetData> {
-    const reply = await this.ask({ op: 'sheet', source, info, tsv }, signal);
+    // The worker keeps the workbook it was given for its sheet list: the bytes go once, not per sheet.
+    const sent = typeof source !== 'string' && this.bookSent ? new Uint8Array(0) : source;
+    const reply = await this.ask({ op: 'sheet', source: sent, info, tsv }, signal);
     return (reply as { data: SheetData }).data;
+  }
+
+  /** A band of rows of a sheet read before with `sheet`. */
+  async band(sheet: number, band: number, signal?: AbortSignal): Promise<SheetBand> {
+    const reply = await this.ask({ op: 'band', sheet, band }, signal);
+    return (reply as { band: SheetBand }).band;
   }
 
   dispose(): void {

@@ -400,12 +400,17 @@ export interface RuleOutcome {
 
 const MAX_BAR_RULES = 127;
 
-/** The rules evaluated over a window of `rows` × `cols` cells. */
+/**
+ * The rules evaluated over a band of `rows` × `cols` cells from sheet row `r0` (a cell's index counts
+ * from the band's first row; `valueAt` takes the sheet's own rows). A rule that weighs its cells
+ * against one another (top ten, averages, duplicates, scales, bars) weighs those of the band.
+ */
 export function applyConditionalRules(
   rules: readonly ConditionalRule[],
   rows: number,
   cols: number,
   valueAt: ValueAt,
+  r0 = 0,
 ): RuleOutcome {
   const size = rows * cols;
   const hasBars = rules.some((r) => r.kind === 'bar');
@@ -427,7 +432,7 @@ export function applyConditionalRules(
     ruleNo++;
     const cells: number[] = [];
     for (const range of rule.ranges) {
-      for (let r = Math.max(0, range.s.r); r <= Math.min(rows - 1, range.e.r); r++) {
+      for (let r = Math.max(0, range.s.r - r0); r <= Math.min(rows - 1, range.e.r - r0); r++) {
         for (let c = Math.max(0, range.s.c); c <= Math.min(cols - 1, range.e.c); c++) {
           const i = r * cols + c;
           if (seenBy[i] === ruleNo) continue;
@@ -437,7 +442,7 @@ export function applyConditionalRules(
       }
     }
     if (!cells.length) continue;
-    const values = cells.map((i) => valueAt(Math.floor(i / cols), i % cols));
+    const values = cells.map((i) => valueAt(r0 + Math.floor(i / cols), i % cols));
     if (rule.kind === 'bar') {
       const sorted = numbersOf(values).sort((a, b) => a - b);
       if (!sorted.length || out.barStyles.length >= MAX_BAR_RULES * 2) continue;

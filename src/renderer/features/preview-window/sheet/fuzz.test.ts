@@ -6,6 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { makeXls, xlsxFiles, type BookSpec } from '../../../../../test/support/workbook.js';
 import { readSheet, readWorkbookInfo, DELIMITED_SHEET } from './read-sheet.js';
 import { cellReader } from './reader/index.js';
+import { flatOf } from '../../../../../test/support/sheet-data.js';
+
+/** A sheet read, its first band beside its own fields. */
+const flatRead = (...args: Parameters<typeof readSheet>) => flatOf(readSheet(...args));
 
 const BOOK: BookSpec = {
   activeTab: 1,
@@ -90,7 +94,7 @@ const SEEDS = {
 function readAll(bytes: Uint8Array): void {
   try {
     const info = readWorkbookInfo(cellReader, bytes);
-    for (const sheet of info.sheets) readSheet(cellReader, bytes, sheet);
+    for (const sheet of info.sheets) flatRead(cellReader, bytes, sheet);
   } catch (error) {
     expect(error).toBeInstanceOf(Error);
   }
@@ -140,7 +144,7 @@ describe('fuzzed workbooks', () => {
 
   it('the styled seed reads with its looks and bars', () => {
     const info = readWorkbookInfo(cellReader, SEEDS.styled);
-    const data = readSheet(cellReader, SEEDS.styled, info.sheets[0]!);
+    const data = flatRead(cellReader, SEEDS.styled, info.sheets[0]!);
     expect(data.looks.length).toBeGreaterThan(2);
     expect(data.barStyles).toHaveLength(2);
   });
@@ -149,7 +153,7 @@ describe('fuzzed workbooks', () => {
     for (const seed of [SEEDS.stored, SEEDS.xls]) {
       const info = readWorkbookInfo(cellReader, seed);
       expect(info.sheets.map((s) => s.name)).toEqual(['__proto__', 'prototype']);
-      expect(readSheet(cellReader, seed, info.sheets[0]!).text[1]![0]).toBe(
+      expect(flatRead(cellReader, seed, info.sheets[0]!).text[1]![0]).toBe(
         seed === SEEDS.xls ? 'toString' : '__proto__',
       );
     }
@@ -158,7 +162,7 @@ describe('fuzzed workbooks', () => {
   it('delimited text of any characters reads', () => {
     fc.assert(
       fc.property(fc.string({ unit: fc.constantFrom('a', '"', ',', ';', '\t', '\n', '\r', '0') }), (text) => {
-        const data = readSheet(cellReader, text, DELIMITED_SHEET);
+        const data = flatRead(cellReader, text, DELIMITED_SHEET);
         expect(data.rows).toBeLessThanOrEqual(1000);
       }),
       { numRuns: 300, seed: 88 },

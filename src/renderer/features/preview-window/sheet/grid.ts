@@ -4,14 +4,37 @@
 // Every text from the file goes in escaped: a cell is text, never markup.
 import { escapeHtml } from '../../../shared/markup.js';
 import type { StageZoom } from '../stage.js';
-import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetMerge } from './model.js';
+import { COL_WIDTH, ROW_HEIGHT, type SheetBand, type SheetData } from './model.js';
 
-/** Width of the row-number gutter and height of the column-letter band, unzoomed. */
+/** Width of the row-number gutter (wider for row numbers of more digits) and height of the column-letter band, unzoomed. */
 export const GUTTER = 48;
 export const HEADER = 28;
 /** Scrolling columns and rows are drawn in tiles of this many. */
 export const TILE_COLS = 6;
 export const TILE_ROWS = 16;
+/**
+ * The most the stage scrolls, in pixels, on either axis: the browser lays out nothing larger, so a
+ * sheet taller or wider than this (a million rows) scrolls through its whole length in this span.
+ */
+export const MAX_SCROLL = 8_000_000;
+/** The longest a merged cell's box is drawn, in zoomed pixels. */
+const MERGE_REACH = 400_000;
+
+/** A span from `start` of `size`, cut to `MERGE_REACH` from `from` (or from its start, if later). */
+function clipSpan(start: number, size: number, from: number): [number, number] {
+  const a = Math.max(start, from);
+  return [a, Math.min(start + size, a + MERGE_REACH) - a];
+}
+
+/** Bands of rows the grid keeps read beside the ones in view. */
+const KEPT_BANDS = 12;
+
+/** The row-number gutter: room for the last row's number in the small type of the labels. */
+export function gutterFor(rows: number): number {
+  const digits = String(Math.max(1, rows)).length;
+  return Math.max(GUTTER, Math.ceil(digits * 7.5 + 14));
+}
+
 /** The skeleton's placeholder bars cover this many rows and columns. */
 const BONE_ROWS = 18;
 const BONE_COLS = 10;
@@ -23,12 +46,19 @@ export interface SheetSelection {
   c1: number;
 }
 
+/** Reads a band of the shown sheet's rows (band b holds rows b × `bandRows` onwards). */
+export type BandLoader = (band: number) => Promise<SheetBand>;
+
 export interface SheetGrid {
   readonly element: HTMLElement;
   readonly zoom: StageZoom;
-  show(data: SheetData): void;
+  /** Shows a sheet; its other bands come from `load` as the view nears them. */
+  show(data: SheetData, load?: BandLoader): void;
   showSkeleton(): void;
-  selectedText(): string | null;
+  /** The selection as text, or null; undefined while some of its rows are not read. */
+  selectedText(): string | null | undefined;
+  /** The selection as text, its rows read first where needed. */
+  readSelectedText(): Promise<string | null>;
   setHidden(hidden: boolean): void;
   /** Lays the grid out: only panes whose tiles changed, or everything with `full`. */
   layout(full: boolean): void;
@@ -48,14 +78,13 @@ export function tsvField(text: string): string {
   return /[\t\n\r"]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const EMPTY: SheetData = {
+const EMPTY_BAND: SheetBand = {
+  r0: 0,
   rows: 0,
   cols: 0,
   text: [],
   numeric: new Uint8Array(0),
-  widths: new Float64Array(0),
   heights: new Float64Array(0),
-  merges: [],
   looks: [''],
   lookIds: new Uint16Array(0),
   barStyles: [],
@@ -66,6 +95,16 @@ const EMPTY: SheetData = {
   spillBack: new Uint8Array(0),
   hashes: new Uint16Array(0),
   tight: new Uint8Array(0),
+};
+
+const EMPTY: SheetData = {
+  rows: 0,
+  cols: 0,
+  widths: new Float64Array(0),
+  heights: new Float64Array(0),
+  merges: [],
+  bandRows: 1,
+  first: EMPTY_BAND,
   drawings: false,
   freezeRows: 0,
   freezeCols: 0,
@@ -83,7 +122,7 @@ function prefixOf(sizes: Float64Array): Float64Array {
 /** One axis of the grid: unzoomed starts of the sheet's columns (or rows), then default-size ones. */
 class Axis {
   constructor(
-    readonly prefix: Float64Array,
+    public prefix: Float64Array,
     readonly lead: number,
     readonly size: number,
   ) {}
@@ -134,6 +173,40 @@ interface Pane {
   fixedX: boolean;
   fixedY: boolean;
   key: string;
+  /** The real (mapped) offsets in view the pane was drawn for, less the stage's own (see `MAX_SCROLL`). */
+  baseX: number;
+  baseY: number;
+  range: PaneRange;
+}
+
+/**
+ * One scrolling axis of the stage: the zoomed real length of the sheet and the length the stage
+ * scrolls, and between them the map of a scroll offset to the real offset in view (the identity
+ * while the sheet fits in `MAX_SCROLL`).
+ */
+class ScrollMap {
+  real = 0;
+  shown = 0;
+  view = 0;
+  set(real: number, view: number): void {
+    this.real = real;
+    this.view = view;
+    this.shown = Math.min(real, MAX_SCROLL);
+  }
+  get mapped(): boolean {
+    return this.real > this.shown;
+  }
+  private get ratio(): number {
+    const span = this.shown - this.view;
+    return span > 0 && this.real > this.shown ? (this.real - this.view) / span : 1;
+  }
+  /** The real offset at the top (left) of the view for a scroll offset. */
+  toReal(scroll: number): number {
+    return this.real > this.shown ? Math.round(scroll * this.ratio) : scroll;
+  }
+  toScroll(real: number): number {
+    return this.real > this.shown ? real / this.ratio : real;
+  }
 }
 
 export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid {
@@ -159,7 +232,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     colMark.hidden = rowMark.hidden = box.hidden = true;
     root.append(content, colMark, rowMark, box);
     element.append(root);
-    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '' };
+    const range = { c0: 0, c1: 0, r0: 0, r1: 0 };
+    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '', baseX: 0, baseY: 0, range };
   });
   stage.append(element);
 
@@ -169,7 +243,15 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   let scale = 1;
   let cols = new Axis(new Float64Array(1), GUTTER, COL_WIDTH);
   let rows = new Axis(new Float64Array(1), HEADER, ROW_HEIGHT);
-  let merges = new Map<number, SheetMerge>();
+  let gutter = GUTTER;
+  /** The bands of rows read, the most recently drawn last; and those being read. */
+  let bands = new Map<number, SheetBand>();
+  let reading = new Set<number>();
+  let failed = new Set<number>();
+  let loadBand: BandLoader | null = null;
+  let generation = 0;
+  const mapX = new ScrollMap();
+  const mapY = new ScrollMap();
   let selection: SheetSelection | null = null;
   let anchor: { r: number; c: number } | null = null;
   let frame = 0;
@@ -186,18 +268,80 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   const colSize = (c: number) => (c >= 0 && c < data.cols ? data.widths[c]! : (data.restWidth ?? COL_WIDTH));
   const rowSize = (r: number) => (r >= 0 && r < data.rows ? data.heights[r]! : ROW_HEIGHT);
 
-  function setData(next: SheetData, bones: boolean): void {
+  function setData(next: SheetData, bones: boolean, load: BandLoader | null = null): void {
     data = next;
     skeleton = bones;
-    cols = new Axis(prefixOf(next.widths), GUTTER, next.restWidth ?? COL_WIDTH);
+    gutter = bones ? GUTTER : gutterFor(next.rows);
+    cols = new Axis(prefixOf(next.widths), gutter, next.restWidth ?? COL_WIDTH);
     rows = new Axis(prefixOf(next.heights), HEADER, ROW_HEIGHT);
-    merges = new Map();
-    for (const merge of next.merges) {
-      for (let r = merge.s.r; r <= merge.e.r; r++)
-        for (let c = merge.s.c; c <= merge.e.c; c++) merges.set(r * next.cols + c, merge);
-    }
+    generation++;
+    bands = new Map([[0, next.first]]);
+    reading = new Set();
+    failed = new Set();
+    loadBand = load;
     selection = null;
     anchor = null;
+  }
+
+  /** The band holding row `r`, when read; else null, and it is asked for. */
+  function bandOf(r: number): SheetBand | null {
+    const b = Math.floor(r / data.bandRows);
+    const band = bands.get(b);
+    if (band) {
+      // Drawn just now, so the last to be let go.
+      bands.delete(b);
+      bands.set(b, band);
+      return band;
+    }
+    requestBand(b);
+    return null;
+  }
+
+  function requestBand(b: number): void {
+    if (!loadBand || reading.has(b) || bands.has(b) || b * data.bandRows >= data.rows) return;
+    // A band that failed to read stays unread (its rows empty), not asked for at every frame.
+    if (failed.has(b)) return;
+    const asked = generation;
+    reading.add(b);
+    loadBand(b).then(
+      (band) => {
+        if (asked !== generation || disposed) return;
+        reading.delete(b);
+        keepBand(b, band);
+        // Rows of wrapped text grow: the rows below move down.
+        let grown = false;
+        for (let k = 0; k < band.heights.length && band.r0 + k < data.rows; k++) {
+          if (data.heights[band.r0 + k] === band.heights[k]) continue;
+          data.heights[band.r0 + k] = band.heights[k]!;
+          grown = true;
+        }
+        if (grown) rows.prefix = prefixOf(data.heights);
+        if (grown) layout(true);
+        else redrawRows(band.r0, band.r0 + band.rows);
+      },
+      (error: unknown) => {
+        if (asked !== generation || disposed) return;
+        reading.delete(b);
+        failed.add(b);
+        console.warn('[preview-window] a band of sheet rows failed to read', error);
+      },
+    );
+  }
+
+  /** Keeps a band read, letting go of the least recently drawn beyond `KEPT_BANDS`. */
+  function keepBand(b: number, band: SheetBand): void {
+    bands.delete(b);
+    bands.set(b, band);
+    for (const key of bands.keys()) {
+      if (bands.size <= KEPT_BANDS) break;
+      if (key !== b) bands.delete(key);
+    }
+  }
+
+  /** Draws again the panes showing any of rows `r0` … `r1` − 1. */
+  function redrawRows(r0: number, r1: number): void {
+    for (const pane of panes) if (pane.range.r0 < r1 && pane.range.r1 > r0) pane.key = '';
+    layout(false);
   }
 
   /** Columns or rows (from `first`) in whole tiles covering zoomed positions `from` … `to`. */
@@ -209,26 +353,35 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     return [first + t0 * tile, Math.min(limit, first + (t1 + 1) * tile)] as const;
   }
 
+  /** Sizes the grid for the zoom and the stage: the whole sheet, or the span the stage scrolls. */
+  function measure(): void {
+    const fc = skeleton ? 0 : data.freezeCols;
+    const fr = skeleton ? 0 : data.freezeRows;
+    const viewW = stage.clientWidth;
+    const viewH = stage.clientHeight;
+    element.style.setProperty('--pw-grid-scale', String(scale));
+    frozenW = colX(fc);
+    frozenH = rowY(fr);
+    width = Math.max(colX(data.cols), viewW);
+    height = Math.max(rowY(data.rows), viewH);
+    mapX.set(width, viewW);
+    mapY.set(height, viewH);
+    element.style.gridTemplateColumns = `${frozenW}px ${Math.max(0, mapX.shown - frozenW)}px`;
+    element.style.gridTemplateRows = `${frozenH}px ${Math.max(0, mapY.shown - frozenH)}px`;
+  }
+
   function layout(full: boolean): void {
     if (disposed || hidden) return;
     const fc = skeleton ? 0 : data.freezeCols;
     const fr = skeleton ? 0 : data.freezeRows;
     const viewW = stage.clientWidth;
     const viewH = stage.clientHeight;
-    if (full) {
-      element.style.setProperty('--pw-grid-scale', String(scale));
-      frozenW = colX(fc);
-      frozenH = rowY(fr);
-      width = Math.max(colX(data.cols), viewW);
-      height = Math.max(rowY(data.rows), viewH);
-      element.style.gridTemplateColumns = `${frozenW}px ${Math.max(0, width - frozenW)}px`;
-      element.style.gridTemplateRows = `${frozenH}px ${Math.max(0, height - frozenH)}px`;
-    }
+    if (full) measure();
     // Lines beyond the sheet continue at the default size until the grid is filled.
     const colLimit = Math.max(fc, cols.at((width - 1) / scale) + 1);
     const rowLimit = Math.max(fr, rows.at((height - 1) / scale) + 1);
-    const left = stage.scrollLeft;
-    const top = stage.scrollTop;
+    const left = mapX.toReal(stage.scrollLeft);
+    const top = mapY.toReal(stage.scrollTop);
     const [sc0, sc1] = tiles(
       cols,
       fc,
@@ -251,19 +404,29 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       { c0: -1, c1: fc, r0: sr0, r1: sr1 },
       { c0: sc0, c1: sc1, r0: sr0, r1: sr1 },
     ];
+    let drawn = full;
     panes.forEach((pane, i) => {
       const range = ranges[i]!;
-      const key = `${range.c0}:${range.c1}:${range.r0}:${range.r1}`;
+      // While the sheet is larger than the stage scrolls, its panes move with the map, not the
+      // scroll: they are drawn again at each new offset.
+      const atX = !pane.fixedX && mapX.mapped ? `:${left}` : '';
+      const atY = !pane.fixedY && mapY.mapped ? `:${top}` : '';
+      const key = `${range.c0}:${range.c1}:${range.r0}:${range.r1}${atX}${atY}`;
       if (!full && key === pane.key) return;
       pane.key = key;
+      pane.range = range;
+      // A pane is drawn near the real offsets in view, shifted back by the scroll's own offset.
+      pane.baseX = pane.fixedX ? 0 : left - stage.scrollLeft;
+      pane.baseY = pane.fixedY ? 0 : top - stage.scrollTop;
       pane.content.innerHTML = drawPane(pane, range, fc, fr);
+      drawn = true;
     });
-    if (full) drawSelection();
+    if (drawn) drawSelection();
   }
 
   function drawPane(pane: Pane, range: PaneRange, fc: number, fr: number): string {
-    const x0 = pane.fixedX ? 0 : frozenW;
-    const y0 = pane.fixedY ? 0 : frozenH;
+    const x0 = pane.fixedX ? 0 : frozenW + pane.baseX;
+    const y0 = pane.fixedY ? 0 : frozenH + pane.baseY;
     const out: string[] = [];
     const piece = (cls: string, l: number, t: number, w: number, h: number, extra = '') =>
       `<div class="${cls}" style="left:${l}px;top:${t}px;width:${w}px;height:${h}px${extra}"></div>`;
@@ -272,7 +435,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const colList: number[] = [];
     for (let c = Math.max(0, range.c0); c < range.c1; c++) if (colSize(c) > 0) colList.push(c);
     const headH = px(HEADER);
-    const gutterW = px(GUTTER);
+    const gutterW = px(gutter);
 
     if (headers && !skeleton) {
       for (const r of rowList) {
@@ -336,30 +499,39 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     }
 
     const n = data.cols;
-    const hasBars = data.barIds.length > 0;
+    // The merges meeting the pane; a cell they cover is drawn with its merge.
+    const near = data.merges.filter(
+      (m) => m.s.r < range.r1 && m.e.r >= range.r0 && m.s.c < range.c1 && m.e.c >= range.c0,
+    );
+    const covered = (r: number, c: number) =>
+      near.length > 0 && near.some((m) => r >= m.s.r && r <= m.e.r && c >= m.s.c && c <= m.e.c);
     for (const r of rowList) {
       if (r >= data.rows) break;
-      const line = data.text[r];
+      const band = bandOf(r);
+      if (!band) continue;
+      const line = band.text[r - band.r0];
       const top = rowY(r);
       const h = rowY(r + 1) - top - 1;
+      const base = (r - band.r0) * n;
       for (const c of colList) {
         if (c >= n) break;
-        const i = r * n + c;
+        const i = base + c;
         const text = line?.[c];
-        const look = data.lookIds[i] ?? 0;
+        const look = band.lookIds[i] ?? 0;
         if (text === undefined && look === 0) continue;
-        if (merges.has(i)) continue;
+        if (covered(r, c)) continue;
         const l = colX(c);
         // Text wider than its cell runs on over the empty cells after it, before it, or (centred)
         // as far on both sides; its look places it in that span, which overflows its own cell.
-        const after = data.spill[i] ?? 0;
-        const before = data.spillBack[i] ?? 0;
+        const after = band.spill[i] ?? 0;
+        const before = band.spillBack[i] ?? 0;
         const own = colX(c + 1) - l - 1;
         const ahead = after > 0 ? colX(c + 1 + after) - colX(c + 1) : 0;
         const behind = before > 0 ? l - colX(c - before) : 0;
         const reach = after > 0 && before > 0 ? own + 2 * Math.min(ahead, behind) : own + ahead + behind;
         out.push(
           cellMarkup(
+            band,
             i,
             text ?? '',
             look,
@@ -368,26 +540,27 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
             colX(c + 1) - l - 1,
             h,
             r < fr,
-            hasBars,
             false,
             reach,
           ),
         );
       }
     }
-    for (const merge of data.merges) {
-      if (merge.s.r >= range.r1 || merge.e.r < range.r0 || merge.s.c >= range.c1 || merge.e.c < range.c0)
-        continue;
-      const l = colX(merge.s.c);
-      const t = rowY(merge.s.r);
-      const w = colX(merge.e.c + 1) - l - 1;
-      const h = rowY(merge.e.r + 1) - t - 1;
+    for (const merge of near) {
+      const band = bandOf(merge.s.r);
+      if (!band) continue;
+      let l = colX(merge.s.c);
+      let t = rowY(merge.s.r);
+      let w = colX(merge.e.c + 1) - l - 1;
+      let h = rowY(merge.e.r + 1) - t - 1;
       if (w <= 0 || h <= 0) continue;
-      const i = merge.s.r * n + merge.s.c;
-      const text = data.text[merge.s.r]?.[merge.s.c] ?? '';
-      out.push(
-        cellMarkup(i, text, data.lookIds[i] ?? 0, l - x0, t - y0, w, h, merge.s.r < fr, hasBars, true),
-      );
+      // A merge over much of a large sheet is drawn only as far as a screen past the pane: no box
+      // is larger than the browser lays out.
+      if (h > MERGE_REACH) [t, h] = clipSpan(t, h, rowY(Math.max(0, range.r0)) - MERGE_REACH / 4);
+      if (w > MERGE_REACH) [l, w] = clipSpan(l, w, colX(Math.max(0, range.c0)) - MERGE_REACH / 4);
+      const i = (merge.s.r - band.r0) * n + merge.s.c;
+      const text = band.text[merge.s.r - band.r0]?.[merge.s.c] ?? '';
+      out.push(cellMarkup(band, i, text, band.lookIds[i] ?? 0, l - x0, t - y0, w, h, merge.s.r < fr, true));
     }
 
     // The freeze lines, continued through the corner so they meet.
@@ -399,6 +572,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   }
 
   function cellMarkup(
+    band: SheetBand,
     i: number,
     text: string,
     look: number,
@@ -407,17 +581,17 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     w: number,
     h: number,
     inHeader: boolean,
-    hasBars: boolean,
     merged: boolean,
     reach = 0,
   ): string {
+    const data = band;
     let cls = 'pw-grid__cell';
     if (data.numeric[i]) cls += ' is-numeric';
     if (headers && inHeader) cls += ' is-header';
     if (merged) cls += ' is-merged';
     if (data.tight[i]) cls += ' is-tight';
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
-    const bar = hasBars ? data.barIds[i]! : 0;
+    const bar = data.barIds.length > 0 ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;
     let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(text);
     if (bar > 0) {
@@ -439,12 +613,17 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         pane.box.hidden = pane.colMark.hidden = pane.rowMark.hidden = true;
         continue;
       }
-      const x0 = pane.fixedX ? 0 : frozenW;
-      const y0 = pane.fixedY ? 0 : frozenH;
-      const l = colX(selection.c0);
-      const r = colX(selection.c1 + 1);
-      const t = rowY(selection.r0);
-      const b = rowY(selection.r1 + 1);
+      const x0 = pane.fixedX ? 0 : frozenW + pane.baseX;
+      const y0 = pane.fixedY ? 0 : frozenH + pane.baseY;
+      // Held to a little past what the pane drew: a selection of a million rows is no taller.
+      const { range } = pane;
+      const clip = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+      const xs = [colX(Math.max(0, range.c0 - 1)), colX(range.c1 + 1)] as const;
+      const ys = [rowY(Math.max(0, range.r0 - 1)), rowY(range.r1 + 1)] as const;
+      const l = clip(colX(selection.c0), ...xs);
+      const r = clip(colX(selection.c1 + 1), ...xs);
+      const t = clip(rowY(selection.r0), ...ys);
+      const b = clip(rowY(selection.r1 + 1), ...ys);
       const place = (el: HTMLElement, x: number, y: number, w: number, h: number) => {
         el.hidden = false;
         el.style.cssText = `left:${x}px;top:${y}px;width:${w}px;height:${h}px`;
@@ -453,7 +632,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       pane.box.classList.toggle('is-range', selection.r0 !== selection.r1 || selection.c0 !== selection.c1);
       if (pane.fixedY) place(pane.colMark, l - x0, 0, r - l, px(HEADER));
       else pane.colMark.hidden = true;
-      if (pane.fixedX) place(pane.rowMark, 0, t - y0, px(GUTTER), b - t);
+      if (pane.fixedX) place(pane.rowMark, 0, t - y0, px(gutter), b - t);
       else pane.rowMark.hidden = true;
     }
   }
@@ -487,8 +666,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const box = stage.getBoundingClientRect();
     const sx = event.clientX - box.left - stage.clientLeft;
     const sy = event.clientY - box.top - stage.clientTop;
-    const x = sx < frozenW ? sx : sx + stage.scrollLeft;
-    const y = sy < frozenH ? sy : sy + stage.scrollTop;
+    const x = sx < frozenW ? sx : sx + mapX.toReal(stage.scrollLeft);
+    const y = sy < frozenH ? sy : sy + mapY.toReal(stage.scrollTop);
     const c = cols.at(x / scale);
     const r = rows.at(y / scale);
     return c < 0 || r < 0 ? null : { r, c };
@@ -553,16 +732,41 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       const w = stage.clientWidth / cols.start(data.cols);
       return axis === 'width' ? w : Math.min(w, stage.clientHeight / rows.start(data.rows));
     },
-    apply(next) {
+    // The rows under the zoom's point stay there: the stage's scroll is not the sheet's offset once
+    // the sheet is taller than the stage scrolls, so the grid places itself.
+    keepsPlace: true,
+    apply(next, at) {
+      const old = scale;
+      const y = at?.y ?? stage.clientHeight / 2;
+      const under = mapY.toReal(stage.scrollTop) + y;
       scale = next;
+      if (disposed || hidden || old <= 0) return layout(true);
+      measure();
+      stage.scrollTop = mapY.toScroll(Math.max(0, (under * next) / old - y));
       layout(true);
     },
   };
 
+  /** The selection's text from the bands `bandAt` gives; undefined where one of its rows is not read. */
+  function textOf(s: SheetSelection, bandAt: (b: number) => SheetBand | undefined): string | undefined {
+    const lines: string[] = [];
+    for (let r = s.r0; r <= s.r1; r++) {
+      const band = r < data.rows ? bandAt(Math.floor(r / data.bandRows)) : undefined;
+      if (r < data.rows && !band) return undefined;
+      const cells: string[] = [];
+      for (let c = s.c0; c <= s.c1; c++) {
+        const text = band && c < data.cols ? (band.text[r - band.r0]?.[c] ?? '') : '';
+        cells.push(tsvField(text));
+      }
+      lines.push(cells.join('\t'));
+    }
+    return lines.join('\n');
+  }
+
   return {
     element,
     zoom,
-    show(next) {
+    show(next, load) {
       // A workbook's cells are drawn in its own font, size and narrow padding; delimited text in the window's.
       element.classList.toggle('is-workbook', !!next.font);
       if (next.font) {
@@ -572,7 +776,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
         element.style.removeProperty('--pw-cell-font');
         element.style.removeProperty('--pw-cell-size');
       }
-      setData(next, false);
+      setData(next, false, load ?? null);
       layout(true);
     },
     showSkeleton() {
@@ -581,16 +785,24 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     },
     selectedText() {
       if (!selection || hidden) return null;
-      const lines: string[] = [];
-      for (let r = selection.r0; r <= selection.r1; r++) {
-        const cells: string[] = [];
-        for (let c = selection.c0; c <= selection.c1; c++) {
-          const text = r < data.rows && c < data.cols ? (data.text[r]?.[c] ?? '') : '';
-          cells.push(tsvField(text));
-        }
-        lines.push(cells.join('\t'));
+      return textOf(selection, (b) => bands.get(b));
+    },
+    async readSelectedText() {
+      const chosen = selection;
+      if (!chosen || hidden) return null;
+      const asked = generation;
+      // Band by band, each read once: the text of a million rows never waits on all of them at once.
+      const parts: string[] = [];
+      const last = Math.min(chosen.r1, Math.max(chosen.r0, data.rows - 1));
+      for (let b = Math.floor(chosen.r0 / data.bandRows); ; b++) {
+        const r0 = Math.max(chosen.r0, b * data.bandRows);
+        const r1 = b * data.bandRows + data.bandRows - 1 >= last ? chosen.r1 : (b + 1) * data.bandRows - 1;
+        const band = bands.get(b) ?? (r0 < data.rows && loadBand ? await loadBand(b) : undefined);
+        if (asked !== generation) return null;
+        parts.push(textOf({ ...chosen, r0, r1 }, () => band) ?? '');
+        if (r1 >= chosen.r1) break;
       }
-      return lines.join('\n');
+      return parts.join('\n');
     },
     setHidden(flag) {
       hidden = flag;

@@ -24,18 +24,19 @@ export interface SheetMerge {
   e: { r: number; c: number };
 }
 
-/** One shown sheet; a cell's index is row × `cols` + column. */
-export interface SheetData {
+/**
+ * One band of a sheet's rows as the grid draws them: `rows` rows from sheet row `r0`, every column of
+ * the sheet; a cell's index is (row − `r0`) × `cols` + column.
+ */
+export interface SheetBand {
+  r0: number;
   rows: number;
   cols: number;
-  /** Per row, per column the display text (absent = empty). */
+  /** Per row of the band, per column the display text (absent = empty). */
   text: (string | undefined)[][];
   numeric: Uint8Array;
-  widths: Float64Array;
-  /** The width of a column past the read ones: the sheet's default where it names one. */
-  restWidth?: number;
+  /** The band's row heights, grown where wrapped text needs it (0 = hidden). */
   heights: Float64Array;
-  merges: SheetMerge[];
   looks: string[];
   lookIds: Uint16Array;
   barStyles: string[];
@@ -56,12 +57,31 @@ export interface SheetData {
    * the faces drawn here): drawn without the cell's padding and a little narrower, whole.
    */
   tight: Uint8Array;
+}
+
+/**
+ * One shown sheet: its size, column widths, row heights, merges and panes, whole, and its cells in
+ * bands of `bandRows` rows (band b holds rows b × `bandRows` onwards), the first read with the sheet
+ * and the others when the grid comes near them.
+ */
+export interface SheetData {
+  rows: number;
+  cols: number;
+  widths: Float64Array;
+  /** The width of a column past the read ones: the sheet's default where it names one. */
+  restWidth?: number;
+  /** Every row's height (0 = hidden); rows of wrapped text grow as their band is read. */
+  heights: Float64Array;
+  merges: SheetMerge[];
+  bandRows: number;
+  first: SheetBand;
   /** The workbook's normal font, which cells are drawn in: a CSS family list and a size in pixels. */
   font?: { family: string; px: number };
   /** The sheet holds charts or pictures that the grid does not draw. */
   drawings: boolean;
   freezeRows: number;
   freezeCols: number;
+  /** The sheet reaches past the rows or columns the format allows (only text can). */
   rowsCut: boolean;
   colsCut: boolean;
 }

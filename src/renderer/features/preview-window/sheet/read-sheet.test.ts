@@ -11,9 +11,15 @@ import {
   xlsxFiles,
 } from '../../../../../test/support/workbook.js';
 import { ROOT } from '../../../../../scripts/assets.mjs';
-import { DELIMITED_SHEET, readSheet, readWorkbookInfo } from './read-sheet.js';
+import { DELIMITED_SHEET, openSheet, readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader, DamagedWorkbookError } from './reader/index.js';
-import { openXlsx, readSheetParts } from './reader/xlsx.js';
+import { bandText, indexSheetRows, openXlsx, rowIndexOf } from './reader/xlsx.js';
+import { flatOf } from '../../../../../test/support/sheet-data.js';
+
+/** A sheet read, its first band beside its own fields. */
+const pick = <T, K extends keyof T>(o: T, keys: K[]) =>
+  Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
+const flatRead = (...args: Parameters<typeof readSheet>) => flatOf(readSheet(...args));
 
 const grid = (rows: number, cols: number): CellValue[][] =>
   Array.from({ length: rows }, (_, r) =>
@@ -22,7 +28,7 @@ const grid = (rows: number, cols: number): CellValue[][] =>
 
 function firstSheet(bytes: Uint8Array) {
   const info = readWorkbookInfo(cellReader, bytes);
-  return readSheet(cellReader, bytes, info.sheets[info.active]!);
+  return flatRead(cellReader, bytes, info.sheets[info.active]!);
 }
 
 describe('workbook info', () => {
@@ -64,21 +70,33 @@ describe('workbook info', () => {
 });
 
 describe('one sheet', () => {
-  it('cuts a 2,000 × 80 sheet to 1000 × 50 with both flags, and clips a merge that runs past the window', () => {
+  it('reads a 2,000 × 80 sheet whole, in bands of rows, and keeps a merge that runs across bands', () => {
     const bytes = makeXlsx({
       sheets: [{ name: 'Big', rows: grid(2000, 80), merges: ['B999:C1200', 'A1:B2', 'AZ1:BA3'] }],
     });
-    const data = firstSheet(bytes);
-    expect([data.rows, data.cols, data.rowsCut, data.colsCut]).toEqual([1000, 50, true, true]);
-    expect(data.text[999]![49]).toBe('AX1000');
+    const info = readWorkbookInfo(cellReader, bytes);
+    const session = openSheet(cellReader, bytes, info.sheets[info.active]!);
+    const data = flatOf(session.data);
+    expect([data.rows, data.cols, data.rowsCut, data.colsCut, data.bandRows]).toEqual([
+      2000,
+      80,
+      false,
+      false,
+      625,
+    ]);
     expect(data.text[0]![0]).toBe('0');
     expect(data.numeric[0]).toBe(1);
     expect(data.numeric[1]).toBe(0);
     expect(data.merges).toEqual([
-      { s: { r: 998, c: 1 }, e: { r: 999, c: 2 } },
+      { s: { r: 998, c: 1 }, e: { r: 1199, c: 2 } },
       { s: { r: 0, c: 0 }, e: { r: 1, c: 1 } },
+      { s: { r: 0, c: 51 }, e: { r: 2, c: 52 } },
     ]);
-    expect(data.heights.length).toBe(1000);
+    expect(data.heights.length).toBe(2000);
+    const band = session.band(1);
+    expect([band.r0, band.rows]).toEqual([625, 625]);
+    expect(band.text[999 - 625]![79]).toBe('CB1000');
+    expect(session.band(3).text[2000 - 1875 - 1]![79]).toBe('CB2000');
   });
 
   it("sizes columns: 10 characters → 70 px, hidden → 0, any other at the sheet's default width", () => {
@@ -114,31 +132,64 @@ describe('one sheet', () => {
   });
 
   it('fits the columns of delimited text, which declares no widths, to their content within bounds', () => {
-    const data = readSheet(cellReader, 'x,wide,,a much longer text than the others\n', DELIMITED_SHEET);
+    const data = flatRead(cellReader, 'x,wide,,a much longer text than the others\n', DELIMITED_SHEET);
     expect(Array.from(data.widths)).toEqual([48, 49, 96, 259]);
   });
 
-  it('stops at 1000 rows in a sheet whose rows and cells carry no references', () => {
+  it('reads every row of a sheet whose rows and cells carry no references, a band at a time', () => {
     const bytes = makeXlsx({ sheets: [{ name: 'S', rows: grid(1500, 3), noRefs: true }] }, false);
-    const data = firstSheet(bytes);
-    expect([data.rows, data.rowsCut]).toEqual([1000, true]);
-    expect(data.text[999]![1]).toBe('B1000');
+    const info = readWorkbookInfo(cellReader, bytes);
+    const session = openSheet(cellReader, bytes, info.sheets[0]!);
+    expect([session.data.rows, session.data.cols, session.data.rowsCut]).toEqual([1500, 3, false]);
+    expect(session.data.first.text[999]![1]).toBe('B1000');
+    const second = session.band(1);
+    expect([second.r0, second.rows]).toEqual([1000, 500]);
+    expect(second.text[499]![1]).toBe('B1500');
   });
 
-  it('decodes a ~30 MB sheet only up to just past the first row beyond the limit', () => {
+  it('finds the same rows, columns, leading and closing text whatever pieces the part streams in', () => {
+    const xml =
+      '<x:worksheet><x:cols><x:col min="1" max="2" width="9"/></x:cols><x:sheetData>' +
+      '<x:row r="1"><x:c r="A1"><x:v>1</x:v></x:c></x:row><x:row r="3" hidden="1"><x:c r="B3"><x:v>2</x:v></x:c>' +
+      '<x:c r="AB3" t="inlineStr"><x:is><x:t>far</x:t></x:is></x:c></x:row><x:row><x:c><x:v>4</x:v></x:c></x:row>' +
+      '</x:sheetData><x:mergeCells><x:mergeCell ref="A1:B1"/></x:mergeCells></x:worksheet>';
+    const bytes = strToU8(xml);
+    const whole = indexSheetRows(bytes);
+    const picked = (index: ReturnType<typeof indexSheetRows>) => ({
+      rows: Array.from(index.rows.subarray(0, index.count)),
+      offsets: Array.from(index.offsets.subarray(0, index.count)),
+      ...pick(index, ['lastRow', 'lastCol', 'hidden', 'head', 'tail', 'dataEnd']),
+    });
+    expect(picked(whole)).toMatchObject({
+      rows: [0, 2, 3],
+      lastRow: 3,
+      lastCol: 27,
+      hidden: [2],
+      head: '<x:worksheet><x:cols><x:col min="1" max="2" width="9"/></x:cols><x:sheetData>',
+      tail: '</x:sheetData><x:mergeCells><x:mergeCell ref="A1:B1"/></x:mergeCells></x:worksheet>',
+    });
+    for (const piece of [1, 5, 7, 64])
+      expect(picked(indexSheetRows(bytes, piece)), `pieces of ${piece}`).toEqual(picked(whole));
+  });
+
+  it('decodes of a ~30 MB sheet only the band of rows asked for, found by its row index', () => {
     const rows = grid(40_000, 30);
     const bytes = makeXlsx({ sheets: [{ name: 'Huge', rows, merges: ['A1:C1'] }] }, false);
     const book = openXlsx(bytes);
     const full = book.pkg.entry('xl/worksheets/sheet1.xml')!.size;
     expect(full).toBeGreaterThan(28_000_000);
-    const parts = readSheetParts(book.pkg, 'xl/worksheets/sheet1.xml', 1000);
-    const perRow = full / 40_000;
-    // The rows up to the limit, at most one more 1 MiB slice, and nothing of the rest.
-    expect(parts.decodedBytes).toBeGreaterThan(1000 * perRow);
-    expect(parts.decodedBytes).toBeLessThanOrEqual(1000 * perRow + 2 * 1_048_576);
-    expect(parts.tail).toContain('<mergeCell ref="A1:C1"/>');
-    const data = firstSheet(bytes);
-    expect(data.merges).toEqual([{ s: { r: 0, c: 0 }, e: { r: 0, c: 2 } }]);
+    const index = rowIndexOf(book, 0)!;
+    expect([index.count, index.lastRow, index.lastCol]).toEqual([40_000, 39_999, 29]);
+    expect(index.tail).toContain('<mergeCell ref="A1:C1"/>');
+    const band = bandText(index, 39_000, 40_000);
+    // The band's rows and the part's leading text, nothing of the other 39,000 rows.
+    expect(band.text.length).toBeLessThan(1.1 * (full / 40_000) * 1000 + index.head.length);
+    expect(band.before).toBe(38_999);
+    const session = openSheet(cellReader, bytes, readWorkbookInfo(cellReader, bytes).sheets[0]!);
+    expect(session.data.merges).toEqual([{ s: { r: 0, c: 0 }, e: { r: 0, c: 2 } }]);
+    const last = session.band(39);
+    expect([last.r0, last.rows]).toEqual([39_000, 1000]);
+    expect(last.text[999]![29]).toBe('AD40000');
   });
 
   it('gives the same cells for a BIFF8 workbook as for its Office Open XML twin', () => {
@@ -170,14 +221,14 @@ describe('one sheet', () => {
     const fromXls = readWorkbookInfo(cellReader, xls);
     expect(fromXls).toEqual(fromXlsx);
     for (const info of fromXls.sheets) {
-      const a = readSheet(cellReader, makeXlsx(book), info);
-      const b = readSheet(cellReader, xls, info);
+      const a = flatRead(cellReader, makeXlsx(book), info);
+      const b = flatRead(cellReader, xls, info);
       expect(b).toEqual(a);
     }
-    const data = readSheet(cellReader, xls, fromXls.sheets[0]!);
+    const data = flatRead(cellReader, xls, fromXls.sheets[0]!);
     expect(data.text[1]).toEqual(['Ana', '12.50']);
     expect(data.text[2]![1]).toBe('-3.00');
-    expect(readSheet(cellReader, xls, fromXls.sheets[1]!).text[1]).toEqual(['2024-01-01']);
+    expect(flatRead(cellReader, xls, fromXls.sheets[1]!).text[1]).toEqual(['2024-01-01']);
   });
 });
 
@@ -226,7 +277,7 @@ describe('damaged packages', () => {
 
 describe('delimited text', () => {
   it('keeps "007" as text and marks no cell numeric', () => {
-    const data = readSheet(cellReader, 'id,name\n007,"Bond, James"\n8,"say ""hi"""\n', DELIMITED_SHEET);
+    const data = flatRead(cellReader, 'id,name\n007,"Bond, James"\n8,"say ""hi"""\n', DELIMITED_SHEET);
     expect(data.text).toEqual([
       ['id', 'name'],
       ['007', 'Bond, James'],
@@ -242,13 +293,20 @@ describe('delimited text', () => {
     ['a,b\n1,2', true, ['a,b']],
     ['"x;y",z\n', false, ['x;y', 'z']],
   ])('splits %j (tsv %s) by the detected delimiter', (text, tsv, first) => {
-    expect(readSheet(cellReader, text, DELIMITED_SHEET, undefined, tsv).text[0]).toEqual(first);
+    expect(flatRead(cellReader, text, DELIMITED_SHEET, undefined, tsv).text[0]).toEqual(first);
   });
 
-  it('counts every record for the cut flag but keeps 1000', () => {
+  it('keeps every record, and cuts only a record past the columns a sheet can hold', () => {
     const text = Array.from({ length: 1200 }, (_, i) => `r${i}`).join('\r\n');
-    const data = readSheet(cellReader, text, DELIMITED_SHEET);
-    expect([data.rows, data.cols, data.rowsCut, data.text[999]![0]]).toEqual([1000, 1, true, 'r999']);
+    const session = openSheet(cellReader, text, DELIMITED_SHEET);
+    expect([session.data.rows, session.data.cols, session.data.rowsCut]).toEqual([1200, 1, false]);
+    expect(session.band(1).text[199]![0]).toBe('r1199');
+    const wide = flatRead(
+      cellReader,
+      `${Array.from({ length: 16_390 }, (_, i) => i).join(',')}\n`,
+      DELIMITED_SHEET,
+    );
+    expect([wide.rows, wide.cols, wide.colsCut, wide.text[0]![16_383]]).toEqual([1, 16_384, true, '16383']);
   });
 });
 
@@ -456,7 +514,7 @@ describe('formulas that read other sheets of the workbook', () => {
 
   it('computes the other sheet itself from the same cells when it is shown', () => {
     const info = readWorkbookInfo(cellReader, book);
-    const other = readSheet(cellReader, book, info.sheets[1]!);
+    const other = flatRead(cellReader, book, info.sheets[1]!);
     expect(other.text[5]).toEqual([undefined, '3450', '6900']);
   });
 });
@@ -502,7 +560,7 @@ describe("cells drawn in the workbook's own font", () => {
   });
 
   it('draws delimited text in the window face, without a font of its own', () => {
-    const data = readSheet(cellReader, 'a,b\n1,2', DELIMITED_SHEET);
+    const data = flatRead(cellReader, 'a,b\n1,2', DELIMITED_SHEET);
     expect(data.font).toBeUndefined();
   });
 });
@@ -564,7 +622,7 @@ describe("a cell's text is held to what a cell holds", () => {
   });
 
   it('cuts a long delimited field', () => {
-    const sheetData = cellReader.readText(`a,${'q'.repeat(LIMIT + 10)}\n`);
+    const sheetData = cellReader.readText(`a,${'q'.repeat(LIMIT + 10)}\n`, false, { r0: 0, r1: 1 });
     expect((sheetData.rows[0]?.[1]?.w ?? '').length).toBe(LIMIT);
   });
 });

@@ -1,11 +1,20 @@
 // From a workbook's bytes (or a delimited file's text) to the sheet list and one sheet's window.
 import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../model.js';
-import { COL_WIDTH, ROW_HEIGHT, type SheetData, type SheetInfo, type WorkbookInfo } from './model.js';
+import {
+  COL_WIDTH,
+  ROW_HEIGHT,
+  type SheetBand,
+  type SheetData,
+  type SheetInfo,
+  type SheetMerge,
+  type WorkbookInfo,
+} from './model.js';
 import { WRAP_LINE_RATIO } from './style-book.js';
 import { documentFamilies } from '../document-faces.js';
 import type { RawSheet, WorkbookFont } from './reader/cells.js';
 import type { Book, CellReader } from './reader/index.js';
 import { generalFit } from './reader/number-format.js';
+import { WORKSHEET_PART } from './reader/xlsx.js';
 import { readPart } from './reader/zip.js';
 import {
   lookInterner,
@@ -70,8 +79,8 @@ function infoOf(book: Book): WorkbookInfo {
   return { sheets, active };
 }
 
-export function readWorkbookInfo(reader: CellReader, bytes: Uint8Array): WorkbookInfo {
-  return infoOf(reader.openBook(bytes));
+export function readWorkbookInfo(reader: CellReader, source: Uint8Array | Book): WorkbookInfo {
+  return infoOf(source instanceof Uint8Array ? reader.openBook(source) : source);
 }
 
 /** The delimited file's single sheet. */
@@ -84,6 +93,18 @@ export const DELIMITED_SHEET: SheetInfo = {
   freezeCols: 0,
 };
 
+/** Cells of a band: a band of a narrow sheet holds 1000 rows, of a wide one fewer (at least 16). */
+const BAND_CELLS = 50_000;
+export const bandRowsFor = (cols: number): number =>
+  Math.max(16, Math.min(1000, Math.floor(BAND_CELLS / Math.max(1, cols))));
+
+/** An opened sheet: its layout with the first band, and any other band read when asked for. */
+export interface SheetSession {
+  data: SheetData;
+  band(index: number): SheetBand;
+}
+
+/** The sheet's size, widths, merges and panes, and its first band of rows. */
 export function readSheet(
   reader: CellReader,
   source: Uint8Array | string,
@@ -91,34 +112,35 @@ export function readSheet(
   measure: MeasureText = roughMeasure,
   tsv = false,
 ): SheetData {
+  return openSheet(reader, source, info, measure, tsv).data;
+}
+
+export function openSheet(
+  reader: CellReader,
+  source: Uint8Array | string,
+  info: SheetInfo,
+  measure: MeasureText = roughMeasure,
+  tsv = false,
+  opened?: Book,
+): SheetSession {
   const delimited = typeof source === 'string';
-  const book = delimited ? null : reader.openBook(source);
-  const sheet = book ? reader.readBookSheet(book, info.index) : reader.readText(source as string, tsv);
-  const range = sheet.range;
+  const book = delimited ? null : (opened ?? reader.openBook(source));
+  // Only delimited text is kept as given: a workbook's bytes are held by its book.
+  const text = delimited ? source : '';
+  const extent = book ? reader.bookExtent(book, info.index) : reader.textExtent(text, tsv);
+  const range = extent.range;
   const rows = range ? Math.min(range.e.r + 1, SHEET_MAX_ROWS) : 0;
   const cols = range ? Math.min(range.e.c + 1, SHEET_MAX_COLS) : 0;
-  const text: (string | undefined)[][] = [];
-  const numeric = new Uint8Array(rows * cols);
-  const marks: CellMarks = { colors: new Map(), formulas: new Set() };
-  const general = new Map<number, number>();
-  for (let r = 0; r < rows; r++) {
-    const cells = sheet.rows[r];
-    if (!cells) continue;
-    const line: (string | undefined)[] = [];
-    for (let c = 0; c < cols; c++) {
-      const cell = cells[c];
-      if (!cell || cell.t === 'z') continue;
-      line[c] = cell.w;
-      if (!delimited && cell.t === 'n') numeric[r * cols + c] = 1;
-      if (cell.color) marks.colors.set(r * cols + c, cell.color);
-      if (cell.formula) marks.formulas.add(r * cols + c);
-      if (!delimited && cell.general && typeof cell.v === 'number') general.set(r * cols + c, cell.v);
-    }
-    if (line.length) text[r] = line;
-  }
+  const bandRows = bandRowsFor(cols);
+  const rawBand = (r0: number): RawSheet => {
+    const band = { r0, r1: Math.min(rows, r0 + bandRows) };
+    return book ? reader.readBookSheet(book, info.index, band) : reader.readText(text, tsv, band);
+  };
+  const sheet = rawBand(0);
   const freezeRows = Math.min(delimited ? 0 : Math.max(info.freezeRows, sheet.freezeRows), rows);
   const freezeCols = Math.min(delimited ? 0 : Math.max(info.freezeCols, sheet.freezeCols), cols);
   const font = delimited ? APP_CELL_FONT : cellFontOf(sheet.font);
+  const headerRows = delimited ? 0 : freezeRows;
   const widths = new Float64Array(cols);
   for (let c = 0; c < cols; c++) {
     const col = sheet.cols[c];
@@ -131,8 +153,9 @@ export function readSheet(
     else {
       let widest = -1;
       for (let r = 0; r < Math.min(rows, 300); r++) {
-        const t = text[r]?.[c];
-        if (t) widest = Math.max(widest, measure(t, !delimited && r < freezeRows ? 600 : 400, font));
+        const cell = sheet.rows[r]?.[c];
+        const t = cell && cell.t !== 'z' ? cell.w : '';
+        if (t) widest = Math.max(widest, measure(t, r < headerRows ? 600 : 400, font));
       }
       widths[c] = widest < 0 ? COL_WIDTH : Math.min(320, Math.max(48, Math.ceil(widest) + 21));
     }
@@ -140,38 +163,106 @@ export function readSheet(
   const merges = sheet.merges
     .filter((m) => m.s.r < rows && m.s.c < cols)
     .map((m) => ({ s: { ...m.s }, e: { r: Math.min(m.e.r, rows - 1), c: Math.min(m.e.c, cols - 1) } }));
-  const { flow, fonts, ...looks } = looksOf(book, sheet, info, rows, cols, text.length > 0, marks);
+  const heights = new Float64Array(rows).fill(ROW_HEIGHT);
+  for (const r of sheet.hidden ?? extent.hidden) if (r < rows) heights[r] = 0;
   const restWidth = sheet.defaultWidth;
-  const headerRows = delimited ? 0 : freezeRows;
+  const shape: SheetShape = { rows, cols, widths, restWidth, merges, font, headerRows, delimited, measure };
+  const bandAt = (raw: RawSheet, r0: number) =>
+    readBand(shape, raw, { book, info, r0, rows: Math.max(0, Math.min(bandRows, rows - r0)) });
+  const first = bandAt(sheet, 0);
+  heights.set(first.heights.subarray(0, Math.min(first.heights.length, rows)));
+  return {
+    data: {
+      rows,
+      cols,
+      widths,
+      ...(restWidth !== undefined ? { restWidth } : {}),
+      heights,
+      merges,
+      bandRows,
+      first,
+      ...(delimited ? {} : { font }),
+      drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
+      freezeRows,
+      freezeCols,
+      rowsCut: range ? range.e.r + 1 > SHEET_MAX_ROWS : false,
+      colsCut: range ? range.e.c + 1 > SHEET_MAX_COLS : false,
+    },
+    // Read afresh each time: the first band's buffers went to the page with the sheet.
+    band(index) {
+      const r0 = index * bandRows;
+      return bandAt(rawBand(r0), r0);
+    },
+  };
+}
+
+/** What every band of a sheet shares. */
+interface SheetShape {
+  rows: number;
+  cols: number;
+  widths: Float64Array;
+  restWidth: number | undefined;
+  merges: SheetMerge[];
+  font: CellFont;
+  headerRows: number;
+  delimited: boolean;
+  measure: MeasureText;
+}
+
+/** One band's cells: display texts, looks, flow over empty neighbours, numbers fitted to their cells. */
+function readBand(
+  shape: SheetShape,
+  sheet: RawSheet,
+  at: { book: Book | null; info: SheetInfo; r0: number; rows: number },
+): SheetBand {
+  const { cols, delimited, font, measure } = shape;
+  const { r0, rows } = at;
+  const text: (string | undefined)[][] = [];
+  const numeric = new Uint8Array(rows * cols);
+  const marks: CellMarks = { colors: new Map(), formulas: new Set() };
+  const general = new Map<number, number>();
+  for (let r = 0; r < rows; r++) {
+    const cells = sheet.rows[r0 + r];
+    if (!cells) continue;
+    const line: (string | undefined)[] = [];
+    for (let c = 0; c < Math.min(cols, cells.length); c++) {
+      const cell = cells[c];
+      if (!cell || cell.t === 'z') continue;
+      line[c] = cell.w;
+      if (!delimited && cell.t === 'n') numeric[r * cols + c] = 1;
+      if (cell.color) marks.colors.set(r * cols + c, cell.color);
+      if (cell.formula) marks.formulas.add(r * cols + c);
+      if (!delimited && cell.general && typeof cell.v === 'number') general.set(r * cols + c, cell.v);
+    }
+    if (line.length) text[r] = line;
+  }
+  // The merges that meet the band, in the band's own rows.
+  const merges = shape.merges
+    .filter((m) => m.e.r >= r0 && m.s.r < r0 + rows)
+    .map((m) => ({ s: { r: m.s.r - r0, c: m.s.c }, e: { r: m.e.r - r0, c: m.e.c } }));
+  const { flow, fonts, ...looks } = looksOf(at.book, sheet, at.info, r0, rows, cols, text.length > 0, marks);
   // Each cell's text measured as drawn: its look's weight and size over the workbook's font.
   const measureAt = (i: number, value: string): number => {
     const own = fonts[looks.lookIds[i] ?? 0] ?? { bold: false, size: 1 };
-    const weight = own.bold || Math.floor(i / Math.max(1, cols)) < headerRows ? 600 : 400;
+    const weight = own.bold || r0 + Math.floor(i / Math.max(1, cols)) < shape.headerRows ? 600 : 400;
     const family = own.family ?? font.family;
     const same = own.size === 1 && family === font.family;
     return measure(value, weight, same ? font : { family, px: font.px * own.size });
   };
   const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
+  const { widths, restWidth } = shape;
   const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, pad, font };
   const fitted = fitNumbers(layout, general, measure);
   return {
+    r0,
     rows,
     cols,
     text,
     numeric,
-    widths,
-    ...(restWidth !== undefined ? { restWidth } : {}),
-    merges,
-    heights: rowHeights(layout, sheet),
+    heights: rowHeights(layout, sheet, r0),
     ...looks,
     ...spillOf(layout),
     ...fitted,
-    ...(delimited ? {} : { font }),
-    drawings: book?.kind === 'xlsx' ? holdsDrawings(book, info, sheet.tail ?? '') : false,
-    freezeRows,
-    freezeCols,
-    rowsCut: range ? range.e.r + 1 > SHEET_MAX_ROWS : false,
-    colsCut: range ? range.e.c + 1 > SHEET_MAX_COLS : false,
   };
 }
 
@@ -203,7 +294,8 @@ const MAX_WRAPPED_ROW = 400;
 const mergedCells = (layout: Layout): Set<number> => {
   const out = new Set<number>();
   for (const m of layout.merges)
-    for (let r = m.s.r; r <= m.e.r; r++) for (let c = m.s.c; c <= m.e.c; c++) out.add(r * layout.cols + c);
+    for (let r = Math.max(0, m.s.r); r <= Math.min(m.e.r, layout.rows - 1); r++)
+      for (let c = m.s.c; c <= m.e.c; c++) out.add(r * layout.cols + c);
   return out;
 };
 
@@ -211,12 +303,12 @@ const mergedCells = (layout: Layout): Set<number> => {
  * Row heights: hidden rows 0, the rest one line, except that a row holding wrapped text grows to
  * hold its lines (as a spreadsheet fits a row it was not given a height for).
  */
-function rowHeights(layout: Layout, sheet: RawSheet): Float64Array {
+function rowHeights(layout: Layout, sheet: RawSheet, r0: number): Float64Array {
   const { rows, cols, text, widths, flow } = layout;
   const heights = new Float64Array(rows);
   const line = layout.font.px * WRAP_LINE_RATIO;
   for (let r = 0; r < rows; r++) {
-    if (sheet.rowRecords[r]?.hidden) continue;
+    if (sheet.rowRecords[r0 + r]?.hidden) continue;
     let height = ROW_HEIGHT;
     for (let c = 0; flow && c < cols; c++) {
       const value = text[r]?.[c];
@@ -358,10 +450,13 @@ function resolvePartPath(from: string, target: string): string {
   return parts.join('/');
 }
 
-/** The cell value the conditional formats test: the number, else the shown text, else the raw value. */
-function valueGetter(sheet: RawSheet, rows: number, cols: number) {
+/**
+ * The cell value the conditional formats test, by the sheet's own row: the number, else the shown
+ * text, else the raw value; null outside the band read.
+ */
+function valueGetter(sheet: RawSheet, r0: number, rows: number, cols: number) {
   return (r: number, c: number): number | string | null => {
-    if (r >= rows || c >= cols) return null;
+    if (r < r0 || r >= r0 + rows || c >= cols) return null;
     const cell = sheet.rows[r]?.[c];
     if (!cell || cell.t === 'z') return null;
     if (cell.t === 'n' && typeof cell.v === 'number') return cell.v;
@@ -371,15 +466,21 @@ function valueGetter(sheet: RawSheet, rows: number, cols: number) {
 }
 
 /** A binary workbook's looks: the bold, italic and size its cell styles' fonts give. */
-function xlsLooks(sheet: RawSheet, rows: number, cols: number): SheetLooks & { fonts: LookFont[] } {
+function xlsLooks(
+  sheet: RawSheet,
+  r0: number,
+  rows: number,
+  cols: number,
+): SheetLooks & { fonts: LookFont[] } {
   const out = noLooks(rows * cols);
   const { looks, fonts, intern } = lookInterner();
   const byStyle = new Map<number, number>();
   for (const cell of sheet.xfLooks?.cells ?? []) {
-    if (cell.r >= rows || cell.c >= cols) continue;
+    const r = cell.r - r0;
+    if (r < 0 || r >= rows || cell.c >= cols) continue;
     let id = byStyle.get(cell.s);
     if (id === undefined) byStyle.set(cell.s, (id = intern(sheet.xfLooks!.looks[cell.s])));
-    out.lookIds[cell.r * cols + cell.c] = id;
+    out.lookIds[r * cols + cell.c] = id;
   }
   return { ...out, looks, fonts };
 }
@@ -389,18 +490,21 @@ function looksOf(
   book: Book | null,
   sheet: RawSheet,
   info: SheetInfo,
+  r0: number,
   rows: number,
   cols: number,
   hasText: boolean,
   marks: CellMarks,
 ): SheetLooks & { flow: Uint8Array | null; fonts: LookFont[] } {
-  if (book?.kind === 'xls' && hasText) return { ...xlsLooks(sheet, rows, cols), flow: null };
+  if (book?.kind === 'xls' && hasText) return { ...xlsLooks(sheet, r0, rows, cols), flow: null };
   if (book?.kind !== 'xlsx' || !sheet.styles || !hasText)
     return { ...noLooks(rows * cols), flow: null, fonts: [{ bold: false, size: 1 }] };
   const pkg = book.pkg;
   return readSheetLooks({
-    // A damaged style, table or theme part costs the looks, not the sheet's cells.
+    // A damaged style, table or theme part costs the looks, not the sheet's cells; a worksheet,
+    // which is only ever streamed, is none of them.
     readPart: (path) => {
+      if (WORKSHEET_PART.test(path)) return '';
       try {
         return readPart(pkg, path);
       } catch {
@@ -412,7 +516,8 @@ function looksOf(
     styles: sheet.styles,
     rows,
     cols,
-    valueAt: valueGetter(sheet, rows, cols),
+    r0,
+    valueAt: valueGetter(sheet, r0, rows, cols),
     marks,
   });
 }

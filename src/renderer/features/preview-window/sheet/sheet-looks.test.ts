@@ -2,10 +2,16 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { colName, xlsxFiles } from '../../../../../test/support/workbook.js';
-import type { SheetData } from './model.js';
+import type { SheetBand, SheetData } from './model.js';
+
+type Flat = SheetData & SheetBand;
 import { readSheet, readWorkbookInfo } from './read-sheet.js';
 import { cellReader } from './reader/index.js';
 import { applyTint, resolveColor, THEME_COLORS } from './style-book.js';
+import { flatOf } from '../../../../../test/support/sheet-data.js';
+
+/** A sheet read, its first band beside its own fields. */
+const flatRead = (...args: Parameters<typeof readSheet>) => flatOf(readSheet(...args));
 
 type Value = string | number | null;
 
@@ -79,7 +85,7 @@ function stylesPart(f: Fixture): string {
   );
 }
 
-function sheetOf(f: Fixture): SheetData {
+function sheetOf(f: Fixture): Flat {
   const files = xlsxFiles({ sheets: [{ name: 'S' }] });
   files['xl/worksheets/sheet1.xml'] = strToU8(sheetPart(f));
   files['xl/styles.xml'] = strToU8(stylesPart(f));
@@ -87,17 +93,17 @@ function sheetOf(f: Fixture): SheetData {
   for (const [path, text] of Object.entries(f.parts ?? {})) files[path] = strToU8(text);
   const bytes = zipSync(files);
   const info = readWorkbookInfo(cellReader, bytes);
-  return readSheet(cellReader, bytes, info.sheets[0]!);
+  return flatRead(cellReader, bytes, info.sheets[0]!);
 }
 
 /** The style text of the cell at an A1 reference. */
-function lookAt(data: SheetData, ref: string): string {
+function lookAt(data: Flat, ref: string): string {
   const m = /^([A-Z]+)(\d+)$/.exec(ref)!;
   const c = [...m[1]!].reduce((n, ch) => n * 26 + ch.charCodeAt(0) - 64, 0) - 1;
   return data.looks[data.lookIds[(Number(m[2]) - 1) * data.cols + c]!]!;
 }
 
-function barAt(data: SheetData, ref: string): { style: string | null; start: number; length: number } {
+function barAt(data: Flat, ref: string): { style: string | null; start: number; length: number } {
   const m = /^([A-Z]+)(\d+)$/.exec(ref)!;
   const i = (Number(m[2]) - 1) * data.cols + (m[1]!.charCodeAt(0) - 65);
   const id = data.barIds[i] ?? 0;

@@ -41,9 +41,13 @@ export interface SheetLookSource {
   /** The sheet part's text after its cell data. */
   tail: string;
   styles: CellStyleRecords;
+  /** The band of rows looked at: `rows` rows from sheet row `r0` (0 when not given), `cols` columns. */
   rows: number;
   cols: number;
+  r0?: number;
+  /** A cell's value by the sheet's own row and column. */
   valueAt: ValueAt;
+  /** Marks by index within the band. */
   marks?: CellMarks;
 }
 
@@ -61,7 +65,7 @@ export function noLooks(cells: number): SheetLooks {
 }
 
 /** The style index of every cell: column styles, then custom row styles, then each cell's own. */
-function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uint16Array {
+function styleIndices(styles: CellStyleRecords, rows: number, cols: number, r0: number): Uint16Array {
   const out = new Uint16Array(rows * cols);
   const cap = (s: number) => Math.min(MAX_INDEX, Math.max(0, Math.floor(s)));
   for (const col of styles.cols) {
@@ -70,10 +74,12 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number): Uin
       for (let r = 0; r < rows; r++) out[r * cols + c] = s;
   }
   for (const row of styles.rows) {
-    if (row.r < rows) out.fill(cap(row.s), row.r * cols, (row.r + 1) * cols);
+    const r = row.r - r0;
+    if (r >= 0 && r < rows) out.fill(cap(row.s), r * cols, (r + 1) * cols);
   }
   for (const cell of styles.cells) {
-    if (cell.r < rows && cell.c < cols) out[cell.r * cols + cell.c] = cap(cell.s);
+    const r = cell.r - r0;
+    if (r >= 0 && r < rows && cell.c < cols) out[r * cols + cell.c] = cap(cell.s);
   }
   return out;
 }
@@ -116,11 +122,12 @@ export function readSheetLooks(
   source: SheetLookSource,
 ): SheetLooks & { flow: Uint8Array; fonts: LookFont[] } {
   const { rows, cols } = source;
+  const r0 = source.r0 ?? 0;
   const book = readStyleBook(source.readPart('xl/styles.xml'), source.readPart('xl/theme/theme1.xml'));
   const tables = readSheetTables(source.readPart, source.sheetPath, source.tail, book);
   const rules = readConditionalRules(source.tail, book);
-  const outcome = applyConditionalRules(rules, rows, cols, source.valueAt);
-  const styles = styleIndices(source.styles, rows, cols);
+  const outcome = applyConditionalRules(rules, rows, cols, source.valueAt, r0);
+  const styles = styleIndices(source.styles, rows, cols, r0);
 
   const { looks, fonts, intern } = lookInterner();
   // Most cells differ only by their style index, so those keep one look id per index.
@@ -139,7 +146,7 @@ export function readSheetLooks(
     for (let c = 0; c < cols; c++) {
       const i = r * cols + c;
       const style = styles[i]!;
-      const table = tables.length ? tableLookAt(tables, r, c) : null;
+      const table = tables.length ? tableLookAt(tables, r0 + r, c) : null;
       const conditional = outcome.looks.get(i);
       const formatColor = source.marks?.colors.get(i);
       const formula = source.marks?.formulas.has(i) ?? false;

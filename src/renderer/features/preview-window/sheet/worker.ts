@@ -1,7 +1,14 @@
 // The sheet worker: reads workbooks and delimited text away from the page's main thread.
-import { readSheet, readWorkbookInfo, roughMeasure, type MeasureText } from './read-sheet.js';
-import { cellReader } from './reader/index.js';
-import { transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';
+import {
+  openSheet,
+  readWorkbookInfo,
+  roughMeasure,
+  type MeasureText,
+  type SheetSession,
+} from './read-sheet.js';
+import { cellReader, type Book } from './reader/index.js';
+import { prepareRowIndex, readAllSharedStrings } from './reader/xlsx.js';
+import { bandTransfers, transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SheetRequest>) => void) | null;
@@ -51,13 +58,33 @@ function canvasMeasure(): MeasureText {
 
 const measure = canvasMeasure();
 
-function answer(request: SheetRequest): void {
+/**
+ * A worker serves one stage, so one file: the workbook is opened once and kept, with each sheet
+ * shown, so that the bands of rows the grid asks for later are read without opening it again.
+ */
+let book: Book | null = null;
+const sessions = new Map<number, SheetSession>();
+/** The workbook's shared strings, read once in turns before the first band after a sheet's first. */
+let allShared: Promise<void> | null = null;
+
+async function answer(request: SheetRequest): Promise<void> {
   try {
     if (request.op === 'info') {
-      scope.postMessage({ id: request.id, ok: true, info: readWorkbookInfo(cellReader, request.bytes) });
+      book = cellReader.openBook(request.bytes);
+      scope.postMessage({ id: request.id, ok: true, info: readWorkbookInfo(cellReader, book) });
+    } else if (request.op === 'sheet') {
+      const { source, info, tsv } = request;
+      if (typeof source !== 'string') book ??= cellReader.openBook(source);
+      if (book?.kind === 'xlsx') await prepareRowIndex(book, info.index);
+      const session = openSheet(cellReader, source, info, measure, tsv, book ?? undefined);
+      sessions.set(info.index, session);
+      scope.postMessage({ id: request.id, ok: true, data: session.data }, transfersOf(session.data));
     } else {
-      const data = readSheet(cellReader, request.source, request.info, measure, request.tsv);
-      scope.postMessage({ id: request.id, ok: true, data }, transfersOf(data));
+      const session = sessions.get(request.sheet);
+      if (!session) throw new Error('the sheet was not read');
+      if (book?.kind === 'xlsx') await (allShared ??= readAllSharedStrings(book));
+      const band = session.band(request.band);
+      scope.postMessage({ id: request.id, ok: true, band }, bandTransfers(band));
     }
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
@@ -67,8 +94,8 @@ function answer(request: SheetRequest): void {
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.op === 'info' || typeof request.source === 'string') {
-    answer(request);
+  if (request.op !== 'sheet' || typeof request.source === 'string') {
+    void answer(request);
     return;
   }
   // Answers keep their order: every sheet waits for the same faces.

@@ -1,6 +1,7 @@
 // The spreadsheet stage, for workbooks and delimited text: the grid in the stage, the chart-sheet page
 // in its place for a chart sheet, the sheet bar in the footer, and copying the selected cells. Sheets
-// are read in the stage's own worker, each once, when first shown.
+// are read in the stage's own worker, each once, when first shown; their rows past the first band as
+// the grid comes near them.
 import { t, tn } from '../../../../shared/i18n/index.js';
 import { renderUiButton } from '../../../shared/kit/ui.js';
 import { escapeHtml } from '../../../shared/markup.js';
@@ -147,12 +148,13 @@ function mountSheetStage(loaded: Loaded): PreviewStage {
     setNotice(null);
   }
 
-  function showData(data: SheetData): void {
+  function showData(data: SheetData, sheet: SheetInfo): void {
     chart.hidden = true;
     const was = chartShown;
     chartShown = false;
     grid.setHidden(false);
-    grid.show(data);
+    // The sheet's other rows are read in bands as the view comes near them.
+    grid.show(data, (band) => client.band(sheet.index, band, signal));
     stage.scrollTo(0, 0);
     if (was) announce();
     setNotice(sheetNotice(data));
@@ -182,21 +184,29 @@ function mountSheetStage(loaded: Loaded): PreviewStage {
       read.set(position, data);
       if (token !== switches) return;
     }
-    showData(data);
+    showData(data, sheet);
   }
 
   const copyable = () => (pageOwnsCopy() ? null : grid.selectedText());
+  // A selection reaching rows not read yet is copied once they are.
+  const copyLater = () =>
+    void grid
+      .readSelectedText()
+      .then((text) => (text === null ? undefined : navigator.clipboard.writeText(text)))
+      .catch((error: unknown) => console.warn('[preview-window] copying the cells failed', error));
   const onCopy = (event: ClipboardEvent) => {
     const text = copyable();
     if (text === null || !event.clipboardData) return;
-    event.clipboardData.setData('text/plain', text);
     event.preventDefault();
+    if (text === undefined) copyLater();
+    else event.clipboardData.setData('text/plain', text);
   };
   const onKey = (event: KeyboardEvent) => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey || event.key.toLowerCase() !== 'c') return;
     const text = copyable();
     if (text === null) return;
     event.preventDefault();
+    if (text === undefined) return copyLater();
     navigator.clipboard
       .writeText(text)
       .catch((error: unknown) => console.warn('[preview-window] copying the cells failed', error));

@@ -60,7 +60,16 @@ export interface CellStyleRecords {
   cells: { r: number; c: number; s: number }[];
 }
 
-/** One sheet as read: `range` is the sheet's full used range even when only some rows were read. */
+/** A sheet's used range and its hidden rows (ascending), every row counted. */
+export interface SheetExtent {
+  range: CellRange | null;
+  hidden: number[];
+}
+
+/**
+ * One band of a sheet's rows as read: `range` is the sheet's full used range; `rows`, `rowRecords`
+ * and the style records are indexed by the sheet's own row numbers, holding only the band's rows.
+ */
 export interface RawSheet {
   range: CellRange | null;
   /** Dense rows of cells, from row 0 (only those read). */
@@ -72,8 +81,8 @@ export interface RawSheet {
   freezeCols: number;
   /** Width in pixels of a column the sheet declares no width for (`sheetDefaultWidth`). */
   defaultWidth?: number;
-  /** UTF-8 bytes of the sheet part decoded to get the rows (0 where there is no such part). */
-  decodedBytes: number;
+  /** Zero-based hidden rows of the whole sheet, ascending, where the format lists them apart. */
+  hidden?: number[];
   /** The workbook's normal font (its first font record): face name and size in points. */
   font?: WorkbookFont;
   /** Binary workbooks: each cell's style index, and the look (bold, size) each style gives. */

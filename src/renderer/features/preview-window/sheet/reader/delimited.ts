@@ -29,32 +29,44 @@ export function detectDelimiter(text: string, tsv = false): string {
   return best;
 }
 
-/** The text's records, the first `SHEET_MAX_ROWS` kept; the range counts every record. */
-export function readDelimited(text: string, delimiter: string): RawSheet {
+/**
+ * The text's records `band.r0` … `band.r1` − 1 (none past `SHEET_MAX_ROWS`); the range counts every
+ * record. Each band reads the text from its start, which for the largest text shown is a few tens of
+ * milliseconds in the sheet worker.
+ */
+export function readDelimited(text: string, delimiter: string, band: { r0: number; r1: number }): RawSheet {
+  const r1 = Math.min(band.r1, SHEET_MAX_ROWS);
   const rows: (Cell | undefined)[][] = [];
   let row: (Cell | undefined)[] = [];
+  // Only the band's fields are gathered; elsewhere a field's length alone is counted.
   let field = '';
+  let size = 0;
   let quoted = false;
   let r = 0;
   let c = 0;
   let maxCol = -1;
   let any = false;
+  let keep = band.r0 <= 0 && r1 > 0;
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const endField = () => {
-    if (r < SHEET_MAX_ROWS && c < SHEET_MAX_COLS && field !== '') {
+    if (keep && c < SHEET_MAX_COLS && size > 0) {
       const text = cellText(field);
       row[c] = { t: 's', v: text, w: text };
     }
-    if (field !== '') maxCol = Math.max(maxCol, c);
+    if (size > 0) maxCol = Math.max(maxCol, c);
     field = '';
+    size = 0;
     c++;
   };
   const endRecord = () => {
     endField();
-    if (r < SHEET_MAX_ROWS) rows[r] = row;
-    row = [];
+    if (keep) {
+      rows[r] = row;
+      row = [];
+    }
     r++;
     c = 0;
+    keep = r >= band.r0 && r < r1;
   };
   for (let i = 0; i < body.length; i++) {
     const ch = body[i]!;
@@ -62,18 +74,25 @@ export function readDelimited(text: string, delimiter: string): RawSheet {
     if (quoted) {
       if (ch === '"') {
         if (body[i + 1] === '"') {
-          field += '"';
+          if (keep) field += '"';
+          size++;
           i++;
         } else quoted = false;
-      } else field += ch;
-    } else if (ch === '"' && field === '') quoted = true;
+      } else {
+        if (keep) field += ch;
+        size++;
+      }
+    } else if (ch === '"' && size === 0) quoted = true;
     else if (ch === delimiter) endField();
     else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && body[i + 1] === '\n') i++;
       endRecord();
-    } else field += ch;
+    } else {
+      if (keep) field += ch;
+      size++;
+    }
   }
-  if (field !== '' || c > 0) endRecord();
+  if (size > 0 || c > 0) endRecord();
   const lastRow = r - 1;
   return {
     range: any && lastRow >= 0 && maxCol >= 0 ? { s: { r: 0, c: 0 }, e: { r: lastRow, c: maxCol } } : null,
@@ -83,6 +102,5 @@ export function readDelimited(text: string, delimiter: string): RawSheet {
     merges: [],
     freezeRows: 0,
     freezeCols: 0,
-    decodedBytes: 0,
   };
 }

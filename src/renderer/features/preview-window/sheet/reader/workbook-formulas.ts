@@ -14,10 +14,13 @@ const FORMULA_BUDGET = 2_000_000;
 /** Formulas waiting on one another at once (a longer chain is not computed). */
 const MAX_CHAIN = 256;
 
-/** One sheet's cells as read from its part, and how a cell is shown with its stored value. */
+/** One sheet's cells as read from its part (the rows of `band`), and how a cell is shown with its stored value. */
 export interface SheetCells {
   found: PendingCell[];
   storedCell(p: PendingCell): Cell;
+  band: { r0: number; r1: number };
+  /** The band holds every row of the sheet. */
+  complete: boolean;
 }
 
 export interface WorkbookFormulaOptions {
@@ -87,14 +90,18 @@ class SheetFormulas {
         rows = Math.max(rows, p.r + 1);
         cols = Math.max(cols, p.c + 1);
       }
-      this.reach = rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
+      // Whole columns reach past the band read unless it holds the whole sheet.
+      this.reach =
+        !this.cells.complete || rows >= SHEET_MAX_ROWS || cols > SHEET_MAX_COLS ? undefined : { rows, cols };
     }
     return this.reach;
   }
 
   /** A cell's value as formulas read it; undefined where the preview cannot know it. */
   valueAt(r: number, c: number): Scalar | undefined {
-    if (c >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS) return undefined;
+    // A cell outside the rows read is one the preview cannot know.
+    if (c >= SHEET_MAX_COLS || r >= SHEET_MAX_ROWS || r < this.cells.band.r0 || r >= this.cells.band.r1)
+      return undefined;
     const key = keyOf(r, c);
     if (this.busy.has(key)) return undefined;
     const waiting = this.waiting.get(key);

@@ -2,7 +2,7 @@
 // preview shows is read (sheet list, strings, number formats, cells, column and row records,
 // merges, frozen panes); every length is checked against the record that holds it.
 import * as CFB from 'cfb';
-import { SHEET_MAX_COLS, SHEET_MAX_ROWS } from '../../model.js';
+import { SHEET_MAX_COLS } from '../../model.js';
 import {
   cappedCell,
   sheetDefaultWidth,
@@ -12,6 +12,7 @@ import {
   type ColumnRecord,
   type RawSheet,
   type RowRecord,
+  type SheetExtent,
   type WorkbookFont,
 } from './cells.js';
 import { BUILT_IN_FORMATS, formatText, formatValue, isGeneralCode } from './number-format.js';
@@ -303,7 +304,14 @@ function rkValue(rk: number): number {
   return rk & 1 ? value / 100 : value;
 }
 
-export function readXlsSheet(book: XlsBook, index: number): RawSheet {
+/** The used range of a sheet and its hidden rows. */
+export function xlsExtent(book: XlsBook, index: number): SheetExtent {
+  const sheet = readXlsSheet(book, index, { r0: 0, r1: 0 });
+  return { range: sheet.range, hidden: sheet.hidden ?? [] };
+}
+
+/** Rows `band.r0` … `band.r1` − 1 of one sheet; the range and hidden rows of the whole sheet. */
+export function readXlsSheet(book: XlsBook, index: number, band: { r0: number; r1: number }): RawSheet {
   const sheet = book.sheets[index];
   const out: RawSheet = {
     range: null,
@@ -313,7 +321,7 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
     merges: [],
     freezeRows: sheet?.freezeRows ?? 0,
     freezeCols: sheet?.freezeCols ?? 0,
-    decodedBytes: 0,
+    hidden: [],
     defaultWidth: sheetDefaultWidth(),
     font: book.font,
     xfLooks: { cells: [], looks: book.looks },
@@ -322,7 +330,7 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
   if (!sheet || sheet.chart || sheet.offset >= book.stream.length) return out;
   const codeOf = (xf: number) => book.formats[xf] ?? 'General';
   const put = (r: number, c: number, cell: Cell, xf?: number) => {
-    if (r >= SHEET_MAX_ROWS || c >= SHEET_MAX_COLS) return;
+    if (r < band.r0 || r >= band.r1 || c >= SHEET_MAX_COLS) return;
     (out.rows[r] ??= [])[c] = cappedCell(cell);
     if (xf) styled.push({ r, c, s: xf });
   };
@@ -357,7 +365,8 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       case 0x0208:
         if (need(16) && v.getUint16(12, true) & 0x20) {
           const r = v.getUint16(0, true);
-          if (r < SHEET_MAX_ROWS) out.rowRecords[r] = { hidden: true } satisfies RowRecord;
+          out.hidden!.push(r);
+          if (r >= band.r0 && r < band.r1) out.rowRecords[r] = { hidden: true } satisfies RowRecord;
         }
         break;
       case 0x0055:
@@ -464,6 +473,7 @@ export function readXlsSheet(book: XlsBook, index: number): RawSheet {
       }
     }
   }
+  out.hidden!.sort((a, b) => a - b);
   return out;
 }
 

@@ -79,10 +79,15 @@ function serialOfIso(iso: string, date1904: boolean): number | null {
   return serial < 61 ? serial - 1 : serial;
 }
 
-export function toCell(p: PendingCell, shared: string[], code: string, date1904: boolean): Cell {
+export function toCell(
+  p: PendingCell,
+  shared: (index: number) => string | undefined,
+  code: string,
+  date1904: boolean,
+): Cell {
   switch (p.t) {
     case 's': {
-      const text = shared[Number(p.v)] ?? '';
+      const text = shared(Number(p.v)) ?? '';
       return { t: 's', v: text, w: formatText(code, text) };
     }
     case 'inlineStr': {

@@ -12,6 +12,8 @@ export class DamagedWorkbookError extends Error {
 
 /** The most all parts together may inflate to. */
 export const MAX_PACKAGE_INFLATED = 8 * MAX_OFFICE_BYTES;
+/** The most one part that is only streamed may inflate to (see `ZipPackage`). */
+export const MAX_STREAMED_PART = 4 * MAX_PACKAGE_INFLATED;
 
 export interface ZipEntry {
   readonly path: string;
@@ -28,7 +30,10 @@ export class ZipPackage {
   /** The parts by path (a map, so names from the file never become an object's keys). */
   readonly files = new Map<string, ZipEntry>();
 
-  constructor(readonly bytes: Uint8Array) {
+  constructor(
+    readonly bytes: Uint8Array,
+    streamed: (path: string) => boolean = () => false,
+  ) {
     const b = bytes;
     let end = -1;
     for (let i = b.length - 22; i >= Math.max(0, b.length - 22 - 65_535); i--) {
@@ -55,9 +60,15 @@ export class ZipPackage {
       if (local + 30 > b.length || u32(b, local) !== 0x04034b50) throw new DamagedWorkbookError('bad entry');
       const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
       if (dataStart + compressedSize > b.length) throw new DamagedWorkbookError('entry past the end');
-      if (size > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError(`part too large: ${path}`);
-      total += size;
-      if (total > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError('package too large');
+      // A part the reader only ever streams (a sheet's rows) is held to a limit of its own, apart
+      // from the rest: it is never whole in memory, so only the time to read it bounds it.
+      if (streamed(path)) {
+        if (size > MAX_STREAMED_PART) throw new DamagedWorkbookError(`part too large: ${path}`);
+      } else {
+        if (size > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError(`part too large: ${path}`);
+        total += size;
+        if (total > MAX_PACKAGE_INFLATED) throw new DamagedWorkbookError('package too large');
+      }
       if (method !== 0 && method !== 8) continue;
       this.files.set(path, { path, method, compressedSize, size, dataStart });
     }
@@ -73,9 +84,27 @@ export class ZipPackage {
    * Compressed input goes in small slices so that no single piece is far larger than a slice's worth.
    */
   stream(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): void {
+    for (const step = this.steps(entry, sink); !step.next().done;);
+  }
+
+  /** As `stream`, letting the thread have a turn about every `turnMs` of inflating. */
+  async streamInTurns(entry: ZipEntry, sink: (piece: Uint8Array) => boolean, turnMs = 40): Promise<void> {
+    let turn = performance.now();
+    for (const step = this.steps(entry, sink); !step.next().done;) {
+      if (performance.now() - turn < turnMs) continue;
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
+
+  /** The inflating of a part, one step per slice of its bytes. */
+  private *steps(entry: ZipEntry, sink: (piece: Uint8Array) => boolean): Generator<void> {
     const raw = this.bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
     if (entry.method === 0) {
-      for (let i = 0; i < raw.length; i += 1 << 20) if (!sink(raw.subarray(i, i + (1 << 20)))) return;
+      for (let i = 0; i < raw.length; i += 1 << 20) {
+        if (!sink(raw.subarray(i, i + (1 << 20)))) return;
+        yield;
+      }
       return;
     }
     let produced = 0;
@@ -87,13 +116,14 @@ export class ZipPackage {
       if (!sink(piece)) stopped = true;
     });
     const slice = 16_384;
-    try {
-      for (let i = 0; i < raw.length && !stopped; i += slice) {
+    for (let i = 0; i < raw.length && !stopped; i += slice) {
+      try {
         inflater.push(raw.subarray(i, i + slice), i + slice >= raw.length);
+      } catch (error) {
+        if (error instanceof DamagedWorkbookError) throw error;
+        throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
       }
-    } catch (error) {
-      if (error instanceof DamagedWorkbookError) throw error;
-      throw new DamagedWorkbookError(`cannot inflate ${entry.path}`);
+      yield;
     }
   }
 
