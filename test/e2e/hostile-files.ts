@@ -3,13 +3,8 @@
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
-<<<<<<< HEAD
 import { animatedGif, circlesSvg } from '../support/pictures.js';
-import { xlsxFiles } from '../support/workbook.js';
-=======
-import { circlesSvg } from '../support/pictures.js';
 import { longWorkbook, xlsxFiles } from '../support/workbook.js';
->>>>>>> sheet
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 
