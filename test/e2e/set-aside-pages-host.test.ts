@@ -305,13 +305,18 @@ describe('a damaged state file is said on the page it feeds', () => {
           30_000,
         );
         expect(rows).toBe(2);
+        if (shots) await shoot(main, 'set-aside-transfers', MAIN_SIZES);
+        // The list of unfinished downloads: said over the downloads.
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
+        );
         await expectWord(
           'the unfinished downloads word',
           '[data-set-aside="download-journal"]',
           /list of downloads still under way when Vordell last closed was damaged/,
           historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
         );
-        if (shots) await shoot(main, 'set-aside-transfers', MAIN_SIZES);
+        if (shots) await shoot(main, 'set-aside-transfers-download', MAIN_SIZES);
         // The transfer settings: said in their dialog, over the defaults it shows.
         await main.evaluate(() =>
           document.querySelector<HTMLElement>('[data-drive-transfers-action="settings"]')!.click(),
@@ -380,7 +385,7 @@ describe('a damaged state file is said on the page it feeds', () => {
   );
 });
 
-/** A file of one account: the page that says it, and its word there. */
+/** A file of one account: the page (or Transfers tab) that says it, and its word there. */
 const ACCOUNT_FILES = [
   {
     name: 'security-cache',
@@ -390,19 +395,19 @@ const ACCOUNT_FILES = [
   },
   {
     name: 'upload-journal',
-    page: 'transfers',
+    page: 'upload',
     file: historyFileName(UPLOAD_JOURNAL_FILE, ACCOUNT),
     word: /list of uploads still under way when Vordell last closed was damaged/,
   },
   {
     name: 'folder-upload-journal',
-    page: 'transfers',
+    page: 'upload',
     file: historyFileName(FOLDER_UPLOAD_JOURNAL_FILE, ACCOUNT),
     word: /list of folder uploads still under way when Vordell last closed was damaged/,
   },
   {
     name: 'download-journal',
-    page: 'transfers',
+    page: 'download',
     file: historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
     word: /list of downloads still under way when Vordell last closed was damaged/,
   },
@@ -426,13 +431,17 @@ function feedPipe(fifo: string, bytes: Buffer): Promise<boolean> {
   );
 }
 
-/** Whether the page shows the word of each of the account's files, once the host has answered it. */
+/** The files of an account the host names to the page, and those whose word the page shows. */
 async function accountWords(main: AppWindow): Promise<string[]> {
-  await main.evaluate(() => (globalThis as any).desktop.app.setAsideFiles());
-  return main.evaluate(
-    (names) => names.filter((name) => document.querySelector(`[data-set-aside="${name}"]`)),
-    [...ACCOUNT_FILES.map(({ name }) => name), 'web-protection'],
+  const names: string[] = [...ACCOUNT_FILES.map(({ name }) => name), 'web-protection'];
+  const answered: { file: string }[] = await main.evaluate(() =>
+    (globalThis as any).desktop.app.setAsideFiles(),
   );
+  const shown = await main.evaluate(
+    (names) => names.filter((name) => document.querySelector(`[data-set-aside="${name}"]`)),
+    names,
+  );
+  return [...answered.map(({ file }) => file).filter((file) => names.includes(file)), ...shown];
 }
 
 describe('a damaged file of one account is said to that account only', () => {
@@ -479,10 +488,18 @@ describe('a damaged file of one account is said to that account only', () => {
 
       await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
       await openDriveTab(main, 'drive-transfers');
-      for (const { name, page, file, word } of ACCOUNT_FILES)
-        if (page === 'transfers') await keptAs(name, file, word);
-      for (const size of MAIN_SIZES)
-        await shootWindow(main, `set-aside-transfer-lists-${size.width}x${size.height}`, size);
+      // Each direction says its own lists, the shown one first.
+      for (const direction of ['upload', 'download'] as const) {
+        await main.evaluate(
+          (direction) =>
+            document.querySelector<HTMLElement>(`[data-drive-transfers-direction="${direction}"]`)!.click(),
+          direction,
+        );
+        for (const { name, page, file, word } of ACCOUNT_FILES)
+          if (page === direction) await keptAs(name, file, word);
+        for (const size of MAIN_SIZES)
+          await shootWindow(main, `set-aside-transfer-lists-${direction}-${size.width}x${size.height}`, size);
+      }
 
       // Another account signs in during the same run: none of the first one's files was its own.
       await main.evaluate(() => (globalThis as any).desktop.auth.signOut());
