@@ -444,6 +444,20 @@ async function accountWords(main: AppWindow): Promise<string[]> {
   return [...answered.map(({ file }) => file).filter((file) => names.includes(file)), ...shown];
 }
 
+/** Waits until the Transfers page has read the shown `direction`'s list (no transfer there). */
+function transfersShown(main: AppWindow, direction: string): Promise<boolean> {
+  return until(
+    `the ${direction} list read`,
+    () =>
+      main.evaluate(() =>
+        ['empty', 'tab-empty'].includes(
+          document.getElementById('drive-transfers')?.getAttribute('data-transfers-state') ?? '',
+        ),
+      ),
+    30_000,
+  );
+}
+
 describe('a damaged file of one account is said to that account only', () => {
   it('names every list of unfinished transfers, waits for a slow read, and is gone for the next account', async () => {
     const settings = testHostSettings('vd-set-aside-account-');
@@ -497,6 +511,7 @@ describe('a damaged file of one account is said to that account only', () => {
         );
         for (const { name, page, file, word } of ACCOUNT_FILES)
           if (page === direction) await keptAs(name, file, word);
+        await transfersShown(main, direction);
         for (const size of MAIN_SIZES)
           await shootWindow(main, `set-aside-transfer-lists-${direction}-${size.width}x${size.height}`, size);
       }
@@ -529,16 +544,7 @@ describe('a damaged file of one account is said to that account only', () => {
         document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click(),
       );
       await openDriveTab(second, 'drive-transfers');
-      await until(
-        "the second account's Transfers list",
-        () =>
-          second.evaluate(() =>
-            ['empty', 'tab-empty'].includes(
-              document.getElementById('drive-transfers')?.getAttribute('data-transfers-state') ?? '',
-            ),
-          ),
-        30_000,
-      );
+      await transfersShown(second, 'upload');
       expect(await accountWords(second)).toEqual([]);
     } finally {
       // A read still waiting on the pipe ends (empty) before the host stops.
