@@ -10,7 +10,9 @@ export const SET_ASIDE_FILES = [
   'security-cache',
   'web-protection',
   'transfer-settings',
-  'transfer-journal',
+  'upload-journal',
+  'folder-upload-journal',
+  'download-journal',
   'device-id',
 ] as const;
 export type SetAsideFile = (typeof SET_ASIDE_FILES)[number];

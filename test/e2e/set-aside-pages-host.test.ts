@@ -7,7 +7,8 @@
 // Transfers pages and the two settings dialogs. The list of finished uploads is damaged too while two
 // unfinished uploads of the last run are kept: the Transfers page says the list was set aside over its
 // rows, not only on an empty list.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -24,6 +25,7 @@ import { historyFileName } from '../../src/host/drive/settings/history.js';
 import {
   DOWNLOAD_JOURNAL_FILE,
   UPLOAD_JOURNAL_FILE,
+  FOLDER_UPLOAD_JOURNAL_FILE,
 } from '../../src/host/drive/transfer/transfer-journal.js';
 import { TRANSFER_SETTINGS_FILE } from '../../src/host/drive/settings/transfer-settings.js';
 import {
@@ -303,13 +305,18 @@ describe('a damaged state file is said on the page it feeds', () => {
           30_000,
         );
         expect(rows).toBe(2);
+        if (shots) await shoot(main, 'set-aside-transfers', MAIN_SIZES);
+        // The list of unfinished downloads: said over the downloads.
+        await main.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-drive-transfers-direction="download"]')!.click(),
+        );
         await expectWord(
-          'the unfinished transfers word',
-          '[data-set-aside="transfer-journal"]',
-          /transfers still under way when Vordell last closed was damaged/,
+          'the unfinished downloads word',
+          '[data-set-aside="download-journal"]',
+          /list of downloads still under way when Vordell last closed was damaged/,
           historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
         );
-        if (shots) await shoot(main, 'set-aside-transfers', MAIN_SIZES);
+        if (shots) await shoot(main, 'set-aside-transfers-download', MAIN_SIZES);
         // The transfer settings: said in their dialog, over the defaults it shows.
         await main.evaluate(() =>
           document.querySelector<HTMLElement>('[data-drive-transfers-action="settings"]')!.click(),
@@ -376,4 +383,182 @@ describe('a damaged state file is said on the page it feeds', () => {
     },
     180_000,
   );
+});
+
+/** A file of one account: the page (or Transfers tab) that says it, and its word there. */
+const ACCOUNT_FILES = [
+  {
+    name: 'security-cache',
+    page: 'security',
+    file: join(SECURITY_CACHE_FOLDER, securityCacheFileName(ACCOUNT)),
+    word: /email addresses and passwords you monitor, were damaged/,
+  },
+  {
+    name: 'upload-journal',
+    page: 'upload',
+    file: historyFileName(UPLOAD_JOURNAL_FILE, ACCOUNT),
+    word: /list of uploads still under way when Vordell last closed was damaged/,
+  },
+  {
+    name: 'folder-upload-journal',
+    page: 'upload',
+    file: historyFileName(FOLDER_UPLOAD_JOURNAL_FILE, ACCOUNT),
+    word: /list of folder uploads still under way when Vordell last closed was damaged/,
+  },
+  {
+    name: 'download-journal',
+    page: 'download',
+    file: historyFileName(DOWNLOAD_JOURNAL_FILE, ACCOUNT),
+    word: /list of downloads still under way when Vordell last closed was damaged/,
+  },
+] as const;
+
+/** Writes `bytes` into the pipe `fifo` once the host holds it open for reading, and closes it. */
+function feedPipe(fifo: string, bytes: Buffer): Promise<boolean> {
+  return until(
+    `the host reading ${fifo}`,
+    () => {
+      try {
+        const fd = openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK);
+        writeSync(fd, bytes);
+        closeSync(fd);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    30_000,
+  );
+}
+
+/** The files of an account the host names to the page, and those whose word the page shows. */
+async function accountWords(main: AppWindow): Promise<string[]> {
+  const names: string[] = [...ACCOUNT_FILES.map(({ name }) => name), 'web-protection'];
+  const answered: { file: string }[] = await main.evaluate(() =>
+    (globalThis as any).desktop.app.setAsideFiles(),
+  );
+  const shown = await main.evaluate(
+    (names) => names.filter((name) => document.querySelector(`[data-set-aside="${name}"]`)),
+    names,
+  );
+  return [...answered.map(({ file }) => file).filter((file) => names.includes(file)), ...shown];
+}
+
+/** Waits until the Transfers page has read the shown `direction`'s list (no transfer there). */
+function transfersShown(main: AppWindow, direction: string): Promise<boolean> {
+  return until(
+    `the ${direction} list read`,
+    () =>
+      main.evaluate(() =>
+        ['empty', 'tab-empty'].includes(
+          document.getElementById('drive-transfers')?.getAttribute('data-transfers-state') ?? '',
+        ),
+      ),
+    30_000,
+  );
+}
+
+describe('a damaged file of one account is said to that account only', () => {
+  it('names every list of unfinished transfers, waits for a slow read, and is gone for the next account', async () => {
+    const settings = testHostSettings('vd-set-aside-account-');
+    const userData = settings.VORDELL_USER_DATA!;
+    for (const { file } of ACCOUNT_FILES) mkdirSync(dirname(join(userData, file)), { recursive: true });
+    for (const { name, file } of ACCOUNT_FILES)
+      if (name !== 'security-cache') writeFileSync(join(userData, file), randomBytes(300));
+    // The security results come through a pipe: their read ends only when the test writes into it, after
+    // the Security page has drawn the signed-in account and asked what was set aside.
+    const fifo = join(userData, ACCOUNT_FILES[0].file);
+    // So does the web protection state, read apart from the results, which the page needs to draw.
+    const webFifo = join(userData, WEB_PROTECTION_FILE);
+    execFileSync('mkfifo', [fifo, webFifo]);
+    let fed = false;
+    let webFed = false;
+    const { startTestHost, pageReady, shootWindow, signedInOnDrive, openDriveTab } = await freshHarness();
+    const started = await startTestHost({ realAccounts: true, settings, protectedStorage: storage });
+    try {
+      const main = await signedInOnDrive(started);
+      const keptAs = async (name: string, file: string, word: RegExp) => {
+        const selector = `[data-set-aside="${name}"]`;
+        expect(await wordOf(main, `the ${name} word`, selector)).toMatch(word);
+        expect((await pathOf(main, selector))?.title).toMatch(
+          new RegExp(`^${join(userData, file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.bad-\\d+$`),
+        );
+      };
+
+      await openMain(main, 'security');
+      fed = await feedPipe(fifo, randomBytes(300));
+      await until(
+        'the Security page drawn signed in',
+        () => main.evaluate(() => document.querySelector('#security-screen .security-home__grid') !== null),
+        30_000,
+      );
+      webFed = await feedPipe(webFifo, randomBytes(300));
+      await keptAs(ACCOUNT_FILES[0].name, ACCOUNT_FILES[0].file, ACCOUNT_FILES[0].word);
+      await keptAs(
+        'web-protection',
+        WEB_PROTECTION_FILE,
+        /Web protection’s saved state on this computer was damaged/,
+      );
+
+      await main.evaluate(() => document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click());
+      await openDriveTab(main, 'drive-transfers');
+      // Each direction says its own lists, the shown one first.
+      for (const direction of ['upload', 'download'] as const) {
+        await main.evaluate(
+          (direction) =>
+            document.querySelector<HTMLElement>(`[data-drive-transfers-direction="${direction}"]`)!.click(),
+          direction,
+        );
+        for (const { name, page, file, word } of ACCOUNT_FILES)
+          if (page === direction) await keptAs(name, file, word);
+        await transfersShown(main, direction);
+        for (const size of MAIN_SIZES)
+          await shootWindow(main, `set-aside-transfer-lists-${direction}-${size.width}x${size.height}`, size);
+      }
+
+      // Another account signs in during the same run: none of the first one's files was its own.
+      await main.evaluate(() => (globalThis as any).desktop.auth.signOut());
+      const signin = await until('the sign-in window', () => started.host.windows.signinWindow, 60_000);
+      await pageReady(signin);
+      await signin.evaluate(() =>
+        (globalThis as any).desktop.user.signInWithPassword({
+          username: 'second@vordell.test',
+          password: 'Vordell-test-2',
+        }),
+      );
+      const second = await until(
+        'the main window of the second account',
+        () => started.host.windows.mainWindow,
+        60_000,
+      );
+      await pageReady(second);
+      await until('the main window booted', () => second.evaluate(() => document.body.dataset.ready === '1'));
+      await openMain(second, 'security');
+      await until(
+        'the Security page drawn for the second account',
+        () => second.evaluate(() => document.querySelector('#security-screen .security-home__grid') !== null),
+        30_000,
+      );
+      expect(await accountWords(second)).toEqual([]);
+      await second.evaluate(() =>
+        document.querySelector<HTMLElement>('[data-sidebar-main="drive"]')!.click(),
+      );
+      await openDriveTab(second, 'drive-transfers');
+      await transfersShown(second, 'upload');
+      expect(await accountWords(second)).toEqual([]);
+    } finally {
+      // A read still waiting on the pipe ends (empty) before the host stops.
+      for (const [pipe, done] of [
+        [fifo, fed],
+        [webFifo, webFed],
+      ] as const)
+        if (!done)
+          try {
+            closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
+          } catch {
+            // No reader: nothing waits on it.
+          }
+      await started.stop();
+    }
+  }, 240_000);
 });

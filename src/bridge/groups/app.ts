@@ -56,7 +56,9 @@ export const app = {
   onKeyFileProblem: subscription<KeyFileNotice | null>(APP_IPC.onKeyFileProblem),
   /**
    * The state files that feed a page and were found damaged and set aside in this run, with where each
-   * copy was kept: the page a file feeds says so (the sign-in window for the saved session).
+   * copy was kept: the page a file feeds says so (the sign-in window for the saved session). A file of
+   * one account is named only while that account is signed in, and the answer comes once the reads of
+   * its files under way have ended.
    */
   setAsideFiles: request(APP_IPC.setAsideFiles, [], returns<SetAsideNotice[]>(), {
     windows: ['main', 'signin'],

@@ -29,7 +29,7 @@ import type { MenuAction } from '../core/windows/tray.js';
 import type { AccountsFacade, SecondStartSource } from './accounts-seam.js';
 import { SpeedTestState, type SpeedTestRunner } from '../core/speed-test.js';
 import { createWindowModes, type Timers, type WindowModes } from './window-modes.js';
-import { setAsideNotices } from '../core/set-aside-notices.js';
+import { settledSetAsideNotices } from '../core/set-aside-notices.js';
 
 export const APP_USER_MODEL_ID = 'com.vordell.desktop';
 export const DEV_SIGNIN_SHORTCUT = 'CommandOrControl+Shift+L';
@@ -366,7 +366,8 @@ export class HostEntry {
           ...(d.userDataProblem ? { userDataProblem: d.userDataProblem } : {}),
         };
       },
-      setAsideFiles: () => setAsideNotices(),
+      // Said for the signed-in account only, once its files' reads under way have ended.
+      setAsideFiles: () => settledSetAsideNotices(d.accounts.currentUserId()),
     };
   }
 

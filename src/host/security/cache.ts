@@ -21,7 +21,7 @@ import {
   type StateFileOptions,
   type StateFiles,
 } from '../core/state-files.js';
-import { noteSetAside } from '../core/set-aside-notices.js';
+import { noteAccountRead, noteSetAside } from '../core/set-aside-notices.js';
 
 export const SECURITY_CACHE_STORE = 'security-cache';
 export const SECURITY_CACHE_FOLDER = 'security-cache';
@@ -77,6 +77,8 @@ export class AccountCache implements SecurityCacheHandle {
     private readonly options: Required<Pick<SecurityCacheOptions, 'log' | 'now'>> & {
       files?: StateFiles;
     },
+    /** The account whose file it is. */
+    private readonly account: string,
   ) {
     this.loading = this.load();
   }
@@ -151,7 +153,11 @@ export class AccountCache implements SecurityCacheHandle {
     }
   }
 
-  private async load(): Promise<void> {
+  private load(): Promise<void> {
+    return noteAccountRead(this.account, this.readFile());
+  }
+
+  private async readFile(): Promise<void> {
     const open = sealedJsonBody(this.store, this.file);
     const stored = await loadStateFile(
       this.file,
@@ -161,7 +167,7 @@ export class AccountCache implements SecurityCacheHandle {
           ? entries
           : undefined;
       },
-      { ...this.fileOptions, onSetAside: (movedTo) => noteSetAside('security-cache', movedTo) },
+      { ...this.fileOptions, onSetAside: (movedTo) => noteSetAside('security-cache', movedTo, this.account) },
     );
     this.entries = stored ?? {};
     this.loaded = true;
@@ -181,5 +187,6 @@ export function createSecurityCaches(options: SecurityCacheOptions): (userId: st
       join(options.userDataDir(), SECURITY_CACHE_FOLDER, securityCacheFileName(userId)),
       store,
       settings,
+      userId,
     );
 }

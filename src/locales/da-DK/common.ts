@@ -122,8 +122,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Webbeskyttelsens gemte tilstand på denne computer var beskadiget og er startet forfra. Kontrollér, at den er slået til eller fra, som du ønsker. Den beskadigede fil blev gemt som {path}.',
   'common.set_aside.transfer_settings':
     'Overførselsindstillingerne var beskadiget, så downloadmappen, hastighedsgrænserne og antallet af samtidige overførsler er sat tilbage til standard. Kontrollér dem nedenfor. Den beskadigede fil blev gemt som {path}.',
-  'common.set_aside.transfer_journal':
-    'Listen over overførsler, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.upload_journal':
+    'Listen over uploads, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.folder_upload_journal':
+    'Listen over mappeuploads, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
+  'common.set_aside.download_journal':
+    'Listen over downloads, der stadig var i gang, da Vordell sidst lukkede, var beskadiget, så de vises ikke længere og kan ikke prøves igen. Start dem igen. Den beskadigede liste blev gemt som {path}.',
   'common.set_aside.device_id':
     'Denne computers identitet på drevet var beskadiget, så den har fået en ny: dens tidligere sikkerhedskopier vises måske nu under Andre enheder. Den beskadigede fil blev gemt som {path}.',
 });

@@ -126,8 +126,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Der auf diesem Computer gespeicherte Zustand des Webschutzes war beschädigt und beginnt neu. Prüfen Sie, ob er wie gewünscht ein- oder ausgeschaltet ist. Die beschädigte Datei wurde als {path} aufbewahrt.',
   'common.set_aside.transfer_settings':
     'Die Übertragungseinstellungen waren beschädigt, deshalb stehen Download-Ordner, Geschwindigkeitsgrenzen und die Zahl gleichzeitiger Übertragungen wieder auf dem Standard. Prüfen Sie sie unten. Die beschädigte Datei wurde als {path} aufbewahrt.',
-  'common.set_aside.transfer_journal':
-    'Die Liste der Übertragungen, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.upload_journal':
+    'Die Liste der Uploads, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.folder_upload_journal':
+    'Die Liste der Ordner-Uploads, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
+  'common.set_aside.download_journal':
+    'Die Liste der Downloads, die beim letzten Schließen von Vordell noch liefen, war beschädigt, deshalb werden sie nicht mehr angezeigt und können nicht wiederholt werden. Starten Sie sie erneut. Die beschädigte Liste wurde als {path} aufbewahrt.',
   'common.set_aside.device_id':
     'Die Laufwerkskennung dieses Computers war beschädigt, deshalb hat er eine neue erhalten: Seine früheren Sicherungen erscheinen nun womöglich unter „Andere Geräte“. Die beschädigte Datei wurde als {path} aufbewahrt.',
 });

@@ -121,8 +121,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Web protection’s saved state on this computer was damaged and has started again. Check that it is on or off as you want it. The damaged file was kept as {path}.',
   'common.set_aside.transfer_settings':
     'The transfer settings were damaged, so the download folder, the speed limits and the number of transfers at a time are back to their defaults. Check them below. The damaged file was kept as {path}.',
-  'common.set_aside.transfer_journal':
-    'The list of transfers still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
+  'common.set_aside.upload_journal':
+    'The list of uploads still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
+  'common.set_aside.folder_upload_journal':
+    'The list of folder uploads still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
+  'common.set_aside.download_journal':
+    'The list of downloads still under way when Vordell last closed was damaged, so they are no longer shown and can’t be retried. Start them again. The damaged list was kept as {path}.',
   'common.set_aside.device_id':
     'This computer’s drive identity was damaged, so it was given a new one: its earlier backups may now show under Other devices. The damaged file was kept as {path}.',
 });

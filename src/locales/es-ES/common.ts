@@ -122,8 +122,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'El estado guardado de la protección web en este equipo estaba dañado y ha empezado de nuevo. Comprueba que esté activada o desactivada como quieras. El archivo dañado se guardó como {path}.',
   'common.set_aside.transfer_settings':
     'Los ajustes de transferencia estaban dañados, así que la carpeta de descargas, los límites de velocidad y el número de transferencias simultáneas han vuelto a sus valores predeterminados. Revísalos abajo. El archivo dañado se guardó como {path}.',
-  'common.set_aside.transfer_journal':
-    'La lista de transferencias que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
+  'common.set_aside.upload_journal':
+    'La lista de subidas que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
+  'common.set_aside.folder_upload_journal':
+    'La lista de subidas de carpetas que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
+  'common.set_aside.download_journal':
+    'La lista de descargas que seguían en curso cuando Vordell se cerró por última vez estaba dañada, así que ya no se muestran y no se pueden reintentar. Vuelve a iniciarlas. La lista dañada se guardó como {path}.',
   'common.set_aside.device_id':
     'La identidad de este equipo en la unidad estaba dañada, así que se le ha dado una nueva: sus copias anteriores pueden aparecer ahora en Otros dispositivos. El archivo dañado se guardó como {path}.',
 });

@@ -124,8 +124,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'L’état enregistré de la protection web sur cet ordinateur était endommagé et repart de zéro. Vérifiez qu’elle est activée ou désactivée comme vous le souhaitez. Le fichier endommagé a été conservé sous {path}.',
   'common.set_aside.transfer_settings':
     'Les paramètres de transfert étaient endommagés : le dossier de téléchargement, les limites de vitesse et le nombre de transferts simultanés sont revenus à leur valeur par défaut. Vérifiez-les ci-dessous. Le fichier endommagé a été conservé sous {path}.',
-  'common.set_aside.transfer_journal':
-    'La liste des transferts encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.upload_journal':
+    'La liste des envois encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.folder_upload_journal':
+    'La liste des envois de dossiers encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
+  'common.set_aside.download_journal':
+    'La liste des téléchargements encore en cours à la dernière fermeture de Vordell était endommagée : ils ne sont plus affichés et ne peuvent pas être relancés. Démarrez-les de nouveau. La liste endommagée a été conservée sous {path}.',
   'common.set_aside.device_id':
     'L’identité de cet ordinateur sur le drive était endommagée : il en a reçu une nouvelle, et ses sauvegardes précédentes peuvent maintenant apparaître sous Autres appareils. Le fichier endommagé a été conservé sous {path}.',
 });

@@ -123,8 +123,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Lo stato salvato della protezione web su questo computer era danneggiato ed è ripartito da zero. Controlla che sia attivata o disattivata come desideri. Il file danneggiato è stato conservato come {path}.',
   'common.set_aside.transfer_settings':
     'Le impostazioni di trasferimento erano danneggiate, quindi la cartella dei download, i limiti di velocità e il numero di trasferimenti simultanei sono tornati ai valori predefiniti. Controllali qui sotto. Il file danneggiato è stato conservato come {path}.',
-  'common.set_aside.transfer_journal':
-    'L’elenco dei trasferimenti ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
+  'common.set_aside.upload_journal':
+    'L’elenco dei caricamenti ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
+  'common.set_aside.folder_upload_journal':
+    'L’elenco dei caricamenti di cartelle ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
+  'common.set_aside.download_journal':
+    'L’elenco dei download ancora in corso all’ultima chiusura di Vordell era danneggiato, quindi non sono più mostrati e non si possono riprovare. Avviali di nuovo. L’elenco danneggiato è stato conservato come {path}.',
   'common.set_aside.device_id':
     'L’identità di questo computer sul drive era danneggiata, quindi ne ha ricevuta una nuova: i suoi backup precedenti potrebbero ora comparire in Altri dispositivi. Il file danneggiato è stato conservato come {path}.',
 });

@@ -121,8 +121,12 @@ export const common: Readonly<Record<string, string>> = Object.freeze({
     'Webbskyddets sparade läge på den här datorn var skadat och har börjat om. Kontrollera att det är på eller av som du vill. Den skadade filen sparades som {path}.',
   'common.set_aside.transfer_settings':
     'Överföringsinställningarna var skadade, så nedladdningsmappen, hastighetsgränserna och antalet samtidiga överföringar är tillbaka till standard. Kontrollera dem nedan. Den skadade filen sparades som {path}.',
-  'common.set_aside.transfer_journal':
-    'Listan över överföringar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
+  'common.set_aside.upload_journal':
+    'Listan över uppladdningar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
+  'common.set_aside.folder_upload_journal':
+    'Listan över mappuppladdningar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
+  'common.set_aside.download_journal':
+    'Listan över nedladdningar som fortfarande pågick när Vordell senast stängdes var skadad, så de visas inte längre och kan inte försökas igen. Starta dem igen. Den skadade listan sparades som {path}.',
   'common.set_aside.device_id':
     'Den här datorns identitet på enheten var skadad, så den har fått en ny: dess tidigare säkerhetskopior kan nu visas under Andra enheter. Den skadade filen sparades som {path}.',
 });

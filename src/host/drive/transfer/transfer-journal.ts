@@ -19,11 +19,18 @@ import {
 import type { DownloadTask, UploadTask } from '../../../shared/drive/records.js';
 import { historyFileName } from '../settings/history.js';
 import type { FolderUploadRecord } from './upload-types.js';
-import { noteSetAside } from '../../core/set-aside-notices.js';
+import { noteAccountRead, noteSetAside } from '../../core/set-aside-notices.js';
+import type { SetAsideFile } from '../../../shared/set-aside.js';
 
 export const UPLOAD_JOURNAL_FILE = 'drive-upload-journal.json';
 export const DOWNLOAD_JOURNAL_FILE = 'drive-download-journal.json';
 export const FOLDER_UPLOAD_JOURNAL_FILE = 'drive-folder-upload-journal.json';
+/** How each journal is named when its account's file was set aside: each list is told on its own. */
+const SET_ASIDE_AS: Record<string, SetAsideFile> = {
+  [UPLOAD_JOURNAL_FILE]: 'upload-journal',
+  [FOLDER_UPLOAD_JOURNAL_FILE]: 'folder-upload-journal',
+  [DOWNLOAD_JOURNAL_FILE]: 'download-journal',
+};
 /** The raw text of a task that was still running when the host stopped. */
 export const INTERRUPTED_TEXT = 'Interrupted when Vordell closed';
 
@@ -115,11 +122,13 @@ export class TransferJournal<T extends { id: string }> {
   private async read(accountId: string): Promise<JournalLeftovers<T> | null> {
     const path = this.pathOf(accountId);
     let parsed: Partial<JournalFile> | undefined;
+    const setAsideAs = SET_ASIDE_AS[this.fileName];
     try {
-      parsed = (await loadStateFile(path, sealedJsonBody(this.store, path), {
+      const loading = loadStateFile(path, sealedJsonBody(this.store, path), {
         ...this.fileOptions,
-        onSetAside: (movedTo) => noteSetAside('transfer-journal', movedTo),
-      })) as Partial<JournalFile> | undefined;
+        onSetAside: (movedTo) => setAsideAs && noteSetAside(setAsideAs, movedTo, accountId),
+      });
+      parsed = (await noteAccountRead(accountId, loading)) as Partial<JournalFile> | undefined;
     } catch (err) {
       if (err instanceof StateReadError) return null;
       throw err;

@@ -23,6 +23,7 @@ import { createDnsProxyRequests } from './dns-proxy.js';
 import { accountPreference } from './preference.js';
 import { createRelayClient } from './relay.js';
 import { createWebProtectionStateFile } from './state.js';
+import { noteAccountRead } from '../../core/set-aside-notices.js';
 
 export { createDnsProxyRequests, type DnsProxyStatus } from './dns-proxy.js';
 export { createRelayClient, RelayError, type RelayClient } from './relay.js';
@@ -97,7 +98,7 @@ export function createWebProtection(deps: WebProtectionDeps) {
   /** The state of `userId`: held, else from the file when it is theirs, else a fresh one. */
   async function stateOf(userId: string): Promise<WebProtectionCache> {
     if (cache?.userId === userId) return cache;
-    const saved = await deps.stateFile.read();
+    const saved = await deps.stateFile.read(userId);
     cache = saved?.userId === userId ? saved : { userId, desired: null, profile: null, pendingSync: false };
     return cache;
   }
@@ -278,6 +279,9 @@ export function createWebProtection(deps: WebProtectionDeps) {
   /** Follows a session change: off and forgotten when signed out, reconciled otherwise. */
   function onSessionChange(): Promise<void> {
     const userId = deps.currentUserId();
+    // The Security page asks what was set aside as soon as it is signed in: it waits for this read.
+    let read = (): void => {};
+    if (userId) noteAccountRead(userId, new Promise<void>((resolve) => (read = resolve)));
     return queued(async () => {
       if (!userId) {
         cache = null;
@@ -287,13 +291,15 @@ export function createWebProtection(deps: WebProtectionDeps) {
         await deps.stateFile.remove();
         return;
       }
-      const held = cache ?? (await deps.stateFile.read());
+      const held = cache ?? (await deps.stateFile.read(userId).finally(read));
       if (held && held.userId !== userId) {
         cache = null;
         await deps.stateFile.remove();
       }
       await reconcileDnsProxy(userId);
-    }).catch((error: unknown) => log('[web-protection] reconciling failed:', messageOf(error)));
+    })
+      .catch((error: unknown) => log('[web-protection] reconciling failed:', messageOf(error)))
+      .finally(read);
   }
 
   const module: SecurityModule<'web'> = {

@@ -31,10 +31,10 @@ describe('the web-protection state file', () => {
       const before = readFileSync(join(dir, WEB_PROTECTION_FILE));
       const { files, disk } = failingReads(code);
       const { file } = stateIn(dir, files);
-      await expect(file.read()).rejects.toBeInstanceOf(StateReadError);
+      await expect(file.read(saved.userId)).rejects.toBeInstanceOf(StateReadError);
       expect(readFileSync(join(dir, WEB_PROTECTION_FILE)).equals(before)).toBe(true);
       disk.failing = false;
-      expect(await file.read()).toEqual(saved);
+      expect(await file.read(saved.userId)).toEqual(saved);
     },
   );
 
@@ -42,7 +42,7 @@ describe('the web-protection state file', () => {
     const dir = tempDir('vd-web-state-');
     writeFileSync(join(dir, WEB_PROTECTION_FILE), 'not a store file');
     const { file, logs } = stateIn(dir);
-    expect(await file.read()).toBeNull();
+    expect(await file.read(saved.userId)).toBeNull();
     expect(readdirSync(dir)).toEqual([expect.stringMatching(/^web-protection\.bin\.bad-\d+$/)]);
     expect(logs).toHaveLength(1);
   });

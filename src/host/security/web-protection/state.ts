@@ -29,8 +29,11 @@ export interface WebProtectionCache {
 }
 
 export interface WebProtectionStateFile {
-  /** The saved state, or null when there is none; fails with a `StateReadError` when unreadable now. */
-  read(): Promise<WebProtectionCache | null>;
+  /**
+   * The saved state, or null when there is none; fails with a `StateReadError` when unreadable now.
+   * `account` is the one signed in, whose word a damaged file set aside is.
+   */
+  read(account: string): Promise<WebProtectionCache | null>;
   write(state: WebProtectionCache): Promise<void>;
   /** Removes the file; a failure is logged, never thrown. */
   remove(): Promise<void>;
@@ -68,11 +71,11 @@ export function createWebProtectionStateFile(options: {
   const fileOptions = stateFileOptions('[web-protection]', { warn: options.log, files: options.files });
 
   return {
-    async read() {
+    async read(account) {
       await queue;
       const file = path();
       const open = sealedJsonBody(store, file);
-      const onSetAside = (movedTo: string | undefined) => noteSetAside('web-protection', movedTo);
+      const onSetAside = (movedTo: string | undefined) => noteSetAside('web-protection', movedTo, account);
       return (
         (await loadStateFile(file, (bytes) => parse(open(bytes)), { ...fileOptions, onSetAside })) ?? null
       );

@@ -32,7 +32,7 @@ import {
 import { bodyOffsetIn, markRowCount } from '../browse/list-window.js';
 import { LIST_ROW_HEIGHT } from '../browse/view-geometry.js';
 import { setAsideNoticeHtml } from '../../../shared/set-aside-notice.js';
-import { setAsideTextKey } from '../../../../shared/set-aside.js';
+import { setAsideTextKey, type SetAsideFile } from '../../../../shared/set-aside.js';
 
 export { keptTailLength, renderTransferRow, transferNameHtml } from './transfer-row-markup.js';
 
@@ -311,19 +311,32 @@ export function renderTransfers(options: { anew?: boolean; hosts?: TransferHosts
       );
     }
   }
-  if (h.topbar) syncSetAsideNotices(h.topbar, transferPage.historySetAside[direction]);
+  if (h.topbar) syncSetAsideNotices(h.topbar, direction, transferPage.historySetAside[direction]);
   if (h.body) {
     if (options.anew) forgetTransferRows();
     drawBody(h.body, status, all.length, filter, visible, selection);
   }
 }
 
+/** The lists of unfinished transfers each direction says it lost, in this order. */
+const JOURNALS: Record<TransferDirection, readonly SetAsideFile[]> = {
+  upload: ['upload-journal', 'folder-upload-journal'],
+  download: ['download-journal'],
+};
+
 /**
  * What was set aside in this run as damaged, said under the bars over the list and whatever it holds
- * since: the shown direction's list of finished transfers, the transfer settings, a list of the
- * transfers under way when the app last closed.
+ * since: the shown direction's list of finished transfers and its lists of the transfers under way
+ * when the app last closed.
  */
-function syncSetAsideNotices(topbar: HTMLElement, history: string | null): void {
+function syncSetAsideNotices(
+  topbar: HTMLElement,
+  direction: TransferDirection,
+  history: string | null,
+): void {
+  const journals = JOURNALS[direction].flatMap((file) =>
+    transferPage.filesSetAside.filter((notice) => notice.file === file),
+  );
   const html =
     (history
       ? setAsideNoticeHtml(
@@ -332,7 +345,7 @@ function syncSetAsideNotices(topbar: HTMLElement, history: string | null): void 
           `data-transfers-set-aside="${escapeHtml(history)}"`,
         )
       : '') +
-    transferPage.filesSetAside
+    journals
       .map(({ file, path }) =>
         setAsideNoticeHtml(setAsideTextKey(file), path, `data-set-aside="${escapeHtml(file)}"`),
       )
@@ -346,7 +359,7 @@ function syncSetAsideNotices(topbar: HTMLElement, history: string | null): void 
     box = document.createElement('div');
     box.className = 'drive-transfers__set-aside';
   }
-  const drawn = [history, ...transferPage.filesSetAside.map(({ file, path }) => `${file}:${path}`)].join('|');
+  const drawn = [history, ...journals.map(({ file, path }) => `${file}:${path}`)].join('|');
   if (box.dataset.drawn !== drawn) {
     box.innerHTML = html;
     box.dataset.drawn = drawn;

@@ -190,7 +190,11 @@ export function onDownloadEvent(event: TransferEvent<DownloadTask>, priming = fa
 }
 
 // The transfer settings say theirs in their dialog, which reads them.
-const TRANSFER_FILES: readonly SetAsideFile[] = ['transfer-journal'];
+const TRANSFER_FILES: readonly SetAsideFile[] = [
+  'upload-journal',
+  'folder-upload-journal',
+  'download-journal',
+];
 
 /** Reads the direction's task list and applies it as a priming snapshot; only the newest read applies. */
 export async function loadTransferList(direction: TransferDirection): Promise<void> {

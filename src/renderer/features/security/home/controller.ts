@@ -47,7 +47,7 @@ import {
   type CardModuleId,
   type HomeScanStatus,
 } from './status.js';
-import { mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
+import { askSetAsideFiles, mountSetAsideNotices } from '../../../shared/set-aside-notice.js';
 
 export type { SecurityHooks } from './pages.js';
 
@@ -210,11 +210,12 @@ export function render(): void {
   if (!state.account.signedIn) {
     motion?.stop();
     page.previousStatus = null;
+    showSetAside(parts.header, false);
     placeChildren(main, [parts.header, cached('signin', renderSignInPrompt())]);
     main.scrollTop = scroll;
     return;
   }
-  showSetAside(parts.header);
+  showSetAside(parts.header, true);
   const status = homeScanStatus(state.scan, page.scanFailedAt);
   driveMotion(status, state.scan);
   const view = homeView(state, status);
@@ -238,17 +239,28 @@ export function render(): void {
   if (focus) main.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }
 
-let setAsideAsked = false;
+/** The account (its generation) whose set-aside files are said under the title; null while signed out. */
+let setAsideAskedFor: number | null = null;
 
 /**
  * A damaged security cache (the last results, the monitored e-mails and passwords) or web protection
- * state was set aside when the account's files were read: said under the title, asked once signed in.
+ * state was set aside when the account's files were read: said under the title, asked again for every
+ * account signed in, and gone while signed out (the header stays drawn across accounts).
  */
-function showSetAside(header: HTMLElement): void {
+function showSetAside(header: HTMLElement, signedIn: boolean): void {
   const anchor = header.querySelector('.security-home__set-aside-anchor');
-  if (setAsideAsked || !anchor) return;
-  setAsideAsked = true;
-  void mountSetAsideNotices(anchor, ['security-cache', 'web-protection']);
+  const asked = signedIn ? page.accountGeneration : null;
+  if (!anchor || asked === setAsideAskedFor) return;
+  setAsideAskedFor = asked;
+  const drop = () => header.querySelectorAll('[data-set-aside]').forEach((notice) => notice.remove());
+  if (asked === null) return drop();
+  void mountSetAsideNotices(anchor, ['security-cache', 'web-protection'], async () => {
+    const notices = await askSetAsideFiles();
+    // A late answer for an account that is gone says nothing.
+    if (asked !== setAsideAskedFor) return [];
+    drop();
+    return notices;
+  });
 }
 
 function webCard(status: HomeScanStatus): HTMLElement {
