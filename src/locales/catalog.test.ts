@@ -42,7 +42,7 @@ describe('en-US catalogue', () => {
 
   it('holds the canonical key set in eleven namespaces, merged in order with no key in two maps', () => {
     const counts: Record<Namespace, number> = {
-      common: 108,
+      common: 110,
       shell: 65,
       vpn: 173,
       drive: 397,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2303);
+    expect(merged).toHaveLength(2305);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 
