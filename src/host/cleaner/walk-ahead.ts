@@ -418,7 +418,7 @@ export function folderSources(
   /** The workers to read ahead on; the shared walk workers unless given. */
   given?: WorkerPool,
 ): FolderSources {
-  const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
+  const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
   const direct = directSource(fs);
   if (workers === 0) {
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };

@@ -32,7 +32,6 @@ import {
   acquireFileWorkers,
   folderSources,
   releaseFileWorkers,
-  walkAheadWorkers,
   type FolderSource,
 } from '../walk-ahead.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
@@ -51,6 +50,12 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Files, and bytes to read, in one request to a digest worker. */
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
+/**
+ * The file workers a scan reads ahead and hashes on. Each thread costs the process several megabytes
+ * whether it works or waits; past two, the walk is hardly quicker (its own thread is the limit), and two
+ * threads still hash a home folder's candidates in a fraction of the time one reader takes.
+ */
+const SCAN_THREADS = 2;
 /** Candidates from which the file workers are let go before the groups are made. */
 const LARGE_SCAN_CANDIDATES = 20_000;
 /**
@@ -95,7 +100,10 @@ export interface DuplicateScanOptions {
   sample?: (path: string, size: number) => Promise<string>;
   /** Digests asked for at once. */
   concurrency?: number;
-  /** The file workers that read ahead and make the digests; the cleaner's shared ones unless given. */
+  /**
+   * The file workers that read ahead and make the digests, all of them; a few of the cleaner's
+   * shared ones unless given.
+   */
   pool?: WorkerPool;
   /** The mounts that show other folders (a bind, an overlay, a FUSE mirror); none unless given. */
   views?: readonly MountView[];
@@ -309,22 +317,25 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
-  // The digests are made on the cleaner's file workers, the threads that read the walk ahead.
-  let digester: FileDigester | undefined;
+  // The walk is read ahead and the digests are made on a few of the cleaner's file workers.
+  let pool: WorkerPool | undefined;
   let held = false;
-  const workers = () => {
-    if (!digester) {
-      digester = new FileDigester({ pool: options.pool ?? acquireFileWorkers() });
+  const scanPool = () => {
+    if (!pool) {
+      // Given workers serve as given; of the shared ones, the scan takes a few.
+      pool = options.pool ?? acquireFileWorkers().narrowed(SCAN_THREADS);
       held = options.pool === undefined;
     }
-    return digester;
+    return pool;
   };
+  let digester: FileDigester | undefined;
+  const workers = () => (digester ??= new FileDigester({ pool: scanPool() }));
   const releaseWorkers = (lingerMs?: number) => {
     if (held) releaseFileWorkers(lingerMs);
     held = false;
   };
   try {
-    return await findDuplicates(options, workers, () => releaseWorkers(0));
+    return await findDuplicates(options, scanPool, workers, () => releaseWorkers(0));
   } finally {
     releaseWorkers();
   }
@@ -332,6 +343,7 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
 
 async function findDuplicates(
   options: DuplicateScanOptions,
+  scanPool: () => WorkerPool,
   shared: () => FileDigester,
   /** Every digest is made: the workers may go. */
   digestsMade: () => void,
@@ -378,7 +390,7 @@ async function findDuplicates(
     : (paths, sizes, counts) =>
         servedOr((each) => shared().alikeOfFiles(each, counts), oneByOne(wholeDigestHere))(paths, sizes);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
-  const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
+  const concurrency = Math.max(1, options.concurrency ?? SCAN_THREADS * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set([
     ...options.skipDirectories,
@@ -450,7 +462,7 @@ async function findDuplicates(
   const sources = folderSources(
     fs,
     { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
-    options.pool,
+    fs === nodeCleanerFs ? scanPool() : undefined,
   );
   try {
     for (const root of options.roots) {
