@@ -506,6 +506,10 @@ export class Candidates {
     return this.sizes[file]!;
   }
 
+  mtime(file: number): number {
+    return this.mtimes[file]!;
+  }
+
   /** The name of a bucket's files, made anew at each call. */
   nameOf(bucket: number): string {
     const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;

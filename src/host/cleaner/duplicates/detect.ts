@@ -160,20 +160,24 @@ function oneByOne(digest: (path: string, size: number) => Promise<string>): Many
 /** The turn of the event loop due, if one is: awaited only then, so a loop that is not due makes nothing. */
 type Due = () => Promise<void> | undefined;
 
-/** A group's copies, newest first, equal times by path: most groups are two or three copies. */
-function sortCopies(copies: DuplicateFileInfo[]): void {
-  const compare = (a: DuplicateFileInfo, b: DuplicateFileInfo) =>
-    b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path);
-  if (copies.length > 8) {
-    copies.sort(compare);
+/**
+ * A group's candidates in the order of its copies, newest first, equal times by path: most groups
+ * are two or three copies. The paths compared are made for the comparison: a path compared is made
+ * flat, several times the size of the joined folder and name each copy's record keeps.
+ */
+function sortCopies(files: number[], candidates: Candidates): void {
+  const compare = (a: number, b: number) =>
+    candidates.mtime(b) - candidates.mtime(a) || candidates.path(a).localeCompare(candidates.path(b));
+  if (files.length > 8) {
+    files.sort(compare);
     return;
   }
   // An insertion sort is as stable as the built-in one and makes no working arrays.
-  for (let i = 1; i < copies.length; i++) {
-    const copy = copies[i]!;
+  for (let i = 1; i < files.length; i++) {
+    const file = files[i]!;
     let j = i - 1;
-    for (; j >= 0 && compare(copies[j]!, copy) > 0; j--) copies[j + 1] = copies[j]!;
-    copies[j + 1] = copy;
+    for (; j >= 0 && compare(files[j]!, file) > 0; j--) files[j + 1] = files[j]!;
+    files[j + 1] = file;
   }
 }
 
@@ -747,32 +751,18 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
       counts[group]! += 1;
       groupOf.push(group);
     }
-    const made: (DuplicateGroup | null)[] = heads.map((head, group) =>
-      counts[group]! < 2
-        ? null
-        : {
-            name: '',
-            size: 0,
-            hash: digests.get(head)!,
-            copies: new Array<DuplicateFileInfo>(counts[group]!),
-          },
-    );
-    const filled = counts.map(() => 0);
+    // Each group's candidates, in bucket order; none for a digest met once.
+    const members: (number[] | null)[] = counts.map((count) => (count < 2 ? null : []));
+    for (let file = from; file < to; file++) members[groupOf[file - from]!]?.push(file);
     // One name for the bucket's copies, made only when it has a group.
     let name: string | undefined;
-    for (let file = from; file < to; file++) {
-      const group = made[groupOf[file - from]!] ?? null;
-      if (!group) continue;
+    members.forEach((files, group) => {
+      if (!files) return;
+      sortCopies(files, candidates);
       name ??= candidates.nameOf(bucket);
-      group.copies[filled[groupOf[file - from]!]!++] = candidates.info(file, bucket, name);
-    }
-    for (const group of made) {
-      if (!group) continue;
-      sortCopies(group.copies);
-      group.name = group.copies[0]!.name;
-      group.size = group.copies[0]!.size;
-      kept.push(group);
-    }
+      const copies = files.map((file) => candidates.info(file, bucket, name!));
+      kept.push({ name: copies[0]!.name, size: copies[0]!.size, hash: digests.get(heads[group]!)!, copies });
+    });
   }
   return kept;
 }
