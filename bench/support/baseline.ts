@@ -29,6 +29,10 @@ export interface Verdict {
   rounds: number;
   /** The round whose project / baseline was highest: its two figures. */
   worst?: { project: number; baseline: number };
+  /** The lowest and highest of the rounds' own ratios. */
+  spread?: { min: number; max: number };
+  /** The most the project's figure exceeded the baseline's in any one round (negative when always below). */
+  behind?: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -100,6 +104,8 @@ export async function comparePaired(comparison: PairedComparison): Promise<Verdi
     ratio: median(ratios),
     rounds,
     worst: ratios.length ? { project: project[worst], baseline: baseline[worst] } : undefined,
+    spread: ratios.length ? { min: Math.min(...ratios), max: Math.max(...ratios) } : undefined,
+    behind: ratios.length ? Math.max(...project.map((value, i) => value - baseline[i])) : undefined,
   };
 }
 
@@ -118,13 +124,15 @@ function figure(value: number): string {
 
 /**
  * The line every bench prints: "<label> (<unit>, median of N rounds): project P, baseline B, ratio R",
- * and, where the rounds are known, "; worst round P' against B'" (the round of the highest ratio).
+ * and, where the rounds are known, the rounds' spread of ratios "(min–max)" and "; worst round P'
+ * against B'" (the round of the highest ratio).
  */
 export function verdictLine(label: string, verdict: Verdict, unit = 'ms'): string {
-  const { worst } = verdict;
+  const { worst, spread } = verdict;
   return (
     `[bench] ${label} (${unit}, median of ${verdict.rounds} rounds): ` +
     `project ${figure(verdict.project)}, baseline ${figure(verdict.baseline)}, ratio ${verdict.ratio.toFixed(2)}` +
+    (spread ? ` (${spread.min.toFixed(2)}–${spread.max.toFixed(2)})` : '') +
     (worst
       ? `; worst round ${figure(worst.project)} against ${figure(worst.baseline)} (ratio ${(worst.project / worst.baseline).toFixed(2)})`
       : '')
