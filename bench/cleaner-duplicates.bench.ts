@@ -47,7 +47,13 @@ import {
   TREE_APPARENT_BYTES,
   type SyntheticTree,
 } from './cleaner-tree.js';
-import { buildChainTree, buildFlatTree, buildPairsTree, buildUsrCopy, USR_PARTS } from './duplicates-shapes.js';
+import {
+  buildChainTree,
+  buildFlatTree,
+  buildPairsTree,
+  buildUsrCopy,
+  USR_PARTS,
+} from './duplicates-shapes.js';
 
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -98,7 +104,13 @@ function listedByOurs(root: string, file: string): boolean {
   const name = path.basename(file);
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || dot === name.length - 1) return false;
-  if (path.relative(root, file).split(path.sep).some((segment) => segment.startsWith('.'))) return false;
+  if (
+    path
+      .relative(root, file)
+      .split(path.sep)
+      .some((segment) => segment.startsWith('.'))
+  )
+    return false;
   const status = lstatSync(file, { throwIfNoEntry: false });
   return status !== undefined && status.isFile() && status.size >= 4_096 && status.nlink === 1;
 }
@@ -232,7 +244,9 @@ writeFileSync(
     `}\n`,
 );
 const floor = median(await Promise.all([1, 2, 3].map(() => peakMebibytes(process.execPath, [runner]))));
-console.log(`[bench] cleaner duplicates: a process that only loads the finder peaks at ${floor.toFixed(1)} MiB`);
+console.log(
+  `[bench] cleaner duplicates: a process that only loads the finder peaks at ${floor.toFixed(1)} MiB`,
+);
 
 /**
  * The peak memory of one scan of `root` in a process of its own against jdupes', 7 alternating
@@ -282,7 +296,9 @@ if (usr) {
     oursCompared: withoutLinked,
   });
 } else {
-  console.log(`[bench] cleaner duplicates: no copy of ${USR_PARTS.join(' and ')}, as this machine lacks them`);
+  console.log(
+    `[bench] cleaner duplicates: no copy of ${USR_PARTS.join(' and ')}, as this machine lacks them`,
+  );
 }
 for (const shape of shapes) {
   await againstJdupes(shape);

@@ -5,7 +5,16 @@
 // head and a sparse tail, as in the synthetic tree; each tree lies in a temporary folder of its own,
 // which the caller removes.
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,7 +59,7 @@ function writer(): { write: (path: string, seed: number, size: number) => void; 
 }
 
 /** A file's size from its number: 4 KiB to about 12 KiB. */
-const sizeOf = (index: number) => HEAD + ((index * 2_654_435_761) >>> 0) % 8_000;
+const sizeOf = (index: number) => HEAD + (((index * 2_654_435_761) >>> 0) % 8_000);
 
 /**
  * `files` files in `folders`, file `i` in the folder and under the name number `place(i)` gives; a

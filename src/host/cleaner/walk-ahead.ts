@@ -244,8 +244,9 @@ export class WalkAhead {
     private readonly rules: WalkAheadRules,
     private readonly workers = walkAheadWorkers(),
     /** Lists a folder on this thread, once the workers have failed. */
-    private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(nodeCleanerFs)
-      .list,
+    private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
+      nodeCleanerFs,
+    ).list,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -299,12 +300,7 @@ export class WalkAhead {
   }
 
   /** The entries of an answer's folder, which the walk takes now. */
-  private takeListed(
-    answer: WaitingAnswer,
-    number: number,
-    at: number,
-    path: string,
-  ): FolderEntries | null {
+  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): FolderEntries | null {
     answer.taken[number] = 1;
     answer.next = number + 1;
     answer.nextAt = at + path.length + 1;

@@ -28,12 +28,7 @@ import {
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
-import {
-  acquireFileWorkers,
-  folderSources,
-  releaseFileWorkers,
-  type FolderSource,
-} from '../walk-ahead.js';
+import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from '../walk-ahead.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
