@@ -32,7 +32,7 @@ import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSourc
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
-import { letGo } from './buffers.js';
+import { column, letGo } from './buffers.js';
 import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 
 export type { DuplicateFileInfo } from './columns.js';
@@ -298,7 +298,7 @@ class RunOf {
   private readonly items: Uint32Array;
   length = 0;
   constructor(room: number) {
-    this.items = new Uint32Array(room);
+    this.items = column(Uint32Array, room);
   }
   push(item: number): void {
     this.items[this.length++] = item;
