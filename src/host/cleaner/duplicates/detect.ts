@@ -46,9 +46,9 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
 /**
- * The file workers a scan reads ahead and hashes on. Each thread costs the process several megabytes
- * whether it works or waits; past two, the walk is hardly quicker (its own thread is the limit), and two
- * threads still hash a home folder's candidates in a fraction of the time one reader takes.
+ * The file workers a scan reads ahead and hashes on. Each thread costs the process about ten
+ * megabytes whether it works or waits; past two, the walk gains little (its own thread is the
+ * limit), and two threads still hash a home folder's candidates well within the time one reader takes.
  */
 const SCAN_THREADS = 2;
 /** Candidates from which the file workers are let go before the groups are made. */
