@@ -28,7 +28,13 @@ import {
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
-import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from '../walk-ahead.js';
+import {
+  acquireFileWorkers,
+  folderSources,
+  releaseFileWorkers,
+  walkAheadWorkers,
+  type FolderSource,
+} from '../walk-ahead.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
@@ -46,11 +52,17 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
 /**
- * The file workers a scan reads ahead and hashes on. Each thread costs the process about ten
- * megabytes whether it works or waits; past two, the walk gains little (its own thread is the
- * limit), and two threads still hash a home folder's candidates well within the time one reader takes.
+ * The file workers a scan reads ahead and, unless it lists few files, hashes on. Each thread costs
+ * the process about ten megabytes whether it works or waits; past two, the walk gains little (its
+ * own thread is the limit), and two threads still hash a home folder's candidates well within the
+ * time one reader takes.
  */
 const SCAN_THREADS = 2;
+/**
+ * A scan that lists fewer files than this holds little beside its threads, and its time goes into
+ * reading its candidates: it hashes on every one of the file workers.
+ */
+const FEW_LISTED = 50_000;
 /** Candidates from which the file workers are let go before the groups are made. */
 const LARGE_SCAN_CANDIDATES = 20_000;
 /**
@@ -316,19 +328,19 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
-  // The walk is read ahead and the digests are made on a few of the cleaner's file workers.
+  // The walk is read ahead and the digests are made on some of the cleaner's file workers.
   let pool: WorkerPool | undefined;
   let held = false;
-  const scanPool = () => {
+  /** Given workers serve as given; of the shared ones, the first `count`. */
+  const scanPool = (count: number) => {
     if (!pool) {
-      // Given workers serve as given; of the shared ones, the scan takes a few.
-      pool = options.pool ?? acquireFileWorkers().narrowed(SCAN_THREADS);
+      pool = options.pool ?? acquireFileWorkers();
       held = options.pool === undefined;
     }
-    return pool;
+    return held ? pool.narrowed(count) : pool;
   };
   let digester: FileDigester | undefined;
-  const workers = () => (digester ??= new FileDigester({ pool: scanPool() }));
+  const workers = (count: number) => (digester ??= new FileDigester({ pool: scanPool(count) }));
   const releaseWorkers = (lingerMs?: number) => {
     if (held) releaseFileWorkers(lingerMs);
     held = false;
@@ -342,12 +354,16 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
 
 async function findDuplicates(
   options: DuplicateScanOptions,
-  scanPool: () => WorkerPool,
-  shared: () => FileDigester,
+  scanPool: (threads: number) => WorkerPool,
+  /** The digests, made on the first `threads` file workers. */
+  digestsOn: (threads: number) => FileDigester,
   /** Every digest is made: the workers may go. */
   digestsMade: () => void,
 ): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
+  // Set once the walk is over: the digests are asked for only after it.
+  let hashThreads = SCAN_THREADS;
+  const shared = () => digestsOn(hashThreads);
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
   // The digest workers take many files to a request and answer whole digests as bytes; a test's own
@@ -389,7 +405,6 @@ async function findDuplicates(
     : (paths, sizes, counts) =>
         servedOr((each) => shared().alikeOfFiles(each, counts), oneByOne(wholeDigestHere))(paths, sizes);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
-  const concurrency = Math.max(1, options.concurrency ?? SCAN_THREADS * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set([
     ...options.skipDirectories,
@@ -461,7 +476,7 @@ async function findDuplicates(
   const sources = folderSources(
     fs,
     { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
-    fs === nodeCleanerFs ? scanPool() : undefined,
+    fs === nodeCleanerFs ? scanPool(SCAN_THREADS) : undefined,
   );
   try {
     for (const root of options.roots) {
@@ -478,6 +493,7 @@ async function findDuplicates(
     sources.close();
   }
   const totalScanned = listedCount;
+  if (listedCount < FEW_LISTED) hashThreads = walkAheadWorkers();
   if (cancelled()) {
     event('cancelled', totalScanned);
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
@@ -506,7 +522,7 @@ async function findDuplicates(
   event('hashing', 0, 0, total);
   const digests = new DigestColumn(total);
   let totalHashed = 0;
-  const slots = slotsOf(concurrency);
+  const slots = slotsOf(Math.max(1, options.concurrency ?? hashThreads * 2));
   /** One attempt more; a failed read drops the file and marks the result. */
   const settle = (file: number, failure: Error | null) => {
     totalHashed += 1;
