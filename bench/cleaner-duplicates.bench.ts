@@ -1,4 +1,5 @@
-// The duplicate finder against the tools users compare it with, in the same run, warm cache:
+// The duplicate finder against the tools users compare it with, in the same run, warm cache, every
+// figure the median of 7 alternating rounds with the spread of the rounds' ratios:
 // - the synthetic home folder of the cleaner's benchmarks (100,000 files, 30 % same-name copies)
 //   against `jdupes -r -q DIR` (target ratio ≤ 0.5);
 // - a tree where every file is a same-name, same-size candidate (2,473 files, 2.1 GB, 247 true
@@ -8,22 +9,34 @@
 //   middle (1,440 files, 135 copies), so that every candidate passes the sampled head and tail and
 //   is read until its first differing block, against
 //   `jdupes -r -q DIR` (target ratio ≤ 0.9), in 30 folders and in the 206 of a real home's shape;
+// - the shapes of real homes and disks: one folder of 100,000 files, a chain of 1,000 folders one
+//   below the other, a copy of the machine's own /usr/share and /usr/lib (skipped, with a line that
+//   says so, where either is absent) and 60,000 folders of two files, each in time and in peak
+//   memory against jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
-//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 150 MB), in 2,000
+//   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 128 MiB), in 2,000
 //   folders and in the 19,500 and 40,000 folders of a real home's shape.
-// Ours and jdupes must find the same groups, path for path. A missing reference tool fails the
-// bench: a figure without its reference measures nothing.
+// Ours and jdupes must find the same groups, path for path (on the /usr copy, jdupes' groups split
+// by name and kept to the files ours lists, as ours groups only same-name files). A missing
+// reference tool fails the bench: a figure without its reference measures nothing.
 //
 // The finder is measured as it ships: bundled by esbuild like the host and loaded by Node itself.
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { lstatSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
-import { benchAgainst, hasProgram, requireBaseline } from './support/baseline.js';
+import {
+  benchAgainst,
+  compare,
+  hasProgram,
+  median,
+  requireBaseline,
+  verdictLine,
+} from './support/baseline.js';
 import { pathToFileURL } from 'node:url';
 import { loadShipped, shippedFile } from './support/shipped.js';
 import {
@@ -34,6 +47,13 @@ import {
   TREE_APPARENT_BYTES,
   type SyntheticTree,
 } from './cleaner-tree.js';
+import {
+  buildChainTree,
+  buildFlatTree,
+  buildPairsTree,
+  buildUsrCopy,
+  USR_PARTS,
+} from './duplicates-shapes.js';
 
 const run = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -79,7 +99,58 @@ const shipped = await loadShipped<typeof Duplicates & typeof Strategies>('cleane
   'src/host/cleaner/strategies.ts',
 ]);
 
-async function againstJdupes(name: string, tree: SyntheticTree, target: string): Promise<void> {
+/** What the finder lists of a path below `root`: a regular file of 4,096 bytes or more, with an extension, not hidden. */
+function listedByOurs(root: string, file: string): boolean {
+  const name = path.basename(file);
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return false;
+  if (
+    path
+      .relative(root, file)
+      .split(path.sep)
+      .some((segment) => segment.startsWith('.'))
+  )
+    return false;
+  const status = lstatSync(file, { throwIfNoEntry: false });
+  return status !== undefined && status.isFile() && status.size >= 4_096 && status.nlink === 1;
+}
+
+/**
+ * jdupes' groups as ours makes them: split by name, kept to the files ours lists. A file with hard
+ * links is left out on both sides, as each finder picks its own path of it.
+ */
+function byNameAsOurs(root: string, groups: string[][]): string[][] {
+  const split: string[][] = [];
+  for (const group of groups) {
+    const byName = new Map<string, string[]>();
+    for (const file of group.filter((each) => listedByOurs(root, each))) {
+      const name = path.basename(file);
+      byName.set(name, [...(byName.get(name) ?? []), file]);
+    }
+    split.push(...byName.values());
+  }
+  return normalGroups(split);
+}
+
+const withoutLinked = (groups: string[][]) =>
+  normalGroups(groups.map((group) => group.filter((file) => lstatSync(file).nlink === 1)));
+
+/** The rounds' figures of one side, as "min–max". */
+const spreadOf = (values: readonly number[], digits = 1) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+interface Shape {
+  name: string;
+  tree: SyntheticTree;
+  /** The time target against jdupes. */
+  target: string;
+  /** jdupes' groups as ours would make them; as they are unless given. */
+  asOurs?: (groups: string[][]) => string[][];
+  /** Ours' groups as they are compared; as they are unless given. */
+  oursCompared?: (groups: string[][]) => string[][];
+}
+
+async function againstJdupes({ name, tree, target, asOurs, oursCompared }: Shape): Promise<void> {
   trees.push(tree);
   const strategy = shipped
     .createCleanerStrategies({ env: {}, home: tree.root, tmpdir: tmpdir(), pathModule: path })
@@ -94,15 +165,17 @@ async function againstJdupes(name: string, tree: SyntheticTree, target: string):
     groupsInJdupesOutput(
       (await run('jdupes', ['-r', '-q', tree.root], { maxBuffer: 256 * 1024 * 1024 })).stdout,
     );
-  const [mine, theirs] = [await ours(), await jdupes()];
-  if (JSON.stringify(mine) !== JSON.stringify(theirs)) {
+  const [found, theirs] = [await ours(), await jdupes()];
+  const mine = oursCompared ? oursCompared(found) : found;
+  const expected = asOurs ? asOurs(theirs) : theirs;
+  if (JSON.stringify(mine) !== JSON.stringify(expected)) {
     const only = (a: string[][], b: string[][]) => {
       const other = new Set(b.map((group) => group.join('\n')));
       return a.filter((group) => !other.has(group.join('\n'))).length;
     };
     throw new Error(
-      `${name}: the groups differ: ${mine.length} ours, ${theirs.length} jdupes', ` +
-        `${only(mine, theirs)} only ours, ${only(theirs, mine)} only jdupes'`,
+      `${name}: the groups differ: ${mine.length} ours, ${expected.length} jdupes', ` +
+        `${only(mine, expected)} only ours, ${only(expected, mine)} only jdupes'`,
     );
   }
   console.log(
@@ -112,24 +185,23 @@ async function againstJdupes(name: string, tree: SyntheticTree, target: string):
   benchAgainst(`detectDuplicates over ${name} against jdupes -r -q (target ratio ${target})`, {
     project: async () => void (await ours()),
     baseline: async () => void (await jdupes()),
-    rounds: 5,
   });
 }
 
-await againstJdupes('100,000 files', buildSyntheticTree(), '≤ 0.5');
+await againstJdupes({ name: '100,000 files', tree: buildSyntheticTree(), target: '≤ 0.5' });
 
 const candidates = buildCandidatesTree();
-await againstJdupes('2,473 same-name, same-size candidates', candidates, '≤ 1.0');
-await againstJdupes(
-  '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle',
-  buildMiddleTree(),
-  '≤ 0.9',
-);
-await againstJdupes(
-  'the same 1,440 files differing only in the middle, 7 a folder as in a real home',
-  buildMiddleTree(206),
-  '≤ 0.9',
-);
+await againstJdupes({ name: '2,473 same-name, same-size candidates', tree: candidates, target: '≤ 1.0' });
+await againstJdupes({
+  name: '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle',
+  tree: buildMiddleTree(),
+  target: '≤ 0.9',
+});
+await againstJdupes({
+  name: 'the same 1,440 files differing only in the middle, 7 a folder as in a real home',
+  tree: buildMiddleTree(206),
+  target: '≤ 0.9',
+});
 const cores = availableParallelism();
 benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
   project: async () => {
@@ -147,11 +219,10 @@ benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${c
       { maxBuffer: 64 * 1024 * 1024 },
     );
   },
-  rounds: 5,
 });
 
-/** The peak resident memory of a command, in MB, as GNU time reports it (in KiB) on its last line. */
-async function peakMegabytes(command: string, args: readonly string[]): Promise<number> {
+/** The peak resident memory of a command, in MiB, as GNU time reports it (in KiB) on its last line. */
+async function peakMebibytes(command: string, args: readonly string[]): Promise<number> {
   const { stderr } = await run('/usr/bin/time', ['-f', '%M', command, ...args], {
     maxBuffer: 256 * 1024 * 1024,
   });
@@ -161,27 +232,83 @@ async function peakMegabytes(command: string, args: readonly string[]): Promise<
 }
 
 // A runner file of its own: code given with -e and --input-type=module would start the workers'
-// sources as modules too, and they would fail.
+// sources as modules too, and they would fail. Without a folder, it only loads the finder: its peak
+// is the floor under every scan's figure.
 const runner = path.join(path.dirname(shippedFile('cleaner-duplicates')), 'duplicates-peak.mjs');
 writeFileSync(
   runner,
   `const m = await import(${JSON.stringify(pathToFileURL(shippedFile('cleaner-duplicates')).href)});\n` +
-    `const r = await m.detectDuplicates({ roots: [process.argv[2]], skipDirectories: [] });\n` +
-    `if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n`,
+    `if (process.argv[2]) {\n` +
+    `  const r = await m.detectDuplicates({ roots: [process.argv[2]], skipDirectories: [] });\n` +
+    `  if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n` +
+    `}\n`,
 );
+const floor = median(await Promise.all([1, 2, 3].map(() => peakMebibytes(process.execPath, [runner]))));
+console.log(
+  `[bench] cleaner duplicates: a process that only loads the finder peaks at ${floor.toFixed(1)} MiB`,
+);
+
+/**
+ * The peak memory of one scan of `root` in a process of its own against jdupes', 7 alternating
+ * rounds; the line gives both sides' spread beside the ratio's.
+ */
+function peakAgainstJdupes(label: string, root: () => string): void {
+  const figures = { ours: [] as number[], jdupes: [] as number[] };
+  // The first sample of each side warms the cache, and is not a figure.
+  const sampled = (side: keyof typeof figures, sample: () => Promise<number>) => async () => {
+    const value = await sample();
+    figures[side].push(value);
+    return value;
+  };
+  describe(`peak memory of one detectDuplicates over ${label} against jdupes -r -q (goal ≤ 128 MiB)`, () => {
+    bench(
+      'project against baseline',
+      async () => {
+        const verdict = await compare({
+          project: sampled('ours', () => peakMebibytes(process.execPath, [runner, root()])),
+          baseline: sampled('jdupes', () => peakMebibytes('jdupes', ['-r', '-q', root()])),
+          unit: 'MiB',
+        });
+        const [ours, jdupes] = [figures.ours.slice(1), figures.jdupes.slice(1)];
+        process.stdout.write(
+          `${verdictLine(`peak memory of one detectDuplicates over ${label} against jdupes -r -q (goal ≤ 128 MiB)`, verdict, 'MiB')}; ` +
+            `ours ${spreadOf(ours)} MiB, jdupes ${spreadOf(jdupes)} MiB\n`,
+        );
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  });
+}
+
+// The shapes of real homes and disks, each in time and in memory.
+const shapes: Shape[] = [
+  { name: 'one folder of 100,000 files', tree: buildFlatTree(), target: '≤ 1.0' },
+  { name: 'a chain of 1,000 folders, 100 files each', tree: buildChainTree(), target: '≤ 1.0' },
+  { name: '60,000 folders of 2 files', tree: buildPairsTree(), target: '≤ 1.0' },
+];
+const usr = buildUsrCopy();
+if (usr) {
+  shapes.push({
+    name: `a copy of ${USR_PARTS.join(' and ')} (${usr.files.toLocaleString('en-US')} files)`,
+    tree: usr,
+    target: '≤ 1.0',
+    asOurs: (groups) => byNameAsOurs(usr.root, groups),
+    oursCompared: withoutLinked,
+  });
+} else {
+  console.log(
+    `[bench] cleaner duplicates: no copy of ${USR_PARTS.join(' and ')}, as this machine lacks them`,
+  );
+}
+for (const shape of shapes) {
+  await againstJdupes(shape);
+  peakAgainstJdupes(shape.name, () => shape.tree.root);
+}
+
 // The bench's dense shape (98 files a folder) and a real home's (10 and 5 files a folder): the peak
 // must not grow with the folder count.
 for (const folders of [2_000, 19_500, 40_000]) {
   const crowded = buildSyntheticTree(195_000, folders);
   trees.push(crowded);
-  const shape = `${folders.toLocaleString('en-US')} folders`;
-  benchAgainst(
-    `peak memory of one detectDuplicates over 195,000 files in ${shape} against jdupes -r -q (goal ≤ 150 MB)`,
-    {
-      project: () => peakMegabytes(process.execPath, [runner, crowded.root]),
-      baseline: () => peakMegabytes('jdupes', ['-r', '-q', crowded.root]),
-      rounds: 3,
-      unit: 'MB',
-    },
-  );
+  peakAgainstJdupes(`195,000 files in ${folders.toLocaleString('en-US')} folders`, () => crowded.root);
 }

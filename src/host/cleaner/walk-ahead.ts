@@ -180,15 +180,38 @@ function isNext(answer: WaitingAnswer, path: string): boolean {
   );
 }
 
+/**
+ * A listed folder's entries, each made as the walk comes to it: a folder of a hundred thousand files
+ * is not as many entries alive at once, which the thread's young generation would grow to hold. A
+ * generator would do the same at the cost of an object per step; this iterator hands out one.
+ */
+class FolderEntries implements Iterable<ListedEntry> {
+  constructor(
+    private readonly columns: AnswerColumns,
+    private readonly from: number,
+    private readonly to: number,
+  ) {}
+
+  [Symbol.iterator](): Iterator<ListedEntry> {
+    const { columns, to } = this;
+    let at = this.from;
+    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    return {
+      next: () => {
+        if (at < to) step.value = new ListedEntry(columns, at++);
+        else [step.done, step.value] = [true, undefined];
+        return step as IteratorResult<ListedEntry>;
+      },
+    };
+  }
+}
+
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
-function entriesOf(answer: WaitingAnswer, at: number): ListedEntry[] | null {
+function entriesOf(answer: WaitingAnswer, at: number): FolderEntries | null {
   if (answer.failed.includes(at)) return null;
   const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  const from = starts[at]!;
-  const entries = new Array<ListedEntry>(stops[at]! - from);
-  for (let i = 0; i < entries.length; i++) entries[i] = new ListedEntry(columns, from + i);
-  return entries;
+  return new FolderEntries(columns, starts[at]!, stops[at]!);
 }
 
 /** Entries a worker lists per request after the first. */
@@ -290,7 +313,7 @@ export class WalkAhead {
   private listedFolders = 0;
   private listedEntries = 0;
   private sent = 0;
-  private wanted: { path: string; resolve: (entries: CleanerDirent[] | null) => void } | null = null;
+  private wanted: { path: string; resolve: (entries: Iterable<CleanerDirent> | null) => void } | null = null;
   private ended = false;
   /** A request failed (a worker could not start or was lost): the rest is listed directly. */
   private lost = false;
@@ -300,8 +323,9 @@ export class WalkAhead {
     private readonly rules: WalkAheadRules,
     private readonly workers = walkAheadWorkers(),
     /** Lists a folder on this thread, once the workers have failed. */
-    private readonly direct: (path: string) => Promise<CleanerDirent[] | null> = directSource(nodeCleanerFs)
-      .list,
+    private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
+      nodeCleanerFs,
+    ).list,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -311,7 +335,7 @@ export class WalkAhead {
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
-  take(path: string): Promise<CleanerDirent[] | null> {
+  take(path: string): Promise<Iterable<CleanerDirent> | null> {
     const found = this.waitingPlace(path);
     if (found) {
       const entries = this.takeListed(found.answer, found.number, found.at, path);
@@ -368,7 +392,7 @@ export class WalkAhead {
   }
 
   /** The entries of an answer's folder, which the walk takes now. */
-  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): ListedEntry[] | null {
+  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): FolderEntries | null {
     answer.taken[number] = 1;
     this.lastTaken = answer;
     answer.next = number + 1;
@@ -596,8 +620,8 @@ interface FileStatus {
 
 /** Where a walk gets its folders' entries and their files' status from. */
 export interface FolderSource {
-  /** The folder's entries, or null when it cannot be listed. */
-  list(path: string): Promise<CleanerDirent[] | null>;
+  /** The folder's entries, in order, or null when it cannot be listed. */
+  list(path: string): Promise<Iterable<CleanerDirent> | null>;
   /** A listed file's status, or null when it cannot be read. */
   status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
 }
@@ -644,7 +668,7 @@ export function folderSources(
   /** The workers to read ahead on; the shared walk workers unless given. */
   given?: WorkerPool,
 ): FolderSources {
-  const workers = fs === nodeCleanerFs ? walkAheadWorkers() : 0;
+  const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
   const direct = directSource(fs);
   if (workers === 0) {
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };

@@ -1,7 +1,7 @@
 // Threads shared while used: one value for users that overlap or follow within the wait, stopped once
 // the wait after the last user passes, and made anew for a user after that.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SharedWhileUsed } from './worker-pool.js';
+import { SharedWhileUsed, WorkerPool } from './worker-pool.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,5 +59,33 @@ describe('SharedWhileUsed', () => {
     expect(stopped).toEqual([1]);
     vi.advanceTimersByTime(1);
     expect(stopped).toEqual([1, 2]);
+  });
+});
+
+describe('a narrowed pool', () => {
+  it('sends to its first threads only, and its requests and the whole pool’s are told apart', async () => {
+    // Each thread answers a while later with its thread id: two pending requests of one number on one
+    // thread would leave one of them unanswered.
+    const pool = new WorkerPool({
+      source: `const { parentPort, threadId } = require('node:worker_threads');
+        parentPort.on('message', ({ id }) => setTimeout(() => parentPort.postMessage({ id, threadId }), 20));`,
+      workers: 4,
+      label: 'test',
+      lostError: (cause) => new Error('lost', { cause }),
+    });
+    try {
+      const two = pool.narrowed(2);
+      expect([two.size, pool.narrowed(9).size, pool.narrowed(0).size]).toEqual([2, 4, 1]);
+      // The whole pool's first requests, one a thread, are still pending when the view's go.
+      const whole = Array.from({ length: 4 }, () => pool.send<{ threadId: number }>({}));
+      const narrowed = Array.from({ length: 6 }, () => two.send<{ threadId: number }>({}));
+      const threads = async (answers: Promise<{ threadId: number }>[]) =>
+        new Set((await Promise.all(answers)).map((answer) => answer.threadId));
+      const [all, first] = [await threads(whole), await threads(narrowed)];
+      expect([all.size, first.size]).toEqual([4, 2]);
+      expect([...first].every((thread) => all.has(thread))).toBe(true);
+    } finally {
+      await pool.stop();
+    }
   });
 });

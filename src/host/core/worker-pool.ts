@@ -129,8 +129,9 @@ class PoolWorker {
 }
 
 export class WorkerPool {
-  private nextId = 1;
-  private readonly workers: PoolWorker[];
+  /** Request numbers, shared with the pool's narrowed views: two requests on one worker never share one. */
+  private ids = { next: 1 };
+  private workers: PoolWorker[];
 
   constructor(options: WorkerPoolOptions) {
     const log = options.log ?? ((m, ...d) => console.warn(m, ...d));
@@ -145,7 +146,23 @@ export class WorkerPool {
    * `transfer` move to the worker instead of being copied.
    */
   send<A>(message: object, transfer: readonly ArrayBuffer[] = []): Promise<A> {
-    return this.least().send(this.nextId++, message, transfer) as Promise<A>;
+    return this.least().send(this.ids.next++, message, transfer) as Promise<A>;
+  }
+
+  /** Threads the pool sends to. */
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /**
+   * The same pool, of whose threads the requests sent through the answer reach only the first
+   * `count`: a thread not started yet stays unstarted, and costs nothing. Stopping it stops those.
+   */
+  narrowed(count: number): WorkerPool {
+    const view = Object.create(WorkerPool.prototype) as WorkerPool;
+    view.ids = this.ids;
+    view.workers = this.workers.slice(0, Math.max(1, Math.min(Math.floor(count), this.workers.length)));
+    return view;
   }
 
   /** The first worker in use, for tests that need to lose it. */

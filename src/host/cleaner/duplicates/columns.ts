@@ -4,7 +4,7 @@
 // copies at every pause, so nothing here makes an object per file that it does not hand out.
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
-import { grown, letGo } from './buffers.js';
+import { column, columnsTogether, grown, letGo, replaced } from './buffers.js';
 
 /** One listed file, as the result names it. */
 export interface DuplicateFileInfo {
@@ -112,24 +112,46 @@ export class Listing {
    * part not written yet costs addresses rather than memory.
    */
   constructor(files = START) {
-    this.folderOf = new Uint32Array(files);
-    this.sizes = new Float64Array(files);
-    this.mtimes = new Float64Array(files);
-    this.devs = new Float64Array(files);
-    this.inos = new Float64Array(files);
-    this.heads = new Uint32Array(files);
-    this.nexts = new Uint32Array(files);
-    this.nameStarts = new Uint32Array(files);
-    this.nameLengths = new Uint32Array(files);
-    this.nameHashes = new Uint32Array(files);
-    this.nameBytes = new Uint8Array(files * 16);
-    // Twice as many slots as names, the most the table holds before it grows.
-    this.table = new Uint32Array(2 ** Math.ceil(Math.log2(2 * files)));
-    // A repeated name has two files at least.
+    // A repeated name has two files at least. The table has twice as many slots as names, the most
+    // it holds before it grows. All of these go together once the candidates are made.
     const lists = Math.ceil(files / 2);
-    this.listFirst = new Uint32Array(lists);
-    this.listLast = new Uint32Array(lists);
-    this.listRanks = new Uint32Array(lists);
+    const made = columnsTogether({
+      folderOf: [Uint32Array, files],
+      sizes: [Float64Array, files],
+      mtimes: [Float64Array, files],
+      devs: [Float64Array, files],
+      inos: [Float64Array, files],
+      heads: [Uint32Array, files],
+      nexts: [Uint32Array, files],
+      nameStarts: [Uint32Array, files],
+      nameLengths: [Uint32Array, files],
+      nameHashes: [Uint32Array, files],
+      nameBytes: [Uint8Array, files * 16],
+      table: [Uint32Array, 2 ** Math.ceil(Math.log2(2 * files))],
+      listFirst: [Uint32Array, lists],
+      listLast: [Uint32Array, lists],
+      listRanks: [Uint32Array, lists],
+    });
+    this.folderOf = made.folderOf;
+    this.sizes = made.sizes;
+    this.mtimes = made.mtimes;
+    this.devs = made.devs;
+    this.inos = made.inos;
+    this.heads = made.heads;
+    this.nexts = made.nexts;
+    this.nameStarts = made.nameStarts;
+    this.nameLengths = made.nameLengths;
+    this.nameHashes = made.nameHashes;
+    this.nameBytes = made.nameBytes;
+    this.table = made.table;
+    this.listFirst = made.listFirst;
+    this.listLast = made.listLast;
+    this.listRanks = made.listRanks;
+  }
+
+  /** Files listed. */
+  get listed(): number {
+    return this.count;
   }
 
   /** A folder's number, for the files listed in it; `base` ends with the separator. */
@@ -220,7 +242,7 @@ export class Listing {
     const starts = new Uint32Array(this.extNames.length + 1);
     for (let list = 0; list < this.lists; list++) starts[this.listRanks[list]! + 1]! += 1;
     for (let rank = 1; rank < starts.length; rank++) starts[rank]! += starts[rank - 1]!;
-    const order = new Uint32Array(this.lists);
+    const order = column(Uint32Array, this.lists);
     for (let at = 0; at < this.count; at++) {
       const head = this.heads[at]!;
       if (head > 0) order[starts[this.listRanks[head - 1]!]!++] = head - 1;
@@ -373,7 +395,7 @@ export class Listing {
   }
 
   private rehash(): void {
-    const table = new Uint32Array(this.table.length * 2);
+    const table = column(Uint32Array, this.table.length * 2);
     const mask = table.length - 1;
     for (const entry of this.table) {
       if (entry === 0) continue;
@@ -381,7 +403,7 @@ export class Listing {
       while (table[slot] !== 0) slot = (slot + 1) & mask;
       table[slot] = entry;
     }
-    letGo(this.table);
+    replaced(this.table);
     this.table = table;
   }
 }
@@ -443,19 +465,37 @@ function distinctFiles(listing: Listing, list: number[]): number[] {
  */
 export class Candidates {
   /** Each candidate's folder, size and time, kept from the listing, which lets its files go. */
-  private folders = new Uint32Array(START);
-  private sizes = new Float64Array(START);
-  private mtimes = new Float64Array(START);
+  private folders: Uint32Array;
+  private sizes: Float64Array;
+  private mtimes: Float64Array;
   private filed = 0;
   /** Where each bucket starts; the entry past the last bucket's is where it ends. */
-  private starts = new Uint32Array(START);
+  private starts: Uint32Array;
   private bucketCount = 0;
   /** Each bucket's name as the listing keeps it, one after another, and where each ends. */
   private nameBytes = new Uint8Array(START * 16);
-  private nameEnds = new Uint32Array(START);
-  private extRanks = new Uint32Array(START);
+  private nameEnds: Uint32Array;
+  private extRanks: Uint32Array;
 
-  constructor(private readonly listing: Listing) {}
+  /** Room for as many candidates as the listing has files, and buckets of two or more of them. */
+  constructor(private readonly listing: Listing) {
+    const files = Math.max(START, listing.listed);
+    const buckets = Math.ceil(files / 2) + 1;
+    const made = columnsTogether({
+      folders: [Uint32Array, files],
+      sizes: [Float64Array, files],
+      mtimes: [Float64Array, files],
+      starts: [Uint32Array, buckets + 1],
+      nameEnds: [Uint32Array, buckets],
+      extRanks: [Uint32Array, buckets],
+    });
+    this.folders = made.folders;
+    this.sizes = made.sizes;
+    this.mtimes = made.mtimes;
+    this.starts = made.starts;
+    this.nameEnds = made.nameEnds;
+    this.extRanks = made.extRanks;
+  }
 
   get count(): number {
     return this.filed;
@@ -506,6 +546,10 @@ export class Candidates {
     return this.sizes[file]!;
   }
 
+  mtime(file: number): number {
+    return this.mtimes[file]!;
+  }
+
   /** The name of a bucket's files, made anew at each call. */
   nameOf(bucket: number): string {
     const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;
@@ -549,8 +593,10 @@ export class DigestColumn {
   private readonly others = new Map<number, string>();
 
   constructor(count: number) {
-    this.bytes = new Uint8Array(count * DIGEST_BYTES);
-    this.known = new Uint8Array(count);
+    ({ bytes: this.bytes, known: this.known } = columnsTogether({
+      bytes: [Uint8Array, count * DIGEST_BYTES],
+      known: [Uint8Array, count],
+    }));
   }
 
   set(file: number, hex: string): void {

@@ -38,7 +38,7 @@ import {
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
-import { letGo } from './buffers.js';
+import { column, letGo } from './buffers.js';
 import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 
 export type { DuplicateFileInfo } from './columns.js';
@@ -51,6 +51,18 @@ const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /** Files, and bytes to read, in one request to a digest worker. */
 const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
 const ONE_BY_ONE = { files: 1, bytes: 0 };
+/**
+ * The file workers a scan reads ahead and, unless it lists few files, hashes on. Each thread costs
+ * the process about ten megabytes whether it works or waits; past two, the walk gains little (its
+ * own thread is the limit), and two threads still hash a home folder's candidates well within the
+ * time one reader takes.
+ */
+const SCAN_THREADS = 2;
+/**
+ * A scan that lists fewer files than this holds little beside its threads, and its time goes into
+ * reading its candidates: it hashes on every one of the file workers.
+ */
+const FEW_LISTED = 50_000;
 /** Candidates from which the file workers are let go before the groups are made. */
 const LARGE_SCAN_CANDIDATES = 20_000;
 /**
@@ -95,7 +107,10 @@ export interface DuplicateScanOptions {
   sample?: (path: string, size: number) => Promise<string>;
   /** Digests asked for at once. */
   concurrency?: number;
-  /** The file workers that read ahead and make the digests; the cleaner's shared ones unless given. */
+  /**
+   * The file workers that read ahead and make the digests, all of them; a few of the cleaner's
+   * shared ones unless given.
+   */
   pool?: WorkerPool;
   /** The mounts that show other folders (a bind, an overlay, a FUSE mirror); none unless given. */
   views?: readonly MountView[];
@@ -152,20 +167,24 @@ function oneByOne(digest: (path: string, size: number) => Promise<string>): Many
 /** The turn of the event loop due, if one is: awaited only then, so a loop that is not due makes nothing. */
 type Due = () => Promise<void> | undefined;
 
-/** A group's copies, newest first, equal times by path: most groups are two or three copies. */
-function sortCopies(copies: DuplicateFileInfo[]): void {
-  const compare = (a: DuplicateFileInfo, b: DuplicateFileInfo) =>
-    b.mtimeMs - a.mtimeMs || a.path.localeCompare(b.path);
-  if (copies.length > 8) {
-    copies.sort(compare);
+/**
+ * A group's candidates in the order of its copies, newest first, equal times by path: most groups
+ * are two or three copies. The paths compared are made for the comparison: a path compared is made
+ * flat, several times the size of the joined folder and name each copy's record keeps.
+ */
+function sortCopies(files: number[], candidates: Candidates): void {
+  const compare = (a: number, b: number) =>
+    candidates.mtime(b) - candidates.mtime(a) || candidates.path(a).localeCompare(candidates.path(b));
+  if (files.length > 8) {
+    files.sort(compare);
     return;
   }
   // An insertion sort is as stable as the built-in one and makes no working arrays.
-  for (let i = 1; i < copies.length; i++) {
-    const copy = copies[i]!;
+  for (let i = 1; i < files.length; i++) {
+    const file = files[i]!;
     let j = i - 1;
-    for (; j >= 0 && compare(copies[j]!, copy) > 0; j--) copies[j + 1] = copies[j]!;
-    copies[j + 1] = copy;
+    for (; j >= 0 && compare(files[j]!, file) > 0; j--) files[j + 1] = files[j]!;
+    files[j + 1] = file;
   }
 }
 
@@ -291,7 +310,7 @@ class RunOf {
   private readonly items: Uint32Array;
   length = 0;
   constructor(room: number) {
-    this.items = new Uint32Array(room);
+    this.items = column(Uint32Array, room);
   }
   push(item: number): void {
     this.items[this.length++] = item;
@@ -309,22 +328,25 @@ function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 export async function detectDuplicates(options: DuplicateScanOptions): Promise<DuplicateScanResult> {
-  // The digests are made on the cleaner's file workers, the threads that read the walk ahead.
-  let digester: FileDigester | undefined;
+  // The walk is read ahead and the digests are made on some of the cleaner's file workers.
+  let pool: WorkerPool | undefined;
   let held = false;
-  const workers = () => {
-    if (!digester) {
-      digester = new FileDigester({ pool: options.pool ?? acquireFileWorkers() });
+  /** Given workers serve as given; of the shared ones, the first `count`. */
+  const scanPool = (count: number) => {
+    if (!pool) {
+      pool = options.pool ?? acquireFileWorkers();
       held = options.pool === undefined;
     }
-    return digester;
+    return held ? pool.narrowed(count) : pool;
   };
+  let digester: FileDigester | undefined;
+  const workers = (count: number) => (digester ??= new FileDigester({ pool: scanPool(count) }));
   const releaseWorkers = (lingerMs?: number) => {
     if (held) releaseFileWorkers(lingerMs);
     held = false;
   };
   try {
-    return await findDuplicates(options, workers, () => releaseWorkers(0));
+    return await findDuplicates(options, scanPool, workers, () => releaseWorkers(0));
   } finally {
     releaseWorkers();
   }
@@ -332,11 +354,16 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
 
 async function findDuplicates(
   options: DuplicateScanOptions,
-  shared: () => FileDigester,
+  scanPool: (threads: number) => WorkerPool,
+  /** The digests, made on the first `threads` file workers. */
+  digestsOn: (threads: number) => FileDigester,
   /** Every digest is made: the workers may go. */
   digestsMade: () => void,
 ): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
+  // Set once the walk is over: the digests are asked for only after it.
+  let hashThreads = SCAN_THREADS;
+  const shared = () => digestsOn(hashThreads);
   const cancelled = options.cancelled ?? (() => false);
   const report = options.onProgress ?? (() => {});
   // The digest workers take many files to a request and answer whole digests as bytes; a test's own
@@ -378,7 +405,6 @@ async function findDuplicates(
     : (paths, sizes, counts) =>
         servedOr((each) => shared().alikeOfFiles(each, counts), oneByOne(wholeDigestHere))(paths, sizes);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
-  const concurrency = Math.max(1, options.concurrency ?? walkAheadWorkers() * 2);
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set([
     ...options.skipDirectories,
@@ -450,7 +476,7 @@ async function findDuplicates(
   const sources = folderSources(
     fs,
     { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
-    options.pool,
+    fs === nodeCleanerFs ? scanPool(SCAN_THREADS) : undefined,
   );
   try {
     for (const root of options.roots) {
@@ -467,6 +493,7 @@ async function findDuplicates(
     sources.close();
   }
   const totalScanned = listedCount;
+  if (listedCount < FEW_LISTED) hashThreads = walkAheadWorkers();
   if (cancelled()) {
     event('cancelled', totalScanned);
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });
@@ -495,7 +522,7 @@ async function findDuplicates(
   event('hashing', 0, 0, total);
   const digests = new DigestColumn(total);
   let totalHashed = 0;
-  const slots = slotsOf(concurrency);
+  const slots = slotsOf(Math.max(1, options.concurrency ?? hashThreads * 2));
   /** One attempt more; a failed read drops the file and marks the result. */
   const settle = (file: number, failure: Error | null) => {
     totalHashed += 1;
@@ -735,32 +762,18 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
       counts[group]! += 1;
       groupOf.push(group);
     }
-    const made: (DuplicateGroup | null)[] = heads.map((head, group) =>
-      counts[group]! < 2
-        ? null
-        : {
-            name: '',
-            size: 0,
-            hash: digests.get(head)!,
-            copies: new Array<DuplicateFileInfo>(counts[group]!),
-          },
-    );
-    const filled = counts.map(() => 0);
+    // Each group's candidates, in bucket order; none for a digest met once.
+    const members: (number[] | null)[] = counts.map((count) => (count < 2 ? null : []));
+    for (let file = from; file < to; file++) members[groupOf[file - from]!]?.push(file);
     // One name for the bucket's copies, made only when it has a group.
     let name: string | undefined;
-    for (let file = from; file < to; file++) {
-      const group = made[groupOf[file - from]!] ?? null;
-      if (!group) continue;
+    members.forEach((files, group) => {
+      if (!files) return;
+      sortCopies(files, candidates);
       name ??= candidates.nameOf(bucket);
-      group.copies[filled[groupOf[file - from]!]!++] = candidates.info(file, bucket, name);
-    }
-    for (const group of made) {
-      if (!group) continue;
-      sortCopies(group.copies);
-      group.name = group.copies[0]!.name;
-      group.size = group.copies[0]!.size;
-      kept.push(group);
-    }
+      const copies = files.map((file) => candidates.info(file, bucket, name!));
+      kept.push({ name: copies[0]!.name, size: copies[0]!.size, hash: digests.get(heads[group]!)!, copies });
+    });
   }
   return kept;
 }

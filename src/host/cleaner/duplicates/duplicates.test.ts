@@ -9,6 +9,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   truncateSync,
   unlinkSync,
@@ -644,6 +645,122 @@ describe('a listing cut at its limit', () => {
     const detail = buildDuplicateDetail('duplicates', result);
     expect(detail.listedFileLimit).toBe(cut ? MAX_LISTED_FILES : undefined);
   });
+});
+
+describe('records kept column by column', () => {
+  it.each([
+    ['read ahead', nodeCleanerFs],
+    ['walked directly', { ...nodeCleanerFs }],
+  ])(
+    'keep each path with its own folder, size and time where names repeat and are not plain (%s)',
+    async (_case, fs) => {
+      // The same names in several folders, some of several bytes a character, at sizes that differ
+      // between folders; a copy's record must not take another folder's path or another file's size.
+      const names = ['photo.jpg', 'résumé.pdf', '日本語.txt', 'smile-😀.png', '\ufffd.dat'];
+      const folders = ['a', 'b/ü', 'c/日', 'd/x y'];
+      const expected = new Map<string, { size: number; mtimeMs: number }[]>();
+      names.forEach((name, n) => {
+        folders.forEach((folder, f) => {
+          // Folders a and c hold one size and content, b and d another: two groups a name.
+          const size = (f % 2 === 0 ? 5 : 6) * KiB + n;
+          const at = put(`${folder}/${name}`, size, n * 2 + (f % 2), f + n);
+          const { mtimeMs } = statSync(at);
+          expected.set(at, [{ size, mtimeMs }]);
+        });
+      });
+      // Names UTF-8 cannot hold read as the replacement character: the name of a real pair above,
+      // whose files they then read as, each met again; they never add a copy to its group.
+      for (const folder of ['a', 'b/ü']) {
+        const bytes = Buffer.concat([
+          Buffer.from(join(home, folder) + '/'),
+          Buffer.from([0xff, 0x2e, 0x64, 0x61, 0x74]),
+        ]);
+        writeFileSync(bytes, readFileSync(join(home, folder, '\ufffd.dat')));
+      }
+      const result = await scan({ fs });
+      expect(result.groups).toHaveLength(names.length * 2);
+      for (const group of result.groups) {
+        expect(group.copies).toHaveLength(2);
+        for (const copy of group.copies) {
+          expect([{ size: copy.size, mtimeMs: copy.mtimeMs }]).toEqual(expected.get(copy.path));
+          expect([copy.name, copy.size]).toEqual([group.name, group.size]);
+          expect(path.basename(copy.path)).toBe(copy.name);
+          expect(group.hash).toBe(createHash('sha256').update(readFileSync(copy.path)).digest('hex'));
+        }
+        // Newest first.
+        expect(group.copies[0]!.mtimeMs).toBeGreaterThanOrEqual(group.copies[1]!.mtimeMs);
+      }
+      expect(result.totalScanned).toBe(names.length * folders.length + 2);
+    },
+  );
+
+  it('keep every listed file of a full listing apart, and list none past it', async () => {
+    // 200,000 files of 4 KiB and more under 20,000 names, met in each of ten folders, the sizes and
+    // times by folder and name; a file past the limit would join a group if it were listed.
+    const perFolder = MAX_LISTED_FILES / 10;
+    const sizeOf = (folder: number, name: number) => 4 * KiB + (name % 97) + (folder % 3) * 1_000;
+    const timeOf = (folder: number, name: number) => 1_700_000_000_000 + folder * 1_000_000 + name + 0.25;
+    const nameOf = (name: number) => (name % 5 === 0 ? `nä${name}.dat` : `n${name}.bin`);
+    const parse = (at: string) => {
+      const [, folder, name] = /^\/h\/f(\d+)\/nä?(\d+)\./.exec(at)!;
+      return [Number(folder), Number(name)] as const;
+    };
+    const fs: CleanerFs = {
+      ...nodeCleanerFs,
+      stat: async () => ({
+        size: 0,
+        mtimeMs: 0,
+        atimeMs: 0,
+        isFile: () => false,
+        isDirectory: () => true,
+        isSymbolicLink: () => false,
+      }),
+      lstat: async (at) => {
+        const [folder, name] = parse(at);
+        return {
+          size: sizeOf(folder, name),
+          mtimeMs: timeOf(folder, name),
+          atimeMs: 0,
+          isFile: () => true,
+          isDirectory: () => false,
+          isSymbolicLink: () => false,
+        };
+      },
+      readdir: async (at) => {
+        if (at === '/h') return Array.from({ length: 11 }, (_, i) => entry(`f${i}`, true));
+        // The eleventh folder holds one file, the same name and size as one in the first.
+        const count = at === '/h/f10' ? 1 : perFolder;
+        return Array.from({ length: count }, (_, i) => entry(nameOf(i % 20_000), false));
+      },
+    };
+    // Equal content wherever the size is: a file's digest is its name and size.
+    const hash = async (at: string, size: number) => `${path.basename(at)}:${size}`;
+    const result = await detectDuplicates({ roots: ['/h'], skipDirectories: [], fs, hash });
+    expect([result.totalScanned, result.listingCut]).toEqual([MAX_LISTED_FILES, true]);
+    // Each name makes one group for each size its folders share: folders 0, 3, 6 and 9; 1, 4 and
+    // 7; 2, 5 and 8.
+    const expected = new Map<string, string[]>();
+    for (let folder = 0; folder < 10; folder++) {
+      for (let name = 0; name < perFolder; name++) {
+        const key = `${nameOf(name)}:${sizeOf(folder, name)}`;
+        expected.set(key, [...(expected.get(key) ?? []), `/h/f${folder}/${nameOf(name)}`]);
+      }
+    }
+    expect(result.groups).toHaveLength(expected.size);
+    for (const group of result.groups) {
+      const paths = group.copies.map((copy) => copy.path);
+      expect([...paths].sort()).toEqual([...expected.get(group.hash)!].sort());
+      for (const copy of group.copies) {
+        const [folder, name] = parse(copy.path);
+        expect([copy.name, copy.size, copy.mtimeMs]).toEqual([
+          nameOf(name),
+          sizeOf(folder, name),
+          timeOf(folder, name),
+        ]);
+      }
+      expect(paths).not.toContain('/h/f10/' + nameOf(0));
+    }
+  }, 60_000);
 });
 
 describe('many groups', () => {

@@ -1,0 +1,158 @@
+// Tree shapes the duplicate finder meets in real homes beside the synthetic one of cleaner-tree.ts:
+// one very large folder, a deep chain of folders, a copy of the machine's own /usr share and
+// libraries, and very many folders of two files. Each holds same-name, same-size files, some of them
+// true copies and some not, so that both finders have groups to find. Files are 4 KiB of written
+// head and a sparse tail, as in the synthetic tree; each tree lies in a temporary folder of its own,
+// which the caller removes.
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SyntheticTree } from './cleaner-tree.js';
+
+const HEAD = 4096;
+
+function treeIn(
+  prefix: string,
+  fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
+): SyntheticTree {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const remove = () => rmSync(root, { recursive: true, force: true });
+  const removeAsync = () => rm(root, { recursive: true, force: true });
+  try {
+    return { root, ...fill(root), remove, removeAsync };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+/** Writes a file of `size` bytes whose content is told by `seed`: equal seeds and sizes, equal files. */
+function writer(): { write: (path: string, seed: number, size: number) => void; bytes: () => number } {
+  const head = Buffer.alloc(HEAD);
+  let bytes = 0;
+  return {
+    write(path, seed, size) {
+      head.fill(seed % 251);
+      head.writeUInt32LE(seed >>> 0, 0);
+      const fd = openSync(path, 'w');
+      try {
+        writeSync(fd, head, 0, Math.min(HEAD, size));
+        if (size > HEAD) ftruncateSync(fd, size);
+      } finally {
+        closeSync(fd);
+      }
+      bytes += size;
+    },
+    bytes: () => bytes,
+  };
+}
+
+/** A file's size from its number: 4 KiB to about 12 KiB. */
+const sizeOf = (index: number) => HEAD + (((index * 2_654_435_761) >>> 0) % 8_000);
+
+/**
+ * `files` files in `folders`, file `i` in the folder and under the name number `place(i)` gives; a
+ * file whose name number is not its own is a true copy of the file of that number about every
+ * second time, and otherwise of its size with other bytes.
+ */
+function fillFolders(
+  folders: readonly string[],
+  files: number,
+  place: (index: number) => { folder: number; name: number },
+  ext = 'dat',
+): { apparentBytes: number } {
+  const out = writer();
+  for (const folder of folders) mkdirSync(folder, { recursive: true });
+  for (let i = 0; i < files; i++) {
+    const { folder, name } = place(i);
+    const copy = i !== name && ((Math.imul(i, 0x9e3779b1) >>> 16) & 1) === 0;
+    out.write(join(folders[folder]!, `file-${name}.${ext}`), copy ? name : i, sizeOf(name));
+  }
+  return { apparentBytes: out.bytes() };
+}
+
+/**
+ * One folder of `files` files with distinct names, and beside it a folder of `copies` files under
+ * names of the first, every second a true copy.
+ */
+export function buildFlatTree(files = 100_000, copies = 5_000): SyntheticTree {
+  return treeIn('vd-dup-flat-', (root) => {
+    const folders = [join(root, 'flat'), join(root, 'kept')];
+    const every = Math.floor(files / copies);
+    const { apparentBytes } = fillFolders(folders, files + copies, (i) =>
+      i < files ? { folder: 0, name: i } : { folder: 1, name: (i - files) * every },
+    );
+    return { files: files + copies, folders: 2, apparentBytes };
+  });
+}
+
+/**
+ * A chain of `depth` folders, each below the last, holding `perFolder` files each; the names repeat
+ * every `namesEvery` folders, so each name is met `depth / namesEvery` times down the chain.
+ */
+export function buildChainTree(depth = 1_000, perFolder = 100, namesEvery = 250): SyntheticTree {
+  return treeIn('vd-dup-chain-', (root) => {
+    const folders: string[] = [];
+    let at = root;
+    for (let level = 0; level < depth; level++) folders.push((at = join(at, 'd')));
+    const names = namesEvery * perFolder;
+    const { apparentBytes } = fillFolders(folders, depth * perFolder, (i) => ({
+      folder: Math.floor(i / perFolder),
+      name: i % names,
+    }));
+    return { files: depth * perFolder, folders: depth, apparentBytes };
+  });
+}
+
+/**
+ * `folders` folders of two files each, 50 to a parent folder; every name is met in two folders
+ * next to each other, so each file is a candidate.
+ */
+export function buildPairsTree(folders = 60_000): SyntheticTree {
+  return treeIn('vd-dup-pairs-', (root) => {
+    const paths = Array.from({ length: folders }, (_, i) => join(root, `p${Math.floor(i / 50)}`, `f${i}`));
+    const { apparentBytes } = fillFolders(paths, folders * 2, (i) => {
+      const folder = i >> 1;
+      // Folders 2k and 2k + 1 hold the same two names.
+      return { folder, name: (folder & ~1) * 2 + (i & 1) };
+    });
+    return { files: folders * 2, folders: folders + Math.ceil(folders / 50), apparentBytes };
+  });
+}
+
+/** The parts of the machine's own /usr that make its copy. */
+export const USR_PARTS = ['/usr/share', '/usr/lib'];
+
+/**
+ * A copy of the machine's /usr share and libraries (links kept as links, every file a copy of its
+ * own), or null when either part is absent.
+ */
+export function buildUsrCopy(): SyntheticTree | null {
+  if (!USR_PARTS.every((part) => existsSync(part))) return null;
+  return treeIn('vd-dup-usr-', (root) => {
+    // Unreadable files and special files stay behind; what was copied is the tree.
+    try {
+      execFileSync('cp', ['-a', '--no-preserve=ownership', ...USR_PARTS, root], { stdio: 'ignore' });
+    } catch {
+      // cp answers failure for the few files it could not read; what it copied is the tree.
+    }
+    const files = Number(
+      execFileSync('sh', ['-c', 'find "$1" -type f | wc -l', 'sh', root], { encoding: 'utf8' }).trim(),
+    );
+    const folders = Number(
+      execFileSync('sh', ['-c', 'find "$1" -type d | wc -l', 'sh', root], { encoding: 'utf8' }).trim(),
+    );
+    return { files, folders, apparentBytes: 0 };
+  });
+}
