@@ -67,7 +67,7 @@ function random(seed: number): () => number {
 }
 
 /** A tree filled by `fill` in a new temporary folder, removed again when filling fails. */
-function treeIn(
+export function treeIn(
   prefix: string,
   fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
 ): SyntheticTree {

@@ -5,37 +5,11 @@
 // head and a sparse tail, as in the synthetic tree; each tree lies in a temporary folder of its own,
 // which the caller removes.
 import { execFileSync } from 'node:child_process';
-import {
-  closeSync,
-  existsSync,
-  ftruncateSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { closeSync, existsSync, ftruncateSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SyntheticTree } from './cleaner-tree.js';
+import { treeIn, type SyntheticTree } from './cleaner-tree.js';
 
 const HEAD = 4096;
-
-function treeIn(
-  prefix: string,
-  fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
-): SyntheticTree {
-  const root = mkdtempSync(join(tmpdir(), prefix));
-  const remove = () => rmSync(root, { recursive: true, force: true });
-  const removeAsync = () => rm(root, { recursive: true, force: true });
-  try {
-    return { root, ...fill(root), remove, removeAsync };
-  } catch (error) {
-    remove();
-    throw error;
-  }
-}
 
 /** Writes a file of `size` bytes whose content is told by `seed`: equal seeds and sizes, equal files. */
 function writer(): { write: (path: string, seed: number, size: number) => void; bytes: () => number } {
