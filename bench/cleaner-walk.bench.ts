@@ -151,7 +151,9 @@ const shapes: Shape[] = [
   },
 ];
 
-for (const shape of shapes) {
+// CLEANER_WALK_SHAPES="folder of 100,000" measures only the shapes whose label holds that text.
+const only = process.env.CLEANER_WALK_SHAPES;
+for (const shape of shapes.filter((each) => !only || each.label.includes(only))) {
   describe(`cleaner walk over ${shape.label}`, () => {
     bench(
       "scanCategory (large-files strategy) against find -printf '%s %p\\n' and fdfind -S +0b",
