@@ -13,13 +13,16 @@ describe('compare', () => {
     };
     const verdict = await compare({ project: side('project'), baseline: side('baseline'), rounds: 5 });
     expect(order.join('')).toBe('bp' + 'pb' + 'bp' + 'pb' + 'bp' + 'pb');
-    // Kept: project 10 30 20 12 11, baseline 5 10 10 6 4; ratios 2 3 2 2 2.75, the worst 30 against 10.
+    // Kept: project 10 30 20 12 11, baseline 5 10 10 6 4; ratios 2 3 2 2 2.75, the worst 30 against 10,
+    // which is also the most the project fell behind in a round.
     expect(verdict).toEqual({
       project: 12,
       baseline: 6,
       ratio: 2,
       rounds: 5,
       worst: { project: 30, baseline: 10 },
+      spread: { min: 2, max: 3 },
+      behind: 20,
     });
   });
 
@@ -50,12 +53,15 @@ describe('compare', () => {
       rounds: 3,
     });
     expect(asked).toEqual([-1, 0, 1, 2]);
+    // Kept rounds' ratios 1.5, 4 and 1; the project fell behind by 1, 6 and 0.
     expect(verdict).toEqual({
       project: 4,
       baseline: 2,
       ratio: 1.5,
       rounds: 3,
       worst: { project: 8, baseline: 2 },
+      spread: { min: 1, max: 4 },
+      behind: 6,
     });
     await expect(
       comparePaired({ sample: async () => ({ project: 1, baseline: Infinity }), warmup: 0 }),

@@ -1,7 +1,6 @@
 // The drive page on the real host, for end-to-end checks: the local gateway with the user and drive
 // services over TLS, the object store behind its presigned addresses, and the built host signed in as
 // the seeded account whose drive the stand-in fills, with the main window shown on the drive page.
-import { afterAll, beforeAll } from 'vitest';
 import { startLocalGateway, type LocalGateway } from '../../dev/gateway/index.js';
 import { programServices } from '../../dev/gateway/services.js';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
@@ -83,28 +82,4 @@ export async function openDriveTab(main: AppWindow, tab: string): Promise<void> 
     (tab) => document.querySelector<HTMLElement>(`[data-drive-tab="${tab}"]`)!.click(),
     tab,
   );
-}
-
-/**
- * One local gateway and object store for every host the test file starts (the build configuration
- * reads their addresses once): up before its first test, stopped after its last, with the environment
- * as it was.
- */
-export function shareDrivePeers(): void {
-  let store: LocalObjectStore | undefined;
-  let gateway: LocalGateway | undefined;
-  const savedEnv = { ...process.env };
-  beforeAll(async () => {
-    store = await startObjectStore();
-    gateway = await startLocalGateway({
-      services: programServices({}, { objectStore: { store, signer: store.signer() } }),
-    });
-    Object.assign(process.env, gateway.env, store.env);
-  }, 60_000);
-  afterAll(async () => {
-    await gateway?.stop();
-    await store?.stop();
-    for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
-    Object.assign(process.env, savedEnv);
-  });
 }

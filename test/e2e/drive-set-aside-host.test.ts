@@ -16,7 +16,8 @@ import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { STATE_FILE_FAULTS, type StateFileFault } from '../support/state-files.js';
-import { openDriveTab, shareDrivePeers, signedInOnDrive } from './drive-host-harness.js';
+import { openDriveTab, signedInOnDrive } from './drive-host-harness.js';
+import { shareDrivePeers } from './drive-peers.js';
 import { startTestHost, testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.

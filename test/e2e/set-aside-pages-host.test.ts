@@ -39,7 +39,7 @@ import { FakeProtectedStorage } from '../../src/host/platform/protected-storage.
 import { NOTIFICATIONS_FILE_NAME } from '../../src/shared/notifications.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { STATE_FILE_FAULTS, type StateFileFault } from '../support/state-files.js';
-import { shareDrivePeers } from './drive-host-harness.js';
+import { shareDrivePeers } from './drive-peers.js';
 import { testHostSettings, until } from './startup-harness.js';
 
 // The seeded account of the local gateway.
