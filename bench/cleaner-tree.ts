@@ -27,7 +27,7 @@ export const TREE_COPY_SHARE = 0.3;
 /** Files of 210 MiB, so that the large-files walk keeps some; they are never copied. */
 export const TREE_LARGE_FILES = 10;
 const LARGE_SIZE = 210 * 1024 * 1024;
-const HEAD = 4096;
+export const HEAD = 4096;
 /** Apparent size of the whole tree, used for the free-space test. */
 export const TREE_APPARENT_BYTES = 3 * 1024 ** 3;
 
@@ -63,6 +63,33 @@ function random(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Writes files of `size` bytes, a written head and a sparse tail, whose content is told by `seed`:
+ * equal seeds and sizes, equal files. `bytes` is what was written so far, in apparent size.
+ */
+export function headWriter(): {
+  write: (path: string, seed: number, size: number) => void;
+  bytes: () => number;
+} {
+  const head = Buffer.alloc(HEAD);
+  let bytes = 0;
+  return {
+    write(path, seed, size) {
+      head.fill(seed % 251);
+      head.writeUInt32LE(seed >>> 0, 0);
+      const fd = openSync(path, 'w');
+      try {
+        writeSync(fd, head, 0, Math.min(HEAD, size));
+        if (size > HEAD) ftruncateSync(fd, size);
+      } finally {
+        closeSync(fd);
+      }
+      bytes += size;
+    },
+    bytes: () => bytes,
   };
 }
 
@@ -105,20 +132,7 @@ export function buildSyntheticTree(files = TREE_FILES, folderCount = TREE_FOLDER
     const sizes: number[] = [];
     const taken = new Set<string>();
     const largeEvery = Math.floor(originals / TREE_LARGE_FILES);
-    const head = Buffer.alloc(HEAD);
-    let apparentBytes = 0;
-    const write = (path: string, index: number, size: number): void => {
-      head.fill(index % 251);
-      head.writeUInt32LE(index, 0);
-      const fd = openSync(path, 'w');
-      try {
-        writeSync(fd, head, 0, Math.min(HEAD, size));
-        if (size > HEAD) ftruncateSync(fd, size);
-      } finally {
-        closeSync(fd);
-      }
-      apparentBytes += size;
-    };
+    const { write, bytes } = headWriter();
     for (let i = 0; i < files; i++) {
       const folder = folders[i % folders.length];
       if (i < originals) {
@@ -143,7 +157,7 @@ export function buildSyntheticTree(files = TREE_FILES, folderCount = TREE_FOLDER
         break;
       }
     }
-    return { files, folders: folders.length, apparentBytes };
+    return { files, folders: folders.length, apparentBytes: bytes() };
   });
 }
 

@@ -5,32 +5,9 @@
 // head and a sparse tail, as in the synthetic tree; each tree lies in a temporary folder of its own,
 // which the caller removes.
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, ftruncateSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { treeIn, type SyntheticTree } from './cleaner-tree.js';
-
-const HEAD = 4096;
-
-/** Writes a file of `size` bytes whose content is told by `seed`: equal seeds and sizes, equal files. */
-function writer(): { write: (path: string, seed: number, size: number) => void; bytes: () => number } {
-  const head = Buffer.alloc(HEAD);
-  let bytes = 0;
-  return {
-    write(path, seed, size) {
-      head.fill(seed % 251);
-      head.writeUInt32LE(seed >>> 0, 0);
-      const fd = openSync(path, 'w');
-      try {
-        writeSync(fd, head, 0, Math.min(HEAD, size));
-        if (size > HEAD) ftruncateSync(fd, size);
-      } finally {
-        closeSync(fd);
-      }
-      bytes += size;
-    },
-    bytes: () => bytes,
-  };
-}
+import { HEAD, headWriter as writer, treeIn, type SyntheticTree } from './cleaner-tree.js';
 
 /** A file's size from its number: 4 KiB to about 12 KiB. */
 const sizeOf = (index: number) => HEAD + (((index * 2_654_435_761) >>> 0) % 8_000);
