@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
-import { startTestHost, until, type StartedHost } from './startup-harness.js';
+import { mainPageReady } from './cleaner-host-harness.js';
+import { startTestHost, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
 let home: string;
@@ -28,8 +29,7 @@ beforeAll(async () => {
   temp = mkdtempSync(join(tmpdir(), 'vd-cleaner-temp-'));
   process.env.TEMP = temp;
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();

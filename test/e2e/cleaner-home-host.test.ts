@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
 import { CLEANER_CATEGORY_IDS } from '../../src/shared/cleaner/index.js';
+import { mainPageReady } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -19,8 +20,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'vd-cleaner-screen-'));
   process.env.HOME = home;
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();

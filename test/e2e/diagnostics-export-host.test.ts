@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FakeDialogs } from '../../src/host/platform/dialogs.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { mainPageReady } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -13,8 +14,7 @@ const main = (): AppWindow => started.host.windows.mainWindow!;
 
 beforeAll(async () => {
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();

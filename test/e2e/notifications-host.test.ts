@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { notificationsManager } from '../../src/host/core/notifications/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { mainPageReady } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -10,8 +11,7 @@ const main = (): AppWindow => started.host.windows.mainWindow!;
 
 beforeAll(async () => {
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();

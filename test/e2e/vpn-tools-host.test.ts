@@ -6,6 +6,7 @@ import { ISP_RESOLVER, startDnsLeakService, type DnsLeakService } from '../../de
 import { HOME_ADDRESS, startIpLookupService, type IpLookupService } from '../../dev/ip-lookup/index.js';
 import { startSpeedTestService, type SpeedTestService } from '../../dev/speed-test/index.js';
 import type { AppWindow } from '../../src/host/platform/window/types.js';
+import { mainPageReady } from './cleaner-host-harness.js';
 import { startTestHost, until, type StartedHost } from './startup-harness.js';
 
 let started: StartedHost;
@@ -35,8 +36,7 @@ beforeAll(async () => {
     VORDELL_DNS_LEAK_RESOLVER: leak.resolver,
   });
   started = await startTestHost({ restored: true });
-  await until('the main window shown', () => started.shown.some((s) => s.kind === 'main'));
-  await until('the page ready', () => main().evaluate(() => document.body.dataset.ready === '1'));
+  await mainPageReady(started);
 }, 60_000);
 afterAll(async () => {
   await started?.stop();
