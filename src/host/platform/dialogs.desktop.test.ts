@@ -204,6 +204,37 @@ async function savesTypedName(kind: Kind): Promise<void> {
 
 const folderPicker = { folders: true, createFolders: true, buttonLabel: 'Back Up' };
 
+/** Escape on an open dialog reads as a cancel. */
+async function cancelsOpen(kind: Kind, options: OpenDialogOptions): Promise<void> {
+  expect(await open(kind, options, () => press('Escape'))).toEqual({
+    canceled: true,
+    filePaths: [],
+  });
+}
+
+/**
+ * Opens one file by its typed path (in the location field where `location`), attached to another
+ * program's window, and a cancel of a dialog with `cancelOptions` is a cancel.
+ */
+async function opensTypedPath(
+  kind: Kind,
+  location: boolean,
+  cancelOptions: (dir: string) => OpenDialogOptions,
+): Promise<void> {
+  const { dir, files } = fixture();
+  const parent = await parentWindow();
+  try {
+    const picked = await open(kind, { defaultPath: dir, filters: text, parent }, async () => {
+      await typeInField(files[1], location);
+      await press('Return');
+    });
+    expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
+  } finally {
+    await parent.close();
+  }
+  await cancelsOpen(kind, cancelOptions(dir));
+}
+
 describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', () => {
   it('is passed only options its help lists', async () => {
     const { passed, listed } = await optionsPassed('zenity');
@@ -213,23 +244,7 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
 
   itTyping(
     'opens one file by its typed path, and a cancel is a cancel',
-    async () => {
-      const { dir, files } = fixture();
-      const parent = await parentWindow();
-      try {
-        const picked = await open('zenity', { defaultPath: dir, filters: text, parent }, async () => {
-          await typeInField(files[1], true);
-          await press('Return');
-        });
-        expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
-      } finally {
-        await parent.close();
-      }
-      expect(await open('zenity', { filters: text }, () => press('Escape'))).toEqual({
-        canceled: true,
-        filePaths: [],
-      });
-    },
+    () => opensTypedPath('zenity', true, () => ({ filters: text })),
     60_000,
   );
 
@@ -263,10 +278,7 @@ describe.skipIf(!canDrive || !findTool('zenity'))('zenity (3.44 on Debian 12)', 
         await press('Return');
       });
       expect(picked).toEqual({ canceled: false, filePaths: [folder] });
-      expect(await open('zenity', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
-        canceled: true,
-        filePaths: [],
-      });
+      await cancelsOpen('zenity', { ...folderPicker, defaultPath: dir });
     },
     60_000,
   );
@@ -289,23 +301,7 @@ describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog 
 
   itTyping(
     'opens one file by its typed path, and a cancel is a cancel',
-    async () => {
-      const { dir, files } = fixture();
-      const parent = await parentWindow();
-      try {
-        const picked = await open('kdialog', { defaultPath: dir, filters: text, parent }, async () => {
-          await typeInField(files[1], false);
-          await press('Return');
-        });
-        expect(picked).toEqual({ canceled: false, filePaths: [files[1]] });
-      } finally {
-        await parent.close();
-      }
-      expect(await open('kdialog', { defaultPath: dir }, () => press('Escape'))).toEqual({
-        canceled: true,
-        filePaths: [],
-      });
-    },
+    () => opensTypedPath('kdialog', false, (dir) => ({ defaultPath: dir })),
     60_000,
   );
 
@@ -333,10 +329,7 @@ describe.skipIf(!canDrive || !findTool('kdialog') || !hasKdeDialogs())('kdialog 
         await press('alt+o');
       });
       expect(picked).toEqual({ canceled: false, filePaths: [folder] });
-      expect(await open('kdialog', { ...folderPicker, defaultPath: dir }, () => press('Escape'))).toEqual({
-        canceled: true,
-        filePaths: [],
-      });
+      await cancelsOpen('kdialog', { ...folderPicker, defaultPath: dir });
     },
     60_000,
   );

@@ -6,14 +6,12 @@
 // it has one, and the handles follow the window's size and its maximised and full-screen state
 // (which they tell, whoever changed it, as they tell its minimise and restore) and go with it; a
 // minimised window is taken off the manager's task list and pager and put back on.
-import { execFile, spawnSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { XEvent } from 'x11';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
+import { canPoint, framedByManager, MANAGERS, run } from '../../../../test/support/managed-window.js';
+import { startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
 import {
   askWindowState,
-  installedManagers,
   MAXIMIZED,
   offersWindowMenu,
   shownMenus,
@@ -24,9 +22,6 @@ import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { edgeBoxes, WindowManagerMoves } from './move-resize.js';
 import { moveResizeEvent, windowMenuEvent, withMinimumSize } from './wm-messages.js';
 
-const run = promisify(execFile);
-const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
-const canPoint = hasXvfb() && has('xdotool') && has('xwininfo') && has('xprop');
 const MINIMUM = { width: 400, height: 300 };
 
 describe('the messages and hints', () => {
@@ -106,8 +101,6 @@ describe.skipIf(!canPoint)('where no window manager runs', () => {
   });
 });
 
-const MANAGERS = canPoint ? installedManagers(['openbox', 'fluxbox', 'xfwm4']) : [];
-
 describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name) => {
   let screen: VirtualDisplay | null = null;
   let manager: WindowManager | null = null;
@@ -168,11 +161,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('handles under %s', (name)
     screen = await startVirtualDisplay();
     manager = await startWindowManager(name, screen!.display);
     window = await standIn(screen!.display);
-    // The manager reparents the window before it lays anything over it.
-    await vi.waitFor(async () => {
-      const { stdout } = await run('xwininfo', ['-id', String(window.id), '-children'], { env: env() });
-      expect(stdout).not.toMatch(/Parent window id: 0x[0-9a-f]+ \(the root window\)/);
-    });
+    await framedByManager(screen!.display, window.id);
     const started = await WindowManagerMoves.start(screen!.display, window.id.toString(16), {
       edge: 6,
       minimum: MINIMUM,

@@ -1,23 +1,14 @@
 // The minimum size of a window its manager decorates, on a virtual display under real managers, over a
 // plain X window of another connection standing in for the engine's: the hints carry the minimum, carry
 // it again after the window writes hints of its own, and the manager's own resize stops at it.
-import { execFile, spawnSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
-import {
-  installedManagers,
-  startWindowManager,
-  type WindowManager,
-} from '../../../../test/support/window-manager.js';
+import { framedByManager, MANAGERS, run } from '../../../../test/support/managed-window.js';
+import { startVirtualDisplay, type VirtualDisplay } from '../../../../test/support/xvfb.js';
+import { startWindowManager, type WindowManager } from '../../../../test/support/window-manager.js';
 import { connectX11, voidRequest, type X11Connection } from './connection.js';
 import { keepMinimumSizeHint } from './size-hints.js';
 
-const run = promisify(execFile);
-const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
-const canPoint = hasXvfb() && has('xdotool') && has('xwininfo') && has('xprop');
 const MINIMUM = { width: 340, height: 300 };
-const MANAGERS = canPoint ? installedManagers(['openbox', 'fluxbox', 'xfwm4']) : [];
 
 /** A plain, decorated top-level window of its own connection. */
 async function standIn(display: string): Promise<{ connection: X11Connection; id: number }> {
@@ -46,10 +37,7 @@ describe.skipIf(MANAGERS.length === 0).each(MANAGERS)('the minimum size under %s
     screen = await startVirtualDisplay();
     manager = await startWindowManager(name, screen!.display);
     window = await standIn(screen!.display);
-    await vi.waitFor(async () => {
-      const { stdout } = await run('xwininfo', ['-id', String(window.id), '-children'], { env: env() });
-      expect(stdout).not.toMatch(/Parent window id: 0x[0-9a-f]+ \(the root window\)/);
-    });
+    await framedByManager(screen!.display, window.id);
     stop = await keepMinimumSizeHint(screen!.display, window.id.toString(16), MINIMUM);
   }, 60_000);
   afterAll(async () => {
