@@ -7,6 +7,9 @@ import { checkSignature } from './signing.js';
 import { parsePartKey, UploadGoneError, type StoreFiles } from './files.js';
 import type { StoreCounters, StoreFault, StoreFaults } from './faults.js';
 
+/** The bytes read from an object's file at a time while it is served. */
+const READ_BYTES = 1 << 20;
+
 export interface PresignedTargets {
   secret: string;
   files: StoreFiles;
@@ -178,7 +181,13 @@ function getObject(
     res.destroy();
     return;
   }
-  const stream = createReadStream(object.file, { start, end: start + sendable - 1 });
+  // Read in 1 MiB pieces: with the default 64 KiB the store's own loop, not the client, set the pace
+  // of a large download, so a bench of two clients against it measured the store twice.
+  const stream = createReadStream(object.file, {
+    start,
+    end: start + sendable - 1,
+    highWaterMark: READ_BYTES,
+  });
   stream.on('data', (chunk) => targets.counters.served(chunk.length));
   stream.on('error', () => res.destroy());
   stream.on('end', () => {
