@@ -7,7 +7,8 @@
 // else; it runs twice, once with Node's own buffer sizes and once with the manager's, so that neither
 // side is credited for the other's buffers. Beside them, `curl -o` of a presigned address of the same
 // object (its file then synced, named and its folder synced too). The store runs as its own program,
-// so that every side meets the same server. Each round downloads once by each of the four sides, the
+// so that every side meets the same server, and reads the object in 1 MiB pieces, so that its own
+// loop does not set the pace of every side alike and the clients are what is measured. Each round downloads once by each of the four sides, the
 // order turned every round, over 9 rounds after one to warm up; each line gives the median of the
 // rounds' own ratios, their spread (lowest–highest) and the most any round fell behind. A side is
 // timed until its file is whole, synced and named; removing the file afterwards is left out. Targets
