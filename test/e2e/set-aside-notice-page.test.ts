@@ -55,7 +55,7 @@ window.__draw = (locale, path, width) => {
     const after = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
     after.currentNode = name.firstChild;
     const next = after.nextNode();
-    const mark = next && /^\S/.test(next.data) ? textBoxes(next, 0, 1)[0] : null;
+    const mark = next && /^\\S/.test(next.data) ? textBoxes(next, 0, 1)[0] : null;
     const inner = box.getBoundingClientRect();
     const style = getComputedStyle(box);
     const right = inner.right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);

@@ -57,6 +57,7 @@ import {
   logChildProcessGone,
   logPageConsole,
   logPageGone,
+  stopFileLogging,
 } from '../core/logging/index.js';
 import {
   notificationPublishers,
@@ -98,6 +99,8 @@ export interface ReadyContext {
   /** Shared with the steps that ran before the engine: the entry and windows once they exist. */
   state: { entry: HostEntry | null; windows: HostWindows | null; exited: boolean };
   exit: (code: number) => void;
+  /** Removes the process and locale listeners the steps before the engine added; once the host stops. */
+  endStartListeners: () => void;
 }
 
 /** Installs the drive's requests and sends its events, by message name. */
@@ -240,6 +243,9 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     platform.desktop.disconnect();
     await shell.shutdown().catch(() => {});
     await lock.release().catch(() => {});
+    ctx.endStartListeners();
+    // Last, after the windows' final console lines: nothing of this host logs any more.
+    await stopFileLogging();
   };
   const lifecycle = {
     isPackaged: () => !isDevelopment,
