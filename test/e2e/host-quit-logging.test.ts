@@ -1,14 +1,20 @@
 // Two hosts started one after the other in one process, as the tests start them: the first one's quit
-// ends its file logging and the listeners it added, so nothing of it writes into its logs folder any
-// more, and the second one logs into its own folder, not the first one's.
+// ends its file logging and the listeners it added (to the process and to the process's one session),
+// so nothing of it writes into its logs folder any more, and the second one logs into its own folder,
+// not the first one's.
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
+import { sessionManager } from '../../src/host/accounts/session-manager.js';
 import { flushLogs } from '../../src/host/core/logging/index.js';
 import { pageReady, startTestHost, testHostSettings, until } from './startup-harness.js';
 
 const EVENTS = ['SIGINT', 'SIGTERM', 'exit', 'uncaughtExceptionMonitor'] as const;
-const listeners = () => Object.fromEntries(EVENTS.map((event) => [event, process.listenerCount(event)]));
+/** The process's listeners a host adds, and those of the process's one session. */
+const listeners = () => ({
+  ...Object.fromEntries(EVENTS.map((event) => [event, process.listenerCount(event)])),
+  session: sessionManager.listenerCount('change'),
+});
 /** The text of every log file in `folder`, in name order. */
 const logText = (folder: string) =>
   readdirSync(folder)
