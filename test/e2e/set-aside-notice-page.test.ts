@@ -2,7 +2,10 @@
 // at the widths the notices get (the sign-in window at 340 and 523 px, the Backup page's folder
 // column, a main page at 1000 px). The word before the kept copy's path never starts a line without
 // the word before it, the file's name is whole on one line with the mark after it, nothing leaves
-// the notice, and a selection of the path copies it as one line.
+// the notice, and a selection of the path copies it as one line. With VORDELL_SHOTS, each case is
+// shot with all of its notices.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_LOCALES } from '../../src/shared/i18n/locales.js';
 import { bundlePage, openPage, startPageSite, type PageSite } from './support/pages.js';
@@ -33,8 +36,9 @@ function textBefore(box, path) {
   return nodes;
 }
 
-window.__draw = (locale, path, width) => {
+window.__draw = (locale, path, width, keep) => {
   setLocale(locale);
+  document.body.replaceChildren();
   const results = [];
   for (const key of KEYS) {
     const box = document.createElement('p');
@@ -78,7 +82,7 @@ window.__draw = (locale, path, width) => {
       overflow: Math.round(farthest - right),
       copied,
     });
-    box.remove();
+    if (!keep) box.remove();
   }
   return results;
 };
@@ -121,6 +125,9 @@ const CASES = [
   { what: 'a main page with a short path', width: 790, path: '/home/tess/.config/Vordell/x.bad-1' },
 ];
 
+// With VORDELL_SHOTS, every notice of each case is kept on the page and shot there.
+const shots = process.env.VORDELL_SHOTS;
+
 describe('the word of a damaged state file, drawn', () => {
   it.each(APP_LOCALES)('in %s breaks its lines around the kept copy sensibly', async (locale) => {
     const { page } = await openPage(site.browser, `${site.origin}/main/index.html`, {
@@ -129,9 +136,14 @@ describe('the word of a damaged state file, drawn', () => {
     await page.evaluate(() => document.fonts.load('13px Inter'));
     for (const { what, width, path } of CASES) {
       const drawn: any[] = await page.evaluate(
-        ([locale, path, width]) => (window as any).__draw(locale, path, width),
-        [locale, path, width] as const,
+        ([locale, path, width, keep]) => (window as any).__draw(locale, path, width, keep),
+        [locale, path, width, shots !== undefined] as const,
       );
+      if (shots) {
+        mkdirSync(shots, { recursive: true });
+        const name = `set-aside-notices-${locale}-${width}-${path.endsWith('x.bad-1') ? 'short' : 'long'}.png`;
+        await page.screenshot({ path: join(shots, name), fullPage: true });
+      }
       expect(drawn.length, what).toBeGreaterThanOrEqual(17);
       for (const word of drawn) {
         const where = `${what}: ${word.key} (${word.text})`;

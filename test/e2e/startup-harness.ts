@@ -279,6 +279,9 @@ export async function shootWindow(
 }
 
 /** Lays the window's page out at `size`, as a window of that size would (its minimum size aside). */
-export async function viewWindowAt(window: AppWindow, size: { width: number; height: number }): Promise<void> {
+export async function viewWindowAt(
+  window: AppWindow,
+  size: { width: number; height: number },
+): Promise<void> {
   await (window as unknown as { page: Page }).page.setViewportSize(size);
 }

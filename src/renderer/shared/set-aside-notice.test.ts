@@ -38,16 +38,19 @@ describe('the kept copy in a set-aside word', () => {
   it.each([
     ['de-DE', 'Die beschädigte Datei wurde als /x/a.bad-1 aufbewahrt.', 'wurde als'],
     ['fr-FR', 'Le fichier endommagé a été conservé sous /x/a.bad-1.', 'conservé sous'],
-  ] as const)('in %s the box holds the sentence to its end, the words after the path too', (locale, run, tie) => {
-    setLocale(locale);
-    try {
-      const word = drawn('common.set_aside.preferences', '/x/a.bad-1');
-      expect([word.run, word.tie]).toEqual([run, tie]);
-      expect(word.text).toBe(t('common.set_aside.preferences').replace('{path}', '/x/a.bad-1'));
-    } finally {
-      setLocale('en-US');
-    }
-  });
+  ] as const)(
+    'in %s the box holds the sentence to its end, the words after the path too',
+    (locale, run, tie) => {
+      setLocale(locale);
+      try {
+        const word = drawn('common.set_aside.preferences', '/x/a.bad-1');
+        expect([word.run, word.tie]).toEqual([run, tie]);
+        expect(word.text).toBe(t('common.set_aside.preferences').replace('{path}', '/x/a.bad-1'));
+      } finally {
+        setLocale('en-US');
+      }
+    },
+  );
 
   it('draws a text without the path as it is', () => {
     expect(drawn('common.close', '/x').text).toBe(t('common.close'));
