@@ -55,9 +55,9 @@ export function setAsideTextHtml(key: string, path: string): string {
   const before = text.slice(0, at);
   const after = text.slice(at + '{path}'.length);
   // The sentence starts after the last mark that ends one (or a clause, as ":" does) before the path,
-  // and ends with the first such mark after it.
-  const start = /(?:^|[.!?:;…]\s+)(?=[^.!?:;…]*$)/.exec(before)!;
-  const lead = before.slice(start.index + start[0].length);
+  // and ends with the first such mark after it; a text whose marks never end a sentence is one.
+  const start = /(?:^|[.!?:;…]\s+)(?=[^.!?:;…]*$)/.exec(before);
+  const lead = start ? before.slice(start.index + start[0].length) : before;
   const end = /[.!?…](?=\s|$)/.exec(after);
   const tail = end ? after.slice(0, end.index + end[0].length) : after;
   const tie = /(\S+\s+\S+)(\s*)$/.exec(lead);
