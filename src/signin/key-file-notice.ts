@@ -38,7 +38,7 @@ export function showKeyFileNotice(
   if (userData) say(userDataTextKeys(userData.reason), userData.path);
   before.before(notice);
   // A notice replaced by the host's newer word no longer speaks for the space.
-  keepSpaceBelow(notice, '--si-key-notice-space');
+  keepSpaceBelow(notice, '--si-key-notice-space', 8);
   return notice;
 }
 

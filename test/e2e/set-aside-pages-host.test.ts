@@ -184,6 +184,22 @@ function pathOf(window: AppWindow, selector: string): Promise<{ title: string; t
   }, selector);
 }
 
+/** The kept copy's file name as drawn in the notice `selector`: whole, its lines, within the notice. */
+function nameShown(window: AppWindow, selector: string) {
+  return window.evaluate((selector) => {
+    const notice = document.querySelector(selector)!;
+    const name = notice.querySelector('.set-aside-path__name')!;
+    const box = name.getBoundingClientRect();
+    const bounds = notice.getBoundingClientRect();
+    return {
+      name: name.textContent,
+      whole: name.scrollWidth <= name.clientWidth,
+      lines: name.getClientRects().length,
+      inside: box.left >= bounds.left && box.right <= bounds.right,
+    };
+  }, selector);
+}
+
 /**
  * The harnesses over a fresh copy of the host's modules: the host's stores of the process (the
  * settings, the notifications) read their file once per process, as they do in a real run.
@@ -221,7 +237,8 @@ describe('a damaged state file is said on the page it feeds', () => {
       const userData = settings.VORDELL_USER_DATA!;
       prepare(userData, fault);
       const shots = name === STATE_FILE_FAULTS[0]![0];
-      const { startTestHost, pageReady, shootWindow, signedInOnDrive, openDriveTab } = await freshHarness();
+      const { startTestHost, pageReady, shootWindow, viewWindowAt, signedInOnDrive, openDriveTab } =
+        await freshHarness();
       // With VORDELL_SHOTS set, for the first case only: the window at each of `sizes`.
       const shoot = async (window: AppWindow, name: string, sizes: { width: number; height: number }[]) => {
         for (const size of sizes) await shootWindow(window, `${name}-${size.width}x${size.height}`, size);
@@ -234,6 +251,16 @@ describe('a damaged state file is said on the page it feeds', () => {
         const sessionWord = await wordOf(signin, 'the sign-in word', '[data-set-aside="session"]');
         expect(sessionWord).toMatch(/Your saved sign-in was damaged .* Sign in again\./);
         expect(sessionWord).toContain(`${join(userData, SESSION_FILE)}.bad-`);
+        // At both of the window's widths the file's name is whole, on one line, in the notice.
+        for (const size of SIGNIN_SIZES) {
+          await viewWindowAt(signin, size);
+          expect(await nameShown(signin, '[data-set-aside="session"]'), `${size.width} px`).toEqual({
+            name: expect.stringMatching(/^user-session\.bin\.bad-\d+$/),
+            whole: true,
+            lines: 1,
+            inside: true,
+          });
+        }
         if (shots) await shoot(signin, 'set-aside-signin', SIGNIN_SIZES);
 
         const main = await signedInOnDrive(started);

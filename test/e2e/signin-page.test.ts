@@ -342,8 +342,8 @@ describe('e-mail suggestions', () => {
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         return hit !== null && el.contains(hit);
       });
-    const openPassword = async () => {
-      const page = await open({ locale }, { width: card + 48, height: 760 });
+    const openPassword = async (host: FakeHost = {}, height = 760) => {
+      const page = await open({ locale, ...host }, { width: card + 48, height });
       await page.click('[data-action="open-more"]');
       await page.click('[data-method="password"]');
       return page;
@@ -377,6 +377,49 @@ describe('e-mail suggestions', () => {
       await page.mouse.click(x, y);
       expect(await email.inputValue()).toBe('x@');
       expect(await focusedKey(page)).toBe('password');
+    });
+
+    it('keeps 8 px or more clear of the language pill and of a notice over the card, its rows reaching every suggestion', async () => {
+      const keyMissing = {
+        kind: 'key-missing',
+        path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
+      };
+      // A window tall enough for the notice and the card, and one the page scrolls in to reach the
+      // method's tab.
+      for (const [host, height] of [
+        [{}, 760],
+        [{ keyFileProblem: keyMissing }, 1100],
+        [{ keyFileProblem: keyMissing }, 760],
+      ] as const) {
+        const page = await openPassword(host, height);
+        if ('keyFileProblem' in host) await page.locator('.si-key-notice').waitFor();
+        await page.locator('input[data-input="email"]').pressSequentially('x');
+        await page.locator('.si-suggest__card').waitFor();
+        const drawn = await page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+          const rows = document.querySelector('.si-suggest__rows')!;
+          rows.scrollTop = rows.scrollHeight;
+          const last = rows.lastElementChild!.getBoundingClientRect();
+          return {
+            card: box('.si-suggest__card')!,
+            above: (box('.si-key-notice') ?? box('.si-language'))!.bottom,
+            input: box('.si-field[data-field="email"] > .si-input')!.top,
+            inputBottom: box('.si-field[data-field="email"] > .si-input')!.bottom,
+            rows: rows.getBoundingClientRect().bottom,
+            lastRow: last.bottom,
+          };
+        });
+        const where = `${'keyFileProblem' in host ? 'under the notice' : 'under the pill'} at ${height} px: ${JSON.stringify(drawn)}`;
+        expect(drawn.lastRow, where).toBeLessThanOrEqual(drawn.rows + 0.5);
+        // Scrolled to the method under the notice, the field has too little room above: the card
+        // opens below it, still clear of the notice.
+        if (height === 760 && 'keyFileProblem' in host && drawn.card.top > drawn.input) {
+          expect(drawn.card.top - drawn.inputBottom, where).toBeCloseTo(4, 0);
+          continue;
+        }
+        expect(drawn.card.top - drawn.above, where).toBeGreaterThanOrEqual(8);
+        expect(drawn.input - drawn.card.bottom, where).toBeCloseTo(4, 0);
+      }
     });
 
     it('a click on a row and Enter on the correction still pick, the main button stays unpressed', async () => {

@@ -274,6 +274,14 @@ export async function shootWindow(
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  if (size) await page.setViewportSize(size);
+  if (size) await viewWindowAt(window, size);
   await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Lays the window's page out at `size`, as a window of that size would (its minimum size aside). */
+export async function viewWindowAt(
+  window: AppWindow,
+  size: { width: number; height: number },
+): Promise<void> {
+  await (window as unknown as { page: Page }).page.setViewportSize(size);
 }

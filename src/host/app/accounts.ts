@@ -34,6 +34,19 @@ export function hostSession(): HostSession {
   return sessionManager;
 }
 
+/**
+ * Removes, when called, the session's change listeners added from now on. The process's one session
+ * outlives a host stopped in a process that goes on (the tests start one host after another), and so
+ * would each module's listener, acting for a host that is gone on the next one's changes.
+ */
+export function sessionListenersFromNow(): () => void {
+  const before = new Set(sessionManager.listeners('change'));
+  return () => {
+    for (const listener of sessionManager.listeners('change'))
+      if (!before.has(listener)) sessionManager.off('change', listener);
+  };
+}
+
 export interface HostAccountsDeps {
   /** Where the user requests are installed, member by member, and the account's changes sent. */
   bridge: HandlerRegistry & EventBroadcaster;

@@ -57,6 +57,7 @@ import {
   logChildProcessGone,
   logPageConsole,
   logPageGone,
+  stopFileLogging,
 } from '../core/logging/index.js';
 import {
   notificationPublishers,
@@ -73,7 +74,7 @@ import { createHostUpdater, registerUpdaterModule } from '../core/updater/index.
 import { registerApplicationMenu } from '../core/windows/application-menu.js';
 import { HostWindows } from '../core/windows/manager.js';
 import type { AccountsFacade } from './accounts-seam.js';
-import { hostAccounts, hostSession, refuseUserRequests } from './accounts.js';
+import { hostAccounts, hostSession, refuseUserRequests, sessionListenersFromNow } from './accounts.js';
 import type { SupportHooks, UpdaterHooks } from './core-seams.js';
 import { registerDevOptionsModule } from './dev-options.js';
 import { HostEntry, type DaemonHandle } from './entry.js';
@@ -98,6 +99,8 @@ export interface ReadyContext {
   /** Shared with the steps that ran before the engine: the entry and windows once they exist. */
   state: { entry: HostEntry | null; windows: HostWindows | null; exited: boolean };
   exit: (code: number) => void;
+  /** Removes the process and locale listeners the steps before the engine added; once the host stops. */
+  endStartListeners: () => void;
 }
 
 /** Installs the drive's requests and sends its events, by message name. */
@@ -160,6 +163,7 @@ function hostSupport(accounts: AccountsFacade, shell: () => ChromiumWindowShell 
 /** Wires every module to the running engine and runs the ready sequence. */
 export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
   const { options, env, platform, build, metadata, shell, lock, state, exit } = ctx;
+  const endSessionListeners = sessionListenersFromNow();
   const paths = platform.paths;
   const isDevelopment = build.kind === 'development';
   // One socket of the helper daemon for every caller: the one the host was started with, else the platform's.
@@ -240,6 +244,10 @@ export async function runReadyHost(ctx: ReadyContext): Promise<RunningHost> {
     platform.desktop.disconnect();
     await shell.shutdown().catch(() => {});
     await lock.release().catch(() => {});
+    ctx.endStartListeners();
+    endSessionListeners();
+    // Last, after the windows' final console lines: nothing of this host logs any more.
+    await stopFileLogging();
   };
   const lifecycle = {
     isPackaged: () => !isDevelopment,

@@ -11,7 +11,7 @@ import * as platformConstants from '../core/capabilities.js';
 import { apiConfig, configureApiEnvironment } from '../core/config/api-config.js';
 import { getBuildConfig, isTestBuild } from '../core/config/build.js';
 import { applyPendingEnvWipe } from '../core/config/env-switch.js';
-import { flushLogsSync, initFileLogging, logStartFacts } from '../core/logging/index.js';
+import { initFileLogging, logStartFacts, stopFileLogging } from '../core/logging/index.js';
 import { initHostDeepLinks } from './deep-link-setup.js';
 import type { UserDataNotice } from '../../bridge/groups/app.js';
 import type { UserDataProblemReason } from '../../shared/user-data.js';
@@ -70,7 +70,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   if (!lock) {
     console.info('[startup] another instance is running; this start was handed over to it');
-    flushLogsSync();
+    await stopFileLogging();
     exit(0);
     return null;
   }
@@ -97,7 +97,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       isReady: () => state.entry?.ready ?? false,
     });
   }
-  onLocaleChange(() => state.windows?.tray.rebuildMenu());
+  const offLocaleChange = onLocaleChange(() => state.windows?.tray.rebuildMenu());
 
   // 8: quit handlers, then the platform: the window engine.
   const quitEarly = () => {
@@ -109,6 +109,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
   process.once('SIGINT', quitEarly);
   process.once('SIGTERM', quitEarly);
+  // A host stopped in a process that goes on (the tests start one after another) leaves nothing behind.
+  const endStartListeners = () => {
+    offLocaleChange();
+    process.off('SIGINT', quitEarly);
+    process.off('SIGTERM', quitEarly);
+  };
 
   const dist = join(paths.resources, 'dist');
   const engineProfile = engineProfileDir(paths);
@@ -149,6 +155,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     lock,
     state,
     exit,
+    endStartListeners,
     ...(userDataProblem ? { userDataProblem } : {}),
   });
 }

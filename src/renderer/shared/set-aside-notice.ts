@@ -1,7 +1,9 @@
 // The word of a page whose state file the host found damaged and set aside: what was lost, what the
 // user can do, and where the damaged copy was kept. The copy's path can be long (the user-data folder,
-// an account key, a time stamp), so it is drawn on one line: the file's name whole, its folder cut in
-// the middle when space is short, the full path on hover and in what a selection copies.
+// an account key, a time stamp), so the sentence that names it wraps as one unit: it starts a line of
+// its own when it does not fit after the text before it, the path breaks only between its folder and
+// its file name, the folder is cut at the end of its line when longer than one (the cut falls in the
+// middle of the path), and the file name stays whole. Hover shows the full path, a selection copies it.
 import { setAsideTextKey, type SetAsideFile, type SetAsideNotice } from '../../shared/set-aside.js';
 import { getDesktop } from '../../bridge/page.js';
 import { t } from './i18n-boot.js';
@@ -41,9 +43,10 @@ export function setAsidePathHtml(path: string): string {
 }
 
 /**
- * The catalogue text `key`, escaped, with its `{path}` drawn as the kept copy's path. The word before
- * the path and the marks after it ("." or ")") stay on its line, so the path takes the rest of a line
- * instead of leaving a word alone on the line before it.
+ * The catalogue text `key`, escaped, with its `{path}` drawn as the kept copy's path. The sentence that
+ * holds the path is one box, so the path never starts a line with only the short word before it ("as
+ * /…"); in that sentence the last two words before the path stay together, and the marks after the
+ * path stay on its line.
  */
 export function setAsideTextHtml(key: string, path: string): string {
   const text = t(key);
@@ -51,13 +54,19 @@ export function setAsideTextHtml(key: string, path: string): string {
   if (at < 0) return escapeHtml(text);
   const before = text.slice(0, at);
   const after = text.slice(at + '{path}'.length);
-  const lead = /\S+\s*$/.exec(before)?.[0] ?? '';
-  const tail = /^\S*/.exec(after)![0];
+  // The sentence starts after the last mark that ends one (or a clause, as ":" does) before the path,
+  // and ends with the first such mark after it; a text whose marks never end a sentence is one.
+  const start = /(?:^|[.!?:;…]\s+)(?=[^.!?:;…]*$)/.exec(before);
+  const lead = start ? before.slice(start.index + start[0].length) : before;
+  const end = /[.!?…](?=\s|$)/.exec(after);
+  const tail = end ? after.slice(0, end.index + end[0].length) : after;
+  const tie = /(\S+\s+\S+)(\s*)$/.exec(lead);
+  const leadHtml = tie
+    ? `${escapeHtml(lead.slice(0, tie.index))}<span class="set-aside-run__tie">${escapeHtml(tie[1]!)}</span>${tie[2]}`
+    : escapeHtml(lead);
   return (
     escapeHtml(before.slice(0, before.length - lead.length)) +
-    '<span class="set-aside-run">' +
-    (lead ? `<span class="set-aside-run__lead">${escapeHtml(lead)}</span>` : '') +
-    `${setAsidePathHtml(path)}${escapeHtml(tail)}</span>` +
+    `<span class="set-aside-run">${leadHtml}${setAsidePathHtml(path)}${escapeHtml(tail)}</span>` +
     escapeHtml(after.slice(tail.length))
   );
 }

@@ -293,6 +293,40 @@ describe('file logging', () => {
     expect(proc.listenerCount('uncaughtExceptionMonitor')).toBe(0);
   });
 
+  it('once stopped writes nothing more into its folder, and a start after it logs into the new one', async () => {
+    const cons = fakeConsole();
+    const ownLog = cons.log;
+    const { logger } = makeLogger(nodeLogFs, cons);
+    const first = join(dir, 'first', 'logs');
+    const second = join(dir, 'second', 'logs');
+    logger.start(first, FACTS);
+    cons.log('first host');
+    logger.stop();
+    // Queued lines were written at the stop; the folder is then removed, as a test removes a host's.
+    expect((await lines(join(first, 'main-2026-03-14.log'))).at(-1)).toMatch(/\[main\] LOG first host$/);
+    await rm(join(dir, 'first'), { recursive: true });
+    // The console is its own again, and nothing of the logger runs: no timer, no process listener.
+    expect(cons.log).toBe(ownLog);
+    cons.log('between hosts');
+    logger.writeLine('main', 'LOG', 'between hosts');
+    vi.advanceTimersByTime(5000);
+    proc.emit('exit');
+    expect([proc.listenerCount('exit'), proc.listenerCount('uncaughtExceptionMonitor')]).toEqual([0, 0]);
+
+    logger.start(second, FACTS);
+    cons.log('second host');
+    vi.advanceTimersByTime(1000);
+    await logger.flushLogs();
+    const written = (await lines(join(second, 'main-2026-03-14.log'))).map((line) => line.slice(25));
+    expect(written).toEqual([
+      '[app] INFO start version=1.4.0 build=812 api=prod test=false platform=win32-x64',
+      '[main] LOG second host',
+    ]);
+    expect(existsSync(join(dir, 'first'))).toBe(false);
+    expect(said).toEqual([]);
+    expect(logger.logDir()).toBe(second);
+  });
+
   it('makes the folder itself when a crash comes before the background start has made it', async () => {
     const { logger } = makeLogger({ ...nodeLogFs, mkdir: () => new Promise(() => {}) });
     const nested = join(dir, 'user-data', 'logs');

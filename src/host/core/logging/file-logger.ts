@@ -112,10 +112,10 @@ export class FileLogger {
   }
 
   /** A failed write of the files: said once on standard error, kept for the diagnostics export. */
-  private noteWriteProblem(what: string, error: unknown): void {
+  private noteWriteProblem(what: string, error: unknown, dir = this.dir): void {
     if (this.writeProblem !== undefined) return;
     const reason = error instanceof Error ? error.message : String(error);
-    this.writeProblem = `${what} ${this.dir}: ${reason}`;
+    this.writeProblem = `${what} ${dir}: ${reason}`;
     try {
       this.stderr(`[logs] ${this.writeProblem}; lines may be missing from the log files\n`);
     } catch {
@@ -128,7 +128,7 @@ export class FileLogger {
     return this.writeProblem;
   }
 
-  /** Starts logging into `logsDir`; a second call does nothing. */
+  /** Starts logging into `logsDir`; a second call does nothing until the logger is stopped. */
   start(logsDir: string, facts: LogStartFacts): void {
     if (this.dir !== '') return;
     try {
@@ -156,14 +156,28 @@ export class FileLogger {
     }
   }
 
-  /** Stops the timer and restores the console (tests, and a host that is going away). */
+  /**
+   * Ends the run's logging (a host that quits, and tests): writes what is queued, stops the timer,
+   * gives the console back and leaves the process's events. Lines are dropped from then on, until a
+   * start (a host started again in the same process) logs afresh into its own folder.
+   */
   stop(): void {
+    this.flushSync();
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     for (const [method, original] of this.originals) (this.console as any)[method] = original;
     this.originals.clear();
     this.proc.off('exit', this.onExit);
     this.proc.off('uncaughtExceptionMonitor', this.onFailure);
+    this.dir = '';
+    this.writeProblem = undefined;
+    this.queue = [];
+    this.queuedChars = 0;
+    this.dropped = 0;
+    this.failures = 0;
+    this.disabled = false;
+    this.ready = Promise.resolve();
+    this.folderMade = false;
   }
 
   /** Queues one line; drops it silently while logging is off. */
@@ -249,9 +263,11 @@ export class FileLogger {
   }
 
   private async append(text: string): Promise<void> {
+    // The folder of the run that queued the text, also where the logger stops meanwhile.
+    const dir = this.dir;
     await this.ready;
     if (this.disabled) return;
-    const file = join(this.dir, logFileName(this.now()));
+    const file = join(dir, logFileName(this.now()));
     try {
       const { size } = await this.fs.stat(file);
       if (size > MAX_FILE_BYTES) await this.fs.rename(file, rolledFileName(file));
@@ -263,7 +279,7 @@ export class FileLogger {
       this.failures = 0;
     } catch (error) {
       this.failures++;
-      this.noteWriteProblem('cannot write to the logs folder', error);
+      this.noteWriteProblem('cannot write to the logs folder', error, dir);
       if (this.failures >= MAX_WRITE_FAILURES) this.disabled = true;
     }
   }

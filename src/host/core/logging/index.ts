@@ -35,7 +35,7 @@ export function logStartFacts(
   };
 }
 
-/** Starts file logging into the platform's logs folder with the start facts; once per run. */
+/** Starts file logging into the platform's logs folder with the start facts; once per host. */
 export function initFileLogging(logsDir: string, facts: LogStartFacts): void {
   logger.start(logsDir, facts);
 }
@@ -46,6 +46,15 @@ export function writeLogLine(scope: string, level: string, message: string): voi
 
 export function flushLogs(): Promise<void> {
   return logger.flushLogs();
+}
+
+/**
+ * Ends file logging with the host that started it: a write under way ends, what is queued is written,
+ * and the logger's timer, console hooks and process listeners go.
+ */
+export async function stopFileLogging(): Promise<void> {
+  await logger.flushLogs();
+  logger.stop();
 }
 
 /** Synchronous flush for the quit path. */
