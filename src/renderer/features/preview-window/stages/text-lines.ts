@@ -134,10 +134,39 @@ export function decodeText(bytes: Uint8Array): string {
   return new TextDecoder(encoding).decode(bytes);
 }
 
+const LINE_BREAK = /\r\n|\r|\n/;
 /** The lines of a text split at CRLF, CR or LF, without the empty line after a final break. */
 export function textFileLines(text: string): string[] {
-  const lines = text.split(/\r\n|\r|\n/);
+  const lines = text.split(LINE_BREAK);
   if (lines.at(-1) === '') lines.pop();
+  return lines;
+}
+
+/** Characters split into lines per step; the next step waits for a zero-delay timer. */
+export const SPLIT_CHARS = 262_144;
+const NEXT_BREAK = /\r\n?|\n/g;
+
+/**
+ * `textFileLines` a step at a time: splitting the two million lines of a few megabytes at once
+ * held the page for a tenth of a second. Each step ends after a break, a CR LF kept together.
+ */
+export async function textFileLinesInSteps(text: string, signal?: AbortSignal): Promise<string[]> {
+  if (text.length <= SPLIT_CHARS) return textFileLines(text);
+  const lines: string[] = [];
+  for (let start = 0; start < text.length;) {
+    NEXT_BREAK.lastIndex = Math.min(text.length, start + SPLIT_CHARS);
+    const found = NEXT_BREAK.exec(text);
+    const cut = found ? found.index + found[0].length : text.length;
+    const part = text.slice(start, cut).split(LINE_BREAK);
+    // A step that ends after a break ends in the empty text after it, which is no line of its own.
+    if (found || part.at(-1) === '') part.pop();
+    for (const line of part) lines.push(line);
+    start = cut;
+    if (start < text.length) {
+      await new Promise((next) => setTimeout(next, 0));
+      signal?.throwIfAborted();
+    }
+  }
   return lines;
 }
 

@@ -2,7 +2,16 @@
 // before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
 // text.
 import { describe, expect, it } from 'vitest';
-import { heavyRowParts, rowParts, TEXT_PART_CHARS, TEXT_WRAP_COLUMNS, wrappedRow } from './text-lines.js';
+import {
+  heavyRowParts,
+  rowParts,
+  SPLIT_CHARS,
+  TEXT_PART_CHARS,
+  TEXT_WRAP_COLUMNS,
+  textFileLines,
+  textFileLinesInSteps,
+  wrappedRow,
+} from './text-lines.js';
 
 describe('row parts', () => {
   const marks = '\u2400ab\ufffd\u2603cd\u241b'.repeat(200);
@@ -95,5 +104,21 @@ describe('rows of a long line', () => {
     const line = 'x'.repeat(2 * TEXT_WRAP_COLUMNS + 5);
     expect(wrappedRow(line, TEXT_WRAP_COLUMNS)).toBe('x'.repeat(TEXT_WRAP_COLUMNS));
     expect(wrappedRow(line, 2 * TEXT_WRAP_COLUMNS)).toBe('xxxxx');
+  });
+});
+
+describe('lines of a long file, split a step at a time', () => {
+  // Padding that puts the break the case is about right where a step would end.
+  const upTo = (at: number, tail: string) => `${'y'.repeat(at)}${tail}`;
+  it.each([
+    ['a short file', 'one\r\ntwo\rthree\n'],
+    ['two million one-character lines', 'x\n'.repeat(2_000_000)],
+    ['CR LF astride a step’s end', upTo(SPLIT_CHARS - 1, '\r\nnext\r\n'.repeat(40_000))],
+    ['a lone CR at a step’s end', upTo(SPLIT_CHARS - 1, '\rnext\r'.repeat(60_000))],
+    ['no final break', `${'line\n'.repeat(100_000)}last`],
+    ['empty lines at the end', `${'line\r\n'.repeat(100_000)}\n\n`],
+    ['one line longer than a step', 'z'.repeat(3 * SPLIT_CHARS)],
+  ])('splits %s as the whole text splits', async (_name, text) => {
+    expect(await textFileLinesInSteps(text)).toEqual(textFileLines(text));
   });
 });
