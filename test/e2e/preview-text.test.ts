@@ -298,17 +298,35 @@ describe('copying from a text file', () => {
     expect(copied).toBe(lines.join('\n'));
   });
 
-  it('copies the drawn stretch of a right-to-left line drawn near the view as one stretch of the line', async () => {
-    const line = lineOf('\u0627\u0644\u0639\u0631\u0628\u064a\u0629', 400_000);
+  it('keeps the file’s own breaks, CR LF, CR and LF, in what it copies', async () => {
+    const text = 'first\r\nsecond\rthird\nfourth\r\n\r\nlast';
     const opened = await site.open();
-    await site.show(opened, { name: 'arabic.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
-    await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
-    const copied = await copiedAll(opened.page, line.slice(0, 40));
-    // The rows in view and a few beyond, as the file has them: one stretch, no breaks.
-    expect(copied).not.toContain('\n');
-    expect(copied.length).toBeGreaterThan(5000);
-    expect(line.startsWith(copied)).toBe(true);
+    await site.show(opened, { name: 'breaks.txt', mimeType: 'text/plain', bytes: utf8(`${text}\r\n`) });
+    expect(await copiedAll(opened.page, 'last')).toBe(text);
   });
+
+  it.each([
+    ['a right-to-left line', lineOf('\u0627\u0644\u0639\u0631\u0628\u064a\u0629', 400_000)],
+    [
+      'a line of minified JSON',
+      JSON.stringify(Array.from({ length: 200_000 }, (_, i) => ({ id: i, k: 'v' }))),
+    ],
+  ])(
+    'copies the drawn rows of %s drawn near the view as one stretch of the line, the parts not drawn between included',
+    async (_label, line) => {
+      const opened = await site.open();
+      await site.show(opened, { name: 'long.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
+      await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
+      const copied = await copiedAll(opened.page, line.slice(990, 1000));
+      // The rows in view and a few beyond, as the file has them: one stretch, no breaks, though of
+      // each row only the stretch in view is drawn.
+      const drawn = await opened.page.locator('.pw-text__window').nth(1).textContent();
+      expect(copied).not.toContain('\n');
+      expect(copied.length).toBeGreaterThan(20_000);
+      expect(copied.length).toBeGreaterThan(drawn!.length * 2);
+      expect(line.includes(copied)).toBe(true);
+    },
+  );
 });
 
 describe('legacy Office', () => {

@@ -80,8 +80,12 @@ export function copiesFileText(code: HTMLElement, lines: readonly string[], text
       }
     }
     if (picked.length === 0) return;
-    const first = picked[0]!;
-    const last = picked.at(-1)!;
+    // Pieces of right-to-left text stand in the page in the order the line shows them.
+    const before = (a: DrawnSpan, b: DrawnSpan) =>
+      a.line < b.line || (a.line === b.line && a.start < b.start);
+    const after = (a: DrawnSpan, b: DrawnSpan) => a.line > b.line || (a.line === b.line && a.end > b.end);
+    const first = picked.reduce((a, b) => (before(b, a) ? b : a));
+    const last = picked.reduce((a, b) => (after(b, a) ? b : a));
     const starts = lineStarts(text, lines, last.line);
     const copied = text.slice(starts[first.line]! + first.start, starts[last.line]! + last.end);
     event.clipboardData.setData('text/plain', copied);

@@ -49,7 +49,8 @@ export const TEXT_PART_CHARS = 120;
  */
 const STARTS_ALONE =
   /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
-const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+export const RIGHT_TO_LEFT =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
 const UNCUT = new RegExp(`\\t|${RIGHT_TO_LEFT.source}`);
 
 /** How a row is cut: into pieces of about `size`, before a character `starts` matches, none if `uncut` matches. */
@@ -123,15 +124,35 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
 /** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
 
+const encodingOf = (bytes: Uint8Array) =>
+  bytes[0] === 0xff && bytes[1] === 0xfe
+    ? 'utf-16le'
+    : bytes[0] === 0xfe && bytes[1] === 0xff
+      ? 'utf-16be'
+      : 'utf-8';
+
 /** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
 export function decodeText(bytes: Uint8Array): string {
-  const encoding =
-    bytes[0] === 0xff && bytes[1] === 0xfe
-      ? 'utf-16le'
-      : bytes[0] === 0xfe && bytes[1] === 0xff
-        ? 'utf-16be'
-        : 'utf-8';
-  return new TextDecoder(encoding).decode(bytes);
+  return new TextDecoder(encodingOf(bytes)).decode(bytes);
+}
+
+/** Bytes decoded per step; the next step waits for a zero-delay timer. */
+export const DECODE_BYTES = 1_048_576;
+
+const nextTurn = (signal?: AbortSignal) =>
+  new Promise((next) => setTimeout(next, 0)).then(() => signal?.throwIfAborted());
+
+/** `decodeText` a step at a time: ten megabytes at once held the page for a few hundredths of a second. */
+export async function decodeTextInSteps(bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
+  const decoder = new TextDecoder(encodingOf(bytes));
+  if (bytes.length <= DECODE_BYTES) return decoder.decode(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+    if (at > 0) await nextTurn(signal);
+    const end = Math.min(bytes.length, at + DECODE_BYTES);
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+  }
+  return parts.join('');
 }
 
 const LINE_BREAK = /\r\n|\r|\n/;
@@ -162,10 +183,7 @@ export async function textFileLinesInSteps(text: string, signal?: AbortSignal): 
     if (found || part.at(-1) === '') part.pop();
     for (const line of part) lines.push(line);
     start = cut;
-    if (start < text.length) {
-      await new Promise((next) => setTimeout(next, 0));
-      signal?.throwIfAborted();
-    }
+    if (start < text.length) await nextTurn(signal);
   }
   return lines;
 }

@@ -4,7 +4,7 @@
 // markup.
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import {
-  decodeText,
+  decodeTextInSteps,
   heavyRowParts,
   TEXT_CHUNK_LINES,
   TEXT_WRAP_COLUMNS,
@@ -28,8 +28,11 @@ const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 export async function mountText(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
   const { stage, file, signal } = context;
   const owner = stage.ownerDocument;
-  const text = decodeText(bytes);
+  const text = await decodeTextInSteps(bytes, signal);
   const lines = await textFileLinesInSteps(text, signal);
+  // What is left before the first rows show runs in a turn of its own.
+  await new Promise((next) => setTimeout(next, 0));
+  signal.throwIfAborted();
   const classes = JSON_NAMES.test(file.name) ? ['pw-text', 'pw-text--json'] : ['pw-text'];
   const { canvas, body } = createZoomedContent(stage, classes);
   const gutter = owner.createElement('div');
