@@ -103,6 +103,20 @@ function cutsBetween(before: string, at: string, starts: RegExp): boolean {
 }
 
 /**
+ * No script puts more than this many marks on one letter; text of more is cut after each this many
+ * marks, as a stream of text may be cut (a mark after as many never stands on a letter a font draws).
+ */
+export const MARKS_ON_ONE = 30;
+const MARK = /\p{M}/u;
+
+/** Whether the character at `cut` is a mark after `MARKS_ON_ONE` marks. */
+function pastMarksOnOne(row: string, cut: number): boolean {
+  if (cut < MARKS_ON_ONE || !MARK.test(row[cut]!)) return false;
+  for (let at = cut - 1; at >= cut - MARKS_ON_ONE; at--) if (!MARK.test(row[at]!)) return false;
+  return true;
+}
+
+/**
  * The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut before a character
  * no font joins to what stands before it (or as `cuts` says).
  */
@@ -112,7 +126,7 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   const parts: string[] = [];
   let start = 0;
   for (let cut = start + size; cut < row.length - size / 2; cut += 1) {
-    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts)) continue;
+    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts) && !pastMarksOnOne(row, cut)) continue;
     parts.push(row.slice(start, cut));
     start = cut;
     cut += size - 1;

@@ -36,6 +36,10 @@ describe('row parts', () => {
     ['a row with Arabic', `\u0627${marks}`],
     ['a row with right-to-left text past the basic plane', `${marks}\ud802\udd00`],
     ['a row of marks and emoji alone', '\u2400\ufffd\u{1f600}\u0301'.repeat(200)],
+    [
+      'a row of letters each with as many marks as a letter may have',
+      `\u0915${'\u0301'.repeat(30)}`.repeat(30),
+    ],
   ])('leaves %s whole', (_name, row) => {
     expect(rowParts(row)).toEqual([row]);
   });
@@ -62,6 +66,16 @@ describe('row parts', () => {
       }
     },
   );
+});
+
+describe('a row of marks on one letter', () => {
+  it('is cut after each thirty marks, into parts of at most the part length, losing nothing', () => {
+    const row = `a${'\u0301'.repeat(999)}`;
+    const parts = rowParts(row);
+    expect(parts.join('')).toBe(row);
+    expect(parts.length).toBeGreaterThan(5);
+    for (const part of parts) expect(part.length).toBeLessThan(2 * TEXT_PART_CHARS);
+  });
 });
 
 describe('heavy rows with few letters', () => {
