@@ -50,8 +50,7 @@ const isMark = (code: number) =>
 /** Whether a file of these lines is drawn only near the view. */
 export function drawsRowsNearView(lines: readonly string[]): boolean {
   let rows = 0;
-  for (const line of lines) rows += rowsOfLine(line);
-  if (rows > ROWS_NEAR_VIEW_FROM_ROWS) return true;
+  for (const line of lines) if ((rows += rowsOfLine(line)) > ROWS_NEAR_VIEW_FROM_ROWS) return true;
   let costly = 0;
   for (const line of lines) {
     let run = 0;
