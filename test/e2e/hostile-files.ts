@@ -7,6 +7,7 @@ import { animatedGif, circlesSvg } from '../support/pictures.js';
 import { longWorkbook, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
+import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -662,7 +663,7 @@ function makeHostileFiles(): HostileFile[] {
       last: 'Heading 49999',
     },
     {
-      label: 'picture: an SVG of twenty <use> doublings, a million circles',
+      label: 'SVG: twenty <use> doublings, a million circles, refused unzoomed',
       name: 'use-doubled.svg',
       mimeType: 'image/svg+xml',
       bytes: utf8(
@@ -674,6 +675,28 @@ function makeHostileFiles(): HostileFile[] {
           '</defs><use href="#l20"/></svg>',
       ),
       outcome: 'refused',
+    },
+    {
+      label: 'Word: an older .doc of one 15 MB paragraph',
+      name: 'paragraph.doc',
+      mimeType: 'application/msword',
+      bytes: writeDoc({
+        pieces: [{ text: `${'many words in one paragraph '.repeat(500_000)}end of text`, eightBit: true }],
+      }),
+      outcome: 'drawn',
+      shows: 'many words',
+    },
+    {
+      label: 'Word: an older .doc of 200,000 short paragraphs',
+      name: 'paragraphs.doc',
+      mimeType: 'application/msword',
+      bytes: writeDoc({
+        pieces: [
+          { text: Array.from({ length: 200_000 }, (_, i) => `paragraph ${i}\r`).join(''), eightBit: true },
+        ],
+      }),
+      outcome: 'drawn',
+      shows: 'paragraph 0',
     },
   ];
 }

@@ -52,7 +52,7 @@ const textPage = (page: Page) =>
 const legacyPages = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('.pw-legacy__page')].map((p) =>
-      [...p.children].map((line) => line.textContent),
+      [...p.querySelectorAll('p')].map((line) => line.textContent),
     ),
   );
 
