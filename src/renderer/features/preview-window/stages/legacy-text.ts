@@ -33,14 +33,27 @@ async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal)
   throw 'locked' in reply && reply.locked ? new LockedDocumentError(reply.error) : new Error(reply.error);
 }
 
-function drawPage(owner: Document, lines: readonly string[]): HTMLElement {
+/** The lines of text a paragraph part stands in on the page at zoom 1, about. */
+const LINE_CHARS = 96;
+const LINE_PX = 20;
+const GAP_PX = 12;
+const PAGE_PADDING_PX = 36;
+
+/**
+ * A page of paragraphs. A later slide's page is laid out only near the view, and until then stands
+ * as tall as its paragraphs would: a deck of thousands of slides laid out again whole on each zoom.
+ */
+function drawPage(owner: Document, lines: readonly string[], later: boolean): HTMLElement {
   const page = owner.createElement('div');
-  page.className = 'pw-legacy__page';
+  page.className = later ? 'pw-legacy__page pw-legacy__page--later' : 'pw-legacy__page';
+  let height = 2 * PAGE_PADDING_PX - GAP_PX;
   for (const line of lines) {
     const paragraph = owner.createElement('p');
     paragraph.textContent = line;
     page.append(paragraph);
+    height += Math.max(1, Math.ceil(line.length / LINE_CHARS)) * LINE_PX + GAP_PX;
   }
+  page.style.setProperty('--pw-piece-height', `${Math.max(height, 2 * PAGE_PADDING_PX)}px`);
   return page;
 }
 
@@ -65,11 +78,6 @@ export function paragraphParts(text: string): string[] {
   parts.push(text.slice(start));
   return parts;
 }
-
-/** The lines of text a paragraph part stands in on the page at zoom 1, about. */
-const LINE_CHARS = 96;
-const LINE_PX = 20;
-const GAP_PX = 12;
 
 /** The document's paragraphs in pieces of about `LEGACY_PIECE_CHARS`: each a list of parts, and whether each part goes on a paragraph. */
 function documentPieces(paragraphs: readonly string[]): { text: string; goesOn: boolean }[][] {
@@ -120,7 +128,7 @@ export async function mountLegacyText(
   const pages =
     kind === 'legacy-word' && found.length > 0
       ? [owner.createElement('div')]
-      : found.map((lines) => drawPage(owner, lines));
+      : found.map((lines, i) => drawPage(owner, lines, i > 0));
   if (pieces.length > 0) {
     pages[0]!.className = 'pw-legacy__page';
     pages[0]!.append(drawPiece(owner, pieces[0]!));
