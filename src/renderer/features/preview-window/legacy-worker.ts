@@ -8,8 +8,12 @@ export interface LegacyAsk {
   slides: boolean;
 }
 
-/** The text the reader found: a page of paragraphs for a document, one for each slide of a deck. */
-export type LegacyReply = { ok: true; pages: string[][] } | { ok: false; error: string; locked?: boolean };
+/**
+ * The text the reader found: a page of paragraphs for a document, one for each slide of a deck, each
+ * page's paragraphs joined by line feeds (which no paragraph holds): one string crosses to the page
+ * far faster than a hundred thousand.
+ */
+export type LegacyReply = { ok: true; pages: string[] } | { ok: false; error: string; locked?: boolean };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<LegacyAsk>) => void) | null;
@@ -20,9 +24,9 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = ({ data }) => {
   try {
-    if (data.slides) return scope.postMessage({ ok: true, pages: extractPptText(data.bytes) });
-    const paragraphs = extractDocText(data.bytes);
-    scope.postMessage({ ok: true, pages: paragraphs.length > 0 ? [paragraphs] : [] });
+    const paragraphs = data.slides ? null : extractDocText(data.bytes);
+    const pages = paragraphs ? (paragraphs.length > 0 ? [paragraphs] : []) : extractPptText(data.bytes);
+    scope.postMessage({ ok: true, pages: pages.map((page) => page.join('\n')) });
   } catch (error) {
     scope.postMessage({
       ok: false,

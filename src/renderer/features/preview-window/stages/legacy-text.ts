@@ -29,7 +29,7 @@ async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal)
     signal,
     'the legacy Office reader stopped',
   );
-  if (reply.ok) return reply.pages;
+  if (reply.ok) return reply.pages.map((page) => (page === '' ? [] : page.split('\n')));
   throw 'locked' in reply && reply.locked ? new LockedDocumentError(reply.error) : new Error(reply.error);
 }
 
@@ -98,18 +98,41 @@ function documentPieces(paragraphs: readonly string[]): { text: string; goesOn: 
   return pieces;
 }
 
-function drawPiece(owner: Document, parts: readonly { text: string; goesOn: boolean }[]): HTMLElement {
+/**
+ * The pieces of a document's page drawn with their paragraphs from the start; a later piece gets
+ * them the first time it comes near the view, so that a document of hundreds of thousands of
+ * paragraphs does not hold them all in the page (each zoom styled every one of them again).
+ */
+export const LEGACY_FILLED_PIECES = 32;
+
+function drawPiece(
+  owner: Document,
+  parts: readonly { text: string; goesOn: boolean }[],
+  later: boolean,
+): HTMLElement {
   const piece = owner.createElement('div');
   piece.className = 'pw-legacy__piece';
   let height = 0;
-  for (const { text, goesOn } of parts) {
-    const paragraph = owner.createElement('p');
-    if (goesOn) paragraph.className = 'pw-legacy__goes-on';
-    paragraph.textContent = text;
-    piece.append(paragraph);
+  for (const { text, goesOn } of parts)
     height += Math.max(1, Math.ceil(text.length / LINE_CHARS)) * LINE_PX + (goesOn ? 0 : GAP_PX);
-  }
   piece.style.setProperty('--pw-piece-height', `${height}px`);
+  const fill = () => {
+    for (const { text, goesOn } of parts) {
+      const paragraph = owner.createElement('p');
+      if (goesOn) paragraph.className = 'pw-legacy__goes-on';
+      paragraph.textContent = text;
+      piece.append(paragraph);
+    }
+  };
+  if (!later) fill();
+  else {
+    const onNear = (event: Event) => {
+      if ((event as Event & { skipped: boolean }).skipped) return;
+      piece.removeEventListener('contentvisibilityautostatechange', onNear);
+      fill();
+    };
+    piece.addEventListener('contentvisibilityautostatechange', onNear);
+  }
   return piece;
 }
 
@@ -131,7 +154,7 @@ export async function mountLegacyText(
       : found.map((lines, i) => drawPage(owner, lines, i > 0));
   if (pieces.length > 0) {
     pages[0]!.className = 'pw-legacy__page';
-    pages[0]!.append(drawPiece(owner, pieces[0]!));
+    pages[0]!.append(drawPiece(owner, pieces[0]!, false));
   }
   let next = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -139,7 +162,7 @@ export async function mountLegacyText(
     timer = undefined;
     const fragment = owner.createDocumentFragment();
     for (let chars = 0; next < pieces.length && chars < 8 * LEGACY_PIECE_CHARS; next++) {
-      fragment.append(drawPiece(owner, pieces[next]!));
+      fragment.append(drawPiece(owner, pieces[next]!, next >= LEGACY_FILLED_PIECES));
       chars += LEGACY_PIECE_CHARS;
     }
     pages[0]!.append(fragment);
