@@ -413,6 +413,47 @@ describe('legacy Office', () => {
     expect(await opened.page.locator('.pw-legacy__empty').textContent()).toBe('No text found in this file');
     expect(await legacyPages(opened.page)).toEqual([]);
   });
+
+  it('shows every paragraph of a long document once scrolled to, a paragraph too long for one piece in parts losing nothing', async () => {
+    const long = Array.from({ length: 6000 }, (_, i) => `word${i}`).join(' ');
+    const paragraphs = [long, ...Array.from({ length: 60_000 }, (_, i) => `paragraph ${i + 1}`)];
+    const opened = await site.open();
+    const { page } = opened;
+    const bytes = writeDoc({ pieces: [{ text: paragraphs.map((p) => `${p}\r`).join(''), eightBit: true }] });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    await expect.poll(() => page.locator('.pw-legacy__piece').count()).toBeGreaterThan(32);
+    // The long paragraph's parts, one after the other, are the paragraph, cut only after blanks.
+    const parts = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-legacy__piece p')]
+        .slice(0, 8)
+        .map((p) => ({ text: p.textContent!, goesOn: p.classList.contains('pw-legacy__goes-on') })),
+    );
+    const cut = parts.findIndex((part, i) => i > 0 && !part.goesOn);
+    expect(cut).toBeGreaterThan(1);
+    expect(
+      parts
+        .slice(0, cut)
+        .map((part) => part.text)
+        .join(''),
+    ).toBe(long);
+    for (const part of parts.slice(0, cut - 1)) expect(part.text).toMatch(/ $/);
+    // The end, far past the pieces drawn from the start, shows once scrolled to.
+    const last = page.locator('.pw-legacy__page').getByText('paragraph 60000', { exact: true });
+    expect(await last.count()).toBe(0);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+        });
+        return last.count();
+      })
+      .toBe(1);
+  });
 });
 
 describe('screens', () => {
