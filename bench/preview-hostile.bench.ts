@@ -14,6 +14,7 @@ import { hostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
 import { hostilePictures } from '../test/e2e/hostile-pictures.js';
 import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
 import { writePdf } from '../test/e2e/pdf-writer.js';
+import { writeDoc } from '../scripts/legacy-office-samples.mjs';
 import {
   scrollStall,
   settle,
@@ -106,6 +107,12 @@ async function references(): Promise<Record<string, HostileFile>> {
       'note.docx',
       DOCX,
       writeDocx(paragraphs.map((text) => ({ xml: `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>` }))),
+      'Paragraph 0',
+    ),
+    doc: file(
+      'note.doc',
+      'application/msword',
+      writeDoc({ pieces: [{ text: paragraphs.map((text) => `${text}\r`).join(''), eightBit: true }] }),
       'Paragraph 0',
     ),
     pptx: file('deck.pptx', PPTX, writePptx([{ title: 'Quarter', boxes: 6 }]), 'Quarter'),

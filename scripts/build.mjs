@@ -40,6 +40,7 @@ const pages = [
     in: 'src/renderer/features/preview-window/stages/word-worker.ts',
     out: 'pages/preview-window/word-worker',
   },
+  { in: 'src/renderer/features/preview-window/legacy-worker.ts', out: 'pages/preview-window/legacy-worker' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

@@ -7,6 +7,7 @@ import { animatedGif, circlesSvg } from '../support/pictures.js';
 import { longWorkbook, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
+import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -58,6 +59,16 @@ function workbook(rows: string[], sharedStrings?: string): Uint8Array {
 }
 
 const utf8 = (text: string) => strToU8(text);
+
+/**
+ * One line of `unit` over and over, to about `chars`, ending in "end of the line" at the start of
+ * its last row of a thousand characters, where the view shows it once scrolled to the end.
+ */
+function oneLong(unit: string, chars: number): string {
+  let line = unit.repeat(Math.ceil(chars / unit.length));
+  line = line.slice(0, line.length - (line.length % 1000) + 20);
+  return `${line} end of the line`;
+}
 
 const tableMarkdown = (rows: number, cols: number) =>
   `# Wide\n\n|${Array.from({ length: cols }, (_, c) => ` h${c} `).join('|')}|\n|${'---|'.repeat(cols)}\n` +
@@ -600,6 +611,92 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(controlLine(1 << 20)),
       outcome: 'drawn',
       shows: '\u2400',
+    },
+    {
+      label: 'text: two million lines of one character',
+      name: 'lines.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`${'x\n'.repeat(2_000_000)}end`),
+      outcome: 'drawn',
+      last: 'end',
+    },
+    {
+      label: 'text: a 5 MB line of Arabic',
+      name: 'arabic.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(oneLong('مرحبا بالعالم، هذا نص عربي (مع قوسين) ورقم ١٢٣. ', 2_500_000)),
+      outcome: 'drawn',
+      shows: 'مرحبا',
+      last: 'end of the line',
+    },
+    {
+      label: 'text: a 5 MB line of Hebrew with its points, Latin words and numbers between',
+      name: 'mixed-direction.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(oneLong('שָׁלוֹם the word [עוֹלָם] 12-34 (abc) 45.6% זֶה ', 2_500_000)),
+      outcome: 'drawn',
+      last: 'end of the line',
+    },
+    {
+      label: 'text: one letter with 1,000,000 combining marks',
+      name: 'combining.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`a${'\u0301'.repeat(1_000_000)} end`),
+      outcome: 'drawn',
+      last: 'end',
+    },
+    {
+      label: 'sheet: a CSV of one 5 MB cell',
+      name: 'cell.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(`name,count\n"${'x'.repeat(5_000_000)}",2\n`),
+      outcome: 'drawn',
+      shows: 'count',
+    },
+    {
+      label: 'Markdown: 50,000 headings',
+      name: 'headings.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 50_000 }, (_, i) => `# Heading ${i}`).join('\n\n')),
+      outcome: 'drawn',
+      shows: 'Heading 0',
+      last: 'Heading 49999',
+    },
+    {
+      label: 'SVG: twenty <use> doublings, a million circles, refused unzoomed',
+      name: 'use-doubled.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000"><defs><circle id="l0" r="2"/>' +
+          Array.from(
+            { length: 20 },
+            (_, i) => `<g id="l${i + 1}"><use href="#l${i}"/><use href="#l${i}" x="${i + 3}" y="3"/></g>`,
+          ).join('') +
+          '</defs><use href="#l20"/></svg>',
+      ),
+      outcome: 'refused',
+    },
+    {
+      label: 'Word: an older .doc of one 15 MB paragraph',
+      name: 'paragraph.doc',
+      mimeType: 'application/msword',
+      bytes: writeDoc({
+        pieces: [{ text: `${'many words in one paragraph '.repeat(500_000)}end of text`, eightBit: true }],
+      }),
+      outcome: 'drawn',
+      shows: 'many words',
+    },
+    {
+      label: 'Word: an older .doc of 200,000 short paragraphs',
+      name: 'paragraphs.doc',
+      mimeType: 'application/msword',
+      bytes: writeDoc({
+        pieces: [
+          { text: Array.from({ length: 200_000 }, (_, i) => `paragraph ${i}\r`).join(''), eightBit: true },
+        ],
+      }),
+      outcome: 'drawn',
+      shows: 'paragraph 0',
     },
   ];
 }

@@ -38,6 +38,7 @@ export async function writePreviewWorkers(root: string): Promise<void> {
     ['markdown-worker.js', 'src/renderer/features/preview-window/markdown/worker.ts'],
     ['slides-worker.js', 'src/renderer/features/preview-window/slides/worker.ts'],
     ['word-worker.js', 'src/renderer/features/preview-window/stages/word-worker.ts'],
+    ['legacy-worker.js', 'src/renderer/features/preview-window/legacy-worker.ts'],
   ] as const) {
     writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);
   }

@@ -4,6 +4,7 @@
 // under the pointer), the end of the file is reachable, a long row scrolled sideways shows the
 // characters that stand there, the page grows in steps to exactly every row, and drawn text copies
 // as it reads.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
@@ -273,6 +274,58 @@ describe('a text file drawn only near the view', () => {
       }
     },
   );
+
+  it('draws long rows of right-to-left and mixed text in pieces that stand as the whole rows would', async () => {
+    const repeat = (unit: string) => unit.repeat(Math.ceil(1000 / unit.length)).slice(0, 1000);
+    const long = [
+      repeat('مرحبا بالعالم، هذا نص عربي طويل (مع قوسين) ورقم ١٢٣ و45.6% فقط. '),
+      repeat('שָׁלוֹם עוֹלָם, זֶה טֶקְסְט [בְּסוֹגְרַיִם] 2024 '),
+      repeat('the word שלום and (مرحبا بك) then 12-34 مرة، abc: "نص" 7$ '),
+    ];
+    const text = [...long, ...Array.from({ length: 20_000 }, (_, i) => `${i}`)].join('\n');
+    const opened = await site.open();
+    const { page } = opened;
+    await site.show(opened, { name: 'scripts.txt', mimeType: 'text/plain', bytes: utf8(text) });
+    await expect.poll(() => page.locator('.pw-text__window .pw-text__piece').count()).toBeGreaterThan(10);
+    await page.waitForTimeout(300);
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3).map((row) => ({
+        length: row.textContent!.length,
+        directions: [...new Set([...row.querySelectorAll<HTMLElement>('.pw-text__piece')].map((p) => p.dir))],
+      })),
+    );
+    for (const row of drawn) {
+      // Only the pieces near the view, in both directions.
+      expect(row.length).toBeLessThan(700);
+      expect(row.directions.sort()).toEqual(['ltr', 'rtl']);
+    }
+    const clip = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3);
+      const code = document.querySelector('.pw-text__code')!.getBoundingClientRect();
+      const top = rows[0]!.getBoundingClientRect().top;
+      return {
+        x: code.left,
+        y: top,
+        width: code.width - 24,
+        height: rows[2]!.getBoundingClientRect().bottom - top,
+      };
+    });
+    const pixels = async () => {
+      const png = await page.screenshot({ clip });
+      return (await sharp(png).raw().toBuffer({ resolveWithObject: true })).data;
+    };
+    const pieces = await pixels();
+    // The same rows drawn whole, as the engine orders a whole row.
+    await page.evaluate((rows) => {
+      const drawnRows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3);
+      drawnRows.forEach((row, i) => (row.textContent = rows[i]!));
+    }, long);
+    const whole = await pixels();
+    let differing = 0;
+    for (let i = 0; i < whole.length; i += 4)
+      if (Math.abs(whole[i]! - pieces[i]!) + Math.abs(whole[i + 1]! - pieces[i + 1]!) > 48) differing++;
+    expect(differing / (whole.length / 4)).toBeLessThan(0.002);
+  });
 
   it('grows in steps while its rows are measured, each step drawn where the view is, to exactly every row', async () => {
     const opened = await site.open();

@@ -52,7 +52,7 @@ const textPage = (page: Page) =>
 const legacyPages = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('.pw-legacy__page')].map((p) =>
-      [...p.children].map((line) => line.textContent),
+      [...p.querySelectorAll('p')].map((line) => line.textContent),
     ),
   );
 
@@ -298,17 +298,35 @@ describe('copying from a text file', () => {
     expect(copied).toBe(lines.join('\n'));
   });
 
-  it('copies the drawn stretch of a right-to-left line drawn near the view as one stretch of the line', async () => {
-    const line = lineOf('\u0627\u0644\u0639\u0631\u0628\u064a\u0629', 400_000);
+  it('keeps the file’s own breaks, CR LF, CR and LF, in what it copies', async () => {
+    const text = 'first\r\nsecond\rthird\nfourth\r\n\r\nlast';
     const opened = await site.open();
-    await site.show(opened, { name: 'arabic.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
-    await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
-    const copied = await copiedAll(opened.page, line.slice(0, 40));
-    // The rows in view and a few beyond, as the file has them: one stretch, no breaks.
-    expect(copied).not.toContain('\n');
-    expect(copied.length).toBeGreaterThan(5000);
-    expect(line.startsWith(copied)).toBe(true);
+    await site.show(opened, { name: 'breaks.txt', mimeType: 'text/plain', bytes: utf8(`${text}\r\n`) });
+    expect(await copiedAll(opened.page, 'last')).toBe(text);
   });
+
+  it.each([
+    ['a right-to-left line', lineOf('\u0627\u0644\u0639\u0631\u0628\u064a\u0629', 400_000)],
+    [
+      'a line of minified JSON',
+      JSON.stringify(Array.from({ length: 200_000 }, (_, i) => ({ id: i, k: 'v' }))),
+    ],
+  ])(
+    'copies the drawn rows of %s drawn near the view as one stretch of the line, the parts not drawn between included',
+    async (_label, line) => {
+      const opened = await site.open();
+      await site.show(opened, { name: 'long.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
+      await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
+      const copied = await copiedAll(opened.page, line.slice(990, 1000));
+      // The rows in view and a few beyond, as the file has them: one stretch, no breaks, though of
+      // each row only the stretch in view is drawn.
+      const drawn = await opened.page.locator('.pw-text__window').nth(1).textContent();
+      expect(copied).not.toContain('\n');
+      expect(copied.length).toBeGreaterThan(20_000);
+      expect(copied.length).toBeGreaterThan(drawn!.length * 2);
+      expect(line.includes(copied)).toBe(true);
+    },
+  );
 });
 
 describe('legacy Office', () => {
@@ -394,6 +412,47 @@ describe('legacy Office', () => {
     await expect.poll(() => statusKind(opened.page)).toBeNull();
     expect(await opened.page.locator('.pw-legacy__empty').textContent()).toBe('No text found in this file');
     expect(await legacyPages(opened.page)).toEqual([]);
+  });
+
+  it('shows every paragraph of a long document once scrolled to, a paragraph too long for one piece in parts losing nothing', async () => {
+    const long = Array.from({ length: 6000 }, (_, i) => `word${i}`).join(' ');
+    const paragraphs = [long, ...Array.from({ length: 60_000 }, (_, i) => `paragraph ${i + 1}`)];
+    const opened = await site.open();
+    const { page } = opened;
+    const bytes = writeDoc({ pieces: [{ text: paragraphs.map((p) => `${p}\r`).join(''), eightBit: true }] });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    await expect.poll(() => page.locator('.pw-legacy__piece').count()).toBeGreaterThan(32);
+    // The long paragraph's parts, one after the other, are the paragraph, cut only after blanks.
+    const parts = await page.evaluate(() =>
+      [...document.querySelectorAll('.pw-legacy__piece p')]
+        .slice(0, 8)
+        .map((p) => ({ text: p.textContent!, goesOn: p.classList.contains('pw-legacy__goes-on') })),
+    );
+    const cut = parts.findIndex((part, i) => i > 0 && !part.goesOn);
+    expect(cut).toBeGreaterThan(1);
+    expect(
+      parts
+        .slice(0, cut)
+        .map((part) => part.text)
+        .join(''),
+    ).toBe(long);
+    for (const part of parts.slice(0, cut - 1)) expect(part.text).toMatch(/ $/);
+    // The end, far past the pieces drawn from the start, shows once scrolled to.
+    const last = page.locator('.pw-legacy__page').getByText('paragraph 60000', { exact: true });
+    expect(await last.count()).toBe(0);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+        });
+        return last.count();
+      })
+      .toBe(1);
   });
 });
 

@@ -1,11 +1,14 @@
 // The stage of the older Word and slide-deck files: the text the legacy reader finds, drawn as plain
 // paragraphs on white pages (one page for a document, one per slide). Only text reaches the page,
-// never markup from the file.
+// never markup from the file. A long document's page is filled a piece at a time, each piece laid
+// out only near the view, and a paragraph too long for one piece goes on in parts cut between words:
+// drawn whole, a document of a 15 MB paragraph held the page for seconds and took gigabytes.
 import { t } from '../../../../shared/i18n/index.js';
 import type { PreviewKind } from '../../../../shared/preview/kinds.js';
-import { extractDocText, extractPptText } from '../legacy-office.js';
+import type { LegacyAsk, LegacyReply } from '../legacy-worker.js';
+import { askOnce } from '../one-shot-worker.js';
 import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
-import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { createZoomedContent } from './zoomed.js';
 
 export type LegacyKind = Extract<PreviewKind, 'legacy-word' | 'legacy-slides'>;
@@ -14,33 +17,158 @@ export interface LegacyStageDeps {
   track: PageTrack;
 }
 
-function pagesOf(bytes: Uint8Array, kind: LegacyKind): string[][] {
-  if (kind === 'legacy-slides') return extractPptText(bytes);
-  const paragraphs = extractDocText(bytes);
-  return paragraphs.length > 0 ? [paragraphs] : [];
+/** Where the page finds the worker's script (beside the page's own). */
+export const LEGACY_WORKER_URL = 'legacy-worker.js';
+
+/** The pages of text the reader finds in the file, read in a worker of its own. */
+async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal): Promise<string[][]> {
+  const ask: LegacyAsk = { bytes, slides: kind === 'legacy-slides' };
+  const reply = await askOnce<LegacyReply>(
+    LEGACY_WORKER_URL,
+    ask,
+    signal,
+    'the legacy Office reader stopped',
+  );
+  if (reply.ok) return reply.pages.map((page) => (page === '' ? [] : page.split('\n')));
+  throw 'locked' in reply && reply.locked ? new LockedDocumentError(reply.error) : new Error(reply.error);
 }
 
-function drawPage(owner: Document, lines: readonly string[]): HTMLElement {
+/** The lines of text a paragraph part stands in on the page at zoom 1, about. */
+const LINE_CHARS = 96;
+const LINE_PX = 20;
+const GAP_PX = 12;
+const PAGE_PADDING_PX = 36;
+
+/**
+ * A page of paragraphs. A later slide's page is laid out only near the view, and until then stands
+ * as tall as its paragraphs would: a deck of thousands of slides laid out again whole on each zoom.
+ */
+function drawPage(owner: Document, lines: readonly string[], later: boolean): HTMLElement {
   const page = owner.createElement('div');
-  page.className = 'pw-legacy__page';
+  page.className = later ? 'pw-legacy__page pw-legacy__page--later' : 'pw-legacy__page';
+  let height = 2 * PAGE_PADDING_PX - GAP_PX;
   for (const line of lines) {
     const paragraph = owner.createElement('p');
     paragraph.textContent = line;
     page.append(paragraph);
+    height += Math.max(1, Math.ceil(line.length / LINE_CHARS)) * LINE_PX + GAP_PX;
   }
+  page.style.setProperty('--pw-piece-height', `${Math.max(height, 2 * PAGE_PADDING_PX)}px`);
   return page;
 }
 
-export function mountLegacyText(
+/** Characters of a document's page drawn per piece; a paragraph longer goes on in parts of about this. */
+export const LEGACY_PIECE_CHARS = 16_000;
+/** How far a paragraph part may stop short of the piece length to end at a blank. */
+const CUT_ROOM = 256;
+
+/** A paragraph in parts of about `LEGACY_PIECE_CHARS`, each ending after a blank where one is near. */
+export function paragraphParts(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  while (text.length - start > LEGACY_PIECE_CHARS) {
+    let cut = start + LEGACY_PIECE_CHARS;
+    const blank = text.slice(cut - CUT_ROOM, cut).search(/\s\S*$/);
+    if (blank >= 0) cut = cut - CUT_ROOM + blank + 1;
+    const code = text.charCodeAt(cut - 1);
+    if (code >= 0xd800 && code <= 0xdbff) cut--;
+    parts.push(text.slice(start, cut));
+    start = cut;
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** The document's paragraphs in pieces of about `LEGACY_PIECE_CHARS`: each a list of parts, and whether each part goes on a paragraph. */
+function documentPieces(paragraphs: readonly string[]): { text: string; goesOn: boolean }[][] {
+  const pieces: { text: string; goesOn: boolean }[][] = [];
+  let piece: { text: string; goesOn: boolean }[] = [];
+  let chars = 0;
+  for (const paragraph of paragraphs)
+    for (const [i, text] of paragraphParts(paragraph).entries()) {
+      if (chars > 0 && chars + text.length > LEGACY_PIECE_CHARS) {
+        pieces.push(piece);
+        piece = [];
+        chars = 0;
+      }
+      piece.push({ text, goesOn: i > 0 });
+      chars += Math.max(text.length, LINE_CHARS);
+    }
+  if (piece.length > 0) pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * The pieces of a document's page drawn with their paragraphs from the start; a later piece gets
+ * them the first time it comes near the view, so that a document of hundreds of thousands of
+ * paragraphs does not hold them all in the page (each zoom styled every one of them again).
+ */
+export const LEGACY_FILLED_PIECES = 32;
+
+function drawPiece(
+  owner: Document,
+  parts: readonly { text: string; goesOn: boolean }[],
+  later: boolean,
+): HTMLElement {
+  const piece = owner.createElement('div');
+  piece.className = 'pw-legacy__piece';
+  let height = 0;
+  for (const { text, goesOn } of parts)
+    height += Math.max(1, Math.ceil(text.length / LINE_CHARS)) * LINE_PX + (goesOn ? 0 : GAP_PX);
+  piece.style.setProperty('--pw-piece-height', `${height}px`);
+  const fill = () => {
+    for (const { text, goesOn } of parts) {
+      const paragraph = owner.createElement('p');
+      if (goesOn) paragraph.className = 'pw-legacy__goes-on';
+      paragraph.textContent = text;
+      piece.append(paragraph);
+    }
+  };
+  if (!later) fill();
+  else {
+    const onNear = (event: Event) => {
+      if ((event as Event & { skipped: boolean }).skipped) return;
+      piece.removeEventListener('contentvisibilityautostatechange', onNear);
+      fill();
+    };
+    piece.addEventListener('contentvisibilityautostatechange', onNear);
+  }
+  return piece;
+}
+
+export async function mountLegacyText(
   bytes: Uint8Array,
   context: PreviewStageContext,
   kind: LegacyKind,
   deps: LegacyStageDeps,
-): PreviewStage {
-  const { stage } = context;
+): Promise<PreviewStage> {
+  const { stage, signal } = context;
+  const found = await pagesOf(bytes, kind, signal);
   const owner = stage.ownerDocument;
   const { canvas, body } = createZoomedContent(stage, ['pw-legacy'], ['pw-canvas--pages']);
-  const pages = pagesOf(bytes, kind).map((lines) => drawPage(owner, lines));
+  // A document's one page is filled a piece at a time; each slide is a page of its own.
+  const pieces = kind === 'legacy-word' && found.length > 0 ? documentPieces(found[0]!) : [];
+  const pages =
+    kind === 'legacy-word' && found.length > 0
+      ? [owner.createElement('div')]
+      : found.map((lines, i) => drawPage(owner, lines, i > 0));
+  if (pieces.length > 0) {
+    pages[0]!.className = 'pw-legacy__page';
+    pages[0]!.append(drawPiece(owner, pieces[0]!, false));
+  }
+  let next = 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const appendPieces = () => {
+    timer = undefined;
+    const fragment = owner.createDocumentFragment();
+    for (let chars = 0; next < pieces.length && chars < 8 * LEGACY_PIECE_CHARS; next++) {
+      fragment.append(drawPiece(owner, pieces[next]!, next >= LEGACY_FILLED_PIECES));
+      chars += LEGACY_PIECE_CHARS;
+    }
+    pages[0]!.append(fragment);
+    if (next < pieces.length) timer = setTimeout(appendPieces, 0);
+  };
+  if (next < pieces.length) timer = setTimeout(appendPieces, 0);
   let note: HTMLElement | null = null;
   if (pages.length > 0) body.append(...pages);
   else {
@@ -70,6 +198,7 @@ export function mountLegacyText(
     ),
     step: follower.step,
     dispose() {
+      clearTimeout(timer);
       follower.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');

@@ -19,6 +19,29 @@ describe('a heavy SVG', () => {
       svg(`<path d="${'l1 1'.repeat(SVG_DRAWN_BYTES / 4)}"/>`),
       true,
     ],
+    [
+      'an icon sheet of 200 symbols, each shown once',
+      svg(
+        Array.from({ length: 200 }, (_, i) => `<symbol id="s${i}"><path d="M0 0h4v4z"/></symbol>`).join('') +
+          Array.from({ length: 200 }, (_, i) => `<use href="#s${i}" x="${i}"/>`).join(''),
+      ),
+      false,
+    ],
+    [
+      'twenty groups, each using the one before twice: a million circles',
+      svg(
+        `<defs><circle id="l0" r="2"/>${Array.from(
+          { length: 20 },
+          (_, i) => `<g id="l${i + 1}"><use xlink:href="#l${i}"/><use href='#l${i}' x="3"/></g>`,
+        ).join('')}</defs><use href="#l20"/>`,
+      ),
+      true,
+    ],
+    [
+      'a group that uses itself and its holder',
+      svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),
+      false,
+    ],
   ])('%s: %s', (_label, bytes, heavy) => {
     expect(heavySvg(bytes)).toBe(heavy);
   });

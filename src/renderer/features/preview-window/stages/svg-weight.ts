@@ -1,6 +1,7 @@
 // Which SVG pictures the page leaves to the host to draw. The engine draws an SVG on the page's own
 // thread, each time it is shown or zoomed, so one of many thousand elements, or of a few megabytes of
-// path data, would hold the page far past a frame: the host draws such a picture once, to a PNG.
+// path data, would hold the page far past a frame: the host draws such a picture once, to a PNG. A
+// <use> draws a copy of what it names, so a few dozen of them naming each other draw a million shapes.
 import { extOf } from '../../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 
@@ -23,5 +24,50 @@ export function heavySvg(bytes: Uint8Array): boolean {
     const next = bytes[at + 1] | 0x20;
     if (next >= 0x61 && next <= 0x7a && ++elements > SVG_DRAWN_ELEMENTS) return true;
   }
-  return false;
+  const text = new TextDecoder('latin1').decode(bytes);
+  return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS;
+}
+
+const TAG = /<(\/?)([A-Za-z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
+const ID = /\sid\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+const HREF = /\s(?:xlink:)?href\s*=\s*(?:"\s*#([^"]*)"|'\s*#([^']*)')/;
+
+/**
+ * How many elements the engine draws, each <use> counted as a copy of the element it names (and of
+ * all it holds): a <use> that names itself or one of its own holders draws nothing more.
+ */
+export function drawnElements(text: string): number {
+  const children: number[][] = [];
+  const names: (string | undefined)[] = [];
+  const ids = new Map<string, number>();
+  const open: number[] = [];
+  for (const [, closing, , attributes, empty] of text.matchAll(TAG)) {
+    if (closing) {
+      open.pop();
+      continue;
+    }
+    const node = children.length;
+    children.push([]);
+    const id = ID.exec(attributes!);
+    if (id) ids.set(id[1] ?? id[2]!, node);
+    const href = HREF.exec(attributes!);
+    names.push(href ? (href[1] ?? href[2]) : undefined);
+    if (open.length > 0) children[open.at(-1)!]!.push(node);
+    if (!empty) open.push(node);
+  }
+  const counted = new Float64Array(children.length).fill(-1);
+  const counting = new Uint8Array(children.length);
+  const count = (node: number): number => {
+    if (counted[node]! >= 0) return counted[node]!;
+    if (counting[node]) return 0;
+    counting[node] = 1;
+    let total = 1;
+    for (const child of children[node]!) total += count(child);
+    const named = names[node] === undefined ? undefined : ids.get(names[node]);
+    if (named !== undefined) total += count(named);
+    counting[node] = 0;
+    counted[node] = total;
+    return total;
+  };
+  return children.length === 0 ? 0 : count(0);
 }

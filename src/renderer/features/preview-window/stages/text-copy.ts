@@ -1,7 +1,8 @@
 // What a selection in the plain-text stage copies: the file's own text under it. The stage draws a
 // long line in rows of its own, shows characters that would draw nothing as marks, and cuts rows
-// into parts; copied as the page lays it out, a key, an address or a line of minified JSON would
-// come out with breaks the file does not have, and with the marks instead of its characters.
+// into parts, of which a file drawn only near the view draws only the stretch in view; copied as the
+// page lays it out, a key, an address or a line of minified JSON would come out with breaks the file
+// does not have, with gaps where parts were not drawn, and with the marks instead of its characters.
 
 /** A stretch of one of the file's lines, drawn as the text of one element: columns `start` to `end`. */
 export interface DrawnSpan {
@@ -31,12 +32,27 @@ function offsetIn(element: Element, node: Node, offset: number, length: () => nu
 }
 
 /**
- * Copies of a selection that touches `code` carry the file's text of the stretches it covers, a
- * line's stretches joined as they stand in the line and lines joined by one break; what the
- * selection covers of each element is read from the element's own text, whose characters are the
- * file's one for one.
+ * Where each line starts in `text`, of which `lines` are the lines: after the line before and its
+ * break, which is two characters where the file has CR LF and one otherwise.
  */
-export function copiesFileText(code: HTMLElement, lines: readonly string[]): FileTextCopy {
+function lineStarts(text: string, lines: readonly string[], upTo: number): number[] {
+  const starts = [0];
+  let at = 0;
+  for (let line = 0; line < upTo; line++) {
+    at += lines[line]!.length;
+    at += text.startsWith('\r\n', at) ? 2 : 1;
+    starts.push(at);
+  }
+  return starts;
+}
+
+/**
+ * Copies of a selection that touches `code` carry the file's text from where the selection starts to
+ * where it ends, breaks as the file has them (CR LF, CR or LF) and every character between the two
+ * ends, drawn or not; where the selection starts and ends in an element is read from the element's
+ * own text, whose characters are the file's one for one.
+ */
+export function copiesFileText(code: HTMLElement, lines: readonly string[], text: string): FileTextCopy {
   const owner = code.ownerDocument;
   const marked = new WeakMap<Element, DrawnSpan[]>();
   const onCopy = (event: ClipboardEvent) => {
@@ -64,12 +80,15 @@ export function copiesFileText(code: HTMLElement, lines: readonly string[]): Fil
       }
     }
     if (picked.length === 0) return;
-    let text = '';
-    picked.forEach((span, i) => {
-      if (i > 0 && span.line !== picked[i - 1]!.line) text += '\n';
-      text += lines[span.line]!.slice(span.start, span.end);
-    });
-    event.clipboardData.setData('text/plain', text);
+    // Pieces of right-to-left text stand in the page in the order the line shows them.
+    const before = (a: DrawnSpan, b: DrawnSpan) =>
+      a.line < b.line || (a.line === b.line && a.start < b.start);
+    const after = (a: DrawnSpan, b: DrawnSpan) => a.line > b.line || (a.line === b.line && a.end > b.end);
+    const first = picked.reduce((a, b) => (before(b, a) ? b : a));
+    const last = picked.reduce((a, b) => (after(b, a) ? b : a));
+    const starts = lineStarts(text, lines, last.line);
+    const copied = text.slice(starts[first.line]! + first.start, starts[last.line]! + last.end);
+    event.clipboardData.setData('text/plain', copied);
     event.preventDefault();
   };
   owner.addEventListener('copy', onCopy);

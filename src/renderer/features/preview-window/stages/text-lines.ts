@@ -49,7 +49,8 @@ export const TEXT_PART_CHARS = 120;
  */
 const STARTS_ALONE =
   /[A-Za-z0-9\u0370-\u03ff\u0400-\u0481\u048a-\u04ff\u3041-\u3096\u30a1-\u30fa\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7a3\uf900-\ufaff]/;
-const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+export const RIGHT_TO_LEFT =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
 const UNCUT = new RegExp(`\\t|${RIGHT_TO_LEFT.source}`);
 
 /** How a row is cut: into pieces of about `size`, before a character `starts` matches, none if `uncut` matches. */
@@ -102,6 +103,20 @@ function cutsBetween(before: string, at: string, starts: RegExp): boolean {
 }
 
 /**
+ * No script puts more than this many marks on one letter; text of more is cut after each this many
+ * marks, as a stream of text may be cut (a mark after as many never stands on a letter a font draws).
+ */
+export const MARKS_ON_ONE = 30;
+const MARK = /\p{M}/u;
+
+/** Whether the character at `cut` is a mark after `MARKS_ON_ONE` marks. */
+function pastMarksOnOne(row: string, cut: number): boolean {
+  if (cut < MARKS_ON_ONE || !MARK.test(row[cut]!)) return false;
+  for (let at = cut - 1; at >= cut - MARKS_ON_ONE; at--) if (!MARK.test(row[at]!)) return false;
+  return true;
+}
+
+/**
  * The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut before a character
  * no font joins to what stands before it (or as `cuts` says).
  */
@@ -111,7 +126,7 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   const parts: string[] = [];
   let start = 0;
   for (let cut = start + size; cut < row.length - size / 2; cut += 1) {
-    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts)) continue;
+    if (!cutsBetween(row[cut - 1]!, row[cut]!, starts) && !pastMarksOnOne(row, cut)) continue;
     parts.push(row.slice(start, cut));
     start = cut;
     cut += size - 1;
@@ -123,21 +138,67 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
 /** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
 
+const encodingOf = (bytes: Uint8Array) =>
+  bytes[0] === 0xff && bytes[1] === 0xfe
+    ? 'utf-16le'
+    : bytes[0] === 0xfe && bytes[1] === 0xff
+      ? 'utf-16be'
+      : 'utf-8';
+
 /** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
 export function decodeText(bytes: Uint8Array): string {
-  const encoding =
-    bytes[0] === 0xff && bytes[1] === 0xfe
-      ? 'utf-16le'
-      : bytes[0] === 0xfe && bytes[1] === 0xff
-        ? 'utf-16be'
-        : 'utf-8';
-  return new TextDecoder(encoding).decode(bytes);
+  return new TextDecoder(encodingOf(bytes)).decode(bytes);
 }
 
+/** Bytes decoded per step; the next step waits for a zero-delay timer. */
+export const DECODE_BYTES = 1_048_576;
+
+const nextTurn = (signal?: AbortSignal) =>
+  new Promise((next) => setTimeout(next, 0)).then(() => signal?.throwIfAborted());
+
+/** `decodeText` a step at a time: ten megabytes at once held the page for a few hundredths of a second. */
+export async function decodeTextInSteps(bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
+  const decoder = new TextDecoder(encodingOf(bytes));
+  if (bytes.length <= DECODE_BYTES) return decoder.decode(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+    if (at > 0) await nextTurn(signal);
+    const end = Math.min(bytes.length, at + DECODE_BYTES);
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+  }
+  return parts.join('');
+}
+
+const LINE_BREAK = /\r\n|\r|\n/;
 /** The lines of a text split at CRLF, CR or LF, without the empty line after a final break. */
 export function textFileLines(text: string): string[] {
-  const lines = text.split(/\r\n|\r|\n/);
+  const lines = text.split(LINE_BREAK);
   if (lines.at(-1) === '') lines.pop();
+  return lines;
+}
+
+/** Characters split into lines per step; the next step waits for a zero-delay timer. */
+export const SPLIT_CHARS = 262_144;
+const NEXT_BREAK = /\r\n?|\n/g;
+
+/**
+ * `textFileLines` a step at a time: splitting the two million lines of a few megabytes at once
+ * held the page for a tenth of a second. Each step ends after a break, a CR LF kept together.
+ */
+export async function textFileLinesInSteps(text: string, signal?: AbortSignal): Promise<string[]> {
+  if (text.length <= SPLIT_CHARS) return textFileLines(text);
+  const lines: string[] = [];
+  for (let start = 0; start < text.length;) {
+    NEXT_BREAK.lastIndex = Math.min(text.length, start + SPLIT_CHARS);
+    const found = NEXT_BREAK.exec(text);
+    const cut = found ? found.index + found[0].length : text.length;
+    const part = text.slice(start, cut).split(LINE_BREAK);
+    // A step that ends after a break ends in the empty text after it, which is no line of its own.
+    if (found || part.at(-1) === '') part.pop();
+    for (const line of part) lines.push(line);
+    start = cut;
+    if (start < text.length) await nextTurn(signal);
+  }
   return lines;
 }
 

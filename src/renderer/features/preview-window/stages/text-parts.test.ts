@@ -2,7 +2,16 @@
 // before it, about every `TEXT_PART_CHARS` characters, and never in a row with tabs or right-to-left
 // text.
 import { describe, expect, it } from 'vitest';
-import { heavyRowParts, rowParts, TEXT_PART_CHARS, TEXT_WRAP_COLUMNS, wrappedRow } from './text-lines.js';
+import {
+  heavyRowParts,
+  rowParts,
+  SPLIT_CHARS,
+  TEXT_PART_CHARS,
+  TEXT_WRAP_COLUMNS,
+  textFileLines,
+  textFileLinesInSteps,
+  wrappedRow,
+} from './text-lines.js';
 
 describe('row parts', () => {
   const marks = '\u2400ab\ufffd\u2603cd\u241b'.repeat(200);
@@ -27,6 +36,10 @@ describe('row parts', () => {
     ['a row with Arabic', `\u0627${marks}`],
     ['a row with right-to-left text past the basic plane', `${marks}\ud802\udd00`],
     ['a row of marks and emoji alone', '\u2400\ufffd\u{1f600}\u0301'.repeat(200)],
+    [
+      'a row of letters each with as many marks as a letter may have',
+      `\u0915${'\u0301'.repeat(30)}`.repeat(30),
+    ],
   ])('leaves %s whole', (_name, row) => {
     expect(rowParts(row)).toEqual([row]);
   });
@@ -53,6 +66,16 @@ describe('row parts', () => {
       }
     },
   );
+});
+
+describe('a row of marks on one letter', () => {
+  it('is cut after each thirty marks, into parts of at most the part length, losing nothing', () => {
+    const row = `a${'\u0301'.repeat(999)}`;
+    const parts = rowParts(row);
+    expect(parts.join('')).toBe(row);
+    expect(parts.length).toBeGreaterThan(5);
+    for (const part of parts) expect(part.length).toBeLessThan(2 * TEXT_PART_CHARS);
+  });
 });
 
 describe('heavy rows with few letters', () => {
@@ -95,5 +118,21 @@ describe('rows of a long line', () => {
     const line = 'x'.repeat(2 * TEXT_WRAP_COLUMNS + 5);
     expect(wrappedRow(line, TEXT_WRAP_COLUMNS)).toBe('x'.repeat(TEXT_WRAP_COLUMNS));
     expect(wrappedRow(line, 2 * TEXT_WRAP_COLUMNS)).toBe('xxxxx');
+  });
+});
+
+describe('lines of a long file, split a step at a time', () => {
+  // Padding that puts the break the case is about right where a step would end.
+  const upTo = (at: number, tail: string) => `${'y'.repeat(at)}${tail}`;
+  it.each([
+    ['a short file', 'one\r\ntwo\rthree\n'],
+    ['two million one-character lines', 'x\n'.repeat(2_000_000)],
+    ['CR LF astride a step’s end', upTo(SPLIT_CHARS - 1, '\r\nnext\r\n'.repeat(40_000))],
+    ['a lone CR at a step’s end', upTo(SPLIT_CHARS - 1, '\rnext\r'.repeat(60_000))],
+    ['no final break', `${'line\n'.repeat(100_000)}last`],
+    ['empty lines at the end', `${'line\r\n'.repeat(100_000)}\n\n`],
+    ['one line longer than a step', 'z'.repeat(3 * SPLIT_CHARS)],
+  ])('splits %s as the whole text splits', async (_name, text) => {
+    expect(await textFileLinesInSteps(text)).toEqual(textFileLines(text));
   });
 });

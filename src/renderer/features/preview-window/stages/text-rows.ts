@@ -8,6 +8,7 @@
 import {
   faceWidths,
   PIECE_CUTS,
+  RIGHT_TO_LEFT,
   rowParts,
   rowsOfLine,
   TEXT_WRAP_COLUMNS,
@@ -15,6 +16,7 @@ import {
   wrappedRow,
   wrappedSpan,
 } from './text-lines.js';
+import { bidiPieces } from './text-bidi.js';
 import type { FileTextCopy } from './text-copy.js';
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
@@ -48,8 +50,7 @@ const isMark = (code: number) =>
 /** Whether a file of these lines is drawn only near the view. */
 export function drawsRowsNearView(lines: readonly string[]): boolean {
   let rows = 0;
-  for (const line of lines) rows += rowsOfLine(line);
-  if (rows > ROWS_NEAR_VIEW_FROM_ROWS) return true;
+  for (const line of lines) if ((rows += rowsOfLine(line)) > ROWS_NEAR_VIEW_FROM_ROWS) return true;
   let costly = 0;
   for (const line of lines) {
     let run = 0;
@@ -91,11 +92,20 @@ export function rowPlace(firstRows: Uint32Array, row: number): { line: number; c
   return { line: low, column: (row - firstRows[low]!) * TEXT_WRAP_COLUMNS };
 }
 
-/** A long row's pieces: where each starts in the row, and at what x (the last x is the row's width). */
+/**
+ * A long row's pieces from its left: where each starts in the row, and at what x (the last x is the
+ * row's width). In a row with right-to-left text the pieces stand in the order the line shows
+ * them, each with where it ends and its direction.
+ */
 interface RowShape {
   starts: number[];
   xs: number[];
+  bidi?: { ends: number[]; rtl: boolean[] };
 }
+
+/** The left-to-right stretches of a row with right-to-left text cut as any other row. */
+const LEFT_TO_RIGHT_CUTS = { ...PIECE_CUTS, uncut: RIGHT_TO_LEFT };
+const cutLeftToRight = (run: string) => rowParts(run, LEFT_TO_RIGHT_CUTS);
 
 /** The rows drawn now: which, and for each the pieces from `first` up to `end`. */
 interface DrawnRow {
@@ -182,6 +192,22 @@ export function drawRowsNearView(
   const shapeOf = (row: number, text: string): RowShape | null => {
     let shape = shapes.get(row);
     if (shape) return shape;
+    if (RIGHT_TO_LEFT.test(text)) {
+      const pieces = bidiPieces(text, PIECE_CUTS.size, cutLeftToRight);
+      if (pieces.length < 2) return null;
+      shape = { starts: [], xs: [], bidi: { ends: [], rtl: [] } };
+      let x = 0;
+      for (const piece of pieces) {
+        shape.starts.push(piece.start);
+        shape.bidi!.ends.push(piece.end);
+        shape.bidi!.rtl.push(piece.rtl);
+        shape.xs.push(x);
+        x = across(x, text.slice(piece.start, piece.end));
+      }
+      shape.xs.push(x);
+      shapes.set(row, shape);
+      return shape;
+    }
     const pieces = rowParts(text, PIECE_CUTS);
     if (pieces.length < 2) return null;
     shape = { starts: [], xs: [] };
@@ -280,6 +306,19 @@ export function drawRowsNearView(
       skip.className = 'pw-text__skip';
       skip.style.width = `${shape.xs[first]}px`;
       element.append(skip);
+    }
+    if (shape.bidi) {
+      // Each piece isolated in its own direction, in the order the line shows them.
+      for (let piece = first; piece < end; piece++) {
+        const span = owner.createElement('span');
+        span.className = 'pw-text__piece';
+        span.dir = shape.bidi.rtl[piece] ? 'rtl' : 'ltr';
+        const [from, to] = [shape.starts[piece]!, shape.bidi.ends[piece]!];
+        span.textContent = text.slice(from, to);
+        copies.mark(span, [{ line, start: start + from, end: start + to }]);
+        element.append(span);
+      }
+      return { number, code: element, first, end };
     }
     const from = shape.starts[first]!;
     const to = shape.starts[end] ?? text.length;

@@ -4,11 +4,11 @@
 // markup.
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import {
-  decodeText,
+  decodeTextInSteps,
   heavyRowParts,
   TEXT_CHUNK_LINES,
   TEXT_WRAP_COLUMNS,
-  textFileLines,
+  textFileLinesInSteps,
   textWidths,
   visibleText,
   wrappedSpan,
@@ -25,10 +25,14 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 export const TEXT_CHUNK_CHARS = 50_000;
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 
-export function mountText(bytes: Uint8Array, context: PreviewStageContext): PreviewStage {
-  const { stage, file } = context;
+export async function mountText(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
+  const { stage, file, signal } = context;
   const owner = stage.ownerDocument;
-  const lines = textFileLines(decodeText(bytes));
+  const text = await decodeTextInSteps(bytes, signal);
+  const lines = await textFileLinesInSteps(text, signal);
+  // What is left before the first rows show runs in a turn of its own.
+  await new Promise((next) => setTimeout(next, 0));
+  signal.throwIfAborted();
   const classes = JSON_NAMES.test(file.name) ? ['pw-text', 'pw-text--json'] : ['pw-text'];
   const { canvas, body } = createZoomedContent(stage, classes);
   const gutter = owner.createElement('div');
@@ -39,7 +43,7 @@ export function mountText(bytes: Uint8Array, context: PreviewStageContext): Prev
   body.append(gutter, code);
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
-  const copies = copiesFileText(code, lines);
+  const copies = copiesFileText(code, lines, text);
   if (drawsRowsNearView(lines)) {
     const rows = drawRowsNearView(lines, stage, gutter, code, copies);
     const zoom = zoomFor(stage, body, 'actual');
