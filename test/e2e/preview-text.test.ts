@@ -2,6 +2,7 @@
 // page's policy: long files appended in chunks beside their line numbers, byte-order marks, file
 // text that stays text, the JSON look, legacy documents and decks with their pages and status
 // screens, and screenshots at the window's default and minimum sizes.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -237,13 +238,21 @@ describe('plain text', () => {
 
 /** What Select All and Copy put on the clipboard, once the text shows `shows`. */
 async function copiedAll(page: Page, shows: string): Promise<string> {
+  await copyAll(page, shows, '.pw-text__code');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Presses Select All and Copy, once the element `where` shows `shows`. */
+async function copyAll(page: Page, shows: string, where: string): Promise<void> {
   await page
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
   await expect
     .poll(() =>
       page
-        .locator('.pw-text__code')
+        .locator(where)
+        .first()
         .textContent()
         .then((t) => t?.includes(shows)),
     )
@@ -252,8 +261,29 @@ async function copiedAll(page: Page, shows: string): Promise<string> {
   await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Control+c');
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
-  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** A long text in short: its length, its SHA-256 and its two ends. */
+const digestOf = (text: string) => ({
+  length: text.length,
+  sha256: createHash('sha256').update(text).digest('hex'),
+  ends: [text.slice(0, 40), text.slice(-40)],
+});
+
+/** What the clipboard holds, in short (a copy of 15 MB does not cross to the test whole). */
+async function clipboardDigest(page: Page): Promise<ReturnType<typeof digestOf>> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.clipboard.readText()).length))
+    .not.toBe('(nothing)'.length);
+  return page.evaluate(async () => {
+    const text = await navigator.clipboard.readText();
+    const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return {
+      length: text.length,
+      sha256: [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      ends: [text.slice(0, 40), text.slice(-40)],
+    };
+  });
 }
 
 /** A line of `length` characters of `alphabet`, words of seven letters a space apart. */
@@ -453,6 +483,60 @@ describe('legacy Office', () => {
         return last.count();
       })
       .toBe(1);
+  });
+
+  const longParagraph = `${'many words in one paragraph '.repeat(500_000)}end of text`;
+  const shortParagraphs = Array.from({ length: 200_000 }, (_, i) => `paragraph ${i}`);
+  it.each([
+    ['one paragraph of 15 MB', longParagraph, [longParagraph]],
+    ['200,000 short paragraphs', shortParagraphs.join('\n'), shortParagraphs],
+  ])('copies the whole text of a long .doc of %s on Select All', async (_, whole, paragraphs) => {
+    const opened = await site.open();
+    const { page } = opened;
+    const bytes = writeDoc({ pieces: [{ text: paragraphs.map((p) => `${p}\r`).join(''), eightBit: true }] });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    await copyAll(page, paragraphs[0]!.slice(0, 20), '.pw-legacy__piece');
+    expect(await clipboardDigest(page)).toEqual(digestOf(whole));
+  });
+
+  it('copies a selection from the first paragraph to the last of a long .doc, the pieces not yet filled between included', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const bytes = writeDoc({
+      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
+    });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const last = page.locator('.pw-legacy__page').getByText('paragraph 199999', { exact: true });
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+        });
+        return last.count();
+      })
+      .toBe(1);
+    const unfilled = await page.evaluate(() => {
+      const pieces = [...document.querySelectorAll('.pw-legacy__piece')];
+      const first = pieces[0]!.querySelector('p')!.firstChild!;
+      const end = [...pieces.at(-1)!.querySelectorAll('p')].at(-1)!.firstChild!;
+      const range = document.createRange();
+      range.setStart(first, 3);
+      range.setEnd(end, 12);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return pieces.filter((piece) => piece.children.length === 0).length;
+    });
+    expect(unfilled).toBeGreaterThan(100);
+    await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+    await page.keyboard.press('Control+c');
+    const whole = shortParagraphs.join('\n');
+    expect(await clipboardDigest(page)).toEqual(
+      digestOf(whole.slice(3, whole.length - 'paragraph 199999'.length + 12)),
+    );
   });
 });
 

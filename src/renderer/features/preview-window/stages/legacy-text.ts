@@ -2,13 +2,16 @@
 // paragraphs on white pages (one page for a document, one per slide). Only text reaches the page,
 // never markup from the file. A long document's page is filled a piece at a time, each piece laid
 // out only near the view, and a paragraph too long for one piece goes on in parts cut between words:
-// drawn whole, a document of a 15 MB paragraph held the page for seconds and took gigabytes.
+// drawn whole, a document of a 15 MB paragraph held the page for seconds and took gigabytes. What a
+// selection in it copies is the document's own text, kept as the one string the reader gives: the
+// page holds only the pieces come near the view so far, and a paragraph's parts are elements apart.
 import { t } from '../../../../shared/i18n/index.js';
 import type { PreviewKind } from '../../../../shared/preview/kinds.js';
 import type { LegacyAsk, LegacyReply } from '../legacy-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
+import { offsetIn } from './text-copy.js';
 import { createZoomedContent } from './zoomed.js';
 
 export type LegacyKind = Extract<PreviewKind, 'legacy-word' | 'legacy-slides'>;
@@ -20,8 +23,8 @@ export interface LegacyStageDeps {
 /** Where the page finds the worker's script (beside the page's own). */
 export const LEGACY_WORKER_URL = 'legacy-worker.js';
 
-/** The pages of text the reader finds in the file, read in a worker of its own. */
-async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal): Promise<string[][]> {
+/** The pages of text the reader finds in the file, read in a worker of its own: each page's paragraphs joined by line feeds. */
+async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal): Promise<string[]> {
   const ask: LegacyAsk = { bytes, slides: kind === 'legacy-slides' };
   const reply = await askOnce<LegacyReply>(
     LEGACY_WORKER_URL,
@@ -29,7 +32,7 @@ async function pagesOf(bytes: Uint8Array, kind: LegacyKind, signal: AbortSignal)
     signal,
     'the legacy Office reader stopped',
   );
-  if (reply.ok) return reply.pages.map((page) => (page === '' ? [] : page.split('\n')));
+  if (reply.ok) return reply.pages;
   throw 'locked' in reply && reply.locked ? new LockedDocumentError(reply.error) : new Error(reply.error);
 }
 
@@ -79,21 +82,32 @@ export function paragraphParts(text: string): string[] {
   return parts;
 }
 
-/** The document's paragraphs in pieces of about `LEGACY_PIECE_CHARS`: each a list of parts, and whether each part goes on a paragraph. */
-function documentPieces(paragraphs: readonly string[]): { text: string; goesOn: boolean }[][] {
-  const pieces: { text: string; goesOn: boolean }[][] = [];
-  let piece: { text: string; goesOn: boolean }[] = [];
+/** A paragraph part of a document's page: its text, whether it goes on a paragraph, and where it starts in the page's text. */
+interface PagePart {
+  text: string;
+  goesOn: boolean;
+  at: number;
+}
+
+/** The document's paragraphs (`text`, one a line) in pieces of about `LEGACY_PIECE_CHARS`, each a list of parts. */
+function documentPieces(text: string): PagePart[][] {
+  const pieces: PagePart[][] = [];
+  let piece: PagePart[] = [];
   let chars = 0;
-  for (const paragraph of paragraphs)
-    for (const [i, text] of paragraphParts(paragraph).entries()) {
-      if (chars > 0 && chars + text.length > LEGACY_PIECE_CHARS) {
+  let at = 0;
+  for (const paragraph of text.split('\n')) {
+    for (const [i, part] of paragraphParts(paragraph).entries()) {
+      if (chars > 0 && chars + part.length > LEGACY_PIECE_CHARS) {
         pieces.push(piece);
         piece = [];
         chars = 0;
       }
-      piece.push({ text, goesOn: i > 0 });
-      chars += Math.max(text.length, LINE_CHARS);
+      piece.push({ text: part, goesOn: i > 0, at });
+      chars += Math.max(part.length, LINE_CHARS);
+      at += part.length;
     }
+    at++;
+  }
   if (piece.length > 0) pieces.push(piece);
   return pieces;
 }
@@ -105,11 +119,7 @@ function documentPieces(paragraphs: readonly string[]): { text: string; goesOn: 
  */
 export const LEGACY_FILLED_PIECES = 32;
 
-function drawPiece(
-  owner: Document,
-  parts: readonly { text: string; goesOn: boolean }[],
-  later: boolean,
-): HTMLElement {
+function drawPiece(owner: Document, parts: readonly PagePart[], later: boolean): HTMLElement {
   const piece = owner.createElement('div');
   piece.className = 'pw-legacy__piece';
   let height = 0;
@@ -136,6 +146,59 @@ function drawPiece(
   return piece;
 }
 
+/**
+ * Copies of a selection that touches the document's page carry the document's text from where the
+ * selection starts to where it ends, every piece between included, filled or not, and a paragraph's
+ * parts with no break between them. Cut from the one string, so a copy of 15 MB does not read the page.
+ */
+function copiesPageText(
+  page: HTMLElement,
+  text: string,
+  pieces: readonly PagePart[][],
+  drawn: readonly HTMLElement[],
+): () => void {
+  const owner = page.ownerDocument;
+  const pieceEnd = (i: number) => {
+    const last = pieces[i]!.at(-1)!;
+    return last.at + last.text.length;
+  };
+  /** Where the range's start (or end) falls in the text, read in the first (or last) piece it touches. */
+  const boundary = (range: Range, end: boolean): number | null => {
+    const node = end ? range.endContainer : range.startContainer;
+    const offset = end ? range.endOffset : range.startOffset;
+    for (let step = 0; step < drawn.length; step++) {
+      const i = end ? drawn.length - 1 - step : step;
+      const piece = drawn[i]!;
+      if (!range.intersectsNode(piece)) continue;
+      // A piece not filled yet has no text of its own to stop in.
+      if (piece.children.length === 0) return end ? pieceEnd(i) : pieces[i]![0]!.at;
+      const parts = pieces[i]!;
+      for (let inner = 0; inner < parts.length; inner++) {
+        const j = end ? parts.length - 1 - inner : inner;
+        const paragraph = piece.children[j]!;
+        if (!range.intersectsNode(paragraph)) continue;
+        return parts[j]!.at + offsetIn(paragraph, node, offset, () => parts[j]!.text.length);
+      }
+    }
+    return null;
+  };
+  const onCopy = (event: ClipboardEvent) => {
+    const selection = owner.getSelection();
+    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
+    const range = selection.getRangeAt(0);
+    if (!range.intersectsNode(page)) return;
+    // A selection over the page's start or end takes the text from or to its end, pieces still to
+    // be appended included.
+    const from = range.comparePoint(page, 0) === 0 ? 0 : boundary(range, false);
+    const to = range.comparePoint(page, page.childNodes.length) === 0 ? text.length : boundary(range, true);
+    if (from === null || to === null || to < from) return;
+    event.clipboardData.setData('text/plain', text.slice(from, to));
+    event.preventDefault();
+  };
+  owner.addEventListener('copy', onCopy);
+  return () => owner.removeEventListener('copy', onCopy);
+}
+
 export async function mountLegacyText(
   bytes: Uint8Array,
   context: PreviewStageContext,
@@ -147,14 +210,19 @@ export async function mountLegacyText(
   const owner = stage.ownerDocument;
   const { canvas, body } = createZoomedContent(stage, ['pw-legacy'], ['pw-canvas--pages']);
   // A document's one page is filled a piece at a time; each slide is a page of its own.
-  const pieces = kind === 'legacy-word' && found.length > 0 ? documentPieces(found[0]!) : [];
+  const text = kind === 'legacy-word' ? (found[0] ?? '') : '';
+  const pieces = text === '' ? [] : documentPieces(text);
   const pages =
     kind === 'legacy-word' && found.length > 0
       ? [owner.createElement('div')]
-      : found.map((lines, i) => drawPage(owner, lines, i > 0));
+      : found.map((page, i) => drawPage(owner, page === '' ? [] : page.split('\n'), i > 0));
+  const drawn: HTMLElement[] = [];
+  let stopCopies = () => {};
   if (pieces.length > 0) {
     pages[0]!.className = 'pw-legacy__page';
-    pages[0]!.append(drawPiece(owner, pieces[0]!, false));
+    drawn.push(drawPiece(owner, pieces[0]!, false));
+    pages[0]!.append(drawn[0]!);
+    stopCopies = copiesPageText(pages[0]!, text, pieces, drawn);
   }
   let next = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -162,7 +230,8 @@ export async function mountLegacyText(
     timer = undefined;
     const fragment = owner.createDocumentFragment();
     for (let chars = 0; next < pieces.length && chars < 8 * LEGACY_PIECE_CHARS; next++) {
-      fragment.append(drawPiece(owner, pieces[next]!, next >= LEGACY_FILLED_PIECES));
+      drawn.push(drawPiece(owner, pieces[next]!, next >= LEGACY_FILLED_PIECES));
+      fragment.append(drawn[next]!);
       chars += LEGACY_PIECE_CHARS;
     }
     pages[0]!.append(fragment);
@@ -199,6 +268,7 @@ export async function mountLegacyText(
     step: follower.step,
     dispose() {
       clearTimeout(timer);
+      stopCopies();
       follower.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');

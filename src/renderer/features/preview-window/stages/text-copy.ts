@@ -21,7 +21,7 @@ export interface FileTextCopy {
 }
 
 /** Where a point falls in an element's text: before it (0), after it (its length), or in it. */
-function offsetIn(element: Element, node: Node, offset: number, length: () => number): number {
+export function offsetIn(element: Element, node: Node, offset: number, length: () => number): number {
   const range = element.ownerDocument.createRange();
   range.selectNodeContents(element);
   const side = range.comparePoint(node, offset);
