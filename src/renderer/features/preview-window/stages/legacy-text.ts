@@ -4,7 +4,8 @@
 // out only near the view, and a paragraph too long for one piece goes on in parts cut between words:
 // drawn whole, a document of a 15 MB paragraph held the page for seconds and took gigabytes. What a
 // selection in it copies is the document's own text, kept as the one string the reader gives: the
-// page holds only the pieces come near the view so far, and a paragraph's parts are elements apart.
+// page holds the text only of the pieces that have come near the view, and a paragraph's parts are
+// elements apart.
 import { t } from '../../../../shared/i18n/index.js';
 import type { PreviewKind } from '../../../../shared/preview/kinds.js';
 import type { LegacyAsk, LegacyReply } from '../legacy-worker.js';
