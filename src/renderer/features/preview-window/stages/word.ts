@@ -7,7 +7,7 @@
 import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
-import { cleanRendered, inertDocument } from '../sanitize.js';
+import { cleanBuilt, inertDocument } from '../sanitize.js';
 import { documentFamilies, mapRenderedFaces } from '../document-faces.js';
 import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
@@ -19,6 +19,7 @@ import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
 import { countPageFields, numberPageFields } from './word-fields.js';
 import { wordPackages } from './word-package.js';
+import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
@@ -79,7 +80,9 @@ async function renderAway(
 ): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
-  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner) };
+  // The parts are read by our own XML reader (see word-xml.ts), which the renderer takes in place of
+  // the engine's parser.
+  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner), parseXml };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
@@ -100,7 +103,7 @@ function clean(root: Element): void {
   mapRenderedSymbols(root);
   mapRenderedFaces(root);
   mapListIndents(root);
-  cleanRendered(root);
+  cleanBuilt(root);
 }
 
 /** About how much style text is cleaned in one step: the rules of thousands of lists take several. */
