@@ -547,12 +547,18 @@ describe('Word pages', () => {
   it('draws a long document piece by piece, its pages starting where it starts them and a page without breaks cut into pages', async () => {
     const opened = await open();
     const { page } = opened;
+    // Each page's paragraphs, read with the page in view: a long page far from it holds none.
     const sections = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].map((section) =>
-          [...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean),
-        ),
-      );
+      page.evaluate(async () => {
+        const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const read: string[][] = [];
+        for (const section of document.querySelectorAll('.pw-word > section')) {
+          section.scrollIntoView();
+          await drawn();
+          read.push([...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean));
+        }
+        return read;
+      });
     // 80 pages of 12 lines, about 90 KB of body: every other page opened by Word's mark of where a
     // page started and ended by a break of its own.
     const line = (n: number, l: number) => `page ${n} line ${l} ${'words '.repeat(8)}`;

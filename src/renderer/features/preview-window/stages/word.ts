@@ -15,6 +15,8 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
+import { copiesWholeDocument, GOES_ON_CLASS } from './word-copy.js';
+import { TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
 import { countPageFields, numberPageFields } from './word-fields.js';
@@ -95,6 +97,12 @@ async function renderAway(
   }
   // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
   pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
+  // A part of a cut table that goes on from the one before says so by its class, not by its mark.
+  for (const page of pages)
+    for (const mark of page.querySelectorAll(`[id="${TABLE_GOES_ON}"]`)) {
+      mark.closest('table')?.classList.add(GOES_ON_CLASS);
+      mark.remove();
+    }
   return { head, pages };
 }
 
@@ -332,6 +340,7 @@ export async function mountWord(
 
   const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
+  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
   // What showing one page took in the last turn, in milliseconds.
@@ -388,6 +397,7 @@ export async function mountWord(
       disposed = true;
       clearTimeout(timer);
       unfollow();
+      copies.dispose();
       follower.dispose();
       far.dispose();
       sizes.dispose();
