@@ -1106,6 +1106,11 @@ describe('the cleaner of Word and slide output', () => {
     expect(cleaned).toContain('<rect width="5" fill="red">');
     expect(cleaned).toContain('<mi>x</mi>');
   });
+
+  it('judges a style set through the engine declarations of a built element', async () => {
+    const cleaned = await page.evaluate((tracker) => window.clean.builtStyled(`${tracker}/c.png`), TRACKER);
+    expect(cleaned).toBe('<span style="color: red;"></span>');
+  });
 });
 
 describe('screens', () => {

@@ -21,6 +21,15 @@ const clean = {
     (built ? cleanBuilt : cleanRendered)(holder);
     return holder.innerHTML;
   },
+  /** A built element whose style names `url` through the engine's declarations, not its markup. */
+  builtStyled(url: string): string {
+    const holder = inertDocument().createElement('div');
+    const span = holder.appendChild(holder.ownerDocument.createElement('span'));
+    span.style.color = 'red';
+    span.style.backgroundImage = `url(${url})`;
+    cleanBuilt(holder);
+    return holder.innerHTML;
+  },
 };
 
 window.clean = clean;

@@ -3,7 +3,8 @@
 // objects or embeds; links only to "#…", web and mail addresses; pictures only from bytes the page
 // already holds (a remote picture becomes its alt text, so opening a file tells no third party).
 // Markdown keeps no styling of its own; Word and slide output keeps the renderer's style elements and
-// attributes, less any CSS address that is not a data address.
+// attributes, less any CSS address that is not a data address. Word output, built element by element
+// by our own code, has a cleaner of its own that reads what it holds without a string per element.
 import createPurifier, { type Config, type DOMPurify } from 'dompurify';
 import { externalLink, inPageTarget, isLocalPicture } from './links.js';
 
@@ -125,11 +126,12 @@ const MAY_REFER = '[style*="url" i], [style*="image-set" i], [style*="src" i], [
 
 /**
  * A renderer's output built by our own code (elements made one by one, never markup parsed),
- * cleaned where it stands, by the same lists as `cleanRendered` says what may stay. Unlike the
- * general cleaner it reads no text and no attribute value but the few it judges (addresses, and the
- * style attributes that may hold one): a document of 100,000 runs hands the page no string per run,
- * so cleaning it leaves the collector nothing to let go of one by one. Elements of a kind that may
- * not stay go with what they hold where they could load or run anything, else give way to it.
+ * cleaned where it stands by lists of what may stay, as `cleanRendered` is. Unlike that cleaner it
+ * reads no text and no attribute value but the few it judges (addresses, and the style attributes
+ * that may hold one, found by the engine's own matching, which reads a style attribute as the
+ * element's declarations stand): a document of 100,000 runs hands the page no string per run, so
+ * cleaning it leaves the collector nothing to let go of one by one. Elements of a kind that may not
+ * stay go with what they hold where they could load or run anything, else give way to it.
  */
 export function cleanBuilt(root: Element): void {
   for (const element of [...root.querySelectorAll('*')]) {
