@@ -166,6 +166,16 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     rotateButton: part<HTMLButtonElement>(root, '[data-pw-action="rotate"]'),
   };
 
+  // The footer shows once a stage has put its bar in the viewer's slot. A class, not a :has() of a
+  // slot that is not empty: the engine answers such a :has() again each time an element is added
+  // anywhere in the window, which held a long Word document some 20-30 ms a turn as its pages joined.
+  new MutationObserver(() =>
+    el.bottom.classList.toggle(
+      'pw-bottom--shown',
+      [...el.bottom.children].some((slot) => slot.matches('.pw-bottom__viewer') && slot.hasChildNodes()),
+    ),
+  ).observe(el.bottom, { childList: true, subtree: true });
+
   const sidePanel: SidePanel = mountSidePanel(el.panel, (open) =>
     el.main.classList.toggle('has-panel', open),
   );
