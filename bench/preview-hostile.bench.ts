@@ -184,7 +184,10 @@ describe('preview page on crafted files, against an ordinary file of the kind', 
               rounds: ROUNDS,
             };
             const what = figure === 'stall' ? 'longest stall' : 'renderer peak';
-            process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}\n`);
+            // The aim for every row: the page never stops answering for a tenth of a second.
+            const aim =
+              figure === 'stall' ? `; ${verdict.project < 100 ? 'under' : 'over'} the 100 ms aim` : '';
+            process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}${aim}\n`);
           }
         },
         { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

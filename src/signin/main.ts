@@ -2,6 +2,7 @@
 // locale in force.
 import { onBeforeLocaleReload, wasLocaleReload } from '../renderer/shared/i18n-boot.js';
 import '../renderer/shared/kit/toast.css';
+import '../renderer/shared/kit/toast-over-dialogs.css';
 import '../renderer/shared/language-select.css';
 import './signin.css';
 import { getDesktop } from '../bridge/page.js';

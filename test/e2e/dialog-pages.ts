@@ -11,6 +11,7 @@ import { bundlePage, ROOT as root, startPageSite } from './support/pages.js';
 
 const STYLES = [
   'src/renderer/shared/kit/toast.css',
+  'src/renderer/shared/kit/toast-over-dialogs.css',
   'src/renderer/shared/dialogs/dialog-scrim.css',
   'src/renderer/shared/dialogs/bind-contact-modal.css',
   'src/renderer/shared/dialogs/email-step-up-dialog.css',

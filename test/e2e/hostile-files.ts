@@ -550,6 +550,28 @@ function makeHostileFiles(): HostileFile[] {
       last: 'After the tables',
     },
     {
+      label: 'Word: a table of 20,000 rows',
+      name: 'long-table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before the table' },
+        {
+          xml:
+            '<w:tbl>' +
+            Array.from(
+              { length: 20_000 },
+              (_, i) =>
+                `<w:tr>${[`row ${i}`, `cell ${i} b`, `cell ${i} c`].map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`).join('')}</w:tr>`,
+            ).join('') +
+            '</w:tbl>',
+        },
+        { text: 'After the table' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Before the table',
+      last: 'After the table',
+    },
+    {
       label: 'picture: a PNG of 14,000 × 14,000',
       name: 'vast.png',
       mimeType: 'image/png',

@@ -547,12 +547,18 @@ describe('Word pages', () => {
   it('draws a long document piece by piece, its pages starting where it starts them and a page without breaks cut into pages', async () => {
     const opened = await open();
     const { page } = opened;
+    // Each page's paragraphs, read with the page in view: a long page far from it holds none.
     const sections = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].map((section) =>
-          [...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean),
-        ),
-      );
+      page.evaluate(async () => {
+        const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const read: string[][] = [];
+        for (const section of document.querySelectorAll('.pw-word > section')) {
+          section.scrollIntoView();
+          await drawn();
+          read.push([...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean));
+        }
+        return read;
+      });
     // 80 pages of 12 lines, about 90 KB of body: every other page opened by Word's mark of where a
     // page started and ended by a break of its own.
     const line = (n: number, l: number) => `page ${n} line ${l} ${'words '.repeat(8)}`;
@@ -1042,16 +1048,20 @@ describe('the cleaner of Word and slide output', () => {
     if (gone) expect(cleaned).not.toContain(gone);
   });
 
-  it('cleans style attributes, links and pictures of rendered markup', async () => {
+  it.each([
+    ['the general cleaner', false],
+    ['the cleaner of built output', true],
+  ])('cleans style attributes, links and pictures of rendered markup with %s', async (_label, built) => {
     const cleaned = await page.evaluate(
-      (tracker) =>
+      ({ tracker, built }) =>
         window.clean.rendered(
           `<section style="width: 612pt; background: url(${tracker}/s.png)">` +
             `<a href="javascript:alert(1)">one</a><a href="https://example.test/x">two</a><a href="#mark">three</a>` +
             `<img src="${tracker}/p.png" alt="Remote"><img src="data:image/png;base64,AAAA" alt="Held">` +
             '<svg><a href="https://example.test/y"><text>four</text></a></svg></section>',
+          built,
         ),
-      TRACKER,
+      { tracker: TRACKER, built },
     );
     expect(cleaned).toContain('width: 612pt');
     expect(cleaned).not.toContain('tracker');
@@ -1063,6 +1073,43 @@ describe('the cleaner of Word and slide output', () => {
     expect(cleaned).toContain('Remote');
     expect(cleaned).toContain('alt="Held"');
     expect(cleaned).not.toContain('example.test/y');
+  });
+
+  it('leaves nothing that runs, loads or submits in built output, and keeps its text and looks', async () => {
+    const cleaned = await page.evaluate(
+      (tracker) =>
+        window.clean.rendered(
+          `<p class="docx_p" style="color: red; --docx-x: u\\72l(${tracker}/a.png)" onclick="alert(1)" data-x="1">` +
+            `<span style="background-image: u\\72l(${tracker}/b.png); font-weight: bold" onmouseover="alert(2)">kept text</span>` +
+            `<script>alert(3)</script><iframe src="${tracker}/f"></iframe><form action="${tracker}/g"><button>press</button></form>` +
+            `<object data="${tracker}/o"></object><embed src="${tracker}/e"><link rel="stylesheet" href="${tracker}/l.css">` +
+            `<video poster="${tracker}/v.png"></video><input value="typed"><custom-thing>inside a custom tag</custom-thing>` +
+            `<svg><foreignObject><span>in a box</span></foreignObject><use href="${tracker}/u.svg#x"/>` +
+            `<image href="${tracker}/i.png"/><animate onbegin="alert(4)"/><rect width="5" fill="red"/></svg>` +
+            `<math><mi>x</mi><annotation-xml encoding="text/html"><b>note</b></annotation-xml></math>` +
+            `<td colspan="2" formaction="${tracker}/h">cell</td></p>`,
+          true,
+        ),
+      TRACKER,
+    );
+    expect(cleaned).not.toContain('tracker');
+    expect(cleaned).not.toContain('alert');
+    expect(cleaned).not.toMatch(/<(?:script|iframe|form|button|object|embed|link|video|input|use|animate)\b/);
+    expect(cleaned).not.toContain('data-x');
+    expect(cleaned).toContain('class="docx_p"');
+    expect(cleaned).toContain('color: red');
+    expect(cleaned).toContain('font-weight: bold');
+    expect(cleaned).toContain('kept text');
+    expect(cleaned).toContain('inside a custom tag');
+    expect(cleaned).not.toContain('custom-thing');
+    expect(cleaned).toContain('in a box');
+    expect(cleaned).toContain('<rect width="5" fill="red">');
+    expect(cleaned).toContain('<mi>x</mi>');
+  });
+
+  it('judges a style set through the engine declarations of a built element', async () => {
+    const cleaned = await page.evaluate((tracker) => window.clean.builtStyled(`${tracker}/c.png`), TRACKER);
+    expect(cleaned).toBe('<span style="color: red;"></span>');
   });
 });
 

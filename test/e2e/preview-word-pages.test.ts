@@ -2,7 +2,9 @@
 // its own. Its list numbers must still carry on from the pages before it (nested levels too), restart
 // where the document restarts them and stay so after a zoom step; they are generated content, read
 // from the engine's own layout of the page in view. And a zoom step of the wheel keeps the line under
-// the pointer under it, whatever the pages away from the view measure.
+// the pointer under it, whatever the pages away from the view measure. A long table is drawn in parts,
+// those far from the view holding none of their rows: it must still reach its end at every zoom, and
+// Select All and Copy must give it whole, as the one table the file holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
@@ -183,5 +185,99 @@ describe('Word pages drawn near the view', () => {
       );
       expect(Math.abs(moved), `${before} to ${await value.textContent()}`).toBeLessThanOrEqual(1);
     }
+  }, 60_000);
+
+  it('draw a long table near the view, reachable to its end at every zoom, and copy it whole as one table', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const ROWS = 3000;
+    const cells = (i: number) => [`row ${i}`, `cell ${i} b`, `cell ${i} c`];
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      Array.from(
+        { length: ROWS },
+        (_, i) =>
+          `<w:tr>${cells(i)
+            .map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`)
+            .join('')}</w:tr>`,
+      ).join('') +
+      '</w:tbl>';
+    await site.show(opened, {
+      name: 'table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before the table' }, { xml: table }, { text: 'After the table' }]),
+    });
+    const stage = page.locator('.pw-stage');
+    const count = (selector: string) =>
+      page.evaluate((s) => document.querySelectorAll(`.pw-stage ${s}`).length, selector);
+    // Every part of the table has joined the page once the last part's pages have.
+    await expect.poll(() => count('.pw-word > section'), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => stage.textContent().then((t) => t?.includes('After the table'))).toBe(false);
+    // At the end of the column, once every page has joined it, what follows the table, and a view or
+    // a few up from there, the table's last row.
+    const toEnd = () =>
+      expect
+        .poll(() =>
+          page.evaluate(
+            async (last) => {
+              const at = document.querySelector('.pw-stage')!;
+              const drawn = () =>
+                new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+              at.scrollTop = at.scrollHeight;
+              await drawn();
+              if (!at.textContent?.includes('After the table')) return false;
+              for (let up = 0; up < 8 && !at.textContent.includes(last); up++) {
+                at.scrollTop -= at.clientHeight;
+                await drawn();
+              }
+              return at.textContent.includes(last);
+            },
+            `row ${ROWS - 1}`,
+          ),
+        )
+        .toBe(true);
+    await toEnd();
+    // Pages far from the view hold none of their rows: the page holds a few pages' rows, not all.
+    expect(await count('tr')).toBeLessThan(ROWS / 2);
+    const height = () => page.evaluate(() => document.querySelector('.pw-stage')!.scrollHeight);
+    const zoom = () =>
+      page
+        .locator('.pw-zoom__value')
+        .textContent()
+        .then((t) => parseInt(t ?? '', 10));
+    const before = { height: await height(), zoom: await zoom() };
+    await page.mouse.move(500, 400);
+    await wheelZoom(page, -100);
+    await expect.poll(zoom).not.toBe(before.zoom);
+    // The column grows with the zoom, far pages as much as near ones.
+    await expect
+      .poll(async () => (await height()) / before.height, { timeout: 10_000 })
+      .toBeCloseTo((await zoom()) / before.zoom, 1);
+    await toEnd();
+
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await page.mouse.click(540, 380);
+    await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return {
+        text: await navigator.clipboard.readText(),
+        html: await (await item!.getType('text/html')).text(),
+      };
+    });
+    expect(copied.text).toBe(
+      [
+        'Before the table',
+        ...Array.from({ length: ROWS }, (_, i) => cells(i).join('\t')),
+        'After the table',
+      ].join('\n'),
+    );
+    expect(copied.html.match(/<table\b/g)).toHaveLength(1);
+    expect(copied.html.match(/<tr\b/g)).toHaveLength(ROWS);
   }, 60_000);
 });

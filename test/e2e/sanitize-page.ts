@@ -1,5 +1,6 @@
 // A page that hands the document cleaner to the test, to judge style sheets and markup directly.
 import {
+  cleanBuilt,
   cleanRendered,
   cleanStyleSheet,
   inertDocument,
@@ -13,10 +14,20 @@ declare global {
 
 const clean = {
   styleSheet: (text: string) => cleanStyleSheet(text),
-  rendered(html: string): string {
+  /** Markup cleaned by the general cleaner, or by the one for output built element by element. */
+  rendered(html: string, built = false): string {
     const holder = inertDocument().createElement('div');
     holder.innerHTML = html;
-    cleanRendered(holder);
+    (built ? cleanBuilt : cleanRendered)(holder);
+    return holder.innerHTML;
+  },
+  /** A built element whose style names `url` through the engine's declarations, not its markup. */
+  builtStyled(url: string): string {
+    const holder = inertDocument().createElement('div');
+    const span = holder.appendChild(holder.ownerDocument.createElement('span'));
+    span.style.color = 'red';
+    span.style.backgroundImage = `url(${url})`;
+    cleanBuilt(holder);
     return holder.innerHTML;
   },
 };

@@ -8,6 +8,7 @@ import '../../src/renderer/shared/kit/ui.css';
 import '../../src/renderer/shared/kit/confirm-dialog.css';
 import '../../src/renderer/shared/kit/loading-overlay.css';
 import '../../src/renderer/shared/kit/toast.css';
+import '../../src/renderer/shared/kit/toast-over-dialogs.css';
 import '../../src/renderer/chrome/shell.css';
 import { renderArtboard } from '../../src/renderer/chrome/artboard.js';
 import { state } from '../../src/renderer/shared/window-state.js';

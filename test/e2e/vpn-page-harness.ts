@@ -117,6 +117,7 @@ window.vpnPage = {
 const STYLES = [
   'src/renderer/shared/kit/ui.css',
   'src/renderer/shared/kit/toast.css',
+  'src/renderer/shared/kit/toast-over-dialogs.css',
   'src/renderer/shared/kit/confirm-dialog.css',
   'src/renderer/chrome/shell.css',
 ];

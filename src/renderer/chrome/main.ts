@@ -5,6 +5,7 @@ import { onBeforeLocaleReload, wasLocaleReload } from '../shared/i18n-boot.js';
 import { trackDefaultLanguage } from '../shared/language-select.js';
 import '../shared/kit/ui.css';
 import '../shared/kit/toast.css';
+import '../shared/kit/toast-over-dialogs.css';
 import '../shared/kit/confirm-dialog.css';
 import '../shared/kit/loading-overlay.css';
 import '../shared/dialogs/dialog-scrim.css';

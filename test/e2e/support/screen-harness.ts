@@ -12,6 +12,7 @@ import { recordAnalytics } from './record-analytics.js';
 export const WINDOW_STYLES: readonly string[] = [
   'src/renderer/shared/kit/ui.css',
   'src/renderer/shared/kit/toast.css',
+  'src/renderer/shared/kit/toast-over-dialogs.css',
   'src/renderer/shared/kit/confirm-dialog.css',
   'src/renderer/chrome/shell.css',
 ];

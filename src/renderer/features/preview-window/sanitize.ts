@@ -3,7 +3,8 @@
 // objects or embeds; links only to "#…", web and mail addresses; pictures only from bytes the page
 // already holds (a remote picture becomes its alt text, so opening a file tells no third party).
 // Markdown keeps no styling of its own; Word and slide output keeps the renderer's style elements and
-// attributes, less any CSS address that is not a data address.
+// attributes, less any CSS address that is not a data address. Word output, built element by element
+// by our own code, has a cleaner of its own that reads what it holds without a string per element.
 import createPurifier, { type Config, type DOMPurify } from 'dompurify';
 import { externalLink, inPageTarget, isLocalPicture } from './links.js';
 
@@ -85,6 +86,76 @@ export function cleanRendered(root: Element): void {
   judgeAddresses(root, false);
   for (const style of root.querySelectorAll('style')) style.textContent = cleanStyleSheet(style.textContent);
   for (const element of root.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
+    cleanDeclarations(element.style);
+    if (element.style.length === 0) element.removeAttribute('style');
+  }
+}
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
+
+/** The SVG and MathML elements a document's shapes and equations are drawn with. */
+const SVG_TAGS = new Set(
+  'svg a g image rect circle ellipse line path polyline polygon text tspan defs lineargradient radialgradient stop clippath'.split(
+    ' ',
+  ),
+);
+const MATHML_TAGS = new Set(
+  'math mi mn mo ms mtext mspace mrow mfrac msqrt mroot mstyle mpadded mphantom menclose mfenced msub msup msubsup munder mover munderover mmultiscripts mprescripts mtable mtr mtd'.split(
+    ' ',
+  ),
+);
+const FORBIDDEN_HTML = new Set([...FORBID_TAGS, 'html', 'head', 'body', 'title', 'input', 'slot', 'dialog']);
+
+/** The attributes a rendered document may keep (names lower-cased); the addresses are judged after. */
+const KEPT_ATTRS = new Set(
+  (
+    'class style id href xlink:href src alt title colspan rowspan width height dir lang xml:lang xml:space ' +
+    'start type reversed span align valign xmlns xmlns:xlink viewbox preserveaspectratio transform ' +
+    'fill fill-opacity fill-rule stroke stroke-width stroke-opacity stroke-dasharray stroke-linecap ' +
+    'stroke-linejoin opacity x y x1 y1 x2 y2 cx cy r rx ry d points offset stop-color stop-opacity ' +
+    'gradientunits gradienttransform clip-path font-family font-size font-weight font-style text-anchor ' +
+    'dx dy mathvariant displaystyle scriptlevel stretchy accent accentunder fence separator largeop ' +
+    'movablelimits lspace rspace linethickness notation columnalign rowalign'
+  ).split(' '),
+);
+
+/** Style attributes that may name an address: only these are read and judged declaration by declaration. */
+const MAY_REFER = '[style*="url" i], [style*="image-set" i], [style*="src" i], [style*="\\\\"]';
+
+/**
+ * A renderer's output built by our own code (elements made one by one, never markup parsed),
+ * cleaned where it stands by lists of what may stay, as `cleanRendered` is. Unlike that cleaner it
+ * reads no text and no attribute value but the few it judges (addresses, and the style attributes
+ * that may hold one, found by the engine's own matching, which reads a style attribute as the
+ * element's declarations stand): a document of 100,000 runs hands the page no string per run, so
+ * cleaning it leaves the collector nothing to let go of one by one. Elements of a kind that may not
+ * stay go with what they hold where they could load or run anything, else give way to it.
+ */
+export function cleanBuilt(root: Element): void {
+  for (const element of [...root.querySelectorAll('*')]) {
+    const name = element.localName.toLowerCase();
+    const namespace = element.namespaceURI;
+    const kept =
+      namespace === HTML_NS
+        ? // Elements the engine knows only: a custom element could be defined by the page.
+          !FORBIDDEN_HTML.has(name) && !name.includes('-') && !(element instanceof HTMLUnknownElement)
+        : namespace === SVG_NS
+          ? SVG_TAGS.has(name)
+          : namespace === MATHML_NS && MATHML_TAGS.has(name);
+    if (!kept) {
+      const known = namespace === HTML_NS || namespace === SVG_NS || namespace === MATHML_NS;
+      if (known && !FORBIDDEN_HTML.has(name)) element.replaceWith(...element.childNodes);
+      else element.remove();
+      continue;
+    }
+    for (const attr of element.getAttributeNames())
+      if (!KEPT_ATTRS.has(attr.toLowerCase())) element.removeAttribute(attr);
+  }
+  judgeAddresses(root, false);
+  for (const style of root.querySelectorAll('style')) style.textContent = cleanStyleSheet(style.textContent);
+  for (const element of root.querySelectorAll<HTMLElement | SVGElement>(MAY_REFER)) {
     cleanDeclarations(element.style);
     if (element.style.length === 0) element.removeAttribute('style');
   }

@@ -166,9 +166,24 @@ export function bootPreviewWindow(root: HTMLElement, deps: ShellDeps): PreviewSh
     rotateButton: part<HTMLButtonElement>(root, '[data-pw-action="rotate"]'),
   };
 
-  const sidePanel: SidePanel = mountSidePanel(el.panel, (open) =>
-    el.main.classList.toggle('has-panel', open),
-  );
+  // The footer shows once a stage has put its bar in the viewer's slot, and is a sheet's bar when it
+  // holds one. Classes, not a :has() of what the footer holds: the engine answers such a rule again,
+  // with a search of the window, at elements added anywhere, which held a long Word document some
+  // 20-30 ms a turn as its pages joined.
+  new MutationObserver(() => {
+    const slots = [...el.bottom.children].filter((slot) => slot.matches('.pw-bottom__viewer'));
+    el.bottom.classList.toggle(
+      'pw-bottom--shown',
+      slots.some((slot) => slot.hasChildNodes()),
+    );
+    el.bottom.classList.toggle('pw-bottom--sheet', el.bottom.querySelector('.pw-sheet-bar') !== null);
+  }).observe(el.bottom, { childList: true, subtree: true });
+
+  const sidePanel: SidePanel = mountSidePanel(el.panel, (open) => {
+    el.main.classList.toggle('has-panel', open);
+    // The toast's place beside the panel, by a class of the page's body (see the toast's rules).
+    document.body.classList.toggle('pw-body--panel', open);
+  });
   const details: DetailsPanel = mountDetailsPanel(el.detailsPane, sidePanel);
   sidePanel.onChange((pane) => el.infoButton.setAttribute('aria-pressed', String(pane === 'details')));
   const playlist = mountPlaylistPanel(

@@ -1,6 +1,7 @@
 // A long Word document part cut into pieces at its pages, read off the body's top-level blocks.
 import { describe, expect, it } from 'vitest';
 import { documentPieces, TABLE_WEIGHT } from './word-chunks.js';
+import { TABLE_GOES_ON } from './word-table.js';
 
 const SECT = '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>';
 const doc = (body: string) =>
@@ -42,6 +43,15 @@ describe('a Word document part cut into pieces', () => {
     for (const body of bodies) expect(body.split('<w:tbl>').length).toBe(body.split('</w:tbl>').length);
     const cells = bodies.join('').match(/cell \d+/g);
     expect(cells).toEqual(Array.from({ length: 40 }, (_, i) => `cell ${i}`));
+    // Every part but the first is marked, in its first cell's paragraph, as going on from the one before.
+    const parts = bodies.join('').match(/<w:tbl>[\s\S]*?<\/w:tbl>/g)!;
+    expect(parts.length).toBeGreaterThan(2);
+    parts.forEach((part, n) =>
+      expect(
+        part.startsWith(`<w:tbl><w:tr><w:tc><w:p><w:bookmarkStart w:id="0" w:name="${TABLE_GOES_ON}"/>`),
+      ).toBe(n > 0),
+    );
+    expect(bodies.join('').split(TABLE_GOES_ON)).toHaveLength(parts.length);
     // A table's cells cost several times a paragraph's text to draw: a piece holds that much less.
     for (const body of bodies)
       expect(body.length).toBeLessThan((2 * HARD) / TABLE_WEIGHT + table(1).length * 2);

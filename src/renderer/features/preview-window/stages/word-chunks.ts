@@ -6,14 +6,15 @@
 // the piece's end breaks the page itself). A page longer than a piece is cut between two of its
 // blocks, and goes on on a page of its own; a paragraph longer than a piece is cut between its runs
 // (a run's long text between words) into paragraphs of about a piece each, and a table between its
-// rows into tables of about a piece each. The renderer numbers endnotes by their references within
-// what it draws and lists them after its last page: a later piece opens with a paragraph of the
+// rows into tables of about a piece each, each but the first marked as going on from the one before.
+// The renderer numbers endnotes by their references within what it draws and lists them after its
+// last page: a later piece opens with a paragraph of the
 // earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
 // and only the last piece lists the endnotes, all of them.
 
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 import { splitParagraph } from './word-paragraph.js';
-import { splitTable } from './word-table.js';
+import { markGoesOn, splitTable } from './word-table.js';
 
 /** A piece ends at the first page start past this many characters of the body... */
 export const PIECE_SOFT = 24 * 1024;
@@ -96,8 +97,15 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       });
     } else if (name === 'tbl') {
       // So is a table, between its rows (and a row of one cell between that cell's blocks).
-      for (const part of splitTable(text, Math.ceil(hard / TABLE_WEIGHT)))
-        blocks.push({ text: part, section: null, opens: null, closes: null, weight: TABLE_WEIGHT });
+      splitTable(text, Math.ceil(hard / TABLE_WEIGHT)).forEach((part, n) =>
+        blocks.push({
+          text: n > 0 ? markGoesOn(part) : part,
+          section: null,
+          opens: null,
+          closes: null,
+          weight: TABLE_WEIGHT,
+        }),
+      );
     } else blocks.push({ text, section: null, opens: null, closes: null });
   }
 

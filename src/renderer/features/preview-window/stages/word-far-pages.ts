@@ -2,14 +2,20 @@
 // back before it comes near: a page laid out holds the engine's shaping of all its text, which for a
 // document of millions of characters runs to gigabytes. The page itself stays where it is, at the
 // size it was last drawn at (its content is skipped by then), so the column keeps its length and the
-// pager its pages. Pages with a mark a link may lead to (an id or a name) always keep their content.
+// pager its pages. A page of many elements (a page of a long table) gives up its content too: every
+// element in the page adds to each later step of styling and laying out the pages that join it, so
+// a table of 20,000 rows drawn whole held the page longer at every turn. Pages with a mark a link may
+// lead to (an id or a name) always keep their content.
 
-/** Pages with less text than this cost little and keep their content. */
+/** Pages with less text than this, and fewer elements than the next, cost little and keep their content. */
 export const FAR_PAGE_CHARS = 16_384;
+export const FAR_PAGE_ELEMENTS = 400;
 
 export interface FarPages {
   /** Follows these pages, once they are shown and sized. */
   add(pages: readonly HTMLElement[]): void;
+  /** What a page holds: its own content, or the content it gave up while far. */
+  contentOf(page: HTMLElement): ParentNode;
   dispose(): void;
 }
 
@@ -35,10 +41,14 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
   return {
     add(pages) {
       for (const page of pages) {
-        if ((page.textContent?.length ?? 0) < FAR_PAGE_CHARS || page.querySelector('[id],[name]')) continue;
+        const costly =
+          page.getElementsByTagName('*').length >= FAR_PAGE_ELEMENTS ||
+          (page.textContent?.length ?? 0) >= FAR_PAGE_CHARS;
+        if (!costly || page.querySelector('[id],[name]')) continue;
         observer.observe(page);
       }
     },
+    contentOf: (page) => held.get(page) ?? page,
     dispose() {
       observer.disconnect();
       for (const [page, content] of held) page.append(content);

@@ -83,3 +83,23 @@ export function splitTable(text: string, limit: number): string[] {
   if (cut.length < 2) return [text];
   return cut.map((group) => table.open + head + group.join('') + table.close);
 }
+
+/** The bookmark that marks a part of a table as going on from the part before it. */
+export const TABLE_GOES_ON = '_pwTableGoesOn';
+
+/**
+ * A later part of a cut table, marked in its first paragraph, so the page can tell it from a table
+ * of its own (a copy joins the parts again into the one table the file holds).
+ */
+export function markGoesOn(part: string): string {
+  const cell = /<(?:[\w.-]+:)?tc[\s>]/.exec(part);
+  if (!cell) return part;
+  const paragraph = /<(?:([\w.-]+):)?p(?=[\s/>])[^>]*?(\/?)>/g;
+  paragraph.lastIndex = cell.index;
+  const m = paragraph.exec(part);
+  if (!m) return part;
+  const w = m[1] ? `${m[1]}:` : '';
+  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${TABLE_GOES_ON}"/>`;
+  const open = m[2] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
+  return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+}

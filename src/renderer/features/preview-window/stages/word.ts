@@ -7,7 +7,7 @@
 import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
-import { cleanRendered, inertDocument } from '../sanitize.js';
+import { cleanBuilt, inertDocument } from '../sanitize.js';
 import { documentFamilies, mapRenderedFaces } from '../document-faces.js';
 import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
@@ -15,10 +15,13 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
+import { copiesWholeDocument, GOES_ON_CLASS } from './word-copy.js';
+import { TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
 import { countPageFields, numberPageFields } from './word-fields.js';
 import { wordPackages } from './word-package.js';
+import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
@@ -79,7 +82,9 @@ async function renderAway(
 ): Promise<{ head: Element; pages: HTMLElement[] }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
-  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner) };
+  // The parts are read by our own XML reader (see word-xml.ts), which the renderer takes in place of
+  // the engine's parser.
+  const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner), parseXml };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
@@ -92,6 +97,12 @@ async function renderAway(
   }
   // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
   pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
+  // A part of a cut table that goes on from the one before says so by its class, not by its mark.
+  for (const page of pages)
+    for (const mark of page.querySelectorAll(`[id="${TABLE_GOES_ON}"]`)) {
+      mark.closest('table')?.classList.add(GOES_ON_CLASS);
+      mark.remove();
+    }
   return { head, pages };
 }
 
@@ -100,7 +111,7 @@ function clean(root: Element): void {
   mapRenderedSymbols(root);
   mapRenderedFaces(root);
   mapListIndents(root);
-  cleanRendered(root);
+  cleanBuilt(root);
 }
 
 /** About how much style text is cleaned in one step: the rules of thousands of lists take several. */
@@ -329,6 +340,7 @@ export async function mountWord(
 
   const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
+  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
   // What showing one page took in the last turn, in milliseconds.
@@ -385,6 +397,7 @@ export async function mountWord(
       disposed = true;
       clearTimeout(timer);
       unfollow();
+      copies.dispose();
       follower.dispose();
       far.dispose();
       sizes.dispose();
