@@ -79,8 +79,10 @@ describe('a large folder read ahead', () => {
       'status requests whose workers are lost',
       (real: WorkerPool) =>
         ({
-          send: (message: { kind: string }, transfer?: ArrayBuffer[]) =>
-            message.kind === 'status' ? Promise.reject(new Error('lost')) : real.send(message, transfer),
+          send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+            message.kind === 'status'
+              ? Promise.reject(new Error('lost'))
+              : real.send(message, transfer, onPart),
         }) as unknown as WorkerPool,
     ],
     [
@@ -88,8 +90,8 @@ describe('a large folder read ahead', () => {
       (real: WorkerPool) => {
         let sent = 0;
         return {
-          send: (message: object, transfer?: ArrayBuffer[]) =>
-            sent++ === 0 ? real.send(message, transfer) : Promise.reject(new Error('lost')),
+          send: (message: object, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+            sent++ === 0 ? real.send(message, transfer, onPart) : Promise.reject(new Error('lost')),
         } as unknown as WorkerPool;
       },
     ],

@@ -6,6 +6,12 @@
 // entries than a request's `split` ends the request once listed, its files' status left unread: one
 // thread would read them one after another, so the walk shares them out to every worker as status
 // requests, stretches of the folder's names whose status the answer gives in columns of their own.
+//
+// A folder listed in one call is not known to be large until all of it is read, and while one worker
+// reads a hundred thousand names the others wait. So a folder the request has few others to list
+// beside, whose own size says it holds many entries, is read in batches instead: its entries go to
+// the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
+// and the request's answer gives the order of the folder's entries, which the walk reads them in.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -18,12 +24,49 @@ export const UNREADABLE = 3;
 export const UNREAD = 4;
 /** What listing a folder costs a request's budget, in entries. */
 export const FOLDER_COST = 4;
+/** Entries of a large folder read in batches that go to the walk in one part. */
+export const PART_ENTRIES = 1_024;
+/**
+ * A folder whose own size is at least this is read in batches when its request has few other folders
+ * left: a few thousand entries on the common file systems, whose folders grow with their entries.
+ */
+const LARGE_FOLDER_BYTES = 32 * 1024;
+/** Folders a request has left to list beside one, at most, for it to be read in batches. */
+const FEW_LEFT = 3;
+
+/**
+ * Listings come in the order of their names' UTF-8 bytes, which string comparison follows except
+ * where a name holds a character at or past the surrogates. `hasWide(names)` tells whether some name
+ * does; `nameOrder(names, wide)` gives the numbers of `names` in listing order; `byCodePoints` and
+ * `byUnits` compare two names in that order, the second only where neither is wide.
+ */
+const NAME_ORDER_SOURCE = `
+const WIDE = /[\\uD800-\\uFFFF]/;
+const hasWide = (names) => names.some((name) => WIDE.test(name));
+// A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest.
+const unitRank = (unit) => (unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
+function byCodePoints(a, b) {
+  const length = Math.min(a.length, b.length);
+  for (let at = 0; at < length; at++) {
+    const x = a.charCodeAt(at);
+    const y = b.charCodeAt(at);
+    if (x !== y) return unitRank(x) - unitRank(y);
+  }
+  return a.length - b.length;
+}
+const byUnits = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+function nameOrder(names, wide) {
+  const compare = wide ? byCodePoints : byUnits;
+  return Array.from({ length: names.length }, (_, at) => at).sort((a, b) => compare(names[a], names[b]));
+}
+`;
 
 export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { lstatSync, readdirSync } = require('node:fs');
+const { lstatSync, opendirSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
 ${LONG_PATHS_SOURCE}
+${NAME_ORDER_SOURCE}
 // Folders deeper than a path may be long are read through folders held open on the way, for the
 // length of one request.
 const reach = reachableOf(require('node:fs'));
@@ -77,8 +120,11 @@ parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
   if (message.kind === 'walk') walk(message);
 });
-/** The status of the unread files among names of one folder, in columns of one buffer. */
-function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
+/**
+ * The status of the unread files among names of one folder, in columns of one buffer; the names come
+ * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
+ */
+function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const one = new ArrayBuffer(33 * count);
@@ -90,14 +136,72 @@ function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
     kinds: new Uint8Array(one, 32 * count, count),
   };
   into.kinds.set(given);
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const nameAt =
+    names === undefined
+      ? (at) => (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at])
+      : (at) => names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   for (let at = 0; at < count && Atomics.load(stopped, 0) === 0; at++) {
     if (given[at] !== ${UNREAD}) continue;
-    const name = (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]);
-    readStatus(base + name, at, into);
+    readStatus(base + nameAt(at), at, into);
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
+}
+/**
+ * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
+ * each part's names in one text with their kinds (its files' status unread). A folder that ends within
+ * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
+ * went, the order of its entries (their numbers as read) and its folders in that order. Throws as a
+ * listing does.
+ */
+function readInParts(path, base, id, stopped) {
+  const dir = opendirSync(reach.path(path), { bufferSize: 128 });
+  // The entries themselves only until the first part goes: a folder of a hundred thousand would
+  // crowd this thread's small young generation.
+  let read = [];
+  const names = [];
+  const kinds = [];
+  let parts = 0;
+  const post = (from) => {
+    const some = names.slice(from);
+    const ends = new Uint32Array(some.length);
+    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += some[at].length;
+    const partKinds = Uint8Array.from(kinds.slice(from));
+    const part = { base, names: some.join(''), ends, kinds: partKinds };
+    parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
+    parts += 1;
+  };
+  try {
+    for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+      if (parts === 0) read.push(entry);
+      names.push(entry.name);
+      kinds.push(entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0);
+      if (names.length % ${PART_ENTRIES} !== 0) continue;
+      // A walk that stopped wants none of it.
+      if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+      post(names.length - ${PART_ENTRIES});
+      read = null;
+    }
+  } finally {
+    dir.closeSync();
+  }
+  if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
+  // The last part goes before the folder is put in order, which the other workers need not wait for.
+  if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
+  const order = nameOrder(names, hasWide(names));
+  const folders = [];
+  for (const at of order) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
+  return { parts, order: Uint32Array.from(order), folders };
+}
+/** Whether a folder's own size says it holds many entries. */
+function mayBeLarge(path) {
+  try {
+    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    return status !== undefined && status.size >= ${LARGE_FOLDER_BYTES};
+  } catch {
+    return false;
+  }
 }
 function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const skip = new Set(rules.skip);
@@ -115,18 +219,47 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let end = 0;
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
-  // The folder whose files were left unread, by number, if any.
+  // The folder whose files were left unread, by number, if any; when it was read in parts, how many
+  // went and the order of its entries.
   let unread = -1;
+  let parts = 0;
+  let partOrder = null;
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
   const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
-  /** Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. */
-  const list = (path, at, below, belowLevels) => {
+  /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
+  const enter = (child, name, at, below, belowLevels) => {
+    if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+      below.push(child);
+      belowLevels.push(at + 1);
+    }
+  };
+  /**
+   * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
+   * \`few\` left to list beside it, a folder that may be large is read in parts.
+   */
+  const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
+    const base = path.endsWith(sep) ? path : path + sep;
     let entries;
     try {
-      entries = readdirSync(reach.path(path), { withFileTypes: true });
+      if (few && mayBeLarge(path)) {
+        const inParts = readInParts(path, base, id, stopped);
+        if (inParts.parts) {
+          // Its entries went in parts; what to enter below it is entered.
+          spent += inParts.order.length;
+          unread = paths.length;
+          parts = inParts.parts;
+          partOrder = inParts.order;
+          for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
+          paths.push(path);
+          under.push(root);
+          starts.push(count);
+          return;
+        }
+        entries = inParts.entries;
+      } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
       failed.add(paths.length);
       paths.push(path);
@@ -134,7 +267,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       starts.push(count);
       return;
     }
-    const base = path.endsWith(sep) ? path : path + sep;
     const large = entries.length > split;
     spent += entries.length;
     if (large) unread = paths.length;
@@ -157,11 +289,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         else readStatus(base + name, count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
-        const child = base + name;
-        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          below.push(child);
-          belowLevels.push(at + 1);
-        }
+        enter(base + name, name, at, below, belowLevels);
       }
       count += 1;
     }
@@ -179,7 +307,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(named[listed], given[listed], found, foundLevels);
+    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT});
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -204,7 +332,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels);
+    list(path, at, pending, levels, below <= ${FEW_LEFT});
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
@@ -258,10 +386,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       stops: Uint32Array.from(order, (at) => starts[at + 1]),
       failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
       unread: order.indexOf(unread),
+      parts,
+      order: partOrder,
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
     },
-    [one, restLevels.buffer],
+    partOrder ? [one, restLevels.buffer, partOrder.buffer] : [one, restLevels.buffer],
   );
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
