@@ -69,8 +69,8 @@ interface AnswerColumns {
   split?: SplitFolder;
   /** The status request of a part's files, when these are a part of a folder read in batches. */
   stretch?: StatusStretch;
-  /** A part's names by entry. */
-  strings?: string[];
+  /** A part's names one after another, where `ends` tells (in UTF-16 units). */
+  names?: string;
 }
 
 /** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
@@ -88,6 +88,17 @@ interface FolderPart {
   names: string;
   ends: Uint32Array<ArrayBuffer>;
   kinds: Uint8Array<ArrayBuffer>;
+  /** Where the worker that reads the part's status puts its order, for the reading worker. */
+  sorted: SharedArrayBuffer;
+}
+
+/**
+ * The folders a request had left to enter when it began to read a folder in parts, in walk order, as
+ * a folder text: they follow what it finds below that folder.
+ */
+interface LeftFolders {
+  rest: string;
+  restLevels: Uint32Array;
 }
 
 /** The status columns of a stretch's entries. */
@@ -98,7 +109,7 @@ interface StatusStretch {
   /** The folder's path with its closing separator. */
   base: string;
   /** The names and kinds the request is sent, once. */
-  names: () => (Names | { names: string; ends: Uint32Array<ArrayBuffer> }) & {
+  names: () => (Names | { names: string; ends: Uint32Array<ArrayBuffer>; sorted: SharedArrayBuffer }) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
   /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
@@ -179,8 +190,8 @@ export class ListedEntry implements CleanerDirent {
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends, odd, strings } = this.columns;
-    if (strings) return strings[this.at]!;
+    const { text, ends, odd, names } = this.columns;
+    if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
     const name = odd?.get(this.at);
     if (name !== undefined) return name;
     return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
@@ -632,7 +643,9 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer, FolderPart>(message, [batch.levels.buffer], (part) => this.receivePart(mark, part))
+      .send<WorkerAnswer, FolderPart | LeftFolders>(message, [batch.levels.buffer], (part) =>
+        this.receivePart(mark, part),
+      )
       .then(
         (answer) => {
           this.walksInFlight -= 1;
@@ -655,23 +668,26 @@ export class WalkAhead {
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
    * read now, before anything else, and the part put in order.
    */
-  private receivePart(mark: number, part: FolderPart): void {
+  private receivePart(mark: number, part: FolderPart | LeftFolders): void {
     if (this.ended || this.lost) return;
-    const { base, names, ends, kinds } = part;
-    const strings = new Array<string>(ends.length);
-    for (let at = 0; at < ends.length; at++) strings[at] = names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
-    const columns: AnswerColumns = { ...NO_STATUS, bytes: NO_BYTES, ends, kinds, strings };
+    if ('rest' in part) {
+      this.queue.follow(mark, part.rest, part.restLevels);
+      return this.pump();
+    }
+    const { base, names, ends, kinds, sorted } = part;
+    const columns: AnswerColumns = { ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names };
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = { parts: [], order: null }));
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
-      () => ({ names, ends: ends.slice(), kinds: kinds.slice() }),
+      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), sorted }),
       columns,
       0,
       true,
     );
     columns.stretch = stretch;
+    if (!kinds.includes(UNREAD)) return stretch.settle();
     this.unread.push(stretch);
     this.pump();
   }

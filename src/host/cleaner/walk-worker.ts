@@ -124,7 +124,7 @@ parentPort.on('message', (message) => {
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
  * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
  */
-function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop }) {
+function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorted }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const one = new ArrayBuffer(33 * count);
@@ -147,13 +147,20 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop }) {
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
+  // A part is put in order here too, for the worker reading its folder to merge with the others.
+  if (!sorted || Atomics.load(stopped, 0) !== 0) return;
+  const all = Array.from({ length: count }, (_, at) => nameAt(at));
+  const view = new Int32Array(sorted);
+  view.set(nameOrder(all, hasWide(all)), 1);
+  Atomics.store(view, 0, 1);
 }
 /**
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, the order of its entries (their numbers as read) and its folders in that order. Throws as a
- * listing does.
+ * went, the order of its entries (their numbers as read) and its folders in that order. Each part
+ * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
+ * set once it is there: the parts in order only need merging. Throws as a listing does.
  */
 function readInParts(path, base, id, stopped) {
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
@@ -163,12 +170,15 @@ function readInParts(path, base, id, stopped) {
   const names = [];
   const kinds = [];
   let parts = 0;
+  const sorted = [];
   const post = (from) => {
     const some = names.slice(from);
     const ends = new Uint32Array(some.length);
     for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += some[at].length;
     const partKinds = Uint8Array.from(kinds.slice(from));
-    const part = { base, names: some.join(''), ends, kinds: partKinds };
+    const order = new SharedArrayBuffer(4 * (1 + some.length));
+    sorted.push(new Int32Array(order));
+    const part = { base, names: some.join(''), ends, kinds: partKinds, sorted: order };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
   };
@@ -189,7 +199,21 @@ function readInParts(path, base, id, stopped) {
   if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
   // The last part goes before the folder is put in order, which the other workers need not wait for.
   if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
-  const order = nameOrder(names, hasWide(names));
+  // Each part in order, as its status worker put it or put here; then the parts merged.
+  const order = [];
+  for (let part = 0; part < parts; part++) {
+    const first = part * ${PART_ENTRIES};
+    const count = Math.min(${PART_ENTRIES}, names.length - first);
+    const view = sorted[part];
+    if (Atomics.load(view, 0) === 1) {
+      for (let at = 1; at <= count; at++) order.push(first + view[at]);
+    } else {
+      const some = names.slice(first, first + count);
+      for (const at of nameOrder(some, hasWide(some))) order.push(first + at);
+    }
+  }
+  const compare = hasWide(names) ? byCodePoints : byUnits;
+  order.sort((a, b) => compare(names[a], names[b]));
   const folders = [];
   for (const at of order) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
   return { parts, order: Uint32Array.from(order), folders };
@@ -237,7 +261,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   };
   /**
    * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
-   * \`few\` left to list beside it, a folder that may be large is read in parts.
+   * few left to list beside it (\`few\`, which lets them go), a folder that may be large is read in
+   * parts.
    */
   const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
@@ -245,6 +270,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
+        few();
         const inParts = readInParts(path, base, id, stopped);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it is entered.
@@ -304,10 +330,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const foundLevels = [];
   const foundRoots = [];
   let listed = 0;
+  const keep = () => {};
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT});
+    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && keep);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -326,13 +353,24 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     roots.push(foundRoots[i]);
   }
   // Then depth first below them, in listing order: all below the first folder given, then all below
-  // the next.
+  // the next. The folders left when a folder is read in parts go to the walk first, for other
+  // workers to list meanwhile: they come after what is found below it.
+  let released = 0;
+  const release = () => {
+    if (pending.length === 0) return;
+    const rest = pending.slice().reverse();
+    const restLevels = Uint32Array.from(levels.slice().reverse());
+    parentPort.postMessage({ id, part: { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels } }, [
+      restLevels.buffer,
+    ]);
+    released = pending.length;
+  };
   while (pending.length > 0 && going()) {
     const path = pending.pop();
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels, below <= ${FEW_LEFT});
+    list(path, at, pending, levels, below <= ${FEW_LEFT} && release);
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
@@ -375,8 +413,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   if (odd) columns.odd = odd;
   // Paths go as one text each way, every path after a NUL and the last closed by one: as strings of
   // their own they would be as many objects waiting on the walk's thread.
-  const rest = pending.reverse();
-  const restLevels = Uint32Array.from(levels.reverse());
+  const rest = pending.slice(released).reverse();
+  const restLevels = Uint32Array.from(levels.slice(released).reverse());
   parentPort.postMessage(
     {
       id,
