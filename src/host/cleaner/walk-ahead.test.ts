@@ -1,6 +1,8 @@
 // The read-ahead's large folders, whose files' status every worker reads in stretches, against the
 // direct listing: the same entries in the same order with the same sizes when the status requests'
 // workers are lost, and nothing lost or doubled when the folder is emptied while the walk reads it.
+// A large folder read in batches is put in order by the workers: in the order of its names' bytes,
+// as the direct listing gives it, also where that differs from the order of the names as strings.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
@@ -124,5 +126,36 @@ describe('a large folder read ahead', () => {
       const index = Number(/^big\/f(\d+)\.bin unreadable$/.exec(line)?.[1]);
       expect(index, line).toBeGreaterThanOrEqual(4_000);
     });
+  });
+});
+
+describe('a large folder read in batches', () => {
+  // Characters from U+E000 on come before those past U+FFFF in UTF-8 but after them in UTF-16.
+  const names = ['\uff21', '\ue000', '\u{1f600}', '\u{10000}', 'z', '\u00e9'];
+
+  it.each([
+    ['read in parts', 3_000, 3_000],
+    ['that once held thousands of entries and holds a few now', 3_000, 20],
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept) => {
+    const folder = join(home, 'wide');
+    mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
+    writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
+    for (let i = 0; i < made; i++)
+      writeFileSync(join(folder, `${names[i % names.length]}${i % 97}-${i}`), 'x'.repeat(i % 5));
+    for (let i = kept; i < made; i++) rmSync(join(folder, `${names[i % names.length]}${i % 97}-${i}`));
+    const direct = await walkWith({ ...nodeCleanerFs });
+    expect(direct).toHaveLength(kept + 3);
+    const real = acquireFileWorkers();
+    let parts = 0;
+    const counting = {
+      send: (message: object, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+        real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part)))),
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, counting)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    if (kept > 1_024) expect(parts).toBeGreaterThan(1);
   });
 });
