@@ -160,9 +160,10 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
  * went, the order of its entries (their numbers as read) and its folders in that order. Each part
  * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
- * set once it is there: the parts in order only need merging. Throws as a listing does.
+ * set once it is there: the parts in order only need merging. \`large\` is called before the first
+ * part goes. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped) {
+function readInParts(path, base, id, stopped, large) {
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
   // The entries themselves only until the first part goes: a folder of a hundred thousand would
   // crowd this thread's small young generation.
@@ -190,6 +191,7 @@ function readInParts(path, base, id, stopped) {
       if (names.length % ${PART_ENTRIES} !== 0) continue;
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+      if (parts === 0) large();
       post(names.length - ${PART_ENTRIES});
       read = null;
     }
@@ -261,8 +263,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   };
   /**
    * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
-   * few left to list beside it (\`few\`, which lets them go), a folder that may be large is read in
-   * parts.
+   * few left to list beside it (\`few\`, which lets them go once the folder proves large), a folder
+   * that may be large is read in parts.
    */
   const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
@@ -270,8 +272,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
-        few();
-        const inParts = readInParts(path, base, id, stopped);
+        const inParts = readInParts(path, base, id, stopped, few);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it is entered.
           spent += inParts.order.length;
