@@ -158,12 +158,15 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, the order of its entries (their numbers as read) and its folders in that order. Each part
+ * went, its folders in listing order, and \`order()\`, which puts its entries in order (as numbers as
+ * read). Each part
  * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
  * set once it is there: the parts in order only need merging. \`large\` is called before the first
- * part goes. Throws as a listing does.
+ * part goes. A folder whose first part would be mostly folders is left to be listed again in one
+ * call. Throws as a listing does.
  */
 function readInParts(path, base, id, stopped, large) {
+  let files = 0;
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
   // The entries themselves only until the first part goes: a folder of a hundred thousand would
   // crowd this thread's small young generation.
@@ -187,8 +190,12 @@ function readInParts(path, base, id, stopped, large) {
     for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
       if (parts === 0) read.push(entry);
       names.push(entry.name);
+      if (entry.isFile()) files += 1;
       kinds.push(entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0);
       if (names.length % ${PART_ENTRIES} !== 0) continue;
+      // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
+      // which puts it in order faster.
+      if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
       if (parts === 0) large();
@@ -201,8 +208,14 @@ function readInParts(path, base, id, stopped, large) {
   if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
   // The last part goes before the folder is put in order, which the other workers need not wait for.
   if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
-  // Each part in order, as its status worker put it or put here; then the parts merged.
+  const folders = [];
+  for (let at = 0; at < names.length; at++) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
+  return { parts, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), order: () => merged(names, sorted) };
+}
+/** The entries of a folder read in parts in order: each part as its status worker put it (or put here), merged. */
+function merged(names, sorted) {
   const order = [];
+  const parts = sorted.length;
   for (let part = 0; part < parts; part++) {
     const first = part * ${PART_ENTRIES};
     const count = Math.min(${PART_ENTRIES}, names.length - first);
@@ -215,10 +228,7 @@ function readInParts(path, base, id, stopped, large) {
     }
   }
   const compare = hasWide(names) ? byCodePoints : byUnits;
-  order.sort((a, b) => compare(names[a], names[b]));
-  const folders = [];
-  for (const at of order) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
-  return { parts, order: Uint32Array.from(order), folders };
+  return Uint32Array.from(order.sort((a, b) => compare(names[a], names[b])));
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -263,8 +273,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   };
   /**
    * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
-   * few left to list beside it (\`few\`, which lets them go once the folder proves large), a folder
-   * that may be large is read in parts.
+   * few left to list beside it, a folder that may be large is read in parts; \`few\` then lets go of
+   * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`).
    */
   const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
@@ -272,20 +282,22 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
-        const inParts = readInParts(path, base, id, stopped, few);
+        const inParts = readInParts(path, base, id, stopped, few.large);
         if (inParts.parts) {
-          // Its entries went in parts; what to enter below it is entered.
-          spent += inParts.order.length;
+          // Its entries went in parts; what to enter below it goes to the walk before they are put
+          // in order, for other workers to list meanwhile.
+          for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
+          few.found();
+          partOrder = inParts.order();
+          spent += partOrder.length;
           unread = paths.length;
           parts = inParts.parts;
-          partOrder = inParts.order;
-          for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
           paths.push(path);
           under.push(root);
           starts.push(count);
           return;
         }
-        entries = inParts.entries;
+        entries = inParts.entries ?? readdirSync(reach.path(path), { withFileTypes: true });
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
       failed.add(paths.length);
@@ -331,11 +343,30 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const foundLevels = [];
   const foundRoots = [];
   let listed = 0;
-  const keep = () => {};
+  /**
+   * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
+   * folder in parts; they come right after the request's place, before any let go earlier.
+   */
+  const post = (rest, restLevels) => {
+    if (rest.length === 0) return;
+    const levelsOut = Uint32Array.from(restLevels);
+    const part = { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels: levelsOut };
+    parentPort.postMessage({ id, part }, [levelsOut.buffer]);
+  };
+  // A folder given that is read in parts lets go, once read, of what was found before it and below
+  // it and of the folders given after it: nothing is left for the answer.
+  let givenReleased = false;
+  const fewGiven = {
+    large: () => {},
+    found: () => {
+      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+      givenReleased = true;
+    },
+  };
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && keep);
+    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -343,35 +374,36 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const pending = [];
   const levels = [];
   const roots = [];
-  for (let i = named.length - 1; i >= listed; i--) {
+  for (let i = named.length - 1; i >= listed && !givenReleased; i--) {
     pending.push(named[i]);
     levels.push(given[i]);
     roots.push(i);
   }
-  for (let i = found.length - 1; i >= 0; i--) {
+  for (let i = found.length - 1; i >= 0 && !givenReleased; i--) {
     pending.push(found[i]);
     levels.push(foundLevels[i]);
     roots.push(foundRoots[i]);
   }
   // Then depth first below them, in listing order: all below the first folder given, then all below
-  // the next. The folders left when a folder is read in parts go to the walk first, for other
-  // workers to list meanwhile: they come after what is found below it.
+  // the next. A folder read in parts lets go of the folders left once it proves large, and of those
+  // found below it (which come before them) once read; the answer gives the rest, none of them.
   let released = 0;
-  const release = () => {
-    if (pending.length === 0) return;
-    const rest = pending.slice().reverse();
-    const restLevels = Uint32Array.from(levels.slice().reverse());
-    parentPort.postMessage({ id, part: { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels } }, [
-      restLevels.buffer,
-    ]);
-    released = pending.length;
+  const fewPending = {
+    large: () => {
+      released = pending.length;
+      post(pending.slice().reverse(), levels.slice().reverse());
+    },
+    found: () => {
+      post(pending.slice(released), levels.slice(released));
+      released = pending.length;
+    },
   };
   while (pending.length > 0 && going()) {
     const path = pending.pop();
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels, below <= ${FEW_LEFT} && release);
+    list(path, at, pending, levels, below <= ${FEW_LEFT} && fewPending);
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
