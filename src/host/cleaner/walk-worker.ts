@@ -28,9 +28,11 @@ export const FOLDER_COST = 4;
 export const PART_ENTRIES = 1_024;
 /**
  * A folder whose own size is at least this is read in batches when its request has few other folders
- * left: a few thousand entries on the common file systems, whose folders grow with their entries.
+ * left: some ten thousand entries or more on the common file systems, whose folders grow with their
+ * entries. Smaller large folders are listed in one call, which lets the walk go through each stretch
+ * of their files as soon as its status is read.
  */
-const LARGE_FOLDER_BYTES = 32 * 1024;
+export const LARGE_FOLDER_BYTES = 512 * 1024;
 /** Folders a request has left to list beside one, at most, for it to be read in batches. */
 const FEW_LEFT = 3;
 
