@@ -93,8 +93,8 @@ interface FolderPart {
 }
 
 /**
- * The folders found below a folder read in parts, in walk order as a folder text, sent before the
- * folder is put in order so that other workers list them meanwhile.
+ * The folders a request had left to enter when it began to read a folder in parts, in walk order, as
+ * a folder text: they follow what it finds below that folder.
  */
 interface LeftFolders {
   rest: string;

@@ -8,8 +8,8 @@
 // requests, stretches of the folder's names whose status the answer gives in columns of their own.
 //
 // A folder listed in one call is not known to be large until all of it is read, and while one worker
-// reads a hundred thousand names the others wait. So a folder that is the last its request knows of,
-// whose own size says it holds many entries, is read in batches instead: its entries go to
+// reads a hundred thousand names the others wait. So a folder the request has few others to list
+// beside, whose own size says it holds many entries, is read in batches instead: its entries go to
 // the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
 // and the request's answer gives the order of the folder's entries, which the walk reads them in.
 import { sep } from 'node:path';
@@ -27,12 +27,14 @@ export const FOLDER_COST = 4;
 /** Entries of a large folder read in batches that go to the walk in one part. */
 export const PART_ENTRIES = 1_024;
 /**
- * A folder whose own size is at least this is read in batches when its request has no other folder
- * left to list: some ten thousand entries or more on the common file systems, whose folders grow with their
+ * A folder whose own size is at least this is read in batches when its request has few other folders
+ * left: some ten thousand entries or more on the common file systems, whose folders grow with their
  * entries. Smaller large folders are listed in one call, which lets the walk go through each stretch
  * of their files as soon as its status is read.
  */
 export const LARGE_FOLDER_BYTES = 512 * 1024;
+/** Folders a request has left to list beside one, at most, for it to be read in batches. */
+const FEW_LEFT = 3;
 
 /**
  * Listings come in the order of their names' UTF-8 bytes, which string comparison follows except
@@ -161,10 +163,11 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  * went, its folders in listing order, and \`order()\`, which puts its entries in order (as numbers as
  * read). Each part
  * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
- * set once it is there: the parts in order only need merging. A folder whose first part would be
- * mostly folders is left to be listed again in one call. Throws as a listing does.
+ * set once it is there: the parts in order only need merging. \`large\` is called before the first
+ * part goes. A folder whose first part would be mostly folders is left to be listed again in one
+ * call. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped) {
+function readInParts(path, base, id, stopped, large) {
   let files = 0;
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
   // The entries themselves only until the first part goes: a folder of a hundred thousand would
@@ -197,6 +200,7 @@ function readInParts(path, base, id, stopped) {
       if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+      if (parts === 0) large();
       post(names.length - ${PART_ENTRIES});
       read = null;
     }
@@ -270,22 +274,22 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     }
   };
   /**
-   * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. The
-   * last folder the request knows of (\`last\` given) is read in parts when it may be large; then
-   * \`last()\` lets go of the folders found below it once it is read.
+   * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
+   * few left to list beside it, a folder that may be large is read in parts; \`few\` then lets go of
+   * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`).
    */
-  const list = (path, at, below, belowLevels, last) => {
+  const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
     const base = path.endsWith(sep) ? path : path + sep;
     let entries;
     try {
-      if (last && mayBeLarge(path)) {
-        const inParts = readInParts(path, base, id, stopped);
+      if (few && mayBeLarge(path)) {
+        const inParts = readInParts(path, base, id, stopped, few.large);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
-          last();
+          few.found();
           partOrder = inParts.order();
           spent += partOrder.length;
           unread = paths.length;
@@ -342,8 +346,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const foundRoots = [];
   let listed = 0;
   /**
-   * Lets the walk have folders, in walk order, that this request leaves to others while it puts a
-   * folder read in parts in order; they come where the request's folders were.
+   * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
+   * folder in parts; they come right after the request's place, before any let go earlier.
    */
   const post = (rest, restLevels) => {
     if (rest.length === 0) return;
@@ -351,18 +355,20 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     const part = { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels: levelsOut };
     parentPort.postMessage({ id, part }, [levelsOut.buffer]);
   };
-  // The last folder given, read in parts, lets go of the folders found below it once read: nothing is
-  // left for the answer.
+  // A folder given that is read in parts lets go, once read, of what was found before it and below
+  // it and of the folders given after it: nothing is left for the answer.
   let givenReleased = false;
-  const lastGiven = () => {
-    post(found, foundLevels);
-    givenReleased = true;
+  const fewGiven = {
+    large: () => {},
+    found: () => {
+      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+      givenReleased = true;
+    },
   };
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    const last = listed === named.length - 1 && found.length === 0;
-    list(named[listed], given[listed], found, foundLevels, last && lastGiven);
+    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -381,18 +387,25 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     roots.push(foundRoots[i]);
   }
   // Then depth first below them, in listing order: all below the first folder given, then all below
-  // the next. The last folder, read in parts, lets go of those found below it once read.
+  // the next. A folder read in parts lets go of the folders left once it proves large, and of those
+  // found below it (which come before them) once read; the answer gives the rest, none of them.
   let released = 0;
-  const lastPending = () => {
-    post(pending.slice(), levels.slice());
-    released = pending.length;
+  const fewPending = {
+    large: () => {
+      released = pending.length;
+      post(pending.slice().reverse(), levels.slice().reverse());
+    },
+    found: () => {
+      post(pending.slice(released), levels.slice(released));
+      released = pending.length;
+    },
   };
   while (pending.length > 0 && going()) {
     const path = pending.pop();
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels, below === 0 && lastPending);
+    list(path, at, pending, levels, below <= ${FEW_LEFT} && fewPending);
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
