@@ -1,13 +1,16 @@
 // The read-ahead's large folders, whose files' status every worker reads in stretches, against the
 // direct listing: the same entries in the same order with the same sizes when the status requests'
 // workers are lost, and nothing lost or doubled when the folder is emptied while the walk reads it.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// A large folder read in batches is put in order by the workers: in the order of its names' bytes,
+// as the direct listing gives it, also where that differs from the order of the names as strings.
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerFs } from './fs.js';
 import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from './walk-ahead.js';
+import { LARGE_FOLDER_BYTES } from './walk-worker.js';
 
 let home: string;
 beforeEach(() => {
@@ -79,8 +82,10 @@ describe('a large folder read ahead', () => {
       'status requests whose workers are lost',
       (real: WorkerPool) =>
         ({
-          send: (message: { kind: string }, transfer?: ArrayBuffer[]) =>
-            message.kind === 'status' ? Promise.reject(new Error('lost')) : real.send(message, transfer),
+          send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+            message.kind === 'status'
+              ? Promise.reject(new Error('lost'))
+              : real.send(message, transfer, onPart),
         }) as unknown as WorkerPool,
     ],
     [
@@ -88,8 +93,8 @@ describe('a large folder read ahead', () => {
       (real: WorkerPool) => {
         let sent = 0;
         return {
-          send: (message: object, transfer?: ArrayBuffer[]) =>
-            sent++ === 0 ? real.send(message, transfer) : Promise.reject(new Error('lost')),
+          send: (message: object, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+            sent++ === 0 ? real.send(message, transfer, onPart) : Promise.reject(new Error('lost')),
         } as unknown as WorkerPool;
       },
     ],
@@ -122,5 +127,43 @@ describe('a large folder read ahead', () => {
       const index = Number(/^big\/f(\d+)\.bin unreadable$/.exec(line)?.[1]);
       expect(index, line).toBeGreaterThanOrEqual(4_000);
     });
+  });
+});
+
+describe('a large folder read in batches', () => {
+  // Characters from U+E000 on come before those past U+FFFF in UTF-8 but after them in UTF-16.
+  const names = ['\uff21', '\ue000', '\u{1f600}', '\u{10000}', 'z', '\u00e9'];
+  // Long names, so that the folder's own size says it is large with fewer of them.
+  const nameOf = (i: number) => `${names[i % names.length]}${i % 97}-${String(i).padStart(40, '0')}`;
+
+  it.each([
+    ['read in parts', 14_000, 14_000, false],
+    ['read in parts whose status workers are lost', 14_000, 14_000, true],
+    ['that once held thousands of entries and holds a few now', 14_000, 20, false],
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost) => {
+    const folder = join(home, 'wide');
+    mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
+    writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
+    for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i)), 'x'.repeat(i % 5));
+    for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i)));
+    const direct = await walkWith({ ...nodeCleanerFs });
+    expect(direct).toHaveLength(kept + 3);
+    const real = acquireFileWorkers();
+    let parts = 0;
+    const counting = {
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+        lost && message.kind === 'status'
+          ? Promise.reject(new Error('lost'))
+          : real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part)))),
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, counting)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    // Where the folder's size says so (not on every file system), it came in parts; after a lost
+    // request the rest is listed on this thread.
+    if (!lost && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES)
+      expect(parts).toBeGreaterThan(1);
   });
 });

@@ -11,7 +11,9 @@
 // queue where the request's folders were, so that the other workers share them in walk order
 // (walk-worker.ts). A folder too large for one request comes back with its files' status unread;
 // stretches of its names go to every worker as status requests, ahead of any further listing, and
-// the walk waits for a file's stretch only when it reaches the file. The walk takes listings in its
+// the walk waits for a file's stretch only when it reaches the file. A large folder read in batches
+// comes in parts while it is read, each part a status request as it comes; the request's answer
+// gives the order of the folder's entries, which the walk reads through the parts. The walk takes listings in its
 // own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
@@ -32,7 +34,15 @@ import {
   placeOf,
   type FolderBatch,
 } from './walk-folders.js';
-import { FILE, FOLDER, FOLDER_COST, UNREAD, UNREADABLE, WALK_WORKER_SOURCE } from './walk-worker.js';
+import {
+  FILE,
+  FOLDER,
+  FOLDER_COST,
+  PART_ENTRIES,
+  UNREAD,
+  UNREADABLE,
+  WALK_WORKER_SOURCE,
+} from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -57,15 +67,55 @@ interface AnswerColumns {
   inos: Float64Array;
   /** The status requests of the answer's folder whose files' status came unread. */
   split?: SplitFolder;
+  /** The status request of a part's files, when these are a part of a folder read in batches. */
+  stretch?: StatusStretch;
+  /** A part's names one after another, where `ends` tells (in UTF-16 units). */
+  names?: string;
 }
 
-/** A stretch of a large folder's entries whose files' status one request reads. */
-interface StatusStretch {
-  columns: AnswerColumns;
+/** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
+interface Names {
+  bytes: Uint8Array<ArrayBuffer>;
+  ends: Uint32Array<ArrayBuffer>;
+  odd?: Map<number, string>;
+}
+
+/** A part of a folder's entries that a worker sends while it reads the folder in batches. */
+interface FolderPart {
   /** The folder's path with its closing separator. */
   base: string;
+  /** The names one after another, where each ends (in UTF-16 units), and their kinds. */
+  names: string;
+  ends: Uint32Array<ArrayBuffer>;
+  kinds: Uint8Array<ArrayBuffer>;
+  /** Where the worker that reads the part's status puts its order, for the reading worker. */
+  sorted: SharedArrayBuffer;
+}
+
+/**
+ * The folders a request had left to enter when it began to read a folder in parts, in walk order, as
+ * a folder text: they follow what it finds below that folder.
+ */
+interface LeftFolders {
+  rest: string;
+  restLevels: Uint32Array;
+}
+
+/** The status columns of a stretch's entries. */
+type StatusColumns = Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
+
+/** Entries of a large folder whose files' status one request reads: a stretch of its listing, or a part. */
+interface StatusStretch {
+  /** The folder's path with its closing separator. */
+  base: string;
+  /** The names and kinds the request is sent, once. */
+  names: () => (Names | { names: string; ends: Uint32Array<ArrayBuffer>; sorted: SharedArrayBuffer }) & {
+    kinds: Uint8Array<ArrayBuffer>;
+  };
+  /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
+  columns: AnswerColumns;
   from: number;
-  to: number;
+  whole: boolean;
   /** Its answer is in the columns, or it will never come (the workers were lost, the walk ended). */
   settled: boolean;
   whenSettled: Promise<void>;
@@ -81,7 +131,7 @@ interface SplitFolder {
 
 /** What a status request answers: the stretch's entries' kinds and status. */
 interface StatusAnswer {
-  columns: Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
+  columns: StatusColumns;
 }
 
 interface WorkerAnswer {
@@ -97,6 +147,12 @@ interface WorkerAnswer {
   failed: number[];
   /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
   unread: number;
+  /**
+   * When that folder was read in parts, how many were sent and the order of its entries (their
+   * numbers as read, which tell their parts); its columns hold none of its entries.
+   */
+  parts: number;
+  order: Uint32Array | null;
   /** Folders still to enter, in walk order, as a folder text, and their levels. */
   rest: string;
   restLevels: Uint32Array;
@@ -120,6 +176,8 @@ interface WaitingAnswer {
   /** The folder looked at first, by number and by where it starts in `paths`. */
   next: number;
   nextAt: number;
+  /** The folder read in parts, by number. */
+  parted: { number: number; folder: PartedFolder } | null;
 }
 
 /**
@@ -132,7 +190,8 @@ export class ListedEntry implements CleanerDirent {
     private readonly at: number,
   ) {}
   get name(): string {
-    const { text, ends, odd } = this.columns;
+    const { text, ends, odd, names } = this.columns;
+    if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
     const name = odd?.get(this.at);
     if (name !== undefined) return name;
     return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
@@ -166,9 +225,51 @@ export class ListedEntry implements CleanerDirent {
   /** The status request that reads the file's status, while it has not been read. */
   get unread(): StatusStretch | null {
     const { kinds, split } = this.columns;
-    if (kinds[this.at] !== UNREAD || !split) return null;
+    if (kinds[this.at] !== UNREAD) return null;
+    if (this.columns.stretch) return this.columns.stretch;
+    if (!split) return null;
     return split.stretches[Math.floor((this.at - split.from) / split.size)]!;
   }
+}
+
+/** A stretch of status to read into `columns`, whose names are `names` when its request goes. */
+function statusStretch(
+  base: string,
+  names: StatusStretch['names'],
+  columns: AnswerColumns,
+  from: number,
+  whole: boolean,
+): StatusStretch {
+  let settle!: () => void;
+  const whenSettled = new Promise<void>((resolve) => (settle = resolve));
+  const stretch: StatusStretch = {
+    base,
+    names,
+    columns,
+    from,
+    whole,
+    settled: false,
+    whenSettled,
+    settle: () => {
+      stretch.settled = true;
+      settle();
+    },
+  };
+  return stretch;
+}
+
+/** Puts a stretch's status into its folder's columns. */
+function placeStatus(stretch: StatusStretch, read: StatusColumns): void {
+  const { columns, from } = stretch;
+  if (stretch.whole) Object.assign(columns, read);
+  else {
+    columns.kinds.set(read.kinds, from);
+    columns.sizes.set(read.sizes, from);
+    columns.mtimes.set(read.mtimes, from);
+    columns.devs.set(read.devs, from);
+    columns.inos.set(read.inos, from);
+  }
+  stretch.settle();
 }
 
 /** Whether `path` is the folder an answer has next, not taken yet. */
@@ -206,13 +307,57 @@ class FolderEntries implements Iterable<ListedEntry> {
   }
 }
 
+/** The entries of a folder read in parts, in `order`: each is its number as read, which tells its part. */
+class PartedEntries implements Iterable<ListedEntry> {
+  constructor(
+    private readonly parts: readonly AnswerColumns[],
+    private readonly order: Uint32Array,
+  ) {}
+
+  [Symbol.iterator](): Iterator<ListedEntry> {
+    const { parts, order } = this;
+    let at = 0;
+    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    return {
+      next: () => {
+        if (at < order.length) {
+          const number = order[at++]!;
+          step.value = new ListedEntry(parts[number >>> PART_SHIFT]!, number & (PART_ENTRIES - 1));
+        } else [step.done, step.value] = [true, undefined];
+        return step as IteratorResult<ListedEntry>;
+      },
+    };
+  }
+}
+
+/** Entries of a folder read in parts by the number each has as read: its part, then its place there. */
+const PART_SHIFT = Math.log2(PART_ENTRIES);
+
+/** A folder a worker reads in batches: its parts as they come, then the order of their entries. */
+interface PartedFolder {
+  parts: AnswerColumns[];
+  order: Uint32Array | null;
+}
+
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
-function entriesOf(answer: WaitingAnswer, at: number): FolderEntries | null {
+function entriesOf(answer: WaitingAnswer, at: number): Iterable<ListedEntry> | null {
   if (answer.failed.includes(at)) return null;
+  const folder = answer.parted?.number === at ? answer.parted.folder : null;
+  if (folder) return new PartedEntries(folder.parts, folder.order!);
   const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
   return new FolderEntries(columns, starts[at]!, stops[at]!);
 }
+
+/** Status columns of entries whose status is not read yet. */
+const NO_BYTES = new Uint8Array(0);
+const NO_STATUS: StatusColumns = {
+  kinds: new Uint8Array(0),
+  sizes: new Float64Array(0),
+  mtimes: new Float64Array(0),
+  devs: new Float64Array(0),
+  inos: new Float64Array(0),
+};
 
 /** Entries a worker lists per request after the first. */
 const BUDGET = 2_048;
@@ -304,7 +449,9 @@ export class WalkAhead {
   private lastTaken: WaitingAnswer | null = null;
   private readonly queue = new FolderQueue();
   /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
-  private readonly unread: StatusStretch[] = [];
+  private unread: StatusStretch[] = [];
+  /** The folder a request is reading in batches, by the request's mark. */
+  private readonly parts = new Map<number, PartedFolder>();
   private inFlight = 0;
   /** Of the requests on their way, those that list folders. */
   private walksInFlight = 0;
@@ -357,6 +504,7 @@ export class WalkAhead {
     this.waiting.length = 0;
     this.lastTaken = null;
     this.waitingFolders = 0;
+    this.parts.clear();
     this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
@@ -392,14 +540,22 @@ export class WalkAhead {
   }
 
   /** The entries of an answer's folder, which the walk takes now. */
-  private takeListed(answer: WaitingAnswer, number: number, at: number, path: string): FolderEntries | null {
+  private takeListed(
+    answer: WaitingAnswer,
+    number: number,
+    at: number,
+    path: string,
+  ): Iterable<ListedEntry> | null {
     answer.taken[number] = 1;
     this.lastTaken = answer;
     answer.next = number + 1;
     answer.nextAt = at + path.length + 1;
     if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
     this.waitingFolders -= 1;
-    this.held -= answer.stops[number]! - answer.starts[number]!;
+    this.held -=
+      answer.parted?.number === number
+        ? answer.parted.folder.order!.length
+        : answer.stops[number]! - answer.starts[number]!;
     return entriesOf(answer, number);
   }
 
@@ -486,53 +642,67 @@ export class WalkAhead {
       rules: this.rules,
       stop: this.stopFlag.buffer,
     };
-    this.pool.send<WorkerAnswer>(message, [batch.levels.buffer]).then(
-      (answer) => {
-        this.walksInFlight -= 1;
-        this.receive(answer, mark);
-      },
-      // A folder a worker never listed is not unreadable: what the workers have not brought yet is
-      // listed here, one folder at a time, as without workers.
-      () => {
-        this.inFlight -= 1;
-        this.walksInFlight -= 1;
-        this.lost = true;
-        this.queue.clear();
-        this.pump();
-      },
+    this.pool
+      .send<WorkerAnswer, FolderPart | LeftFolders>(message, [batch.levels.buffer], (part) =>
+        this.receivePart(mark, part),
+      )
+      .then(
+        (answer) => {
+          this.walksInFlight -= 1;
+          this.receive(answer, mark);
+        },
+        // A folder a worker never listed is not unreadable: what the workers have not brought yet is
+        // listed here, one folder at a time, as without workers.
+        () => {
+          this.inFlight -= 1;
+          this.walksInFlight -= 1;
+          this.lost = true;
+          this.parts.delete(mark);
+          this.queue.clear();
+          this.pump();
+        },
+      );
+  }
+
+  /**
+   * A part of the entries of a folder that request `mark` reads in batches: its files' status is
+   * read now, before anything else, and the part put in order.
+   */
+  private receivePart(mark: number, part: FolderPart | LeftFolders): void {
+    if (this.ended || this.lost) return;
+    if ('rest' in part) {
+      this.queue.follow(mark, part.rest, part.restLevels);
+      return this.pump();
+    }
+    const { base, names, ends, kinds, sorted } = part;
+    const columns: AnswerColumns = { ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names };
+    let folder = this.parts.get(mark);
+    if (!folder) this.parts.set(mark, (folder = { parts: [], order: null }));
+    folder.parts.push(columns);
+    const stretch = statusStretch(
+      base,
+      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), sorted }),
+      columns,
+      0,
+      true,
     );
+    columns.stretch = stretch;
+    if (!kinds.includes(UNREAD)) return stretch.settle();
+    this.unread.push(stretch);
+    this.pump();
   }
 
   /** Asks a worker for the status of a stretch of a large folder's files. */
   private sendStatus(stretch: StatusStretch): void {
-    const { columns, from, to } = stretch;
-    const first = from === 0 ? 0 : columns.ends[from - 1]!;
-    const bytes = columns.bytes.slice(first, columns.ends[to - 1]);
-    const ends = columns.ends.slice(from, to);
-    for (let i = 0; i < ends.length; i++) ends[i] -= first;
-    const kinds = columns.kinds.slice(from, to);
-    let odd: Map<number, string> | undefined;
-    for (const [at, name] of columns.odd ?? [])
-      if (at >= from && at < to) (odd ??= new Map()).set(at - from, name);
-    const message = {
-      kind: 'status',
-      base: stretch.base,
-      bytes,
-      ends,
-      kinds,
-      odd,
-      stop: this.stopFlag.buffer,
-    };
+    const names = stretch.names();
+    const message = { kind: 'status', base: stretch.base, ...names, stop: this.stopFlag.buffer };
+    const transfer = [names.ends.buffer, names.kinds.buffer];
+    if ('bytes' in names) transfer.push(names.bytes.buffer);
     this.inFlight += 1;
-    this.pool.send<StatusAnswer>(message, [bytes.buffer, ends.buffer, kinds.buffer]).then(
+    this.pool.send<StatusAnswer>(message, transfer).then(
       ({ columns: read }) => {
         this.inFlight -= 1;
-        columns.kinds.set(read.kinds, from);
-        columns.sizes.set(read.sizes, from);
-        columns.mtimes.set(read.mtimes, from);
-        columns.devs.set(read.devs, from);
-        columns.inos.set(read.inos, from);
-        stretch.settle();
+        placeStatus(stretch, read);
         this.pump();
       },
       // The files it had are read on this thread, as everything after a lost worker is.
@@ -546,26 +716,24 @@ export class WalkAhead {
     );
   }
 
-  /** The status requests of an answer's folder `at`, whose files' status came unread. */
+  /** The status requests of an answer's folder of entries `from` up to `to`, whose files' status came unread. */
   private split(columns: AnswerColumns, base: string, from: number, to: number): void {
     const split: SplitFolder = { from, size: STATUS_STRETCH, stretches: [] };
     for (let start = from; start < to; start += STATUS_STRETCH) {
-      let settle!: () => void;
-      const whenSettled = new Promise<void>((resolve) => (settle = resolve));
-      const stretch: StatusStretch = {
-        columns,
-        base,
-        from: start,
-        to: Math.min(to, start + STATUS_STRETCH),
-        settled: false,
-        whenSettled,
-        settle: () => {
-          stretch.settled = true;
-          settle();
-        },
+      const end = Math.min(to, start + STATUS_STRETCH);
+      const names = () => {
+        const first = start === 0 ? 0 : columns.ends[start - 1]!;
+        const ends = columns.ends.slice(start, end);
+        for (let i = 0; i < ends.length; i++) ends[i] -= first;
+        let odd: Map<number, string> | undefined;
+        for (const [at, name] of columns.odd ?? [])
+          if (at >= start && at < end) (odd ??= new Map()).set(at - start, name);
+        const bytes = columns.bytes.slice(first, columns.ends[end - 1]);
+        return { bytes, ends, odd, kinds: columns.kinds.slice(start, end) };
       };
+      const stretch = statusStretch(base, names, columns, start, false);
       split.stretches.push(stretch);
-      if (columns.kinds.subarray(stretch.from, stretch.to).includes(UNREAD)) this.unread.push(stretch);
+      if (columns.kinds.subarray(start, end).includes(UNREAD)) this.unread.push(stretch);
       else stretch.settle();
     }
     columns.split = split;
@@ -577,6 +745,10 @@ export class WalkAhead {
     const { columns, paths, starts, stops, failed, unread } = answer;
     const count = starts.length;
     const entries = columns.kinds.length;
+    const folder = this.parts.get(mark);
+    this.parts.delete(mark);
+    const parted = answer.order && folder?.parts.length === answer.parts ? folder : null;
+    if (parted) parted.order = answer.order;
     const waiting: WaitingAnswer = {
       columns,
       paths,
@@ -587,21 +759,33 @@ export class WalkAhead {
       left: count,
       next: 0,
       nextAt: 1,
+      parted: parted && { number: unread, folder: parted },
     };
-    if (count > 0) this.waiting.push(waiting);
-    this.waitingFolders += count;
-    this.held += entries;
+    if (answer.order && !parted) {
+      // Parts that never came leave the folder to be listed on this thread, with all after it.
+      waiting.taken[unread] = 1;
+      waiting.left -= 1;
+      this.lost = true;
+    }
+    if (waiting.left > 0) this.waiting.push(waiting);
+    this.waitingFolders += waiting.left;
+    this.held += entries + (answer.order?.length ?? 0);
     // A large folder says nothing of the folders next to it.
     const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
     this.listedFolders += unread < 0 ? count : count - 1;
     this.listedEntries += entries - large;
-    if (unread >= 0) {
+    if (unread >= 0 && !answer.order) {
       const path = pathNumbered(paths, unread);
       this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, stops[unread]!);
     }
+    // Parts of a folder that could not be read after all are not asked for.
+    if (folder && !parted) {
+      const dropped = new Set(folder.parts.map((part) => part.stretch));
+      this.unread = this.unread.filter((stretch) => !dropped.has(stretch));
+    }
     const wanted = this.wanted;
     const at = wanted ? placeOf(paths, wanted.path) : -1;
-    if (wanted && at >= 0) {
+    if (wanted && at >= 0 && waiting.taken[numberAt(paths, at)] === 0) {
       this.wanted = null;
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }

@@ -97,6 +97,24 @@ export class FolderQueue {
     this.count += levels.length;
   }
 
+  /**
+   * Puts the folders of `text` right after the place of the batch taken with `mark`, which stays for
+   * what `fill` brings under it; nowhere when the queue was cleared since.
+   */
+  follow(mark: number, text: string, levels: Uint32Array): void {
+    const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
+    if (index < 0 || levels.length === 0) return;
+    this.stretches.splice(index + 1, 0, {
+      text,
+      levels,
+      from: 0,
+      to: text.length - 1,
+      first: 0,
+      count: levels.length,
+    });
+    this.count += levels.length;
+  }
+
   clear(): void {
     this.stretches.length = 0;
     this.count = 0;

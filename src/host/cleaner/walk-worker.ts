@@ -6,6 +6,12 @@
 // entries than a request's `split` ends the request once listed, its files' status left unread: one
 // thread would read them one after another, so the walk shares them out to every worker as status
 // requests, stretches of the folder's names whose status the answer gives in columns of their own.
+//
+// A folder listed in one call is not known to be large until all of it is read, and while one worker
+// reads a hundred thousand names the others wait. So a folder the request has few others to list
+// beside, whose own size says it holds many entries, is read in batches instead: its entries go to
+// the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
+// and the request's answer gives the order of the folder's entries, which the walk reads them in.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -18,12 +24,51 @@ export const UNREADABLE = 3;
 export const UNREAD = 4;
 /** What listing a folder costs a request's budget, in entries. */
 export const FOLDER_COST = 4;
+/** Entries of a large folder read in batches that go to the walk in one part. */
+export const PART_ENTRIES = 1_024;
+/**
+ * A folder whose own size is at least this is read in batches when its request has few other folders
+ * left: some ten thousand entries or more on the common file systems, whose folders grow with their
+ * entries. Smaller large folders are listed in one call, which lets the walk go through each stretch
+ * of their files as soon as its status is read.
+ */
+export const LARGE_FOLDER_BYTES = 512 * 1024;
+/** Folders a request has left to list beside one, at most, for it to be read in batches. */
+const FEW_LEFT = 3;
+
+/**
+ * Listings come in the order of their names' UTF-8 bytes, which string comparison follows except
+ * where a name holds a character at or past the surrogates. `hasWide(names)` tells whether some name
+ * does; `nameOrder(names, wide)` gives the numbers of `names` in listing order; `byCodePoints` and
+ * `byUnits` compare two names in that order, the second only where neither is wide.
+ */
+const NAME_ORDER_SOURCE = `
+const WIDE = /[\\uD800-\\uFFFF]/;
+const hasWide = (names) => names.some((name) => WIDE.test(name));
+// A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest.
+const unitRank = (unit) => (unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
+function byCodePoints(a, b) {
+  const length = Math.min(a.length, b.length);
+  for (let at = 0; at < length; at++) {
+    const x = a.charCodeAt(at);
+    const y = b.charCodeAt(at);
+    if (x !== y) return unitRank(x) - unitRank(y);
+  }
+  return a.length - b.length;
+}
+const byUnits = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+function nameOrder(names, wide) {
+  const compare = wide ? byCodePoints : byUnits;
+  return Array.from({ length: names.length }, (_, at) => at).sort((a, b) => compare(names[a], names[b]));
+}
+`;
 
 export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { lstatSync, readdirSync } = require('node:fs');
+const { lstatSync, opendirSync, readdirSync } = require('node:fs');
 const sep = ${JSON.stringify(sep)};
 ${LONG_PATHS_SOURCE}
+${NAME_ORDER_SOURCE}
 // Folders deeper than a path may be long are read through folders held open on the way, for the
 // length of one request.
 const reach = reachableOf(require('node:fs'));
@@ -77,8 +122,11 @@ parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
   if (message.kind === 'walk') walk(message);
 });
-/** The status of the unread files among names of one folder, in columns of one buffer. */
-function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
+/**
+ * The status of the unread files among names of one folder, in columns of one buffer; the names come
+ * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
+ */
+function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorted }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const one = new ArrayBuffer(33 * count);
@@ -90,14 +138,108 @@ function statusOf({ id, base, bytes, ends, kinds: given, odd, stop }) {
     kinds: new Uint8Array(one, 32 * count, count),
   };
   into.kinds.set(given);
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const nameAt =
+    names === undefined
+      ? (at) => (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at])
+      : (at) => names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   for (let at = 0; at < count && Atomics.load(stopped, 0) === 0; at++) {
     if (given[at] !== ${UNREAD}) continue;
-    const name = (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]);
-    readStatus(base + name, at, into);
+    readStatus(base + nameAt(at), at, into);
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
+  // A part is put in order here too, for the worker reading its folder to merge with the others.
+  if (!sorted || Atomics.load(stopped, 0) !== 0) return;
+  const all = Array.from({ length: count }, (_, at) => nameAt(at));
+  const view = new Int32Array(sorted);
+  view.set(nameOrder(all, hasWide(all)), 1);
+  Atomics.store(view, 0, 1);
+}
+/**
+ * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
+ * each part's names in one text with their kinds (its files' status unread). A folder that ends within
+ * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
+ * went, its folders in listing order, and \`order()\`, which puts its entries in order (as numbers as
+ * read). Each part
+ * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
+ * set once it is there: the parts in order only need merging. \`large\` is called before the first
+ * part goes. A folder whose first part would be mostly folders is left to be listed again in one
+ * call. Throws as a listing does.
+ */
+function readInParts(path, base, id, stopped, large) {
+  let files = 0;
+  const dir = opendirSync(reach.path(path), { bufferSize: 128 });
+  // The entries themselves only until the first part goes: a folder of a hundred thousand would
+  // crowd this thread's small young generation.
+  let read = [];
+  const names = [];
+  const kinds = [];
+  let parts = 0;
+  const sorted = [];
+  const post = (from) => {
+    const some = names.slice(from);
+    const ends = new Uint32Array(some.length);
+    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += some[at].length;
+    const partKinds = Uint8Array.from(kinds.slice(from));
+    const order = new SharedArrayBuffer(4 * (1 + some.length));
+    sorted.push(new Int32Array(order));
+    const part = { base, names: some.join(''), ends, kinds: partKinds, sorted: order };
+    parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
+    parts += 1;
+  };
+  try {
+    for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+      if (parts === 0) read.push(entry);
+      names.push(entry.name);
+      if (entry.isFile()) files += 1;
+      kinds.push(entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0);
+      if (names.length % ${PART_ENTRIES} !== 0) continue;
+      // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
+      // which puts it in order faster.
+      if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
+      // A walk that stopped wants none of it.
+      if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+      if (parts === 0) large();
+      post(names.length - ${PART_ENTRIES});
+      read = null;
+    }
+  } finally {
+    dir.closeSync();
+  }
+  if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
+  // The last part goes before the folder is put in order, which the other workers need not wait for.
+  if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
+  const folders = [];
+  for (let at = 0; at < names.length; at++) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
+  return { parts, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), order: () => merged(names, sorted) };
+}
+/** The entries of a folder read in parts in order: each part as its status worker put it (or put here), merged. */
+function merged(names, sorted) {
+  const order = [];
+  const parts = sorted.length;
+  for (let part = 0; part < parts; part++) {
+    const first = part * ${PART_ENTRIES};
+    const count = Math.min(${PART_ENTRIES}, names.length - first);
+    const view = sorted[part];
+    if (Atomics.load(view, 0) === 1) {
+      for (let at = 1; at <= count; at++) order.push(first + view[at]);
+    } else {
+      const some = names.slice(first, first + count);
+      for (const at of nameOrder(some, hasWide(some))) order.push(first + at);
+    }
+  }
+  const compare = hasWide(names) ? byCodePoints : byUnits;
+  return Uint32Array.from(order.sort((a, b) => compare(names[a], names[b])));
+}
+/** Whether a folder's own size says it holds many entries. */
+function mayBeLarge(path) {
+  try {
+    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    return status !== undefined && status.size >= ${LARGE_FOLDER_BYTES};
+  } catch {
+    return false;
+  }
 }
 function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const skip = new Set(rules.skip);
@@ -115,18 +257,50 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let end = 0;
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
-  // The folder whose files were left unread, by number, if any.
+  // The folder whose files were left unread, by number, if any; when it was read in parts, how many
+  // went and the order of its entries.
   let unread = -1;
+  let parts = 0;
+  let partOrder = null;
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
   const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
-  /** Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. */
-  const list = (path, at, below, belowLevels) => {
+  /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
+  const enter = (child, name, at, below, belowLevels) => {
+    if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+      below.push(child);
+      belowLevels.push(at + 1);
+    }
+  };
+  /**
+   * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
+   * few left to list beside it, a folder that may be large is read in parts; \`few\` then lets go of
+   * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`).
+   */
+  const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
+    const base = path.endsWith(sep) ? path : path + sep;
     let entries;
     try {
-      entries = readdirSync(reach.path(path), { withFileTypes: true });
+      if (few && mayBeLarge(path)) {
+        const inParts = readInParts(path, base, id, stopped, few.large);
+        if (inParts.parts) {
+          // Its entries went in parts; what to enter below it goes to the walk before they are put
+          // in order, for other workers to list meanwhile.
+          for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
+          few.found();
+          partOrder = inParts.order();
+          spent += partOrder.length;
+          unread = paths.length;
+          parts = inParts.parts;
+          paths.push(path);
+          under.push(root);
+          starts.push(count);
+          return;
+        }
+        entries = inParts.entries ?? readdirSync(reach.path(path), { withFileTypes: true });
+      } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
       failed.add(paths.length);
       paths.push(path);
@@ -134,7 +308,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       starts.push(count);
       return;
     }
-    const base = path.endsWith(sep) ? path : path + sep;
     const large = entries.length > split;
     spent += entries.length;
     if (large) unread = paths.length;
@@ -157,11 +330,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         else readStatus(base + name, count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
-        const child = base + name;
-        if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
-          below.push(child);
-          belowLevels.push(at + 1);
-        }
+        enter(base + name, name, at, below, belowLevels);
       }
       count += 1;
     }
@@ -176,10 +345,30 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const foundLevels = [];
   const foundRoots = [];
   let listed = 0;
+  /**
+   * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
+   * folder in parts; they come right after the request's place, before any let go earlier.
+   */
+  const post = (rest, restLevels) => {
+    if (rest.length === 0) return;
+    const levelsOut = Uint32Array.from(restLevels);
+    const part = { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels: levelsOut };
+    parentPort.postMessage({ id, part }, [levelsOut.buffer]);
+  };
+  // A folder given that is read in parts lets go, once read, of what was found before it and below
+  // it and of the folders given after it: nothing is left for the answer.
+  let givenReleased = false;
+  const fewGiven = {
+    large: () => {},
+    found: () => {
+      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+      givenReleased = true;
+    },
+  };
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(named[listed], given[listed], found, foundLevels);
+    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -187,24 +376,36 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const pending = [];
   const levels = [];
   const roots = [];
-  for (let i = named.length - 1; i >= listed; i--) {
+  for (let i = named.length - 1; i >= listed && !givenReleased; i--) {
     pending.push(named[i]);
     levels.push(given[i]);
     roots.push(i);
   }
-  for (let i = found.length - 1; i >= 0; i--) {
+  for (let i = found.length - 1; i >= 0 && !givenReleased; i--) {
     pending.push(found[i]);
     levels.push(foundLevels[i]);
     roots.push(foundRoots[i]);
   }
   // Then depth first below them, in listing order: all below the first folder given, then all below
-  // the next.
+  // the next. A folder read in parts lets go of the folders left once it proves large, and of those
+  // found below it (which come before them) once read; the answer gives the rest, none of them.
+  let released = 0;
+  const fewPending = {
+    large: () => {
+      released = pending.length;
+      post(pending.slice().reverse(), levels.slice().reverse());
+    },
+    found: () => {
+      post(pending.slice(released), levels.slice(released));
+      released = pending.length;
+    },
+  };
   while (pending.length > 0 && going()) {
     const path = pending.pop();
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels);
+    list(path, at, pending, levels, below <= ${FEW_LEFT} && fewPending);
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
@@ -247,8 +448,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   if (odd) columns.odd = odd;
   // Paths go as one text each way, every path after a NUL and the last closed by one: as strings of
   // their own they would be as many objects waiting on the walk's thread.
-  const rest = pending.reverse();
-  const restLevels = Uint32Array.from(levels.reverse());
+  const rest = pending.slice(released).reverse();
+  const restLevels = Uint32Array.from(levels.slice(released).reverse());
   parentPort.postMessage(
     {
       id,
@@ -258,10 +459,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       stops: Uint32Array.from(order, (at) => starts[at + 1]),
       failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
       unread: order.indexOf(unread),
+      parts,
+      order: partOrder,
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
     },
-    [one, restLevels.buffer],
+    partOrder ? [one, restLevels.buffer, partOrder.buffer] : [one, restLevels.buffer],
   );
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {

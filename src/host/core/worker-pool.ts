@@ -1,7 +1,9 @@
 // A small pool of worker threads that answer numbered requests, for file work that must stay off the
 // host's main thread (digests, folder walks). Each worker runs plain JavaScript given as source and
 // started with `eval`, so it needs no file of its own in the bundle; it answers `{ id, ...answer }`, or
-// `{ id, error }` with a failure made by `failureSource`. A worker keeps the process alive only while
+// `{ id, error }` with a failure made by `failureSource`, and may send `{ id, part }` before it, parts
+// of the answer that the asker can use while the rest is made. A worker sending parts is on a long
+// request: the others take new requests first. A worker keeps the process alive only while
 // something is pending on it; a lost worker fails its pending requests once, and the next request
 // starts a new one.
 import { Worker, type ResourceLimits } from 'node:worker_threads';
@@ -51,12 +53,17 @@ export interface WorkerPoolOptions {
 interface Pending {
   resolve: (answer: unknown) => void;
   reject: (err: unknown) => void;
+  onPart?: (part: unknown) => void;
+  /** A part of its answer came. */
+  parted?: boolean;
 }
 
 /** One worker thread and the requests it has not answered yet. */
 class PoolWorker {
   private worker: Worker | null = null;
   readonly pending = new Map<number, Pending>();
+  /** Pending requests that have sent parts of their answer. */
+  parting = 0;
 
   constructor(
     private readonly options: Required<Omit<WorkerPoolOptions, 'workers' | 'resourceLimits'>> &
@@ -67,9 +74,14 @@ class PoolWorker {
     return this.worker;
   }
 
-  send(id: number, message: object, transfer: readonly ArrayBuffer[]): Promise<unknown> {
+  send(
+    id: number,
+    message: object,
+    transfer: readonly ArrayBuffer[],
+    onPart?: (part: unknown) => void,
+  ): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onPart });
       try {
         const worker = this.start();
         worker.ref();
@@ -89,6 +101,7 @@ class PoolWorker {
     this.worker = null;
     const requests = [...this.pending.values()];
     this.pending.clear();
+    this.parting = 0;
     for (const request of requests) request.reject(this.options.lostError(new Error('stopped')));
     await worker.terminate();
   }
@@ -100,11 +113,17 @@ class PoolWorker {
       ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}),
     });
     this.worker = worker;
-    worker.on('message', (answer: { id: number; error?: WorkerFailure }) => {
+    worker.on('message', (answer: { id: number; error?: WorkerFailure; part?: unknown }) => {
       if (this.worker !== worker) return;
       const request = this.pending.get(answer.id);
       if (!request) return;
+      if (answer.part !== undefined) {
+        if (!request.parted) this.parting += 1;
+        request.parted = true;
+        return request.onPart?.(answer.part);
+      }
       this.pending.delete(answer.id);
+      if (request.parted) this.parting -= 1;
       if (answer.error) request.reject(rebuiltError(answer.error));
       else request.resolve(answer);
       this.releaseWhenIdle();
@@ -116,6 +135,7 @@ class PoolWorker {
       const failure = this.options.lostError(cause);
       const requests = [...this.pending.values()];
       this.pending.clear();
+      this.parting = 0;
       for (const request of requests) request.reject(failure);
     };
     worker.on('error', lost);
@@ -143,10 +163,20 @@ export class WorkerPool {
 
   /**
    * Sends a request to the worker with the fewest pending and resolves with its answer. The buffers in
-   * `transfer` move to the worker instead of being copied.
+   * `transfer` move to the worker instead of being copied; `onPart` takes the parts the worker sends
+   * before its answer, if any.
    */
-  send<A>(message: object, transfer: readonly ArrayBuffer[] = []): Promise<A> {
-    return this.least().send(this.ids.next++, message, transfer) as Promise<A>;
+  send<A, P = never>(
+    message: object,
+    transfer: readonly ArrayBuffer[] = [],
+    onPart?: (part: P) => void,
+  ): Promise<A> {
+    return this.least().send(
+      this.ids.next++,
+      message,
+      transfer,
+      onPart as (part: unknown) => void,
+    ) as Promise<A>;
   }
 
   /** Threads the pool sends to. */
@@ -176,8 +206,11 @@ export class WorkerPool {
   }
 
   private least(): PoolWorker {
+    // A worker on a long request counts as holding more than any other could.
+    const load = (worker: PoolWorker) =>
+      worker.pending.size + (worker.parting > 0 ? this.workers.length * 1024 : 0);
     let best = this.workers[0]!;
-    for (const worker of this.workers) if (worker.pending.size < best.pending.size) best = worker;
+    for (const worker of this.workers) if (load(worker) < load(best)) best = worker;
     return best;
   }
 }
