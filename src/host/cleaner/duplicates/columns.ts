@@ -77,12 +77,7 @@ export class Listing {
   private folderEnds = new Uint32Array(START);
   private folderParents = new Uint32Array(START);
   private folderCount = 0;
-  /** A folder's path as bytes, put together from its parts to be read as text. */
-  private pathBytes = new Uint8Array(START);
-  /**
-   * The folders' paths as text, made once the walk is over and a folder's first record is made:
-   * each its parent's and its own part, so that a chain of folders shares what their paths share.
-   */
+  /** The folders' paths as text, each made once the walk is over and the folder's first path is asked. */
   private folderPaths: (string | undefined)[] | undefined;
   private folderOf: Uint32Array;
   private sizes: Float64Array;
@@ -194,35 +189,12 @@ export class Listing {
     );
   }
 
-  /** A folder's path, ending with the separator, made anew at each call. */
+  /**
+   * A folder's path, ending with the separator: its parent's path and its own part, made once the
+   * walk is over and kept, so that the folders of a chain share what their paths share and a path
+   * thousands of folders deep is not put together again for each of its files.
+   */
   private folderPath(folder: number): string {
-    let length = 0;
-    let utf8 = true;
-    for (let at = folder + 1; at > 0; at = this.folderParents[at - 1]!) {
-      const part = this.partOf(at - 1);
-      length += part.length;
-      if (part[0] === UTF16_MARK) utf8 = false;
-    }
-    if (!utf8) {
-      // A part kept in UTF-16 is read on its own.
-      let path = '';
-      for (let at = folder + 1; at > 0; at = this.folderParents[at - 1]!)
-        path = textOfName(this.partOf(at - 1)) + path;
-      return path;
-    }
-    if (this.pathBytes.length < length)
-      this.pathBytes = new Uint8Array(Math.max(length, 2 * this.pathBytes.length));
-    let end = length;
-    for (let at = folder + 1; at > 0; at = this.folderParents[at - 1]!) {
-      const part = this.partOf(at - 1);
-      end -= part.length;
-      this.pathBytes.set(part, end);
-    }
-    return decoder.decode(this.pathBytes.subarray(0, length));
-  }
-
-  /** A folder's path as the records give it: its parent's record path and its own part. */
-  private recordPath(folder: number): string {
     const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
     const known = paths[folder];
     if (known !== undefined) return known;
@@ -432,7 +404,7 @@ export class Listing {
   record(folder: number, name: string, ext: string, size: number, mtimeMs: number): DuplicateFileInfo {
     // The copies in one folder share its path's text, as the walk's own paths would.
     return {
-      path: this.recordPath(folder) + name,
+      path: this.folderPath(folder) + name,
       name,
       ext,
       size: smallInteger(size),
@@ -445,7 +417,6 @@ export class Listing {
     this.forgetFiles();
     letGo(this.folderBytes, this.folderEnds, this.folderParents);
     this.folderText = this.folderPaths = undefined;
-    this.pathBytes = new Uint8Array(0);
     this.folderCount = 0;
     this.count = 0;
   }
