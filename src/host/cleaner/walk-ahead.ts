@@ -246,7 +246,7 @@ const AHEAD_NAME_BYTES = 2 * 1_048_576;
  * costs its path in a text and a few numbers; fewer would keep the workers waiting on the walk where
  * folders hold a file or two.
  */
-const AHEAD_FOLDERS = 8_192;
+export const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
 const WAITING_AHEAD = 4;
 
@@ -334,6 +334,8 @@ export class WalkAhead {
     private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
       nodeCleanerFs,
     ).list,
+    /** Folders listed but not taken yet, past which no more are sent. */
+    private readonly aheadFolders = AHEAD_FOLDERS,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -477,7 +479,7 @@ export class WalkAhead {
       this.inFlight < 2 * this.workers &&
       this.held < ahead * AHEAD_ENTRIES &&
       this.heldBytes < ahead * AHEAD_NAME_BYTES &&
-      this.waitingFolders < ahead * AHEAD_FOLDERS
+      this.waitingFolders < ahead * this.aheadFolders
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
@@ -681,6 +683,8 @@ export function folderSources(
   rules: WalkAheadRules,
   /** The workers to read ahead on; the shared walk workers unless given. */
   given?: WorkerPool,
+  /** Folders listed but not taken yet, past which no more are sent; `AHEAD_FOLDERS` unless given. */
+  aheadFolders = AHEAD_FOLDERS,
 ): FolderSources {
   const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
   const direct = directSource(fs);
@@ -691,7 +695,7 @@ export function folderSources(
   let closed = false;
   return {
     async walkRoot(root, visit) {
-      const ahead = new WalkAhead(pool, rules, workers, direct.list);
+      const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders);
       ahead.begin(root);
       try {
         await visit({ list: (path) => ahead.take(path), status: aheadStatus });

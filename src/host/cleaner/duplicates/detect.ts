@@ -59,6 +59,14 @@ const ONE_BY_ONE = { files: 1, bytes: 0 };
  */
 const SCAN_THREADS = 2;
 /**
+ * Folders the scan's read-ahead lets wait for its walk. The scan's walk is slower than the
+ * large-files walk (it keeps every file it lists), so its workers are ahead of it most of the time,
+ * and what waits is kept on this thread: at the large-files walk's bound, a tree of a hundred
+ * thousand folders of two files keeps enough waiting that the thread's young generation grows to
+ * twice the size it needs while the walk runs (the scan's peak 5 MiB higher), for no time gained.
+ */
+const SCAN_AHEAD_FOLDERS = 1_024;
+/**
  * A scan that lists fewer files than this holds little beside its threads, and its time goes into
  * reading its candidates: it hashes on every one of the file workers.
  */
@@ -481,6 +489,7 @@ async function findDuplicates(
     fs,
     { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
     fs === nodeCleanerFs ? scanPool(SCAN_THREADS) : undefined,
+    SCAN_AHEAD_FOLDERS,
   );
   try {
     for (const root of options.roots) {
