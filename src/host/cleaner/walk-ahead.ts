@@ -234,12 +234,6 @@ const FOLDERS_PER_REQUEST = 512;
 /** Entries listed but not taken yet, past which no more folders are sent. */
 const AHEAD_ENTRIES = 65_536;
 /**
- * Bytes of names listed but not taken yet, past which no more folders are sent: as many entries of
- * the names of a home folder take a megabyte or two, but of names a couple of hundred characters
- * long (a backup's, a download's), ten times as much.
- */
-const AHEAD_NAME_BYTES = 2 * 1_048_576;
-/**
  * Folders listed but not taken yet, past which no more are sent: a home folder of small folders
  * would have tens of thousands waiting long before `AHEAD_ENTRIES` entries, with their answers'
  * columns and texts, all of it work done for nothing when the walk stops early. A waiting folder
@@ -315,8 +309,6 @@ export class WalkAhead {
   /** Of the requests on their way, those that list folders. */
   private walksInFlight = 0;
   private held = 0;
-  /** Bytes of the names of the entries held. */
-  private heldBytes = 0;
   /** Folders and entries listed so far. */
   private listedFolders = 0;
   private listedEntries = 0;
@@ -409,10 +401,7 @@ export class WalkAhead {
     answer.nextAt = at + path.length + 1;
     if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
     this.waitingFolders -= 1;
-    const [start, stop] = [answer.starts[number]!, answer.stops[number]!];
-    this.held -= stop - start;
-    const { ends } = answer.columns;
-    if (stop > start) this.heldBytes -= ends[stop - 1]! - (start === 0 ? 0 : ends[start - 1]!);
+    this.held -= answer.stops[number]! - answer.starts[number]!;
     return entriesOf(answer, number);
   }
 
@@ -464,8 +453,7 @@ export class WalkAhead {
       this.unread.length > 0 &&
       this.walksInFlight === 0 &&
       this.queue.count > 0 &&
-      this.held < WAITING_AHEAD * AHEAD_ENTRIES &&
-      this.heldBytes < WAITING_AHEAD * AHEAD_NAME_BYTES
+      this.held < WAITING_AHEAD * AHEAD_ENTRIES
     ) {
       this.send(this.queue.take(this.foldersPerRequest(), this.sent));
     }
@@ -478,7 +466,6 @@ export class WalkAhead {
       this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
       this.held < ahead * AHEAD_ENTRIES &&
-      this.heldBytes < ahead * AHEAD_NAME_BYTES &&
       this.waitingFolders < ahead * this.aheadFolders
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
@@ -606,7 +593,6 @@ export class WalkAhead {
     if (count > 0) this.waiting.push(waiting);
     this.waitingFolders += count;
     this.held += entries;
-    this.heldBytes += columns.bytes.length;
     // A large folder says nothing of the folders next to it.
     const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
     this.listedFolders += unread < 0 ? count : count - 1;
