@@ -240,7 +240,7 @@ const AHEAD_ENTRIES = 65_536;
  * costs its path in a text and a few numbers; fewer would keep the workers waiting on the walk where
  * folders hold a file or two.
  */
-export const AHEAD_FOLDERS = 8_192;
+const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
 const WAITING_AHEAD = 4;
 
