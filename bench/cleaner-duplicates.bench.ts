@@ -11,8 +11,10 @@
 //   `jdupes -r -q DIR` (target ratio ≤ 0.9), in 30 folders and in the 206 of a real home's shape;
 // - the shapes of real homes and disks: one folder of 100,000 files, a chain of 1,000 folders one
 //   below the other, a copy of the machine's own /usr/share and /usr/lib (skipped, with a line that
-//   says so, where either is absent) and 60,000 folders of two files, each in time and in peak
-//   memory against jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
+//   says so, where either is absent), 60,000 folders of two files, the 200,000 files a scan lists at
+//   most in 100,000 folders of two, 195,000 files of 200-character names in folders of such names,
+//   and 200,000 files of one size, every one a candidate, each in time and in peak memory against
+//   jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
 //   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 128 MiB), in 2,000
 //   folders and in the 19,500 and 40,000 folders of a real home's shape.
@@ -49,7 +51,9 @@ import {
 } from './cleaner-tree.js';
 import {
   buildChainTree,
+  buildEqualSizeTree,
   buildFlatTree,
+  buildLongNamesTree,
   buildPairsTree,
   buildUsrCopy,
   USR_PARTS,
@@ -285,6 +289,15 @@ const shapes: Shape[] = [
   { name: 'one folder of 100,000 files', tree: buildFlatTree(), target: '≤ 1.0' },
   { name: 'a chain of 1,000 folders, 100 files each', tree: buildChainTree(), target: '≤ 1.0' },
   { name: '60,000 folders of 2 files', tree: buildPairsTree(), target: '≤ 1.0' },
+  // The most files a scan lists, in the most folders; in names and folders of 200 characters; and
+  // all of one size and each a candidate.
+  { name: '200,000 files in 100,000 folders of 2', tree: buildPairsTree(100_000), target: '≤ 1.0' },
+  {
+    name: '195,000 files of 200-character names in 19,500 folders of such names',
+    tree: buildLongNamesTree(),
+    target: '≤ 1.0',
+  },
+  { name: '200,000 files of one size, every one a candidate', tree: buildEqualSizeTree(), target: '≤ 1.0' },
 ];
 const usr = buildUsrCopy();
 if (usr) {

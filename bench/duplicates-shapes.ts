@@ -82,6 +82,51 @@ export function buildPairsTree(folders = 60_000): SyntheticTree {
   });
 }
 
+/** `text` made `length` characters long with `x`s. */
+const padded = (text: string, length: number) => text + 'x'.repeat(Math.max(0, length - text.length));
+
+/**
+ * `files` files whose names are 200 characters long, in `folders` folders of 200-character names
+ * below 40 folders of such names; every name is met in two folders next to each other, a true copy
+ * every second time.
+ */
+export function buildLongNamesTree(files = 195_000, folders = 19_500): SyntheticTree {
+  return treeIn('vd-dup-long-', (root) => {
+    const out = writer();
+    const paths = Array.from({ length: folders }, (_, f) =>
+      join(root, padded(`top-${f % 40}-`, 200), padded(`folder-${Math.floor(f / 40)}-`, 200)),
+    );
+    for (const folder of paths) mkdirSync(folder, { recursive: true });
+    for (let i = 0; i < files; i++) {
+      const name = Math.floor(i / 2);
+      // Copies' seeds lie past every file's number, so no other file has their bytes.
+      const seed = name % 2 === 0 ? files + name : i;
+      out.write(join(paths[i % folders]!, `${padded(`file-${name}-`, 196)}.dat`), seed, sizeOf(name));
+    }
+    return { files, folders: folders + 40, apparentBytes: out.bytes() };
+  });
+}
+
+/**
+ * `files` files of one size (8 KiB) in folders of 10, 200 to a parent folder; folders 2k and 2k + 1
+ * hold the same ten names, every second of them a true copy: every file is a candidate.
+ */
+export function buildEqualSizeTree(files = 200_000): SyntheticTree {
+  return treeIn('vd-dup-equal-', (root) => {
+    const out = writer();
+    const count = Math.ceil(files / 10);
+    const paths = Array.from({ length: count }, (_, f) => join(root, `t${Math.floor(f / 200)}`, `f${f}`));
+    for (const folder of paths) mkdirSync(folder, { recursive: true });
+    for (let i = 0; i < files; i++) {
+      const folder = Math.floor(i / 10);
+      const name = (folder & ~1) * 10 + (i % 10);
+      // In the first folder of a pair a file's number is its name's.
+      out.write(join(paths[folder]!, `file-${name}.dat`), name % 2 === 0 ? name : i, 2 * HEAD);
+    }
+    return { files, folders: count + Math.ceil(count / 200), apparentBytes: out.bytes() };
+  });
+}
+
 /** The parts of the machine's own /usr that make its copy. */
 export const USR_PARTS = ['/usr/share', '/usr/lib'];
 

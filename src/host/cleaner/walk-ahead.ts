@@ -473,6 +473,8 @@ export class WalkAhead {
     private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
       nodeCleanerFs,
     ).list,
+    /** Folders listed but not taken yet, past which no more are sent. */
+    private readonly aheadFolders = AHEAD_FOLDERS,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -620,7 +622,7 @@ export class WalkAhead {
       this.queue.count > 0 &&
       this.inFlight < 2 * this.workers &&
       this.held < ahead * AHEAD_ENTRIES &&
-      this.waitingFolders < ahead * AHEAD_FOLDERS
+      this.waitingFolders < ahead * this.aheadFolders
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
@@ -851,6 +853,8 @@ export function folderSources(
   rules: WalkAheadRules,
   /** The workers to read ahead on; the shared walk workers unless given. */
   given?: WorkerPool,
+  /** Folders listed but not taken yet, past which no more are sent; `AHEAD_FOLDERS` unless given. */
+  aheadFolders = AHEAD_FOLDERS,
 ): FolderSources {
   const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
   const direct = directSource(fs);
@@ -861,7 +865,7 @@ export function folderSources(
   let closed = false;
   return {
     async walkRoot(root, visit) {
-      const ahead = new WalkAhead(pool, rules, workers, direct.list);
+      const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders);
       ahead.begin(root);
       try {
         await visit({ list: (path) => ahead.take(path), status: aheadStatus });

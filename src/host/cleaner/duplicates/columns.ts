@@ -65,15 +65,19 @@ function textOfName(bytes: Uint8Array): string {
  */
 export class Listing {
   /**
-   * The folders' paths, each ending with the separator, as the names are kept, one after another,
-   * and where each ends: as strings, tens of thousands of folders would be as many objects that
-   * outlive the walk's collections, and the thread's young generation would grow to hold them.
+   * The folders as a tree: each folder's part of its path past its parent's (the whole path for a
+   * root), ending with the separator and kept as the names are, one after another, where each ends,
+   * and the folder's parent (+ 1; 0 for a root). As strings, tens of thousands of folders would be
+   * as many objects that outlive the walk's collections, and the thread's young generation would
+   * grow to hold them; as whole paths, a deep chain of folders or folders of long names would cost
+   * the square of their depth or each name many times over.
    */
-  private folderBytes = new Uint8Array(START * 64);
+  private folderBytes = new Uint8Array(START * 16);
   private folderText: Buffer | undefined;
   private folderEnds = new Uint32Array(START);
+  private folderParents = new Uint32Array(START);
   private folderCount = 0;
-  /** The folders' paths as text, made once the walk is over and a folder's first record is made. */
+  /** The folders' paths as text, each made once the walk is over and the folder's first path is asked. */
   private folderPaths: (string | undefined)[] | undefined;
   private folderOf: Uint32Array;
   private sizes: Float64Array;
@@ -93,6 +97,10 @@ export class Listing {
   /** `nameBytes` as a buffer, to write names into. */
   private nameText: Buffer | undefined;
   private nameEnd = 0;
+  /** Asked once the files are let go, to take what they keep of the names first. */
+  private beforeForgetting: (() => void) | undefined;
+  /** The names' column was taken, and is let go by its taker. */
+  private namesTaken = false;
   /** Open addressing by name hash: the first file of each name + 1, 0 where free. */
   private table: Uint32Array;
   private names = 0;
@@ -126,7 +134,6 @@ export class Listing {
       nameStarts: [Uint32Array, files],
       nameLengths: [Uint32Array, files],
       nameHashes: [Uint32Array, files],
-      nameBytes: [Uint8Array, files * 16],
       table: [Uint32Array, 2 ** Math.ceil(Math.log2(2 * files))],
       listFirst: [Uint32Array, lists],
       listLast: [Uint32Array, lists],
@@ -142,7 +149,8 @@ export class Listing {
     this.nameStarts = made.nameStarts;
     this.nameLengths = made.nameLengths;
     this.nameHashes = made.nameHashes;
-    this.nameBytes = made.nameBytes;
+    // The names may outlive the other columns: the candidates may keep them.
+    this.nameBytes = column(Uint8Array, files * 16);
     this.table = made.table;
     this.listFirst = made.listFirst;
     this.listLast = made.listLast;
@@ -154,22 +162,53 @@ export class Listing {
     return this.count;
   }
 
-  /** A folder's number, for the files listed in it; `base` ends with the separator. */
-  folder(base: string): number {
+  /**
+   * A folder's number, for the files and folders listed in it: `part` is its path past the path of
+   * folder `parent`, or its whole path without one, and ends with the separator.
+   */
+  folder(part: string, parent = -1): number {
     const folder = this.folderCount++;
-    if (folder === this.folderEnds.length) this.folderEnds = grown(this.folderEnds);
+    if (folder === this.folderEnds.length) {
+      this.folderEnds = grown(this.folderEnds);
+      this.folderParents = grown(this.folderParents);
+    }
     const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
-    if (this.folderBytes.length - start < base.length * 3 + 1)
-      this.folderBytes = grown(this.folderBytes, base.length * 3 + 1);
+    if (this.folderBytes.length - start < part.length * 3 + 1)
+      this.folderBytes = grown(this.folderBytes, part.length * 3 + 1);
     if (this.folderText?.buffer !== this.folderBytes.buffer) this.folderText = bufferOver(this.folderBytes);
-    this.folderEnds[folder] = start + writeText(this.folderText, start, base);
+    this.folderEnds[folder] = start + writeText(this.folderText, start, part);
+    this.folderParents[folder] = parent + 1;
     return folder;
   }
 
-  /** A folder's path, ending with the separator, made anew at each call. */
+  /** A folder's own part of its path as the columns keep it. */
+  private partOf(folder: number): Uint8Array {
+    return this.folderBytes.subarray(
+      folder === 0 ? 0 : this.folderEnds[folder - 1]!,
+      this.folderEnds[folder]!,
+    );
+  }
+
+  /**
+   * A folder's path, ending with the separator: its parent's path and its own part, made once the
+   * walk is over and kept, so that the folders of a chain share what their paths share and a path
+   * thousands of folders deep is not put together again for each of its files.
+   */
   private folderPath(folder: number): string {
-    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
-    return textOfName(this.folderBytes.subarray(start, this.folderEnds[folder]!));
+    const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
+    const known = paths[folder];
+    if (known !== undefined) return known;
+    // From the nearest folder up whose path is made, down again: a chain of folders thousands deep
+    // is no call within a call.
+    const down: number[] = [];
+    let at = folder;
+    for (; at >= 0 && paths[at] === undefined; at = this.folderParents[at]! - 1) down.push(at);
+    let path = at >= 0 ? paths[at]! : '';
+    for (let i = down.length - 1; i >= 0; i--) {
+      path += textOfName(this.partOf(down[i]!));
+      paths[down[i]!] = path;
+    }
+    return path;
   }
 
   /** Lists a file under `name`, whose extension `extOf` gives when the name is new. */
@@ -261,6 +300,31 @@ export class Listing {
     return textOfName(this.nameBytesOf(list));
   }
 
+  /** Where a repeated name's bytes start in the names' column, and how many they are. */
+  nameStartOf(list: number): number {
+    return this.nameStarts[this.listFirst[list]!]!;
+  }
+
+  nameLengthOf(list: number): number {
+    return this.nameLengths[this.listFirst[list]!]!;
+  }
+
+  /** The names' column, every name once, as far as `nameEnd`. */
+  get nameColumn(): Uint8Array {
+    return this.nameBytes.subarray(0, this.nameEnd);
+  }
+
+  /** Asks `take` to take what it keeps of the names before the files are let go. */
+  whenForgetting(take: () => void): void {
+    this.beforeForgetting = take;
+  }
+
+  /** The names' column, which its taker lets go from now on. */
+  takeNames(): Uint8Array {
+    this.namesTaken = true;
+    return this.nameColumn;
+  }
+
   /** A repeated name as the listing keeps it: UTF-8, or the UTF-16 mark and its UTF-16. */
   nameBytesOf(list: number): Uint8Array {
     const start = this.nameStarts[this.listFirst[list]!]!;
@@ -282,6 +346,10 @@ export class Listing {
    * files a scan lists, twice as many as it usually keeps as candidates.
    */
   forgetFiles(): void {
+    this.beforeForgetting?.();
+    this.beforeForgetting = undefined;
+    if (!this.namesTaken) letGo(this.nameBytes);
+    this.nameBytes = new Uint8Array(0);
     letGo(
       this.folderOf,
       this.sizes,
@@ -295,7 +363,6 @@ export class Listing {
       this.listLast,
       this.listRanks,
       this.table,
-      this.nameBytes,
       this.devs,
       this.inos,
     );
@@ -336,10 +403,8 @@ export class Listing {
   /** A file's record, from what the candidates kept of it. */
   record(folder: number, name: string, ext: string, size: number, mtimeMs: number): DuplicateFileInfo {
     // The copies in one folder share its path's text, as the walk's own paths would.
-    const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
-    const base = (paths[folder] ??= this.folderPath(folder));
     return {
-      path: base + name,
+      path: this.folderPath(folder) + name,
       name,
       ext,
       size: smallInteger(size),
@@ -350,7 +415,7 @@ export class Listing {
   /** Lets the columns go once the groups are made. */
   clear(): void {
     this.forgetFiles();
-    letGo(this.folderBytes, this.folderEnds);
+    letGo(this.folderBytes, this.folderEnds, this.folderParents);
     this.folderText = this.folderPaths = undefined;
     this.folderCount = 0;
     this.count = 0;
@@ -472,9 +537,18 @@ export class Candidates {
   /** Where each bucket starts; the entry past the last bucket's is where it ends. */
   private starts: Uint32Array;
   private bucketCount = 0;
-  /** Each bucket's name as the listing keeps it, one after another, and where each ends. */
-  private nameBytes = new Uint8Array(START * 16);
-  private nameEnds: Uint32Array;
+  /**
+   * Each bucket's name as the listing keeps it, by where it starts and its length: in the listing's
+   * column of names while it lists, and then in that column, which the candidates keep, or in a
+   * copy of what they need of it, whichever is smaller. Where every name is met twice (a copy of a
+   * folder of long names) the column is mostly theirs, and a copy would stand beside it.
+   */
+  private names: Uint8Array;
+  /** Whether `names` is the candidates' own to let go: taken from the listing, or a copy. */
+  private namesHeld = false;
+  private nameStarts: Uint32Array;
+  private nameLengths: Uint32Array;
+  private nameTotal = 0;
   private extRanks: Uint32Array;
 
   /** Room for as many candidates as the listing has files, and buckets of two or more of them. */
@@ -486,15 +560,19 @@ export class Candidates {
       sizes: [Float64Array, files],
       mtimes: [Float64Array, files],
       starts: [Uint32Array, buckets + 1],
-      nameEnds: [Uint32Array, buckets],
+      nameStarts: [Uint32Array, buckets],
+      nameLengths: [Uint32Array, buckets],
       extRanks: [Uint32Array, buckets],
     });
     this.folders = made.folders;
     this.sizes = made.sizes;
     this.mtimes = made.mtimes;
     this.starts = made.starts;
-    this.nameEnds = made.nameEnds;
+    this.nameStarts = made.nameStarts;
+    this.nameLengths = made.nameLengths;
     this.extRanks = made.extRanks;
+    this.names = listing.nameColumn;
+    listing.whenForgetting(() => this.takeNames());
   }
 
   get count(): number {
@@ -520,15 +598,14 @@ export class Candidates {
     const bucket = this.bucketCount++;
     if (this.bucketCount + 1 > this.starts.length) {
       this.starts = grown(this.starts);
-      this.nameEnds = grown(this.nameEnds);
+      this.nameStarts = grown(this.nameStarts);
+      this.nameLengths = grown(this.nameLengths);
       this.extRanks = grown(this.extRanks);
     }
     this.starts[bucket + 1] = this.filed;
-    const name = this.listing.nameBytesOf(list);
-    const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;
-    if (start + name.length > this.nameBytes.length) this.nameBytes = grown(this.nameBytes, name.length);
-    this.nameBytes.set(name, start);
-    this.nameEnds[bucket] = start + name.length;
+    this.nameStarts[bucket] = this.listing.nameStartOf(list);
+    this.nameLengths[bucket] = this.listing.nameLengthOf(list);
+    this.nameTotal += this.nameLengths[bucket]!;
     this.extRanks[bucket] = this.listing.extRankOf(list);
   }
 
@@ -552,8 +629,8 @@ export class Candidates {
 
   /** The name of a bucket's files, made anew at each call. */
   nameOf(bucket: number): string {
-    const start = bucket === 0 ? 0 : this.nameEnds[bucket - 1]!;
-    return textOfName(this.nameBytes.subarray(start, this.nameEnds[bucket]!));
+    const start = this.nameStarts[bucket]!;
+    return textOfName(this.names.subarray(start, start + this.nameLengths[bucket]!));
   }
 
   path(file: number): string {
@@ -568,8 +645,39 @@ export class Candidates {
 
   /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
   clear(): void {
-    letGo(this.folders, this.sizes, this.mtimes, this.starts, this.nameBytes, this.nameEnds, this.extRanks);
+    letGo(
+      this.folders,
+      this.sizes,
+      this.mtimes,
+      this.starts,
+      this.nameStarts,
+      this.nameLengths,
+      this.extRanks,
+    );
+    if (this.namesHeld) letGo(this.names);
+    this.names = new Uint8Array(0);
     this.filed = this.bucketCount = 0;
+  }
+
+  /**
+   * The buckets' names from the listing's column, before the listing lets its files go: the column
+   * itself where the buckets' names are half of it or more, else a copy of theirs.
+   */
+  private takeNames(): void {
+    this.namesHeld = true;
+    if (2 * this.nameTotal >= this.names.length) {
+      this.names = this.listing.takeNames();
+      return;
+    }
+    const names = column(Uint8Array, this.nameTotal);
+    for (let bucket = 0, at = 0; bucket < this.bucketCount; bucket++) {
+      const start = this.nameStarts[bucket]!;
+      const length = this.nameLengths[bucket]!;
+      names.set(this.names.subarray(start, start + length), at);
+      this.nameStarts[bucket] = at;
+      at += length;
+    }
+    this.names = names;
   }
 
   private bucketOf(file: number): number {

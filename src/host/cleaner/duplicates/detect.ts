@@ -59,6 +59,14 @@ const ONE_BY_ONE = { files: 1, bytes: 0 };
  */
 const SCAN_THREADS = 2;
 /**
+ * Folders the scan's read-ahead lets wait for its walk. The scan's walk is slower than the
+ * large-files walk (it keeps every file it lists), so its workers are ahead of it most of the time,
+ * and what waits is kept on this thread: at the large-files walk's bound, a tree of a hundred
+ * thousand folders of two files keeps enough waiting that the thread's young generation grows to
+ * twice the size it needs while the walk runs (the scan's peak 5 MiB higher), for no time gained.
+ */
+const SCAN_AHEAD_FOLDERS = 1_024;
+/**
  * A scan that lists fewer files than this holds little beside its threads, and its time goes into
  * reading its candidates: it hashes on every one of the file workers.
  */
@@ -435,13 +443,15 @@ async function findDuplicates(
   // Every depth is walked: a copy thousands of folders down is still a copy. A folder is never
   // reached twice, as links are not followed and a mount that shows another walked folder is skipped;
   // folders deeper than a path may be long are read through folders held open on the way.
-  const walk = async (source: FolderSource, folder: string): Promise<void> => {
+  const walk = async (source: FolderSource, folder: string, part: string, parent: number): Promise<void> => {
     const entries = await source.list(folder);
     if (!entries) {
       permissionLimited = true;
       return;
     }
     const base = folder.endsWith(sep) ? folder : folder + sep;
+    // The folder is kept as `part`, its part of the path past its parent's, once it holds a file
+    // listed or a folder entered.
     let folderNumber = -1;
     for (const entry of entries) {
       if (cancelled() || full()) return;
@@ -451,7 +461,9 @@ async function findDuplicates(
       if (name.startsWith('.')) continue;
       const path = base + name;
       if (entry.isDirectory()) {
-        if (!skip.has(path)) await walk(source, path);
+        if (skip.has(path)) continue;
+        if (folderNumber < 0) folderNumber = listing.folder(part, parent);
+        await walk(source, path, name + sep, folderNumber);
         continue;
       }
       if (!entry.isFile() || !hasExtension(name)) continue;
@@ -463,7 +475,7 @@ async function findDuplicates(
       }
       listedCount += 1;
       if (stats.size >= minFileSize) {
-        if (folderNumber < 0) folderNumber = listing.folder(base);
+        if (folderNumber < 0) folderNumber = listing.folder(part, parent);
         listing.add(folderNumber, name, fileExtension, stats.size, stats.mtimeMs, stats.dev, stats.ino);
       }
       if (listedCount % LISTING_PROGRESS_EVERY === 0) event('listing', listedCount, 0, 0, path);
@@ -477,6 +489,7 @@ async function findDuplicates(
     fs,
     { skip: [...skip], skipHidden: true, maxDepth: Number.POSITIVE_INFINITY },
     fs === nodeCleanerFs ? scanPool(SCAN_THREADS) : undefined,
+    SCAN_AHEAD_FOLDERS,
   );
   try {
     for (const root of options.roots) {
@@ -487,7 +500,10 @@ async function findDuplicates(
       } catch {
         continue;
       }
-      if (status.isDirectory()) await sources.walkRoot(root, (source) => walk(source, root));
+      if (status.isDirectory())
+        await sources.walkRoot(root, (source) =>
+          walk(source, root, root.endsWith(sep) ? root : root + sep, -1),
+        );
     }
   } finally {
     sources.close();

@@ -376,6 +376,45 @@ describe('the candidates of a listing', () => {
     expected.sort(([a], [b]) => rank(a as string) - rank(b as string));
     expect(seen).toEqual(expected);
   });
+
+  it.each([
+    ['every name met twice, so the candidates keep the listing names', 0],
+    ['most names met once, so the candidates keep a copy of theirs', 5_000],
+  ])('give each file the path of its folder under its parents, with %s', (_, alone) => {
+    // Folders below folders, of several bytes a character and of half a surrogate pair, and a chain
+    // 3,000 deep; each folder is kept as its part of the path past its parent's.
+    const listing = new Listing();
+    const home = listing.folder('/home/');
+    const folders: [number, string][] = [[home, '/home/']];
+    const under = (parent: [number, string], part: string): [number, string] => {
+      const made: [number, string] = [listing.folder(part, parent[0]), parent[1] + part];
+      folders.push(made);
+      return made;
+    };
+    const music = under(folders[0]!, 'Musik ñé/');
+    under(music, 'a\ud800b/');
+    under(folders[0]!, 'x/');
+    let deep = music;
+    for (let level = 0; level < 3_000; level++) deep = under(deep, 'd/');
+    const ext = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+    for (const [folder] of folders) listing.add(folder, 'same.dat', ext, 9_000, folder);
+    for (let i = 0; i < alone; i++) listing.add(home, `alone-${i}.dat`, ext, 9_000, 0);
+    const candidates = new Candidates(listing);
+    for (const list of listing.repeatedNames()) {
+      for (const files of sharedSizes(listing, listing.filesNamed(list))) candidates.addBucket(files, list);
+    }
+    listing.forgetFiles();
+    const paths = [];
+    const records = [];
+    for (let file = candidates.from(0); file < candidates.to(0); file++) {
+      paths.push(candidates.path(file));
+      records.push(candidates.info(file, 0, candidates.nameOf(0)).path);
+    }
+    const expected = folders.map(([, base]) => `${base}same.dat`);
+    expect(candidates.buckets).toBe(1);
+    expect(paths).toEqual(expected);
+    expect(records).toEqual(expected);
+  });
 });
 
 describe('the walk read ahead on worker threads', () => {
