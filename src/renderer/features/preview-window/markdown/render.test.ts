@@ -119,10 +119,10 @@ describe('Markdown for the preview', () => {
     expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
   });
 
-  it('keeps footnotes working across pieces', () => {
-    const out = html('Text[^n]\n\n[^n]: The note\n');
-    expect(out).toMatch(/<sup><a [^>]*href="#pw-footnote-n"/);
-    expect(out).toContain('The note');
+  it('numbers footnotes in the order cited, as plain raised numbers, a note cited twice keeping its number', () => {
+    const out = html('Text[^n] more[^m] again[^n]\n\n[^m]: Second\n[^n]: The note\n');
+    expect(out).toContain('Text<sup>1</sup> more<sup>2</sup> again<sup>1</sup>');
+    expect(out).toMatch(/<li id="pw-footnote-n">\s*<p>The note/);
   });
 
   it('draws hundreds of footnotes in pieces under one rule, numbered on', () => {

@@ -24,10 +24,24 @@ export interface RenderedMarkdown {
 }
 
 let instance: Marked | null = null;
+/**
+ * The page shows a footnote's number as plain raised text (it has no in-page anchors), so the
+ * number comes without its link: a paragraph citing thousands of notes would otherwise reach the
+ * page as five times the markup, each link to be taken out again while the page waits.
+ */
+const plainRef = {
+  extensions: [
+    {
+      name: 'footnoteRef',
+      renderer: (token: unknown) => `<sup>${String((token as { id: string }).id).replace(/\D/g, '')}</sup>`,
+    },
+  ],
+};
 const renderer = (): Marked =>
   (instance ??= new Marked(
     { gfm: true, async: false },
     markedFootnote({ prefixId: FOOTNOTE_ID, footnoteDivider: true, headingClass: '' }),
+    plainRef,
   ));
 
 /** A token's source as plain text, where it stands (a block as a code block, inline as text). */
