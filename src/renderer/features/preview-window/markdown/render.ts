@@ -19,6 +19,8 @@ const PIECE_CHARS = 64 * 1024;
 
 export interface RenderedMarkdown {
   pieces: string[];
+  /** The pieces that go on with the paragraph that ends the piece before (one of thousands of parts). */
+  continued: number[];
   /** Table rows left out: for a table's own cell budget, or for the document's. */
   rowsCut: CellsCut;
 }
@@ -163,6 +165,30 @@ function footnoteParts(marked: Marked, token: Token): string[] {
   return parts;
 }
 
+/**
+ * Inline parts (runs of text, footnote numbers, links) of a paragraph drawn in one piece; a longer
+ * paragraph goes on in the pieces after, each cleaned by the page in a task of its own and joined
+ * to it again there: cleaning a sentence citing 5,000 footnotes took the page a tenth of a second.
+ */
+const PARAGRAPH_PARTS = 1000;
+
+/** A long paragraph's inline parts in groups, each rendered as a paragraph of its own; a group ends before a space. */
+function paragraphParts(marked: Marked, token: Tokens.Paragraph): string[] {
+  const parts: string[] = [];
+  let group: Token[] = [];
+  const flush = () => {
+    const raw = group.map((part) => part.raw).join('');
+    parts.push(marked.parser([{ type: 'paragraph', raw, text: raw, tokens: group } as Token]));
+    group = [];
+  };
+  for (const part of token.tokens) {
+    if (group.length >= PARAGRAPH_PARTS && part.type === 'text' && /^\s/.test(part.raw)) flush();
+    group.push(part);
+  }
+  flush();
+  return parts;
+}
+
 function splitList(token: Token): Token[] {
   if (token.type !== 'list') return [token];
   const list = token as Tokens.List;
@@ -216,6 +242,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);
   const pieces: string[] = [];
+  const continued: number[] = [];
   // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
   // once more, the Markdown tables' cells (already within it) counted with the others.
   const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
@@ -240,6 +267,14 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));
       continue;
     }
+    if (token.type === 'paragraph' && open === 0 && (token as Tokens.Paragraph).tokens.length > PARAGRAPH_PARTS) {
+      flush();
+      paragraphParts(marked, token as Tokens.Paragraph).forEach((part, i) => {
+        if (i > 0) continued.push(pieces.length);
+        pieces.push(cells.hold(part));
+      });
+      continue;
+    }
     group.push(token);
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
@@ -255,5 +290,5 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces, rowsCut: moreCut(budget.cut, drawn.cut) };
+  return { pieces, continued, rowsCut: moreCut(budget.cut, drawn.cut) };
 }

@@ -68,6 +68,7 @@ function deferredBoxes(fragment: DocumentFragment, owner: Document): HTMLElement
   const close = () => box?.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
   for (const node of [...fragment.childNodes]) {
     const block = node instanceof owner.defaultView!.Element ? node : null;
+    if (!box && !block && !node.nodeValue?.trim()) continue;
     // The notes come as a section of a list: a line and the gap under it each.
     const notes = block?.matches('section.footnotes') ? block.querySelectorAll(':scope > ol > li').length : 0;
     const items = notes > 0 ? notes : block && /^[OU]L$/.test(block.tagName) ? block.childElementCount : 0;
@@ -96,45 +97,53 @@ const LINE_CHARS = 100;
 /**
  * A paragraph of thousands of inline pieces (a sentence citing thousands of footnotes) in runs one
  * under the other, each a line-wide box of the paragraph's own lines laid out only near the view:
- * the paragraph whole took a tenth of a second to lay out, on opening and on every zoom. A run ends
- * where the text has a space, the space left between the runs, so that what is copied keeps it.
+ * the paragraph whole took a tenth of a second to lay out, on opening and on every zoom. `nodes`
+ * go into runs at the end of `into`; a run ends where the text has a space, the space left between
+ * the runs, so that what is copied keeps it.
  */
-function bandParagraphs(fragment: ParentNode): void {
-  for (const paragraph of fragment.querySelectorAll(':scope > p')) {
-    if (paragraph.childNodes.length <= 2 * RUN_NODES) continue;
-    const owner = paragraph.ownerDocument;
-    let run: HTMLElement | null = null;
-    let count = 0;
-    let chars = 0;
-    const close = () => {
-      if (!run) return;
-      if (!run.hasChildNodes()) run.remove();
-      const lines = Math.max(1, Math.ceil(chars / LINE_CHARS));
-      run.style.setProperty('--pw-run-height', `${Math.ceil(lines * LINE_PX)}px`);
-    };
-    const open = (before: Node | null) => {
+function inRuns(into: Element, nodes: Node[]): void {
+  const owner = into.ownerDocument;
+  let run: HTMLElement | null = null;
+  let count = 0;
+  let chars = 0;
+  const close = () => {
+    const lines = Math.max(1, Math.ceil(chars / LINE_CHARS));
+    run?.style.setProperty('--pw-run-height', `${Math.ceil(lines * LINE_PX)}px`);
+    run = null;
+  };
+  for (const node of nodes) {
+    let piece: Node | null = node;
+    if (node.nodeType === Node.TEXT_NODE && /^\s/.test(node.nodeValue!) && (!run || count >= RUN_NODES)) {
+      piece = node.nodeValue!.length > 1 ? (node as Text).splitText(1) : null;
       close();
+      into.append(node);
+    }
+    if (!piece) continue;
+    if (!run) {
       run = owner.createElement('span');
       run.className = 'pw-markdown__run';
-      paragraph.insertBefore(run, before);
+      into.append(run);
       count = 0;
       chars = 0;
-    };
-    for (const node of [...paragraph.childNodes]) {
-      let piece: Node | null = node;
-      if (!run) open(node);
-      else if (count >= RUN_NODES && node.nodeType === Node.TEXT_NODE && /^\s/.test(node.nodeValue!)) {
-        // The space stays in the paragraph, between the runs.
-        piece = node.nodeValue!.length > 1 ? (node as Text).splitText(1) : null;
-        open(piece ?? node.nextSibling);
-      }
-      if (!piece) continue;
-      run!.append(piece);
-      count++;
-      chars += piece.textContent?.length ?? 0;
     }
-    close();
+    run.append(piece);
+    count++;
+    chars += piece.textContent?.length ?? 0;
   }
+  close();
+}
+
+/** Each long paragraph of a piece in runs drawn near the view. */
+function bandParagraphs(fragment: ParentNode): void {
+  for (const paragraph of fragment.querySelectorAll(':scope > p'))
+    if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
+}
+
+/** The paragraph the page ends with so far, if it ends with one. */
+function lastParagraph(body: HTMLElement): Element | null {
+  const last = body.lastElementChild;
+  const block = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
+  return block?.tagName === 'P' ? block : null;
 }
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
@@ -187,6 +196,13 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     settleFootnotes(parsed);
     cleanMarkdownIn(parsed);
     boxTables(parsed);
+    // The next part of a paragraph of thousands of parts joins the paragraph drawn before it.
+    const carried = reply.continued.includes(next - 1) ? parsed.firstElementChild : null;
+    const into = carried?.tagName === 'P' ? lastParagraph(body) : null;
+    if (carried && into) {
+      inRuns(into, [...carried.childNodes]);
+      carried.remove();
+    }
     bandParagraphs(parsed);
     const fragment = body.ownerDocument.createDocumentFragment();
     fragment.append(...parsed.childNodes);
