@@ -27,23 +27,22 @@ export interface RenderedMarkdown {
 
 let instance: Marked | null = null;
 /**
- * The page shows a footnote's number as plain raised text (it has no in-page anchors), so the
- * number comes without its link: a paragraph citing thousands of notes would otherwise reach the
- * page as five times the markup, each link to be taken out again while the page waits.
+ * A footnote's number as the page shows it, plain raised text without its link (the page has no
+ * in-page anchors): a paragraph citing thousands of notes would otherwise reach the page as five
+ * times the markup, each link to be taken out again while the page waits.
  */
-const plainRef = {
-  extensions: [
-    {
-      name: 'footnoteRef',
-      renderer: (token: unknown) => `<sup>${String((token as { id: string }).id).replace(/\D/g, '')}</sup>`,
-    },
-  ],
-};
+const plainRefs = (html: string): string =>
+  html.replace(
+    new RegExp(
+      `<sup><a id="${FOOTNOTE_ID}ref-[^"<>]*" href="#${FOOTNOTE_ID}[^"<>]*" data-${FOOTNOTE_ID}ref aria-describedby="${FOOTNOTE_ID}label">(\\d+)</a></sup>`,
+      'g',
+    ),
+    '<sup>$1</sup>',
+  );
 const renderer = (): Marked =>
   (instance ??= new Marked(
     { gfm: true, async: false },
     markedFootnote({ prefixId: FOOTNOTE_ID, footnoteDivider: true, headingClass: '' }),
-    plainRef,
   ));
 
 /** A token's source as plain text, where it stands (a block as a code block, inline as text). */
@@ -147,8 +146,11 @@ const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 /** What any other block weighs at least: some 500 short paragraphs make a piece. */
 const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
 
-/** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
-const NOTES_PER_PIECE = 200;
+/**
+ * Notes drawn in one piece: each is a paragraph or more, a list item costs less. A scrollbar dragged
+ * a view at a time brings a piece or two into sight each frame, and 200 notes took some 40 ms.
+ */
+const NOTES_PER_PIECE = 100;
 
 /** The notes in parts of `NOTES_PER_PIECE`, each drawn as a piece of its own; numbered on. */
 function footnoteParts(marked: Marked, token: Token): string[] {
@@ -267,7 +269,11 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));
       continue;
     }
-    if (token.type === 'paragraph' && open === 0 && (token as Tokens.Paragraph).tokens.length > PARAGRAPH_PARTS) {
+    if (
+      token.type === 'paragraph' &&
+      open === 0 &&
+      (token as Tokens.Paragraph).tokens.length > PARAGRAPH_PARTS
+    ) {
       flush();
       paragraphParts(marked, token as Tokens.Paragraph).forEach((part, i) => {
         if (i > 0) continued.push(pieces.length);
@@ -290,5 +296,5 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces, continued, rowsCut: moreCut(budget.cut, drawn.cut) };
+  return { pieces: pieces.map(plainRefs), continued, rowsCut: moreCut(budget.cut, drawn.cut) };
 }
