@@ -51,7 +51,7 @@ const GAP_PX = 20.93;
 const NOTE_PX = 31.581;
 
 /** About the most blocks (a list counted by its items, the notes by theirs) in one box drawn near the view. */
-const BLOCKS_PER_BOX = 100;
+const BLOCKS_PER_BOX = 500;
 
 /**
  * A later piece of a long document in boxes of their own, each styled, laid out and painted only
