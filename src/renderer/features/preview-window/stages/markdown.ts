@@ -56,9 +56,9 @@ const BLOCKS_PER_BOX = 500;
 /**
  * A later piece of a long document in boxes of their own, each styled, laid out and painted only
  * once near the view and sized by its blocks until first drawn: each frame of a file of a hundred
- * thousand short blocks would otherwise cost more than the last as its pieces arrive, and a
- * scrollbar dragged a view at a time brings a box or two into sight each frame, the fewer blocks
- * each holds the shorter the frame.
+ * thousand short blocks would otherwise cost more than the last as its pieces arrive. A piece
+ * heavier than a box holds (short paragraphs beside a part of the notes) takes more than one; more
+ * boxes than pieces made every zoom's style pass longer.
  */
 function deferredBoxes(fragment: DocumentFragment, owner: Document): HTMLElement[] {
   const boxes: HTMLElement[] = [];
