@@ -720,6 +720,20 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'paragraph 0',
     },
+    {
+      label: 'Markdown: 12,000 footnotes cited in one paragraph',
+      name: 'cited-12000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 12_000 }, (_, i) => `Claim ${i}[^${i}]`).join(' ') +
+          '\n\n' +
+          Array.from({ length: 12_000 }, (_, i) => `[^${i}]: Source of claim ${i}`).join('\n') +
+          '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'Claim 0',
+      last: 'Source of claim 11999',
+    },
   ];
 }
 

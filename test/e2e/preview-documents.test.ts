@@ -381,6 +381,37 @@ describe('Markdown tables and footnotes', () => {
     }
   });
 
+  it('draws a paragraph citing thousands of notes as one paragraph in runs near the view, copied as it reads', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const count = 3000;
+    const cited = Array.from({ length: count }, (_, i) => `Claim ${i}[^${i}]`).join(' ');
+    const notes = Array.from({ length: count }, (_, i) => `[^${i}]: Source ${i}`).join('\n');
+    await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${cited}\n\nAfter the claims\n\n${notes}\n`);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-markdown p sup').length))
+      .toBe(count);
+    const drawn = await page.evaluate(() => {
+      const paragraph = document.querySelector('.pw-markdown sup')!.closest('p')!;
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('.pw-markdown')!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return {
+        runs: paragraph.querySelectorAll(':scope > .pw-markdown__run').length,
+        paragraphs: document.querySelectorAll('.pw-markdown p:has(sup)').length,
+        lines: getSelection()!.toString().split('\n').filter(Boolean).slice(0, 3),
+      };
+    });
+    expect(drawn.runs).toBeGreaterThan(2);
+    expect(drawn.paragraphs).toBe(1);
+    expect(drawn.lines).toEqual([
+      'Claims',
+      Array.from({ length: count }, (_, i) => `Claim ${i}${i + 1}`).join(' '),
+      'After the claims',
+    ]);
+  });
+
   it('draws every row of a big table, in order, before what follows it', async () => {
     const opened = await open();
     const { page } = opened;

@@ -119,10 +119,23 @@ describe('Markdown for the preview', () => {
     expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
   });
 
-  it('keeps footnotes working across pieces', () => {
-    const out = html('Text[^n]\n\n[^n]: The note\n');
-    expect(out).toMatch(/<sup><a [^>]*href="#pw-footnote-n"/);
-    expect(out).toContain('The note');
+  it('numbers footnotes in the order cited, as plain raised numbers, a note cited twice keeping its number', () => {
+    const out = html('Text[^n] more[^m] again[^n]\n\n[^m]: Second\n[^n]: The note\n');
+    expect(out).toContain('Text<sup>1</sup> more<sup>2</sup> again<sup>1</sup>');
+    expect(out).toMatch(/<li id="pw-footnote-n">\s*<p>The note/);
+  });
+
+  it('sends a paragraph citing thousands of notes in parts that go on with it, split at spaces, losing nothing', () => {
+    const cited = Array.from({ length: 3000 }, (_, i) => `Claim ${i}[^${i}]`).join(' ');
+    const notes = Array.from({ length: 3000 }, (_, i) => `[^${i}]: Note ${i}`).join('\n');
+    const { pieces, continued } = renderMarkdown(`# Title\n\n${cited}\n\nAfter\n\n${notes}\n`);
+    expect(continued.length).toBeGreaterThan(1);
+    const parts = [continued[0]! - 1, ...continued].map((at) => pieces[at]!);
+    // Every part but the first opens on the space that parted it from the one before.
+    expect(parts.slice(1).every((part) => part.startsWith('<p> Claim '))).toBe(true);
+    const text = parts.map((part) => part.replace(/<\/?(?:p|sup)>|\n/g, '')).join('');
+    expect(text).toBe(Array.from({ length: 3000 }, (_, i) => `Claim ${i}${i + 1}`).join(' '));
+    expect(pieces[continued.at(-1)! + 1]).toMatch(/^<p>After<\/p>/);
   });
 
   it('draws hundreds of footnotes in pieces under one rule, numbered on', () => {
@@ -130,10 +143,10 @@ describe('Markdown for the preview', () => {
     const notes = Array.from({ length: 500 }, (_, i) => `[^${i}]: Note ${i}`).join('\n');
     const { pieces } = renderMarkdown(`${refs}\n\n${notes}\n`);
     const parts = pieces.filter((piece) => piece.includes('data-footnotes'));
-    expect(parts).toHaveLength(3);
-    expect(parts.map((part) => part.match(/<hr\b/g)?.length ?? 0)).toEqual([1, 0, 0]);
-    expect(parts[1]).toMatch(/<section[^>]*>[\s\S]*<ol start="201">/);
-    expect(parts[2]).toMatch(/<ol start="401">[\s\S]*Note 499/);
+    expect(parts).toHaveLength(5);
+    expect(parts.map((part) => part.match(/<hr\b/g)?.length ?? 0)).toEqual([1, 0, 0, 0, 0]);
+    expect(parts[1]).toMatch(/<section[^>]*>[\s\S]*<ol start="101">/);
+    expect(parts[4]).toMatch(/<ol start="401">[\s\S]*Note 499/);
   });
 
   it.each([

@@ -19,11 +19,26 @@ const PIECE_CHARS = 64 * 1024;
 
 export interface RenderedMarkdown {
   pieces: string[];
+  /** The pieces that go on with the paragraph that ends the piece before (one of thousands of parts). */
+  continued: number[];
   /** Table rows left out: for a table's own cell budget, or for the document's. */
   rowsCut: CellsCut;
 }
 
 let instance: Marked | null = null;
+/**
+ * A footnote's number as the page shows it, plain raised text without its link (the page has no
+ * in-page anchors): a paragraph citing thousands of notes would otherwise reach the page as five
+ * times the markup, each link to be taken out again while the page waits.
+ */
+const plainRefs = (html: string): string =>
+  html.replace(
+    new RegExp(
+      `<sup><a id="${FOOTNOTE_ID}ref-[^"<>]*" href="#${FOOTNOTE_ID}[^"<>]*" data-${FOOTNOTE_ID}ref aria-describedby="${FOOTNOTE_ID}label">(\\d+)</a></sup>`,
+      'g',
+    ),
+    '<sup>$1</sup>',
+  );
 const renderer = (): Marked =>
   (instance ??= new Marked(
     { gfm: true, async: false },
@@ -131,8 +146,11 @@ const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 /** What any other block weighs at least: some 500 short paragraphs make a piece. */
 const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
 
-/** Notes drawn in one piece: each is a paragraph or more, a list item costs less. */
-const NOTES_PER_PIECE = 200;
+/**
+ * Notes drawn in one piece: each is a paragraph or more, a list item costs less. A scrollbar dragged
+ * a view at a time brings a piece or two into sight each frame, and 200 notes took some 40 ms.
+ */
+const NOTES_PER_PIECE = 100;
 
 /** The notes in parts of `NOTES_PER_PIECE`, each drawn as a piece of its own; numbered on. */
 function footnoteParts(marked: Marked, token: Token): string[] {
@@ -146,6 +164,30 @@ function footnoteParts(marked: Marked, token: Token): string[] {
       at === 0 ? html : html.replace(/^<hr\b[^>]*>\s*/, '').replace('<ol>', `<ol start="${at + 1}">`),
     );
   }
+  return parts;
+}
+
+/**
+ * Inline parts (runs of text, footnote numbers, links) of a paragraph drawn in one piece; a longer
+ * paragraph goes on in the pieces after, each cleaned by the page in a task of its own and joined
+ * to it again there: cleaning a sentence citing 5,000 footnotes took the page a tenth of a second.
+ */
+const PARAGRAPH_PARTS = 1000;
+
+/** A long paragraph's inline parts in groups, each rendered as a paragraph of its own; a group ends before a space. */
+function paragraphParts(marked: Marked, token: Tokens.Paragraph): string[] {
+  const parts: string[] = [];
+  let group: Token[] = [];
+  const flush = () => {
+    const raw = group.map((part) => part.raw).join('');
+    parts.push(marked.parser([{ type: 'paragraph', raw, text: raw, tokens: group } as Token]));
+    group = [];
+  };
+  for (const part of token.tokens) {
+    if (group.length >= PARAGRAPH_PARTS && part.type === 'text' && /^\s/.test(part.raw)) flush();
+    group.push(part);
+  }
+  flush();
   return parts;
 }
 
@@ -202,6 +244,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);
   const pieces: string[] = [];
+  const continued: number[] = [];
   // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
   // once more, the Markdown tables' cells (already within it) counted with the others.
   const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
@@ -226,6 +269,18 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));
       continue;
     }
+    if (
+      token.type === 'paragraph' &&
+      open === 0 &&
+      (token as Tokens.Paragraph).tokens.length > PARAGRAPH_PARTS
+    ) {
+      flush();
+      paragraphParts(marked, token as Tokens.Paragraph).forEach((part, i) => {
+        if (i > 0) continued.push(pieces.length);
+        pieces.push(cells.hold(part));
+      });
+      continue;
+    }
     group.push(token);
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
@@ -241,5 +296,5 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces, rowsCut: moreCut(budget.cut, drawn.cut) };
+  return { pieces: pieces.map(plainRefs), continued, rowsCut: moreCut(budget.cut, drawn.cut) };
 }

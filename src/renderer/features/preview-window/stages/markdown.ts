@@ -50,28 +50,100 @@ const ITEM_PX = 32.558;
 const GAP_PX = 20.93;
 const NOTE_PX = 31.581;
 
+/** About the most blocks (a list counted by its items, the notes by theirs) in one box drawn near the view. */
+const BLOCKS_PER_BOX = 500;
+
 /**
- * A later piece of a long document in a box of its own, styled, laid out and painted only once
- * near the view and sized by its blocks until first drawn: each frame of a file of a hundred
- * thousand short blocks would otherwise cost more than the last as its pieces arrive.
+ * A later piece of a long document in boxes of their own, each styled, laid out and painted only
+ * once near the view and sized by its blocks until first drawn: each frame of a file of a hundred
+ * thousand short blocks would otherwise cost more than the last as its pieces arrive. A piece
+ * heavier than a box holds (short paragraphs beside a part of the notes) takes more than one; more
+ * boxes than pieces made every zoom's style pass longer.
  */
-function deferredPiece(fragment: DocumentFragment, owner: Document): HTMLElement {
-  const box = owner.createElement('div');
-  box.className = 'pw-markdown__piece';
+function deferredBoxes(fragment: DocumentFragment, owner: Document): HTMLElement[] {
+  const boxes: HTMLElement[] = [];
+  let box: HTMLElement | null = null;
   let height = 0;
-  for (const block of fragment.children) {
+  let blocks = 0;
+  const close = () => box?.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
+  for (const node of [...fragment.childNodes]) {
+    const block = node instanceof owner.defaultView!.Element ? node : null;
+    if (!box && !block && !node.nodeValue?.trim()) continue;
     // The notes come as a section of a list: a line and the gap under it each.
-    const notes = block.matches('section.footnotes') ? block.querySelectorAll(':scope > ol > li').length : 0;
-    height +=
-      (notes > 0
-        ? notes * NOTE_PX
-        : /^[OU]L$/.test(block.tagName)
-          ? block.childElementCount * ITEM_PX
-          : LINE_PX) + GAP_PX;
+    const notes = block?.matches('section.footnotes') ? block.querySelectorAll(':scope > ol > li').length : 0;
+    const items = notes > 0 ? notes : block && /^[OU]L$/.test(block.tagName) ? block.childElementCount : 0;
+    if (!box || (block && blocks > 0 && blocks + Math.max(1, items) > BLOCKS_PER_BOX)) {
+      close();
+      box = owner.createElement('div');
+      box.className = 'pw-markdown__piece';
+      boxes.push(box);
+      height = 0;
+      blocks = 0;
+    }
+    box.append(node);
+    if (!block) continue;
+    height += (notes > 0 ? notes * NOTE_PX : items > 0 ? items * ITEM_PX : LINE_PX) + GAP_PX;
+    blocks += Math.max(1, items);
   }
-  box.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
-  box.append(fragment);
-  return box;
+  close();
+  return boxes;
+}
+
+/** About the most inline pieces (runs of text, footnote numbers, links) a paragraph lays out at once. */
+const RUN_NODES = 300;
+/** About the characters of a line of a paragraph at zoom 1, for a run's height until drawn. */
+const LINE_CHARS = 100;
+
+/**
+ * A paragraph of thousands of inline pieces (a sentence citing thousands of footnotes) in runs one
+ * under the other, each a line-wide box of the paragraph's own lines laid out only near the view:
+ * the paragraph whole took a tenth of a second to lay out, on opening and on every zoom. `nodes`
+ * go into runs at the end of `into`; a run ends where the text has a space, the space left between
+ * the runs, so that what is copied keeps it.
+ */
+function inRuns(into: Element, nodes: Node[]): void {
+  const owner = into.ownerDocument;
+  let run: HTMLElement | null = null;
+  let count = 0;
+  let chars = 0;
+  const close = () => {
+    const lines = Math.max(1, Math.ceil(chars / LINE_CHARS));
+    run?.style.setProperty('--pw-run-height', `${Math.ceil(lines * LINE_PX)}px`);
+    run = null;
+  };
+  for (const node of nodes) {
+    let piece: Node | null = node;
+    if (node.nodeType === Node.TEXT_NODE && /^\s/.test(node.nodeValue!) && (!run || count >= RUN_NODES)) {
+      piece = node.nodeValue!.length > 1 ? (node as Text).splitText(1) : null;
+      close();
+      into.append(node);
+    }
+    if (!piece) continue;
+    if (!run) {
+      run = owner.createElement('span');
+      run.className = 'pw-markdown__run';
+      into.append(run);
+      count = 0;
+      chars = 0;
+    }
+    run.append(piece);
+    count++;
+    chars += piece.textContent?.length ?? 0;
+  }
+  close();
+}
+
+/** Each long paragraph of a piece in runs drawn near the view. */
+function bandParagraphs(fragment: ParentNode): void {
+  for (const paragraph of fragment.querySelectorAll(':scope > p'))
+    if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
+}
+
+/** The paragraph the page ends with so far, if it ends with one. */
+function lastParagraph(body: HTMLElement): Element | null {
+  const last = body.lastElementChild;
+  const block = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
+  return block?.tagName === 'P' ? block : null;
 }
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
@@ -124,9 +196,18 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     settleFootnotes(parsed);
     cleanMarkdownIn(parsed);
     boxTables(parsed);
+    // The next part of a paragraph of thousands of parts joins the paragraph drawn before it.
+    const carried = reply.continued.includes(next - 1) ? parsed.firstElementChild : null;
+    const into = carried?.tagName === 'P' ? lastParagraph(body) : null;
+    if (carried && into) {
+      inRuns(into, [...carried.childNodes]);
+      carried.remove();
+    }
+    bandParagraphs(parsed);
     const fragment = body.ownerDocument.createDocumentFragment();
     fragment.append(...parsed.childNodes);
-    body.append(next > 1 ? deferredPiece(fragment, body.ownerDocument) : fragment);
+    if (next > 1) body.append(...deferredBoxes(fragment, body.ownerDocument));
+    else body.append(fragment);
     goOn();
   };
   if (reply.pieces.length > 0) appendPiece();
