@@ -54,10 +54,7 @@ export async function startDriveSite(options: DriveSiteOptions = {}): Promise<Dr
     { contents: ENTRY, sourcefile: 'drive-page.ts' },
     { plugins: [recordAnalytics], splitting: false },
   );
-  const css = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-    .join('\n');
+  const css = bundle.styles;
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +

@@ -19,10 +19,7 @@ export async function previewPageFiles(
   { head = '', body = '<div id="preview-window-root" class="pw-root"></div>' }: PreviewPageOptions = {},
 ): Promise<Record<'main.js' | 'main.css' | 'index.html', string>> {
   const bundle = await bundlePage(entry);
-  const css = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-    .join('\n');
+  const css = bundle.styles;
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vordell</title>' +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   SAMPLE_DOC_TEXT,
   SAMPLE_PPT_TEXT,
@@ -271,6 +271,19 @@ const digestOf = (text: string) => ({
 });
 
 /** What the clipboard holds, in short (a copy of 15 MB does not cross to the test whole). */
+/** Scrolls the stage to its end, again while the page draws more, until `shown` is in the page. */
+async function scrollUntilShown(page: Page, shown: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      return shown.count();
+    })
+    .toBe(1);
+}
+
 async function clipboardDigest(page: Page): Promise<ReturnType<typeof digestOf>> {
   await expect
     .poll(() => page.evaluate(async () => (await navigator.clipboard.readText()).length))
@@ -470,19 +483,7 @@ describe('legacy Office', () => {
     // The end, far past the pieces drawn from the start, shows once scrolled to.
     const last = page.locator('.pw-legacy__page').getByText('paragraph 60000', { exact: true });
     expect(await last.count()).toBe(0);
-    await page.evaluate(() => {
-      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-      stage.scrollTop = stage.scrollHeight;
-    });
-    await expect
-      .poll(async () => {
-        await page.evaluate(() => {
-          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-          stage.scrollTop = stage.scrollHeight;
-        });
-        return last.count();
-      })
-      .toBe(1);
+    await scrollUntilShown(page, last);
   });
 
   const longParagraph = `${'many words in one paragraph '.repeat(500_000)}end of text`;
@@ -510,15 +511,7 @@ describe('legacy Office', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const last = page.locator('.pw-legacy__page').getByText('paragraph 199999', { exact: true });
-    await expect
-      .poll(async () => {
-        await page.evaluate(() => {
-          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-          stage.scrollTop = stage.scrollHeight;
-        });
-        return last.count();
-      })
-      .toBe(1);
+    await scrollUntilShown(page, last);
     const unfilled = await page.evaluate(() => {
       const pieces = [...document.querySelectorAll('.pw-legacy__piece')];
       const first = pieces[0]!.querySelector('p')!.firstChild!;

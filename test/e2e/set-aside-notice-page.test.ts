@@ -93,10 +93,7 @@ let site: PageSite;
 
 beforeAll(async () => {
   const bundle = await bundlePage({ contents: ENTRY, sourcefile: 'set-aside-page.ts' });
-  const css = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'))
-    .join('\n');
+  const css = bundle.styles;
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="main.css">' +

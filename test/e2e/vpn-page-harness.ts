@@ -179,10 +179,7 @@ export async function startVpnPageSite(): Promise<VpnPageSite> {
     { contents: ENTRY, sourcefile: 'vpn-page.ts' },
     { plugins: [recordAnalytics], splitting: false },
   );
-  const pageCss = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'));
-  const css = [...STYLES.map((file) => readFileSync(join(ROOT, file), 'utf8')), ...pageCss].join('\n');
+  const css = [...STYLES.map((file) => readFileSync(join(ROOT, file), 'utf8')), bundle.styles].join('\n');
   const html =
     '<!doctype html><html lang="en" data-shell="responsive" data-page="vpn" data-window-controls="trailing"><head><meta charset="utf-8">' +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="page.css">' +

@@ -59,6 +59,8 @@ export interface PageBundle {
   script: string;
   /** Every output by its name ("main.js", "main.css"). */
   files: Record<string, Uint8Array>;
+  /** The text of every style sheet of the bundle, one after the other. */
+  styles: string;
   metafile: Metafile;
 }
 
@@ -89,7 +91,11 @@ export async function bundlePage(entry: PageEntry, options: BuildOptions = {}): 
   for (const output of result.outputFiles) files[relative(outdir, output.path)] = output.contents;
   const script = result.outputFiles.find((output) => output.path.endsWith('.js'));
   if (!script) throw new Error('the page bundle has no script');
-  return { script: script.text, files, metafile: result.metafile };
+  const styles = result.outputFiles
+    .filter((output) => output.path.endsWith('.css'))
+    .map((output) => output.text)
+    .join('\n');
+  return { script: script.text, files, styles, metafile: result.metafile };
 }
 
 /** An answer of the page server: a body, or a function asked again on every request. */

@@ -44,11 +44,8 @@ export async function startScreenSite(options: ScreenHarnessOptions): Promise<Sc
     { contents: options.entry, sourcefile: options.sourcefile },
     { plugins: [recordAnalytics], splitting: false },
   );
-  const pageCss = Object.entries(bundle.files)
-    .filter(([name]) => name.endsWith('.css'))
-    .map(([, bytes]) => Buffer.from(bytes).toString('utf8'));
   const sheets = [...WINDOW_STYLES, ...(options.styles ?? [])];
-  const css = [...sheets.map((file) => readFileSync(join(ROOT, file), 'utf8')), ...pageCss].join('\n');
+  const css = [...sheets.map((file) => readFileSync(join(ROOT, file), 'utf8')), bundle.styles].join('\n');
   const html =
     `<!doctype html><html lang="en" data-shell="responsive" data-page="${options.page}"><head><meta charset="utf-8">` +
     '<link rel="stylesheet" href="../styles/tokens.css"><link rel="stylesheet" href="page.css">' +
