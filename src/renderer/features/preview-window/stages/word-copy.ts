@@ -27,54 +27,73 @@ const BLOCKS = new Set([
   'ul',
 ]);
 
-/** The text of a copied document: a line per paragraph, a table's rows a line each, cells a tab apart. */
-export function plainText(root: Node): string {
-  const lines: string[] = [];
-  let line: string | null = null;
-  const end = (always: boolean) => {
-    if (line !== null || always) lines.push(line ?? '');
-    line = null;
-  };
-  const walk = (node: Node): void => {
-    if (node.nodeType === Node.TEXT_NODE) {
-      line = (line ?? '') + (node.textContent ?? '');
-      return;
-    }
-    if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
-    const name = node instanceof Element ? node.localName : '';
-    if (name === 'style' || name === 'script') return;
-    if (name === 'br') return end(true);
-    if (name === 'table') {
-      end(false);
-      for (const row of (node as HTMLTableElement).rows)
-        lines.push([...row.cells].map((cell) => plainText(cell)).join('\t'));
-      return;
-    }
-    const block = BLOCKS.has(name);
-    if (block) end(false);
-    node.childNodes.forEach(walk);
-    // A paragraph is a line even when empty, as it is in the file.
-    if (block) end(name === 'p');
-  };
-  walk(root);
-  end(false);
-  return lines.join('\n');
+/** Lines of text being read: the lines ended so far and the one going on, if any. */
+interface Lines {
+  done: string[];
+  line: string | null;
 }
 
-/**
- * One copy of the parts of consecutive pages, each a page's content or the part of it selected: the
- * first part's header and the last one's footer (they stand on every page), each cut table's parts
- * joined again.
- */
-function joinedCopy(parts: readonly ParentNode[]): DocumentFragment {
-  const copy = document.createDocumentFragment();
+function endLine(lines: Lines, always: boolean): void {
+  if (lines.line !== null || always) lines.done.push(lines.line ?? '');
+  lines.line = null;
+}
+
+function readLines(node: Node, lines: Lines): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    lines.line = (lines.line ?? '') + (node as Text).data;
+    return;
+  }
+  if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
+  const name = node.nodeType === Node.ELEMENT_NODE ? (node as Element).localName : '';
+  if (name === 'style' || name === 'script') return;
+  if (name === 'br') return endLine(lines, true);
+  if (name === 'table') {
+    endLine(lines, false);
+    for (const row of (node as HTMLTableElement).rows) {
+      let text = '';
+      for (let cell = 0; cell < row.cells.length; cell++) {
+        const inner: Lines = { done: [], line: null };
+        readLines(row.cells[cell]!, inner);
+        endLine(inner, false);
+        text += (cell > 0 ? '\t' : '') + inner.done.join('\n');
+      }
+      lines.done.push(text);
+    }
+    return;
+  }
+  const block = BLOCKS.has(name);
+  if (block) endLine(lines, false);
+  for (let child = node.firstChild; child; child = child.nextSibling) readLines(child, lines);
+  // A paragraph is a line even when empty, as it is in the file.
+  if (block) endLine(lines, name === 'p');
+}
+
+/** The text of these elements copied: a line per paragraph, a table's rows a line each, cells a tab apart. */
+export function plainText(roots: readonly Node[]): string {
+  const lines: Lines = { done: [], line: null };
+  for (const root of roots) readLines(root, lines);
+  endLine(lines, false);
+  return lines.done.join('\n');
+}
+
+/** Of consecutive pages' parts, the elements copied: the first part's header and the last one's footer. */
+function copiedChildren(parts: readonly ParentNode[]): Element[] {
+  const children: Element[] = [];
   parts.forEach((part, n) => {
     for (const child of part.children) {
+      // Headers and footers stand on every page.
       if (child.localName === 'header' && n > 0) continue;
       if (child.localName === 'footer' && n < parts.length - 1) continue;
-      copy.append(child.cloneNode(true));
+      children.push(child);
     }
   });
+  return children;
+}
+
+/** One copy of these elements of consecutive pages, each cut table's parts joined again. */
+function joinedCopy(children: readonly Element[]): DocumentFragment {
+  const copy = document.createDocumentFragment();
+  for (const child of children) copy.append(child.cloneNode(true));
   let before: HTMLTableElement | null = null;
   for (const table of copy.querySelectorAll('table')) {
     if (table.parentElement?.closest('table')) continue;
@@ -153,9 +172,11 @@ export function copiesWholeDocument(
       part.setEnd(range.endContainer, range.endOffset);
       parts[parts.length - 1] = part.cloneContents();
     }
+    const children = copiedChildren(parts);
+    // The text is read from the pages' own elements: a cut table's rows are its lines either way.
+    event.clipboardData.setData('text/plain', plainText(children));
     const holder = document.createElement('div');
-    holder.append(joinedCopy(parts));
-    event.clipboardData.setData('text/plain', plainText(holder));
+    holder.append(joinedCopy(children));
     event.clipboardData.setData('text/html', holder.innerHTML);
     event.preventDefault();
   };
