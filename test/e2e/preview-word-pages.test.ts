@@ -4,7 +4,8 @@
 // from the engine's own layout of the page in view. And a zoom step of the wheel keeps the line under
 // the pointer under it, whatever the pages away from the view measure. A long table is drawn in parts,
 // those far from the view holding none of their rows: it must still reach its end at every zoom, and
-// Select All and Copy must give it whole, as the one table the file holds.
+// Select All and Copy must give it whole, as the one table the file holds; a selection from one row
+// to another far on, every row between.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
@@ -259,25 +260,61 @@ describe('Word pages drawn near the view', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     await page.mouse.click(540, 380);
-    await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
-    await page.keyboard.press('Control+a');
-    await page.keyboard.press('Control+c');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
-    const copied = await page.evaluate(async () => {
-      const [item] = await navigator.clipboard.read();
-      return {
-        text: await navigator.clipboard.readText(),
-        html: await (await item!.getType('text/html')).text(),
-      };
-    });
-    expect(copied.text).toBe(
-      [
-        'Before the table',
-        ...Array.from({ length: ROWS }, (_, i) => cells(i).join('\t')),
-        'After the table',
-      ].join('\n'),
-    );
+    const copy = async (keys: string[]) => {
+      await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+      for (const key of keys) await page.keyboard.press(key);
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+      return page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        return {
+          text: await navigator.clipboard.readText(),
+          html: await (await item!.getType('text/html')).text(),
+        };
+      });
+    };
+    const rows = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => cells(from + i).join('\t'));
+    let copied = await copy(['Control+a', 'Control+c']);
+    expect(copied.text).toBe(['Before the table', ...rows(0, ROWS), 'After the table'].join('\n'));
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(ROWS);
+
+    /** Puts the selection's start (or, with `extend`, its end) at `offset` in the cell of this text. */
+    const selectAt = (text: string, offset: number, extend: boolean) =>
+      page.evaluate(
+        ({ text, offset, extend }) => {
+          const cell = [...document.querySelectorAll('.pw-stage td')].find((td) => td.textContent === text);
+          const node = document.createTreeWalker(cell!, NodeFilter.SHOW_TEXT).nextNode()!;
+          const selection = document.getSelection()!;
+          if (extend) selection.extend(node, offset);
+          else selection.collapse(node, offset);
+        },
+        { text, offset, extend },
+      );
+    // From inside an early row, its page drawn, to inside a row near the end, the pages between
+    // holding none of their rows: every row between, as the one table.
+    await page.evaluate(async () => {
+      document.querySelector('.pw-stage')!.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    await expect.poll(() => stage.textContent().then((t) => t?.includes('cell 5 b'))).toBe(true);
+    await selectAt('cell 5 b', 3, false);
+    await toEnd();
+    const END = ROWS - 10;
+    await expect.poll(() => stage.textContent().then((t) => t?.includes(`row ${END}`))).toBe(true);
+    await selectAt(`row ${END}`, 2, true);
+    expect(await count('tr')).toBeLessThan(ROWS / 2);
+    copied = await copy(['Control+c']);
+    expect(copied.text).toBe(['l 5 b\tcell 5 c', ...rows(6, END), 'ro'].join('\n'));
+    expect(copied.html.match(/<table\b/g)).toHaveLength(1);
+    expect(copied.html.match(/<tr\b/g)).toHaveLength(END - 5 + 1);
+
+    // A selection within the page drawn copies as the page draws it.
+    await selectAt(`row ${END}`, 2, false);
+    await selectAt(`cell ${END + 2} b`, 4, true);
+    const selected = await page.evaluate(() => document.getSelection()!.toString());
+    expect(selected).toMatch(new RegExp(`^w ${END}\\s+cell ${END} b.*cell$`, 's'));
+    copied = await copy(['Control+c']);
+    expect(copied.text).toBe(selected);
   }, 60_000);
 });

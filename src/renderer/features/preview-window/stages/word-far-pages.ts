@@ -19,6 +19,16 @@ export interface FarPages {
   dispose(): void;
 }
 
+/**
+ * Whether a page holds where the selection starts or ends. Such a page keeps its content: a selection
+ * dragged from it to a page far on would otherwise start at the page's top once it gave it up.
+ */
+function holdsSelectionEnd(page: Element): boolean {
+  const selection = page.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0) return false;
+  return [selection.anchorNode, selection.focusNode].some((node) => !!node && page.contains(node));
+}
+
 export function emptyWhenFar(stage: HTMLElement): FarPages {
   const held = new Map<Element, DocumentFragment>();
   const observer = new IntersectionObserver(
@@ -28,7 +38,7 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
         if (isIntersecting && content) {
           target.append(content);
           held.delete(target);
-        } else if (!isIntersecting && !content) {
+        } else if (!isIntersecting && !content && !holdsSelectionEnd(target)) {
           const fragment = target.ownerDocument.createDocumentFragment();
           fragment.append(...target.childNodes);
           held.set(target, fragment);
