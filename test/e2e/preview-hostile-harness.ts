@@ -106,7 +106,10 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
   if (last !== undefined)
     for (
       const started = Date.now();
-      !(await page.evaluate((text) => document.querySelector('.pw-stage')?.textContent?.includes(text), last));
+      !(await page.evaluate(
+        (text) => document.querySelector('.pw-stage')?.textContent?.includes(text),
+        last,
+      ));
     ) {
       if (Date.now() - started > 10_000) throw new Error(`the end (${last}) did not show`);
       await page.waitForTimeout(100);
