@@ -2,7 +2,7 @@
 // back before it comes near: a page laid out holds the engine's shaping of all its text, which for a
 // document of millions of characters runs to gigabytes. The page itself stays where it is, at the
 // size it was last drawn at (its content is skipped by then), so the column keeps its length and the
-// pager its pages. A page of many elements (a page of a long table) gives up its content too: every
+// pager its pages. A page of a table of many elements gives up its content too: every
 // element in the page adds to each later step of styling and laying out the pages that join it, so
 // a table of 20,000 rows drawn whole held the page longer at every turn. Pages with a mark a link may
 // lead to (an id or a name) always keep their content.
@@ -51,8 +51,12 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
   return {
     add(pages) {
       for (const page of pages) {
+        // Elements are counted in pages of tables only: a page of one paragraph of thousands of runs,
+        // each a look of its own, grew as it took its content back near the view, so a drag to the
+        // end of the document landed two thirds down it.
         const costly =
-          page.getElementsByTagName('*').length >= FAR_PAGE_ELEMENTS ||
+          (page.getElementsByTagName('table').length > 0 &&
+            page.getElementsByTagName('*').length >= FAR_PAGE_ELEMENTS) ||
           (page.textContent?.length ?? 0) >= FAR_PAGE_CHARS;
         if (!costly || page.querySelector('[id],[name]')) continue;
         observer.observe(page);
