@@ -218,12 +218,22 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
     }
     return elements;
   };
+  // What reading the last page took, in milliseconds: a page is read only in an idle time it fits in,
+  // so a page of many rows waits for a longer one rather than holding the next frame.
+  let perPage = 0;
   const work = (deadline: IdleDeadline) => {
     idle = undefined;
     for (const page of waiting) {
-      if (deadline.timeRemaining() <= 2) break;
+      if (deadline.timeRemaining() <= Math.max(2, perPage * 1.5)) {
+        // A page that once took long is not the measure of every page after it.
+        perPage *= 0.8;
+        break;
+      }
       waiting.delete(page);
-      if (page.parentNode === body) readPage(page);
+      if (page.parentNode !== body || read.has(page)) continue;
+      const started = performance.now();
+      readPage(page);
+      perPage = performance.now() - started;
     }
     if (waiting.size > 0) idle = requestIdleCallback(work);
   };
