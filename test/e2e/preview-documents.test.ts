@@ -388,9 +388,15 @@ describe('Markdown tables and footnotes', () => {
     const cited = Array.from({ length: count }, (_, i) => `Claim ${i}[^${i}]`).join(' ');
     const notes = Array.from({ length: count }, (_, i) => `[^${i}]: Source ${i}`).join('\n');
     await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${cited}\n\nAfter the claims\n\n${notes}\n`);
+    // The paragraph after the claims comes in a piece of its own, a task after the last claim.
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-markdown p sup').length))
-      .toBe(count);
+      .poll(() =>
+        page.evaluate(() => [
+          document.querySelectorAll('.pw-markdown p sup').length,
+          document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+        ]),
+      )
+      .toEqual([count, true]);
     const drawn = await page.evaluate(() => {
       const paragraph = document.querySelector('.pw-markdown sup')!.closest('p')!;
       const range = document.createRange();

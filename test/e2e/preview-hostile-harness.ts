@@ -62,6 +62,10 @@ export async function settle(
 export const zoomsOf = (file: HostileFile): boolean =>
   /^(?:Word|PDF|text|Markdown|picture|slides?|workbook|sheet):/.test(file.label);
 
+// The page is read with the page's own queries, never a locator: a locator's query walks the whole
+// document and every shadow root in it, a stall of its own of some 60 ms on a page of a hundred
+// thousand blocks, which the stall timer counted as the preview's.
+
 /**
  * Zooms the settled page with the wheel, in twice and then out (a picture fitted below the least
  * zoom only zooms out once zoomed in), and answers each step's new zoom and longest stall, the
@@ -69,17 +73,17 @@ export const zoomsOf = (file: HostileFile): boolean =>
  */
 export async function zoomStalls(page: Page): Promise<{ zoom: string; stall: number }[]> {
   await page.mouse.move(500, 400);
-  const value = page.locator('.pw-zoom__value');
+  const value = () => page.evaluate(() => document.querySelector('.pw-zoom__value')?.textContent ?? null);
   const steps: { zoom: string; stall: number }[] = [];
   for (const dy of [-100, -100, 100]) {
-    const before = await value.textContent();
+    const before = await value();
     await resetStall(page);
     await wheelZoom(page, dy);
-    for (const started = Date.now(); (await value.textContent()) === before; await page.waitForTimeout(50))
+    for (const started = Date.now(); (await value()) === before; await page.waitForTimeout(50))
       if (Date.now() - started > 10_000) throw new Error('the zoom did not change');
     await page.waitForTimeout(800);
     steps.push({
-      zoom: (await value.textContent()) ?? '',
+      zoom: (await value()) ?? '',
       stall: await page.evaluate(() => window.stall.longest),
     });
   }
@@ -102,7 +106,10 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
   if (last !== undefined)
     for (
       const started = Date.now();
-      !((await page.locator('.pw-stage').textContent()) ?? '').includes(last);
+      !(await page.evaluate(
+        (text) => document.querySelector('.pw-stage')?.textContent?.includes(text),
+        last,
+      ));
     ) {
       if (Date.now() - started > 10_000) throw new Error(`the end (${last}) did not show`);
       await page.waitForTimeout(100);

@@ -23,6 +23,8 @@ const STYLE_FILES = [
   'src/renderer/shared/styles/tokens.css',
   `${KIT}/ui.css`,
   `${KIT}/toast.css`,
+  // The main and sign-in windows load the toast's place over any dialog; the kit's page does too.
+  `${KIT}/toast-over-dialogs.css`,
   `${KIT}/confirm-dialog.css`,
   `${KIT}/loading-overlay.css`,
 ];

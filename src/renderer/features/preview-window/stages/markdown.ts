@@ -60,14 +60,14 @@ const BLOCKS_PER_BOX = 500;
  * heavier than a box holds (short paragraphs beside a part of the notes) takes more than one; more
  * boxes than pieces made every zoom's style pass longer.
  */
-function deferredBoxes(fragment: DocumentFragment, owner: Document): HTMLElement[] {
+function deferredBoxes(fragment: ParentNode, owner: Document): HTMLElement[] {
   const boxes: HTMLElement[] = [];
   let box: HTMLElement | null = null;
   let height = 0;
   let blocks = 0;
   const close = () => box?.style.setProperty('--pw-piece-height', `${Math.ceil(height)}px`);
   for (const node of [...fragment.childNodes]) {
-    const block = node instanceof owner.defaultView!.Element ? node : null;
+    const block = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : null;
     if (!box && !block && !node.nodeValue?.trim()) continue;
     // The notes come as a section of a list: a line and the gap under it each.
     const notes = block?.matches('section.footnotes') ? block.querySelectorAll(':scope > ol > li').length : 0;
@@ -204,10 +204,20 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       carried.remove();
     }
     bandParagraphs(parsed);
-    const fragment = body.ownerDocument.createDocumentFragment();
-    fragment.append(...parsed.childNodes);
-    if (next > 1) body.append(...deferredBoxes(fragment, body.ownerDocument));
-    else body.append(fragment);
+    const page = body.ownerDocument;
+    if (next === 1) {
+      const fragment = page.createDocumentFragment();
+      fragment.append(...parsed.childNodes);
+      body.append(fragment);
+    } else if (held.length > 0) {
+      body.append(...deferredBoxes(parsed, page));
+    } else {
+      // A copy of each box made in the page holds none of the script's handles on the nodes that
+      // cleaning touched: the page keeping those for every block of a long document made each full
+      // collection of the script's memory longer, some 40 ms in a piece's task near the end of
+      // 200,000 paragraphs. Rows held back go into the piece's own table, which must stay itself.
+      body.append(...deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true)));
+    }
     goOn();
   };
   if (reply.pieces.length > 0) appendPiece();
