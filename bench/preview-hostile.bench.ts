@@ -16,6 +16,7 @@ import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
 import { writePdf } from '../test/e2e/pdf-writer.js';
 import { writeDoc } from '../scripts/legacy-office-samples.mjs';
 import {
+  copyStall,
   scrollStall,
   settle,
   startHostileSite,
@@ -34,6 +35,8 @@ const ROUNDS = 2;
 interface Figures {
   stall: number;
   mb: number;
+  /** The longest stall of Select All and Copy, for a Word file. */
+  copy: number;
 }
 
 /** The peak resident MB of the engine's page processes. */
@@ -68,8 +71,9 @@ async function run(file: HostileFile, zooms: boolean): Promise<Figures> {
     let stall = end.stall;
     if (zooms) for (const step of await zoomStalls(opened.page)) stall = Math.max(stall, step.stall);
     if (file.outcome !== 'refused') stall = Math.max(stall, await scrollStall(opened.page, file.last));
+    const copy = file.outcome === 'drawn' && file.name.endsWith('.docx') ? await copyStall(opened.page) : 0;
     if (crashed) throw new Error(`${file.label} crashed the page`);
-    return { stall, mb: await rendererPeakMb(browser) };
+    return { stall, mb: await rendererPeakMb(browser), copy };
   } finally {
     await browser.close();
   }
@@ -171,10 +175,12 @@ describe('preview page on crafted files, against an ordinary file of the kind', 
             project.push(first ? a : b);
             baseline.push(first ? b : a);
           }
-          for (const [figure, unit] of [
+          const figures = [
             ['stall', 'ms'],
             ['mb', 'MB'],
-          ] as const) {
+            ...(project.some((f) => f.copy > 0) ? [['copy', 'ms'] as const] : []),
+          ] as const;
+          for (const [figure, unit] of figures) {
             const p = project.map((f) => f[figure]);
             const b = baseline.map((f) => f[figure]);
             const verdict = {
@@ -183,10 +189,11 @@ describe('preview page on crafted files, against an ordinary file of the kind', 
               ratio: median(p.map((value, i) => value / Math.max(1, b[i]))),
               rounds: ROUNDS,
             };
-            const what = figure === 'stall' ? 'longest stall' : 'renderer peak';
+            const what = { stall: 'longest stall', mb: 'renderer peak', copy: 'longest stall copying all' }[
+              figure
+            ];
             // The aim for every row: the page never stops answering for a tenth of a second.
-            const aim =
-              figure === 'stall' ? `; ${verdict.project < 100 ? 'under' : 'over'} the 100 ms aim` : '';
+            const aim = figure === 'mb' ? '' : `; ${verdict.project < 100 ? 'under' : 'over'} the 100 ms aim`;
             process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}${aim}\n`);
           }
         },

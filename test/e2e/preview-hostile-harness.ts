@@ -117,3 +117,22 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
   await page.waitForTimeout(800);
   return page.evaluate(() => window.stall.longest);
 }
+
+/** Selects all of the settled page and copies it (Ctrl+A, Ctrl+C), and answers the longest stall. */
+export async function copyStall(page: Page): Promise<number> {
+  await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+  await page.evaluate(() => {
+    document.documentElement.dataset.copied = '';
+    document.addEventListener('copy', () => (document.documentElement.dataset.copied = 'yes'), {
+      once: true,
+    });
+  });
+  await resetStall(page);
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Control+c');
+  await page.waitForFunction(() => document.documentElement.dataset.copied === 'yes', undefined, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(800);
+  return page.evaluate(() => window.stall.longest);
+}

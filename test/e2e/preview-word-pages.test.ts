@@ -278,6 +278,16 @@ describe('Word pages drawn near the view', () => {
     expect(copied.text).toBe(['Before the table', ...rows(0, ROWS), 'After the table'].join('\n'));
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(ROWS);
+    // The rows of every part stand in the one table's body, in order, the table closed once, after them.
+    const firstCells = await page.evaluate((html) => {
+      const markup = new DOMParser().parseFromString(html, 'text/html');
+      return [...markup.querySelectorAll('table > tbody > tr')].map(
+        (tr) => tr.firstElementChild?.textContent,
+      );
+    }, copied.html);
+    expect(firstCells).toEqual(Array.from({ length: ROWS }, (_, i) => `row ${i}`));
+    expect(copied.html.indexOf('</table>')).toBeGreaterThan(copied.html.lastIndexOf('</tr>'));
+    expect(copied.html).not.toContain('pw-word-goes-on');
 
     /** Puts the selection's start (or, with `extend`, its end) at `offset` in the cell of this text. */
     const selectAt = (text: string, offset: number, extend: boolean) =>

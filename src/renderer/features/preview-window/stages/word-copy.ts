@@ -77,34 +77,107 @@ export function plainText(roots: readonly Node[]): string {
 }
 
 /** Of consecutive pages' parts, the elements copied: the first part's header and the last one's footer. */
-function copiedChildren(parts: readonly ParentNode[]): Element[] {
-  const children: Element[] = [];
-  parts.forEach((part, n) => {
-    for (const child of part.children) {
-      // Headers and footers stand on every page.
-      if (child.localName === 'header' && n > 0) continue;
-      if (child.localName === 'footer' && n < parts.length - 1) continue;
-      children.push(child);
-    }
-  });
-  return children;
+function copiedChildren(parts: readonly ParentNode[]): Element[][] {
+  return parts.map((part, n) => [...part.children].filter((child) => isCopied(child.localName, n, parts.length)));
 }
 
-/** One copy of these elements of consecutive pages, each cut table's parts joined again. */
-function joinedCopy(children: readonly Element[]): DocumentFragment {
-  const copy = document.createDocumentFragment();
-  for (const child of children) copy.append(child.cloneNode(true));
-  let before: HTMLTableElement | null = null;
-  for (const table of copy.querySelectorAll('table')) {
-    if (table.parentElement?.closest('table')) continue;
-    if (before && table.classList.contains(GOES_ON_CLASS)) {
-      const into = before.tBodies[0] ?? before;
-      for (const row of [...table.rows]) into.append(row);
-      table.remove();
-    } else before = table;
+/** Whether an element of this name in the nth of so many pages' parts is copied. */
+function isCopied(name: string, n: number, parts: number): boolean {
+  // Headers and footers stand on every page.
+  return !(name === 'header' && n > 0) && !(name === 'footer' && n < parts - 1);
+}
+
+/** An outermost table of an element copied, as markup cut where the parts of a cut table join. */
+interface TablePiece {
+  goesOn: boolean;
+  /** The table up to the end of its first body, where the rows of the parts that go on from it go. */
+  head: string;
+  /** The table's rows, as they go into the part before it. */
+  rows: string;
+  /** The rest of the table, and what follows it up to the next outermost table. */
+  tail: string;
+  after: string;
+}
+
+/** An element copied, read once: its lines of text and its markup around its outermost tables. */
+interface CopiedElement {
+  name: string;
+  /** Whether its lines start and end with it, so its text joins its neighbours' as lines. */
+  whole: boolean;
+  text: string;
+  lines: number;
+  lead: string;
+  tables: TablePiece[];
+}
+
+// Marks cut an element's markup where a table starts, where rows of the parts going on from it go, and
+// where it ends; a document cannot hold them by chance.
+const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
+const [OPEN, INTO, CLOSE] = ['open', 'into', 'close'].map((end) => MARK + end) as [string, string, string];
+
+/** Reads an element copied: its text, and its markup as a copy of it serializes, the marks removed. */
+function readElement(element: Element): CopiedElement {
+  const lines: Lines = { done: [], line: null };
+  readLines(element, lines);
+  endLine(lines, false);
+  const holder = document.createElement('div');
+  const copy = element.cloneNode(true) as Element;
+  holder.append(copy);
+  const outer = [copy, ...copy.querySelectorAll('table')].filter(
+    (table) => table.localName === 'table' && !table.parentElement?.closest('table'),
+  ) as HTMLTableElement[];
+  const goesOn = outer.map((table) => table.classList.contains(GOES_ON_CLASS));
+  for (const marked of holder.querySelectorAll(`.${GOES_ON_CLASS}`)) marked.classList.remove(GOES_ON_CLASS);
+  const rows = outer.map((table) => {
+    let markup = '';
+    for (const row of table.rows) markup += row.outerHTML;
+    table.before(document.createComment(OPEN));
+    table.after(document.createComment(CLOSE));
+    (table.tBodies[0] ?? table).append(document.createComment(INTO));
+    return markup;
+  });
+  const cuts = holder.innerHTML.split(`<!--${OPEN}-->`);
+  const tables = rows.map((markup, n) => {
+    const [head, rest] = cuts[n + 1]!.split(`<!--${INTO}-->`) as [string, string];
+    const [tail, after] = rest.split(`<!--${CLOSE}-->`) as [string, string];
+    return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
+  });
+  const name = element.localName;
+  return {
+    name,
+    whole: BLOCKS.has(name) || ['table', 'br', 'style', 'script'].includes(name),
+    text: lines.done.join('\n'),
+    lines: lines.done.length,
+    lead: cuts[0]!,
+    tables,
+  };
+}
+
+/** The text of these elements of consecutive pages copied, joined from each one's own where it can be. */
+function joinedText(children: readonly Element[], read: readonly CopiedElement[]): string {
+  if (!read.every((element) => element.whole)) return plainText(children);
+  return read
+    .filter((element) => element.lines > 0)
+    .map((element) => element.text)
+    .join('\n');
+}
+
+/** The markup of these elements of consecutive pages copied, each cut table's parts joined again. */
+function joinedMarkup(read: readonly CopiedElement[]): string {
+  const out: (string | string[])[] = [];
+  let into: string[] | null = null;
+  for (const element of read) {
+    out.push(element.lead);
+    for (const table of element.tables) {
+      if (into && table.goesOn) into.push(table.rows);
+      else {
+        into = [];
+        out.push(table.head, into, table.tail);
+      }
+      out.push(table.after);
+    }
   }
-  for (const table of copy.querySelectorAll(`.${GOES_ON_CLASS}`)) table.classList.remove(GOES_ON_CLASS);
-  return copy;
+  return out.map((piece) => (typeof piece === 'string' ? piece : piece.join(''))).join('');
 }
 
 /** The first and last text `body` draws now. */
@@ -130,6 +203,81 @@ function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): n
 }
 
 /**
+ * Each shown page's elements read for a copy, ahead of it, while the window is idle, and read again
+ * once their content changes, so that a copy over many pages only joins strings.
+ */
+function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNode) {
+  const read = new Map<HTMLElement, CopiedElement[]>();
+  const waiting = new Set<HTMLElement>();
+  let idle: number | undefined;
+  const readPage = (page: HTMLElement): CopiedElement[] => {
+    let elements = read.get(page);
+    if (!elements) {
+      elements = [...contentOf(page).children].map(readElement);
+      read.set(page, elements);
+    }
+    return elements;
+  };
+  // What reading the last page took, in milliseconds: a page is read only in an idle time it fits in,
+  // so a page of many rows waits for a longer one rather than holding the next frame.
+  let perPage = 0;
+  const work = (deadline: IdleDeadline) => {
+    idle = undefined;
+    for (const page of waiting) {
+      if (deadline.timeRemaining() <= Math.max(2, perPage * 1.5)) {
+        // A page that once took long is not the measure of every page after it.
+        perPage *= 0.8;
+        break;
+      }
+      waiting.delete(page);
+      if (page.parentNode !== body || read.has(page)) continue;
+      const started = performance.now();
+      readPage(page);
+      perPage = performance.now() - started;
+    }
+    if (waiting.size > 0) idle = requestIdleCallback(work);
+  };
+  const wait = (pages: Iterable<HTMLElement>) => {
+    for (const page of pages) waiting.add(page);
+    if (waiting.size > 0) idle ??= requestIdleCallback(work);
+  };
+  const changed = (records: MutationRecord[]) => {
+    const pages = new Set<HTMLElement>();
+    for (const record of records) {
+      if (record.target === body) continue;
+      let at: Node | null = record.target;
+      while (at && at.parentNode !== body) at = at.parentNode;
+      // A page's own size, and its content given up or taken back, change nothing it copies.
+      if (at === record.target) continue;
+      if (at) pages.add(at as HTMLElement);
+      else {
+        // Content given up since it changed: its page is not known any more, so every page is read again.
+        wait(read.keys());
+        read.clear();
+        return;
+      }
+    }
+    // Only pages read before are read again; the others are waiting already, or no page at all.
+    wait([...pages].filter((page) => read.delete(page)));
+  };
+  const observer = new MutationObserver(changed);
+  observer.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+  return {
+    wait,
+    readPage: (page: HTMLElement) => {
+      changed(observer.takeRecords());
+      return readPage(page);
+    },
+    dispose() {
+      observer.disconnect();
+      if (idle !== undefined) cancelIdleCallback(idle);
+      read.clear();
+      waiting.clear();
+    },
+  };
+}
+
+/**
  * Copies of a selection over pages that hold no content carry the document as the file holds it,
  * as text and as markup: from where the selection starts to the end of its page, every page between
  * from its content, drawn or held, and the last page up to where the selection ends. A selection
@@ -142,7 +290,8 @@ export function copiesWholeDocument(
   body: HTMLElement,
   shownPages: () => readonly HTMLElement[],
   contentOf: (page: HTMLElement) => ParentNode,
-): { dispose(): void } {
+): { shown(pages: readonly HTMLElement[]): void; dispose(): void } {
+  const ahead = readAhead(body, contentOf);
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -159,7 +308,7 @@ export function copiesWholeDocument(
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
     if (!(fromStart && toEnd) && (last === first || between.every(drawn))) return;
-    const parts = between.map(contentOf);
+    const parts: ParentNode[] = between.map(contentOf);
     if (!fromStart) {
       const part = document.createRange();
       part.setStart(range.startContainer, range.startOffset);
@@ -173,13 +322,21 @@ export function copiesWholeDocument(
       parts[parts.length - 1] = part.cloneContents();
     }
     const children = copiedChildren(parts);
+    const read = parts.map((part, n) =>
+      part === contentOf(between[n]!) ? ahead.readPage(between[n]!) : [...part.children].map(readElement),
+    );
+    const kept = read.map((elements, n) => elements.filter((element) => isCopied(element.name, n, parts.length)));
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    event.clipboardData.setData('text/plain', plainText(children));
-    const holder = document.createElement('div');
-    holder.append(joinedCopy(children));
-    event.clipboardData.setData('text/html', holder.innerHTML);
+    event.clipboardData.setData('text/plain', joinedText(children.flat(), kept.flat()));
+    event.clipboardData.setData('text/html', joinedMarkup(kept.flat()));
     event.preventDefault();
   };
   document.addEventListener('copy', onCopy);
-  return { dispose: () => document.removeEventListener('copy', onCopy) };
+  return {
+    shown: ahead.wait,
+    dispose() {
+      document.removeEventListener('copy', onCopy);
+      ahead.dispose();
+    },
+  };
 }

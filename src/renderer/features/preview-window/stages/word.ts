@@ -310,9 +310,10 @@ export async function mountWord(
   const counters = numbering.counters();
   const far = emptyWhenFar(stage);
   const sizes = followSizes();
+  let shown = 0;
+  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
-  let shown = 0;
   const showNext = (count: number) => {
     const from = shown;
     const end = Math.min(pages.length, shown + count);
@@ -328,6 +329,7 @@ export async function mountWord(
     holdWhenAway(pages.slice(from, end), scale);
     sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
+    copies.shown(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
   const first = pages[0]!.getBoundingClientRect();
@@ -340,7 +342,6 @@ export async function mountWord(
 
   const follower = followPages(context, pages, deps.track);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
-  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
   // What showing one page took in the last turn, in milliseconds.
