@@ -1,18 +1,18 @@
 // Streaming one download into its partial file, from an offset on: the GET (with "Range: bytes=N-"
 // on resume), the size the storage reports, the rate limiter's grant before each write under a limit
-// (without one, body chunks are gathered and written together), the file's back-pressure, the syncs
-// behind the writes, the folder check about once a second, and how a pause, a cancel or a failure
-// ends it.
+// (without one, body chunks are gathered and written together, the next batch handed over while the
+// last is written), the file's back-pressure, the syncs behind the writes, the folder check about
+// once a second, and how a pause, a cancel or a failure ends it.
 // A partial is only ever extended by the bytes that follow it: a 200 answer to a range rewrites it
 // from 0, a 416 counts as complete only when the storage's size equals the partial's length, and a
 // body that ends short of the reported size (or, when none is reported, of the drive's) is a failure.
-import { createWriteStream, type WriteStream } from 'node:fs';
 import { truncate, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { t } from '../../../shared/i18n/index.js';
 import type { Clock } from '../../accounts/clock.js';
 import { checkDirectory, describeFsError, isPathTooLong } from '../settings/folders.js';
 import { bodyChunks } from './body-chunks.js';
+import { FileWrites } from './file-writes.js';
 import type { RateLimiter } from './rate-limiter.js';
 import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
 import { SyncBehind } from './sync-behind.js';
@@ -20,7 +20,6 @@ import { SyncBehind } from './sync-behind.js';
 export const FOLDER_CHECK_MS = 1000;
 /** Without a limit, body chunks are gathered up to this many bytes and handed to the file at once. */
 export const WRITE_BATCH_BYTES = 1 << 20;
-export const FILE_CLOSED_TEXT = 'The download file was closed.';
 export const UNEXPECTED_RANGE_TEXT = 'Storage answered a different byte range than the one asked for.';
 
 export type StreamOutcome =
@@ -61,35 +60,6 @@ const fsCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 function ended(res: IncomingMessage): void {
   res.resume();
   res.on('error', noop);
-}
-
-function openFile(path: string, append: boolean): Promise<WriteStream> {
-  return new Promise((resolve, reject) => {
-    // Room for two batches: one is written while the next is gathered, so the body is not held up
-    // (nor the socket stopped) every time a batch goes to the disk.
-    const out = createWriteStream(path, { flags: append ? 'a' : 'w', highWaterMark: 2 * WRITE_BATCH_BYTES });
-    out.once('open', () => {
-      out.off('error', reject);
-      resolve(out);
-    });
-    out.once('error', reject);
-  });
-}
-
-function destroyed(out: WriteStream): Promise<void> {
-  return new Promise((resolve) => {
-    if (out.closed) return resolve();
-    out.once('close', () => resolve());
-    out.destroy();
-  });
-}
-
-function closeFile(out: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (out.closed || out.destroyed) return resolve();
-    out.once('error', reject);
-    out.end(() => resolve());
-  });
 }
 
 export async function streamDownload(ctx: StreamContext): Promise<StreamOutcome> {
@@ -146,9 +116,9 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
   }
   if (reported !== null) ctx.onSize(reported);
 
-  let out: WriteStream;
+  let out: FileWrites;
   try {
-    out = await openFile(partialPath, start > 0);
+    out = await FileWrites.open(partialPath, start);
   } catch (err) {
     res.destroy();
     res.on('error', noop);
@@ -177,23 +147,19 @@ interface BodyPlan {
 async function writeBody(
   ctx: StreamContext,
   res: IncomingMessage,
-  out: WriteStream,
+  out: FileWrites,
   { start, reported, behind }: BodyPlan,
 ): Promise<StreamOutcome> {
   const { signal, partialPath } = ctx;
-  let writeFailure: Error | null = null;
-  out.on('error', (err) => (writeFailure ??= err));
+  // Bytes handed to the file; a pause closes it only once they are all written, so the partial it
+  // leaves is exactly this long.
   let count = start;
 
   const finishPaused = async (): Promise<StreamOutcome> => {
-    const broken = writeFailure ?? (out.closed ? new Error(FILE_CLOSED_TEXT) : null);
-    if (broken) {
-      out.destroy();
-      return { kind: 'error', message: describeFsError(broken) };
-    }
     try {
-      await closeFile(out);
+      await out.close();
     } catch (err) {
+      await out.destroy();
       return { kind: 'error', message: describeFsError(err) };
     }
     return { kind: 'paused', downloadedBytes: count };
@@ -204,42 +170,42 @@ async function writeBody(
   };
   const dropFile = async () => {
     // Removed once its handle is closed: a file removed while still open lingers until it is.
-    await destroyed(out);
+    await out.destroy();
     await removeFile(partialPath);
   };
 
   let checkedAt = ctx.clock.now();
   let fromFile = false;
-  const fileBroken = () => {
-    if (!writeFailure && !out.closed) return;
-    fromFile = true;
-    throw writeFailure ?? new Error(FILE_CLOSED_TEXT);
+  const toFile = async (pieces: Buffer[], length: number) => {
+    try {
+      await out.write(pieces, length);
+    } catch (err) {
+      fromFile = true;
+      throw err;
+    }
+    count += length;
+    ctx.onProgress(count);
+    behind.written(count);
   };
-  // Bytes received but not yet handed to the file; they count only once written, so a pause that
+  // Bytes received but not yet handed to the file; they count only once handed over, so a pause that
   // drops them leaves a partial whose length is the count, and the resume asks for them again.
   let batch: Buffer[] = [];
   let batched = 0;
   const flush = async () => {
     if (batched === 0) return;
-    fileBroken();
-    // Corked writes reach the file as one vectored write.
-    out.cork();
-    let room = true;
-    for (const piece of batch) room = out.write(piece);
-    out.uncork();
-    count += batched;
+    // One vectored write of the whole batch.
+    const pieces = batch;
+    const length = batched;
     batch = [];
     batched = 0;
-    ctx.onProgress(count);
-    if (!room) await drained(out, signal);
-    behind.written(count);
+    await toFile(pieces, length);
   };
   try {
     for await (const chunk of bodyChunks(res)) {
       if (signal.aborted) break;
-      if (writeFailure) {
+      if (out.failed) {
         fromFile = true;
-        throw writeFailure;
+        throw out.failed;
       }
       const now = ctx.clock.now();
       if (now - checkedAt >= FOLDER_CHECK_MS) {
@@ -265,11 +231,7 @@ async function writeBody(
         const part = chunk.subarray(at, at + piece);
         await ctx.limiter.consume(part.length, signal);
         if (signal.aborted) break;
-        fileBroken();
-        if (!out.write(part)) await drained(out, signal);
-        count += part.length;
-        ctx.onProgress(count);
-        behind.written(count);
+        await toFile([part], part.length);
       }
       if (signal.aborted) break;
     }
@@ -287,8 +249,7 @@ async function writeBody(
       return { kind: 'cancelled' };
     }
     fromFile = true;
-    if (writeFailure) throw writeFailure;
-    await closeFile(out);
+    await out.close();
   } catch (err) {
     stopBody();
     if (signal.aborted) {
@@ -314,20 +275,4 @@ async function writeBody(
     };
   }
   return { kind: 'completed' };
-}
-
-function drained(out: WriteStream, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      out.off('drain', done);
-      out.off('error', done);
-      out.off('close', done);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    out.on('drain', done);
-    out.on('error', done);
-    out.on('close', done);
-    signal.addEventListener('abort', done, { once: true });
-  });
 }
