@@ -19,6 +19,7 @@ import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { get, type IncomingMessage } from 'node:http';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -153,7 +154,10 @@ describe('1 GiB download from the local object store', () => {
   bench(
     'the manager against plain pipes and curl, each round all four',
     async () => {
+      // The machine's load beside the figures: a loaded machine's rounds spread wider.
+      const loadBefore = loadavg();
       const rounds = await allRounds();
+      const loadAfter = loadavg();
       const line = async (label: string, baseline: Side, key: keyof Figures, unit: string) => {
         const verdict = await comparePaired({
           rounds: rounds.length,
@@ -192,6 +196,10 @@ describe('1 GiB download from the local object store', () => {
         'http.get pipe with the manager’s 1 MiB buffers',
         'cpuMs',
         'ms CPU',
+      );
+      const loads = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ');
+      process.stdout.write(
+        `[bench] load average (1, 5, 15 min) before the rounds ${loads(loadBefore)}, after them ${loads(loadAfter)}\n`,
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
