@@ -89,6 +89,9 @@ function boundOne(token: Token, depth: number, block: boolean, budget: CellBudge
       return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
     const childBlock = BLOCK_PARENTS.has(token.type);
     const record = token as unknown as Record<string, unknown>;
+    // Raw HTML's cells count against what the document draws whole as they will once rendered
+    // (comments' too, counted over), so that no Markdown table after them is cut for them.
+    if (token.type === 'html') budget.cells -= (token.raw.match(/<t[dh][\s/>]/gi) ?? []).length;
     if (token.type === 'table') {
       const table = token as Tokens.Table;
       const width = Math.max(1, table.header.length);
