@@ -32,7 +32,7 @@ describe('Markdown for the preview', () => {
   it.each([
     ['50,000 rows × 3', 50_000, 3],
     ['6,000 rows × 50', 6000, 50],
-    ['700 rows × 20, just past what is drawn whole', 700, 20],
+    ['700 rows × 20, just past the cells a table draws at once', 700, 20],
   ])('sends a Markdown table of %s whole, its later rows in blocks drawn near the view', (_label, rows, cols) => {
     const out = renderMarkdown(`${table(rows, cols).replace('|0.1|', '|a longer cell|')}\n\nafter the table\n`);
     expect(out.rowsCut).toBe(false);
