@@ -241,7 +241,7 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(1000, 50)),
       outcome: 'drawn',
-      shows: '38.49',
+      shows: '9.49',
       last: '999.49',
     },
     {

@@ -40,6 +40,10 @@ describe('Markdown for the preview', () => {
     // The header and first rows end the piece before the blocks; the text after comes after them.
     expect(out.pieces[first - 1]).toMatch(/<th>h0<\/th>[\s\S]*<td>0\.0<\/td>[\s\S]*<\/table>\s*$/);
     expect(out.tableRows).toEqual(Array.from({ length: out.tableRows.length }, (_, i) => first + i));
+    // Each block says its rows, so the page can stand it at its height before parsing it.
+    const headRows = out.pieces[first - 1]!.match(/<tr>/g)!.length - 1;
+    out.tableRows.forEach((at, i) => expect(out.pieces[at]!.match(/<tr>/g)).toHaveLength(out.blockRows[i]!));
+    expect(headRows + out.blockRows.reduce((sum, count) => sum + count, 0)).toBe(rows);
     expect(out.pieces.at(-1)).toContain('after the table');
     for (const at of out.tableRows) {
       expect(out.pieces[at]).toMatch(/^<table>\s*<tbody>/);

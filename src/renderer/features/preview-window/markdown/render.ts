@@ -28,6 +28,8 @@ export interface RenderedMarkdown {
    * and first rows ending the piece before the first), each a table of its own, drawn only near the view.
    */
   tableRows: number[];
+  /** The rows of each of those blocks, in their order. */
+  blockRows: number[];
   /**
    * For each piece that ends with a big table's start: per column, the cell text longest in
    * characters of the whole table, which the page sizes the columns of all its blocks by.
@@ -234,12 +236,17 @@ function splitList(token: Token): Token[] {
 /** The header a table of later rows is rendered with, which has none. */
 const EMPTY_HEAD = /<thead>\s*<tr>\s*<\/tr>\s*<\/thead>\s*/;
 
-/** Per column of a table, its cell whose text is the longest, as written. */
+/** A cell's text about as drawn: a link or picture by its text, strong emphasis and code marks left out. */
+const shownText = (written: string): string =>
+  written.replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/\*\*|`/g, '');
+
+/** Per column of a table, its cell whose text is the longest as drawn. */
 function longestCells(table: Tokens.Table): string[] {
-  const longest = table.header.map((cell) => cell.text);
+  const longest = table.header.map((cell) => shownText(cell.text));
   for (const row of table.rows)
     row.forEach((cell, column) => {
-      if (cell.text.length > (longest[column]?.length ?? -1)) longest[column] = cell.text;
+      const text = shownText(cell.text);
+      if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
     });
   return longest;
 }
@@ -287,6 +294,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const pieces: string[] = [];
   const continued: number[] = [];
   const tableRows: number[] = [];
+  const blockRows: number[] = [];
   const widest: Record<number, string[]> = {};
   // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
   // once more, the Markdown tables' cells (already within it) counted with the others.
@@ -332,9 +340,12 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       // A big table's own cells are never cut; raw HTML inside them is held as anywhere else.
       const inside = cellHolder({ cells: Infinity, cut: false });
       for (let from = 0; from < table.rows.length || from === 0; from += per) {
-        if (from > 0) tableRows.push(pieces.length);
         // A later block has no header: its rows join the table drawn already.
         const part = { ...table, header: from > 0 ? [] : table.header, rows: table.rows.slice(from, from + per) };
+        if (from > 0) {
+          tableRows.push(pieces.length);
+          blockRows.push(part.rows.length);
+        }
         const html = marked.parser(Object.assign([part], { links: lexed.links }));
         pieces.push(inside.hold(from > 0 ? html.replace(EMPTY_HEAD, '') : html));
       }
@@ -359,6 +370,7 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     pieces: pieces.map(plainRefs),
     continued,
     tableRows,
+    blockRows,
     widest,
     rowsCut: moreCut(budget.cut, drawn.cut),
   };

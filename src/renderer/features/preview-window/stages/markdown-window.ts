@@ -13,8 +13,8 @@ const ROW_PX = 47.512;
 const CELLS_PER_FRAME = 250;
 
 export interface TableBlocks {
-  /** Adds slots for `blocks` (each a later block's HTML) under the table in `box`. */
-  add(box: HTMLElement, table: HTMLTableElement, blocks: string[]): void;
+  /** Adds slots for `blocks` (each a later block's HTML and its rows) under the table in `box`. */
+  add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
   dispose(): void;
@@ -98,8 +98,7 @@ export function tableBlocks(
   return {
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
-      for (const html of blocks) {
-        const rows = (html.match(/<tr[\s>]/g) ?? []).length;
+      for (const { html, rows } of blocks) {
         const element = owner.createElement('div');
         element.className = 'pw-markdown__rows pw-markdown__rows--far';
         element.style.setProperty('--pw-rows-height', `${Math.ceil(rows * ROW_PX)}px`);

@@ -148,6 +148,9 @@ function bandParagraphs(fragment: ParentNode): void {
     if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
 }
 
+/** About the most blocks of a big table's later rows set in the page in one task. */
+const SLOTS_PER_TASK = 400;
+
 /** The table the page ends with so far, if it ends with one. */
 function lastTable(body: HTMLElement): HTMLTableElement | null {
   const last = body.lastElementChild;
@@ -190,7 +193,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let zoomed = false;
   let scale = 1;
   // A big table's later rows, in blocks drawn only near the view.
-  const laterRows = new Set(reply.tableRows);
+  const laterRows = new Map(reply.tableRows.map((piece, at) => [piece, reply.blockRows[at] ?? 0]));
   const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
   const goOn = () => {
     if (held.length === 0) {
@@ -220,10 +223,12 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const appendPiece = () => {
     timer = undefined;
     if (laterRows.has(next)) {
+      // A few hundred blocks a task: a table at the size limit has thousands.
       const table = lastTable(body);
-      const html: string[] = [];
-      while (laterRows.has(next)) html.push(reply.pieces[next++]!);
-      if (table) blocks.add(table.parentElement!, table, html);
+      const later: { html: string; rows: number }[] = [];
+      while (laterRows.has(next) && later.length < SLOTS_PER_TASK)
+        later.push({ html: reply.pieces[next]!, rows: laterRows.get(next++)! });
+      if (table) blocks.add(table.parentElement!, table, later);
       goOn();
       return;
     }
