@@ -393,7 +393,9 @@ describe('Markdown tables and footnotes', () => {
       '\nAfter the table.\n';
     await show(opened, 'long.md', 'text/markdown', markdown);
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('.pw-markdown')?.textContent?.includes('After the table')))
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-markdown')?.textContent?.includes('After the table')),
+      )
       .toBe(true);
     const drawnRows = () => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length);
     // Only the rows near the view are in the page, the others stand as blocks of their height.
@@ -404,7 +406,9 @@ describe('Markdown tables and footnotes', () => {
       stage.scrollTop = stage.scrollHeight;
     });
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')))
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
+      )
       .toBe(true);
     expect(await drawnRows()).toBeLessThan(rows / 4);
     // Back at the top, a copy of everything carries every row, drawn or not, as the page gives a table.
@@ -472,7 +476,10 @@ describe('Markdown tables and footnotes', () => {
         }, scroll);
         await page.waitForTimeout(300);
         const counts = await lines();
-        expect(counts.slice(0, 49).every((set) => set.length === 1 && set[0] === 1), await zoom()).toBe(true);
+        expect(
+          counts.slice(0, 49).every((set) => set.length === 1 && set[0] === 1),
+          await zoom(),
+        ).toBe(true);
         expect(counts[49], await zoom()).toHaveLength(1);
         expect(counts[49]![0]).toBeGreaterThan(1);
       }

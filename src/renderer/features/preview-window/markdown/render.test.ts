@@ -33,31 +33,40 @@ describe('Markdown for the preview', () => {
     ['50,000 rows × 3', 50_000, 3],
     ['6,000 rows × 50', 6000, 50],
     ['700 rows × 20, just past the cells a table draws at once', 700, 20],
-  ])('sends a Markdown table of %s whole, its later rows in blocks drawn near the view', (_label, rows, cols) => {
-    const out = renderMarkdown(`${table(rows, cols).replace('|0.1|', '|a longer cell|')}\n\nafter the table\n`);
-    expect(out.rowsCut).toBe(false);
-    const first = out.tableRows[0]!;
-    // The header and first rows end the piece before the blocks; the text after comes after them.
-    expect(out.pieces[first - 1]).toMatch(/<th>h0<\/th>[\s\S]*<td>0\.0<\/td>[\s\S]*<\/table>\s*$/);
-    expect(out.tableRows).toEqual(Array.from({ length: out.tableRows.length }, (_, i) => first + i));
-    // Each block says its rows, so the page can stand it at its height before parsing it.
-    const headRows = out.pieces[first - 1]!.match(/<tr>/g)!.length - 1;
-    out.tableRows.forEach((at, i) => expect(out.pieces[at]!.match(/<tr>/g)).toHaveLength(out.blockRows[i]!));
-    expect(headRows + out.blockRows.reduce((sum, count) => sum + count, 0)).toBe(rows);
-    expect(out.pieces.at(-1)).toContain('after the table');
-    for (const at of out.tableRows) {
-      expect(out.pieces[at]).toMatch(/^<table>\s*<tbody>/);
-      expect(out.pieces[at]!.match(/<td[\s>]/g)!.length).toBeLessThanOrEqual(Math.max(cols, MARKDOWN_BLOCK_CELLS));
-    }
-    const drawn = out.pieces.join('');
-    expect(drawn.match(/<td>/g)).toHaveLength(rows * cols);
-    expect(drawn).toContain(`<td>${rows - 1}.${cols - 1}</td>`);
-    // Per column, the longest text of the whole table, which sizes the columns of every block.
-    const firstLongest = 10 ** (String(rows - 1).length - 1);
-    const longest = Array.from({ length: cols }, (_, c) => `${firstLongest}.${c}`);
-    longest[1] = 'a longer cell';
-    expect(out.widest[first - 1]).toEqual(longest);
-  });
+  ])(
+    'sends a Markdown table of %s whole, its later rows in blocks drawn near the view',
+    (_label, rows, cols) => {
+      const out = renderMarkdown(
+        `${table(rows, cols).replace('|0.1|', '|a longer cell|')}\n\nafter the table\n`,
+      );
+      expect(out.rowsCut).toBe(false);
+      const first = out.tableRows[0]!;
+      // The header and first rows end the piece before the blocks; the text after comes after them.
+      expect(out.pieces[first - 1]).toMatch(/<th>h0<\/th>[\s\S]*<td>0\.0<\/td>[\s\S]*<\/table>\s*$/);
+      expect(out.tableRows).toEqual(Array.from({ length: out.tableRows.length }, (_, i) => first + i));
+      // Each block says its rows, so the page can stand it at its height before parsing it.
+      const headRows = out.pieces[first - 1]!.match(/<tr>/g)!.length - 1;
+      out.tableRows.forEach((at, i) =>
+        expect(out.pieces[at]!.match(/<tr>/g)).toHaveLength(out.blockRows[i]!),
+      );
+      expect(headRows + out.blockRows.reduce((sum, count) => sum + count, 0)).toBe(rows);
+      expect(out.pieces.at(-1)).toContain('after the table');
+      for (const at of out.tableRows) {
+        expect(out.pieces[at]).toMatch(/^<table>\s*<tbody>/);
+        expect(out.pieces[at]!.match(/<td[\s>]/g)!.length).toBeLessThanOrEqual(
+          Math.max(cols, MARKDOWN_BLOCK_CELLS),
+        );
+      }
+      const drawn = out.pieces.join('');
+      expect(drawn.match(/<td>/g)).toHaveLength(rows * cols);
+      expect(drawn).toContain(`<td>${rows - 1}.${cols - 1}</td>`);
+      // Per column, the longest text of the whole table, which sizes the columns of every block.
+      const firstLongest = 10 ** (String(rows - 1).length - 1);
+      const longest = Array.from({ length: cols }, (_, c) => `${firstLongest}.${c}`);
+      longest[1] = 'a longer cell';
+      expect(out.widest[first - 1]).toEqual(longest);
+    },
+  );
 
   it('keeps a small table whole in its piece, and cuts one nested in a list to the cell budget', () => {
     const small = renderMarkdown(table(10, 3));
@@ -65,7 +74,9 @@ describe('Markdown for the preview', () => {
     expect(small.rowsCut).toBe(false);
     const cols = 20;
     const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
-    const nested = renderMarkdown(`- a list\n\n${table(kept + 50, cols).replace(/^/gm, '  ')}\n\nafter the list\n`);
+    const nested = renderMarkdown(
+      `- a list\n\n${table(kept + 50, cols).replace(/^/gm, '  ')}\n\nafter the list\n`,
+    );
     const out = nested.pieces.join('');
     expect(nested.rowsCut).toBe('table');
     expect(nested.tableRows).toEqual([]);

@@ -341,7 +341,11 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       const inside = cellHolder({ cells: Infinity, cut: false });
       for (let from = 0; from < table.rows.length || from === 0; from += per) {
         // A later block has no header: its rows join the table drawn already.
-        const part = { ...table, header: from > 0 ? [] : table.header, rows: table.rows.slice(from, from + per) };
+        const part = {
+          ...table,
+          header: from > 0 ? [] : table.header,
+          rows: table.rows.slice(from, from + per),
+        };
         if (from > 0) {
           tableRows.push(pieces.length);
           blockRows.push(part.rows.length);

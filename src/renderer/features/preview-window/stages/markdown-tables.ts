@@ -151,7 +151,10 @@ export function sizeColumns(table: HTMLTableElement, texts: readonly string[][])
     for (const font of fonts) {
       measurer.font = font;
       for (const text of texts)
-        widest = Math.max(widest, measurer.measureText(text[column]?.replace(/\s+/g, ' ').trim() ?? '').width);
+        widest = Math.max(
+          widest,
+          measurer.measureText(text[column]?.replace(/\s+/g, ' ').trim() ?? '').width,
+        );
     }
     widths.push(Math.ceil(Math.min(widest, WIDEST_TEXT) + CELL_ROOM));
   }

@@ -102,7 +102,15 @@ export function tableBlocks(
         const element = owner.createElement('div');
         element.className = 'pw-markdown__rows pw-markdown__rows--far';
         element.style.setProperty('--pw-rows-height', `${Math.ceil(rows * ROW_PX)}px`);
-        slots.set(element, { html, rows, cells: rows * width, table, drawn: false, near: false, distance: 0 });
+        slots.set(element, {
+          html,
+          rows,
+          cells: rows * width,
+          table,
+          drawn: false,
+          near: false,
+          distance: 0,
+        });
         box.append(element);
         observer.observe(element);
       }
@@ -112,7 +120,8 @@ export function tableBlocks(
       for (const [element, slot] of slots) {
         if (!slot.drawn) continue;
         const box = element.getBoundingClientRect();
-        if (box.bottom < view.top || box.top > view.bottom) emptySlot(element as HTMLElement, slot, box.height);
+        if (box.bottom < view.top || box.top > view.bottom)
+          emptySlot(element as HTMLElement, slot, box.height);
       }
     },
     dispose() {

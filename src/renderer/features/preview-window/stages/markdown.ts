@@ -269,12 +269,15 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     }
     // The page's own tables, in order: the same elements, or their copies.
     const drawn = appended.flatMap((node) =>
-      node instanceof Element ? [...(node.matches('table') ? [node] : []), ...node.querySelectorAll('table')] : [],
+      node instanceof Element
+        ? [...(node.matches('table') ? [node] : []), ...node.querySelectorAll('table')]
+        : [],
     ) as HTMLTableElement[];
     order.forEach((table, at) => {
       const longest = texts.get(table);
       const into = drawn[at];
-      if (longest && into) sizeColumns(into, widest && at === order.length - 1 ? [longest, widest] : [longest]);
+      if (longest && into)
+        sizeColumns(into, widest && at === order.length - 1 ? [longest, widest] : [longest]);
     });
     goOn();
   };
