@@ -7,13 +7,19 @@ export const MARKDOWN_MAX_DEPTH = 24;
 /** Raw HTML nested deeper than this (elements left open) is laid out for seconds: shown as text. */
 export const MARKDOWN_MAX_HTML_DEPTH = 256;
 /**
- * Cells of one table drawn whole. A Markdown table past it comes in blocks of rows drawn only near
- * the view; a table in raw HTML, which the page parses whole, keeps its header and the rows that fit.
+ * Cells of one Markdown table drawn whole, as one piece; past it, its rows come in blocks drawn only
+ * near the view, however many there are: a piece of ten thousand cells is parsed in one task, and
+ * every row of it laid out again on each zoom.
+ */
+export const MARKDOWN_DRAWN_TABLE_CELLS = 2000;
+/**
+ * Cells drawn of a table the page must parse whole (one in raw HTML, or a Markdown one nested in a
+ * list or quote): past it, the table keeps its header and the rows that fit.
  */
 export const MARKDOWN_TABLE_CELLS = 12_000;
 /**
  * Table cells drawn whole in one document, all its tables together: the Markdown tables past it are
- * drawn near the view, the raw HTML ones cut the same way.
+ * drawn near the view, the others cut the same way.
  */
 export const MARKDOWN_DOCUMENT_CELLS = 120_000;
 /** About the most cells of a block of a big table's rows, drawn or emptied as one near the view. */

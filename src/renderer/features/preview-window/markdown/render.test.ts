@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MARKDOWN_BLOCK_CELLS,
   MARKDOWN_DOCUMENT_CELLS,
+  MARKDOWN_DRAWN_TABLE_CELLS,
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_TABLE_CELLS,
 } from './limits.js';
@@ -32,7 +33,7 @@ describe('Markdown for the preview', () => {
   it.each([
     ['50,000 rows × 3', 50_000, 3],
     ['6,000 rows × 50', 6000, 50],
-    ['700 rows × 20, just past the cells a table draws at once', 700, 20],
+    ['101 rows × 20, just past the cells drawn whole', 101, 20],
   ])(
     'sends a Markdown table of %s whole, its later rows in blocks drawn near the view',
     (_label, rows, cols) => {
@@ -69,9 +70,13 @@ describe('Markdown for the preview', () => {
   );
 
   it('keeps a small table whole in its piece, and cuts one nested in a list to the cell budget', () => {
-    const small = renderMarkdown(table(10, 3));
-    expect(small.tableRows).toEqual([]);
-    expect(small.rowsCut).toBe(false);
+    for (const small of [
+      renderMarkdown(table(10, 3)),
+      renderMarkdown(table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20)),
+    ]) {
+      expect(small.tableRows).toEqual([]);
+      expect(small.rowsCut).toBe(false);
+    }
     const cols = 20;
     const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
     const nested = renderMarkdown(
@@ -132,24 +137,25 @@ describe('Markdown for the preview', () => {
     expect(both.rowsCut).toBe(false);
     expect(out).toContain('<td>c6999</td>');
     expect(out).toContain('<td>348.19</td>');
-    // Tables of 10,000 cells each: the document's budget draws the first twelve whole; past it a raw
-    // table is cut and a Markdown one drawn near the view, whole.
-    const tables = MARKDOWN_DOCUMENT_CELLS / 10_000 + 2;
-    const many = Array.from({ length: tables }, (_, t) =>
-      t % 2
-        ? `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`
-        : table(499, 20).replaceAll('|h', `|t${t}h`),
-    );
+    // Raw tables of 10,000 cells each spend the document's budget; a Markdown table of no more
+    // than a table draws whole comes after them drawn near the view instead, and the next raw one is cut.
+    const raw10k = (t: number) => `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`;
+    const full = MARKDOWN_DOCUMENT_CELLS / 10_000;
+    const many = [
+      ...Array.from({ length: full }, (_, t) => raw10k(t)),
+      table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20).replaceAll('|h', '|lateh'),
+      raw10k(full),
+    ];
     const cut = renderMarkdown(many.join('\n\n') + '\n');
     expect(cut.rowsCut).toBe('document');
     const drawn = cut.pieces.join('');
     const nearView = new Set([cut.tableRows[0]! - 1, ...cut.tableRows]);
     const whole = cut.pieces.filter((_, at) => !nearView.has(at)).join('');
-    expect(whole.match(/<td>/g)!.length).toBeLessThanOrEqual(MARKDOWN_DOCUMENT_CELLS);
-    expect(drawn).toContain(`<th>t${tables - 4}h0</th>`);
-    expect(drawn).toContain(`<th>t${tables - 2}h0</th>`);
-    expect(drawn).not.toContain(`<td>c${(tables - 1) * 10_000}</td>`);
-    expect(cut.tableRows.length).toBeGreaterThan(0);
+    expect(whole.match(/<td>/g)!.length).toBe(MARKDOWN_DOCUMENT_CELLS);
+    expect(drawn).toContain(`<td>c${full * 10_000 - 1}</td>`);
+    expect(drawn).toContain('<th>lateh0</th>');
+    expect(drawn).toContain(`<td>${MARKDOWN_DRAWN_TABLE_CELLS / 20 - 2}.19</td>`);
+    expect(drawn).not.toContain(`<td>c${full * 10_000}</td>`);
   });
 
   it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {

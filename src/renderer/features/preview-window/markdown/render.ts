@@ -10,6 +10,7 @@ import {
   FOOTNOTE_ID,
   MARKDOWN_BLOCK_CELLS,
   MARKDOWN_DOCUMENT_CELLS,
+  MARKDOWN_DRAWN_TABLE_CELLS,
   MARKDOWN_LONGEST_BLOCK,
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_MAX_HTML_DEPTH,
@@ -100,7 +101,7 @@ function boundOne(token: Token, depth: number, block: boolean, budget: CellBudge
       // A table of the document's own blocks that is too big to draw whole, or would pass what the
       // document draws whole, is drawn near the view: all of it, its cells never counted.
       const cells = width * (table.rows.length + 1);
-      if (big && (cells > MARKDOWN_TABLE_CELLS || cells > budget.cells)) {
+      if (big && (cells > MARKDOWN_DRAWN_TABLE_CELLS || cells > budget.cells)) {
         big.add(token);
         for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
         for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);

@@ -251,7 +251,9 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     const page = body.ownerDocument;
     const order = [...parsed.querySelectorAll('table')];
     let appended: Node[];
-    if (next === 1) {
+    // A big table's start stands in the page as it is, never in a box sized by its blocks until
+    // drawn: its blocks of rows give it its height, its whole length, wherever it is.
+    if (next === 1 || widest) {
       appended = [...parsed.childNodes];
       const fragment = page.createDocumentFragment();
       fragment.append(...appended);
