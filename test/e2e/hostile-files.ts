@@ -270,7 +270,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(2000, 5)),
       outcome: 'drawn',
-      shows: '1999.4',
+      shows: '0.4',
+      last: '1999.4',
     },
     {
       label: 'Markdown: a 1,000 × 50 table in raw HTML',
