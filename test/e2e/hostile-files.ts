@@ -240,8 +240,9 @@ function makeHostileFiles(): HostileFile[] {
       name: 'table.md',
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(1000, 50)),
-      outcome: 'drawn in part',
-      shows: '38.49',
+      outcome: 'drawn',
+      shows: '9.49',
+      last: '999.49',
     },
     {
       label: 'Markdown: an ordinary table of 500 × 20',
@@ -269,7 +270,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(2000, 5)),
       outcome: 'drawn',
-      shows: '1999.4',
+      shows: '0.4',
+      last: '1999.4',
     },
     {
       label: 'Markdown: a 1,000 × 50 table in raw HTML',
@@ -734,6 +736,33 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'Claim 0',
       last: 'Source of claim 11999',
     },
+    {
+      label: 'Markdown: a table of 50,000 rows × 3',
+      name: 'table-50000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(50_000, 3)),
+      outcome: 'drawn',
+      shows: '0.2',
+      last: '49999.2',
+    },
+    {
+      label: 'Markdown: a table of 6,000 rows × 50',
+      name: 'table-6000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(6000, 50)),
+      outcome: 'drawn',
+      shows: '0.49',
+      last: '5999.49',
+    },
+    {
+      label: 'Markdown: a table of 20,000 rows × 50, as big as a previewed file may be',
+      name: 'table-20000.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(tableMarkdown(20_000, 50)),
+      outcome: 'drawn',
+      shows: '0.49',
+      last: '19999.49',
+    },
   ];
 }
 
@@ -751,14 +780,7 @@ export function biggestHostileFiles(): HostileFile[] {
       bytes: workbook(['<c r="A1" t="s"><v>0</v></c>'], `<sst><si><t>${'b'.repeat(40 << 20)}</t></si></sst>`),
       outcome: 'drawn',
     },
-    {
-      label: 'an 8,000 × 50 Markdown table',
-      name: 'table-8000.md',
-      mimeType: 'text/markdown',
-      bytes: utf8(tableMarkdown(8000, 50)),
-      outcome: 'drawn in part',
-      shows: '38.49',
-    },
+    named('table-20000.md'),
     {
       label: 'a slide of 10,000 text shapes',
       name: 'shapes-10000.pptx',

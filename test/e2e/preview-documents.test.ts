@@ -20,6 +20,7 @@ import {
   writePreviewPage,
   writePreviewWorkers,
 } from './preview-page-files.js';
+import { wheelZoom } from './preview-stage-site.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -378,6 +379,110 @@ describe('Markdown tables and footnotes', () => {
         narrow: { scrolls: false, filled: true, lines: 1 },
         pageScrolls: false,
       });
+    }
+  });
+
+  it('draws a table too big to draw whole a block of rows at a time near the view, to its last row, and copies all of it as its text', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const rows = 6000;
+    const cells = (r: number) => Array.from({ length: 4 }, (_, c) => `${r}.${c}0`);
+    const markdown =
+      '# Long\n\nBefore the *table*.\n\n| h0 | h1 | h2 | h3 |\n|---|---|---|---|\n' +
+      Array.from({ length: rows }, (_, r) => `| ${cells(r).join(' | ')} |\n`).join('') +
+      '\nAfter the table.\n';
+    await show(opened, 'long.md', 'text/markdown', markdown);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-markdown')?.textContent?.includes('After the table')),
+      )
+      .toBe(true);
+    const drawnRows = () => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length);
+    // Only the rows near the view are in the page, the others stand as blocks of their height.
+    expect(await drawnRows()).toBeLessThan(rows / 4);
+    expect(await page.locator('.pw-markdown__rows--far').count()).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
+      )
+      .toBe(true);
+    expect(await drawnRows()).toBeLessThan(rows / 4);
+    // Back at the top, a copy of everything carries every row, drawn or not, as the page gives a table.
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+    await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+    await page.evaluate(() =>
+      document.addEventListener('copy', (event) => {
+        document.documentElement.dataset.copied = event.clipboardData!.getData('text/plain');
+      }),
+    );
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    const copied = await page.evaluate(() => document.documentElement.dataset.copied ?? '');
+    const text =
+      'Long\nBefore the table.\n\nh0\th1\th2\th3\n' +
+      Array.from({ length: rows }, (_, r) => `${cells(r).join('\t')}\n`).join('') +
+      'After the table.';
+    expect(copied.trimEnd()).toBe(text);
+  });
+
+  it('gives every cell of a column of a wide table the same lines at every zoom, a long text wrapping alike in each row', async () => {
+    for (const size of [DEFAULT, MINIMUM]) {
+      const opened = await open(size);
+      const { page } = opened;
+      // Cells of one column from one to seven characters; the last column's text wraps in every row.
+      const rows = 1000;
+      const long = 'a note long enough to wrap in its column '.repeat(20).trim();
+      const markdown =
+        `| ${Array.from({ length: 50 }, (_, c) => `h${c}`).join(' | ')} |\n|${'---|'.repeat(50)}\n` +
+        Array.from(
+          { length: rows },
+          (_, r) => `| ${Array.from({ length: 49 }, (_, c) => `${r}.${c}`).join(' | ')} | ${long} |\n`,
+        ).join('');
+      await show(opened, 'wide.md', 'text/markdown', markdown);
+      await page.locator('.pw-markdown td').first().waitFor();
+      const lines = () =>
+        page.evaluate(() => {
+          // Per column, the distinct line counts of the cells drawn.
+          const counts: Set<number>[] = [];
+          for (const row of document.querySelectorAll<HTMLTableRowElement>('.pw-markdown tbody tr'))
+            [...row.cells].forEach((cell, column) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+              (counts[column] ??= new Set()).add(tops.size);
+            });
+          return counts.map((set) => [...set].sort());
+        });
+      const zoom = () => page.evaluate(() => document.querySelector('.pw-zoom__value')?.textContent ?? '');
+      await page.mouse.move(size.width / 2, size.height / 2);
+      for (const [dy, scroll] of [
+        [0, 0],
+        [-100, 0.5],
+        [-100, 0.5],
+        [100, 1],
+      ] as const) {
+        const before = await zoom();
+        if (dy !== 0) {
+          await wheelZoom(page, dy);
+          await expect.poll(zoom).not.toBe(before);
+        }
+        await page.evaluate((at) => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = (stage.scrollHeight - stage.clientHeight) * at;
+        }, scroll);
+        await page.waitForTimeout(300);
+        const counts = await lines();
+        expect(
+          counts.slice(0, 49).every((set) => set.length === 1 && set[0] === 1),
+          await zoom(),
+        ).toBe(true);
+        expect(counts[49], await zoom()).toHaveLength(1);
+        expect(counts[49]![0]).toBeGreaterThan(1);
+      }
     }
   });
 

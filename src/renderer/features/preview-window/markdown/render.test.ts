@@ -1,7 +1,13 @@
 // Markdown held to what the page draws at once: nesting, table cells, pieces, and the files the
 // parser is not given at all.
 import { describe, expect, it } from 'vitest';
-import { MARKDOWN_DOCUMENT_CELLS, MARKDOWN_MAX_DEPTH, MARKDOWN_TABLE_CELLS } from './limits.js';
+import {
+  MARKDOWN_BLOCK_CELLS,
+  MARKDOWN_DOCUMENT_CELLS,
+  MARKDOWN_DRAWN_TABLE_CELLS,
+  MARKDOWN_MAX_DEPTH,
+  MARKDOWN_TABLE_CELLS,
+} from './limits.js';
 import { renderMarkdown } from './render.js';
 
 const html = (text: string) => renderMarkdown(text).pieces.join('');
@@ -24,16 +30,64 @@ describe('Markdown for the preview', () => {
     expect(out).toContain(`- level ${levels - 1} &lt;b&gt;bold&lt;/b&gt;`);
   });
 
-  it('keeps a table’s header and the rows within the cell budget, and says rows were left out', () => {
+  it.each([
+    ['50,000 rows × 3', 50_000, 3],
+    ['6,000 rows × 50', 6000, 50],
+    ['101 rows × 20, just past the cells drawn whole', 101, 20],
+  ])(
+    'sends a Markdown table of %s whole, its later rows in blocks drawn near the view',
+    (_label, rows, cols) => {
+      const out = renderMarkdown(
+        `${table(rows, cols).replace('|0.1|', '|a longer cell|')}\n\nafter the table\n`,
+      );
+      expect(out.rowsCut).toBe(false);
+      const first = out.tableRows[0]!;
+      // The header and first rows end the piece before the blocks; the text after comes after them.
+      expect(out.pieces[first - 1]).toMatch(/<th>h0<\/th>[\s\S]*<td>0\.0<\/td>[\s\S]*<\/table>\s*$/);
+      expect(out.tableRows).toEqual(Array.from({ length: out.tableRows.length }, (_, i) => first + i));
+      // Each block says its rows, so the page can stand it at its height before parsing it.
+      const headRows = out.pieces[first - 1]!.match(/<tr>/g)!.length - 1;
+      out.tableRows.forEach((at, i) =>
+        expect(out.pieces[at]!.match(/<tr>/g)).toHaveLength(out.blockRows[i]!),
+      );
+      expect(headRows + out.blockRows.reduce((sum, count) => sum + count, 0)).toBe(rows);
+      expect(out.pieces.at(-1)).toContain('after the table');
+      for (const at of out.tableRows) {
+        expect(out.pieces[at]).toMatch(/^<table>\s*<tbody>/);
+        expect(out.pieces[at]!.match(/<td[\s>]/g)!.length).toBeLessThanOrEqual(
+          Math.max(cols, MARKDOWN_BLOCK_CELLS),
+        );
+      }
+      const drawn = out.pieces.join('');
+      expect(drawn.match(/<td>/g)).toHaveLength(rows * cols);
+      expect(drawn).toContain(`<td>${rows - 1}.${cols - 1}</td>`);
+      // Per column, the longest text of the whole table, which sizes the columns of every block.
+      const firstLongest = 10 ** (String(rows - 1).length - 1);
+      const longest = Array.from({ length: cols }, (_, c) => `${firstLongest}.${c}`);
+      longest[1] = 'a longer cell';
+      expect(out.widest[first - 1]).toEqual(longest);
+    },
+  );
+
+  it('keeps a small table whole in its piece, and cuts one nested in a list to the cell budget', () => {
+    for (const small of [
+      renderMarkdown(table(10, 3)),
+      renderMarkdown(table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20)),
+    ]) {
+      expect(small.tableRows).toEqual([]);
+      expect(small.rowsCut).toBe(false);
+    }
     const cols = 20;
     const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
-    const wide = renderMarkdown(`${table(kept + 50, cols)}\n\nafter the table\n`);
-    const out = wide.pieces.join('');
-    expect(wide.rowsCut).toBe('table');
+    const nested = renderMarkdown(
+      `- a list\n\n${table(kept + 50, cols).replace(/^/gm, '  ')}\n\nafter the list\n`,
+    );
+    const out = nested.pieces.join('');
+    expect(nested.rowsCut).toBe('table');
+    expect(nested.tableRows).toEqual([]);
     expect(out).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
     expect(out).not.toContain(`<td>${kept}.0</td>`);
-    expect(out).toContain('after the table');
-    expect(renderMarkdown(table(10, 3)).rowsCut).toBe(false);
+    expect(out).toContain('after the list');
   });
 
   it.each([
@@ -83,18 +137,25 @@ describe('Markdown for the preview', () => {
     expect(both.rowsCut).toBe(false);
     expect(out).toContain('<td>c6999</td>');
     expect(out).toContain('<td>348.19</td>');
-    // Tables of 10,000 cells each: the document's budget holds the first twelve, the thirteenth is cut.
-    const tables = MARKDOWN_DOCUMENT_CELLS / 10_000 + 1;
-    const many = Array.from({ length: tables }, (_, t) =>
-      t % 2
-        ? `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`
-        : table(499, 20).replaceAll('|h', `|t${t}h`),
-    );
+    // Raw tables of 10,000 cells each spend the document's budget; a Markdown table of no more
+    // than a table draws whole comes after them drawn near the view instead, and the next raw one is cut.
+    const raw10k = (t: number) => `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`;
+    const full = MARKDOWN_DOCUMENT_CELLS / 10_000;
+    const many = [
+      ...Array.from({ length: full }, (_, t) => raw10k(t)),
+      table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20).replaceAll('|h', '|lateh'),
+      raw10k(full),
+    ];
     const cut = renderMarkdown(many.join('\n\n') + '\n');
     expect(cut.rowsCut).toBe('document');
     const drawn = cut.pieces.join('');
-    expect(drawn.match(/<td>/g)!.length).toBeLessThanOrEqual(MARKDOWN_DOCUMENT_CELLS);
-    expect(drawn).toContain(`<th>t${tables - 3}h0</th>`);
+    const nearView = new Set([cut.tableRows[0]! - 1, ...cut.tableRows]);
+    const whole = cut.pieces.filter((_, at) => !nearView.has(at)).join('');
+    expect(whole.match(/<td>/g)!.length).toBe(MARKDOWN_DOCUMENT_CELLS);
+    expect(drawn).toContain(`<td>c${full * 10_000 - 1}</td>`);
+    expect(drawn).toContain('<th>lateh0</th>');
+    expect(drawn).toContain(`<td>${MARKDOWN_DRAWN_TABLE_CELLS / 20 - 2}.19</td>`);
+    expect(drawn).not.toContain(`<td>c${full * 10_000}</td>`);
   });
 
   it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {

@@ -1,13 +1,16 @@
 // Markdown to HTML for the preview, held to what a page can draw at once: nesting past a depth is
-// shown as its own text, tables past a cell budget (each table's and the document's) keep their first rows, and the HTML comes in
-// pieces the page cleans and appends one at a time. Runs in the Markdown worker, away from the page.
+// shown as its own text, a big table comes in blocks of rows the page draws only near the view (a
+// raw HTML table past a cell budget keeps its first rows), and the HTML comes in pieces the page
+// cleans and appends one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
 import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
 import { cellHolder, moreCut, type CellBudget, type CellsCut } from './html-cells.js';
 import {
   FOOTNOTE_ID,
+  MARKDOWN_BLOCK_CELLS,
   MARKDOWN_DOCUMENT_CELLS,
+  MARKDOWN_DRAWN_TABLE_CELLS,
   MARKDOWN_LONGEST_BLOCK,
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_MAX_HTML_DEPTH,
@@ -21,6 +24,18 @@ export interface RenderedMarkdown {
   pieces: string[];
   /** The pieces that go on with the paragraph that ends the piece before (one of thousands of parts). */
   continued: number[];
+  /**
+   * The pieces that are a block of later rows of the big table the pieces before began (its header
+   * and first rows ending the piece before the first), each a table of its own, drawn only near the view.
+   */
+  tableRows: number[];
+  /** The rows of each of those blocks, in their order. */
+  blockRows: number[];
+  /**
+   * For each piece that ends with a big table's start: per column, the cell text longest in
+   * characters of the whole table, which the page sizes the columns of all its blocks by.
+   */
+  widest: Record<number, string[]>;
   /** Table rows left out: for a table's own cell budget, or for the document's. */
   rowsCut: CellsCut;
 }
@@ -59,24 +74,39 @@ const asWritten = (token: Token, block: boolean): Token =>
 /** Tokens whose children are blocks; the children of every other token are inline. */
 const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
 
+/** Top-level tables too big to draw whole, drawn in blocks near the view instead. */
+type BigTables = WeakSet<Token>;
+
 /** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
-function bound(tokens: Token[], depth: number, block: boolean, budget: CellBudget): Token[] {
+function bound(tokens: Token[], depth: number, block: boolean, budget: CellBudget, big?: BigTables): Token[] {
   tokens.forEach((token, i) => {
-    tokens[i] = boundOne(token, depth, block, budget);
+    tokens[i] = boundOne(token, depth, block, budget, big);
   });
   return tokens;
 }
 
-function boundOne(token: Token, depth: number, block: boolean, budget: CellBudget): Token {
+function boundOne(token: Token, depth: number, block: boolean, budget: CellBudget, big?: BigTables): Token {
   {
     // Past the depth a list or quote shows as a block of its source, anything else as its text.
     if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
       return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
     const childBlock = BLOCK_PARENTS.has(token.type);
     const record = token as unknown as Record<string, unknown>;
+    // Raw HTML's cells count against what the document draws whole as they will once rendered
+    // (comments' too, counted over), so that no Markdown table after them is cut for them.
+    if (token.type === 'html') budget.cells -= (token.raw.match(/<t[dh][\s/>]/gi) ?? []).length;
     if (token.type === 'table') {
       const table = token as Tokens.Table;
       const width = Math.max(1, table.header.length);
+      // A table of the document's own blocks that is too big to draw whole, or would pass what the
+      // document draws whole, is drawn near the view: all of it, its cells never counted.
+      const cells = width * (table.rows.length + 1);
+      if (big && (cells > MARKDOWN_DRAWN_TABLE_CELLS || cells > budget.cells)) {
+        big.add(token);
+        for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
+        for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);
+        return token;
+      }
       const ownRoom = MARKDOWN_TABLE_CELLS - width;
       const room = Math.min(ownRoom, budget.cells - width);
       budget.cells -= width;
@@ -204,6 +234,24 @@ function splitList(token: Token): Token[] {
   return parts;
 }
 
+/** The header a table of later rows is rendered with, which has none. */
+const EMPTY_HEAD = /<thead>\s*<tr>\s*<\/tr>\s*<\/thead>\s*/;
+
+/** A cell's text about as drawn: a link or picture by its text, strong emphasis and code marks left out. */
+const shownText = (written: string): string =>
+  written.replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/\*\*|`/g, '');
+
+/** Per column of a table, its cell whose text is the longest as drawn. */
+function longestCells(table: Tokens.Table): string[] {
+  const longest = table.header.map((cell) => shownText(cell.text));
+  for (const row of table.rows)
+    row.forEach((cell, column) => {
+      const text = shownText(cell.text);
+      if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
+    });
+  return longest;
+}
+
 /** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
 const DEEPEST_QUOTE = 64;
 const DEEPEST_INDENT = 256;
@@ -240,11 +288,15 @@ export function renderMarkdown(text: string): RenderedMarkdown {
   const marked = renderer();
   const budget: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
   const lexed = marked.lexer(text);
-  const tokens = bound(lexed, 0, true, budget);
+  const big: BigTables = new WeakSet();
+  const tokens = bound(lexed, 0, true, budget, big);
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);
   const pieces: string[] = [];
   const continued: number[] = [];
+  const tableRows: number[] = [];
+  const blockRows: number[] = [];
+  const widest: Record<number, string[]> = {};
   // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
   // once more, the Markdown tables' cells (already within it) counted with the others.
   const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
@@ -281,6 +333,29 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       });
       continue;
     }
+    if (big.has(token) && open === 0) {
+      flush();
+      const table = token as Tokens.Table;
+      const per = Math.max(1, Math.floor(MARKDOWN_BLOCK_CELLS / Math.max(1, table.header.length)));
+      widest[pieces.length] = longestCells(table);
+      // A big table's own cells are never cut; raw HTML inside them is held as anywhere else.
+      const inside = cellHolder({ cells: Infinity, cut: false });
+      for (let from = 0; from < table.rows.length || from === 0; from += per) {
+        // A later block has no header: its rows join the table drawn already.
+        const part = {
+          ...table,
+          header: from > 0 ? [] : table.header,
+          rows: table.rows.slice(from, from + per),
+        };
+        if (from > 0) {
+          tableRows.push(pieces.length);
+          blockRows.push(part.rows.length);
+        }
+        const html = marked.parser(Object.assign([part], { links: lexed.links }));
+        pieces.push(inside.hold(from > 0 ? html.replace(EMPTY_HEAD, '') : html));
+      }
+      continue;
+    }
     group.push(token);
     // A block weighs as a box to lay out too, however short its text, and a list by its items.
     size += Math.max(
@@ -296,5 +371,12 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
-  return { pieces: pieces.map(plainRefs), continued, rowsCut: moreCut(budget.cut, drawn.cut) };
+  return {
+    pieces: pieces.map(plainRefs),
+    continued,
+    tableRows,
+    blockRows,
+    widest,
+    rowsCut: moreCut(budget.cut, drawn.cut),
+  };
 }

@@ -103,9 +103,75 @@ export function putBack(step: HeldRows, clean?: RowsCleaner): void {
   });
   clean?.(holder);
   if (holder.rows.length === 0) return;
+  sameColumns(holder, step.table);
   const rows = owner.createElement('div');
   rows.className = 'pw-markdown__rows';
   rows.style.setProperty('--pw-rows-height', `${Math.ceil(holder.rows.length * ROW_PX)}px`);
   rows.append(holder);
   box.append(rows);
+}
+
+/** Room beside a cell's text: its padding on both sides, and some for the text's width at other zooms. */
+const CELL_ROOM = 32.558 + 6;
+/** The widest a column is made for its longest text; a longer text wraps in it. */
+const WIDEST_TEXT = 420;
+
+/** Per column of `table`, the text of its cell longest in characters (cells spanning columns aside). */
+export function longestTexts(table: HTMLTableElement): string[] {
+  const longest: string[] = [];
+  for (const row of table.rows)
+    for (const [column, cell] of [...row.cells].entries()) {
+      if (cell.colSpan > 1) break;
+      const text = cell.textContent ?? '';
+      if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
+    }
+  return longest;
+}
+
+let measurer: CanvasRenderingContext2D | null = null;
+
+/**
+ * Gives the columns of `table`, in the page, the width of their longest text (`texts`, per column,
+ * as the cells' font draws them) and the cells' padding, held to a most: every cell of a column then
+ * wraps alike at every zoom, and a table of many columns scrolls sideways instead of squeezing them.
+ * Its tables of later rows take the same columns (see `sameColumns`). Measured as text, not laid out.
+ */
+export function sizeColumns(table: HTMLTableElement, texts: readonly string[][]): void {
+  const box = table.parentElement;
+  const cell = table.querySelector<HTMLElement>('td, th');
+  if (!box?.classList.contains('pw-markdown__table') || !cell) return;
+  const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, c) => sum + c.colSpan, 0);
+  measurer ??= table.ownerDocument.createElement('canvas').getContext('2d');
+  if (!measurer || columns === 0) return;
+  const style = getComputedStyle(cell);
+  const fonts = [600, 400].map((weight) => `${weight} ${style.fontSize} ${style.fontFamily}`);
+  const widths: number[] = [];
+  for (let column = 0; column < columns; column++) {
+    let widest = 0;
+    for (const font of fonts) {
+      measurer.font = font;
+      for (const text of texts)
+        widest = Math.max(
+          widest,
+          measurer.measureText(text[column]?.replace(/\s+/g, ' ').trim() ?? '').width,
+        );
+    }
+    widths.push(Math.ceil(Math.min(widest, WIDEST_TEXT) + CELL_ROOM));
+  }
+  const owner = table.ownerDocument;
+  const group = owner.createElement('colgroup');
+  for (const width of widths) {
+    const col = owner.createElement('col');
+    col.style.width = `${width}px`;
+    group.append(col);
+  }
+  table.querySelector(':scope > colgroup')?.remove();
+  table.prepend(group);
+  box.style.setProperty('--pw-table-width', `${widths.reduce((sum, width) => sum + width, 0)}px`);
+}
+
+/** Gives a table of later rows the columns of the table it joins. */
+export function sameColumns(rows: HTMLTableElement, like: HTMLTableElement): void {
+  const group = like.querySelector(':scope > colgroup');
+  if (group) rows.prepend(rows.ownerDocument.importNode(group, true));
 }

@@ -11,7 +11,16 @@ import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
 import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
-import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
+import {
+  boxTables,
+  holdRows,
+  longestTexts,
+  putBack,
+  sameColumns,
+  sizeColumns,
+  type HeldRows,
+} from './markdown-tables.js';
+import { tableBlocks } from './markdown-window.js';
 import { decodeText } from './text-lines.js';
 import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
@@ -139,6 +148,24 @@ function bandParagraphs(fragment: ParentNode): void {
     if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
 }
 
+/** About the most blocks of a big table's later rows set in the page in one task. */
+const SLOTS_PER_TASK = 400;
+
+/** The table the page ends with so far, if it ends with one. */
+function lastTable(body: HTMLElement): HTMLTableElement | null {
+  const last = body.lastElementChild;
+  const box = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
+  return box?.classList.contains('pw-markdown__table') ? box.querySelector(':scope > table') : null;
+}
+
+/** A piece's HTML parsed and cleaned in a document without a window, footnotes settled first. */
+function cleaned(html: string): HTMLElement {
+  const parsed = parseMarkdown(html);
+  settleFootnotes(parsed);
+  cleanMarkdownIn(parsed);
+  return parsed;
+}
+
 /** The paragraph the page ends with so far, if it ends with one. */
 function lastParagraph(body: HTMLElement): Element | null {
   const last = body.lastElementChild;
@@ -164,6 +191,10 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let cancelRows: (() => void) | undefined;
   let held: HeldRows[] = [];
   let zoomed = false;
+  let scale = 1;
+  // A big table's later rows, in blocks drawn only near the view.
+  const laterRows = new Map(reply.tableRows.map((piece, at) => [piece, reply.blockRows[at] ?? 0]));
+  const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
@@ -191,7 +222,20 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   // paragraph of 5,000 of them took 150 ms. Nothing enters the page before it is clean.
   const appendPiece = () => {
     timer = undefined;
+    if (laterRows.has(next)) {
+      // A few hundred blocks a task: a table at the size limit has thousands.
+      const table = lastTable(body);
+      const later: { html: string; rows: number }[] = [];
+      while (laterRows.has(next) && later.length < SLOTS_PER_TASK)
+        later.push({ html: reply.pieces[next]!, rows: laterRows.get(next++)! });
+      if (table) blocks.add(table.parentElement!, table, later);
+      goOn();
+      return;
+    }
+    const widest = reply.widest[next];
     const parsed = parseMarkdown(reply.pieces[next++]!);
+    // Each table's columns fit its longest texts, its rows held back and those yet to come included.
+    const texts = new Map([...parsed.querySelectorAll('table')].map((table) => [table, longestTexts(table)]));
     held = holdRows(parsed);
     settleFootnotes(parsed);
     cleanMarkdownIn(parsed);
@@ -205,24 +249,44 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     }
     bandParagraphs(parsed);
     const page = body.ownerDocument;
-    if (next === 1) {
+    const order = [...parsed.querySelectorAll('table')];
+    let appended: Node[];
+    // A big table's start stands in the page as it is, never in a box sized by its blocks until
+    // drawn: its blocks of rows give it its height, its whole length, wherever it is.
+    if (next === 1 || widest) {
+      appended = [...parsed.childNodes];
       const fragment = page.createDocumentFragment();
-      fragment.append(...parsed.childNodes);
+      fragment.append(...appended);
       body.append(fragment);
     } else if (held.length > 0) {
-      body.append(...deferredBoxes(parsed, page));
+      appended = deferredBoxes(parsed, page);
+      body.append(...appended);
     } else {
       // A copy of each box made in the page holds none of the script's handles on the nodes that
       // cleaning touched: the page keeping those for every block of a long document made each full
       // collection of the script's memory longer, some 40 ms in a piece's task near the end of
       // 200,000 paragraphs. Rows held back go into the piece's own table, which must stay itself.
-      body.append(...deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true)));
+      appended = deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true));
+      body.append(...appended);
     }
+    // The page's own tables, in order: the same elements, or their copies.
+    const drawn = appended.flatMap((node) =>
+      node instanceof Element
+        ? [...(node.matches('table') ? [node] : []), ...node.querySelectorAll('table')]
+        : [],
+    ) as HTMLTableElement[];
+    order.forEach((table, at) => {
+      const longest = texts.get(table);
+      const into = drawn[at];
+      if (longest && into)
+        sizeColumns(into, widest && at === order.length - 1 ? [longest, widest] : [longest]);
+    });
     goOn();
   };
-  if (reply.pieces.length > 0) appendPiece();
+  // In the stage before the first piece, whose tables' columns are measured in the page's fonts.
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
+  if (reply.pieces.length > 0) appendPiece();
   const notice = reply.rowsCut ? mountSheetBar(context.bottom, [], () => {}) : null;
   notice?.setNotice(
     reply.rowsCut === 'document'
@@ -233,8 +297,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
   const zoom = zoomFor(stage, body, 'actual');
   const applyZoom = zoom.apply;
-  zoom.apply = (scale) => {
-    applyZoom(scale);
+  zoom.apply = (to) => {
+    // Only the big tables' rows in sight are laid out again: the others are drawn anew as they near it.
+    blocks.trim();
+    scale = to;
+    applyZoom(to);
     if (zoomed) return;
     zoomed = true;
     // Rows held back wait for this; anything else is on its way already.
@@ -246,6 +313,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       clearTimeout(timer);
       cancelRows?.();
       cancelAnimationFrame(frame);
+      blocks.dispose();
       unfollow();
       notice?.dispose();
       canvas.remove();

@@ -1,0 +1,200 @@
+// The later rows of a big Markdown table, in blocks drawn only near the view. Each block stands in
+// the page as a slot of its rows' height and holds its rows' HTML (as the worker rendered it) until
+// the slot nears the view; then the rows are cleaned outside the page and drawn in a table of their
+// own under the ones before, sharing their columns; far from the view again, the slot is emptied and
+// keeps the height it was drawn at. A few blocks are drawn a frame, nearest the view first, so
+// neither a jump to the end nor a table of many columns stops the page: its work each frame is held
+// to about as many cells whatever the table's width, and the page holds only the rows near the view
+// whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
+
+/** A row's height until drawn: the cells' own height and the line between rows. */
+const ROW_PX = 47.512;
+/** About the most cells drawn in one frame; at least one block is. */
+const CELLS_PER_FRAME = 250;
+
+export interface TableBlocks {
+  /** Adds slots for `blocks` (each a later block's HTML and its rows) under the table in `box`. */
+  add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
+  /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
+  trim(): void;
+  dispose(): void;
+}
+
+interface Slot {
+  html: string;
+  rows: number;
+  cells: number;
+  /** The table whose attributes and columns the block's own table copies. */
+  table: HTMLTableElement;
+  drawn: boolean;
+  near: boolean;
+  /** Where the slot stood from the view's middle when last seen. */
+  distance: number;
+}
+
+/**
+ * Slots of later rows under big tables in `stage`. `clean` parses and cleans one block's HTML in a
+ * document without a window; `columns` gives a table of rows drawn the columns of the one it joins;
+ * `zoom` is the page's zoom.
+ */
+export function tableBlocks(
+  stage: HTMLElement,
+  clean: (html: string) => Element,
+  columns: (rows: HTMLTableElement, like: HTMLTableElement) => void,
+  zoom: () => number,
+): TableBlocks {
+  const owner = stage.ownerDocument;
+  const slots = new Map<Element, Slot>();
+  let frame = 0;
+  const drawSlot = (element: HTMLElement, slot: Slot) => {
+    const cleaned = clean(slot.html);
+    const rows = cleaned.querySelector('table');
+    slot.drawn = true;
+    element.classList.remove('pw-markdown__rows--far');
+    if (!rows) return;
+    // The table of rows copies the attributes of the one it joins, as the rows drawn first do.
+    const table = cleaned.ownerDocument.importNode(slot.table, false);
+    table.append(...rows.tBodies);
+    columns(table, slot.table);
+    element.replaceChildren(table);
+  };
+  const emptySlot = (element: HTMLElement, slot: Slot, height: number) => {
+    slot.drawn = false;
+    if (height > 0) element.style.setProperty('--pw-rows-height', `${Math.ceil(height / zoom())}px`);
+    element.classList.add('pw-markdown__rows--far');
+    element.replaceChildren();
+  };
+  const drawNear = () => {
+    frame = 0;
+    const waiting = [...slots].filter(([, slot]) => slot.near && !slot.drawn);
+    waiting.sort((a, b) => a[1].distance - b[1].distance);
+    let cells = 0;
+    for (const [element, slot] of waiting) {
+      if (cells > 0 && cells + slot.cells > CELLS_PER_FRAME) {
+        frame = requestAnimationFrame(drawNear);
+        break;
+      }
+      cells += slot.cells;
+      drawSlot(element as HTMLElement, slot);
+    }
+  };
+  // Seen a view ahead and behind, so that rows are drawn before they come in sight.
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const middle = (entries[0]?.rootBounds?.top ?? 0) + (entries[0]?.rootBounds?.height ?? 0) / 2;
+      for (const entry of entries) {
+        const slot = slots.get(entry.target);
+        if (!slot) continue;
+        slot.near = entry.isIntersecting;
+        slot.distance = Math.abs(entry.boundingClientRect.top + entry.boundingClientRect.height / 2 - middle);
+        if (!slot.near && slot.drawn)
+          emptySlot(entry.target as HTMLElement, slot, entry.boundingClientRect.height);
+      }
+      if (!frame) frame = requestAnimationFrame(drawNear);
+    },
+    { root: stage, rootMargin: '100% 0px' },
+  );
+  const unCopy = copiesBlocks(owner, slots, clean);
+  return {
+    add(box, table, blocks) {
+      const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
+      for (const { html, rows } of blocks) {
+        const element = owner.createElement('div');
+        element.className = 'pw-markdown__rows pw-markdown__rows--far';
+        element.style.setProperty('--pw-rows-height', `${Math.ceil(rows * ROW_PX)}px`);
+        slots.set(element, {
+          html,
+          rows,
+          cells: rows * width,
+          table,
+          drawn: false,
+          near: false,
+          distance: 0,
+        });
+        box.append(element);
+        observer.observe(element);
+      }
+    },
+    trim() {
+      const view = stage.getBoundingClientRect();
+      for (const [element, slot] of slots) {
+        if (!slot.drawn) continue;
+        const box = element.getBoundingClientRect();
+        if (box.bottom < view.top || box.top > view.bottom)
+          emptySlot(element as HTMLElement, slot, box.height);
+      }
+    },
+    dispose() {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      unCopy();
+    },
+  };
+}
+
+/** A block's rows as a copy gives them: cells a tab apart, each row ending in a break. */
+function blockText(cleaned: Element): string {
+  let text = '';
+  for (const row of cleaned.querySelectorAll('tr')) {
+    const cells = [...row.querySelectorAll(':scope > :is(td, th)')].map((cell) =>
+      (cell.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+    text += `${cells.join('\t')}\n`;
+  }
+  return text;
+}
+
+/**
+ * Copies of a selection over blocks not drawn: the page's own text of the selection's stretches
+ * between them, and each such block's rows as `blockText` gives them. Only blocks the selection
+ * holds whole can be undrawn (an end of a selection is always in rows drawn).
+ */
+function copiesBlocks(
+  owner: Document,
+  slots: Map<Element, Slot>,
+  clean: (html: string) => Element,
+): () => void {
+  const onCopy = (event: ClipboardEvent) => {
+    const selection = owner.getSelection();
+    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
+    const range = selection.getRangeAt(0);
+    const undrawn = [...slots].filter(([element, slot]) => !slot.drawn && range.intersectsNode(element));
+    if (undrawn.length === 0) return;
+    // The page's own text of the selection, which ends as a copy does.
+    const own = selection.toString();
+    let text = '';
+    let from: [Node, number] = [range.startContainer, range.startOffset];
+    const stretch = (to: [Node, number]) => {
+      const part = owner.createRange();
+      part.setStart(...from);
+      part.setEnd(...to);
+      if (part.collapsed) return;
+      // A selection's own text is laid out as a copy gives it (a range's is not): tabs between
+      // cells, breaks between rows and blocks.
+      selection.removeAllRanges();
+      selection.addRange(part);
+      // The break that ends a block's last row is the one that ends the table.
+      const next = selection.toString();
+      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
+    };
+    const places = new Map<Node, number>();
+    for (const [element] of undrawn)
+      if (!places.has(element))
+        [...element.parentNode!.childNodes].forEach((child, at) => places.set(child, at));
+    for (const [element, slot] of undrawn) {
+      const parent = element.parentNode!;
+      const at = places.get(element)!;
+      stretch([parent, at]);
+      text += blockText(clean(slot.html));
+      from = [parent, at + 1];
+    }
+    stretch([range.endContainer, range.endOffset]);
+    selection.removeAllRanges();
+    selection.addRange(range);
+    const breaks = /\n*$/.exec(own)![0].length;
+    event.clipboardData.setData('text/plain', text.replace(/\n*$/, '\n'.repeat(breaks)));
+    event.preventDefault();
+  };
+  owner.addEventListener('copy', onCopy);
+  return () => owner.removeEventListener('copy', onCopy);
+}
