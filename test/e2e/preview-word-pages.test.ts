@@ -278,8 +278,11 @@ describe('Word pages drawn near the view', () => {
     const copy = (keys: string[]) => copyWith(page, keys);
     const rows = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => cells(from + i).join('\t'));
+    const column = await height();
     let copied = await copy(['Control+a', 'Control+c']);
     expect(copied.text).toBe(['Before the table', ...rows(0, ROWS), 'After the table'].join('\n'));
+    // Selected, the pages far from the view keep the size they were drawn at.
+    expect(await height()).toBe(column);
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(ROWS);
     // The rows of every part stand in the one table's body, in order, the table closed once, after them.

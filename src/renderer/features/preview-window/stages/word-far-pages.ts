@@ -29,19 +29,42 @@ function holdsSelectionEnd(page: Element): boolean {
   return [selection.anchorNode, selection.focusNode].some((node) => !!node && page.contains(node));
 }
 
+/**
+ * Holds a page that gives up its content at the height it was last drawn at (its own, at zoom 1, in
+ * `--pw-page-h`). A page whose content is skipped already stands at that height, but a selection over
+ * it (Select All) has the engine lay it out, empty, and the column would shrink to a fraction of its
+ * length, every held page recording its empty size as its own.
+ */
+function holdHeight(page: HTMLElement): void {
+  const own = parseFloat(page.style.getPropertyValue('--pw-page-h'));
+  if (!(own > 0)) return;
+  const box = getComputedStyle(page);
+  const frame =
+    box.boxSizing === 'border-box'
+      ? 0
+      : (['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const).reduce(
+          (sum, side) => sum + (parseFloat(box[side]) || 0),
+          0,
+        );
+  page.style.height = `${Math.max(0, own - frame)}px`;
+}
+
 export function emptyWhenFar(stage: HTMLElement): FarPages {
   const held = new Map<Element, DocumentFragment>();
   const observer = new IntersectionObserver(
     (entries) => {
       for (const { target, isIntersecting } of entries) {
         const content = held.get(target);
+        const page = target as HTMLElement;
         if (isIntersecting && content) {
-          target.append(content);
-          held.delete(target);
-        } else if (!isIntersecting && !content && !holdsSelectionEnd(target)) {
-          const fragment = target.ownerDocument.createDocumentFragment();
-          fragment.append(...target.childNodes);
-          held.set(target, fragment);
+          page.append(content);
+          page.style.removeProperty('height');
+          held.delete(page);
+        } else if (!isIntersecting && !content && !holdsSelectionEnd(page)) {
+          holdHeight(page);
+          const fragment = page.ownerDocument.createDocumentFragment();
+          fragment.append(...page.childNodes);
+          held.set(page, fragment);
         }
       }
     },
@@ -65,7 +88,10 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
     contentOf: (page) => held.get(page) ?? page,
     dispose() {
       observer.disconnect();
-      for (const [page, content] of held) page.append(content);
+      for (const [page, content] of held) {
+        page.append(content);
+        (page as HTMLElement).style.removeProperty('height');
+      }
       held.clear();
     },
   };
