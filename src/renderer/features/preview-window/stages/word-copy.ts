@@ -339,15 +339,22 @@ function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): n
  * Each shown page's elements read for a copy, ahead of it, while the window is idle, and read again
  * once their content changes, so that a copy over many pages only joins strings.
  */
-function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNode) {
+function readAhead(
+  body: HTMLElement,
+  contentOf: (page: HTMLElement) => ParentNode,
+  settled: (deadline: IdleDeadline) => void,
+) {
   const read = new Map<HTMLElement, CopiedElement[]>();
   const waiting = new Set<HTMLElement>();
   let idle: number | undefined;
+  // Counts every change to what is read, so what was made of it can tell it is still current.
+  let version = 0;
   const readPage = (page: HTMLElement): CopiedElement[] => {
     let elements = read.get(page);
     if (!elements) {
       elements = [...contentOf(page).children].map(readElement);
       read.set(page, elements);
+      version++;
     }
     return elements;
   };
@@ -369,6 +376,7 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
       perPage = performance.now() - started;
     }
     if (waiting.size > 0) idle = requestIdleCallback(work);
+    else settled(deadline);
   };
   const wait = (pages: Iterable<HTMLElement>) => {
     for (const page of pages) waiting.add(page);
@@ -387,11 +395,14 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
         // Content given up since it changed: its page is not known any more, so every page is read again.
         wait(read.keys());
         read.clear();
+        version++;
         return;
       }
     }
     // Only pages read before are read again; the others are waiting already, or no page at all.
-    wait([...pages].filter((page) => read.delete(page)));
+    const again = [...pages].filter((page) => read.delete(page));
+    if (again.length > 0) version++;
+    wait(again);
   };
   const observer = new MutationObserver(changed);
   observer.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -401,6 +412,13 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
       changed(observer.takeRecords());
       return readPage(page);
     },
+    /** The version of what is read, changes so far included. */
+    version: () => {
+      changed(observer.takeRecords());
+      return version;
+    },
+    /** Whether every page shown so far is read. */
+    done: () => waiting.size === 0,
     dispose() {
       observer.disconnect();
       if (idle !== undefined) cancelIdleCallback(idle);
@@ -426,7 +444,45 @@ export function copiesWholeDocument(
   shownPages: () => readonly HTMLElement[],
   contentOf: (page: HTMLElement) => ParentNode,
 ): { shown(pages: readonly HTMLElement[]): void; dispose(): void } {
-  const ahead = readAhead(body, contentOf);
+  // The whole document's copy, made ahead in an idle time once every page is read: Select All then
+  // only hands the engine a string it holds already. A document of twenty million characters took
+  // the copy a few tens of milliseconds to join and take.
+  let whole: { version: number; pages: number; kept: CopiedElement[]; text: string; size: number } | null =
+    null;
+  let wholeIdle: number | undefined;
+  // What making the last one took, in milliseconds: it is made only in an idle time it fits in.
+  let wholeCost = 0;
+  const wholeOf = (pages: readonly HTMLElement[]) =>
+    pages.flatMap((page, n) =>
+      ahead.readPage(page).filter((element) => isCopied(element.name, n, pages.length)),
+    );
+  const current = (pages: readonly HTMLElement[]) =>
+    whole !== null && whole.pages === pages.length && whole.version === ahead.version();
+  const makeWhole = (deadline: IdleDeadline) => {
+    wholeIdle = undefined;
+    const pages = shownPages();
+    if (!ahead.done() || pages.length === 0 || current(pages)) return;
+    const kept = wholeOf(pages);
+    // Text read across elements (an element not whole) is read from the pages in the copy itself.
+    if (!kept.every((element) => element.whole)) return;
+    // About a millisecond per million characters, until the last one says better.
+    const chars = kept.reduce((sum, element) => sum + element.text.length, 0);
+    if (deadline.timeRemaining() <= Math.max(4, wholeCost * 1.5, chars / 1_000_000)) {
+      wholeCost *= 0.8;
+      wholeIdle = requestIdleCallback(makeWhole);
+      return;
+    }
+    const started = performance.now();
+    // The text as the engine's own string (a text node's data is the engine's string, lent to the
+    // script), which the copy hands on without another copy of its millions of characters.
+    const text = document.createTextNode(joinedText(() => [], kept)).data;
+    const size = kept.reduce((sum, element) => sum + element.size, text.length);
+    whole = { version: ahead.version(), pages: pages.length, kept, text, size };
+    wholeCost = performance.now() - started;
+  };
+  const ahead = readAhead(body, contentOf, (deadline) => {
+    if (wholeIdle === undefined) makeWhole(deadline);
+  });
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -440,6 +496,13 @@ export function copiesWholeDocument(
     const first = fromStart ? 0 : pageOf(range.startContainer, body, pages);
     const last = toEnd ? pages.length - 1 : pageOf(range.endContainer, body, pages);
     if (first < 0 || last < first) return;
+    if (fromStart && toEnd && current(pages)) {
+      const { text, size, kept } = whole!;
+      event.clipboardData.setData('text/plain', text);
+      if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
+      event.preventDefault();
+      return;
+    }
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
@@ -468,6 +531,8 @@ export function copiesWholeDocument(
     shown: ahead.wait,
     dispose() {
       document.removeEventListener('copy', onCopy);
+      if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);
+      whole = null;
       ahead.dispose();
     },
   };
