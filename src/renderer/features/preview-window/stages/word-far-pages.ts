@@ -30,14 +30,14 @@ function holdsSelectionEnd(page: Element): boolean {
 }
 
 /**
- * Holds a page that gives up its content at the height it was last drawn at (its own, at zoom 1, in
- * `--pw-page-h`). A page whose content is skipped already stands at that height, but a selection over
- * it (Select All) has the engine lay it out, empty, and the column would shrink to a fraction of its
- * length, every held page recording its empty size as its own.
+ * The height that holds a page giving up its content at the height it was last drawn at (its own,
+ * at zoom 1, in `--pw-page-h`), or null. A page whose content is skipped already stands at that
+ * height, but a selection over it (Select All) has the engine lay it out, empty, and the column
+ * would shrink to a fraction of its length, every held page recording its empty size as its own.
  */
-function holdHeight(page: HTMLElement): void {
+function heldHeight(page: HTMLElement): string | null {
   const own = parseFloat(page.style.getPropertyValue('--pw-page-h'));
-  if (!(own > 0)) return;
+  if (!(own > 0)) return null;
   const box = getComputedStyle(page);
   const frame =
     box.boxSizing === 'border-box'
@@ -46,27 +46,36 @@ function holdHeight(page: HTMLElement): void {
           (sum, side) => sum + (parseFloat(box[side]) || 0),
           0,
         );
-  page.style.height = `${Math.max(0, own - frame)}px`;
+  return `${Math.max(0, own - frame)}px`;
 }
 
 export function emptyWhenFar(stage: HTMLElement): FarPages {
   const held = new Map<Element, DocumentFragment>();
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const { target, isIntersecting } of entries) {
-        const content = held.get(target);
-        const page = target as HTMLElement;
-        if (isIntersecting && content) {
+      // Each page's last entry is where it stands now.
+      const near = new Map(entries.map((entry) => [entry.target as HTMLElement, entry.isIntersecting]));
+      // The heights of the pages giving up their content are all read before any page changes, so
+      // that a scroll past many pages styles them once, not once a page.
+      const leaving = [...near]
+        .filter(([page, isNear]) => !isNear && !held.has(page) && !holdsSelectionEnd(page))
+        .map(([page]) => page);
+      const heights = leaving.map(heldHeight);
+      for (const [page, isNear] of near) {
+        const content = held.get(page);
+        if (isNear && content) {
           page.append(content);
           page.style.removeProperty('height');
           held.delete(page);
-        } else if (!isIntersecting && !content && !holdsSelectionEnd(page)) {
-          holdHeight(page);
-          const fragment = page.ownerDocument.createDocumentFragment();
-          fragment.append(...page.childNodes);
-          held.set(page, fragment);
         }
       }
+      leaving.forEach((page, n) => {
+        const height = heights[n];
+        if (height) page.style.height = height;
+        const fragment = page.ownerDocument.createDocumentFragment();
+        fragment.append(...page.childNodes);
+        held.set(page, fragment);
+      });
     },
     // Far beyond the engine's own margin for skipped content, so a page is whole again before it is drawn.
     { root: stage, rootMargin: '300% 0px' },
