@@ -21,6 +21,8 @@ export interface HostileFile {
   shows?: string;
   /** Text the page shows once scrolled to its end, where the end is far from the start. */
   last?: string;
+  /** The text Select All and Copy give once the page has scrolled to its end: the file's own. */
+  copies?: string;
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -142,6 +144,7 @@ export function hostileFiles(): HostileFile[] {
 
 function makeHostileFiles(): HostileFile[] {
   const full = 'a'.repeat(32_767);
+  const paragraphText = `${'many words in one paragraph '.repeat(750_000)}end of text`;
   return [
     {
       label: 'workbook: one cell REPT of a hundred million',
@@ -490,14 +493,11 @@ function makeHostileFiles(): HostileFile[] {
       label: 'Word: one paragraph of 20 MB of text',
       name: 'paragraph-text.docx',
       mimeType: DOCX,
-      bytes: writeDocx([
-        {
-          xml: `<w:p><w:r><w:t xml:space="preserve">${'many words in one paragraph '.repeat(750_000)}end of text</w:t></w:r></w:p>`,
-        },
-      ]),
+      bytes: writeDocx([{ xml: `<w:p><w:r><w:t xml:space="preserve">${paragraphText}</w:t></w:r></w:p>` }]),
       outcome: 'drawn',
       shows: 'many words',
       last: 'end of text',
+      copies: paragraphText,
     },
     {
       label: 'Word: one paragraph of 100,000 runs',

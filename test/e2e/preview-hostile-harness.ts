@@ -136,3 +136,26 @@ export async function copyStall(page: Page): Promise<number> {
   await page.waitForTimeout(800);
   return page.evaluate(() => window.stall.longest);
 }
+
+/** A flavour of what the clipboard holds, as its length and SHA-256 in hex, or null where it holds none. */
+export interface ClipboardFlavour {
+  length: number;
+  sha256: string;
+}
+
+/**
+ * What the page's clipboard holds, as text and as markup, read in the page (the page's origin needs
+ * the clipboard permissions): a copy of millions of characters is read and hashed where it is.
+ */
+export const clipboardFlavours = (page: Page): Promise<Record<'text' | 'html', ClipboardFlavour | null>> =>
+  page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    const flavour = async (type: string) => {
+      if (!item?.types.includes(type)) return null;
+      const text = await (await item.getType(type)).text();
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+      const sha256 = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+      return { length: text.length, sha256 };
+    };
+    return { text: await flavour('text/plain'), html: await flavour('text/html') };
+  });

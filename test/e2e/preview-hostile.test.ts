@@ -2,10 +2,13 @@
 // host's own page server under the preview page's policy: each must leave the page answering (the
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
+  clipboardFlavours,
+  copyStall,
   resetStall,
   scrollStall,
   settle,
@@ -93,6 +96,31 @@ describe('a hostile file under the preview size limit', () => {
       process.stdout.write(
         `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
       );
+      expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      expect(crashed()).toBe(false);
+    },
+    60_000,
+  );
+
+  it.each(files.filter((file) => file.copies !== undefined).map((file) => [file.label, file] as const))(
+    "%s: Select All and Copy give the file's text exactly, the page answering",
+    async (_label, file) => {
+      const opened = await open();
+      const { page, crashed } = opened;
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+      await site.show(opened, file);
+      await settle(page, file.shows);
+      // Every page has joined the column once its end shows.
+      await scrollStall(page, file.last);
+      const stall = await copyStall(page);
+      process.stdout.write(`[hostile] ${file.label}: copied all, longest stall ${Math.round(stall)} ms\n`);
+      const copied = await clipboardFlavours(page);
+      expect(copied.text).toEqual({
+        length: file.copies!.length,
+        sha256: createHash('sha256').update(file.copies!).digest('hex'),
+      });
       expect(stall).toBeLessThan(LONGEST_STALL_MS);
       expect(crashed()).toBe(false);
     },

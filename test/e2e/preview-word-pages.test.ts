@@ -5,7 +5,8 @@
 // the pointer under it, whatever the pages away from the view measure. A long table is drawn in parts,
 // those far from the view holding none of their rows: it must still reach its end at every zoom, and
 // Select All and Copy must give it whole, as the one table the file holds; a selection from one row
-// to another far on, every row between.
+// to another far on, every row between; a selection over the drawn pages where one part goes on from
+// another, the two joined. A long paragraph is drawn in parts too, and copies as the one paragraph.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
@@ -113,6 +114,20 @@ async function bringIn(page: Page, n: number): Promise<void> {
     document.querySelectorAll('.pw-word > section')[index]!.scrollIntoView();
     await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
   }, n - 1);
+}
+
+/** Presses the keys on the page and answers what they put on the clipboard, as text and as markup. */
+async function copyWith(page: Page, keys: string[]): Promise<{ text: string; html: string }> {
+  await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+  for (const key of keys) await page.keyboard.press(key);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+  return page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    return {
+      text: await navigator.clipboard.readText(),
+      html: await (await item!.getType('text/html')).text(),
+    };
+  });
 }
 
 describe('Word pages drawn near the view', () => {
@@ -260,22 +275,14 @@ describe('Word pages drawn near the view', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     await page.mouse.click(540, 380);
-    const copy = async (keys: string[]) => {
-      await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
-      for (const key of keys) await page.keyboard.press(key);
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
-      return page.evaluate(async () => {
-        const [item] = await navigator.clipboard.read();
-        return {
-          text: await navigator.clipboard.readText(),
-          html: await (await item!.getType('text/html')).text(),
-        };
-      });
-    };
+    const copy = (keys: string[]) => copyWith(page, keys);
     const rows = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => cells(from + i).join('\t'));
+    const column = await height();
     let copied = await copy(['Control+a', 'Control+c']);
     expect(copied.text).toBe(['Before the table', ...rows(0, ROWS), 'After the table'].join('\n'));
+    // Selected, the pages far from the view keep the size they were drawn at.
+    expect(await height()).toBe(column);
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(ROWS);
     // The rows of every part stand in the one table's body, in order, the table closed once, after them.
@@ -326,5 +333,110 @@ describe('Word pages drawn near the view', () => {
     expect(selected).toMatch(new RegExp(`^w ${END}\\s+cell ${END} b.*cell$`, 's'));
     copied = await copy(['Control+c']);
     expect(copied.text).toBe(selected);
+
+    // From the last row of one part to the first of the next, both pages drawn: the two rows, as
+    // the one table, where the page draws two.
+    // A part whose part before is in the page too, brought to the middle of the view.
+    const next = await page.evaluate(async () => {
+      const texts = () => new Set([...document.querySelectorAll('.pw-stage td')].map((td) => td.textContent));
+      const shown = texts();
+      const part = [...document.querySelectorAll('.pw-stage table.pw-word-goes-on')].find((table) =>
+        shown.has(`cell ${parseInt(table.querySelector('td')!.textContent!.slice(4), 10) - 1} c`),
+      )!;
+      part.scrollIntoView({ block: 'center' });
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      return parseInt(part.querySelector('td')!.textContent!.slice(4), 10);
+    });
+    expect(await count('tr')).toBeLessThan(ROWS / 2);
+    await selectAt(`cell ${next - 1} c`, 5, false);
+    await selectAt(`cell ${next} b`, 4, true);
+    expect(await page.evaluate(() => document.getSelection()!.toString())).toMatch(/\n\s*\n/);
+    copied = await copy(['Control+c']);
+    expect(copied.text).toBe(`${`cell ${next - 1} c`.slice(5)}\nrow ${next}\tcell`);
+    expect(copied.html.match(/<table\b/g)).toHaveLength(1);
+    expect(copied.html.match(/<tr\b/g)).toHaveLength(2);
+    expect(copied.html).not.toContain('pw-word-goes-on');
+  }, 60_000);
+
+  it('copy a long paragraph drawn in parts as the one paragraph the file holds, whole or in part', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const paragraph = Array.from({ length: 25_000 }, (_, i) => `w${i}`).join(' ');
+    await site.show(opened, {
+      name: 'paragraph.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before the paragraph' },
+        { text: paragraph },
+        { text: 'After the paragraph' },
+      ]),
+    });
+    const part = '.pw-stage p.pw-word-goes-on-paragraph';
+    // The paragraph is drawn in parts, each on a page of its own: the last part stands at the end.
+    const toEnd = () =>
+      expect
+        .poll(
+          () =>
+            page.evaluate(async (s) => {
+              const stage = document.querySelector('.pw-stage')!;
+              stage.scrollTop = stage.scrollHeight;
+              await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+              return !!stage.textContent?.includes('After the paragraph') && !!document.querySelector(s);
+            }, part),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    await toEnd();
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await page.mouse.click(540, 380);
+    let copy = await copyWith(page, ['Control+a', 'Control+c']);
+    expect(copy.text).toBe(['Before the paragraph', paragraph, 'After the paragraph'].join('\n'));
+    const paragraphs = (html: string) =>
+      page.evaluate(
+        (markup) =>
+          [...new DOMParser().parseFromString(markup, 'text/html').querySelectorAll('p')].map(
+            (p) => p.textContent,
+          ),
+        html,
+      );
+    expect(await paragraphs(copy.html)).toEqual(['Before the paragraph', paragraph, 'After the paragraph']);
+    expect(copy.html).not.toContain('pw-word-goes-on');
+
+    // From the end of one part to the start of the next, both pages drawn: the text between, unbroken.
+    await toEnd();
+    await page.evaluate(
+      (s) => [...document.querySelectorAll(s)].at(-1)!.scrollIntoView({ block: 'center' }),
+      part,
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (s) =>
+            !![...document.querySelectorAll(s)]
+              .at(-1)
+              ?.closest('section')
+              ?.previousElementSibling?.querySelector('p'),
+          part,
+        ),
+      )
+      .toBe(true);
+    const ends = await page.evaluate((s) => {
+      const after = [...document.querySelectorAll(s)].at(-1)!;
+      const before = after.closest('section')!.previousElementSibling!.querySelector('p:last-of-type')!;
+      const first = document.createTreeWalker(after, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const walker = document.createTreeWalker(before, NodeFilter.SHOW_TEXT);
+      let last = walker.nextNode() as Text;
+      for (let node = last; node; node = walker.nextNode() as Text) last = node;
+      const selection = document.getSelection()!;
+      selection.collapse(last, last.length - 4);
+      selection.extend(first, 4);
+      return last.data.slice(-4) + first.data.slice(0, 4);
+    }, part);
+    expect(paragraph).toContain(ends);
+    copy = await copyWith(page, ['Control+c']);
+    expect(copy.text).toBe(ends);
+    expect(await paragraphs(copy.html)).toEqual([ends]);
   }, 60_000);
 });

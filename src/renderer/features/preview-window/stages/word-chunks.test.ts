@@ -1,6 +1,7 @@
 // A long Word document part cut into pieces at its pages, read off the body's top-level blocks.
 import { describe, expect, it } from 'vitest';
 import { documentPieces, TABLE_WEIGHT } from './word-chunks.js';
+import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { TABLE_GOES_ON } from './word-table.js';
 
 const SECT = '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>';
@@ -157,6 +158,10 @@ describe('a Word document part cut into pieces', () => {
           expect(part).toMatch(/^<w:p>.*?<w:hyperlink r:id="rId9"><w:r>[\s\S]*<\/w:hyperlink><\/w:p>$/);
       }
       expect(textOf(parts)).toBe(textOf([paragraph]));
+      // Every part but the first is marked, right after its properties, as going on from the one before.
+      const mark = `</w:pPr><w:bookmarkStart w:id="0" w:name="${PARAGRAPH_GOES_ON}"/>`;
+      expect(parts.map((part) => part.includes(mark))).toEqual(parts.map((_, n) => n > 0));
+      expect(parts.every((part) => part.split(PARAGRAPH_GOES_ON).length <= 2)).toBe(true);
       // The list number once, on the first part; the section it ends, once, on the last.
       expect(parts.map((part) => part.includes('<w:numPr>'))).toEqual(parts.map((_, n) => n === 0));
       expect(parts.map((part) => part.includes(own))).toEqual(parts.map((_, n) => n === parts.length - 1));

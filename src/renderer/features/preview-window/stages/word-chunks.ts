@@ -6,14 +6,15 @@
 // the piece's end breaks the page itself). A page longer than a piece is cut between two of its
 // blocks, and goes on on a page of its own; a paragraph longer than a piece is cut between its runs
 // (a run's long text between words) into paragraphs of about a piece each, and a table between its
-// rows into tables of about a piece each, each but the first marked as going on from the one before.
+// rows into tables of about a piece each, each part but the first marked as going on from the one
+// before.
 // The renderer numbers endnotes by their references within what it draws and lists them after its
 // last page: a later piece opens with a paragraph of the
 // earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
 // and only the last piece lists the endnotes, all of them.
 
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
-import { splitParagraph } from './word-paragraph.js';
+import { markParagraphGoesOn, splitParagraph } from './word-paragraph.js';
 import { markGoesOn, splitTable } from './word-table.js';
 
 /** A piece ends at the first page start past this many characters of the body... */
@@ -93,7 +94,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
         const closes = last ? (PAGE_END.exec(part)?.[1] ?? null) : null;
         // A paragraph of a break alone ends its page rather than starting the next.
         const opens = closes || n > 0 ? null : (PAGE_START.exec(part)?.[3] ?? null);
-        blocks.push({ text: part, section, opens, closes });
+        blocks.push({ text: n > 0 ? markParagraphGoesOn(part) : part, section, opens, closes });
       });
     } else if (name === 'tbl') {
       // So is a table, between its rows (and a row of one cell between that cell's blocks).

@@ -1,11 +1,23 @@
 // What a copy over several pages gives in the Word stage: the document as the file holds it. The page
-// draws a long table as several tables (each piece of the document is drawn on its own), and pages far
-// from the view give up their content; copied as the page stands, a long table would come out as
-// several tables and the far pages not at all. A copy over pages that hold no content is made from
-// every page's content instead, drawn or held, with the parts of each cut table joined again into one.
+// draws a long table as several tables and a long paragraph as several paragraphs (each piece of the
+// document is drawn on its own), and pages far from the view give up their content; copied as the
+// page stands, a long table would come out as several tables, a long paragraph broken into lines and
+// the far pages not at all. A copy over pages that hold no content, or over a cut table's or
+// paragraph's parts, is made from the pages' content instead, drawn or held, with the parts of each
+// cut table and paragraph joined again into one.
 
 /** The class of a table drawn as the part of a cut table that goes on from the part before it. */
 export const GOES_ON_CLASS = 'pw-word-goes-on';
+/** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
+export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+
+/**
+ * A copy whose text and markup together run past this many characters carries its text alone: the
+ * engine puts every flavour on the clipboard in the task of the copy, at some milliseconds per million
+ * characters, so the markup of a document of twenty million characters would hold the window for a
+ * fifth of a second, and the text is all a paste of that much keeps anyway.
+ */
+const COPY_MARKUP_BUDGET = 8_000_000;
 
 const BLOCKS = new Set([
   'address',
@@ -31,7 +43,12 @@ const BLOCKS = new Set([
 interface Lines {
   done: string[];
   line: string | null;
+  /** Whether the first line read goes on the line before what was read (a cut paragraph's part). */
+  joins?: boolean;
 }
+
+const goesOnParagraph = (element: Element): boolean =>
+  element.localName === 'p' && element.classList.contains(PARAGRAPH_GOES_ON_CLASS);
 
 function endLine(lines: Lines, always: boolean): void {
   if (lines.line !== null || always) lines.done.push(lines.line ?? '');
@@ -63,6 +80,11 @@ function readLines(node: Node, lines: Lines): void {
   }
   const block = BLOCKS.has(name);
   if (block) endLine(lines, false);
+  // The part of a cut paragraph goes on the line its part before ended.
+  if (goesOnParagraph(node as Element)) {
+    if (lines.done.length > 0) lines.line = lines.done.pop()!;
+    else lines.joins = true;
+  }
   for (let child = node.firstChild; child; child = child.nextSibling) readLines(child, lines);
   // A paragraph is a line even when empty, as it is in the file.
   if (block) endLine(lines, name === 'p');
@@ -78,7 +100,9 @@ export function plainText(roots: readonly Node[]): string {
 
 /** Of consecutive pages' parts, the elements copied: the first part's header and the last one's footer. */
 function copiedChildren(parts: readonly ParentNode[]): Element[][] {
-  return parts.map((part, n) => [...part.children].filter((child) => isCopied(child.localName, n, parts.length)));
+  return parts.map((part, n) =>
+    [...part.children].filter((child) => isCopied(child.localName, n, parts.length)),
+  );
 }
 
 /** Whether an element of this name in the nth of so many pages' parts is copied. */
@@ -106,14 +130,61 @@ interface CopiedElement {
   whole: boolean;
   text: string;
   lines: number;
+  /** Whether its first line goes on the last line of the element before (a cut paragraph's part). */
+  joins: boolean;
   lead: string;
   tables: TablePiece[];
+  /** How much of its lead opens the paragraph that goes on from the element before, or -1. */
+  opening: number;
+  /** How much of its markup's end closes the paragraph it ends with, or -1. */
+  closing: number;
+  /** Its markup's length. */
+  size: number;
 }
 
 // Marks cut an element's markup where a table starts, where rows of the parts going on from it go, and
 // where it ends; a document cannot hold them by chance.
 const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
 const [OPEN, INTO, CLOSE] = ['open', 'into', 'close'].map((end) => MARK + end) as [string, string, string];
+// ...and where the markup of a paragraph the element starts with, or ends with, is cut to join it to
+// the part of a cut paragraph before, or after, it.
+const [JOIN, END] = ['join', 'end'].map((end) => `<!--${MARK}${end}-->`) as [string, string];
+
+/** The element down its first (or last) children to a paragraph with nothing before (or after) it. */
+function edgeParagraph(element: Element, first: boolean): Element | null {
+  let at: Element | null = element;
+  while (at && at.localName !== 'p' && at.localName !== 'table') {
+    const child: ChildNode | null = first ? at.firstChild : at.lastChild;
+    at = child?.nodeType === Node.ELEMENT_NODE ? (child as Element) : null;
+  }
+  return at?.localName === 'p' ? at : null;
+}
+
+/**
+ * In a copy of an element, the parts of a cut paragraph that stand together joined into one, and
+ * marks cut its markup where a part going on from the element before starts, and where a paragraph
+ * it ends with ends.
+ */
+function joinParagraphs(copy: Element): void {
+  const opens = edgeParagraph(copy, true);
+  const parts = [copy, ...copy.querySelectorAll(`.${PARAGRAPH_GOES_ON_CLASS}`)].filter(goesOnParagraph);
+  for (const part of parts) {
+    const before = part.previousSibling;
+    if (part !== opens && before?.nodeType === Node.ELEMENT_NODE && (before as Element).localName === 'p') {
+      (before as Element).append(...part.childNodes);
+      part.remove();
+    }
+  }
+  if (opens && goesOnParagraph(opens)) opens.prepend(document.createComment(JOIN.slice(4, -3)));
+  edgeParagraph(copy, false)?.append(document.createComment(END.slice(4, -3)));
+  for (const part of parts) part.classList.remove(PARAGRAPH_GOES_ON_CLASS);
+}
+
+/** The text with `mark` taken out, and where it stood (-1 where it does not). */
+function takeMark(text: string, mark: string): [string, number] {
+  const at = text.indexOf(mark);
+  return at < 0 ? [text, -1] : [text.slice(0, at) + text.slice(at + mark.length), at];
+}
 
 /** Reads an element copied: its text, and its markup as a copy of it serializes, the marks removed. */
 function readElement(element: Element): CopiedElement {
@@ -123,6 +194,7 @@ function readElement(element: Element): CopiedElement {
   const holder = document.createElement('div');
   const copy = element.cloneNode(true) as Element;
   holder.append(copy);
+  joinParagraphs(copy);
   const outer = [copy, ...copy.querySelectorAll('table')].filter(
     (table) => table.localName === 'table' && !table.parentElement?.closest('table'),
   ) as HTMLTableElement[];
@@ -142,32 +214,57 @@ function readElement(element: Element): CopiedElement {
     const [tail, after] = rest.split(`<!--${CLOSE}-->`) as [string, string];
     return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
   });
+  const [opened, opening] = takeMark(cuts[0]!, JOIN);
+  const last = tables.at(-1);
+  const [end, at] = takeMark(last ? last.after : opened, END);
+  if (last) last.after = end;
+  const lead = last ? opened : end;
   const name = element.localName;
   return {
     name,
     whole: BLOCKS.has(name) || ['table', 'br', 'style', 'script'].includes(name),
     text: lines.done.join('\n'),
     lines: lines.done.length,
-    lead: cuts[0]!,
+    joins: lines.joins === true,
+    lead,
     tables,
+    opening,
+    closing: at < 0 ? -1 : end.length - at,
+    size: tables.reduce(
+      (sum, t) => sum + t.head.length + t.rows.length + t.tail.length + t.after.length,
+      lead.length,
+    ),
   };
 }
 
 /** The text of these elements of consecutive pages copied, joined from each one's own where it can be. */
-function joinedText(children: readonly Element[], read: readonly CopiedElement[]): string {
-  if (!read.every((element) => element.whole)) return plainText(children);
-  return read
-    .filter((element) => element.lines > 0)
-    .map((element) => element.text)
-    .join('\n');
+function joinedText(children: () => readonly Element[], read: readonly CopiedElement[]): string {
+  if (!read.every((element) => element.whole)) return plainText(children());
+  const pieces: string[] = [];
+  for (const element of read) {
+    if (element.lines === 0) continue;
+    if (pieces.length > 0) pieces.push(element.joins ? '' : '\n');
+    pieces.push(element.text);
+  }
+  return pieces.join('');
 }
 
 /** The markup of these elements of consecutive pages copied, each cut table's parts joined again. */
 function joinedMarkup(read: readonly CopiedElement[]): string {
   const out: (string | string[])[] = [];
   let into: string[] | null = null;
+  // How much of the markup so far closes the paragraph it ends with, or -1.
+  let closing = -1;
   for (const element of read) {
-    out.push(element.lead);
+    let lead = element.lead;
+    // A cut paragraph's part goes on inside the paragraph the element before ends with.
+    if (element.opening >= 0 && closing >= 0) {
+      const end = out.at(-1) as string;
+      out[out.length - 1] = end.slice(0, end.length - closing);
+      lead = lead.slice(element.opening);
+    }
+    closing = element.closing;
+    out.push(lead);
     for (const table of element.tables) {
       if (into && table.goesOn) into.push(table.rows);
       else {
@@ -195,6 +292,42 @@ function drawnEnds(body: HTMLElement): { first: Text; last: Text } | null {
   return first && last ? { first, last } : null;
 }
 
+/**
+ * Whether the range holds the start of a part of a cut table or paragraph, past where it starts
+ * itself: the copy then holds that part and something before it, which the engine's own copy would
+ * keep apart.
+ */
+function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
+  for (const page of pages)
+    for (const name of [GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS])
+      for (const part of page.getElementsByClassName(name))
+        if (range.comparePoint(part, 0) === 0 && !(range.startContainer === part && range.startOffset === 0))
+          return true;
+  return false;
+}
+
+/**
+ * The page's content from where the range starts (with `fromRange`) or the page's start, to where
+ * it ends (with `toRange`) or the page's end, held in copies of the elements around it up to the
+ * page, so its children stand as the page's own do.
+ */
+function pageSlice(page: HTMLElement, range: Range, fromRange: boolean, toRange: boolean): DocumentFragment {
+  const part = document.createRange();
+  part.selectNodeContents(page);
+  if (fromRange) part.setStart(range.startContainer, range.startOffset);
+  if (toRange) part.setEnd(range.endContainer, range.endOffset);
+  let content = part.cloneContents();
+  let at: Node | null = part.commonAncestorContainer;
+  if (at.nodeType !== Node.ELEMENT_NODE) at = at.parentNode;
+  for (; at && at !== page; at = at.parentNode) {
+    const shell = at.cloneNode(false);
+    shell.appendChild(content);
+    content = document.createDocumentFragment();
+    content.append(shell);
+  }
+  return content;
+}
+
 /** Which of the pages holds the node, or -1 where none does. */
 function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): number {
   let at: Node | null = node;
@@ -206,15 +339,22 @@ function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): n
  * Each shown page's elements read for a copy, ahead of it, while the window is idle, and read again
  * once their content changes, so that a copy over many pages only joins strings.
  */
-function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNode) {
+function readAhead(
+  body: HTMLElement,
+  contentOf: (page: HTMLElement) => ParentNode,
+  settled: (deadline: IdleDeadline) => void,
+) {
   const read = new Map<HTMLElement, CopiedElement[]>();
   const waiting = new Set<HTMLElement>();
   let idle: number | undefined;
+  // Counts every change to what is read, so what was made of it can tell it is still current.
+  let version = 0;
   const readPage = (page: HTMLElement): CopiedElement[] => {
     let elements = read.get(page);
     if (!elements) {
       elements = [...contentOf(page).children].map(readElement);
       read.set(page, elements);
+      version++;
     }
     return elements;
   };
@@ -236,6 +376,7 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
       perPage = performance.now() - started;
     }
     if (waiting.size > 0) idle = requestIdleCallback(work);
+    else settled(deadline);
   };
   const wait = (pages: Iterable<HTMLElement>) => {
     for (const page of pages) waiting.add(page);
@@ -254,11 +395,14 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
         // Content given up since it changed: its page is not known any more, so every page is read again.
         wait(read.keys());
         read.clear();
+        version++;
         return;
       }
     }
     // Only pages read before are read again; the others are waiting already, or no page at all.
-    wait([...pages].filter((page) => read.delete(page)));
+    const again = [...pages].filter((page) => read.delete(page));
+    if (again.length > 0) version++;
+    wait(again);
   };
   const observer = new MutationObserver(changed);
   observer.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -268,6 +412,13 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
       changed(observer.takeRecords());
       return readPage(page);
     },
+    /** The version of what is read, changes so far included. */
+    version: () => {
+      changed(observer.takeRecords());
+      return version;
+    },
+    /** Whether every page shown so far is read. */
+    done: () => waiting.size === 0,
     dispose() {
       observer.disconnect();
       if (idle !== undefined) cancelIdleCallback(idle);
@@ -284,14 +435,54 @@ function readAhead(body: HTMLElement, contentOf: (page: HTMLElement) => ParentNo
  * that holds all `body` draws (Select All; in a page whose chrome cannot be selected it starts at the
  * first text that can) carries the whole document; one that starts before the first text drawn, or
  * ends after the last (Shift+Ctrl+Home or End), carries the document from its start or to its end.
- * A copy within one page, or over pages all drawn, is the page's own.
+ * A copy within one page, or over pages all drawn, is the page's own, unless it holds where a part
+ * of a cut table or paragraph goes on from the part before: then it is made the same way, from the
+ * pages it spans, the parts joined. A copy past `COPY_MARKUP_BUDGET` carries its text alone.
  */
 export function copiesWholeDocument(
   body: HTMLElement,
   shownPages: () => readonly HTMLElement[],
   contentOf: (page: HTMLElement) => ParentNode,
 ): { shown(pages: readonly HTMLElement[]): void; dispose(): void } {
-  const ahead = readAhead(body, contentOf);
+  // The whole document's copy, made ahead in an idle time once every page is read: Select All then
+  // only hands the engine a string it holds already. A document of twenty million characters took
+  // the copy a few tens of milliseconds to join and take.
+  let whole: { version: number; pages: number; kept: CopiedElement[]; text: string; size: number } | null =
+    null;
+  let wholeIdle: number | undefined;
+  // What making the last one took, in milliseconds: it is made only in an idle time it fits in.
+  let wholeCost = 0;
+  const wholeOf = (pages: readonly HTMLElement[]) =>
+    pages.flatMap((page, n) =>
+      ahead.readPage(page).filter((element) => isCopied(element.name, n, pages.length)),
+    );
+  const current = (pages: readonly HTMLElement[]) =>
+    whole !== null && whole.pages === pages.length && whole.version === ahead.version();
+  const makeWhole = (deadline: IdleDeadline) => {
+    wholeIdle = undefined;
+    const pages = shownPages();
+    if (!ahead.done() || pages.length === 0 || current(pages)) return;
+    const kept = wholeOf(pages);
+    // Text read across elements (an element not whole) is read from the pages in the copy itself.
+    if (!kept.every((element) => element.whole)) return;
+    // About a millisecond per million characters, until the last one says better.
+    const chars = kept.reduce((sum, element) => sum + element.text.length, 0);
+    if (deadline.timeRemaining() <= Math.max(4, wholeCost * 1.5, chars / 1_000_000)) {
+      wholeCost *= 0.8;
+      wholeIdle = requestIdleCallback(makeWhole);
+      return;
+    }
+    const started = performance.now();
+    // The text as the engine's own string (a text node's data is the engine's string, lent to the
+    // script), which the copy hands on without another copy of its millions of characters.
+    const text = document.createTextNode(joinedText(() => [], kept)).data;
+    const size = kept.reduce((sum, element) => sum + element.size, text.length);
+    whole = { version: ahead.version(), pages: pages.length, kept, text, size };
+    wholeCost = performance.now() - started;
+  };
+  const ahead = readAhead(body, contentOf, (deadline) => {
+    if (wholeIdle === undefined) makeWhole(deadline);
+  });
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -305,30 +496,34 @@ export function copiesWholeDocument(
     const first = fromStart ? 0 : pageOf(range.startContainer, body, pages);
     const last = toEnd ? pages.length - 1 : pageOf(range.endContainer, body, pages);
     if (first < 0 || last < first) return;
+    if (fromStart && toEnd && current(pages)) {
+      const { text, size, kept } = whole!;
+      event.clipboardData.setData('text/plain', text);
+      if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
+      event.preventDefault();
+      return;
+    }
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
-    if (!(fromStart && toEnd) && (last === first || between.every(drawn))) return;
+    const asDrawn = last === first || between.every(drawn);
+    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between)) return;
     const parts: ParentNode[] = between.map(contentOf);
-    if (!fromStart) {
-      const part = document.createRange();
-      part.setStart(range.startContainer, range.startOffset);
-      part.setEnd(between[0]!, between[0]!.childNodes.length);
-      parts[0] = part.cloneContents();
-    }
-    if (!toEnd) {
-      const part = document.createRange();
-      part.setStart(between.at(-1)!, 0);
-      part.setEnd(range.endContainer, range.endOffset);
-      parts[parts.length - 1] = part.cloneContents();
-    }
-    const children = copiedChildren(parts);
+    const cutStart = !fromStart;
+    const cutEnd = !toEnd;
+    if (cutStart || (cutEnd && parts.length === 1))
+      parts[0] = pageSlice(between[0]!, range, cutStart, cutEnd && parts.length === 1);
+    if (cutEnd && parts.length > 1) parts[parts.length - 1] = pageSlice(between.at(-1)!, range, false, true);
     const read = parts.map((part, n) =>
       part === contentOf(between[n]!) ? ahead.readPage(between[n]!) : [...part.children].map(readElement),
     );
-    const kept = read.map((elements, n) => elements.filter((element) => isCopied(element.name, n, parts.length)));
+    const kept = read.flatMap((elements, n) =>
+      elements.filter((element) => isCopied(element.name, n, parts.length)),
+    );
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    event.clipboardData.setData('text/plain', joinedText(children.flat(), kept.flat()));
-    event.clipboardData.setData('text/html', joinedMarkup(kept.flat()));
+    const text = joinedText(() => copiedChildren(parts).flat(), kept);
+    event.clipboardData.setData('text/plain', text);
+    const size = kept.reduce((sum, element) => sum + element.size, text.length);
+    if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
     event.preventDefault();
   };
   document.addEventListener('copy', onCopy);
@@ -336,6 +531,8 @@ export function copiesWholeDocument(
     shown: ahead.wait,
     dispose() {
       document.removeEventListener('copy', onCopy);
+      if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);
+      whole = null;
       ahead.dispose();
     },
   };

@@ -29,21 +29,53 @@ function holdsSelectionEnd(page: Element): boolean {
   return [selection.anchorNode, selection.focusNode].some((node) => !!node && page.contains(node));
 }
 
+/**
+ * The height that holds a page giving up its content at the height it was last drawn at (its own,
+ * at zoom 1, in `--pw-page-h`), or null. A page whose content is skipped already stands at that
+ * height, but a selection over it (Select All) has the engine lay it out, empty, and the column
+ * would shrink to a fraction of its length, every held page recording its empty size as its own.
+ */
+function heldHeight(page: HTMLElement): string | null {
+  const own = parseFloat(page.style.getPropertyValue('--pw-page-h'));
+  if (!(own > 0)) return null;
+  const box = getComputedStyle(page);
+  const frame =
+    box.boxSizing === 'border-box'
+      ? 0
+      : (['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const).reduce(
+          (sum, side) => sum + (parseFloat(box[side]) || 0),
+          0,
+        );
+  return `${Math.max(0, own - frame)}px`;
+}
+
 export function emptyWhenFar(stage: HTMLElement): FarPages {
   const held = new Map<Element, DocumentFragment>();
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const { target, isIntersecting } of entries) {
-        const content = held.get(target);
-        if (isIntersecting && content) {
-          target.append(content);
-          held.delete(target);
-        } else if (!isIntersecting && !content && !holdsSelectionEnd(target)) {
-          const fragment = target.ownerDocument.createDocumentFragment();
-          fragment.append(...target.childNodes);
-          held.set(target, fragment);
+      // Each page's last entry is where it stands now.
+      const near = new Map(entries.map((entry) => [entry.target as HTMLElement, entry.isIntersecting]));
+      // The heights of the pages giving up their content are all read before any page changes, so
+      // that a scroll past many pages styles them once, not once a page.
+      const leaving = [...near]
+        .filter(([page, isNear]) => !isNear && !held.has(page) && !holdsSelectionEnd(page))
+        .map(([page]) => page);
+      const heights = leaving.map(heldHeight);
+      for (const [page, isNear] of near) {
+        const content = held.get(page);
+        if (isNear && content) {
+          page.append(content);
+          page.style.removeProperty('height');
+          held.delete(page);
         }
       }
+      leaving.forEach((page, n) => {
+        const height = heights[n];
+        if (height) page.style.height = height;
+        const fragment = page.ownerDocument.createDocumentFragment();
+        fragment.append(...page.childNodes);
+        held.set(page, fragment);
+      });
     },
     // Far beyond the engine's own margin for skipped content, so a page is whole again before it is drawn.
     { root: stage, rootMargin: '300% 0px' },
@@ -65,7 +97,10 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
     contentOf: (page) => held.get(page) ?? page,
     dispose() {
       observer.disconnect();
-      for (const [page, content] of held) page.append(content);
+      for (const [page, content] of held) {
+        page.append(content);
+        (page as HTMLElement).style.removeProperty('height');
+      }
       held.clear();
     },
   };

@@ -172,3 +172,21 @@ export function splitParagraph(text: string, limit: number): string[] {
     return paragraph.open + own + group.join('') + paragraph.close;
   });
 }
+
+/** The bookmark that marks a part of a cut paragraph as going on from the part before it. */
+export const PARAGRAPH_GOES_ON = '_pwParagraphGoesOn';
+
+const PROPERTIES = new RegExp(`^\\s*<(${NAME}:)?pPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1pPr\\s*>)`);
+
+/**
+ * A later part of a cut paragraph, marked after its properties, so the page can tell it from a
+ * paragraph of its own (a copy joins the parts again into the one paragraph the file holds).
+ */
+export function markParagraphGoesOn(part: string): string {
+  const paragraph = parts(part);
+  if (!paragraph) return part;
+  const w = /^<([\w.-]+:)?/.exec(paragraph.open)?.[1] ?? '';
+  const props = PROPERTIES.exec(paragraph.inner)?.[0] ?? '';
+  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${PARAGRAPH_GOES_ON}"/>`;
+  return paragraph.open + props + mark + paragraph.inner.slice(props.length) + paragraph.close;
+}

@@ -15,7 +15,8 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
-import { copiesWholeDocument, GOES_ON_CLASS } from './word-copy.js';
+import { copiesWholeDocument, GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
+import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
@@ -97,10 +98,12 @@ async function renderAway(
   }
   // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
   pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
-  // A part of a cut table that goes on from the one before says so by its class, not by its mark.
+  // A part of a cut table or paragraph that goes on from the one before says so by its class, not
+  // by its mark.
   for (const page of pages)
-    for (const mark of page.querySelectorAll(`[id="${TABLE_GOES_ON}"]`)) {
-      mark.closest('table')?.classList.add(GOES_ON_CLASS);
+    for (const mark of page.querySelectorAll(`[id="${TABLE_GOES_ON}"], [id="${PARAGRAPH_GOES_ON}"]`)) {
+      const table = mark.id === TABLE_GOES_ON;
+      mark.closest(table ? 'table' : 'p')?.classList.add(table ? GOES_ON_CLASS : PARAGRAPH_GOES_ON_CLASS);
       mark.remove();
     }
   return { head, pages };
