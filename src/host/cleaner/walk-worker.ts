@@ -11,7 +11,8 @@
 // reads a hundred thousand names the others wait. So a folder the request has few others to list
 // beside, whose own size says it holds many entries, is read in batches instead: its entries go to
 // the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
-// and the request's answer gives the order of the folder's entries, which the walk reads them in.
+// and the request answers once the folder is read: the order of its entries, which the walk reads
+// them in, follows in pieces as the parts are merged.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -26,6 +27,9 @@ export const UNREAD = 4;
 export const FOLDER_COST = 4;
 /** Entries of a large folder read in batches that go to the walk in one part. */
 export const PART_ENTRIES = 1_024;
+/** Entries of the first piece of a merged order, and of the largest. */
+const FIRST_PIECE = 1_024;
+const LAST_PIECE = 16_384;
 /**
  * A folder whose own size is at least this is read in batches when its request has few other folders
  * left: some ten thousand entries or more on the common file systems, whose folders grow with their
@@ -160,8 +164,8 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, its folders in listing order, and \`order()\`, which puts its entries in order (as numbers as
- * read). Each part
+ * went, its folders in listing order, and \`merge(emit)\`, which puts its entries in order (as numbers
+ * as read), piece by piece. Each part
  * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
  * set once it is there: the parts in order only need merging. \`large\` is called before the first
  * part goes. A folder whose first part would be mostly folders is left to be listed again in one
@@ -212,25 +216,73 @@ function readInParts(path, base, id, stopped, large) {
   if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
   const folders = [];
   for (let at = 0; at < names.length; at++) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
-  return { parts, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), order: () => merged(names, sorted) };
+  return { parts, entries: names.length, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), merge: (emit) => mergeInPieces(names, sorted, emit, stopped) };
 }
-/** The entries of a folder read in parts in order: each part as its status worker put it (or put here), merged. */
-function merged(names, sorted) {
-  const order = [];
+/**
+ * The entries of a folder read in parts in order, given to \`emit\` in pieces as they are merged (as
+ * numbers as read): each part as its status worker put it in order (or put here), merged a smallest
+ * name at a time, so that the walk goes through the first pieces while the rest are merged. A walk
+ * that stops ends it.
+ */
+function mergeInPieces(names, sorted, emit, stopped) {
   const parts = sorted.length;
+  const runs = [];
   for (let part = 0; part < parts; part++) {
     const first = part * ${PART_ENTRIES};
     const count = Math.min(${PART_ENTRIES}, names.length - first);
     const view = sorted[part];
+    const run = new Uint32Array(count);
     if (Atomics.load(view, 0) === 1) {
-      for (let at = 1; at <= count; at++) order.push(first + view[at]);
+      for (let at = 0; at < count; at++) run[at] = first + view[at + 1];
     } else {
       const some = names.slice(first, first + count);
-      for (const at of nameOrder(some, hasWide(some))) order.push(first + at);
+      const order = nameOrder(some, hasWide(some));
+      for (let at = 0; at < count; at++) run[at] = first + order[at];
     }
+    runs.push(run);
   }
-  const compare = hasWide(names) ? byCodePoints : byUnits;
-  return Uint32Array.from(order.sort((a, b) => compare(names[a], names[b])));
+  const wide = hasWide(names);
+  const less = wide ? (a, b) => byCodePoints(a, b) < 0 : (a, b) => a < b;
+  // A heap of the parts by the name each has next; \`next[part]\` is where it is in its run.
+  const next = new Uint32Array(parts);
+  const heads = runs.map((run) => names[run[0]]);
+  const heap = Array.from({ length: parts }, (_, part) => part);
+  let size = parts;
+  const down = (from) => {
+    const part = heap[from];
+    const name = heads[part];
+    let at = from;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      if (child + 1 < size && less(heads[heap[child + 1]], heads[heap[child]])) child += 1;
+      if (!less(heads[heap[child]], name)) break;
+      heap[at] = heap[child];
+      at = child;
+    }
+    heap[at] = part;
+  };
+  for (let at = (size >> 1) - 1; at >= 0; at--) down(at);
+  // The first piece is small, so that the walk starts on it soon; later ones are larger, so that
+  // fewer messages carry them.
+  let piece = new Uint32Array(Math.min(names.length, ${FIRST_PIECE}));
+  let filled = 0;
+  let done = 0;
+  while (size > 0) {
+    const part = heap[0];
+    const run = runs[part];
+    piece[filled++] = run[next[part]];
+    if (++next[part] < run.length) heads[part] = names[run[next[part]]];
+    else heap[0] = heap[--size];
+    if (size > 0) down(0);
+    if (filled < piece.length) continue;
+    if (Atomics.load(stopped, 0) !== 0) return;
+    // The piece moves to the walk's thread, which leaves it empty here.
+    emit(piece);
+    done += filled;
+    piece = new Uint32Array(Math.min(names.length - done, 4 * filled, ${LAST_PIECE}));
+    filled = 0;
+  }
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -258,10 +310,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any; when it was read in parts, how many
-  // went and the order of its entries.
+  // went, how many entries it holds and what puts them in order.
   let unread = -1;
   let parts = 0;
-  let partOrder = null;
+  let ordering = 0;
+  let merge = null;
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
@@ -290,8 +343,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
           few.found();
-          partOrder = inParts.order();
-          spent += partOrder.length;
+          merge = inParts.merge;
+          ordering = inParts.entries;
+          spent += ordering;
           unread = paths.length;
           parts = inParts.parts;
           paths.push(path);
@@ -450,9 +504,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // their own they would be as many objects waiting on the walk's thread.
   const rest = pending.slice(released).reverse();
   const restLevels = Uint32Array.from(levels.slice(released).reverse());
-  parentPort.postMessage(
-    {
-      id,
+  const answer = {
       columns,
       paths: '\\0' + order.map((at) => paths[at] + '\\0').join(''),
       starts: Uint32Array.from(order, (at) => starts[at]),
@@ -460,12 +512,18 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
       unread: order.indexOf(unread),
       parts,
-      order: partOrder,
+      ordering,
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
-    },
-    partOrder ? [one, restLevels.buffer, partOrder.buffer] : [one, restLevels.buffer],
-  );
+  };
+  if (!merge) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
+  else {
+    // The answer goes before the folder read in parts is put in order, for the walk to go through
+    // its first entries while the rest are merged: then the order, in pieces, and the end.
+    parentPort.postMessage({ id, part: { answer } }, [one, restLevels.buffer]);
+    merge((piece) => parentPort.postMessage({ id, part: { piece } }, [piece.buffer]));
+    parentPort.postMessage({ id });
+  }
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
     room = 0;
