@@ -173,39 +173,57 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  */
 function readInParts(path, base, id, stopped, large) {
   let files = 0;
+  let entries = 0;
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
-  // The entries themselves only until the first part goes: a folder of a hundred thousand would
-  // crowd this thread's small young generation.
+  // The entries themselves only until the first part goes, and the names of the part being read: a
+  // folder of a hundred thousand names, each a string of its own, would crowd this thread's small
+  // young generation. A part's names are kept as the one text it goes in.
   let read = [];
-  const names = [];
-  const kinds = [];
+  let names = [];
+  let kinds = [];
+  const folders = [];
   let parts = 0;
+  const texts = [];
+  const partEnds = [];
   const sorted = [];
-  const post = (from) => {
-    const some = names.slice(from);
-    const ends = new Uint32Array(some.length);
-    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += some[at].length;
-    const partKinds = Uint8Array.from(kinds.slice(from));
-    const order = new SharedArrayBuffer(4 * (1 + some.length));
+  let wide = false;
+  const post = () => {
+    const ends = new Uint32Array(names.length);
+    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    const partKinds = Uint8Array.from(kinds);
+    const order = new SharedArrayBuffer(4 * (1 + names.length));
     sorted.push(new Int32Array(order));
-    const part = { base, names: some.join(''), ends, kinds: partKinds, sorted: order };
+    const text = names.join('');
+    texts.push(text);
+    partEnds.push(ends.slice());
+    wide ||= WIDE.test(text);
+    const part = { base, names: text, ends, kinds: partKinds, sorted: order };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
+    names = [];
+    kinds = [];
   };
   try {
     for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
       if (parts === 0) read.push(entry);
-      names.push(entry.name);
-      if (entry.isFile()) files += 1;
-      kinds.push(entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0);
-      if (names.length % ${PART_ENTRIES} !== 0) continue;
+      const name = entry.name;
+      names.push(name);
+      entries += 1;
+      if (entry.isFile()) {
+        files += 1;
+        kinds.push(${UNREAD});
+      } else if (entry.isDirectory()) {
+        kinds.push(${FOLDER});
+        folders.push(name);
+      } else kinds.push(0);
+      if (names.length < ${PART_ENTRIES}) continue;
       // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
       // which puts it in order faster.
       if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
       if (parts === 0) large();
-      post(names.length - ${PART_ENTRIES});
+      post();
       read = null;
     }
   } finally {
@@ -213,39 +231,51 @@ function readInParts(path, base, id, stopped, large) {
   }
   if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
   // The last part goes before the folder is put in order, which the other workers need not wait for.
-  if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
-  const folders = [];
-  for (let at = 0; at < names.length; at++) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
-  return { parts, entries: names.length, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), merge: (emit) => mergeInPieces(names, sorted, emit, stopped) };
+  if (names.length > 0) post();
+  return {
+    parts,
+    entries,
+    folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
+    merge: (emit) => mergeInPieces(texts, partEnds, sorted, wide, emit, stopped),
+  };
 }
 /**
  * The entries of a folder read in parts in order, given to \`emit\` in pieces as they are merged (as
- * numbers as read): each part as its status worker put it in order (or put here), merged a smallest
- * name at a time, so that the walk goes through the first pieces while the rest are merged. A walk
- * that stops ends it.
+ * numbers as read): each part (its names' text and where each ends) as its status worker put it in
+ * order (or put here), merged a smallest name at a time, so that the walk goes through the first
+ * pieces while the rest are merged. A walk that stops ends it.
  */
-function mergeInPieces(names, sorted, emit, stopped) {
-  const parts = sorted.length;
+function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
+  const parts = texts.length;
   const runs = [];
+  let entries = 0;
   for (let part = 0; part < parts; part++) {
     const first = part * ${PART_ENTRIES};
-    const count = Math.min(${PART_ENTRIES}, names.length - first);
+    const ends = partEnds[part];
+    const count = ends.length;
+    entries += count;
     const view = sorted[part];
     const run = new Uint32Array(count);
     if (Atomics.load(view, 0) === 1) {
       for (let at = 0; at < count; at++) run[at] = first + view[at + 1];
     } else {
-      const some = names.slice(first, first + count);
-      const order = nameOrder(some, hasWide(some));
+      const text = texts[part];
+      const some = Array.from(ends, (end, at) => text.slice(at === 0 ? 0 : ends[at - 1], end));
+      const order = nameOrder(some, wide);
       for (let at = 0; at < count; at++) run[at] = first + order[at];
     }
     runs.push(run);
   }
-  const wide = hasWide(names);
+  const nameOf = (number) => {
+    const part = number >>> ${Math.log2(PART_ENTRIES)};
+    const at = number & ${PART_ENTRIES - 1};
+    const ends = partEnds[part];
+    return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
+  };
   const less = wide ? (a, b) => byCodePoints(a, b) < 0 : (a, b) => a < b;
   // A heap of the parts by the name each has next; \`next[part]\` is where it is in its run.
   const next = new Uint32Array(parts);
-  const heads = runs.map((run) => names[run[0]]);
+  const heads = runs.map((run) => nameOf(run[0]));
   const heap = Array.from({ length: parts }, (_, part) => part);
   let size = parts;
   const down = (from) => {
@@ -265,14 +295,14 @@ function mergeInPieces(names, sorted, emit, stopped) {
   for (let at = (size >> 1) - 1; at >= 0; at--) down(at);
   // The first piece is small, so that the walk starts on it soon; later ones are larger, so that
   // fewer messages carry them.
-  let piece = new Uint32Array(Math.min(names.length, ${FIRST_PIECE}));
+  let piece = new Uint32Array(Math.min(entries, ${FIRST_PIECE}));
   let filled = 0;
   let done = 0;
   while (size > 0) {
     const part = heap[0];
     const run = runs[part];
     piece[filled++] = run[next[part]];
-    if (++next[part] < run.length) heads[part] = names[run[next[part]]];
+    if (++next[part] < run.length) heads[part] = nameOf(run[next[part]]);
     else heap[0] = heap[--size];
     if (size > 0) down(0);
     if (filled < piece.length) continue;
@@ -280,7 +310,7 @@ function mergeInPieces(names, sorted, emit, stopped) {
     // The piece moves to the walk's thread, which leaves it empty here.
     emit(piece);
     done += filled;
-    piece = new Uint32Array(Math.min(names.length - done, 4 * filled, ${LAST_PIECE}));
+    piece = new Uint32Array(Math.min(entries - done, 4 * filled, ${LAST_PIECE}));
     filled = 0;
   }
 }
