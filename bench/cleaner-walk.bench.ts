@@ -1,7 +1,7 @@
 // The cleaner's generic walker (large-files strategy) over trees of the shapes users really have —
-// a home of 50 files a folder, one folder of 100,000 files, a chain of full folders down to the
-// walk's depth limit, a copy of the machine's own /usr (with the project's node_modules), a million
-// files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
+// a home of 50 files a folder, one folder of 100,000 files and one of 200,000, a chain of full
+// folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
+// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
 // the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
 // The three run in one comparison per shape, in rotating order each round, and each figure is printed
@@ -127,6 +127,7 @@ const shapes: Shape[] = [
     generated: true,
   },
   { label: 'one folder of 100,000 files', build: () => buildFlatTree(), generated: true },
+  { label: 'one folder of 200,000 files', build: () => buildFlatTree(200_000), generated: true },
   { label: 'a chain of 13 folders of 7,700 files each', build: () => buildChainTree(), generated: true },
   {
     label: 'a copy of /usr/share, /usr/lib and node_modules',
