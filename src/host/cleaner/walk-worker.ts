@@ -27,6 +27,15 @@ export const UNREAD = 4;
 export const FOLDER_COST = 4;
 /** Entries of a large folder read in batches that go to the walk in one part. */
 export const PART_ENTRIES = 1_024;
+/**
+ * Where a part's order stands, in the first number of the buffer it is put in: not begun, being put
+ * in order (by its status worker or by the worker merging the parts), or there. The merging worker
+ * waits this long at most for a part being put in order elsewhere before it puts it in order itself.
+ */
+const UNSORTED = 0;
+const SORTED = 1;
+const SORTING = 2;
+const SORT_WAIT_MS = 100;
 /** Entries of the first piece of a merged order, and of the largest. */
 const FIRST_PIECE = 1_024;
 const LAST_PIECE = 16_384;
@@ -153,12 +162,15 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
-  // A part is put in order here too, for the worker reading its folder to merge with the others.
+  // A part is put in order here too, for the worker reading its folder to merge with the others,
+  // unless that worker took it to put in order itself.
   if (!sorted || Atomics.load(stopped, 0) !== 0) return;
-  const all = Array.from({ length: count }, (_, at) => nameAt(at));
   const view = new Int32Array(sorted);
+  if (Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING}) !== ${UNSORTED}) return;
+  const all = Array.from({ length: count }, (_, at) => nameAt(at));
   view.set(nameOrder(all, hasWide(all)), 1);
-  Atomics.store(view, 0, 1);
+  Atomics.store(view, 0, ${SORTED});
+  Atomics.notify(view, 0);
 }
 /**
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
@@ -254,9 +266,16 @@ function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
     const ends = partEnds[part];
     const count = ends.length;
     entries += count;
+    // A part its status worker has not begun to put in order is put in order here; one it is
+    // putting in order is waited for, a short while.
     const view = sorted[part];
+    let state = Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING});
+    if (state === ${SORTING}) {
+      Atomics.wait(view, 0, ${SORTING}, ${SORT_WAIT_MS});
+      state = Atomics.load(view, 0);
+    }
     const run = new Uint32Array(count);
-    if (Atomics.load(view, 0) === 1) {
+    if (state === ${SORTED}) {
       for (let at = 0; at < count; at++) run[at] = first + view[at + 1];
     } else {
       const text = texts[part];
@@ -273,38 +292,41 @@ function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
   const less = wide ? (a, b) => byCodePoints(a, b) < 0 : (a, b) => a < b;
-  // A heap of the parts by the name each has next; \`next[part]\` is where it is in its run.
+  // A tree of losers over the parts, by the name each has next (\`next[part]\` is where it is in its
+  // run): a name taken costs one comparison a level, half what a heap's would.
   const next = new Uint32Array(parts);
   const heads = runs.map((run) => nameOf(run[0]));
-  const heap = Array.from({ length: parts }, (_, part) => part);
-  let size = parts;
-  const down = (from) => {
-    const part = heap[from];
-    const name = heads[part];
-    let at = from;
-    for (;;) {
-      let child = 2 * at + 1;
-      if (child >= size) break;
-      if (child + 1 < size && less(heads[heap[child + 1]], heads[heap[child]])) child += 1;
-      if (!less(heads[heap[child]], name)) break;
-      heap[at] = heap[child];
-      at = child;
-    }
-    heap[at] = part;
-  };
-  for (let at = (size >> 1) - 1; at >= 0; at--) down(at);
+  const before = (a, b) =>
+    next[a] < runs[a].length && (next[b] >= runs[b].length || less(heads[a], heads[b]));
+  // Node \`i\` of the tree holds the part that lost there; the leaves (\`parts + part\`) are not kept.
+  const losers = new Int32Array(Math.max(1, parts));
+  const winners = new Int32Array(2 * parts);
+  for (let part = 0; part < parts; part++) winners[parts + part] = part;
+  for (let node = parts - 1; node > 0; node--) {
+    const a = winners[2 * node];
+    const b = winners[2 * node + 1];
+    const first = before(b, a) ? b : a;
+    winners[node] = first;
+    losers[node] = first === a ? b : a;
+  }
+  let winner = parts > 1 ? winners[1] : 0;
   // The first piece is small, so that the walk starts on it soon; later ones are larger, so that
   // fewer messages carry them.
   let piece = new Uint32Array(Math.min(entries, ${FIRST_PIECE}));
   let filled = 0;
   let done = 0;
-  while (size > 0) {
-    const part = heap[0];
+  while (done + filled < entries) {
+    const part = winner;
     const run = runs[part];
     piece[filled++] = run[next[part]];
     if (++next[part] < run.length) heads[part] = nameOf(run[next[part]]);
-    else heap[0] = heap[--size];
-    if (size > 0) down(0);
+    for (let node = (parts + part) >> 1; node > 0; node >>= 1) {
+      const other = losers[node];
+      if (before(other, winner)) {
+        losers[node] = winner;
+        winner = other;
+      }
+    }
     if (filled < piece.length) continue;
     if (Atomics.load(stopped, 0) !== 0) return;
     // The piece moves to the walk's thread, which leaves it empty here.
