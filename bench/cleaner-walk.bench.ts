@@ -13,7 +13,7 @@
 // that vitest's module runner does not slow down the references between its modules.
 import { spawn, spawnSync } from 'node:child_process';
 import { statfsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
@@ -95,6 +95,8 @@ const spread = (values: readonly number[], digits: number): string =>
 async function compareWalks(sides: Sides): Promise<string> {
   const names = ['walk', 'find', 'fd'] as const;
   const times: Record<(typeof names)[number], number[]> = { walk: [], find: [], fd: [] };
+  // The machine's load over the rounds: other work on it slows the parallel walks most.
+  const loads: number[] = [];
   for (let round = -1; round < ROUNDS; round++) {
     for (let i = 0; i < names.length; i++) {
       const name = names[(i + round + names.length) % names.length]!;
@@ -102,11 +104,13 @@ async function compareWalks(sides: Sides): Promise<string> {
       await sides[name]();
       if (round >= 0) times[name].push(performance.now() - start);
     }
+    if (round >= 0) loads.push(loadavg()[0]!);
   }
   const ratios = (of: number[]) => times.walk.map((walk, round) => walk / of[round]!);
   return (
     `walk ${spread(times.walk, 0)}, find ${spread(times.find, 0)}, fd ${spread(times.fd, 0)}; ` +
-    `walk/find ${spread(ratios(times.find), 2)}, walk/fd ${spread(ratios(times.fd), 2)}`
+    `walk/find ${spread(ratios(times.find), 2)}, walk/fd ${spread(ratios(times.fd), 2)}; ` +
+    `load average ${spread(loads, 1)} on ${availableParallelism()} cores`
   );
 }
 
