@@ -210,9 +210,15 @@ interface WaitingAnswer {
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly columns: AnswerColumns,
-    private readonly at: number,
+    private columns: AnswerColumns,
+    private at: number,
   ) {}
+  /** The same entry object for another place, for a walk done with each entry before the next. */
+  moveTo(columns: AnswerColumns, at: number): this {
+    this.columns = columns;
+    this.at = at;
+    return this;
+  }
   get name(): string {
     const { text, ends, odd, names } = this.columns;
     if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
@@ -332,15 +338,18 @@ class FolderEntries implements Iterable<ListedEntry> {
     private readonly columns: AnswerColumns,
     private readonly from: number,
     private readonly to: number,
+    /** One entry object serves every entry, moved from one to the next. */
+    private readonly oneEntry: boolean,
   ) {}
 
   [Symbol.iterator](): Iterator<ListedEntry> {
     const { columns, to } = this;
     let at = this.from;
     const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    const entry = this.oneEntry ? new ListedEntry(columns, at) : null;
     return {
       next: () => {
-        if (at < to) step.value = new ListedEntry(columns, at++);
+        if (at < to) step.value = entry ? entry.moveTo(columns, at++) : new ListedEntry(columns, at++);
         else [step.done, step.value] = [true, undefined];
         return step as IteratorResult<ListedEntry>;
       },
@@ -451,7 +460,11 @@ class PartedEntries implements PiecedListing {
   private piece = 0;
   private inPiece = 0;
 
-  constructor(private readonly folder: PartedFolder) {}
+  constructor(
+    private readonly folder: PartedFolder,
+    /** One entry object serves every entry, moved from one to the next. */
+    private readonly oneEntry: boolean,
+  ) {}
 
   more(): Promise<boolean> | false {
     const { folder } = this;
@@ -463,6 +476,7 @@ class PartedEntries implements PiecedListing {
   [Symbol.iterator](): Iterator<ListedEntry> {
     const { parts, pieces } = this.folder;
     const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    const entry = this.oneEntry ? new ListedEntry(parts[0]!, 0) : null;
     return {
       next: () => {
         let piece = pieces[this.piece];
@@ -473,7 +487,9 @@ class PartedEntries implements PiecedListing {
         if (piece) {
           const number = piece[this.inPiece++]!;
           this.at += 1;
-          step.value = new ListedEntry(parts[number >>> PART_SHIFT]!, number & (PART_ENTRIES - 1));
+          const columns = parts[number >>> PART_SHIFT]!;
+          const at = number & (PART_ENTRIES - 1);
+          step.value = entry ? entry.moveTo(columns, at) : new ListedEntry(columns, at);
         } else [step.done, step.value] = [true, undefined];
         return step as IteratorResult<ListedEntry>;
       },
@@ -482,13 +498,13 @@ class PartedEntries implements PiecedListing {
 }
 
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
-function entriesOf(answer: WaitingAnswer, at: number): Iterable<ListedEntry> | null {
+function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterable<ListedEntry> | null {
   if (answer.failed.includes(at)) return null;
   const folder = answer.parted?.number === at ? answer.parted.folder : null;
-  if (folder) return new PartedEntries(folder);
+  if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  return new FolderEntries(columns, starts[at]!, stops[at]!);
+  return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry);
 }
 
 /** Status columns of entries whose status is not read yet. */
@@ -628,7 +644,8 @@ export class WalkAhead {
     private readonly aheadFolders = AHEAD_FOLDERS,
     /**
      * The walk takes a folder read in parts in pieces as its order comes (`PiecedListing`); otherwise
-     * once all of its order came.
+     * once all of its order came. Such a walk is done with each entry before it takes the next, so
+     * one entry object serves a listing.
      */
     private readonly inPieces = false,
   ) {}
@@ -716,7 +733,7 @@ export class WalkAhead {
       answer.parted?.number === number
         ? answer.parted.folder.entries
         : answer.stops[number]! - answer.starts[number]!;
-    const entries = entriesOf(answer, number);
+    const entries = entriesOf(answer, number, this.inPieces);
     const folder = answer.parted?.number === number ? answer.parted.folder : null;
     if (!folder || folder.whole || this.inPieces) return entries;
     return folder.whenWhole().then(() => entries);
@@ -1036,7 +1053,10 @@ export function folderSources(
   given?: WorkerPool,
   /** Folders listed but not taken yet, past which no more are sent; `AHEAD_FOLDERS` unless given. */
   aheadFolders = AHEAD_FOLDERS,
-  /** The walk goes through a large folder's listing in pieces as it comes (`isPieced`). */
+  /**
+   * The walk goes through a large folder's listing in pieces as it comes (`isPieced`), and is done
+   * with each entry (and the status it answers) before it takes the next.
+   */
   inPieces = false,
 ): FolderSources {
   const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
