@@ -1,7 +1,7 @@
 // The cleaner's generic walker (large-files strategy) over trees of the shapes users really have —
-// a home of 50 files a folder, one folder of 100,000 files, a chain of full folders down to the
-// walk's depth limit, a copy of the machine's own /usr (with the project's node_modules), a million
-// files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
+// a home of 50 files a folder, one folder of 100,000 files and one of 200,000, a chain of full
+// folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
+// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
 // the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
 // The three run in one comparison per shape, in rotating order each round, and each figure is printed
@@ -13,7 +13,7 @@
 // that vitest's module runner does not slow down the references between its modules.
 import { spawn, spawnSync } from 'node:child_process';
 import { statfsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
@@ -95,6 +95,8 @@ const spread = (values: readonly number[], digits: number): string =>
 async function compareWalks(sides: Sides): Promise<string> {
   const names = ['walk', 'find', 'fd'] as const;
   const times: Record<(typeof names)[number], number[]> = { walk: [], find: [], fd: [] };
+  // The machine's load over the rounds: other work on it slows the parallel walks most.
+  const loads: number[] = [];
   for (let round = -1; round < ROUNDS; round++) {
     for (let i = 0; i < names.length; i++) {
       const name = names[(i + round + names.length) % names.length]!;
@@ -102,11 +104,13 @@ async function compareWalks(sides: Sides): Promise<string> {
       await sides[name]();
       if (round >= 0) times[name].push(performance.now() - start);
     }
+    if (round >= 0) loads.push(loadavg()[0]!);
   }
   const ratios = (of: number[]) => times.walk.map((walk, round) => walk / of[round]!);
   return (
     `walk ${spread(times.walk, 0)}, find ${spread(times.find, 0)}, fd ${spread(times.fd, 0)}; ` +
-    `walk/find ${spread(ratios(times.find), 2)}, walk/fd ${spread(ratios(times.fd), 2)}`
+    `walk/find ${spread(ratios(times.find), 2)}, walk/fd ${spread(ratios(times.fd), 2)}; ` +
+    `load average ${spread(loads, 1)} on ${availableParallelism()} cores`
   );
 }
 
@@ -127,6 +131,7 @@ const shapes: Shape[] = [
     generated: true,
   },
   { label: 'one folder of 100,000 files', build: () => buildFlatTree(), generated: true },
+  { label: 'one folder of 200,000 files', build: () => buildFlatTree(200_000), generated: true },
   { label: 'a chain of 13 folders of 7,700 files each', build: () => buildChainTree(), generated: true },
   {
     label: 'a copy of /usr/share, /usr/lib and node_modules',

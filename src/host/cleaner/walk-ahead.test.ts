@@ -9,7 +9,13 @@ import path, { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerFs } from './fs.js';
-import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from './walk-ahead.js';
+import {
+  acquireFileWorkers,
+  folderSources,
+  isPieced,
+  releaseFileWorkers,
+  type FolderSource,
+} from './walk-ahead.js';
 import { LARGE_FOLDER_BYTES } from './walk-worker.js';
 
 let home: string;
@@ -32,30 +38,36 @@ async function walkAll(
   const visit = async (folder: string): Promise<void> => {
     const entries = await source.list(folder);
     if (!entries) return void lines.push(`${path.relative(root, folder)} refused`);
-    for (const entry of entries) {
-      const at = join(folder, entry.name);
-      if (entry.isDirectory()) {
-        lines.push(`${path.relative(root, at)} /`);
-        await visit(at);
-      } else if (entry.isFile()) {
-        onFile?.(at);
-        let status = source.status(at, entry);
-        if (status instanceof Promise) status = await status;
-        lines.push(`${path.relative(root, at)} ${status ? status.size : 'unreadable'}`);
+    do {
+      for (const entry of entries) {
+        const at = join(folder, entry.name);
+        if (entry.isDirectory()) {
+          lines.push(`${path.relative(root, at)} /`);
+          await visit(at);
+        } else if (entry.isFile()) {
+          onFile?.(at);
+          let status = source.status(at, entry);
+          if (status instanceof Promise) status = await status;
+          lines.push(`${path.relative(root, at)} ${status ? status.size : 'unreadable'}`);
+        }
       }
-    }
+    } while (isPieced(entries) && (await entries.more()));
   };
   await visit(root);
   return lines;
 }
 
-/** The walk of `home` read ahead on `pool` (the shared workers unless given), or directly on `fs`. */
+/**
+ * The walk of `home` read ahead on `pool` (the shared workers unless given), or directly on `fs`;
+ * `inPieces`, going through a large folder's listing as its order comes.
+ */
 async function walkWith(
   fs: CleanerFs,
   pool?: WorkerPool,
   onFile?: (path: string) => void,
+  inPieces = false,
 ): Promise<string[]> {
-  const sources = folderSources(fs, rules, pool);
+  const sources = folderSources(fs, rules, pool, undefined, inPieces);
   let lines: string[] = [];
   try {
     await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile)));
@@ -136,11 +148,16 @@ describe('a large folder read in batches', () => {
   // Long names, so that the folder's own size says it is large with fewer of them.
   const nameOf = (i: number) => `${names[i % names.length]}${i % 97}-${String(i).padStart(40, '0')}`;
 
-  it.each([
-    ['read in parts', 14_000, 14_000, false],
-    ['read in parts whose status workers are lost', 14_000, 14_000, true],
-    ['that once held thousands of entries and holds a few now', 14_000, 20, false],
-  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost) => {
+  /** Loses the status requests' workers, or the worker reading the folder once its order began to come. */
+  type Losing = 'status' | 'while ordered' | null;
+  it.each<[string, number, number, Losing, boolean]>([
+    ['read in parts', 14_000, 14_000, null, false],
+    ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
+    ['read in parts whose status workers are lost', 14_000, 14_000, 'status', false],
+    ['read in parts whose status workers are lost, taken in pieces', 14_000, 14_000, 'status', true],
+    ['read in parts whose reader is lost while it puts them in order', 14_000, 14_000, 'while ordered', true],
+    ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces) => {
     const folder = join(home, 'wide');
     mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
     writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
@@ -150,20 +167,39 @@ describe('a large folder read in batches', () => {
     expect(direct).toHaveLength(kept + 3);
     const real = acquireFileWorkers();
     let parts = 0;
+    let pieces = 0;
     const counting = {
-      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
-        lost && message.kind === 'status'
-          ? Promise.reject(new Error('lost'))
-          : real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part)))),
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
+        if (lost !== 'while ordered' || message.kind !== 'walk')
+          return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
+        // The request fails as a lost worker's does right after the first piece of its order, and
+        // nothing of it comes after.
+        return new Promise((resolve, reject) => {
+          let gone = false;
+          const part = (each: object) => {
+            if (gone) return;
+            parts++;
+            onPart!(each as never);
+            if ('piece' in each && ++pieces === 1) {
+              gone = true;
+              reject(new Error('lost'));
+            }
+          };
+          real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
+        });
+      },
     } as unknown as WorkerPool;
     try {
-      expect(await walkWith(nodeCleanerFs, counting)).toEqual(direct);
+      expect(await walkWith(nodeCleanerFs, counting, undefined, inPieces)).toEqual(direct);
     } finally {
       releaseFileWorkers();
     }
     // Where the folder's size says so (not on every file system), it came in parts; after a lost
     // request the rest is listed on this thread.
-    if (!lost && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES)
+    if (lost !== 'status' && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES) {
       expect(parts).toBeGreaterThan(1);
+      if (lost === 'while ordered') expect(pieces).toBe(1);
+    }
   });
 });

@@ -12,9 +12,10 @@
 // (walk-worker.ts). A folder too large for one request comes back with its files' status unread;
 // stretches of its names go to every worker as status requests, ahead of any further listing, and
 // the walk waits for a file's stretch only when it reaches the file. A large folder read in batches
-// comes in parts while it is read, each part a status request as it comes; the request's answer
-// gives the order of the folder's entries, which the walk reads through the parts. The walk takes listings in its
-// own order; a folder it waits for goes to a worker first. What the walk has not taken yet is
+// comes in parts while it is read, each part a status request as it comes; the request answers
+// once it is read, and the order of the folder's entries follows in pieces as its worker merges the
+// parts, which the large-files walk goes through as they come. The walk takes listings in its own
+// order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 //
@@ -73,6 +74,15 @@ interface AnswerColumns {
   names?: string;
 }
 
+/**
+ * Columns in one shape whichever way they came, so that reading an entry finds each column in the
+ * same place: the walk reads every entry's, and reads of many shapes cost several times as much.
+ */
+function inShape(columns: AnswerColumns): AnswerColumns {
+  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names } = columns;
+  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names };
+}
+
 /** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
 interface Names {
   bytes: Uint8Array<ArrayBuffer>;
@@ -100,6 +110,19 @@ interface LeftFolders {
   rest: string;
   restLevels: Uint32Array;
 }
+
+/** The answer of a request that goes on to put its folder read in parts in order. */
+interface EarlyAnswer {
+  answer: WorkerAnswer;
+}
+
+/** A piece of the order of a folder read in parts, as the worker that read it merges its parts. */
+interface OrderPiece {
+  piece: Uint32Array;
+}
+
+/** A folder's entries, or null when it cannot be listed. */
+type Listing = Iterable<CleanerDirent> | null;
 
 /** The status columns of a stretch's entries. */
 type StatusColumns = Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
@@ -148,11 +171,12 @@ interface WorkerAnswer {
   /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
   unread: number;
   /**
-   * When that folder was read in parts, how many were sent and the order of its entries (their
-   * numbers as read, which tell their parts); its columns hold none of its entries.
+   * When that folder was read in parts, how many were sent and how many entries it holds, whose
+   * order (their numbers as read, which tell their parts) follows the answer in pieces; its columns
+   * hold none of its entries.
    */
   parts: number;
-  order: Uint32Array | null;
+  ordering: number;
   /** Folders still to enter, in walk order, as a folder text, and their levels. */
   rest: string;
   restLevels: Uint32Array;
@@ -186,9 +210,15 @@ interface WaitingAnswer {
  */
 export class ListedEntry implements CleanerDirent {
   constructor(
-    private readonly columns: AnswerColumns,
-    private readonly at: number,
+    private columns: AnswerColumns,
+    private at: number,
   ) {}
+  /** The same entry object for another place, for a walk done with each entry before the next. */
+  moveTo(columns: AnswerColumns, at: number): this {
+    this.columns = columns;
+    this.at = at;
+    return this;
+  }
   get name(): string {
     const { text, ends, odd, names } = this.columns;
     if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
@@ -221,6 +251,18 @@ export class ListedEntry implements CleanerDirent {
   /** The file's status could not be read. */
   get unreadable(): boolean {
     return this.columns.kinds[this.at] === UNREADABLE;
+  }
+  /**
+   * The file's status: the entry itself, null when it could not be read, or once the status
+   * request that reads it settles.
+   */
+  status(path: string): FileStatus | null | Promise<FileStatus | null> {
+    const kind = this.columns.kinds[this.at];
+    if (kind === FILE) return this;
+    if (kind === UNREADABLE) return null;
+    const stretch = this.unread;
+    if (stretch && !stretch.settled) return stretch.whenSettled.then(() => listedStatus(path, this));
+    return listedStatus(path, this);
   }
   /** The status request that reads the file's status, while it has not been read. */
   get unread(): StatusStretch | null {
@@ -261,8 +303,13 @@ function statusStretch(
 /** Puts a stretch's status into its folder's columns. */
 function placeStatus(stretch: StatusStretch, read: StatusColumns): void {
   const { columns, from } = stretch;
-  if (stretch.whole) Object.assign(columns, read);
-  else {
+  if (stretch.whole) {
+    columns.kinds = read.kinds;
+    columns.sizes = read.sizes;
+    columns.mtimes = read.mtimes;
+    columns.devs = read.devs;
+    columns.inos = read.inos;
+  } else {
     columns.kinds.set(read.kinds, from);
     columns.sizes.set(read.sizes, from);
     columns.mtimes.set(read.mtimes, from);
@@ -291,39 +338,19 @@ class FolderEntries implements Iterable<ListedEntry> {
     private readonly columns: AnswerColumns,
     private readonly from: number,
     private readonly to: number,
+    /** One entry object serves every entry, moved from one to the next. */
+    private readonly oneEntry: boolean,
   ) {}
 
   [Symbol.iterator](): Iterator<ListedEntry> {
     const { columns, to } = this;
     let at = this.from;
     const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    const entry = this.oneEntry ? new ListedEntry(columns, at) : null;
     return {
       next: () => {
-        if (at < to) step.value = new ListedEntry(columns, at++);
+        if (at < to) step.value = entry ? entry.moveTo(columns, at++) : new ListedEntry(columns, at++);
         else [step.done, step.value] = [true, undefined];
-        return step as IteratorResult<ListedEntry>;
-      },
-    };
-  }
-}
-
-/** The entries of a folder read in parts, in `order`: each is its number as read, which tells its part. */
-class PartedEntries implements Iterable<ListedEntry> {
-  constructor(
-    private readonly parts: readonly AnswerColumns[],
-    private readonly order: Uint32Array,
-  ) {}
-
-  [Symbol.iterator](): Iterator<ListedEntry> {
-    const { parts, order } = this;
-    let at = 0;
-    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
-    return {
-      next: () => {
-        if (at < order.length) {
-          const number = order[at++]!;
-          step.value = new ListedEntry(parts[number >>> PART_SHIFT]!, number & (PART_ENTRIES - 1));
-        } else [step.done, step.value] = [true, undefined];
         return step as IteratorResult<ListedEntry>;
       },
     };
@@ -333,20 +360,151 @@ class PartedEntries implements Iterable<ListedEntry> {
 /** Entries of a folder read in parts by the number each has as read: its part, then its place there. */
 const PART_SHIFT = Math.log2(PART_ENTRIES);
 
-/** A folder a worker reads in batches: its parts as they come, then the order of their entries. */
-interface PartedFolder {
-  parts: AnswerColumns[];
-  order: Uint32Array | null;
+/**
+ * A folder a worker reads in batches: its parts as they come, then the order of their entries, in
+ * pieces as the worker merges them.
+ */
+class PartedFolder {
+  readonly parts: AnswerColumns[] = [];
+  readonly pieces: Uint32Array[] = [];
+  /** Entries in order so far, and in all (known once the request answers). */
+  ordered = 0;
+  entries = 0;
+  /** No more pieces come: the order is whole, or the walk is over. */
+  whole = false;
+  private wake: (() => void) | null = null;
+
+  add(piece: Uint32Array): void {
+    this.pieces.push(piece);
+    this.ordered += piece.length;
+    this.woken();
+  }
+
+  finish(): void {
+    this.whole = true;
+    this.woken();
+  }
+
+  /** Settles once more of the order came, or no more will. */
+  whenMore(): Promise<void> {
+    return new Promise((resolve) => {
+      const before = this.wake;
+      this.wake = () => {
+        before?.();
+        resolve();
+      };
+    });
+  }
+
+  async whenWhole(): Promise<void> {
+    while (!this.whole) await this.whenMore();
+  }
+
+  /**
+   * The order put together here, once its worker was lost: the same order, so what the walk went
+   * through stays as it was.
+   */
+  orderHere(): void {
+    if (this.whole) return;
+    const numbers: number[] = [];
+    const names: string[] = [];
+    this.parts.forEach((columns, part) => {
+      for (let at = 0; at < columns.kinds.length; at++) {
+        numbers.push((part << PART_SHIFT) | at);
+        names.push(new ListedEntry(columns, at).name);
+      }
+    });
+    const order = Uint32Array.from(numbers.keys()).sort((a, b) => byCodePoints(names[a]!, names[b]!));
+    this.add(Uint32Array.from(order.subarray(this.ordered), (at) => numbers[at]!));
+    this.finish();
+  }
+
+  private woken(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+}
+
+/** A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest. */
+const unitRank = (unit: number): number =>
+  unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit;
+
+/** Two names in listing order, the order of their UTF-8 bytes. */
+function byCodePoints(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let at = 0; at < length; at++) {
+    const x = a.charCodeAt(at);
+    const y = b.charCodeAt(at);
+    if (x !== y) return unitRank(x) - unitRank(y);
+  }
+  return a.length - b.length;
+}
+
+/** A listing whose entries come in pieces: once those so far are gone through, `more` says whether others came. */
+export interface PiecedListing extends Iterable<CleanerDirent> {
+  more(): Promise<boolean> | false;
+}
+
+export function isPieced(entries: Iterable<CleanerDirent>): entries is PiecedListing {
+  return entries instanceof PartedEntries;
+}
+
+/**
+ * The entries of a folder read in parts, in their order: each is its number as read, which tells its
+ * part. An iteration goes on from where the last one stopped, as far as the order has come.
+ */
+class PartedEntries implements PiecedListing {
+  /** Entries gone through, and where the next is: its piece and its place there. */
+  private at = 0;
+  private piece = 0;
+  private inPiece = 0;
+
+  constructor(
+    private readonly folder: PartedFolder,
+    /** One entry object serves every entry, moved from one to the next. */
+    private readonly oneEntry: boolean,
+  ) {}
+
+  more(): Promise<boolean> | false {
+    const { folder } = this;
+    if (this.at < folder.ordered) return Promise.resolve(true);
+    if (folder.whole) return false;
+    return folder.whenMore().then(() => this.at < folder.ordered);
+  }
+
+  [Symbol.iterator](): Iterator<ListedEntry> {
+    const { parts, pieces } = this.folder;
+    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
+    const entry = this.oneEntry ? new ListedEntry(parts[0]!, 0) : null;
+    return {
+      next: () => {
+        let piece = pieces[this.piece];
+        if (piece && this.inPiece === piece.length) {
+          piece = pieces[++this.piece];
+          this.inPiece = 0;
+        }
+        if (piece) {
+          const number = piece[this.inPiece++]!;
+          this.at += 1;
+          const columns = parts[number >>> PART_SHIFT]!;
+          const at = number & (PART_ENTRIES - 1);
+          step.value = entry ? entry.moveTo(columns, at) : new ListedEntry(columns, at);
+        } else [step.done, step.value] = [true, undefined];
+        return step as IteratorResult<ListedEntry>;
+      },
+    };
+  }
 }
 
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
-function entriesOf(answer: WaitingAnswer, at: number): Iterable<ListedEntry> | null {
+function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterable<ListedEntry> | null {
   if (answer.failed.includes(at)) return null;
   const folder = answer.parted?.number === at ? answer.parted.folder : null;
-  if (folder) return new PartedEntries(folder.parts, folder.order!);
+  if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  return new FolderEntries(columns, starts[at]!, stops[at]!);
+  return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry);
 }
 
 /** Status columns of entries whose status is not read yet. */
@@ -452,6 +610,12 @@ export class WalkAhead {
   private unread: StatusStretch[] = [];
   /** The folder a request is reading in batches, by the request's mark. */
   private readonly parts = new Map<number, PartedFolder>();
+  /**
+   * Requests that answered before their folder read in parts was put in order, by mark, with that
+   * folder while its order comes (none when its parts did not all come).
+   */
+  private readonly early = new Set<number>();
+  private readonly ordering = new Map<number, PartedFolder>();
   private inFlight = 0;
   /** Of the requests on their way, those that list folders. */
   private walksInFlight = 0;
@@ -460,7 +624,10 @@ export class WalkAhead {
   private listedFolders = 0;
   private listedEntries = 0;
   private sent = 0;
-  private wanted: { path: string; resolve: (entries: Iterable<CleanerDirent> | null) => void } | null = null;
+  private wanted: {
+    path: string;
+    resolve: (entries: Listing | Promise<Listing>) => void;
+  } | null = null;
   private ended = false;
   /** A request failed (a worker could not start or was lost): the rest is listed directly. */
   private lost = false;
@@ -475,6 +642,12 @@ export class WalkAhead {
     ).list,
     /** Folders listed but not taken yet, past which no more are sent. */
     private readonly aheadFolders = AHEAD_FOLDERS,
+    /**
+     * The walk takes a folder read in parts in pieces as its order comes (`PiecedListing`); otherwise
+     * once all of its order came. Such a walk is done with each entry before it takes the next, so
+     * one entry object serves a listing.
+     */
+    private readonly inPieces = false,
   ) {}
 
   /** Starts reading below a root folder at level 0. */
@@ -507,6 +680,8 @@ export class WalkAhead {
     this.lastTaken = null;
     this.waitingFolders = 0;
     this.parts.clear();
+    for (const folder of this.ordering.values()) folder.finish();
+    this.ordering.clear();
     this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
@@ -547,7 +722,7 @@ export class WalkAhead {
     number: number,
     at: number,
     path: string,
-  ): Iterable<ListedEntry> | null {
+  ): Listing | Promise<Listing> {
     answer.taken[number] = 1;
     this.lastTaken = answer;
     answer.next = number + 1;
@@ -556,9 +731,12 @@ export class WalkAhead {
     this.waitingFolders -= 1;
     this.held -=
       answer.parted?.number === number
-        ? answer.parted.folder.order!.length
+        ? answer.parted.folder.entries
         : answer.stops[number]! - answer.starts[number]!;
-    return entriesOf(answer, number);
+    const entries = entriesOf(answer, number, this.inPieces);
+    const folder = answer.parted?.number === number ? answer.parted.folder : null;
+    if (!folder || folder.whole || this.inPieces) return entries;
+    return folder.whenWhole().then(() => entries);
   }
 
   /**
@@ -645,19 +823,33 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer, FolderPart | LeftFolders>(message, [batch.levels.buffer], (part) =>
-        this.receivePart(mark, part),
+      .send<WorkerAnswer, FolderPart | LeftFolders | EarlyAnswer | OrderPiece>(
+        message,
+        [batch.levels.buffer],
+        (part) => this.receivePart(mark, part),
       )
       .then(
         (answer) => {
+          if (this.early.delete(mark)) {
+            // The order of its folder read in parts is whole.
+            this.ordering.get(mark)?.finish();
+            this.ordering.delete(mark);
+            return;
+          }
           this.walksInFlight -= 1;
           this.receive(answer, mark);
         },
         // A folder a worker never listed is not unreadable: what the workers have not brought yet is
-        // listed here, one folder at a time, as without workers.
+        // listed here, one folder at a time, as without workers. A folder whose order was on its way
+        // is put in order here.
         () => {
-          this.inFlight -= 1;
-          this.walksInFlight -= 1;
+          if (this.early.delete(mark)) {
+            this.ordering.get(mark)?.orderHere();
+            this.ordering.delete(mark);
+          } else {
+            this.inFlight -= 1;
+            this.walksInFlight -= 1;
+          }
           this.lost = true;
           this.parts.delete(mark);
           this.queue.clear();
@@ -670,16 +862,22 @@ export class WalkAhead {
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
    * read now, before anything else, and the part put in order.
    */
-  private receivePart(mark: number, part: FolderPart | LeftFolders): void {
+  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderPiece): void {
+    if ('answer' in part) {
+      this.early.add(mark);
+      this.walksInFlight -= 1;
+      return this.receive(part.answer, mark);
+    }
+    if ('piece' in part) return this.ordering.get(mark)?.add(part.piece);
     if (this.ended || this.lost) return;
     if ('rest' in part) {
       this.queue.follow(mark, part.rest, part.restLevels);
       return this.pump();
     }
     const { base, names, ends, kinds, sorted } = part;
-    const columns: AnswerColumns = { ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names };
+    const columns = inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
     let folder = this.parts.get(mark);
-    if (!folder) this.parts.set(mark, (folder = { parts: [], order: null }));
+    if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
@@ -744,13 +942,17 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { columns, paths, starts, stops, failed, unread } = answer;
+    const { paths, starts, stops, failed, unread } = answer;
+    const columns = inShape(answer.columns);
     const count = starts.length;
     const entries = columns.kinds.length;
     const folder = this.parts.get(mark);
     this.parts.delete(mark);
-    const parted = answer.order && folder?.parts.length === answer.parts ? folder : null;
-    if (parted) parted.order = answer.order;
+    const parted = answer.ordering > 0 && folder?.parts.length === answer.parts ? folder : null;
+    if (parted) {
+      parted.entries = answer.ordering;
+      this.ordering.set(mark, parted);
+    }
     const waiting: WaitingAnswer = {
       columns,
       paths,
@@ -763,7 +965,7 @@ export class WalkAhead {
       nextAt: 1,
       parted: parted && { number: unread, folder: parted },
     };
-    if (answer.order && !parted) {
+    if (answer.ordering > 0 && !parted) {
       // Parts that never came leave the folder to be listed on this thread, with all after it.
       waiting.taken[unread] = 1;
       waiting.left -= 1;
@@ -771,12 +973,12 @@ export class WalkAhead {
     }
     if (waiting.left > 0) this.waiting.push(waiting);
     this.waitingFolders += waiting.left;
-    this.held += entries + (answer.order?.length ?? 0);
+    this.held += entries + answer.ordering;
     // A large folder says nothing of the folders next to it.
     const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
     this.listedFolders += unread < 0 ? count : count - 1;
     this.listedEntries += entries - large;
-    if (unread >= 0 && !answer.order) {
+    if (unread >= 0 && answer.ordering === 0) {
       const path = pathNumbered(paths, unread);
       this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, stops[unread]!);
     }
@@ -837,12 +1039,8 @@ const listedStatus = (path: string, entry: ListedEntry): FileStatus | null | Pro
  * Entries the workers listed carry their status, or will once their stretch of a large folder is
  * read; those listed here after a failure, or whose stretch no worker read, are asked.
  */
-const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> => {
-  if (!(entry instanceof ListedEntry)) return directStatus(path);
-  const stretch = entry.unread;
-  if (stretch && !stretch.settled) return stretch.whenSettled.then(() => listedStatus(path, entry));
-  return listedStatus(path, entry);
-};
+const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> =>
+  entry instanceof ListedEntry ? entry.status(path) : directStatus(path);
 
 /**
  * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each
@@ -855,6 +1053,11 @@ export function folderSources(
   given?: WorkerPool,
   /** Folders listed but not taken yet, past which no more are sent; `AHEAD_FOLDERS` unless given. */
   aheadFolders = AHEAD_FOLDERS,
+  /**
+   * The walk goes through a large folder's listing in pieces as it comes (`isPieced`), and is done
+   * with each entry (and the status it answers) before it takes the next.
+   */
+  inPieces = false,
 ): FolderSources {
   const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
   const direct = directSource(fs);
@@ -865,7 +1068,7 @@ export function folderSources(
   let closed = false;
   return {
     async walkRoot(root, visit) {
-      const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders);
+      const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders, inPieces);
       ahead.begin(root);
       try {
         await visit({ list: (path) => ahead.take(path), status: aheadStatus });

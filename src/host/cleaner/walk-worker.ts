@@ -11,7 +11,8 @@
 // reads a hundred thousand names the others wait. So a folder the request has few others to list
 // beside, whose own size says it holds many entries, is read in batches instead: its entries go to
 // the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
-// and the request's answer gives the order of the folder's entries, which the walk reads them in.
+// and the request answers once the folder is read: the order of its entries, which the walk reads
+// them in, follows in pieces as the parts are merged.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -26,6 +27,18 @@ export const UNREAD = 4;
 export const FOLDER_COST = 4;
 /** Entries of a large folder read in batches that go to the walk in one part. */
 export const PART_ENTRIES = 1_024;
+/**
+ * Where a part's order stands, in the first number of the buffer it is put in: not begun, being put
+ * in order (by its status worker or by the worker merging the parts), or there. The merging worker
+ * waits this long at most for a part being put in order elsewhere before it puts it in order itself.
+ */
+const UNSORTED = 0;
+const SORTED = 1;
+const SORTING = 2;
+const SORT_WAIT_MS = 100;
+/** Entries of the first piece of a merged order, and of the largest. */
+const FIRST_PIECE = 1_024;
+const LAST_PIECE = 16_384;
 /**
  * A folder whose own size is at least this is read in batches when its request has few other folders
  * left: some ten thousand entries or more on the common file systems, whose folders grow with their
@@ -149,19 +162,22 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
-  // A part is put in order here too, for the worker reading its folder to merge with the others.
+  // A part is put in order here too, for the worker reading its folder to merge with the others,
+  // unless that worker took it to put in order itself.
   if (!sorted || Atomics.load(stopped, 0) !== 0) return;
-  const all = Array.from({ length: count }, (_, at) => nameAt(at));
   const view = new Int32Array(sorted);
+  if (Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING}) !== ${UNSORTED}) return;
+  const all = Array.from({ length: count }, (_, at) => nameAt(at));
   view.set(nameOrder(all, hasWide(all)), 1);
-  Atomics.store(view, 0, 1);
+  Atomics.store(view, 0, ${SORTED});
+  Atomics.notify(view, 0);
 }
 /**
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, its folders in listing order, and \`order()\`, which puts its entries in order (as numbers as
- * read). Each part
+ * went, its folders in listing order, and \`merge(emit)\`, which puts its entries in order (as numbers
+ * as read), piece by piece. Each part
  * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
  * set once it is there: the parts in order only need merging. \`large\` is called before the first
  * part goes. A folder whose first part would be mostly folders is left to be listed again in one
@@ -169,39 +185,57 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  */
 function readInParts(path, base, id, stopped, large) {
   let files = 0;
+  let entries = 0;
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
-  // The entries themselves only until the first part goes: a folder of a hundred thousand would
-  // crowd this thread's small young generation.
+  // The entries themselves only until the first part goes, and the names of the part being read: a
+  // folder of a hundred thousand names, each a string of its own, would crowd this thread's small
+  // young generation. A part's names are kept as the one text it goes in.
   let read = [];
-  const names = [];
-  const kinds = [];
+  let names = [];
+  let kinds = [];
+  const folders = [];
   let parts = 0;
+  const texts = [];
+  const partEnds = [];
   const sorted = [];
-  const post = (from) => {
-    const some = names.slice(from);
-    const ends = new Uint32Array(some.length);
-    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += some[at].length;
-    const partKinds = Uint8Array.from(kinds.slice(from));
-    const order = new SharedArrayBuffer(4 * (1 + some.length));
+  let wide = false;
+  const post = () => {
+    const ends = new Uint32Array(names.length);
+    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    const partKinds = Uint8Array.from(kinds);
+    const order = new SharedArrayBuffer(4 * (1 + names.length));
     sorted.push(new Int32Array(order));
-    const part = { base, names: some.join(''), ends, kinds: partKinds, sorted: order };
+    const text = names.join('');
+    texts.push(text);
+    partEnds.push(ends.slice());
+    wide ||= WIDE.test(text);
+    const part = { base, names: text, ends, kinds: partKinds, sorted: order };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
+    names = [];
+    kinds = [];
   };
   try {
     for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
       if (parts === 0) read.push(entry);
-      names.push(entry.name);
-      if (entry.isFile()) files += 1;
-      kinds.push(entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0);
-      if (names.length % ${PART_ENTRIES} !== 0) continue;
+      const name = entry.name;
+      names.push(name);
+      entries += 1;
+      if (entry.isFile()) {
+        files += 1;
+        kinds.push(${UNREAD});
+      } else if (entry.isDirectory()) {
+        kinds.push(${FOLDER});
+        folders.push(name);
+      } else kinds.push(0);
+      if (names.length < ${PART_ENTRIES}) continue;
       // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
       // which puts it in order faster.
       if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
       if (parts === 0) large();
-      post(names.length - ${PART_ENTRIES});
+      post();
       read = null;
     }
   } finally {
@@ -209,28 +243,98 @@ function readInParts(path, base, id, stopped, large) {
   }
   if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
   // The last part goes before the folder is put in order, which the other workers need not wait for.
-  if (names.length % ${PART_ENTRIES} !== 0) post(parts * ${PART_ENTRIES});
-  const folders = [];
-  for (let at = 0; at < names.length; at++) if (kinds[at] === ${FOLDER}) folders.push(names[at]);
-  return { parts, folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]), order: () => merged(names, sorted) };
+  if (names.length > 0) post();
+  return {
+    parts,
+    entries,
+    folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
+    merge: (emit) => mergeInPieces(texts, partEnds, sorted, wide, emit, stopped),
+  };
 }
-/** The entries of a folder read in parts in order: each part as its status worker put it (or put here), merged. */
-function merged(names, sorted) {
-  const order = [];
-  const parts = sorted.length;
+/**
+ * The entries of a folder read in parts in order, given to \`emit\` in pieces as they are merged (as
+ * numbers as read): each part (its names' text and where each ends) as its status worker put it in
+ * order (or put here), merged a smallest name at a time, so that the walk goes through the first
+ * pieces while the rest are merged. A walk that stops ends it.
+ */
+function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
+  const parts = texts.length;
+  const runs = [];
+  let entries = 0;
   for (let part = 0; part < parts; part++) {
     const first = part * ${PART_ENTRIES};
-    const count = Math.min(${PART_ENTRIES}, names.length - first);
+    const ends = partEnds[part];
+    const count = ends.length;
+    entries += count;
+    // A part its status worker has not begun to put in order is put in order here; one it is
+    // putting in order is waited for, a short while.
     const view = sorted[part];
-    if (Atomics.load(view, 0) === 1) {
-      for (let at = 1; at <= count; at++) order.push(first + view[at]);
-    } else {
-      const some = names.slice(first, first + count);
-      for (const at of nameOrder(some, hasWide(some))) order.push(first + at);
+    let state = Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING});
+    if (state === ${SORTING}) {
+      Atomics.wait(view, 0, ${SORTING}, ${SORT_WAIT_MS});
+      state = Atomics.load(view, 0);
     }
+    const run = new Uint32Array(count);
+    if (state === ${SORTED}) {
+      for (let at = 0; at < count; at++) run[at] = first + view[at + 1];
+    } else {
+      const text = texts[part];
+      const some = Array.from(ends, (end, at) => text.slice(at === 0 ? 0 : ends[at - 1], end));
+      const order = nameOrder(some, wide);
+      for (let at = 0; at < count; at++) run[at] = first + order[at];
+    }
+    runs.push(run);
   }
-  const compare = hasWide(names) ? byCodePoints : byUnits;
-  return Uint32Array.from(order.sort((a, b) => compare(names[a], names[b])));
+  const nameOf = (number) => {
+    const part = number >>> ${Math.log2(PART_ENTRIES)};
+    const at = number & ${PART_ENTRIES - 1};
+    const ends = partEnds[part];
+    return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
+  };
+  const less = wide ? (a, b) => byCodePoints(a, b) < 0 : (a, b) => a < b;
+  // A tree of losers over the parts, by the name each has next (\`next[part]\` is where it is in its
+  // run): a name taken costs one comparison a level, half what a heap's would.
+  const next = new Uint32Array(parts);
+  const heads = runs.map((run) => nameOf(run[0]));
+  const before = (a, b) =>
+    next[a] < runs[a].length && (next[b] >= runs[b].length || less(heads[a], heads[b]));
+  // Node \`i\` of the tree holds the part that lost there; the leaves (\`parts + part\`) are not kept.
+  const losers = new Int32Array(Math.max(1, parts));
+  const winners = new Int32Array(2 * parts);
+  for (let part = 0; part < parts; part++) winners[parts + part] = part;
+  for (let node = parts - 1; node > 0; node--) {
+    const a = winners[2 * node];
+    const b = winners[2 * node + 1];
+    const first = before(b, a) ? b : a;
+    winners[node] = first;
+    losers[node] = first === a ? b : a;
+  }
+  let winner = parts > 1 ? winners[1] : 0;
+  // The first piece is small, so that the walk starts on it soon; later ones are larger, so that
+  // fewer messages carry them.
+  let piece = new Uint32Array(Math.min(entries, ${FIRST_PIECE}));
+  let filled = 0;
+  let done = 0;
+  while (done + filled < entries) {
+    const part = winner;
+    const run = runs[part];
+    piece[filled++] = run[next[part]];
+    if (++next[part] < run.length) heads[part] = nameOf(run[next[part]]);
+    for (let node = (parts + part) >> 1; node > 0; node >>= 1) {
+      const other = losers[node];
+      if (before(other, winner)) {
+        losers[node] = winner;
+        winner = other;
+      }
+    }
+    if (filled < piece.length) continue;
+    if (Atomics.load(stopped, 0) !== 0) return;
+    // The piece moves to the walk's thread, which leaves it empty here.
+    emit(piece);
+    done += filled;
+    piece = new Uint32Array(Math.min(entries - done, 4 * filled, ${LAST_PIECE}));
+    filled = 0;
+  }
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -258,10 +362,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any; when it was read in parts, how many
-  // went and the order of its entries.
+  // went, how many entries it holds and what puts them in order.
   let unread = -1;
   let parts = 0;
-  let partOrder = null;
+  let ordering = 0;
+  let merge = null;
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
@@ -290,8 +395,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
           few.found();
-          partOrder = inParts.order();
-          spent += partOrder.length;
+          merge = inParts.merge;
+          ordering = inParts.entries;
+          spent += ordering;
           unread = paths.length;
           parts = inParts.parts;
           paths.push(path);
@@ -450,9 +556,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // their own they would be as many objects waiting on the walk's thread.
   const rest = pending.slice(released).reverse();
   const restLevels = Uint32Array.from(levels.slice(released).reverse());
-  parentPort.postMessage(
-    {
-      id,
+  const answer = {
       columns,
       paths: '\\0' + order.map((at) => paths[at] + '\\0').join(''),
       starts: Uint32Array.from(order, (at) => starts[at]),
@@ -460,12 +564,18 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
       unread: order.indexOf(unread),
       parts,
-      order: partOrder,
+      ordering,
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
-    },
-    partOrder ? [one, restLevels.buffer, partOrder.buffer] : [one, restLevels.buffer],
-  );
+  };
+  if (!merge) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
+  else {
+    // The answer goes before the folder read in parts is put in order, for the walk to go through
+    // its first entries while the rest are merged: then the order, in pieces, and the end.
+    parentPort.postMessage({ id, part: { answer } }, [one, restLevels.buffer]);
+    merge((piece) => parentPort.postMessage({ id, part: { piece } }, [piece.buffer]));
+    parentPort.postMessage({ id });
+  }
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
     room = 0;

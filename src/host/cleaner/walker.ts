@@ -6,7 +6,7 @@ import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
 import { createYieldClock, isMissing, nodeCleanerFs, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
-import { folderSources, type FolderSource } from './walk-ahead.js';
+import { folderSources, isPieced, type FolderSource } from './walk-ahead.js';
 
 export const DEFAULT_SCANNER_LIMITS: Readonly<ScannerLimits> = Object.freeze({
   maxFilesPerCategory: 50_000,
@@ -35,6 +35,9 @@ export function emptyAccumulator(): ScanAccumulator {
   return { bytes: 0, fileCount: 0, samplePaths: [], files: [], permissionLimited: false };
 }
 
+/** Entries gone through between two looks at the yield clock. */
+const YIELD_EVERY = 64;
+
 /** A listed entry's path: the folder is already normal and a listed name holds no separator. */
 function childPath(folder: string, name: string): string {
   return folder.endsWith(sep) ? folder + name : folder + sep + name;
@@ -58,6 +61,8 @@ export async function scanCategory(
   const clock = createYieldClock();
   const result = emptyAccumulator();
   let examined = 0;
+  // The clock is read every few entries: an entry costs well under a microsecond.
+  let sinceClock = 0;
 
   const full = (): boolean => result.fileCount >= limits.maxFilesPerCategory;
   const stopped = (): boolean => full() || cancelled();
@@ -105,40 +110,49 @@ export async function scanCategory(
       result.permissionLimited = true;
       return;
     }
-    for (const entry of entries) {
-      if (stopped()) return;
-      const pause = clock.yieldWhenDue();
-      if (pause) await pause;
-      const child = childPath(path, entry.name);
-      if (entry.isFile()) {
-        let status = source.status(child, entry);
-        if (status instanceof Promise) status = await status;
-        if (!status) {
-          result.permissionLimited = true;
-          continue;
+    // A large folder's listing may come in pieces, as it is put in order.
+    do {
+      for (const entry of entries) {
+        if (stopped()) return;
+        if (++sinceClock === YIELD_EVERY) {
+          sinceClock = 0;
+          const pause = clock.yieldWhenDue();
+          if (pause) await pause;
         }
-        offer({ name: entry.name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
-      } else if (entry.isDirectory()) {
-        if (skip.has(child)) continue;
-        if (strategy.skipHiddenDirectories && entry.name.startsWith('.')) continue;
-        if (strategy.bundleHandling !== 'recurse' && strategy.isBundleDirName(entry.name)) {
-          if (strategy.bundleHandling === 'unit') {
-            offer({ name: entry.name, path: child, sizeBytes: await bundleBytes(child) });
+        const name = entry.name;
+        const child = childPath(path, name);
+        if (entry.isFile()) {
+          let status = source.status(child, entry);
+          if (status instanceof Promise) status = await status;
+          if (!status) {
+            result.permissionLimited = true;
+            continue;
           }
-          continue;
+          offer({ name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
+        } else if (entry.isDirectory()) {
+          if (skip.has(child)) continue;
+          if (strategy.skipHiddenDirectories && name.startsWith('.')) continue;
+          if (strategy.bundleHandling !== 'recurse' && strategy.isBundleDirName(name)) {
+            if (strategy.bundleHandling === 'unit') {
+              offer({ name, path: child, sizeBytes: await bundleBytes(child) });
+            }
+            continue;
+          }
+          await visitFolder(source, child, level + 1);
         }
-        await visitFolder(source, child, level + 1);
+        // Links and special files are neither offered nor followed.
       }
-      // Links and special files are neither offered nor followed.
-    }
+    } while (isPieced(entries) && (await entries.more()));
   };
 
   // On the Linux set, workers list and read ahead of the walk.
-  const sources = folderSources(fs, {
-    skip: [...skip],
-    skipHidden: strategy.skipHiddenDirectories,
-    maxDepth: limits.maxDepth,
-  });
+  const sources = folderSources(
+    fs,
+    { skip: [...skip], skipHidden: strategy.skipHiddenDirectories, maxDepth: limits.maxDepth },
+    undefined,
+    undefined,
+    true,
+  );
   const walkFolder = (root: string): Promise<void> =>
     sources.walkRoot(root, (source) => visitFolder(source, root, 0));
 
