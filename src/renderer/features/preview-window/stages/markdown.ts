@@ -11,6 +11,7 @@ import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
 import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { LINE_PX, longParagraphs, ParagraphRuns } from './markdown-paragraphs.js';
 import { boxTables, holdRows, putBack, type HeldRows } from './markdown-tables.js';
 import { decodeText } from './text-lines.js';
 import { mountText } from './text.js';
@@ -45,7 +46,6 @@ const renderOffThread = (text: string, signal: AbortSignal): Promise<MarkdownRep
   });
 
 /** A block's height until drawn: one line and the gap after it (a list, one line an item). */
-const LINE_PX = 31.395;
 const ITEM_PX = 32.558;
 const GAP_PX = 20.93;
 const NOTE_PX = 31.581;
@@ -89,63 +89,6 @@ function deferredBoxes(fragment: ParentNode, owner: Document): HTMLElement[] {
   return boxes;
 }
 
-/** About the most inline pieces (runs of text, footnote numbers, links) a paragraph lays out at once. */
-const RUN_NODES = 300;
-/** About the characters of a line of a paragraph at zoom 1, for a run's height until drawn. */
-const LINE_CHARS = 100;
-
-/**
- * A paragraph of thousands of inline pieces (a sentence citing thousands of footnotes) in runs one
- * under the other, each a line-wide box of the paragraph's own lines laid out only near the view:
- * the paragraph whole took a tenth of a second to lay out, on opening and on every zoom. `nodes`
- * go into runs at the end of `into`; a run ends where the text has a space, the space left between
- * the runs, so that what is copied keeps it.
- */
-function inRuns(into: Element, nodes: Node[]): void {
-  const owner = into.ownerDocument;
-  let run: HTMLElement | null = null;
-  let count = 0;
-  let chars = 0;
-  const close = () => {
-    const lines = Math.max(1, Math.ceil(chars / LINE_CHARS));
-    run?.style.setProperty('--pw-run-height', `${Math.ceil(lines * LINE_PX)}px`);
-    run = null;
-  };
-  for (const node of nodes) {
-    let piece: Node | null = node;
-    if (node.nodeType === Node.TEXT_NODE && /^\s/.test(node.nodeValue!) && (!run || count >= RUN_NODES)) {
-      piece = node.nodeValue!.length > 1 ? (node as Text).splitText(1) : null;
-      close();
-      into.append(node);
-    }
-    if (!piece) continue;
-    if (!run) {
-      run = owner.createElement('span');
-      run.className = 'pw-markdown__run';
-      into.append(run);
-      count = 0;
-      chars = 0;
-    }
-    run.append(piece);
-    count++;
-    chars += piece.textContent?.length ?? 0;
-  }
-  close();
-}
-
-/** Each long paragraph of a piece in runs drawn near the view. */
-function bandParagraphs(fragment: ParentNode): void {
-  for (const paragraph of fragment.querySelectorAll(':scope > p'))
-    if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
-}
-
-/** The paragraph the page ends with so far, if it ends with one. */
-function lastParagraph(body: HTMLElement): Element | null {
-  const last = body.lastElementChild;
-  const block = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
-  return block?.tagName === 'P' ? block : null;
-}
-
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
   const reply = await renderOffThread(decodeText(bytes), context.signal);
   if (!reply.ok) {
@@ -164,6 +107,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let cancelRows: (() => void) | undefined;
   let held: HeldRows[] = [];
   let zoomed = false;
+  let continuing: ParagraphRuns | null = null;
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
@@ -197,26 +141,41 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     cleanMarkdownIn(parsed);
     boxTables(parsed);
     // The next part of a paragraph of thousands of parts joins the paragraph drawn before it.
+    const more = reply.continued.includes(next);
     const carried = reply.continued.includes(next - 1) ? parsed.firstElementChild : null;
-    const into = carried?.tagName === 'P' ? lastParagraph(body) : null;
-    if (carried && into) {
-      inRuns(into, [...carried.childNodes]);
+    if (carried?.tagName === 'P' && continuing) {
+      continuing.add([...carried.childNodes], more);
       carried.remove();
+      if (!more) continuing = null;
+    } else {
+      continuing = null;
     }
-    bandParagraphs(parsed);
     const page = body.ownerDocument;
+    let blocks: Element[];
     if (next === 1) {
+      blocks = [...parsed.children];
       const fragment = page.createDocumentFragment();
       fragment.append(...parsed.childNodes);
       body.append(fragment);
-    } else if (held.length > 0) {
-      body.append(...deferredBoxes(parsed, page));
     } else {
       // A copy of each box made in the page holds none of the script's handles on the nodes that
       // cleaning touched: the page keeping those for every block of a long document made each full
       // collection of the script's memory longer, some 40 ms in a piece's task near the end of
       // 200,000 paragraphs. Rows held back go into the piece's own table, which must stay itself.
-      body.append(...deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true)));
+      const boxes =
+        held.length > 0
+          ? deferredBoxes(parsed, page)
+          : deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true));
+      body.append(...boxes);
+      blocks = boxes.flatMap((box) => [...box.children]);
+    }
+    // Long paragraphs go into runs; one that goes on in the next piece (it ends this one) keeps its
+    // last line open for it.
+    for (const paragraph of longParagraphs(blocks)) {
+      const runs = new ParagraphRuns(paragraph);
+      const open = more && paragraph === blocks.at(-1);
+      runs.add([], open);
+      if (open) continuing = runs;
     }
     goOn();
   };
