@@ -504,7 +504,9 @@ describe('Markdown tables and footnotes', () => {
     expect(starts.length).toBeGreaterThan(40);
     const line = starts.findIndex((start, i) => start !== whole[i]);
     if (line < 0 && starts.length === whole.length) return null;
-    const text = await page.evaluate(() => document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!.textContent!);
+    const text = await page.evaluate(
+      () => document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!.textContent!,
+    );
     const at = line < 0 ? Math.min(starts.length, whole.length) : line;
     const show = (of: number[]) => text.slice(of[at - 1] ?? 0, (of[at] ?? text.length) + 12);
     return { line: at, inRuns: show(starts), whole: show(whole) };
@@ -526,7 +528,9 @@ describe('Markdown tables and footnotes', () => {
       // The paragraph after the claims comes in a piece of its own, a task after the last claim.
       await expect
         .poll(() =>
-          page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('After the claims')),
+          page.evaluate(() =>
+            document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+          ),
         )
         .toBe(true);
       const drawn = await page.evaluate((copied) => {
@@ -543,7 +547,11 @@ describe('Markdown tables and footnotes', () => {
           runs: paragraph.querySelectorAll(':scope > .pw-markdown__run').length,
           unset: document.querySelectorAll('.pw-markdown__tail').length,
           paragraphs: document.querySelectorAll('.pw-markdown > p, .pw-markdown__piece > p').length,
-          copied: [heading, text === copied ? 'as it reads' : `${text!.slice(at - 20, at + 20)} at ${at}`, after],
+          copied: [
+            heading,
+            text === copied ? 'as it reads' : `${text!.slice(at - 20, at + 20)} at ${at}`,
+            after,
+          ],
         };
       }, copied);
       expect(drawn).toEqual({
@@ -574,7 +582,9 @@ describe('Markdown tables and footnotes', () => {
     await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${longParagraphs[0]!.markdown}\n`);
     await expect
       .poll(() =>
-        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('After the claims')),
+        page.evaluate(() =>
+          document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+        ),
       )
       .toBe(true);
     await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe('100%');

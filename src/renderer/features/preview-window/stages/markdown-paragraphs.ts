@@ -118,7 +118,8 @@ function lineStartAt(at: Point, box: Node): Point {
       before = before === null ? parent.nextSibling : parent;
       parent = parent.parentNode!;
     }
-    if (before?.nodeType !== Node.TEXT_NODE || !SPACE.test((before as Text).data[0] ?? '')) return { parent, before };
+    if (before?.nodeType !== Node.TEXT_NODE || !SPACE.test((before as Text).data[0] ?? ''))
+      return { parent, before };
     point = { text: before as Text, offset: 0 };
   }
 }
@@ -169,7 +170,7 @@ function breakAt(at: Point, box: HTMLElement): void {
 /** The white space `box` ends with, taken out of it; whether it had any. */
 function takeTrailingSpace(box: HTMLElement): boolean {
   let taken = false;
-  for (let node = lastLeaf(box); node?.nodeType === Node.TEXT_NODE; ) {
+  for (let node = lastLeaf(box); node?.nodeType === Node.TEXT_NODE;) {
     const text = node as Text;
     const space = TRAILING_SPACE.exec(text.data);
     if (!space) break;
