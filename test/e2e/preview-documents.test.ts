@@ -576,6 +576,45 @@ describe('Markdown tables and footnotes', () => {
     },
   );
 
+  it('keeps the line breaks and code of a paragraph in runs as the paragraph laid out whole has them', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // A hard line break every 37 claims, after a claim in code; the others in emphasis.
+    const claims = Array.from({ length: COUNT }, (_, i) =>
+      i % 37 === 36 ? `Claim \`code ${i}\`[^${i}]  \n` : `Claim *${i}*[^${i}]`,
+    ).join(' ');
+    const markdown = `# Claims\n\n${claims}\n\nAfter the claims\n\n${notesOf((i) => `Source ${i}`)}\n`;
+    await show(opened, 'cited.md', 'text/markdown', markdown);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+        ),
+      )
+      .toBe(true);
+    const { starts } = await linesOf(page, false);
+    expect(await lineApart(page, starts, (await linesOf(page, true)).starts)).toBeNull();
+    // A copy holds the text's own line breaks, and none where a run's lines end.
+    const copies = await page.evaluate(() => {
+      const copyOf = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return getSelection()!.toString();
+      };
+      const paragraph = document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!;
+      const whole = paragraph.cloneNode(true) as HTMLElement;
+      for (const run of whole.querySelectorAll('.pw-markdown__run')) run.replaceWith(...run.childNodes);
+      for (const end of whole.querySelectorAll('.pw-markdown__break')) end.remove();
+      paragraph.after(whole);
+      const copies = { inRuns: copyOf(paragraph), whole: copyOf(whole) };
+      whole.remove();
+      return { same: copies.inRuns === copies.whole, lines: copies.inRuns.split('\n').length };
+    });
+    expect(copies).toEqual({ same: true, lines: Math.ceil(COUNT / 37) });
+  });
+
   it('ends no line of a paragraph in runs short in the smallest window, fitted to its width and zoomed', async () => {
     const opened = await open(MINIMUM);
     const { page } = opened;
