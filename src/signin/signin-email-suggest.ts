@@ -272,6 +272,53 @@ function inputFor(root: Element, key: string): HTMLInputElement | null {
   return root.querySelector<HTMLInputElement>(`input[data-input="${CSS.escape(key)}"]`);
 }
 
+/** An e-mail field whose card opens upward, over the header: the one the password box follows. */
+const OPENS_UPWARD = ".si-field[data-field='email']:has(+ .si-field[data-field='password'])";
+/** The room over the field the upward card needs: its title and two rows (the sheet's least height). */
+const UPWARD_LEAST_PX = 128;
+/** The gap the upward card keeps above the input box. */
+const UPWARD_GAP_PX = 4;
+
+/**
+ * Where an upward card goes as it opens: over the field while the room between the top band and the
+ * input box holds its title and two rows, or all of a shorter card (the sheet keeps it there, its
+ * rows scrolling in a short room), else in the page under the field (`is-inline`), where it moves
+ * the password box down instead of covering it. Once open, a scroll or a resize that leaves it too
+ * little room over the field moves it into the page; the page does not move under a card the user
+ * scrolls by otherwise. The room is measured on the input box, which follows a scroll at once (the
+ * card placed over it only in the next frame).
+ */
+function placeCard(slot: HTMLElement, opening: boolean): void {
+  const field = slot.parentElement;
+  const card = slot.querySelector<HTMLElement>(':scope > .si-suggest__card');
+  const box = field?.querySelector<HTMLElement>(':scope > .si-input');
+  const title = card?.querySelector<HTMLElement>('.si-suggest__title');
+  const rows = card?.querySelector<HTMLElement>('.si-suggest__rows');
+  if (!card || !box || !title || !rows || !field?.matches(OPENS_UPWARD)) return;
+  if (!opening && slot.classList.contains('is-inline')) return;
+  const style = getComputedStyle(card);
+  // The sheet's upper bound for the card, which it keeps as its top in the page too.
+  const bound = Number.parseFloat(style.top);
+  const own =
+    Number.parseFloat(style.paddingTop) +
+    title.offsetHeight +
+    rows.scrollHeight +
+    Number.parseFloat(style.paddingBottom);
+  const room = box.getBoundingClientRect().top - UPWARD_GAP_PX - bound;
+  const inline = room < Math.min(own, UPWARD_LEAST_PX) - 0.5;
+  slot.classList.toggle('is-inline', inline);
+  if (!inline) return;
+  // In the page, its rows keep to the window where it is short (at least two rows, the page scrolls
+  // to the rest), so the card shows whole; 8 px of the card and 8 px of the window under them.
+  const view = slot.ownerDocument.documentElement.clientHeight;
+  card.style.setProperty('--si-suggest-room', `${view - rows.getBoundingClientRect().top - 16}px`);
+}
+
+/** Places every open card again as the page scrolls or the window resizes. */
+function placeCards(root: Element): void {
+  for (const slot of root.querySelectorAll<HTMLElement>('[data-suggest-for]')) placeCard(slot, false);
+}
+
 export function refreshEmailSuggestions(root: Element): void {
   for (const slot of root.querySelectorAll<HTMLElement>('[data-suggest-for]')) {
     const input = inputFor(root, slot.dataset.suggestFor ?? '');
@@ -279,6 +326,7 @@ export function refreshEmailSuggestions(root: Element): void {
     if (slotMemory.get(slot) === markup) continue;
     slotMemory.set(slot, markup);
     slot.innerHTML = markup;
+    placeCard(slot, true);
   }
 }
 
@@ -288,6 +336,9 @@ function rowsOf(slot: Element): HTMLElement[] {
 
 export function installEmailSuggestions(root: HTMLElement, onPick?: (key: string) => void): void {
   const refresh = () => refreshEmailSuggestions(root);
+  const place = () => placeCards(root);
+  root.ownerDocument.addEventListener('scroll', place, { capture: true, passive: true });
+  root.ownerDocument.defaultView?.addEventListener('resize', place);
   root.addEventListener('focusin', refresh);
   root.addEventListener('input', refresh);
   root.addEventListener('focusout', () => setTimeout(refresh, 0));

@@ -485,42 +485,259 @@ describe('Markdown tables and footnotes', () => {
       }
     }
   });
+  // Paragraphs of thousands of inline parts, each with the text a copy of it gives.
+  const COUNT = 3000;
+  const numbers = (text: (i: number) => string) => Array.from({ length: COUNT }, (_, i) => text(i)).join(' ');
+  const notesOf = (text: (i: number) => string) =>
+    Array.from({ length: COUNT }, (_, i) => `[^${i}]: ${text(i)}`).join('\n');
+  const longParagraphs = [
+    {
+      label: 'claims citing notes',
+      markdown: `${numbers((i) => `Claim ${i}[^${i}]`)}\n\nAfter the claims\n\n${notesOf((i) => `Source ${i}`)}`,
+      copied: numbers((i) => `Claim ${i}${i + 1}`),
+    },
+    {
+      label: 'bare note numbers',
+      markdown: `${numbers((i) => `[^${i}]`)}\n\nAfter the claims\n\n${notesOf((i) => `Source ${i}`)}`,
+      copied: numbers((i) => `${i + 1}`),
+    },
+    {
+      label: 'numbered citations as links',
+      markdown: `${numbers((i) => `[${i + 1}]`)}\n\nAfter the claims\n\n${Array.from(
+        { length: COUNT },
+        (_, i) => `[${i + 1}]: https://example.com/${i + 1}`,
+      ).join('\n')}`,
+      copied: numbers((i) => `${i + 1}`),
+    },
+    {
+      label: 'links run together',
+      markdown: `${numbers((i) => `[source number ${i}](https://example.com/${i})`)}\n\nAfter the claims`,
+      copied: numbers((i) => `source number ${i}`),
+    },
+  ];
 
-  it('draws a paragraph citing thousands of notes as one paragraph in runs near the view, copied as it reads', async () => {
+  /**
+   * The lines of the paragraph in runs (or of the same markup laid out whole beside it): where each
+   * starts, as an offset into its text past any white space; how far the longest stands out past
+   * the paragraph's edge, in the page's own pixels; and the lines that end short, with room left for
+   * the first word of the next.
+   */
+  const linesOf = (page: Page, whole: boolean) =>
+    page.evaluate((whole) => {
+      let paragraph = document.querySelector<HTMLElement>('.pw-markdown p:has(.pw-markdown__run)')!;
+      if (whole) {
+        // In a box as wide as a run's, which the page may round a sixty-fourth of a pixel otherwise.
+        const copy = paragraph.cloneNode(true) as HTMLElement;
+        for (const run of copy.querySelectorAll('.pw-markdown__run')) run.replaceWith(...run.childNodes);
+        for (const end of copy.querySelectorAll('.pw-markdown__break')) end.remove();
+        const box = document.createElement('span');
+        box.style.cssText = 'display: inline-block; width: 100%';
+        box.append(...copy.childNodes);
+        copy.append(box);
+        paragraph.after(copy);
+        paragraph = copy;
+      }
+      const text = paragraph.textContent!;
+      const range = document.createRange();
+      const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+      const texts: { node: Text; at: number }[] = [];
+      const starts: number[] = [];
+      const rights: number[] = [];
+      let before = 0;
+      let bottom = Number.NaN;
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        texts.push({ node, at: before });
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 || rect.height > 0);
+        for (const [i, rect] of rects.entries()) {
+          const floor = bottom - 0.5;
+          const starting = !(rect.top < floor);
+          bottom = starting ? rect.bottom : Math.max(bottom, rect.bottom);
+          // A space where a line ends hangs past its edge, out of sight.
+          const right = /^\s*$/.test(node.data) ? rect.left : rect.right;
+          if (!starting) {
+            rights[rights.length - 1] = Math.max(rights.at(-1)!, right);
+            continue;
+          }
+          let low = 0;
+          let high = i === 0 ? 0 : node.length;
+          while (low < high) {
+            const middle = (low + high) >> 1;
+            range.setStart(node, middle);
+            range.setEnd(node, node.length);
+            const first = range.getClientRects()[0];
+            if (first && first.top >= floor) high = middle;
+            else low = middle + 1;
+          }
+          let offset = before + low;
+          while (/\s/.test(text[offset] ?? '')) offset++;
+          starts.push(offset);
+          rights.push(right);
+        }
+        before += node.length;
+      }
+      // The text at `offset`, as a place in the paragraph.
+      const place = (offset: number): [Text, number] => {
+        const at = texts.findLast((entry) => entry.at <= offset)!;
+        return [at.node, Math.min(offset - at.at, at.node.length)];
+      };
+      const edge = paragraph.getBoundingClientRect();
+      // A word fits where there is room for it and the space before it.
+      const probe = document.createElement('span');
+      probe.style.whiteSpace = 'pre';
+      paragraph.append(probe);
+      const widthOf = (text: string) => ((probe.textContent = text), probe.getBoundingClientRect().width);
+      const space = widthOf('x x') - widthOf('xx');
+      probe.remove();
+      const short: { line: number; room: number; word: string }[] = [];
+      for (let line = 0; line + 1 < starts.length; line++) {
+        const from = starts[line + 1]!;
+        const word = /^\S+/.exec(text.slice(from))![0];
+        range.setStart(...place(from));
+        range.setEnd(...place(from + word.length));
+        const room = edge.right - rights[line]!;
+        if (room > space + range.getBoundingClientRect().width + 1) short.push({ line, room, word });
+      }
+      if (whole) paragraph.remove();
+      const standsOut = ((Math.max(...rights) - edge.right) * paragraph.offsetWidth) / edge.width;
+      return { starts, standsOut, short: short.slice(0, 3) };
+    }, whole);
+
+  /** The first line that starts elsewhere in `starts` than in `whole`, if one does. */
+  async function lineApart(page: Page, starts: number[], whole: number[]) {
+    expect(starts.length).toBeGreaterThan(40);
+    const line = starts.findIndex((start, i) => start !== whole[i]);
+    if (line < 0 && starts.length === whole.length) return null;
+    const text = await page.evaluate(
+      () => document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!.textContent!,
+    );
+    const at = line < 0 ? Math.min(starts.length, whole.length) : line;
+    const show = (of: number[]) => text.slice(of[at - 1] ?? 0, (of[at] ?? text.length) + 12);
+    return { line: at, inRuns: show(starts), whole: show(whole) };
+  }
+
+  /** Waits for the page to show a zoom other than the one it shows. */
+  async function zoomIn(page: Page): Promise<void> {
+    const before = await page.locator('.pw-zoom__value').textContent();
+    await page.evaluate(() => window.pw.zoom('in'));
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe(before);
+  }
+
+  it.each(longParagraphs)(
+    'draws a paragraph of $label in runs near the view, its lines broken as one paragraph, copied as it reads',
+    async ({ markdown, copied }) => {
+      const opened = await open();
+      const { page } = opened;
+      await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${markdown}\n`);
+      // The paragraph after the claims comes in a piece of its own, a task after the last claim.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+          ),
+        )
+        .toBe(true);
+      const drawn = await page.evaluate((copied) => {
+        const paragraph = document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!;
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.pw-markdown')!);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        const [heading, text, after] = getSelection()!.toString().split('\n').filter(Boolean);
+        // Where the copy first differs from the text, if it does.
+        let at = 0;
+        while (at < copied.length && text![at] === copied[at]) at++;
+        return {
+          runs: paragraph.querySelectorAll(':scope > .pw-markdown__run').length,
+          unset: document.querySelectorAll('.pw-markdown__tail').length,
+          paragraphs: document.querySelectorAll('.pw-markdown > p, .pw-markdown__piece > p').length,
+          copied: [
+            heading,
+            text === copied ? 'as it reads' : `${text!.slice(at - 20, at + 20)} at ${at}`,
+            after,
+          ],
+        };
+      }, copied);
+      expect(drawn).toEqual({
+        runs: expect.any(Number),
+        unset: 0,
+        paragraphs: 2,
+        copied: ['Claims', 'as it reads', 'After the claims'],
+      });
+      expect(drawn.runs).toBeGreaterThan(2);
+      // Lines break where they would in the paragraph laid out whole; zoomed in, each keeps its
+      // words, none ending short nor standing out past the paragraph's edge by a pixel.
+      const lines = await linesOf(page, false);
+      expect(await lineApart(page, lines.starts, (await linesOf(page, true)).starts)).toBeNull();
+      expect(lines.short).toEqual([]);
+      for (let step = 0; step < 2; step++) {
+        await zoomIn(page);
+        const zoomed = await linesOf(page, false);
+        expect(await lineApart(page, zoomed.starts, lines.starts)).toBeNull();
+        expect(zoomed.short).toEqual([]);
+        expect(zoomed.standsOut).toBeLessThan(1);
+      }
+    },
+  );
+
+  it('keeps the line breaks and code of a paragraph in runs as the paragraph laid out whole has them', async () => {
     const opened = await open();
     const { page } = opened;
-    const count = 3000;
-    const cited = Array.from({ length: count }, (_, i) => `Claim ${i}[^${i}]`).join(' ');
-    const notes = Array.from({ length: count }, (_, i) => `[^${i}]: Source ${i}`).join('\n');
-    await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${cited}\n\nAfter the claims\n\n${notes}\n`);
-    // The paragraph after the claims comes in a piece of its own, a task after the last claim.
+    // A hard line break every 37 claims, after a claim in code; the others in emphasis.
+    const claims = Array.from({ length: COUNT }, (_, i) =>
+      i % 37 === 36 ? `Claim \`code ${i}\`[^${i}]  \n` : `Claim *${i}*[^${i}]`,
+    ).join(' ');
+    const markdown = `# Claims\n\n${claims}\n\nAfter the claims\n\n${notesOf((i) => `Source ${i}`)}\n`;
+    await show(opened, 'cited.md', 'text/markdown', markdown);
     await expect
       .poll(() =>
-        page.evaluate(() => [
-          document.querySelectorAll('.pw-markdown p sup').length,
+        page.evaluate(() =>
           document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
-        ]),
+        ),
       )
-      .toEqual([count, true]);
-    const drawn = await page.evaluate(() => {
-      const paragraph = document.querySelector('.pw-markdown sup')!.closest('p')!;
-      const range = document.createRange();
-      range.selectNodeContents(document.querySelector('.pw-markdown')!);
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(range);
-      return {
-        runs: paragraph.querySelectorAll(':scope > .pw-markdown__run').length,
-        paragraphs: document.querySelectorAll('.pw-markdown p:has(sup)').length,
-        lines: getSelection()!.toString().split('\n').filter(Boolean).slice(0, 3),
+      .toBe(true);
+    const { starts } = await linesOf(page, false);
+    expect(await lineApart(page, starts, (await linesOf(page, true)).starts)).toBeNull();
+    // A copy holds the text's own line breaks, and none where a run's lines end.
+    const copies = await page.evaluate(() => {
+      const copyOf = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return getSelection()!.toString();
       };
+      const paragraph = document.querySelector('.pw-markdown p:has(.pw-markdown__run)')!;
+      const whole = paragraph.cloneNode(true) as HTMLElement;
+      for (const run of whole.querySelectorAll('.pw-markdown__run')) run.replaceWith(...run.childNodes);
+      for (const end of whole.querySelectorAll('.pw-markdown__break')) end.remove();
+      paragraph.after(whole);
+      const copies = { inRuns: copyOf(paragraph), whole: copyOf(whole) };
+      whole.remove();
+      return { same: copies.inRuns === copies.whole, lines: copies.inRuns.split('\n').length };
     });
-    expect(drawn.runs).toBeGreaterThan(2);
-    expect(drawn.paragraphs).toBe(1);
-    expect(drawn.lines).toEqual([
-      'Claims',
-      Array.from({ length: count }, (_, i) => `Claim ${i}${i + 1}`).join(' '),
-      'After the claims',
-    ]);
+    expect(copies).toEqual({ same: true, lines: Math.ceil(COUNT / 37) });
+  });
+
+  it('ends no line of a paragraph in runs short in the smallest window, fitted to its width and zoomed', async () => {
+    const opened = await open(MINIMUM);
+    const { page } = opened;
+    await show(opened, 'cited.md', 'text/markdown', `# Claims\n\n${longParagraphs[0]!.markdown}\n`);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.querySelector('.pw-markdown')!.textContent!.includes('After the claims'),
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe('100%');
+    for (let step = 0; step < 2; step++) {
+      const lines = await linesOf(page, false);
+      expect(lines.starts.length).toBeGreaterThan(40);
+      expect(lines.short).toEqual([]);
+      expect(lines.standsOut).toBeLessThan(1);
+      await zoomIn(page);
+    }
   });
 
   it('draws every row of a big table, in order, before what follows it', async () => {

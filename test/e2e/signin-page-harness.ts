@@ -36,6 +36,8 @@ export interface FakeHost {
   clipboard?: string;
   /** Why the host's secure storage stays closed, as the application metadata says it. */
   keyFileProblem?: { kind: string; path: string };
+  /** The files the host set aside at start, as it answers the question of them. */
+  setAside?: { file: string; path: string }[];
 }
 
 /**
@@ -77,7 +79,7 @@ export function fakeHostScript(host: FakeHost): { content: string } {
         onLocaleChange: (cb) => { localeListeners.push(cb); return () => {}; },
       },
       analytics: { getConfig: async () => h.analytics ? { apiKey: h.analytics.apiKey, env: 'prod', serverUrl: h.analytics.serverUrl } : null },
-      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false, ...(h.keyFileProblem ? { keyFileProblem: h.keyFileProblem } : {}) }), onKeyFileProblem: () => () => {} },
+      app: { getMetadata: async () => ({ name: 'Vordell', version: '1.4.0', buildNumber: '812', isFirstLaunch: false, ...(h.keyFileProblem ? { keyFileProblem: h.keyFileProblem } : {}) }), onKeyFileProblem: () => () => {}, setAsideFiles: async () => h.setAside || [] },
       system: { platform: 'win32' },
       preferences: { set: (...args) => answer('preferences.set', args), onChange: () => () => {} },
       support: {

@@ -405,6 +405,7 @@ describe('e-mail suggestions', () => {
             above: (box('.si-key-notice') ?? box('.si-language'))!.bottom,
             input: box('.si-field[data-field="email"] > .si-input')!.top,
             inputBottom: box('.si-field[data-field="email"] > .si-input')!.bottom,
+            password: box('.si-field[data-field="password"] > .si-input')!.top,
             rows: rows.getBoundingClientRect().bottom,
             lastRow: last.bottom,
           };
@@ -412,14 +413,99 @@ describe('e-mail suggestions', () => {
         const where = `${'keyFileProblem' in host ? 'under the notice' : 'under the pill'} at ${height} px: ${JSON.stringify(drawn)}`;
         expect(drawn.lastRow, where).toBeLessThanOrEqual(drawn.rows + 0.5);
         // Scrolled to the method under the notice, the field has too little room above: the card
-        // opens below it, still clear of the notice.
+        // opens in the page under it, the password box below the card.
         if (height === 760 && 'keyFileProblem' in host && drawn.card.top > drawn.input) {
-          expect(drawn.card.top - drawn.inputBottom, where).toBeCloseTo(4, 0);
+          expect(drawn.card.top - drawn.inputBottom, where).toBeGreaterThanOrEqual(4);
+          expect(drawn.password - drawn.card.bottom, where).toBeGreaterThanOrEqual(8);
           continue;
         }
         expect(drawn.card.top - drawn.above, where).toBeGreaterThanOrEqual(8);
         expect(drawn.input - drawn.card.bottom, where).toBeCloseTo(4, 0);
       }
+    });
+
+    it('scrolled up under the notices in a short window, opens in the page under the field, moving the password box down', async () => {
+      const page = await openPassword(
+        {
+          keyFileProblem: {
+            kind: 'key-missing',
+            path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
+          },
+          setAside: [{ file: 'session', path: '/home/ann/.config/Vordell/session.json.bad-1' }],
+        },
+        600,
+      );
+      await page.locator('.si-set-aside-notice').waitFor();
+      const boxes = () =>
+        page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+          return {
+            notice: box('.si-set-aside-notice')!.bottom,
+            label: box('.si-field[data-field="email"] > .si-field__label')!.top,
+            input: box('.si-field[data-field="email"] > .si-input')!,
+            password: box('.si-field[data-field="password"] > .si-input')!,
+            card: box('.si-suggest__card'),
+            rows: box('.si-suggest__rows'),
+            view: document.documentElement.clientHeight,
+          };
+        });
+      // The field's label just under the notices, as the page stands scrolled up to it.
+      const start = await boxes();
+      await page.evaluate((by) => window.scrollBy(0, by), start.label - start.notice - 8);
+      const unopened = await boxes();
+      expect(unopened.label - unopened.notice).toBeCloseTo(8, 0);
+      const email = page.locator('input[data-input="email"]');
+      await email.pressSequentially('x');
+      await page.locator('.si-suggest__card').waitFor();
+      const opened = await boxes();
+      const where = JSON.stringify(opened);
+      // Under the field and over the password box, which has moved down by the card's room; the
+      // card whole in the window where two rows fit there, its rows scrolling to the others.
+      expect(opened.input.top, where).toBeCloseTo(unopened.input.top, 0);
+      expect(opened.card!.top - opened.input.bottom, where).toBeGreaterThanOrEqual(4);
+      expect(opened.password.top - opened.card!.bottom, where).toBeGreaterThanOrEqual(8);
+      expect(opened.rows!.height, where).toBeGreaterThanOrEqual(81.5);
+      if (opened.rows!.height > 82.5) expect(opened.card!.bottom, where).toBeLessThanOrEqual(opened.view - 8);
+      expect(await page.$eval('.si-suggest__rows', (rows) => rows.scrollHeight > rows.clientHeight)).toBe(
+        true,
+      );
+      // Scrolled back down by as much as the card lacks over the field, it stays where it is; the next
+      // letter opens it there, and the password box is back in its place. Where the notices leave
+      // too little of the window for that (a narrow German window), it stays in the page.
+      const lacks = 128 - (opened.input.top - 4 - (opened.notice + 8)) + 4;
+      await page.evaluate((by) => window.scrollBy(0, -by), lacks);
+      await expect.poll(async () => (await boxes()).input.top).toBeGreaterThan(opened.input.top);
+      const scrolled = await boxes();
+      expect(scrolled.card!.top - scrolled.input.bottom).toBeCloseTo(
+        opened.card!.top - opened.input.bottom,
+        0,
+      );
+      await page.keyboard.type('@');
+      await expect.poll(() => page.textContent('.si-suggest__typed')).toBe('x@');
+      if (scrolled.input.bottom > scrolled.view) {
+        const now = await boxes();
+        expect(now.card!.top).toBeGreaterThan(now.input.bottom);
+        return;
+      }
+      await expect
+        .poll(async () => {
+          const now = await boxes();
+          return Math.round(now.input.top - now.card!.bottom);
+        })
+        .toBe(4);
+      const back = await boxes();
+      expect(back.password.top - back.input.top).toBeCloseTo(unopened.password.top - unopened.input.top, 0);
+      // Scrolled up again, the card comes back under the field; scrolled on to the password box, a
+      // press there is the box's.
+      await page.evaluate((by) => window.scrollBy(0, by), back.input.top - unopened.input.top);
+      await expect.poll(async () => (await boxes()).card!.top > (await boxes()).input.bottom).toBe(true);
+      const under = await boxes();
+      await page.evaluate((by) => window.scrollBy(0, by), under.password.top - under.notice - 8);
+      expect(await hitAt(page, '.si-field[data-field="password"] .si-input')).toBe(true);
+      const { x, y } = await centre(page, 'input[data-input="password"]');
+      await page.mouse.click(x, y);
+      expect(await focusedKey(page)).toBe('password');
+      expect(await email.inputValue()).toBe('x@');
     });
 
     it('a click on a row and Enter on the correction still pick, the main button stays unpressed', async () => {

@@ -11,6 +11,7 @@ import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
 import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
+import { LINE_PX, longParagraphs, ParagraphRuns } from './markdown-paragraphs.js';
 import {
   boxTables,
   holdRows,
@@ -54,7 +55,6 @@ const renderOffThread = (text: string, signal: AbortSignal): Promise<MarkdownRep
   });
 
 /** A block's height until drawn: one line and the gap after it (a list, one line an item). */
-const LINE_PX = 31.395;
 const ITEM_PX = 32.558;
 const GAP_PX = 20.93;
 const NOTE_PX = 31.581;
@@ -98,56 +98,6 @@ function deferredBoxes(fragment: ParentNode, owner: Document): HTMLElement[] {
   return boxes;
 }
 
-/** About the most inline pieces (runs of text, footnote numbers, links) a paragraph lays out at once. */
-const RUN_NODES = 300;
-/** About the characters of a line of a paragraph at zoom 1, for a run's height until drawn. */
-const LINE_CHARS = 100;
-
-/**
- * A paragraph of thousands of inline pieces (a sentence citing thousands of footnotes) in runs one
- * under the other, each a line-wide box of the paragraph's own lines laid out only near the view:
- * the paragraph whole took a tenth of a second to lay out, on opening and on every zoom. `nodes`
- * go into runs at the end of `into`; a run ends where the text has a space, the space left between
- * the runs, so that what is copied keeps it.
- */
-function inRuns(into: Element, nodes: Node[]): void {
-  const owner = into.ownerDocument;
-  let run: HTMLElement | null = null;
-  let count = 0;
-  let chars = 0;
-  const close = () => {
-    const lines = Math.max(1, Math.ceil(chars / LINE_CHARS));
-    run?.style.setProperty('--pw-run-height', `${Math.ceil(lines * LINE_PX)}px`);
-    run = null;
-  };
-  for (const node of nodes) {
-    let piece: Node | null = node;
-    if (node.nodeType === Node.TEXT_NODE && /^\s/.test(node.nodeValue!) && (!run || count >= RUN_NODES)) {
-      piece = node.nodeValue!.length > 1 ? (node as Text).splitText(1) : null;
-      close();
-      into.append(node);
-    }
-    if (!piece) continue;
-    if (!run) {
-      run = owner.createElement('span');
-      run.className = 'pw-markdown__run';
-      into.append(run);
-      count = 0;
-      chars = 0;
-    }
-    run.append(piece);
-    count++;
-    chars += piece.textContent?.length ?? 0;
-  }
-  close();
-}
-
-/** Each long paragraph of a piece in runs drawn near the view. */
-function bandParagraphs(fragment: ParentNode): void {
-  for (const paragraph of fragment.querySelectorAll(':scope > p'))
-    if (paragraph.childNodes.length > 2 * RUN_NODES) inRuns(paragraph, [...paragraph.childNodes]);
-}
-
 /** About the most blocks of a big table's later rows set in the page in one task. */
 const SLOTS_PER_TASK = 400;
 
@@ -164,13 +114,6 @@ function cleaned(html: string): HTMLElement {
   settleFootnotes(parsed);
   cleanMarkdownIn(parsed);
   return parsed;
-}
-
-/** The paragraph the page ends with so far, if it ends with one. */
-function lastParagraph(body: HTMLElement): Element | null {
-  const last = body.lastElementChild;
-  const block = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
-  return block?.tagName === 'P' ? block : null;
 }
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
@@ -195,6 +138,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   // A big table's later rows, in blocks drawn only near the view.
   const laterRows = new Map(reply.tableRows.map((piece, at) => [piece, reply.blockRows[at] ?? 0]));
   const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
+  let continuing: ParagraphRuns | null = null;
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
@@ -241,19 +185,22 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     cleanMarkdownIn(parsed);
     boxTables(parsed);
     // The next part of a paragraph of thousands of parts joins the paragraph drawn before it.
+    const more = reply.continued.includes(next);
     const carried = reply.continued.includes(next - 1) ? parsed.firstElementChild : null;
-    const into = carried?.tagName === 'P' ? lastParagraph(body) : null;
-    if (carried && into) {
-      inRuns(into, [...carried.childNodes]);
+    if (carried?.tagName === 'P' && continuing) {
+      continuing.add([...carried.childNodes], more);
       carried.remove();
+      if (!more) continuing = null;
+    } else {
+      continuing = null;
     }
-    bandParagraphs(parsed);
     const page = body.ownerDocument;
     const order = [...parsed.querySelectorAll('table')];
     let appended: Node[];
     // A big table's start stands in the page as it is, never in a box sized by its blocks until
     // drawn: its blocks of rows give it its height, its whole length, wherever it is.
-    if (next === 1 || widest) {
+    const whole = next === 1 || widest !== undefined;
+    if (whole) {
       appended = [...parsed.childNodes];
       const fragment = page.createDocumentFragment();
       fragment.append(...appended);
@@ -268,6 +215,17 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       // 200,000 paragraphs. Rows held back go into the piece's own table, which must stay itself.
       appended = deferredBoxes(parsed, parsed.ownerDocument).map((box) => page.importNode(box, true));
       body.append(...appended);
+    }
+    const placed = whole
+      ? appended.filter((node): node is Element => node instanceof Element)
+      : (appended as Element[]).flatMap((box) => [...box.children]);
+    // Long paragraphs go into runs; one that goes on in the next piece (it ends this one) keeps its
+    // last line open for it.
+    for (const paragraph of longParagraphs(placed)) {
+      const runs = new ParagraphRuns(paragraph);
+      const open = more && paragraph === placed.at(-1);
+      runs.add([], open);
+      if (open) continuing = runs;
     }
     // The page's own tables, in order: the same elements, or their copies.
     const drawn = appended.flatMap((node) =>
