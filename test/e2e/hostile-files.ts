@@ -4,7 +4,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { animatedGif, circlesSvg } from '../support/pictures.js';
-import { longWorkbook, xlsxFiles } from '../support/workbook.js';
+import { longWorkbook, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
@@ -216,6 +216,46 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'row 1',
       last: 'row 1048576',
+    },
+    {
+      label: 'workbook: a full cell of 32,767 characters on each of 10,000 rows',
+      name: 'full-rows.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(
+        Array.from(
+          { length: 10_000 },
+          (_, r) => `<c r="A${r + 1}" t="s"><v>0</v></c><c r="B${r + 1}"><v>${r + 1}</v></c>`,
+        ),
+        `<sst><si><t>${'q'.repeat(32_766)}Z</t></si></sst>`,
+      ),
+      outcome: 'drawn',
+      shows: 'qqq',
+      last: '10000',
+    },
+    {
+      label: 'workbook: 1,000 sheets',
+      name: 'sheets.xlsx',
+      mimeType: XLSX,
+      bytes: makeXlsx({
+        sheets: Array.from({ length: 1000 }, (_, i) => ({ name: `S${i}`, rows: [[`sheet ${i}`, i]] })),
+      }),
+      outcome: 'drawn',
+      shows: 'sheet 0',
+    },
+    {
+      label: 'sheet: a CSV of 10,000 records, each a quoted cell of 32 lines',
+      name: 'multiline.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(
+        `id,text,more\n${Array.from(
+          { length: 10_000 },
+          (_, i) =>
+            `${i},"first line ${i}\n${Array.from({ length: 30 }, (_, k) => `inner ${k}`).join('\n')}\nend ${i}",x`,
+        ).join('\n')}\n`,
+      ),
+      outcome: 'drawn',
+      shows: 'first line 0',
+      last: 'end 9999',
     },
     {
       label: 'sheet: a CSV of 700,000 records',

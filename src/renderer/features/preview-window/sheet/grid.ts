@@ -571,6 +571,19 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     return out.join('');
   }
 
+  /**
+   * As much of a cell's text as its box could show, wrapped or not: no glyph that draws is narrower
+   * than a pixel or a line lower than four at the zoom of 100%. A full cell (32,767 characters) in
+   * each row drawn is laid out at the size of its box, not of its text.
+   */
+  function shownText(text: string, w: number, h: number): string {
+    const most = Math.ceil(w / scale) * Math.max(1, Math.ceil(h / scale / 4));
+    if (text.length <= most) return text;
+    // Not between the halves of a pair.
+    const end = /[\ud800-\udbff]/.test(text[most - 1]!) ? most + 1 : most;
+    return text.slice(0, end);
+  }
+
   function cellMarkup(
     band: SheetBand,
     i: number,
@@ -593,7 +606,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = data.barIds.length > 0 ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;
-    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(text);
+    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(shownText(text, Math.max(w, reach), h));
     if (bar > 0) {
       const start = Math.round(data.barStarts[i]! * 1000) / 10;
       const length = Math.round(data.barLengths[i]! * 1000) / 10;
