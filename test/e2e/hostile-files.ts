@@ -612,6 +612,66 @@ function makeHostileFiles(): HostileFile[] {
       last: 'After the table',
     },
     {
+      label: 'Word: 10,000 footnotes',
+      name: 'footnotes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          xml: `<w:p><w:r><w:t>claim ${i}</w:t></w:r><w:r><w:footnoteReference w:id="${i + 1}"/></w:r></w:p>`,
+        })),
+        {
+          footnotes: Array.from(
+            { length: 10_000 },
+            (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r><w:t>note ${i}</w:t></w:r></w:p></w:footnote>`,
+          ).join(''),
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'claim 0',
+      last: 'note 9999',
+    },
+    {
+      label: 'Word: a list of 10,000 items over its 9 levels',
+      name: 'deep-list.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          xml: `<w:p><w:pPr><w:numPr><w:ilvl w:val="${i % 9}"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>item ${i}</w:t></w:r></w:p>`,
+        })),
+        {
+          numbering:
+            '<w:abstractNum w:abstractNumId="0">' +
+            Array.from(
+              { length: 9 },
+              (_, l) =>
+                `<w:lvl w:ilvl="${l}"><w:start w:val="1"/><w:numFmt w:val="decimal"/>` +
+                `<w:lvlText w:val="${Array.from({ length: l + 1 }, (_, k) => `%${k + 1}`).join('.')}"/>` +
+                `<w:pPr><w:ind w:left="${720 * (l + 1)}" w:hanging="360"/></w:pPr></w:lvl>`,
+            ).join('') +
+            '</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'item 0',
+      last: 'item 9999',
+    },
+    {
+      label: 'Word: 5,000 text boxes',
+      name: 'text-boxes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        ...Array.from({ length: 5000 }, (_, i) => ({
+          xml:
+            '<w:p><w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:200pt;height:50pt">' +
+            `<v:textbox><w:txbxContent><w:p><w:r><w:t>box ${i}</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        })),
+        { text: 'after the boxes' },
+      ]),
+      outcome: 'drawn',
+      shows: 'box 0',
+      last: 'after the boxes',
+    },
+    {
       label: 'picture: a PNG of 14,000 × 14,000',
       name: 'vast.png',
       mimeType: 'image/png',
@@ -624,6 +684,52 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'application/pdf',
       bytes: writePdf(
         Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
+      ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'PDF: one page of 14,400 × 14,400 points, the largest a page may be',
+      name: 'big-page.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([{ width: 14_400, height: 14_400, text: 'Huge page' }]),
+      outcome: 'drawn',
+    },
+    {
+      label: 'PDF: a page of 300,000 stroked lines',
+      name: 'vector.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([
+        {
+          width: 612,
+          height: 792,
+          drawing:
+            '0.1 w ' +
+            Array.from(
+              { length: 300_000 },
+              (_, i) => `${(i * 13) % 600} ${(i * 7) % 780} m ${(i * 17) % 600} ${(i * 11) % 780} l S`,
+            ).join('\n'),
+        },
+      ]),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of 10,000 gradients, drawn by the host',
+      name: 'gradients.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="2000"><defs>' +
+          Array.from(
+            { length: 10_000 },
+            (_, i) =>
+              `<radialGradient id="g${i}"><stop offset="0" stop-color="#${((i * 997) % 0xffffff).toString(16).padStart(6, '0')}"/><stop offset="1" stop-color="#fff"/></radialGradient>`,
+          ).join('') +
+          '</defs>' +
+          Array.from(
+            { length: 10_000 },
+            (_, i) =>
+              `<rect x="${(i % 100) * 20}" y="${Math.floor(i / 100) * 20}" width="20" height="20" fill="url(#g${i})"/>`,
+          ).join('') +
+          '</svg>',
       ),
       outcome: 'drawn',
     },
@@ -657,6 +763,29 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'image/gif',
       bytes: animatedGif(640, 480, 5000, 48),
       outcome: 'drawn',
+    },
+    {
+      label: 'text: 9.8 MB of one word a line, with CR LF breaks',
+      name: 'words.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(Array.from({ length: 830_000 }, (_, i) => `word${i}`).join('\r\n')),
+      outcome: 'drawn',
+      shows: 'word0',
+      last: 'word829999',
+    },
+    {
+      label: 'text: UTF-16 with its byte-order mark',
+      name: 'utf16.txt',
+      mimeType: 'text/plain',
+      bytes: new Uint8Array(
+        Buffer.concat([
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from(Array.from({ length: 20_000 }, (_, i) => `line ${i} ✓`).join('\r\n'), 'utf16le'),
+        ]),
+      ),
+      outcome: 'drawn',
+      shows: 'line 0',
+      last: 'line 19999',
     },
     {
       label: 'text: a 9.8 MB line of Chinese mixed with emoji',
