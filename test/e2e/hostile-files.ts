@@ -243,6 +243,41 @@ function makeHostileFiles(): HostileFile[] {
       shows: 'sheet 0',
     },
     {
+      label: 'workbook: 60,000 cell styles, each of a font of its own',
+      name: 'styles.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const count = 60_000;
+        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+        files['xl/styles.xml'] = strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            `<fonts count="${count}">${Array.from(
+              { length: count },
+              (_, i) =>
+                `<font><sz val="${8 + (i % 10)}"/><color rgb="FF${((i * 7919) % 0xffffff).toString(16).padStart(6, '0')}"/><name val="Calibri"/></font>`,
+            ).join('')}</fonts>` +
+            '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+            `<borders count="1"><border/></borders><cellXfs count="${count}">${Array.from(
+              { length: count },
+              (_, i) => `<xf numFmtId="0" fontId="${i}" fillId="0" borderId="0" applyFont="1"/>`,
+            ).join('')}</cellXfs></styleSheet>`,
+        );
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+            Array.from(
+              { length: 10_000 },
+              (_, r) =>
+                `<row r="${r + 1}">${Array.from({ length: 6 }, (_, c) => `<c r="${'ABCDEF'[c]}${r + 1}" s="${(r * 6 + c) % count}"><v>${r}</v></c>`).join('')}</row>`,
+            ).join('') +
+            '</sheetData></worksheet>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: '0',
+      last: '9999',
+    },
+    {
       label: 'sheet: a CSV of 10,000 records, each a quoted cell of 32 lines',
       name: 'multiline.csv',
       mimeType: 'text/csv',
@@ -654,6 +689,27 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'item 0',
       last: 'item 9999',
+    },
+    {
+      label: 'Word: 30,000 paragraph styles, each based on the one before and each used',
+      name: 'styles.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 30_000 }, (_, i) => ({
+          xml: `<w:p><w:pPr><w:pStyle w:val="S${i}"/></w:pPr><w:r><w:t>styled ${i}</w:t></w:r></w:p>`,
+        })),
+        {
+          styles: Array.from(
+            { length: 30_000 },
+            (_, i) =>
+              `<w:style w:type="paragraph" w:styleId="S${i}"><w:name w:val="Style ${i}"/>` +
+              `${i ? `<w:basedOn w:val="S${i - 1}"/>` : ''}<w:rPr><w:color w:val="${((i * 7919) % 0xffffff).toString(16).padStart(6, '0')}"/></w:rPr></w:style>`,
+          ).join(''),
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'styled 0',
+      last: 'styled 29999',
     },
     {
       label: 'Word: 5,000 text boxes',

@@ -10,8 +10,10 @@ import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
 import { flattenDeepTables } from './word-nesting.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
+import { pruneStyles, usedStyles } from './word-styles.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
+const STYLES = /^word\/styles\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const RELS_LIMIT = 1 << 20;
 
@@ -74,6 +76,8 @@ export interface DocumentCut {
   pieces: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
+  /** The styles part cut to the styles the parts refer to, or null when the package has none. */
+  styles: string | null;
 }
 
 /** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
@@ -83,9 +87,12 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
   const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
-  const used = numberingPath ? usedLists([document, ...others.map((path) => readPart(pkg, path))]) : null;
+  const stylesPath = paths.find((path) => STYLES.test(path));
+  const texts = numberingPath || stylesPath ? [document, ...others.map((path) => readPart(pkg, path))] : [];
+  const used = numberingPath ? usedLists(texts) : null;
+  const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   const drawn = flattenDeepTables(document);
-  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used };
+  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used, styles };
 }
 
 /** The packages of a Word package, from its document part as `cut` read it. */
@@ -97,16 +104,19 @@ export async function wordPackages(
   const { main, pieces, used } = cut;
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
+  const stylesPath = paths.find((path) => STYLES.test(path));
   const encode = (text: string) => new TextEncoder().encode(text);
   let numbering: Uint8Array | null = null;
   if (numberingPath && used) {
     numbering = encode(pruneNumbering(readPart(pkg, numberingPath), used));
     await nextTurn(signal);
   }
+  const styles = cut.styles ? encode(cut.styles) : null;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
+    if (name === stylesPath && styles) return styles;
     return bytes();
   });
   let parts: ReturnType<typeof unzipSync> | null = null;
