@@ -27,7 +27,7 @@ export function heavySvg(bytes: Uint8Array): boolean {
   let elements = 0;
   let characters = 0;
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length; ) {
+  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length;) {
     const next = bytes[at + 1]! | 0x20;
     if (next >= 0x61 && next <= 0x7a && ++elements > SVG_DRAWN_ELEMENTS) return true;
     // The text after the tag, up to the next.

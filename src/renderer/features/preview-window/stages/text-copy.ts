@@ -39,7 +39,7 @@ export function offsetIn(element: Element, node: Node, offset: number, length: (
 function lineStarts(text: string, lines: readonly string[]): (line: number) => number {
   const starts = [0];
   return (line) => {
-    for (let at = starts.at(-1)!; starts.length <= line; ) {
+    for (let at = starts.at(-1)!; starts.length <= line;) {
       const ended = starts.length - 1;
       at += lines[ended]!.length;
       at += text.charCodeAt(at) === 13 && text.charCodeAt(at + 1) === 10 ? 2 : 1;
@@ -104,8 +104,14 @@ export function copiesFileText(code: HTMLElement, lines: readonly string[], text
     // selection of the rows all drawn leaves it: a file drawn near the view has no rows beyond the
     // drawn to select, and the rows drawn beyond the view cannot be reached otherwise.
     const same = (a: DrawnSpan, b: DrawnSpan) => a.line === b.line && a.start === b.start && a.end === b.end;
-    const fromStart = same(first, drawn.reduce((a, b) => (before(b, a) ? b : a)));
-    const toEnd = same(last, drawn.reduce((a, b) => (after(b, a) ? b : a)));
+    const fromStart = same(
+      first,
+      drawn.reduce((a, b) => (before(b, a) ? b : a)),
+    );
+    const toEnd = same(
+      last,
+      drawn.reduce((a, b) => (after(b, a) ? b : a)),
+    );
     const copied = text.slice(
       fromStart ? 0 : startOf(first.line) + first.start,
       toEnd ? withoutLastBreak(text) : startOf(last.line) + last.end,

@@ -12,7 +12,7 @@ describe('the styles a Word document draws', () => {
   it('reads the paragraph, run, table and numbering styles the parts name, in order', () => {
     const used = usedStyles([
       '<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:rPr><w:rStyle w:val="Strong"/></w:rPr></w:r></w:p>',
-      "<w:tbl><w:tblPr><w:tblStyle w:val='Grid'/></w:tblPr></w:tbl><w:numStyle w:val=\"List\"/>",
+      '<w:tbl><w:tblPr><w:tblStyle w:val=\'Grid\'/></w:tblPr></w:tbl><w:numStyle w:val="List"/>',
     ]);
     expect([...used]).toEqual(['Heading1', 'Strong', 'Grid', 'List']);
   });
@@ -55,6 +55,8 @@ describe('the styles a Word document draws', () => {
     const pruned = pruneStyles(xml, new Set(Array.from({ length: count }, (_, i) => `S${i}`)));
     const kept = [...pruned.matchAll(/w:styleId="([^"]*)"/g)].map((m) => m[1]);
     expect(kept).toEqual(Array.from({ length: STYLES_KEPT }, (_, i) => `S${i}`));
-    expect(pruned.startsWith('<w:styles xmlns:w="w"><w:docDefaults><w:rPrDefault/></w:docDefaults>')).toBe(true);
+    expect(pruned.startsWith('<w:styles xmlns:w="w"><w:docDefaults><w:rPrDefault/></w:docDefaults>')).toBe(
+      true,
+    );
   });
 });
