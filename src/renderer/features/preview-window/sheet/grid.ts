@@ -572,16 +572,22 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   }
 
   /**
-   * As much of a cell's text as its box could show, wrapped or not: no glyph that draws is narrower
-   * than a pixel or a line lower than four at the zoom of 100%. A full cell (32,767 characters) in
-   * each row drawn is laid out at the size of its box, not of its text.
+   * As much of a cell's text as its box could show, wrapped or not, at whichever end or in the middle
+   * its look places it: no glyph that draws is narrower than a pixel or a line lower than four at
+   * the zoom of 100%. A full cell (32,767 characters) in each row drawn is laid out at the size of
+   * its box, not of its text.
    */
   function shownText(text: string, w: number, h: number): string {
     const most = Math.ceil(w / scale) * Math.max(1, Math.ceil(h / scale / 4));
-    if (text.length <= most) return text;
-    // Not between the halves of a pair.
-    const end = /[\ud800-\udbff]/.test(text[most - 1]!) ? most + 1 : most;
-    return text.slice(0, end);
+    if (text.length <= 3 * most) return text;
+    // Never between the halves of a pair.
+    const edge = (at: number) => (/[\udc00-\udfff]/.test(text[at] ?? '') ? at + 1 : at);
+    const middle = edge(Math.floor((text.length - most) / 2));
+    return (
+      text.slice(0, edge(most)) +
+      text.slice(middle, edge(middle + most)) +
+      text.slice(edge(text.length - most))
+    );
   }
 
   function cellMarkup(
