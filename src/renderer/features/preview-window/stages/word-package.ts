@@ -14,6 +14,7 @@ import { pruneStyles, usedStyles } from './word-styles.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
+const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const RELS_LIMIT = 1 << 20;
 
@@ -51,6 +52,42 @@ function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]):
     if (path !== main && !elsewhere.has(path) && !XML_PART.test(path)) only.set(id, path);
   }
   return only;
+}
+
+const FOOTNOTE = /<([\w.-]+:)?footnote(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/\1footnote\s*>)/g;
+const NOTE_ID = /^<[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/;
+const NOTE_REFERENCE = /<(?:[\w.-]+:)?footnoteReference\b[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/g;
+
+/**
+ * The footnotes part for the pieces of a long document: each piece's holds the notes that piece
+ * refers to, and the separators and notes of no number every page may use. The renderer reads a
+ * piece's notes part whole, so a document of ten thousand notes would read all of them at each piece.
+ */
+function footnotesByPiece(xml: string): (piece: string) => string {
+  const notes = new Map<string, { at: number; text: string }>();
+  let kept = '';
+  let last = 0;
+  for (const m of xml.matchAll(FOOTNOTE)) {
+    const id = NOTE_ID.exec(m[0])?.[1];
+    kept += xml.slice(last, m.index);
+    last = m.index + m[0].length;
+    // Separators are the notes of ids below one, or of a type.
+    if (id === undefined || Number(id) < 1 || /^<[^>]*\s(?:[\w.-]+:)?type\s*=/.test(m[0])) kept += m[0];
+    else notes.set(id, { at: kept.length, text: m[0] });
+  }
+  const head = kept;
+  const tail = xml.slice(last);
+  return (piece) => {
+    const ids = new Set([...piece.matchAll(NOTE_REFERENCE)].map((m) => String(Number(m[1]))));
+    const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
+    let out = '';
+    let from = 0;
+    for (const note of own) {
+      out += head.slice(from, note.at) + note.text;
+      from = note.at;
+    }
+    return out + head.slice(from) + tail;
+  };
 }
 
 /** The relationship ids a piece's markup names, among `ids`. */
@@ -112,11 +149,14 @@ export async function wordPackages(
     await nextTurn(signal);
   }
   const styles = cut.styles ? encode(cut.styles) : null;
+  const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
+  const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
     if (name === stylesPath && styles) return styles;
+    if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
     return bytes();
   });
   let parts: ReturnType<typeof unzipSync> | null = null;
@@ -136,6 +176,7 @@ export async function wordPackages(
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
+        else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
         else if (!left.has(path)) own[name] = bytes;
       }
       return zipSync(own, { level: 0 });
