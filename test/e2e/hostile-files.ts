@@ -4,7 +4,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { animatedGif, circlesSvg } from '../support/pictures.js';
-import { longWorkbook, xlsxFiles } from '../support/workbook.js';
+import { longWorkbook, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
@@ -219,6 +219,81 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'row 1',
       last: 'row 1048576',
+    },
+    {
+      label: 'workbook: a full cell of 32,767 characters on each of 10,000 rows',
+      name: 'full-rows.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(
+        Array.from(
+          { length: 10_000 },
+          (_, r) => `<c r="A${r + 1}" t="s"><v>0</v></c><c r="B${r + 1}"><v>${r + 1}</v></c>`,
+        ),
+        `<sst><si><t>${'q'.repeat(32_766)}Z</t></si></sst>`,
+      ),
+      outcome: 'drawn',
+      shows: 'qqq',
+      last: '10000',
+    },
+    {
+      label: 'workbook: 1,000 sheets',
+      name: 'sheets.xlsx',
+      mimeType: XLSX,
+      bytes: makeXlsx({
+        sheets: Array.from({ length: 1000 }, (_, i) => ({ name: `S${i}`, rows: [[`sheet ${i}`, i]] })),
+      }),
+      outcome: 'drawn',
+      shows: 'sheet 0',
+    },
+    {
+      label: 'workbook: 60,000 cell styles, each of a font of its own',
+      name: 'styles.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const count = 60_000;
+        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+        files['xl/styles.xml'] = strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            `<fonts count="${count}">${Array.from(
+              { length: count },
+              (_, i) =>
+                `<font><sz val="${8 + (i % 10)}"/><color rgb="FF${((i * 7919) % 0xffffff).toString(16).padStart(6, '0')}"/><name val="Calibri"/></font>`,
+            ).join('')}</fonts>` +
+            '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+            `<borders count="1"><border/></borders><cellXfs count="${count}">${Array.from(
+              { length: count },
+              (_, i) => `<xf numFmtId="0" fontId="${i}" fillId="0" borderId="0" applyFont="1"/>`,
+            ).join('')}</cellXfs></styleSheet>`,
+        );
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+            Array.from(
+              { length: 10_000 },
+              (_, r) =>
+                `<row r="${r + 1}">${Array.from({ length: 6 }, (_, c) => `<c r="${'ABCDEF'[c]}${r + 1}" s="${(r * 6 + c) % count}"><v>${r}</v></c>`).join('')}</row>`,
+            ).join('') +
+            '</sheetData></worksheet>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: '0',
+      last: '9999',
+    },
+    {
+      label: 'sheet: a CSV of 10,000 records, each a quoted cell of 32 lines',
+      name: 'multiline.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(
+        `id,text,more\n${Array.from(
+          { length: 10_000 },
+          (_, i) =>
+            `${i},"first line ${i}\n${Array.from({ length: 30 }, (_, k) => `inner ${k}`).join('\n')}\nend ${i}",x`,
+        ).join('\n')}\n`,
+      ),
+      outcome: 'drawn',
+      shows: 'first line 0',
+      last: 'end 9999',
     },
     {
       label: 'sheet: a CSV of 700,000 records',
@@ -574,6 +649,87 @@ function makeHostileFiles(): HostileFile[] {
       last: 'After the table',
     },
     {
+      label: 'Word: 10,000 footnotes',
+      name: 'footnotes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          xml: `<w:p><w:r><w:t>claim ${i}</w:t></w:r><w:r><w:footnoteReference w:id="${i + 1}"/></w:r></w:p>`,
+        })),
+        {
+          footnotes: Array.from(
+            { length: 10_000 },
+            (_, i) => `<w:footnote w:id="${i + 1}"><w:p><w:r><w:t>note ${i}</w:t></w:r></w:p></w:footnote>`,
+          ).join(''),
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'claim 0',
+      last: 'note 9999',
+    },
+    {
+      label: 'Word: a list of 10,000 items over its 9 levels',
+      name: 'deep-list.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 10_000 }, (_, i) => ({
+          xml: `<w:p><w:pPr><w:numPr><w:ilvl w:val="${i % 9}"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>item ${i}</w:t></w:r></w:p>`,
+        })),
+        {
+          numbering:
+            '<w:abstractNum w:abstractNumId="0">' +
+            Array.from(
+              { length: 9 },
+              (_, l) =>
+                `<w:lvl w:ilvl="${l}"><w:start w:val="1"/><w:numFmt w:val="decimal"/>` +
+                `<w:lvlText w:val="${Array.from({ length: l + 1 }, (_, k) => `%${k + 1}`).join('.')}"/>` +
+                `<w:pPr><w:ind w:left="${720 * (l + 1)}" w:hanging="360"/></w:pPr></w:lvl>`,
+            ).join('') +
+            '</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'item 0',
+      last: 'item 9999',
+    },
+    {
+      label: 'Word: 30,000 paragraph styles, each based on the one before and each used',
+      name: 'styles.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        Array.from({ length: 30_000 }, (_, i) => ({
+          xml: `<w:p><w:pPr><w:pStyle w:val="S${i}"/></w:pPr><w:r><w:t>styled ${i}</w:t></w:r></w:p>`,
+        })),
+        {
+          styles: Array.from(
+            { length: 30_000 },
+            (_, i) =>
+              `<w:style w:type="paragraph" w:styleId="S${i}"><w:name w:val="Style ${i}"/>` +
+              `${i ? `<w:basedOn w:val="S${i - 1}"/>` : ''}<w:rPr><w:color w:val="${((i * 7919) % 0xffffff).toString(16).padStart(6, '0')}"/></w:rPr></w:style>`,
+          ).join(''),
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'styled 0',
+      last: 'styled 29999',
+    },
+    {
+      label: 'Word: 5,000 text boxes',
+      name: 'text-boxes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        ...Array.from({ length: 5000 }, (_, i) => ({
+          xml:
+            '<w:p><w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:200pt;height:50pt">' +
+            `<v:textbox><w:txbxContent><w:p><w:r><w:t>box ${i}</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        })),
+        { text: 'after the boxes' },
+      ]),
+      outcome: 'drawn',
+      shows: 'box 0',
+      last: 'after the boxes',
+    },
+    {
       label: 'picture: a PNG of 14,000 × 14,000',
       name: 'vast.png',
       mimeType: 'image/png',
@@ -586,6 +742,34 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'application/pdf',
       bytes: writePdf(
         Array.from({ length: 100_000 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` })),
+      ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'PDF: one page of 14,400 × 14,400 points, the largest a page may be',
+      name: 'big-page.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([{ width: 14_400, height: 14_400, text: 'Huge page' }]),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of 10,000 gradients, drawn by the host',
+      name: 'gradients.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="2000"><defs>' +
+          Array.from(
+            { length: 10_000 },
+            (_, i) =>
+              `<radialGradient id="g${i}"><stop offset="0" stop-color="#${((i * 997) % 0xffffff).toString(16).padStart(6, '0')}"/><stop offset="1" stop-color="#fff"/></radialGradient>`,
+          ).join('') +
+          '</defs>' +
+          Array.from(
+            { length: 10_000 },
+            (_, i) =>
+              `<rect x="${(i % 100) * 20}" y="${Math.floor(i / 100) * 20}" width="20" height="20" fill="url(#g${i})"/>`,
+          ).join('') +
+          '</svg>',
       ),
       outcome: 'drawn',
     },
@@ -619,6 +803,29 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'image/gif',
       bytes: animatedGif(640, 480, 5000, 48),
       outcome: 'drawn',
+    },
+    {
+      label: 'text: 9.8 MB of one word a line, with CR LF breaks',
+      name: 'words.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(Array.from({ length: 830_000 }, (_, i) => `word${i}`).join('\r\n')),
+      outcome: 'drawn',
+      shows: 'word0',
+      last: 'word829999',
+    },
+    {
+      label: 'text: UTF-16 with its byte-order mark',
+      name: 'utf16.txt',
+      mimeType: 'text/plain',
+      bytes: new Uint8Array(
+        Buffer.concat([
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from(Array.from({ length: 20_000 }, (_, i) => `line ${i} ✓`).join('\r\n'), 'utf16le'),
+        ]),
+      ),
+      outcome: 'drawn',
+      shows: 'line 0',
+      last: 'line 19999',
     },
     {
       label: 'text: a 9.8 MB line of Chinese mixed with emoji',

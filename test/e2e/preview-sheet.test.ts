@@ -300,6 +300,21 @@ describe('sheet grid', () => {
     }
   });
 
+  it('draws of a full cell only what its box shows, its start, middle and end, and copies it whole', async () => {
+    const page = await open();
+    const half = 'x'.repeat(16_378);
+    const full = `start${half}MID${half}END`;
+    expect(full.length).toBe(32_767);
+    await showBook(page, [{ name: 'Data', rows: [[full, 'beside']] }]);
+    const cell = (await pieces(page, 'body', '.pw-grid__cell')).find((c) => c.text.startsWith('start'))!;
+    expect(cell.text.length).toBeLessThan(3000);
+    expect(cell.text).toContain('xMIDx');
+    expect(cell.text.endsWith('END')).toBe(true);
+    const origin = await stageBox(page);
+    await page.mouse.click(origin.x + cell.x + 5, origin.y + cell.y + 5);
+    expect(await copied(page)).toBe(full);
+  });
+
   it('puts a cell text that looks like markup on screen as text, creating no element', async () => {
     const page = await open();
     const payload = '<img src=x onerror="window.__ran=1">';

@@ -355,21 +355,57 @@ describe('copying from a text file', () => {
       JSON.stringify(Array.from({ length: 200_000 }, (_, i) => ({ id: i, k: 'v' }))),
     ],
   ])(
-    'copies the drawn rows of %s drawn near the view as one stretch of the line, the parts not drawn between included',
+    'copies %s drawn near the view whole on Select All, and a selection inside the rows drawn as one stretch of the line',
     async (_label, line) => {
       const opened = await site.open();
+      const { page } = opened;
       await site.show(opened, { name: 'long.txt', mimeType: 'text/plain', bytes: utf8(`${line}\n`) });
-      await expect.poll(() => opened.page.locator('.pw-text__window').count()).toBe(2);
-      const copied = await copiedAll(opened.page, line.slice(990, 1000));
-      // The rows in view and a few beyond, as the file has them: one stretch, no breaks, though of
-      // each row only the stretch in view is drawn.
-      const drawn = await opened.page.locator('.pw-text__window').nth(1).textContent();
+      await expect.poll(() => page.locator('.pw-text__window').count()).toBe(2);
+      await copyAll(page, line.slice(990, 1000), '.pw-text__code');
+      // Select All reaches the rows not drawn: the file's text, as far as its last break.
+      expect(await clipboardDigest(page)).toEqual(digestOf(line));
+      // From a few characters into the second row drawn to a few before the end of the last but one:
+      // the rows between as the file has them, one stretch, no breaks, though of each row only the
+      // stretch in view is drawn.
+      await page.evaluate(() => {
+        const rows = document.querySelectorAll('.pw-text__code .pw-text__row');
+        const textIn = (element: Element, last: boolean) => {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let node: Node | null = null;
+          for (let next = walker.nextNode(); next; next = walker.nextNode()) {
+            node ??= next;
+            if (last) node = next;
+          }
+          return node as Text;
+        };
+        const start = textIn(rows[1]!, false);
+        const end = textIn(rows[rows.length - 2]!, true);
+        const range = document.createRange();
+        range.setStart(start, 3);
+        range.setEnd(end, end.length - 3);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      });
+      await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+      await page.keyboard.press('Control+c');
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const drawn = await page.locator('.pw-text__window').nth(1).textContent();
       expect(copied).not.toContain('\n');
       expect(copied.length).toBeGreaterThan(20_000);
       expect(copied.length).toBeGreaterThan(drawn!.length * 2);
+      expect(copied.length).toBeLessThan(line.length);
       expect(line.includes(copied)).toBe(true);
     },
   );
+
+  it('copies the whole of a file of a million short lines on Select All, its CR LF breaks kept', async () => {
+    const text = Array.from({ length: 1_000_000 }, (_, i) => `w${i}`).join('\r\n');
+    const opened = await site.open();
+    await site.show(opened, { name: 'words.txt', mimeType: 'text/plain', bytes: utf8(text) });
+    await copyAll(opened.page, 'w0', '.pw-text__code');
+    expect(await clipboardDigest(opened.page)).toEqual(digestOf(text));
+  });
 });
 
 describe('legacy Office', () => {

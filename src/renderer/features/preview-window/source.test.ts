@@ -8,6 +8,7 @@ import type { PreviewFile } from '../../../shared/preview/records.js';
 import { MAX_DOCUMENT_BYTES } from './model.js';
 import {
   blobOf,
+  dataAddressBlob,
   createContentSource,
   FetchError,
   LocalFileGoneError,
@@ -181,6 +182,15 @@ describe('a blob built a slice at a time', () => {
     const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 20)) & 255);
     const blob = await blobOf(bytes, 'image/gif');
     expect(blob.type).toBe('image/gif');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+});
+
+describe('a blob of a data address decoded a stretch at a time', () => {
+  it.each([0, 2, 3 * MiB + 1])('holds all %i bytes in order, of the address’s type', async (size) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 20)) & 255);
+    const blob = await dataAddressBlob(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
+    expect(blob.type).toBe('image/png');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
   });
 });

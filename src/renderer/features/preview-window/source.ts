@@ -191,6 +191,27 @@ export async function blobOf(bytes: Uint8Array, type: string): Promise<Blob> {
   return blob;
 }
 
+/**
+ * A base64 data address as a blob, decoded a stretch per turn: an image given a data address of
+ * many megabytes decodes it on the page's thread in one piece (a tenth of a second for the 11 MB of
+ * a host-drawn picture of 16 million pixels).
+ */
+export async function dataAddressBlob(address: string): Promise<Blob> {
+  const comma = address.indexOf(',');
+  const type = /^data:([^;,]*)/.exec(address)?.[1] ?? '';
+  let blob = new Blob([], { type });
+  // A megabyte a turn, in whole groups of four characters (three bytes each).
+  const step = 4 * Math.floor((1 << 20) / 3);
+  for (let at = comma + 1; at < address.length; at += step) {
+    if (at > comma + 1) await nextTurn();
+    const binary = atob(address.slice(at, at + step));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    blob = new Blob([blob, bytes], { type });
+  }
+  return blob;
+}
+
 export function createContentSource(deps: SourceDeps): ContentSource {
   const load = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = deps.now ?? Date.now;

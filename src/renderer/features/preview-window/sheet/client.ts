@@ -1,7 +1,7 @@
 // The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
 import { LockedDocumentError } from '../stage.js';
 import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
-import type { SheetReply, SheetRequest } from './worker-protocol.js';
+import { unpackTexts, type PackedTexts, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
 export const SHEET_WORKER_URL = 'sheet-worker.js';
@@ -70,14 +70,21 @@ export class SheetWorkerClient {
   ): Promise<SheetData> {
     // The worker keeps the workbook it was given for its sheet list: the bytes go once, not per sheet.
     const sent = typeof source !== 'string' && this.bookSent ? new Uint8Array(0) : source;
-    const reply = await this.ask({ op: 'sheet', source: sent, info, tsv }, signal);
-    return (reply as { data: SheetData }).data;
+    const reply = (await this.ask({ op: 'sheet', source: sent, info, tsv }, signal)) as {
+      data: SheetData;
+      texts: PackedTexts;
+    };
+    unpackTexts(reply.data.first, reply.texts);
+    return reply.data;
   }
 
   /** A band of rows of a sheet read before with `sheet`. */
   async band(sheet: number, band: number, signal?: AbortSignal): Promise<SheetBand> {
-    const reply = await this.ask({ op: 'band', sheet, band }, signal);
-    return (reply as { band: SheetBand }).band;
+    const reply = (await this.ask({ op: 'band', sheet, band }, signal)) as {
+      band: SheetBand;
+      texts: PackedTexts;
+    };
+    return unpackTexts(reply.band, reply.texts);
   }
 
   dispose(): void {

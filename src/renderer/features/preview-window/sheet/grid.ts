@@ -28,6 +28,28 @@ function clipSpan(start: number, size: number, from: number): [number, number] {
 
 /** Bands of rows the grid keeps read beside the ones in view. */
 const KEPT_BANDS = 12;
+/**
+ * Characters of cell text the bands kept may hold: past it the least recently drawn are let go too
+ * (a band of a thousand full cells holds 32 million), so a sheet of long texts never has all of
+ * them in the page at once.
+ */
+const KEPT_CHARS = 40_000_000;
+/** Bands read at once at most. */
+const READ_AT_ONCE = 2;
+/** Bands kept however much text they hold: those the panes may draw at once. */
+const DRAWN_BANDS = 3;
+
+const bandChars = new WeakMap<SheetBand, number>();
+/** The characters of a band's cell texts, counted once. */
+function charsOf(band: SheetBand): number {
+  let chars = bandChars.get(band);
+  if (chars === undefined) {
+    chars = 0;
+    for (const row of band.text) for (const text of row ?? []) chars += text?.length ?? 0;
+    bandChars.set(band, chars);
+  }
+  return chars;
+}
 
 /** The row-number gutter: room for the last row's number in the small type of the labels. */
 export function gutterFor(rows: number): number {
@@ -247,6 +269,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   /** The bands of rows read, the most recently drawn last; and those being read. */
   let bands = new Map<number, SheetBand>();
   let reading = new Set<number>();
+  /** Whether a band was left unasked while others were read. */
+  let unasked = false;
   let failed = new Set<number>();
   let loadBand: BandLoader | null = null;
   let generation = 0;
@@ -277,6 +301,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     generation++;
     bands = new Map([[0, next.first]]);
     reading = new Set();
+    unasked = false;
     failed = new Set();
     loadBand = load;
     selection = null;
@@ -301,12 +326,22 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     if (!loadBand || reading.has(b) || bands.has(b) || b * data.bandRows >= data.rows) return;
     // A band that failed to read stays unread (its rows empty), not asked for at every frame.
     if (failed.has(b)) return;
+    // A drag through a sheet of long texts passes band after band: those still in view once a read
+    // ends are asked for then, so no more than a few bands' texts are on their way at once.
+    if (reading.size >= READ_AT_ONCE) {
+      unasked = true;
+      return;
+    }
     const asked = generation;
     reading.add(b);
     loadBand(b).then(
       (band) => {
         if (asked !== generation || disposed) return;
         reading.delete(b);
+        if (unasked) {
+          unasked = false;
+          for (const pane of panes) pane.key = '';
+        }
         keepBand(b, band);
         // Rows of wrapped text grow: the rows below move down.
         let grown = false;
@@ -322,19 +357,31 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       (error: unknown) => {
         if (asked !== generation || disposed) return;
         reading.delete(b);
+        if (unasked) {
+          unasked = false;
+          redrawRows(0, data.rows);
+        }
         failed.add(b);
         console.warn('[preview-window] a band of sheet rows failed to read', error);
       },
     );
   }
 
-  /** Keeps a band read, letting go of the least recently drawn beyond `KEPT_BANDS`. */
+  /**
+   * Keeps a band read, letting go of the least recently drawn beyond `KEPT_BANDS` or `KEPT_CHARS`
+   * of text.
+   */
   function keepBand(b: number, band: SheetBand): void {
     bands.delete(b);
     bands.set(b, band);
-    for (const key of bands.keys()) {
-      if (bands.size <= KEPT_BANDS) break;
-      if (key !== b) bands.delete(key);
+    let chars = 0;
+    for (const kept of bands.values()) chars += charsOf(kept);
+    for (const [key, kept] of bands) {
+      // The last drawn (a frozen band and the two the view may span) stay whatever they hold.
+      if (bands.size <= DRAWN_BANDS || (bands.size <= KEPT_BANDS && chars <= KEPT_CHARS)) break;
+      if (key === b) continue;
+      bands.delete(key);
+      chars -= charsOf(kept);
     }
   }
 
@@ -571,6 +618,25 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     return out.join('');
   }
 
+  /**
+   * As much of a cell's text as its box could show, wrapped or not, at whichever end or in the middle
+   * its look places it: no glyph that draws is narrower than a pixel or a line lower than four at
+   * the zoom of 100%. A full cell (32,767 characters) in each row drawn is laid out at the size of
+   * its box, not of its text.
+   */
+  function shownText(text: string, w: number, h: number): string {
+    const most = Math.ceil(w / scale) * Math.max(1, Math.ceil(h / scale / 4));
+    if (text.length <= 3 * most) return text;
+    // Never between the halves of a pair.
+    const edge = (at: number) => (/[\udc00-\udfff]/.test(text[at] ?? '') ? at + 1 : at);
+    const middle = edge(Math.floor((text.length - most) / 2));
+    return (
+      text.slice(0, edge(most)) +
+      text.slice(middle, edge(middle + most)) +
+      text.slice(edge(text.length - most))
+    );
+  }
+
   function cellMarkup(
     band: SheetBand,
     i: number,
@@ -593,7 +659,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = data.barIds.length > 0 ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;
-    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(text);
+    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(shownText(text, Math.max(w, reach), h));
     if (bar > 0) {
       const start = Math.round(data.barStarts[i]! * 1000) / 10;
       const length = Math.round(data.barLengths[i]! * 1000) / 10;

@@ -9,9 +9,50 @@ export type SheetRequest =
 
 export type SheetReply =
   | { id: number; ok: true; info: WorkbookInfo }
-  | { id: number; ok: true; data: SheetData }
-  | { id: number; ok: true; band: SheetBand }
+  | { id: number; ok: true; data: SheetData; texts: PackedTexts }
+  | { id: number; ok: true; band: SheetBand; texts: PackedTexts }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * The long texts a band holds more than once, each sent once: a message copies a text for each cell
+ * that holds it, so a band of a thousand rows citing one shared string of 32,767 characters would
+ * cross as 32 million characters, and stand in the page as a thousand copies.
+ */
+export interface PackedTexts {
+  texts: string[];
+  /** Per cell packed, its row in the band, its column and its text's index in `texts`. */
+  at: Int32Array;
+}
+
+/** Texts of at least this length are packed when they repeat. */
+const PACKED_LENGTH = 256;
+
+/** Takes the band's repeated long texts out of its cells, for `unpackTexts` to put back. */
+export function packTexts(band: SheetBand): PackedTexts {
+  const seen = new Map<string, number>();
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  const at: number[] = [];
+  for (const row of band.text)
+    for (const text of row ?? [])
+      if (text !== undefined && text.length >= PACKED_LENGTH) seen.set(text, (seen.get(text) ?? 0) + 1);
+  band.text.forEach((row, r) =>
+    row?.forEach((text, c) => {
+      if (text === undefined || (seen.get(text) ?? 0) < 2) return;
+      let i = index.get(text);
+      if (i === undefined) index.set(text, (i = texts.push(text) - 1));
+      at.push(r, c, i);
+      row[c] = undefined;
+    }),
+  );
+  return { texts, at: Int32Array.from(at) };
+}
+
+/** Puts a band's packed texts back in its cells, each one string however many cells hold it. */
+export function unpackTexts(band: SheetBand, { texts, at }: PackedTexts): SheetBand {
+  for (let k = 0; k + 2 < at.length; k += 3) band.text[at[k]!]![at[k + 1]!] = texts[at[k + 2]!];
+  return band;
+}
 
 /** The buffers of a band that go to the page without a copy. */
 export function bandTransfers(band: SheetBand): ArrayBuffer[] {

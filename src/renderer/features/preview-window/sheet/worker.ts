@@ -8,7 +8,13 @@ import {
 } from './read-sheet.js';
 import { cellReader, type Book } from './reader/index.js';
 import { prepareRowIndex, readAllSharedStrings } from './reader/xlsx.js';
-import { bandTransfers, transfersOf, type SheetReply, type SheetRequest } from './worker-protocol.js';
+import {
+  bandTransfers,
+  packTexts,
+  transfersOf,
+  type SheetReply,
+  type SheetRequest,
+} from './worker-protocol.js';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SheetRequest>) => void) | null;
@@ -78,13 +84,23 @@ async function answer(request: SheetRequest): Promise<void> {
       if (book?.kind === 'xlsx') await prepareRowIndex(book, info.index);
       const session = openSheet(cellReader, source, info, measure, tsv, book ?? undefined);
       sessions.set(info.index, session);
-      scope.postMessage({ id: request.id, ok: true, data: session.data }, transfersOf(session.data));
+      // The worker keeps the sheet's first band for itself: its packed cells go back to the page only.
+      const first = { ...session.data.first, text: session.data.first.text.map((row) => row?.slice()) };
+      const texts = packTexts(first);
+      scope.postMessage({ id: request.id, ok: true, data: { ...session.data, first }, texts }, [
+        ...transfersOf(session.data),
+        texts.at.buffer as ArrayBuffer,
+      ]);
     } else {
       const session = sessions.get(request.sheet);
       if (!session) throw new Error('the sheet was not read');
       if (book?.kind === 'xlsx') await (allShared ??= readAllSharedStrings(book));
       const band = session.band(request.band);
-      scope.postMessage({ id: request.id, ok: true, band }, bandTransfers(band));
+      const texts = packTexts(band);
+      scope.postMessage({ id: request.id, ok: true, band, texts }, [
+        ...bandTransfers(band),
+        texts.at.buffer as ArrayBuffer,
+      ]);
     }
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));

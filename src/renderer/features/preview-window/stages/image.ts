@@ -7,7 +7,7 @@
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
-import { blobOf, TooLargeError, type ContentSource, type Progress } from '../source.js';
+import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
@@ -52,6 +52,14 @@ async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Pr
   }
 }
 
+/** A picture the host drew, at a blob's address of its own: the engine reads a data address whole at once. */
+async function drawnPicture(data: string, signal: AbortSignal, natural?: ImageSize): Promise<Picture> {
+  if (!data.startsWith('data:')) return { url: data, revoke: false, natural };
+  const blob = await dataAddressBlob(data);
+  signal.throwIfAborted();
+  return { url: URL.createObjectURL(blob), revoke: true, natural };
+}
+
 async function pictureAddress(
   deps: ImageStageDeps,
   context: PreviewStageContext,
@@ -61,12 +69,12 @@ async function pictureAddress(
   const transcoded = async (bytes: Uint8Array): Promise<Picture> => {
     const data = await raster(deps, bytes, file.name);
     deps.source.cacheImage(file, data);
-    return { url: data, revoke: false };
+    return drawnPicture(data, signal);
   };
   const svg = isSvgFile(file);
   if (deps.needsTranscode(file) || svg) {
     const cached = deps.source.getCachedImage(file);
-    if (cached) return { url: cached, revoke: false };
+    if (cached) return drawnPicture(cached, signal);
   }
   const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
@@ -78,7 +86,7 @@ async function pictureAddress(
     // The host is handed the picture in one message of the bridge.
     if (bytes.byteLength > RASTER_MAX_BYTES) throw new TooLargeError(RASTER_MAX_BYTES);
     // Not kept in the image cache: the raster alone would not say the picture's own size.
-    return { url: await raster(deps, bytes, file.name), revoke: false, natural: size };
+    return drawnPicture(await raster(deps, bytes, file.name), signal, size);
   }
   const blob = await blobOf(bytes, file.mimeType || 'application/octet-stream');
   signal.throwIfAborted();

@@ -1,6 +1,6 @@
 // Which SVG pictures the host draws for the page: many elements or many bytes, never an ordinary icon.
 import { describe, expect, it } from 'vitest';
-import { heavySvg, isSvgFile, SVG_DRAWN_BYTES, SVG_DRAWN_ELEMENTS } from './svg-weight.js';
+import { heavySvg, isSvgFile, SVG_DRAWN_BYTES, SVG_DRAWN_ELEMENTS, SVG_DRAWN_TEXT } from './svg-weight.js';
 
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
@@ -37,6 +37,16 @@ describe('a heavy SVG', () => {
       ),
       true,
     ],
+    [
+      'a diagram whose labels and indentation are short of the text bound',
+      svg(
+        `\n  <text>${'x'.repeat(SVG_DRAWN_TEXT - 10)}</text>\n` +
+          '\n    <text>a label</text>'.repeat(1) +
+          '\n      '.repeat(20_000),
+      ),
+      false,
+    ],
+    ['one text past the text bound', svg(`<text>${'lorem ipsum '.repeat(SVG_DRAWN_TEXT / 5)}</text>`), true],
     [
       'a group that uses itself and its holder',
       svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),

@@ -9,6 +9,12 @@ import type { PreviewFile } from '../../../../shared/preview/records.js';
 export const SVG_DRAWN_BYTES = 1_048_576;
 /** An SVG of more elements than this is drawn by the host (some 80 ms of the engine's drawing). */
 export const SVG_DRAWN_ELEMENTS = 4000;
+/**
+ * An SVG of more characters of text than this (not counting the spaces and breaks between its
+ * tags) is drawn by the host: the engine lays out a text of a million characters for a third of a
+ * second at each drawing.
+ */
+export const SVG_DRAWN_TEXT = 50_000;
 
 export function isSvgFile(file: PreviewFile): boolean {
   const ext = extOf(file.name);
@@ -19,10 +25,18 @@ export function isSvgFile(file: PreviewFile): boolean {
 export function heavySvg(bytes: Uint8Array): boolean {
   if (bytes.byteLength > SVG_DRAWN_BYTES) return true;
   let elements = 0;
+  let characters = 0;
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length; at = bytes.indexOf(0x3c, at + 1)) {
-    const next = bytes[at + 1] | 0x20;
+  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length;) {
+    const next = bytes[at + 1]! | 0x20;
     if (next >= 0x61 && next <= 0x7a && ++elements > SVG_DRAWN_ELEMENTS) return true;
+    // The text after the tag, up to the next.
+    const close = bytes.indexOf(0x3e, at + 1);
+    const following = close < 0 ? -1 : bytes.indexOf(0x3c, close + 1);
+    const stop = following < 0 ? bytes.length : following;
+    for (let k = close + 1; close >= 0 && k < stop; k++) if (bytes[k]! > 0x20) characters++;
+    if (characters > SVG_DRAWN_TEXT) return true;
+    at = following;
   }
   const text = new TextDecoder('latin1').decode(bytes);
   return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS;

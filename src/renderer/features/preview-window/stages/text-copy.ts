@@ -33,17 +33,26 @@ export function offsetIn(element: Element, node: Node, offset: number, length: (
 
 /**
  * Where each line starts in `text`, of which `lines` are the lines: after the line before and its
- * break, which is two characters where the file has CR LF and one otherwise.
+ * break, which is two characters where the file has CR LF and one otherwise. Counted once, as
+ * far as the furthest line asked for: copies near the end of two million lines walk them once.
  */
-function lineStarts(text: string, lines: readonly string[], upTo: number): number[] {
+function lineStarts(text: string, lines: readonly string[]): (line: number) => number {
   const starts = [0];
-  let at = 0;
-  for (let line = 0; line < upTo; line++) {
-    at += lines[line]!.length;
-    at += text.startsWith('\r\n', at) ? 2 : 1;
-    starts.push(at);
-  }
-  return starts;
+  return (line) => {
+    for (let at = starts.at(-1)!; starts.length <= line;) {
+      const ended = starts.length - 1;
+      at += lines[ended]!.length;
+      at += text.charCodeAt(at) === 13 && text.charCodeAt(at + 1) === 10 ? 2 : 1;
+      starts.push(at);
+    }
+    return starts[line]!;
+  };
+}
+
+/** Where the text ends before its last break (CR LF, CR or LF), if it ends in one. */
+function withoutLastBreak(text: string): number {
+  if (text.endsWith('\r\n')) return text.length - 2;
+  return text.endsWith('\n') || text.endsWith('\r') ? text.length - 1 : text.length;
 }
 
 /**
@@ -55,15 +64,19 @@ function lineStarts(text: string, lines: readonly string[], upTo: number): numbe
 export function copiesFileText(code: HTMLElement, lines: readonly string[], text: string): FileTextCopy {
   const owner = code.ownerDocument;
   const marked = new WeakMap<Element, DrawnSpan[]>();
+  const startOf = lineStarts(text, lines);
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
     const range = selection.getRangeAt(0);
     if (!range.intersectsNode(code)) return;
     const picked: DrawnSpan[] = [];
+    const drawn: DrawnSpan[] = [];
     for (const element of code.querySelectorAll('[data-pw-spans]')) {
       const spans = marked.get(element);
-      if (!spans || !range.intersectsNode(element)) continue;
+      if (!spans) continue;
+      drawn.push(...spans);
+      if (!range.intersectsNode(element)) continue;
       // The element's text: each span's length, a break between each two.
       const length = () => spans.reduce((sum, span) => sum + span.end - span.start, spans.length - 1);
       const from = offsetIn(element, range.startContainer, range.startOffset, length);
@@ -86,8 +99,23 @@ export function copiesFileText(code: HTMLElement, lines: readonly string[], text
     const after = (a: DrawnSpan, b: DrawnSpan) => a.line > b.line || (a.line === b.line && a.end > b.end);
     const first = picked.reduce((a, b) => (before(b, a) ? b : a));
     const last = picked.reduce((a, b) => (after(b, a) ? b : a));
-    const starts = lineStarts(text, lines, last.line);
-    const copied = text.slice(starts[first.line]! + first.start, starts[last.line]! + last.end);
+    // A selection from the start of the first row drawn or to the end of the last (Select All,
+    // Shift+Ctrl+Home or End) runs on to the file's start or end, its last break left out as a
+    // selection of the rows all drawn leaves it: a file drawn near the view has no rows beyond the
+    // drawn to select, and the rows drawn beyond the view cannot be reached otherwise.
+    const same = (a: DrawnSpan, b: DrawnSpan) => a.line === b.line && a.start === b.start && a.end === b.end;
+    const fromStart = same(
+      first,
+      drawn.reduce((a, b) => (before(b, a) ? b : a)),
+    );
+    const toEnd = same(
+      last,
+      drawn.reduce((a, b) => (after(b, a) ? b : a)),
+    );
+    const copied = text.slice(
+      fromStart ? 0 : startOf(first.line) + first.start,
+      toEnd ? withoutLastBreak(text) : startOf(last.line) + last.end,
+    );
     event.clipboardData.setData('text/plain', copied);
     event.preventDefault();
   };

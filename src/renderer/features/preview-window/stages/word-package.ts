@@ -10,8 +10,11 @@ import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
 import { flattenDeepTables } from './word-nesting.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
+import { pruneStyles, usedStyles } from './word-styles.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
+const STYLES = /^word\/styles\.xml$/i;
+const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const RELS_LIMIT = 1 << 20;
 
@@ -51,6 +54,42 @@ function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]):
   return only;
 }
 
+const FOOTNOTE = /<([\w.-]+:)?footnote(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/\1footnote\s*>)/g;
+const NOTE_ID = /^<[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/;
+const NOTE_REFERENCE = /<(?:[\w.-]+:)?footnoteReference\b[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/g;
+
+/**
+ * The footnotes part for the pieces of a long document: each piece's holds the notes that piece
+ * refers to, and the separators and notes of no number every page may use. The renderer reads a
+ * piece's notes part whole, so a document of ten thousand notes would read all of them at each piece.
+ */
+function footnotesByPiece(xml: string): (piece: string) => string {
+  const notes = new Map<string, { at: number; text: string }>();
+  let kept = '';
+  let last = 0;
+  for (const m of xml.matchAll(FOOTNOTE)) {
+    const id = NOTE_ID.exec(m[0])?.[1];
+    kept += xml.slice(last, m.index);
+    last = m.index + m[0].length;
+    // Separators are the notes of ids below one, or of a type.
+    if (id === undefined || Number(id) < 1 || /^<[^>]*\s(?:[\w.-]+:)?type\s*=/.test(m[0])) kept += m[0];
+    else notes.set(id, { at: kept.length, text: m[0] });
+  }
+  const head = kept;
+  const tail = xml.slice(last);
+  return (piece) => {
+    const ids = new Set([...piece.matchAll(NOTE_REFERENCE)].map((m) => String(Number(m[1]))));
+    const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
+    let out = '';
+    let from = 0;
+    for (const note of own) {
+      out += head.slice(from, note.at) + note.text;
+      from = note.at;
+    }
+    return out + head.slice(from) + tail;
+  };
+}
+
 /** The relationship ids a piece's markup names, among `ids`. */
 function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
   const named = new Set<string>();
@@ -74,6 +113,8 @@ export interface DocumentCut {
   pieces: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
+  /** The styles part cut to the styles the parts refer to, or null when the package has none. */
+  styles: string | null;
 }
 
 /** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
@@ -83,9 +124,12 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
   const others = paths.filter((path) => XML_PART.test(path) && path !== numberingPath && path !== main);
-  const used = numberingPath ? usedLists([document, ...others.map((path) => readPart(pkg, path))]) : null;
+  const stylesPath = paths.find((path) => STYLES.test(path));
+  const texts = numberingPath || stylesPath ? [document, ...others.map((path) => readPart(pkg, path))] : [];
+  const used = numberingPath ? usedLists(texts) : null;
+  const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   const drawn = flattenDeepTables(document);
-  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used };
+  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used, styles };
 }
 
 /** The packages of a Word package, from its document part as `cut` read it. */
@@ -97,16 +141,22 @@ export async function wordPackages(
   const { main, pieces, used } = cut;
   const paths = [...pkg.files.keys()].map(bare);
   const numberingPath = paths.find((path) => NUMBERING.test(path));
+  const stylesPath = paths.find((path) => STYLES.test(path));
   const encode = (text: string) => new TextEncoder().encode(text);
   let numbering: Uint8Array | null = null;
   if (numberingPath && used) {
     numbering = encode(pruneNumbering(readPart(pkg, numberingPath), used));
     await nextTurn(signal);
   }
+  const styles = cut.styles ? encode(cut.styles) : null;
+  const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
+  const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
+    if (name === stylesPath && styles) return styles;
+    if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
     return bytes();
   });
   let parts: ReturnType<typeof unzipSync> | null = null;
@@ -126,6 +176,7 @@ export async function wordPackages(
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
+        else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
         else if (!left.has(path)) own[name] = bytes;
       }
       return zipSync(own, { level: 0 });
