@@ -70,8 +70,10 @@ export class FolderTree {
   private text: Buffer | undefined;
   private ends = new Uint32Array(START);
   private parents = new Uint32Array(START);
+  /** 1 for a folder that holds a folder. */
+  private inner = new Uint8Array(START);
   private count = 0;
-  /** The folders' paths as text, each made when its path, or the path of a folder below it, is asked. */
+  /** The paths of folders that hold folders, each made when its path or one below it is asked. */
   private paths: (string | undefined)[] | undefined;
 
   /**
@@ -83,7 +85,9 @@ export class FolderTree {
     if (folder === this.ends.length) {
       this.ends = grown(this.ends);
       this.parents = grown(this.parents);
+      this.inner = grown(this.inner);
     }
+    if (parent >= 0) this.inner[parent] = 1;
     const start = folder === 0 ? 0 : this.ends[folder - 1]!;
     if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
     if (this.text?.buffer !== this.bytes.buffer) this.text = bufferOver(this.bytes);
@@ -98,11 +102,22 @@ export class FolderTree {
   }
 
   /**
-   * A folder's path, ending with the separator: its parent's path and its own part, made once and
-   * kept until `forgetPaths`, so that the folders of a chain share what their paths share and a path
-   * thousands of folders deep is not put together again for each of its files.
+   * A folder's path, ending with the separator: its parent's path and its own part. The paths of
+   * folders that hold folders are kept until `forgetPaths`, so that the folders of a chain share what
+   * their paths share and a path thousands of folders deep is not put together again for each of
+   * its files; the others' are made at each call, as kept they would be a string for every folder
+   * of files asked for, which outlive the collections of the scan's young generation and make it grow.
    */
   path(folder: number): string {
+    if (this.inner[folder] === 0) {
+      const parent = this.parents[folder]! - 1;
+      return (parent >= 0 ? this.innerPath(parent) : '') + textOfName(this.partOf(folder));
+    }
+    return this.innerPath(folder);
+  }
+
+  /** The path of a folder that holds folders, kept once made. */
+  private innerPath(folder: number): string {
     const paths = (this.paths ??= new Array<string | undefined>(this.count).fill(undefined));
     const known = paths[folder];
     if (known !== undefined) return known;
