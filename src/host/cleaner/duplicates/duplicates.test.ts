@@ -1057,6 +1057,14 @@ describe('progress, cancel and subtraction', () => {
     expect(subtractDuplicatesResult(result, buildDeletedPathMatcher([join(home, 'nowhere')]))).toBe(result);
     const after = subtractDuplicatesResult(result, buildDeletedPathMatcher([gone, join(home, 'c', 'y.dat')]));
     expect(after.groups.map((group) => [group.name, group.copies.length])).toEqual([['y.dat', 2]]);
+    // The group left keeps what the scan found of it, whose fields are read from its columns.
+    const before = result.groups.find((group) => group.name === 'y.dat')!;
+    expect([after.groups[0]!.size, after.groups[0]!.hash]).toEqual([6 * KiB, before.hash]);
+    expect(before.hash).toBe(
+      createHash('sha256')
+        .update(readFileSync(join(home, 'a', 'y.dat')))
+        .digest('hex'),
+    );
     expect(detector.postClean(after)).toEqual({ totalBytes: 6 * KiB, fileCount: 1 });
     expect([after.totalScanned, after.totalHashed]).toEqual([result.totalScanned, result.totalHashed]);
     expect(buildDuplicateDetail('duplicates', after).files.map((row) => row.path)).not.toContain(keep);
