@@ -13,7 +13,8 @@
 //   below the other, a copy of the machine's own /usr/share and /usr/lib (skipped, with a line that
 //   says so, where either is absent), 60,000 folders of two files, the 200,000 files a scan lists at
 //   most in 100,000 folders of two, 195,000 files of 200-character names in folders of such names,
-//   and 200,000 files of one size, every one a candidate, each in time and in peak memory against
+//   200,000 files of one size, every one a candidate, and a chain of 4,000 folders of 50 files (half
+//   of it past PATH_MAX, which jdupes leaves unread), each in time and in peak memory against
 //   jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
 //   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 128 MiB), in 2,000
@@ -51,11 +52,13 @@ import {
 } from './cleaner-tree.js';
 import {
   buildChainTree,
+  buildDeepChainTree,
   buildEqualSizeTree,
   buildFlatTree,
   buildLongNamesTree,
   buildPairsTree,
   buildUsrCopy,
+  LONGEST_PATH,
   USR_PARTS,
 } from './duplicates-shapes.js';
 
@@ -135,6 +138,10 @@ function byNameAsOurs(root: string, groups: string[][]): string[][] {
   }
   return normalGroups(split);
 }
+
+/** Groups kept to the paths jdupes can name: it leaves what lies deeper unread, and says nothing. */
+const withinPathMax = (groups: string[][]) =>
+  normalGroups(groups.map((group) => group.filter((file) => Buffer.byteLength(file) <= LONGEST_PATH)));
 
 const withoutLinked = (groups: string[][]) =>
   normalGroups(groups.map((group) => group.filter((file) => lstatSync(file).nlink === 1)));
@@ -298,6 +305,14 @@ const shapes: Shape[] = [
     target: '≤ 1.0',
   },
   { name: '200,000 files of one size, every one a candidate', tree: buildEqualSizeTree(), target: '≤ 1.0' },
+  // Half of it lies past the paths the kernel takes whole: jdupes leaves that half unread, so its
+  // time and groups are those of the first 2,000 or so folders, ours of all of them.
+  {
+    name: 'a chain of 4,000 folders, 50 files each (jdupes reads those within PATH_MAX)',
+    tree: buildDeepChainTree(),
+    target: '≤ 1.0',
+    oursCompared: withinPathMax,
+  },
 ];
 const usr = buildUsrCopy();
 if (usr) {

@@ -4,9 +4,10 @@
 // true copies and some not, so that both finders have groups to find. Files are 4 KiB of written
 // head and a sparse tail, as in the synthetic tree; each tree lies in a temporary folder of its own,
 // which the caller removes.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { HEAD, headWriter as writer, treeIn, type SyntheticTree } from './cleaner-tree.js';
 
 /** A file's size from its number: 4 KiB to about 12 KiB. */
@@ -64,6 +65,61 @@ export function buildChainTree(depth = 1_000, perFolder = 100, namesEvery = 250)
     }));
     return { files: depth * perFolder, folders: depth, apparentBytes };
   });
+}
+
+/** The longest path, in bytes, that a program names whole to the kernel (PATH_MAX less its NUL). */
+export const LONGEST_PATH = 4_095;
+
+/**
+ * A chain of `depth` folders named "d", each below the last, holding `perFolder` files each, under
+ * names that repeat every `namesEvery` folders, as `buildChainTree` fills it; past about 2,000
+ * folders the paths are longer than the kernel takes whole. Made by a Node process of its own that
+ * walks down by relative folder changes, and removed by `rm`, which walks by open folders: Node's
+ * own calls name every path whole.
+ */
+export function buildDeepChainTree(depth = 4_000, perFolder = 50, namesEvery = 1_000): SyntheticTree {
+  const made = treeIn('vd-dup-deep-', (root) => {
+    const script = `
+const { closeSync, ftruncateSync, mkdirSync, openSync, writeSync } = require('node:fs');
+const [depth, perFolder, names, head] = ${JSON.stringify([depth, perFolder, namesEvery * perFolder, HEAD])};
+const bytes = Buffer.alloc(head);
+const sizeOf = (index) => head + (((index * 2654435761) >>> 0) % 8000);
+let apparent = 0;
+const write = (path, seed, size) => {
+  bytes.fill(seed % 251);
+  bytes.writeUInt32LE(seed >>> 0, 0);
+  const fd = openSync(path, 'w');
+  writeSync(fd, bytes, 0, Math.min(head, size));
+  if (size > head) ftruncateSync(fd, size);
+  closeSync(fd);
+  apparent += size;
+};
+process.chdir(${JSON.stringify(root)});
+for (let level = 0; level < depth; level++) {
+  mkdirSync('d');
+  process.chdir('d');
+  for (let k = 0; k < perFolder; k++) {
+    const i = level * perFolder + k;
+    const name = i % names;
+    const copy = i !== name && ((Math.imul(i, 0x9e3779b1) >>> 16) & 1) === 0;
+    write('file-' + name + '.dat', copy ? name : i, sizeOf(name));
+  }
+}
+process.stdout.write(String(apparent));`;
+    try {
+      return {
+        files: depth * perFolder,
+        folders: depth,
+        apparentBytes: Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })),
+      };
+    } catch (error) {
+      execFileSync('rm', ['-rf', root]);
+      throw error;
+    }
+  });
+  const remove = () => void execFileSync('rm', ['-rf', made.root]);
+  const removeAsync = async () => void (await promisify(execFile)('rm', ['-rf', made.root]));
+  return { ...made, remove, removeAsync };
 }
 
 /**

@@ -29,7 +29,7 @@ function hashOf(bytes: Uint8Array, start: number, length: number): number {
  * A size read from a column, as a small integer where it is one: kept in a record as read, every
  * size would be a number object of its own beside the record.
  */
-const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
+export const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
 
 const decoder = new TextDecoder();
 /** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
@@ -50,10 +50,94 @@ function writeText(into: Buffer, at: number, text: string): number {
 }
 
 /** A name kept as bytes, as text again. */
-function textOfName(bytes: Uint8Array): string {
+export function textOfName(bytes: Uint8Array): string {
   return bytes[0] === UTF16_MARK
     ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
     : decoder.decode(bytes);
+}
+
+/**
+ * The folders of a listing as a tree: each folder's part of its path past its parent's (the whole
+ * path for a root), ending with the separator and kept as the names are, one after another, where
+ * each ends, and the folder's parent (+ 1; 0 for a root). As strings, tens of thousands of folders
+ * would be as many objects that outlive the walk's collections, and the thread's young generation
+ * would grow to hold them; as whole paths, a deep chain of folders or folders of long names would
+ * cost the square of their depth or each name many times over. The groups a scan finds keep the tree
+ * and make their copies' paths from it when asked.
+ */
+export class FolderTree {
+  private bytes = new Uint8Array(START * 16);
+  private text: Buffer | undefined;
+  private ends = new Uint32Array(START);
+  private parents = new Uint32Array(START);
+  /** 1 for a folder that holds a folder. */
+  private inner = new Uint8Array(START);
+  private count = 0;
+  /** The paths of folders that hold folders, each made when its path or one below it is asked. */
+  private paths: (string | undefined)[] | undefined;
+
+  /**
+   * A folder's number, for the files and folders listed in it: `part` is its path past the path of
+   * folder `parent`, or its whole path without one, and ends with the separator.
+   */
+  add(part: string, parent = -1): number {
+    const folder = this.count++;
+    if (folder === this.ends.length) {
+      this.ends = grown(this.ends);
+      this.parents = grown(this.parents);
+      this.inner = grown(this.inner);
+    }
+    if (parent >= 0) this.inner[parent] = 1;
+    const start = folder === 0 ? 0 : this.ends[folder - 1]!;
+    if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
+    if (this.text?.buffer !== this.bytes.buffer) this.text = bufferOver(this.bytes);
+    this.ends[folder] = start + writeText(this.text, start, part);
+    this.parents[folder] = parent + 1;
+    return folder;
+  }
+
+  /** A folder's own part of its path as the columns keep it. */
+  private partOf(folder: number): Uint8Array {
+    return this.bytes.subarray(folder === 0 ? 0 : this.ends[folder - 1]!, this.ends[folder]!);
+  }
+
+  /**
+   * A folder's path, ending with the separator: its parent's path and its own part. The paths of
+   * folders that hold folders are kept until `forgetPaths`, so that the folders of a chain share what
+   * their paths share and a path thousands of folders deep is not put together again for each of
+   * its files; the others' are made at each call, as kept they would be a string for every folder
+   * of files asked for, which outlive the collections of the scan's young generation and make it grow.
+   */
+  path(folder: number): string {
+    if (this.inner[folder] === 0) {
+      const parent = this.parents[folder]! - 1;
+      return (parent >= 0 ? this.innerPath(parent) : '') + textOfName(this.partOf(folder));
+    }
+    return this.innerPath(folder);
+  }
+
+  /** The path of a folder that holds folders, kept once made. */
+  private innerPath(folder: number): string {
+    const paths = (this.paths ??= new Array<string | undefined>(this.count).fill(undefined));
+    const known = paths[folder];
+    if (known !== undefined) return known;
+    // From the nearest folder up whose path is made, down again: a chain of folders thousands deep
+    // is no call within a call.
+    const down: number[] = [];
+    let at = folder;
+    for (; at >= 0 && paths[at] === undefined; at = this.parents[at]! - 1) down.push(at);
+    let path = at >= 0 ? paths[at]! : '';
+    for (let i = down.length - 1; i >= 0; i--) {
+      path += textOfName(this.partOf(down[i]!));
+      paths[down[i]!] = path;
+    }
+    return path;
+  }
+
+  /** Lets the paths made so far go; each is made again when asked. */
+  forgetPaths(): void {
+    this.paths = undefined;
+  }
 }
 
 /**
@@ -64,21 +148,8 @@ function textOfName(bytes: Uint8Array): string {
  * of the walk, and its young generation would grow to its ceiling to hold them.
  */
 export class Listing {
-  /**
-   * The folders as a tree: each folder's part of its path past its parent's (the whole path for a
-   * root), ending with the separator and kept as the names are, one after another, where each ends,
-   * and the folder's parent (+ 1; 0 for a root). As strings, tens of thousands of folders would be
-   * as many objects that outlive the walk's collections, and the thread's young generation would
-   * grow to hold them; as whole paths, a deep chain of folders or folders of long names would cost
-   * the square of their depth or each name many times over.
-   */
-  private folderBytes = new Uint8Array(START * 16);
-  private folderText: Buffer | undefined;
-  private folderEnds = new Uint32Array(START);
-  private folderParents = new Uint32Array(START);
-  private folderCount = 0;
-  /** The folders' paths as text, each made once the walk is over and the folder's first path is asked. */
-  private folderPaths: (string | undefined)[] | undefined;
+  /** The folders the files were listed in. */
+  readonly folders = new FolderTree();
   private folderOf: Uint32Array;
   private sizes: Float64Array;
   private mtimes: Float64Array;
@@ -162,53 +233,9 @@ export class Listing {
     return this.count;
   }
 
-  /**
-   * A folder's number, for the files and folders listed in it: `part` is its path past the path of
-   * folder `parent`, or its whole path without one, and ends with the separator.
-   */
+  /** A folder's number, as the tree numbers it. */
   folder(part: string, parent = -1): number {
-    const folder = this.folderCount++;
-    if (folder === this.folderEnds.length) {
-      this.folderEnds = grown(this.folderEnds);
-      this.folderParents = grown(this.folderParents);
-    }
-    const start = folder === 0 ? 0 : this.folderEnds[folder - 1]!;
-    if (this.folderBytes.length - start < part.length * 3 + 1)
-      this.folderBytes = grown(this.folderBytes, part.length * 3 + 1);
-    if (this.folderText?.buffer !== this.folderBytes.buffer) this.folderText = bufferOver(this.folderBytes);
-    this.folderEnds[folder] = start + writeText(this.folderText, start, part);
-    this.folderParents[folder] = parent + 1;
-    return folder;
-  }
-
-  /** A folder's own part of its path as the columns keep it. */
-  private partOf(folder: number): Uint8Array {
-    return this.folderBytes.subarray(
-      folder === 0 ? 0 : this.folderEnds[folder - 1]!,
-      this.folderEnds[folder]!,
-    );
-  }
-
-  /**
-   * A folder's path, ending with the separator: its parent's path and its own part, made once the
-   * walk is over and kept, so that the folders of a chain share what their paths share and a path
-   * thousands of folders deep is not put together again for each of its files.
-   */
-  private folderPath(folder: number): string {
-    const paths = (this.folderPaths ??= new Array<string | undefined>(this.folderCount).fill(undefined));
-    const known = paths[folder];
-    if (known !== undefined) return known;
-    // From the nearest folder up whose path is made, down again: a chain of folders thousands deep
-    // is no call within a call.
-    const down: number[] = [];
-    let at = folder;
-    for (; at >= 0 && paths[at] === undefined; at = this.folderParents[at]! - 1) down.push(at);
-    let path = at >= 0 ? paths[at]! : '';
-    for (let i = down.length - 1; i >= 0; i--) {
-      path += textOfName(this.partOf(down[i]!));
-      paths[down[i]!] = path;
-    }
-    return path;
+    return this.folders.add(part, parent);
   }
 
   /** Lists a file under `name`, whose extension `extOf` gives when the name is new. */
@@ -340,6 +367,11 @@ export class Listing {
     return this.extNames[rank]!;
   }
 
+  /** Every extension's name, by rank. */
+  get extensionNames(): readonly string[] {
+    return this.extNames;
+  }
+
   /**
    * Lets the files go once the candidates are made, which keep what they need of theirs: only the
    * folders' paths and the extensions' names are asked afterwards. The columns are made for the most
@@ -383,11 +415,6 @@ export class Listing {
     return this.folderOf[at]!;
   }
 
-  /** The path of `name` in a folder. */
-  pathIn(folder: number, name: string): string {
-    return this.folderPath(folder) + name;
-  }
-
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
   sameFile(a: number, b: number): boolean {
     return this.devs[a] === this.devs[b] && this.inos[a] === this.inos[b];
@@ -400,24 +427,9 @@ export class Listing {
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
 
-  /** A file's record, from what the candidates kept of it. */
-  record(folder: number, name: string, ext: string, size: number, mtimeMs: number): DuplicateFileInfo {
-    // The copies in one folder share its path's text, as the walk's own paths would.
-    return {
-      path: this.folderPath(folder) + name,
-      name,
-      ext,
-      size: smallInteger(size),
-      mtimeMs,
-    };
-  }
-
-  /** Lets the columns go once the groups are made. */
+  /** Lets the columns go once the candidates are made; the folders' tree stays with the groups. */
   clear(): void {
     this.forgetFiles();
-    letGo(this.folderBytes, this.folderEnds, this.folderParents);
-    this.folderText = this.folderPaths = undefined;
-    this.folderCount = 0;
     this.count = 0;
   }
 
@@ -629,18 +641,27 @@ export class Candidates {
 
   /** The name of a bucket's files, made anew at each call. */
   nameOf(bucket: number): string {
-    const start = this.nameStarts[bucket]!;
-    return textOfName(this.names.subarray(start, start + this.nameLengths[bucket]!));
+    return textOfName(this.nameBytesOf(bucket));
   }
 
   path(file: number): string {
-    return this.listing.pathIn(this.folders[file]!, this.nameOf(this.bucketOf(file)));
+    return this.listing.folders.path(this.folders[file]!) + this.nameOf(this.bucketOf(file));
   }
 
-  /** A candidate's record, under its bucket's name as `nameOf` gave it. */
-  info(file: number, bucket: number, name: string): DuplicateFileInfo {
-    const ext = this.listing.extName(this.extRanks[bucket]!);
-    return this.listing.record(this.folders[file]!, name, ext, this.sizes[file]!, this.mtimes[file]!);
+  /** The folder a candidate was listed in. */
+  folderOf(file: number): number {
+    return this.folders[file]!;
+  }
+
+  /** A bucket's name as the listing keeps it. */
+  nameBytesOf(bucket: number): Uint8Array {
+    const start = this.nameStarts[bucket]!;
+    return this.names.subarray(start, start + this.nameLengths[bucket]!);
+  }
+
+  /** A bucket's extension, by its rank in the listing. */
+  extRankOf(bucket: number): number {
+    return this.extRanks[bucket]!;
   }
 
   /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
@@ -723,6 +744,14 @@ export class DigestColumn {
 
   has(file: number): boolean {
     return this.known[file] === 1 || this.others.has(file);
+  }
+
+  /** Copies a file's digest as bytes to `offset` in `into`; false for one kept as text. */
+  copyInto(file: number, into: Uint8Array, offset: number): boolean {
+    if (this.known[file] !== 1) return false;
+    const bytes = this.bytes;
+    for (let i = 0, at = file * DIGEST_BYTES; i < DIGEST_BYTES; i++) into[offset + i] = bytes[at + i]!;
+    return true;
   }
 
   /** Whether two files' digests are equal; both must have one. */

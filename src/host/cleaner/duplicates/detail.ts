@@ -55,10 +55,10 @@ export const DEVELOPMENT_FOLDER_NAMES: ReadonlySet<string> = new Set([
   'static',
 ]);
 
-export function isAutoChecked(group: DuplicateGroup): boolean {
-  const ext = group.copies[0]?.ext ?? '';
+export function isAutoChecked(group: DuplicateGroup, copies = group.copies): boolean {
+  const ext = copies[0]?.ext ?? '';
   if (!AUTO_CHECK_SETS.some((set) => set.has(ext))) return false;
-  return !group.copies.some((copy) =>
+  return !copies.some((copy) =>
     copy.path.split(/[\\/]/).some((segment) => DEVELOPMENT_FOLDER_NAMES.has(segment)),
   );
 }
@@ -81,15 +81,16 @@ export function buildDuplicateDetail(
   for (const group of result.groups) {
     if (group.size === 0) continue;
     const folderId = rowId(categoryId, groupKey(group));
+    const copies = group.copies;
     folders.push({
       id: folderId,
-      path: group.copies[0].path,
-      name: countedText('main.cleaner.duplicates.group_name', group.copies.length, { name: group.name }),
-      bytes: group.size * (group.copies.length - 1),
-      fileCount: group.copies.length,
+      path: copies[0]!.path,
+      name: countedText('main.cleaner.duplicates.group_name', copies.length, { name: group.name }),
+      bytes: group.size * (copies.length - 1),
+      fileCount: copies.length,
     });
-    const checked = isAutoChecked(group);
-    group.copies.forEach((copy, index) => {
+    const checked = isAutoChecked(group, copies);
+    copies.forEach((copy, index) => {
       files.push({
         id: rowId(categoryId, copy.path),
         folderId,
@@ -117,9 +118,13 @@ export function buildDuplicateDetail(
   };
 }
 
-/** The first copy paths over all groups in order. */
+/** The first copy paths over all groups in order; only the groups that give them make their copies' paths. */
 export function samplePathsOf(result: DuplicateScanResult): string[] {
-  return cardSamples(result.groups.flatMap((group) => group.copies.map((copy) => copy.path)));
+  return cardSamples(
+    (function* () {
+      for (const group of result.groups) for (const copy of group.copies) yield copy.path;
+    })(),
+  );
 }
 
 /** The result without the copies a clean removed; a group left with one copy is gone. */
@@ -130,9 +135,13 @@ export function subtractDuplicatesResult(
   let matched = false;
   const groups: DuplicateGroup[] = [];
   for (const group of result.groups) {
-    const copies = group.copies.filter((copy) => !isDeleted(copy.path));
-    if (copies.length !== group.copies.length) matched = true;
-    if (copies.length >= 2) groups.push(copies.length === group.copies.length ? group : { ...group, copies });
+    const all = group.copies;
+    const copies = all.filter((copy) => !isDeleted(copy.path));
+    if (copies.length === all.length) groups.push(group);
+    else {
+      matched = true;
+      if (copies.length >= 2) groups.push({ name: group.name, size: group.size, hash: group.hash, copies });
+    }
   }
   if (!matched) return result;
   const { totalScanned, totalHashed, permissionLimited, listingCut } = result;

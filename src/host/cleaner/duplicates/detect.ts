@@ -37,11 +37,13 @@ import {
 } from '../walk-ahead.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
-import { Candidates, DigestColumn, Listing, sharedSizes, type DuplicateFileInfo } from './columns.js';
+import { Candidates, DigestColumn, Listing, sharedSizes } from './columns.js';
+import { copyCountOf, FoundGroups, type DuplicateGroup } from './found.js';
 import { column, letGo } from './buffers.js';
 import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
 
 export type { DuplicateFileInfo } from './columns.js';
+export type { DuplicateGroup } from './found.js';
 
 export const MAX_LISTED_FILES = 200_000;
 export const DEFAULT_MIN_FILE_SIZE = 4_096;
@@ -78,14 +80,6 @@ const LARGE_SCAN_CANDIDATES = 20_000;
  * trip that arrives during one waits for its end, and for any collector pause on top.
  */
 const SLICE_MS = 0.25;
-
-export interface DuplicateGroup {
-  name: string;
-  size: number;
-  hash: string;
-  /** Newest first; the first is the copy to keep. */
-  copies: DuplicateFileInfo[];
-}
 
 export interface DuplicateScanResult {
   groups: DuplicateGroup[];
@@ -135,7 +129,7 @@ export function hashFileSha256(path: string): Promise<string> {
   });
 }
 
-const reclaimable = (group: DuplicateGroup) => group.size * (group.copies.length - 1);
+const reclaimable = (group: DuplicateGroup) => group.size * (copyCountOf(group) - 1);
 
 export function summarise(
   groups: DuplicateGroup[],
@@ -144,7 +138,7 @@ export function summarise(
   return {
     groups,
     reclaimableBytes: groups.reduce((sum, group) => sum + reclaimable(group), 0),
-    duplicateFileCount: groups.reduce((sum, group) => sum + group.copies.length - 1, 0),
+    duplicateFileCount: groups.reduce((sum, group) => sum + copyCountOf(group) - 1, 0),
     ...rest,
   };
 }
@@ -684,18 +678,19 @@ async function findDuplicates(
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
-  const made = await groupsOf(candidates, digests, due);
+  const found = new FoundGroups(listing.folders, listing.extensionNames);
+  await groupsOf(candidates, digests, found, due);
   digests.clear();
   candidates.clear();
   listing.clear();
-  // Stable: further ties keep the order in which the groups were first hashed. The keys are worked
-  // out at each comparison: a record of them per group would be tens of thousands of objects more
-  // beside the groups, the most this scan holds.
-  const groups = await sortedInTurns(
-    made,
-    (a, b) => reclaimable(b) - reclaimable(a) || b.copies.length - a.copies.length,
+  // Stable: further ties keep the order in which the groups were first hashed. The groups are put
+  // in order by number, their keys read from the columns at each comparison.
+  const order = await sortedInTurns(
+    Array.from({ length: found.count }, (_, group) => group),
+    (a, b) => found.reclaimableOf(b) - found.reclaimableOf(a) || found.countOf(b) - found.countOf(a),
     due,
   );
+  const groups = found.groupsIn(order);
   const result = summarise(groups, { totalScanned, totalHashed, permissionLimited, listingCut });
   if (cancelled()) event('cancelled', totalScanned, totalHashed, total);
   else event('completed', 0, totalHashed, total);
@@ -742,11 +737,15 @@ function hasExtension(name: string): boolean {
 const PAIRWISE_MAX = 16;
 
 /**
- * Each bucket's groups of two or more copies, in the order of their first candidate. Only a kept
- * group's copies become records, and only its digest becomes text.
+ * Each bucket's groups of two or more copies, in the order of their first candidate, added to
+ * `found`, which keeps the copies' folders and times rather than records.
  */
-async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due): Promise<DuplicateGroup[]> {
-  const kept: DuplicateGroup[] = [];
+async function groupsOf(
+  candidates: Candidates,
+  digests: DigestColumn,
+  found: FoundGroups,
+  due: Due,
+): Promise<void> {
   // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
   // group each candidate joins (-1 when it has no digest).
   const heads: number[] = [];
@@ -781,15 +780,10 @@ async function groupsOf(candidates: Candidates, digests: DigestColumn, due: Due)
     // Each group's candidates, in bucket order; none for a digest met once.
     const members: (number[] | null)[] = counts.map((count) => (count < 2 ? null : []));
     for (let file = from; file < to; file++) members[groupOf[file - from]!]?.push(file);
-    // One name for the bucket's copies, made only when it has a group.
-    let name: string | undefined;
     members.forEach((files, group) => {
       if (!files) return;
       sortCopies(files, candidates);
-      name ??= candidates.nameOf(bucket);
-      const copies = files.map((file) => candidates.info(file, bucket, name!));
-      kept.push({ name: copies[0]!.name, size: copies[0]!.size, hash: digests.get(heads[group]!)!, copies });
+      found.add(candidates, digests, bucket, files, heads[group]!);
     });
   }
-  return kept;
 }

@@ -36,7 +36,8 @@ import {
   subtractDuplicatesResult,
 } from './index.js';
 import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
-import { Candidates, Listing, sharedSizes } from './columns.js';
+import { Candidates, DigestColumn, Listing, sharedSizes } from './columns.js';
+import { FoundGroups } from './found.js';
 
 let home: string;
 beforeEach(() => {
@@ -339,6 +340,21 @@ describe('the listing of names', () => {
   });
 });
 
+/** Each bucket of `candidates` made one group of all its files in their order, as a scan keeps groups. */
+function groupsOfBuckets(listing: Listing, candidates: Candidates) {
+  const digests = new DigestColumn(candidates.count);
+  const found = new FoundGroups(listing.folders, listing.extensionNames);
+  for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+    const files = Array.from(
+      { length: candidates.to(bucket) - candidates.from(bucket) },
+      (_, i) => candidates.from(bucket) + i,
+    );
+    digests.set(files[0]!, bucket.toString(16).padStart(64, '0'));
+    found.add(candidates, digests, bucket, files, files[0]!);
+  }
+  return found.groupsIn(Array.from({ length: found.count }, (_, group) => group));
+}
+
 describe('the candidates of a listing', () => {
   it('keep the name, extension, paths and records of each bucket past many buckets and long names', () => {
     // Enough buckets, and names long enough, that every column grows several times; names of one
@@ -356,13 +372,20 @@ describe('the candidates of a listing', () => {
       for (const files of sharedSizes(listing, listing.filesNamed(list))) candidates.addBucket(files, list);
     }
     listing.forgetFiles();
+    const groups = groupsOfBuckets(listing, candidates);
     const seen = [];
     for (let bucket = 0; bucket < candidates.buckets; bucket++) {
       const name = candidates.nameOf(bucket);
       const files = [];
+      const copies = groups[bucket]!.copies;
       for (let file = candidates.from(bucket); file < candidates.to(bucket); file++) {
-        files.push([candidates.path(file), candidates.info(file, bucket, name)]);
+        files.push([candidates.path(file), copies[file - candidates.from(bucket)]]);
       }
+      expect([groups[bucket]!.name, groups[bucket]!.size, groups[bucket]!.hash]).toEqual([
+        name,
+        candidates.size(candidates.from(bucket)),
+        bucket.toString(16).padStart(64, '0'),
+      ]);
       seen.push([name, files]);
     }
     const expected = names.map((name, i) => [
@@ -405,11 +428,8 @@ describe('the candidates of a listing', () => {
     }
     listing.forgetFiles();
     const paths = [];
-    const records = [];
-    for (let file = candidates.from(0); file < candidates.to(0); file++) {
-      paths.push(candidates.path(file));
-      records.push(candidates.info(file, 0, candidates.nameOf(0)).path);
-    }
+    for (let file = candidates.from(0); file < candidates.to(0); file++) paths.push(candidates.path(file));
+    const records = groupsOfBuckets(listing, candidates)[0]!.copies.map((copy) => copy.path);
     const expected = folders.map(([, base]) => `${base}same.dat`);
     expect(candidates.buckets).toBe(1);
     expect(paths).toEqual(expected);
@@ -1037,6 +1057,14 @@ describe('progress, cancel and subtraction', () => {
     expect(subtractDuplicatesResult(result, buildDeletedPathMatcher([join(home, 'nowhere')]))).toBe(result);
     const after = subtractDuplicatesResult(result, buildDeletedPathMatcher([gone, join(home, 'c', 'y.dat')]));
     expect(after.groups.map((group) => [group.name, group.copies.length])).toEqual([['y.dat', 2]]);
+    // The group left keeps what the scan found of it, whose fields are read from its columns.
+    const before = result.groups.find((group) => group.name === 'y.dat')!;
+    expect([after.groups[0]!.size, after.groups[0]!.hash]).toEqual([6 * KiB, before.hash]);
+    expect(before.hash).toBe(
+      createHash('sha256')
+        .update(readFileSync(join(home, 'a', 'y.dat')))
+        .digest('hex'),
+    );
     expect(detector.postClean(after)).toEqual({ totalBytes: 6 * KiB, fileCount: 1 });
     expect([after.totalScanned, after.totalHashed]).toEqual([result.totalScanned, result.totalHashed]);
     expect(buildDuplicateDetail('duplicates', after).files.map((row) => row.path)).not.toContain(keep);
