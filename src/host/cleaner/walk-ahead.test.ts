@@ -203,3 +203,52 @@ describe('a large folder read in batches', () => {
     }
   });
 });
+
+describe('a large folder mostly of folders', () => {
+  // Long names, so that the folder's own size says it is large with fewer of them.
+  const nameOf = (i: number) => `${String(i % 89).padStart(2, '0')}-${String(i).padStart(60, '0')}`;
+
+  it.each<[string, number]>([
+    ['alone in its parent', 0],
+    ['between folders listed before and after it', 3],
+  ])('gives the direct walk, its folders handed out while it is read, %s', async (_case, siblings) => {
+    for (let s = 0; s < siblings; s++) {
+      mkdirSync(join(home, `before-${s}`, 'inner'), { recursive: true });
+      writeFileSync(join(home, `before-${s}`, 'inner', 'a.bin'), 'abc');
+      mkdirSync(join(home, `after-${s}`));
+      writeFileSync(join(home, `after-${s}`, 'b.bin'), 'ab');
+    }
+    const folder = join(home, 'wide');
+    mkdirSync(folder);
+    for (let i = 0; i < 9_000; i++) {
+      const each = join(folder, nameOf(i));
+      mkdirSync(each);
+      writeFileSync(join(each, 'one.bin'), 'x'.repeat(i % 5));
+      // Some go deeper, for the workers they are handed to to walk below them.
+      if (i % 500 === 0) {
+        mkdirSync(join(each, 'deep'));
+        writeFileSync(join(each, 'deep', 'two.bin'), 'yy');
+      }
+      // A few files among the folders, whose status the workers read in stretches.
+      if (i % 1_000 === 0) writeFileSync(join(folder, `${nameOf(i)}.bin`), 'zzz');
+    }
+    const direct = await walkWith({ ...nodeCleanerFs });
+    const real = acquireFileWorkers();
+    let handed = 0;
+    const counting = {
+      send: (message: object, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+        real.send(
+          message,
+          transfer,
+          onPart && ((part: never) => ('handed' in (part as object) && handed++, onPart(part))),
+        ),
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, counting)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    // Where the folder's size says so (not on every file system), its folders went out as it was read.
+    if (statSync(folder).size >= LARGE_FOLDER_BYTES) expect(handed).toBeGreaterThan(1);
+  });
+});
