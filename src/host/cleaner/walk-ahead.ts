@@ -111,23 +111,6 @@ interface LeftFolders {
   restLevels: Uint32Array;
 }
 
-/**
- * Folders a request lets go of as it begins to hand out the folders of a folder mostly of folders
- * while it reads it: those that come before them in walk order and those after.
- */
-interface HandingOut {
-  opening: { before: string; beforeLevels: Uint32Array; after: string; afterLevels: Uint32Array };
-}
-
-/** Folders of a folder mostly of folders, in listing order, handed out while it is read. */
-interface HandedFolders {
-  handed: string;
-  handedLevels: Uint32Array;
-}
-
-/** What a request sends before it answers. */
-type RequestPart = FolderPart | LeftFolders | EarlyAnswer | OrderPiece | HandingOut | HandedFolders;
-
 /** The answer of a request that goes on to put its folder read in parts in order. */
 interface EarlyAnswer {
   answer: WorkerAnswer;
@@ -840,7 +823,11 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer, RequestPart>(message, [batch.levels.buffer], (part) => this.receivePart(mark, part))
+      .send<WorkerAnswer, FolderPart | LeftFolders | EarlyAnswer | OrderPiece>(
+        message,
+        [batch.levels.buffer],
+        (part) => this.receivePart(mark, part),
+      )
       .then(
         (answer) => {
           if (this.early.delete(mark)) {
@@ -875,7 +862,7 @@ export class WalkAhead {
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
    * read now, before anything else, and the part put in order.
    */
-  private receivePart(mark: number, part: RequestPart): void {
+  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderPiece): void {
     if ('answer' in part) {
       this.early.add(mark);
       this.walksInFlight -= 1;
@@ -885,15 +872,6 @@ export class WalkAhead {
     if (this.ended || this.lost) return;
     if ('rest' in part) {
       this.queue.follow(mark, part.rest, part.restLevels);
-      return this.pump();
-    }
-    if ('opening' in part) {
-      const { before, beforeLevels, after, afterLevels } = part.opening;
-      this.queue.open(mark, before, beforeLevels, after, afterLevels);
-      return this.pump();
-    }
-    if ('handed' in part) {
-      this.queue.feed(mark, part.handed, part.handedLevels);
       return this.pump();
     }
     const { base, names, ends, kinds, sorted } = part;
@@ -1016,7 +994,6 @@ export class WalkAhead {
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
     // The rest lies below the request's folders: it goes where they were.
-    this.queue.close(mark);
     this.queue.fill(mark, answer.rest, answer.restLevels);
     this.pump();
   }

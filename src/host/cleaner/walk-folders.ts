@@ -63,27 +63,7 @@ interface Stretch {
   first: number;
   count: number;
   mark?: number;
-  /** The request whose folder read in batches the stretch's folders were fed from. */
-  fed?: number;
 }
-
-/** A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest. */
-const unitRank = (unit: number): number =>
-  unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit;
-
-/** Paths in the order of their UTF-8 bytes, which listings come in. */
-function byCodePoints(a: string, b: string): number {
-  const length = Math.min(a.length, b.length);
-  for (let at = 0; at < length; at++) {
-    const x = a.charCodeAt(at);
-    const y = b.charCodeAt(at);
-    if (x !== y) return unitRank(x) - unitRank(y);
-  }
-  return a.length - b.length;
-}
-
-/** The mark of the place of batches fed under a request's `mark`, which no request has. */
-const feedMark = (mark: number): number => -1 - mark;
 
 const EMPTY: Stretch = { text: '', levels: new Uint32Array(0), from: 0, to: 0, first: 0, count: 0 };
 
@@ -133,81 +113,6 @@ export class FolderQueue {
       count: levels.length,
     });
     this.count += levels.length;
-  }
-
-  /**
-   * Makes room after the place of the batch taken with `mark` for folders that come in batches
-   * (`feed`) until `close`: the folders of `before` come before them, those of `after` after them.
-   * Nowhere when the queue was cleared since.
-   */
-  open(
-    mark: number,
-    before: string,
-    beforeLevels: Uint32Array,
-    after: string,
-    afterLevels: Uint32Array,
-  ): void {
-    const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
-    if (index < 0) return;
-    const room: Stretch[] = [];
-    const add = (text: string, levels: Uint32Array): void => {
-      if (levels.length === 0) return;
-      room.push({ text, levels, from: 0, to: text.length - 1, first: 0, count: levels.length });
-      this.count += levels.length;
-    };
-    add(before, beforeLevels);
-    // The place of the batches to come holds back requests as a request's place does.
-    room.push({ ...EMPTY, mark: feedMark(mark) });
-    add(after, afterLevels);
-    this.stretches.splice(index + 1, 0, ...room);
-  }
-
-  /** Puts the folders of `text` after those fed before under `mark`; nowhere once closed or cleared. */
-  feed(mark: number, text: string, levels: Uint32Array): void {
-    const index = this.stretches.findIndex((stretch) => stretch.mark === feedMark(mark));
-    if (index < 0 || levels.length === 0) return;
-    const stretch = { text, levels, from: 0, to: text.length - 1, first: 0, count: levels.length, fed: mark };
-    this.stretches.splice(index, 0, stretch);
-    this.count += levels.length;
-  }
-
-  /**
-   * Ends the batches `open` made room for under `mark`. Each batch came in order but the batches
-   * came as the folder was read, not in order: the folders fed and not taken yet become one stretch
-   * in walk order, where the first of them was, so that the folder the walk wants next is first.
-   */
-  close(mark: number): void {
-    const index = this.stretches.findIndex((stretch) => stretch.mark === feedMark(mark));
-    if (index < 0) return;
-    this.stretches.splice(index, 1);
-    const paths: string[] = [];
-    const levels: number[] = [];
-    let first = -1;
-    for (let at = 0; at < this.stretches.length; at++) {
-      const stretch = this.stretches[at]!;
-      if (stretch.fed !== mark) continue;
-      if (first < 0) first = at;
-      const some = stretch.text.slice(stretch.from + 1, stretch.to).split('\0');
-      for (let i = 0; i < stretch.count; i++) {
-        paths.push(some[i]!);
-        levels.push(stretch.levels[stretch.first + i]!);
-      }
-      this.count -= stretch.count;
-      this.stretches.splice(at--, 1);
-    }
-    if (first < 0) return;
-    const order = Array.from(paths, (_, at) => at).sort((a, b) => byCodePoints(paths[a]!, paths[b]!));
-    const text = folderText(order.map((at) => paths[at]!));
-    const sorted = Uint32Array.from(order, (at) => levels[at]!);
-    this.stretches.splice(first, 0, {
-      text,
-      levels: sorted,
-      from: 0,
-      to: text.length - 1,
-      first: 0,
-      count: sorted.length,
-    });
-    this.count += sorted.length;
   }
 
   clear(): void {

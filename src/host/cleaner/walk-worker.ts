@@ -131,8 +131,6 @@ const readStatus = (path, at, into) => {
     into.kinds[at] = ${UNREADABLE};
   }
 };
-/** Paths as one text, each after a NUL and the last closed by one. */
-const textOf = (paths) => '\\0' + paths.map((path) => path + '\\0').join('');
 parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
   if (message.kind === 'walk') walk(message);
@@ -185,7 +183,7 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
  * part goes. A folder whose first part would be mostly folders is left to be listed again in one
  * call. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped, large, hand) {
+function readInParts(path, base, id, stopped, large) {
   let files = 0;
   let entries = 0;
   const dir = opendirSync(reach.path(path), { bufferSize: 128 });
@@ -231,12 +229,9 @@ function readInParts(path, base, id, stopped, large, hand) {
         folders.push(name);
       } else kinds.push(0);
       if (names.length < ${PART_ENTRIES}) continue;
-      // A folder mostly of folders has little status to read meanwhile: its folders go to the other
-      // workers as they are read, each batch in order, and the walk has its entries once all are.
-      if (parts === 0 && files < ${PART_ENTRIES} / 2) {
-        if (!hand) return { again: true };
-        return { entries: readHandingOut(dir, read, folders, stopped, hand), handed: true };
-      }
+      // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
+      // which puts it in order faster.
+      if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
       if (parts === 0) large();
@@ -255,28 +250,6 @@ function readInParts(path, base, id, stopped, large, hand) {
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
     merge: (emit) => mergeInPieces(texts, partEnds, sorted, wide, emit, stopped),
   };
-}
-/**
- * The rest of a folder mostly of folders, read in batches after \`read\` (whose folders are
- * \`folders\`): \`hand.begin()\` lets go of what the request had left, then \`hand.give(names)\`
- * hands each batch's folders out, in order, for other workers to list while the next batch is read.
- * Gives every entry in order; throws as a listing does.
- */
-function readHandingOut(dir, read, folders, stopped, hand) {
-  hand.begin();
-  hand.give(folders);
-  let batch = [];
-  for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
-    read.push(entry);
-    if (entry.isDirectory()) batch.push(entry.name);
-    if (read.length % ${PART_ENTRIES} !== 0) continue;
-    if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
-    hand.give(batch);
-    batch = [];
-  }
-  hand.give(batch);
-  const names = read.map((entry) => entry.name);
-  return nameOrder(names, hasWide(names)).map((at) => read[at]);
 }
 /**
  * The entries of a folder read in parts in order, given to \`emit\` in pieces as they are merged (as
@@ -397,10 +370,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
-  // Once a folder's folders went to the other workers as it was read, so did all the request had
-  // left: it lists nothing more.
-  let handedOut = false;
-  const going = () => spent < budget && unread < 0 && !handedOut && Atomics.load(stopped, 0) === 0;
+  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
   /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
   const enter = (child, name, at, below, belowLevels) => {
     if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
@@ -411,44 +381,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   /**
    * Lists a folder into the columns; the folders below it to enter go onto \`below\`, in order. With
    * few left to list beside it, a folder that may be large is read in parts; \`few\` then lets go of
-   * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`);
-   * a folder mostly of folders stays in listing order and hands its folders out as it is read, once
-   * \`few.handOut()\` let go of the folders left, those before it and those after.
+   * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`).
    */
   const list = (path, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
     const base = path.endsWith(sep) ? path : path + sep;
     let entries;
-    // Its folders went to other workers as it was read.
-    let handed = false;
     try {
       if (few && mayBeLarge(path)) {
-        const hand = {
-          begin: () => {
-            const left = few.handOut();
-            const before = Uint32Array.from(left.beforeLevels);
-            const after = Uint32Array.from(left.afterLevels);
-            const opening = {
-              before: textOf(left.before),
-              beforeLevels: before,
-              after: textOf(left.after),
-              afterLevels: after,
-            };
-            parentPort.postMessage({ id, part: { opening } }, [before.buffer, after.buffer]);
-            handedOut = true;
-          },
-          give: (names) => {
-            const given = [];
-            const givenLevels = [];
-            for (const name of nameOrder(names, hasWide(names)).map((number) => names[number]))
-              enter(base + name, name, at, given, givenLevels);
-            if (given.length === 0) return;
-            const levelsOut = Uint32Array.from(givenLevels);
-            const handing = { handed: textOf(given), handedLevels: levelsOut };
-            parentPort.postMessage({ id, part: handing }, [levelsOut.buffer]);
-          },
-        };
-        const inParts = readInParts(path, base, id, stopped, few.large, hand);
+        const inParts = readInParts(path, base, id, stopped, few.large);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
@@ -464,7 +405,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           starts.push(count);
           return;
         }
-        handed = inParts.handed === true;
         entries = inParts.entries ?? readdirSync(reach.path(path), { withFileTypes: true });
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
@@ -496,7 +436,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         else readStatus(base + name, count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
-        if (!handed) enter(base + name, name, at, below, belowLevels);
+        enter(base + name, name, at, below, belowLevels);
       }
       count += 1;
     }
@@ -530,15 +470,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
-    handOut: () => {
-      givenReleased = true;
-      return {
-        before: found,
-        beforeLevels: foundLevels,
-        after: named.slice(listed + 1),
-        afterLevels: given.subarray(listed + 1),
-      };
-    },
   };
   for (; listed < named.length && going(); listed++) {
     root = listed;
@@ -569,10 +500,6 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     large: () => {
       released = pending.length;
       post(pending.slice().reverse(), levels.slice().reverse());
-    },
-    handOut: () => {
-      released = pending.length;
-      return { before: [], beforeLevels: [], after: pending.slice().reverse(), afterLevels: levels.slice().reverse() };
     },
     found: () => {
       post(pending.slice(released), levels.slice(released));
