@@ -417,6 +417,16 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     const large = entries.length > split;
     spent += entries.length;
     if (large) unread = paths.length;
+    // A large folder with few left beside it ends the request: the folders to enter below it go to
+    // the walk before its columns are filled and sent, for the other workers to list meanwhile.
+    const early = large && few;
+    if (early) {
+      const from = below.length;
+      for (const entry of entries) {
+        if (entry.isDirectory()) enter(base + entry.name, entry.name, at, below, belowLevels);
+      }
+      few.early(from);
+    }
     fit(count + entries.length, end);
     into.kinds = kinds;
     into.sizes = sizes;
@@ -436,7 +446,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         else readStatus(base + name, count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
-        enter(base + name, name, at, below, belowLevels);
+        if (!early) enter(base + name, name, at, below, belowLevels);
       }
       count += 1;
     }
@@ -467,6 +477,10 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const fewGiven = {
     large: () => {},
     found: () => {
+      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+      givenReleased = true;
+    },
+    early: () => {
       post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
@@ -503,6 +517,13 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     },
     found: () => {
       post(pending.slice(released), levels.slice(released));
+      released = pending.length;
+    },
+    // The folders found below it (from \`from\` on, in order), then those left, first on top.
+    early: (from) => {
+      const left = pending.slice(released, from).reverse();
+      const leftLevels = levels.slice(released, from).reverse();
+      post(pending.slice(from).concat(left), levels.slice(from).concat(leftLevels));
       released = pending.length;
     },
   };
