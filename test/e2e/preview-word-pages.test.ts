@@ -371,6 +371,9 @@ describe('Word pages drawn near the view', () => {
         { text: 'After the paragraph' },
       ]),
     });
+    // Once the window has shown the file: it brings the view back to the top as it does.
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
     const part = '.pw-stage p.pw-word-goes-on-paragraph';
     // The paragraph is drawn in parts, each on a page of its own: the last part stands at the end.
     const toEnd = () =>
