@@ -477,9 +477,13 @@ function selectsAllInView(
     const selection = document.getSelection();
     const ends = inView();
     if (!selection || !ends) return false;
-    const [first, last] = ends;
-    selection.setBaseAndExtent(first, 0, last, last.childNodes.length);
-    ours = { anchor: first, anchorOffset: 0, focus: last, focusOffset: last.childNodes.length };
+    // From the first text drawn to the last, as the engine's own selection stands: with its ends on
+    // the pages' own elements instead, the column was seen to jump back to its start on a later scroll.
+    const from = drawnEnds(ends[0])?.first;
+    const to = drawnEnds(ends[1])?.last;
+    if (!from || !to) return false;
+    selection.setBaseAndExtent(from, 0, to, to.length);
+    ours = { anchor: from, anchorOffset: 0, focus: to, focusOffset: to.length };
     return true;
   };
   const onKey = (event: KeyboardEvent) => {
