@@ -35,7 +35,7 @@ const ROUNDS = 2;
 interface Figures {
   stall: number;
   mb: number;
-  /** The longest stall of Select All and Copy, for a Word file. */
+  /** The longest stall of Select All and Copy, for a Word file or a row that says what it copies. */
   copy: number;
 }
 
@@ -71,7 +71,8 @@ async function run(file: HostileFile, zooms: boolean): Promise<Figures> {
     let stall = end.stall;
     if (zooms) for (const step of await zoomStalls(opened.page)) stall = Math.max(stall, step.stall);
     if (file.outcome !== 'refused') stall = Math.max(stall, await scrollStall(opened.page, file.last));
-    const copy = file.outcome === 'drawn' && file.name.endsWith('.docx') ? await copyStall(opened.page) : 0;
+    const copies = file.name.endsWith('.docx') || file.copies !== undefined;
+    const copy = file.outcome === 'drawn' && copies ? await copyStall(opened.page) : 0;
     if (crashed) throw new Error(`${file.label} crashed the page`);
     return { stall, mb: await rendererPeakMb(browser), copy };
   } finally {

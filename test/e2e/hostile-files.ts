@@ -145,6 +145,8 @@ export function hostileFiles(): HostileFile[] {
 function makeHostileFiles(): HostileFile[] {
   const full = 'a'.repeat(32_767);
   const paragraphText = `${'many words in one paragraph '.repeat(750_000)}end of text`;
+  // Select All and Copy give it as it stands: its CR LF breaks, and no break after its last word.
+  const words = Array.from({ length: 830_000 }, (_, i) => `word${i}`).join('\r\n');
   return [
     {
       label: 'workbook: one cell REPT of a hundred million',
@@ -691,6 +693,7 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'item 0',
       last: 'item 9999',
+      copies: Array.from({ length: 10_000 }, (_, i) => `item ${i}`).join('\n'),
     },
     {
       label: 'Word: 30,000 paragraph styles, each based on the one before and each used',
@@ -712,6 +715,7 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'styled 0',
       last: 'styled 29999',
+      copies: Array.from({ length: 30_000 }, (_, i) => `styled ${i}`).join('\n'),
     },
     {
       label: 'Word: 5,000 text boxes',
@@ -808,10 +812,11 @@ function makeHostileFiles(): HostileFile[] {
       label: 'text: 9.8 MB of one word a line, with CR LF breaks',
       name: 'words.txt',
       mimeType: 'text/plain',
-      bytes: utf8(Array.from({ length: 830_000 }, (_, i) => `word${i}`).join('\r\n')),
+      bytes: utf8(words),
       outcome: 'drawn',
       shows: 'word0',
       last: 'word829999',
+      copies: words,
     },
     {
       label: 'text: UTF-16 with its byte-order mark',

@@ -153,6 +153,49 @@ describe('Word pages drawn near the view', () => {
     }
   }, 60_000);
 
+  it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(PAGES);
+    /** Which pages (numbered from 1) the selection holds any of. */
+    const selected = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word > section')].flatMap((section, n) =>
+          document.getSelection()!.containsNode(section, true) ? [n + 1] : [],
+        ),
+      );
+    // The whole document as a selection over all of it copies it.
+    await page.evaluate(() => document.getSelection()!.selectAllChildren(document.querySelector('.pw-word')!));
+    const whole = await copyWith(page, ['Control+c']);
+    expect(whole.text).toContain('p1 ');
+    expect(whole.text).toContain(`p${PAGES} `);
+
+    await bringIn(page, 1);
+    await page.mouse.click(540, 380);
+    const copied = await copyWith(page, ['Control+a', 'Control+c']);
+    expect(copied).toEqual(whole);
+    const first = await selected();
+    expect(first).toContain(1);
+    expect(first).not.toContain(PAGES);
+    // Brought into the view, a far page is selected too, and the copy is still the whole document.
+    await bringIn(page, PAGES - 5);
+    await expect.poll(selected).toContain(PAGES - 5);
+    expect(await copyWith(page, ['Control+c'])).toEqual(whole);
+    // A click ends it: the pages brought in after stay unselected.
+    await page.mouse.click(540, 380);
+    await bringIn(page, PAGES);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    expect(await page.evaluate(() => document.getSelection()!.isCollapsed)).toBe(true);
+  }, 60_000);
+
   it('keep the line under the pointer in place through zoom steps of the wheel', async () => {
     const opened = await site.open();
     const { page } = opened;

@@ -429,6 +429,92 @@ function readAhead(
 }
 
 /**
+ * Select All (Ctrl+A) over the pages: the engine's own selects every page, and a selection over a
+ * page has the engine style and lay out all of it, skipped or not, and read all of its text for the
+ * system's selection: a tenth of a second and more for a document of ten thousand paragraphs, and
+ * as long again in the frame after. Instead the pages in view are selected, and again as the view
+ * moves on, so that every page looked at shows selected, and a copy while that selection stands
+ * carries the whole document. Any other selection (a click, a drag, Shift with a key) ends it.
+ */
+function selectsAllInView(
+  body: HTMLElement,
+  shownPages: () => readonly HTMLElement[],
+): { holds(): boolean; dispose(): void } {
+  const stage = body.closest<HTMLElement>('.pw-stage') ?? body;
+  let ours: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null = null;
+  let frame: number | undefined;
+  const holds = () => {
+    const selection = document.getSelection();
+    return (
+      ours !== null &&
+      !!selection &&
+      selection.anchorNode === ours.anchor &&
+      selection.anchorOffset === ours.anchorOffset &&
+      selection.focusNode === ours.focus &&
+      selection.focusOffset === ours.focusOffset
+    );
+  };
+  /** The first and last page in the stage's view, found by halves: pages stand in order down the column. */
+  const inView = (): [HTMLElement, HTMLElement] | null => {
+    const pages = shownPages();
+    if (pages.length === 0) return null;
+    const view = stage.getBoundingClientRect();
+    const firstBelow = (y: number, edge: 'top' | 'bottom') => {
+      let low = 0;
+      let high = pages.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (pages[mid]!.getBoundingClientRect()[edge] <= y) low = mid + 1;
+        else high = mid;
+      }
+      return low;
+    };
+    const first = Math.min(pages.length - 1, firstBelow(view.top, 'bottom'));
+    const last = Math.max(first, Math.min(pages.length - 1, firstBelow(view.bottom, 'top') - 1));
+    return [pages[first]!, pages[last]!];
+  };
+  const select = () => {
+    const selection = document.getSelection();
+    const ends = inView();
+    if (!selection || !ends) return false;
+    // From the first text drawn to the last, as the engine's own selection stands: with its ends on
+    // the pages' own elements instead, the column was seen to jump back to its start on a later scroll.
+    const from = drawnEnds(ends[0])?.first;
+    const to = drawnEnds(ends[1])?.last;
+    if (!from || !to) return false;
+    selection.setBaseAndExtent(from, 0, to, to.length);
+    ours = { anchor: from, anchorOffset: 0, focus: to, focusOffset: to.length };
+    return true;
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return;
+    if (event.key.toLowerCase() !== 'a' || !body.isConnected) return;
+    const target = event.target as HTMLElement | null;
+    if (target?.closest('input, textarea, [contenteditable]')) return;
+    if (select()) event.preventDefault();
+  };
+  const onScroll = () => {
+    if (ours === null || frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      if (holds()) select();
+      else ours = null;
+    });
+  };
+  document.addEventListener('keydown', onKey);
+  stage.addEventListener('scroll', onScroll, { passive: true });
+  return {
+    holds,
+    dispose() {
+      document.removeEventListener('keydown', onKey);
+      stage.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      ours = null;
+    },
+  };
+}
+
+/**
  * Copies of a selection over pages that hold no content carry the document as the file holds it,
  * as text and as markup: from where the selection starts to the end of its page, every page between
  * from its content, drawn or held, and the last page up to where the selection ends. A selection
@@ -483,6 +569,7 @@ export function copiesWholeDocument(
   const ahead = readAhead(body, contentOf, (deadline) => {
     if (wholeIdle === undefined) makeWhole(deadline);
   });
+  const all = selectsAllInView(body, shownPages);
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -491,8 +578,9 @@ export function copiesWholeDocument(
     if (!ends) return;
     // Only pages shown (and so cleaned) are copied: a document still coming in copies what has come.
     const pages = shownPages();
-    const fromStart = range.isPointInRange(ends.first, 0);
-    const toEnd = range.isPointInRange(ends.last, ends.last.length);
+    const selectedAll = all.holds();
+    const fromStart = selectedAll || range.isPointInRange(ends.first, 0);
+    const toEnd = selectedAll || range.isPointInRange(ends.last, ends.last.length);
     const first = fromStart ? 0 : pageOf(range.startContainer, body, pages);
     const last = toEnd ? pages.length - 1 : pageOf(range.endContainer, body, pages);
     if (first < 0 || last < first) return;
@@ -531,6 +619,7 @@ export function copiesWholeDocument(
     shown: ahead.wait,
     dispose() {
       document.removeEventListener('copy', onCopy);
+      all.dispose();
       if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);
       whole = null;
       ahead.dispose();
