@@ -165,6 +165,8 @@ describe('Word pages drawn near the view', () => {
         timeout: 20_000,
       })
       .toBe(PAGES);
+    // Once the window has shown the file: it brings the view back to the top as it does.
+    await expect.poll(() => statusKind(page)).toBe(null);
     /** Which pages (numbered from 1) the selection holds any of. */
     const selected = () =>
       page.evaluate(() =>
