@@ -16,6 +16,15 @@ export const SVG_DRAWN_ELEMENTS = 4000;
  */
 export const SVG_DRAWN_TEXT = 50_000;
 
+/**
+ * Whether an SVG filters what it draws (a blur, a shadow, a colour matrix), by a <filter> or a CSS
+ * filter: the engine works each filter out again at every drawing of the picture, a scroll step
+ * included, so the page draws such a picture once, to a bitmap, and shows that.
+ */
+export function filteredSvg(bytes: Uint8Array): boolean {
+  return /<filter[\s/>]|filter\s*:/i.test(new TextDecoder('latin1').decode(bytes));
+}
+
 export function isSvgFile(file: PreviewFile): boolean {
   const ext = extOf(file.name);
   return (file.mimeType ?? '').toLowerCase() === 'image/svg+xml' || ext === '.svg' || ext === '.svgz';
