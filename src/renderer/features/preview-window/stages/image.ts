@@ -3,7 +3,8 @@
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
-// of at most 4,096 pixels a side.
+// of at most 4,096 pixels a side, and one that filters what it draws as a bitmap the page draws of it
+// once.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
@@ -116,7 +117,7 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
 /** The most pixels the bitmap of a filtered SVG holds (64 MB): as many as the host draws a picture to. */
 export const FILTERED_BITMAP_PIXELS = 16_777_216;
 /** The side of the square the bitmap of a filtered SVG is drawn in per task, in the bitmap's pixels. */
-const FILTERED_TILE = 512;
+const FILTERED_TILE = 128;
 
 /**
  * A filtered SVG drawn once to a canvas at its own size in the screen's pixels (fewer where that

@@ -1,6 +1,13 @@
 // Which SVG pictures the host draws for the page: many elements or many bytes, never an ordinary icon.
 import { describe, expect, it } from 'vitest';
-import { heavySvg, isSvgFile, SVG_DRAWN_BYTES, SVG_DRAWN_ELEMENTS, SVG_DRAWN_TEXT } from './svg-weight.js';
+import {
+  filteredSvg,
+  heavySvg,
+  isSvgFile,
+  SVG_DRAWN_BYTES,
+  SVG_DRAWN_ELEMENTS,
+  SVG_DRAWN_TEXT,
+} from './svg-weight.js';
 
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
@@ -62,5 +69,30 @@ describe('a heavy SVG', () => {
     [{ name: 'a.png', mimeType: 'image/png' }, false],
   ])('%j is an SVG file: %s', (file, answer) => {
     expect(isSvgFile({ fileId: 'f', sizeBytes: 1, ...file })).toBe(answer);
+  });
+
+  it.each([
+    [
+      'shapes under a <filter> of a blur',
+      svg('<filter id="f"><feGaussianBlur stdDeviation="4"/></filter><g filter="url(#f)"/>'),
+      true,
+    ],
+    [
+      'a shape under a CSS drop shadow',
+      svg('<rect style="filter: drop-shadow(1px 1px 2px)" width="4" height="4"/>'),
+      true,
+    ],
+    [
+      'a style sheet that blurs',
+      svg('<style>rect { FILTER:blur(2px) }</style><rect width="4" height="4"/>'),
+      true,
+    ],
+    [
+      'an icon of plain shapes, a gradient and a filter-less id',
+      svg('<linearGradient id="filters"/><rect id="filterbox"/>'),
+      false,
+    ],
+  ])('%s is drawn once, to a bitmap: %s', (_label, bytes, filtered) => {
+    expect(filteredSvg(bytes)).toBe(filtered);
   });
 });
