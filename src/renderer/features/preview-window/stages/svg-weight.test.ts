@@ -4,9 +4,11 @@ import {
   filteredSvg,
   heavySvg,
   isSvgFile,
+  SVG_BITMAP_FILTER_STEPS,
   SVG_DRAWN_BYTES,
   SVG_DRAWN_ELEMENTS,
   SVG_DRAWN_TEXT,
+  svgFilterSteps,
 } from './svg-weight.js';
 
 const svg = (body: string) =>
@@ -71,28 +73,32 @@ describe('a heavy SVG', () => {
     expect(isSvgFile({ fileId: 'f', sizeBytes: 1, ...file })).toBe(answer);
   });
 
+  const shadow =
+    '<filter id="shadow"><feOffset dx="2" dy="2"/><feGaussianBlur stdDeviation="3"/>' +
+    '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>';
   it.each([
+    ['a logo under a drop shadow of three steps', svg(`${shadow}<g filter="url(#shadow)"/>`), 3],
+    ['a diagram of 20 boxes under one shadow', svg(shadow + '<rect filter="url(#shadow)"/>'.repeat(20)), 60],
     [
-      'shapes under a <filter> of a blur',
-      svg('<filter id="f"><feGaussianBlur stdDeviation="4"/></filter><g filter="url(#f)"/>'),
-      true,
+      '200 shapes, each under a blur of its own',
+      svg(
+        Array.from(
+          { length: 200 },
+          (_, i) => `<filter id="b${i}"><feGaussianBlur stdDeviation="9"/></filter><circle filter="url('#b${i}')"/>`,
+        ).join(''),
+      ),
+      200,
     ],
+    ['a filter never used, and a use of a missing one', svg(`${shadow}<g filter="url(#none)"/>`), 0],
+    ['a shape under two CSS filter functions', svg('<rect style="filter: blur(1px) drop-shadow(1px 1px 2px)"/>'), 2],
     [
-      'a shape under a CSS drop shadow',
-      svg('<rect style="filter: drop-shadow(1px 1px 2px)" width="4" height="4"/>'),
-      true,
+      'a style sheet that blurs, once for every element it may pick',
+      svg('<style>rect { FILTER:blur(2px) }</style>' + '<rect/>'.repeat(99)),
+      100,
     ],
-    [
-      'a style sheet that blurs',
-      svg('<style>rect { FILTER:blur(2px) }</style><rect width="4" height="4"/>'),
-      true,
-    ],
-    [
-      'an icon of plain shapes, a gradient and a filter-less id',
-      svg('<linearGradient id="filters"/><rect id="filterbox"/>'),
-      false,
-    ],
-  ])('%s is drawn once, to a bitmap: %s', (_label, bytes, filtered) => {
-    expect(filteredSvg(bytes)).toBe(filtered);
+    ['an icon of plain shapes, a gradient and a filter-less id', svg('<linearGradient id="filters"/><rect id="filterbox"/>'), 0],
+  ])('%s works out %i filter steps a drawing', (_label, bytes, steps) => {
+    expect(svgFilterSteps(bytes)).toBe(steps);
+    expect(filteredSvg(bytes)).toBe(steps > SVG_BITMAP_FILTER_STEPS);
   });
 });
