@@ -3,7 +3,7 @@
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
-// of at most 4,096 pixels a side, and one that filters what it draws as a bitmap the page draws of it
+// of at most 4,096 pixels a side, and one that filters what it draws heavily as a bitmap the page draws of it
 // once.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
@@ -11,7 +11,7 @@ import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
-import { nextTurn } from '../turns.js';
+import { nextTask } from '../turns.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { filteredSvg, heavySvg, isSvgFile } from './svg-weight.js';
@@ -118,10 +118,12 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
 export const FILTERED_BITMAP_PIXELS = 16_777_216;
 /** The side of the square the bitmap of a filtered SVG is drawn in per task, in the bitmap's pixels. */
 const FILTERED_TILE = 128;
+/** A bitmap of no more pixels than this is drawn in one go: its squares would cost more than they save. */
+const FILTERED_WHOLE_PIXELS = 262_144;
 
 /**
  * A filtered SVG drawn once to a canvas at its own size in the screen's pixels (fewer where that
- * passes the bitmap's bound), a square a task, so that no one task works out every filter of the
+ * passes the bitmap's bound), a square a task (a small one in one go), so that no one task works out every filter of the
  * picture and a scroll or zoom afterwards moves a bitmap instead of filtering again.
  */
 async function flattened(image: HTMLImageElement, signal: AbortSignal): Promise<HTMLCanvasElement> {
@@ -136,6 +138,10 @@ async function flattened(image: HTMLImageElement, signal: AbortSignal): Promise<
   canvas.height = Math.max(1, Math.floor(height * ratio));
   const context = canvas.getContext('2d');
   if (!context) throw new ImageDecodeError('no canvas to draw the picture on');
+  if (canvas.width * canvas.height <= FILTERED_WHOLE_PIXELS) {
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  }
   const sx = width / canvas.width;
   const sy = height / canvas.height;
   for (let y = 0; y < canvas.height; y += FILTERED_TILE)
@@ -143,7 +149,7 @@ async function flattened(image: HTMLImageElement, signal: AbortSignal): Promise<
       const w = Math.min(FILTERED_TILE, canvas.width - x);
       const h = Math.min(FILTERED_TILE, canvas.height - y);
       context.drawImage(image, x * sx, y * sy, w * sx, h * sy, x, y, w, h);
-      await nextTurn(signal);
+      await nextTask(signal);
     }
   return canvas;
 }

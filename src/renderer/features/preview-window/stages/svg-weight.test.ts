@@ -84,19 +84,28 @@ describe('a heavy SVG', () => {
       svg(
         Array.from(
           { length: 200 },
-          (_, i) => `<filter id="b${i}"><feGaussianBlur stdDeviation="9"/></filter><circle filter="url('#b${i}')"/>`,
+          (_, i) =>
+            `<filter id="b${i}"><feGaussianBlur stdDeviation="9"/></filter><circle filter="url('#b${i}')"/>`,
         ).join(''),
       ),
       200,
     ],
     ['a filter never used, and a use of a missing one', svg(`${shadow}<g filter="url(#none)"/>`), 0],
-    ['a shape under two CSS filter functions', svg('<rect style="filter: blur(1px) drop-shadow(1px 1px 2px)"/>'), 2],
+    [
+      'a shape under two CSS filter functions',
+      svg('<rect style="filter: blur(1px) drop-shadow(1px 1px 2px)"/>'),
+      2,
+    ],
     [
       'a style sheet that blurs, once for every element it may pick',
       svg('<style>rect { FILTER:blur(2px) }</style>' + '<rect/>'.repeat(99)),
       100,
     ],
-    ['an icon of plain shapes, a gradient and a filter-less id', svg('<linearGradient id="filters"/><rect id="filterbox"/>'), 0],
+    [
+      'an icon of plain shapes, a gradient and a filter-less id',
+      svg('<linearGradient id="filters"/><rect id="filterbox"/>'),
+      0,
+    ],
   ])('%s works out %i filter steps a drawing', (_label, bytes, steps) => {
     expect(svgFilterSteps(bytes)).toBe(steps);
     expect(filteredSvg(bytes)).toBe(steps > SVG_BITMAP_FILTER_STEPS);
