@@ -166,6 +166,24 @@ describe('a hostile file under the preview size limit', () => {
     expect(seen.share).toBeLessThan(0.001);
   }, 60_000);
 
+  it('leaves a logo under a drop shadow to the engine, drawn sharp at every zoom', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const logo =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120">' +
+      '<filter id="shadow"><feOffset dx="3" dy="3"/><feGaussianBlur stdDeviation="2"/>' +
+      '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>' +
+      '<g filter="url(#shadow)"><rect x="20" y="20" width="200" height="80" fill="#1565c0"/></g></svg>';
+    await site.show(opened, {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      bytes: new TextEncoder().encode(logo),
+    });
+    expect((await settle(page)).outcome).toBe('drawn');
+    expect(await page.locator('.pw-stage img.pw-image').count()).toBe(1);
+    expect(await page.locator('.pw-stage canvas.pw-image').count()).toBe(0);
+  }, 60_000);
+
   it('shows a file the page stopped on as one it cannot open, with its download, and tries it again on Retry', async () => {
     const opened = await open();
     const { page } = opened;
