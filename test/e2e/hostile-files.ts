@@ -72,6 +72,18 @@ function oneLong(unit: string, chars: number): string {
   return `${line} end of the line`;
 }
 
+/** `count` circles over a 3,000 × 2,000 picture, each blurred by a filter of its own. */
+function blursSvg(count: number): string {
+  const parts = Array.from({ length: count }, (_, i) => {
+    const colour = `#${((i * 0x2f1d3) % 0xffffff).toString(16).padStart(6, '0')}`;
+    return (
+      `<filter id="b${i}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${10 + (i % 30)}"/></filter>` +
+      `<circle cx="${(i * 137) % 3000}" cy="${(i * 211) % 2000}" r="${60 + (i % 90)}" fill="${colour}" filter="url(#b${i})"/>`
+    );
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000">${parts.join('')}</svg>`;
+}
+
 const tableMarkdown = (rows: number, cols: number) =>
   `# Wide\n\n|${Array.from({ length: cols }, (_, c) => ` h${c} `).join('|')}|\n|${'---|'.repeat(cols)}\n` +
   Array.from(
@@ -801,6 +813,13 @@ function makeHostileFiles(): HostileFile[] {
       ),
       outcome: 'drawn',
     },
+    ...[200, 1000].map((count): HostileFile => ({
+      label: `picture: an SVG of ${count.toLocaleString('en-US')} shapes, each under a blur filter of its own`,
+      name: `blurs-${count}.svg`,
+      mimeType: 'image/svg+xml',
+      bytes: utf8(blursSvg(count)),
+      outcome: 'drawn',
+    })),
     {
       label: 'picture: a GIF of 5,000 frames',
       name: 'frames.gif',

@@ -127,6 +127,63 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
+  it('shows an SVG under blur filters as a bitmap of what the engine draws of it, every square joined', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const file = hostileFiles().find((f) => f.name === 'blurs-200.svg')!;
+    await site.show(opened, file);
+    expect((await settle(page)).outcome).toBe('drawn');
+    // The engine's own drawing of the whole picture at once, set against the bitmap the stage shows.
+    const seen = await page.evaluate(async (data) => {
+      const shown = document.querySelector<HTMLCanvasElement>('.pw-stage canvas.pw-image')!;
+      const image = new Image();
+      image.src = `data:image/svg+xml;base64,${data}`;
+      await image.decode();
+      const whole = document.createElement('canvas');
+      whole.width = shown.width;
+      whole.height = shown.height;
+      whole.getContext('2d')!.drawImage(image, 0, 0, whole.width, whole.height);
+      const read = (canvas: HTMLCanvasElement) =>
+        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const [a, b] = [read(whole), read(shown)];
+      // Compared with their alpha multiplied in: a nearly clear pixel's colour is all rounding.
+      let largest = 0;
+      let apart = 0;
+      for (let i = 0; i < a.length; i += 4)
+        for (let k = 0; k < 4; k++) {
+          const gap =
+            k === 3
+              ? Math.abs(a[i + 3]! - b[i + 3]!)
+              : Math.abs(a[i + k]! * a[i + 3]! - b[i + k]! * b[i + 3]!) / 255;
+          largest = Math.max(largest, gap);
+          if (gap > 3) apart++;
+        }
+      return { size: [shown.width, shown.height], largest, share: apart / a.length };
+    }, Buffer.from(file.bytes).toString('base64'));
+    expect(seen.size).toEqual([3000, 2000]);
+    // The blur of a square drawn on its own is rounded a little otherwise at a few edge pixels.
+    expect(seen.largest).toBeLessThan(16);
+    expect(seen.share).toBeLessThan(0.001);
+  }, 60_000);
+
+  it('leaves a logo under a drop shadow to the engine, drawn sharp at every zoom', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const logo =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120">' +
+      '<filter id="shadow"><feOffset dx="3" dy="3"/><feGaussianBlur stdDeviation="2"/>' +
+      '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>' +
+      '<g filter="url(#shadow)"><rect x="20" y="20" width="200" height="80" fill="#1565c0"/></g></svg>';
+    await site.show(opened, {
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      bytes: new TextEncoder().encode(logo),
+    });
+    expect((await settle(page)).outcome).toBe('drawn');
+    expect(await page.locator('.pw-stage img.pw-image').count()).toBe(1);
+    expect(await page.locator('.pw-stage canvas.pw-image').count()).toBe(0);
+  }, 60_000);
+
   it('shows a file the page stopped on as one it cannot open, with its download, and tries it again on Retry', async () => {
     const opened = await open();
     const { page } = opened;

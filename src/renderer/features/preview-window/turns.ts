@@ -11,6 +11,22 @@ export function nextTurn(signal?: AbortSignal): Promise<void> {
   );
 }
 
+/**
+ * Resolves in a task of its own, like `nextTurn`, but by a message rather than a timer: the engine
+ * holds a timer set from a timer's task back some 4 ms, which hundreds of short steps in a row add up.
+ */
+export function nextTask(signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (signal?.aborted) reject(signal.reason as Error);
+      else resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 interface TaskScheduler {
   postTask(work: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<void>;
 }

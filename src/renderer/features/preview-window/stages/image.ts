@@ -3,16 +3,18 @@
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
-// of at most 4,096 pixels a side.
+// of at most 4,096 pixels a side, and one that filters what it draws heavily as a bitmap the page draws of it
+// once.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
+import { nextTask } from '../turns.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
-import { heavySvg, isSvgFile } from './svg-weight.js';
+import { filteredSvg, heavySvg, isSvgFile } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
@@ -41,6 +43,8 @@ interface Picture {
   revoke: boolean;
   /** The picture's own size where the address holds it shrunk. */
   natural?: ImageSize;
+  /** An SVG that filters what it draws: shown as a bitmap the page draws of it once. */
+  filtered?: boolean;
 }
 
 /** The picture as the host draws it; a refusal is a picture that cannot be shown. */
@@ -90,7 +94,7 @@ async function pictureAddress(
   }
   const blob = await blobOf(bytes, file.mimeType || 'application/octet-stream');
   signal.throwIfAborted();
-  return { url: URL.createObjectURL(blob), revoke: true };
+  return { url: URL.createObjectURL(blob), revoke: true, filtered: svg && filteredSvg(bytes) };
 }
 
 interface ShownPicture {
@@ -108,6 +112,46 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
   if (!own) return raster;
   const turned = raster.width > raster.height !== own.width > own.height && own.width !== own.height;
   return turned ? { width: own.height, height: own.width } : own;
+}
+
+/** The most pixels the bitmap of a filtered SVG holds (64 MB): as many as the host draws a picture to. */
+export const FILTERED_BITMAP_PIXELS = 16_777_216;
+/** The side of the square the bitmap of a filtered SVG is drawn in per task, in the bitmap's pixels. */
+const FILTERED_TILE = 128;
+/** A bitmap of no more pixels than this is drawn in one go: its squares would cost more than they save. */
+const FILTERED_WHOLE_PIXELS = 262_144;
+
+/**
+ * A filtered SVG drawn once to a canvas at its own size in the screen's pixels (fewer where that
+ * passes the bitmap's bound), a square a task (a small one in one go), so that no one task works out every filter of the
+ * picture and a scroll or zoom afterwards moves a bitmap instead of filtering again.
+ */
+async function flattened(image: HTMLImageElement, signal: AbortSignal): Promise<HTMLCanvasElement> {
+  const { naturalWidth: width, naturalHeight: height } = image;
+  const ratio = Math.min(
+    Math.max(1, window.devicePixelRatio || 1),
+    Math.sqrt(FILTERED_BITMAP_PIXELS / (width * height)),
+  );
+  const canvas = document.createElement('canvas');
+  canvas.className = 'pw-image';
+  canvas.width = Math.max(1, Math.floor(width * ratio));
+  canvas.height = Math.max(1, Math.floor(height * ratio));
+  const context = canvas.getContext('2d');
+  if (!context) throw new ImageDecodeError('no canvas to draw the picture on');
+  if (canvas.width * canvas.height <= FILTERED_WHOLE_PIXELS) {
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  }
+  const sx = width / canvas.width;
+  const sy = height / canvas.height;
+  for (let y = 0; y < canvas.height; y += FILTERED_TILE)
+    for (let x = 0; x < canvas.width; x += FILTERED_TILE) {
+      const w = Math.min(FILTERED_TILE, canvas.width - x);
+      const h = Math.min(FILTERED_TILE, canvas.height - y);
+      context.drawImage(image, x * sx, y * sy, w * sx, h * sy, x, y, w, h);
+      await nextTask(signal);
+    }
+  return canvas;
 }
 
 /** The picture at an address, decoded whole by the engine. */
@@ -136,6 +180,22 @@ async function decoded(address: Picture, signal: AbortSignal): Promise<ShownPict
   } catch (error) {
     revoke();
     throw error;
+  }
+  if (address.filtered) {
+    try {
+      const canvas = await flattened(image, signal);
+      return {
+        element: canvas,
+        natural: { width: image.naturalWidth, height: image.naturalHeight },
+        release: () => {
+          canvas.width = 0;
+          canvas.height = 0;
+        },
+      };
+    } finally {
+      image.removeAttribute('src');
+      revoke();
+    }
   }
   return {
     element: image,

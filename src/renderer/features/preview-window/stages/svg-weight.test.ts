@@ -1,6 +1,15 @@
 // Which SVG pictures the host draws for the page: many elements or many bytes, never an ordinary icon.
 import { describe, expect, it } from 'vitest';
-import { heavySvg, isSvgFile, SVG_DRAWN_BYTES, SVG_DRAWN_ELEMENTS, SVG_DRAWN_TEXT } from './svg-weight.js';
+import {
+  filteredSvg,
+  heavySvg,
+  isSvgFile,
+  SVG_BITMAP_FILTER_STEPS,
+  SVG_DRAWN_BYTES,
+  SVG_DRAWN_ELEMENTS,
+  SVG_DRAWN_TEXT,
+  svgFilterSteps,
+} from './svg-weight.js';
 
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
@@ -62,5 +71,43 @@ describe('a heavy SVG', () => {
     [{ name: 'a.png', mimeType: 'image/png' }, false],
   ])('%j is an SVG file: %s', (file, answer) => {
     expect(isSvgFile({ fileId: 'f', sizeBytes: 1, ...file })).toBe(answer);
+  });
+
+  const shadow =
+    '<filter id="shadow"><feOffset dx="2" dy="2"/><feGaussianBlur stdDeviation="3"/>' +
+    '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>';
+  it.each([
+    ['a logo under a drop shadow of three steps', svg(`${shadow}<g filter="url(#shadow)"/>`), 3],
+    ['a diagram of 20 boxes under one shadow', svg(shadow + '<rect filter="url(#shadow)"/>'.repeat(20)), 60],
+    [
+      '200 shapes, each under a blur of its own',
+      svg(
+        Array.from(
+          { length: 200 },
+          (_, i) =>
+            `<filter id="b${i}"><feGaussianBlur stdDeviation="9"/></filter><circle filter="url('#b${i}')"/>`,
+        ).join(''),
+      ),
+      200,
+    ],
+    ['a filter never used, and a use of a missing one', svg(`${shadow}<g filter="url(#none)"/>`), 0],
+    [
+      'a shape under two CSS filter functions',
+      svg('<rect style="filter: blur(1px) drop-shadow(1px 1px 2px)"/>'),
+      2,
+    ],
+    [
+      'a style sheet that blurs, once for every element it may pick',
+      svg('<style>rect { FILTER:blur(2px) }</style>' + '<rect/>'.repeat(99)),
+      100,
+    ],
+    [
+      'an icon of plain shapes, a gradient and a filter-less id',
+      svg('<linearGradient id="filters"/><rect id="filterbox"/>'),
+      0,
+    ],
+  ])('%s works out %i filter steps a drawing', (_label, bytes, steps) => {
+    expect(svgFilterSteps(bytes)).toBe(steps);
+    expect(filteredSvg(bytes)).toBe(steps > SVG_BITMAP_FILTER_STEPS);
   });
 });

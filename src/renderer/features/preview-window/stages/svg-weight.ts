@@ -16,6 +16,61 @@ export const SVG_DRAWN_ELEMENTS = 4000;
  */
 export const SVG_DRAWN_TEXT = 50_000;
 
+/**
+ * How many filter steps the engine may work out at one drawing of an SVG past which the page draws
+ * it once, to a bitmap, and shows that: a logo's drop shadow (an offset, a blur and a merge) or a
+ * diagram of a few dozen shadowed boxes stays drawn by the engine, sharp at every zoom, while 200
+ * shapes under a blur each took the engine some 100 ms a scroll step at 248%.
+ */
+export const SVG_BITMAP_FILTER_STEPS = 64;
+
+const FILTER_BLOCK = /<filter\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/filter\s*>/gi;
+// A light, a transfer function or a merged input belongs to the step that holds it.
+const PRIMITIVE = /<fe(?!Func|MergeNode|DistantLight|PointLight|SpotLight)[A-Za-z]/g;
+const FILTER_USE = /filter\s*[=:]\s*["']?\s*url\(\s*["']?#([^"')\s]+)/gi;
+const CSS_FILTER = /filter\s*:([^;"'}<>]*)/gi;
+const CSS_FUNCTION = /\b(?!url\()[a-z-]+\(/gi;
+const STYLE_SHEET = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
+
+/**
+ * How many filter steps one drawing of an SVG works out: each use of a <filter> counted as the
+ * steps it holds, each CSS filter function as one. A rule of a style sheet may pick every element
+ * of the picture, so it is counted once for each.
+ */
+export function svgFilterSteps(bytes: Uint8Array): number {
+  const text = new TextDecoder('latin1').decode(bytes);
+  if (!/<filter[\s/>]|filter\s*:/i.test(text)) return 0;
+  const steps = new Map<string, number>();
+  for (const [, attributes, body] of text.matchAll(FILTER_BLOCK)) {
+    const id = ID.exec(attributes!);
+    if (id) steps.set(id[1] ?? id[2]!, body!.match(PRIMITIVE)?.length ?? 0);
+  }
+  const counted = (part: string) => {
+    let total = 0;
+    for (const [, id] of part.matchAll(FILTER_USE)) total += steps.get(id!) ?? 0;
+    for (const [, value] of part.matchAll(CSS_FILTER)) total += value!.match(CSS_FUNCTION)?.length ?? 0;
+    return total;
+  };
+  let total = 0;
+  let sheets = 0;
+  const outside = text.replace(STYLE_SHEET, (_whole, sheet: string) => {
+    sheets += counted(sheet);
+    return '';
+  });
+  total += counted(outside.replace(FILTER_BLOCK, ''));
+  if (sheets > 0) total += sheets * (outside.match(/<[A-Za-z]/g)?.length ?? 1);
+  return total;
+}
+
+/**
+ * Whether an SVG filters what it draws heavily enough (many blurs, shadows, colour matrices) that the
+ * page draws it once, to a bitmap, and shows that: the engine works each filter out again at every
+ * drawing of the picture, a scroll step included. A lightly filtered one stays the engine's drawing.
+ */
+export function filteredSvg(bytes: Uint8Array): boolean {
+  return svgFilterSteps(bytes) > SVG_BITMAP_FILTER_STEPS;
+}
+
 export function isSvgFile(file: PreviewFile): boolean {
   const ext = extOf(file.name);
   return (file.mimeType ?? '').toLowerCase() === 'image/svg+xml' || ext === '.svg' || ext === '.svgz';
