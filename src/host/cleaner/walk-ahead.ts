@@ -36,6 +36,7 @@ import {
   type FolderBatch,
 } from './walk-folders.js';
 import {
+  byCodePoints,
   FILE,
   FOLDER,
   FOLDER_COST,
@@ -424,21 +425,6 @@ class PartedFolder {
     this.wake = null;
     wake?.();
   }
-}
-
-/** A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest. */
-const unitRank = (unit: number): number =>
-  unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit;
-
-/** Two names in listing order, the order of their UTF-8 bytes. */
-function byCodePoints(a: string, b: string): number {
-  const length = Math.min(a.length, b.length);
-  for (let at = 0; at < length; at++) {
-    const x = a.charCodeAt(at);
-    const y = b.charCodeAt(at);
-    if (x !== y) return unitRank(x) - unitRank(y);
-  }
-  return a.length - b.length;
 }
 
 /** A listing whose entries come in pieces: once those so far are gone through, `more` says whether others came. */

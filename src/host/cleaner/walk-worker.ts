@@ -76,6 +76,12 @@ function nameOrder(names, wide) {
 }
 `;
 
+/** Two names in listing order, compared here by the workers' own source, made once, so both threads agree. */
+export const byCodePoints = new Function(`${NAME_ORDER_SOURCE}\nreturn byCodePoints;`)() as (
+  a: string,
+  b: string,
+) => number;
+
 export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, opendirSync, readdirSync } = require('node:fs');
