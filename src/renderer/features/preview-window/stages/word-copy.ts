@@ -105,6 +105,19 @@ function copiedChildren(parts: readonly ParentNode[]): Element[][] {
   );
 }
 
+/** Of consecutive pages' elements read, those copied, as `copiedChildren` keeps them. */
+function keptOf(read: readonly (readonly CopiedElement[])[]): CopiedElement[] {
+  return read.flatMap((elements, n) => elements.filter((element) => isCopied(element.name, n, read.length)));
+}
+
+/** Puts the copy on the clipboard: its text, and its markup unless the two run past the budget. */
+function putCopy(event: ClipboardEvent, text: string, kept: readonly CopiedElement[], size?: number): void {
+  event.clipboardData!.setData('text/plain', text);
+  size ??= kept.reduce((sum, element) => sum + element.size, text.length);
+  if (size <= COPY_MARKUP_BUDGET) event.clipboardData!.setData('text/html', joinedMarkup(kept));
+  event.preventDefault();
+}
+
 /** Whether an element of this name in the nth of so many pages' parts is copied. */
 function isCopied(name: string, n: number, parts: number): boolean {
   // Headers and footers stand on every page.
@@ -538,17 +551,13 @@ export function copiesWholeDocument(
   let wholeIdle: number | undefined;
   // What making the last one took, in milliseconds: it is made only in an idle time it fits in.
   let wholeCost = 0;
-  const wholeOf = (pages: readonly HTMLElement[]) =>
-    pages.flatMap((page, n) =>
-      ahead.readPage(page).filter((element) => isCopied(element.name, n, pages.length)),
-    );
   const current = (pages: readonly HTMLElement[]) =>
     whole !== null && whole.pages === pages.length && whole.version === ahead.version();
   const makeWhole = (deadline: IdleDeadline) => {
     wholeIdle = undefined;
     const pages = shownPages();
     if (!ahead.done() || pages.length === 0 || current(pages)) return;
-    const kept = wholeOf(pages);
+    const kept = keptOf(pages.map(ahead.readPage));
     // Text read across elements (an element not whole) is read from the pages in the copy itself.
     if (!kept.every((element) => element.whole)) return;
     // About a millisecond per million characters, until the last one says better.
@@ -586,33 +595,28 @@ export function copiesWholeDocument(
     if (first < 0 || last < first) return;
     if (fromStart && toEnd && current(pages)) {
       const { text, size, kept } = whole!;
-      event.clipboardData.setData('text/plain', text);
-      if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
-      event.preventDefault();
-      return;
+      return putCopy(event, text, kept, size);
     }
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
     if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between)) return;
-    const parts: ParentNode[] = between.map(contentOf);
-    const cutStart = !fromStart;
-    const cutEnd = !toEnd;
-    if (cutStart || (cutEnd && parts.length === 1))
-      parts[0] = pageSlice(between[0]!, range, cutStart, cutEnd && parts.length === 1);
-    if (cutEnd && parts.length > 1) parts[parts.length - 1] = pageSlice(between.at(-1)!, range, false, true);
-    const read = parts.map((part, n) =>
-      part === contentOf(between[n]!) ? ahead.readPage(between[n]!) : [...part.children].map(readElement),
-    );
-    const kept = read.flatMap((elements, n) =>
-      elements.filter((element) => isCopied(element.name, n, parts.length)),
-    );
+    // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
+    const parts: ParentNode[] = [];
+    const read = between.map((page, n) => {
+      const cutStart = n === 0 && !fromStart;
+      const cutEnd = n === between.length - 1 && !toEnd;
+      if (!cutStart && !cutEnd) {
+        parts.push(contentOf(page));
+        return ahead.readPage(page);
+      }
+      const slice = pageSlice(page, range, cutStart, cutEnd);
+      parts.push(slice);
+      return [...slice.children].map(readElement);
+    });
+    const kept = keptOf(read);
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    const text = joinedText(() => copiedChildren(parts).flat(), kept);
-    event.clipboardData.setData('text/plain', text);
-    const size = kept.reduce((sum, element) => sum + element.size, text.length);
-    if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
-    event.preventDefault();
+    putCopy(event, joinedText(() => copiedChildren(parts).flat(), kept), kept);
   };
   document.addEventListener('copy', onCopy);
   return {
