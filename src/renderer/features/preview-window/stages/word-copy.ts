@@ -158,10 +158,12 @@ interface CopiedElement {
 // Marks cut an element's markup where a table starts, where rows of the parts going on from it go, and
 // where it ends; a document cannot hold them by chance.
 const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
-const [OPEN, INTO, CLOSE] = ['open', 'into', 'close'].map((end) => MARK + end) as [string, string, string];
+const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 // ...and where the markup of a paragraph the element starts with, or ends with, is cut to join it to
 // the part of a cut paragraph before, or after, it.
-const [JOIN, END] = ['join', 'end'].map((end) => `<!--${MARK}${end}-->`) as [string, string];
+const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
+/** A mark as it stands in serialized markup. */
+const asMarkup = (mark: string) => `<!--${mark}-->`;
 
 /** The element down its first (or last) children to a paragraph with nothing before (or after) it. */
 function edgeParagraph(element: Element, first: boolean): Element | null {
@@ -188,8 +190,8 @@ function joinParagraphs(copy: Element): void {
       part.remove();
     }
   }
-  if (opens && goesOnParagraph(opens)) opens.prepend(document.createComment(JOIN.slice(4, -3)));
-  edgeParagraph(copy, false)?.append(document.createComment(END.slice(4, -3)));
+  if (opens && goesOnParagraph(opens)) opens.prepend(document.createComment(JOIN));
+  edgeParagraph(copy, false)?.append(document.createComment(END));
   for (const part of parts) part.classList.remove(PARAGRAPH_GOES_ON_CLASS);
 }
 
@@ -221,15 +223,15 @@ function readElement(element: Element): CopiedElement {
     (table.tBodies[0] ?? table).append(document.createComment(INTO));
     return markup;
   });
-  const cuts = holder.innerHTML.split(`<!--${OPEN}-->`);
+  const cuts = holder.innerHTML.split(asMarkup(OPEN));
   const tables = rows.map((markup, n) => {
-    const [head, rest] = cuts[n + 1]!.split(`<!--${INTO}-->`) as [string, string];
-    const [tail, after] = rest.split(`<!--${CLOSE}-->`) as [string, string];
+    const [head, rest] = cuts[n + 1]!.split(asMarkup(INTO)) as [string, string];
+    const [tail, after] = rest.split(asMarkup(CLOSE)) as [string, string];
     return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
   });
-  const [opened, opening] = takeMark(cuts[0]!, JOIN);
+  const [opened, opening] = takeMark(cuts[0]!, asMarkup(JOIN));
   const last = tables.at(-1);
-  const [end, at] = takeMark(last ? last.after : opened, END);
+  const [end, at] = takeMark(last ? last.after : opened, asMarkup(END));
   if (last) last.after = end;
   const lead = last ? opened : end;
   const name = element.localName;
@@ -616,7 +618,11 @@ export function copiesWholeDocument(
     });
     const kept = keptOf(read);
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    putCopy(event, joinedText(() => copiedChildren(parts).flat(), kept), kept);
+    putCopy(
+      event,
+      joinedText(() => copiedChildren(parts).flat(), kept),
+      kept,
+    );
   };
   document.addEventListener('copy', onCopy);
   return {
