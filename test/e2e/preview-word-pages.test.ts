@@ -116,6 +116,13 @@ async function bringIn(page: Page, n: number): Promise<void> {
   }, n - 1);
 }
 
+/** Lets the page's site read and write the clipboard, so a test can read what a copy put there. */
+async function allowClipboard(page: Page): Promise<void> {
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+}
+
 /** Presses the keys on the page and answers what they put on the clipboard, as text and as markup. */
 async function copyWith(page: Page, keys: string[]): Promise<{ text: string; html: string }> {
   await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
@@ -156,9 +163,7 @@ describe('Word pages drawn near the view', () => {
   it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {
     const opened = await site.open();
     const { page } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await allowClipboard(page);
     await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
     await expect
       .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
@@ -175,7 +180,9 @@ describe('Word pages drawn near the view', () => {
         ),
       );
     // The whole document as a selection over all of it copies it.
-    await page.evaluate(() => document.getSelection()!.selectAllChildren(document.querySelector('.pw-word')!));
+    await page.evaluate(() =>
+      document.getSelection()!.selectAllChildren(document.querySelector('.pw-word')!),
+    );
     const whole = await copyWith(page, ['Control+c']);
     expect(whole.text).toContain('p1 ');
     expect(whole.text).toContain(`p${PAGES} `);
@@ -194,7 +201,9 @@ describe('Word pages drawn near the view', () => {
     // A click ends it: the pages brought in after stay unselected.
     await page.mouse.click(540, 380);
     await bringIn(page, PAGES);
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(await page.evaluate(() => document.getSelection()!.isCollapsed)).toBe(true);
   }, 60_000);
 
@@ -316,9 +325,7 @@ describe('Word pages drawn near the view', () => {
       .toBeCloseTo((await zoom()) / before.zoom, 1);
     await toEnd();
 
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await allowClipboard(page);
     await page.mouse.click(540, 380);
     const copy = (keys: string[]) => copyWith(page, keys);
     const rows = (from: number, to: number) =>
@@ -435,9 +442,7 @@ describe('Word pages drawn near the view', () => {
         )
         .toBe(true);
     await toEnd();
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await allowClipboard(page);
     await page.mouse.click(540, 380);
     let copy = await copyWith(page, ['Control+a', 'Control+c']);
     expect(copy.text).toBe(['Before the paragraph', paragraph, 'After the paragraph'].join('\n'));

@@ -105,6 +105,19 @@ function copiedChildren(parts: readonly ParentNode[]): Element[][] {
   );
 }
 
+/** Of consecutive pages' elements read, those copied, as `copiedChildren` keeps them. */
+function keptOf(read: readonly (readonly CopiedElement[])[]): CopiedElement[] {
+  return read.flatMap((elements, n) => elements.filter((element) => isCopied(element.name, n, read.length)));
+}
+
+/** Puts the copy on the clipboard: its text, and its markup unless the two run past the budget. */
+function putCopy(event: ClipboardEvent, text: string, kept: readonly CopiedElement[], size?: number): void {
+  event.clipboardData!.setData('text/plain', text);
+  size ??= kept.reduce((sum, element) => sum + element.size, text.length);
+  if (size <= COPY_MARKUP_BUDGET) event.clipboardData!.setData('text/html', joinedMarkup(kept));
+  event.preventDefault();
+}
+
 /** Whether an element of this name in the nth of so many pages' parts is copied. */
 function isCopied(name: string, n: number, parts: number): boolean {
   // Headers and footers stand on every page.
@@ -145,10 +158,12 @@ interface CopiedElement {
 // Marks cut an element's markup where a table starts, where rows of the parts going on from it go, and
 // where it ends; a document cannot hold them by chance.
 const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
-const [OPEN, INTO, CLOSE] = ['open', 'into', 'close'].map((end) => MARK + end) as [string, string, string];
+const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 // ...and where the markup of a paragraph the element starts with, or ends with, is cut to join it to
 // the part of a cut paragraph before, or after, it.
-const [JOIN, END] = ['join', 'end'].map((end) => `<!--${MARK}${end}-->`) as [string, string];
+const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
+/** A mark as it stands in serialized markup. */
+const asMarkup = (mark: string) => `<!--${mark}-->`;
 
 /** The element down its first (or last) children to a paragraph with nothing before (or after) it. */
 function edgeParagraph(element: Element, first: boolean): Element | null {
@@ -175,8 +190,8 @@ function joinParagraphs(copy: Element): void {
       part.remove();
     }
   }
-  if (opens && goesOnParagraph(opens)) opens.prepend(document.createComment(JOIN.slice(4, -3)));
-  edgeParagraph(copy, false)?.append(document.createComment(END.slice(4, -3)));
+  if (opens && goesOnParagraph(opens)) opens.prepend(document.createComment(JOIN));
+  edgeParagraph(copy, false)?.append(document.createComment(END));
   for (const part of parts) part.classList.remove(PARAGRAPH_GOES_ON_CLASS);
 }
 
@@ -208,15 +223,15 @@ function readElement(element: Element): CopiedElement {
     (table.tBodies[0] ?? table).append(document.createComment(INTO));
     return markup;
   });
-  const cuts = holder.innerHTML.split(`<!--${OPEN}-->`);
+  const cuts = holder.innerHTML.split(asMarkup(OPEN));
   const tables = rows.map((markup, n) => {
-    const [head, rest] = cuts[n + 1]!.split(`<!--${INTO}-->`) as [string, string];
-    const [tail, after] = rest.split(`<!--${CLOSE}-->`) as [string, string];
+    const [head, rest] = cuts[n + 1]!.split(asMarkup(INTO)) as [string, string];
+    const [tail, after] = rest.split(asMarkup(CLOSE)) as [string, string];
     return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
   });
-  const [opened, opening] = takeMark(cuts[0]!, JOIN);
+  const [opened, opening] = takeMark(cuts[0]!, asMarkup(JOIN));
   const last = tables.at(-1);
-  const [end, at] = takeMark(last ? last.after : opened, END);
+  const [end, at] = takeMark(last ? last.after : opened, asMarkup(END));
   if (last) last.after = end;
   const lead = last ? opened : end;
   const name = element.localName;
@@ -538,17 +553,13 @@ export function copiesWholeDocument(
   let wholeIdle: number | undefined;
   // What making the last one took, in milliseconds: it is made only in an idle time it fits in.
   let wholeCost = 0;
-  const wholeOf = (pages: readonly HTMLElement[]) =>
-    pages.flatMap((page, n) =>
-      ahead.readPage(page).filter((element) => isCopied(element.name, n, pages.length)),
-    );
   const current = (pages: readonly HTMLElement[]) =>
     whole !== null && whole.pages === pages.length && whole.version === ahead.version();
   const makeWhole = (deadline: IdleDeadline) => {
     wholeIdle = undefined;
     const pages = shownPages();
     if (!ahead.done() || pages.length === 0 || current(pages)) return;
-    const kept = wholeOf(pages);
+    const kept = keptOf(pages.map(ahead.readPage));
     // Text read across elements (an element not whole) is read from the pages in the copy itself.
     if (!kept.every((element) => element.whole)) return;
     // About a millisecond per million characters, until the last one says better.
@@ -586,33 +597,32 @@ export function copiesWholeDocument(
     if (first < 0 || last < first) return;
     if (fromStart && toEnd && current(pages)) {
       const { text, size, kept } = whole!;
-      event.clipboardData.setData('text/plain', text);
-      if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
-      event.preventDefault();
-      return;
+      return putCopy(event, text, kept, size);
     }
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
     if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between)) return;
-    const parts: ParentNode[] = between.map(contentOf);
-    const cutStart = !fromStart;
-    const cutEnd = !toEnd;
-    if (cutStart || (cutEnd && parts.length === 1))
-      parts[0] = pageSlice(between[0]!, range, cutStart, cutEnd && parts.length === 1);
-    if (cutEnd && parts.length > 1) parts[parts.length - 1] = pageSlice(between.at(-1)!, range, false, true);
-    const read = parts.map((part, n) =>
-      part === contentOf(between[n]!) ? ahead.readPage(between[n]!) : [...part.children].map(readElement),
-    );
-    const kept = read.flatMap((elements, n) =>
-      elements.filter((element) => isCopied(element.name, n, parts.length)),
-    );
+    // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
+    const parts: ParentNode[] = [];
+    const read = between.map((page, n) => {
+      const cutStart = n === 0 && !fromStart;
+      const cutEnd = n === between.length - 1 && !toEnd;
+      if (!cutStart && !cutEnd) {
+        parts.push(contentOf(page));
+        return ahead.readPage(page);
+      }
+      const slice = pageSlice(page, range, cutStart, cutEnd);
+      parts.push(slice);
+      return [...slice.children].map(readElement);
+    });
+    const kept = keptOf(read);
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    const text = joinedText(() => copiedChildren(parts).flat(), kept);
-    event.clipboardData.setData('text/plain', text);
-    const size = kept.reduce((sum, element) => sum + element.size, text.length);
-    if (size <= COPY_MARKUP_BUDGET) event.clipboardData.setData('text/html', joinedMarkup(kept));
-    event.preventDefault();
+    putCopy(
+      event,
+      joinedText(() => copiedChildren(parts).flat(), kept),
+      kept,
+    );
   };
   document.addEventListener('copy', onCopy);
   return {
