@@ -108,11 +108,16 @@ function lastTable(body: HTMLElement): HTMLTableElement | null {
   return box?.classList.contains('pw-markdown__table') ? box.querySelector(':scope > table') : null;
 }
 
+/** Footnotes settled, then the Markdown allowlist applied, in a node still outside the page. */
+function cleanIn(node: Element): void {
+  settleFootnotes(node);
+  cleanMarkdownIn(node);
+}
+
 /** A piece's HTML parsed and cleaned in a document without a window, footnotes settled first. */
 function cleaned(html: string): HTMLElement {
   const parsed = parseMarkdown(html);
-  settleFootnotes(parsed);
-  cleanMarkdownIn(parsed);
+  cleanIn(parsed);
   return parsed;
 }
 
@@ -154,10 +159,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   };
   const appendRows = () => {
     cancelRows = undefined;
-    putBack(held.shift()!, (rows) => {
-      settleFootnotes(rows);
-      cleanMarkdownIn(rows);
-    });
+    putBack(held.shift()!, cleanIn);
     goOn();
   };
   // The rows of a big table are held back before the piece is cleaned, and each step's rows are
@@ -181,8 +183,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     // Each table's columns fit its longest texts, its rows held back and those yet to come included.
     const texts = new Map([...parsed.querySelectorAll('table')].map((table) => [table, longestTexts(table)]));
     held = holdRows(parsed);
-    settleFootnotes(parsed);
-    cleanMarkdownIn(parsed);
+    cleanIn(parsed);
     boxTables(parsed);
     // The next part of a paragraph of thousands of parts joins the paragraph drawn before it.
     const more = reply.continued.includes(next);
@@ -228,11 +229,10 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       if (open) continuing = runs;
     }
     // The page's own tables, in order: the same elements, or their copies.
-    const drawn = appended.flatMap((node) =>
-      node instanceof Element
-        ? [...(node.matches('table') ? [node] : []), ...node.querySelectorAll('table')]
-        : [],
-    ) as HTMLTableElement[];
+    const drawn = placed.flatMap((block) => [
+      ...(block.matches('table') ? [block] : []),
+      ...block.querySelectorAll('table'),
+    ]) as HTMLTableElement[];
     order.forEach((table, at) => {
       const longest = texts.get(table);
       const into = drawn[at];
