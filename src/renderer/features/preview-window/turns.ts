@@ -3,12 +3,13 @@
 
 /** Resolves in a task of its own, once the page has had its turn (input, timers, a paint). */
 export function nextTurn(signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) =>
-    setTimeout(() => {
-      if (signal?.aborted) reject(signal.reason as Error);
-      else resolve();
-    }, 0),
-  );
+  return new Promise((resolve, reject) => setTimeout(() => settle(signal, resolve, reject), 0));
+}
+
+/** Ends a wait for a task: a cancel given meanwhile rejects it with the cancel's reason. */
+function settle(signal: AbortSignal | undefined, resolve: () => void, reject: (reason: Error) => void): void {
+  if (signal?.aborted) reject(signal.reason as Error);
+  else resolve();
 }
 
 /**
@@ -20,8 +21,7 @@ export function nextTask(signal?: AbortSignal): Promise<void> {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      if (signal?.aborted) reject(signal.reason as Error);
-      else resolve();
+      settle(signal, resolve, reject);
     };
     channel.port2.postMessage(null);
   });
