@@ -8,9 +8,12 @@ import {
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_TABLE_CELLS,
 } from './limits.js';
-import { renderMarkdown } from './render.js';
+import { renderMarkdown, type RenderedMarkdown } from './render.js';
 
 const html = (text: string) => renderMarkdown(text).pieces.join('');
+/** The pieces drawn whole, joined: all but the blocks of big tables' later rows. */
+const outsideBlocks = (out: RenderedMarkdown) =>
+  out.pieces.filter((_, at) => !out.tableRows.includes(at)).join('');
 const table = (rows: number, cols: number) =>
   `|${Array.from({ length: cols }, (_, c) => `h${c}`).join('|')}|\n|${'-|'.repeat(cols)}\n` +
   Array.from(
@@ -42,18 +45,21 @@ describe('Markdown for the preview', () => {
       );
       expect(out.rowsCut).toBe(false);
       const first = out.tableRows[0]!;
-      // The header and first rows end the piece before the blocks; the text after comes after them.
-      expect(out.pieces[first - 1]).toMatch(/<th>h0<\/th>[\s\S]*<td>0\.0<\/td>[\s\S]*<\/table>\s*$/);
+      // The header and first rows stand in the piece before the blocks, its start marked.
+      expect(out.pieces[first - 1]).toMatch(
+        new RegExp(`<table data-pw-window="${out.mark}-0">[\\s\\S]*<th>h0</th>[\\s\\S]*<td>0\\.0</td>`),
+      );
       expect(out.tableRows).toEqual(Array.from({ length: out.tableRows.length }, (_, i) => first + i));
+      expect(new Set(out.blockTable)).toEqual(new Set([0]));
       // Each block says its rows, so the page can stand it at its height before parsing it.
       const headRows = out.pieces[first - 1]!.match(/<tr>/g)!.length - 1;
       out.tableRows.forEach((at, i) =>
         expect(out.pieces[at]!.match(/<tr>/g)).toHaveLength(out.blockRows[i]!),
       );
       expect(headRows + out.blockRows.reduce((sum, count) => sum + count, 0)).toBe(rows);
-      expect(out.pieces.at(-1)).toContain('after the table');
+      expect(outsideBlocks(out)).toMatch(/<\/table>[\s\S]*after the table/);
       for (const at of out.tableRows) {
-        expect(out.pieces[at]).toMatch(/^<table>\s*<tbody>/);
+        expect(out.pieces[at]).toMatch(/^<table><tbody>/);
         expect(out.pieces[at]!.match(/<td[\s>]/g)!.length).toBeLessThanOrEqual(
           Math.max(cols, MARKDOWN_BLOCK_CELLS),
         );
@@ -65,97 +71,78 @@ describe('Markdown for the preview', () => {
       const firstLongest = 10 ** (String(rows - 1).length - 1);
       const longest = Array.from({ length: cols }, (_, c) => `${firstLongest}.${c}`);
       longest[1] = 'a longer cell';
-      expect(out.widest[first - 1]).toEqual(longest);
+      expect(out.widest[0]).toEqual(longest);
     },
   );
 
-  it('keeps a small table whole in its piece, and cuts one nested in a list to the cell budget', () => {
+  const rowsOf = (rows: number, cols: number, cell = (r: number, c: number) => `<td>${r}.${c}</td>`) =>
+    Array.from({ length: rows }, (_, r) => `<tr>${Array.from({ length: cols }, (_, c) => cell(r, c)).join('')}</tr>`);
+  it.each([
+    ['a Markdown table in a list item', '<li>', '</li>', `- a list\n\n${table(3000, 4).replace(/^/gm, '  ')}\n- next item\n`],
+    ['a Markdown table in a block quote', '<blockquote>', '</blockquote>', `> a quote\n>\n${table(3000, 4).replace(/^/gm, '> ')}\n\nafter\n`],
+    ['a Markdown table in a list in a quote', '<li>', '</blockquote>', `> - item\n>\n${table(3000, 4).replace(/^/gm, '>   ')}\n\nafter\n`],
+    ['a raw HTML table in one block', '<p>before</p>', 'after', `before\n\n<table>\n${rowsOf(3000, 4).join('\n')}\n</table>\n\nafter\n`],
+    ['a raw HTML table a row to a block, over many pieces', '<h1>', 'after', `# Wide\n\n<table>\n\n${rowsOf(3000, 4, (r, c) => `<td>${r}.${c} ${'padding '.repeat(30)}</td>`).join('\n\n')}\n\n</table>\n\nafter\n`],
+    ['a raw HTML table in a <div>, with its own sections', '<div class="box">', '</div>', `<div class="box">\n<TABLE class="t"><thead><tr><th>h</th><th>h</th><th>h</th><th>h</th></tr></thead>\n<tbody class="b">${rowsOf(3000, 4).join('')}</tbody></TABLE>\n</div>\n\nafter\n`],
+  ])('draws %s near the view in blocks, the container around its start and after its end', (_label, before, after, markdown) => {
+    const out = renderMarkdown(markdown);
+    expect(out.rowsCut).toBe(false);
+    expect(out.tableRows.length).toBeGreaterThan(10);
+    const start = out.pieces[out.tableRows[0]! - 1]!;
+    // The container opens before the table's start and goes on after its end, in the pieces drawn whole.
+    expect(start).toMatch(new RegExp(`${before}[\\s\\S]*<table data-pw-window="${out.mark}-0"`, 'i'));
+    expect(outsideBlocks(out)).toMatch(new RegExp(`</table>[\\s\\S]*${after}`, 'i'));
+    for (const at of out.tableRows) expect(out.pieces[at]).toMatch(/^<table><tbody( class="b")?><tr>[\s\S]*<\/tr><\/tbody><\/table>$/);
+    // Every row once, in order.
+    const cells = [...out.pieces.join('').matchAll(/<td>(\d+)\.(\d+)/g)].map((m) => `${m[1]}.${m[2]}`);
+    expect(cells).toEqual(Array.from({ length: 3000 * 4 }, (_, i) => `${Math.floor(i / 4)}.${i % 4}`));
+  });
+
+  it('keeps a small table whole in its piece, reads a raw table’s longest texts as drawn, and marks only the tables it made', () => {
     for (const small of [
       renderMarkdown(table(10, 3)),
       renderMarkdown(table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20)),
+      renderMarkdown(`- item\n\n${table(10, 3).replace(/^/gm, '  ')}\n`),
     ]) {
       expect(small.tableRows).toEqual([]);
       expect(small.rowsCut).toBe(false);
+      expect(small.pieces.join('')).not.toContain('data-pw-window');
     }
-    const cols = 20;
-    const kept = Math.floor((MARKDOWN_TABLE_CELLS - cols) / cols);
-    const nested = renderMarkdown(
-      `- a list\n\n${table(kept + 50, cols).replace(/^/gm, '  ')}\n\nafter the list\n`,
+    const raw = renderMarkdown(
+      `<table data-pw-window="forged-0">${rowsOf(1000, 3, (r, c) => `<td>${r === 7 && c === 2 ? '<b>a &amp; b</b> &#x263A; c' : `${r}.${c}`}</td>`).join('')}</table>\n`,
     );
-    const out = nested.pieces.join('');
-    expect(nested.rowsCut).toBe('table');
-    expect(nested.tableRows).toEqual([]);
-    expect(out).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
-    expect(out).not.toContain(`<td>${kept}.0</td>`);
-    expect(out).toContain('after the list');
+    expect(raw.pieces[0]).toMatch(new RegExp(`^<table data-pw-window="${raw.mark}-0" data-pw-window="forged-0">`));
+    expect(raw.widest[0]).toEqual(['100.0', '100.1', 'a & b \u263a c']);
+    expect(renderMarkdown(table(10, 3)).mark).not.toBe(raw.mark);
   });
 
-  it.each([
-    ['one block', 50, (rows: string[]) => `<table>\n${rows.join('\n')}\n</table>\n\nafter the table\n`],
-    [
-      'a block a row, the rows past the first piece left out whole',
-      2000,
-      (rows: string[]) => `<table>\n\n${rows.join('\n\n')}\n\n</table>\n\nafter the table\n`,
-    ],
-    [
-      'tags inside a paragraph',
-      50,
-      (rows: string[]) => `Before <table>${rows.join('')}</table> after the table\n`,
-    ],
-  ])(
-    'holds a table written in HTML as %s to the cell budget, and keeps what follows',
-    (_label, more, write) => {
-      // The budget runs out inside a row: that row is left out whole.
-      const cols = 30;
-      const kept = Math.floor(MARKDOWN_TABLE_CELLS / cols);
-      const rows = Array.from(
-        { length: kept + more },
-        (_, r) =>
-          `<tr class="r>${r}">${Array.from({ length: cols }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`,
-      );
-      const out = renderMarkdown(write(rows));
-      const drawn = out.pieces.join('');
-      expect(out.rowsCut).toBe('table');
-      expect(drawn).toContain(`<td>${kept - 1}.${cols - 1}</td>`);
-      expect(drawn).not.toContain(`<td>${kept}.0</td>`);
-      expect(drawn.match(/<td>/g)).toHaveLength(kept * cols);
-      expect(drawn.match(/<tr/g)).toHaveLength(kept);
-      expect(drawn).toMatch(/<\/table>[\s\S]*after the table/);
-      if (more > 200) expect(out.pieces.length).toBeGreaterThan(1);
-    },
-  );
-
-  it('gives each table its own budget and all of them the document’s, raw HTML and Markdown alike, nested tables and comments as they are', () => {
-    const cells = (n: number, from = 0) =>
-      Array.from({ length: n }, (_, i) => `<td>c${from + i}</td>`).join('');
-    const nested = `<table><tr><td>outer<table><tr>${cells(3)}</tr></table></td><td>x</td></tr></table>`;
-    expect(renderMarkdown(`${nested}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n`).rowsCut).toBe(false);
-    // Two tables of 7,000 cells each are drawn whole, a raw one and a Markdown one.
-    const raw = `<table><tr>${cells(7000)}</tr></table>`;
-    const both = renderMarkdown(`${raw}\n\n${table(349, 20)}\n`);
-    const out = both.pieces.join('');
+  it('cuts only what cannot come in blocks: a table in another’s cell, a row of more cells than a table draws, and tables past the document’s', () => {
+    const inCell = renderMarkdown(
+      `<table><tr><td>outer<table>${rowsOf(Math.floor(MARKDOWN_TABLE_CELLS / 4) + 10, 4).join('')}</table></td></tr></table>\n\nafter\n`,
+    );
+    expect(inCell.rowsCut).toBe('table');
+    expect(inCell.pieces.join('')).toMatch(/<\/table><\/td><\/tr><\/table>[\s\S]*after/);
+    const longRow = renderMarkdown(`${table(3, 3)}\n\n<table>${rowsOf(2, MARKDOWN_TABLE_CELLS + 10).join('')}</table>\n`);
+    expect(longRow.rowsCut).toBe('table');
+    // A row that passes a table's budget is left out whole, wherever it stands.
+    expect(longRow.pieces.join('').match(/<td>/g)).toHaveLength(9);
+    // Tables of a row each fill what the document draws whole; the next such is cut, while a table
+    // of many rows after them is drawn near the view whole.
+    const oneRow = (t: number) => `<table><tr>${Array.from({ length: 1000 }, (_, c) => `<td>t${t}.${c}</td>`).join('')}</tr></table>`;
+    const full = MARKDOWN_DOCUMENT_CELLS / 1000;
+    const many = renderMarkdown(
+      [...Array.from({ length: full }, (_, t) => oneRow(t)), table(50, 20), oneRow(full)].join('\n\n') + '\n',
+    );
+    expect(many.rowsCut).toBe('document');
+    const drawn = many.pieces.join('');
+    expect(drawn).toContain(`<td>t${full - 1}.999</td>`);
+    expect(drawn).not.toContain(`<td>t${full}.0</td>`);
+    expect(drawn.match(/<td>\d+\.\d+<\/td>/g)).toHaveLength(50 * 20);
+    expect(many.tableRows.length).toBeGreaterThan(0);
+    // Two tables of 7,000 cells each are drawn whole, a raw one and a Markdown one, comments aside.
+    const both = renderMarkdown(`${oneRow(0).repeat(7)}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n\n${table(349, 20)}\n`);
     expect(both.rowsCut).toBe(false);
-    expect(out).toContain('<td>c6999</td>');
-    expect(out).toContain('<td>348.19</td>');
-    // Raw tables of 10,000 cells each spend the document's budget; a Markdown table of no more
-    // than a table draws whole comes after them drawn near the view instead, and the next raw one is cut.
-    const raw10k = (t: number) => `<table><tr>${cells(10_000, t * 10_000)}</tr></table>`;
-    const full = MARKDOWN_DOCUMENT_CELLS / 10_000;
-    const many = [
-      ...Array.from({ length: full }, (_, t) => raw10k(t)),
-      table(MARKDOWN_DRAWN_TABLE_CELLS / 20 - 1, 20).replaceAll('|h', '|lateh'),
-      raw10k(full),
-    ];
-    const cut = renderMarkdown(many.join('\n\n') + '\n');
-    expect(cut.rowsCut).toBe('document');
-    const drawn = cut.pieces.join('');
-    const nearView = new Set([cut.tableRows[0]! - 1, ...cut.tableRows]);
-    const whole = cut.pieces.filter((_, at) => !nearView.has(at)).join('');
-    expect(whole.match(/<td>/g)!.length).toBe(MARKDOWN_DOCUMENT_CELLS);
-    expect(drawn).toContain(`<td>c${full * 10_000 - 1}</td>`);
-    expect(drawn).toContain('<th>lateh0</th>');
-    expect(drawn).toContain(`<td>${MARKDOWN_DRAWN_TABLE_CELLS / 20 - 2}.19</td>`);
-    expect(drawn).not.toContain(`<td>c${full * 10_000}</td>`);
+    expect(both.pieces.join('')).toContain('<td>348.19</td>');
   });
 
   it('comes in pieces between top-level blocks, and keeps a raw HTML block with what it encloses', () => {

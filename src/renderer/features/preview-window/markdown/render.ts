@@ -1,41 +1,33 @@
 // Markdown to HTML for the preview, held to what a page can draw at once: nesting past a depth is
-// shown as its own text, a big table comes in blocks of rows the page draws only near the view (a
-// raw HTML table past a cell budget keeps its first rows), and the HTML comes in pieces the page
-// cleans and appends one at a time. Runs in the Markdown worker, away from the page.
+// shown as its own text, a big table (Markdown or raw HTML, wherever it stands) comes in blocks of
+// rows the page draws only near the view, and the HTML comes in pieces the page cleans and appends
+// one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
 import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
+import { splitBigTables, WINDOW_ATTRIBUTE, type SplitTables } from './big-tables.js';
 import { cellHolder, moreCut, type CellBudget, type CellsCut } from './html-cells.js';
 import {
   FOOTNOTE_ID,
-  MARKDOWN_BLOCK_CELLS,
   MARKDOWN_DOCUMENT_CELLS,
-  MARKDOWN_DRAWN_TABLE_CELLS,
   MARKDOWN_LONGEST_BLOCK,
   MARKDOWN_MAX_DEPTH,
   MARKDOWN_MAX_HTML_DEPTH,
-  MARKDOWN_TABLE_CELLS,
 } from './limits.js';
 
 /** About how much HTML one piece holds; a piece ends only between top-level blocks. */
 const PIECE_CHARS = 64 * 1024;
 
-export interface RenderedMarkdown {
-  pieces: string[];
+/**
+ * The pieces, among them the blocks of big tables' later rows (`tableRows`), each a table of its
+ * own drawn only near the view under the rows before it. A big table's start, in the piece before
+ * its blocks, is marked `WINDOW_ATTRIBUTE` with `mark` and its number (`blockTable`, `widest`).
+ */
+export interface RenderedMarkdown extends SplitTables {
   /** The pieces that go on with the paragraph that ends the piece before (one of thousands of parts). */
   continued: number[];
-  /**
-   * The pieces that are a block of later rows of the big table the pieces before began (its header
-   * and first rows ending the piece before the first), each a table of its own, drawn only near the view.
-   */
-  tableRows: number[];
-  /** The rows of each of those blocks, in their order. */
-  blockRows: number[];
-  /**
-   * For each piece that ends with a big table's start: per column, the cell text longest in
-   * characters of the whole table, which the page sizes the columns of all its blocks by.
-   */
-  widest: Record<number, string[]>;
+  /** What the marks of this document's big tables start with, which its text cannot foresee. */
+  mark: string;
   /** Table rows left out: for a table's own cell budget, or for the document's. */
   rowsCut: CellsCut;
 }
@@ -74,57 +66,31 @@ const asWritten = (token: Token, block: boolean): Token =>
 /** Tokens whose children are blocks; the children of every other token are inline. */
 const BLOCK_PARENTS = new Set(['blockquote', 'list_item', 'footnote', 'footnotes', 'list']);
 
-/** Top-level tables too big to draw whole, drawn in blocks near the view instead. */
-type BigTables = WeakSet<Token>;
-
-/** The tokens held to the depth and the cell budget, changed in place (the footnote extension keeps the list). */
-function bound(tokens: Token[], depth: number, block: boolean, budget: CellBudget, big?: BigTables): Token[] {
+/** The tokens held to the depth, changed in place (the footnote extension keeps the list). */
+function bound(tokens: Token[], depth: number, block: boolean): Token[] {
   tokens.forEach((token, i) => {
-    tokens[i] = boundOne(token, depth, block, budget, big);
+    tokens[i] = boundOne(token, depth, block);
   });
   return tokens;
 }
 
-function boundOne(token: Token, depth: number, block: boolean, budget: CellBudget, big?: BigTables): Token {
-  {
-    // Past the depth a list or quote shows as a block of its source, anything else as its text.
-    if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
-      return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
-    const childBlock = BLOCK_PARENTS.has(token.type);
-    const record = token as unknown as Record<string, unknown>;
-    // Raw HTML's cells count against what the document draws whole as they will once rendered
-    // (comments' too, counted over), so that no Markdown table after them is cut for them.
-    if (token.type === 'html') budget.cells -= (token.raw.match(/<t[dh][\s/>]/gi) ?? []).length;
-    if (token.type === 'table') {
-      const table = token as Tokens.Table;
-      const width = Math.max(1, table.header.length);
-      // A table of the document's own blocks that is too big to draw whole, or would pass what the
-      // document draws whole, is drawn near the view: all of it, its cells never counted.
-      const cells = width * (table.rows.length + 1);
-      if (big && (cells > MARKDOWN_DRAWN_TABLE_CELLS || cells > budget.cells)) {
-        big.add(token);
-        for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
-        for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);
-        return token;
-      }
-      const ownRoom = MARKDOWN_TABLE_CELLS - width;
-      const room = Math.min(ownRoom, budget.cells - width);
-      budget.cells -= width;
-      const rows = Math.max(0, Math.min(table.rows.length, Math.floor(room / width)));
-      if (rows < table.rows.length) budget.cut = moreCut(budget.cut, room < ownRoom ? 'document' : 'table');
-      table.rows = table.rows.slice(0, rows);
-      budget.cells -= rows * width;
-      for (const cell of table.header) bound(cell.tokens, depth + 1, false, budget);
-      for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false, budget);
-      return token;
-    }
-    for (const key of ['tokens', 'items', 'content'] as const) {
-      const children = record[key];
-      if (Array.isArray(children))
-        bound(children as Token[], depth + 1, childBlock || key === 'content', budget);
-    }
+function boundOne(token: Token, depth: number, block: boolean): Token {
+  // Past the depth a list or quote shows as a block of its source, anything else as its text.
+  if (depth >= MARKDOWN_MAX_DEPTH && hasChildren(token))
+    return asWritten(token, block && (token.type === 'list' || token.type === 'blockquote'));
+  const childBlock = BLOCK_PARENTS.has(token.type);
+  const record = token as unknown as Record<string, unknown>;
+  if (token.type === 'table') {
+    const table = token as Tokens.Table;
+    for (const cell of table.header) bound(cell.tokens, depth + 1, false);
+    for (const row of table.rows) for (const cell of row) bound(cell.tokens, depth + 1, false);
     return token;
   }
+  for (const key of ['tokens', 'items', 'content'] as const) {
+    const children = record[key];
+    if (Array.isArray(children)) bound(children as Token[], depth + 1, childBlock || key === 'content');
+  }
+  return token;
 }
 
 function hasChildren(token: Token): boolean {
@@ -234,24 +200,6 @@ function splitList(token: Token): Token[] {
   return parts;
 }
 
-/** The header a table of later rows is rendered with, which has none. */
-const EMPTY_HEAD = /<thead>\s*<tr>\s*<\/tr>\s*<\/thead>\s*/;
-
-/** A cell's text about as drawn: a link or picture by its text, strong emphasis and code marks left out. */
-const shownText = (written: string): string =>
-  written.replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/\*\*|`/g, '');
-
-/** Per column of a table, its cell whose text is the longest as drawn. */
-function longestCells(table: Tokens.Table): string[] {
-  const longest = table.header.map((cell) => shownText(cell.text));
-  for (const row of table.rows)
-    row.forEach((cell, column) => {
-      const text = shownText(cell.text);
-      if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
-    });
-  return longest;
-}
-
 /** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
 const DEEPEST_QUOTE = 64;
 const DEEPEST_INDENT = 256;
@@ -282,43 +230,58 @@ function nestedTooDeep(text: string): boolean {
   return false;
 }
 
+/** Tags that end a run of text laid out as one block: a raw HTML table's rows and cells among them. */
+const BLOCK_TAG =
+  /<\/?(?:address|article|aside|blockquote|br|dd|details|div|dl|dt|figure|footer|h[1-6]|header|hr|li|ol|p|pre|section|summary|table|tbody|td|tfoot|th|thead|tr|ul)(?=[\s/>])/gi;
+
+/** The longest run of text of a block: a raw HTML block's between the tags that end one. */
+function longestRun(token: Token): number {
+  if (token.type !== 'html' || token.raw.length <= MARKDOWN_LONGEST_BLOCK) return token.raw.length;
+  let longest = 0;
+  let from = 0;
+  for (const m of token.raw.matchAll(BLOCK_TAG)) {
+    longest = Math.max(longest, m.index - from);
+    from = m.index;
+  }
+  return Math.max(longest, token.raw.length - from);
+}
+
+/** A mark no text can have written before it is made. */
+function freshMark(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The file's Markdown as pieces of HTML, not yet cleaned. Throws where the parser gives up. */
 export function renderMarkdown(text: string): RenderedMarkdown {
   if (nestedTooDeep(text)) throw new Error('nested too deep');
   const marked = renderer();
-  const budget: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
   const lexed = marked.lexer(text);
-  const big: BigTables = new WeakSet();
-  const tokens = bound(lexed, 0, true, budget, big);
+  const tokens = bound(lexed, 0, true);
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);
   const pieces: string[] = [];
   const continued: number[] = [];
-  const tableRows: number[] = [];
-  const blockRows: number[] = [];
-  const widest: Record<number, string[]> = {};
-  // Raw HTML tables draw as much as Markdown ones: every cell of the output is held to the budget
-  // once more, the Markdown tables' cells (already within it) counted with the others.
-  const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
-  const cells = cellHolder(drawn);
+  // The pieces of a paragraph in parts, whose tables (raw HTML in it) are left whole.
+  const parts = new Set<number>();
   let group: Token[] = [];
   let size = 0;
   let open = 0;
   const flush = () => {
     if (group.length === 0) return;
-    pieces.push(cells.hold(marked.parser(Object.assign(group, { links: lexed.links }))));
+    pieces.push(marked.parser(Object.assign(group, { links: lexed.links })));
     group = [];
     size = 0;
   };
   for (const token of tokens.flatMap(splitList)) {
-    if (RUNS_OF_TEXT.has(token.type) && (token.raw.length > MARKDOWN_LONGEST_BLOCK || markHeavy(token)))
+    if (RUNS_OF_TEXT.has(token.type) && (longestRun(token) > MARKDOWN_LONGEST_BLOCK || markHeavy(token)))
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     if (
       token.type === 'footnotes' &&
       (token as unknown as { items: unknown[] }).items.length > NOTES_PER_PIECE
     ) {
       flush();
-      for (const part of footnoteParts(marked, token)) pieces.push(cells.hold(part));
+      pieces.push(...footnoteParts(marked, token));
       continue;
     }
     if (
@@ -329,31 +292,9 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       flush();
       paragraphParts(marked, token as Tokens.Paragraph).forEach((part, i) => {
         if (i > 0) continued.push(pieces.length);
-        pieces.push(cells.hold(part));
+        parts.add(pieces.length);
+        pieces.push(part);
       });
-      continue;
-    }
-    if (big.has(token) && open === 0) {
-      flush();
-      const table = token as Tokens.Table;
-      const per = Math.max(1, Math.floor(MARKDOWN_BLOCK_CELLS / Math.max(1, table.header.length)));
-      widest[pieces.length] = longestCells(table);
-      // A big table's own cells are never cut; raw HTML inside them is held as anywhere else.
-      const inside = cellHolder({ cells: Infinity, cut: false });
-      for (let from = 0; from < table.rows.length || from === 0; from += per) {
-        // A later block has no header: its rows join the table drawn already.
-        const part = {
-          ...table,
-          header: from > 0 ? [] : table.header,
-          rows: table.rows.slice(from, from + per),
-        };
-        if (from > 0) {
-          tableRows.push(pieces.length);
-          blockRows.push(part.rows.length);
-        }
-        const html = marked.parser(Object.assign([part], { links: lexed.links }));
-        pieces.push(inside.hold(from > 0 ? html.replace(EMPTY_HEAD, '') : html));
-      }
       continue;
     }
     group.push(token);
@@ -371,12 +312,22 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
+  const mark = freshMark();
+  const { placed, ...split } = splitBigTables(pieces, mark, parts);
+  // What is drawn whole is held to the budgets: every table's cells but a big one's first rows. A
+  // block of a big table's rows is held to a table's budget (a row can hold more cells than a table
+  // draws), as is raw HTML in it.
+  const drawn: CellBudget = { cells: MARKDOWN_DOCUMENT_CELLS, cut: false };
+  const started = `${WINDOW_ATTRIBUTE}="${mark}-`;
+  const whole = cellHolder(drawn, (tag) => tag.includes(started));
+  const held: CellBudget = { cells: Infinity, cut: false };
+  const inBlocks = cellHolder(held);
+  const blocks = new Set(split.tableRows);
   return {
-    pieces: pieces.map(plainRefs),
-    continued,
-    tableRows,
-    blockRows,
-    widest,
-    rowsCut: moreCut(budget.cut, drawn.cut),
+    ...split,
+    pieces: split.pieces.map((piece, at) => plainRefs((blocks.has(at) ? inBlocks : whole).hold(piece))),
+    continued: continued.map((at) => placed[at]!),
+    mark,
+    rowsCut: moreCut(drawn.cut, held.cut),
   };
 }

@@ -54,11 +54,13 @@ export function tableBlocks(
     if (!rows) return;
     // The table of rows copies the attributes of the one it joins, as the rows drawn first do.
     const table = cleaned.ownerDocument.importNode(slot.table, false);
-    table.append(...rows.tBodies);
+    table.append(...rows.querySelectorAll(':scope > :is(thead, tbody, tfoot)'));
     columns(table, slot.table);
     element.replaceChildren(table);
   };
   const emptySlot = (element: HTMLElement, slot: Slot, height: number) => {
+    // A block an end of the selection is in stays drawn, so that a copy ends where the selection does.
+    if (endsSelection(owner, element)) return;
     slot.drawn = false;
     if (height > 0) element.style.setProperty('--pw-rows-height', `${Math.ceil(height / zoom())}px`);
     element.classList.add('pw-markdown__rows--far');
@@ -130,6 +132,14 @@ export function tableBlocks(
       unCopy();
     },
   };
+}
+
+/** Whether an end of the page's selection is in `element`. */
+function endsSelection(owner: Document, element: Element): boolean {
+  const selection = owner.getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return false;
+  const range = selection.getRangeAt(0);
+  return element.contains(range.startContainer) || element.contains(range.endContainer);
 }
 
 /** A block's rows as a copy gives them: cells a tab apart, each row ending in a break. */

@@ -4,6 +4,7 @@
 import { tn } from '../../../../shared/i18n/index.js';
 import { PAGE_TOP } from '../page-chrome.js';
 import { followLinks } from '../links.js';
+import { WINDOW_ATTRIBUTE } from '../markdown/big-tables.js';
 import { FOOTNOTE_ID, MARKDOWN_DOCUMENT_CELLS, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
@@ -101,11 +102,14 @@ function deferredBoxes(fragment: ParentNode, owner: Document): HTMLElement[] {
 /** About the most blocks of a big table's later rows set in the page in one task. */
 const SLOTS_PER_TASK = 400;
 
-/** The table the page ends with so far, if it ends with one. */
-function lastTable(body: HTMLElement): HTMLTableElement | null {
-  const last = body.lastElementChild;
-  const box = last?.classList.contains('pw-markdown__piece') ? last.lastElementChild : last;
-  return box?.classList.contains('pw-markdown__table') ? box.querySelector(':scope > table') : null;
+/** A piece's big tables, by their numbers, as the worker marked their starts with `mark`. */
+function bigTables(parsed: Element, mark: string): Map<HTMLTableElement, number> {
+  const big = new Map<HTMLTableElement, number>();
+  for (const table of parsed.querySelectorAll<HTMLTableElement>(`table[${WINDOW_ATTRIBUTE}]`)) {
+    const value = table.getAttribute(WINDOW_ATTRIBUTE)!;
+    if (value.startsWith(`${mark}-`)) big.set(table, Number(value.slice(mark.length + 1)));
+  }
+  return big;
 }
 
 /** Footnotes settled, then the Markdown allowlist applied, in a node still outside the page. */
@@ -140,8 +144,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let held: HeldRows[] = [];
   let zoomed = false;
   let scale = 1;
-  // A big table's later rows, in blocks drawn only near the view.
-  const laterRows = new Map(reply.tableRows.map((piece, at) => [piece, reply.blockRows[at] ?? 0]));
+  // A big table's later rows, in blocks drawn only near the view, and the table each joins.
+  const laterRows = new Map(
+    reply.tableRows.map((piece, at) => [piece, { rows: reply.blockRows[at] ?? 0, table: reply.blockTable[at] ?? -1 }]),
+  );
+  const started = new Map<number, HTMLTableElement>();
   const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
   let continuing: ParagraphRuns | null = null;
   const goOn = () => {
@@ -169,17 +176,22 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const appendPiece = () => {
     timer = undefined;
     if (laterRows.has(next)) {
-      // A few hundred blocks a task: a table at the size limit has thousands.
-      const table = lastTable(body);
+      // A few hundred blocks of one table a task: a table at the size limit has thousands.
+      const { table: id } = laterRows.get(next)!;
+      const table = started.get(id);
       const later: { html: string; rows: number }[] = [];
-      while (laterRows.has(next) && later.length < SLOTS_PER_TASK)
-        later.push({ html: reply.pieces[next]!, rows: laterRows.get(next++)! });
-      if (table) blocks.add(table.parentElement!, table, later);
+      for (let block = laterRows.get(next); block?.table === id && later.length < SLOTS_PER_TASK; block = laterRows.get(next))
+        later.push({ html: reply.pieces[next++]!, rows: block.rows });
+      // A big table that cleaning took out takes its rows with it.
+      if (table?.isConnected && table.parentElement?.classList.contains('pw-markdown__table'))
+        blocks.add(table.parentElement, table, later);
       goOn();
       return;
     }
-    const widest = reply.widest[next];
     const parsed = parseMarkdown(reply.pieces[next++]!);
+    // Read before cleaning, which drops the marks.
+    const big = bigTables(parsed, reply.mark);
+    for (const [table, id] of big) started.set(id, table);
     // Each table's columns fit its longest texts, its rows held back and those yet to come included.
     const texts = new Map([...parsed.querySelectorAll('table')].map((table) => [table, longestTexts(table)]));
     held = holdRows(parsed);
@@ -200,7 +212,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     let appended: Node[];
     // A big table's start stands in the page as it is, never in a box sized by its blocks until
     // drawn: its blocks of rows give it its height, its whole length, wherever it is.
-    const whole = next === 1 || widest !== undefined;
+    const whole = next === 1 || big.size > 0;
     if (whole) {
       appended = [...parsed.childNodes];
       const fragment = page.createDocumentFragment();
@@ -236,8 +248,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     order.forEach((table, at) => {
       const longest = texts.get(table);
       const into = drawn[at];
-      if (longest && into)
-        sizeColumns(into, widest && at === order.length - 1 ? [longest, widest] : [longest]);
+      const widest = reply.widest[big.get(table) ?? -1];
+      if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest]);
     });
     goOn();
   };
