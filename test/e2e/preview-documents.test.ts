@@ -382,52 +382,84 @@ describe('Markdown tables and footnotes', () => {
     }
   });
 
-  it('draws a table too big to draw whole a block of rows at a time near the view, to its last row, and copies all of it as its text', async () => {
-    const opened = await open();
-    const { page } = opened;
-    const rows = 6000;
-    const cells = (r: number) => Array.from({ length: 4 }, (_, c) => `${r}.${c}0`);
-    const markdown =
-      '# Long\n\nBefore the *table*.\n\n| h0 | h1 | h2 | h3 |\n|---|---|---|---|\n' +
-      Array.from({ length: rows }, (_, r) => `| ${cells(r).join(' | ')} |\n`).join('') +
-      '\nAfter the table.\n';
-    await show(opened, 'long.md', 'text/markdown', markdown);
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelector('.pw-markdown')?.textContent?.includes('After the table')),
-      )
-      .toBe(true);
-    const drawnRows = () => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length);
-    // Only the rows near the view are in the page, the others stand as blocks of their height.
-    expect(await drawnRows()).toBeLessThan(rows / 4);
-    expect(await page.locator('.pw-markdown__rows--far').count()).toBeGreaterThan(0);
-    await page.evaluate(() => {
-      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-      stage.scrollTop = stage.scrollHeight;
-    });
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
-      )
-      .toBe(true);
-    expect(await drawnRows()).toBeLessThan(rows / 4);
-    // Back at the top, a copy of everything carries every row, drawn or not, as the page gives a table.
+  const longCells = (r: number) => Array.from({ length: 4 }, (_, c) => `${r}.${c}0`);
+  const markdownRows = (rows: number, indent = '') =>
+    `${indent}| h0 | h1 | h2 | h3 |\n${indent}|---|---|---|---|\n` +
+    Array.from({ length: rows }, (_, r) => `${indent}| ${longCells(r).join(' | ')} |\n`).join('');
+  /** The rows as a copy gives a table: cells a tab apart, a row to a line. */
+  const copiedRows = (rows: number) =>
+    'h0\th1\th2\th3\n' + Array.from({ length: rows }, (_, r) => `${longCells(r).join('\t')}\n`).join('');
+  /** Select All and Copy in the page, and what the copy put on the clipboard as text. */
+  const copyAll = async (page: Page) => {
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
     await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
     await page.evaluate(() =>
       document.addEventListener('copy', (event) => {
-        document.documentElement.dataset.copied = event.clipboardData!.getData('text/plain');
+        document.documentElement.dataset.copied = event.clipboardData?.getData('text/plain') || 'own';
       }),
     );
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Control+c');
-    const copied = await page.evaluate(() => document.documentElement.dataset.copied ?? '');
-    const text =
-      'Long\nBefore the table.\n\nh0\th1\th2\th3\n' +
-      Array.from({ length: rows }, (_, r) => `${cells(r).join('\t')}\n`).join('') +
-      'After the table.';
-    expect(copied.trimEnd()).toBe(text);
-  });
+    return page.evaluate(() => {
+      const copied = document.documentElement.dataset.copied;
+      // A copy the page leaves to the engine gives the selection's own text.
+      return copied === 'own' ? getSelection()!.toString() : (copied ?? '');
+    });
+  };
+  it.each([
+    { label: 'a Markdown table', markdown: (rows: number) => `${markdownRows(rows)}\nAfter the table.\n` },
+    {
+      label: 'a raw HTML table',
+      markdown: (rows: number) =>
+        '<table>\n<thead><tr><th>h0</th><th>h1</th><th>h2</th><th>h3</th></tr></thead>\n<tbody>\n' +
+        Array.from(
+          { length: rows },
+          (_, r) => `<tr>${longCells(r).map((cell) => `<td>${cell}</td>`).join('')}</tr>\n`,
+        ).join('') +
+        '</tbody>\n</table>\n\nAfter the table.\n',
+    },
+    {
+      label: 'a Markdown table in a list item',
+      markdown: (rows: number) => `- The first item.\n\n${markdownRows(rows, '  ')}\n- After the table.\n`,
+    },
+    {
+      label: 'a Markdown table in a block quote',
+      markdown: (rows: number) => `> The quote.\n>\n${markdownRows(rows, '> ')}\nAfter the table.\n`,
+    },
+  ])(
+    'draws $label too big to draw whole a block of rows at a time near the view, to its last row, and copies all of it as the page gives it drawn whole',
+    async ({ markdown }) => {
+      const rows = 6000;
+      const file = (count: number) => `# Long\n\nBefore the *table*.\n\n${markdown(count)}`;
+      // What the engine copies of the same document with a table it draws whole.
+      const small = await open();
+      await show(small, 'short.md', 'text/markdown', file(5));
+      await small.page.locator('.pw-markdown td', { hasText: '4.30' }).waitFor();
+      const whole = await copyAll(small.page);
+      expect(whole).toContain(copiedRows(5));
+      const opened = await open();
+      const { page } = opened;
+      await show(opened, 'long.md', 'text/markdown', file(rows));
+      await page.locator('.pw-markdown__rows--far').first().waitFor({ state: 'attached' });
+      const drawnRows = () => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length);
+      // Only the rows near the view are in the page, the others stand as blocks of their height.
+      expect(await drawnRows()).toBeLessThan(rows / 4);
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
+        )
+        .toBe(true);
+      expect(await drawnRows()).toBeLessThan(rows / 4);
+      expect(await page.locator('.pw-sheet-bar__notice:not([hidden])').count()).toBe(0);
+      // Back at the top, a copy of everything carries every row, drawn or not (the breaks that end
+      // a selection's text aside, which its own text and the engine's copy count otherwise).
+      expect((await copyAll(page)).trimEnd()).toBe(whole.replace(copiedRows(5), copiedRows(rows)).trimEnd());
+    },
+  );
 
   it('gives every cell of a column of a wide table the same lines at every zoom, a long text wrapping alike in each row', async () => {
     for (const size of [DEFAULT, MINIMUM]) {
