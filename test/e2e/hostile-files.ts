@@ -378,7 +378,11 @@ function makeHostileFiles(): HostileFile[] {
       label: 'Markdown: a 6,000 × 5 table in raw HTML, one block of rows a line',
       name: 'table-html-6000.md',
       mimeType: 'text/markdown',
-      bytes: utf8(tableHtml(6000, 5).replace(/<\/tr>\n\n/g, '</tr>\n').replace('<table>\n\n', '<table>\n')),
+      bytes: utf8(
+        tableHtml(6000, 5)
+          .replace(/<\/tr>\n\n/g, '</tr>\n')
+          .replace('<table>\n\n', '<table>\n'),
+      ),
       outcome: 'drawn',
       shows: '0.4',
       last: '5999.4',
@@ -387,7 +391,11 @@ function makeHostileFiles(): HostileFile[] {
       label: 'Markdown: a 6,000 × 5 table in a list item',
       name: 'table-list.md',
       mimeType: 'text/markdown',
-      bytes: utf8(`- The changes:\n\n${tableMarkdown(6000, 5).replace(/^# Wide\n\n/, '').replace(/^/gm, '  ')}\n- After the table\n`),
+      bytes: utf8(
+        `- The changes:\n\n${tableMarkdown(6000, 5)
+          .replace(/^# Wide\n\n/, '')
+          .replace(/^/gm, '  ')}\n- After the table\n`,
+      ),
       outcome: 'drawn',
       shows: '0.4',
       last: '5999.4',
@@ -396,7 +404,11 @@ function makeHostileFiles(): HostileFile[] {
       label: 'Markdown: a 6,000 × 5 table in a quote',
       name: 'table-quote.md',
       mimeType: 'text/markdown',
-      bytes: utf8(`> The changes:\n>\n${tableMarkdown(6000, 5).replace(/^# Wide\n\n/, '').replace(/^/gm, '> ')}\nAfter the table\n`),
+      bytes: utf8(
+        `> The changes:\n>\n${tableMarkdown(6000, 5)
+          .replace(/^# Wide\n\n/, '')
+          .replace(/^/gm, '> ')}\nAfter the table\n`,
+      ),
       outcome: 'drawn',
       shows: '0.4',
       last: '5999.4',

@@ -414,7 +414,10 @@ describe('Markdown tables and footnotes', () => {
         '<table>\n<thead><tr><th>h0</th><th>h1</th><th>h2</th><th>h3</th></tr></thead>\n<tbody>\n' +
         Array.from(
           { length: rows },
-          (_, r) => `<tr>${longCells(r).map((cell) => `<td>${cell}</td>`).join('')}</tr>\n`,
+          (_, r) =>
+            `<tr>${longCells(r)
+              .map((cell) => `<td>${cell}</td>`)
+              .join('')}</tr>\n`,
         ).join('') +
         '</tbody>\n</table>\n\nAfter the table.\n',
     },
@@ -1533,6 +1536,17 @@ describe('screens', () => {
       )
       .join('');
 
+  // Long tables drawn near the view: one in a list item, one in raw HTML in a quote.
+  const changes =
+    '# Changes\n\n- Every change of the year:\n\n  | Version | Date | Change |\n  |---|---|---|\n' +
+    Array.from(
+      { length: 3000 },
+      (_, r) => `  | 2.${r} | day ${r + 1} | Fixed issue ${r} in the drive |\n`,
+    ).join('') +
+    '- The last item.\n\n> <table><thead><tr><th>Area</th><th>Owner</th></tr></thead><tbody>\n' +
+    Array.from({ length: 3000 }, (_, r) => `> <tr><td>Area ${r}</td><td>Team ${r % 7}</td></tr>\n`).join('') +
+    '> </tbody></table>\n\nThe end.\n';
+
   it.each([DEFAULT, MINIMUM])('look finished at %o', async (size) => {
     const tag = `${size.width}x${size.height}`;
     for (const [name, mime, bytes, ready] of [
@@ -1540,12 +1554,35 @@ describe('screens', () => {
       ['review.pptx', PPTX, writePptx(deck), '.pw-slides .slide'],
       ['notes.md', 'text/markdown', markdown, '.pw-markdown'],
       ['year.md', 'text/markdown', yearly, '.pw-markdown table'],
+      ['changes.md', 'text/markdown', changes, '.pw-markdown__rows--far'],
     ] as const) {
       const opened = await open(size);
       await show(opened, name, mime, bytes);
-      await opened.page.locator(ready).first().waitFor();
+      await opened.page.locator(ready).first().waitFor({ state: 'attached' });
       await opened.page.waitForTimeout(400);
       await opened.page.screenshot({ path: join(SHOTS, `${name.replace('.', '-')}-${tag}.png`) });
+      if (name !== 'changes.md') continue;
+      // Where the first table's blocks meet the rows before, where the list goes on after it and
+      // the quote's table starts, and the end.
+      for (const [at, text] of [
+        ['middle', 'Fixed issue 1500 '],
+        ['join', 'The last item.'],
+        ['end', 'The end.'],
+      ] as const) {
+        await opened.page.evaluate((seek) => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop =
+            seek === 'end' ? stage.scrollHeight : seek === 'middle' ? stage.scrollHeight / 4 : 0;
+        }, at);
+        if (at === 'join') await opened.page.getByText(text).scrollIntoViewIfNeeded();
+        else if (at === 'middle')
+          await opened.page.waitForFunction(
+            (t) => document.querySelector('.pw-markdown')!.textContent!.includes(t),
+            text.replace(/ \d+ $/, ''),
+          );
+        await opened.page.waitForTimeout(600);
+        await opened.page.screenshot({ path: join(SHOTS, `changes-md-${at}-${tag}.png`) });
+      }
     }
   });
 });

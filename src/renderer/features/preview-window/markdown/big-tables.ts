@@ -209,10 +209,7 @@ export function splitBigTables(
   let count = 0;
   for (const table of findTables(pieces)) {
     const blocks = unsplit.has(table.piece) ? [] : blocksOf(table.rows);
-    if (
-      blocks.length < 2 ||
-      (table.cells <= MARKDOWN_DRAWN_TABLE_CELLS && table.cells <= left)
-    ) {
+    if (blocks.length < 2 || (table.cells <= MARKDOWN_DRAWN_TABLE_CELLS && table.cells <= left)) {
       left -= table.cells;
       continue;
     }
@@ -228,7 +225,11 @@ export function splitBigTables(
         }
       const open = block[0]!.section || '<tbody>';
       const name = /^<(\w+)/.exec(open)![1]!;
-      after[table.piece]!.push({ html: `<table>${open}${html}</${name}></table>`, rows: block.length, table: id });
+      after[table.piece]!.push({
+        html: `<table>${open}${html}</${name}></table>`,
+        rows: block.length,
+        table: id,
+      });
     }
   }
   const out: SplitTables = { pieces: [], tableRows: [], blockRows: [], blockTable: [], widest };

@@ -76,27 +76,64 @@ describe('Markdown for the preview', () => {
   );
 
   const rowsOf = (rows: number, cols: number, cell = (r: number, c: number) => `<td>${r}.${c}</td>`) =>
-    Array.from({ length: rows }, (_, r) => `<tr>${Array.from({ length: cols }, (_, c) => cell(r, c)).join('')}</tr>`);
+    Array.from(
+      { length: rows },
+      (_, r) => `<tr>${Array.from({ length: cols }, (_, c) => cell(r, c)).join('')}</tr>`,
+    );
   it.each([
-    ['a Markdown table in a list item', '<li>', '</li>', `- a list\n\n${table(3000, 4).replace(/^/gm, '  ')}\n- next item\n`],
-    ['a Markdown table in a block quote', '<blockquote>', '</blockquote>', `> a quote\n>\n${table(3000, 4).replace(/^/gm, '> ')}\n\nafter\n`],
-    ['a Markdown table in a list in a quote', '<li>', '</blockquote>', `> - item\n>\n${table(3000, 4).replace(/^/gm, '>   ')}\n\nafter\n`],
-    ['a raw HTML table in one block', '<p>before</p>', 'after', `before\n\n<table>\n${rowsOf(3000, 4).join('\n')}\n</table>\n\nafter\n`],
-    ['a raw HTML table a row to a block, over many pieces', '<h1>', 'after', `# Wide\n\n<table>\n\n${rowsOf(3000, 4, (r, c) => `<td>${r}.${c} ${'padding '.repeat(30)}</td>`).join('\n\n')}\n\n</table>\n\nafter\n`],
-    ['a raw HTML table in a <div>, with its own sections', '<div class="box">', '</div>', `<div class="box">\n<TABLE class="t"><thead><tr><th>h</th><th>h</th><th>h</th><th>h</th></tr></thead>\n<tbody class="b">${rowsOf(3000, 4).join('')}</tbody></TABLE>\n</div>\n\nafter\n`],
-  ])('draws %s near the view in blocks, the container around its start and after its end', (_label, before, after, markdown) => {
-    const out = renderMarkdown(markdown);
-    expect(out.rowsCut).toBe(false);
-    expect(out.tableRows.length).toBeGreaterThan(10);
-    const start = out.pieces[out.tableRows[0]! - 1]!;
-    // The container opens before the table's start and goes on after its end, in the pieces drawn whole.
-    expect(start).toMatch(new RegExp(`${before}[\\s\\S]*<table data-pw-window="${out.mark}-0"`, 'i'));
-    expect(outsideBlocks(out)).toMatch(new RegExp(`</table>[\\s\\S]*${after}`, 'i'));
-    for (const at of out.tableRows) expect(out.pieces[at]).toMatch(/^<table><tbody( class="b")?><tr>[\s\S]*<\/tr><\/tbody><\/table>$/);
-    // Every row once, in order.
-    const cells = [...out.pieces.join('').matchAll(/<td>(\d+)\.(\d+)/g)].map((m) => `${m[1]}.${m[2]}`);
-    expect(cells).toEqual(Array.from({ length: 3000 * 4 }, (_, i) => `${Math.floor(i / 4)}.${i % 4}`));
-  });
+    [
+      'a Markdown table in a list item',
+      '<li>',
+      '</li>',
+      `- a list\n\n${table(3000, 4).replace(/^/gm, '  ')}\n- next item\n`,
+    ],
+    [
+      'a Markdown table in a block quote',
+      '<blockquote>',
+      '</blockquote>',
+      `> a quote\n>\n${table(3000, 4).replace(/^/gm, '> ')}\n\nafter\n`,
+    ],
+    [
+      'a Markdown table in a list in a quote',
+      '<li>',
+      '</blockquote>',
+      `> - item\n>\n${table(3000, 4).replace(/^/gm, '>   ')}\n\nafter\n`,
+    ],
+    [
+      'a raw HTML table in one block',
+      '<p>before</p>',
+      'after',
+      `before\n\n<table>\n${rowsOf(3000, 4).join('\n')}\n</table>\n\nafter\n`,
+    ],
+    [
+      'a raw HTML table a row to a block, over many pieces',
+      '<h1>',
+      'after',
+      `# Wide\n\n<table>\n\n${rowsOf(3000, 4, (r, c) => `<td>${r}.${c} ${'padding '.repeat(30)}</td>`).join('\n\n')}\n\n</table>\n\nafter\n`,
+    ],
+    [
+      'a raw HTML table in a <div>, with its own sections',
+      '<div class="box">',
+      '</div>',
+      `<div class="box">\n<TABLE class="t"><thead><tr><th>h</th><th>h</th><th>h</th><th>h</th></tr></thead>\n<tbody class="b">${rowsOf(3000, 4).join('')}</tbody></TABLE>\n</div>\n\nafter\n`,
+    ],
+  ])(
+    'draws %s near the view in blocks, the container around its start and after its end',
+    (_label, before, after, markdown) => {
+      const out = renderMarkdown(markdown);
+      expect(out.rowsCut).toBe(false);
+      expect(out.tableRows.length).toBeGreaterThan(10);
+      const start = out.pieces[out.tableRows[0]! - 1]!;
+      // The container opens before the table's start and goes on after its end, in the pieces drawn whole.
+      expect(start).toMatch(new RegExp(`${before}[\\s\\S]*<table data-pw-window="${out.mark}-0"`, 'i'));
+      expect(outsideBlocks(out)).toMatch(new RegExp(`</table>[\\s\\S]*${after}`, 'i'));
+      for (const at of out.tableRows)
+        expect(out.pieces[at]).toMatch(/^<table><tbody( class="b")?><tr>[\s\S]*<\/tr><\/tbody><\/table>$/);
+      // Every row once, in order.
+      const cells = [...out.pieces.join('').matchAll(/<td>(\d+)\.(\d+)/g)].map((m) => `${m[1]}.${m[2]}`);
+      expect(cells).toEqual(Array.from({ length: 3000 * 4 }, (_, i) => `${Math.floor(i / 4)}.${i % 4}`));
+    },
+  );
 
   it('keeps a small table whole in its piece, reads a raw table’s longest texts as drawn, and marks only the tables it made', () => {
     for (const small of [
@@ -111,7 +148,9 @@ describe('Markdown for the preview', () => {
     const raw = renderMarkdown(
       `<table data-pw-window="forged-0">${rowsOf(1000, 3, (r, c) => `<td>${r === 7 && c === 2 ? '<b>a &amp; b</b> &#x263A; c' : `${r}.${c}`}</td>`).join('')}</table>\n`,
     );
-    expect(raw.pieces[0]).toMatch(new RegExp(`^<table data-pw-window="${raw.mark}-0" data-pw-window="forged-0">`));
+    expect(raw.pieces[0]).toMatch(
+      new RegExp(`^<table data-pw-window="${raw.mark}-0" data-pw-window="forged-0">`),
+    );
     expect(raw.widest[0]).toEqual(['100.0', '100.1', 'a & b \u263a c']);
     expect(renderMarkdown(table(10, 3)).mark).not.toBe(raw.mark);
   });
@@ -122,13 +161,16 @@ describe('Markdown for the preview', () => {
     );
     expect(inCell.rowsCut).toBe('table');
     expect(inCell.pieces.join('')).toMatch(/<\/table><\/td><\/tr><\/table>[\s\S]*after/);
-    const longRow = renderMarkdown(`${table(3, 3)}\n\n<table>${rowsOf(2, MARKDOWN_TABLE_CELLS + 10).join('')}</table>\n`);
+    const longRow = renderMarkdown(
+      `${table(3, 3)}\n\n<table>${rowsOf(2, MARKDOWN_TABLE_CELLS + 10).join('')}</table>\n`,
+    );
     expect(longRow.rowsCut).toBe('table');
     // A row that passes a table's budget is left out whole, wherever it stands.
     expect(longRow.pieces.join('').match(/<td>/g)).toHaveLength(9);
     // Tables of a row each fill what the document draws whole; the next such is cut, while a table
     // of many rows after them is drawn near the view whole.
-    const oneRow = (t: number) => `<table><tr>${Array.from({ length: 1000 }, (_, c) => `<td>t${t}.${c}</td>`).join('')}</tr></table>`;
+    const oneRow = (t: number) =>
+      `<table><tr>${Array.from({ length: 1000 }, (_, c) => `<td>t${t}.${c}</td>`).join('')}</tr></table>`;
     const full = MARKDOWN_DOCUMENT_CELLS / 1000;
     const many = renderMarkdown(
       [...Array.from({ length: full }, (_, t) => oneRow(t)), table(50, 20), oneRow(full)].join('\n\n') + '\n',
@@ -140,7 +182,9 @@ describe('Markdown for the preview', () => {
     expect(drawn.match(/<td>\d+\.\d+<\/td>/g)).toHaveLength(50 * 20);
     expect(many.tableRows.length).toBeGreaterThan(0);
     // Two tables of 7,000 cells each are drawn whole, a raw one and a Markdown one, comments aside.
-    const both = renderMarkdown(`${oneRow(0).repeat(7)}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n\n${table(349, 20)}\n`);
+    const both = renderMarkdown(
+      `${oneRow(0).repeat(7)}\n\n<!-- <td> ${'<td>'.repeat(5000)} -->\n\n${table(349, 20)}\n`,
+    );
     expect(both.rowsCut).toBe(false);
     expect(both.pieces.join('')).toContain('<td>348.19</td>');
   });

@@ -146,7 +146,10 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   let scale = 1;
   // A big table's later rows, in blocks drawn only near the view, and the table each joins.
   const laterRows = new Map(
-    reply.tableRows.map((piece, at) => [piece, { rows: reply.blockRows[at] ?? 0, table: reply.blockTable[at] ?? -1 }]),
+    reply.tableRows.map((piece, at) => [
+      piece,
+      { rows: reply.blockRows[at] ?? 0, table: reply.blockTable[at] ?? -1 },
+    ]),
   );
   const started = new Map<number, HTMLTableElement>();
   const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
@@ -180,7 +183,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       const { table: id } = laterRows.get(next)!;
       const table = started.get(id);
       const later: { html: string; rows: number }[] = [];
-      for (let block = laterRows.get(next); block?.table === id && later.length < SLOTS_PER_TASK; block = laterRows.get(next))
+      for (
+        let block = laterRows.get(next);
+        block?.table === id && later.length < SLOTS_PER_TASK;
+        block = laterRows.get(next)
+      )
         later.push({ html: reply.pieces[next++]!, rows: block.rows });
       // A big table that cleaning took out takes its rows with it.
       if (table?.isConnected && table.parentElement?.classList.contains('pw-markdown__table'))
