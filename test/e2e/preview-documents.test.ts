@@ -464,6 +464,52 @@ describe('Markdown tables and footnotes', () => {
     },
   );
 
+  it('copies a selection that ends in a block of rows scrolled far from the view up to where it ends', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, 'long.md', 'text/markdown', `# Long\n\n${markdownRows(6000)}\nAfter the table.\n`);
+    await page.locator('.pw-markdown__rows--far').first().waitFor({ state: 'attached' });
+    // Row 100 is some 4,800 pixels down, in the second block after the rows drawn first.
+    const cell = (text: string) =>
+      page.evaluate((wanted) => {
+        const found = [...document.querySelectorAll('.pw-markdown td')].find((td) => td.textContent === wanted);
+        if (found) found.scrollIntoView({ block: 'center' });
+        else document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 4200;
+        return !!found;
+      }, text);
+    await expect.poll(() => cell('100.10')).toBe(true);
+    // From inside a row drawn first to inside a row of a later block, as a drag selects.
+    const own = await page.evaluate(() => {
+      const text = (wanted: string) =>
+        [...document.querySelectorAll('.pw-markdown td')].find((td) => td.textContent === wanted)!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text('60.10'), 2);
+      range.setEnd(text('100.10'), 3);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return getSelection()!.toString();
+    });
+    expect(own).toMatch(/^\.10\t60\.20\t60\.30\n61\.00[\s\S]*\n100\.00\t100$/);
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')))
+      .toBe(true);
+    await page.evaluate(() =>
+      document.addEventListener('copy', (event) => {
+        document.documentElement.dataset.copied = event.clipboardData?.getData('text/plain') || 'own';
+      }),
+    );
+    await page.keyboard.press('Control+c');
+    const copied = await page.evaluate(() => {
+      const data = document.documentElement.dataset.copied;
+      return data === 'own' ? getSelection()!.toString() : data;
+    });
+    expect(copied).toBe(own);
+  });
+
   it('gives every cell of a column of a wide table the same lines at every zoom, a long text wrapping alike in each row', async () => {
     for (const size of [DEFAULT, MINIMUM]) {
       const opened = await open(size);
