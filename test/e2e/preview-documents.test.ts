@@ -386,9 +386,20 @@ describe('Markdown tables and footnotes', () => {
   const markdownRows = (rows: number, indent = '') =>
     `${indent}| h0 | h1 | h2 | h3 |\n${indent}|---|---|---|---|\n` +
     Array.from({ length: rows }, (_, r) => `${indent}| ${longCells(r).join(' | ')} |\n`).join('');
-  /** The rows as a copy gives a table: cells a tab apart, a row to a line. */
-  const copiedRows = (rows: number) =>
-    'h0\th1\th2\th3\n' + Array.from({ length: rows }, (_, r) => `${longCells(r).join('\t')}\n`).join('');
+  /** The rows as a copy gives a table: cells a tab apart, a row to a line; a cell's text as `shown` gives it. */
+  const copiedRows = (rows: number, shown = (cell: string) => cell) =>
+    'h0\th1\th2\th3\n' +
+    Array.from({ length: rows }, (_, r) => `${longCells(r).map(shown).join('\t')}\n`).join('');
+  const htmlRows = (rows: number, cell = (text: string) => text) =>
+    '<table>\n<thead><tr><th>h0</th><th>h1</th><th>h2</th><th>h3</th></tr></thead>\n<tbody>\n' +
+    Array.from(
+      { length: rows },
+      (_, r) =>
+        `<tr>${longCells(r)
+          .map((text) => `<td>${cell(text)}</td>`)
+          .join('')}</tr>\n`,
+    ).join('') +
+    '</tbody>\n</table>\n\nAfter the table.\n';
   /** Select All and Copy in the page, and what the copy put on the clipboard as text. */
   const copyAll = async (page: Page) => {
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
@@ -408,18 +419,11 @@ describe('Markdown tables and footnotes', () => {
   };
   it.each([
     { label: 'a Markdown table', markdown: (rows: number) => `${markdownRows(rows)}\nAfter the table.\n` },
+    { label: 'a raw HTML table', markdown: (rows: number) => htmlRows(rows) },
     {
-      label: 'a raw HTML table',
-      markdown: (rows: number) =>
-        '<table>\n<thead><tr><th>h0</th><th>h1</th><th>h2</th><th>h3</th></tr></thead>\n<tbody>\n' +
-        Array.from(
-          { length: rows },
-          (_, r) =>
-            `<tr>${longCells(r)
-              .map((cell) => `<td>${cell}</td>`)
-              .join('')}</tr>\n`,
-        ).join('') +
-        '</tbody>\n</table>\n\nAfter the table.\n',
+      label: 'a raw HTML table of cells in lines',
+      markdown: (rows: number) => htmlRows(rows, (text) => `${text}<br>  the   next <b>line</b>`),
+      shown: (text: string) => `${text}\nthe next line`,
     },
     {
       label: 'a Markdown table in a list item',
@@ -431,7 +435,7 @@ describe('Markdown tables and footnotes', () => {
     },
   ])(
     'draws $label too big to draw whole a block of rows at a time near the view, to its last row, and copies all of it as the page gives it drawn whole',
-    async ({ markdown }) => {
+    async ({ markdown, shown }: { markdown: (rows: number) => string; shown?: (text: string) => string }) => {
       const rows = 6000;
       const file = (count: number) => `# Long\n\nBefore the *table*.\n\n${markdown(count)}`;
       // What the engine copies of the same document with a table it draws whole.
@@ -439,7 +443,7 @@ describe('Markdown tables and footnotes', () => {
       await show(small, 'short.md', 'text/markdown', file(5));
       await small.page.locator('.pw-markdown td', { hasText: '4.30' }).waitFor();
       const whole = await copyAll(small.page);
-      expect(whole).toContain(copiedRows(5));
+      expect(whole).toContain(copiedRows(5, shown));
       const opened = await open();
       const { page } = opened;
       await show(opened, 'long.md', 'text/markdown', file(rows));
@@ -460,7 +464,9 @@ describe('Markdown tables and footnotes', () => {
       expect(await page.locator('.pw-sheet-bar__notice:not([hidden])').count()).toBe(0);
       // Back at the top, a copy of everything carries every row, drawn or not (the breaks that end
       // a selection's text aside, which its own text and the engine's copy count otherwise).
-      expect((await copyAll(page)).trimEnd()).toBe(whole.replace(copiedRows(5), copiedRows(rows)).trimEnd());
+      expect((await copyAll(page)).trimEnd()).toBe(
+        whole.replace(copiedRows(5, shown), copiedRows(rows, shown)).trimEnd(),
+      );
     },
   );
 
@@ -472,7 +478,9 @@ describe('Markdown tables and footnotes', () => {
     // Row 100 is some 4,800 pixels down, in the second block after the rows drawn first.
     const cell = (text: string) =>
       page.evaluate((wanted) => {
-        const found = [...document.querySelectorAll('.pw-markdown td')].find((td) => td.textContent === wanted);
+        const found = [...document.querySelectorAll('.pw-markdown td')].find(
+          (td) => td.textContent === wanted,
+        );
         if (found) found.scrollIntoView({ block: 'center' });
         else document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 4200;
         return !!found;
@@ -481,7 +489,8 @@ describe('Markdown tables and footnotes', () => {
     // From inside a row drawn first to inside a row of a later block, as a drag selects.
     const own = await page.evaluate(() => {
       const text = (wanted: string) =>
-        [...document.querySelectorAll('.pw-markdown td')].find((td) => td.textContent === wanted)!.firstChild!;
+        [...document.querySelectorAll('.pw-markdown td')].find((td) => td.textContent === wanted)!
+          .firstChild!;
       const range = document.createRange();
       range.setStart(text('60.10'), 2);
       range.setEnd(text('100.10'), 3);
@@ -495,7 +504,9 @@ describe('Markdown tables and footnotes', () => {
       stage.scrollTop = stage.scrollHeight;
     });
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')))
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
+      )
       .toBe(true);
     await page.evaluate(() =>
       document.addEventListener('copy', (event) => {

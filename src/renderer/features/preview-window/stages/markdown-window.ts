@@ -142,14 +142,29 @@ function endsSelection(owner: Document, element: Element): boolean {
   return element.contains(range.startContainer) || element.contains(range.endContainer);
 }
 
+/**
+ * A cell's text as a copy of it drawn gives it: its blanks run together as the page lays them out
+ * (a preformatted text's kept), a line break where it breaks a line, none at the start or end.
+ */
+function cellText(cell: Element): string {
+  let text = '';
+  const walk = (node: Node, kept: boolean) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE)
+        text += kept ? child.nodeValue : child.nodeValue!.replace(/\s+/g, ' ');
+      else if (child.nodeName === 'BR') text += '\n';
+      else walk(child, kept || child.nodeName === 'PRE' || child.nodeName === 'TEXTAREA');
+    }
+  };
+  walk(cell, false);
+  return text.replace(/ *\n */g, '\n').replace(/^ +| +$/g, '');
+}
+
 /** A block's rows as a copy gives them: cells a tab apart, each row ending in a break. */
 function blockText(cleaned: Element): string {
   let text = '';
-  for (const row of cleaned.querySelectorAll('tr')) {
-    const cells = [...row.querySelectorAll(':scope > :is(td, th)')].map((cell) =>
-      (cell.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    );
-    text += `${cells.join('\t')}\n`;
+  for (const row of cleaned.querySelector('table')?.rows ?? []) {
+    text += `${[...row.cells].map(cellText).join('\t')}\n`;
   }
   return text;
 }
