@@ -223,28 +223,61 @@ describe('a hostile Markdown file', () => {
     ).not.toBe('none');
   });
 
+  const lastRow = (rows: number, row: (i: number) => string) =>
+    Array.from({ length: rows }, (_, i) => row(i));
   it.each([
     [
       'a Markdown table',
+      300,
       (cell: string) =>
-        `| a | b |\n|---|---|\n${Array.from({ length: 300 }, (_, i) => `| row ${i} | ${i === 299 ? cell : 'x'} |`).join('\n')}`,
+        `| a | b |\n|---|---|\n${lastRow(300, (i) => `| row ${i} | ${i === 299 ? cell : 'x'} |`).join('\n')}`,
     ],
     [
       'a raw HTML table',
+      300,
       (cell: string) =>
-        `<table>${Array.from({ length: 300 }, (_, i) => `<tr><td>row ${i}</td><td>${i === 299 ? cell : 'x'}</td></tr>`).join('')}</table>`,
+        `<table>${lastRow(300, (i) => `<tr><td>row ${i}</td><td>${i === 299 ? cell : 'x'}</td></tr>`).join('')}</table>`,
+    ],
+    [
+      'a raw HTML table drawn near the view, its sections and rows carrying handlers',
+      3000,
+      (cell: string) =>
+        `<div><table onmouseover="window.ran=1"><tbody onclick="window.ran=1" data-x="1">${lastRow(
+          3000,
+          (i) => `<tr onclick="window.ran=1"><td>row ${i}</td><td>${i === 2999 ? cell : 'x'}</td></tr>`,
+        ).join('\n')}</tbody></table></div>`,
+    ],
+    [
+      'a Markdown table in a list drawn near the view',
+      3000,
+      (cell: string) =>
+        `- item\n\n  | a | b |\n  |---|---|\n${lastRow(3000, (i) => `  | row ${i} | ${i === 2999 ? cell : 'x'} |`).join('\n')}`,
     ],
   ])(
     'cleans the rows of %s drawn in later steps: they run, open and fetch nothing',
-    async (_label, table) => {
+    async (_label, rows, table) => {
       const opened = await open();
       const hostile = `<img src="x" onerror="window.ran=1" alt="bait"><img src="${TRACKER}/row.png"><a href="javascript:window.ran=1">link</a>`;
       await show(opened, 'rows.md', 'text/markdown', bait(table(hostile)));
-      const markdown = opened.page.locator('.pw-markdown');
-      await expect.poll(() => markdown.textContent(), { timeout: 10_000 }).toContain('row 299');
+      const last = `row ${rows - 1}`;
+      await expect
+        .poll(
+          () =>
+            opened.page.evaluate(() => {
+              const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+              stage.scrollTop = stage.scrollHeight;
+              return document.querySelector('.pw-markdown')?.textContent ?? '';
+            }),
+          { timeout: 10_000 },
+        )
+        .toContain(last);
       await clickEverything(opened.page, '.pw-markdown');
       await opened.page.waitForTimeout(100);
       expect(await whatItDid(opened, '.pw-markdown')).toMatchObject(NOTHING_DONE);
+      // Nor does the mark a big table's start comes with stay in the page.
+      expect(await opened.page.locator('.pw-markdown [data-pw-window], .pw-markdown [data-x]').count()).toBe(
+        0,
+      );
     },
   );
 
