@@ -9,10 +9,11 @@ import { MARKDOWN_BLOCK_CELLS, MARKDOWN_DOCUMENT_CELLS, MARKDOWN_DRAWN_TABLE_CEL
 
 /**
  * Comments and elements whose content is text, not markup, each skipped whole; then any tag, its
- * attributes quoted or not (so that a tag written in an attribute's value is no tag).
+ * attributes quoted or not (so that a tag written in an attribute's value is no tag). An unquoted
+ * "<" ends a tag that never closed, so that text of thousands of them is read once, not once each.
  */
 const TAG =
-  /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp|iframe|noembed|noframes|template)(?=[\s/>])[\s\S]*?(?:<\/\1\s*>|$)|<plaintext(?=[\s/>])[\s\S]*|<(\/?)([a-zA-Z][^\s/>]*)(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp|iframe|noembed|noframes|template)(?=[\s/>])[\s\S]*?(?:<\/\1\s*>|$)|<plaintext(?=[\s/>])[\s\S]*|<(\/?)([a-zA-Z][^\s/<>]*)(?:[^<>"']|"[^"]*"|'[^']*')*>/gi;
 
 /** The attribute that marks a big table's start for the page, read there before cleaning drops it. */
 export const WINDOW_ATTRIBUTE = 'data-pw-window';
