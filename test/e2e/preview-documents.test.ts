@@ -463,6 +463,11 @@ describe('Markdown tables and footnotes', () => {
       markdown: (rows: number) => `- The first item.\n\n${markdownRows(rows, '  ')}\n- After the table.\n`,
     },
     {
+      label: 'two Markdown tables in one list',
+      markdown: (rows: number) =>
+        `- The first item.\n\n${markdownRows(rows, '  ')}\n- The second item.\n\n${markdownRows(rows, '  ')}\n- After the table.\n`,
+    },
+    {
       label: 'a Markdown table in a block quote',
       markdown: (rows: number) => `> The quote.\n>\n${markdownRows(rows, '> ')}\nAfter the table.\n`,
     },
@@ -474,7 +479,7 @@ describe('Markdown tables and footnotes', () => {
       // What the engine copies of the same document with a table it draws whole.
       const small = await open();
       await show(small, 'short.md', 'text/markdown', file(5));
-      await small.page.locator('.pw-markdown td', { hasText: '4.30' }).waitFor();
+      await small.page.locator('.pw-markdown td', { hasText: '4.30' }).last().waitFor();
       const whole = await copyAll(small.page);
       expect(whole).toContain(copiedRows(5, shown));
       const opened = await open();
@@ -498,7 +503,7 @@ describe('Markdown tables and footnotes', () => {
       // Back at the top, a copy of everything carries every row, drawn or not (the breaks that end
       // a selection's text aside, which its own text and the engine's copy count otherwise).
       expect((await copyAll(page)).trimEnd()).toBe(
-        whole.replace(copiedRows(5, shown), copiedRows(rows, shown)).trimEnd(),
+        whole.replaceAll(copiedRows(5, shown), copiedRows(rows, shown)).trimEnd(),
       );
     },
   );
