@@ -24,8 +24,8 @@ interface Segment {
   to: number;
 }
 
-interface Row {
-  parts: Segment[];
+/** A row where it stands, in one piece: one a piece ends in the middle of ends there. */
+interface Row extends Segment {
   /** Its cells, those of tables in them included. */
   cells: number;
   /** The open tag of the section it stands in, or '' where it stands in the table itself. */
@@ -93,10 +93,9 @@ function findTables(pieces: readonly string[]): Found[] {
     };
     const endRow = (to: number) => {
       endCell(to);
-      if (row) row.parts.at(-1)!.to = to;
+      if (row) row.to = to;
       row = null;
     };
-    if (row) (row as Row).parts.push({ piece, from: 0, to: html.length });
     for (const m of html.matchAll(TAG)) {
       const name = m[3]?.toLowerCase();
       if (!name) continue;
@@ -137,7 +136,7 @@ function findTables(pieces: readonly string[]): Found[] {
           if (row) endRow(end);
         } else {
           endRow(at);
-          row = { parts: [{ piece, from: at, to: html.length }], cells: 0, section };
+          row = { piece, from: at, to: html.length, cells: 0, section };
           table.rows.push(row);
           column = 0;
           spanned = false;
@@ -149,7 +148,7 @@ function findTables(pieces: readonly string[]): Found[] {
         }
         // A cell outside any row starts one, as the parser makes it.
         if (!row) {
-          row = { parts: [{ piece, from: at, to: html.length }], cells: 0, section };
+          row = { piece, from: at, to: html.length, cells: 0, section };
           table.rows.push(row);
           column = 0;
           spanned = false;
@@ -161,7 +160,9 @@ function findTables(pieces: readonly string[]): Found[] {
         if (!spanned) cell = { from: end, column: column++ };
       }
     }
-    endCell(html.length);
+    // The rest of a row that a piece ends in the middle of is left where it is: a row running on
+    // into every later piece would take whatever follows a table that is never closed.
+    endRow(html.length);
   });
   return found;
 }
@@ -219,11 +220,10 @@ export function splitBigTables(
     edits[table.piece]!.push({ from: table.at, to: table.at, text: ` ${WINDOW_ATTRIBUTE}="${mark}-${id}"` });
     for (const block of blocks.slice(1)) {
       let html = '';
-      for (const row of block)
-        for (const part of row.parts) {
-          html += pieces[part.piece]!.slice(part.from, part.to);
-          edits[part.piece]!.push({ ...part, text: '' });
-        }
+      for (const row of block) {
+        html += pieces[row.piece]!.slice(row.from, row.to);
+        edits[row.piece]!.push({ from: row.from, to: row.to, text: '' });
+      }
       const open = block[0]!.section || '<tbody>';
       const name = /^<(\w+)/.exec(open)![1]!;
       after[table.piece]!.push({

@@ -135,6 +135,17 @@ describe('Markdown for the preview', () => {
     },
   );
 
+  it('leaves the pieces after a raw table never closed where they are', () => {
+    const out = renderMarkdown(
+      `<table>\n\n${rowsOf(3000, 4).join('\n\n')}\n\n<tr><td>last\n\n` +
+        Array.from({ length: 20_000 }, (_, i) => `Paragraph ${i} ${'words '.repeat(5)}`).join('\n\n') +
+        '\n',
+    );
+    expect(out.tableRows.length).toBeGreaterThan(10);
+    expect(outsideBlocks(out)).toContain('<p>Paragraph 19999');
+    expect(out.pieces.join('').match(/<td>\d+\.\d+<\/td>/g)).toHaveLength(3000 * 4);
+  });
+
   it('keeps a small table whole in its piece, reads a raw table’s longest texts as drawn, and marks only the tables it made', () => {
     for (const small of [
       renderMarkdown(table(10, 3)),
