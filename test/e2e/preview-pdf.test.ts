@@ -13,7 +13,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
-import { servePreviewPages, writePreviewPage } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -32,6 +32,7 @@ beforeAll(async () => {
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  await writePreviewWorkers(root);
   server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
@@ -355,10 +356,9 @@ describe('what a document can do', () => {
     expect(elsewhere).toEqual([]);
     // The document's bytes are the one request that leaves the page server.
     expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
-    // The renderer's worker and data files come from beside the page.
-    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(
-      true,
-    );
+    // The drawing worker comes from beside the page (it fetches the renderer's parser and data files
+    // from there in turn, under the page server's policy).
+    expect(opened.requests).toContain(`${origin}/preview-window/pdf-worker.js`);
   });
 
   it.each([

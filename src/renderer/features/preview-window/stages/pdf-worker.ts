@@ -94,7 +94,9 @@ async function open(bytes: Uint8Array, files: string): Promise<void> {
   const parser = new Worker(`${files}pdf.worker.min.mjs`, { type: 'module' });
   const loading = lib.getDocument({
     data: bytes,
-    worker: new lib.PDFWorker({ port: parser } as unknown as ConstructorParameters<PdfLibrary['PDFWorker']>[0]),
+    worker: new lib.PDFWorker({ port: parser } as unknown as ConstructorParameters<
+      PdfLibrary['PDFWorker']
+    >[0]),
     cMapUrl: `${files}cmaps/`,
     cMapPacked: true,
     standardFontDataUrl: `${files}standard_fonts/`,
@@ -121,7 +123,12 @@ async function open(bytes: Uint8Array, files: string): Promise<void> {
     return;
   }
   const first = pdf.numPages > 0 ? (await pdf.getPage(1)).getViewport({ scale: 1 }) : null;
-  scope.postMessage({ kind: 'opened', pages: pdf.numPages, width: first?.width ?? 0, height: first?.height ?? 0 });
+  scope.postMessage({
+    kind: 'opened',
+    pages: pdf.numPages,
+    width: first?.width ?? 0,
+    height: first?.height ?? 0,
+  });
 }
 
 async function size(id: number, index: number): Promise<void> {
@@ -132,7 +139,10 @@ async function size(id: number, index: number): Promise<void> {
 async function draw(id: number, index: number, scale: number): Promise<void> {
   const page = await pdf!.getPage(index + 1);
   const viewport = page.getViewport({ scale });
-  const canvas = new OffscreenCanvas(Math.max(1, Math.floor(viewport.width)), Math.max(1, Math.floor(viewport.height)));
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.floor(viewport.width)),
+    Math.max(1, Math.floor(viewport.height)),
+  );
   const task = page.render({
     canvas: canvas as unknown as HTMLCanvasElement,
     viewport,
@@ -176,8 +186,16 @@ scope.onmessage = (event) => {
     return;
   }
   const job =
-    ask.kind === 'open' ? open(ask.bytes, ask.files) : ask.kind === 'size' ? size(ask.id, ask.index) : draw(ask.id, ask.index, ask.scale);
+    ask.kind === 'open'
+      ? open(ask.bytes, ask.files)
+      : ask.kind === 'size'
+        ? size(ask.id, ask.index)
+        : draw(ask.id, ask.index, ask.scale);
   job.catch((error: unknown) =>
-    scope.postMessage({ kind: 'failed', id: ask.kind === 'open' ? undefined : ask.id, error: message(error) }),
+    scope.postMessage({
+      kind: 'failed',
+      id: ask.kind === 'open' ? undefined : ask.id,
+      error: message(error),
+    }),
   );
 };

@@ -105,7 +105,9 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
       }
       if (reply.kind === 'failed' && reply.id === undefined) {
         worker.terminate();
-        reject(reply.locked ? new LockedDocumentError('the document asks for a password') : new Error(reply.error));
+        reject(
+          reply.locked ? new LockedDocumentError('the document asks for a password') : new Error(reply.error),
+        );
         return;
       }
       const id = reply.id!;
