@@ -54,6 +54,8 @@ window.pdfBench = {
     const bytes = new Uint8Array(list);
     const lib = await import('pdfjs-dist');
     (globalThis as { pdfjsLib?: unknown }).pdfjsLib = lib;
+    // The viewer parses in the same worker the stage's drawing worker starts, beside the page.
+    lib.GlobalWorkerOptions.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', document.baseURI).href;
     const { EventBus, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
     const { main, stage } = stageHost();
     const viewerBox = document.createElement('div');
