@@ -8,6 +8,7 @@ import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 
 /** What the page asks of the worker. */
 export type PdfAsk =
+  | { kind: 'start'; files: string }
   | { kind: 'open'; bytes: Uint8Array; files: string }
   | { kind: 'size'; id: number; index: number }
   | { kind: 'draw'; id: number; index: number; scale: number }
@@ -85,13 +86,24 @@ interface LinkAnnotation {
 
 let lib: PdfLibrary | null = null;
 let pdf: PDFDocumentProxy | null = null;
+/** The renderer and its parser, started before a document comes (see `start`). */
+let started: Promise<{ lib: PdfLibrary; parser: Worker }> | null = null;
 const tasks = new Map<number, RenderTask>();
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Loads the renderer and starts its parser, so that a document sent later is read at once. */
+function start(files: string) {
+  started ??= import('pdfjs-dist').then((library) => ({
+    lib: library,
+    parser: new Worker(`${files}pdf.worker.min.mjs`, { type: 'module' }),
+  }));
+  return started;
+}
+
 async function open(bytes: Uint8Array, files: string): Promise<void> {
-  lib = await import('pdfjs-dist');
-  const parser = new Worker(`${files}pdf.worker.min.mjs`, { type: 'module' });
+  const { lib: library, parser } = await start(files);
+  lib = library;
   const loading = lib.getDocument({
     data: bytes,
     worker: new lib.PDFWorker({ port: parser } as unknown as ConstructorParameters<
@@ -181,6 +193,10 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
 
 scope.onmessage = (event) => {
   const ask = event.data;
+  if (ask.kind === 'start') {
+    start(ask.files).catch((error: unknown) => scope.postMessage({ kind: 'failed', error: message(error) }));
+    return;
+  }
   if (ask.kind === 'cancel') {
     tasks.get(ask.id)?.cancel();
     return;

@@ -49,8 +49,44 @@ interface PdfDocument {
   close(): void;
 }
 
+/** A drawing worker started ahead, and why it stopped if it did before a document came. */
+interface ReadyWorker {
+  worker: Worker;
+  failed: Error | null;
+}
+
+/** The worker the next document opens in: starting one (its script, the renderer, its parser) is most of a first page's time. */
+let spare: ReadyWorker | null = null;
+
+function startWorker(): ReadyWorker {
+  const ready: ReadyWorker = { worker: new Worker(PDF_WORKER_URL), failed: null };
+  ready.worker.onerror = (event) => {
+    event.preventDefault();
+    ready.failed = new Error(event.message || 'the PDF renderer stopped');
+  };
+  ready.worker.onmessage = (event: MessageEvent<PdfReply>) => {
+    if (event.data.kind === 'failed') ready.failed = new Error(event.data.error);
+  };
+  const files = new URL(PDF_FILES, document.baseURI).href;
+  ready.worker.postMessage({ kind: 'start', files } satisfies PdfAsk);
+  return ready;
+}
+
+/** Starts a drawing worker for the next PDF, unless one is ready already. */
+export function prepareDrawing(): void {
+  spare ??= startWorker();
+}
+
+function takeWorker(): ReadyWorker {
+  const ready = spare && !spare.failed ? spare : startWorker();
+  if (spare && spare !== ready) spare.worker.terminate();
+  spare = null;
+  return ready;
+}
+
 function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
-  const worker = new Worker(PDF_WORKER_URL);
+  const ready = takeWorker();
+  const { worker } = ready;
   let next = 0;
   const waiting = new Map<number, { resolve(reply: PdfReply): void; reject(error: Error): void }>();
   let failOpen: (error: Error) => void = () => {};
@@ -76,6 +112,8 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
       const reply = event.data;
       if (reply.kind === 'opened') {
         failOpen = () => {};
+        // The next file's worker starts while this one draws.
+        prepareDrawing();
         resolve({
           pages: reply.pages,
           first: { width: reply.width, height: reply.height },
@@ -117,6 +155,11 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
       if (reply.kind === 'failed') wait.reject(new Error(reply.error));
       else wait.resolve(reply);
     };
+    if (ready.failed) {
+      worker.terminate();
+      reject(ready.failed);
+      return;
+    }
     const files = new URL(PDF_FILES, document.baseURI).href;
     // The bytes are the stage's own (the cache holds a copy): the worker takes the buffer over.
     worker.postMessage({ kind: 'open', bytes, files } satisfies PdfAsk, [bytes.buffer]);
