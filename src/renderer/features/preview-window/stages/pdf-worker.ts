@@ -2,8 +2,7 @@
 // the page's main thread, which only shows the finished pictures. A page of hundreds of thousands of
 // drawing operations costs the main thread nothing: the operations are received, run and rasterised
 // here. The document is read with nothing that could act: no scripting, no forms, no fetches beyond
-// the renderer's own data files, and no wasm decoders; glyphs are drawn as paths (a worker has no
-// document to load faces into).
+// the renderer's own data files, and no wasm decoders.
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 
 /** What the page asks of the worker. */
@@ -120,8 +119,9 @@ async function open(bytes: Uint8Array, files: string): Promise<void> {
     disableStream: true,
     disableRange: true,
     stopAtErrors: false,
-    disableFontFace: true,
-    useSystemFonts: false,
+    // The document's faces load into the worker's own font set, so glyphs are drawn as text, hinted as
+    // on the page, not as outlines.
+    ownerDocument: { fonts: (self as unknown as { fonts: FontFaceSet }).fonts } as unknown as Document,
     // The parser fetches the data files itself: without a document here, there is no base to check them on.
     useWorkerFetch: true,
     CanvasFactory: OffscreenCanvasFactory,
