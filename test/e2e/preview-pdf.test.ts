@@ -203,6 +203,21 @@ describe('lazy drawing and the page bar', () => {
   });
 });
 
+describe('the drawing worker kept ready', () => {
+  it('opens one document after another in the same window, each in the worker started ahead for it', async () => {
+    const opened = await open(DEFAULT);
+    const { page } = opened;
+    await show(opened, letter(2));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 2', group: 'Page 1 of 2' });
+    await show(opened, letter(5));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 5', group: 'Page 1 of 5' });
+    await expect.poll(() => drawn(page)).toContain(1);
+    await show(opened, letter(3));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    await expect.poll(() => drawn(page)).toContain(1);
+  });
+});
+
 describe('a document taller than the engine lays out', () => {
   // 2,000 pages of 200 inches stand some 40 million pixels tall fitted to the width, past the
   // engine's largest layout size (about 33.5 million).
