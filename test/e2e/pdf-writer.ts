@@ -5,6 +5,8 @@ export interface PdfPage {
   width: number;
   height: number;
   text?: string;
+  /** Content-stream operators drawn after the text, as they stand in the stream. */
+  drawing?: string;
   /** Link annotations: an address and the rectangle (x, y from the bottom left, width, height). */
   links?: { uri: string; rect: [number, number, number, number] }[];
 }
@@ -37,7 +39,8 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const stream =
       `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +
       `0.2 0.3 0.6 rg 36 ${page.height - 120} ${page.width - 72} 60 re f ` +
-      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '');
+      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '') +
+      (page.drawing ? `\n${page.drawing}` : '');
     pageObjects[contentId] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
     (page.links ?? []).forEach((link, i) => {
       const [x, y, w, h] = link.rect;

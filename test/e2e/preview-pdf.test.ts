@@ -13,7 +13,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
-import { servePreviewPages, writePreviewPage } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -32,6 +32,7 @@ beforeAll(async () => {
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  await writePreviewWorkers(root);
   server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
@@ -202,6 +203,21 @@ describe('lazy drawing and the page bar', () => {
   });
 });
 
+describe('the drawing worker kept ready', () => {
+  it('opens one document after another in the same window, each in the worker started ahead for it', async () => {
+    const opened = await open(DEFAULT);
+    const { page } = opened;
+    await show(opened, letter(2));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 2', group: 'Page 1 of 2' });
+    await show(opened, letter(5));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 5', group: 'Page 1 of 5' });
+    await expect.poll(() => drawn(page)).toContain(1);
+    await show(opened, letter(3));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    await expect.poll(() => drawn(page)).toContain(1);
+  });
+});
+
 describe('a document taller than the engine lays out', () => {
   // 2,000 pages of 200 inches stand some 40 million pixels tall fitted to the width, past the
   // engine's largest layout size (about 33.5 million).
@@ -355,10 +371,9 @@ describe('what a document can do', () => {
     expect(elsewhere).toEqual([]);
     // The document's bytes are the one request that leaves the page server.
     expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
-    // The renderer's worker and data files come from beside the page.
-    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(
-      true,
-    );
+    // The drawing worker comes from beside the page (it fetches the renderer's parser and data files
+    // from there in turn, under the page server's policy).
+    expect(opened.requests).toContain(`${origin}/preview-window/pdf-worker.js`);
   });
 
   it.each([

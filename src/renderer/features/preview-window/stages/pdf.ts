@@ -5,7 +5,6 @@
 // runs with nothing that could act: no scripting, no forms, no fetches beyond its own data files on
 // the page's server, and no wasm decoders (the page policy allows no compiled code); links open
 // outside only for web and mail addresses.
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
@@ -19,6 +18,7 @@ import {
   virtualOf,
   type ScrollRanges,
 } from './pdf-column.js';
+import type { PdfAsk, PdfLink, PdfReply } from './pdf-worker.js';
 
 export { externalLink };
 
@@ -30,52 +30,140 @@ export const MAX_CANVAS_PIXELS = 16_777_216;
 const ZOOM_SETTLE_MS = 150;
 /** Where the renderer's worker and data files are served, beside the page. */
 const PDF_FILES = 'pdfjs/';
+/** The drawing worker, beside the page. */
+export const PDF_WORKER_URL = 'pdf-worker.js';
 
-type PdfLibrary = typeof import('pdfjs-dist');
-let library: Promise<PdfLibrary> | null = null;
-
-function loadLibrary(): Promise<PdfLibrary> {
-  library ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = new URL(`${PDF_FILES}pdf.worker.min.mjs`, document.baseURI).href;
-    return lib;
-  });
-  return library;
+/** A drawn page: its picture at the scale asked for, and its links. */
+interface Drawn {
+  picture: ImageBitmap;
+  links: PdfLink[];
 }
 
-interface LinkAnnotation {
-  subtype?: string;
-  url?: string;
-  rect?: number[];
+/** The document as the drawing worker holds it: pages are sized and drawn there, shown here. */
+interface PdfDocument {
+  pages: number;
+  first: { width: number; height: number };
+  size(index: number): Promise<{ width: number; height: number }>;
+  /** A page drawn at `scale` device pixels per point; null when cancelled first. */
+  draw(index: number, scale: number): { done: Promise<Drawn | null>; cancel(): void };
+  close(): void;
 }
 
-async function openDocument(bytes: Uint8Array): Promise<{ pdf: PDFDocumentProxy; close(): void }> {
-  const lib = await loadLibrary();
-  const base = new URL(PDF_FILES, document.baseURI).href;
-  const task = lib.getDocument({
-    // The renderer takes the buffer over: the bytes are the stage's own (the cache holds a copy).
-    data: bytes,
-    cMapUrl: `${base}cmaps/`,
-    cMapPacked: true,
-    standardFontDataUrl: `${base}standard_fonts/`,
-    iccUrl: `${base}iccs/`,
-    useWasm: false,
-    isEvalSupported: false,
-    enableXfa: false,
-    disableAutoFetch: true,
-    disableStream: true,
-    disableRange: true,
-    stopAtErrors: false,
-  } as Parameters<PdfLibrary['getDocument']>[0]);
-  try {
-    const pdf = await task.promise;
-    return { pdf, close: () => void task.destroy() };
-  } catch (error) {
-    void task.destroy();
-    if ((error as { name?: string } | null)?.name === 'PasswordException') {
-      throw new LockedDocumentError('the document asks for a password');
+/** A drawing worker started ahead, and why it stopped if it did before a document came. */
+interface ReadyWorker {
+  worker: Worker;
+  failed: Error | null;
+}
+
+/** The worker the next document opens in: starting one (its script, the renderer, its parser) is most of a first page's time. */
+let spare: ReadyWorker | null = null;
+
+function startWorker(): ReadyWorker {
+  const ready: ReadyWorker = { worker: new Worker(PDF_WORKER_URL), failed: null };
+  ready.worker.onerror = (event) => {
+    event.preventDefault();
+    ready.failed = new Error(event.message || 'the PDF renderer stopped');
+  };
+  ready.worker.onmessage = (event: MessageEvent<PdfReply>) => {
+    if (event.data.kind === 'failed') ready.failed = new Error(event.data.error);
+  };
+  const files = new URL(PDF_FILES, document.baseURI).href;
+  ready.worker.postMessage({ kind: 'start', files } satisfies PdfAsk);
+  return ready;
+}
+
+/** Starts a drawing worker for the next PDF, unless one is ready already. */
+export function prepareDrawing(): void {
+  spare ??= startWorker();
+}
+
+function takeWorker(): ReadyWorker {
+  const ready = spare && !spare.failed ? spare : startWorker();
+  if (spare && spare !== ready) spare.worker.terminate();
+  spare = null;
+  return ready;
+}
+
+function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
+  const ready = takeWorker();
+  const { worker } = ready;
+  let next = 0;
+  const waiting = new Map<number, { resolve(reply: PdfReply): void; reject(error: Error): void }>();
+  let failOpen: (error: Error) => void = () => {};
+  const stopped = (error: Error) => {
+    failOpen(error);
+    for (const wait of waiting.values()) wait.reject(error);
+    waiting.clear();
+  };
+  const ask = (message: PdfAsk) => worker.postMessage(message);
+  const call = (message: (id: number) => PdfAsk) =>
+    new Promise<PdfReply>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      ask(message(id));
+    });
+  return new Promise<PdfDocument>((resolve, reject) => {
+    failOpen = reject;
+    worker.onerror = (event) => {
+      event.preventDefault();
+      stopped(new Error(event.message || 'the PDF renderer stopped'));
+    };
+    worker.onmessage = (event: MessageEvent<PdfReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'opened') {
+        failOpen = () => {};
+        // The next file's worker starts while this one draws.
+        prepareDrawing();
+        resolve({
+          pages: reply.pages,
+          first: { width: reply.width, height: reply.height },
+          size: async (index) => {
+            const answer = await call((id) => ({ kind: 'size', id, index }));
+            if (answer.kind !== 'size') throw new Error('the PDF renderer answered out of turn');
+            return { width: answer.width, height: answer.height };
+          },
+          draw: (index, scale) => {
+            let asked = -1;
+            const done = call((id) => {
+              asked = id;
+              return { kind: 'draw', id, index, scale };
+            }).then((answer) => {
+              if (answer.kind === 'drawn') return { picture: answer.picture, links: answer.links };
+              if (answer.kind === 'cancelled') return null;
+              throw new Error('the PDF renderer answered out of turn');
+            });
+            return { done, cancel: () => ask({ kind: 'cancel', id: asked }) };
+          },
+          close: () => {
+            worker.terminate();
+            stopped(new Error('the document was closed'));
+          },
+        });
+        return;
+      }
+      if (reply.kind === 'failed' && reply.id === undefined) {
+        worker.terminate();
+        reject(
+          reply.locked ? new LockedDocumentError('the document asks for a password') : new Error(reply.error),
+        );
+        return;
+      }
+      const id = reply.id!;
+      const wait = waiting.get(id);
+      if (!wait) return;
+      waiting.delete(id);
+      if (reply.kind === 'failed') wait.reject(new Error(reply.error));
+      else wait.resolve(reply);
+    };
+    if (ready.failed) {
+      worker.terminate();
+      reject(ready.failed);
+      return;
     }
-    throw error;
-  }
+    const files = new URL(PDF_FILES, document.baseURI).href;
+    // The bytes are the stage's own (the cache holds a copy): the worker takes the buffer over.
+    worker.postMessage({ kind: 'open', bytes, files } satisfies PdfAsk, [bytes.buffer]);
+  });
 }
 
 export interface PdfStageDeps {
@@ -92,14 +180,12 @@ export async function mountPdf(
   context: PreviewStageContext,
   deps: PdfStageDeps,
 ): Promise<PreviewStage> {
-  const lib = await loadLibrary();
-  const { pdf, close } = await openDocument(bytes);
+  const pdf = await openDocument(bytes);
+  const close = () => pdf.close();
   let disposed = false;
   try {
-    if (pdf.numPages === 0) throw new Error('empty document');
-    const first = await pdf.getPage(1);
-    const firstView = first.getViewport({ scale: 1 });
-    const defaultSize = { width: firstView.width, height: firstView.height };
+    if (pdf.pages === 0) throw new Error('empty document');
+    const defaultSize = pdf.first;
     const { stage } = context;
 
     stage.classList.add('pw-stage--pages');
@@ -121,7 +207,7 @@ export async function mountPdf(
     const padTop = parseFloat(padding.paddingTop) || 0;
     const room = padTop + (parseFloat(padding.paddingBottom) || 0);
 
-    const count = pdf.numPages;
+    const count = pdf.pages;
     const layout = new PageLayout(count, defaultSize.height);
     /** Pages drawn at a size of their own (points). */
     const ownSize = new Map<number, { width: number; height: number }>();
@@ -140,7 +226,7 @@ export async function mountPdf(
     let settle: ReturnType<typeof setTimeout> | undefined;
     let rest: ReturnType<typeof setTimeout> | undefined;
     let looping = false;
-    let task: RenderTask | null = null;
+    let task: { cancel(): void } | null = null;
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
@@ -298,31 +384,27 @@ export async function mountPdf(
       place();
     };
 
-    const placeLinks = async (page: PDFPageProxy, box: HTMLElement, height: number) => {
-      const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      for (const note of annotations) {
-        if (note.subtype !== 'Link' || !note.rect) continue;
-        const href = externalLink(note.url);
+    const placeLinks = (links: PdfLink[], box: HTMLElement, size: { width: number; height: number }) => {
+      for (const { url, rect } of links) {
+        const href = externalLink(url);
         if (!href) continue;
-        const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = note.rect;
-        const view = page.getViewport({ scale: 1 });
+        const [x1, y1, x2, y2] = rect;
         const link = document.createElement('a');
         link.className = 'pw-pdf-link';
         link.href = href;
         link.rel = 'noopener noreferrer';
         link.target = '_blank';
-        link.style.left = `${(Math.min(x1, x2) / view.width) * 100}%`;
-        link.style.top = `${((height - Math.max(y1, y2)) / height) * 100}%`;
-        link.style.width = `${(Math.abs(x2 - x1) / view.width) * 100}%`;
-        link.style.height = `${(Math.abs(y2 - y1) / height) * 100}%`;
+        link.style.left = `${(Math.min(x1, x2) / size.width) * 100}%`;
+        link.style.top = `${((size.height - Math.max(y1, y2)) / size.height) * 100}%`;
+        link.style.width = `${(Math.abs(x2 - x1) / size.width) * 100}%`;
+        link.style.height = `${(Math.abs(y2 - y1) / size.height) * 100}%`;
         box.append(link);
       }
     };
 
     const drawPage = async (index: number): Promise<void> => {
-      const page = await pdf.getPage(index + 1);
+      const size = await pdf.size(index);
       if (disposed || !visible.has(index)) return;
-      const size = page.getViewport({ scale: 1 });
       const known = ownSize.get(index) ?? defaultSize;
       if (size.width !== known.width || size.height !== known.height) resize(index, size.width, size.height);
       if (!visible.has(index)) return;
@@ -330,27 +412,27 @@ export async function mountPdf(
       const target = scale;
       const area = size.width * size.height;
       const canvasScale = Math.min(target * devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
-      const viewport = page.getViewport({ scale: canvasScale });
-      const image = document.createElement('canvas');
-      image.width = Math.max(1, Math.floor(viewport.width));
-      image.height = Math.max(1, Math.floor(viewport.height));
-      task = page.render({
-        canvas: image,
-        viewport,
-        annotationMode: lib.AnnotationMode.ENABLE,
-      });
+      const drawing = pdf.draw(index, canvasScale);
+      task = drawing;
+      let drawn: Drawn | null;
       try {
-        await task.promise;
-      } catch (error) {
-        if (error instanceof lib.RenderingCancelledException) return;
-        throw error;
+        drawn = await drawing.done;
       } finally {
         task = null;
       }
-      if (disposed || !visible.has(index) || boxes.get(index) !== box) return;
+      if (!drawn) return;
+      if (disposed || !visible.has(index) || boxes.get(index) !== box) {
+        drawn.picture.close();
+        return;
+      }
+      // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
+      const image = document.createElement('canvas');
+      image.width = drawn.picture.width;
+      image.height = drawn.picture.height;
+      image.getContext('bitmaprenderer')!.transferFromImageBitmap(drawn.picture);
       box.replaceChildren(image);
       drawnAt.set(index, target);
-      await placeLinks(page, box, size.height);
+      placeLinks(drawn.links, box, size);
     };
 
     const loop = async () => {
