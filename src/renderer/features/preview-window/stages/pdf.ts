@@ -18,7 +18,8 @@ import {
   virtualOf,
   type ScrollRanges,
 } from './pdf-column.js';
-import type { PdfAsk, PdfLink, PdfReply } from './pdf-worker.js';
+import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
+import type { PdfAsk, PdfReply } from './pdf-worker.js';
 
 export { externalLink };
 
@@ -35,8 +36,15 @@ export const PDF_WORKER_URL = 'pdf-worker.js';
 
 /** A drawn page: its picture at the scale asked for, and its links. */
 interface Drawn {
-  picture: ImageBitmap;
+  /** From the drawing worker, or drawn on the page. */
+  picture: ImageBitmap | HTMLCanvasElement;
   links: PdfLink[];
+}
+
+/** A page's drawing under way: the drawn page, or null when cancelled first. */
+interface Drawing<T = Drawn> {
+  done: Promise<T | null>;
+  cancel(): void;
 }
 
 /** The document as the drawing worker holds it: pages are sized and drawn there, shown here. */
@@ -44,9 +52,76 @@ interface PdfDocument {
   pages: number;
   first: { width: number; height: number };
   size(index: number): Promise<{ width: number; height: number }>;
-  /** A page drawn at `scale` device pixels per point; null when cancelled first. */
-  draw(index: number, scale: number): { done: Promise<Drawn | null>; cancel(): void };
+  /**
+   * A page drawn at `scale` device pixels per point; 'filtered' for a page the worker cannot draw
+   * (one that needs the engine's SVG filters, which need a document).
+   */
+  draw(index: number, scale: number): Drawing<Drawn | 'filtered'>;
+  /** A copy of the document's bytes. */
+  bytes(): Promise<Uint8Array>;
   close(): void;
+}
+
+type PdfLibrary = typeof import('pdfjs-dist');
+let library: Promise<PdfLibrary> | null = null;
+
+/** The engine on the page, loaded the first time a page needs it. */
+function pageLibrary(): Promise<PdfLibrary> {
+  library ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = new URL(`${PDF_FILES}pdf.worker.min.mjs`, document.baseURI).href;
+    return lib;
+  });
+  return library;
+}
+
+/**
+ * The document opened on the page as well, for its pages that need the engine's SVG filters (soft
+ * masks by luminosity, transfer functions): the page's document holds them, the worker has none.
+ */
+async function openOnPage(bytes: Uint8Array): Promise<{
+  draw(index: number, scale: number): Drawing;
+  close(): void;
+}> {
+  const lib = await pageLibrary();
+  const task = lib.getDocument({
+    ...readingOptions(new URL(PDF_FILES, document.baseURI).href),
+    data: bytes,
+  } as Parameters<PdfLibrary['getDocument']>[0]);
+  const pdf = await task.promise.catch((error: unknown) => {
+    void task.destroy();
+    throw error;
+  });
+  return {
+    draw(index, scale) {
+      let render: { cancel(): void } | null = null;
+      let cancelled = false;
+      const done = (async () => {
+        const page = await pdf.getPage(index + 1);
+        if (cancelled) return null;
+        const viewport = page.getViewport({ scale });
+        const picture = document.createElement('canvas');
+        picture.width = Math.max(1, Math.floor(viewport.width));
+        picture.height = Math.max(1, Math.floor(viewport.height));
+        const drawing = page.render({ canvas: picture, viewport, annotationMode: lib.AnnotationMode.ENABLE });
+        render = drawing;
+        try {
+          await drawing.promise;
+        } catch (error) {
+          if (error instanceof lib.RenderingCancelledException) return null;
+          throw error;
+        }
+        return { picture, links: linksOf(await page.getAnnotations({ intent: 'display' })) };
+      })();
+      return {
+        done,
+        cancel: () => {
+          cancelled = true;
+          render?.cancel();
+        },
+      };
+    },
+    close: () => void task.destroy(),
+  };
 }
 
 /** A drawing worker started ahead, and why it stopped if it did before a document came. */
@@ -130,9 +205,15 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
             }).then((answer) => {
               if (answer.kind === 'drawn') return { picture: answer.picture, links: answer.links };
               if (answer.kind === 'cancelled') return null;
+              if (answer.kind === 'filtered') return 'filtered' as const;
               throw new Error('the PDF renderer answered out of turn');
             });
             return { done, cancel: () => ask({ kind: 'cancel', id: asked }) };
+          },
+          bytes: async () => {
+            const answer = await call((id) => ({ kind: 'bytes', id }));
+            if (answer.kind !== 'bytes') throw new Error('the PDF renderer answered out of turn');
+            return answer.bytes;
           },
           close: () => {
             worker.terminate();
@@ -166,6 +247,16 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
   });
 }
 
+/** Empties a page box, its picture let go at once rather than when its canvas is collected. */
+function empty(box: HTMLElement): void {
+  for (const canvas of box.querySelectorAll('canvas')) {
+    const shown = canvas.getContext('bitmaprenderer');
+    if (shown) shown.transferFromImageBitmap(null);
+    else canvas.width = 0;
+  }
+  box.replaceChildren();
+}
+
 export interface PdfStageDeps {
   track: PageTrack;
 }
@@ -181,7 +272,12 @@ export async function mountPdf(
   deps: PdfStageDeps,
 ): Promise<PreviewStage> {
   const pdf = await openDocument(bytes);
-  const close = () => pdf.close();
+  /** The document opened on the page as well, once a page needs filters only the page has. */
+  let onPage: ReturnType<typeof openOnPage> | null = null;
+  const close = () => {
+    pdf.close();
+    onPage?.then((here) => here.close()).catch(() => {});
+  };
   let disposed = false;
   try {
     if (pdf.pages === 0) throw new Error('empty document');
@@ -246,7 +342,8 @@ export async function mountPdf(
 
     const free = (index: number) => {
       drawnAt.delete(index);
-      boxes.get(index)?.replaceChildren();
+      const box = boxes.get(index);
+      if (box) empty(box);
     };
     const makeBox = (index: number) => {
       const box = document.createElement('div');
@@ -268,7 +365,9 @@ export async function mountPdf(
       const [seenFrom, seenTo] = layout.pagesIn(top - stageHeight / 2, top + 1.5 * stageHeight);
       for (const index of [...boxes.keys()]) {
         if (index >= from && index < to) continue;
-        boxes.get(index)!.remove();
+        const box = boxes.get(index)!;
+        empty(box);
+        box.remove();
         boxes.delete(index);
         drawnAt.delete(index);
       }
@@ -402,6 +501,41 @@ export async function mountPdf(
       }
     };
 
+    /** Pages that need filters only the page has: drawn here rather than in the worker. */
+    const filtered = new Set<number>();
+    const drawHere = (index: number, canvasScale: number): Drawing => {
+      let inner: Drawing | null = null;
+      let cancelled = false;
+      const done = (async () => {
+        onPage ??= pdf.bytes().then(openOnPage);
+        const here = await onPage;
+        if (cancelled) return null;
+        inner = here.draw(index, canvasScale);
+        return inner.done;
+      })();
+      return {
+        done,
+        cancel: () => {
+          cancelled = true;
+          inner?.cancel();
+        },
+      };
+    };
+    /** Draws a page in the worker, or here where it needs filters only the page has. */
+    const drawAt = async (index: number, canvasScale: number): Promise<Drawn | null> => {
+      if (!filtered.has(index)) {
+        const drawing = pdf.draw(index, canvasScale);
+        task = drawing;
+        const drawn = await drawing.done.finally(() => (task = null));
+        if (drawn !== 'filtered') return drawn;
+        filtered.add(index);
+        if (disposed || zooming || !visible.has(index)) return null;
+      }
+      const drawing = drawHere(index, canvasScale);
+      task = drawing;
+      return drawing.done.finally(() => (task = null));
+    };
+
     const drawPage = async (index: number): Promise<void> => {
       const size = await pdf.size(index);
       if (disposed || !visible.has(index)) return;
@@ -412,24 +546,23 @@ export async function mountPdf(
       const target = scale;
       const area = size.width * size.height;
       const canvasScale = Math.min(target * devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
-      const drawing = pdf.draw(index, canvasScale);
-      task = drawing;
-      let drawn: Drawn | null;
-      try {
-        drawn = await drawing.done;
-      } finally {
-        task = null;
-      }
+      const drawn = await drawAt(index, canvasScale);
       if (!drawn) return;
+      const { picture } = drawn;
       if (disposed || !visible.has(index) || boxes.get(index) !== box) {
-        drawn.picture.close();
+        if (picture instanceof HTMLCanvasElement) picture.width = 0;
+        else picture.close();
         return;
       }
-      // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
-      const image = document.createElement('canvas');
-      image.width = drawn.picture.width;
-      image.height = drawn.picture.height;
-      image.getContext('bitmaprenderer')!.transferFromImageBitmap(drawn.picture);
+      let image = picture;
+      if (!(image instanceof HTMLCanvasElement)) {
+        // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
+        image = document.createElement('canvas');
+        image.width = picture.width;
+        image.height = picture.height;
+        image.getContext('bitmaprenderer')!.transferFromImageBitmap(picture as ImageBitmap);
+      }
+      empty(box);
       box.replaceChildren(image);
       drawnAt.set(index, target);
       placeLinks(drawn.links, box, size);
@@ -513,6 +646,7 @@ export async function mountPdf(
         sizes.disconnect();
         task?.cancel();
         follower.dispose();
+        for (const box of boxes.values()) empty(box);
         canvas.remove();
         stage.classList.remove('pw-stage--pages');
         close();
