@@ -1,7 +1,7 @@
 // The PDF stage in Chromium on the host's own page server under the preview page's policy, with
-// documents made by the tests: lazy drawing, the locked screen, the page bar, the canvas size cap,
-// shared page scale, links and actions from the document, the requests made, the monospace face,
-// and screenshots at the window's default and minimum sizes.
+// documents made by the tests: lazy drawing, the locked screen, the page bar, soft masks and transfer
+// functions, the canvas size cap, shared page scale, links and actions from the document, the
+// requests made, the monospace face, and screenshots at the window's default and minimum sizes.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -216,6 +216,93 @@ describe('the drawing worker kept ready', () => {
     await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
     await expect.poll(() => drawn(page)).toContain(1);
   });
+});
+
+describe("transparency drawn with the engine's filters", () => {
+  // A red square under a soft mask by luminosity, white on its left half and middle grey on its
+  // right: the left shows red, the right red half through over the page's ground. Read as an alpha
+  // mask (the grey is opaque), both halves would show red. And a blue square under a transfer
+  // function that turns every component over, beside one drawn without it.
+  const ground = [237, 242, 255];
+  const cases: [string, PdfPage, { at: [number, number]; rgb: number[] }[]][] = [
+    [
+      'a soft mask by luminosity',
+      {
+        width: 612,
+        height: 792,
+        drawing: 'q /Mask gs 0.8 0 0 rg 100 100 412 300 re f Q',
+        groups: ['1 g 0 0 306 792 re f 0.5 g 306 0 306 792 re f'],
+        states: { Mask: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>' },
+      },
+      [
+        { at: [200, 250], rgb: [204, 0, 0] },
+        { at: [420, 250], rgb: [204, 0, 0].map((c, i) => (c + ground[i]!) / 2) },
+        { at: [50, 250], rgb: ground },
+      ],
+    ],
+    [
+      'a transfer function',
+      {
+        width: 612,
+        height: 792,
+        drawing: 'q /Invert gs 0.2 0.6 0.8 rg 100 100 412 300 re f Q 0.2 0.6 0.8 rg 100 450 412 100 re f',
+        states: {
+          Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
+        },
+      },
+      [
+        { at: [300, 250], rgb: [204, 102, 51] },
+        { at: [300, 500], rgb: [51, 153, 204] },
+      ],
+    ],
+  ];
+
+  /** The colours the stage shows at points of the first page (in points from its bottom left). */
+  const colours = (page: Page, points: [number, number][]) =>
+    page.evaluate((at) => {
+      const shown = document.querySelector<HTMLCanvasElement>('.pw-pdf-page[data-pw-page="1"] canvas')!;
+      const copy = document.createElement('canvas');
+      copy.width = shown.width;
+      copy.height = shown.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(shown, 0, 0);
+      return at.map(([x, y]) =>
+        [
+          ...context.getImageData(
+            Math.round((x / 612) * copy.width),
+            Math.round(((792 - y) / 792) * copy.height),
+            1,
+            1,
+          ).data,
+        ].slice(0, 3),
+      );
+    }, points);
+
+  it.each(cases)(
+    'draws %s as the engine does on the page, before and after a zoom',
+    async (_label, pdf, points) => {
+      const opened = await open(DEFAULT);
+      const { page } = opened;
+      await show(opened, [pdf]);
+      await expect.poll(() => drawn(page)).toContain(1);
+      const expectColours = async () => {
+        const seen = await colours(
+          page,
+          points.map((point) => point.at),
+        );
+        seen.forEach((rgb, i) =>
+          rgb.forEach((c, k) => expect(Math.abs(c - points[i]!.rgb[k]!)).toBeLessThan(8)),
+        );
+      };
+      await expectColours();
+      const before = await page.evaluate(() => document.querySelector('.pw-pdf-page canvas')!.width);
+      await page.evaluate(() => window.pw.zoom('in'));
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('.pw-pdf-page canvas')?.width ?? 0))
+        .toBeGreaterThan(before);
+      await expectColours();
+    },
+  );
 });
 
 describe('a document taller than the engine lays out', () => {
