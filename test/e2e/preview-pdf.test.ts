@@ -295,10 +295,14 @@ describe("transparency drawn with the engine's filters", () => {
         );
       };
       await expectColours();
-      const before = await page.evaluate(() => document.querySelector('.pw-pdf-page canvas')!.width);
+      const before = await page.evaluate(
+        () => document.querySelector<HTMLCanvasElement>('.pw-pdf-page canvas')!.width,
+      );
       await page.evaluate(() => window.pw.zoom('in'));
       await expect
-        .poll(() => page.evaluate(() => document.querySelector('.pw-pdf-page canvas')?.width ?? 0))
+        .poll(() =>
+          page.evaluate(() => document.querySelector<HTMLCanvasElement>('.pw-pdf-page canvas')?.width ?? 0),
+        )
         .toBeGreaterThan(before);
       await expectColours();
     },
