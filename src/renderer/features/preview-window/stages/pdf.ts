@@ -251,8 +251,9 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
 function empty(box: HTMLElement): void {
   for (const canvas of box.querySelectorAll('canvas')) {
     const shown = canvas.getContext('bitmaprenderer');
-    if (shown) shown.transferFromImageBitmap(null);
-    else canvas.width = 0;
+    // Let go of a shown bitmap onto a canvas of no size, where no empty picture has to be made.
+    canvas.width = canvas.height = 0;
+    shown?.transferFromImageBitmap(null);
   }
   box.replaceChildren();
 }
