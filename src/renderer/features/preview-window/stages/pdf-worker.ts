@@ -1,8 +1,7 @@
 // The PDF drawing worker: opens the document and draws its pages into canvases of its own, away from
 // the page's main thread, which only shows the finished pictures. A page of hundreds of thousands of
 // drawing operations costs the main thread nothing: the operations are received, run and rasterised
-// here. The document is read with nothing that could act: no scripting, no forms, no fetches beyond
-// the renderer's own data files, and no wasm decoders.
+// here, and let go once run. The document is read with nothing that could act (see pdf-engine.ts).
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
 

@@ -1,10 +1,11 @@
 // The PDF stage: a column of page boxes sized through variables, drawn lazily into canvases near the
 // view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
 // document of any page count costs a few boxes; where the whole column would pass the engine's layout limit, the
-// scroll range is squeezed onto it (see pdf-column.ts). Documents come from outside, so the renderer
-// runs with nothing that could act: no scripting, no forms, no fetches beyond its own data files on
-// the page's server, and no wasm decoders (the page policy allows no compiled code); links open
-// outside only for web and mail addresses.
+// scroll range is squeezed onto it (see pdf-column.ts). Pages are drawn in a worker of their own
+// (pdf-worker.ts) and only shown here; a page that needs the engine's SVG filters, which need a
+// document, is drawn here instead. Documents come from outside, so the renderer runs with nothing
+// that could act (see pdf-engine.ts; no wasm decoders either, as the page policy allows no compiled
+// code); links open outside only for web and mail addresses.
 import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
