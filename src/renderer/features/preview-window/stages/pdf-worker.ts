@@ -160,9 +160,15 @@ interface PageState {
 function release(page: PDFPageProxy): void {
   if (page.cleanup()) return;
   // Read only in part (the drawing was cancelled): the reading stops and what it read goes.
+  const state = page as unknown as Required<PageState>;
+  for (const intentState of [...state._intentStates.values()])
+    state._abortOperatorList({ intentState, reason: new Error('the drawing ended'), force: true });
+}
+
+/** Whether the engine lets a page's operations go when asked (else they are kept whole, as it keeps them). */
+function releasable(page: PDFPageProxy): boolean {
   const state = page as unknown as PageState;
-  for (const intentState of [...(state._intentStates?.values() ?? [])])
-    state._abortOperatorList?.({ intentState, reason: new Error('the drawing ended'), force: true });
+  return state._intentStates instanceof Map && typeof state._abortOperatorList === 'function';
 }
 
 async function draw(id: number, index: number, scale: number): Promise<void> {
@@ -181,6 +187,7 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
     viewport,
     annotationMode: lib!.AnnotationMode.ENABLE,
   });
+  const dropping = releasable(page);
   const run = (task as unknown as { _internalRenderTask?: RunState })._internalRenderTask;
   // The engine keeps a page's operations for drawing it again; here they are dropped once run (the
   // page is read again for another scale, see `release`), so a page of hundreds of thousands of them
@@ -188,7 +195,7 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
   let ran = 0;
   const dropRun = () => {
     const args = run?.operatorList?.argsArray;
-    if (!args) return;
+    if (!dropping || !args) return;
     const upTo = Math.min(run?.operatorListIdx ?? 0, args.length);
     for (; ran < upTo; ran++) args[ran] = null;
   };
@@ -218,7 +225,7 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
     throw error;
   } finally {
     tasks.delete(id);
-    release(page);
+    if (dropping) release(page);
   }
   const links = linksOf(await page.getAnnotations({ intent: 'display' }));
   const picture = canvas.transferToImageBitmap();
