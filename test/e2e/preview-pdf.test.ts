@@ -230,6 +230,7 @@ describe("transparency drawn with the engine's filters", () => {
       {
         width: 612,
         height: 792,
+        links: [{ uri: 'https://example.test/mask', rect: [100, 600, 200, 40] }],
         drawing: 'q /Mask gs 0.8 0 0 rg 100 100 412 300 re f Q',
         groups: ['1 g 0 0 306 792 re f 0.5 g 306 0 306 792 re f'],
         states: { Mask: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>' },
@@ -245,6 +246,7 @@ describe("transparency drawn with the engine's filters", () => {
       {
         width: 612,
         height: 792,
+        links: [{ uri: 'https://example.test/invert', rect: [100, 600, 200, 40] }],
         drawing: 'q /Invert gs 0.2 0.6 0.8 rg 100 100 412 300 re f Q 0.2 0.6 0.8 rg 100 450 412 100 re f',
         states: {
           Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
@@ -279,7 +281,7 @@ describe("transparency drawn with the engine's filters", () => {
     }, points);
 
   it.each(cases)(
-    'draws %s as the engine does on the page, before and after a zoom',
+    'draws %s as the engine does on the page, with its link, before and after a zoom',
     async (_label, pdf, points) => {
       const opened = await open(DEFAULT);
       const { page } = opened;
@@ -295,6 +297,7 @@ describe("transparency drawn with the engine's filters", () => {
         );
       };
       await expectColours();
+      expect(await page.locator('.pw-pdf-page a.pw-pdf-link').getAttribute('href')).toBe(pdf.links![0]!.uri);
       const before = await page.evaluate(
         () => document.querySelector<HTMLCanvasElement>('.pw-pdf-page canvas')!.width,
       );
