@@ -65,14 +65,17 @@ interface PdfDocument {
 
 type PdfLibrary = typeof import('pdfjs-dist');
 let library: Promise<PdfLibrary> | null = null;
+let pageParser: InstanceType<PdfLibrary['PDFWorker']> | null = null;
 
-/** The engine on the page, loaded the first time a page needs it. */
-function pageLibrary(): Promise<PdfLibrary> {
+/** The engine on the page, and its parser: started the first time a page needs them, then kept for the next documents. */
+async function pageLibrary() {
   library ??= import('pdfjs-dist').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = new URL(`${PDF_FILES}pdf.worker.min.mjs`, document.baseURI).href;
     return lib;
   });
-  return library;
+  const lib = await library;
+  if (!pageParser || pageParser.destroyed) pageParser = new lib.PDFWorker();
+  return { lib, parser: pageParser };
 }
 
 /**
@@ -83,10 +86,11 @@ async function openOnPage(bytes: Uint8Array): Promise<{
   draw(index: number, scale: number): Drawing;
   close(): void;
 }> {
-  const lib = await pageLibrary();
+  const { lib, parser } = await pageLibrary();
   const task = lib.getDocument({
     ...readingOptions(new URL(PDF_FILES, document.baseURI).href),
     data: bytes,
+    worker: parser,
   } as Parameters<PdfLibrary['getDocument']>[0]);
   const pdf = await task.promise.catch((error: unknown) => {
     void task.destroy();
