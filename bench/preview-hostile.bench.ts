@@ -4,7 +4,6 @@
 // the same kind, in the same run. The tests only fail a row past a second; a stall creeping back
 // above a tenth of a second shows here. A row that cannot run (the page neither draws nor refuses
 // it, or ends otherwise than the table says) fails the bench.
-import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { strToU8 } from 'fflate';
 import { afterAll, bench, describe } from 'vitest';
@@ -17,6 +16,7 @@ import { writePdf } from '../test/e2e/pdf-writer.js';
 import { writeDoc } from '../scripts/legacy-office-samples.mjs';
 import {
   copyStall,
+  rendererPeakMb,
   scrollStall,
   settle,
   startHostileSite,
@@ -37,20 +37,6 @@ interface Figures {
   mb: number;
   /** The longest stall of Select All and Copy, for a Word file or a row that says what it copies. */
   copy: number;
-}
-
-/** The peak resident MB of the engine's page processes. */
-async function rendererPeakMb(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  let kb = 0;
-  for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
-    const status = readFileSync(`/proc/${id}/status`, 'utf8');
-    kb += Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-  }
-  return kb / 1024;
 }
 
 /**

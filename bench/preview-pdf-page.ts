@@ -1,7 +1,7 @@
 // The bench page of the PDF stage: one document in memory, shown either by our stage or by the
 // renderer's own viewer component, each timed from the bytes to the first page's canvas on screen.
 import '../src/renderer/features/preview-window/styles.js';
-import { mountPdf } from '../src/renderer/features/preview-window/stages/pdf.js';
+import { mountPdf, prepareDrawing } from '../src/renderer/features/preview-window/stages/pdf.js';
 import type { PreviewStageContext } from '../src/renderer/features/preview-window/stage.js';
 import { stageHost } from './support/stage-host.js';
 
@@ -10,6 +10,9 @@ declare global {
     pdfBench: { ours(bytes: number[]): Promise<number>; viewer(bytes: number[]): Promise<number> };
   }
 }
+
+// As the preview window does on starting: the first document's drawing worker is ready for it.
+prepareDrawing();
 
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
@@ -54,6 +57,8 @@ window.pdfBench = {
     const bytes = new Uint8Array(list);
     const lib = await import('pdfjs-dist');
     (globalThis as { pdfjsLib?: unknown }).pdfjsLib = lib;
+    // The viewer parses in the same worker the stage's drawing worker starts, beside the page.
+    lib.GlobalWorkerOptions.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', document.baseURI).href;
     const { EventBus, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs');
     const { main, stage } = stageHost();
     const viewerBox = document.createElement('div');

@@ -25,11 +25,28 @@ const page = await openBenchPage('bench/preview-pdf-page.ts', 'pdfBench', {
 const pages = Array.from({ length: 100 }, (_, i) => ({ width: 612, height: 792, text: `Page ${i + 1}` }));
 const bytes = [...writePdf(pages)];
 
+// The same document with a soft mask by luminosity on every page, as exported shadows and fades
+// are: such pages are drawn on the page, where the engine has its filters.
+const masked = [
+  ...writePdf(
+    pages.map((one) => ({
+      ...one,
+      drawing: 'q /Fade gs 0.8 0 0 rg 100 100 412 300 re f Q',
+      groups: ['1 g 0 0 306 792 re f 0.5 g 306 0 306 792 re f'],
+      states: { Fade: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>' },
+    })),
+  ),
+];
+
 describe('PDF stage, first page of a 100-page document', () => {
-  benchAgainst('bytes in memory to the first canvas painted', {
-    project: () => page.evaluate((list) => window.pdfBench.ours(list), bytes),
-    baseline: () => page.evaluate((list) => window.pdfBench.viewer(list), bytes),
-    rounds: 9,
-    warmup: 2,
-  });
+  for (const [label, file] of [
+    ['bytes in memory to the first canvas painted', bytes],
+    ['bytes in memory to the first canvas painted, a soft mask on every page', masked],
+  ] as const)
+    benchAgainst(label, {
+      project: () => page.evaluate((list) => window.pdfBench.ours(list), file),
+      baseline: () => page.evaluate((list) => window.pdfBench.viewer(list), file),
+      rounds: 9,
+      warmup: 2,
+    });
 });

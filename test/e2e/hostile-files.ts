@@ -809,6 +809,24 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
     },
     {
+      label: 'PDF: a page of 300,000 stroked lines',
+      name: 'vector.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([
+        {
+          width: 612,
+          height: 792,
+          drawing:
+            '0.1 w ' +
+            Array.from(
+              { length: 300_000 },
+              (_, i) => `${(i * 13) % 600} ${(i * 7) % 780} m ${(i * 17) % 600} ${(i * 11) % 780} l S`,
+            ).join('\n'),
+        },
+      ]),
+      outcome: 'drawn',
+    },
+    {
       label: 'picture: an SVG of 10,000 gradients, drawn by the host',
       name: 'gradients.svg',
       mimeType: 'image/svg+xml',

@@ -1,12 +1,19 @@
 // A tiny PDF writer for the preview tests: pages of given sizes with a line of text in a standard
-// face, link annotations, an opening action and a stand-in encryption dictionary.
+// face, drawings with graphics states and soft-mask groups, link annotations, an opening action and
+// a stand-in encryption dictionary.
 
 export interface PdfPage {
   width: number;
   height: number;
   text?: string;
+  /** Content-stream operators drawn after the text, as they stand in the stream. */
+  drawing?: string;
   /** Link annotations: an address and the rectangle (x, y from the bottom left, width, height). */
   links?: { uri: string; rect: [number, number, number, number] }[];
+  /** Transparency groups the size of the page, by their content streams (for soft masks). */
+  groups?: string[];
+  /** Graphics states by name (`/Name gs` in the drawing), as dictionary bodies; `@N` stands for the Nth group. */
+  states?: Record<string, string>;
 }
 
 export interface PdfOptions {
@@ -21,7 +28,7 @@ const literal = (text: string) => `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})
 export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): Uint8Array {
   const objects: string[] = [];
   const add = (body: string) => objects.push(body);
-  // 1 catalog, 2 page tree, 3 font; then per page: page, content, links.
+  // 1 catalog, 2 page tree, 3 font; then per page: page, content, links, groups.
   const kids: number[] = [];
   let next = 4 + (options.openScript ? 1 : 0);
   const pageObjects: string[] = [];
@@ -29,15 +36,29 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const pageId = next++;
     const contentId = next++;
     const linkIds = (page.links ?? []).map(() => next++);
+    const groupIds = (page.groups ?? []).map(() => next++);
     kids.push(pageId);
     const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    const states = Object.entries(page.states ?? {})
+      .map(
+        ([name, body]) =>
+          `/${name} << ${body.replace(/@(\d+)/g, (_, n: string) => `${groupIds[Number(n)]} 0 R`)} >>`,
+      )
+      .join(' ');
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
-      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${contentId} 0 R${annots} >>`;
+      `/Resources << /Font << /F1 3 0 R >>${states ? ` /ExtGState << ${states} >>` : ''} >> ` +
+      `/Contents ${contentId} 0 R${annots} >>`;
+    (page.groups ?? []).forEach((group, i) => {
+      pageObjects[groupIds[i]!] =
+        `<< /Type /XObject /Subtype /Form /BBox [0 0 ${page.width} ${page.height}] ` +
+        `/Group << /S /Transparency /CS /DeviceRGB >> /Length ${group.length} >>\nstream\n${group}\nendstream`;
+    });
     const stream =
       `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +
       `0.2 0.3 0.6 rg 36 ${page.height - 120} ${page.width - 72} 60 re f ` +
-      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '');
+      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '') +
+      (page.drawing ? `\n${page.drawing}` : '');
     pageObjects[contentId] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
     (page.links ?? []).forEach((link, i) => {
       const [x, y, w, h] = link.rect;

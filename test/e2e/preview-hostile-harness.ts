@@ -1,6 +1,7 @@
 // The preview page as the hostile-file tests and bench open it: the product's stages with both
 // workers, and a timer in the page whose longest wait past its time is the page's longest stall.
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import type { HostileFile, Outcome } from './hostile-files.js';
 import { startPreviewStageSite, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
@@ -116,6 +117,21 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
     }
   await page.waitForTimeout(800);
   return page.evaluate(() => window.stall.longest);
+}
+
+/** The peak resident MB of the engine's page processes (summed, each since it started). */
+export async function rendererPeakMb(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let kb = 0;
+  for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    kb += Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+  }
+  await session.detach();
+  return kb / 1024;
 }
 
 /** Selects all of the settled page and copies it (Ctrl+A, Ctrl+C), and answers the longest stall. */

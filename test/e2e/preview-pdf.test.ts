@@ -1,7 +1,7 @@
 // The PDF stage in Chromium on the host's own page server under the preview page's policy, with
-// documents made by the tests: lazy drawing, the locked screen, the page bar, the canvas size cap,
-// shared page scale, links and actions from the document, the requests made, the monospace face,
-// and screenshots at the window's default and minimum sizes.
+// documents made by the tests: lazy drawing, the locked screen, the page bar, soft masks and transfer
+// functions, the canvas size cap, shared page scale, links and actions from the document, the
+// requests made, the monospace face, and screenshots at the window's default and minimum sizes.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
-import { servePreviewPages, writePreviewPage } from './preview-page-files.js';
+import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
 
 const DEFAULT = { width: 1080, height: 760 };
@@ -32,6 +32,7 @@ beforeAll(async () => {
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
+  await writePreviewWorkers(root);
   server = await servePreviewPages(root, [store.origin]);
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
@@ -202,6 +203,115 @@ describe('lazy drawing and the page bar', () => {
   });
 });
 
+describe('the drawing worker kept ready', () => {
+  it('opens one document after another in the same window, each in the worker started ahead for it', async () => {
+    const opened = await open(DEFAULT);
+    const { page } = opened;
+    await show(opened, letter(2));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 2', group: 'Page 1 of 2' });
+    await show(opened, letter(5));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 5', group: 'Page 1 of 5' });
+    await expect.poll(() => drawn(page)).toContain(1);
+    await show(opened, letter(3));
+    await expect.poll(() => pager(page)).toEqual({ label: '1 / 3', group: 'Page 1 of 3' });
+    await expect.poll(() => drawn(page)).toContain(1);
+  });
+});
+
+describe("transparency drawn with the engine's filters", () => {
+  // A red square under a soft mask by luminosity, white on its left half and middle grey on its
+  // right: the left shows red, the right red half through over the page's ground. Read as an alpha
+  // mask (the grey is opaque), both halves would show red. And a blue square under a transfer
+  // function that turns every component over, beside one drawn without it.
+  const ground = [237, 242, 255];
+  const cases: [string, PdfPage, { at: [number, number]; rgb: number[] }[]][] = [
+    [
+      'a soft mask by luminosity',
+      {
+        width: 612,
+        height: 792,
+        links: [{ uri: 'https://example.test/mask', rect: [100, 600, 200, 40] }],
+        drawing: 'q /Mask gs 0.8 0 0 rg 100 100 412 300 re f Q',
+        groups: ['1 g 0 0 306 792 re f 0.5 g 306 0 306 792 re f'],
+        states: { Mask: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>' },
+      },
+      [
+        { at: [200, 250], rgb: [204, 0, 0] },
+        { at: [420, 250], rgb: [204, 0, 0].map((c, i) => (c + ground[i]!) / 2) },
+        { at: [50, 250], rgb: ground },
+      ],
+    ],
+    [
+      'a transfer function',
+      {
+        width: 612,
+        height: 792,
+        links: [{ uri: 'https://example.test/invert', rect: [100, 600, 200, 40] }],
+        drawing: 'q /Invert gs 0.2 0.6 0.8 rg 100 100 412 300 re f Q 0.2 0.6 0.8 rg 100 450 412 100 re f',
+        states: {
+          Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
+        },
+      },
+      [
+        { at: [300, 250], rgb: [204, 102, 51] },
+        { at: [300, 500], rgb: [51, 153, 204] },
+      ],
+    ],
+  ];
+
+  /** The colours the stage shows at points of the first page (in points from its bottom left). */
+  const colours = (page: Page, points: [number, number][]) =>
+    page.evaluate((at) => {
+      const shown = document.querySelector<HTMLCanvasElement>('.pw-pdf-page[data-pw-page="1"] canvas')!;
+      const copy = document.createElement('canvas');
+      copy.width = shown.width;
+      copy.height = shown.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(shown, 0, 0);
+      return at.map(([x, y]) =>
+        [
+          ...context.getImageData(
+            Math.round((x / 612) * copy.width),
+            Math.round(((792 - y) / 792) * copy.height),
+            1,
+            1,
+          ).data,
+        ].slice(0, 3),
+      );
+    }, points);
+
+  it.each(cases)(
+    'draws %s as the engine does on the page, with its link, before and after a zoom',
+    async (_label, pdf, points) => {
+      const opened = await open(DEFAULT);
+      const { page } = opened;
+      await show(opened, [pdf]);
+      await expect.poll(() => drawn(page)).toContain(1);
+      const expectColours = async () => {
+        const seen = await colours(
+          page,
+          points.map((point) => point.at),
+        );
+        seen.forEach((rgb, i) =>
+          rgb.forEach((c, k) => expect(Math.abs(c - points[i]!.rgb[k]!)).toBeLessThan(8)),
+        );
+      };
+      await expectColours();
+      expect(await page.locator('.pw-pdf-page a.pw-pdf-link').getAttribute('href')).toBe(pdf.links![0]!.uri);
+      const before = await page.evaluate(
+        () => document.querySelector<HTMLCanvasElement>('.pw-pdf-page canvas')!.width,
+      );
+      await page.evaluate(() => window.pw.zoom('in'));
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector<HTMLCanvasElement>('.pw-pdf-page canvas')?.width ?? 0),
+        )
+        .toBeGreaterThan(before);
+      await expectColours();
+    },
+  );
+});
+
 describe('a document taller than the engine lays out', () => {
   // 2,000 pages of 200 inches stand some 40 million pixels tall fitted to the width, past the
   // engine's largest layout size (about 33.5 million).
@@ -355,10 +465,9 @@ describe('what a document can do', () => {
     expect(elsewhere).toEqual([]);
     // The document's bytes are the one request that leaves the page server.
     expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
-    // The renderer's worker and data files come from beside the page.
-    expect(opened.requests.some((url) => url.startsWith(`${origin}/preview-window/pdfjs/pdf.worker`))).toBe(
-      true,
-    );
+    // The drawing worker comes from beside the page (it fetches the renderer's parser and data files
+    // from there in turn, under the page server's policy).
+    expect(opened.requests).toContain(`${origin}/preview-window/pdf-worker.js`);
   });
 
   it.each([

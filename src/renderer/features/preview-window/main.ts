@@ -8,6 +8,7 @@ import { installMotionIconStyles } from '../../shared/kit/motion-icons.js';
 import { bootPreviewWindow } from './shell.js';
 import { createContentSource } from './source.js';
 import { defaultStageMounts } from './stages.js';
+import { prepareDrawing } from './stages/pdf.js';
 
 const desktop = getDesktop();
 document.documentElement.setAttribute(
@@ -23,4 +24,6 @@ if (root) {
     track: (name: string, props?: Record<string, unknown>) => desktop.previewWindow.track({ name, props }),
   };
   bootPreviewWindow(root, { desktop, source, mounts: defaultStageMounts(source, desktop.drive, tracker) });
+  // A PDF's drawing worker starts with the window, so the first document opened does not wait for it.
+  prepareDrawing();
 }

@@ -1,11 +1,11 @@
 // The PDF stage: a column of page boxes sized through variables, drawn lazily into canvases near the
 // view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
 // document of any page count costs a few boxes; where the whole column would pass the engine's layout limit, the
-// scroll range is squeezed onto it (see pdf-column.ts). Documents come from outside, so the renderer
-// runs with nothing that could act: no scripting, no forms, no fetches beyond its own data files on
-// the page's server, and no wasm decoders (the page policy allows no compiled code); links open
-// outside only for web and mail addresses.
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+// scroll range is squeezed onto it (see pdf-column.ts). Pages are drawn in a worker of their own
+// (pdf-worker.ts) and only shown here; a page that needs the engine's SVG filters, which need a
+// document, is drawn here instead. Documents come from outside, so the renderer runs with nothing
+// that could act (see pdf-engine.ts; no wasm decoders either, as the page policy allows no compiled
+// code); links open outside only for web and mail addresses.
 import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
@@ -19,6 +19,8 @@ import {
   virtualOf,
   type ScrollRanges,
 } from './pdf-column.js';
+import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
+import type { PdfAsk, PdfReply } from './pdf-worker.js';
 
 export { externalLink };
 
@@ -30,52 +32,235 @@ export const MAX_CANVAS_PIXELS = 16_777_216;
 const ZOOM_SETTLE_MS = 150;
 /** Where the renderer's worker and data files are served, beside the page. */
 const PDF_FILES = 'pdfjs/';
+/** The drawing worker, beside the page. */
+export const PDF_WORKER_URL = 'pdf-worker.js';
+
+/** A drawn page: its picture at the scale asked for, and its links. */
+interface Drawn {
+  /** From the drawing worker, or drawn on the page. */
+  picture: ImageBitmap | HTMLCanvasElement;
+  links: PdfLink[];
+}
+
+/** A page's drawing under way: the drawn page, or null when cancelled first. */
+interface Drawing<T = Drawn> {
+  done: Promise<T | null>;
+  cancel(): void;
+}
+
+/** The document as the drawing worker holds it: pages are sized and drawn there, shown here. */
+interface PdfDocument {
+  pages: number;
+  first: { width: number; height: number };
+  size(index: number): Promise<{ width: number; height: number }>;
+  /**
+   * A page drawn at `scale` device pixels per point; 'filtered' for a page the worker cannot draw
+   * (one that needs the engine's SVG filters, which need a document).
+   */
+  draw(index: number, scale: number): Drawing<Drawn | 'filtered'>;
+  /** A copy of the document's bytes. */
+  bytes(): Promise<Uint8Array>;
+  close(): void;
+}
 
 type PdfLibrary = typeof import('pdfjs-dist');
 let library: Promise<PdfLibrary> | null = null;
+let pageParser: InstanceType<PdfLibrary['PDFWorker']> | null = null;
 
-function loadLibrary(): Promise<PdfLibrary> {
+/** The engine on the page, and its parser: started the first time a page needs them, then kept for the next documents. */
+async function pageLibrary() {
   library ??= import('pdfjs-dist').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = new URL(`${PDF_FILES}pdf.worker.min.mjs`, document.baseURI).href;
     return lib;
   });
-  return library;
+  const lib = await library;
+  if (!pageParser || pageParser.destroyed) pageParser = new lib.PDFWorker();
+  return { lib, parser: pageParser };
 }
 
-interface LinkAnnotation {
-  subtype?: string;
-  url?: string;
-  rect?: number[];
-}
-
-async function openDocument(bytes: Uint8Array): Promise<{ pdf: PDFDocumentProxy; close(): void }> {
-  const lib = await loadLibrary();
-  const base = new URL(PDF_FILES, document.baseURI).href;
+/**
+ * The document opened on the page as well, for its pages that need the engine's SVG filters (soft
+ * masks by luminosity, transfer functions): the page's document holds them, the worker has none.
+ */
+async function openOnPage(bytes: Uint8Array): Promise<{
+  draw(index: number, scale: number): Drawing;
+  close(): void;
+}> {
+  const { lib, parser } = await pageLibrary();
   const task = lib.getDocument({
-    // The renderer takes the buffer over: the bytes are the stage's own (the cache holds a copy).
+    ...readingOptions(new URL(PDF_FILES, document.baseURI).href),
     data: bytes,
-    cMapUrl: `${base}cmaps/`,
-    cMapPacked: true,
-    standardFontDataUrl: `${base}standard_fonts/`,
-    iccUrl: `${base}iccs/`,
-    useWasm: false,
-    isEvalSupported: false,
-    enableXfa: false,
-    disableAutoFetch: true,
-    disableStream: true,
-    disableRange: true,
-    stopAtErrors: false,
+    worker: parser,
   } as Parameters<PdfLibrary['getDocument']>[0]);
-  try {
-    const pdf = await task.promise;
-    return { pdf, close: () => void task.destroy() };
-  } catch (error) {
+  const pdf = await task.promise.catch((error: unknown) => {
     void task.destroy();
-    if ((error as { name?: string } | null)?.name === 'PasswordException') {
-      throw new LockedDocumentError('the document asks for a password');
-    }
     throw error;
+  });
+  return {
+    draw(index, scale) {
+      let render: { cancel(): void } | null = null;
+      let cancelled = false;
+      const done = (async () => {
+        const page = await pdf.getPage(index + 1);
+        if (cancelled) return null;
+        const viewport = page.getViewport({ scale });
+        const picture = document.createElement('canvas');
+        picture.width = Math.max(1, Math.floor(viewport.width));
+        picture.height = Math.max(1, Math.floor(viewport.height));
+        const drawing = page.render({ canvas: picture, viewport, annotationMode: lib.AnnotationMode.ENABLE });
+        render = drawing;
+        try {
+          await drawing.promise;
+        } catch (error) {
+          if (error instanceof lib.RenderingCancelledException) return null;
+          throw error;
+        }
+        return { picture, links: linksOf(await page.getAnnotations({ intent: 'display' })) };
+      })();
+      return {
+        done,
+        cancel: () => {
+          cancelled = true;
+          render?.cancel();
+        },
+      };
+    },
+    close: () => void task.destroy(),
+  };
+}
+
+/** A drawing worker started ahead, and why it stopped if it did before a document came. */
+interface ReadyWorker {
+  worker: Worker;
+  failed: Error | null;
+}
+
+/** The worker the next document opens in: starting one (its script, the renderer, its parser) is most of a first page's time. */
+let spare: ReadyWorker | null = null;
+
+function startWorker(): ReadyWorker {
+  const ready: ReadyWorker = { worker: new Worker(PDF_WORKER_URL), failed: null };
+  ready.worker.onerror = (event) => {
+    event.preventDefault();
+    ready.failed = new Error(event.message || 'the PDF renderer stopped');
+  };
+  ready.worker.onmessage = (event: MessageEvent<PdfReply>) => {
+    if (event.data.kind === 'failed') ready.failed = new Error(event.data.error);
+  };
+  const files = new URL(PDF_FILES, document.baseURI).href;
+  ready.worker.postMessage({ kind: 'start', files } satisfies PdfAsk);
+  return ready;
+}
+
+/** Starts a drawing worker for the next PDF, unless one is ready already. */
+export function prepareDrawing(): void {
+  spare ??= startWorker();
+}
+
+function takeWorker(): ReadyWorker {
+  const ready = spare && !spare.failed ? spare : startWorker();
+  if (spare && spare !== ready) spare.worker.terminate();
+  spare = null;
+  return ready;
+}
+
+function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
+  const ready = takeWorker();
+  const { worker } = ready;
+  let next = 0;
+  const waiting = new Map<number, { resolve(reply: PdfReply): void; reject(error: Error): void }>();
+  let failOpen: (error: Error) => void = () => {};
+  const stopped = (error: Error) => {
+    failOpen(error);
+    for (const wait of waiting.values()) wait.reject(error);
+    waiting.clear();
+  };
+  const ask = (message: PdfAsk) => worker.postMessage(message);
+  const call = (message: (id: number) => PdfAsk) =>
+    new Promise<PdfReply>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      ask(message(id));
+    });
+  return new Promise<PdfDocument>((resolve, reject) => {
+    failOpen = reject;
+    worker.onerror = (event) => {
+      event.preventDefault();
+      stopped(new Error(event.message || 'the PDF renderer stopped'));
+    };
+    worker.onmessage = (event: MessageEvent<PdfReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'opened') {
+        failOpen = () => {};
+        // The next file's worker starts while this one draws.
+        prepareDrawing();
+        resolve({
+          pages: reply.pages,
+          first: { width: reply.width, height: reply.height },
+          size: async (index) => {
+            const answer = await call((id) => ({ kind: 'size', id, index }));
+            if (answer.kind !== 'size') throw new Error('the PDF renderer answered out of turn');
+            return { width: answer.width, height: answer.height };
+          },
+          draw: (index, scale) => {
+            let asked = -1;
+            const done = call((id) => {
+              asked = id;
+              return { kind: 'draw', id, index, scale };
+            }).then((answer) => {
+              if (answer.kind === 'drawn') return { picture: answer.picture, links: answer.links };
+              if (answer.kind === 'cancelled') return null;
+              if (answer.kind === 'filtered') return 'filtered' as const;
+              throw new Error('the PDF renderer answered out of turn');
+            });
+            return { done, cancel: () => ask({ kind: 'cancel', id: asked }) };
+          },
+          bytes: async () => {
+            const answer = await call((id) => ({ kind: 'bytes', id }));
+            if (answer.kind !== 'bytes') throw new Error('the PDF renderer answered out of turn');
+            return answer.bytes;
+          },
+          close: () => {
+            worker.terminate();
+            stopped(new Error('the document was closed'));
+          },
+        });
+        return;
+      }
+      if (reply.kind === 'failed' && reply.id === undefined) {
+        worker.terminate();
+        reject(
+          reply.locked ? new LockedDocumentError('the document asks for a password') : new Error(reply.error),
+        );
+        return;
+      }
+      const id = reply.id!;
+      const wait = waiting.get(id);
+      if (!wait) return;
+      waiting.delete(id);
+      if (reply.kind === 'failed') wait.reject(new Error(reply.error));
+      else wait.resolve(reply);
+    };
+    if (ready.failed) {
+      worker.terminate();
+      reject(ready.failed);
+      return;
+    }
+    const files = new URL(PDF_FILES, document.baseURI).href;
+    // The bytes are the stage's own (the cache holds a copy): the worker takes the buffer over.
+    worker.postMessage({ kind: 'open', bytes, files } satisfies PdfAsk, [bytes.buffer]);
+  });
+}
+
+/** Empties a page box, its picture let go at once rather than when its canvas is collected. */
+function empty(box: HTMLElement): void {
+  for (const canvas of box.querySelectorAll('canvas')) {
+    const shown = canvas.getContext('bitmaprenderer');
+    // Let go of a shown bitmap onto a canvas of no size, where no empty picture has to be made.
+    canvas.width = canvas.height = 0;
+    shown?.transferFromImageBitmap(null);
   }
+  box.replaceChildren();
 }
 
 export interface PdfStageDeps {
@@ -92,14 +277,17 @@ export async function mountPdf(
   context: PreviewStageContext,
   deps: PdfStageDeps,
 ): Promise<PreviewStage> {
-  const lib = await loadLibrary();
-  const { pdf, close } = await openDocument(bytes);
+  const pdf = await openDocument(bytes);
+  /** The document opened on the page as well, once a page needs filters only the page has. */
+  let onPage: ReturnType<typeof openOnPage> | null = null;
+  const close = () => {
+    pdf.close();
+    onPage?.then((here) => here.close()).catch(() => {});
+  };
   let disposed = false;
   try {
-    if (pdf.numPages === 0) throw new Error('empty document');
-    const first = await pdf.getPage(1);
-    const firstView = first.getViewport({ scale: 1 });
-    const defaultSize = { width: firstView.width, height: firstView.height };
+    if (pdf.pages === 0) throw new Error('empty document');
+    const defaultSize = pdf.first;
     const { stage } = context;
 
     stage.classList.add('pw-stage--pages');
@@ -121,7 +309,7 @@ export async function mountPdf(
     const padTop = parseFloat(padding.paddingTop) || 0;
     const room = padTop + (parseFloat(padding.paddingBottom) || 0);
 
-    const count = pdf.numPages;
+    const count = pdf.pages;
     const layout = new PageLayout(count, defaultSize.height);
     /** Pages drawn at a size of their own (points). */
     const ownSize = new Map<number, { width: number; height: number }>();
@@ -140,7 +328,7 @@ export async function mountPdf(
     let settle: ReturnType<typeof setTimeout> | undefined;
     let rest: ReturnType<typeof setTimeout> | undefined;
     let looping = false;
-    let task: RenderTask | null = null;
+    let task: { cancel(): void } | null = null;
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
@@ -160,7 +348,8 @@ export async function mountPdf(
 
     const free = (index: number) => {
       drawnAt.delete(index);
-      boxes.get(index)?.replaceChildren();
+      const box = boxes.get(index);
+      if (box) empty(box);
     };
     const makeBox = (index: number) => {
       const box = document.createElement('div');
@@ -182,7 +371,9 @@ export async function mountPdf(
       const [seenFrom, seenTo] = layout.pagesIn(top - stageHeight / 2, top + 1.5 * stageHeight);
       for (const index of [...boxes.keys()]) {
         if (index >= from && index < to) continue;
-        boxes.get(index)!.remove();
+        const box = boxes.get(index)!;
+        empty(box);
+        box.remove();
         boxes.delete(index);
         drawnAt.delete(index);
       }
@@ -298,31 +489,62 @@ export async function mountPdf(
       place();
     };
 
-    const placeLinks = async (page: PDFPageProxy, box: HTMLElement, height: number) => {
-      const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      for (const note of annotations) {
-        if (note.subtype !== 'Link' || !note.rect) continue;
-        const href = externalLink(note.url);
+    const placeLinks = (links: PdfLink[], box: HTMLElement, size: { width: number; height: number }) => {
+      for (const { url, rect } of links) {
+        const href = externalLink(url);
         if (!href) continue;
-        const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = note.rect;
-        const view = page.getViewport({ scale: 1 });
+        const [x1, y1, x2, y2] = rect;
         const link = document.createElement('a');
         link.className = 'pw-pdf-link';
         link.href = href;
         link.rel = 'noopener noreferrer';
         link.target = '_blank';
-        link.style.left = `${(Math.min(x1, x2) / view.width) * 100}%`;
-        link.style.top = `${((height - Math.max(y1, y2)) / height) * 100}%`;
-        link.style.width = `${(Math.abs(x2 - x1) / view.width) * 100}%`;
-        link.style.height = `${(Math.abs(y2 - y1) / height) * 100}%`;
+        link.style.left = `${(Math.min(x1, x2) / size.width) * 100}%`;
+        link.style.top = `${((size.height - Math.max(y1, y2)) / size.height) * 100}%`;
+        link.style.width = `${(Math.abs(x2 - x1) / size.width) * 100}%`;
+        link.style.height = `${(Math.abs(y2 - y1) / size.height) * 100}%`;
         box.append(link);
       }
     };
 
+    /** Pages that need filters only the page has: drawn here rather than in the worker. */
+    const filtered = new Set<number>();
+    const drawHere = (index: number, canvasScale: number): Drawing => {
+      let inner: Drawing | null = null;
+      let cancelled = false;
+      const done = (async () => {
+        onPage ??= pdf.bytes().then(openOnPage);
+        const here = await onPage;
+        if (cancelled) return null;
+        inner = here.draw(index, canvasScale);
+        return inner.done;
+      })();
+      return {
+        done,
+        cancel: () => {
+          cancelled = true;
+          inner?.cancel();
+        },
+      };
+    };
+    /** Draws a page in the worker, or here where it needs filters only the page has. */
+    const drawAt = async (index: number, canvasScale: number): Promise<Drawn | null> => {
+      if (!filtered.has(index)) {
+        const drawing = pdf.draw(index, canvasScale);
+        task = drawing;
+        const drawn = await drawing.done.finally(() => (task = null));
+        if (drawn !== 'filtered') return drawn;
+        filtered.add(index);
+        if (disposed || zooming || !visible.has(index)) return null;
+      }
+      const drawing = drawHere(index, canvasScale);
+      task = drawing;
+      return drawing.done.finally(() => (task = null));
+    };
+
     const drawPage = async (index: number): Promise<void> => {
-      const page = await pdf.getPage(index + 1);
+      const size = await pdf.size(index);
       if (disposed || !visible.has(index)) return;
-      const size = page.getViewport({ scale: 1 });
       const known = ownSize.get(index) ?? defaultSize;
       if (size.width !== known.width || size.height !== known.height) resize(index, size.width, size.height);
       if (!visible.has(index)) return;
@@ -330,27 +552,26 @@ export async function mountPdf(
       const target = scale;
       const area = size.width * size.height;
       const canvasScale = Math.min(target * devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
-      const viewport = page.getViewport({ scale: canvasScale });
-      const image = document.createElement('canvas');
-      image.width = Math.max(1, Math.floor(viewport.width));
-      image.height = Math.max(1, Math.floor(viewport.height));
-      task = page.render({
-        canvas: image,
-        viewport,
-        annotationMode: lib.AnnotationMode.ENABLE,
-      });
-      try {
-        await task.promise;
-      } catch (error) {
-        if (error instanceof lib.RenderingCancelledException) return;
-        throw error;
-      } finally {
-        task = null;
+      const drawn = await drawAt(index, canvasScale);
+      if (!drawn) return;
+      const { picture } = drawn;
+      if (disposed || !visible.has(index) || boxes.get(index) !== box) {
+        if (picture instanceof HTMLCanvasElement) picture.width = 0;
+        else picture.close();
+        return;
       }
-      if (disposed || !visible.has(index) || boxes.get(index) !== box) return;
+      let image = picture;
+      if (!(image instanceof HTMLCanvasElement)) {
+        // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
+        image = document.createElement('canvas');
+        image.width = picture.width;
+        image.height = picture.height;
+        image.getContext('bitmaprenderer')!.transferFromImageBitmap(picture as ImageBitmap);
+      }
+      empty(box);
       box.replaceChildren(image);
       drawnAt.set(index, target);
-      await placeLinks(page, box, size.height);
+      placeLinks(drawn.links, box, size);
     };
 
     const loop = async () => {
@@ -431,6 +652,7 @@ export async function mountPdf(
         sizes.disconnect();
         task?.cancel();
         follower.dispose();
+        for (const box of boxes.values()) empty(box);
         canvas.remove();
         stage.classList.remove('pw-stage--pages');
         close();

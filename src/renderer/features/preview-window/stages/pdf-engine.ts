@@ -1,0 +1,41 @@
+// What the PDF engine is given wherever it reads a document, in the drawing worker or on the page:
+// nothing that could act (no scripting, no forms, no fetches beyond the renderer's own data files, no
+// wasm decoders), and a page's web links read from its annotations.
+
+/** A link on a page: an address and its rectangle in points (x1, y1, x2, y2 from the bottom left). */
+export interface PdfLink {
+  url: string;
+  rect: [number, number, number, number];
+}
+
+/** The engine's reading options for a document, its data files served at `files`. */
+export const readingOptions = (files: string) => ({
+  cMapUrl: `${files}cmaps/`,
+  cMapPacked: true,
+  standardFontDataUrl: `${files}standard_fonts/`,
+  iccUrl: `${files}iccs/`,
+  useWasm: false,
+  isEvalSupported: false,
+  enableXfa: false,
+  disableAutoFetch: true,
+  disableStream: true,
+  disableRange: true,
+  stopAtErrors: false,
+});
+
+interface LinkAnnotation {
+  subtype?: string;
+  url?: string;
+  rect?: number[];
+}
+
+/** The web and mail links among a page's annotations (as the engine reads them). */
+export function linksOf(annotations: unknown[]): PdfLink[] {
+  const links: PdfLink[] = [];
+  for (const note of annotations as LinkAnnotation[]) {
+    if (note.subtype !== 'Link' || !note.rect || typeof note.url !== 'string') continue;
+    const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = note.rect;
+    links.push({ url: note.url, rect: [x1, y1, x2, y2] });
+  }
+  return links;
+}

@@ -1,0 +1,271 @@
+// The PDF drawing worker: opens the document and draws its pages into canvases of its own, away from
+// the page's main thread, which only shows the finished pictures. A page of hundreds of thousands of
+// drawing operations costs the main thread nothing: the operations are received, run and rasterised
+// here, and let go once run. The document is read with nothing that could act (see pdf-engine.ts).
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
+
+/** What the page asks of the worker. */
+export type PdfAsk =
+  | { kind: 'start'; files: string }
+  | { kind: 'open'; bytes: Uint8Array; files: string }
+  | { kind: 'size'; id: number; index: number }
+  | { kind: 'draw'; id: number; index: number; scale: number }
+  | { kind: 'cancel'; id: number }
+  | { kind: 'bytes'; id: number };
+
+/** What the worker answers. */
+export type PdfReply =
+  | { kind: 'opened'; pages: number; width: number; height: number }
+  | { kind: 'size'; id: number; width: number; height: number }
+  | { kind: 'drawn'; id: number; picture: ImageBitmap; links: PdfLink[] }
+  | { kind: 'cancelled'; id: number }
+  /** The page needs the engine's SVG filters (soft masks by luminosity, transfer functions), which need a document. */
+  | { kind: 'filtered'; id: number }
+  | { kind: 'bytes'; id: number; bytes: Uint8Array }
+  | { kind: 'failed'; id?: number; error: string; locked?: boolean };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<PdfAsk>) => void) | null;
+  postMessage(message: PdfReply, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+type PdfLibrary = typeof import('pdfjs-dist');
+
+/** Canvases for the renderer's own scratch drawing (groups, masks, patterns), off any document. */
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(pair: { canvas: OffscreenCanvas | null }, width: number, height: number) {
+    if (!pair.canvas) throw new Error('Canvas is not specified');
+    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
+    pair.canvas.width = width;
+    pair.canvas.height = height;
+  }
+  destroy(pair: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (!pair.canvas) throw new Error('Canvas is not specified');
+    pair.canvas.width = pair.canvas.height = 0;
+    pair.canvas = null;
+    pair.context = null;
+  }
+}
+
+/** Thrown where the engine asks for an SVG filter: the page is drawn on the page instead, where it has them. */
+class FilterAsked extends Error {}
+
+/**
+ * The engine's filters need a document to hold them, which a worker has not: a page that asks for one
+ * (a soft mask by luminosity, an alpha mask or a drawing under transfer functions) stops drawing here.
+ * High-contrast colours are never asked for.
+ */
+class FilterWatch {
+  addFilter(maps: unknown) {
+    if (maps) throw new FilterAsked('transfer functions');
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    throw new FilterAsked('an alpha mask with transfer functions');
+  }
+  addLuminosityFilter() {
+    throw new FilterAsked('a luminosity mask');
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+let lib: PdfLibrary | null = null;
+let pdf: PDFDocumentProxy | null = null;
+/** The renderer and its parser, started before a document comes (see `start`). */
+let started: Promise<{ lib: PdfLibrary; parser: Worker }> | null = null;
+const tasks = new Map<number, RenderTask>();
+/** The drawing under way: pages are drawn one after another, each with its operations to itself. */
+let drawing: Promise<unknown> = Promise.resolve();
+/** Drawings cancelled while they waited for the one before. */
+const cancelledEarly = new Set<number>();
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Loads the renderer and starts its parser, so that a document sent later is read at once. */
+function start(files: string) {
+  started ??= import('pdfjs-dist').then((library) => ({
+    lib: library,
+    parser: new Worker(`${files}pdf.worker.min.mjs`, { type: 'module' }),
+  }));
+  return started;
+}
+
+async function open(bytes: Uint8Array, files: string): Promise<void> {
+  const { lib: library, parser } = await start(files);
+  lib = library;
+  const loading = lib.getDocument({
+    ...readingOptions(files),
+    data: bytes,
+    worker: new lib.PDFWorker({ port: parser } as unknown as ConstructorParameters<
+      PdfLibrary['PDFWorker']
+    >[0]),
+    // The document's faces load into the worker's own font set, so glyphs are drawn as text, hinted as
+    // on the page, not as outlines.
+    ownerDocument: { fonts: (self as unknown as { fonts: FontFaceSet }).fonts } as unknown as Document,
+    // The parser fetches the data files itself: without a document here, there is no base to check them on.
+    useWorkerFetch: true,
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: FilterWatch,
+  } as Parameters<PdfLibrary['getDocument']>[0]);
+  try {
+    pdf = await loading.promise;
+  } catch (error) {
+    const locked = (error as { name?: string } | null)?.name === 'PasswordException';
+    scope.postMessage({ kind: 'failed', error: message(error), locked });
+    return;
+  }
+  const first = pdf.numPages > 0 ? (await pdf.getPage(1)).getViewport({ scale: 1 }) : null;
+  scope.postMessage({
+    kind: 'opened',
+    pages: pdf.numPages,
+    width: first?.width ?? 0,
+    height: first?.height ?? 0,
+  });
+}
+
+async function size(id: number, index: number): Promise<void> {
+  const view = (await pdf!.getPage(index + 1)).getViewport({ scale: 1 });
+  scope.postMessage({ kind: 'size', id, width: view.width, height: view.height });
+}
+
+/** The engine's own state of a page's drawing: its operations and how far the drawing has run them. */
+interface RunState {
+  operatorList?: { argsArray: unknown[] };
+  operatorListIdx?: number;
+}
+
+interface PageState {
+  _intentStates?: Map<unknown, unknown>;
+  _abortOperatorList?(options: { intentState: unknown; reason: Error; force: boolean }): void;
+}
+
+/**
+ * Lets go of a page's operations once a drawing of it has ended, so that they are held only while
+ * drawn: a page of hundreds of thousands of them is read again for its next scale rather than kept.
+ */
+function release(page: PDFPageProxy): void {
+  if (page.cleanup()) return;
+  // Read only in part (the drawing was cancelled): the reading stops and what it read goes.
+  const state = page as unknown as Required<PageState>;
+  for (const intentState of [...state._intentStates.values()])
+    state._abortOperatorList({ intentState, reason: new Error('the drawing ended'), force: true });
+}
+
+/** Whether the engine lets a page's operations go when asked (else they are kept whole, as it keeps them). */
+function releasable(page: PDFPageProxy): boolean {
+  const state = page as unknown as PageState;
+  return state._intentStates instanceof Map && typeof state._abortOperatorList === 'function';
+}
+
+async function draw(id: number, index: number, scale: number): Promise<void> {
+  if (cancelledEarly.delete(id)) {
+    scope.postMessage({ kind: 'cancelled', id });
+    return;
+  }
+  const page = await pdf!.getPage(index + 1);
+  const viewport = page.getViewport({ scale });
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.floor(viewport.width)),
+    Math.max(1, Math.floor(viewport.height)),
+  );
+  const task = page.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    viewport,
+    annotationMode: lib!.AnnotationMode.ENABLE,
+  });
+  const dropping = releasable(page);
+  const run = (task as unknown as { _internalRenderTask?: RunState })._internalRenderTask;
+  // The engine keeps a page's operations for drawing it again; here they are dropped once run (the
+  // page is read again for another scale, see `release`), so a page of hundreds of thousands of them
+  // never stands whole: reading them is slower than running them.
+  let ran = 0;
+  const dropRun = () => {
+    const args = run?.operatorList?.argsArray;
+    if (!dropping || !args) return;
+    const upTo = Math.min(run?.operatorListIdx ?? 0, args.length);
+    for (; ran < upTo; ran++) args[ran] = null;
+  };
+  // Each slice of drawing is rasterised before the next (a reading of one pixel makes the canvas
+  // draw what it has recorded), so that a page of hundreds of thousands of operations never stands
+  // recorded whole; and each yields to the worker's messages, so that a cancel is heard mid-page.
+  const context = canvas.getContext('2d');
+  task.onContinue = (next: () => void) => {
+    context?.getImageData(0, 0, 1, 1);
+    setTimeout(() => {
+      dropRun();
+      next();
+    }, 0);
+  };
+  tasks.set(id, task);
+  try {
+    await task.promise;
+  } catch (error) {
+    if (error instanceof lib!.RenderingCancelledException) {
+      scope.postMessage({ kind: 'cancelled', id });
+      return;
+    }
+    if (error instanceof FilterAsked) {
+      scope.postMessage({ kind: 'filtered', id });
+      return;
+    }
+    throw error;
+  } finally {
+    tasks.delete(id);
+    if (dropping) release(page);
+  }
+  const links = linksOf(await page.getAnnotations({ intent: 'display' }));
+  const picture = canvas.transferToImageBitmap();
+  scope.postMessage({ kind: 'drawn', id, picture, links }, [picture]);
+}
+
+/** A copy of the document's bytes, for the page to draw a page the worker cannot. */
+async function bytesOf(id: number): Promise<void> {
+  const bytes = await pdf!.getData();
+  scope.postMessage({ kind: 'bytes', id, bytes }, [bytes.buffer]);
+}
+
+scope.onmessage = (event) => {
+  const ask = event.data;
+  if (ask.kind === 'start') {
+    start(ask.files).catch((error: unknown) => scope.postMessage({ kind: 'failed', error: message(error) }));
+    return;
+  }
+  if (ask.kind === 'cancel') {
+    const task = tasks.get(ask.id);
+    if (task) task.cancel();
+    else cancelledEarly.add(ask.id);
+    return;
+  }
+  let job: Promise<void>;
+  if (ask.kind === 'open') job = open(ask.bytes, ask.files);
+  else if (ask.kind === 'size') job = size(ask.id, ask.index);
+  else if (ask.kind === 'bytes') job = bytesOf(ask.id);
+  else {
+    // A drawing asked for while one is cancelled waits for its end: two drawings of a page would
+    // share its operations, which each drops as it runs them.
+    const { id, index, scale } = ask;
+    job = drawing.then(() => draw(id, index, scale));
+    drawing = job.catch(() => {});
+  }
+  job.catch((error: unknown) =>
+    scope.postMessage({
+      kind: 'failed',
+      id: ask.kind === 'open' ? undefined : ask.id,
+      error: message(error),
+    }),
+  );
+};
