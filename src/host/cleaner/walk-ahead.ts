@@ -13,8 +13,8 @@
 // stretches of its names go to every worker as status requests, ahead of any further listing, and
 // the walk waits for a file's stretch only when it reaches the file. A large folder read in batches
 // comes in parts while it is read, each part a status request as it comes; the request answers
-// once it is read, and the order of the folder's entries follows in pieces as its worker merges the
-// parts, which the large-files walk goes through as they come. The walk takes listings in its own
+// once it is read, and the order of the folder's entries follows in pieces, one stretch of names
+// after another, which the large-files walk goes through as they come. The walk takes listings in its own
 // order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
@@ -99,8 +99,12 @@ interface FolderPart {
   names: string;
   ends: Uint32Array<ArrayBuffer>;
   kinds: Uint8Array<ArrayBuffer>;
-  /** Where the worker that reads the part's status puts its order, for the reading worker. */
-  sorted: SharedArrayBuffer;
+  /**
+   * Where the worker that reads the part's status puts the stretch of the folder's order each name
+   * lies in, by the bounds between stretches, for the reading worker.
+   */
+  shares: SharedArrayBuffer;
+  bounds: string[];
 }
 
 /**
@@ -117,7 +121,7 @@ interface EarlyAnswer {
   answer: WorkerAnswer;
 }
 
-/** A piece of the order of a folder read in parts, as the worker that read it merges its parts. */
+/** A piece of the order of a folder read in parts, as the worker that read it puts it in order. */
 interface OrderPiece {
   piece: Uint32Array;
 }
@@ -133,7 +137,7 @@ interface StatusStretch {
   /** The folder's path with its closing separator. */
   base: string;
   /** The names and kinds the request is sent, once. */
-  names: () => (Names | { names: string; ends: Uint32Array<ArrayBuffer>; sorted: SharedArrayBuffer }) & {
+  names: () => (Names | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds'>)) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
   /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
@@ -363,7 +367,7 @@ const PART_SHIFT = Math.log2(PART_ENTRIES);
 
 /**
  * A folder a worker reads in batches: its parts as they come, then the order of their entries, in
- * pieces as the worker merges them.
+ * pieces as the worker puts it in order.
  */
 class PartedFolder {
   readonly parts: AnswerColumns[] = [];
@@ -860,14 +864,14 @@ export class WalkAhead {
       this.queue.follow(mark, part.rest, part.restLevels);
       return this.pump();
     }
-    const { base, names, ends, kinds, sorted } = part;
+    const { base, names, ends, kinds, shares, bounds } = part;
     const columns = inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
-      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), sorted }),
+      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), shares, bounds }),
       columns,
       0,
       true,
