@@ -148,14 +148,19 @@ describe('a large folder read in batches', () => {
   // Long names, so that the folder's own size says it is large with fewer of them.
   const nameOf = (i: number) => `${names[i % names.length]}${i % 97}-${String(i).padStart(40, '0')}`;
 
-  /** Loses the status requests' workers, or the worker reading the folder once its order began to come. */
-  type Losing = 'status' | 'while ordered' | null;
+  /**
+   * Loses the status requests' workers, the worker reading the folder once the stretches of its
+   * order began to come, or the workers putting those stretches in order after the first.
+   */
+  type Losing = 'status' | 'while ordered' | 'order' | null;
   it.each<[string, number, number, Losing, boolean]>([
     ['read in parts', 14_000, 14_000, null, false],
     ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
     ['read in parts whose status workers are lost', 14_000, 14_000, 'status', false],
     ['read in parts whose status workers are lost, taken in pieces', 14_000, 14_000, 'status', true],
     ['read in parts whose reader is lost while it puts them in order', 14_000, 14_000, 'while ordered', true],
+    ['read in parts whose stretches of order are lost, taken in pieces', 14_000, 14_000, 'order', true],
+    ['read in parts whose stretches of order are lost', 14_000, 14_000, 'order', false],
     ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
   ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces) => {
     const folder = join(home, 'wide');
@@ -168,12 +173,18 @@ describe('a large folder read in batches', () => {
     const real = acquireFileWorkers();
     let parts = 0;
     let pieces = 0;
+    let orders = 0;
+    let ordersLost = 0;
     const counting = {
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
+        if (lost === 'order' && message.kind === 'order' && orders++ > 0) {
+          ordersLost += 1;
+          return Promise.reject(new Error('lost'));
+        }
         if (lost !== 'while ordered' || message.kind !== 'walk')
           return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
-        // The request fails as a lost worker's does right after the first piece of its order, and
+        // The request fails as a lost worker's does right after the first stretch of its order, and
         // nothing of it comes after.
         return new Promise((resolve, reject) => {
           let gone = false;
@@ -181,7 +192,7 @@ describe('a large folder read in batches', () => {
             if (gone) return;
             parts++;
             onPart!(each as never);
-            if ('piece' in each && ++pieces === 1) {
+            if ('stretch' in each && ++pieces === 1) {
               gone = true;
               reject(new Error('lost'));
             }
@@ -200,6 +211,7 @@ describe('a large folder read in batches', () => {
     if (lost !== 'status' && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES) {
       expect(parts).toBeGreaterThan(1);
       if (lost === 'while ordered') expect(pieces).toBe(1);
+      if (lost === 'order') expect(ordersLost).toBeGreaterThan(0);
     }
   });
 });

@@ -121,9 +121,18 @@ interface EarlyAnswer {
   answer: WorkerAnswer;
 }
 
-/** A piece of the order of a folder read in parts, as the worker that read it puts it in order. */
-interface OrderPiece {
-  piece: Uint32Array;
+/**
+ * A stretch of the order of a folder read in parts, the stretches coming first to last from the
+ * worker that read it: its names one after another, where each ends, and their numbers as read,
+ * for any worker to put in order.
+ */
+interface OrderStretch {
+  stretch: { names: string; ends: Uint32Array<ArrayBuffer>; numbers: Uint32Array; wide: boolean };
+}
+
+/** What an order request answers: the stretch's names in order, by their places in it. */
+interface OrderAnswer {
+  order: Uint32Array;
 }
 
 /** A folder's entries, or null when it cannot be listed. */
@@ -367,7 +376,7 @@ const PART_SHIFT = Math.log2(PART_ENTRIES);
 
 /**
  * A folder a worker reads in batches: its parts as they come, then the order of their entries, in
- * pieces as the worker puts it in order.
+ * pieces, one stretch of the order after another as the workers put them in order.
  */
 class PartedFolder {
   readonly parts: AnswerColumns[] = [];
@@ -377,12 +386,35 @@ class PartedFolder {
   entries = 0;
   /** No more pieces come: the order is whole, or the walk is over. */
   whole = false;
+  /** Stretches of the order sent to be put in order, and how many there are once all went. */
+  stretchesSent = 0;
+  private stretches = -1;
+  /** Stretches put in order before one ahead of them, by number. */
+  private readonly early = new Map<number, Uint32Array>();
   private wake: (() => void) | null = null;
 
-  add(piece: Uint32Array): void {
+  private add(piece: Uint32Array): void {
     this.pieces.push(piece);
     this.ordered += piece.length;
-    this.woken();
+  }
+
+  /** Stretch `number` of the order, put in order: it and those after it that came go to the walk. */
+  place(number: number, piece: Uint32Array): void {
+    if (this.whole) return;
+    this.early.set(number, piece);
+    const before = this.pieces.length;
+    for (let next = this.early.get(before); next; next = this.early.get(this.pieces.length)) {
+      this.early.delete(this.pieces.length);
+      this.add(next);
+    }
+    if (this.pieces.length === this.stretches) this.finish();
+    else if (this.pieces.length > before) this.woken();
+  }
+
+  /** All `count` stretches of the order went. */
+  expect(count: number): void {
+    this.stretches = count;
+    if (this.pieces.length === count) this.finish();
   }
 
   finish(): void {
@@ -420,6 +452,7 @@ class PartedFolder {
       }
     });
     const order = Uint32Array.from(numbers.keys()).sort((a, b) => byCodePoints(names[a]!, names[b]!));
+    this.early.clear();
     this.add(Uint32Array.from(order.subarray(this.ordered), (at) => numbers[at]!));
     this.finish();
   }
@@ -813,7 +846,7 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer, FolderPart | LeftFolders | EarlyAnswer | OrderPiece>(
+      .send<WorkerAnswer & { stretches?: number }, FolderPart | LeftFolders | EarlyAnswer | OrderStretch>(
         message,
         [batch.levels.buffer],
         (part) => this.receivePart(mark, part),
@@ -821,9 +854,10 @@ export class WalkAhead {
       .then(
         (answer) => {
           if (this.early.delete(mark)) {
-            // The order of its folder read in parts is whole.
-            this.ordering.get(mark)?.finish();
-            this.ordering.delete(mark);
+            // Every stretch of the order of its folder read in parts went.
+            const folder = this.ordering.get(mark);
+            folder?.expect(answer.stretches ?? folder.stretchesSent);
+            if (folder?.whole) this.ordering.delete(mark);
             return;
           }
           this.walksInFlight -= 1;
@@ -852,13 +886,13 @@ export class WalkAhead {
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
    * read now, before anything else, and the part put in order.
    */
-  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderPiece): void {
+  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderStretch): void {
     if ('answer' in part) {
       this.early.add(mark);
       this.walksInFlight -= 1;
       return this.receive(part.answer, mark);
     }
-    if ('piece' in part) return this.ordering.get(mark)?.add(part.piece);
+    if ('stretch' in part) return this.sendOrder(mark, part.stretch);
     if (this.ended || this.lost) return;
     if ('rest' in part) {
       this.queue.follow(mark, part.rest, part.restLevels);
@@ -880,6 +914,34 @@ export class WalkAhead {
     if (!kinds.includes(UNREAD)) return stretch.settle();
     this.unread.push(stretch);
     this.pump();
+  }
+
+  /**
+   * Asks a worker to put a stretch of the order of request `mark`'s folder read in parts in order;
+   * the stretches go to every worker, each put in order alone, and come to the walk first to last.
+   */
+  private sendOrder(mark: number, { names, ends, numbers, wide }: OrderStretch['stretch']): void {
+    const folder = this.ordering.get(mark);
+    if (!folder || folder.whole) return;
+    const number = folder.stretchesSent++;
+    this.inFlight += 1;
+    this.pool.send<OrderAnswer>({ kind: 'order', names, ends, wide }, [ends.buffer]).then(
+      ({ order }) => {
+        this.inFlight -= 1;
+        folder.place(number, Uint32Array.from(order, (at) => numbers[at]!));
+        if (folder.whole && this.ordering.get(mark) === folder && !this.early.has(mark))
+          this.ordering.delete(mark);
+        this.pump();
+      },
+      // The folder is put in order here, and the rest listed here, as after any lost worker.
+      () => {
+        this.inFlight -= 1;
+        folder.orderHere();
+        this.lost = true;
+        this.queue.clear();
+        this.pump();
+      },
+    );
   }
 
   /** Asks a worker for the status of a stretch of a large folder's files. */

@@ -142,8 +142,15 @@ const readStatus = (path, at, into) => {
 };
 parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
+  if (message.kind === 'order') return orderOf(message);
   if (message.kind === 'walk') walk(message);
 });
+/** The order of a stretch of a large folder's names (one text, where each ends), as their numbers. */
+function orderOf({ id, names, ends, wide }) {
+  const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
+  const order = Uint32Array.from(nameOrder(all, wide));
+  parentPort.postMessage({ id, order }, [order.buffer]);
+}
 /**
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
  * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
@@ -195,15 +202,16 @@ function stretchOf(name, bounds) {
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, its folders in listing order, and \`order(emit)\`, which puts its entries in order (as numbers
- * as read), piece by piece.
+ * went, its folders in listing order, and \`order(emit)\`, which gives its entries by stretches of their
+ * order, the first first, and answers how many went.
  *
  * A listing comes in no order the walk's follows, so the first entries in order are spread over every
  * part, and the walk could start only once all of them were merged. Instead the first part's names in
  * order, a sample of the folder's, mark the bounds of stretches of its order: each part carries them
  * and a shared buffer that the worker reading its status puts, for each name, the stretch it lies in,
- * with a flag set once they are there. Once the folder is read, each stretch is put in order alone,
- * the first first, and goes to the walk, which goes through it while the next is put in order.
+ * with a flag set once they are there. Once the folder is read, its stretches go to the walk, the
+ * first first, each to be put in order alone, by any worker: the walk goes through the first while
+ * the rest are put in order.
  * \`large\` is called before the first part goes. A folder whose first part would be mostly folders is
  * left to be listed again in one call. Throws as a listing does.
  */
@@ -282,10 +290,10 @@ function readInParts(path, base, id, stopped, large) {
   };
 }
 /**
- * The entries of a folder read in parts in order, given to \`emit\` in pieces (as numbers as read): the
- * names of each stretch of the order (as the status workers shared them out, or shared out here) put
- * in order one stretch after another, so that the walk goes through the first while the rest are put
- * in order. A walk that stops ends it.
+ * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
+ * after another, the first first: its names as one text, where each ends, and their numbers as read
+ * (each part's names as its status worker shared them out, or shared out here). Answers how many
+ * went; a walk that stops ends it.
  */
 function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) {
   const parts = texts.length;
@@ -328,14 +336,19 @@ function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) 
     const ends = partEnds[part];
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
+  let went = 0;
   for (let stretch = 0; stretch < stretches; stretch++) {
-    if (Atomics.load(stopped, 0) !== 0) return;
-    const some = numbers.subarray(counts[stretch], counts[stretch + 1]);
-    if (some.length === 0) continue;
-    const order = nameOrder(Array.from(some, nameOf), wide);
-    // The piece moves to the walk's thread, which leaves it empty here.
-    emit(Uint32Array.from(order, (at) => some[at]));
+    if (Atomics.load(stopped, 0) !== 0) return went;
+    if (counts[stretch] === counts[stretch + 1]) continue;
+    // The numbers move to the walk's thread, which leaves them empty here.
+    const some = numbers.slice(counts[stretch], counts[stretch + 1]);
+    const ends = new Uint32Array(some.length);
+    let names = '';
+    for (let at = 0; at < some.length; at++) ends[at] = (names += nameOf(some[at])).length;
+    emit({ names, ends, numbers: some, wide });
+    went += 1;
   }
+  return went;
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -593,10 +606,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   if (!putInOrder) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
   else {
     // The answer goes before the folder read in parts is put in order, for the walk to go through
-    // its first entries while the rest are put in order: then the order, in pieces, and the end.
+    // its first entries while the rest are put in order: then its stretches, and how many went.
     parentPort.postMessage({ id, part: { answer } }, [one, restLevels.buffer]);
-    putInOrder((piece) => parentPort.postMessage({ id, part: { piece } }, [piece.buffer]));
-    parentPort.postMessage({ id });
+    const stretches = putInOrder((stretch) =>
+      parentPort.postMessage({ id, part: { stretch } }, [stretch.ends.buffer, stretch.numbers.buffer]),
+    );
+    parentPort.postMessage({ id, stretches });
   }
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
