@@ -570,9 +570,22 @@ const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
 const WAITING_AHEAD = 4;
 
-/** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
+/**
+ * The cleaner's file worker threads, which a walk reads ahead on: as many as the machine has cores to
+ * spare, up to eight. A folder of many thousand files costs a status call apiece, which each thread
+ * makes one after another, and on a busy machine each thread gets its share of the cores: four
+ * threads leave a walk behind one that runs on every core.
+ */
+export function fileWorkerThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
+/**
+ * Of those, the threads of work whose every thread holds memory of its own while it works (a small
+ * duplicate scan's digests): a few.
+ */
 export function walkAheadWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.min(4, fileWorkerThreads());
 }
 
 /**
@@ -589,7 +602,7 @@ const shared = new SharedWhileUsed(
   () =>
     new WorkerPool({
       source: FILE_WORKER_SOURCE,
-      workers: walkAheadWorkers(),
+      workers: fileWorkerThreads(),
       label: 'cleaner files',
       lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
       // What a worker keeps lives for one request; file data lies outside its heap.
@@ -658,7 +671,7 @@ export class WalkAhead {
   constructor(
     private readonly pool: WorkerPool,
     private readonly rules: WalkAheadRules,
-    private readonly workers = walkAheadWorkers(),
+    private readonly workers = fileWorkerThreads(),
     /** Lists a folder on this thread, once the workers have failed. */
     private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
       nodeCleanerFs,
@@ -1111,7 +1124,7 @@ export function folderSources(
    */
   inPieces = false,
 ): FolderSources {
-  const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
+  const workers = fs === nodeCleanerFs ? (given?.size ?? fileWorkerThreads()) : 0;
   const direct = directSource(fs);
   if (workers === 0) {
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };
