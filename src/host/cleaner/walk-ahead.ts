@@ -693,12 +693,12 @@ export class WalkAhead {
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
-  take(path: string): Promise<Iterable<CleanerDirent> | null> {
+  take(path: string): Listing | Promise<Listing> {
     const found = this.waitingPlace(path);
     if (found) {
       const entries = this.takeListed(found.answer, found.number, found.at, path);
       this.pump();
-      return Promise.resolve(entries);
+      return entries;
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -1073,8 +1073,8 @@ interface FileStatus {
 
 /** Where a walk gets its folders' entries and their files' status from. */
 export interface FolderSource {
-  /** The folder's entries, in order, or null when it cannot be listed. */
-  list(path: string): Promise<Iterable<CleanerDirent> | null>;
+  /** The folder's entries, in order, or null when it cannot be listed; at once when they are there. */
+  list(path: string): Listing | Promise<Listing>;
   /** A listed file's status, or null when it cannot be read. */
   status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
 }
@@ -1086,7 +1086,7 @@ export interface FolderSources {
   close(): void;
 }
 
-function directSource(fs: CleanerFs): FolderSource {
+function directSource(fs: CleanerFs): FolderSource & { list(path: string): Promise<Listing> } {
   return {
     list: (path) => fs.readdir(path).catch(() => null),
     status: (path) => fs.lstat(path).catch(() => null),
