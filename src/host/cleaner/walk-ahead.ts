@@ -146,7 +146,9 @@ interface StatusStretch {
   /** The folder's path with its closing separator. */
   base: string;
   /** The names and kinds the request is sent, once. */
-  names: () => (Names | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds'>)) & {
+  names: () => (
+    Names | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds'>)
+  ) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
   /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
@@ -897,7 +899,8 @@ export class WalkAhead {
 
   /**
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
-   * read now, before anything else, and the part put in order.
+   * read now, before anything else, and its names shared out among the stretches of the folder's
+   * order; or a stretch of that order, once the folder is read, to be put in order.
    */
   private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderStretch): void {
     if ('answer' in part) {
@@ -941,7 +944,10 @@ export class WalkAhead {
     this.pool.send<OrderAnswer>({ kind: 'order', names, ends, wide }, [ends.buffer]).then(
       ({ order }) => {
         this.inFlight -= 1;
-        folder.place(number, Uint32Array.from(order, (at) => numbers[at]!));
+        folder.place(
+          number,
+          Uint32Array.from(order, (at) => numbers[at]!),
+        );
         if (folder.whole && this.ordering.get(mark) === folder && !this.early.has(mark))
           this.ordering.delete(mark);
         this.pump();

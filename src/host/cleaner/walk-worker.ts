@@ -343,9 +343,9 @@ function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) 
     // The numbers move to the walk's thread, which leaves them empty here.
     const some = numbers.slice(counts[stretch], counts[stretch + 1]);
     const ends = new Uint32Array(some.length);
-    let names = '';
-    for (let at = 0; at < some.length; at++) ends[at] = (names += nameOf(some[at])).length;
-    emit({ names, ends, numbers: some, wide });
+    const names = Array.from(some, nameOf);
+    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    emit({ names: names.join(''), ends, numbers: some, wide });
     went += 1;
   }
   return went;

@@ -109,7 +109,12 @@ export async function scanCategory(
    * per folder, more than the walk's own work there, and a listing read ahead is there already.
    */
   const walkBelow = async (source: FolderSource, root: string): Promise<void> => {
-    const folders: { path: string; level: number; entries: Iterable<CleanerDirent>; at: Iterator<CleanerDirent> }[] = [];
+    const folders: {
+      path: string;
+      level: number;
+      entries: Iterable<CleanerDirent>;
+      at: Iterator<CleanerDirent>;
+    }[] = [];
     /** Goes into a folder's listing, or counts the walk permission-limited where there is none. */
     const enter = (path: string, level: number, entries: Iterable<CleanerDirent> | null): void => {
       if (!entries) result.permissionLimited = true;
