@@ -954,11 +954,8 @@ export class WalkAhead {
       },
       // The folder is put in order here, and the rest listed here, as after any lost worker.
       () => {
-        this.inFlight -= 1;
         folder.orderHere();
-        this.lost = true;
-        this.queue.clear();
-        this.pump();
+        this.requestLost();
       },
     );
   }
@@ -978,13 +975,18 @@ export class WalkAhead {
       },
       // The files it had are read on this thread, as everything after a lost worker is.
       () => {
-        this.inFlight -= 1;
         stretch.settle();
-        this.lost = true;
-        this.queue.clear();
-        this.pump();
+        this.requestLost();
       },
     );
+  }
+
+  /** A status or order request was lost with its worker: what the workers have not brought is read here. */
+  private requestLost(): void {
+    this.inFlight -= 1;
+    this.lost = true;
+    this.queue.clear();
+    this.pump();
   }
 
   /** The status requests of an answer's folder of entries `from` up to `to`, whose files' status came unread. */
