@@ -153,7 +153,9 @@ describe('a large folder read in batches', () => {
    * order began to come, or the workers putting those stretches in order after the first.
    */
   type Losing = 'status' | 'while ordered' | 'order' | null;
-  it.each<[string, number, number, Losing, boolean]>([
+  // With one worker as far as the walk knows, two requests are on their way at a time: the parts not
+  // sent yet when the folder is read have their status read by the requests that put it in order.
+  it.each<[string, number, number, Losing, boolean, number?]>([
     ['read in parts', 14_000, 14_000, null, false],
     ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
     ['read in parts whose status workers are lost', 14_000, 14_000, 'status', false],
@@ -161,8 +163,11 @@ describe('a large folder read in batches', () => {
     ['read in parts whose reader is lost while it puts them in order', 14_000, 14_000, 'while ordered', true],
     ['read in parts whose stretches of order are lost, taken in pieces', 14_000, 14_000, 'order', true],
     ['read in parts whose stretches of order are lost', 14_000, 14_000, 'order', false],
+    ['read in parts whose order reads their status, taken in pieces', 14_000, 14_000, null, true, 1],
+    ['read in parts whose order reads their status', 14_000, 14_000, null, false, 1],
+    ['read in parts whose order reads their status and is lost', 14_000, 14_000, 'order', true, 1],
     ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
-  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces) => {
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces, size) => {
     const folder = join(home, 'wide');
     mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
     writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
@@ -175,9 +180,12 @@ describe('a large folder read in batches', () => {
     let pieces = 0;
     let orders = 0;
     let ordersLost = 0;
+    let ordersReading = 0;
     const counting = {
+      size,
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
+        if (message.kind === 'order' && 'unread' in message && message.unread) ordersReading += 1;
         if (lost === 'order' && message.kind === 'order' && orders++ > 0) {
           ordersLost += 1;
           return Promise.reject(new Error('lost'));
@@ -212,6 +220,7 @@ describe('a large folder read in batches', () => {
       expect(parts).toBeGreaterThan(1);
       if (lost === 'while ordered') expect(pieces).toBe(1);
       if (lost === 'order') expect(ordersLost).toBeGreaterThan(0);
+      if (size !== undefined) expect(ordersReading).toBeGreaterThan(0);
     }
   });
 });

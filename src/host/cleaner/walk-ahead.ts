@@ -130,9 +130,13 @@ interface OrderStretch {
   stretch: { names: string; ends: Uint32Array<ArrayBuffer>; numbers: Uint32Array; wide: boolean };
 }
 
-/** What an order request answers: the stretch's names in order, by their places in it. */
+/**
+ * What an order request answers: the stretch's names in order, by their places in it, and the status
+ * of the files it was asked to read, by place.
+ */
 interface OrderAnswer {
   order: Uint32Array;
+  columns?: StatusColumns;
 }
 
 /** A folder's entries, or null when it cannot be listed. */
@@ -382,6 +386,10 @@ const PART_SHIFT = Math.log2(PART_ENTRIES);
  */
 class PartedFolder {
   readonly parts: AnswerColumns[] = [];
+  /** The folder's path with its closing separator. */
+  base = '';
+  /** The parts whose files' status the requests that put the order in order read. */
+  readonly takenOver: StatusStretch[] = [];
   readonly pieces: Uint32Array[] = [];
   /** Entries in order so far, and in all (known once the request answers). */
   ordered = 0;
@@ -421,6 +429,8 @@ class PartedFolder {
 
   finish(): void {
     this.whole = true;
+    // What the order's requests did not read is read on the walk's thread.
+    for (const stretch of this.takenOver) stretch.settle();
     this.woken();
   }
 
@@ -918,6 +928,7 @@ export class WalkAhead {
     const columns = inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
+    folder.base = base;
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
@@ -940,10 +951,43 @@ export class WalkAhead {
     const folder = this.ordering.get(mark);
     if (!folder || folder.whole) return;
     const number = folder.stretchesSent++;
+    if (number === 0) this.takeOver(folder);
+    // The files of parts taken over whose status is unread, by place in the stretch.
+    let unread: Uint8Array<ArrayBuffer> | undefined;
+    if (folder.takenOver.length > 0) {
+      for (let at = 0; at < numbers.length; at++) {
+        const entry = numbers[at]!;
+        const columns = folder.parts[entry >>> PART_SHIFT]!;
+        if (columns.sizes.length > 0 && columns.kinds[entry & (PART_ENTRIES - 1)] === UNREAD)
+          (unread ??= new Uint8Array(numbers.length))[at] = 1;
+      }
+    }
+    const message = {
+      kind: 'order',
+      names,
+      ends,
+      wide,
+      base: folder.base,
+      unread,
+      stop: this.stopFlag.buffer,
+    };
     this.inFlight += 1;
-    this.pool.send<OrderAnswer>({ kind: 'order', names, ends, wide }, [ends.buffer]).then(
-      ({ order }) => {
+    this.pool.send<OrderAnswer>(message, [ends.buffer]).then(
+      ({ order, columns: read }) => {
         this.inFlight -= 1;
+        if (unread && read) {
+          for (let at = 0; at < numbers.length; at++) {
+            if (unread[at] === 0) continue;
+            const entry = numbers[at]!;
+            const columns = folder.parts[entry >>> PART_SHIFT]!;
+            const place = entry & (PART_ENTRIES - 1);
+            columns.sizes[place] = read.sizes[at]!;
+            columns.mtimes[place] = read.mtimes[at]!;
+            columns.devs[place] = read.devs[at]!;
+            columns.inos[place] = read.inos[at]!;
+            columns.kinds[place] = read.kinds[at]!;
+          }
+        }
         folder.place(
           number,
           Uint32Array.from(order, (at) => numbers[at]!),
@@ -958,6 +1002,27 @@ export class WalkAhead {
         this.requestLost();
       },
     );
+  }
+
+  /**
+   * Once a folder read in parts is read, its first entries in order lie in every part, and the walk
+   * would wait for every part's status before it could start: the parts whose status no worker was
+   * asked for yet are read instead by the requests that put the order in order, one stretch of the
+   * order after another, so that the walk goes through the first while the rest are read.
+   */
+  private takeOver(folder: PartedFolder): void {
+    const mine = new Set(folder.parts);
+    this.unread = this.unread.filter((stretch) => {
+      if (!mine.has(stretch.columns)) return true;
+      const { columns } = stretch;
+      const count = columns.kinds.length;
+      columns.sizes = new Float64Array(count);
+      columns.mtimes = new Float64Array(count);
+      columns.devs = new Float64Array(count);
+      columns.inos = new Float64Array(count);
+      folder.takenOver.push(stretch);
+      return false;
+    });
   }
 
   /** Asks a worker for the status of a stretch of a large folder's files. */

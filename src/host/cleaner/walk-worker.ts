@@ -145,11 +145,31 @@ parentPort.on('message', (message) => {
   if (message.kind === 'order') return orderOf(message);
   if (message.kind === 'walk') walk(message);
 });
-/** The order of a stretch of a large folder's names (one text, where each ends), as their numbers. */
-function orderOf({ id, names, ends, wide }) {
+/**
+ * The order of a stretch of a large folder's names (one text, where each ends), as their numbers, and
+ * the status of the files marked \`unread\`, read in that order, in columns by their places.
+ */
+function orderOf({ id, names, ends, wide, base, unread, stop }) {
   const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
   const order = Uint32Array.from(nameOrder(all, wide));
-  parentPort.postMessage({ id, order }, [order.buffer]);
+  if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
+  const stopped = new Int32Array(stop);
+  const count = all.length;
+  const one = new ArrayBuffer(33 * count);
+  const into = {
+    sizes: new Float64Array(one, 0, count),
+    mtimes: new Float64Array(one, 8 * count, count),
+    devs: new Float64Array(one, 16 * count, count),
+    inos: new Float64Array(one, 24 * count, count),
+    kinds: new Uint8Array(one, 32 * count, count),
+  };
+  into.kinds.fill(${UNREAD});
+  for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
+    const at = order[next];
+    if (unread[at] === 1) readStatus(base + all[at], at, into);
+  }
+  reach.release();
+  parentPort.postMessage({ id, order, columns: into }, [order.buffer, one]);
 }
 /**
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
