@@ -53,14 +53,17 @@ export const LARGE_FOLDER_BYTES = 512 * 1024;
 const FEW_LEFT = 3;
 
 /**
- * Listings come in the order of their names' UTF-8 bytes, which string comparison follows except
- * where a name holds a character at or past the surrogates. `hasWide(names)` tells whether some name
- * does; `nameOrder(names, wide)` gives the numbers of `names` in listing order; `byCodePoints` and
- * `byUnits` compare two names in that order, the second only where neither is wide.
+ * Listings come in the order of their names' UTF-8 bytes, the order of their code points, which
+ * string comparison (of UTF-16 units) follows except where one name holds a surrogate (half of a
+ * character past U+FFFF) where the other holds a character from U+E000 on. `hasWide(names)` tells
+ * whether names may differ so: some hold a surrogate and some such a character. `nameOrder(names,
+ * wide)` gives the numbers of `names` in listing order; `byCodePoints` and `byUnits` compare two
+ * names in that order, the second only among names that are not wide.
  */
 const NAME_ORDER_SOURCE = `
-const WIDE = /[\\uD800-\\uFFFF]/;
-const hasWide = (names) => names.some((name) => WIDE.test(name));
+const HIGH = /[\\uE000-\\uFFFF]/;
+const SURROGATE = /[\\uD800-\\uDFFF]/;
+const hasWide = (names) => names.some((name) => HIGH.test(name)) && names.some((name) => SURROGATE.test(name));
 // A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest.
 const unitRank = (unit) => (unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
 function byCodePoints(a, b) {
@@ -251,7 +254,8 @@ function readInParts(path, base, id, stopped, large) {
   const partEnds = [];
   const shared = [];
   let bounds = null;
-  let wide = false;
+  let high = false;
+  let surrogate = false;
   const post = () => {
     const ends = new Uint32Array(names.length);
     for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
@@ -266,7 +270,8 @@ function readInParts(path, base, id, stopped, large) {
     const text = names.join('');
     texts.push(text);
     partEnds.push(ends.slice());
-    wide ||= WIDE.test(text);
+    high ||= HIGH.test(text);
+    surrogate ||= SURROGATE.test(text);
     const part = { base, names: text, ends, kinds: partKinds, shares, bounds };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
@@ -306,7 +311,7 @@ function readInParts(path, base, id, stopped, large) {
     parts,
     entries,
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
-    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped),
+    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, high && surrogate, emit, stopped),
   };
 }
 /**
