@@ -158,7 +158,9 @@ describe('a large folder read in batches', () => {
   type Losing = 'status' | 'while ordered' | 'order' | null;
   // With one worker as far as the walk knows, two requests are on their way at a time: the parts not
   // sent yet when the folder is read have their status read by the requests that put it in order.
-  it.each<[string, number, number, Losing, boolean, number?, string[]?]>([
+  /** Workers as far as the walk knows, and the names' first characters. */
+  type Way = { size?: number; firsts?: string[] };
+  it.each<[string, number, number, Losing, boolean, Way?]>([
     ['read in parts', 14_000, 14_000, null, false],
     ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
     ['read in parts whose status workers are lost', 14_000, 14_000, 'status', false],
@@ -166,70 +168,82 @@ describe('a large folder read in batches', () => {
     ['read in parts whose reader is lost while it puts them in order', 14_000, 14_000, 'while ordered', true],
     ['read in parts whose stretches of order are lost, taken in pieces', 14_000, 14_000, 'order', true],
     ['read in parts whose stretches of order are lost', 14_000, 14_000, 'order', false],
-    ['read in parts whose order reads their status, taken in pieces', 14_000, 14_000, null, true, 1],
-    ['read in parts whose order reads their status', 14_000, 14_000, null, false, 1],
-    ['read in parts whose order reads their status and is lost', 14_000, 14_000, 'order', true, 1],
-    ['read in parts, of names past U+FFFF and none from U+E000 on', 14_000, 14_000, null, true, 1, narrow],
+    [
+      'read in parts whose order reads their status, taken in pieces',
+      14_000,
+      14_000,
+      null,
+      true,
+      { size: 1 },
+    ],
+    ['read in parts whose order reads their status', 14_000, 14_000, null, false, { size: 1 }],
+    ['read in parts whose order reads their status and is lost', 14_000, 14_000, 'order', true, { size: 1 }],
+    [
+      'read in parts, of names past U+FFFF and none from U+E000 on',
+      14_000,
+      14_000,
+      null,
+      true,
+      { firsts: narrow },
+    ],
     ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
-  ])(
-    'gives the direct listing order, a folder %s',
-    async (_case, made, kept, lost, inPieces, size, firsts) => {
-      const folder = join(home, 'wide');
-      mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
-      writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
-      for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i, firsts)), 'x'.repeat(i % 5));
-      for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i, firsts)));
-      const direct = await walkWith({ ...nodeCleanerFs });
-      expect(direct).toHaveLength(kept + 3);
-      const real = acquireFileWorkers();
-      let parts = 0;
-      let pieces = 0;
-      let orders = 0;
-      let ordersLost = 0;
-      let ordersReading = 0;
-      const counting = {
-        size,
-        send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
-          if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
-          if (message.kind === 'order' && 'unread' in message && message.unread) ordersReading += 1;
-          if (lost === 'order' && message.kind === 'order' && orders++ > 0) {
-            ordersLost += 1;
-            return Promise.reject(new Error('lost'));
-          }
-          if (lost !== 'while ordered' || message.kind !== 'walk')
-            return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
-          // The request fails as a lost worker's does right after the first stretch of its order, and
-          // nothing of it comes after.
-          return new Promise((resolve, reject) => {
-            let gone = false;
-            const part = (each: object) => {
-              if (gone) return;
-              parts++;
-              onPart!(each as never);
-              if ('stretch' in each && ++pieces === 1) {
-                gone = true;
-                reject(new Error('lost'));
-              }
-            };
-            real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
-          });
-        },
-      } as unknown as WorkerPool;
-      try {
-        expect(await walkWith(nodeCleanerFs, counting, undefined, inPieces)).toEqual(direct);
-      } finally {
-        releaseFileWorkers();
-      }
-      // Where the folder's size says so (not on every file system), it came in parts; after a lost
-      // request the rest is listed on this thread.
-      if (lost !== 'status' && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES) {
-        expect(parts).toBeGreaterThan(1);
-        if (lost === 'while ordered') expect(pieces).toBe(1);
-        if (lost === 'order') expect(ordersLost).toBeGreaterThan(0);
-        if (size !== undefined) expect(ordersReading).toBeGreaterThan(0);
-      }
-    },
-  );
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces, way = {}) => {
+    const { size, firsts } = way;
+    const folder = join(home, 'wide');
+    mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
+    writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
+    for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i, firsts)), 'x'.repeat(i % 5));
+    for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i, firsts)));
+    const direct = await walkWith({ ...nodeCleanerFs });
+    expect(direct).toHaveLength(kept + 3);
+    const real = acquireFileWorkers();
+    let parts = 0;
+    let pieces = 0;
+    let orders = 0;
+    let ordersLost = 0;
+    let ordersReading = 0;
+    const counting = {
+      size,
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
+        if (message.kind === 'order' && 'unread' in message && message.unread) ordersReading += 1;
+        if (lost === 'order' && message.kind === 'order' && orders++ > 0) {
+          ordersLost += 1;
+          return Promise.reject(new Error('lost'));
+        }
+        if (lost !== 'while ordered' || message.kind !== 'walk')
+          return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
+        // The request fails as a lost worker's does right after the first stretch of its order, and
+        // nothing of it comes after.
+        return new Promise((resolve, reject) => {
+          let gone = false;
+          const part = (each: object) => {
+            if (gone) return;
+            parts++;
+            onPart!(each as never);
+            if ('stretch' in each && ++pieces === 1) {
+              gone = true;
+              reject(new Error('lost'));
+            }
+          };
+          real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
+        });
+      },
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, counting, undefined, inPieces)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    // Where the folder's size says so (not on every file system), it came in parts; after a lost
+    // request the rest is listed on this thread.
+    if (lost !== 'status' && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES) {
+      expect(parts).toBeGreaterThan(1);
+      if (lost === 'while ordered') expect(pieces).toBe(1);
+      if (lost === 'order') expect(ordersLost).toBeGreaterThan(0);
+      if (size !== undefined) expect(ordersReading).toBeGreaterThan(0);
+    }
+  });
 });
 
 describe('a large folder mostly of folders', () => {
