@@ -145,35 +145,75 @@ describe('a large folder read ahead', () => {
 describe('a large folder read in batches', () => {
   // Characters from U+E000 on come before those past U+FFFF in UTF-8 but after them in UTF-16.
   const names = ['\uff21', '\ue000', '\u{1f600}', '\u{10000}', 'z', '\u00e9'];
+  // Without those, the two orders agree, surrogates or not.
+  const narrow = ['\u{1f600}', '\u{10000}', '\ud7ff', 'z', '\u00e9'];
   // Long names, so that the folder's own size says it is large with fewer of them.
-  const nameOf = (i: number) => `${names[i % names.length]}${i % 97}-${String(i).padStart(40, '0')}`;
+  const nameOf = (i: number, firsts = names) =>
+    `${firsts[i % firsts.length]}${i % 97}-${String(i).padStart(40, '0')}`;
 
-  /** Loses the status requests' workers, or the worker reading the folder once its order began to come. */
-  type Losing = 'status' | 'while ordered' | null;
-  it.each<[string, number, number, Losing, boolean]>([
+  /**
+   * Loses the status requests' workers, the worker reading the folder once the stretches of its
+   * order began to come, or the workers putting those stretches in order after the first.
+   */
+  type Losing = 'status' | 'while ordered' | 'order' | null;
+  // With one worker as far as the walk knows, two requests are on their way at a time: the parts not
+  // sent yet when the folder is read have their status read by the requests that put it in order.
+  /** Workers as far as the walk knows, and the names' first characters. */
+  type Way = { size?: number; firsts?: string[] };
+  it.each<[string, number, number, Losing, boolean, Way?]>([
     ['read in parts', 14_000, 14_000, null, false],
     ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
     ['read in parts whose status workers are lost', 14_000, 14_000, 'status', false],
     ['read in parts whose status workers are lost, taken in pieces', 14_000, 14_000, 'status', true],
     ['read in parts whose reader is lost while it puts them in order', 14_000, 14_000, 'while ordered', true],
+    ['read in parts whose stretches of order are lost, taken in pieces', 14_000, 14_000, 'order', true],
+    ['read in parts whose stretches of order are lost', 14_000, 14_000, 'order', false],
+    [
+      'read in parts whose order reads their status, taken in pieces',
+      14_000,
+      14_000,
+      null,
+      true,
+      { size: 1 },
+    ],
+    ['read in parts whose order reads their status', 14_000, 14_000, null, false, { size: 1 }],
+    ['read in parts whose order reads their status and is lost', 14_000, 14_000, 'order', true, { size: 1 }],
+    [
+      'read in parts, of names past U+FFFF and none from U+E000 on',
+      14_000,
+      14_000,
+      null,
+      true,
+      { firsts: narrow },
+    ],
     ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
-  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces) => {
+  ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces, way = {}) => {
+    const { size, firsts } = way;
     const folder = join(home, 'wide');
     mkdirSync(join(folder, '\uff21-dir'), { recursive: true });
     writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
-    for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i)), 'x'.repeat(i % 5));
-    for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i)));
+    for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i, firsts)), 'x'.repeat(i % 5));
+    for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i, firsts)));
     const direct = await walkWith({ ...nodeCleanerFs });
     expect(direct).toHaveLength(kept + 3);
     const real = acquireFileWorkers();
     let parts = 0;
     let pieces = 0;
+    let orders = 0;
+    let ordersLost = 0;
+    let ordersReading = 0;
     const counting = {
+      size,
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (lost === 'status' && message.kind === 'status') return Promise.reject(new Error('lost'));
+        if (message.kind === 'order' && 'unread' in message && message.unread) ordersReading += 1;
+        if (lost === 'order' && message.kind === 'order' && orders++ > 0) {
+          ordersLost += 1;
+          return Promise.reject(new Error('lost'));
+        }
         if (lost !== 'while ordered' || message.kind !== 'walk')
           return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
-        // The request fails as a lost worker's does right after the first piece of its order, and
+        // The request fails as a lost worker's does right after the first stretch of its order, and
         // nothing of it comes after.
         return new Promise((resolve, reject) => {
           let gone = false;
@@ -181,7 +221,7 @@ describe('a large folder read in batches', () => {
             if (gone) return;
             parts++;
             onPart!(each as never);
-            if ('piece' in each && ++pieces === 1) {
+            if ('stretch' in each && ++pieces === 1) {
               gone = true;
               reject(new Error('lost'));
             }
@@ -200,6 +240,8 @@ describe('a large folder read in batches', () => {
     if (lost !== 'status' && kept > 1_024 && statSync(folder).size >= LARGE_FOLDER_BYTES) {
       expect(parts).toBeGreaterThan(1);
       if (lost === 'while ordered') expect(pieces).toBe(1);
+      if (lost === 'order') expect(ordersLost).toBeGreaterThan(0);
+      if (size !== undefined) expect(ordersReading).toBeGreaterThan(0);
     }
   });
 });

@@ -13,8 +13,8 @@
 // stretches of its names go to every worker as status requests, ahead of any further listing, and
 // the walk waits for a file's stretch only when it reaches the file. A large folder read in batches
 // comes in parts while it is read, each part a status request as it comes; the request answers
-// once it is read, and the order of the folder's entries follows in pieces as its worker merges the
-// parts, which the large-files walk goes through as they come. The walk takes listings in its own
+// once it is read, and the order of the folder's entries follows in pieces, one stretch of names
+// after another, which the large-files walk goes through as they come. The walk takes listings in its own
 // order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
@@ -99,8 +99,12 @@ interface FolderPart {
   names: string;
   ends: Uint32Array<ArrayBuffer>;
   kinds: Uint8Array<ArrayBuffer>;
-  /** Where the worker that reads the part's status puts its order, for the reading worker. */
-  sorted: SharedArrayBuffer;
+  /**
+   * Where the worker that reads the part's status puts the stretch of the folder's order each name
+   * lies in, by the bounds between stretches, for the reading worker.
+   */
+  shares: SharedArrayBuffer;
+  bounds: string[];
 }
 
 /**
@@ -117,9 +121,22 @@ interface EarlyAnswer {
   answer: WorkerAnswer;
 }
 
-/** A piece of the order of a folder read in parts, as the worker that read it merges its parts. */
-interface OrderPiece {
-  piece: Uint32Array;
+/**
+ * A stretch of the order of a folder read in parts, the stretches coming first to last from the
+ * worker that read it: its names one after another, where each ends, and their numbers as read,
+ * for any worker to put in order.
+ */
+interface OrderStretch {
+  stretch: { names: string; ends: Uint32Array<ArrayBuffer>; numbers: Uint32Array; wide: boolean };
+}
+
+/**
+ * What an order request answers: the stretch's names in order, by their places in it, and the status
+ * of the files it was asked to read, by place.
+ */
+interface OrderAnswer {
+  order: Uint32Array;
+  columns?: StatusColumns;
 }
 
 /** A folder's entries, or null when it cannot be listed. */
@@ -133,7 +150,9 @@ interface StatusStretch {
   /** The folder's path with its closing separator. */
   base: string;
   /** The names and kinds the request is sent, once. */
-  names: () => (Names | { names: string; ends: Uint32Array<ArrayBuffer>; sorted: SharedArrayBuffer }) & {
+  names: () => (
+    Names | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds'>)
+  ) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
   /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
@@ -363,26 +382,55 @@ const PART_SHIFT = Math.log2(PART_ENTRIES);
 
 /**
  * A folder a worker reads in batches: its parts as they come, then the order of their entries, in
- * pieces as the worker merges them.
+ * pieces, one stretch of the order after another as the workers put them in order.
  */
 class PartedFolder {
   readonly parts: AnswerColumns[] = [];
+  /** The folder's path with its closing separator. */
+  base = '';
+  /** The parts whose files' status the requests that put the order in order read. */
+  readonly takenOver: StatusStretch[] = [];
   readonly pieces: Uint32Array[] = [];
   /** Entries in order so far, and in all (known once the request answers). */
   ordered = 0;
   entries = 0;
   /** No more pieces come: the order is whole, or the walk is over. */
   whole = false;
+  /** Stretches of the order sent to be put in order, and how many there are once all went. */
+  stretchesSent = 0;
+  private stretches = -1;
+  /** Stretches put in order before one ahead of them, by number. */
+  private readonly early = new Map<number, Uint32Array>();
   private wake: (() => void) | null = null;
 
-  add(piece: Uint32Array): void {
+  private add(piece: Uint32Array): void {
     this.pieces.push(piece);
     this.ordered += piece.length;
-    this.woken();
+  }
+
+  /** Stretch `number` of the order, put in order: it and those after it that came go to the walk. */
+  place(number: number, piece: Uint32Array): void {
+    if (this.whole) return;
+    this.early.set(number, piece);
+    const before = this.pieces.length;
+    for (let next = this.early.get(before); next; next = this.early.get(this.pieces.length)) {
+      this.early.delete(this.pieces.length);
+      this.add(next);
+    }
+    if (this.pieces.length === this.stretches) this.finish();
+    else if (this.pieces.length > before) this.woken();
+  }
+
+  /** All `count` stretches of the order went. */
+  expect(count: number): void {
+    this.stretches = count;
+    if (this.pieces.length === count) this.finish();
   }
 
   finish(): void {
     this.whole = true;
+    // What the order's requests did not read is read on the walk's thread.
+    for (const stretch of this.takenOver) stretch.settle();
     this.woken();
   }
 
@@ -416,6 +464,7 @@ class PartedFolder {
       }
     });
     const order = Uint32Array.from(numbers.keys()).sort((a, b) => byCodePoints(names[a]!, names[b]!));
+    this.early.clear();
     this.add(Uint32Array.from(order.subarray(this.ordered), (at) => numbers[at]!));
     this.finish();
   }
@@ -533,9 +582,22 @@ const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
 const WAITING_AHEAD = 4;
 
-/** The cleaner's file worker threads: a few, and never more than the machine has cores to spare. */
+/**
+ * The cleaner's file worker threads, which a walk reads ahead on: as many as the machine has cores to
+ * spare, up to eight. A folder of many thousand files costs a status call apiece, which each thread
+ * makes one after another, and on a busy machine each thread gets its share of the cores: four
+ * threads leave a walk behind one that runs on every core.
+ */
+export function fileWorkerThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
+/**
+ * Of those, the threads of work whose every thread holds memory of its own while it works (a small
+ * duplicate scan's digests): a few.
+ */
 export function walkAheadWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.min(4, fileWorkerThreads());
 }
 
 /**
@@ -552,7 +614,7 @@ const shared = new SharedWhileUsed(
   () =>
     new WorkerPool({
       source: FILE_WORKER_SOURCE,
-      workers: walkAheadWorkers(),
+      workers: fileWorkerThreads(),
       label: 'cleaner files',
       lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
       // What a worker keeps lives for one request; file data lies outside its heap.
@@ -621,7 +683,7 @@ export class WalkAhead {
   constructor(
     private readonly pool: WorkerPool,
     private readonly rules: WalkAheadRules,
-    private readonly workers = walkAheadWorkers(),
+    private readonly workers = fileWorkerThreads(),
     /** Lists a folder on this thread, once the workers have failed. */
     private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
       nodeCleanerFs,
@@ -643,12 +705,12 @@ export class WalkAhead {
   }
 
   /** A folder's entries (null when it cannot be listed), once; the walk takes each folder once. */
-  take(path: string): Promise<Iterable<CleanerDirent> | null> {
+  take(path: string): Listing | Promise<Listing> {
     const found = this.waitingPlace(path);
     if (found) {
       const entries = this.takeListed(found.answer, found.number, found.at, path);
       this.pump();
-      return Promise.resolve(entries);
+      return entries;
     }
     if (this.lost) return this.direct(path);
     return new Promise((resolve) => {
@@ -809,7 +871,7 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer, FolderPart | LeftFolders | EarlyAnswer | OrderPiece>(
+      .send<WorkerAnswer & { stretches?: number }, FolderPart | LeftFolders | EarlyAnswer | OrderStretch>(
         message,
         [batch.levels.buffer],
         (part) => this.receivePart(mark, part),
@@ -817,9 +879,10 @@ export class WalkAhead {
       .then(
         (answer) => {
           if (this.early.delete(mark)) {
-            // The order of its folder read in parts is whole.
-            this.ordering.get(mark)?.finish();
-            this.ordering.delete(mark);
+            // Every stretch of the order of its folder read in parts went.
+            const folder = this.ordering.get(mark);
+            folder?.expect(answer.stretches ?? folder.stretchesSent);
+            if (folder?.whole) this.ordering.delete(mark);
             return;
           }
           this.walksInFlight -= 1;
@@ -846,28 +909,30 @@ export class WalkAhead {
 
   /**
    * A part of the entries of a folder that request `mark` reads in batches: its files' status is
-   * read now, before anything else, and the part put in order.
+   * read now, before anything else, and its names shared out among the stretches of the folder's
+   * order; or a stretch of that order, once the folder is read, to be put in order.
    */
-  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderPiece): void {
+  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderStretch): void {
     if ('answer' in part) {
       this.early.add(mark);
       this.walksInFlight -= 1;
       return this.receive(part.answer, mark);
     }
-    if ('piece' in part) return this.ordering.get(mark)?.add(part.piece);
+    if ('stretch' in part) return this.sendOrder(mark, part.stretch);
     if (this.ended || this.lost) return;
     if ('rest' in part) {
       this.queue.follow(mark, part.rest, part.restLevels);
       return this.pump();
     }
-    const { base, names, ends, kinds, sorted } = part;
+    const { base, names, ends, kinds, shares, bounds } = part;
     const columns = inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
+    folder.base = base;
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
-      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), sorted }),
+      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), shares, bounds }),
       columns,
       0,
       true,
@@ -876,6 +941,88 @@ export class WalkAhead {
     if (!kinds.includes(UNREAD)) return stretch.settle();
     this.unread.push(stretch);
     this.pump();
+  }
+
+  /**
+   * Asks a worker to put a stretch of the order of request `mark`'s folder read in parts in order;
+   * the stretches go to every worker, each put in order alone, and come to the walk first to last.
+   */
+  private sendOrder(mark: number, { names, ends, numbers, wide }: OrderStretch['stretch']): void {
+    const folder = this.ordering.get(mark);
+    if (!folder || folder.whole) return;
+    const number = folder.stretchesSent++;
+    if (number === 0) this.takeOver(folder);
+    // The files of parts taken over whose status is unread, by place in the stretch.
+    let unread: Uint8Array<ArrayBuffer> | undefined;
+    if (folder.takenOver.length > 0) {
+      for (let at = 0; at < numbers.length; at++) {
+        const entry = numbers[at]!;
+        const columns = folder.parts[entry >>> PART_SHIFT]!;
+        if (columns.sizes.length > 0 && columns.kinds[entry & (PART_ENTRIES - 1)] === UNREAD)
+          (unread ??= new Uint8Array(numbers.length))[at] = 1;
+      }
+    }
+    const message = {
+      kind: 'order',
+      names,
+      ends,
+      wide,
+      base: folder.base,
+      unread,
+      stop: this.stopFlag.buffer,
+    };
+    this.inFlight += 1;
+    this.pool.send<OrderAnswer>(message, [ends.buffer]).then(
+      ({ order, columns: read }) => {
+        this.inFlight -= 1;
+        if (unread && read) {
+          for (let at = 0; at < numbers.length; at++) {
+            if (unread[at] === 0) continue;
+            const entry = numbers[at]!;
+            const columns = folder.parts[entry >>> PART_SHIFT]!;
+            const place = entry & (PART_ENTRIES - 1);
+            columns.sizes[place] = read.sizes[at]!;
+            columns.mtimes[place] = read.mtimes[at]!;
+            columns.devs[place] = read.devs[at]!;
+            columns.inos[place] = read.inos[at]!;
+            columns.kinds[place] = read.kinds[at]!;
+          }
+        }
+        folder.place(
+          number,
+          Uint32Array.from(order, (at) => numbers[at]!),
+        );
+        if (folder.whole && this.ordering.get(mark) === folder && !this.early.has(mark))
+          this.ordering.delete(mark);
+        this.pump();
+      },
+      // The folder is put in order here, and the rest listed here, as after any lost worker.
+      () => {
+        folder.orderHere();
+        this.requestLost();
+      },
+    );
+  }
+
+  /**
+   * Once a folder read in parts is read, its first entries in order lie in every part, and the walk
+   * would wait for every part's status before it could start: the parts whose status no worker was
+   * asked for yet are read instead by the requests that put the order in order, one stretch of the
+   * order after another, so that the walk goes through the first while the rest are read.
+   */
+  private takeOver(folder: PartedFolder): void {
+    const mine = new Set(folder.parts);
+    this.unread = this.unread.filter((stretch) => {
+      if (!mine.has(stretch.columns)) return true;
+      const { columns } = stretch;
+      const count = columns.kinds.length;
+      columns.sizes = new Float64Array(count);
+      columns.mtimes = new Float64Array(count);
+      columns.devs = new Float64Array(count);
+      columns.inos = new Float64Array(count);
+      folder.takenOver.push(stretch);
+      return false;
+    });
   }
 
   /** Asks a worker for the status of a stretch of a large folder's files. */
@@ -893,13 +1040,18 @@ export class WalkAhead {
       },
       // The files it had are read on this thread, as everything after a lost worker is.
       () => {
-        this.inFlight -= 1;
         stretch.settle();
-        this.lost = true;
-        this.queue.clear();
-        this.pump();
+        this.requestLost();
       },
     );
+  }
+
+  /** A status or order request was lost with its worker: what the workers have not brought is read here. */
+  private requestLost(): void {
+    this.inFlight -= 1;
+    this.lost = true;
+    this.queue.clear();
+    this.pump();
   }
 
   /** The status requests of an answer's folder of entries `from` up to `to`, whose files' status came unread. */
@@ -994,8 +1146,8 @@ interface FileStatus {
 
 /** Where a walk gets its folders' entries and their files' status from. */
 export interface FolderSource {
-  /** The folder's entries, in order, or null when it cannot be listed. */
-  list(path: string): Promise<Iterable<CleanerDirent> | null>;
+  /** The folder's entries, in order, or null when it cannot be listed; at once when they are there. */
+  list(path: string): Listing | Promise<Listing>;
   /** A listed file's status, or null when it cannot be read. */
   status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
 }
@@ -1007,7 +1159,7 @@ export interface FolderSources {
   close(): void;
 }
 
-function directSource(fs: CleanerFs): FolderSource {
+function directSource(fs: CleanerFs): FolderSource & { list(path: string): Promise<Listing> } {
   return {
     list: (path) => fs.readdir(path).catch(() => null),
     status: (path) => fs.lstat(path).catch(() => null),
@@ -1045,7 +1197,7 @@ export function folderSources(
    */
   inPieces = false,
 ): FolderSources {
-  const workers = fs === nodeCleanerFs ? (given?.size ?? walkAheadWorkers()) : 0;
+  const workers = fs === nodeCleanerFs ? (given?.size ?? fileWorkerThreads()) : 0;
   const direct = directSource(fs);
   if (workers === 0) {
     return { walkRoot: (_root, visit) => visit(direct), close: () => {} };

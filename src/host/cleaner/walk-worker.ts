@@ -12,7 +12,7 @@
 // beside, whose own size says it holds many entries, is read in batches instead: its entries go to
 // the walk in parts as they are read, for other workers to read each part's files' status meanwhile,
 // and the request answers once the folder is read: the order of its entries, which the walk reads
-// them in, follows in pieces as the parts are merged.
+// them in, follows in pieces as it is put in order.
 import { sep } from 'node:path';
 import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
 
@@ -28,17 +28,20 @@ export const FOLDER_COST = 4;
 /** Entries of a large folder read in batches that go to the walk in one part. */
 export const PART_ENTRIES = 1_024;
 /**
- * Where a part's order stands, in the first number of the buffer it is put in: not begun, being put
- * in order (by its status worker or by the worker merging the parts), or there. The merging worker
- * waits this long at most for a part being put in order elsewhere before it puts it in order itself.
+ * Where the sharing out of a part's names stands, in the first number of the buffer it is put in:
+ * not begun, under way (by its status worker or by the worker reading the folder), or done. The
+ * reading worker waits this long at most for a part shared out elsewhere before it does it itself.
  */
-const UNSORTED = 0;
-const SORTED = 1;
-const SORTING = 2;
-const SORT_WAIT_MS = 100;
-/** Entries of the first piece of a merged order, and of the largest. */
-const FIRST_PIECE = 1_024;
-const LAST_PIECE = 16_384;
+const UNSHARED = 0;
+const SHARED = 1;
+const SHARING = 2;
+const SHARE_WAIT_MS = 100;
+/**
+ * The first part's names, in order, mark the bounds of the stretches of names that a folder read in
+ * parts is put in order by: every this many of them, so that a folder of 200,000 names is put in
+ * order in 64 stretches of about 3,000.
+ */
+const BOUND_EVERY = 16;
 /**
  * A folder whose own size is at least this is read in batches when its request has few other folders
  * left: some ten thousand entries or more on the common file systems, whose folders grow with their
@@ -50,14 +53,17 @@ export const LARGE_FOLDER_BYTES = 512 * 1024;
 const FEW_LEFT = 3;
 
 /**
- * Listings come in the order of their names' UTF-8 bytes, which string comparison follows except
- * where a name holds a character at or past the surrogates. `hasWide(names)` tells whether some name
- * does; `nameOrder(names, wide)` gives the numbers of `names` in listing order; `byCodePoints` and
- * `byUnits` compare two names in that order, the second only where neither is wide.
+ * Listings come in the order of their names' UTF-8 bytes, the order of their code points, which
+ * string comparison (of UTF-16 units) follows except where one name holds a surrogate (half of a
+ * character past U+FFFF) where the other holds a character from U+E000 on. `hasWide(names)` tells
+ * whether names may differ so: some hold a surrogate and some such a character. `nameOrder(names,
+ * wide)` gives the numbers of `names` in listing order; `byCodePoints` and `byUnits` compare two
+ * names in that order, the second only among names that are not wide.
  */
 const NAME_ORDER_SOURCE = `
-const WIDE = /[\\uD800-\\uFFFF]/;
-const hasWide = (names) => names.some((name) => WIDE.test(name));
+const HIGH = /[\\uE000-\\uFFFF]/;
+const SURROGATE = /[\\uD800-\\uDFFF]/;
+const hasWide = (names) => names.some((name) => HIGH.test(name)) && names.some((name) => SURROGATE.test(name));
 // A UTF-16 unit's rank in code point order: surrogates (characters past U+FFFF) after the rest.
 const unitRank = (unit) => (unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit);
 function byCodePoints(a, b) {
@@ -139,13 +145,40 @@ const readStatus = (path, at, into) => {
 };
 parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
+  if (message.kind === 'order') return orderOf(message);
   if (message.kind === 'walk') walk(message);
 });
+/**
+ * The order of a stretch of a large folder's names (one text, where each ends), as their numbers, and
+ * the status of the files marked \`unread\`, read in that order, in columns by their places.
+ */
+function orderOf({ id, names, ends, wide, base, unread, stop }) {
+  const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
+  const order = Uint32Array.from(nameOrder(all, wide));
+  if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
+  const stopped = new Int32Array(stop);
+  const count = all.length;
+  const one = new ArrayBuffer(33 * count);
+  const into = {
+    sizes: new Float64Array(one, 0, count),
+    mtimes: new Float64Array(one, 8 * count, count),
+    devs: new Float64Array(one, 16 * count, count),
+    inos: new Float64Array(one, 24 * count, count),
+    kinds: new Uint8Array(one, 32 * count, count),
+  };
+  into.kinds.fill(${UNREAD});
+  for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
+    const at = order[next];
+    if (unread[at] === 1) readStatus(base + all[at], at, into);
+  }
+  reach.release();
+  parentPort.postMessage({ id, order, columns: into }, [order.buffer, one]);
+}
 /**
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
  * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
  */
-function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorted }) {
+function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, shares, bounds }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const one = new ArrayBuffer(33 * count);
@@ -168,26 +201,42 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, sorte
   }
   reach.release();
   parentPort.postMessage({ id, columns: into }, [one]);
-  // A part is put in order here too, for the worker reading its folder to merge with the others,
-  // unless that worker took it to put in order itself.
-  if (!sorted || Atomics.load(stopped, 0) !== 0) return;
-  const view = new Int32Array(sorted);
-  if (Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING}) !== ${UNSORTED}) return;
-  const all = Array.from({ length: count }, (_, at) => nameAt(at));
-  view.set(nameOrder(all, hasWide(all)), 1);
-  Atomics.store(view, 0, ${SORTED});
+  // A part's names are shared out among the stretches of its folder's order here too, for the worker
+  // reading the folder, unless that worker took them to share out itself.
+  if (!shares || Atomics.load(stopped, 0) !== 0) return;
+  const view = new Int32Array(shares);
+  if (Atomics.compareExchange(view, 0, ${UNSHARED}, ${SHARING}) !== ${UNSHARED}) return;
+  for (let at = 0; at < count; at++) view[at + 1] = stretchOf(nameAt(at), bounds);
+  Atomics.store(view, 0, ${SHARED});
   Atomics.notify(view, 0);
+}
+/** The stretch of a folder's order that \`name\` lies in, by the bounds between stretches, in order. */
+function stretchOf(name, bounds) {
+  let low = 0;
+  let high = bounds.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byCodePoints(name, bounds[middle]) < 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
 /**
  * A folder read in batches, whose entries go to the walk in parts of \`PART_ENTRIES\` as they are read,
  * each part's names in one text with their kinds (its files' status unread). A folder that ends within
  * the first part sends none: it gives its entries in listing order. Otherwise it gives how many parts
- * went, its folders in listing order, and \`merge(emit)\`, which puts its entries in order (as numbers
- * as read), piece by piece. Each part
- * carries a shared buffer that the worker reading its status puts the part's order in, with a flag
- * set once it is there: the parts in order only need merging. \`large\` is called before the first
- * part goes. A folder whose first part would be mostly folders is left to be listed again in one
- * call. Throws as a listing does.
+ * went, its folders in listing order, and \`order(emit)\`, which gives its entries by stretches of their
+ * order, the first first, and answers how many went.
+ *
+ * A listing comes in no order the walk's follows, so the first entries in order are spread over every
+ * part, and the walk could start only once all of them were merged. Instead the first part's names in
+ * order, a sample of the folder's, mark the bounds of stretches of its order: each part carries them
+ * and a shared buffer that the worker reading its status puts, for each name, the stretch it lies in,
+ * with a flag set once they are there. Once the folder is read, its stretches go to the walk, the
+ * first first, each to be put in order alone, by any worker: the walk goes through the first while
+ * the rest are put in order.
+ * \`large\` is called before the first part goes. A folder whose first part would be mostly folders is
+ * left to be listed again in one call. Throws as a listing does.
  */
 function readInParts(path, base, id, stopped, large) {
   let files = 0;
@@ -203,19 +252,27 @@ function readInParts(path, base, id, stopped, large) {
   let parts = 0;
   const texts = [];
   const partEnds = [];
-  const sorted = [];
-  let wide = false;
+  const shared = [];
+  let bounds = null;
+  let high = false;
+  let surrogate = false;
   const post = () => {
     const ends = new Uint32Array(names.length);
     for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
     const partKinds = Uint8Array.from(kinds);
-    const order = new SharedArrayBuffer(4 * (1 + names.length));
-    sorted.push(new Int32Array(order));
+    const shares = new SharedArrayBuffer(4 * (1 + names.length));
+    shared.push(new Int32Array(shares));
+    if (!bounds) {
+      const order = nameOrder(names, hasWide(names));
+      bounds = [];
+      for (let at = ${BOUND_EVERY}; at < order.length; at += ${BOUND_EVERY}) bounds.push(names[order[at]]);
+    }
     const text = names.join('');
     texts.push(text);
     partEnds.push(ends.slice());
-    wide ||= WIDE.test(text);
-    const part = { base, names: text, ends, kinds: partKinds, sorted: order };
+    high ||= HIGH.test(text);
+    surrogate ||= SURROGATE.test(text);
+    const part = { base, names: text, ends, kinds: partKinds, shares, bounds };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
     names = [];
@@ -254,42 +311,49 @@ function readInParts(path, base, id, stopped, large) {
     parts,
     entries,
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
-    merge: (emit) => mergeInPieces(texts, partEnds, sorted, wide, emit, stopped),
+    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, high && surrogate, emit, stopped),
   };
 }
 /**
- * The entries of a folder read in parts in order, given to \`emit\` in pieces as they are merged (as
- * numbers as read): each part (its names' text and where each ends) as its status worker put it in
- * order (or put here), merged a smallest name at a time, so that the walk goes through the first
- * pieces while the rest are merged. A walk that stops ends it.
+ * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
+ * after another, the first first: its names as one text, where each ends, and their numbers as read
+ * (each part's names as its status worker shared them out, or shared out here). Answers how many
+ * went; a walk that stops ends it.
  */
-function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
+function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) {
   const parts = texts.length;
-  const runs = [];
-  let entries = 0;
+  const stretches = bounds.length + 1;
+  const counts = new Uint32Array(stretches + 1);
+  const ofParts = [];
   for (let part = 0; part < parts; part++) {
-    const first = part * ${PART_ENTRIES};
     const ends = partEnds[part];
     const count = ends.length;
-    entries += count;
-    // A part its status worker has not begun to put in order is put in order here; one it is
-    // putting in order is waited for, a short while.
-    const view = sorted[part];
-    let state = Atomics.compareExchange(view, 0, ${UNSORTED}, ${SORTING});
-    if (state === ${SORTING}) {
-      Atomics.wait(view, 0, ${SORTING}, ${SORT_WAIT_MS});
+    // A part its status worker has not begun to share out is shared out here; one it is sharing
+    // out is waited for, a short while.
+    const view = shared[part];
+    let state = Atomics.compareExchange(view, 0, ${UNSHARED}, ${SHARING});
+    if (state === ${SHARING}) {
+      Atomics.wait(view, 0, ${SHARING}, ${SHARE_WAIT_MS});
       state = Atomics.load(view, 0);
     }
-    const run = new Uint32Array(count);
-    if (state === ${SORTED}) {
-      for (let at = 0; at < count; at++) run[at] = first + view[at + 1];
-    } else {
+    let of;
+    if (state === ${SHARED}) of = view.subarray(1);
+    else {
       const text = texts[part];
-      const some = Array.from(ends, (end, at) => text.slice(at === 0 ? 0 : ends[at - 1], end));
-      const order = nameOrder(some, wide);
-      for (let at = 0; at < count; at++) run[at] = first + order[at];
+      of = new Int32Array(count);
+      for (let at = 0; at < count; at++) of[at] = stretchOf(text.slice(at === 0 ? 0 : ends[at - 1], ends[at]), bounds);
     }
-    runs.push(run);
+    ofParts.push(of);
+    for (let at = 0; at < count; at++) counts[of[at] + 1] += 1;
+  }
+  for (let stretch = 1; stretch <= stretches; stretch++) counts[stretch] += counts[stretch - 1];
+  // Each stretch's entries, as read, one stretch after another.
+  const numbers = new Uint32Array(counts[stretches]);
+  const next = counts.slice(0, stretches);
+  for (let part = 0; part < parts; part++) {
+    const of = ofParts[part];
+    const first = part * ${PART_ENTRIES};
+    for (let at = 0; at < of.length; at++) numbers[next[of[at]]++] = first + at;
   }
   const nameOf = (number) => {
     const part = number >>> ${Math.log2(PART_ENTRIES)};
@@ -297,50 +361,19 @@ function mergeInPieces(texts, partEnds, sorted, wide, emit, stopped) {
     const ends = partEnds[part];
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
-  const less = wide ? (a, b) => byCodePoints(a, b) < 0 : (a, b) => a < b;
-  // A tree of losers over the parts, by the name each has next (\`next[part]\` is where it is in its
-  // run): a name taken costs one comparison a level, half what a heap's would.
-  const next = new Uint32Array(parts);
-  const heads = runs.map((run) => nameOf(run[0]));
-  const before = (a, b) =>
-    next[a] < runs[a].length && (next[b] >= runs[b].length || less(heads[a], heads[b]));
-  // Node \`i\` of the tree holds the part that lost there; the leaves (\`parts + part\`) are not kept.
-  const losers = new Int32Array(Math.max(1, parts));
-  const winners = new Int32Array(2 * parts);
-  for (let part = 0; part < parts; part++) winners[parts + part] = part;
-  for (let node = parts - 1; node > 0; node--) {
-    const a = winners[2 * node];
-    const b = winners[2 * node + 1];
-    const first = before(b, a) ? b : a;
-    winners[node] = first;
-    losers[node] = first === a ? b : a;
+  let went = 0;
+  for (let stretch = 0; stretch < stretches; stretch++) {
+    if (Atomics.load(stopped, 0) !== 0) return went;
+    if (counts[stretch] === counts[stretch + 1]) continue;
+    // The numbers move to the walk's thread, which leaves them empty here.
+    const some = numbers.slice(counts[stretch], counts[stretch + 1]);
+    const ends = new Uint32Array(some.length);
+    const names = Array.from(some, nameOf);
+    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    emit({ names: names.join(''), ends, numbers: some, wide });
+    went += 1;
   }
-  let winner = parts > 1 ? winners[1] : 0;
-  // The first piece is small, so that the walk starts on it soon; later ones are larger, so that
-  // fewer messages carry them.
-  let piece = new Uint32Array(Math.min(entries, ${FIRST_PIECE}));
-  let filled = 0;
-  let done = 0;
-  while (done + filled < entries) {
-    const part = winner;
-    const run = runs[part];
-    piece[filled++] = run[next[part]];
-    if (++next[part] < run.length) heads[part] = nameOf(run[next[part]]);
-    for (let node = (parts + part) >> 1; node > 0; node >>= 1) {
-      const other = losers[node];
-      if (before(other, winner)) {
-        losers[node] = winner;
-        winner = other;
-      }
-    }
-    if (filled < piece.length) continue;
-    if (Atomics.load(stopped, 0) !== 0) return;
-    // The piece moves to the walk's thread, which leaves it empty here.
-    emit(piece);
-    done += filled;
-    piece = new Uint32Array(Math.min(entries - done, 4 * filled, ${LAST_PIECE}));
-    filled = 0;
-  }
+  return went;
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -372,7 +405,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let unread = -1;
   let parts = 0;
   let ordering = 0;
-  let merge = null;
+  let putInOrder = null;
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
@@ -401,7 +434,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
           few.found();
-          merge = inParts.merge;
+          putInOrder = inParts.order;
           ordering = inParts.entries;
           spent += ordering;
           unread = paths.length;
@@ -595,13 +628,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       rest: '\\0' + rest.map((path) => path + '\\0').join(''),
       restLevels,
   };
-  if (!merge) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
+  if (!putInOrder) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
   else {
     // The answer goes before the folder read in parts is put in order, for the walk to go through
-    // its first entries while the rest are merged: then the order, in pieces, and the end.
+    // its first entries while the rest are put in order: then its stretches, and how many went.
     parentPort.postMessage({ id, part: { answer } }, [one, restLevels.buffer]);
-    merge((piece) => parentPort.postMessage({ id, part: { piece } }, [piece.buffer]));
-    parentPort.postMessage({ id });
+    const stretches = putInOrder((stretch) =>
+      parentPort.postMessage({ id, part: { stretch } }, [stretch.ends.buffer, stretch.numbers.buffer]),
+    );
+    parentPort.postMessage({ id, stretches });
   }
   // Columns a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {

@@ -4,7 +4,7 @@
 
 import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
-import { createYieldClock, isMissing, nodeCleanerFs, type CleanerFs } from './fs.js';
+import { createYieldClock, isMissing, nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
 import { folderSources, isPieced, type FolderSource } from './walk-ahead.js';
 
@@ -103,46 +103,70 @@ export async function scanCategory(
     return total;
   };
 
-  const visitFolder = async (source: FolderSource, path: string, level: number): Promise<void> => {
-    if (stopped() || level > limits.maxDepth) return;
-    const entries = await source.list(path);
-    if (!entries) {
-      result.permissionLimited = true;
-      return;
-    }
-    // A large folder's listing may come in pieces, as it is put in order.
-    do {
-      for (const entry of entries) {
-        if (stopped()) return;
-        if (++sinceClock === YIELD_EVERY) {
-          sinceClock = 0;
-          const pause = clock.yieldWhenDue();
-          if (pause) await pause;
-        }
-        const name = entry.name;
-        const child = childPath(path, name);
-        if (entry.isFile()) {
-          let status = source.status(child, entry);
-          if (status instanceof Promise) status = await status;
-          if (!status) {
-            result.permissionLimited = true;
-            continue;
-          }
-          offer({ name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
-        } else if (entry.isDirectory()) {
-          if (skip.has(child)) continue;
-          if (strategy.skipHiddenDirectories && name.startsWith('.')) continue;
-          if (strategy.bundleHandling !== 'recurse' && strategy.isBundleDirName(name)) {
-            if (strategy.bundleHandling === 'unit') {
-              offer({ name, path: child, sizeBytes: await bundleBytes(child) });
-            }
-            continue;
-          }
-          await visitFolder(source, child, level + 1);
-        }
-        // Links and special files are neither offered nor followed.
+  /**
+   * Walks below `root`, depth first in listing order. The folders being gone through are a stack of
+   * their listings, not a call each: a tree of many small folders would cost a promise and an await
+   * per folder, more than the walk's own work there, and a listing read ahead is there already.
+   */
+  const walkBelow = async (source: FolderSource, root: string): Promise<void> => {
+    const folders: {
+      path: string;
+      level: number;
+      entries: Iterable<CleanerDirent>;
+      at: Iterator<CleanerDirent>;
+    }[] = [];
+    /** Goes into a folder's listing, or counts the walk permission-limited where there is none. */
+    const enter = (path: string, level: number, entries: Iterable<CleanerDirent> | null): void => {
+      if (!entries) result.permissionLimited = true;
+      else folders.push({ path, level, entries, at: entries[Symbol.iterator]() });
+    };
+    if (stopped() || limits.maxDepth < 0) return;
+    let listing = source.list(root);
+    enter(root, 0, listing instanceof Promise ? await listing : listing);
+    while (folders.length > 0) {
+      const folder = folders[folders.length - 1]!;
+      const step = folder.at.next();
+      if (step.done) {
+        // A large folder's listing may come in pieces, as it is put in order.
+        const more = isPieced(folder.entries) ? folder.entries.more() : false;
+        if (more !== false && (await more)) folder.at = folder.entries[Symbol.iterator]();
+        else folders.pop();
+        continue;
       }
-    } while (isPieced(entries) && (await entries.more()));
+      if (stopped()) return;
+      if (++sinceClock === YIELD_EVERY) {
+        sinceClock = 0;
+        const pause = clock.yieldWhenDue();
+        if (pause) await pause;
+      }
+      const entry = step.value;
+      const { path, level } = folder;
+      const name = entry.name;
+      const child = childPath(path, name);
+      if (entry.isFile()) {
+        let status = source.status(child, entry);
+        if (status instanceof Promise) status = await status;
+        if (!status) {
+          result.permissionLimited = true;
+          continue;
+        }
+        offer({ name, path: child, sizeBytes: status.size, modifiedMs: status.mtimeMs });
+      } else if (entry.isDirectory()) {
+        if (skip.has(child)) continue;
+        if (strategy.skipHiddenDirectories && name.startsWith('.')) continue;
+        if (strategy.bundleHandling !== 'recurse' && strategy.isBundleDirName(name)) {
+          if (strategy.bundleHandling === 'unit') {
+            offer({ name, path: child, sizeBytes: await bundleBytes(child) });
+          }
+          continue;
+        }
+        if (level + 1 > limits.maxDepth) continue;
+        if (stopped()) return;
+        listing = source.list(child);
+        enter(child, level + 1, listing instanceof Promise ? await listing : listing);
+      }
+      // Links and special files are neither offered nor followed.
+    }
   };
 
   // On the Linux set, workers list and read ahead of the walk.
@@ -154,7 +178,7 @@ export async function scanCategory(
     true,
   );
   const walkFolder = (root: string): Promise<void> =>
-    sources.walkRoot(root, (source) => visitFolder(source, root, 0));
+    sources.walkRoot(root, (source) => walkBelow(source, root));
 
   try {
     for (const root of strategy.roots) {
