@@ -10,7 +10,9 @@
 // so that every side meets the same server, and reads the object in 1 MiB pieces, so that its own
 // loop does not set the pace of every side alike and the clients are what is measured. Each round downloads once by each of the four sides, the
 // order turned every round, over 9 rounds after one to warm up; each line gives the median of the
-// rounds' own ratios, their spread (lowest–highest) and the most any round fell behind. A side is
+// rounds' own ratios, their spread (lowest–highest) and the most any round fell behind; after them each
+// round's own times, with the full collections of this process's heap while each side ran (a loaded
+// machine turned those into bursts that stopped whichever side was running). A side is
 // timed until its file is whole, synced and named; removing the file afterwards is left out. Targets
 // on a quiet machine: median ratio <= 0.95 against either pipe with no round 100 ms behind it, <= 1.25
 // against curl. Without curl the bench fails: it has nothing to compare with. The CPU lines set the
