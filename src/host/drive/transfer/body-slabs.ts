@@ -117,10 +117,9 @@ export class BodySlabs implements ReusedReads {
         this.headMatched =
           byte === END_OF_HEAD[this.headMatched] ? this.headMatched + 1 : byte === CR ? 1 : 0;
       }
-      const whole = this.headMatched === END_OF_HEAD.length;
-      if (whole) this.headMatched = 0;
+      // An informational answer (1xx) is followed by another head, matched afresh.
+      if (this.headMatched === END_OF_HEAD.length) this.headMatched = 0;
       this.socket!.emit('data', bytes.subarray(at, end));
-      // An informational answer (1xx) is followed by another head.
       at = end;
     }
     if (this.framing && !this.ended && at < bytes.length) this.body(bytes.subarray(at));
