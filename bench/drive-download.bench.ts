@@ -10,7 +10,9 @@
 // so that every side meets the same server, and reads the object in 1 MiB pieces, so that its own
 // loop does not set the pace of every side alike and the clients are what is measured. Each round downloads once by each of the four sides, the
 // order turned every round, over 9 rounds after one to warm up; each line gives the median of the
-// rounds' own ratios, their spread (lowest–highest) and the most any round fell behind. A side is
+// rounds' own ratios, their spread (lowest–highest) and the most any round fell behind; after them each
+// round's own times, with the full collections of this process's heap while each side ran (a loaded
+// machine turned those into bursts that stopped whichever side was running). A side is
 // timed until its file is whole, synced and named; removing the file afterwards is left out. Targets
 // on a quiet machine: median ratio <= 0.95 against either pipe with no round 100 ms behind it, <= 1.25
 // against curl. Without curl the bench fails: it has nothing to compare with. The CPU lines set the
@@ -20,6 +22,7 @@ import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { get, type IncomingMessage } from 'node:http';
 import { loadavg } from 'node:os';
+import { PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -111,7 +114,22 @@ interface Figures {
   ms: number;
   /** The CPU time this process spent (the store's and curl's own processes are not counted). */
   cpuMs: number;
+  /** The time this process's thread stood still in full (mark-compact) collections. */
+  fullGcMs: number;
+  /** How many full collections there were. */
+  fullGcs: number;
 }
+
+/** Full collections since the bench began, as the runtime reports them. */
+const fullCollections: PerformanceEntry[] = [];
+const gcWatch = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind;
+    if (kind === 4 /* NODE_PERFORMANCE_GC_MAJOR */) fullCollections.push(entry);
+  }
+});
+gcWatch.observe({ entryTypes: ['gc'] });
+afterAll(() => gcWatch.disconnect());
 
 /**
  * One download by a side, timed until its file is whole, synced and named; the file is then removed
@@ -124,8 +142,16 @@ async function measured(sample: () => Promise<string>): Promise<Figures> {
   const kept = await sample();
   const ms = performance.now() - start;
   const used = process.cpuUsage(cpu);
+  // The observer hears of a collection a turn late; one turn lets those of this side arrive.
+  await new Promise((resolve) => setImmediate(resolve));
+  const full = fullCollections.filter((entry) => entry.startTime >= start && entry.startTime < start + ms);
   await rm(kept, { force: true });
-  return { ms, cpuMs: (used.user + used.system) / 1000 };
+  return {
+    ms,
+    cpuMs: (used.user + used.system) / 1000,
+    fullGcMs: full.reduce((sum, entry) => sum + entry.duration, 0),
+    fullGcs: full.length,
+  };
 }
 
 const ROUNDS = 9;
@@ -197,6 +223,20 @@ describe('1 GiB download from the local object store', () => {
         'cpuMs',
         'ms CPU',
       );
+      // Each round's own figures, so a round that fell behind shows whether collections stopped it.
+      const short: Record<Side, string> = {
+        manager: 'manager',
+        'plain http.get pipe': 'pipe',
+        'http.get pipe with the manager’s 1 MiB buffers': 'pipe 1 MiB',
+        curl: 'curl',
+      };
+      rounds.forEach((figures, round) => {
+        const sides = (Object.keys(short) as Side[]).map((side) => {
+          const { ms, fullGcs, fullGcMs } = figures[side];
+          return `${short[side]} ${ms.toFixed(0)} ms (${fullGcs} full collections, ${fullGcMs.toFixed(0)} ms)`;
+        });
+        process.stdout.write(`[bench] round ${round + 1}: ${sides.join(', ')}\n`);
+      });
       const loads = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ');
       process.stdout.write(
         `[bench] load average (1, 5, 15 min) before the rounds ${loads(loadBefore)}, after them ${loads(loadAfter)}\n`,

@@ -11,7 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import { t } from '../../../shared/i18n/index.js';
 import type { Clock } from '../../accounts/clock.js';
 import { checkDirectory, describeFsError, isPathTooLong } from '../settings/folders.js';
-import { bodyChunks } from './body-chunks.js';
+import { BodySlabs } from './body-slabs.js';
 import { FileWrites } from './file-writes.js';
 import type { RateLimiter } from './rate-limiter.js';
 import { getFromStorage, networkFailureText, rangeStart, rangeTotal } from './storage-get.js';
@@ -20,6 +20,11 @@ import { SyncBehind } from './sync-behind.js';
 export const FOLDER_CHECK_MS = 1000;
 /** Without a limit, body chunks are gathered up to this many bytes and handed to the file at once. */
 export const WRITE_BATCH_BYTES = 1 << 20;
+/**
+ * Slabs of a batch's size that hold a body: one being filled, one more to fill while the file takes
+ * the two written at once.
+ */
+const BODY_SLABS = 4;
 export const UNEXPECTED_RANGE_TEXT = 'Storage answered a different byte range than the one asked for.';
 
 export type StreamOutcome =
@@ -57,7 +62,8 @@ const locationMissing = (): StreamOutcome => ({
 });
 const fsCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
-function ended(res: IncomingMessage): void {
+function ended(res: IncomingMessage, slabs: BodySlabs): void {
+  slabs.close();
   res.resume();
   res.on('error', noop);
 }
@@ -81,8 +87,14 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     return { kind: 'cancelled' };
   };
   let res: IncomingMessage;
+  const slabs = new BodySlabs(WRITE_BATCH_BYTES, BODY_SLABS);
   try {
-    res = await getFromStorage(ctx.url, { offset, signal, allowsPlainHttp: ctx.allowsPlainHttp });
+    res = await getFromStorage(ctx.url, {
+      offset,
+      signal,
+      allowsPlainHttp: ctx.allowsPlainHttp,
+      reads: slabs,
+    });
   } catch (err) {
     if (signal.aborted) {
       return ctx.reason() === 'pause' ? { kind: 'paused', downloadedBytes: offset } : cancelled();
@@ -91,7 +103,7 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
   }
   const status = res.statusCode ?? 0;
   if (status === 416 && offset > 0) {
-    ended(res);
+    ended(res, slabs);
     const total = rangeTotal(res.headers['content-range']);
     const whole = total === offset && (ctx.knownSize <= 0 || ctx.knownSize === total);
     if (!whole) return 'restart';
@@ -99,14 +111,14 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
     return { kind: 'completed' };
   }
   if (status < 200 || status > 299) {
-    ended(res);
+    ended(res, slabs);
     return { kind: 'error', message: `S3 GET failed with ${status} ${res.statusMessage ?? ''}`.trimEnd() };
   }
   // A whole answer to a ranged request rewrites the partial from its start.
   const start = status === 206 ? offset : 0;
   const contentRange = res.headers['content-range'];
   if (status === 206 && rangeStart(contentRange) !== offset) {
-    ended(res);
+    ended(res, slabs);
     return 'restart';
   }
   let reported = rangeTotal(contentRange);
@@ -120,6 +132,7 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
   try {
     out = await FileWrites.open(partialPath, start);
   } catch (err) {
+    slabs.close();
     res.destroy();
     res.on('error', noop);
     const code = fsCode(err);
@@ -129,8 +142,9 @@ async function streamOnce(ctx: StreamContext, offset: number): Promise<StreamOut
   if (start === 0 && offset > 0) ctx.onProgress(0);
   const behind = new SyncBehind(partialPath, start, { every: ctx.syncBehindBytes });
   try {
-    return await writeBody(ctx, res, out, { start, reported, behind });
+    return await writeBody(ctx, res, out, { start, reported, behind, slabs });
   } finally {
+    slabs.close();
     await behind.settled();
   }
 }
@@ -141,6 +155,8 @@ interface BodyPlan {
   /** The size the storage reported, if it did. */
   reported: number | null;
   behind: SyncBehind;
+  /** The body as it arrives. */
+  slabs: BodySlabs;
 }
 
 /** The body into the open partial, from `start` on, and the outcome once it has ended. */
@@ -148,7 +164,7 @@ async function writeBody(
   ctx: StreamContext,
   res: IncomingMessage,
   out: FileWrites,
-  { start, reported, behind }: BodyPlan,
+  { start, reported, behind, slabs }: BodyPlan,
 ): Promise<StreamOutcome> {
   const { signal, partialPath } = ctx;
   // Bytes handed to the file; a pause closes it only once they are all written, so the partial it
@@ -176,9 +192,13 @@ async function writeBody(
 
   let checkedAt = ctx.clock.now();
   let fromFile = false;
-  const toFile = async (pieces: Buffer[], length: number) => {
+  // Bytes taken from the body count once handed to the file, so a pause that drops those still
+  // waiting leaves a partial whose length is the count, and the resume asks for them again.
+  const toFile = async (most: number) => {
+    const pieces = slabs.take(most);
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
     try {
-      await out.write(pieces, length);
+      await out.write(pieces, length, () => slabs.release(pieces));
     } catch (err) {
       fromFile = true;
       throw err;
@@ -187,21 +207,12 @@ async function writeBody(
     ctx.onProgress(count);
     behind.written(count);
   };
-  // Bytes received but not yet handed to the file; they count only once handed over, so a pause that
-  // drops them leaves a partial whose length is the count, and the resume asks for them again.
-  let batch: Buffer[] = [];
-  let batched = 0;
-  const flush = async () => {
-    if (batched === 0) return;
-    // One vectored write of the whole batch.
-    const pieces = batch;
-    const length = batched;
-    batch = [];
-    batched = 0;
-    await toFile(pieces, length);
-  };
+  // Whether the limiter held when the loop last looked: bytes that came before a limit was set go
+  // out first, unlimited.
+  let wasLimited = ctx.limiter.limited;
   try {
-    for await (const chunk of bodyChunks(res)) {
+    for (;;) {
+      await slabs.arrival();
       if (signal.aborted) break;
       if (out.failed) {
         fromFile = true;
@@ -217,23 +228,24 @@ async function writeBody(
         }
       }
       if (!ctx.limiter.limited) {
-        batch.push(chunk);
-        batched += chunk.length;
-        if (batched >= WRITE_BATCH_BYTES) await flush();
+        // One vectored write of each whole batch; the last bytes go once the body has ended.
+        while (slabs.waiting >= WRITE_BATCH_BYTES) await toFile(WRITE_BATCH_BYTES);
+        wasLimited = false;
+        if (slabs.complete) break;
         continue;
       }
       // A limit set part-way applies from here on; what was gathered before it goes out first.
-      await flush();
-      if (signal.aborted) break;
-      // Under a limit a chunk goes out in the limiter's own pieces, so the count follows the grants.
-      const piece = Math.min(chunk.length, ctx.limiter.chunkBytes);
-      for (let at = 0; at < chunk.length && !signal.aborted; at += piece) {
-        const part = chunk.subarray(at, at + piece);
-        await ctx.limiter.consume(part.length, signal);
+      if (!wasLimited && slabs.waiting > 0) await toFile(Infinity);
+      wasLimited = true;
+      // Under a limit each piece of the body goes out in the limiter's own pieces, so the count
+      // follows the grants.
+      while (slabs.waiting > 0 && !signal.aborted) {
+        const piece = Math.min(slabs.nextPiece, ctx.limiter.chunkBytes);
+        await ctx.limiter.consume(piece, signal);
         if (signal.aborted) break;
-        await toFile([part], part.length);
+        await toFile(piece);
       }
-      if (signal.aborted) break;
+      if (signal.aborted || slabs.complete) break;
     }
     if (signal.aborted) {
       stopBody();
@@ -241,7 +253,7 @@ async function writeBody(
       await dropFile();
       return { kind: 'cancelled' };
     }
-    await flush();
+    while (slabs.waiting > 0) await toFile(WRITE_BATCH_BYTES);
     if (signal.aborted) {
       stopBody();
       if (ctx.reason() === 'pause') return finishPaused();

@@ -56,9 +56,10 @@ export class FileWrites {
   /**
    * Hands `buffers` (`length` bytes) to the file after everything handed before, once fewer than
    * `WRITES_AT_ONCE` writes are under way; answers as soon as it is under way. Throws the first
-   * failure of any write.
+   * failure of any write. `ended` is called once the write has ended, whatever became of it: the
+   * buffers may then be used again.
    */
-  async write(buffers: Buffer[], length: number): Promise<void> {
+  async write(buffers: Buffer[], length: number, ended?: () => void): Promise<void> {
     while (this.running >= WRITES_AT_ONCE && !this.failure) await this.change();
     if (this.failure) throw this.failure;
     if (this.closed) throw new Error('The download file was closed.');
@@ -68,6 +69,7 @@ export class FileWrites {
     writeAll(this.fd, buffers, position, (err) => {
       this.running -= 1;
       if (err) this.failure ??= err;
+      ended?.();
       this.wake();
     });
   }

@@ -4,6 +4,9 @@
 // breaks off fails with a text that names the network error, so its wording reads as a lost connection.
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { connect as netConnect, isIP, type Socket } from 'node:net';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
+import type { ReusedReads } from './body-slabs.js';
 import { STALL_MS, storageAddress } from './storage-put.js';
 
 export const DOWNLOAD_STALLED_TEXT = 'Download stalled: no response from storage.';
@@ -16,6 +19,40 @@ export interface StorageGetOptions {
   signal: AbortSignal;
   stallMs?: number;
   allowsPlainHttp?: (url: URL) => boolean;
+  /**
+   * The connection reads into one buffer of its own, used again for every read, and `reads` takes
+   * every read out of it: the head goes on to the parser, the body is its own.
+   */
+  reads?: ReusedReads;
+}
+
+/**
+ * A connection of its own for one request (never one of the agent's), whose reads land where `reads`
+ * says and are handed to it at once; the socket stops reading while `reads` has no room.
+ */
+function reusingConnection(url: URL, reads: ReusedReads) {
+  return (options: RequestOptions & { servername?: string }): Socket => {
+    let socket: Socket | null = null;
+    const onread = {
+      buffer: () => reads.buffer(),
+      callback: (length: number, buffer: Uint8Array) =>
+        reads.read(Buffer.from(buffer.buffer, buffer.byteOffset, length)),
+    };
+    const host = options.host ?? url.hostname;
+    const port = Number(options.port);
+    socket =
+      url.protocol === 'https:'
+        ? // A TLS connection takes the same option, though its declared options do not name it.
+          tlsConnect({
+            host,
+            port,
+            servername: options.servername ?? (isIP(host) ? undefined : host),
+            onread,
+          } as ConnectionOptions)
+        : netConnect({ host, port, onread });
+    reads.connected(socket);
+    return socket;
+  };
 }
 
 function abortError(): Error {
@@ -50,6 +87,7 @@ export function getFromStorage(address: string, options: StorageGetOptions): Pro
       method: 'GET',
       headers: offset > 0 ? { range: `bytes=${offset}-` } : {},
       highWaterMark: BODY_BUFFER_BYTES,
+      ...(options.reads ? { createConnection: reusingConnection(url, options.reads) } : {}),
     };
     const req = send(url, head);
     let answered = false;
@@ -62,6 +100,8 @@ export function getFromStorage(address: string, options: StorageGetOptions): Pro
     req.on('close', () => signal.removeEventListener('abort', onAbort));
     req.on('response', (res) => {
       answered = true;
+      // Before the parser goes on to the body's first bytes, which are in the buffer the next read reuses.
+      options.reads?.attach(res);
       // A failure of the connection after the head reaches whoever reads the body.
       req.on('error', (err) => res.destroy(err));
       resolve(res);
