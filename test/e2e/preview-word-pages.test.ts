@@ -493,3 +493,93 @@ describe('Word pages drawn near the view', () => {
     expect(await paragraphs(copy.html)).toEqual([ends]);
   }, 60_000);
 });
+
+/** Where two long texts first differ, with a little of each from there; null where they are equal. */
+function firstDifference(actual: string, expected: string): string | null {
+  if (actual === expected) return null;
+  let at = 0;
+  while (at < actual.length && actual[at] === expected[at]) at++;
+  const near = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 30), at + 30));
+  return `at ${at} of ${actual.length} (${expected.length} expected): ${near(actual)} for ${near(expected)}`;
+}
+
+describe('Word rows too long for one piece', () => {
+  it('copy as the one row the file holds, each cell whole, a cell paragraph cut too', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (paragraphs: readonly string[]) =>
+      `<w:tc>${paragraphs.map((text) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`).join('')}</w:tc>`;
+    const row = (cells: readonly (readonly string[])[]) => `<w:tr>${cells.map(cell).join('')}</w:tr>`;
+    // A cell of many paragraphs, one of a paragraph longer than a piece, one short.
+    const many = Array.from({ length: 300 }, (_, i) => `line ${i} ${'of the first cell '.repeat(4)}`);
+    const long = [Array.from({ length: 9000 }, (_, i) => `v${i}`).join(' ')];
+    const short = ['short cell'];
+    const cells = [many, long, short];
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      row([['head a'], ['head b'], ['head c']]) +
+      row(cells) +
+      row([['foot a'], ['foot b'], ['foot c']]) +
+      '</w:tbl>';
+    await site.show(opened, {
+      name: 'row.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before the table' }, { xml: table }, { text: 'After the table' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After the table');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // The row is drawn in parts.
+    expect(await page.evaluate(() => document.querySelectorAll('tr.pw-word-goes-on-row').length)).toBeGreaterThan(1);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const rowText = (parts: readonly (readonly string[])[]) => parts.map((lines) => lines.join('\n')).join('\t');
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const text = [
+      'Before the table',
+      'head a\thead b\thead c',
+      rowText(cells),
+      'foot a\tfoot b\tfoot c',
+      'After the table',
+    ].join('\n');
+    expect(firstDifference(copy.text, text)).toBe(null);
+    const rows = await page.evaluate((html) => {
+      const markup = new DOMParser().parseFromString(html, 'text/html');
+      return [...markup.querySelectorAll('table > tbody > tr')].map((tr) =>
+        [...tr.children].map((td) => [...td.querySelectorAll('p')].map((p) => p.textContent)),
+      );
+    }, copy.html);
+    expect(rows).toEqual([[['head a'], ['head b'], ['head c']], cells, [['foot a'], ['foot b'], ['foot c']]]);
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-/);
+
+    // From inside one part of the row to inside the next, both drawn: the one row, the first cell's
+    // lines running on from one part to the other.
+    await page.evaluate(async () => {
+      const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const find = (text: string) =>
+        [...document.querySelectorAll('.pw-stage td p')].find((p) => p.textContent?.startsWith(text))!;
+      find('line 119 ').scrollIntoView({ block: 'end' });
+      await drawn();
+      const from = document.createTreeWalker(find('line 118 '), NodeFilter.SHOW_TEXT).nextNode()!;
+      const to = document.createTreeWalker(find('line 121 '), NodeFilter.SHOW_TEXT).nextNode()!;
+      document.getSelection()!.setBaseAndExtent(from, 5, to, 9);
+    });
+    const part = await copyWith(page, ['Control+c']);
+    const [first, second, third, ...more] = part.text.split('\t');
+    expect(first).toBe([many[118]!.slice(5), many[119], many[120], many[121]!.slice(0, 9)].join('\n'));
+    expect(second).toMatch(/^v\d+ [^\n]* v8376 $/);
+    expect([third, more]).toEqual(['', []]);
+    expect(part.html.match(/<tr\b/g)).toHaveLength(1);
+  }, 60_000);
+});

@@ -10,6 +10,8 @@
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
 export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+/** The class of a row drawn as the part of a cut row that goes on from the part before it. */
+export const ROW_GOES_ON_CLASS = 'pw-word-goes-on-row';
 
 /**
  * A copy whose text and markup together run past this many characters carries its text alone: the
@@ -45,6 +47,39 @@ interface Lines {
   line: string | null;
   /** Whether the first line read goes on the line before what was read (a cut paragraph's part). */
   joins?: boolean;
+  /** Whether the rows of a cut row that the lines start or end with are kept apart, as `Rows` says. */
+  rows?: Rows;
+}
+
+/** A row's cells read, each its lines. */
+type Cells = Lines[];
+
+/**
+ * Of the lines of an element read, the part of a cut row they start with, which goes on the row
+ * before them (it is not among the lines), and the row they end with, which a part may go on.
+ */
+interface Rows {
+  on: Cells | null;
+  end: { at: number; cells: Cells } | null;
+}
+
+const rowText = (cells: Cells): string => cells.map((cell) => cell.done.join('\n')).join('\t');
+
+/** The cells' lines copied, so a row joined onto them leaves the cells read untouched. */
+const copyCells = (cells: Cells): Cells =>
+  cells.map((cell) => ({ done: [...cell.done], line: null, joins: cell.joins }));
+
+/** The part of a cut row joined onto the part before it: each cell's lines after that cell's own. */
+function joinCells(cells: Cells, on: Cells): void {
+  on.forEach((cell, n) => {
+    const into = cells[n];
+    if (!into) return void cells.push(cell);
+    // A cut paragraph's part that opens the cell goes on the cell's last line.
+    const [first, ...rest] = cell.done;
+    if (cell.joins && into.done.length > 0 && first !== undefined) into.done.push(into.done.pop()! + first);
+    else if (first !== undefined) into.done.push(first);
+    into.done.push(...rest);
+  });
 }
 
 const goesOnParagraph = (element: Element): boolean =>
@@ -66,16 +101,34 @@ function readLines(node: Node, lines: Lines): void {
   if (name === 'br') return endLine(lines, true);
   if (name === 'table') {
     endLine(lines, false);
+    const rows: Cells[] = [];
     for (const row of (node as HTMLTableElement).rows) {
-      let text = '';
-      for (let cell = 0; cell < row.cells.length; cell++) {
+      const cells = [...row.cells].map((cell) => {
         const inner: Lines = { done: [], line: null };
-        readLines(row.cells[cell]!, inner);
+        readLines(cell, inner);
         endLine(inner, false);
-        text += (cell > 0 ? '\t' : '') + inner.done.join('\n');
-      }
-      lines.done.push(text);
+        return inner;
+      });
+      // The part of a cut row goes on the row before it.
+      const before = rows.at(-1);
+      if (before && row.classList.contains(ROW_GOES_ON_CLASS)) joinCells(before, cells);
+      else rows.push(cells);
     }
+    const own = lines.rows;
+    if (own && rows.length > 0 && (node as HTMLTableElement).rows[0]!.classList.contains(ROW_GOES_ON_CLASS)) {
+      // A cut row's part opening a table goes on the row read last: held aside where nothing came
+      // before it, else the row the lines end with.
+      const first = rows.shift()!;
+      if (own.on && lines.done.length === 0) joinCells(own.on, first);
+      else if (own.end && own.end.at === lines.done.length - 1) {
+        lines.done.pop();
+        joinCells(own.end.cells, first);
+        rows.unshift(own.end.cells);
+      } else if (lines.done.length === 0) own.on = first;
+      else rows.unshift(first);
+    }
+    for (const cells of rows) lines.done.push(rowText(cells));
+    if (own && rows.length > 0) own.end = { at: lines.done.length - 1, cells: rows.at(-1)! };
     return;
   }
   const block = BLOCKS.has(name);
@@ -129,8 +182,13 @@ interface TablePiece {
   goesOn: boolean;
   /** The table up to the end of its first body, where the rows of the parts that go on from it go. */
   head: string;
-  /** The table's rows, as they go into the part before it. */
+  /** The table's rows, as they go into the part before it (the part of a cut row it opens with aside). */
   rows: string;
+  /**
+   * The cells' markup of the part of a cut row it opens with, which goes on the last row of the part
+   * before it, each a mark where a paragraph it opens with goes on the cell's last; else null.
+   */
+  rowOn: string[] | null;
   /** The rest of the table, and what follows it up to the next outermost table. */
   tail: string;
   after: string;
@@ -145,6 +203,10 @@ interface CopiedElement {
   lines: number;
   /** Whether its first line goes on the last line of the element before (a cut paragraph's part). */
   joins: boolean;
+  /** The part of a cut row it starts with, not among its lines, which goes on the row before it. */
+  rowOn: Cells | null;
+  /** The row its lines end with, and how much of its text stands before that row's line (-1: none). */
+  rowEnd: { cells: Cells; before: number } | null;
   lead: string;
   tables: TablePiece[];
   /** How much of its lead opens the paragraph that goes on from the element before, or -1. */
@@ -160,8 +222,10 @@ interface CopiedElement {
 const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
 const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 // ...and where the markup of a paragraph the element starts with, or ends with, is cut to join it to
-// the part of a cut paragraph before, or after, it.
+// the part of a cut paragraph before, or after, it...
 const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
+// ...and where each cell of a table's last row ends, for the part of a cut row going on to join it.
+const CELL_END = `${MARK}cell`;
 /** A mark as it stands in serialized markup. */
 const asMarkup = (mark: string) => `<!--${mark}-->`;
 
@@ -195,6 +259,21 @@ function joinParagraphs(copy: Element): void {
   for (const part of parts) part.classList.remove(PARAGRAPH_GOES_ON_CLASS);
 }
 
+/** Moves the cells' content of a cut row's part onto the row before it, a cut paragraph's part joined. */
+function joinRowParts(copy: Element): void {
+  for (const row of copy.querySelectorAll(`tr.${ROW_GOES_ON_CLASS}`)) {
+    const before = row.previousElementSibling;
+    if (before?.localName !== 'tr') continue;
+    const cells = (before as HTMLTableRowElement).cells;
+    [...(row as HTMLTableRowElement).cells].forEach((cell, n) => {
+      const into = cells[n];
+      if (into) into.append(...cell.childNodes);
+      else before.append(cell);
+    });
+    row.remove();
+  }
+}
+
 /** The text with `mark` taken out, and where it stood (-1 where it does not). */
 function takeMark(text: string, mark: string): [string, number] {
   const at = text.indexOf(mark);
@@ -203,21 +282,46 @@ function takeMark(text: string, mark: string): [string, number] {
 
 /** Reads an element copied: its text, and its markup as a copy of it serializes, the marks removed. */
 function readElement(element: Element): CopiedElement {
-  const lines: Lines = { done: [], line: null };
+  const rowsRead: Rows = { on: null, end: null };
+  const lines: Lines = { done: [], line: null, rows: rowsRead };
   readLines(element, lines);
   endLine(lines, false);
+  const ending = rowsRead.end?.at === lines.done.length - 1 ? rowsRead.end : null;
   const holder = document.createElement('div');
   const copy = element.cloneNode(true) as Element;
   holder.append(copy);
-  joinParagraphs(copy);
+  joinRowParts(copy);
   const outer = [copy, ...copy.querySelectorAll('table')].filter(
     (table) => table.localName === 'table' && !table.parentElement?.closest('table'),
   ) as HTMLTableElement[];
+  // The part of a cut row a table opens with: a cut paragraph's part opening a cell is marked.
+  const joins: Comment[] = [];
+  const opensRow = outer.map((table) => {
+    const row = table.rows[0];
+    if (!row?.classList.contains(ROW_GOES_ON_CLASS)) return false;
+    for (const cell of row.cells) {
+      const first = cell.firstElementChild;
+      if (!first || first !== cell.firstChild || !goesOnParagraph(first)) continue;
+      joins.push(document.createComment(JOIN));
+      first.prepend(joins.at(-1)!);
+    }
+    return true;
+  });
+  joinParagraphs(copy);
   const goesOn = outer.map((table) => table.classList.contains(GOES_ON_CLASS));
-  for (const marked of holder.querySelectorAll(`.${GOES_ON_CLASS}`)) marked.classList.remove(GOES_ON_CLASS);
-  const rows = outer.map((table) => {
+  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS])
+    for (const marked of [...holder.getElementsByClassName(name)]) marked.classList.remove(name);
+  const rowsOn = outer.map((table, n) =>
+    opensRow[n] ? [...table.rows[0]!.cells].map((cell) => cell.innerHTML) : null,
+  );
+  for (const mark of joins) mark.remove();
+  for (const table of outer) {
+    const last = table.rows[table.rows.length - 1];
+    for (const cell of last?.cells ?? []) cell.append(document.createComment(CELL_END));
+  }
+  const rows = outer.map((table, n) => {
     let markup = '';
-    for (const row of table.rows) markup += row.outerHTML;
+    for (let at = opensRow[n] ? 1 : 0; at < table.rows.length; at++) markup += table.rows[at]!.outerHTML;
     table.before(document.createComment(OPEN));
     table.after(document.createComment(CLOSE));
     (table.tBodies[0] ?? table).append(document.createComment(INTO));
@@ -227,7 +331,7 @@ function readElement(element: Element): CopiedElement {
   const tables = rows.map((markup, n) => {
     const [head, rest] = cuts[n + 1]!.split(asMarkup(INTO)) as [string, string];
     const [tail, after] = rest.split(asMarkup(CLOSE)) as [string, string];
-    return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
+    return { goesOn: goesOn[n]!, head, rows: markup, rowOn: rowsOn[n]!, tail, after };
   });
   const [opened, opening] = takeMark(cuts[0]!, asMarkup(JOIN));
   const last = tables.at(-1);
@@ -241,12 +345,18 @@ function readElement(element: Element): CopiedElement {
     text: lines.done.join('\n'),
     lines: lines.done.length,
     joins: lines.joins === true,
+    rowOn: rowsRead.on,
+    rowEnd: ending && {
+      cells: ending.cells,
+      before: ending.at > 0 ? lines.done.slice(0, ending.at).reduce((sum, line) => sum + line.length + 1, -1) : -1,
+    },
     lead,
     tables,
     opening,
     closing: at < 0 ? -1 : end.length - at,
     size: tables.reduce(
-      (sum, t) => sum + t.head.length + t.rows.length + t.tail.length + t.after.length,
+      (sum, t) =>
+        sum + t.head.length + t.rows.length + t.tail.length + t.after.length + (t.rowOn?.join('').length ?? 0),
       lead.length,
     ),
   };
@@ -256,18 +366,61 @@ function readElement(element: Element): CopiedElement {
 function joinedText(children: () => readonly Element[], read: readonly CopiedElement[]): string {
   if (!read.every((element) => element.whole)) return plainText(children());
   const pieces: string[] = [];
+  const add = (text: string, joins: boolean) => {
+    if (pieces.length > 0) pieces.push(joins ? '' : '\n');
+    pieces.push(text);
+  };
+  // The element added last, where it ends with a row; and the row of parts joined so far, not yet added.
+  let ended: CopiedElement | null = null;
+  let open: Cells | null = null;
   for (const element of read) {
+    if (element.rowOn) {
+      // The row a cut row's part goes on is taken back off the text before it, to be joined.
+      if (!open && ended?.rowEnd) {
+        const { before, cells } = ended.rowEnd;
+        const text = pieces.pop()!;
+        if (before >= 0) pieces.push(text.slice(0, before));
+        else pieces.pop();
+        open = copyCells(cells);
+      }
+      if (open) joinCells(open, element.rowOn);
+      else open = copyCells(element.rowOn);
+    }
     if (element.lines === 0) continue;
-    if (pieces.length > 0) pieces.push(element.joins ? '' : '\n');
-    pieces.push(element.text);
+    if (open) add(rowText(open), false);
+    open = null;
+    add(element.text, element.joins);
+    ended = element.rowEnd ? element : null;
   }
+  if (open) add(rowText(open), false);
   return pieces.join('');
 }
 
-/** The markup of these elements of consecutive pages copied, each cut table's parts joined again. */
+/**
+ * The markup of a table's rows ending with `row`, the cells of a cut row's part `on` joined onto its
+ * last row's, the marks where that row's cells end kept for a part after it.
+ */
+function joinRow(rows: string, on: readonly string[]): string {
+  const cuts = rows.split(asMarkup(CELL_END));
+  let out = cuts[0]!;
+  for (let n = 1; n < cuts.length; n++) {
+    let [cell, at] = takeMark(on[n - 1] ?? '', asMarkup(JOIN));
+    // A cut paragraph's part opening the cell goes on in the paragraph the cell ends with.
+    if (at >= 0 && out.endsWith('</p>')) {
+      out = out.slice(0, -'</p>'.length);
+      cell = cell.slice(at);
+    }
+    out += cell + asMarkup(CELL_END) + cuts[n];
+  }
+  return out;
+}
+
+/** The markup of these elements of consecutive pages copied, each cut table's and row's parts joined again. */
 function joinedMarkup(read: readonly CopiedElement[]): string {
   const out: (string | string[])[] = [];
   let into: string[] | null = null;
+  // Where the markup of the last row of the table being joined stands.
+  let lastRow: { list: (string | string[])[]; at: number } | null = null;
   // How much of the markup so far closes the paragraph it ends with, or -1.
   let closing = -1;
   for (const element of read) {
@@ -281,15 +434,26 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
     closing = element.closing;
     out.push(lead);
     for (const table of element.tables) {
-      if (into && table.goesOn) into.push(table.rows);
-      else {
+      if (into && table.goesOn) {
+        if (table.rowOn && lastRow) {
+          const rows = lastRow.list[lastRow.at] as string;
+          lastRow.list[lastRow.at] = joinRow(rows, table.rowOn);
+        }
+        if (table.rows) {
+          into.push(table.rows);
+          lastRow = { list: into, at: into.length - 1 };
+        }
+      } else {
         into = [];
         out.push(table.head, into, table.tail);
+        lastRow = { list: out, at: out.length - 3 };
       }
       out.push(table.after);
     }
   }
-  return out.map((piece) => (typeof piece === 'string' ? piece : piece.join(''))).join('');
+  const ends = asMarkup(CELL_END);
+  const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
+  return out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join('');
 }
 
 /** The first and last text `body` draws now. */
@@ -314,7 +478,7 @@ function drawnEnds(body: HTMLElement): { first: Text; last: Text } | null {
  */
 function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
   for (const page of pages)
-    for (const name of [GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS])
+    for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS])
       for (const part of page.getElementsByClassName(name))
         if (range.comparePoint(part, 0) === 0 && !(range.startContainer === part && range.startOffset === 0))
           return true;

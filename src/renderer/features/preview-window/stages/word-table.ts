@@ -4,7 +4,7 @@
 // cut in turn. Every part opens the table, the row and its cells again with their properties, so
 // each is drawn as the table goes on; the text of every row and cell is in one part only, in order.
 import { childrenOf, type Child } from './word-markup.js';
-import { groups, parts, splitParagraph } from './word-paragraph.js';
+import { groups, markParagraphGoesOn, parts, splitParagraph } from './word-paragraph.js';
 
 /** The element's children: null when it is not one element or its children do not nest. */
 function split(text: string): { open: string; close: string; children: Child[] } | null {
@@ -12,6 +12,8 @@ function split(text: string): { open: string; close: string; children: Child[] }
   const children = element && childrenOf(element.inner, 0, element.inner.length);
   return element && children ? { open: element.open, close: element.close, children } : null;
 }
+
+const PARAGRAPH = /^<(?:[\w.-]+:)?p[\s/>]/;
 
 /** The leading children that are not `name` (the properties before the rows or the cells), and the rest. */
 function headOf(children: readonly Child[], name: string): { head: string; rest: Child[] } {
@@ -29,15 +31,20 @@ function headOf(children: readonly Child[], name: string): { head: string; rest:
 /** A block of the body or of a cell in blocks of about `limit` characters each. */
 export function splitBlock(block: Child, limit: number): string[] {
   if (block.text.length <= limit) return [block.text];
-  if (block.name === 'p') return splitParagraph(block.text, limit);
+  if (block.name === 'p')
+    return splitParagraph(block.text, limit).map((part, n) => (n > 0 ? markParagraphGoesOn(part) : part));
   if (block.name === 'tbl') return splitTable(block.text, limit);
   return [block.text];
 }
 
+/** The bookmark that marks a part of a cut row as going on from the part before it. */
+export const ROW_GOES_ON = '_pwRowGoesOn';
+
 /**
  * A row in rows of about `limit` characters each, as Word breaks a row across pages: each cell's
  * blocks are shared out among them in order, a cell with no more of its own standing empty (with its
- * properties, so the columns keep their widths and borders).
+ * properties, so the columns keep their widths and borders). Each part but the first is marked in
+ * the first paragraph one of its cells holds itself (a copy joins the parts again into one row).
  */
 function splitRow(text: string, limit: number): string[] {
   const row = split(text);
@@ -60,14 +67,19 @@ function splitRow(text: string, limit: number): string[] {
   if (cells.some((cell) => cell === null)) return [text];
   const count = Math.max(...cells.map((cell) => cell!.cut.length));
   if (count < 2) return [text];
-  return Array.from(
-    { length: count },
-    (_, n) =>
-      row.open +
-      head +
-      cells.map((cell) => cell!.open + cell!.props + (cell!.cut[n] ?? []).join('') + cell!.close).join('') +
-      row.close,
-  );
+  return Array.from({ length: count }, (_, n) => {
+    let marked = n === 0;
+    const inner = cells.map((cell) => {
+      const blocks = (cell!.cut[n] ?? []).map((block) => {
+        if (marked || !PARAGRAPH.test(block)) return block;
+        const mark = markParagraphGoesOn(block, ROW_GOES_ON);
+        marked = mark !== block;
+        return mark;
+      });
+      return cell!.open + cell!.props + blocks.join('') + cell!.close;
+    });
+    return row.open + head + inner.join('') + row.close;
+  });
 }
 
 /** The table as one or more tables of about `limit` characters each. */
