@@ -541,10 +541,13 @@ describe('Word rows too long for one piece', () => {
       )
       .toBe(true);
     // The row is drawn in parts.
-    expect(await page.evaluate(() => document.querySelectorAll('tr.pw-word-goes-on-row').length)).toBeGreaterThan(1);
+    expect(
+      await page.evaluate(() => document.querySelectorAll('tr.pw-word-goes-on-row').length),
+    ).toBeGreaterThan(1);
     await allowClipboard(page);
     await page.mouse.click(540, 380);
-    const rowText = (parts: readonly (readonly string[])[]) => parts.map((lines) => lines.join('\n')).join('\t');
+    const rowText = (parts: readonly (readonly string[])[]) =>
+      parts.map((lines) => lines.join('\n')).join('\t');
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
     const text = [
       'Before the table',
@@ -581,5 +584,81 @@ describe('Word rows too long for one piece', () => {
     expect(second).toMatch(/^v\d+ [^\n]* v8376 $/);
     expect([third, more]).toEqual(['', []]);
     expect(part.html.match(/<tr\b/g)).toHaveLength(1);
+  }, 60_000);
+});
+
+describe('Word copies against the text the file holds', () => {
+  it('give tabs and line breaks, also where a long paragraph is cut, right-to-left text and a field’s result', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Runs of a word each, a tab after every seventh and a line break after every thirteenth, so
+    // both stand near where the paragraph is cut; the reference is its text as the file holds it.
+    const runs: string[] = [];
+    let long = '';
+    for (let i = 0; i < 9000; i++) {
+      runs.push(`<w:r><w:t xml:space="preserve">word${i} </w:t></w:r>`);
+      long += `word${i} `;
+      if (i % 7 === 6) {
+        runs.push('<w:r><w:tab/></w:r>');
+        long += '\t';
+      }
+      if (i % 13 === 12) {
+        runs.push('<w:r><w:br/></w:r>');
+        long += '\n';
+      }
+    }
+    const rtl = Array.from({ length: 6000 }, (_, i) => `שלום${i}`).join(' ');
+    const field =
+      '<w:p><w:r><w:t xml:space="preserve">Written by </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+      '<w:r><w:instrText xml:space="preserve"> AUTHOR </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+      '<w:r><w:t>Jane</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    await site.show(opened, {
+      name: 'shapes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before' },
+        { xml: `<w:p>${runs.join('')}</w:p>` },
+        { xml: `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rtl/></w:rPr><w:t>${rtl}</w:t></w:r></w:p>` },
+        { xml: field },
+        { text: 'After' },
+      ]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const reference = ['Before', long, rtl, 'Written by Jane', 'After'].join('\n');
+    expect(firstDifference(copy.text, reference)).toBe(null);
+
+    // Within one drawn page, a selection over tabs copies them as tabs.
+    await page.evaluate(async () => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = 0;
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      const texts = document.createTreeWalker(
+        document.querySelector('.pw-word > section')!,
+        NodeFilter.SHOW_TEXT,
+      );
+      const at: [Text, number][] = [];
+      for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
+        for (const [n, word] of ['word5 ', 'word8 '].entries())
+          if (!at[n] && node.data.includes(word)) at[n] = [node, node.data.indexOf(word) + (n ? 5 : 0)];
+      }
+      document.getSelection()!.setBaseAndExtent(...at[0]!, ...at[1]!);
+    });
+    expect((await copyWith(page, ['Control+c'])).text).toBe('word5 word6 \tword7 word8');
   }, 60_000);
 });

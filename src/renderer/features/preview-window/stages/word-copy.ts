@@ -10,6 +10,8 @@
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
 export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+/** The class of the space the renderer draws for a tab. */
+const TAB_CLASS = 'docx-tab';
 /** The class of a row drawn as the part of a cut row that goes on from the part before it. */
 export const ROW_GOES_ON_CLASS = 'pw-word-goes-on-row';
 
@@ -99,6 +101,11 @@ function readLines(node: Node, lines: Lines): void {
   const name = node.nodeType === Node.ELEMENT_NODE ? (node as Element).localName : '';
   if (name === 'style' || name === 'script') return;
   if (name === 'br') return endLine(lines, true);
+  // A tab is drawn as a space; the file holds a tab.
+  if (name === 'span' && (node as Element).classList.contains(TAB_CLASS)) {
+    lines.line = (lines.line ?? '') + '\t';
+    return;
+  }
   if (name === 'table') {
     endLine(lines, false);
     const rows: Cells[] = [];
@@ -348,7 +355,8 @@ function readElement(element: Element): CopiedElement {
     rowOn: rowsRead.on,
     rowEnd: ending && {
       cells: ending.cells,
-      before: ending.at > 0 ? lines.done.slice(0, ending.at).reduce((sum, line) => sum + line.length + 1, -1) : -1,
+      before:
+        ending.at > 0 ? lines.done.slice(0, ending.at).reduce((sum, line) => sum + line.length + 1, -1) : -1,
     },
     lead,
     tables,
@@ -356,7 +364,12 @@ function readElement(element: Element): CopiedElement {
     closing: at < 0 ? -1 : end.length - at,
     size: tables.reduce(
       (sum, t) =>
-        sum + t.head.length + t.rows.length + t.tail.length + t.after.length + (t.rowOn?.join('').length ?? 0),
+        sum +
+        t.head.length +
+        t.rows.length +
+        t.tail.length +
+        t.after.length +
+        (t.rowOn?.join('').length ?? 0),
       lead.length,
     ),
   };
@@ -482,6 +495,13 @@ function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
       for (const part of page.getElementsByClassName(name))
         if (range.comparePoint(part, 0) === 0 && !(range.startContainer === part && range.startOffset === 0))
           return true;
+  return false;
+}
+
+/** Whether the range holds any of the pages' tabs, which the engine's own copy gives as the space drawn. */
+function holdsTab(range: Range, pages: readonly HTMLElement[]): boolean {
+  for (const page of pages)
+    for (const tab of page.getElementsByClassName(TAB_CLASS)) if (range.intersectsNode(tab)) return true;
   return false;
 }
 
@@ -701,8 +721,9 @@ function selectsAllInView(
  * first text that can) carries the whole document; one that starts before the first text drawn, or
  * ends after the last (Shift+Ctrl+Home or End), carries the document from its start or to its end.
  * A copy within one page, or over pages all drawn, is the page's own, unless it holds where a part
- * of a cut table or paragraph goes on from the part before: then it is made the same way, from the
- * pages it spans, the parts joined. A copy past `COPY_MARKUP_BUDGET` carries its text alone.
+ * of a cut table, row or paragraph goes on from the part before, or a tab (which the page draws as a
+ * space): then it is made the same way, from the pages it spans, the parts joined. A copy past
+ * `COPY_MARKUP_BUDGET` carries its text alone.
  */
 export function copiesWholeDocument(
   body: HTMLElement,
@@ -766,7 +787,7 @@ export function copiesWholeDocument(
     const between = pages.slice(first, last + 1);
     const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
-    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between)) return;
+    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between) && !holdsTab(range, between)) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
     const parts: ParentNode[] = [];
     const read = between.map((page, n) => {

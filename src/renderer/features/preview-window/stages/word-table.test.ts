@@ -72,7 +72,11 @@ describe('a long Word table cut into tables', () => {
     const marks = parts.map((part) => part.split(`w:name="${ROW_GOES_ON}"`).length - 1);
     expect(marks).toEqual([0, ...parts.slice(1).map(() => 1)]);
     for (const part of parts.slice(1))
-      expect(part).toMatch(new RegExp(`^<w:tbl>.*<w:tc>${TC_PR}</w:tc><w:tc>${TC_PR}<w:p><w:bookmarkStart w:id="0" w:name="${ROW_GOES_ON}"/>`));
+      expect(part).toMatch(
+        new RegExp(
+          `^<w:tbl>.*<w:tc>${TC_PR}</w:tc><w:tc>${TC_PR}<w:p><w:bookmarkStart w:id="0" w:name="${ROW_GOES_ON}"/>`,
+        ),
+      );
     const paragraphParts = parts.join('').split(`w:name="${PARAGRAPH_GOES_ON}"`).length - 1;
     expect(paragraphParts).toBeGreaterThan(0);
     expect(parts.join('').split(/<w:p>/).length - 1).toBe(1 + 40 + 1 + paragraphParts);

@@ -15,7 +15,12 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
-import { copiesWholeDocument, GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS, ROW_GOES_ON_CLASS } from './word-copy.js';
+import {
+  copiesWholeDocument,
+  GOES_ON_CLASS,
+  PARAGRAPH_GOES_ON_CLASS,
+  ROW_GOES_ON_CLASS,
+} from './word-copy.js';
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
