@@ -410,20 +410,18 @@ function joinedText(children: () => readonly Element[], read: readonly CopiedEle
 }
 
 /**
- * The markup of a table's rows ending with `row`, the cells of a cut row's part `on` joined onto its
+ * The markup of a table's rows, the cells of a cut row's part `on` joined onto its
  * last row's, the marks where that row's cells end kept for a part after it.
  */
 function joinRow(rows: string, on: readonly string[]): string {
   const cuts = rows.split(asMarkup(CELL_END));
   let out = cuts[0]!;
   for (let n = 1; n < cuts.length; n++) {
-    let [cell, at] = takeMark(on[n - 1] ?? '', asMarkup(JOIN));
+    const [cell, at] = takeMark(on[n - 1] ?? '', asMarkup(JOIN));
     // A cut paragraph's part opening the cell goes on in the paragraph the cell ends with.
-    if (at >= 0 && out.endsWith('</p>')) {
-      out = out.slice(0, -'</p>'.length);
-      cell = cell.slice(at);
-    }
-    out += cell + asMarkup(CELL_END) + cuts[n];
+    const joins = at >= 0 && out.endsWith('</p>');
+    if (joins) out = out.slice(0, -'</p>'.length);
+    out += (joins ? cell.slice(at) : cell) + asMarkup(CELL_END) + cuts[n];
   }
   return out;
 }
