@@ -662,3 +662,98 @@ describe('Word copies against the text the file holds', () => {
     expect((await copyWith(page, ['Control+c'])).text).toBe('word5 word6 \tword7 word8');
   }, 60_000);
 });
+
+describe('Word copies over long pages drawn whole', () => {
+  it('give what the selection holds: between two pages, to the last text drawn, to the end with Ctrl+Shift+End, and all after Select All and Shift+End', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Six pages of one long paragraph each, none cut; those far from the view hold no content.
+    const names = ['p', 'q', 'a', 'b', 'y', 'z'];
+    const texts = names.map((name) => Array.from({ length: 7000 }, (_, i) => `${name}${i}`).join(' '));
+    await site.show(opened, {
+      name: 'pages.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        texts.flatMap((text, n) => [...(n > 0 ? [{ pageBreak: true } as const] : []), { text }]),
+      ),
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(names.length);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await allowClipboard(page);
+    const x = await page.evaluate(() => {
+      const box = document.querySelector('.pw-word > section')!.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+    /** Scrolls page `n` (from 0) until its middle stands at the height the pointer is put. */
+    const centre = (n: number) =>
+      page.evaluate(async (n) => {
+        const stage = document.querySelector('.pw-stage')!;
+        for (let turn = 0; turn < 4; turn++) {
+          const box = document.querySelectorAll('.pw-word > section')[n]!.getBoundingClientRect();
+          stage.scrollTop += box.top + box.height / 2 - 380;
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        }
+      }, n);
+    const held = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word > section')].map((s) => s.childNodes.length === 0),
+      );
+    const selected = () => page.evaluate(() => document.getSelection()!.toString());
+
+    // A drag from the middle of one page and a Shift+click in the middle of the next, far below.
+    await centre(2);
+    await page.mouse.move(x, 380);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, 385);
+    await page.mouse.up();
+    await centre(3);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(x, 380);
+    await page.keyboard.up('Shift');
+    let selection = await selected();
+    expect(selection).toMatch(/^a\d+.*\n\s*b\d+/s);
+    let copy = await copyWith(page, ['Control+c']);
+    expect(firstDifference(copy.text, selection)).toBe(null);
+    expect(texts[2]!.endsWith(copy.text.split('\n')[0]!)).toBe(true);
+
+    // To the last text drawn, the pages after it holding none: the selection, not the rest.
+    await page.evaluate(() => {
+      const texts = document.createTreeWalker(
+        document.querySelectorAll('.pw-word > section')[3]!,
+        NodeFilter.SHOW_TEXT,
+      );
+      let last: Text | null = null;
+      for (let node = texts.nextNode(); node; node = texts.nextNode())
+        if ((node as Text).data.trim()) last = node as Text;
+      document.getSelection()!.extend(last!, last!.length);
+    });
+    expect((await held()).slice(4)).toContain(true);
+    copy = await copyWith(page, ['Control+c']);
+    expect(copy.text.endsWith(texts[3]!)).toBe(true);
+    expect(copy.text).not.toContain('y0 ');
+
+    // Ctrl+Shift+End: to the document's end, the pages holding none included.
+    await centre(2);
+    await page.mouse.move(x, 380);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, 385);
+    await page.mouse.up();
+    const start = (await selected()).slice(0, 12);
+    await page.keyboard.press('Control+Shift+End');
+    copy = await copyWith(page, ['Control+c']);
+    const from = texts.join('\n\n').indexOf(start);
+    expect(firstDifference(copy.text, texts.join('\n\n').slice(from))).toBe(null);
+
+    // Select All, then Shift+End: still the whole document.
+    await centre(1);
+    await page.mouse.click(x, 380);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Shift+End');
+    copy = await copyWith(page, ['Control+c']);
+    expect(firstDifference(copy.text, texts.join('\n\n'))).toBe(null);
+  }, 60_000);
+});

@@ -625,6 +625,51 @@ function readAhead(
   };
 }
 
+/** The keys that, with Shift, move a selection's end on (to the line's, the page's or the document's end). */
+const FORWARD_KEYS = new Set(['End', 'ArrowRight', 'ArrowDown', 'PageDown']);
+
+/**
+ * Where Ctrl+Home and Ctrl+End (Shift held or not) last put the selection's focus: the document's start
+ * and end, even where the pages there hold no content and the focus stands at the first or last text
+ * drawn. A point stays one of the document's ends while it stands where the key left it.
+ */
+function documentEnds(body: HTMLElement): {
+  isStart(node: Node, offset: number): boolean;
+  isEnd(node: Node, offset: number): boolean;
+  dispose(): void;
+} {
+  let asked: 'start' | 'end' | null = null;
+  const ends: Record<'start' | 'end', { node: Node; offset: number } | null> = { start: null, end: null };
+  // A selection changed by anything else (a key that left it as it was, then a click) is not one.
+  const onOther = () => {
+    asked = null;
+  };
+  const onKey = (event: KeyboardEvent) => {
+    const edge = event.key === 'Home' ? 'start' : event.key === 'End' ? 'end' : null;
+    asked = (event.ctrlKey || event.metaKey) && !event.altKey && body.isConnected ? edge : null;
+  };
+  const onChange = () => {
+    const selection = document.getSelection();
+    if (!asked || !selection?.focusNode) return;
+    ends[asked] = { node: selection.focusNode, offset: selection.focusOffset };
+    asked = null;
+  };
+  const at = (point: { node: Node; offset: number } | null, node: Node, offset: number) =>
+    point !== null && point.node === node && point.offset === offset;
+  document.addEventListener('keydown', onKey);
+  document.addEventListener('pointerdown', onOther);
+  document.addEventListener('selectionchange', onChange);
+  return {
+    isStart: (node, offset) => at(ends.start, node, offset),
+    isEnd: (node, offset) => at(ends.end, node, offset),
+    dispose() {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('pointerdown', onOther);
+      document.removeEventListener('selectionchange', onChange);
+    },
+  };
+}
+
 /**
  * Select All (Ctrl+A) over the pages: the engine's own selects every page, and a selection over a
  * page has the engine style and lay out all of it, skipped or not, and read all of its text for the
@@ -684,10 +729,12 @@ function selectsAllInView(
     return true;
   };
   const onKey = (event: KeyboardEvent) => {
-    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return;
-    if (event.key.toLowerCase() !== 'a' || !body.isConnected) return;
+    if (event.altKey || !body.isConnected) return;
     const target = event.target as HTMLElement | null;
     if (target?.closest('input, textarea, [contenteditable]')) return;
+    // The whole document selected ends at its end: a Shift key that moves its end on leaves it so.
+    if (event.shiftKey && FORWARD_KEYS.has(event.key) && holds()) return void event.preventDefault();
+    if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== 'a') return;
     if (select()) event.preventDefault();
   };
   const onScroll = () => {
@@ -764,6 +811,7 @@ export function copiesWholeDocument(
     if (wholeIdle === undefined) makeWhole(deadline);
   });
   const all = selectsAllInView(body, shownPages);
+  const edges = documentEnds(body);
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -773,8 +821,22 @@ export function copiesWholeDocument(
     // Only pages shown (and so cleaned) are copied: a document still coming in copies what has come.
     const pages = shownPages();
     const selectedAll = all.holds();
-    const fromStart = selectedAll || range.isPointInRange(ends.first, 0);
-    const toEnd = selectedAll || range.isPointInRange(ends.last, ends.last.length);
+    // A selection over the first (or last) text drawn runs from the document's start (or to its
+    // end) only where no page before (or after) that text holds content away from the page, or
+    // where Ctrl+Home (or End) put its end there.
+    const drawn = (page: HTMLElement) => contentOf(page) === page;
+    const firstAt = pageOf(ends.first, body, pages);
+    const lastAt = pageOf(ends.last, body, pages);
+    const fromStart =
+      selectedAll ||
+      (range.isPointInRange(ends.first, 0) &&
+        ((firstAt >= 0 && pages.slice(0, firstAt).every(drawn)) ||
+          edges.isStart(range.startContainer, range.startOffset)));
+    const toEnd =
+      selectedAll ||
+      (range.isPointInRange(ends.last, ends.last.length) &&
+        ((lastAt >= 0 && pages.slice(lastAt + 1).every(drawn)) ||
+          edges.isEnd(range.endContainer, range.endOffset)));
     const first = fromStart ? 0 : pageOf(range.startContainer, body, pages);
     const last = toEnd ? pages.length - 1 : pageOf(range.endContainer, body, pages);
     if (first < 0 || last < first) return;
@@ -783,7 +845,6 @@ export function copiesWholeDocument(
       return putCopy(event, text, kept, size);
     }
     const between = pages.slice(first, last + 1);
-    const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
     if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between) && !holdsTab(range, between)) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
@@ -813,6 +874,7 @@ export function copiesWholeDocument(
     dispose() {
       document.removeEventListener('copy', onCopy);
       all.dispose();
+      edges.dispose();
       if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);
       whole = null;
       ahead.dispose();
