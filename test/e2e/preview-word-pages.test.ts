@@ -714,7 +714,7 @@ describe('Word copies over long pages drawn whole', () => {
     await page.keyboard.down('Shift');
     await page.mouse.click(x, 380);
     await page.keyboard.up('Shift');
-    let selection = await selected();
+    const selection = await selected();
     expect(selection).toMatch(/^a\d+.*\n\s*b\d+/s);
     let copy = await copyWith(page, ['Control+c']);
     expect(firstDifference(copy.text, selection)).toBe(null);
