@@ -661,6 +661,78 @@ describe('Word copies against the text the file holds', () => {
     });
     expect((await copyWith(page, ['Control+c'])).text).toBe('word5 word6 \tword7 word8');
   }, 60_000);
+
+  it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const note = (kind: string, id: number, text: string) =>
+      `<w:${kind} w:id="${id}"><w:p><w:r><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+    const separator = (kind: string) =>
+      `<w:${kind} w:type="separator" w:id="0"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}>`;
+    // A footnote in the paragraph's first part and in its last, an endnote after.
+    const refs = new Map([
+      [1000, '<w:footnoteReference w:id="1"/>'],
+      [11000, '<w:footnoteReference w:id="2"/>'],
+      [11500, '<w:endnoteReference w:id="1"/>'],
+    ]);
+    const words = Array.from({ length: 12000 }, (_, i) => `w${i}`);
+    const runs = words.map(
+      (word, i) =>
+        `<w:r><w:t xml:space="preserve">${word} </w:t></w:r>` +
+        (refs.has(i) ? `<w:r>${refs.get(i)}</w:r>` : ''),
+    );
+    await site.show(opened, {
+      name: 'notes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: `<w:p>${runs.join('')}</w:p>` }, { text: 'After' }], {
+        footnotes:
+          separator('footnote') + note('footnote', 1, 'First note.') + note('footnote', 2, 'Second note.'),
+        endnotes: separator('endnote') + note('endnote', 1, 'End note.'),
+      }),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return (
+              !!at.textContent?.includes('After') && !!document.querySelector('.pw-word-goes-on-paragraph')
+            );
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const [before, paragraph, after, ...notes] = copy.text.split('\n');
+    expect([before, after]).toEqual(['Before', 'After']);
+    // The paragraph whole, each note's mark (the number drawn) right after its word.
+    let unmarked = paragraph!;
+    for (const at of [...refs.keys()].reverse()) {
+      const word = `w${at} `;
+      const end = unmarked.indexOf(word) + word.length;
+      unmarked = unmarked.slice(0, end) + unmarked.slice(end).replace(/^[^w]+/, '');
+    }
+    expect(firstDifference(unmarked, `${words.join(' ')} `)).toBe(null);
+    expect(notes.map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      'First note.',
+      'Second note.',
+      'End note.',
+    ]);
+    const markup = await page.evaluate(
+      (html) =>
+        [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('article > p')].map(
+          (p) => p.textContent!.length,
+        ),
+      copy.html,
+    );
+    expect(markup).toEqual([before!.length, paragraph!.length, after!.length]);
+  }, 60_000);
 });
 
 describe('Word copies over long pages drawn whole', () => {

@@ -10,6 +10,8 @@
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
 export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+/** The class of the list of notes the renderer draws after a page's text. */
+const NOTES_CLASS = 'docx-notes';
 /** The class of the space the renderer draws for a tab. */
 const TAB_CLASS = 'docx-tab';
 /** The class of a row drawn as the part of a cut row that goes on from the part before it. */
@@ -210,6 +212,8 @@ interface CopiedElement {
   lines: number;
   /** Whether its first line goes on the last line of the element before (a cut paragraph's part). */
   joins: boolean;
+  /** Whether it is a page's notes (footnotes) with no table, which the page draws after its text. */
+  notes: boolean;
   /** The part of a cut row it starts with, not among its lines, which goes on the row before it. */
   rowOn: Cells | null;
   /** The row its lines end with, and how much of its text stands before that row's line (-1: none). */
@@ -352,6 +356,7 @@ function readElement(element: Element): CopiedElement {
     text: lines.done.join('\n'),
     lines: lines.done.length,
     joins: lines.joins === true,
+    notes: name === 'ol' && element.classList.contains(NOTES_CLASS) && tables.length === 0,
     rowOn: rowsRead.on,
     rowEnd: ending && {
       cells: ending.cells,
@@ -386,7 +391,26 @@ function joinedText(children: () => readonly Element[], read: readonly CopiedEle
   // The element added last, where it ends with a row; and the row of parts joined so far, not yet added.
   let ended: CopiedElement | null = null;
   let open: Cells | null = null;
+  // A page's notes, held back while the next pages' parts of a cut paragraph or row go on the
+  // paragraph or row before them, and put after the last of those.
+  let notes: string[] = [];
+  const addNotes = () => {
+    for (const text of notes) add(text, false);
+    notes = [];
+  };
+  const addOpen = () => {
+    if (open) add(rowText(open), false);
+    open = null;
+  };
   for (const element of read) {
+    if (element.notes) {
+      if (element.lines > 0) notes.push(element.text);
+      continue;
+    }
+    if (!element.rowOn && !element.joins) {
+      addOpen();
+      addNotes();
+    }
     if (element.rowOn) {
       // The row a cut row's part goes on is taken back off the text before it, to be joined.
       if (!open && ended?.rowEnd) {
@@ -400,12 +424,12 @@ function joinedText(children: () => readonly Element[], read: readonly CopiedEle
       else open = copyCells(element.rowOn);
     }
     if (element.lines === 0) continue;
-    if (open) add(rowText(open), false);
-    open = null;
+    addOpen();
     add(element.text, element.joins);
     ended = element.rowEnd ? element : null;
   }
-  if (open) add(rowText(open), false);
+  addOpen();
+  addNotes();
   return pieces.join('');
 }
 
@@ -434,14 +458,22 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   let lastRow: { list: (string | string[])[]; at: number } | null = null;
   // How much of the markup so far closes the paragraph it ends with, or -1.
   let closing = -1;
+  // A page's notes, held back while the next pages' parts of a cut paragraph go on the paragraph
+  // before them, and put after the last of those.
+  let notes: string[] = [];
   for (const element of read) {
+    if (element.notes) {
+      notes.push(element.lead);
+      continue;
+    }
     let lead = element.lead;
     // A cut paragraph's part goes on inside the paragraph the element before ends with.
-    if (element.opening >= 0 && closing >= 0) {
+    const joins = element.opening >= 0 && closing >= 0;
+    if (joins) {
       const end = out.at(-1) as string;
       out[out.length - 1] = end.slice(0, end.length - closing);
       lead = lead.slice(element.opening);
-    }
+    } else out.push(...notes.splice(0));
     closing = element.closing;
     out.push(lead);
     for (const table of element.tables) {
@@ -462,6 +494,7 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
       out.push(table.after);
     }
   }
+  out.push(...notes);
   const ends = asMarkup(CELL_END);
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
   return out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join('');
