@@ -460,7 +460,7 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   let closing = -1;
   // A page's notes, held back while the next pages' parts of a cut paragraph go on the paragraph
   // before them, and put after the last of those.
-  let notes: string[] = [];
+  const notes: string[] = [];
   for (const element of read) {
     if (element.notes) {
       notes.push(element.lead);
