@@ -632,7 +632,9 @@ describe('Word copies against the text the file holds', () => {
             const at = document.querySelector('.pw-stage')!;
             at.scrollTop = at.scrollHeight;
             await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return !!at.textContent?.includes('After');
+            // Both long paragraphs are drawn in parts.
+            const parts = document.querySelectorAll('.pw-word-goes-on-paragraph').length;
+            return !!at.textContent?.includes('After') && parts >= 2;
           }),
         { timeout: 20_000 },
       )
