@@ -532,7 +532,12 @@ function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
 /** Whether the range holds any of the pages' tabs, which the engine's own copy gives as the space drawn. */
 function holdsTab(range: Range, pages: readonly HTMLElement[]): boolean {
   for (const page of pages)
-    for (const tab of page.getElementsByClassName(TAB_CLASS)) if (range.intersectsNode(tab)) return true;
+    for (const tab of page.getElementsByClassName(TAB_CLASS)) {
+      // Tabs stand in order down the pages: past the range's end, none later is in it.
+      const where = range.comparePoint(tab, 0);
+      if (where === 0 || range.intersectsNode(tab)) return true;
+      if (where > 0) return false;
+    }
   return false;
 }
 
