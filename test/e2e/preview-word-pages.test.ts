@@ -664,6 +664,52 @@ describe('Word copies against the text the file holds', () => {
     expect((await copyWith(page, ['Control+c'])).text).toBe('word5 word6 \tword7 word8');
   }, 60_000);
 
+  it('give a long table with merged cells cut between its parts a line a row, a cell of the file a tab apart', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // The first column merged down in runs of 50 rows, so runs cross where the table is cut; the
+    // other two merged across every seventh row.
+    const rows: string[] = [];
+    const reference = ['Before'];
+    for (let i = 0; i < 3000; i++) {
+      const restart = i % 50 === 0;
+      const merged = `<w:tc><w:tcPr><w:vMerge${restart ? ' w:val="restart"' : ''}/></w:tcPr><w:p>${restart ? `<w:r><w:t>m${i}</w:t></w:r>` : ''}</w:p></w:tc>`;
+      const across = i % 7 === 0;
+      const rest = across
+        ? `<w:tc><w:tcPr><w:gridSpan w:val="2"/></w:tcPr><w:p><w:r><w:t>s${i}</w:t></w:r></w:p></w:tc>`
+        : `<w:tc><w:p><w:r><w:t>b${i}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>c${i}</w:t></w:r></w:p></w:tc>`;
+      rows.push(`<w:tr>${merged}${rest}</w:tr>`);
+      reference.push([restart ? `m${i}` : '', ...(across ? [`s${i}`] : [`b${i}`, `c${i}`])].join('\t'));
+    }
+    reference.push('After');
+    const grid =
+      '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${grid}${rows.join('')}</w:tbl>`;
+    await site.show(opened, {
+      name: 'merged.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After') && !!document.querySelector('table.pw-word-goes-on');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    expect(firstDifference(copy.text, reference.join('\n'))).toBe(null);
+  }, 60_000);
+
   it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {
     const opened = await site.open();
     const { page } = opened;
