@@ -585,6 +585,57 @@ describe('Word rows too long for one piece', () => {
     expect([third, more]).toEqual(['', []]);
     expect(part.html.match(/<tr\b/g)).toHaveLength(1);
   }, 60_000);
+
+  it('copy as the one row where its later parts hold a long table nested in a cell and no paragraph of their own', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (body: string) => `<w:tc>${body}</w:tc>`;
+    const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+    const inner = Array.from({ length: 2000 }, (_, i) => [`x${i}`, `y${i}`]);
+    const nested =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      inner.map((row) => `<w:tr>${row.map((text) => cell(p(text))).join('')}</w:tr>`).join('') +
+      '</w:tbl>';
+    // A layout table: a short cell beside one holding the long table (and the paragraph a cell ends with).
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      `<w:tr>${cell(p('short'))}${cell(nested + p('end of cell'))}</w:tr></w:tbl>`;
+    await site.show(opened, {
+      name: 'layout.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // The outer row's later parts are marked, not the rows of the table nested in them.
+    const marked = await page.evaluate(() =>
+      [...document.querySelectorAll('tr.pw-word-goes-on-row')].map((tr) => !tr.parentElement!.closest('td')),
+    );
+    expect(marked.length).toBeGreaterThan(0);
+    expect(marked.every(Boolean)).toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const rows = inner.map((row) => row.join('\t'));
+    expect(
+      firstDifference(
+        copy.text,
+        ['Before', `short\t${[...rows, 'end of cell'].join('\n')}`, 'After'].join('\n'),
+      ),
+    ).toBe(null);
+  }, 60_000);
 });
 
 describe('Word copies against the text the file holds', () => {

@@ -2,7 +2,7 @@
 // of its cells, the table, row and cell opened again in every part, no text lost or doubled.
 import { describe, expect, it } from 'vitest';
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
-import { ROW_GOES_ON, splitTable } from './word-table.js';
+import { levelsOf, markGoesOn, ROW_GOES_ON, splitTable, TABLE_GOES_ON } from './word-table.js';
 
 const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
 const TBL_PR =
@@ -80,5 +80,22 @@ describe('a long Word table cut into tables', () => {
     const paragraphParts = parts.join('').split(`w:name="${PARAGRAPH_GOES_ON}"`).length - 1;
     expect(paragraphParts).toBeGreaterThan(0);
     expect(parts.join('').split(/<w:p>/).length - 1).toBe(1 + 40 + 1 + paragraphParts);
+  });
+
+  it('names a mark that stands in a table nested in the part by how many levels down it stands', () => {
+    // A row's later parts hold only a part of the table nested in its second cell.
+    const inner = table(...Array.from({ length: 40 }, (_, i) => row(cell(p(`n${i}`)))));
+    const parts = splitTable(table(row(cell(p('left')), cell(inner))), 1_000);
+    expect(parts.length).toBeGreaterThan(2);
+    for (const part of parts.slice(1)) expect(part).toContain(`w:name="${ROW_GOES_ON}1"`);
+    // A table's part whose first cell opens with a table of its own.
+    const marked = markGoesOn(table(row(cell(inner))));
+    expect(marked).toContain(`<w:p><w:bookmarkStart w:id="0" w:name="${TABLE_GOES_ON}1"/>`);
+    expect(markGoesOn(table(row(cell(p('a')))))).toContain(`w:name="${TABLE_GOES_ON}"/>`);
+    expect(
+      [`${ROW_GOES_ON}`, `${ROW_GOES_ON}2`, `${ROW_GOES_ON}x`, 'other'].map((id) =>
+        levelsOf(id, ROW_GOES_ON),
+      ),
+    ).toEqual([0, 2, null, null]);
   });
 });

@@ -13,8 +13,6 @@ function split(text: string): { open: string; close: string; children: Child[] }
   return element && children ? { open: element.open, close: element.close, children } : null;
 }
 
-const PARAGRAPH = /^<(?:[\w.-]+:)?p[\s/>]/;
-
 /** The leading children that are not `name` (the properties before the rows or the cells), and the rest. */
 function headOf(children: readonly Child[], name: string): { head: string; rest: Child[] } {
   const at = children.findIndex((child) => child.name === name);
@@ -68,17 +66,12 @@ function splitRow(text: string, limit: number): string[] {
   const count = Math.max(...cells.map((cell) => cell!.cut.length));
   if (count < 2) return [text];
   return Array.from({ length: count }, (_, n) => {
-    let marked = n === 0;
-    const inner = cells.map((cell) => {
-      const blocks = (cell!.cut[n] ?? []).map((block) => {
-        if (marked || !PARAGRAPH.test(block)) return block;
-        const mark = markParagraphGoesOn(block, ROW_GOES_ON);
-        marked = mark !== block;
-        return mark;
-      });
-      return cell!.open + cell!.props + blocks.join('') + cell!.close;
-    });
-    return row.open + head + inner.join('') + row.close;
+    const part =
+      row.open +
+      head +
+      cells.map((cell) => cell!.open + cell!.props + (cell!.cut[n] ?? []).join('') + cell!.close).join('') +
+      row.close;
+    return n > 0 ? markFirstParagraph(part, ROW_GOES_ON, 0) : part;
   });
 }
 
@@ -99,19 +92,40 @@ export function splitTable(text: string, limit: number): string[] {
 /** The bookmark that marks a part of a table as going on from the part before it. */
 export const TABLE_GOES_ON = '_pwTableGoesOn';
 
+const TABLE_OPEN = /<(?:[\w.-]+:)?tbl[\s>]/g;
+const TABLE_CLOSE = /<\/(?:[\w.-]+:)?tbl\s*>/g;
+
 /**
- * A later part of a cut table, marked in its first paragraph, so the page can tell it from a table
- * of its own (a copy joins the parts again into the one table the file holds).
+ * The part marked by a bookmark in the first paragraph after its first cell opens: named `name`, and
+ * where that paragraph stands in tables nested in the one marked (deeper than `levels`), `name`
+ * followed by how many tables further down it stands, so the page finds what the mark is for.
  */
-export function markGoesOn(part: string): string {
+function markFirstParagraph(part: string, name: string, levels: number): string {
   const cell = /<(?:[\w.-]+:)?tc[\s>]/.exec(part);
   if (!cell) return part;
   const paragraph = /<(?:([\w.-]+):)?p(?=[\s/>])[^>]*?(\/?)>/g;
   paragraph.lastIndex = cell.index;
   const m = paragraph.exec(part);
   if (!m) return part;
+  const before = part.slice(0, m.index);
+  const down = (before.match(TABLE_OPEN)?.length ?? 0) - (before.match(TABLE_CLOSE)?.length ?? 0) - levels;
   const w = m[1] ? `${m[1]}:` : '';
-  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${TABLE_GOES_ON}"/>`;
+  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${name}${down > 0 ? down : ''}"/>`;
   const open = m[2] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
   return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+}
+
+/**
+ * A later part of a cut table, marked in its first paragraph, so the page can tell it from a table
+ * of its own (a copy joins the parts again into the one table the file holds).
+ */
+export function markGoesOn(part: string): string {
+  return markFirstParagraph(part, TABLE_GOES_ON, 1);
+}
+
+/** What a mark of `name` (a part's, made by `markFirstParagraph`) is for: how many more levels up. */
+export function levelsOf(id: string, name: string): number | null {
+  if (!id.startsWith(name)) return null;
+  const rest = id.slice(name.length);
+  return rest === '' ? 0 : /^\d+$/.test(rest) ? Number(rest) : null;
 }
