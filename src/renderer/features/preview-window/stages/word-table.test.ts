@@ -92,6 +92,10 @@ describe('a long Word table cut into tables', () => {
     const marked = markGoesOn(table(row(cell(inner))));
     expect(marked).toContain(`<w:p><w:bookmarkStart w:id="0" w:name="${TABLE_GOES_ON}1"/>`);
     expect(markGoesOn(table(row(cell(p('a')))))).toContain(`w:name="${TABLE_GOES_ON}"/>`);
+    // Tables opening each other's first cell: marked eight levels down, not deeper.
+    const chain = (depth: number): string => (depth === 0 ? p('deep') : table(row(cell(chain(depth - 1)))));
+    expect(markGoesOn(chain(9))).toContain(`w:name="${TABLE_GOES_ON}8"/>`);
+    expect(markGoesOn(chain(10))).toBe(chain(10));
     expect(
       [`${ROW_GOES_ON}`, `${ROW_GOES_ON}2`, `${ROW_GOES_ON}x`, 'other'].map((id) =>
         levelsOf(id, ROW_GOES_ON),

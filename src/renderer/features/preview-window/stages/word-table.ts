@@ -92,27 +92,37 @@ export function splitTable(text: string, limit: number): string[] {
 /** The bookmark that marks a part of a table as going on from the part before it. */
 export const TABLE_GOES_ON = '_pwTableGoesOn';
 
-const TABLE_OPEN = /<(?:[\w.-]+:)?tbl[\s>]/g;
-const TABLE_CLOSE = /<\/(?:[\w.-]+:)?tbl\s*>/g;
+/** The tags of tables and paragraphs: closing slash, prefix, name, empty slash. */
+const TABLES_AND_PARAGRAPHS = /<(\/?)(?:([\w.-]+):)?(tbl|p)(?=[\s/>])[^>]*?(\/?)>/g;
+/**
+ * A part's first paragraph more tables down than this is not marked: a chain of tables nested in
+ * each other's cells would otherwise have the cut read ever deeper for each level's part, and the
+ * page walk up as many levels for each mark.
+ */
+const MARK_DEPTH = 8;
 
 /**
- * The part marked by a bookmark in the first paragraph after its first cell opens: named `name`, and
- * where that paragraph stands in tables nested in the one marked (deeper than `levels`), `name`
- * followed by how many tables further down it stands, so the page finds what the mark is for.
+ * The part marked by a bookmark in its first paragraph: named `name`, and where that paragraph
+ * stands in tables nested in the part (more than the part's own `levels`), `name` followed by how
+ * many tables further down it stands, so the page finds what the mark is for.
  */
 function markFirstParagraph(part: string, name: string, levels: number): string {
-  const cell = /<(?:[\w.-]+:)?tc[\s>]/.exec(part);
-  if (!cell) return part;
-  const paragraph = /<(?:([\w.-]+):)?p(?=[\s/>])[^>]*?(\/?)>/g;
-  paragraph.lastIndex = cell.index;
-  const m = paragraph.exec(part);
-  if (!m) return part;
-  const before = part.slice(0, m.index);
-  const down = (before.match(TABLE_OPEN)?.length ?? 0) - (before.match(TABLE_CLOSE)?.length ?? 0) - levels;
-  const w = m[1] ? `${m[1]}:` : '';
-  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${name}${down > 0 ? down : ''}"/>`;
-  const open = m[2] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
-  return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+  const tags = new RegExp(TABLES_AND_PARAGRAPHS.source, 'g');
+  let tables = 0;
+  for (let m = tags.exec(part); m; m = tags.exec(part)) {
+    if (m[3] === 'tbl') {
+      tables += m[1] ? -1 : 1;
+      if (tables - levels > MARK_DEPTH) return part;
+      continue;
+    }
+    if (m[1]) continue;
+    const down = tables - levels;
+    const w = m[2] ? `${m[2]}:` : '';
+    const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${name}${down > 0 ? down : ''}"/>`;
+    const open = m[4] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
+    return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+  }
+  return part;
 }
 
 /**
