@@ -493,3 +493,438 @@ describe('Word pages drawn near the view', () => {
     expect(await paragraphs(copy.html)).toEqual([ends]);
   }, 60_000);
 });
+
+/** Where two long texts first differ, with a little of each from there; null where they are equal. */
+function firstDifference(actual: string, expected: string): string | null {
+  if (actual === expected) return null;
+  let at = 0;
+  while (at < actual.length && actual[at] === expected[at]) at++;
+  const near = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 30), at + 30));
+  return `at ${at} of ${actual.length} (${expected.length} expected): ${near(actual)} for ${near(expected)}`;
+}
+
+describe('Word rows too long for one piece', () => {
+  it('copy as the one row the file holds, each cell whole, a cell paragraph cut too', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (paragraphs: readonly string[]) =>
+      `<w:tc>${paragraphs.map((text) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`).join('')}</w:tc>`;
+    const row = (cells: readonly (readonly string[])[]) => `<w:tr>${cells.map(cell).join('')}</w:tr>`;
+    // A cell of many paragraphs, one of a paragraph longer than a piece, one short.
+    const many = Array.from({ length: 300 }, (_, i) => `line ${i} ${'of the first cell '.repeat(4)}`);
+    const long = [Array.from({ length: 9000 }, (_, i) => `v${i}`).join(' ')];
+    const short = ['short cell'];
+    const cells = [many, long, short];
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      row([['head a'], ['head b'], ['head c']]) +
+      row(cells) +
+      row([['foot a'], ['foot b'], ['foot c']]) +
+      '</w:tbl>';
+    await site.show(opened, {
+      name: 'row.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before the table' }, { xml: table }, { text: 'After the table' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After the table');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // The row is drawn in parts.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('tr.pw-word-goes-on-row').length),
+    ).toBeGreaterThan(1);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const rowText = (parts: readonly (readonly string[])[]) =>
+      parts.map((lines) => lines.join('\n')).join('\t');
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const text = [
+      'Before the table',
+      'head a\thead b\thead c',
+      rowText(cells),
+      'foot a\tfoot b\tfoot c',
+      'After the table',
+    ].join('\n');
+    expect(firstDifference(copy.text, text)).toBe(null);
+    const rows = await page.evaluate((html) => {
+      const markup = new DOMParser().parseFromString(html, 'text/html');
+      return [...markup.querySelectorAll('table > tbody > tr')].map((tr) =>
+        [...tr.children].map((td) => [...td.querySelectorAll('p')].map((p) => p.textContent)),
+      );
+    }, copy.html);
+    expect(rows).toEqual([[['head a'], ['head b'], ['head c']], cells, [['foot a'], ['foot b'], ['foot c']]]);
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-/);
+
+    // From inside one part of the row to inside the next, both drawn: the one row, the first cell's
+    // lines running on from one part to the other.
+    await page.evaluate(async () => {
+      const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const find = (text: string) =>
+        [...document.querySelectorAll('.pw-stage td p')].find((p) => p.textContent?.startsWith(text))!;
+      find('line 119 ').scrollIntoView({ block: 'end' });
+      await drawn();
+      const from = document.createTreeWalker(find('line 118 '), NodeFilter.SHOW_TEXT).nextNode()!;
+      const to = document.createTreeWalker(find('line 121 '), NodeFilter.SHOW_TEXT).nextNode()!;
+      document.getSelection()!.setBaseAndExtent(from, 5, to, 9);
+    });
+    const part = await copyWith(page, ['Control+c']);
+    const [first, second, third, ...more] = part.text.split('\t');
+    expect(first).toBe([many[118]!.slice(5), many[119], many[120], many[121]!.slice(0, 9)].join('\n'));
+    expect(second).toMatch(/^v\d+ [^\n]* v8376 $/);
+    expect([third, more]).toEqual(['', []]);
+    expect(part.html.match(/<tr\b/g)).toHaveLength(1);
+  }, 60_000);
+
+  it('copy as the one row where its later parts hold a long table nested in a cell and no paragraph of their own', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (body: string) => `<w:tc>${body}</w:tc>`;
+    const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+    const inner = Array.from({ length: 2000 }, (_, i) => [`x${i}`, `y${i}`]);
+    const nested =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      inner.map((row) => `<w:tr>${row.map((text) => cell(p(text))).join('')}</w:tr>`).join('') +
+      '</w:tbl>';
+    // A layout table: a short cell beside one holding the long table (and the paragraph a cell ends with).
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      `<w:tr>${cell(p('short'))}${cell(nested + p('end of cell'))}</w:tr></w:tbl>`;
+    await site.show(opened, {
+      name: 'layout.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // The outer row's later parts are marked, not the rows of the table nested in them.
+    const marked = await page.evaluate(() =>
+      [...document.querySelectorAll('tr.pw-word-goes-on-row')].map((tr) => !tr.parentElement!.closest('td')),
+    );
+    expect(marked.length).toBeGreaterThan(0);
+    expect(marked.every(Boolean)).toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const rows = inner.map((row) => row.join('\t'));
+    expect(
+      firstDifference(
+        copy.text,
+        ['Before', `short\t${[...rows, 'end of cell'].join('\n')}`, 'After'].join('\n'),
+      ),
+    ).toBe(null);
+  }, 60_000);
+});
+
+describe('Word copies against the text the file holds', () => {
+  it('give tabs and line breaks, also where a long paragraph is cut, right-to-left text and a field’s result', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Runs of a word each, a tab after every seventh and a line break after every thirteenth, so
+    // both stand near where the paragraph is cut; the reference is its text as the file holds it.
+    const runs: string[] = [];
+    let long = '';
+    for (let i = 0; i < 9000; i++) {
+      runs.push(`<w:r><w:t xml:space="preserve">word${i} </w:t></w:r>`);
+      long += `word${i} `;
+      if (i % 7 === 6) {
+        runs.push('<w:r><w:tab/></w:r>');
+        long += '\t';
+      }
+      if (i % 13 === 12) {
+        runs.push('<w:r><w:br/></w:r>');
+        long += '\n';
+      }
+    }
+    const rtl = Array.from({ length: 6000 }, (_, i) => `שלום${i}`).join(' ');
+    const field =
+      '<w:p><w:r><w:t xml:space="preserve">Written by </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+      '<w:r><w:instrText xml:space="preserve"> AUTHOR </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+      '<w:r><w:t>Jane</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    await site.show(opened, {
+      name: 'shapes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before' },
+        { xml: `<w:p>${runs.join('')}</w:p>` },
+        { xml: `<w:p><w:pPr><w:bidi/></w:pPr><w:r><w:rPr><w:rtl/></w:rPr><w:t>${rtl}</w:t></w:r></w:p>` },
+        { xml: field },
+        { text: 'After' },
+      ]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            // Both long paragraphs are drawn in parts.
+            const parts = document.querySelectorAll('.pw-word-goes-on-paragraph').length;
+            return !!at.textContent?.includes('After') && parts >= 2;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const reference = ['Before', long, rtl, 'Written by Jane', 'After'].join('\n');
+    expect(firstDifference(copy.text, reference)).toBe(null);
+
+    // Within one drawn page, a selection over tabs copies them as tabs.
+    await page.evaluate(async () => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = 0;
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      const texts = document.createTreeWalker(
+        document.querySelector('.pw-word > section')!,
+        NodeFilter.SHOW_TEXT,
+      );
+      const at: [Text, number][] = [];
+      for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
+        for (const [n, word] of ['word5 ', 'word8 '].entries())
+          if (!at[n] && node.data.includes(word)) at[n] = [node, node.data.indexOf(word) + (n ? 5 : 0)];
+      }
+      document.getSelection()!.setBaseAndExtent(...at[0]!, ...at[1]!);
+    });
+    expect((await copyWith(page, ['Control+c'])).text).toBe('word5 word6 \tword7 word8');
+  }, 60_000);
+
+  it('give a long table with merged cells cut between its parts a line a row, a cell of the file a tab apart', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // The first column merged down in runs of 50 rows, so runs cross where the table is cut; the
+    // other two merged across every seventh row.
+    const rows: string[] = [];
+    const reference = ['Before'];
+    for (let i = 0; i < 3000; i++) {
+      const restart = i % 50 === 0;
+      const merged = `<w:tc><w:tcPr><w:vMerge${restart ? ' w:val="restart"' : ''}/></w:tcPr><w:p>${restart ? `<w:r><w:t>m${i}</w:t></w:r>` : ''}</w:p></w:tc>`;
+      const across = i % 7 === 0;
+      const rest = across
+        ? `<w:tc><w:tcPr><w:gridSpan w:val="2"/></w:tcPr><w:p><w:r><w:t>s${i}</w:t></w:r></w:p></w:tc>`
+        : `<w:tc><w:p><w:r><w:t>b${i}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>c${i}</w:t></w:r></w:p></w:tc>`;
+      rows.push(`<w:tr>${merged}${rest}</w:tr>`);
+      reference.push([restart ? `m${i}` : '', ...(across ? [`s${i}`] : [`b${i}`, `c${i}`])].join('\t'));
+    }
+    reference.push('After');
+    const grid =
+      '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${grid}${rows.join('')}</w:tbl>`;
+    await site.show(opened, {
+      name: 'merged.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return !!at.textContent?.includes('After') && !!document.querySelector('table.pw-word-goes-on');
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    expect(firstDifference(copy.text, reference.join('\n'))).toBe(null);
+  }, 60_000);
+
+  it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const note = (kind: string, id: number, text: string) =>
+      `<w:${kind} w:id="${id}"><w:p><w:r><w:${kind}Ref/></w:r><w:r><w:t xml:space="preserve"> ${text}</w:t></w:r></w:p></w:${kind}>`;
+    const separator = (kind: string) =>
+      `<w:${kind} w:type="separator" w:id="0"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}>`;
+    // A footnote in the paragraph's first part and in its last, an endnote after.
+    const refs = new Map([
+      [1000, '<w:footnoteReference w:id="1"/>'],
+      [11000, '<w:footnoteReference w:id="2"/>'],
+      [11500, '<w:endnoteReference w:id="1"/>'],
+    ]);
+    const words = Array.from({ length: 12000 }, (_, i) => `w${i}`);
+    const runs = words.map(
+      (word, i) =>
+        `<w:r><w:t xml:space="preserve">${word} </w:t></w:r>` +
+        (refs.has(i) ? `<w:r>${refs.get(i)}</w:r>` : ''),
+    );
+    await site.show(opened, {
+      name: 'notes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: `<w:p>${runs.join('')}</w:p>` }, { text: 'After' }], {
+        footnotes:
+          separator('footnote') + note('footnote', 1, 'First note.') + note('footnote', 2, 'Second note.'),
+        endnotes: separator('endnote') + note('endnote', 1, 'End note.'),
+      }),
+    });
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return (
+              !!at.textContent?.includes('After') && !!document.querySelector('.pw-word-goes-on-paragraph')
+            );
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const copy = await copyWith(page, ['Control+a', 'Control+c']);
+    const [before, paragraph, after, ...notes] = copy.text.split('\n');
+    expect([before, after]).toEqual(['Before', 'After']);
+    // The paragraph whole, each note's mark (the number drawn) right after its word.
+    let unmarked = paragraph!;
+    for (const at of [...refs.keys()].reverse()) {
+      const word = `w${at} `;
+      const end = unmarked.indexOf(word) + word.length;
+      unmarked = unmarked.slice(0, end) + unmarked.slice(end).replace(/^[^w]+/, '');
+    }
+    expect(firstDifference(unmarked, `${words.join(' ')} `)).toBe(null);
+    expect(notes.map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      'First note.',
+      'Second note.',
+      'End note.',
+    ]);
+    const markup = await page.evaluate(
+      (html) =>
+        [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('article > p')].map(
+          (p) => p.textContent!.length,
+        ),
+      copy.html,
+    );
+    expect(markup).toEqual([before!.length, paragraph!.length, after!.length]);
+  }, 60_000);
+});
+
+describe('Word copies over long pages drawn whole', () => {
+  it('give what the selection holds: between two pages, to the last text drawn, to the end with Ctrl+Shift+End, and all after Select All and Shift+End', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Six pages of one long paragraph each, none cut; those far from the view hold no content.
+    const names = ['p', 'q', 'a', 'b', 'y', 'z'];
+    const texts = names.map((name) => Array.from({ length: 7000 }, (_, i) => `${name}${i}`).join(' '));
+    await site.show(opened, {
+      name: 'pages.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        texts.flatMap((text, n) => [...(n > 0 ? [{ pageBreak: true } as const] : []), { text }]),
+      ),
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(names.length);
+    await expect.poll(() => statusKind(page)).toBe(null);
+    await allowClipboard(page);
+    const x = await page.evaluate(() => {
+      const box = document.querySelector('.pw-word > section')!.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+    /** Scrolls page `n` (from 0) until its middle stands at the height the pointer is put. */
+    const centre = (n: number) =>
+      page.evaluate(async (n) => {
+        const stage = document.querySelector('.pw-stage')!;
+        for (let turn = 0; turn < 4; turn++) {
+          const box = document.querySelectorAll('.pw-word > section')[n]!.getBoundingClientRect();
+          stage.scrollTop += box.top + box.height / 2 - 380;
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        }
+      }, n);
+    const held = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word > section')].map((s) => s.childNodes.length === 0),
+      );
+    const selected = () => page.evaluate(() => document.getSelection()!.toString());
+
+    // A drag from the middle of one page and a Shift+click in the middle of the next, far below.
+    await centre(2);
+    await page.mouse.move(x, 380);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, 385);
+    await page.mouse.up();
+    await centre(3);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(x, 380);
+    await page.keyboard.up('Shift');
+    const selection = await selected();
+    expect(selection).toMatch(/^a\d+.*\n\s*b\d+/s);
+    let copy = await copyWith(page, ['Control+c']);
+    expect(firstDifference(copy.text, selection)).toBe(null);
+    expect(texts[2]!.endsWith(copy.text.split('\n')[0]!)).toBe(true);
+
+    // To the last text drawn, the pages after it holding none: the selection, not the rest.
+    await page.evaluate(() => {
+      const texts = document.createTreeWalker(
+        document.querySelectorAll('.pw-word > section')[3]!,
+        NodeFilter.SHOW_TEXT,
+      );
+      let last: Text | null = null;
+      for (let node = texts.nextNode(); node; node = texts.nextNode())
+        if ((node as Text).data.trim()) last = node as Text;
+      document.getSelection()!.extend(last!, last!.length);
+    });
+    expect((await held()).slice(4)).toContain(true);
+    copy = await copyWith(page, ['Control+c']);
+    expect(copy.text.endsWith(texts[3]!)).toBe(true);
+    expect(copy.text).not.toContain('y0 ');
+
+    // Ctrl+Shift+End: to the document's end, the pages holding none included.
+    await centre(2);
+    await page.mouse.move(x, 380);
+    await page.mouse.down();
+    await page.mouse.move(x + 20, 385);
+    await page.mouse.up();
+    const start = (await selected()).slice(0, 12);
+    await page.keyboard.press('Control+Shift+End');
+    copy = await copyWith(page, ['Control+c']);
+    const from = texts.join('\n\n').indexOf(start);
+    expect(firstDifference(copy.text, texts.join('\n\n').slice(from))).toBe(null);
+
+    // Select All, then Shift+End: still the whole document.
+    await centre(1);
+    await page.mouse.click(x, 380);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Shift+End');
+    copy = await copyWith(page, ['Control+c']);
+    expect(firstDifference(copy.text, texts.join('\n\n'))).toBe(null);
+  }, 60_000);
+});

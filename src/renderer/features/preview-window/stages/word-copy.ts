@@ -10,6 +10,12 @@
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
 export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+/** The class of the list of notes the renderer draws after a page's text. */
+const NOTES_CLASS = 'docx-notes';
+/** The class of the space the renderer draws for a tab. */
+const TAB_CLASS = 'docx-tab';
+/** The class of a row drawn as the part of a cut row that goes on from the part before it. */
+export const ROW_GOES_ON_CLASS = 'pw-word-goes-on-row';
 
 /**
  * A copy whose text and markup together run past this many characters carries its text alone: the
@@ -45,6 +51,39 @@ interface Lines {
   line: string | null;
   /** Whether the first line read goes on the line before what was read (a cut paragraph's part). */
   joins?: boolean;
+  /** Whether the rows of a cut row that the lines start or end with are kept apart, as `Rows` says. */
+  rows?: Rows;
+}
+
+/** A row's cells read, each its lines. */
+type Cells = Lines[];
+
+/**
+ * Of the lines of an element read, the part of a cut row they start with, which goes on the row
+ * before them (it is not among the lines), and the row they end with, which a part may go on.
+ */
+interface Rows {
+  on: Cells | null;
+  end: { at: number; cells: Cells } | null;
+}
+
+const rowText = (cells: Cells): string => cells.map((cell) => cell.done.join('\n')).join('\t');
+
+/** The cells' lines copied, so a row joined onto them leaves the cells read untouched. */
+const copyCells = (cells: Cells): Cells =>
+  cells.map((cell) => ({ done: [...cell.done], line: null, joins: cell.joins }));
+
+/** The part of a cut row joined onto the part before it: each cell's lines after that cell's own. */
+function joinCells(cells: Cells, on: Cells): void {
+  on.forEach((cell, n) => {
+    const into = cells[n];
+    if (!into) return void cells.push(cell);
+    // A cut paragraph's part that opens the cell goes on the cell's last line.
+    const [first, ...rest] = cell.done;
+    if (cell.joins && into.done.length > 0 && first !== undefined) into.done.push(into.done.pop()! + first);
+    else if (first !== undefined) into.done.push(first);
+    into.done.push(...rest);
+  });
 }
 
 const goesOnParagraph = (element: Element): boolean =>
@@ -64,18 +103,41 @@ function readLines(node: Node, lines: Lines): void {
   const name = node.nodeType === Node.ELEMENT_NODE ? (node as Element).localName : '';
   if (name === 'style' || name === 'script') return;
   if (name === 'br') return endLine(lines, true);
+  // A tab is drawn as a space; the file holds a tab.
+  if (name === 'span' && (node as Element).classList.contains(TAB_CLASS)) {
+    lines.line = (lines.line ?? '') + '\t';
+    return;
+  }
   if (name === 'table') {
     endLine(lines, false);
+    const rows: Cells[] = [];
     for (const row of (node as HTMLTableElement).rows) {
-      let text = '';
-      for (let cell = 0; cell < row.cells.length; cell++) {
+      const cells = [...row.cells].map((cell) => {
         const inner: Lines = { done: [], line: null };
-        readLines(row.cells[cell]!, inner);
+        readLines(cell, inner);
         endLine(inner, false);
-        text += (cell > 0 ? '\t' : '') + inner.done.join('\n');
-      }
-      lines.done.push(text);
+        return inner;
+      });
+      // The part of a cut row goes on the row before it.
+      const before = rows.at(-1);
+      if (before && row.classList.contains(ROW_GOES_ON_CLASS)) joinCells(before, cells);
+      else rows.push(cells);
     }
+    const own = lines.rows;
+    if (own && rows.length > 0 && (node as HTMLTableElement).rows[0]!.classList.contains(ROW_GOES_ON_CLASS)) {
+      // A cut row's part opening a table goes on the row read last: held aside where nothing came
+      // before it, else the row the lines end with.
+      const first = rows.shift()!;
+      if (own.on && lines.done.length === 0) joinCells(own.on, first);
+      else if (own.end && own.end.at === lines.done.length - 1) {
+        lines.done.pop();
+        joinCells(own.end.cells, first);
+        rows.unshift(own.end.cells);
+      } else if (lines.done.length === 0) own.on = first;
+      else rows.unshift(first);
+    }
+    for (const cells of rows) lines.done.push(rowText(cells));
+    if (own && rows.length > 0) own.end = { at: lines.done.length - 1, cells: rows.at(-1)! };
     return;
   }
   const block = BLOCKS.has(name);
@@ -129,8 +191,13 @@ interface TablePiece {
   goesOn: boolean;
   /** The table up to the end of its first body, where the rows of the parts that go on from it go. */
   head: string;
-  /** The table's rows, as they go into the part before it. */
+  /** The table's rows, as they go into the part before it (the part of a cut row it opens with aside). */
   rows: string;
+  /**
+   * The cells' markup of the part of a cut row it opens with, which goes on the last row of the part
+   * before it, each a mark where a paragraph it opens with goes on the cell's last; else null.
+   */
+  rowOn: string[] | null;
   /** The rest of the table, and what follows it up to the next outermost table. */
   tail: string;
   after: string;
@@ -145,6 +212,12 @@ interface CopiedElement {
   lines: number;
   /** Whether its first line goes on the last line of the element before (a cut paragraph's part). */
   joins: boolean;
+  /** Whether it is a page's notes (footnotes) with no table, which the page draws after its text. */
+  notes: boolean;
+  /** The part of a cut row it starts with, not among its lines, which goes on the row before it. */
+  rowOn: Cells | null;
+  /** The row its lines end with, and how much of its text stands before that row's line (-1: none). */
+  rowEnd: { cells: Cells; before: number } | null;
   lead: string;
   tables: TablePiece[];
   /** How much of its lead opens the paragraph that goes on from the element before, or -1. */
@@ -160,8 +233,10 @@ interface CopiedElement {
 const MARK = `pw-copy-${Math.random().toString(36).slice(2)}-`;
 const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 // ...and where the markup of a paragraph the element starts with, or ends with, is cut to join it to
-// the part of a cut paragraph before, or after, it.
+// the part of a cut paragraph before, or after, it...
 const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
+// ...and where each cell of a table's last row ends, for the part of a cut row going on to join it.
+const CELL_END = `${MARK}cell`;
 /** A mark as it stands in serialized markup. */
 const asMarkup = (mark: string) => `<!--${mark}-->`;
 
@@ -195,6 +270,21 @@ function joinParagraphs(copy: Element): void {
   for (const part of parts) part.classList.remove(PARAGRAPH_GOES_ON_CLASS);
 }
 
+/** Moves the cells' content of a cut row's part onto the row before it, a cut paragraph's part joined. */
+function joinRowParts(copy: Element): void {
+  for (const row of copy.querySelectorAll(`tr.${ROW_GOES_ON_CLASS}`)) {
+    const before = row.previousElementSibling;
+    if (before?.localName !== 'tr') continue;
+    const cells = (before as HTMLTableRowElement).cells;
+    [...(row as HTMLTableRowElement).cells].forEach((cell, n) => {
+      const into = cells[n];
+      if (into) into.append(...cell.childNodes);
+      else before.append(cell);
+    });
+    row.remove();
+  }
+}
+
 /** The text with `mark` taken out, and where it stood (-1 where it does not). */
 function takeMark(text: string, mark: string): [string, number] {
   const at = text.indexOf(mark);
@@ -203,21 +293,46 @@ function takeMark(text: string, mark: string): [string, number] {
 
 /** Reads an element copied: its text, and its markup as a copy of it serializes, the marks removed. */
 function readElement(element: Element): CopiedElement {
-  const lines: Lines = { done: [], line: null };
+  const rowsRead: Rows = { on: null, end: null };
+  const lines: Lines = { done: [], line: null, rows: rowsRead };
   readLines(element, lines);
   endLine(lines, false);
+  const ending = rowsRead.end?.at === lines.done.length - 1 ? rowsRead.end : null;
   const holder = document.createElement('div');
   const copy = element.cloneNode(true) as Element;
   holder.append(copy);
-  joinParagraphs(copy);
+  joinRowParts(copy);
   const outer = [copy, ...copy.querySelectorAll('table')].filter(
     (table) => table.localName === 'table' && !table.parentElement?.closest('table'),
   ) as HTMLTableElement[];
+  // The part of a cut row a table opens with: a cut paragraph's part opening a cell is marked.
+  const joins: Comment[] = [];
+  const opensRow = outer.map((table) => {
+    const row = table.rows[0];
+    if (!row?.classList.contains(ROW_GOES_ON_CLASS)) return false;
+    for (const cell of row.cells) {
+      const first = cell.firstElementChild;
+      if (!first || first !== cell.firstChild || !goesOnParagraph(first)) continue;
+      joins.push(document.createComment(JOIN));
+      first.prepend(joins.at(-1)!);
+    }
+    return true;
+  });
+  joinParagraphs(copy);
   const goesOn = outer.map((table) => table.classList.contains(GOES_ON_CLASS));
-  for (const marked of holder.querySelectorAll(`.${GOES_ON_CLASS}`)) marked.classList.remove(GOES_ON_CLASS);
-  const rows = outer.map((table) => {
+  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS])
+    for (const marked of [...holder.getElementsByClassName(name)]) marked.classList.remove(name);
+  const rowsOn = outer.map((table, n) =>
+    opensRow[n] ? [...table.rows[0]!.cells].map((cell) => cell.innerHTML) : null,
+  );
+  for (const mark of joins) mark.remove();
+  for (const table of outer) {
+    const last = table.rows[table.rows.length - 1];
+    for (const cell of last?.cells ?? []) cell.append(document.createComment(CELL_END));
+  }
+  const rows = outer.map((table, n) => {
     let markup = '';
-    for (const row of table.rows) markup += row.outerHTML;
+    for (let at = opensRow[n] ? 1 : 0; at < table.rows.length; at++) markup += table.rows[at]!.outerHTML;
     table.before(document.createComment(OPEN));
     table.after(document.createComment(CLOSE));
     (table.tBodies[0] ?? table).append(document.createComment(INTO));
@@ -227,7 +342,7 @@ function readElement(element: Element): CopiedElement {
   const tables = rows.map((markup, n) => {
     const [head, rest] = cuts[n + 1]!.split(asMarkup(INTO)) as [string, string];
     const [tail, after] = rest.split(asMarkup(CLOSE)) as [string, string];
-    return { goesOn: goesOn[n]!, head, rows: markup, tail, after };
+    return { goesOn: goesOn[n]!, head, rows: markup, rowOn: rowsOn[n]!, tail, after };
   });
   const [opened, opening] = takeMark(cuts[0]!, asMarkup(JOIN));
   const last = tables.at(-1);
@@ -241,12 +356,25 @@ function readElement(element: Element): CopiedElement {
     text: lines.done.join('\n'),
     lines: lines.done.length,
     joins: lines.joins === true,
+    notes: name === 'ol' && element.classList.contains(NOTES_CLASS) && tables.length === 0,
+    rowOn: rowsRead.on,
+    rowEnd: ending && {
+      cells: ending.cells,
+      before:
+        ending.at > 0 ? lines.done.slice(0, ending.at).reduce((sum, line) => sum + line.length + 1, -1) : -1,
+    },
     lead,
     tables,
     opening,
     closing: at < 0 ? -1 : end.length - at,
     size: tables.reduce(
-      (sum, t) => sum + t.head.length + t.rows.length + t.tail.length + t.after.length,
+      (sum, t) =>
+        sum +
+        t.head.length +
+        t.rows.length +
+        t.tail.length +
+        t.after.length +
+        (t.rowOn?.join('').length ?? 0),
       lead.length,
     ),
   };
@@ -256,40 +384,120 @@ function readElement(element: Element): CopiedElement {
 function joinedText(children: () => readonly Element[], read: readonly CopiedElement[]): string {
   if (!read.every((element) => element.whole)) return plainText(children());
   const pieces: string[] = [];
+  const add = (text: string, joins: boolean) => {
+    if (pieces.length > 0) pieces.push(joins ? '' : '\n');
+    pieces.push(text);
+  };
+  // The element added last, where it ends with a row; and the row of parts joined so far, not yet added.
+  let ended: CopiedElement | null = null;
+  let open: Cells | null = null;
+  // A page's notes, held back while the next pages' parts of a cut paragraph or row go on the
+  // paragraph or row before them, and put after the last of those.
+  let notes: string[] = [];
+  const addNotes = () => {
+    for (const text of notes) add(text, false);
+    notes = [];
+  };
+  const addOpen = () => {
+    if (open) add(rowText(open), false);
+    open = null;
+  };
   for (const element of read) {
+    if (element.notes) {
+      if (element.lines > 0) notes.push(element.text);
+      continue;
+    }
+    if (!element.rowOn && !element.joins) {
+      addOpen();
+      addNotes();
+    }
+    if (element.rowOn) {
+      // The row a cut row's part goes on is taken back off the text before it, to be joined.
+      if (!open && ended?.rowEnd) {
+        const { before, cells } = ended.rowEnd;
+        const text = pieces.pop()!;
+        if (before >= 0) pieces.push(text.slice(0, before));
+        else pieces.pop();
+        open = copyCells(cells);
+      }
+      if (open) joinCells(open, element.rowOn);
+      else open = copyCells(element.rowOn);
+    }
     if (element.lines === 0) continue;
-    if (pieces.length > 0) pieces.push(element.joins ? '' : '\n');
-    pieces.push(element.text);
+    addOpen();
+    add(element.text, element.joins);
+    ended = element.rowEnd ? element : null;
   }
+  addOpen();
+  addNotes();
   return pieces.join('');
 }
 
-/** The markup of these elements of consecutive pages copied, each cut table's parts joined again. */
+/**
+ * The markup of a table's rows, the cells of a cut row's part `on` joined onto its
+ * last row's, the marks where that row's cells end kept for a part after it.
+ */
+function joinRow(rows: string, on: readonly string[]): string {
+  const cuts = rows.split(asMarkup(CELL_END));
+  let out = cuts[0]!;
+  for (let n = 1; n < cuts.length; n++) {
+    const [cell, at] = takeMark(on[n - 1] ?? '', asMarkup(JOIN));
+    // A cut paragraph's part opening the cell goes on in the paragraph the cell ends with.
+    const joins = at >= 0 && out.endsWith('</p>');
+    if (joins) out = out.slice(0, -'</p>'.length);
+    out += (joins ? cell.slice(at) : cell) + asMarkup(CELL_END) + cuts[n];
+  }
+  return out;
+}
+
+/** The markup of these elements of consecutive pages copied, each cut table's and row's parts joined again. */
 function joinedMarkup(read: readonly CopiedElement[]): string {
   const out: (string | string[])[] = [];
   let into: string[] | null = null;
+  // Where the markup of the last row of the table being joined stands.
+  let lastRow: { list: (string | string[])[]; at: number } | null = null;
   // How much of the markup so far closes the paragraph it ends with, or -1.
   let closing = -1;
+  // A page's notes, held back while the next pages' parts of a cut paragraph go on the paragraph
+  // before them, and put after the last of those.
+  const notes: string[] = [];
   for (const element of read) {
+    if (element.notes) {
+      notes.push(element.lead);
+      continue;
+    }
     let lead = element.lead;
     // A cut paragraph's part goes on inside the paragraph the element before ends with.
-    if (element.opening >= 0 && closing >= 0) {
+    const joins = element.opening >= 0 && closing >= 0;
+    if (joins) {
       const end = out.at(-1) as string;
       out[out.length - 1] = end.slice(0, end.length - closing);
       lead = lead.slice(element.opening);
-    }
+    } else out.push(...notes.splice(0));
     closing = element.closing;
     out.push(lead);
     for (const table of element.tables) {
-      if (into && table.goesOn) into.push(table.rows);
-      else {
+      if (into && table.goesOn) {
+        if (table.rowOn && lastRow) {
+          const rows = lastRow.list[lastRow.at] as string;
+          lastRow.list[lastRow.at] = joinRow(rows, table.rowOn);
+        }
+        if (table.rows) {
+          into.push(table.rows);
+          lastRow = { list: into, at: into.length - 1 };
+        }
+      } else {
         into = [];
         out.push(table.head, into, table.tail);
+        lastRow = { list: out, at: out.length - 3 };
       }
       out.push(table.after);
     }
   }
-  return out.map((piece) => (typeof piece === 'string' ? piece : piece.join(''))).join('');
+  out.push(...notes);
+  const ends = asMarkup(CELL_END);
+  const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
+  return out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join('');
 }
 
 /** The first and last text `body` draws now. */
@@ -314,10 +522,22 @@ function drawnEnds(body: HTMLElement): { first: Text; last: Text } | null {
  */
 function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
   for (const page of pages)
-    for (const name of [GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS])
+    for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS])
       for (const part of page.getElementsByClassName(name))
         if (range.comparePoint(part, 0) === 0 && !(range.startContainer === part && range.startOffset === 0))
           return true;
+  return false;
+}
+
+/** Whether the range holds any of the pages' tabs, which the engine's own copy gives as the space drawn. */
+function holdsTab(range: Range, pages: readonly HTMLElement[]): boolean {
+  for (const page of pages)
+    for (const tab of page.getElementsByClassName(TAB_CLASS)) {
+      // Tabs stand in order down the pages: past the range's end, none later is in it.
+      const where = range.comparePoint(tab, 0);
+      if (where === 0 || range.intersectsNode(tab)) return true;
+      if (where > 0) return false;
+    }
   return false;
 }
 
@@ -443,6 +663,51 @@ function readAhead(
   };
 }
 
+/** The keys that, with Shift, move a selection's end on (to the line's, the page's or the document's end). */
+const FORWARD_KEYS = new Set(['End', 'ArrowRight', 'ArrowDown', 'PageDown']);
+
+/**
+ * Where Ctrl+Home and Ctrl+End (Shift held or not) last put the selection's focus: the document's start
+ * and end, even where the pages there hold no content and the focus stands at the first or last text
+ * drawn. A point stays one of the document's ends while it stands where the key left it.
+ */
+function documentEnds(body: HTMLElement): {
+  isStart(node: Node, offset: number): boolean;
+  isEnd(node: Node, offset: number): boolean;
+  dispose(): void;
+} {
+  let asked: 'start' | 'end' | null = null;
+  const ends: Record<'start' | 'end', { node: Node; offset: number } | null> = { start: null, end: null };
+  // A selection changed by anything else (a key that left it as it was, then a click) is not one.
+  const onOther = () => {
+    asked = null;
+  };
+  const onKey = (event: KeyboardEvent) => {
+    const edge = event.key === 'Home' ? 'start' : event.key === 'End' ? 'end' : null;
+    asked = (event.ctrlKey || event.metaKey) && !event.altKey && body.isConnected ? edge : null;
+  };
+  const onChange = () => {
+    const selection = document.getSelection();
+    if (!asked || !selection?.focusNode) return;
+    ends[asked] = { node: selection.focusNode, offset: selection.focusOffset };
+    asked = null;
+  };
+  const at = (point: { node: Node; offset: number } | null, node: Node, offset: number) =>
+    point !== null && point.node === node && point.offset === offset;
+  document.addEventListener('keydown', onKey);
+  document.addEventListener('pointerdown', onOther);
+  document.addEventListener('selectionchange', onChange);
+  return {
+    isStart: (node, offset) => at(ends.start, node, offset),
+    isEnd: (node, offset) => at(ends.end, node, offset),
+    dispose() {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('pointerdown', onOther);
+      document.removeEventListener('selectionchange', onChange);
+    },
+  };
+}
+
 /**
  * Select All (Ctrl+A) over the pages: the engine's own selects every page, and a selection over a
  * page has the engine style and lay out all of it, skipped or not, and read all of its text for the
@@ -502,10 +767,12 @@ function selectsAllInView(
     return true;
   };
   const onKey = (event: KeyboardEvent) => {
-    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return;
-    if (event.key.toLowerCase() !== 'a' || !body.isConnected) return;
+    if (event.altKey || !body.isConnected) return;
     const target = event.target as HTMLElement | null;
     if (target?.closest('input, textarea, [contenteditable]')) return;
+    // The whole document selected ends at its end: a Shift key that moves its end on leaves it so.
+    if (event.shiftKey && FORWARD_KEYS.has(event.key) && holds()) return void event.preventDefault();
+    if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== 'a') return;
     if (select()) event.preventDefault();
   };
   const onScroll = () => {
@@ -537,8 +804,9 @@ function selectsAllInView(
  * first text that can) carries the whole document; one that starts before the first text drawn, or
  * ends after the last (Shift+Ctrl+Home or End), carries the document from its start or to its end.
  * A copy within one page, or over pages all drawn, is the page's own, unless it holds where a part
- * of a cut table or paragraph goes on from the part before: then it is made the same way, from the
- * pages it spans, the parts joined. A copy past `COPY_MARKUP_BUDGET` carries its text alone.
+ * of a cut table, row or paragraph goes on from the part before, or a tab (which the page draws as a
+ * space): then it is made the same way, from the pages it spans, the parts joined. A copy past
+ * `COPY_MARKUP_BUDGET` carries its text alone.
  */
 export function copiesWholeDocument(
   body: HTMLElement,
@@ -581,6 +849,7 @@ export function copiesWholeDocument(
     if (wholeIdle === undefined) makeWhole(deadline);
   });
   const all = selectsAllInView(body, shownPages);
+  const edges = documentEnds(body);
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
@@ -590,8 +859,22 @@ export function copiesWholeDocument(
     // Only pages shown (and so cleaned) are copied: a document still coming in copies what has come.
     const pages = shownPages();
     const selectedAll = all.holds();
-    const fromStart = selectedAll || range.isPointInRange(ends.first, 0);
-    const toEnd = selectedAll || range.isPointInRange(ends.last, ends.last.length);
+    // A selection over the first (or last) text drawn runs from the document's start (or to its
+    // end) only where no page before (or after) that text holds content away from the page, or
+    // where Ctrl+Home (or End) put its end there.
+    const drawn = (page: HTMLElement) => contentOf(page) === page;
+    const firstAt = pageOf(ends.first, body, pages);
+    const lastAt = pageOf(ends.last, body, pages);
+    const fromStart =
+      selectedAll ||
+      (range.isPointInRange(ends.first, 0) &&
+        ((firstAt >= 0 && pages.slice(0, firstAt).every(drawn)) ||
+          edges.isStart(range.startContainer, range.startOffset)));
+    const toEnd =
+      selectedAll ||
+      (range.isPointInRange(ends.last, ends.last.length) &&
+        ((lastAt >= 0 && pages.slice(lastAt + 1).every(drawn)) ||
+          edges.isEnd(range.endContainer, range.endOffset)));
     const first = fromStart ? 0 : pageOf(range.startContainer, body, pages);
     const last = toEnd ? pages.length - 1 : pageOf(range.endContainer, body, pages);
     if (first < 0 || last < first) return;
@@ -600,9 +883,8 @@ export function copiesWholeDocument(
       return putCopy(event, text, kept, size);
     }
     const between = pages.slice(first, last + 1);
-    const drawn = (page: HTMLElement) => contentOf(page) === page;
     const asDrawn = last === first || between.every(drawn);
-    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between)) return;
+    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between) && !holdsTab(range, between)) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
     const parts: ParentNode[] = [];
     const read = between.map((page, n) => {
@@ -630,6 +912,7 @@ export function copiesWholeDocument(
     dispose() {
       document.removeEventListener('copy', onCopy);
       all.dispose();
+      edges.dispose();
       if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);
       whole = null;
       ahead.dispose();

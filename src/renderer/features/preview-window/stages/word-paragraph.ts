@@ -180,13 +180,14 @@ const PROPERTIES = new RegExp(`^\\s*<(${NAME}:)?pPr\\b${ATTRS}(?:/>|>[\\s\\S]*?<
 
 /**
  * A later part of a cut paragraph, marked after its properties, so the page can tell it from a
- * paragraph of its own (a copy joins the parts again into the one paragraph the file holds).
+ * paragraph of its own (a copy joins the parts again into the one paragraph the file holds). A
+ * paragraph is marked so with another `name` too, for what it stands in (the part of a cut row).
  */
-export function markParagraphGoesOn(part: string): string {
+export function markParagraphGoesOn(part: string, name = PARAGRAPH_GOES_ON): string {
   const paragraph = parts(part);
   if (!paragraph) return part;
   const w = /^<([\w.-]+:)?/.exec(paragraph.open)?.[1] ?? '';
   const props = PROPERTIES.exec(paragraph.inner)?.[0] ?? '';
-  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${PARAGRAPH_GOES_ON}"/>`;
+  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${name}"/>`;
   return paragraph.open + props + mark + paragraph.inner.slice(props.length) + paragraph.close;
 }

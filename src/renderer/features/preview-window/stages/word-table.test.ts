@@ -1,7 +1,8 @@
 // Long tables cut into tables of about a piece each: between rows, and a long row between the blocks
 // of its cells, the table, row and cell opened again in every part, no text lost or doubled.
 import { describe, expect, it } from 'vitest';
-import { splitTable } from './word-table.js';
+import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
+import { levelsOf, markGoesOn, ROW_GOES_ON, splitTable, TABLE_GOES_ON } from './word-table.js';
 
 const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
 const TBL_PR =
@@ -61,5 +62,44 @@ describe('a long Word table cut into tables', () => {
     const parts = splitTable(table(row(cell(p('left')), cell(texts(0, 60)))), 1_000);
     for (const part of parts) expect(part.split(TC_PR).length - 1).toBe(2);
     expect(parts.slice(1).every((part) => !part.includes('left'))).toBe(true);
+  });
+
+  it('marks every part of a cut row but the first once, in a paragraph a cell of its own holds, and a cell’s cut paragraph likewise', () => {
+    const long = `<w:p><w:r><w:t>${Array.from({ length: 400 }, (_, i) => `w${i}`).join(' ')}</w:t></w:r></w:p>`;
+    // The first cell runs out of blocks first: the later parts' marks stand in the second cell.
+    const parts = splitTable(table(row(cell(p('left')), cell(texts(0, 40) + long))), 1_000);
+    expect(parts.length).toBeGreaterThan(2);
+    const marks = parts.map((part) => part.split(`w:name="${ROW_GOES_ON}"`).length - 1);
+    expect(marks).toEqual([0, ...parts.slice(1).map(() => 1)]);
+    for (const part of parts.slice(1))
+      expect(part).toMatch(
+        new RegExp(
+          `^<w:tbl>.*<w:tc>${TC_PR}</w:tc><w:tc>${TC_PR}<w:p><w:bookmarkStart w:id="0" w:name="${ROW_GOES_ON}"/>`,
+        ),
+      );
+    const paragraphParts = parts.join('').split(`w:name="${PARAGRAPH_GOES_ON}"`).length - 1;
+    expect(paragraphParts).toBeGreaterThan(0);
+    expect(parts.join('').split(/<w:p>/).length - 1).toBe(1 + 40 + 1 + paragraphParts);
+  });
+
+  it('names a mark that stands in a table nested in the part by how many levels down it stands', () => {
+    // A row's later parts hold only a part of the table nested in its second cell.
+    const inner = table(...Array.from({ length: 40 }, (_, i) => row(cell(p(`n${i}`)))));
+    const parts = splitTable(table(row(cell(p('left')), cell(inner))), 1_000);
+    expect(parts.length).toBeGreaterThan(2);
+    for (const part of parts.slice(1)) expect(part).toContain(`w:name="${ROW_GOES_ON}1"`);
+    // A table's part whose first cell opens with a table of its own.
+    const marked = markGoesOn(table(row(cell(inner))));
+    expect(marked).toContain(`<w:p><w:bookmarkStart w:id="0" w:name="${TABLE_GOES_ON}1"/>`);
+    expect(markGoesOn(table(row(cell(p('a')))))).toContain(`w:name="${TABLE_GOES_ON}"/>`);
+    // Tables opening each other's first cell: marked eight levels down, not deeper.
+    const chain = (depth: number): string => (depth === 0 ? p('deep') : table(row(cell(chain(depth - 1)))));
+    expect(markGoesOn(chain(9))).toContain(`w:name="${TABLE_GOES_ON}8"/>`);
+    expect(markGoesOn(chain(10))).toBe(chain(10));
+    expect(
+      [`${ROW_GOES_ON}`, `${ROW_GOES_ON}2`, `${ROW_GOES_ON}x`, 'other'].map((id) =>
+        levelsOf(id, ROW_GOES_ON),
+      ),
+    ).toEqual([0, 2, null, null]);
   });
 });

@@ -4,7 +4,7 @@
 // cut in turn. Every part opens the table, the row and its cells again with their properties, so
 // each is drawn as the table goes on; the text of every row and cell is in one part only, in order.
 import { childrenOf, type Child } from './word-markup.js';
-import { groups, parts, splitParagraph } from './word-paragraph.js';
+import { groups, markParagraphGoesOn, parts, splitParagraph } from './word-paragraph.js';
 
 /** The element's children: null when it is not one element or its children do not nest. */
 function split(text: string): { open: string; close: string; children: Child[] } | null {
@@ -29,15 +29,20 @@ function headOf(children: readonly Child[], name: string): { head: string; rest:
 /** A block of the body or of a cell in blocks of about `limit` characters each. */
 export function splitBlock(block: Child, limit: number): string[] {
   if (block.text.length <= limit) return [block.text];
-  if (block.name === 'p') return splitParagraph(block.text, limit);
+  if (block.name === 'p')
+    return splitParagraph(block.text, limit).map((part, n) => (n > 0 ? markParagraphGoesOn(part) : part));
   if (block.name === 'tbl') return splitTable(block.text, limit);
   return [block.text];
 }
 
+/** The bookmark that marks a part of a cut row as going on from the part before it. */
+export const ROW_GOES_ON = '_pwRowGoesOn';
+
 /**
  * A row in rows of about `limit` characters each, as Word breaks a row across pages: each cell's
  * blocks are shared out among them in order, a cell with no more of its own standing empty (with its
- * properties, so the columns keep their widths and borders).
+ * properties, so the columns keep their widths and borders). Each part but the first is marked in
+ * the first paragraph one of its cells holds itself (a copy joins the parts again into one row).
  */
 function splitRow(text: string, limit: number): string[] {
   const row = split(text);
@@ -60,14 +65,14 @@ function splitRow(text: string, limit: number): string[] {
   if (cells.some((cell) => cell === null)) return [text];
   const count = Math.max(...cells.map((cell) => cell!.cut.length));
   if (count < 2) return [text];
-  return Array.from(
-    { length: count },
-    (_, n) =>
+  return Array.from({ length: count }, (_, n) => {
+    const part =
       row.open +
       head +
       cells.map((cell) => cell!.open + cell!.props + (cell!.cut[n] ?? []).join('') + cell!.close).join('') +
-      row.close,
-  );
+      row.close;
+    return n > 0 ? markFirstParagraph(part, ROW_GOES_ON, 0) : part;
+  });
 }
 
 /** The table as one or more tables of about `limit` characters each. */
@@ -87,19 +92,50 @@ export function splitTable(text: string, limit: number): string[] {
 /** The bookmark that marks a part of a table as going on from the part before it. */
 export const TABLE_GOES_ON = '_pwTableGoesOn';
 
+/** The tags of tables and paragraphs: closing slash, prefix, name, empty slash. */
+const TABLES_AND_PARAGRAPHS = /<(\/?)(?:([\w.-]+):)?(tbl|p)(?=[\s/>])[^>]*?(\/?)>/g;
+/**
+ * A part's first paragraph more tables down than this is not marked: a chain of tables nested in
+ * each other's cells would otherwise have the cut read ever deeper for each level's part, and the
+ * page walk up as many levels for each mark.
+ */
+const MARK_DEPTH = 8;
+
+/**
+ * The part marked by a bookmark in its first paragraph: named `name`, and where that paragraph
+ * stands in tables nested in the part (more than the part's own `levels`), `name` followed by how
+ * many tables further down it stands, so the page finds what the mark is for.
+ */
+function markFirstParagraph(part: string, name: string, levels: number): string {
+  const tags = new RegExp(TABLES_AND_PARAGRAPHS.source, 'g');
+  let tables = 0;
+  for (let m = tags.exec(part); m; m = tags.exec(part)) {
+    if (m[3] === 'tbl') {
+      tables += m[1] ? -1 : 1;
+      if (tables - levels > MARK_DEPTH) return part;
+      continue;
+    }
+    if (m[1]) continue;
+    const down = tables - levels;
+    const w = m[2] ? `${m[2]}:` : '';
+    const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${name}${down > 0 ? down : ''}"/>`;
+    const open = m[4] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
+    return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+  }
+  return part;
+}
+
 /**
  * A later part of a cut table, marked in its first paragraph, so the page can tell it from a table
  * of its own (a copy joins the parts again into the one table the file holds).
  */
 export function markGoesOn(part: string): string {
-  const cell = /<(?:[\w.-]+:)?tc[\s>]/.exec(part);
-  if (!cell) return part;
-  const paragraph = /<(?:([\w.-]+):)?p(?=[\s/>])[^>]*?(\/?)>/g;
-  paragraph.lastIndex = cell.index;
-  const m = paragraph.exec(part);
-  if (!m) return part;
-  const w = m[1] ? `${m[1]}:` : '';
-  const mark = `<${w}bookmarkStart ${w}id="0" ${w}name="${TABLE_GOES_ON}"/>`;
-  const open = m[2] ? `${m[0].slice(0, -2)}>${mark}</${w}p>` : `${m[0]}${mark}`;
-  return part.slice(0, m.index) + open + part.slice(m.index + m[0].length);
+  return markFirstParagraph(part, TABLE_GOES_ON, 1);
+}
+
+/** What a mark of `name` (a part's, made by `markFirstParagraph`) is for: how many more levels up. */
+export function levelsOf(id: string, name: string): number | null {
+  if (!id.startsWith(name)) return null;
+  const rest = id.slice(name.length);
+  return rest === '' ? 0 : /^\d+$/.test(rest) ? Number(rest) : null;
 }

@@ -15,9 +15,14 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
 import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
-import { copiesWholeDocument, GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
+import {
+  copiesWholeDocument,
+  GOES_ON_CLASS,
+  PARAGRAPH_GOES_ON_CLASS,
+  ROW_GOES_ON_CLASS,
+} from './word-copy.js';
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
-import { TABLE_GOES_ON } from './word-table.js';
+import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
 import { countPageFields, numberPageFields } from './word-fields.js';
@@ -98,13 +103,26 @@ async function renderAway(
   }
   // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
   pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
-  // A part of a cut table or paragraph that goes on from the one before says so by its class, not
-  // by its mark.
+  // A part of a cut table, row or paragraph that goes on from the one before says so by its class,
+  // not by its mark. A table's or row's mark stands in its first paragraph, which may be in tables
+  // nested in it: the mark's name says how many levels up the part is from the paragraph's own.
+  const marks = [
+    [TABLE_GOES_ON, 'table', GOES_ON_CLASS],
+    [ROW_GOES_ON, 'tr', ROW_GOES_ON_CLASS],
+    [PARAGRAPH_GOES_ON, 'p', PARAGRAPH_GOES_ON_CLASS],
+  ] as const;
+  const selector = marks.map(([name]) => `[id^="${name}"]`).join(', ');
   for (const page of pages)
-    for (const mark of page.querySelectorAll(`[id="${TABLE_GOES_ON}"], [id="${PARAGRAPH_GOES_ON}"]`)) {
-      const table = mark.id === TABLE_GOES_ON;
-      mark.closest(table ? 'table' : 'p')?.classList.add(table ? GOES_ON_CLASS : PARAGRAPH_GOES_ON_CLASS);
-      mark.remove();
+    for (const mark of page.querySelectorAll(selector)) {
+      for (const [name, holder, className] of marks) {
+        const levels = levelsOf(mark.id, name);
+        if (levels === null) continue;
+        let part = mark.closest(holder);
+        for (let up = 0; up < levels && part; up++) part = part.parentElement?.closest(holder) ?? null;
+        part?.classList.add(className);
+        mark.remove();
+        break;
+      }
     }
   return { head, pages };
 }
