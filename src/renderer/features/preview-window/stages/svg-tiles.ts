@@ -184,7 +184,9 @@ export async function tiledSvg(
     clearTimeout(timer);
     if (released) return;
     timer = setTimeout(() => {
-      draw().catch((error: unknown) => console.warn('[preview] a square of the picture was not drawn:', error));
+      draw().catch((error: unknown) =>
+        console.warn('[preview] a square of the picture was not drawn:', error),
+      );
     }, SETTLE_MS);
   };
   stage.addEventListener('scroll', later, { passive: true });

@@ -57,10 +57,18 @@ describe('who draws an SVG', () => {
       ),
       'page',
     ],
-    ['one text past the text bound', svg(`<text>${'lorem ipsum '.repeat(SVG_DRAWN_TEXT / 5)}</text>`), 'frame'],
+    [
+      'one text past the text bound',
+      svg(`<text>${'lorem ipsum '.repeat(SVG_DRAWN_TEXT / 5)}</text>`),
+      'frame',
+    ],
     [
       'a million characters in 20,000 labels, past the element and byte bounds too',
-      svg(`<text y="9">${'fifty characters of a label, one of twenty thousand'.slice(0, 50)}</text>`.repeat(20_000)),
+      svg(
+        `<text y="9">${'fifty characters of a label, one of twenty thousand'.slice(0, 50)}</text>`.repeat(
+          20_000,
+        ),
+      ),
       'frame',
     ],
     [
@@ -138,11 +146,15 @@ describe("an SVG's own size, read from its root", () => {
     new TextEncoder().encode(`${before}<svg xmlns="http://www.w3.org/2000/svg" ${attributes}><rect/></svg>`);
   it.each([
     ['width and height in pixels', root('width="1000" height="800"'), { width: 1000, height: 800 }],
-    ['lengths in other units', root("width='2in' height=\"72pt\""), { width: 192, height: 96 }],
+    ['lengths in other units', root('width=\'2in\' height="72pt"'), { width: 192, height: 96 }],
     ['a width and the view box', root('width="400" viewBox="0 0 200 50"'), { width: 400, height: 100 }],
     ['the view box alone: 300 wide', root('viewBox="0, 0, 600, 200"'), { width: 300, height: 100 }],
     ['no size at all', root(''), { width: 300, height: 150 }],
-    ['percentages, taken as none', root('width="100%" height="50%" viewBox="0 0 10 20"'), { width: 300, height: 600 }],
+    [
+      'percentages, taken as none',
+      root('width="100%" height="50%" viewBox="0 0 10 20"'),
+      { width: 300, height: 600 },
+    ],
     [
       'after a declaration, a comment and a prefixed root',
       new TextEncoder().encode(

@@ -158,7 +158,16 @@ export function drawnElements(text: string): number {
 
 const ROOT_TAG = /<(?:[\w.-]+:)?svg\b((?:[^>"']|"[^"]*"|'[^']*')*)>/;
 const LENGTH = /^\s*([+]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\s*(px|pt|pc|mm|cm|in|em|ex)?\s*$/i;
-const PIXELS_PER: Record<string, number> = { px: 1, pt: 4 / 3, pc: 16, mm: 96 / 25.4, cm: 96 / 2.54, in: 96, em: 16, ex: 8 };
+const PIXELS_PER: Record<string, number> = {
+  px: 1,
+  pt: 4 / 3,
+  pc: 16,
+  mm: 96 / 25.4,
+  cm: 96 / 2.54,
+  in: 96,
+  em: 16,
+  ex: 8,
+};
 
 /**
  * The size an SVG stands at as a picture, in the page's pixels, read from its root's width, height
@@ -171,13 +180,19 @@ export function svgOwnSize(bytes: Uint8Array): { width: number; height: number }
   const root = ROOT_TAG.exec(head);
   if (!root) return null;
   const attribute = (name: string) =>
-    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(root[1]!)?.slice(1).find((v) => v !== undefined);
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)
+      .exec(root[1]!)
+      ?.slice(1)
+      .find((v) => v !== undefined);
   const length = (name: string) => {
     const match = LENGTH.exec(attribute(name) ?? '');
     const value = match ? Number(match[1]) * PIXELS_PER[(match[2] ?? 'px').toLowerCase()]! : NaN;
     return Number.isFinite(value) && value > 0 ? value : undefined;
   };
-  const box = (attribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const box = (attribute('viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   const ratio = box.length === 4 && box[2]! > 0 && box[3]! > 0 ? box[2]! / box[3]! : undefined;
   let width = length('width');
   let height = length('height');
