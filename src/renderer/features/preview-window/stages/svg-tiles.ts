@@ -12,6 +12,8 @@ export const SQUARE_SIDE = 512;
 const SETTLE_MS = 150;
 /** How many squares are drawn at once. */
 const DRAWN_AT_ONCE = 3;
+/** The most squares of earlier zooms kept shown while those of the zoom now are drawn. */
+const MOST_SQUARES_KEPT = 48;
 /** How far past the view the squares reach on every side, in the page's pixels. */
 const REACH = 256;
 
@@ -21,6 +23,9 @@ export interface TiledPicture {
   zoomed(scale: number): void;
   release(): void;
 }
+
+/** A box of the page, as the engine measures one. */
+export type Box = Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>;
 
 interface Square {
   canvas: HTMLCanvasElement;
@@ -57,8 +62,8 @@ async function bitmapOf(
  * an element turned by `rotation` degrees (a quarter turn's multiple) about its centre.
  */
 export function partInView(
-  shown: DOMRect,
-  view: DOMRect,
+  shown: Box,
+  view: Box,
   scale: number,
   rotation: number,
   picture: { width: number; height: number },
@@ -150,8 +155,11 @@ export async function tiledSvg(
         wanted.push({ key, x, y, distance });
       }
     const keep = new Set(wanted.map((square) => square.key));
-    // Squares of this zoom out of reach go now; those of another stay shown until these are in.
+    // Squares of this zoom out of reach go now; those of another stay shown until these are in, the
+    // oldest going first where zooms given one after another left many.
     for (const [key, square] of squares) if (square.ratio === ratio && !keep.has(key)) drop(key);
+    const others = [...squares].filter(([, square]) => square.ratio !== ratio);
+    for (const [key] of others.slice(0, Math.max(0, others.length - MOST_SQUARES_KEPT))) drop(key);
     const queue = wanted.filter((square) => !squares.has(square.key)).sort((a, b) => a.distance - b.distance);
     const next = async (): Promise<void> => {
       for (let square = queue.shift(); square && mine === round; square = queue.shift()) {
