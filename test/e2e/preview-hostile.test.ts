@@ -151,19 +151,15 @@ describe('a hostile file under the preview size limit', () => {
     const drawn = await page.screenshot({ clip });
     await page.evaluate(
       async ({ selector, data }) => {
-        const box = document.querySelector(selector)!.getBoundingClientRect();
+        // In the same box, with the same place, size and turn.
+        const shown = document.querySelector<HTMLElement>(selector)!;
         const vector = document.createElement('img');
         vector.id = 'vector';
+        vector.className = 'pw-image';
+        vector.style.cssText = shown.style.cssText;
+        vector.style.zIndex = '99';
         vector.src = `data:image/svg+xml;base64,${data}`;
-        Object.assign(vector.style, {
-          position: 'fixed',
-          left: `${box.left}px`,
-          top: `${box.top}px`,
-          width: `${box.width}px`,
-          height: `${box.height}px`,
-          zIndex: '99',
-        });
-        document.body.append(vector);
+        shown.after(vector);
         await vector.decode();
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       },
@@ -226,9 +222,20 @@ describe('a hostile file under the preview size limit', () => {
     expect(sharp.share).toBeLessThan(0.03);
     // The whole picture's bitmap alone, scaled up as it is while a zoom settles, is soft beside it:
     // what this test would catch were the squares not drawn.
-    await page.addStyleTag({ content: '.pw-image__square + .pw-image__square { visibility: hidden }' });
+    const hidden = await page.addStyleTag({
+      content: '.pw-image__square + .pw-image__square { visibility: hidden }',
+    });
     const soft = await apartFromVector(page, '.pw-image--tiled', bytes);
     expect(soft.share).toBeGreaterThan(0.1);
+    // Turned a quarter, the squares in view are drawn sharp again.
+    await hidden.evaluate((sheet) => (sheet as Element).remove());
+    const squares = await page.locator('.pw-image__square').count();
+    await page.locator('.pw-stage').evaluate((stage) => stage.scrollTo(stage.scrollWidth, 0));
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await page.waitForTimeout(1000);
+    const turned = await apartFromVector(page, '.pw-image--tiled', bytes);
+    expect(turned.mean, `${squares} squares before the turn`).toBeLessThan(2);
+    expect(turned.share).toBeLessThan(0.03);
   }, 90_000);
 
   it('draws an SVG of a million characters in a sandboxed frame of its own: no script runs, nothing is fetched', async () => {
