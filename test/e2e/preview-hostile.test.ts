@@ -269,6 +269,13 @@ describe('a hostile file under the preview size limit', () => {
         { timeout: 20_000 },
       )
       .toBeGreaterThan(0.02);
+    // Drawn by a process of its own: the engine's layout of the text holds that one, not the page.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    expect(targetInfos.filter((target) => target.type === 'iframe').map((target) => target.url)).toContain(
+      'about:srcdoc',
+    );
+    await cdp.detach();
     expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
     expect(opened.requests.filter((url) => url.includes('fetched.png'))).toEqual([]);
     // The stage keeps the pointer over the frame: the wheel there zooms the picture.
