@@ -17,6 +17,12 @@ export const SVG_DRAWN_ELEMENTS = 4000;
 export const SVG_DRAWN_TEXT = 50_000;
 
 /**
+ * How much of an SVG is read for its text (some 20 ms of the page's time for 16 MB of small
+ * shapes); a picture whose text starts past it is larger than the byte bound, and the host's.
+ */
+export const SVG_TEXT_SCANNED_BYTES = 16 << 20;
+
+/**
  * How many filter steps the engine may work out at one drawing of an SVG past which the page draws
  * it once, to a bitmap, and shows that: a logo's drop shadow (an offset, a blur and a merge) or a
  * diagram of a few dozen shadowed boxes stays drawn by the engine, sharp at every zoom, while 200
@@ -95,8 +101,9 @@ export function isSvgFile(file: PreviewFile): boolean {
 export function svgDrawnBy(bytes: Uint8Array): 'page' | 'host' | 'frame' {
   let elements = 0;
   let characters = 0;
+  const end = Math.min(bytes.length, SVG_TEXT_SCANNED_BYTES);
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length;) {
+  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < end;) {
     const next = bytes[at + 1]! | 0x20;
     if (next >= 0x61 && next <= 0x7a) elements++;
     // The text after the tag, up to the next.
