@@ -72,6 +72,18 @@ function oneLong(unit: string, chars: number): string {
   return `${line} end of the line`;
 }
 
+/**
+ * One text of a million characters on a 1,000 × 800 picture, with a script and a picture from
+ * elsewhere that must neither run nor be fetched.
+ */
+export function millionTextSvg(): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="1000" height="800" onload="window.top.ran=1">' +
+    '<script>window.top.ran = 1</script><image href="http://127.0.0.1:9/fetched.png" width="10" height="10"/>' +
+    `<text x="10" y="40" font-size="16">${'lorem ipsum '.repeat(83_334)}</text></svg>`
+  );
+}
+
 /** `count` circles over a 3,000 × 2,000 picture, each blurred by a filter of its own. */
 function blursSvg(count: number): string {
   const parts = Array.from({ length: count }, (_, i) => {
@@ -868,6 +880,28 @@ function makeHostileFiles(): HostileFile[] {
               `<circle cx="${250 * i + 125}" cy="${(i % 3) * 600 + 400}" r="300" fill="#${(i * 0x151515).toString(16).padStart(6, '0').slice(-6)}"/>`,
           ).join('') +
           '</g></svg>',
+      ),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of one text of a million characters',
+      name: 'million-text.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(millionTextSvg()),
+      outcome: 'drawn',
+    },
+    {
+      label: 'picture: an SVG of 20,000 labels, a million characters in all',
+      name: 'labels.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000">' +
+          Array.from(
+            { length: 20_000 },
+            (_, i) =>
+              `<text x="${(i % 10) * 400}" y="${Math.floor(i / 10) * 1.5 + 10}" font-size="12">label ${String(i).padStart(5, '0')} of the chart ${'·'.repeat(30)}</text>`,
+          ).join('') +
+          '</svg>',
       ),
       outcome: 'drawn',
     },

@@ -3,6 +3,7 @@
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileFiles } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
@@ -17,7 +18,8 @@ import {
   zoomStalls,
   zoomsOf,
 } from './preview-hostile-harness.js';
-import type { PreviewStageSite } from './preview-stage-site.js';
+import type { Page } from 'playwright-core';
+import { wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 import { launchBrowser } from './support/pages.js';
 
 /**
@@ -173,44 +175,162 @@ describe('a hostile file under the preview size limit', () => {
     }
   }, 90_000);
 
-  it('shows an SVG under blur filters as a bitmap of what the engine draws of it, every square joined', async () => {
+  /** A screenshot's pixels, four bytes each. */
+  const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>
+    new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer());
+
+  /**
+   * How far the stage's drawing of the part of `shown` in view stands from the engine's own drawing
+   * of the same picture laid over it at the same place and size: the mean gap of each colour channel
+   * and the share of pixels apart by more than a tenth.
+   */
+  async function apartFromVector(page: Page, shown: string, bytes: Uint8Array) {
+    const clip = await page.evaluate((selector) => {
+      const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
+      const box = document.querySelector(selector)!.getBoundingClientRect();
+      const left = Math.ceil(Math.max(stage.left, box.left));
+      const top = Math.ceil(Math.max(stage.top, box.top));
+      const right = Math.floor(Math.min(stage.right - 16, box.right));
+      const bottom = Math.floor(Math.min(stage.bottom - 16, box.bottom));
+      return { x: left, y: top, width: right - left, height: bottom - top };
+    }, shown);
+    const drawn = await page.screenshot({ clip });
+    await page.evaluate(
+      async ({ selector, data }) => {
+        // In the same box, with the same place, size and turn.
+        const shown = document.querySelector<HTMLElement>(selector)!;
+        const vector = document.createElement('img');
+        vector.id = 'vector';
+        vector.className = 'pw-image';
+        vector.style.cssText = shown.style.cssText;
+        vector.style.zIndex = '99';
+        vector.src = `data:image/svg+xml;base64,${data}`;
+        shown.after(vector);
+        await vector.decode();
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      },
+      { selector: shown, data: Buffer.from(bytes).toString('base64') },
+    );
+    const vector = await page.screenshot({ clip });
+    await page.evaluate(() => document.getElementById('vector')!.remove());
+    const [p, q] = await Promise.all([drawn, vector].map(pixelsOf));
+    let sum = 0;
+    let apart = 0;
+    for (let i = 0; i < p.length; i += 4) {
+      let far = false;
+      for (let k = 0; k < 3; k++) {
+        const gap = Math.abs(p[i + k]! - q[i + k]!);
+        sum += gap;
+        if (gap > 25) far = true;
+      }
+      if (far) apart++;
+    }
+    return { mean: sum / ((p.length / 4) * 3), share: apart / (p.length / 4) };
+  }
+
+  it('shows a heavily filtered SVG as sharp at 200 % as the engine draws it, its squares drawn off the page thread', async () => {
     const opened = await open();
     const { page } = opened;
-    const file = hostileFiles().find((f) => f.name === 'blurs-200.svg')!;
+    // Hair-thin stripes and rings beside 70 blurred dots: more filter steps than the engine is left.
+    const bytes = new TextEncoder().encode(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800">' +
+        '<rect width="1200" height="800" fill="#fff"/>' +
+        Array.from(
+          { length: 70 },
+          (_, i) =>
+            `<filter id="b${i}"><feGaussianBlur stdDeviation="3"/></filter>` +
+            `<circle cx="${20 + (i % 10) * 18}" cy="${20 + Math.floor(i / 10) * 18}" r="6" fill="#c62828" filter="url(#b${i})"/>`,
+        ).join('') +
+        Array.from(
+          { length: 500 },
+          (_, i) => `<rect x="${200 + i * 2}" y="0" width="1" height="800" fill="#111"/>`,
+        ).join('') +
+        Array.from(
+          { length: 40 },
+          (_, i) =>
+            `<circle cx="600" cy="400" r="${10 + i * 9.5}" fill="none" stroke="#1565c0" stroke-width="0.7"/>`,
+        ).join('') +
+        '</svg>',
+    );
+    await site.show(opened, { name: 'stripes.svg', mimeType: 'image/svg+xml', bytes });
+    expect((await settle(page)).outcome).toBe('drawn');
+    expect(await page.locator('.pw-stage .pw-image--tiled').count()).toBe(1);
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="2"]').click();
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('200%');
+    // The squares near the view come in once the zoom settles, the whole picture's bitmap under them.
+    await expect
+      .poll(() => page.locator('.pw-image--tiled > .pw-image__square').count(), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    await page.waitForTimeout(1000);
+    const sharp = await apartFromVector(page, '.pw-image--tiled', bytes);
+    expect(sharp.mean).toBeLessThan(2);
+    expect(sharp.share).toBeLessThan(0.03);
+    // The whole picture's bitmap alone, scaled up as it is while a zoom settles, is soft beside it:
+    // what this test would catch were the squares not drawn.
+    const hidden = await page.addStyleTag({
+      content: '.pw-image__square + .pw-image__square { visibility: hidden }',
+    });
+    const soft = await apartFromVector(page, '.pw-image--tiled', bytes);
+    expect(soft.share).toBeGreaterThan(0.1);
+    // Turned a quarter, the squares in view are drawn sharp again.
+    await hidden.evaluate((sheet) => (sheet as Element).remove());
+    const squares = await page.locator('.pw-image__square').count();
+    await page.locator('.pw-stage').evaluate((stage) => stage.scrollTo(stage.scrollWidth, 0));
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await page.waitForTimeout(1000);
+    const turned = await apartFromVector(page, '.pw-image--tiled', bytes);
+    expect(turned.mean, `${squares} squares before the turn`).toBeLessThan(2);
+    expect(turned.share).toBeLessThan(0.03);
+  }, 90_000);
+
+  it('draws an SVG of a million characters in a sandboxed frame of its own: no script runs, nothing is fetched', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const file = hostileFiles().find((f) => f.name === 'million-text.svg')!;
     await site.show(opened, file);
     expect((await settle(page)).outcome).toBe('drawn');
-    // The engine's own drawing of the whole picture at once, set against the bitmap the stage shows.
-    const seen = await page.evaluate(async (data) => {
-      const shown = document.querySelector<HTMLCanvasElement>('.pw-stage canvas.pw-image')!;
-      const image = new Image();
-      image.src = `data:image/svg+xml;base64,${data}`;
-      await image.decode();
-      const whole = document.createElement('canvas');
-      whole.width = shown.width;
-      whole.height = shown.height;
-      whole.getContext('2d')!.drawImage(image, 0, 0, whole.width, whole.height);
-      const read = (canvas: HTMLCanvasElement) =>
-        canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      const [a, b] = [read(whole), read(shown)];
-      // Compared with their alpha multiplied in: a nearly clear pixel's colour is all rounding.
-      let largest = 0;
-      let apart = 0;
-      for (let i = 0; i < a.length; i += 4)
-        for (let k = 0; k < 4; k++) {
-          const gap =
-            k === 3
-              ? Math.abs(a[i + 3]! - b[i + 3]!)
-              : Math.abs(a[i + k]! * a[i + 3]! - b[i + k]! * b[i + 3]!) / 255;
-          largest = Math.max(largest, gap);
-          if (gap > 3) apart++;
-        }
-      return { size: [shown.width, shown.height], largest, share: apart / a.length };
-    }, Buffer.from(file.bytes).toString('base64'));
-    expect(seen.size).toEqual([3000, 2000]);
-    // The blur of a square drawn on its own is rounded a little otherwise at a few edge pixels.
-    expect(seen.largest).toBeLessThan(16);
-    expect(seen.share).toBeLessThan(0.001);
-  }, 60_000);
+    const frame = page.locator('.pw-stage iframe.pw-image--framed');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    // The frame's document lets in nothing but the picture's data address.
+    expect(await frame.getAttribute('srcdoc')).toContain(`content="default-src 'none'; img-src data:;`);
+    // The text is drawn, dark on the stage, along the top of the picture.
+    await expect
+      .poll(
+        async () => {
+          const box = (await frame.boundingBox())!;
+          const shot = await page.screenshot({
+            clip: {
+              x: box.x,
+              y: box.y + box.height * 0.03,
+              width: box.width * 0.5,
+              height: box.height * 0.04,
+            },
+          });
+          const pixels = await pixelsOf(shot);
+          let dark = 0;
+          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 100) dark++;
+          return dark / (pixels.length / 4);
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0.02);
+    // Drawn by a process of its own: the engine's layout of the text holds that one, not the page.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    expect(targetInfos.filter((target) => target.type === 'iframe').map((target) => target.url)).toContain(
+      'about:srcdoc',
+    );
+    await cdp.detach();
+    expect(await page.evaluate(() => (window as { ran?: unknown }).ran ?? null)).toBeNull();
+    expect(opened.requests.filter((url) => url.includes('fetched.png'))).toEqual([]);
+    // The stage keeps the pointer over the frame: the wheel there zooms the picture.
+    const box = (await frame.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await page.locator('.pw-zoom__value').textContent();
+    await wheelZoom(page, -100);
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe(before);
+  }, 90_000);
 
   it('leaves a logo under a drop shadow to the engine, drawn sharp at every zoom', async () => {
     const opened = await open();

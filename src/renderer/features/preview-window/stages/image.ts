@@ -3,18 +3,18 @@
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
-// of at most 4,096 pixels a side, and one that filters what it draws heavily as a bitmap the page draws of it
-// once.
+// of at most 4,096 pixels a side; one of much text is drawn by the engine in a frame of its own
+// process, and one that filters what it draws heavily as bitmaps the engine draws of it.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
-import { nextTask } from '../turns.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
-import { filteredSvg, heavySvg, isSvgFile } from './svg-weight.js';
+import { tiledSvg, type TiledPicture } from './svg-tiles.js';
+import { filteredSvg, isSvgFile, svgDrawnBy, svgOwnSize } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
@@ -43,8 +43,10 @@ interface Picture {
   revoke: boolean;
   /** The picture's own size where the address holds it shrunk. */
   natural?: ImageSize;
-  /** An SVG that filters what it draws: shown as a bitmap the page draws of it once. */
+  /** An SVG that filters what it draws: shown as bitmaps the engine draws of it. */
   filtered?: boolean;
+  /** An SVG of much text, at a data address: drawn in a frame of its own. */
+  framed?: boolean;
 }
 
 /** The picture as the host draws it; a refusal is a picture that cannot be shown. */
@@ -81,8 +83,17 @@ async function pictureAddress(
     if (cached) return drawnPicture(cached, signal);
   }
   const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+  const drawer = svg ? svgDrawnBy(bytes) : 'page';
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
-  if (deps.needsTranscode(file) || (svg && heavySvg(bytes))) return transcoded(bytes);
+  if (deps.needsTranscode(file) || drawer === 'host') return transcoded(bytes);
+  if (drawer === 'frame') {
+    // Its size is read from its root: the engine would lay the whole picture out to tell it.
+    const natural = svgOwnSize(bytes);
+    if (!natural) throw new ImageDecodeError('the picture says no size');
+    const url = await dataAddressOf(await blobOf(bytes, 'image/svg+xml'));
+    signal.throwIfAborted();
+    return { url, revoke: false, natural, framed: true };
+  }
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
   if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);
@@ -101,6 +112,8 @@ interface ShownPicture {
   element: HTMLElement;
   /** The picture's own size, which the zoom counts in, whatever the element holds. */
   natural: ImageSize;
+  /** Told each zoom the picture is shown at, where its drawing follows the zoom. */
+  zoomed?(scale: number): void;
   release(): void;
 }
 
@@ -114,51 +127,52 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
   return turned ? { width: own.height, height: own.width } : own;
 }
 
-/** The most pixels the bitmap of a filtered SVG holds (64 MB): as many as the host draws a picture to. */
-export const FILTERED_BITMAP_PIXELS = 16_777_216;
-/** The side of the square the bitmap of a filtered SVG is drawn in per task, in the bitmap's pixels. */
-const FILTERED_TILE = 128;
-/** A bitmap of no more pixels than this is drawn in one go: its squares would cost more than they save. */
-const FILTERED_WHOLE_PIXELS = 262_144;
+/** A blob as a data address, read off the page's thread. */
+function dataAddressOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new ImageDecodeError('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
 
 /**
- * A filtered SVG drawn once to a canvas at its own size in the screen's pixels (fewer where that
- * passes the bitmap's bound), a square a task (a small one in one go), so that no one task works out every filter of the
- * picture and a scroll or zoom afterwards moves a bitmap instead of filtering again.
+ * A frame of its own that draws the SVG at `address` (a data address) fitted to its size: sandboxed
+ * with nothing allowed, so its document has an origin of its own, runs no script and, by its policy,
+ * loads nothing but that address; as a picture, the SVG itself runs no script and loads nothing. Such
+ * a frame is drawn by a process of its own, so the engine's long layout of the picture's text holds
+ * that process, not the page. It takes no pointer: a press, a drag or the wheel over it are the
+ * stage's.
  */
-async function flattened(image: HTMLImageElement, signal: AbortSignal): Promise<HTMLCanvasElement> {
-  const { naturalWidth: width, naturalHeight: height } = image;
-  const ratio = Math.min(
-    Math.max(1, window.devicePixelRatio || 1),
-    Math.sqrt(FILTERED_BITMAP_PIXELS / (width * height)),
-  );
-  const canvas = document.createElement('canvas');
-  canvas.className = 'pw-image';
-  canvas.width = Math.max(1, Math.floor(width * ratio));
-  canvas.height = Math.max(1, Math.floor(height * ratio));
-  const context = canvas.getContext('2d');
-  if (!context) throw new ImageDecodeError('no canvas to draw the picture on');
-  if (canvas.width * canvas.height <= FILTERED_WHOLE_PIXELS) {
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return canvas;
-  }
-  const sx = width / canvas.width;
-  const sy = height / canvas.height;
-  for (let y = 0; y < canvas.height; y += FILTERED_TILE)
-    for (let x = 0; x < canvas.width; x += FILTERED_TILE) {
-      const w = Math.min(FILTERED_TILE, canvas.width - x);
-      const h = Math.min(FILTERED_TILE, canvas.height - y);
-      context.drawImage(image, x * sx, y * sy, w * sx, h * sy, x, y, w, h);
-      await nextTask(signal);
-    }
-  return canvas;
+function pictureFrame(address: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'pw-image pw-image--framed';
+  frame.setAttribute('sandbox', '');
+  frame.tabIndex = -1;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.srcdoc =
+    '<!doctype html><meta http-equiv="Content-Security-Policy" ' +
+    `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">` +
+    '<style>html,body{margin:0;height:100%;overflow:hidden}img{display:block;width:100%;height:100%}</style>' +
+    `<img alt="" src="${address.replace(/"/g, '%22')}">`;
+  return frame;
 }
 
 /** The picture at an address, decoded whole by the engine. */
-async function decoded(address: Picture, signal: AbortSignal): Promise<ShownPicture> {
+async function decoded(
+  address: Picture,
+  stage: HTMLElement,
+  rotation: () => number,
+  signal: AbortSignal,
+): Promise<ShownPicture> {
   const revoke = () => {
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
+  if (address.framed && address.natural) {
+    const frame = pictureFrame(address.url);
+    return { element: frame, natural: address.natural, release: () => frame.removeAttribute('srcdoc') };
+  }
   const image = document.createElement('img');
   image.className = 'pw-image';
   image.alt = '';
@@ -181,21 +195,27 @@ async function decoded(address: Picture, signal: AbortSignal): Promise<ShownPict
     revoke();
     throw error;
   }
+  const natural = { width: image.naturalWidth, height: image.naturalHeight };
   if (address.filtered) {
+    let tiled: TiledPicture;
     try {
-      const canvas = await flattened(image, signal);
-      return {
-        element: canvas,
-        natural: { width: image.naturalWidth, height: image.naturalHeight },
-        release: () => {
-          canvas.width = 0;
-          canvas.height = 0;
-        },
-      };
-    } finally {
+      tiled = await tiledSvg(image, stage, rotation, signal);
+    } catch (error) {
       image.removeAttribute('src');
       revoke();
+      if (signal.aborted) throw error;
+      throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
     }
+    return {
+      element: tiled.element,
+      natural,
+      zoomed: tiled.zoomed,
+      release: () => {
+        tiled.release();
+        image.removeAttribute('src');
+        revoke();
+      },
+    };
   }
   return {
     element: image,
@@ -214,10 +234,10 @@ export async function mountImage(
 ): Promise<PreviewStage> {
   const { stage, signal } = context;
   const picture = await pictureAddress(deps, context, onProgress);
-  const shown = await decoded(picture, signal);
-  const { element: image, natural } = shown;
   let scale = 1;
   let rotation = 0;
+  const shown = await decoded(picture, stage, () => rotation, signal);
+  const { element: image, natural } = shown;
   const canvas = document.createElement('div');
   canvas.className = 'pw-canvas pw-canvas--image';
   const box = document.createElement('div');
@@ -242,6 +262,7 @@ export async function mountImage(
     }
     box.style.width = `${turned() ? height : width}px`;
     box.style.height = `${turned() ? width : height}px`;
+    shown.zoomed?.(scale);
   };
   layout();
 

@@ -2,31 +2,33 @@
 import { describe, expect, it } from 'vitest';
 import {
   filteredSvg,
-  heavySvg,
   isSvgFile,
   SVG_BITMAP_FILTER_STEPS,
+  SVG_BITMAP_FILTERED_PIXELS,
   SVG_DRAWN_BYTES,
   SVG_DRAWN_ELEMENTS,
   SVG_DRAWN_TEXT,
+  svgDrawnBy,
   svgFilterSteps,
+  svgOwnSize,
 } from './svg-weight.js';
 
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
 
-describe('a heavy SVG', () => {
+describe('who draws an SVG', () => {
   it.each([
-    ['an icon of a few shapes', svg('<rect width="4" height="4"/><circle r="2"/>'), false],
+    ['an icon of a few shapes', svg('<rect width="4" height="4"/><circle r="2"/>'), 'page'],
     [
       'elements up to the bound, closing tags and comments not counted',
       svg('<g></g><!-- x -->'.repeat(SVG_DRAWN_ELEMENTS - 1)),
-      false,
+      'page',
     ],
-    ['one element past the bound', svg('<path/>'.repeat(SVG_DRAWN_ELEMENTS)), true],
+    ['one element past the bound', svg('<path/>'.repeat(SVG_DRAWN_ELEMENTS)), 'host'],
     [
       'one path whose data is past the byte bound',
       svg(`<path d="${'l1 1'.repeat(SVG_DRAWN_BYTES / 4)}"/>`),
-      true,
+      'host',
     ],
     [
       'an icon sheet of 200 symbols, each shown once',
@@ -34,7 +36,7 @@ describe('a heavy SVG', () => {
         Array.from({ length: 200 }, (_, i) => `<symbol id="s${i}"><path d="M0 0h4v4z"/></symbol>`).join('') +
           Array.from({ length: 200 }, (_, i) => `<use href="#s${i}" x="${i}"/>`).join(''),
       ),
-      false,
+      'page',
     ],
     [
       'twenty groups, each using the one before twice: a million circles',
@@ -44,7 +46,7 @@ describe('a heavy SVG', () => {
           (_, i) => `<g id="l${i + 1}"><use xlink:href="#l${i}"/><use href='#l${i}' x="3"/></g>`,
         ).join('')}</defs><use href="#l20"/>`,
       ),
-      true,
+      'host',
     ],
     [
       'a diagram whose labels and indentation are short of the text bound',
@@ -53,16 +55,29 @@ describe('a heavy SVG', () => {
           '\n    <text>a label</text>'.repeat(1) +
           '\n      '.repeat(20_000),
       ),
-      false,
+      'page',
     ],
-    ['one text past the text bound', svg(`<text>${'lorem ipsum '.repeat(SVG_DRAWN_TEXT / 5)}</text>`), true],
+    [
+      'one text past the text bound',
+      svg(`<text>${'lorem ipsum '.repeat(SVG_DRAWN_TEXT / 5)}</text>`),
+      'frame',
+    ],
+    [
+      'a million characters in 20,000 labels, past the element and byte bounds too',
+      svg(
+        `<text y="9">${'fifty characters of a label, one of twenty thousand'.slice(0, 50)}</text>`.repeat(
+          20_000,
+        ),
+      ),
+      'frame',
+    ],
     [
       'a group that uses itself and its holder',
       svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),
-      false,
+      'page',
     ],
-  ])('%s: %s', (_label, bytes, heavy) => {
-    expect(heavySvg(bytes)).toBe(heavy);
+  ])('%s: %s', (_label, bytes, drawer) => {
+    expect(svgDrawnBy(bytes)).toBe(drawer);
   });
 
   it.each([
@@ -109,5 +124,46 @@ describe('a heavy SVG', () => {
   ])('%s works out %i filter steps a drawing', (_label, bytes, steps) => {
     expect(svgFilterSteps(bytes)).toBe(steps);
     expect(filteredSvg(bytes)).toBe(steps > SVG_BITMAP_FILTER_STEPS);
+  });
+
+  it.each([
+    ['a logo of 240 × 120 under a drop shadow', 240, 120, true, false],
+    ['a picture of 3,000 × 2,000 under one blur', 3000, 2000, true, true],
+    ['a picture of 3,000 × 2,000 under no filter', 3000, 2000, false, false],
+  ])('%s is shown as bitmaps: %s', (_label, width, height, shadowed, bitmaps) => {
+    const bytes = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+        (shadowed ? `${shadow}<g filter="url(#shadow)"><rect width="9" height="9"/></g>` : '<rect/>') +
+        '</svg>',
+    );
+    expect(width * height > SVG_BITMAP_FILTERED_PIXELS || !bitmaps).toBe(true);
+    expect(filteredSvg(bytes)).toBe(bitmaps);
+  });
+});
+
+describe("an SVG's own size, read from its root", () => {
+  const root = (attributes: string, before = '') =>
+    new TextEncoder().encode(`${before}<svg xmlns="http://www.w3.org/2000/svg" ${attributes}><rect/></svg>`);
+  it.each([
+    ['width and height in pixels', root('width="1000" height="800"'), { width: 1000, height: 800 }],
+    ['lengths in other units', root('width=\'2in\' height="72pt"'), { width: 192, height: 96 }],
+    ['a width and the view box', root('width="400" viewBox="0 0 200 50"'), { width: 400, height: 100 }],
+    ['the view box alone: 300 wide', root('viewBox="0, 0, 600, 200"'), { width: 300, height: 100 }],
+    ['no size at all', root(''), { width: 300, height: 150 }],
+    [
+      'percentages, taken as none',
+      root('width="100%" height="50%" viewBox="0 0 10 20"'),
+      { width: 300, height: 600 },
+    ],
+    [
+      'after a declaration, a comment and a prefixed root',
+      new TextEncoder().encode(
+        '<?xml version="1.0"?><!-- <svg width="1"> --><svg:svg xmlns:svg="http://www.w3.org/2000/svg" width="30" height="40"/>',
+      ),
+      { width: 30, height: 40 },
+    ],
+    ['no root', new TextEncoder().encode('<html/>'), null],
+  ])('%s', (_label, bytes, size) => {
+    expect(svgOwnSize(bytes)).toEqual(size);
   });
 });

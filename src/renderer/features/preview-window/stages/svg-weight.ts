@@ -11,10 +11,16 @@ export const SVG_DRAWN_BYTES = 1_048_576;
 export const SVG_DRAWN_ELEMENTS = 4000;
 /**
  * An SVG of more characters of text than this (not counting the spaces and breaks between its
- * tags) is drawn by the host: the engine lays out a text of a million characters for a third of a
- * second at each drawing.
+ * tags) is drawn in a frame of its own: the engine lays out a text of a million characters for a
+ * third of a second and more.
  */
 export const SVG_DRAWN_TEXT = 50_000;
+
+/**
+ * How much of an SVG is read for its text (some 20 ms of the page's time for 16 MB of small
+ * shapes); a picture whose text starts past it is larger than the byte bound, and the host's.
+ */
+export const SVG_TEXT_SCANNED_BYTES = 16 << 20;
 
 /**
  * How many filter steps the engine may work out at one drawing of an SVG past which the page draws
@@ -63,12 +69,22 @@ export function svgFilterSteps(bytes: Uint8Array): number {
 }
 
 /**
- * Whether an SVG filters what it draws heavily enough (many blurs, shadows, colour matrices) that the
- * page draws it once, to a bitmap, and shows that: the engine works each filter out again at every
- * drawing of the picture, a scroll step included. A lightly filtered one stays the engine's drawing.
+ * The most pixels an SVG that filters anything at all may stand at and stay the engine's drawing:
+ * one blur over a picture of 3,000 × 2,000 held the page some 110 ms a scroll step at 248%.
+ */
+export const SVG_BITMAP_FILTERED_PIXELS = 4_194_304;
+
+/**
+ * Whether an SVG filters what it draws heavily enough (many blurs, shadows, colour matrices, or any
+ * over a large picture) that the page shows bitmaps of it: the engine works each filter out again at
+ * every drawing of the picture, a scroll step included. A lightly filtered one (a logo's shadow)
+ * stays the engine's drawing.
  */
 export function filteredSvg(bytes: Uint8Array): boolean {
-  return svgFilterSteps(bytes) > SVG_BITMAP_FILTER_STEPS;
+  const steps = svgFilterSteps(bytes);
+  if (steps > SVG_BITMAP_FILTER_STEPS) return true;
+  const size = steps > 0 ? svgOwnSize(bytes) : null;
+  return size !== null && size.width * size.height > SVG_BITMAP_FILTERED_PIXELS;
 }
 
 export function isSvgFile(file: PreviewFile): boolean {
@@ -76,25 +92,31 @@ export function isSvgFile(file: PreviewFile): boolean {
   return (file.mimeType ?? '').toLowerCase() === 'image/svg+xml' || ext === '.svg' || ext === '.svgz';
 }
 
-/** Whether the page should show the SVG as the host draws it rather than draw it itself. */
-export function heavySvg(bytes: Uint8Array): boolean {
-  if (bytes.byteLength > SVG_DRAWN_BYTES) return true;
+/**
+ * Who draws an SVG: the page's engine (`page`); the host, once, to a PNG (`host`), for one of many
+ * elements or bytes; or the engine in a frame of its own process (`frame`), for one of much text,
+ * which the host's reader lays out slower still (seconds for ten thousand characters on a line) and
+ * the engine in some half a second, once: there that half second holds no one but the frame.
+ */
+export function svgDrawnBy(bytes: Uint8Array): 'page' | 'host' | 'frame' {
   let elements = 0;
   let characters = 0;
+  const end = Math.min(bytes.length, SVG_TEXT_SCANNED_BYTES);
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < bytes.length;) {
+  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < end;) {
     const next = bytes[at + 1]! | 0x20;
-    if (next >= 0x61 && next <= 0x7a && ++elements > SVG_DRAWN_ELEMENTS) return true;
+    if (next >= 0x61 && next <= 0x7a) elements++;
     // The text after the tag, up to the next.
     const close = bytes.indexOf(0x3e, at + 1);
     const following = close < 0 ? -1 : bytes.indexOf(0x3c, close + 1);
     const stop = following < 0 ? bytes.length : following;
     for (let k = close + 1; close >= 0 && k < stop; k++) if (bytes[k]! > 0x20) characters++;
-    if (characters > SVG_DRAWN_TEXT) return true;
+    if (characters > SVG_DRAWN_TEXT) return 'frame';
     at = following;
   }
+  if (bytes.byteLength > SVG_DRAWN_BYTES || elements > SVG_DRAWN_ELEMENTS) return 'host';
   const text = new TextDecoder('latin1').decode(bytes);
-  return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS;
+  return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS ? 'host' : 'page';
 }
 
 const TAG = /<(\/?)([A-Za-z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
@@ -139,4 +161,53 @@ export function drawnElements(text: string): number {
     return total;
   };
   return children.length === 0 ? 0 : count(0);
+}
+
+const ROOT_TAG = /<(?:[\w.-]+:)?svg\b((?:[^>"']|"[^"]*"|'[^']*')*)>/;
+const LENGTH = /^\s*([+]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\s*(px|pt|pc|mm|cm|in|em|ex)?\s*$/i;
+const PIXELS_PER: Record<string, number> = {
+  px: 1,
+  pt: 4 / 3,
+  pc: 16,
+  mm: 96 / 25.4,
+  cm: 96 / 2.54,
+  in: 96,
+  em: 16,
+  ex: 8,
+};
+
+/**
+ * The size an SVG stands at as a picture, in the page's pixels, read from its root's width, height
+ * and view box as the engine reads them (a side it lacks follows the view box's shape; one of
+ * neither, a width of 300): for a picture the page does not decode itself, which the engine would
+ * lay out whole only to learn its size. Null where the root says no usable size.
+ */
+export function svgOwnSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1 << 20)).replace(/<!--[\s\S]*?-->/g, '');
+  const root = ROOT_TAG.exec(head);
+  if (!root) return null;
+  const attribute = (name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)
+      .exec(root[1]!)
+      ?.slice(1)
+      .find((v) => v !== undefined);
+  const length = (name: string) => {
+    const match = LENGTH.exec(attribute(name) ?? '');
+    const value = match ? Number(match[1]) * PIXELS_PER[(match[2] ?? 'px').toLowerCase()]! : NaN;
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  };
+  const box = (attribute('viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  const ratio = box.length === 4 && box[2]! > 0 && box[3]! > 0 ? box[2]! / box[3]! : undefined;
+  let width = length('width');
+  let height = length('height');
+  if (width === undefined && height === undefined) {
+    width = 300;
+    height = ratio ? 300 / ratio : 150;
+  } else if (width === undefined) width = ratio ? height! * ratio : 300;
+  else if (height === undefined) height = ratio ? width / ratio : 150;
+  const size = { width: Math.round(width), height: Math.round(height!) };
+  return size.width >= 1 && size.height >= 1 ? size : null;
 }
