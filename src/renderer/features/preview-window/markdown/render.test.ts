@@ -180,6 +180,21 @@ describe('Markdown for the preview', () => {
     expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
   });
 
+  it('draws blocks of many inline parts in smaller pieces, a list of them numbered on, losing none', () => {
+    const spans = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `\`c${from + i}\``).join(' and ');
+    const codes = (piece: string) => (piece.match(/<code>/g) ?? []).length;
+    // Short paragraphs of fifty code spans each: a piece of their source's size would hold thousands.
+    const paragraphs = renderMarkdown(Array.from({ length: 200 }, (_, p) => spans(p * 50, 50)).join('\n\n'));
+    expect(Math.max(...paragraphs.pieces.map(codes))).toBeLessThanOrEqual(1000);
+    expect(paragraphs.pieces.reduce((sum, piece) => sum + codes(piece), 0)).toBe(10_000);
+    const list = renderMarkdown(Array.from({ length: 100 }, (_, p) => `1. ${spans(p * 25, 25)}`).join('\n'));
+    expect(list.pieces.length).toBeGreaterThan(1);
+    expect(Math.max(...list.pieces.map(codes))).toBeLessThanOrEqual(1000);
+    expect(list.pieces[1]).toMatch(new RegExp(`^<ol start="${list.pieces[0]!.split('<li>').length}">`));
+    expect(list.pieces.join('')).toContain('<code>c2499</code>');
+  });
+
   it('numbers footnotes in the order cited, as plain raised numbers, a note cited twice keeping its number', () => {
     const out = html('Text[^n] more[^m] again[^n]\n\n[^m]: Second\n[^n]: The note\n');
     expect(out).toContain('Text<sup>1</sup> more<sup>2</sup> again<sup>1</sup>');

@@ -175,6 +175,25 @@ const LIST_ITEMS_PER_PIECE = 100;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 /** What any other block weighs at least: some 500 short paragraphs make a piece. */
 const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
+/**
+ * What each inline part (a code span, a link, an emphasis, a run of text between them) weighs at
+ * least: each is a box of its own to lay out, in a face of its own for code, and a piece of 3,000
+ * code spans in short paragraphs took the page some 80 ms to lay out as it came into view.
+ */
+const PART_WEIGHT = Math.ceil(PIECE_CHARS / 500);
+
+/** The inline parts of a block, those nested in others and in its list's items counted. */
+function inlineParts(token: Token): number {
+  let parts = 0;
+  const record = token as unknown as Record<string, unknown>;
+  for (const key of ['tokens', 'items'] as const) {
+    const children = record[key];
+    if (Array.isArray(children))
+      for (const child of children as Token[])
+        parts += (BLOCK_PARENTS.has(child.type) ? 0 : 1) + inlineParts(child);
+  }
+  return parts;
+}
 
 /**
  * Notes drawn in one piece: each is a paragraph or more, a list item costs less. A scrollbar dragged
@@ -221,16 +240,33 @@ function paragraphParts(marked: Marked, token: Tokens.Paragraph): string[] {
   return parts;
 }
 
+/** What a list item weighs: an item at least, more by its inline parts. */
+const itemWeight = (item: Token): number => Math.max(ITEM_WEIGHT, (inlineParts(item) + 1) * PART_WEIGHT);
+
+/** The most a list drawn in one piece weighs: its items by `itemWeight`. */
+const LIST_WEIGHT = ITEM_WEIGHT * LIST_ITEMS_PER_PIECE;
+
+/** A long list in lists of its items, each weighing at most a piece's items. */
 function splitList(token: Token): Token[] {
   if (token.type !== 'list') return [token];
   const list = token as Tokens.List;
-  if (list.items.length <= LIST_ITEMS_PER_PIECE) return [token];
+  const weights = list.items.map(itemWeight);
+  if (weights.reduce((sum, weight) => sum + weight, 0) <= LIST_WEIGHT) return [token];
   const parts: Token[] = [];
-  for (let at = 0; at < list.items.length; at += LIST_ITEMS_PER_PIECE) {
-    const items = list.items.slice(at, at + LIST_ITEMS_PER_PIECE);
-    const start = list.ordered ? (Number(list.start) || 1) + at : list.start;
+  let from = 0;
+  let weight = 0;
+  const part = (to: number) => {
+    const items = list.items.slice(from, to);
+    const start = list.ordered ? (Number(list.start) || 1) + from : list.start;
     parts.push({ ...list, items, start, raw: items.map((item) => item.raw).join('') });
-  }
+    from = to;
+    weight = 0;
+  };
+  weights.forEach((next, at) => {
+    if (at > from && weight + next > LIST_WEIGHT) part(at);
+    weight += next;
+  });
+  part(list.items.length);
   return parts;
 }
 
@@ -357,10 +393,13 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       continue;
     }
     group.push(token);
-    // A block weighs as a box to lay out too, however short its text, and a list by its items.
+    // A block weighs as a box to lay out too, however short its text, a list by its items, and
+    // each by its inline parts.
     size += Math.max(
       token.raw.length,
-      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : BLOCK_WEIGHT,
+      token.type === 'list'
+        ? (token as Tokens.List).items.reduce((sum, item) => sum + itemWeight(item), 0)
+        : Math.max(BLOCK_WEIGHT, inlineParts(token) * PART_WEIGHT),
     );
     if (token.type === 'html') {
       const html = openedBy(token.raw, open);
