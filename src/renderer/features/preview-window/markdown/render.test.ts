@@ -195,6 +195,22 @@ describe('Markdown for the preview', () => {
     expect(list.pieces.join('')).toContain('<code>c2499</code>');
   });
 
+  it('draws a long code block in parts of its lines, each joined to the one before, losing no line', () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `let v${i} = f(${i}); // <line ${i}>`);
+    const out = renderMarkdown(`# Listing\n\n\`\`\`js\n${lines.join('\n')}\n\`\`\`\n\nafter\n`);
+    const parts = out.pieces.filter((piece) => piece.includes('<pre'));
+    expect(parts.length).toBeGreaterThan(10);
+    expect(Math.max(...parts.map((part) => part.length))).toBeLessThan(40 * 1024);
+    expect(parts[0]).toMatch(/^<pre class="pw-markdown__code-goes-on"><code class="language-js">let v0 /);
+    expect(parts[1]).toMatch(/^<pre class="pw-markdown__code-goes-on pw-markdown__code-from">/);
+    expect(parts.at(-1)).toMatch(/^<pre class="pw-markdown__code-from">[\s\S]*&lt;line 19999&gt;/);
+    const shown = parts.map((part) => /<code[^>]*>([\s\S]*?)\n?<\/code>/.exec(part)![1]).join('\n');
+    expect(shown).toBe(lines.join('\n').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    expect(out.pieces.at(-1)).toContain('<p>after</p>');
+    // A line too long to lay out in one goes, as any other block of its length, to the text stage.
+    expect(() => renderMarkdown(`\`\`\`\n${'x'.repeat(300_000)}\n\`\`\`\n`)).toThrow(/code line/);
+  });
+
   it('numbers footnotes in the order cited, as plain raised numbers, a note cited twice keeping its number', () => {
     const out = html('Text[^n] more[^m] again[^n]\n\n[^m]: Second\n[^n]: The note\n');
     expect(out).toContain('Text<sup>1</sup> more<sup>2</sup> again<sup>1</sup>');

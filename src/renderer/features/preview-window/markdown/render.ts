@@ -270,6 +270,42 @@ function splitList(token: Token): Token[] {
   return parts;
 }
 
+/**
+ * About the most characters of a code block drawn in one piece: a longer one goes on in the
+ * pieces after, each a block of its own lines joined to the one before by its look, so that only
+ * those near the view are laid out; a listing of 200,000 lines drawn as one block held the page
+ * for seconds on opening and on every zoom.
+ */
+const CODE_PART_CHARS = 32 * 1024;
+/** The classes of a part of a long code block: one that goes on in the next, one that goes on from the last. */
+export const CODE_GOES_ON = 'pw-markdown__code-goes-on';
+export const CODE_GOES_ON_FROM = 'pw-markdown__code-from';
+
+/** A long code block's lines in parts of about `CODE_PART_CHARS`, each rendered as a block of its own. */
+function codeParts(marked: Marked, token: Tokens.Code): string[] {
+  const lines = token.text.split('\n');
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let size = 0;
+  for (const line of lines) {
+    if (line.length > MARKDOWN_LONGEST_BLOCK) throw new Error(`a code line of ${line.length} characters`);
+    if (group.length > 0 && size + line.length > CODE_PART_CHARS) {
+      groups.push(group);
+      group = [];
+      size = 0;
+    }
+    group.push(line);
+    size += line.length + 1;
+  }
+  groups.push(group);
+  return groups.map((part, at) => {
+    const text = part.join('\n');
+    const classes = [at < groups.length - 1 ? CODE_GOES_ON : '', at > 0 ? CODE_GOES_ON_FROM : ''];
+    const html = marked.parser([{ ...token, raw: text, text } as Token]);
+    return html.replace(/^<pre>/, `<pre class="${classes.join(' ').trim()}">`);
+  });
+}
+
 /** The header a table of later rows is rendered with, which has none. */
 const EMPTY_HEAD = /<thead>\s*<tr>\s*<\/tr>\s*<\/thead>\s*/;
 
@@ -367,6 +403,11 @@ export function renderMarkdown(text: string): RenderedMarkdown {
         if (i > 0) continued.push(pieces.length);
         pieces.push(cells.hold(part));
       });
+      continue;
+    }
+    if (token.type === 'code' && open === 0 && token.raw.length > CODE_PART_CHARS) {
+      flush();
+      for (const part of codeParts(marked, token as Tokens.Code)) pieces.push(cells.hold(part));
       continue;
     }
     if (big.has(token) && open === 0) {
