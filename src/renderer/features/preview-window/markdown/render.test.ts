@@ -195,6 +195,17 @@ describe('Markdown for the preview', () => {
     expect(list.pieces.join('')).toContain('<code>c2499</code>');
   });
 
+  it('draws many small tables in pieces of about as many cells as a piece of inline parts', () => {
+    const tables = Array.from(
+      { length: 600 },
+      (_, t) => `| k | v |\n|---|---|\n| a${t} | 1 |\n| b${t} | 2 |`,
+    );
+    const out = renderMarkdown(tables.join('\n\n'));
+    const cells = (piece: string) => (piece.match(/<t[dh]>/g) ?? []).length;
+    expect(Math.max(...out.pieces.map(cells))).toBeLessThanOrEqual(500);
+    expect(out.pieces.reduce((sum, piece) => sum + cells(piece), 0)).toBe(600 * 6);
+  });
+
   it('draws a long code block in parts of its lines, each joined to the one before, losing no line', () => {
     const lines = Array.from({ length: 20_000 }, (_, i) => `let v${i} = f(${i}); // <line ${i}>`);
     const out = renderMarkdown(`# Listing\n\n\`\`\`js\n${lines.join('\n')}\n\`\`\`\n\nafter\n`);

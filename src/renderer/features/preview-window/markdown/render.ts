@@ -240,6 +240,9 @@ function paragraphParts(marked: Marked, token: Tokens.Paragraph): string[] {
   return parts;
 }
 
+/** A table's cells, its header's included: each is a box the page sizes, cleans and lays out. */
+const tableCells = (table: Tokens.Table): number => table.header.length * (table.rows.length + 1);
+
 /** What a list item weighs: an item at least, more by its inline parts. */
 const itemWeight = (item: Token): number => Math.max(ITEM_WEIGHT, (inlineParts(item) + 1) * PART_WEIGHT);
 
@@ -434,13 +437,15 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       continue;
     }
     group.push(token);
-    // A block weighs as a box to lay out too, however short its text, a list by its items, and
-    // each by its inline parts.
+    // A block weighs as a box to lay out too, however short its text, a list by its items, a table
+    // by its cells, and each by its inline parts.
     size += Math.max(
       token.raw.length,
       token.type === 'list'
         ? (token as Tokens.List).items.reduce((sum, item) => sum + itemWeight(item), 0)
-        : Math.max(BLOCK_WEIGHT, inlineParts(token) * PART_WEIGHT),
+        : token.type === 'table'
+          ? tableCells(token as Tokens.Table) * PART_WEIGHT
+          : Math.max(BLOCK_WEIGHT, inlineParts(token) * PART_WEIGHT),
     );
     if (token.type === 'html') {
       const html = openedBy(token.raw, open);
