@@ -7,6 +7,10 @@ export interface PdfPage {
   text?: string;
   /** Link annotations: an address and the rectangle (x, y from the bottom left, width, height). */
   links?: { uri: string; rect: [number, number, number, number] }[];
+  /** More content stream operators, drawn after the text. */
+  content?: string;
+  /** More fonts the page's resources name, /F2 on, each a standard face in a dictionary of its own. */
+  fonts?: number;
 }
 
 export interface PdfOptions {
@@ -31,13 +35,21 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const linkIds = (page.links ?? []).map(() => next++);
     kids.push(pageId);
     const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    const faces = ['Times-Roman', 'Courier', 'Helvetica-Bold', 'Times-Italic', 'Courier-Oblique'];
+    const fonts = Array.from(
+      { length: page.fonts ?? 0 },
+      (_, i) =>
+        ` /F${i + 2} << /Type /Font /Subtype /Type1 /BaseFont /${faces[i % faces.length]} ` +
+        `/Encoding << /Type /Encoding /Differences [${65 + (i % 26)} /a] >> >>`,
+    ).join('');
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
-      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${contentId} 0 R${annots} >>`;
+      `/Resources << /Font << /F1 3 0 R${fonts} >> >> /Contents ${contentId} 0 R${annots} >>`;
     const stream =
       `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +
       `0.2 0.3 0.6 rg 36 ${page.height - 120} ${page.width - 72} 60 re f ` +
-      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '');
+      (page.text ? `BT /F1 24 Tf 0 0 0 rg 36 ${page.height - 180} Td ${literal(page.text)} Tj ET` : '') +
+      (page.content ? ` ${page.content}` : '');
     pageObjects[contentId] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
     (page.links ?? []).forEach((link, i) => {
       const [x, y, w, h] = link.rect;
