@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { strToU8 } from 'fflate';
 import { afterAll, bench, describe } from 'vitest';
 import { bmpHeader, circlesSvg } from '../test/support/pictures.js';
-import { makeXlsx } from '../test/support/workbook.js';
+import { makeXls, makeXlsx } from '../test/support/workbook.js';
 import { hostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
 import { hostilePictures } from '../test/e2e/hostile-pictures.js';
 import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
@@ -141,6 +141,22 @@ async function references(): Promise<Record<string, HostileFile>> {
       'book.xlsx',
       XLSX,
       makeXlsx({
+        sheets: [
+          {
+            name: 'Sheet1',
+            rows: [
+              ['Item', 'Cost'],
+              ['Paper', 4],
+            ],
+          },
+        ],
+      }),
+      'Paper',
+    ),
+    xls: file(
+      'book.xls',
+      'application/vnd.ms-excel',
+      makeXls({
         sheets: [
           {
             name: 'Sheet1',

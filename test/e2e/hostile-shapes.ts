@@ -2,7 +2,7 @@
 // not: lines and breaks of every sort, Markdown of many small blocks, sheets wide and tangled,
 // decks long and deep, PDF pages of many runs and faces, Word documents of many small parts.
 import { strToU8, zipSync } from 'fflate';
-import { colName, xlsxFiles } from '../support/workbook.js';
+import { colName, makeXls, xlsxFiles } from '../support/workbook.js';
 import type { HostileFile } from './hostile-files.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
@@ -385,6 +385,42 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
       shows: 'first 0',
       last: 'second 199999',
+    },
+    {
+      label: 'workbook: an older .xls of 65,536 rows, all the format holds',
+      name: 'rows-all.xls',
+      mimeType: 'application/vnd.ms-excel',
+      bytes: makeXls({
+        sheets: [{ name: 'Long', rows: Array.from({ length: 65_536 }, (_, r) => [r + 1, (r + 1) * 3]) }],
+      }),
+      outcome: 'drawn',
+      last: '196608',
+    },
+    {
+      label: 'Markdown: a task list of 20,000 items, every other one done',
+      name: 'tasks.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 20_000 }, (_, i) => `- [${i % 2 ? 'x' : ' '}] task ${i}`).join('\n') + '\n',
+      ),
+      outcome: 'drawn',
+      shows: 'task 0',
+      last: 'task 19999',
+    },
+    {
+      label: 'picture: an SVG of 50,000 words of text, each an element of its own',
+      name: 'words.svg',
+      mimeType: 'image/svg+xml',
+      bytes: utf8(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="2000">' +
+          Array.from(
+            { length: 50_000 },
+            (_, i) =>
+              `<text x="${(i % 200) * 10}" y="${Math.floor(i / 200) * 8 + 8}" font-size="7">w${i}</text>`,
+          ).join('') +
+          '</svg>',
+      ),
+      outcome: 'drawn',
     },
     {
       label: 'slides: an ordinary deck of 500 slides of a title, text and a table',
