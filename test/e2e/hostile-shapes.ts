@@ -288,6 +288,20 @@ export function hostileShapes(): HostileFile[] {
       shows: 'below the wide row',
     },
     {
+      label: 'workbook: an ordinary grid of 1,000 × 1,000 numbers',
+      name: 'grid.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        Array.from(
+          { length: 1000 },
+          (_, r) =>
+            `<row r="${r + 1}">${Array.from({ length: 1000 }, (_, c) => `<c r="${colName(c)}${r + 1}"><v>${r * 1000 + c}</v></c>`).join('')}</row>`,
+        ).join(''),
+      ),
+      outcome: 'drawn',
+      last: '999000',
+    },
+    {
       label: 'workbook: a maze of 20,000 merged cells',
       name: 'merged-maze.xlsx',
       mimeType: XLSX,
@@ -439,6 +453,21 @@ export function hostileShapes(): HostileFile[] {
       shows: 'Slide 1',
     },
     {
+      label: 'slides: an ordinary deck of 300 slides, each a table of 12 × 12',
+      name: 'table-deck.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(
+        Array.from({ length: 300 }, (_, i) => ({
+          title: `Figures ${i + 1}`,
+          table: Array.from({ length: 12 }, (_, r) =>
+            Array.from({ length: 12 }, (_, c) => ({ text: `${i}.${r}.${c}` })),
+          ),
+        })),
+      ),
+      outcome: 'drawn',
+      shows: '0.11.11',
+    },
+    {
       label: 'slide: one text box of 5 MB',
       name: 'slide-text-5.pptx',
       mimeType: PPTX,
@@ -557,6 +586,20 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
       shows: 'page 0',
       last: 'page 1999',
+    },
+    {
+      label: 'Word: one paragraph of 10,000 tabs between words',
+      name: 'tabs.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml: `<w:p>${Array.from({ length: 10_000 }, (_, i) => `<w:r><w:t>t${i}</w:t></w:r><w:r><w:tab/></w:r>`).join('')}</w:p>`,
+        },
+        { text: 'after the tabs' },
+      ]),
+      outcome: 'drawn',
+      shows: 't0',
+      last: 'after the tabs',
     },
     {
       label: 'Word: a picture in each of 5,000 paragraphs',
