@@ -8,12 +8,12 @@ import sharp from 'sharp';
 import { strToU8 } from 'fflate';
 import { afterAll, bench, describe } from 'vitest';
 import { bmpHeader, circlesSvg } from '../test/support/pictures.js';
-import { makeXlsx } from '../test/support/workbook.js';
+import { makeXls, makeXlsx } from '../test/support/workbook.js';
 import { hostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
 import { hostilePictures } from '../test/e2e/hostile-pictures.js';
 import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
 import { writePdf } from '../test/e2e/pdf-writer.js';
-import { writeDoc } from '../scripts/legacy-office-samples.mjs';
+import { writeDoc, writePpt } from '../scripts/legacy-office-samples.mjs';
 import {
   copyStall,
   rendererPeakMb,
@@ -76,6 +76,22 @@ async function photo(format: 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'): Promise<
   return new Uint8Array(await image[format]().toBuffer());
 }
 
+/** An icon of one 32 × 32 picture, as most icon files are. */
+async function icon(): Promise<Uint8Array> {
+  const png = await sharp({ create: { width: 32, height: 32, channels: 4, background: '#3070a0' } })
+    .png()
+    .toBuffer();
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(1, 4);
+  head.set([32, 32], 6);
+  head.writeUInt16LE(1, 10);
+  head.writeUInt16LE(32, 12);
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return new Uint8Array(Buffer.concat([head, png]));
+}
+
 /** An ordinary small file of each kind the table holds, by the row's file extension. */
 async function references(): Promise<Record<string, HostileFile>> {
   const file = (name: string, mimeType: string, bytes: Uint8Array, shows?: string): HostileFile => ({
@@ -123,7 +139,37 @@ async function references(): Promise<Record<string, HostileFile>> {
       }),
       'Paper',
     ),
+    xls: file(
+      'book.xls',
+      'application/vnd.ms-excel',
+      makeXls({
+        sheets: [
+          {
+            name: 'Sheet1',
+            rows: [
+              ['Item', 'Cost'],
+              ['Paper', 4],
+            ],
+          },
+        ],
+      }),
+      'Paper',
+    ),
     csv: file('table.csv', 'text/csv', utf8('Item,Cost\nPaper,4\nPens,2\n'), 'Paper'),
+    tsv: file('table.tsv', 'text/tab-separated-values', utf8('Item\tCost\nPaper\t4\nPens\t2\n'), 'Paper'),
+    json: file(
+      'settings.json',
+      'application/json',
+      utf8(JSON.stringify({ theme: 'dark', items: [1, 2] }, null, 2)),
+      'theme',
+    ),
+    ppt: file(
+      'deck.ppt',
+      'application/vnd.ms-powerpoint',
+      writePpt({ slides: [{ outline: ['Quarter', 'Results'] }] }),
+      'Quarter',
+    ),
+    ico: file('icon.ico', 'image/x-icon', await icon()),
     pdf: file(
       'letter.pdf',
       'application/pdf',

@@ -8,6 +8,7 @@ import { longWorkbook, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
+import { hostileShapes } from './hostile-shapes.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1086,6 +1087,7 @@ function makeHostileFiles(): HostileFile[] {
       shows: '0.49',
       last: '19999.49',
     },
+    ...hostileShapes(),
   ];
 }
 

@@ -14,6 +14,8 @@ export interface PdfPage {
   groups?: string[];
   /** Graphics states by name (`/Name gs` in the drawing), as dictionary bodies; `@N` stands for the Nth group. */
   states?: Record<string, string>;
+  /** More fonts the page's resources name, /F2 on, each a standard face in a dictionary of its own. */
+  fonts?: number;
 }
 
 export interface PdfOptions {
@@ -39,6 +41,13 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const groupIds = (page.groups ?? []).map(() => next++);
     kids.push(pageId);
     const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    const faces = ['Times-Roman', 'Courier', 'Helvetica-Bold', 'Times-Italic', 'Courier-Oblique'];
+    const fonts = Array.from(
+      { length: page.fonts ?? 0 },
+      (_, i) =>
+        ` /F${i + 2} << /Type /Font /Subtype /Type1 /BaseFont /${faces[i % faces.length]} ` +
+        `/Encoding << /Type /Encoding /Differences [${65 + (i % 26)} /a] >> >>`,
+    ).join('');
     const states = Object.entries(page.states ?? {})
       .map(
         ([name, body]) =>
@@ -47,7 +56,7 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
       .join(' ');
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
-      `/Resources << /Font << /F1 3 0 R >>${states ? ` /ExtGState << ${states} >>` : ''} >> ` +
+      `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''} >> ` +
       `/Contents ${contentId} 0 R${annots} >>`;
     (page.groups ?? []).forEach((group, i) => {
       pageObjects[groupIds[i]!] =

@@ -881,7 +881,7 @@ describe('Markdown tables and footnotes', () => {
       firsts: [...document.querySelectorAll('.pw-markdown tbody tr')].map(
         (row) => row.firstElementChild!.textContent,
       ),
-      last: document.querySelector('.pw-markdown')!.lastElementChild!.textContent,
+      last: document.querySelector('.pw-markdown')!.lastElementChild!.textContent?.trim(),
     }));
     expect(drawn.firsts).toEqual(Array.from({ length: 240 }, (_, r) => `${r}.00`));
     expect(drawn.last).toBe('After the rows');

@@ -80,7 +80,10 @@ export async function zoomStalls(page: Page): Promise<{ zoom: string; stall: num
     const before = await value();
     await resetStall(page);
     await wheelZoom(page, dy);
-    for (const started = Date.now(); (await value()) === before; await page.waitForTimeout(50))
+    // A picture zoomed in from a fit below the least zoom stays put on a step out while it is
+    // still below that zoom: its stall counts all the same.
+    const stays = dy > 0 && Number.parseFloat(before ?? '') < 25;
+    for (const started = Date.now(); !stays && (await value()) === before; await page.waitForTimeout(50))
       if (Date.now() - started > 10_000) throw new Error('the zoom did not change');
     await page.waitForTimeout(800);
     steps.push({

@@ -222,6 +222,48 @@ describe('Markdown for the preview', () => {
     expect(renderMarkdown(`<div>\n\n${paragraphs}\n`).pieces.length).toBeGreaterThan(1);
   });
 
+  it('draws blocks of many inline parts in smaller pieces, a list of them numbered on, losing none', () => {
+    const spans = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `\`c${from + i}\``).join(' and ');
+    const codes = (piece: string) => (piece.match(/<code>/g) ?? []).length;
+    // Short paragraphs of fifty code spans each: a piece of their source's size would hold thousands.
+    const paragraphs = renderMarkdown(Array.from({ length: 200 }, (_, p) => spans(p * 50, 50)).join('\n\n'));
+    expect(Math.max(...paragraphs.pieces.map(codes))).toBeLessThanOrEqual(1000);
+    expect(paragraphs.pieces.reduce((sum, piece) => sum + codes(piece), 0)).toBe(10_000);
+    const list = renderMarkdown(Array.from({ length: 100 }, (_, p) => `1. ${spans(p * 25, 25)}`).join('\n'));
+    expect(list.pieces.length).toBeGreaterThan(1);
+    expect(Math.max(...list.pieces.map(codes))).toBeLessThanOrEqual(1000);
+    expect(list.pieces[1]).toMatch(new RegExp(`^<ol start="${list.pieces[0]!.split('<li>').length}">`));
+    expect(list.pieces.join('')).toContain('<code>c2499</code>');
+  });
+
+  it('draws many small tables in pieces of about as many cells as a piece of inline parts', () => {
+    const tables = Array.from(
+      { length: 600 },
+      (_, t) => `| k | v |\n|---|---|\n| a${t} | 1 |\n| b${t} | 2 |`,
+    );
+    const out = renderMarkdown(tables.join('\n\n'));
+    const cells = (piece: string) => (piece.match(/<t[dh]>/g) ?? []).length;
+    expect(Math.max(...out.pieces.map(cells))).toBeLessThanOrEqual(500);
+    expect(out.pieces.reduce((sum, piece) => sum + cells(piece), 0)).toBe(600 * 6);
+  });
+
+  it('draws a long code block in parts of its lines, each joined to the one before, losing no line', () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `let v${i} = f(${i}); // <line ${i}>`);
+    const out = renderMarkdown(`# Listing\n\n\`\`\`js\n${lines.join('\n')}\n\`\`\`\n\nafter\n`);
+    const parts = out.pieces.filter((piece) => piece.includes('<pre'));
+    expect(parts.length).toBeGreaterThan(10);
+    expect(Math.max(...parts.map((part) => part.length))).toBeLessThan(40 * 1024);
+    expect(parts[0]).toMatch(/^<pre class="pw-markdown__code-goes-on"><code class="language-js">let v0 /);
+    expect(parts[1]).toMatch(/^<pre class="pw-markdown__code-goes-on pw-markdown__code-from">/);
+    expect(parts.at(-1)).toMatch(/^<pre class="pw-markdown__code-from">[\s\S]*&lt;line 19999&gt;/);
+    const shown = parts.map((part) => /<code[^>]*>([\s\S]*?)\n?<\/code>/.exec(part)![1]).join('\n');
+    expect(shown).toBe(lines.join('\n').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    expect(out.pieces.at(-1)).toContain('<p>after</p>');
+    // A line too long to lay out in one goes, as any other block of its length, to the text stage.
+    expect(() => renderMarkdown(`\`\`\`\n${'x'.repeat(300_000)}\n\`\`\`\n`)).toThrow(/code line/);
+  });
+
   it('numbers footnotes in the order cited, as plain raised numbers, a note cited twice keeping its number', () => {
     const out = html('Text[^n] more[^m] again[^n]\n\n[^m]: Second\n[^n]: The note\n');
     expect(out).toContain('Text<sup>1</sup> more<sup>2</sup> again<sup>1</sup>');

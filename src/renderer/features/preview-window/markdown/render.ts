@@ -141,6 +141,25 @@ const LIST_ITEMS_PER_PIECE = 100;
 const ITEM_WEIGHT = Math.ceil(PIECE_CHARS / LIST_ITEMS_PER_PIECE);
 /** What any other block weighs at least: some 500 short paragraphs make a piece. */
 const BLOCK_WEIGHT = Math.ceil(PIECE_CHARS / 500);
+/**
+ * What each inline part (a code span, a link, an emphasis, a run of text between them) weighs at
+ * least: each is a box of its own to lay out, in a face of its own for code, and a piece of 3,000
+ * code spans in short paragraphs took the page some 80 ms to lay out as it came into view.
+ */
+const PART_WEIGHT = Math.ceil(PIECE_CHARS / 500);
+
+/** The inline parts of a block, those nested in others and in its list's items counted. */
+function inlineParts(token: Token): number {
+  let parts = 0;
+  const record = token as unknown as Record<string, unknown>;
+  for (const key of ['tokens', 'items'] as const) {
+    const children = record[key];
+    if (Array.isArray(children))
+      for (const child of children as Token[])
+        parts += (BLOCK_PARENTS.has(child.type) ? 0 : 1) + inlineParts(child);
+  }
+  return parts;
+}
 
 /**
  * Notes drawn in one piece: each is a paragraph or more, a list item costs less. A scrollbar dragged
@@ -187,17 +206,73 @@ function paragraphParts(marked: Marked, token: Tokens.Paragraph): string[] {
   return parts;
 }
 
+/** A table's cells, its header's included: each is a box the page sizes, cleans and lays out. */
+const tableCells = (table: Tokens.Table): number => table.header.length * (table.rows.length + 1);
+
+/** What a list item weighs: an item at least, more by its inline parts. */
+const itemWeight = (item: Token): number => Math.max(ITEM_WEIGHT, (inlineParts(item) + 1) * PART_WEIGHT);
+
+/** The most a list drawn in one piece weighs: its items by `itemWeight`. */
+const LIST_WEIGHT = ITEM_WEIGHT * LIST_ITEMS_PER_PIECE;
+
+/** A long list in lists of its items, each weighing at most a piece's items. */
 function splitList(token: Token): Token[] {
   if (token.type !== 'list') return [token];
   const list = token as Tokens.List;
-  if (list.items.length <= LIST_ITEMS_PER_PIECE) return [token];
+  const weights = list.items.map(itemWeight);
+  if (weights.reduce((sum, weight) => sum + weight, 0) <= LIST_WEIGHT) return [token];
   const parts: Token[] = [];
-  for (let at = 0; at < list.items.length; at += LIST_ITEMS_PER_PIECE) {
-    const items = list.items.slice(at, at + LIST_ITEMS_PER_PIECE);
-    const start = list.ordered ? (Number(list.start) || 1) + at : list.start;
+  let from = 0;
+  let weight = 0;
+  const part = (to: number) => {
+    const items = list.items.slice(from, to);
+    const start = list.ordered ? (Number(list.start) || 1) + from : list.start;
     parts.push({ ...list, items, start, raw: items.map((item) => item.raw).join('') });
-  }
+    from = to;
+    weight = 0;
+  };
+  weights.forEach((next, at) => {
+    if (at > from && weight + next > LIST_WEIGHT) part(at);
+    weight += next;
+  });
+  part(list.items.length);
   return parts;
+}
+
+/**
+ * About the most characters of a code block drawn in one piece: a longer one goes on in the
+ * pieces after, each a block of its own lines joined to the one before by its look, so that only
+ * those near the view are laid out; a listing of 200,000 lines drawn as one block held the page
+ * for seconds on opening and on every zoom.
+ */
+const CODE_PART_CHARS = 32 * 1024;
+/** The classes of a part of a long code block: one that goes on in the next, one that goes on from the last. */
+export const CODE_GOES_ON = 'pw-markdown__code-goes-on';
+export const CODE_GOES_ON_FROM = 'pw-markdown__code-from';
+
+/** A long code block's lines in parts of about `CODE_PART_CHARS`, each rendered as a block of its own. */
+function codeParts(marked: Marked, token: Tokens.Code): string[] {
+  const lines = token.text.split('\n');
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let size = 0;
+  for (const line of lines) {
+    if (line.length > MARKDOWN_LONGEST_BLOCK) throw new Error(`a code line of ${line.length} characters`);
+    if (group.length > 0 && size + line.length > CODE_PART_CHARS) {
+      groups.push(group);
+      group = [];
+      size = 0;
+    }
+    group.push(line);
+    size += line.length + 1;
+  }
+  groups.push(group);
+  return groups.map((part, at) => {
+    const text = part.join('\n');
+    const classes = [at < groups.length - 1 ? CODE_GOES_ON : '', at > 0 ? CODE_GOES_ON_FROM : ''];
+    const html = marked.parser([{ ...token, raw: text, text } as Token]);
+    return html.replace(/^<pre>/, `<pre class="${classes.join(' ').trim()}">`);
+  });
 }
 
 /** Quote markers, or spaces before a list marker, past which a line is nested too deep to parse. */
@@ -297,11 +372,21 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       });
       continue;
     }
+    if (token.type === 'code' && open === 0 && token.raw.length > CODE_PART_CHARS) {
+      flush();
+      pieces.push(...codeParts(marked, token as Tokens.Code));
+      continue;
+    }
     group.push(token);
-    // A block weighs as a box to lay out too, however short its text, and a list by its items.
+    // A block weighs as a box to lay out too, however short its text, a list by its items, a table
+    // by its cells, and each by its inline parts.
     size += Math.max(
       token.raw.length,
-      token.type === 'list' ? (token as Tokens.List).items.length * ITEM_WEIGHT : BLOCK_WEIGHT,
+      token.type === 'list'
+        ? (token as Tokens.List).items.reduce((sum, item) => sum + itemWeight(item), 0)
+        : token.type === 'table'
+          ? tableCells(token as Tokens.Table) * PART_WEIGHT
+          : Math.max(BLOCK_WEIGHT, inlineParts(token) * PART_WEIGHT),
     );
     if (token.type === 'html') {
       const html = openedBy(token.raw, open);

@@ -308,6 +308,24 @@ describe('delimited text', () => {
     );
     expect([wide.rows, wide.cols, wide.colsCut, wide.text[0]![16_383]]).toEqual([1, 16_384, true, '16383']);
   });
+  it('measures the texts of a wide sheet of full columns only to fit its columns, its cells running on into none', () => {
+    let measured = 0;
+    const measure = (text: string) => {
+      measured++;
+      return text.length * 7;
+    };
+    const text = Array.from({ length: 20 }, (_, r) =>
+      Array.from({ length: 16_384 }, (_, c) => `${r}:${c}`).join(','),
+    ).join('\n');
+    const session = openSheet(cellReader, text, DELIMITED_SHEET, measure);
+    const band = session.band(1);
+    expect([session.data.rows, session.data.cols, band.text[3]![16_383]]).toEqual([20, 16_384, '19:16383']);
+    // Each column fitted to its first rows' texts; of the cells, only the last column's may run on.
+    expect(measured).toBeLessThanOrEqual(3 * 16_384 + 100);
+    expect(session.data.widths[16_383]).toBe(Math.ceil('0:16383'.length * 7) + 21);
+    const runsOn = (spill: Uint8Array) => spill.filter((n, i) => n > 0 && i % 16_384 !== 16_383).length;
+    expect([runsOn(session.data.first.spill), runsOn(band.spill)]).toEqual([0, 0]);
+  });
 });
 
 /** A sheet part of rows of cells written as XML, for cells the row writer cannot express. */

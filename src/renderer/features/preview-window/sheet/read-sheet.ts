@@ -93,6 +93,12 @@ export const DELIMITED_SHEET: SheetInfo = {
   freezeCols: 0,
 };
 
+/**
+ * About the most cells measured to fit delimited text's columns: each text measured is shaped, and
+ * the shapes of a quarter of a million texts held the worker's engine a few hundred MB.
+ */
+const FITTED_CELLS = 50_000;
+
 /** Cells of a band: a band of a narrow sheet holds 1000 rows, of a wide one fewer (at least 16). */
 const BAND_CELLS = 50_000;
 export const bandRowsFor = (cols: number): number =>
@@ -142,6 +148,8 @@ export function openSheet(
   const font = delimited ? APP_CELL_FONT : cellFontOf(sheet.font);
   const headerRows = delimited ? 0 : freezeRows;
   const widths = new Float64Array(cols);
+  // Delimited text's columns fit the texts of its first rows, fewer rows in a wider sheet.
+  const fittedRows = Math.max(3, Math.min(300, Math.floor(FITTED_CELLS / Math.max(1, cols))));
   for (let c = 0; c < cols; c++) {
     const col = sheet.cols[c];
     if (col?.hidden) widths[c] = 0;
@@ -152,7 +160,7 @@ export function openSheet(
     else if (sheet.defaultWidth !== undefined) widths[c] = sheet.defaultWidth;
     else {
       let widest = -1;
-      for (let r = 0; r < Math.min(rows, 300); r++) {
+      for (let r = 0; r < Math.min(rows, fittedRows); r++) {
         const cell = sheet.rows[r]?.[c];
         const t = cell && cell.t !== 'z' ? cell.w : '';
         if (t) widest = Math.max(widest, measure(t, r < headerRows ? 600 : 400, font));
@@ -356,6 +364,11 @@ function spillOf(layout: Layout): { spill: Uint8Array; spillBack: Uint8Array } {
       const i = r * cols + c;
       const how = flow ? flow[i] : TEXT_FLOW.free;
       if (!value || numeric[i] || how === TEXT_FLOW.wrap || merged?.has(i)) continue;
+      // Text runs on only into an empty neighbour: a cell beside full ones is never measured, as
+      // measuring every cell of a sheet of 16,384 full columns held the worker's engine some 500 MB.
+      const back = c > 0 && empty(c - 1);
+      const on = empty(c + 1);
+      if (!(how === TEXT_FLOW.right ? back : how === TEXT_FLOW.center ? back && on : on)) continue;
       const more = layout.measureAt(i, value) + layout.pad - widths[c]!;
       if (more <= 0) continue;
       if (how === TEXT_FLOW.right) spillBack[i] = reach(c, -1, more).n;

@@ -59,6 +59,9 @@ const renderOffThread = (text: string, signal: AbortSignal): Promise<MarkdownRep
 const ITEM_PX = 32.558;
 const GAP_PX = 20.93;
 const NOTE_PX = 31.581;
+/** A code block's line, and its padding and the gap under it. */
+const CODE_LINE_PX = 25.581;
+const CODE_PAD_PX = 2 * 16.279 + 25.581;
 
 /** About the most blocks (a list counted by its items, the notes by theirs) in one box drawn near the view. */
 const BLOCKS_PER_BOX = 500;
@@ -92,7 +95,12 @@ function deferredBoxes(fragment: ParentNode, owner: Document): HTMLElement[] {
     }
     box.append(node);
     if (!block) continue;
-    height += (notes > 0 ? notes * NOTE_PX : items > 0 ? items * ITEM_PX : LINE_PX) + GAP_PX;
+    // A part of a long code block is as tall as its lines.
+    const code = block.tagName === 'PRE' ? (block.textContent ?? '').trimEnd().split('\n').length : 0;
+    height +=
+      code > 0
+        ? code * CODE_LINE_PX + CODE_PAD_PX
+        : (notes > 0 ? notes * NOTE_PX : items > 0 ? items * ITEM_PX : LINE_PX) + GAP_PX;
     blocks += Math.max(1, items);
   }
   close();

@@ -48,14 +48,26 @@ describe('which text is drawn only near the view', () => {
       false,
     ],
     [
+      '500,000 characters of ordinary prose on long lines',
+      Array.from({ length: 500 }, () => 'plain words '.repeat(83) + 'four'),
+      false,
+    ],
+    [
       '3 MB of ordinary prose on long lines',
       Array.from({ length: 3000 }, () => 'plain words '.repeat(90)),
-      false,
+      true,
     ],
     ['300,000 Chinese characters', ['汉字'.repeat(150_000)], false],
     ['300,001 Chinese characters', ['汉字'.repeat(150_000) + '字'], true],
     ['marks in runs of 120 without a blank', Array.from({ length: 2000 }, () => '<div>'.repeat(200)), true],
-    ['marks in short words', Array.from({ length: 2000 }, () => '<a> => b; '.repeat(100)), false],
+    ['marks in short words', Array.from({ length: 400 }, () => '<a> => b; '.repeat(100)), false],
+    ['2 MB of marks in short words', Array.from({ length: 2000 }, () => '<a> => b; '.repeat(100)), true],
+    ['a base64 blob of 300,001 characters on one line', ['QUJD'.repeat(75_000) + 'Q'], true],
+    [
+      '300,000 characters in words of 119 letters',
+      Array.from({ length: 2500 }, () => `${'w'.repeat(119)} `),
+      false,
+    ],
   ])('%s: %s', (_name, lines, near) => {
     expect(drawsRowsNearView(lines)).toBe(near);
   });

@@ -22,11 +22,14 @@ import type { FileTextCopy } from './text-copy.js';
 /** A row's height at zoom 1: the code's line height in the style sheet. */
 export const TEXT_ROW_HEIGHT = 22.222;
 /**
- * A file with more rows than this, or more characters costly to shape than this (outside ASCII, or
- * ASCII marks inside a run of 120 or more without a blank, which the face joins), is drawn only near
- * the view; any other file is appended in chunks as it always was.
+ * A file with more rows than this, more characters than this (blanks aside), or more characters costly to shape
+ * than this (outside ASCII, or in ASCII runs of 120 or more without a blank, which the engine
+ * shapes as one word, marks joined by the face), is drawn only near the view; any other file is
+ * appended in chunks as it always was. Select All lays out every row drawn: 9 MB of prose on
+ * 19,000 long lines drawn whole held the page 1.3 s, a base64 blob of 9 MB 2.4 s.
  */
 export const ROWS_NEAR_VIEW_FROM_ROWS = 20_000;
+export const ROWS_NEAR_VIEW_FROM_CHARS = 500_000;
 export const ROWS_NEAR_VIEW_FROM_COSTLY = 300_000;
 const LONG_RUN = 120;
 /**
@@ -40,35 +43,32 @@ const TAB_COLUMNS = 8;
 // Printable ASCII only: a row of it stands at its length times the face's advance.
 const PLAIN = /^[ -~]*$/;
 
-/** Whether a character code is an ASCII mark: neither a letter, a digit nor a blank. */
-const isMark = (code: number) =>
-  (code > 32 && code < 48) ||
-  (code > 57 && code < 65) ||
-  (code > 90 && code < 97) ||
-  (code > 122 && code < 127);
-
 /** Whether a file of these lines is drawn only near the view. */
 export function drawsRowsNearView(lines: readonly string[]): boolean {
   let rows = 0;
   for (const line of lines) if ((rows += rowsOfLine(line)) > ROWS_NEAR_VIEW_FROM_ROWS) return true;
   let costly = 0;
+  let chars = 0;
   for (const line of lines) {
     let run = 0;
-    let marks = 0;
+    let ascii = 0;
     for (let i = 0; i <= line.length; i++) {
       const code = i < line.length ? line.charCodeAt(i) : 32;
       if (code > 0x7f) costly++;
       if (code === 32 || code === 9) {
-        if (run >= LONG_RUN) costly += marks;
+        if (run >= LONG_RUN) costly += ascii;
         if (costly > ROWS_NEAR_VIEW_FROM_COSTLY) return true;
         run = 0;
-        marks = 0;
+        ascii = 0;
         continue;
       }
       run++;
-      if (isMark(code)) marks++;
-      if ((i & 0xffff) === 0 && costly > ROWS_NEAR_VIEW_FROM_COSTLY) return true;
+      chars++;
+      if (code <= 0x7f) ascii++;
+      if ((i & 0xffff) === 0 && costly + (run >= LONG_RUN ? ascii : 0) > ROWS_NEAR_VIEW_FROM_COSTLY)
+        return true;
     }
+    if (chars > ROWS_NEAR_VIEW_FROM_CHARS) return true;
   }
   return false;
 }
