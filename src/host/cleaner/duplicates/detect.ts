@@ -447,13 +447,23 @@ async function findDuplicates(
   // Every depth is walked: a copy thousands of folders down is still a copy. A folder is never
   // reached twice, as links are not followed and a mount that shows another walked folder is skipped;
   // folders deeper than a path may be long are read through folders held open on the way.
-  const walk = async (source: FolderSource, folder: string, part: string, parent: number): Promise<void> => {
-    const entries = await source.list(folder);
+  // A folder is named by the path of the folder it was listed in (`above`, with its separator) and
+  // its own name (`own`); its path is made for its listing alone, and its entries' paths from `base`, which
+  // nothing makes flat: a path looked up is made flat in place, and a chain of folders thousands
+  // deep would keep a flat copy of its whole path at each level while the walk is below it.
+  const walk = async (
+    source: FolderSource,
+    above: string,
+    own: string,
+    part: string,
+    parent: number,
+  ): Promise<void> => {
+    const entries = await source.list(above + own);
     if (!entries) {
       permissionLimited = true;
       return;
     }
-    const base = folder.endsWith(sep) ? folder : folder + sep;
+    const base = above + part;
     // The folder is kept as `part`, its part of the path past its parent's, once it holds a file
     // listed or a folder entered.
     let folderNumber = -1;
@@ -467,7 +477,7 @@ async function findDuplicates(
       if (entry.isDirectory()) {
         if (skip.has(path)) continue;
         if (folderNumber < 0) folderNumber = listing.folder(part, parent);
-        await walk(source, path, name + sep, folderNumber);
+        await walk(source, base, name, name + sep, folderNumber);
         continue;
       }
       if (!entry.isFile() || !hasExtension(name)) continue;
@@ -506,7 +516,7 @@ async function findDuplicates(
       }
       if (status.isDirectory())
         await sources.walkRoot(root, (source) =>
-          walk(source, root, root.endsWith(sep) ? root : root + sep, -1),
+          walk(source, '', root, root.endsWith(sep) ? root : root + sep, -1),
         );
     }
   } finally {
