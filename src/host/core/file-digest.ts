@@ -355,9 +355,7 @@ export class FileDigester {
    * as `sampleOfFile` makes them.
    */
   samplesOfFiles(paths: readonly string[], sizes: readonly number[]): Promise<(string | Error)[]> {
-    return this.pool
-      .send<Answer>({ kind: 'samples', paths: [...paths], sizes: [...sizes] })
-      .then(answersOf);
+    return this.pool.send<Answer>({ kind: 'samples', paths: [...paths], sizes: [...sizes] }).then(answersOf);
   }
 
   /**

@@ -409,7 +409,10 @@ async function findDuplicates(
     ? givenHere(oneByOne(options.sample))
     : options.hash
       ? undefined
-      : servedOr((files) => shared().samplesOfFiles(files.paths(), files.sizes()), oneByOne(sampleDigestHere));
+      : servedOr(
+          (files) => shared().samplesOfFiles(files.paths(), files.sizes()),
+          oneByOne(sampleDigestHere),
+        );
   // Without a digest of their own, files whose samples match are compared in step on the workers, so
   // a non-copy is read only to its first different block and a set of copies is hashed once.
   const alikeMany: ManyAlike | undefined = options.hash
@@ -597,10 +600,7 @@ async function findDuplicates(
   const hashBatch = async (files: number[], release: () => void) =>
     record(files, await ask(files, whole, release));
   const compareSets = async (batch: { files: number[]; counts: number[] }, release: () => void) =>
-    record(
-      batch.files,
-      await ask(batch.files, (files) => alikeMany!(files, batch.counts), release),
-    );
+    record(batch.files, await ask(batch.files, (files) => alikeMany!(files, batch.counts), release));
   /**
    * Requests for `files` in batches, each made once a slot is free and none after a cancel: there
    * may be thousands, and batches made ahead of their slot would wait with their numbers and their
