@@ -451,9 +451,9 @@ async function findDuplicates(
   // reached twice, as links are not followed and a mount that shows another walked folder is skipped;
   // folders deeper than a path may be long are read through folders held open on the way.
   // A folder is named by the path of the folder it was listed in (`above`, with its separator) and
-  // its own name (`own`); its path is made for its listing alone, and its entries' paths from `base`, which
-  // nothing makes flat: a path looked up is made flat in place, and a chain of folders thousands
-  // deep would keep a flat copy of its whole path at each level while the walk is below it.
+  // its own name (`own`); its path is made for its listing alone, and its entries' paths from
+  // `base`, which nothing makes flat: a path looked up is made flat in place, and a chain of folders
+  // thousands deep would keep a flat copy of its whole path at each level while the walk is below it.
   const walk = async (
     source: FolderSource,
     above: string,
