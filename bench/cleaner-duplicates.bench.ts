@@ -13,7 +13,9 @@
 //   below the other, a copy of the machine's own /usr/share and /usr/lib (skipped, with a line that
 //   says so, where either is absent), 60,000 folders of two files, the 200,000 files a scan lists at
 //   most in 100,000 folders of two, 195,000 files of 200-character names in folders of such names,
-//   200,000 files of one size, every one a candidate, and a chain of 4,000 folders of 50 files (half
+//   200,000 files of one size, every one a candidate, 200,000 files of 100-character names in 2,000
+//   folders, 200,000 files of 120-character names in 400 chains of 50 folders of 60-character names,
+//   and a chain of 4,000 folders of 50 files (half
 //   of it past PATH_MAX, which jdupes leaves unread), each in time and in peak memory against
 //   jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
@@ -51,11 +53,13 @@ import {
   type SyntheticTree,
 } from './cleaner-tree.js';
 import {
+  buildChainsTree,
   buildChainTree,
   buildDeepChainTree,
   buildEqualSizeTree,
   buildFlatTree,
   buildLongNamesTree,
+  buildNamedSpreadTree,
   buildPairsTree,
   buildUsrCopy,
   LONGEST_PATH,
@@ -305,6 +309,17 @@ const shapes: Shape[] = [
     target: '≤ 1.0',
   },
   { name: '200,000 files of one size, every one a candidate', tree: buildEqualSizeTree(), target: '≤ 1.0' },
+  // Names of 100 characters in few folders, and a deep and wide mix of long names.
+  {
+    name: '200,000 files of 100-character names in 2,000 folders',
+    tree: buildNamedSpreadTree(),
+    target: '≤ 1.0',
+  },
+  {
+    name: '200,000 files of 120-character names in 400 chains of 50 folders of 60-character names',
+    tree: buildChainsTree(),
+    target: '≤ 1.0',
+  },
   // Half of it lies past the paths the kernel takes whole: jdupes leaves that half unread, so its
   // time and groups are those of the first 2,000 or so folders, ours of all of them.
   {

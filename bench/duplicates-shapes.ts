@@ -208,3 +208,68 @@ export function buildUsrCopy(): SyntheticTree | null {
     return { files, folders, apparentBytes: 0 };
   });
 }
+
+/**
+ * `files` files of `nameLength`-character names in `folders` folders of `folderLength`-character
+ * names below 40 folders; every name is met in two folders next to each other, a true copy every
+ * third time.
+ */
+export function buildNamedSpreadTree(
+  files = 200_000,
+  folders = 2_000,
+  nameLength = 100,
+  folderLength = 20,
+): SyntheticTree {
+  return treeIn('vd-dup-spread-', (root) => {
+    const out = writer();
+    const paths = Array.from({ length: folders }, (_, f) =>
+      join(
+        root,
+        padded(`top-${f % 40}-`, folderLength),
+        padded(`folder-${Math.floor(f / 40)}-`, folderLength),
+      ),
+    );
+    for (const folder of paths) mkdirSync(folder, { recursive: true });
+    for (let i = 0; i < files; i++) {
+      const name = Math.floor(i / 2);
+      const seed = name % 3 === 0 ? files + name : i;
+      out.write(
+        join(paths[i % folders]!, `${padded(`file-${name}-`, nameLength - 4)}.dat`),
+        seed,
+        sizeOf(name),
+      );
+    }
+    return { files, folders: folders + 40, apparentBytes: out.bytes() };
+  });
+}
+
+/**
+ * `chains` chains of `depth` folders of `folderLength`-character names, each below the last, with
+ * `perFolder` files of `nameLength`-character names in each; chains 2k and 2k + 1 hold the same
+ * names at the same depths, every second of them a true copy.
+ */
+export function buildChainsTree(
+  chains = 400,
+  depth = 50,
+  perFolder = 10,
+  nameLength = 120,
+  folderLength = 60,
+): SyntheticTree {
+  return treeIn('vd-dup-chains-', (root) => {
+    const out = writer();
+    let files = 0;
+    for (let chain = 0; chain < chains; chain++) {
+      let at = join(root, `chain-${chain}`);
+      for (let level = 0; level < depth; level++) {
+        at = join(at, padded(`level-${level}-`, folderLength));
+        mkdirSync(at, { recursive: true });
+        for (let k = 0; k < perFolder; k++, files++) {
+          const name = (chain >> 1) * depth * perFolder + level * perFolder + k;
+          const seed = name % 2 === 0 ? chains * depth * perFolder + name : files;
+          out.write(join(at, `${padded(`file-${name}-`, nameLength - 4)}.dat`), seed, sizeOf(name));
+        }
+      }
+    }
+    return { files, folders: chains * depth, apparentBytes: out.bytes() };
+  });
+}

@@ -82,7 +82,7 @@ describe('sha256OfFile', () => {
       const head = bytes.subarray(0, SAMPLE_BYTES);
       const tail = bytes.subarray(Math.max(SAMPLE_BYTES, size - SAMPLE_BYTES));
       expect(await pool.sampleOfFile(path, size)).toBe(sha256(head, tail));
-      expect(await pool.samplesOfFiles([{ path, size }])).toEqual([sha256(head, tail)]);
+      expect(await pool.samplesOfFiles([path], [size])).toEqual([sha256(head, tail)]);
     }
   });
 

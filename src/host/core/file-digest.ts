@@ -320,12 +320,15 @@ export class FileDigester {
 
   /**
    * The digests of several small files in one request as bytes, which cost the receiving thread no
-   * text and no object per file.
+   * text and no object per file. The request keeps only the files' count while it is answered, not
+   * their paths (nor do the calls below).
    */
-  async sha256OfFilesPacked(paths: readonly string[]): Promise<PackedDigests> {
-    const answer = await this.pool.send<Answer>({ kind: 'packed', paths: [...paths] });
-    const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
-    return { bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES), failures };
+  sha256OfFilesPacked(paths: readonly string[]): Promise<PackedDigests> {
+    const count = paths.length;
+    return this.pool.send<Answer>({ kind: 'packed', paths: [...paths] }).then((answer) => {
+      const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
+      return { bytes: answer.bytes ?? new Uint8Array(count * DIGEST_BYTES), failures };
+    });
   }
 
   /**
@@ -333,21 +336,26 @@ export class FileDigester {
    * a file equal to another of its set to its end gets the SHA-256 of its content; one equal to
    * none is `alone`, read only to its first block that differs from the rest.
    */
-  async alikeOfFiles(paths: readonly string[], counts: readonly number[]): Promise<AlikeDigests> {
-    const answer = await this.pool.send<Answer>({ kind: 'alike', paths: [...paths], counts: [...counts] });
-    const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
-    return {
-      bytes: answer.bytes ?? new Uint8Array(paths.length * DIGEST_BYTES),
-      alone: answer.alone ?? new Uint8Array(paths.length),
-      failures,
-    };
+  alikeOfFiles(paths: readonly string[], counts: readonly number[]): Promise<AlikeDigests> {
+    const count = paths.length;
+    return this.pool
+      .send<Answer>({ kind: 'alike', paths: [...paths], counts: [...counts] })
+      .then((answer) => {
+        const failures = answer.failures?.map((each) => (each ? rebuiltError(each) : null)) ?? null;
+        return {
+          bytes: answer.bytes ?? new Uint8Array(count * DIGEST_BYTES),
+          alone: answer.alone ?? new Uint8Array(count),
+          failures,
+        };
+      });
   }
 
-  /** The sample digests of several files at their sizes in one request, as `sampleOfFile` makes them. */
-  async samplesOfFiles(files: readonly { path: string; size: number }[]): Promise<(string | Error)[]> {
-    const paths = files.map((file) => file.path);
-    const sizes = files.map((file) => file.size);
-    return answersOf(await this.pool.send<Answer>({ kind: 'samples', paths, sizes }));
+  /**
+   * The sample digests of several files at their sizes (`sizes[i]` for `paths[i]`) in one request,
+   * as `sampleOfFile` makes them.
+   */
+  samplesOfFiles(paths: readonly string[], sizes: readonly number[]): Promise<(string | Error)[]> {
+    return this.pool.send<Answer>({ kind: 'samples', paths: [...paths], sizes: [...sizes] }).then(answersOf);
   }
 
   /**

@@ -172,6 +172,8 @@ export class Listing {
   private beforeForgetting: (() => void) | undefined;
   /** The names' column was taken, and is let go by its taker. */
   private namesTaken = false;
+  /** The files' folders, sizes and times were taken, and are let go by their taker. */
+  private filesTaken = false;
   /** Open addressing by name hash: the first file of each name + 1, 0 where free. */
   private table: Uint32Array;
   private names = 0;
@@ -192,12 +194,16 @@ export class Listing {
    */
   constructor(files = START) {
     // A repeated name has two files at least. The table has twice as many slots as names, the most
-    // it holds before it grows. All of these go together once the candidates are made.
+    // it holds before it grows. All of these go together once the candidates are made, but for the
+    // files' folders, sizes and times, which the candidates keep rather than copy: made beside them,
+    // a copy would stand beside every column of the listing where most files are candidates.
     const lists = Math.ceil(files / 2);
-    const made = columnsTogether({
+    const kept = columnsTogether({
       folderOf: [Uint32Array, files],
       sizes: [Float64Array, files],
       mtimes: [Float64Array, files],
+    });
+    const made = columnsTogether({
       devs: [Float64Array, files],
       inos: [Float64Array, files],
       heads: [Uint32Array, files],
@@ -210,9 +216,9 @@ export class Listing {
       listLast: [Uint32Array, lists],
       listRanks: [Uint32Array, lists],
     });
-    this.folderOf = made.folderOf;
-    this.sizes = made.sizes;
-    this.mtimes = made.mtimes;
+    this.folderOf = kept.folderOf;
+    this.sizes = kept.sizes;
+    this.mtimes = kept.mtimes;
     this.devs = made.devs;
     this.inos = made.inos;
     this.heads = made.heads;
@@ -352,6 +358,12 @@ export class Listing {
     return this.nameColumn;
   }
 
+  /** Each file's folder, size and time, by file number, which their taker lets go from now on. */
+  takeFiles(): { folders: Uint32Array; sizes: Float64Array; mtimes: Float64Array } {
+    this.filesTaken = true;
+    return { folders: this.folderOf, sizes: this.sizes, mtimes: this.mtimes };
+  }
+
   /** A repeated name as the listing keeps it: UTF-8, or the UTF-16 mark and its UTF-16. */
   nameBytesOf(list: number): Uint8Array {
     const start = this.nameStarts[this.listFirst[list]!]!;
@@ -382,10 +394,11 @@ export class Listing {
     this.beforeForgetting = undefined;
     if (!this.namesTaken) letGo(this.nameBytes);
     this.nameBytes = new Uint8Array(0);
+    if (!this.filesTaken) letGo(this.folderOf, this.sizes, this.mtimes);
+    this.folderOf = new Uint32Array(0);
+    this.sizes = new Float64Array(0);
+    this.mtimes = new Float64Array(0);
     letGo(
-      this.folderOf,
-      this.sizes,
-      this.mtimes,
       this.heads,
       this.nexts,
       this.nameStarts,
@@ -408,11 +421,6 @@ export class Listing {
 
   mtime(at: number): number {
     return this.mtimes[at]!;
-  }
-
-  /** The folder a file was listed in. */
-  folderOfFile(at: number): number {
-    return this.folderOf[at]!;
   }
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
@@ -541,7 +549,12 @@ function distinctFiles(listing: Listing, list: number[]): number[] {
  * to hold them.
  */
 export class Candidates {
-  /** Each candidate's folder, size and time, kept from the listing, which lets its files go. */
+  /** Each candidate's number in the listing. */
+  private files: Uint32Array;
+  /**
+   * Every listed file's folder, size and time, by its number in the listing: the listing's own
+   * columns, which the candidates keep once the listing lets its other columns go.
+   */
   private folders: Uint32Array;
   private sizes: Float64Array;
   private mtimes: Float64Array;
@@ -568,22 +581,19 @@ export class Candidates {
     const files = Math.max(START, listing.listed);
     const buckets = Math.ceil(files / 2) + 1;
     const made = columnsTogether({
-      folders: [Uint32Array, files],
-      sizes: [Float64Array, files],
-      mtimes: [Float64Array, files],
+      files: [Uint32Array, files],
       starts: [Uint32Array, buckets + 1],
       nameStarts: [Uint32Array, buckets],
       nameLengths: [Uint32Array, buckets],
       extRanks: [Uint32Array, buckets],
     });
-    this.folders = made.folders;
-    this.sizes = made.sizes;
-    this.mtimes = made.mtimes;
+    this.files = made.files;
     this.starts = made.starts;
     this.nameStarts = made.nameStarts;
     this.nameLengths = made.nameLengths;
     this.extRanks = made.extRanks;
     this.names = listing.nameColumn;
+    ({ folders: this.folders, sizes: this.sizes, mtimes: this.mtimes } = listing.takeFiles());
     listing.whenForgetting(() => this.takeNames());
   }
 
@@ -597,16 +607,8 @@ export class Candidates {
 
   /** A bucket of `files` under the listing's repeated name `list`. */
   addBucket(files: number[], list: number): void {
-    if (this.filed + files.length > this.folders.length) {
-      this.folders = grown(this.folders, files.length);
-      this.sizes = grown(this.sizes, files.length);
-      this.mtimes = grown(this.mtimes, files.length);
-    }
-    for (const file of files) {
-      this.folders[this.filed] = this.listing.folderOfFile(file);
-      this.sizes[this.filed] = this.listing.size(file);
-      this.mtimes[this.filed++] = this.listing.mtime(file);
-    }
+    if (this.filed + files.length > this.files.length) this.files = grown(this.files, files.length);
+    for (const file of files) this.files[this.filed++] = file;
     const bucket = this.bucketCount++;
     if (this.bucketCount + 1 > this.starts.length) {
       this.starts = grown(this.starts);
@@ -632,11 +634,11 @@ export class Candidates {
   }
 
   size(file: number): number {
-    return this.sizes[file]!;
+    return this.sizes[this.files[file]!]!;
   }
 
   mtime(file: number): number {
-    return this.mtimes[file]!;
+    return this.mtimes[this.files[file]!]!;
   }
 
   /** The name of a bucket's files, made anew at each call. */
@@ -645,12 +647,12 @@ export class Candidates {
   }
 
   path(file: number): string {
-    return this.listing.folders.path(this.folders[file]!) + this.nameOf(this.bucketOf(file));
+    return this.listing.folders.path(this.folderOf(file)) + this.nameOf(this.bucketOf(file));
   }
 
   /** The folder a candidate was listed in. */
   folderOf(file: number): number {
-    return this.folders[file]!;
+    return this.folders[this.files[file]!]!;
   }
 
   /** A bucket's name as the listing keeps it. */
@@ -667,6 +669,7 @@ export class Candidates {
   /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
   clear(): void {
     letGo(
+      this.files,
       this.folders,
       this.sizes,
       this.mtimes,

@@ -145,20 +145,32 @@ export function summarise(
 
 /** A file's digest, or the failure to read it. */
 type Answer = string | Error;
+/**
+ * The files of one request: their paths and sizes are made when the request goes, and again only if
+ * it is made here after the workers failed. A request held with its paths while its answer is
+ * awaited keeps them past the collections of the thread's young generation, which grows to hold
+ * what several requests in flight keep (a chain of folders thousands deep: megabytes of paths).
+ */
+interface Files {
+  paths: () => string[];
+  sizes: () => number[];
+}
+/** Several files' digests here, in their order. */
+type DigestsHere = (paths: string[], sizes: number[]) => Promise<Answer[]>;
 /** The sample or whole digests of several files in one request, in their order. */
-type ManyDigests = (paths: string[], sizes: number[]) => Promise<Answer[]>;
+type ManyDigests = (files: Files) => Promise<Answer[]>;
 /** Whole digests of several files in one request: as bytes from the workers, as text from a test's own. */
-type ManyWholes = (paths: string[], sizes: number[]) => Promise<Answer[] | PackedDigests>;
+type ManyWholes = (files: Files) => Promise<Answer[] | PackedDigests>;
 /**
  * Sets of one size compared in step, `counts[k]` files after the last set's: copies get their
  * digest, a file alike to none of its set none; whole digests of each when the workers cannot serve.
  */
-type ManyAlike = (paths: string[], sizes: number[], counts: number[]) => Promise<Answer[] | AlikeDigests>;
+type ManyAlike = (files: Files, counts: number[]) => Promise<Answer[] | AlikeDigests>;
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 /** Several files' digests by a one-file digest, asked one after another. */
-function oneByOne(digest: (path: string, size: number) => Promise<string>): ManyDigests {
+function oneByOne(digest: (path: string, size: number) => Promise<string>): DigestsHere {
   return async (paths, sizes) => {
     const answers: Answer[] = [];
     for (let i = 0; i < paths.length; i++) answers.push(await digest(paths[i]!, sizes[i]!).catch(asError));
@@ -373,11 +385,11 @@ async function findDuplicates(
   // worker that could not start or was lost), that request and every later one are made here.
   let workersFailed = false;
   const servedOr =
-    <A>(byWorkers: (paths: string[], sizes: number[]) => Promise<A>, here: ManyDigests) =>
-    async (paths: string[], sizes: number[]): Promise<A | Answer[]> => {
+    <A>(byWorkers: (files: Files) => Promise<A>, here: DigestsHere) =>
+    async (files: Files): Promise<A | Answer[]> => {
       if (!workersFailed) {
         try {
-          return await byWorkers(paths, sizes);
+          return await byWorkers(files);
         } catch (err) {
           if (!workersFailed) {
             console.warn(
@@ -387,25 +399,26 @@ async function findDuplicates(
           workersFailed = true;
         }
       }
-      return here(paths, sizes);
+      return here(files.paths(), files.sizes());
     };
+  const givenHere = (here: DigestsHere) => (files: Files) => here(files.paths(), files.sizes());
   const whole: ManyWholes = options.hash
-    ? oneByOne(options.hash)
-    : servedOr((paths) => shared().sha256OfFilesPacked(paths), oneByOne(wholeDigestHere));
+    ? givenHere(oneByOne(options.hash))
+    : servedOr((files) => shared().sha256OfFilesPacked(files.paths()), oneByOne(wholeDigestHere));
   const sampleMany: ManyDigests | undefined = options.sample
-    ? oneByOne(options.sample)
+    ? givenHere(oneByOne(options.sample))
     : options.hash
       ? undefined
       : servedOr(
-          (paths, sizes) => shared().samplesOfFiles(paths.map((path, i) => ({ path, size: sizes[i]! }))),
+          (files) => shared().samplesOfFiles(files.paths(), files.sizes()),
           oneByOne(sampleDigestHere),
         );
   // Without a digest of their own, files whose samples match are compared in step on the workers, so
   // a non-copy is read only to its first different block and a set of copies is hashed once.
   const alikeMany: ManyAlike | undefined = options.hash
     ? undefined
-    : (paths, sizes, counts) =>
-        servedOr((each) => shared().alikeOfFiles(each, counts), oneByOne(wholeDigestHere))(paths, sizes);
+    : (files, counts) =>
+        servedOr((each) => shared().alikeOfFiles(each.paths(), counts), oneByOne(wholeDigestHere))(files);
   const limits = options.hash ? ONE_BY_ONE : BATCH_LIMITS;
   const minFileSize = options.minFileSize ?? DEFAULT_MIN_FILE_SIZE;
   const skip = new Set([
@@ -437,13 +450,23 @@ async function findDuplicates(
   // Every depth is walked: a copy thousands of folders down is still a copy. A folder is never
   // reached twice, as links are not followed and a mount that shows another walked folder is skipped;
   // folders deeper than a path may be long are read through folders held open on the way.
-  const walk = async (source: FolderSource, folder: string, part: string, parent: number): Promise<void> => {
-    const entries = await source.list(folder);
+  // A folder is named by the path of the folder it was listed in (`above`, with its separator) and
+  // its own name (`own`); its path is made for its listing alone, and its entries' paths from
+  // `base`, which nothing makes flat: a path looked up is made flat in place, and a chain of folders
+  // thousands deep would keep a flat copy of its whole path at each level while the walk is below it.
+  const walk = async (
+    source: FolderSource,
+    above: string,
+    own: string,
+    part: string,
+    parent: number,
+  ): Promise<void> => {
+    const entries = await source.list(above + own);
     if (!entries) {
       permissionLimited = true;
       return;
     }
-    const base = folder.endsWith(sep) ? folder : folder + sep;
+    const base = above + part;
     // The folder is kept as `part`, its part of the path past its parent's, once it holds a file
     // listed or a folder entered.
     let folderNumber = -1;
@@ -457,7 +480,7 @@ async function findDuplicates(
       if (entry.isDirectory()) {
         if (skip.has(path)) continue;
         if (folderNumber < 0) folderNumber = listing.folder(part, parent);
-        await walk(source, path, name + sep, folderNumber);
+        await walk(source, base, name, name + sep, folderNumber);
         continue;
       }
       if (!entry.isFile() || !hasExtension(name)) continue;
@@ -496,7 +519,7 @@ async function findDuplicates(
       }
       if (status.isDirectory())
         await sources.walkRoot(root, (source) =>
-          walk(source, root, root.endsWith(sep) ? root : root + sep, -1),
+          walk(source, '', root, root.endsWith(sep) ? root : root + sep, -1),
         );
     }
   } finally {
@@ -545,14 +568,14 @@ async function findDuplicates(
    */
   const ask = async <A>(
     files: number[],
-    many: (paths: string[], sizes: number[]) => Promise<A>,
+    many: (files: Files) => Promise<A>,
     release: () => void,
   ): Promise<A | Error> => {
     try {
-      return await many(
-        files.map((file) => candidates.path(file)),
-        files.map((file) => candidates.size(file)),
-      );
+      return await many({
+        paths: () => files.map((file) => candidates.path(file)),
+        sizes: () => files.map((file) => candidates.size(file)),
+      });
     } catch (err) {
       return asError(err);
     } finally {
@@ -577,10 +600,7 @@ async function findDuplicates(
   const hashBatch = async (files: number[], release: () => void) =>
     record(files, await ask(files, whole, release));
   const compareSets = async (batch: { files: number[]; counts: number[] }, release: () => void) =>
-    record(
-      batch.files,
-      await ask(batch.files, (paths, sizes) => alikeMany!(paths, sizes, batch.counts), release),
-    );
+    record(batch.files, await ask(batch.files, (files) => alikeMany!(files, batch.counts), release));
   /**
    * Requests for `files` in batches, each made once a slot is free and none after a cancel: there
    * may be thousands, and batches made ahead of their slot would wait with their numbers and their
