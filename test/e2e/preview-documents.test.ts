@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
@@ -557,6 +558,113 @@ describe('Markdown tables and footnotes', () => {
       return data === 'own' ? getSelection()!.toString() : data;
     });
     expect(copied).toBe(own);
+  });
+
+  it('draws both side borders of every row of a big table at every zoom, its blocks in line with the rows drawn first', async () => {
+    // A small table drawn whole, then big ones drawn in blocks: on the page, in a list item and in
+    // raw HTML in a quote.
+    const rows = (indent: string) =>
+      Array.from({ length: 3000 }, (_, r) => `${indent}| 2.${r} | day ${r + 1} | Fixed issue ${r} |\n`).join(
+        '',
+      );
+    const markdown =
+      '# Changes\n\n| A | B |\n|---|---|\n| small | table |\n\n| Version | Date | Change |\n|---|---|---|\n' +
+      `${rows('')}\n- The year:\n\n  | Version | Date | Change |\n  |---|---|---|\n${rows('  ')}- The last item.\n\n` +
+      '> <table><thead><tr><th>Area</th><th>Owner</th></tr></thead><tbody>\n' +
+      Array.from({ length: 3000 }, (_, r) => `> <tr><td>Area ${r}</td><td>Team ${r % 7}</td></tr>\n`).join(
+        '',
+      ) +
+      '> </tbody></table>\n\nThe end.\n';
+    // The device pixels of the row's left and right borders, counted from the stage's start, or
+    // null where no border's line is drawn within a few pixels of the table's edge.
+    const borders = async (page: Page) => {
+      const seen: (number | null)[] = [];
+      for (const side of ['left', 'right'] as const) {
+        const at = await page.evaluate((edge) => {
+          const row = document.querySelector('[data-probe]')!;
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          const view = stage.getBoundingClientRect();
+          row.scrollIntoView({ block: 'center', inline: 'nearest' });
+          const x = row.closest('table')!.getBoundingClientRect()[edge];
+          if (x < view.left + 8 || x > view.right - 24) stage.scrollLeft += x - (view.left + view.width / 2);
+          const box = row.getBoundingClientRect();
+          return {
+            x: row.closest('table')!.getBoundingClientRect()[edge],
+            y: box.top + box.height / 2,
+            scrolled: stage.scrollLeft,
+          };
+        }, side);
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const from = Math.floor(at.x) - 4;
+        const shot = await page.screenshot({ clip: { x: from, y: Math.round(at.y), width: 9, height: 1 } });
+        const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+        let darkest = -1;
+        for (let x = 0; x < info.width; x++)
+          if (
+            data[x * info.channels]! <= 235 &&
+            (darkest < 0 || data[x * info.channels]! < data[darkest * info.channels]!)
+          )
+            darkest = x;
+        seen.push(darkest < 0 ? null : from + darkest + at.scrolled);
+      }
+      return seen;
+    };
+    // Marks a row: `cell`'s row, or the first row of the fourth block under the `box`th table.
+    const probe = (page: Page, where: { cell: string } | { box: number }) =>
+      page.evaluate((w) => {
+        document.querySelector('[data-probe]')?.removeAttribute('data-probe');
+        let row: Element | undefined;
+        if ('cell' in w)
+          row =
+            [...document.querySelectorAll('.pw-markdown td')]
+              .find((td) => td.textContent === w.cell)
+              ?.closest('tr') ?? undefined;
+        else {
+          const block = document
+            .querySelectorAll('.pw-markdown__table')
+            [w.box]!.querySelectorAll('.pw-markdown__rows')[3]!;
+          block.scrollIntoView({ block: 'center' });
+          row = block.querySelector('tr') ?? undefined;
+        }
+        row?.setAttribute('data-probe', '');
+        return !!row;
+      }, where);
+    for (const size of [MINIMUM, DEFAULT]) {
+      const opened = await open(size);
+      const { page } = opened;
+      await show(opened, 'changes.md', 'text/markdown', markdown);
+      await page.locator('.pw-markdown__rows--far').first().waitFor({ state: 'attached' });
+      const zoom = () =>
+        page.evaluate(() => Number(document.querySelector<HTMLElement>('.pw-zoomed')!.style.zoom || 1));
+      for (const to of [0.59, 0.67, 1, 1.47, 2.72]) {
+        const from = await zoom();
+        if (Math.abs(from - to) > 0.005) {
+          await page.mouse.move(size.width / 2, size.height / 2);
+          await wheelZoom(page, -100 * Math.log(to / from));
+          await expect.poll(zoom).not.toBe(from);
+        }
+        const seen: Record<string, (number | null)[]> = {};
+        for (const [name, where] of [
+          ['small', { cell: 'small' }],
+          ['first', { cell: '2.1' }],
+          ['page', { box: 1 }],
+          ['list', { box: 2 }],
+          ['quote', { box: 3 }],
+        ] as const) {
+          await expect.poll(() => probe(page, where)).toBe(true);
+          seen[name] = await borders(page);
+        }
+        const label = `${size.width}×${size.height} at ${await zoom()}`;
+        for (const [name, [left, right]] of Object.entries(seen)) {
+          expect(left, `${name} ${label}`).not.toBeNull();
+          expect(right, `${name} ${label}`).not.toBeNull();
+        }
+        // A block's borders go on from those of the rows drawn with the table's head.
+        expect(seen.page, label).toEqual(seen.first);
+      }
+    }
   });
 
   it('gives every cell of a column of a wide table the same lines at every zoom, a long text wrapping alike in each row', async () => {
