@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
@@ -557,6 +558,117 @@ describe('Markdown tables and footnotes', () => {
       return data === 'own' ? getSelection()!.toString() : data;
     });
     expect(copied).toBe(own);
+  });
+
+  it('draws both side borders of every row of a big table at every zoom, its blocks in line with the rows drawn first', async () => {
+    // A small table drawn whole, then big ones drawn in blocks: on the page, in a list item, in
+    // raw HTML in a quote, and one wider than the page, which scrolls sideways.
+    const lines = (line: (r: number) => string, count = 3000) =>
+      Array.from({ length: count }, (_, r) => line(r)).join('');
+    const columns = (cell: (c: number) => string) => `| ${lines(cell, 20).slice(3)} |\n`;
+    const rows = (indent: string) => lines((r) => `${indent}| 2.${r} | day ${r + 1} | Fixed issue ${r} |\n`);
+    const markdown =
+      '# Changes\n\n| A | B |\n|---|---|\n| small | table |\n\n| Version | Date | Change |\n|---|---|---|\n' +
+      `${rows('')}\n- The year:\n\n  | Version | Date | Change |\n  |---|---|---|\n${rows('  ')}- The last item.\n\n` +
+      '> <table><thead><tr><th>Area</th><th>Owner</th></tr></thead><tbody>\n' +
+      lines((r) => `> <tr><td>Area ${r}</td><td>Team ${r % 7}</td></tr>\n`) +
+      `> </tbody></table>\n\n${columns((c) => ` | head ${c}`)}|${'---|'.repeat(20)}\n` +
+      lines((r) => columns((c) => ` | ${r}.${c} wide`), 600);
+    // The device pixels of the row's left and right borders, counted from the stage's start, or
+    // null where no border's line is drawn within a few pixels of the table's edge; a table wider
+    // than the page is scrolled to its end in its box.
+    const borders = async (page: Page) => {
+      const seen: (number | null)[] = [];
+      for (const side of ['left', 'right'] as const) {
+        const at = await page.evaluate((edge) => {
+          const row = document.querySelector('[data-probe]')!;
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          const view = stage.getBoundingClientRect();
+          row.scrollIntoView({ block: 'center', inline: 'nearest' });
+          row.closest('.pw-markdown__table')!.scrollLeft = 1e6;
+          const x = row.closest('table')!.getBoundingClientRect()[edge];
+          if (x < view.left + 8 || x > view.right - 24) stage.scrollLeft += x - (view.left + view.width / 2);
+          const box = row.getBoundingClientRect();
+          const at = row.closest('table')!.getBoundingClientRect()[edge];
+          // An edge scrolled out of its table's box is not looked at.
+          const shown = row.closest('.pw-markdown__table')!.getBoundingClientRect();
+          if (at < shown.left - 4 || at > shown.right + 4) return null;
+          return { x: at, y: box.top + box.height / 2, scrolled: stage.scrollLeft };
+        }, side);
+        if (!at) {
+          seen.push(null);
+          continue;
+        }
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        const from = Math.floor(at.x) - 4;
+        const shot = await page.screenshot({ clip: { x: from, y: Math.round(at.y), width: 9, height: 1 } });
+        const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+        // The red of each pixel: the border's line is #e3e6ec, the cells around it white.
+        const reds = Array.from({ length: info.width }, (_, x) => data[x * info.channels]!);
+        const darkest = reds.indexOf(Math.min(...reds));
+        seen.push(reds[darkest]! <= 235 ? from + darkest + at.scrolled : null);
+      }
+      return seen;
+    };
+    // Marks a row: `cell`'s row, or the first row of the fourth block under the `box`th table.
+    const probe = (page: Page, where: { cell: string } | { box: number }) =>
+      page.evaluate((w) => {
+        document.querySelector('[data-probe]')?.removeAttribute('data-probe');
+        let row: Element | undefined;
+        if ('cell' in w)
+          row =
+            [...document.querySelectorAll('.pw-markdown td')]
+              .find((td) => td.textContent === w.cell)
+              ?.closest('tr') ?? undefined;
+        else {
+          const box = document.querySelectorAll('.pw-markdown__table')[w.box]!;
+          const block = box.querySelectorAll('.pw-markdown__rows')[3]!;
+          block.scrollIntoView({ block: 'center' });
+          row = block.querySelector('tr') ?? undefined;
+        }
+        row?.setAttribute('data-probe', '');
+        return !!row;
+      }, where);
+    for (const size of [MINIMUM, DEFAULT]) {
+      const opened = await open(size);
+      const { page } = opened;
+      await show(opened, 'changes.md', 'text/markdown', markdown);
+      await page.locator('.pw-markdown__rows--far').first().waitFor({ state: 'attached' });
+      const zoom = () =>
+        page.evaluate(() => Number(document.querySelector<HTMLElement>('.pw-zoomed')!.style.zoom || 1));
+      for (const to of [0.59, 0.67, 1, 1.47, 2.72]) {
+        const from = await zoom();
+        if (Math.abs(from - to) > 0.005) {
+          await page.mouse.move(size.width / 2, size.height / 2);
+          await wheelZoom(page, -100 * Math.log(to / from));
+          await expect.poll(zoom).not.toBe(from);
+        }
+        const seen: Record<string, (number | null)[]> = {};
+        for (const [name, where] of [
+          ['small', { cell: 'small' }],
+          ['first', { cell: '2.1' }],
+          ['page', { box: 1 }],
+          ['list', { box: 2 }],
+          ['quote', { box: 3 }],
+          ['wide first', { cell: '1.0 wide' }],
+          ['wide', { box: 4 }],
+        ] as const) {
+          await expect.poll(() => probe(page, where)).toBe(true);
+          seen[name] = await borders(page);
+        }
+        const label = `${size.width}×${size.height} at ${await zoom()}`;
+        for (const [name, [left, right]] of Object.entries(seen)) {
+          // The wide table's left border is scrolled out of its box.
+          if (!name.startsWith('wide')) expect(left, `${name} ${label}`).not.toBeNull();
+          expect(right, `${name} ${label}`).not.toBeNull();
+        }
+        // A block's borders go on from those of the rows drawn with the table's head.
+        expect(seen.page, label).toEqual(seen.first);
+        expect(seen.wide![1], label).toBe(seen['wide first']![1]);
+      }
+    }
   });
 
   it('gives every cell of a column of a wide table the same lines at every zoom, a long text wrapping alike in each row', async () => {
