@@ -70,7 +70,7 @@ const SCAN_THREADS = 2;
 const SCAN_AHEAD_FOLDERS = 1_024;
 /**
  * A scan that lists fewer files than this holds little beside its threads, and its time goes into
- * reading its candidates: it hashes on every one of the file workers.
+ * reading its candidates: it hashes on up to four of the file workers.
  */
 const FEW_LISTED = 50_000;
 /** Candidates from which the file workers are let go before the groups are made. */
