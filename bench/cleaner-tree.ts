@@ -254,23 +254,65 @@ function sparseFile(path: string, size: number): void {
   }
 }
 
-/** Writes `count` files into `folder`, numbered from `first`; answers their apparent bytes. */
-function fillFolder(folder: string, first: number, count: number, next: () => number): number {
+/** The letters long non-ASCII names are made of: CJK, Cyrillic and accented Latin, and a space. */
+const NAME_LETTERS = [
+  ...'文件资料照片报告会议记录项目计划音乐视频下载备份',
+  ...'документыфотографииотчётпапкамузыка',
+  ...'éèêàâçôûùëïñöüßåøæ',
+  ' ',
+];
+
+/**
+ * A file name of 60 to 120 characters of mixed CJK, Cyrillic and accented letters, unique by `number`,
+ * kept within the 255 bytes a Linux name may hold in UTF-8.
+ */
+export function longUnicodeName(number: number, next: () => number): string {
+  const tail = ` ${number}.dat`;
+  const length = 60 + Math.floor(next() * 61) - tail.length;
+  let name = '';
+  let bytes = tail.length;
+  for (let at = 0; at < length; at++) {
+    const letter = NAME_LETTERS[Math.floor(next() * NAME_LETTERS.length)]!;
+    const size = Buffer.byteLength(letter);
+    if (bytes + size > 255) break;
+    name += letter;
+    bytes += size;
+  }
+  return name + tail;
+}
+
+/**
+ * Writes `count` files into `folder`, numbered from `first`, named `file-N.dat` unless `name` is
+ * given; answers their apparent bytes.
+ */
+function fillFolder(
+  folder: string,
+  first: number,
+  count: number,
+  next: () => number,
+  name = (number: number) => `file-${number}.dat`,
+): number {
   let bytes = 0;
   for (let i = first; i < first + count; i++) {
     const size = i % SHAPE_LARGE_EVERY === 0 ? SHAPE_LARGE_SIZE : Math.floor(next() * 65_536);
-    sparseFile(join(folder, `file-${i}.dat`), size);
+    sparseFile(join(folder, name(i)), size);
     bytes += size;
   }
   return bytes;
 }
 
-/** One folder of `files` files (100,000 unless given), directly below the root. */
-export function buildFlatTree(files = 100_000): SyntheticTree {
+/**
+ * One folder of `files` files (100,000 unless given), directly below the root; with `longNames`, each
+ * named by `longUnicodeName`.
+ */
+export function buildFlatTree(files = 100_000, longNames = false): SyntheticTree {
   return treeIn('vd-cleaner-flat-', (root) => {
     const folder = join(root, 'flat');
     mkdirSync(folder);
-    return { files, folders: 1, apparentBytes: fillFolder(folder, 0, files, random(20270103)) };
+    const next = random(20270103);
+    const letters = random(20270105);
+    const name = longNames ? (number: number) => longUnicodeName(number, letters) : undefined;
+    return { files, folders: 1, apparentBytes: fillFolder(folder, 0, files, next, name) };
   });
 }
 

@@ -1,5 +1,6 @@
 // The cleaner's generic walker (large-files strategy) over trees of the shapes users really have —
-// a home of 50 files a folder, one folder of 100,000 files and one of 200,000, a chain of full
+// a home of 50 files a folder, one folder of 100,000 files and one of 200,000, one of 100,000 files
+// whose names are long and not ASCII (60 to 120 letters of CJK, Cyrillic and accents), a chain of full
 // folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
 // node_modules), a million files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
@@ -132,6 +133,11 @@ const shapes: Shape[] = [
   },
   { label: 'one folder of 100,000 files', build: () => buildFlatTree(), generated: true },
   { label: 'one folder of 200,000 files', build: () => buildFlatTree(200_000), generated: true },
+  {
+    label: 'one folder of 100,000 files of long non-ASCII names',
+    build: () => buildFlatTree(100_000, true),
+    generated: true,
+  },
   { label: 'a chain of 13 folders of 7,700 files each', build: () => buildChainTree(), generated: true },
   {
     label: 'a copy of /usr/share, /usr/lib and node_modules',

@@ -5,7 +5,7 @@
 // as the direct listing gives it, also where that differs from the order of the names as strings.
 import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import path, { join } from 'node:path';
+import path, { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerFs } from './fs.js';
@@ -158,8 +158,18 @@ describe('a large folder read in batches', () => {
   type Losing = 'status' | 'while ordered' | 'order' | null;
   // With one worker as far as the walk knows, two requests are on their way at a time: the parts not
   // sent yet when the folder is read have their status read by the requests that put it in order.
-  /** Workers as far as the walk knows, and the names' first characters. */
-  type Way = { size?: number; firsts?: string[] };
+  /**
+   * Workers as far as the walk knows, the names' first characters, and names whose bytes are not
+   * UTF-8 (which decode with replacement characters, and sort as those do: a lone 0xff byte before
+   * the characters past U+FFFF, a lead byte cut short before the next name's bytes).
+   */
+  type Way = { size?: number; firsts?: string[]; notUtf8?: number[][] };
+  const notUtf8 = [
+    [0xff, 0x78],
+    [0x61, 0xc3],
+    [0xa9, 0x61],
+    [0xf0, 0x9f, 0x98],
+  ];
   it.each<[string, number, number, Losing, boolean, Way?]>([
     ['read in parts', 14_000, 14_000, null, false],
     ['read in parts, taken in pieces as its order comes', 14_000, 14_000, null, true],
@@ -186,6 +196,15 @@ describe('a large folder read in batches', () => {
       true,
       { firsts: narrow },
     ],
+    ['read in parts, some of whose names are not UTF-8', 14_000, 14_000, null, true, { notUtf8 }],
+    [
+      'read in parts, some of whose names are not UTF-8, in one part',
+      14_000,
+      1_000,
+      null,
+      false,
+      { notUtf8 },
+    ],
     ['that once held thousands of entries and holds a few now', 14_000, 20, null, true],
   ])('gives the direct listing order, a folder %s', async (_case, made, kept, lost, inPieces, way = {}) => {
     const { size, firsts } = way;
@@ -194,8 +213,10 @@ describe('a large folder read in batches', () => {
     writeFileSync(join(folder, '\uff21-dir', '\u{1f600}.bin'), 'in');
     for (let i = 0; i < made; i++) writeFileSync(join(folder, nameOf(i, firsts)), 'x'.repeat(i % 5));
     for (let i = kept; i < made; i++) rmSync(join(folder, nameOf(i, firsts)));
+    for (const bytes of way.notUtf8 ?? [])
+      writeFileSync(Buffer.concat([Buffer.from(folder + sep), Buffer.from(bytes)]), 'odd');
     const direct = await walkWith({ ...nodeCleanerFs });
-    expect(direct).toHaveLength(kept + 3);
+    expect(direct).toHaveLength(kept + 3 + (way.notUtf8?.length ?? 0));
     const real = acquireFileWorkers();
     let parts = 0;
     let pieces = 0;

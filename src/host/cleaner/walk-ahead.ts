@@ -95,10 +95,14 @@ interface Names {
 interface FolderPart {
   /** The folder's path with its closing separator. */
   base: string;
-  /** The names one after another, where each ends (in UTF-16 units), and their kinds. */
+  /**
+   * The names one after another, where each ends (in UTF-16 units), and their kinds. A `raw` part's
+   * names are as the worker read them, undecoded: each unit one byte of their UTF-8.
+   */
   names: string;
   ends: Uint32Array<ArrayBuffer>;
   kinds: Uint8Array<ArrayBuffer>;
+  raw: boolean;
   /**
    * Where the worker that reads the part's status puts the stretch of the folder's order each name
    * lies in, by the bounds between stretches, for the reading worker.
@@ -127,7 +131,14 @@ interface EarlyAnswer {
  * for any worker to put in order.
  */
 interface OrderStretch {
-  stretch: { names: string; ends: Uint32Array<ArrayBuffer>; numbers: Uint32Array; wide: boolean };
+  stretch: {
+    names: string;
+    ends: Uint32Array<ArrayBuffer>;
+    numbers: Uint32Array;
+    wide: boolean;
+    /** The names are undecoded, as in a raw part. */
+    raw: boolean;
+  };
 }
 
 /**
@@ -151,7 +162,8 @@ interface StatusStretch {
   base: string;
   /** The names and kinds the request is sent, once. */
   names: () => (
-    Names | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds'>)
+    | Names
+    | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds' | 'raw'>)
   ) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
@@ -175,6 +187,9 @@ interface SplitFolder {
 /** What a status request answers: the stretch's entries' kinds and status. */
 interface StatusAnswer {
   columns: StatusColumns;
+  /** A raw part's names, decoded, and where each ends. */
+  names?: string;
+  ends?: Uint32Array;
 }
 
 interface WorkerAnswer {
@@ -318,6 +333,12 @@ function statusStretch(
     },
   };
   return stretch;
+}
+
+/** A raw part's names as the bytes of its columns. */
+function rawNames(names: string): Pick<AnswerColumns, 'bytes' | 'text'> {
+  const text = Buffer.from(names, 'latin1');
+  return { bytes: text, text };
 }
 
 /** Puts a stretch's status into its folder's columns. */
@@ -924,15 +945,19 @@ export class WalkAhead {
       this.queue.follow(mark, part.rest, part.restLevels);
       return this.pump();
     }
-    const { base, names, ends, kinds, shares, bounds } = part;
-    const columns = inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
+    const { base, names, ends, kinds, shares, bounds, raw } = part;
+    // A raw part's names are its bytes, which give the names back as any answer's do until its status
+    // request brings them decoded.
+    const columns = raw
+      ? inShape({ ...NO_STATUS, ...rawNames(names), ends, kinds })
+      : inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
     folder.base = base;
     folder.parts.push(columns);
     const stretch = statusStretch(
       base,
-      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), shares, bounds }),
+      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), shares, bounds, raw }),
       columns,
       0,
       true,
@@ -947,7 +972,7 @@ export class WalkAhead {
    * Asks a worker to put a stretch of the order of request `mark`'s folder read in parts in order;
    * the stretches go to every worker, each put in order alone, and come to the walk first to last.
    */
-  private sendOrder(mark: number, { names, ends, numbers, wide }: OrderStretch['stretch']): void {
+  private sendOrder(mark: number, { names, ends, numbers, wide, raw }: OrderStretch['stretch']): void {
     const folder = this.ordering.get(mark);
     if (!folder || folder.whole) return;
     const number = folder.stretchesSent++;
@@ -967,6 +992,7 @@ export class WalkAhead {
       names,
       ends,
       wide,
+      raw,
       base: folder.base,
       unread,
       stop: this.stopFlag.buffer,
@@ -1033,8 +1059,14 @@ export class WalkAhead {
     if ('bytes' in names) transfer.push(names.bytes.buffer);
     this.inFlight += 1;
     this.pool.send<StatusAnswer>(message, transfer).then(
-      ({ columns: read }) => {
+      ({ columns: read, names: decoded, ends }) => {
         this.inFlight -= 1;
+        if (decoded !== undefined && ends !== undefined) {
+          stretch.columns.names = decoded;
+          stretch.columns.ends = ends;
+          stretch.columns.bytes = NO_BYTES;
+          stretch.columns.text = undefined;
+        }
         placeStatus(stretch, read);
         this.pump();
       },

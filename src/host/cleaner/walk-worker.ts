@@ -152,7 +152,7 @@ parentPort.on('message', (message) => {
  * The order of a stretch of a large folder's names (one text, where each ends), as their numbers, and
  * the status of the files marked \`unread\`, read in that order, in columns by their places.
  */
-function orderOf({ id, names, ends, wide, base, unread, stop }) {
+function orderOf({ id, names, ends, wide, base, unread, stop, raw }) {
   const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
   const order = Uint32Array.from(nameOrder(all, wide));
   if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
@@ -169,7 +169,7 @@ function orderOf({ id, names, ends, wide, base, unread, stop }) {
   into.kinds.fill(${UNREAD});
   for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
     const at = order[next];
-    if (unread[at] === 1) readStatus(base + all[at], at, into);
+    if (unread[at] === 1) readStatus(base + (raw ? fromRaw(all[at]) : all[at]), at, into);
   }
   reach.release();
   parentPort.postMessage({ id, order, columns: into }, [order.buffer, one]);
@@ -178,7 +178,7 @@ function orderOf({ id, names, ends, wide, base, unread, stop }) {
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
  * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
  */
-function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, shares, bounds }) {
+function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, shares, bounds, raw }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const one = new ArrayBuffer(33 * count);
@@ -191,16 +191,30 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, share
   };
   into.kinds.set(given);
   const text = bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // A part's names as the folder's reader read them, undecoded (each name's UTF-8 bytes as one unit
+  // each), are decoded here, and go back decoded with the status.
+  const rawText = raw ? Buffer.from(names, 'latin1') : undefined;
   const nameAt =
     names === undefined
       ? (at) => (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at])
       : (at) => names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
+  const decoded = raw ? [] : undefined;
+  const pathAt = raw
+    ? (at) => base + (decoded[at] = rawText.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]))
+    : (at) => base + nameAt(at);
   for (let at = 0; at < count && Atomics.load(stopped, 0) === 0; at++) {
-    if (given[at] !== ${UNREAD}) continue;
-    readStatus(base + nameAt(at), at, into);
+    if (given[at] !== ${UNREAD}) {
+      if (raw) decoded[at] = rawText.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]);
+      continue;
+    }
+    readStatus(pathAt(at), at, into);
   }
   reach.release();
-  parentPort.postMessage({ id, columns: into }, [one]);
+  if (raw && decoded.length === count) {
+    const textEnds = new Uint32Array(count);
+    for (let at = 0, end = 0; at < count; at++) textEnds[at] = end += decoded[at].length;
+    parentPort.postMessage({ id, columns: into, names: decoded.join(''), ends: textEnds }, [one, textEnds.buffer]);
+  } else parentPort.postMessage({ id, columns: into }, [one]);
   // A part's names are shared out among the stretches of its folder's order here too, for the worker
   // reading the folder, unless that worker took them to share out itself.
   if (!shares || Atomics.load(stopped, 0) !== 0) return;
@@ -210,6 +224,9 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, share
   Atomics.store(view, 0, ${SHARED});
   Atomics.notify(view, 0);
 }
+// A name read undecoded holds a unit past U+007F; \`fromRaw\` decodes one.
+const RAW = /[\\u0080-\\u00ff]/;
+const fromRaw = (name) => (RAW.test(name) ? Buffer.from(name, 'latin1').toString('utf8') : name);
 /** The stretch of a folder's order that \`name\` lies in, by the bounds between stretches, in order. */
 function stretchOf(name, bounds) {
   let low = 0;
@@ -241,7 +258,10 @@ function stretchOf(name, bounds) {
 function readInParts(path, base, id, stopped, large) {
   let files = 0;
   let entries = 0;
-  const dir = opendirSync(reach.path(path), { bufferSize: 128 });
+  // Names are read undecoded, each byte of their UTF-8 one unit of text: decoding a hundred thousand
+  // long names that are not ASCII would take the reading thread twice as long as reading them. They
+  // sort the same, by their bytes; the workers that read a part's status decode its names.
+  const dir = opendirSync(reach.path(path), { bufferSize: 128, encoding: 'latin1' });
   // The entries themselves only until the first part goes, and the names of the part being read: a
   // folder of a hundred thousand names, each a string of its own, would crowd this thread's small
   // young generation. A part's names are kept as the one text it goes in.
@@ -254,8 +274,7 @@ function readInParts(path, base, id, stopped, large) {
   const partEnds = [];
   const shared = [];
   let bounds = null;
-  let high = false;
-  let surrogate = false;
+  let anyRaw = false;
   const post = () => {
     const ends = new Uint32Array(names.length);
     for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
@@ -270,9 +289,9 @@ function readInParts(path, base, id, stopped, large) {
     const text = names.join('');
     texts.push(text);
     partEnds.push(ends.slice());
-    high ||= HIGH.test(text);
-    surrogate ||= SURROGATE.test(text);
-    const part = { base, names: text, ends, kinds: partKinds, shares, bounds };
+    const raw = RAW.test(text);
+    anyRaw ||= raw;
+    const part = { base, names: text, ends, kinds: partKinds, shares, bounds, raw };
     parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
     parts += 1;
     names = [];
@@ -289,7 +308,7 @@ function readInParts(path, base, id, stopped, large) {
         kinds.push(${UNREAD});
       } else if (entry.isDirectory()) {
         kinds.push(${FOLDER});
-        folders.push(name);
+        folders.push(fromRaw(name));
       } else kinds.push(0);
       if (names.length < ${PART_ENTRIES}) continue;
       // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
@@ -304,14 +323,17 @@ function readInParts(path, base, id, stopped, large) {
   } finally {
     dir.closeSync();
   }
-  if (parts === 0) return { entries: nameOrder(names, hasWide(names)).map((at) => read[at]) };
+  if (parts === 0) {
+    for (const entry of read) entry.name = fromRaw(entry.name);
+    return { entries: nameOrder(names, false).map((at) => read[at]) };
+  }
   // The last part goes before the folder is put in order, which the other workers need not wait for.
   if (names.length > 0) post();
   return {
     parts,
     entries,
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
-    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, high && surrogate, emit, stopped),
+    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, anyRaw, emit, stopped),
   };
 }
 /**
@@ -320,7 +342,7 @@ function readInParts(path, base, id, stopped, large) {
  * (each part's names as its status worker shared them out, or shared out here). Answers how many
  * went; a walk that stops ends it.
  */
-function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) {
+function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
   const parts = texts.length;
   const stretches = bounds.length + 1;
   const counts = new Uint32Array(stretches + 1);
@@ -370,7 +392,7 @@ function orderInStretches(texts, partEnds, shared, bounds, wide, emit, stopped) 
     const ends = new Uint32Array(some.length);
     const names = Array.from(some, nameOf);
     for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
-    emit({ names: names.join(''), ends, numbers: some, wide });
+    emit({ names: names.join(''), ends, numbers: some, wide: false, raw });
     went += 1;
   }
   return went;
