@@ -148,6 +148,20 @@ parentPort.on('message', (message) => {
   if (message.kind === 'order') return orderOf(message);
   if (message.kind === 'walk') walk(message);
 });
+/** Status columns for \`count\` files, all in one buffer that can be handed over whole. */
+function statusColumns(count) {
+  const one = new ArrayBuffer(33 * count);
+  return {
+    one,
+    into: {
+      sizes: new Float64Array(one, 0, count),
+      mtimes: new Float64Array(one, 8 * count, count),
+      devs: new Float64Array(one, 16 * count, count),
+      inos: new Float64Array(one, 24 * count, count),
+      kinds: new Uint8Array(one, 32 * count, count),
+    },
+  };
+}
 /**
  * The order of a stretch of a large folder's names (one text, where each ends), as their numbers, and
  * the status of the files marked \`unread\`, read in that order, in columns by their places.
@@ -158,14 +172,7 @@ function orderOf({ id, names, ends, wide, base, unread, stop, raw }) {
   if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
   const stopped = new Int32Array(stop);
   const count = all.length;
-  const one = new ArrayBuffer(33 * count);
-  const into = {
-    sizes: new Float64Array(one, 0, count),
-    mtimes: new Float64Array(one, 8 * count, count),
-    devs: new Float64Array(one, 16 * count, count),
-    inos: new Float64Array(one, 24 * count, count),
-    kinds: new Uint8Array(one, 32 * count, count),
-  };
+  const { one, into } = statusColumns(count);
   into.kinds.fill(${UNREAD});
   for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
     const at = order[next];
@@ -181,14 +188,7 @@ function orderOf({ id, names, ends, wide, base, unread, stop, raw }) {
 function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, shares, bounds, raw }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
-  const one = new ArrayBuffer(33 * count);
-  const into = {
-    sizes: new Float64Array(one, 0, count),
-    mtimes: new Float64Array(one, 8 * count, count),
-    devs: new Float64Array(one, 16 * count, count),
-    inos: new Float64Array(one, 24 * count, count),
-    kinds: new Uint8Array(one, 32 * count, count),
-  };
+  const { one, into } = statusColumns(count);
   into.kinds.set(given);
   const text = bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // A part's names as the folder's reader read them, undecoded (each name's UTF-8 bytes as one unit
