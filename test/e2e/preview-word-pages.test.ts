@@ -494,6 +494,31 @@ describe('Word pages drawn near the view', () => {
   }, 60_000);
 });
 
+/**
+ * Once the file shown has opened, scrolls to the column's end until `last` is drawn there and at
+ * least `parts` elements match `inParts` (a long table or paragraph drawn in parts).
+ */
+async function openedToEnd(page: Page, last: string, inParts = '', parts = inParts ? 1 : 0): Promise<void> {
+  await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+  await expect.poll(() => statusKind(page)).toBe(null);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ({ last, inParts, parts }) => {
+            const at = document.querySelector('.pw-stage')!;
+            at.scrollTop = at.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            const cut = inParts ? document.querySelectorAll(inParts).length : 0;
+            return !!at.textContent?.includes(last) && cut >= parts;
+          },
+          { last, inParts, parts },
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** Where two long texts first differ, with a little of each from there; null where they are equal. */
 function firstDifference(actual: string, expected: string): string | null {
   if (actual === expected) return null;
@@ -526,20 +551,7 @@ describe('Word rows too long for one piece', () => {
       mimeType: DOCX,
       bytes: writeDocx([{ text: 'Before the table' }, { xml: table }, { text: 'After the table' }]),
     });
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
-    await expect.poll(() => statusKind(page)).toBe(null);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const at = document.querySelector('.pw-stage')!;
-            at.scrollTop = at.scrollHeight;
-            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return !!at.textContent?.includes('After the table');
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await openedToEnd(page, 'After the table');
     // The row is drawn in parts.
     expect(
       await page.evaluate(() => document.querySelectorAll('tr.pw-word-goes-on-row').length),
@@ -605,20 +617,7 @@ describe('Word rows too long for one piece', () => {
       mimeType: DOCX,
       bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
     });
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
-    await expect.poll(() => statusKind(page)).toBe(null);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const at = document.querySelector('.pw-stage')!;
-            at.scrollTop = at.scrollHeight;
-            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return !!at.textContent?.includes('After');
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await openedToEnd(page, 'After');
     // The outer row's later parts are marked, not the rows of the table nested in them.
     const marked = await page.evaluate(() =>
       [...document.querySelectorAll('tr.pw-word-goes-on-row')].map((tr) => !tr.parentElement!.closest('td')),
@@ -674,22 +673,8 @@ describe('Word copies against the text the file holds', () => {
         { text: 'After' },
       ]),
     });
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
-    await expect.poll(() => statusKind(page)).toBe(null);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const at = document.querySelector('.pw-stage')!;
-            at.scrollTop = at.scrollHeight;
-            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            // Both long paragraphs are drawn in parts.
-            const parts = document.querySelectorAll('.pw-word-goes-on-paragraph').length;
-            return !!at.textContent?.includes('After') && parts >= 2;
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    // Both long paragraphs are drawn in parts.
+    await openedToEnd(page, 'After', '.pw-word-goes-on-paragraph', 2);
     await allowClipboard(page);
     await page.mouse.click(540, 380);
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
@@ -741,20 +726,7 @@ describe('Word copies against the text the file holds', () => {
       mimeType: DOCX,
       bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
     });
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
-    await expect.poll(() => statusKind(page)).toBe(null);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const at = document.querySelector('.pw-stage')!;
-            at.scrollTop = at.scrollHeight;
-            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return !!at.textContent?.includes('After') && !!document.querySelector('table.pw-word-goes-on');
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await openedToEnd(page, 'After', 'table.pw-word-goes-on');
     await allowClipboard(page);
     await page.mouse.click(540, 380);
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
@@ -789,22 +761,7 @@ describe('Word copies against the text the file holds', () => {
         endnotes: separator('endnote') + note('endnote', 1, 'End note.'),
       }),
     });
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
-    await expect.poll(() => statusKind(page)).toBe(null);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const at = document.querySelector('.pw-stage')!;
-            at.scrollTop = at.scrollHeight;
-            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return (
-              !!at.textContent?.includes('After') && !!document.querySelector('.pw-word-goes-on-paragraph')
-            );
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await openedToEnd(page, 'After', '.pw-word-goes-on-paragraph');
     await allowClipboard(page);
     await page.mouse.click(540, 380);
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
