@@ -424,17 +424,17 @@ describe('e-mail suggestions', () => {
       }
     });
 
+    /** A window showing both notices: the storage key is missing and a saved sign-in was set aside. */
+    const BOTH_NOTICES = {
+      keyFileProblem: {
+        kind: 'key-missing',
+        path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
+      },
+      setAside: [{ file: 'session', path: '/home/ann/.config/Vordell/session.json.bad-1' }],
+    } satisfies FakeHost;
+
     it('scrolled up under the notices in a short window, opens in the page under the field, moving the password box down', async () => {
-      const page = await openPassword(
-        {
-          keyFileProblem: {
-            kind: 'key-missing',
-            path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
-          },
-          setAside: [{ file: 'session', path: '/home/ann/.config/Vordell/session.json.bad-1' }],
-        },
-        600,
-      );
+      const page = await openPassword(BOTH_NOTICES, 600);
       await page.locator('.si-set-aside-notice').waitFor();
       const boxes = () =>
         page.evaluate(() => {
@@ -509,16 +509,7 @@ describe('e-mail suggestions', () => {
     });
 
     it('scrolled under both notices, shows nothing of the card between them: they stand as one band', async () => {
-      const page = await openPassword(
-        {
-          keyFileProblem: {
-            kind: 'key-missing',
-            path: '/home/ann/.local/share/vordell-keys/protected-storage.key.in-keyring',
-          },
-          setAside: [{ file: 'session', path: '/home/ann/.config/Vordell/session.json.bad-1' }],
-        },
-        600,
-      );
+      const page = await openPassword(BOTH_NOTICES, 600);
       await page.locator('.si-set-aside-notice').waitFor();
       await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
       const seen = await page.evaluate(() => {
