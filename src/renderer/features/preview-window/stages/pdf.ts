@@ -166,9 +166,9 @@ function takeWorker(): ReadyWorker {
 
 /**
  * A document at least this large is followed by a collection of the page's heap once the worker has
- * it: the copies its bytes came through (the bridge's pieces, the joined frame) are garbage by then,
- * but the page allocates too little while the worker draws for the engine to collect them, and at
- * tens of MB each they would stand beside the drawing's own memory all the while it runs.
+ * it: the copies its bytes came through on their way to the stage are garbage by then, but the page
+ * allocates too little while the worker draws for the engine to collect them, and (two copies of a
+ * 49 MB file, some 90 MB) they would stand beside the drawing's own memory all the while it runs.
  */
 const COLLECT_AFTER_BYTES = 16 * 1024 * 1024;
 
