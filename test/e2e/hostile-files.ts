@@ -160,6 +160,21 @@ function blankPng(width: number, height: number): Uint8Array {
   ]);
 }
 
+/** A PDF of one page of `count` stroked lines, each its own path, crossing the page every way. */
+export function strokedLinesPdf(count: number, name: string): HostileFile {
+  const lines = Array.from(
+    { length: count },
+    (_, i) => `${(i * 13) % 600} ${(i * 7) % 780} m ${(i * 17) % 600} ${(i * 11) % 780} l S`,
+  );
+  return {
+    label: `PDF: a page of ${count.toLocaleString('en-US')} stroked lines`,
+    name,
+    mimeType: 'application/pdf',
+    bytes: writePdf([{ width: 612, height: 792, drawing: `0.1 w ${lines.join('\n')}` }]),
+    outcome: 'drawn',
+  };
+}
+
 let made: HostileFile[] | null = null;
 
 /** The files, made once per test file (some take a moment to build). */
@@ -821,24 +836,7 @@ function makeHostileFiles(): HostileFile[] {
       bytes: writePdf([{ width: 14_400, height: 14_400, text: 'Huge page' }]),
       outcome: 'drawn',
     },
-    {
-      label: 'PDF: a page of 300,000 stroked lines',
-      name: 'vector.pdf',
-      mimeType: 'application/pdf',
-      bytes: writePdf([
-        {
-          width: 612,
-          height: 792,
-          drawing:
-            '0.1 w ' +
-            Array.from(
-              { length: 300_000 },
-              (_, i) => `${(i * 13) % 600} ${(i * 7) % 780} m ${(i * 17) % 600} ${(i * 11) % 780} l S`,
-            ).join('\n'),
-        },
-      ]),
-      outcome: 'drawn',
-    },
+    strokedLinesPdf(300_000, 'vector.pdf'),
     {
       label: 'picture: an SVG of 10,000 gradients, drawn by the host',
       name: 'gradients.svg',

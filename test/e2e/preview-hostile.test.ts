@@ -5,7 +5,8 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostileFiles } from './hostile-files.js';
+import { ENGINE_ARGS } from '../../src/host/app/host.js';
+import { hostileFiles, strokedLinesPdf } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
   clipboardFlavours,
@@ -133,47 +134,55 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
-  it('keeps the renderer under a gigabyte through a PDF page of 300,000 stroked lines opened, zoomed and scrolled, and ends with it drawn whole at its last zoom', async () => {
-    // An engine of its own: its processes' peaks are this file's alone.
-    const engine = await launchBrowser();
-    try {
-      const opened = await site.open(undefined, engine);
-      const { page } = opened;
-      const file = hostileFiles().find((f) => f.name === 'vector.pdf')!;
-      await site.show(opened, file);
-      expect((await settle(page)).outcome).toBe('drawn');
-      await zoomStalls(page);
-      await scrollStall(page);
-      await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
-      // Drawn at the zoom it ended on: the picture as wide as its box, and the lines on it.
-      const picture = () =>
-        page.evaluate(() => {
-          const shown = document.querySelector<HTMLCanvasElement>('.pw-pdf-page[data-pw-page="1"] canvas');
-          if (!shown) return null;
-          const box = shown.parentElement!.getBoundingClientRect();
-          const copy = document.createElement('canvas');
-          copy.width = shown.width;
-          copy.height = shown.height;
-          const context = copy.getContext('2d')!;
-          context.drawImage(shown, 0, 0);
-          const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
-          let dark = 0;
-          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) dark++;
-          return {
-            wide: Math.abs(shown.width - Math.floor(box.width * devicePixelRatio)) <= 1,
-            dark: dark / (pixels.length / 4),
-          };
-        });
-      await expect.poll(async () => (await picture())?.wide, { timeout: 30_000 }).toBe(true);
-      // The lines cover most of the page; the band and the ground alone are under a tenth of it.
-      expect((await picture())!.dark).toBeGreaterThan(0.3);
-      const peak = await rendererPeakMb(engine);
-      process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-      expect(peak).toBeLessThan(RENDERER_MB);
-    } finally {
-      await engine.close();
-    }
-  }, 90_000);
+  // The larger page is 49 MB of content stream, just under the preview's limit for a PDF.
+  it.each([
+    ['300,000', () => hostileFiles().find((f) => f.name === 'vector.pdf')!],
+    ['2,300,000', () => strokedLinesPdf(2_300_000, 'vector-limit.pdf')],
+  ] as const)(
+    'keeps the renderer under a gigabyte through a PDF page of %s stroked lines opened, zoomed and scrolled, and ends with it drawn whole at its last zoom',
+    async (_count, fileOf) => {
+      // An engine of its own, started with the host's own switches: its processes' peaks are this file's alone.
+      const engine = await launchBrowser(ENGINE_ARGS);
+      try {
+        const opened = await site.open(undefined, engine);
+        const { page } = opened;
+        const file = fileOf();
+        await site.show(opened, file);
+        expect((await settle(page)).outcome).toBe('drawn');
+        await zoomStalls(page);
+        await scrollStall(page);
+        await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+        // Drawn at the zoom it ended on: the picture as wide as its box, and the lines on it.
+        const picture = () =>
+          page.evaluate(() => {
+            const shown = document.querySelector<HTMLCanvasElement>('.pw-pdf-page[data-pw-page="1"] canvas');
+            if (!shown) return null;
+            const box = shown.parentElement!.getBoundingClientRect();
+            const copy = document.createElement('canvas');
+            copy.width = shown.width;
+            copy.height = shown.height;
+            const context = copy.getContext('2d')!;
+            context.drawImage(shown, 0, 0);
+            const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+            let dark = 0;
+            for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) dark++;
+            return {
+              wide: Math.abs(shown.width - Math.floor(box.width * devicePixelRatio)) <= 1,
+              dark: dark / (pixels.length / 4),
+            };
+          });
+        await expect.poll(async () => (await picture())?.wide, { timeout: 30_000 }).toBe(true);
+        // The lines cover most of the page; the band and the ground alone are under a tenth of it.
+        expect((await picture())!.dark).toBeGreaterThan(0.3);
+        const peak = await rendererPeakMb(engine);
+        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+        expect(peak).toBeLessThan(RENDERER_MB);
+      } finally {
+        await engine.close();
+      }
+    },
+    120_000,
+  );
 
   /** A screenshot's pixels, four bytes each. */
   const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>

@@ -21,9 +21,15 @@ import { APP_MANIFEST, manifestMetadata } from '../core/manifest.js';
 import { objectStorageOrigins } from './object-storage.js';
 import { forgetSetAsideNotices } from '../core/set-aside-notices.js';
 
-/** Engine switches for every page: a manual garbage-collection entry point and overlay scroll bars. */
+/**
+ * Engine switches for every page: a manual garbage-collection entry point, a young generation of at
+ * most 8 MB a half (half the engine's own most), and overlay scroll bars. The young generation is
+ * capped because a page's workers each grow theirs to the most while they churn through millions of
+ * short-lived objects (a PDF page of millions of drawing operations), and the engine gives no worker
+ * a limit of its own: at the engine's most, three such heaps are some 100 MB more of the page's process.
+ */
 export const ENGINE_ARGS: readonly string[] = [
-  '--js-flags=--expose-gc',
+  '--js-flags=--expose-gc --max-semi-space-size=8',
   '--enable-features=OverlayScrollbar',
 ];
 

@@ -156,11 +156,14 @@ export async function servePages(options: ServeOptions): Promise<PageServer> {
   };
 }
 
-/** Headless Chromium started as the window shell starts it (sandboxed unless run as root). */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium started as the window shell starts it (sandboxed unless run as root), with
+ * `extraArgs` (the host's own engine switches, where a test measures what they change).
+ */
+export async function launchBrowser(extraArgs?: readonly string[]): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is not installed (set VORDELL_CHROMIUM)');
-  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.() });
+  const launch = engineLaunchOptions({ executablePath, headless: true, uid: process.getuid?.(), extraArgs });
   return chromium.launch({
     executablePath,
     headless: true,

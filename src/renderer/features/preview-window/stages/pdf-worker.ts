@@ -148,8 +148,14 @@ interface RunState {
   operatorListIdx?: number;
 }
 
+/** The engine's state of a page's reading for one intent: the reader of its operations, and the drawings using them. */
+interface IntentState {
+  streamReader?: { read(): Promise<unknown> } | null;
+  renderTasks?: Set<unknown>;
+}
+
 interface PageState {
-  _intentStates?: Map<unknown, unknown>;
+  _intentStates?: Map<unknown, IntentState>;
   _abortOperatorList?(options: { intentState: unknown; reason: Error; force: boolean }): void;
 }
 
@@ -169,6 +175,36 @@ function release(page: PDFPageProxy): void {
 function releasable(page: PDFPageProxy): boolean {
   const state = page as unknown as PageState;
   return state._intentStates instanceof Map && typeof state._abortOperatorList === 'function';
+}
+
+/** The most operations read ahead of the drawing: past it, the reading waits for the drawing to catch up. */
+const READ_AHEAD = 50_000;
+
+/**
+ * Holds the reading of a page's operations back while `ahead()` are waiting to be drawn, by making
+ * the engine's reader wait before it reads on (the parser then waits too, as it does on any slow
+ * reader). Without it, on a busy machine the parser outruns the drawing and a page of millions of
+ * operations stands read whole. Answers what the drawing calls as it runs, to let the reading on;
+ * where the engine's reader is not where it is looked for, the reading runs as the engine runs it.
+ */
+function holdReading(page: PDFPageProxy, run: unknown, ahead: () => number): () => void {
+  const states = (page as unknown as PageState)._intentStates;
+  const state =
+    states instanceof Map ? [...states.values()].find((one) => one.renderTasks?.has?.(run)) : null;
+  const reader = state?.streamReader;
+  if (!reader || typeof reader.read !== 'function') return () => {};
+  const read = reader.read.bind(reader);
+  let waiting: (() => void) | null = null;
+  reader.read = async () => {
+    if (ahead() > READ_AHEAD) await new Promise<void>((resume) => (waiting = resume));
+    return read();
+  };
+  return () => {
+    if (!waiting || ahead() > READ_AHEAD / 2) return;
+    const resume = waiting;
+    waiting = null;
+    resume();
+  };
 }
 
 async function draw(id: number, index: number, scale: number): Promise<void> {
@@ -203,10 +239,16 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
   // draw what it has recorded), so that a page of hundreds of thousands of operations never stands
   // recorded whole; and each yields to the worker's messages, so that a cancel is heard mid-page.
   const context = canvas.getContext('2d');
+  const readOn = holdReading(
+    page,
+    run,
+    () => (run?.operatorList?.argsArray.length ?? 0) - (run?.operatorListIdx ?? 0),
+  );
   task.onContinue = (next: () => void) => {
     context?.getImageData(0, 0, 1, 1);
     setTimeout(() => {
       dropRun();
+      readOn();
       next();
     }, 0);
   };

@@ -164,6 +164,19 @@ function takeWorker(): ReadyWorker {
   return ready;
 }
 
+/**
+ * A document at least this large is followed by a collection of the page's heap once the worker has
+ * it: the copies its bytes came through on their way to the stage are garbage by then, but the page
+ * allocates too little while the worker draws for the engine to collect them, and (two copies of a
+ * 49 MB file, some 90 MB) they would stand beside the drawing's own memory all the while it runs.
+ */
+const COLLECT_AFTER_BYTES = 16 * 1024 * 1024;
+
+/** A full collection of the page's heap, where the engine offers one (the product's engine does). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
   const ready = takeWorker();
   const { worker } = ready;
@@ -247,8 +260,10 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
       return;
     }
     const files = new URL(PDF_FILES, document.baseURI).href;
+    const large = bytes.byteLength >= COLLECT_AFTER_BYTES;
     // The bytes are the stage's own (the cache holds a copy): the worker takes the buffer over.
     worker.postMessage({ kind: 'open', bytes, files } satisfies PdfAsk, [bytes.buffer]);
+    if (large) collectGarbage();
   });
 }
 
