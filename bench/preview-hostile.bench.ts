@@ -9,7 +9,8 @@ import { strToU8 } from 'fflate';
 import { afterAll, bench, describe } from 'vitest';
 import { bmpHeader, circlesSvg } from '../test/support/pictures.js';
 import { makeXls, makeXlsx } from '../test/support/workbook.js';
-import { hostileFiles, type HostileFile } from '../test/e2e/hostile-files.js';
+import { ENGINE_ARGS } from '../src/host/app/host.js';
+import { hostileFiles, strokedLinesPdf, type HostileFile } from '../test/e2e/hostile-files.js';
 import { hostilePictures } from '../test/e2e/hostile-pictures.js';
 import { writeDocx, writePptx } from '../test/e2e/office-writer.js';
 import { writePdf } from '../test/e2e/pdf-writer.js';
@@ -44,7 +45,8 @@ interface Figures {
  * longest stall of all of it, and the renderer's peak.
  */
 async function run(file: HostileFile, zooms: boolean): Promise<Figures> {
-  const browser = await launchBrowser();
+  // Started with the host's own switches, so the peaks are those the product's windows reach.
+  const browser = await launchBrowser(ENGINE_ARGS);
   try {
     const opened = await site.open(undefined, browser);
     let crashed = false;
@@ -185,7 +187,13 @@ async function references(): Promise<Record<string, HostileFile>> {
   };
 }
 
-const rows = [...hostileFiles(), ...(await hostilePictures())];
+const rows = [
+  ...hostileFiles(),
+  ...(await hostilePictures()),
+  // 49 MB of content stream, just under the preview's limit for a PDF: a row of its own here, its
+  // renderer peak too near the gigabyte from run to run for the tests.
+  strokedLinesPdf(2_300_000, 'vector-limit.pdf'),
+];
 const ordinary = await references();
 
 describe('preview page on crafted files, against an ordinary file of the kind', () => {

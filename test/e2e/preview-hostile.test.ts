@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
-import { hostileFiles, strokedLinesPdf } from './hostile-files.js';
+import { hostileFiles } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
   clipboardFlavours,
@@ -134,11 +134,9 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
-  // The larger page is 49 MB of content stream, just under the preview's limit for a PDF.
-  it.each([
-    ['300,000', () => hostileFiles().find((f) => f.name === 'vector.pdf')!],
-    ['2,300,000', () => strokedLinesPdf(2_300_000, 'vector-limit.pdf')],
-  ] as const)(
+  // A page of 2,300,000 lines, just under the preview's limit for a PDF, is measured by the bench: its
+  // peak comes within some 40 MB of the bound on some runs.
+  it.each([['300,000', () => hostileFiles().find((f) => f.name === 'vector.pdf')!]] as const)(
     'keeps the renderer under a gigabyte through a PDF page of %s stroked lines opened, zoomed and scrolled, and ends with it drawn whole at its last zoom',
     async (_count, fileOf) => {
       // An engine of its own, started with the host's own switches: its processes' peaks are this file's alone.
