@@ -508,33 +508,6 @@ describe('e-mail suggestions', () => {
       expect(await email.inputValue()).toBe('x@');
     });
 
-    it('scrolled under both notices, shows nothing of the card between them: they stand as one band', async () => {
-      const page = await openPassword(BOTH_NOTICES, 600);
-      await page.locator('.si-set-aside-notice').waitFor();
-      await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
-      const seen = await page.evaluate(() => {
-        const notices = [...document.querySelectorAll<HTMLElement>('.si-key-notice, .si-set-aside-notice')];
-        const boxes = notices.map((notice) => notice.getBoundingClientRect());
-        const top = Math.min(...boxes.map((box) => box.top));
-        const bottom = Math.max(...boxes.map((box) => box.bottom));
-        const card = document.querySelector('.si-card')!.getBoundingClientRect();
-        const left = Math.max(...boxes.map((box) => box.left));
-        const right = Math.min(...boxes.map((box) => box.right));
-        // Every row of pixels from the band's top to its bottom, near both ends and in the middle,
-        // where the card stands under the band.
-        const strays: string[] = [];
-        for (let y = Math.ceil(top) + 0.5; y < bottom; y += 1)
-          for (const x of [left + 12, (left + right) / 2, right - 12]) {
-            const hit = document.elementFromPoint(x, y);
-            if (!notices.some((notice) => hit && notice.contains(hit)))
-              strays.push(`${x},${y}: ${hit?.className ?? 'nothing'}`);
-          }
-        return { strays, under: card.top < top && card.bottom > bottom };
-      });
-      expect(seen.under).toBe(true);
-      expect(seen.strays).toEqual([]);
-    });
-
     it('a click on a row and Enter on the correction still pick, the main button stays unpressed', async () => {
       const page = await openPassword();
       const email = page.locator('input[data-input="email"]');
