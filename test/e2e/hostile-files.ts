@@ -535,7 +535,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(`${'plain words and [brackets] '.repeat(110_000)}end\n`),
       outcome: 'drawn',
-      shows: 'end',
+      shows: 'plain words',
+      last: 'brackets] end',
     },
     {
       label: 'slide: 5,000 text shapes',
