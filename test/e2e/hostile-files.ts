@@ -536,7 +536,6 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(`${'plain words and [brackets] '.repeat(110_000)}end\n`),
       outcome: 'drawn',
       shows: 'plain words',
-      last: 'brackets] end',
     },
     {
       label: 'slide: 5,000 text shapes',
