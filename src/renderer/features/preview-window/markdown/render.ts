@@ -340,8 +340,7 @@ const DRAWS_NOTHING =
 function withoutSilent(token: Token, last: boolean): Token {
   if (token.type !== 'html' || !/<!--|<script|<style/i.test(token.raw)) return token;
   const raw = token.raw.replace(DRAWS_NOTHING, (whole, open?: string, name?: string, inner?: string) => {
-    if (whole.startsWith('<!--'))
-      return /--!?>$/.test(whole) || last ? '<!---->' : whole;
+    if (whole.startsWith('<!--')) return /--!?>$/.test(whole) || last ? '<!---->' : whole;
     if (open === undefined || (name!.toLowerCase() === 'script' && inner!.includes('<!--'))) return whole;
     return open;
   });
