@@ -14,6 +14,9 @@ const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.doc
 
 const utf8 = (text: string) => strToU8(text);
 
+/** Lines of text, each its own, as a commented-out draft or a listing holds them. */
+const hiddenLines = (count: number) => Array.from({ length: count }, (_, i) => `hidden line ${i}`).join('\n');
+
 /** A workbook of one sheet written as given (inside its sheet data), with its styles when given. */
 function sheetBook(sheetData: string, after = '', styles?: string): Uint8Array {
   const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
@@ -208,16 +211,35 @@ export function hostileShapes(): HostileFile[] {
       shows: 'link 0',
       last: 'link 49999',
     },
+    // Each drawn as Markdown, which the text it shows says: shown as plain text, its marks would show.
     {
-      label: 'Markdown: one HTML comment from the top of the file to its end',
+      label: 'Markdown: one HTML comment of 9 MB from the top of the file to its end',
       name: 'comment.md',
       mimeType: 'text/markdown',
+      bytes: utf8(`# Kept *above*\n\n<!--\n${hiddenLines(500_000)}\n-->\n\nshown **at the end**\n`),
+      outcome: 'drawn',
+      shows: 'Kept above',
+      last: 'shown at the end',
+    },
+    {
+      label: 'Markdown: a style sheet and a script of 4 MB each between paragraphs',
+      name: 'style-script.md',
+      mimeType: 'text/markdown',
       bytes: utf8(
-        `# Kept\n\n<!--\n${Array.from({ length: 100_000 }, (_, i) => `hidden line ${i}`).join('\n')}\n-->\n\nshown at the end\n`,
+        `# Kept *above*\n\n<style>\n${hiddenLines(200_000)}\n</style>\n\nbetween **them**\n\n` +
+          `<script>\n${hiddenLines(200_000)}\n</script>\n\nshown **at the end**\n`,
       ),
       outcome: 'drawn',
-      shows: 'Kept',
+      shows: 'Kept above',
       last: 'shown at the end',
+    },
+    {
+      label: 'Markdown: an HTML comment of 9 MB never closed, after a heading',
+      name: 'open-comment.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`# Kept *above*\n\n<!--\n${hiddenLines(500_000)}\n\nnot shown\n`),
+      outcome: 'drawn',
+      shows: 'Kept above',
     },
     {
       label: 'Markdown: 50,000 inline code spans',

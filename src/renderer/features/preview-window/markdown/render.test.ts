@@ -294,6 +294,43 @@ describe('Markdown for the preview', () => {
     expect(parts[4]).toMatch(/<ol start="401">[\s\S]*Note 499/);
   });
 
+  const hidden = Array.from({ length: 30_000 }, (_, i) => `hidden line ${i}`).join('\n');
+  it.each([
+    ['a comment', `<!--\n${hidden}\n-->`, '<!---->'],
+    ['a style sheet', `<style>\n${hidden}\n</style>`, '<style></style>'],
+    ['a script', `<script type="module">\n${hidden}\n</SCRIPT>`, '<script type="module"></SCRIPT>'],
+  ])(
+    'draws the Markdown around %s of megabytes, sending the page none of its text',
+    (_label, block, kept) => {
+      const out = renderMarkdown(`# Kept\n\n${block}\n\nshown *at the end*\n`);
+      const drawn = out.pieces.join('');
+      expect(drawn).toMatch(/^<h1>Kept<\/h1>/);
+      expect(drawn).toContain(kept);
+      expect(drawn).toContain('<p>shown <em>at the end</em></p>');
+      expect(drawn).not.toContain('hidden line');
+      expect(drawn.length).toBeLessThan(200);
+    },
+  );
+
+  it('reads a comment to where the engine ends it, and takes none for one where the engine would not', () => {
+    expect(html('<div title="<!--">kept</div> <!-- a --!> <b>after</b> -->\n')).toBe(
+      '<div title="<!--">kept</div> <!----> <b>after</b> -->\n',
+    );
+    expect(html('<div><!--> <b>after</b></div>\n')).toBe('<div><!----> <b>after</b></div>\n');
+    expect(html('<textarea>\n<!-- a -->\n</textarea>\n')).toBe('<textarea>\n<!-- a -->\n</textarea>\n');
+    // A script that opens a comment can run past its first end: it stays as written.
+    const script = '<script><!--<script>a</script>b--></script>\n';
+    expect(html(script)).toBe(script);
+  });
+
+  it('draws nothing after a comment never closed, as the engine reads it, and leaves one closed further on alone', () => {
+    expect(html(`# Kept\n\n<!--\n${hidden}\n\nnot shown\n`)).toBe('<h1>Kept</h1>\n<!---->');
+    // Open in a block that ends at a blank line, the comment may end in a later block.
+    const open = '<div>\n<!-- open\n\n<div>\n-->\n\nshown\n';
+    expect(html(open)).toContain('<!-- open<div>');
+    expect(html(open)).toContain('<p>shown</p>');
+  });
+
   it.each([
     ['a quote nested 20,000 deep', `${'>'.repeat(20_000)} deep\n`],
     [
@@ -304,6 +341,10 @@ describe('Markdown for the preview', () => {
     ['a paragraph of 100,000 marks without a blank', `${'!"#$%&()*+,-./:;<=>?@^_{|}~'.repeat(4000)}\n`],
     ['raw HTML nested 20,000 deep on one line', `${'<div>'.repeat(20_000)}deep${'</div>'.repeat(20_000)}\n`],
     ['raw HTML nested 300 deep a block at a time', `${'<div>\n\n'.repeat(300)}deep\n`],
+    [
+      'a script of 300,000 characters that opens a comment',
+      `<script><!--\n${'x = 1;\n'.repeat(50_000)}</script>\n`,
+    ],
   ])('gives up on %s, for the page to show as text', (_label, text) => {
     expect(() => renderMarkdown(text)).toThrow();
   });

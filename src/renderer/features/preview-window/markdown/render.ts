@@ -321,6 +321,32 @@ function longestRun(token: Token): number {
   return Math.max(longest, token.raw.length - from);
 }
 
+/**
+ * What draws nothing, in raw HTML: a comment (the end the engine reads it to, its shortest forms
+ * among them) and the text of a script or style sheet, which cleaning drops with the element. The
+ * text of the elements whose content is text, not markup, and every tag, its attributes quoted or
+ * not, are read past whole, so that a comment's start written in them is not taken for one.
+ */
+const DRAWS_NOTHING =
+  /<!--(?:-?>|[\s\S]*?(?:--!?>|$))|(<(script|style)(?=[\s/>])(?:[^<>"']|"[^"]*"|'[^']*')*>)([\s\S]*?)(?=<\/\2[\s/>]|$)|<(textarea|title|xmp|iframe|noembed|noframes)(?=[\s/>])[\s\S]*?(?:<\/\4\s*>|$)|<plaintext(?=[\s/>])[\s\S]*|<\/?[a-zA-Z][^\s/<>]*(?:[^<>"']|"[^"]*"|'[^']*')*>/gi;
+
+/**
+ * A raw HTML block less what draws nothing in it, so that a comment or script of megabytes is
+ * neither weighed as a run of text nor sent to the page: each comment becomes an empty one, which
+ * parts the markup around it as it did, and a script or style sheet keeps its tags. A comment left
+ * open is one only where nothing follows its block (the engine reads it to the end of the file),
+ * and a script that opens a comment is kept whole, since the engine may read it past its first end.
+ */
+function withoutSilent(token: Token, last: boolean): Token {
+  if (token.type !== 'html' || !/<!--|<script|<style/i.test(token.raw)) return token;
+  const raw = token.raw.replace(DRAWS_NOTHING, (whole, open?: string, name?: string, inner?: string) => {
+    if (whole.startsWith('<!--')) return /--!?>$/.test(whole) || last ? '<!---->' : whole;
+    if (open === undefined || (name!.toLowerCase() === 'script' && inner!.includes('<!--'))) return whole;
+    return open;
+  });
+  return raw === token.raw ? token : ({ ...token, raw, text: raw } as Token);
+}
+
 /** A mark no text can have written before it is made. */
 function freshMark(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
@@ -348,7 +374,10 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     group = [];
     size = 0;
   };
-  for (const token of tokens.flatMap(splitList)) {
+  const top = tokens.flatMap(splitList);
+  const lastDrawn = top.findLastIndex((token) => token.type !== 'space');
+  for (const [at, written] of top.entries()) {
+    const token = withoutSilent(written, at >= lastDrawn);
     if (RUNS_OF_TEXT.has(token.type) && (longestRun(token) > MARKDOWN_LONGEST_BLOCK || markHeavy(token)))
       throw new Error(`a ${token.type} of ${token.raw.length} characters`);
     if (
