@@ -6,6 +6,7 @@
 // neither a jump to the end nor a table of many columns stops the page: its work each frame is held
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
+import { laidOutText } from './markdown-select-all.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
 const ROW_PX = 47.512;
@@ -17,6 +18,8 @@ export interface TableBlocks {
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
+  /** Whether a block of rows stands undrawn. */
+  undrawn(): boolean;
   dispose(): void;
 }
 
@@ -42,6 +45,7 @@ export function tableBlocks(
   clean: (html: string) => Element,
   columns: (rows: HTMLTableElement, like: HTMLTableElement) => void,
   zoom: () => number,
+  whole: WholeCopy,
 ): TableBlocks {
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
@@ -96,7 +100,7 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const unCopy = copiesBlocks(owner, slots, clean);
+  const unCopy = copiesBlocks(owner, slots, clean, whole);
   return {
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
@@ -126,12 +130,23 @@ export function tableBlocks(
           emptySlot(element as HTMLElement, slot, box.height);
       }
     },
+    undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
     dispose() {
       observer.disconnect();
       cancelAnimationFrame(frame);
       unCopy();
     },
   };
+}
+
+/** What a copy needs to carry the whole document while Select All stands over only the part in view. */
+export interface WholeCopy {
+  /** The document's blocks' parent. */
+  body: HTMLElement;
+  /** Whether the whole document stands selected. */
+  holds(): boolean;
+  /** The boxes the page holds back from layout for now, as they stand in the document. */
+  skipped(): Iterable<Element>;
 }
 
 /** Whether an end of the page's selection is in `element`. */
@@ -170,25 +185,51 @@ function blockText(cleaned: Element): string {
 }
 
 /**
- * Copies of a selection over blocks not drawn: the page's own text of the selection's stretches
- * between them, and each such block's rows as `blockText` gives them. Only blocks the selection
- * holds whole can be undrawn (an end of a selection is always in rows drawn).
+ * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
+ * selection's stretches between them, each block's rows as `blockText` gives them and each box's
+ * text as `laidOutText` gives it. Only blocks and boxes the selection holds whole can be undrawn (an
+ * end of a selection is always in rows drawn). While Select All stands over the part in view, the
+ * copy is of the whole document, as text and as markup.
  */
 function copiesBlocks(
   owner: Document,
   slots: Map<Element, Slot>,
   clean: (html: string) => Element,
+  whole: WholeCopy,
 ): () => void {
+  const rowsOf = (element: Element) => {
+    const slot = slots.get(element);
+    return slot && !slot.drawn ? blockText(clean(slot.html)) : null;
+  };
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
-    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
-    const range = selection.getRangeAt(0);
-    const undrawn = [...slots].filter(([element, slot]) => !slot.drawn && range.intersectsNode(element));
-    if (undrawn.length === 0) return;
-    // The page's own text of the selection, which ends as a copy does.
-    const own = selection.toString();
+    if (!selection || !event.clipboardData) return;
+    const all = whole.holds();
+    if (!all && (selection.rangeCount === 0 || selection.isCollapsed)) return;
+    const selected = selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+    let range = selected!;
+    if (all) {
+      range = owner.createRange();
+      range.selectNodeContents(whole.body);
+    }
+    const holdsWhole = (element: Element) =>
+      range.intersectsNode(element) &&
+      !element.contains(range.startContainer) &&
+      !element.contains(range.endContainer);
+    const undrawn = [
+      ...[...slots].filter(([element, slot]) => !slot.drawn && holdsWhole(element)).map(([element]) => element),
+      ...[...whole.skipped()].filter(holdsWhole),
+    ].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    if (undrawn.length === 0 && !all) return;
+    // The page's own text of the selection, which ends as a copy does; the whole document's ends
+    // with its last text.
+    const own = all ? '' : selection.toString();
     let text = '';
     let from: [Node, number] = [range.startContainer, range.startOffset];
+    const join = (next: string) => {
+      // The break that ends a block's last row is the one that ends the table.
+      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
+    };
     const stretch = (to: [Node, number]) => {
       const part = owner.createRange();
       part.setStart(...from);
@@ -198,28 +239,54 @@ function copiesBlocks(
       // cells, breaks between rows and blocks.
       selection.removeAllRanges();
       selection.addRange(part);
-      // The break that ends a block's last row is the one that ends the table.
-      const next = selection.toString();
-      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
+      join(selection.toString());
     };
     const places = new Map<Node, number>();
-    for (const [element] of undrawn)
+    const spacing = new Map<string, boolean>();
+    for (const element of undrawn)
       if (!places.has(element))
         [...element.parentNode!.childNodes].forEach((child, at) => places.set(child, at));
-    for (const [element, slot] of undrawn) {
+    for (const element of undrawn) {
       const parent = element.parentNode!;
       const at = places.get(element)!;
       stretch([parent, at]);
-      text += blockText(clean(slot.html));
+      // A stretch of the page's own ends a paragraph with the blank line under it.
+      if (text !== '' && !text.endsWith('\n')) text += '\n';
+      join(rowsOf(element) ?? laidOutText(element, rowsOf, spacing));
       from = [parent, at + 1];
     }
     stretch([range.endContainer, range.endOffset]);
     selection.removeAllRanges();
-    selection.addRange(range);
+    if (selected) selection.addRange(selected);
     const breaks = /\n*$/.exec(own)![0].length;
     event.clipboardData.setData('text/plain', text.replace(/\n*$/, '\n'.repeat(breaks)));
+    if (all) event.clipboardData.setData('text/html', wholeMarkup(whole.body, slots, clean));
     event.preventDefault();
   };
   owner.addEventListener('copy', onCopy);
   return () => owner.removeEventListener('copy', onCopy);
+}
+
+/** The whole document's markup: the boxes' blocks, and every block of rows, drawn or not. */
+function wholeMarkup(body: HTMLElement, slots: Map<Element, Slot>, clean: (html: string) => Element): string {
+  let html = '';
+  for (const block of body.children) {
+    if (block.classList.contains('pw-markdown__piece')) {
+      html += block.innerHTML;
+      continue;
+    }
+    let own = block.outerHTML;
+    let at = 0;
+    for (const element of block.querySelectorAll('.pw-markdown__rows')) {
+      const slot = slots.get(element);
+      const stands = element.outerHTML;
+      const found = own.indexOf(stands, at);
+      if (!slot || found < 0) continue;
+      const rows = slot.drawn ? element.innerHTML : (clean(slot.html).querySelector('table')?.outerHTML ?? '');
+      own = own.slice(0, found) + rows + own.slice(found + stands.length);
+      at = found + rows.length;
+    }
+    html += own;
+  }
+  return html;
 }
