@@ -3,7 +3,7 @@
 // layout, and the page keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clipboardFlavours, copyStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
+import { copyStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
 import type { PreviewStageSite } from './preview-stage-site.js';
 
 const LONGEST_STALL_MS = 1000;
@@ -44,7 +44,9 @@ const shapes: { label: string; markdown: string; shows: string; last: string }[]
     markdown:
       Array.from({ length: 50_000 }, (_, i) => `See [link ${i}][r${i}].`).join('\n\n') +
       '\n\n' +
-      Array.from({ length: 50_000 }, (_, i) => `[r${i}]: https://example.invalid/${i} "Title ${i}"`).join('\n') +
+      Array.from({ length: 50_000 }, (_, i) => `[r${i}]: https://example.invalid/${i} "Title ${i}"`).join(
+        '\n',
+      ) +
       '\n',
     shows: 'link 0',
     last: 'link 49999',
@@ -61,6 +63,21 @@ const shapes: { label: string; markdown: string; shows: string; last: string }[]
     last: 'quoted 2999',
   },
 ];
+
+/** A table of `rows` rows of 5 columns under a heading, and the text a copy gives it. */
+const table = (rows: number) => {
+  const cells = (r: number) => Array.from({ length: 5 }, (_, c) => `${r}.${c}`);
+  return {
+    markdown:
+      `# Wide\n\n| h0 | h1 | h2 | h3 | h4 |\n|---|---|---|---|---|\n` +
+      Array.from({ length: rows }, (_, r) => `| ${cells(r).join(' | ')} |`).join('\n') +
+      '\n\nAfter the table.\n',
+    text:
+      'Wide\nh0\th1\th2\th3\th4\n' +
+      Array.from({ length: rows }, (_, r) => `${cells(r).join('\t')}\n`).join('') +
+      'After the table.',
+  };
+};
 
 /** The engine's own text of the whole document drawn whole: every piece laid out, then selected. */
 const engineText = (page: Page) =>
@@ -96,7 +113,9 @@ describe('Select All and Copy in a long Markdown document', () => {
     async (_label, shape) => {
       const opened = await site.open();
       const { page } = opened;
-      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
       await site.show(opened, {
         label: shape.label,
         name: 'long.md',
@@ -112,7 +131,9 @@ describe('Select All and Copy in a long Markdown document', () => {
       expect(pieces).toBeGreaterThan(20);
       const stall = await copyStall(page);
       process.stdout.write(`[markdown copy] ${shape.label}: longest stall ${Math.round(stall)} ms\n`);
-      const laidOut = await page.evaluate(() => (window as unknown as { laidOut: Set<Element> }).laidOut.size);
+      const laidOut = await page.evaluate(
+        () => (window as unknown as { laidOut: Set<Element> }).laidOut.size,
+      );
       expect(laidOut).toBeLessThan(pieces / 4);
       expect(stall).toBeLessThan(LONGEST_STALL_MS);
       // What stands selected is the part in view, shown as selected.
@@ -134,8 +155,42 @@ describe('Select All and Copy in a long Markdown document', () => {
         );
       }
       expect(copied.text.trimEnd()).toBe(whole.trimEnd());
-      void clipboardFlavours;
     },
     120_000,
   );
+});
+
+describe('Select All and Copy in a long Markdown table', () => {
+  it('copies every one of 20,000 rows, drawn or not, as the engine gives rows drawn, the page answering', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const { markdown, text } = table(20_000);
+    await site.show(opened, {
+      label: 'table',
+      name: 'table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(markdown),
+      outcome: 'drawn',
+    } as never);
+    await settle(page, '0.4');
+    await scrollStall(page, 'After the table.');
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+    await page.waitForTimeout(300);
+    const stall = await copyStall(page);
+    process.stdout.write(`[markdown copy] a table of 20,000 rows: longest stall ${Math.round(stall)} ms\n`);
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return (await (await item!.getType('text/plain')).text()).trimEnd();
+    });
+    expect(copied.length).toBe(text.length);
+    expect(copied).toBe(text);
+    // The blocks of rows far from the view stay undrawn.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.pw-markdown__rows--far').length),
+    ).toBeGreaterThan(10);
+    expect(stall).toBeLessThan(LONGEST_STALL_MS);
+  }, 120_000);
 });

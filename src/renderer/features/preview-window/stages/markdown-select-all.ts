@@ -109,9 +109,41 @@ export function selectsAllInView(stage: HTMLElement, body: HTMLElement, deferred
 }
 
 const BLOCKS = new Set([
-  'P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'PRE', 'BLOCKQUOTE', 'TABLE', 'THEAD',
-  'TBODY', 'TFOOT', 'TR', 'DIV', 'SECTION', 'HR', 'DL', 'DT', 'DD', 'DETAILS', 'SUMMARY', 'FIGURE',
-  'FIGCAPTION', 'CAPTION', 'ADDRESS', 'ARTICLE', 'ASIDE', 'HEADER', 'FOOTER', 'NAV', 'MAIN',
+  'P',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'UL',
+  'OL',
+  'LI',
+  'PRE',
+  'BLOCKQUOTE',
+  'TABLE',
+  'THEAD',
+  'TBODY',
+  'TFOOT',
+  'TR',
+  'DIV',
+  'SECTION',
+  'HR',
+  'DL',
+  'DT',
+  'DD',
+  'DETAILS',
+  'SUMMARY',
+  'FIGURE',
+  'FIGCAPTION',
+  'CAPTION',
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'HEADER',
+  'FOOTER',
+  'NAV',
+  'MAIN',
 ]);
 /** The blocks whose margin under them the page's copy may mark with a blank line. */
 const SPACED = /^(P|H[1-6])$/;
@@ -141,7 +173,7 @@ function spacedBy(cache: Map<string, boolean>, element: Element): boolean {
 }
 
 /**
- * The text a copy of `root` gives once laid out, read from its nodes alone: a line break around each
+ * The text a copy of `nodes` gives once laid out, read from its nodes alone: a line break around each
  * block, a blank line under a paragraph or heading of a wide margin under it, a tab between a row's cells and a break after
  * each row, white space run together as the page lays it out (a preformatted text's kept), the
  * breaks that end the page's own lines in a long paragraph left out. `expand` gives the text of an
@@ -149,24 +181,45 @@ function spacedBy(cache: Map<string, boolean>, element: Element): boolean {
  * `spacing` keeps what the styles said of each kind of paragraph and heading.
  */
 export function laidOutText(
-  root: Node,
+  nodes: Iterable<Node>,
   expand: (element: Element) => string | null = () => null,
   spacing = new Map<string, boolean>(),
 ): string {
-  let text = '';
-  const newline = () => {
-    text = text.replace(/ +$/, '');
-    if (text !== '' && !text.endsWith('\n')) text += '\n';
+  // In parts joined once: a string grown a character at a time and read at its end each time cost
+  // a copy of a long document seconds.
+  const parts: string[] = [];
+  let last = '';
+  // Whether the text ends in a space the page would run into a line's end.
+  let loose = false;
+  const put = (part: string, collapsible = false) => {
+    if (part === '') return;
+    parts.push(part);
+    last = part.at(-1)!;
+    loose = collapsible && last === ' ';
   };
-  const walk = (node: Node, kept: boolean) => {
-    for (const child of node.childNodes) {
+  const dropSpace = () => {
+    if (!loose) return;
+    const end = parts.pop()!.slice(0, -1);
+    last = end.at(-1) ?? parts.at(-1)?.at(-1) ?? '';
+    loose = false;
+    if (end !== '') parts.push(end);
+  };
+  const newline = () => {
+    dropSpace();
+    if (last !== '' && last !== '\n') put('\n');
+  };
+  const walk = (children: Iterable<Node>, kept: boolean) => {
+    for (const child of children) {
       if (child.nodeType === Node.TEXT_NODE) {
         let data = (child as Text).data;
-        if (!kept) {
-          data = data.replace(/[ \t\n\r\f]+/g, ' ');
-          if (data.startsWith(' ') && (text === '' || /[ \n\t]$/.test(text))) data = data.slice(1);
+        if (kept) {
+          put(data);
+          continue;
         }
-        text += data;
+        data = data.replace(/[ \t\n\r\f]+/g, ' ');
+        if (data.startsWith(' ') && (last === '' || last === ' ' || last === '\n' || last === '\t'))
+          data = data.slice(1);
+        put(data, true);
         continue;
       }
       if (child.nodeType !== Node.ELEMENT_NODE) continue;
@@ -174,28 +227,32 @@ export function laidOutText(
       const name = element.tagName;
       if (element.classList.contains('pw-markdown__break')) continue;
       if (name === 'BR') {
-        text = text.replace(/ +$/, '') + '\n';
+        dropSpace();
+        put('\n');
         continue;
       }
       const expanded = expand(element);
       if (expanded !== null) {
         newline();
-        text += expanded;
+        put(expanded);
         continue;
       }
       if (name === 'TD' || name === 'TH') {
-        if (element.previousElementSibling) text = text.replace(/ +$/, '') + '\t';
-        walk(element, kept);
+        if (element.previousElementSibling) {
+          dropSpace();
+          put('\t');
+        }
+        walk(element.childNodes, kept);
         continue;
       }
       const block = BLOCKS.has(name);
       if (block) newline();
-      walk(element, kept || name === 'PRE' || name === 'TEXTAREA');
+      walk(element.childNodes, kept || name === 'PRE' || name === 'TEXTAREA');
       if (!block) continue;
       newline();
-      if (SPACED.test(name) && element.childNodes.length > 0 && spacedBy(spacing, element)) text += '\n';
+      if (SPACED.test(name) && element.childNodes.length > 0 && spacedBy(spacing, element)) put('\n');
     }
   };
-  walk(root, false);
-  return text;
+  walk(nodes, false);
+  return parts.join('');
 }

@@ -20,6 +20,8 @@ export interface TableBlocks {
   trim(): void;
   /** Whether a block of rows stands undrawn. */
   undrawn(): boolean;
+  /** Reads the whole document's copy ahead, in idle times, once the document is whole. */
+  readAhead(): void;
   dispose(): void;
 }
 
@@ -33,6 +35,8 @@ interface Slot {
   near: boolean;
   /** Where the slot stood from the view's middle when last seen. */
   distance: number;
+  /** The block's rows as a copy gives them, and their markup, once read. */
+  copy?: { text: string; html: string };
 }
 
 /**
@@ -100,7 +104,7 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const unCopy = copiesBlocks(owner, slots, clean, whole);
+  const copies = copiesBlocks(owner, slots, clean, whole);
   return {
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
@@ -131,10 +135,11 @@ export function tableBlocks(
       }
     },
     undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
+    readAhead: () => copies.readAhead(),
     dispose() {
       observer.disconnect();
       cancelAnimationFrame(frame);
-      unCopy();
+      copies.dispose();
     },
   };
 }
@@ -189,41 +194,98 @@ function blockText(cleaned: Element): string {
  * selection's stretches between them, each block's rows as `blockText` gives them and each box's
  * text as `laidOutText` gives it. Only blocks and boxes the selection holds whole can be undrawn (an
  * end of a selection is always in rows drawn). While Select All stands over the part in view, the
- * copy is of the whole document, as text and as markup.
+ * copy is of the whole document, as text and as markup, read from its nodes alone: the engine's
+ * own reading of it laid out every box of the page. Each box's copy is read ahead in idle times
+ * once the document is whole, so that the copy mostly joins strings it holds already.
  */
 function copiesBlocks(
   owner: Document,
   slots: Map<Element, Slot>,
   clean: (html: string) => Element,
   whole: WholeCopy,
-): () => void {
+): { readAhead(): void; dispose(): void } {
+  const spacing = new Map<string, boolean>();
+  const slotCopy = (slot: Slot) => {
+    if (!slot.copy) {
+      const cleaned = clean(slot.html);
+      slot.copy = { text: blockText(cleaned), html: cleaned.querySelector('table')?.outerHTML ?? '' };
+    }
+    return slot.copy;
+  };
   const rowsOf = (element: Element) => {
     const slot = slots.get(element);
-    return slot && !slot.drawn ? blockText(clean(slot.html)) : null;
+    return slot && !slot.drawn ? slotCopy(slot).text : null;
+  };
+  // The copies of the blocks and pieces of a whole document, which change no more: a block of
+  // rows drawn or not gives the same text.
+  const blocks = new WeakMap<Element, { text: string; html: string }>();
+  const blockCopy = (block: Element) => {
+    let copy = blocks.get(block);
+    if (!copy) {
+      copy = {
+        text: laidOutText([block], rowsOf, spacing),
+        html: block.classList.contains('pw-markdown__piece')
+          ? block.innerHTML
+          : markupOf(block, slots, slotCopy),
+      };
+      if (ahead) blocks.set(block, copy);
+    }
+    return copy;
+  };
+  let ahead = false;
+  let idle: number | undefined;
+  const readSome = (deadline: IdleDeadline) => {
+    idle = undefined;
+    for (const block of whole.body.children) {
+      if (deadline.timeRemaining() < 3) {
+        idle = requestIdleCallback(readSome);
+        return;
+      }
+      blockCopy(block);
+    }
+    for (const slot of slots.values()) {
+      if (deadline.timeRemaining() < 3) {
+        idle = requestIdleCallback(readSome);
+        return;
+      }
+      slotCopy(slot);
+    }
+  };
+  const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
+    const text: string[] = [];
+    let html = '';
+    let ends = true;
+    for (const block of whole.body.children) {
+      const copy = blockCopy(block);
+      if (copy.text === '') continue;
+      if (!ends) text.push('\n');
+      text.push(copy.text);
+      ends = copy.text.endsWith('\n');
+      html += copy.html;
+    }
+    data.setData('text/plain', text.join('').replace(/\n+$/, ''));
+    data.setData('text/html', html);
+    event.preventDefault();
   };
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
     if (!selection || !event.clipboardData) return;
-    const all = whole.holds();
-    if (!all && (selection.rangeCount === 0 || selection.isCollapsed)) return;
-    const selected = selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
-    let range = selected!;
-    if (all) {
-      range = owner.createRange();
-      range.selectNodeContents(whole.body);
-    }
+    if (whole.holds()) return copyWhole(event, event.clipboardData);
+    if (selection.rangeCount === 0 || selection.isCollapsed) return;
+    const range = selection.getRangeAt(0);
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
       !element.contains(range.endContainer);
     const undrawn = [
-      ...[...slots].filter(([element, slot]) => !slot.drawn && holdsWhole(element)).map(([element]) => element),
+      ...[...slots]
+        .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
+        .map(([element]) => element),
       ...[...whole.skipped()].filter(holdsWhole),
     ].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
-    if (undrawn.length === 0 && !all) return;
-    // The page's own text of the selection, which ends as a copy does; the whole document's ends
-    // with its last text.
-    const own = all ? '' : selection.toString();
+    if (undrawn.length === 0) return;
+    // The page's own text of the selection, which ends as a copy does.
+    const own = selection.toString();
     let text = '';
     let from: [Node, number] = [range.startContainer, range.startOffset];
     const join = (next: string) => {
@@ -242,7 +304,6 @@ function copiesBlocks(
       join(selection.toString());
     };
     const places = new Map<Node, number>();
-    const spacing = new Map<string, boolean>();
     for (const element of undrawn)
       if (!places.has(element))
         [...element.parentNode!.childNodes].forEach((child, at) => places.set(child, at));
@@ -250,43 +311,48 @@ function copiesBlocks(
       const parent = element.parentNode!;
       const at = places.get(element)!;
       stretch([parent, at]);
-      // A stretch of the page's own ends a paragraph with the blank line under it.
       if (text !== '' && !text.endsWith('\n')) text += '\n';
-      join(rowsOf(element) ?? laidOutText(element, rowsOf, spacing));
+      join(rowsOf(element) ?? blockCopy(element).text);
       from = [parent, at + 1];
     }
     stretch([range.endContainer, range.endOffset]);
     selection.removeAllRanges();
-    if (selected) selection.addRange(selected);
+    selection.addRange(range);
     const breaks = /\n*$/.exec(own)![0].length;
     event.clipboardData.setData('text/plain', text.replace(/\n*$/, '\n'.repeat(breaks)));
-    if (all) event.clipboardData.setData('text/html', wholeMarkup(whole.body, slots, clean));
     event.preventDefault();
   };
   owner.addEventListener('copy', onCopy);
-  return () => owner.removeEventListener('copy', onCopy);
+  return {
+    readAhead() {
+      ahead = true;
+      if (idle === undefined) idle = requestIdleCallback(readSome);
+    },
+    dispose() {
+      owner.removeEventListener('copy', onCopy);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    },
+  };
 }
 
-/** The whole document's markup: the boxes' blocks, and every block of rows, drawn or not. */
-function wholeMarkup(body: HTMLElement, slots: Map<Element, Slot>, clean: (html: string) => Element): string {
-  let html = '';
-  for (const block of body.children) {
-    if (block.classList.contains('pw-markdown__piece')) {
-      html += block.innerHTML;
-      continue;
-    }
-    let own = block.outerHTML;
-    let at = 0;
-    for (const element of block.querySelectorAll('.pw-markdown__rows')) {
-      const slot = slots.get(element);
-      const stands = element.outerHTML;
-      const found = own.indexOf(stands, at);
-      if (!slot || found < 0) continue;
-      const rows = slot.drawn ? element.innerHTML : (clean(slot.html).querySelector('table')?.outerHTML ?? '');
-      own = own.slice(0, found) + rows + own.slice(found + stands.length);
-      at = found + rows.length;
-    }
-    html += own;
+/** The markup of one of the document's blocks, with every block of rows in it, drawn or not. */
+function markupOf(
+  block: Element,
+  slots: Map<Element, Slot>,
+  slotCopy: (slot: Slot) => { html: string },
+): string {
+  // The blocks of rows not drawn stand empty in the block's own markup, in order.
+  const own = block.outerHTML;
+  const parts: string[] = [];
+  let at = 0;
+  for (const element of block.querySelectorAll('.pw-markdown__rows')) {
+    const slot = slots.get(element);
+    const stands = element.outerHTML;
+    const found = own.indexOf(stands, at);
+    if (!slot || found < 0) continue;
+    parts.push(own.slice(at, found), slot.drawn ? element.innerHTML : slotCopy(slot).html);
+    at = found + stands.length;
   }
-  return html;
+  parts.push(own.slice(at));
+  return parts.join('');
 }

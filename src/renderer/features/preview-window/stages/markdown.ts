@@ -182,6 +182,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
+      // The document is whole: its copy is read ahead.
+      else blocks.readAhead();
     } else if (zoomed) {
       // After the frame that drew the last rows, as background work, so the page's own timers and
       // input always come between one step's frame and the next: in a task that merely follows
