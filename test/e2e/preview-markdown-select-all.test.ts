@@ -194,3 +194,52 @@ describe('Select All and Copy in a long Markdown table', () => {
     expect(stall).toBeLessThan(LONGEST_STALL_MS);
   }, 120_000);
 });
+
+describe('the whole of a long Markdown document selected', () => {
+  it('ends with a Shift key or a click: a copy then carries only what the page shows selected', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const lines = Array.from({ length: 30_000 }, (_, i) => `line ${i}`);
+    await site.show(opened, {
+      label: 'paragraphs',
+      name: 'paragraphs.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(lines.join('\n\n')),
+      outcome: 'drawn',
+    } as never);
+    await settle(page, 'line 0');
+    await scrollStall(page, 'line 29999');
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+    const clipboard = () =>
+      page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        return (await (await item!.getType('text/plain')).text()).trimEnd();
+      });
+    const copy = async () => {
+      await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+      await page.keyboard.press('Control+c');
+      await expect.poll(clipboard).not.toBe('nothing');
+      return clipboard();
+    };
+    await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+    await page.keyboard.press('Control+a');
+    expect(await copy()).toBe(lines.join('\n\n'));
+    // A Shift key moves the selection's end back: the copy is of what the page shows selected.
+    await page.keyboard.press('Shift+ArrowLeft');
+    const own = await page.evaluate(() => getSelection()!.toString().trimEnd());
+    expect(own.length).toBeLessThan(lines.join('\n\n').length / 10);
+    expect(own).toMatch(/^line 0\n\nline 1\n/);
+    expect(await copy()).toBe(own);
+    // Selected again, then a click: the next Select All starts over, and a copy after a click copies nothing.
+    await page.keyboard.press('Control+a');
+    expect(await copy()).toBe(lines.join('\n\n'));
+    await page.locator('.pw-stage').click({ position: { x: 300, y: 200 } });
+    await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+    await page.keyboard.press('Control+c');
+    await page.waitForTimeout(300);
+    expect(await clipboard()).toBe('nothing');
+  }, 120_000);
+});
