@@ -234,21 +234,19 @@ function copiesBlocks(
   };
   let ahead = false;
   let idle: number | undefined;
+  // The blocks of rows first, each in its own turn: a block's copy reads every block of rows in it.
   const readSome = (deadline: IdleDeadline) => {
     idle = undefined;
-    for (const block of whole.body.children) {
+    const waiting = [
+      ...[...slots.values()].filter((slot) => !slot.copy).map((slot) => () => slotCopy(slot)),
+      ...[...whole.body.children].filter((block) => !blocks.has(block)).map((block) => () => blockCopy(block)),
+    ];
+    for (const read of waiting) {
       if (deadline.timeRemaining() < 3) {
         idle = requestIdleCallback(readSome);
         return;
       }
-      blockCopy(block);
-    }
-    for (const slot of slots.values()) {
-      if (deadline.timeRemaining() < 3) {
-        idle = requestIdleCallback(readSome);
-        return;
-      }
-      slotCopy(slot);
+      read();
     }
   };
   const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
