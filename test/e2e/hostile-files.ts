@@ -465,6 +465,7 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'line 0',
       last: 'line 99999',
+      copies: Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join('\n\n'),
     },
     {
       label: 'Markdown: a 20,000-level quote',
@@ -1007,6 +1008,8 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Heading 0',
       last: 'Heading 49999',
+      // A top heading's margin under it is less than half its letters' size: no blank line.
+      copies: Array.from({ length: 50_000 }, (_, i) => `Heading ${i}`).join('\n'),
     },
     {
       label: 'SVG: twenty <use> doublings, a million circles, refused unzoomed',

@@ -210,6 +210,7 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
       shows: 'link 0',
       last: 'link 49999',
+      copies: Array.from({ length: 50_000 }, (_, i) => `See link ${i}.`).join('\n\n'),
     },
     // Each drawn as Markdown, which the text it shows says: shown as plain text, its marks would show.
     {
@@ -282,6 +283,12 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Listing',
       last: 'after the listing',
+      copies:
+        'Listing\n' +
+        Array.from({ length: 200_000 }, (_, i) => `const value${i} = compute(${i}); // line ${i}`).join(
+          '\n',
+        ) +
+        '\nafter the listing',
     },
     {
       label: 'Markdown: 3,000 small tables, each under a heading',
@@ -297,6 +304,10 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Table 0',
       last: 'c2999',
+      copies: Array.from(
+        { length: 3000 },
+        (_, t) => `Table ${t}\nkey\tvalue\na${t}\t1\nb${t}\t2\nc${t}\t3`,
+      ).join('\n'),
     },
     {
       label: 'workbook: one row of all 16,384 columns',

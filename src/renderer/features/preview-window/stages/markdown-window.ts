@@ -6,6 +6,7 @@
 // neither a jump to the end nor a table of many columns stops the page: its work each frame is held
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
+import { laidOutText } from './markdown-select-all.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
 const ROW_PX = 47.512;
@@ -17,6 +18,10 @@ export interface TableBlocks {
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
+  /** Whether a block of rows stands undrawn. */
+  undrawn(): boolean;
+  /** Reads the whole document's copy ahead, in idle times, once the document is whole. */
+  readAhead(): void;
   dispose(): void;
 }
 
@@ -30,6 +35,8 @@ interface Slot {
   near: boolean;
   /** Where the slot stood from the view's middle when last seen. */
   distance: number;
+  /** The block's rows as a copy gives them, and their markup, once read. */
+  copy?: { text: string; html: string };
 }
 
 /**
@@ -42,6 +49,7 @@ export function tableBlocks(
   clean: (html: string) => Element,
   columns: (rows: HTMLTableElement, like: HTMLTableElement) => void,
   zoom: () => number,
+  whole: WholeCopy,
 ): TableBlocks {
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
@@ -96,7 +104,7 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const unCopy = copiesBlocks(owner, slots, clean);
+  const copies = copiesBlocks(owner, slots, clean, whole);
   return {
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
@@ -126,12 +134,24 @@ export function tableBlocks(
           emptySlot(element as HTMLElement, slot, box.height);
       }
     },
+    undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
+    readAhead: () => copies.readAhead(),
     dispose() {
       observer.disconnect();
       cancelAnimationFrame(frame);
-      unCopy();
+      copies.dispose();
     },
   };
+}
+
+/** What a copy needs to carry the whole document while Select All stands over only the part in view. */
+export interface WholeCopy {
+  /** The document's blocks' parent. */
+  body: HTMLElement;
+  /** Whether the whole document stands selected. */
+  holds(): boolean;
+  /** The boxes the page holds back from layout for now, as they stand in the document. */
+  skipped(): Iterable<Element>;
 }
 
 /** Whether an end of the page's selection is in `element`. */
@@ -170,25 +190,106 @@ function blockText(cleaned: Element): string {
 }
 
 /**
- * Copies of a selection over blocks not drawn: the page's own text of the selection's stretches
- * between them, and each such block's rows as `blockText` gives them. Only blocks the selection
- * holds whole can be undrawn (an end of a selection is always in rows drawn).
+ * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
+ * selection's stretches between them, each block's rows as `blockText` gives them and each box's
+ * text as `laidOutText` gives it. Only blocks and boxes the selection holds whole can be undrawn (an
+ * end of a selection is always in rows drawn). While Select All stands over the part in view, the
+ * copy is of the whole document, as text and as markup, read from its nodes alone: the engine's
+ * own reading of it laid out every box of the page. Each box's copy is read ahead in idle times
+ * once the document is whole, so that the copy mostly joins strings it holds already.
  */
 function copiesBlocks(
   owner: Document,
   slots: Map<Element, Slot>,
   clean: (html: string) => Element,
-): () => void {
+  whole: WholeCopy,
+): { readAhead(): void; dispose(): void } {
+  const spacing = new Map<string, boolean>();
+  const slotCopy = (slot: Slot) => {
+    if (!slot.copy) {
+      const cleaned = clean(slot.html);
+      slot.copy = { text: blockText(cleaned), html: cleaned.querySelector('table')?.outerHTML ?? '' };
+    }
+    return slot.copy;
+  };
+  const rowsOf = (element: Element) => {
+    const slot = slots.get(element);
+    return slot && !slot.drawn ? slotCopy(slot).text : null;
+  };
+  // The copies of the blocks and pieces of a whole document, which change no more: a block of
+  // rows drawn or not gives the same text.
+  const blocks = new WeakMap<Element, { text: string; html: string }>();
+  const blockCopy = (block: Element) => {
+    let copy = blocks.get(block);
+    if (!copy) {
+      copy = {
+        text: laidOutText([block], rowsOf, spacing),
+        html: block.classList.contains('pw-markdown__piece')
+          ? block.innerHTML
+          : markupOf(block, slots, slotCopy),
+      };
+      if (ahead) blocks.set(block, copy);
+    }
+    return copy;
+  };
+  let ahead = false;
+  let idle: number | undefined;
+  // The blocks of rows first, each in its own turn: a block's copy reads every block of rows in it.
+  const readSome = (deadline: IdleDeadline) => {
+    idle = undefined;
+    const waiting = [
+      ...[...slots.values()].filter((slot) => !slot.copy).map((slot) => () => slotCopy(slot)),
+      ...[...whole.body.children].filter((block) => !blocks.has(block)).map((block) => () => blockCopy(block)),
+    ];
+    for (const read of waiting) {
+      if (deadline.timeRemaining() < 3) {
+        idle = requestIdleCallback(readSome);
+        return;
+      }
+      read();
+    }
+  };
+  const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
+    const text: string[] = [];
+    let html = '';
+    let ends = true;
+    for (const block of whole.body.children) {
+      const copy = blockCopy(block);
+      if (copy.text === '') continue;
+      if (!ends) text.push('\n');
+      text.push(copy.text);
+      ends = copy.text.endsWith('\n');
+      html += copy.html;
+    }
+    data.setData('text/plain', text.join('').replace(/\n+$/, ''));
+    data.setData('text/html', html);
+    event.preventDefault();
+  };
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
-    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
+    if (!selection || !event.clipboardData) return;
+    if (whole.holds()) return copyWhole(event, event.clipboardData);
+    if (selection.rangeCount === 0 || selection.isCollapsed) return;
     const range = selection.getRangeAt(0);
-    const undrawn = [...slots].filter(([element, slot]) => !slot.drawn && range.intersectsNode(element));
+    const holdsWhole = (element: Element) =>
+      range.intersectsNode(element) &&
+      !element.contains(range.startContainer) &&
+      !element.contains(range.endContainer);
+    const undrawn = [
+      ...[...slots]
+        .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
+        .map(([element]) => element),
+      ...[...whole.skipped()].filter(holdsWhole),
+    ].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     if (undrawn.length === 0) return;
     // The page's own text of the selection, which ends as a copy does.
     const own = selection.toString();
     let text = '';
     let from: [Node, number] = [range.startContainer, range.startOffset];
+    const join = (next: string) => {
+      // The break that ends a block's last row is the one that ends the table.
+      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
+    };
     const stretch = (to: [Node, number]) => {
       const part = owner.createRange();
       part.setStart(...from);
@@ -198,19 +299,18 @@ function copiesBlocks(
       // cells, breaks between rows and blocks.
       selection.removeAllRanges();
       selection.addRange(part);
-      // The break that ends a block's last row is the one that ends the table.
-      const next = selection.toString();
-      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
+      join(selection.toString());
     };
     const places = new Map<Node, number>();
-    for (const [element] of undrawn)
+    for (const element of undrawn)
       if (!places.has(element))
         [...element.parentNode!.childNodes].forEach((child, at) => places.set(child, at));
-    for (const [element, slot] of undrawn) {
+    for (const element of undrawn) {
       const parent = element.parentNode!;
       const at = places.get(element)!;
       stretch([parent, at]);
-      text += blockText(clean(slot.html));
+      if (text !== '' && !text.endsWith('\n')) text += '\n';
+      join(rowsOf(element) ?? blockCopy(element).text);
       from = [parent, at + 1];
     }
     stretch([range.endContainer, range.endOffset]);
@@ -221,5 +321,36 @@ function copiesBlocks(
     event.preventDefault();
   };
   owner.addEventListener('copy', onCopy);
-  return () => owner.removeEventListener('copy', onCopy);
+  return {
+    readAhead() {
+      ahead = true;
+      if (idle === undefined) idle = requestIdleCallback(readSome);
+    },
+    dispose() {
+      owner.removeEventListener('copy', onCopy);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    },
+  };
+}
+
+/** The markup of one of the document's blocks, with every block of rows in it, drawn or not. */
+function markupOf(
+  block: Element,
+  slots: Map<Element, Slot>,
+  slotCopy: (slot: Slot) => { html: string },
+): string {
+  // The blocks of rows not drawn stand empty in the block's own markup, in order.
+  const own = block.outerHTML;
+  const parts: string[] = [];
+  let at = 0;
+  for (const element of block.querySelectorAll('.pw-markdown__rows')) {
+    const slot = slots.get(element);
+    const stands = element.outerHTML;
+    const found = own.indexOf(stands, at);
+    if (!slot || found < 0) continue;
+    parts.push(own.slice(at, found), slot.drawn ? element.innerHTML : slotCopy(slot).html);
+    at = found + stands.length;
+  }
+  parts.push(own.slice(at));
+  return parts.join('');
 }

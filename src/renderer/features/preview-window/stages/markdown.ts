@@ -22,6 +22,7 @@ import {
   sizeColumns,
   type HeldRows,
 } from './markdown-tables.js';
+import { selectsAllInView, type SelectsAll } from './markdown-select-all.js';
 import { tableBlocks } from './markdown-window.js';
 import { decodeText } from './text-lines.js';
 import { mountText } from './text.js';
@@ -160,11 +161,29 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     ]),
   );
   const started = new Map<number, HTMLTableElement>();
-  const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale);
+  // The later pieces the page holds back from layout for now, in the order they stand.
+  const skipped = new Set<Element>();
+  const onSkipped = (event: Event) => {
+    const piece = event.target as Element;
+    if (!piece.classList?.contains('pw-markdown__piece')) return;
+    if ((event as Event & { skipped: boolean }).skipped) skipped.add(piece);
+    else skipped.delete(piece);
+  };
+  body.addEventListener('contentvisibilityautostatechange', onSkipped, true);
+  const skippedPieces = () => [...body.children].filter((piece) => skipped.has(piece));
+  let selectsAll: SelectsAll | null = null;
+  const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale, {
+    body,
+    holds: () => selectsAll?.holds() ?? false,
+    skipped: skippedPieces,
+  });
+  selectsAll = selectsAllInView(stage, body, () => blocks.undrawn() || skipped.size > 0);
   let continuing: ParagraphRuns | null = null;
   const goOn = () => {
     if (held.length === 0) {
       if (next < reply.pieces.length) timer = setTimeout(appendPiece, 0);
+      // The document is whole: its copy is read ahead.
+      else blocks.readAhead();
     } else if (zoomed) {
       // After the frame that drew the last rows, as background work, so the page's own timers and
       // input always come between one step's frame and the next: in a task that merely follows
@@ -299,6 +318,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       cancelRows?.();
       cancelAnimationFrame(frame);
       blocks.dispose();
+      selectsAll?.dispose();
+      body.removeEventListener('contentvisibilityautostatechange', onSkipped, true);
       unfollow();
       notice?.dispose();
       canvas.remove();

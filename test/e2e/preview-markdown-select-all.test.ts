@@ -1,0 +1,245 @@
+// Select All and Copy over long Markdown documents in Chromium: the copy carries the whole text the
+// engine gives the document drawn whole, while the pieces far from the view stay held back from
+// layout, and the page keeps answering.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { copyStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
+import type { PreviewStageSite } from './preview-stage-site.js';
+
+const LONGEST_STALL_MS = 1000;
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+let site: PreviewStageSite;
+beforeAll(async () => {
+  site = await startHostileSite();
+}, 120_000);
+afterAll(async () => {
+  await site?.stop();
+});
+
+const shapes: { label: string; markdown: string; shows: string; last: string }[] = [
+  {
+    label: '100,000 short paragraphs',
+    markdown: Array.from({ length: 100_000 }, (_, i) => `line ${i}`).join('\n\n'),
+    shows: 'line 0',
+    last: 'line 99999',
+  },
+  {
+    label: '50,000 headings',
+    markdown: Array.from({ length: 50_000 }, (_, i) => `# Heading ${i}`).join('\n\n'),
+    shows: 'Heading 0',
+    last: 'Heading 49999',
+  },
+  {
+    label: 'a code block of 200,000 lines',
+    markdown:
+      '# Listing\n\n```js\n' +
+      Array.from({ length: 200_000 }, (_, i) => `const value${i} = compute(${i}); // line ${i}`).join('\n') +
+      '\n```\n\nafter the listing\n',
+    shows: 'Listing',
+    last: 'after the listing',
+  },
+  {
+    label: '50,000 link references',
+    markdown:
+      Array.from({ length: 50_000 }, (_, i) => `See [link ${i}][r${i}].`).join('\n\n') +
+      '\n\n' +
+      Array.from({ length: 50_000 }, (_, i) => `[r${i}]: https://example.invalid/${i} "Title ${i}"`).join(
+        '\n',
+      ) +
+      '\n',
+    shows: 'link 0',
+    last: 'link 49999',
+  },
+  {
+    label: '3,000 small tables under headings, a list and a quote',
+    markdown:
+      Array.from(
+        { length: 3000 },
+        (_, t) =>
+          `## Table ${t}\n\n| key | value |\n|---|---|\n| a${t} | 1 |\n| b${t} | *2* |\n\n- item ${t}\n- next  ${t}\n\n> quoted ${t}`,
+      ).join('\n\n') + '\n',
+    shows: 'Table 0',
+    last: 'quoted 2999',
+  },
+];
+
+/** A table of `rows` rows of 5 columns under a heading, and the text a copy gives it. */
+const table = (rows: number) => {
+  const cells = (r: number) => Array.from({ length: 5 }, (_, c) => `${r}.${c}`);
+  return {
+    markdown:
+      `# Wide\n\n| h0 | h1 | h2 | h3 | h4 |\n|---|---|---|---|---|\n` +
+      Array.from({ length: rows }, (_, r) => `| ${cells(r).join(' | ')} |`).join('\n') +
+      '\n\nAfter the table.\n',
+    text:
+      'Wide\nh0\th1\th2\th3\th4\n' +
+      Array.from({ length: rows }, (_, r) => `${cells(r).join('\t')}\n`).join('') +
+      'After the table.',
+  };
+};
+
+/** The engine's own text of the whole document drawn whole: every piece laid out, then selected. */
+const engineText = (page: Page) =>
+  page.evaluate(() => {
+    const style = document.createElement('style');
+    style.textContent = '.pw-markdown__piece, .pw-markdown__run { content-visibility: visible !important; }';
+    document.head.append(style);
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('.pw-markdown')!);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    return getSelection()!.toString();
+  });
+
+/** Counts the pieces the page lays out from now on. */
+const watchPieces = (page: Page) =>
+  page.evaluate(() => {
+    const seen = new Set<Element>();
+    (window as unknown as { laidOut: Set<Element> }).laidOut = seen;
+    document.addEventListener(
+      'contentvisibilityautostatechange',
+      (event) => {
+        if (!(event as Event & { skipped: boolean }).skipped) seen.add(event.target as Element);
+      },
+      true,
+    );
+    return document.querySelectorAll('.pw-markdown__piece').length;
+  });
+
+describe('Select All and Copy in a long Markdown document', () => {
+  it.each(shapes.map((shape) => [shape.label, shape] as const))(
+    '%s: copies the whole text the engine gives it drawn whole, the far pieces left unlaid out',
+    async (_label, shape) => {
+      const opened = await site.open();
+      const { page } = opened;
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+      await site.show(opened, {
+        label: shape.label,
+        name: 'long.md',
+        mimeType: 'text/markdown',
+        bytes: utf8(shape.markdown),
+        outcome: 'drawn',
+      } as never);
+      await settle(page, shape.shows);
+      await scrollStall(page, shape.last);
+      await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+      await page.waitForTimeout(300);
+      const pieces = await watchPieces(page);
+      expect(pieces).toBeGreaterThan(20);
+      const stall = await copyStall(page);
+      process.stdout.write(`[markdown copy] ${shape.label}: longest stall ${Math.round(stall)} ms\n`);
+      const laidOut = await page.evaluate(
+        () => (window as unknown as { laidOut: Set<Element> }).laidOut.size,
+      );
+      expect(laidOut).toBeLessThan(pieces / 4);
+      expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      // What stands selected is the part in view, shown as selected.
+      const selected = await page.evaluate(() => getSelection()!.toString().length);
+      expect(selected).toBeGreaterThan(0);
+      const copied = await page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        const text = await (await item!.getType('text/plain')).text();
+        const html = item!.types.includes('text/html') ? await (await item!.getType('text/html')).text() : '';
+        return { text, html: html.length };
+      });
+      expect(copied.html).toBeGreaterThan(copied.text.length);
+      const whole = await engineText(page);
+      if (copied.text.trimEnd() !== whole.trimEnd()) {
+        let at = 0;
+        while (copied.text[at] === whole[at]) at++;
+        expect(JSON.stringify(copied.text.slice(Math.max(0, at - 80), at + 80))).toBe(
+          JSON.stringify(whole.slice(Math.max(0, at - 80), at + 80)),
+        );
+      }
+      expect(copied.text.trimEnd()).toBe(whole.trimEnd());
+    },
+    120_000,
+  );
+});
+
+describe('Select All and Copy in a long Markdown table', () => {
+  it('copies every one of 20,000 rows, drawn or not, as the engine gives rows drawn, the page answering', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const { markdown, text } = table(20_000);
+    await site.show(opened, {
+      label: 'table',
+      name: 'table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(markdown),
+      outcome: 'drawn',
+    } as never);
+    await settle(page, '0.4');
+    await scrollStall(page, 'After the table.');
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+    await page.waitForTimeout(300);
+    const stall = await copyStall(page);
+    process.stdout.write(`[markdown copy] a table of 20,000 rows: longest stall ${Math.round(stall)} ms\n`);
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return (await (await item!.getType('text/plain')).text()).trimEnd();
+    });
+    expect(copied.length).toBe(text.length);
+    expect(copied).toBe(text);
+    // The blocks of rows far from the view stay undrawn.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.pw-markdown__rows--far').length),
+    ).toBeGreaterThan(10);
+    expect(stall).toBeLessThan(LONGEST_STALL_MS);
+  }, 120_000);
+});
+
+describe('the whole of a long Markdown document selected', () => {
+  it('ends with a Shift key or a click: a copy then carries only what the page shows selected', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const lines = Array.from({ length: 30_000 }, (_, i) => `line ${i}`);
+    await site.show(opened, {
+      label: 'paragraphs',
+      name: 'paragraphs.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(lines.join('\n\n')),
+      outcome: 'drawn',
+    } as never);
+    await settle(page, 'line 0');
+    await scrollStall(page, 'line 29999');
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
+    const clipboard = () =>
+      page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        return (await (await item!.getType('text/plain')).text()).trimEnd();
+      });
+    const copy = async () => {
+      await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+      await page.keyboard.press('Control+c');
+      await expect.poll(clipboard).not.toBe('nothing');
+      return clipboard();
+    };
+    await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+    await page.keyboard.press('Control+a');
+    expect(await copy()).toBe(lines.join('\n\n'));
+    // A Shift key moves the selection's end back: the copy is of what the page shows selected.
+    await page.keyboard.press('Shift+ArrowLeft');
+    const own = await page.evaluate(() => getSelection()!.toString().trimEnd());
+    expect(own.length).toBeLessThan(lines.join('\n\n').length / 10);
+    expect(own).toMatch(/^line 0\n\nline 1\n/);
+    expect(await copy()).toBe(own);
+    // Selected again, then a click: the next Select All starts over, and a copy after a click copies nothing.
+    await page.keyboard.press('Control+a');
+    expect(await copy()).toBe(lines.join('\n\n'));
+    await page.locator('.pw-stage').click({ position: { x: 300, y: 200 } });
+    await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+    await page.keyboard.press('Control+c');
+    await page.waitForTimeout(300);
+    expect(await clipboard()).toBe('nothing');
+  }, 120_000);
+});
