@@ -1,15 +1,11 @@
-// Select All over a long Markdown document. The engine's own selects every box of the page, and a
-// box held back from layout until near the view (a later piece, a big table's block of rows) is
-// laid out once the selection holds it: seconds for a long document, and as long again for the copy
-// to read its text through layout. Instead the boxes in view are selected, and again as the view
-// moves on, and a copy while that selection stands carries the whole document (see `copiesBlocks`).
-// Any other selection (a click, a drag, Shift with a key) ends it.
-
-/** The keys that, with Shift, move a selection's end on. */
-const FORWARD_KEYS = new Set(['End', 'ArrowRight', 'ArrowDown', 'PageDown']);
+// The text of a long Markdown document as a copy gives it, read without layout. Select All selects
+// only the boxes in view (`selectsAllInView`), since a box held back from layout until near the view
+// (a later piece, a big table's block of rows) is laid out once a selection holds it: seconds for a
+// long document, and as long again for a copy reading its text through layout. A copy while that
+// selection stands carries the whole document (see `copiesBlocks`), its text read here.
 
 /** The first and last text of `element` that shows, or null. */
-function textEnds(element: Node): { first: Text; last: Text } | null {
+export function markdownTextEnds(element: Node): { first: Text; last: Text } | null {
   const texts = element.ownerDocument!.createTreeWalker(element, NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>
       (node as Text).data.trim() && !node.parentElement?.closest('.pw-markdown__break')
@@ -20,92 +16,6 @@ function textEnds(element: Node): { first: Text; last: Text } | null {
   texts.currentNode = element;
   const last = texts.lastChild() as Text | null;
   return first && last ? { first, last } : null;
-}
-
-export interface SelectsAll {
-  /** Whether the whole document stands selected. */
-  holds(): boolean;
-  dispose(): void;
-}
-
-/**
- * Select All (Ctrl+A) in `stage` over `body`, taken over while `deferred()` says some of the page is
- * held back from layout; a page laid out whole keeps the engine's own.
- */
-export function selectsAllInView(stage: HTMLElement, body: HTMLElement, deferred: () => boolean): SelectsAll {
-  const owner = stage.ownerDocument;
-  let ours: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null = null;
-  let frame = 0;
-  const holds = () => {
-    const selection = owner.getSelection();
-    return (
-      ours !== null &&
-      !!selection &&
-      selection.anchorNode === ours.anchor &&
-      selection.anchorOffset === ours.anchorOffset &&
-      selection.focusNode === ours.focus &&
-      selection.focusOffset === ours.focusOffset
-    );
-  };
-  /** The first and last of the body's blocks in view, found by halves: they stand in order down the page. */
-  const inView = (): [Element, Element] | null => {
-    const blocks = [...body.children];
-    if (blocks.length === 0) return null;
-    const view = stage.getBoundingClientRect();
-    const firstBelow = (y: number, edge: 'top' | 'bottom') => {
-      let low = 0;
-      let high = blocks.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (blocks[mid]!.getBoundingClientRect()[edge] <= y) low = mid + 1;
-        else high = mid;
-      }
-      return low;
-    };
-    const first = Math.min(blocks.length - 1, firstBelow(view.top, 'bottom'));
-    const last = Math.max(first, Math.min(blocks.length - 1, firstBelow(view.bottom, 'top') - 1));
-    return [blocks[first]!, blocks[last]!];
-  };
-  const select = () => {
-    const selection = owner.getSelection();
-    const ends = inView();
-    if (!selection || !ends) return false;
-    const from = textEnds(ends[0])?.first;
-    const to = textEnds(ends[1])?.last;
-    if (!from || !to) return false;
-    selection.setBaseAndExtent(from, 0, to, to.length);
-    ours = { anchor: from, anchorOffset: 0, focus: to, focusOffset: to.length };
-    return true;
-  };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.altKey || !body.isConnected) return;
-    const target = event.target as HTMLElement | null;
-    if (target?.closest?.('input, textarea, [contenteditable]')) return;
-    // The whole document selected ends at its end: a Shift key that moves its end on leaves it so.
-    if (event.shiftKey && FORWARD_KEYS.has(event.key) && holds()) return void event.preventDefault();
-    if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== 'a') return;
-    if (!deferred()) return;
-    if (select()) event.preventDefault();
-  };
-  const onScroll = () => {
-    if (ours === null || frame !== 0) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      if (holds()) select();
-      else ours = null;
-    });
-  };
-  owner.addEventListener('keydown', onKey);
-  stage.addEventListener('scroll', onScroll, { passive: true });
-  return {
-    holds,
-    dispose() {
-      owner.removeEventListener('keydown', onKey);
-      stage.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
-      ours = null;
-    },
-  };
 }
 
 const BLOCKS = new Set([

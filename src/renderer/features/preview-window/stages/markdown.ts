@@ -22,8 +22,9 @@ import {
   sizeColumns,
   type HeldRows,
 } from './markdown-tables.js';
-import { selectsAllInView, type SelectsAll } from './markdown-select-all.js';
+import { markdownTextEnds } from './markdown-select-all.js';
 import { tableBlocks } from './markdown-window.js';
+import { selectsAllInView, type SelectsAll } from './select-in-view.js';
 import { decodeText } from './text-lines.js';
 import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
@@ -177,7 +178,15 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     holds: () => selectsAll?.holds() ?? false,
     skipped: skippedPieces,
   });
-  selectsAll = selectsAllInView(stage, body, () => blocks.undrawn() || skipped.size > 0);
+  // Taken over only while some of the page is held back from layout: a page laid out whole keeps
+  // the engine's own Select All.
+  selectsAll = selectsAllInView({
+    stage,
+    body,
+    parts: () => [...body.children],
+    textEnds: markdownTextEnds,
+    takesOver: () => blocks.undrawn() || skipped.size > 0,
+  });
   let continuing: ParagraphRuns | null = null;
   const goOn = () => {
     if (held.length === 0) {

@@ -6,6 +6,8 @@
 // paragraph's parts, is made from the pages' content instead, drawn or held, with the parts of each
 // cut table and paragraph joined again into one.
 
+import { selectsAllInView } from './select-in-view.js';
+
 /** The class of a table drawn as the part of a cut table that goes on from the part before it. */
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
@@ -663,9 +665,6 @@ function readAhead(
   };
 }
 
-/** The keys that, with Shift, move a selection's end on (to the line's, the page's or the document's end). */
-const FORWARD_KEYS = new Set(['End', 'ArrowRight', 'ArrowDown', 'PageDown']);
-
 /**
  * Where Ctrl+Home and Ctrl+End (Shift held or not) last put the selection's focus: the document's start
  * and end, even where the pages there hold no content and the focus stands at the first or last text
@@ -704,94 +703,6 @@ function documentEnds(body: HTMLElement): {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('pointerdown', onOther);
       document.removeEventListener('selectionchange', onChange);
-    },
-  };
-}
-
-/**
- * Select All (Ctrl+A) over the pages: the engine's own selects every page, and a selection over a
- * page has the engine style and lay out all of it, skipped or not, and read all of its text for the
- * system's selection: a tenth of a second and more for a document of ten thousand paragraphs, and
- * as long again in the frame after. Instead the pages in view are selected, and again as the view
- * moves on, so that every page looked at shows selected, and a copy while that selection stands
- * carries the whole document. Any other selection (a click, a drag, Shift with a key) ends it.
- */
-function selectsAllInView(
-  body: HTMLElement,
-  shownPages: () => readonly HTMLElement[],
-): { holds(): boolean; dispose(): void } {
-  const stage = body.closest<HTMLElement>('.pw-stage') ?? body;
-  let ours: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null = null;
-  let frame: number | undefined;
-  const holds = () => {
-    const selection = document.getSelection();
-    return (
-      ours !== null &&
-      !!selection &&
-      selection.anchorNode === ours.anchor &&
-      selection.anchorOffset === ours.anchorOffset &&
-      selection.focusNode === ours.focus &&
-      selection.focusOffset === ours.focusOffset
-    );
-  };
-  /** The first and last page in the stage's view, found by halves: pages stand in order down the column. */
-  const inView = (): [HTMLElement, HTMLElement] | null => {
-    const pages = shownPages();
-    if (pages.length === 0) return null;
-    const view = stage.getBoundingClientRect();
-    const firstBelow = (y: number, edge: 'top' | 'bottom') => {
-      let low = 0;
-      let high = pages.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (pages[mid]!.getBoundingClientRect()[edge] <= y) low = mid + 1;
-        else high = mid;
-      }
-      return low;
-    };
-    const first = Math.min(pages.length - 1, firstBelow(view.top, 'bottom'));
-    const last = Math.max(first, Math.min(pages.length - 1, firstBelow(view.bottom, 'top') - 1));
-    return [pages[first]!, pages[last]!];
-  };
-  const select = () => {
-    const selection = document.getSelection();
-    const ends = inView();
-    if (!selection || !ends) return false;
-    // From the first text drawn to the last, as the engine's own selection stands: with its ends on
-    // the pages' own elements instead, the column was seen to jump back to its start on a later scroll.
-    const from = drawnEnds(ends[0])?.first;
-    const to = drawnEnds(ends[1])?.last;
-    if (!from || !to) return false;
-    selection.setBaseAndExtent(from, 0, to, to.length);
-    ours = { anchor: from, anchorOffset: 0, focus: to, focusOffset: to.length };
-    return true;
-  };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.altKey || !body.isConnected) return;
-    const target = event.target as HTMLElement | null;
-    if (target?.closest('input, textarea, [contenteditable]')) return;
-    // The whole document selected ends at its end: a Shift key that moves its end on leaves it so.
-    if (event.shiftKey && FORWARD_KEYS.has(event.key) && holds()) return void event.preventDefault();
-    if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== 'a') return;
-    if (select()) event.preventDefault();
-  };
-  const onScroll = () => {
-    if (ours === null || frame !== undefined) return;
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      if (holds()) select();
-      else ours = null;
-    });
-  };
-  document.addEventListener('keydown', onKey);
-  stage.addEventListener('scroll', onScroll, { passive: true });
-  return {
-    holds,
-    dispose() {
-      document.removeEventListener('keydown', onKey);
-      stage.removeEventListener('scroll', onScroll);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      ours = null;
     },
   };
 }
@@ -848,7 +759,14 @@ export function copiesWholeDocument(
   const ahead = readAhead(body, contentOf, (deadline) => {
     if (wholeIdle === undefined) makeWhole(deadline);
   });
-  const all = selectsAllInView(body, shownPages);
+  // Select All selects the pages in view: the engine's own would have every page styled, laid out
+  // and read, skipped or not.
+  const all = selectsAllInView({
+    stage: body.closest<HTMLElement>('.pw-stage') ?? body,
+    body,
+    parts: shownPages,
+    textEnds: (page) => drawnEnds(page as HTMLElement),
+  });
   const edges = documentEnds(body);
   const onCopy = (event: ClipboardEvent) => {
     const selection = document.getSelection();
