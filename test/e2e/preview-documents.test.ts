@@ -174,6 +174,17 @@ async function whatItDid(opened: Opened, selector: string) {
 
 const bait = (markdown: string) => `# Hostile\n\nbefore\n\n${markdown}\n\nafter\n`;
 
+/** Scrolls the stage to its end and waits for the last row of a 6,000-row table to be drawn there. */
+async function toLastRow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    stage.scrollTop = stage.scrollHeight;
+  });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')))
+    .toBe(true);
+}
+
 describe('a hostile Markdown file', () => {
   it.each([
     ['a script link', '[bait](javascript:window.ran=1)'],
@@ -490,15 +501,7 @@ describe('Markdown tables and footnotes', () => {
       const drawnRows = () => page.evaluate(() => document.querySelectorAll('.pw-markdown tbody tr').length);
       // Only the rows near the view are in the page, the others stand as blocks of their height.
       expect(await drawnRows()).toBeLessThan(rows / 4);
-      await page.evaluate(() => {
-        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        stage.scrollTop = stage.scrollHeight;
-      });
-      await expect
-        .poll(() =>
-          page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
-        )
-        .toBe(true);
+      await toLastRow(page);
       expect(await drawnRows()).toBeLessThan(rows / 4);
       expect(await page.locator('.pw-sheet-bar__notice:not([hidden])').count()).toBe(0);
       // Back at the top, a copy of everything carries every row, drawn or not (the breaks that end
@@ -538,15 +541,7 @@ describe('Markdown tables and footnotes', () => {
       return getSelection()!.toString();
     });
     expect(own).toMatch(/^\.10\t60\.20\t60\.30\n61\.00[\s\S]*\n100\.00\t100$/);
-    await page.evaluate(() => {
-      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-      stage.scrollTop = stage.scrollHeight;
-    });
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelector('.pw-markdown')!.textContent!.includes('5999.30')),
-      )
-      .toBe(true);
+    await toLastRow(page);
     await page.evaluate(() =>
       document.addEventListener('copy', (event) => {
         document.documentElement.dataset.copied = event.clipboardData?.getData('text/plain') || 'own';

@@ -3,6 +3,7 @@
 // layout, and the page keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { hostileShapes } from './hostile-shapes.js';
 import { copyStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
 import type { PreviewStageSite } from './preview-stage-site.js';
 
@@ -30,27 +31,16 @@ const shapes: { label: string; markdown: string; shows: string; last: string }[]
     shows: 'Heading 0',
     last: 'Heading 49999',
   },
-  {
-    label: 'a code block of 200,000 lines',
-    markdown:
-      '# Listing\n\n```js\n' +
-      Array.from({ length: 200_000 }, (_, i) => `const value${i} = compute(${i}); // line ${i}`).join('\n') +
-      '\n```\n\nafter the listing\n',
-    shows: 'Listing',
-    last: 'after the listing',
-  },
-  {
-    label: '50,000 link references',
-    markdown:
-      Array.from({ length: 50_000 }, (_, i) => `See [link ${i}][r${i}].`).join('\n\n') +
-      '\n\n' +
-      Array.from({ length: 50_000 }, (_, i) => `[r${i}]: https://example.invalid/${i} "Title ${i}"`).join(
-        '\n',
-      ) +
-      '\n',
-    shows: 'link 0',
-    last: 'link 49999',
-  },
+  // Two rows of the crafted-file table, by their files.
+  ...['code-block.md', 'references.md'].map((name) => {
+    const file = hostileShapes().find((row) => row.name === name)!;
+    return {
+      label: file.label,
+      markdown: new TextDecoder().decode(file.bytes),
+      shows: file.shows!,
+      last: file.last!,
+    };
+  }),
   {
     label: '3,000 small tables under headings, a list and a quote',
     markdown:
