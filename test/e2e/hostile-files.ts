@@ -1,8 +1,9 @@
 // Small crafted files that cost a preview page far more than their size: huge computed or stored
 // cell texts, wide Markdown tables, deep nesting, slides of thousands of shapes, text full of
 // controls and bidi overrides. Each is what someone could drop into a shared drive folder.
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
+import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
 import { animatedGif, circlesSvg } from '../support/pictures.js';
 import { longWorkbook, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import { writeDocx, writePptx } from './office-writer.js';
@@ -139,14 +140,6 @@ function controlLine(chars: number): string {
 
 /** A black PNG of one bit a pixel: a vast picture in a few kilobytes. */
 function blankPng(width: number, height: number): Uint8Array {
-  const chunk = (name: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length);
-    head.write(name, 4, 'latin1');
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
-    return Buffer.concat([head, body, sum]);
-  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width);
   header.writeUInt32BE(height, 4);
@@ -154,9 +147,9 @@ function blankPng(width: number, height: number): Uint8Array {
   const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

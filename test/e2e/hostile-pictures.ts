@@ -1,7 +1,8 @@
 // Vast pictures of every kind the preview shows, each a small file under the preview's pixel limit
 // that unpacks to the better part of a gigabyte: what the preview must show without decoding it whole.
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
 import type { HostileFile } from './hostile-files.js';
 
 const SIDE = 14_000;
@@ -26,16 +27,6 @@ function oneBitBmp(width: number, height: number): Uint8Array {
   // Stripes of the second colour, so that the picture is not one flat field.
   for (let y = 0; y < height; y += 2) bytes.fill(0xf0, offset + y * stride, offset + (y + 1) * stride);
   return bytes;
-}
-
-/** A PNG chunk: its length, name, body and checksum. */
-function pngChunk(name: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length);
-  head.write(name, 4, 'latin1');
-  const sum = Buffer.alloc(4);
-  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
-  return Buffer.concat([head, body, sum]);
 }
 
 /** An animated PNG of `frames` full frames of width × height, each a flat colour of its own, 20 ms apart. */
