@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame } from './codec.js';
-import { framePieces, isPiece, needsPieces, PieceJoiner, pieceSender } from './pieces.js';
+import { decodeFrame, encodeFrame, encodeValue, type Frame } from './codec.js';
+import {
+  framePieces,
+  isMessagePiece,
+  isPiece,
+  MessageJoiner,
+  messagePieces,
+  needsPieces,
+  pageSender,
+  PieceJoiner,
+  pieceSender,
+} from './pieces.js';
 
 const all = (frame: string | Uint8Array, size: number) => [...framePieces(frame, size)];
 
@@ -76,5 +86,119 @@ describe('frames in pieces', () => {
     closed = true;
     send(['0[4]']);
     expect(sent).toHaveLength(4);
+  });
+});
+
+describe("the host's large messages in pieces", () => {
+  /** A sender of pieces of 32 bytes whose turns the test runs, and what it sent, pieces counted. */
+  function sender() {
+    const sent: string[] = [];
+    const turns: (() => void)[] = [];
+    const state = { closed: false };
+    const send = pageSender(
+      (frame) => {
+        if (typeof frame === 'string') return void sent.push(frame);
+        if (!isMessagePiece(frame)) return void sent.push(`frame of ${JSON.stringify(decodeFrame(frame))}`);
+        const of = `pieces of ${new DataView(frame.buffer, frame.byteOffset).getUint32(4, true)}`;
+        const last = sent.at(-1)?.match(/^(\d+) (.*)$/);
+        if (last?.[2] === of) sent[sent.length - 1] = `${Number(last[1]) + 1} ${of}`;
+        else sent.push(`1 ${of}`);
+      },
+      () => state.closed,
+      (run) => turns.push(run),
+      32,
+    );
+    const message = (value: unknown[], answers: number) => ({ value: encodeValue(value), answers });
+    const runTurns = () => {
+      while (turns.length > 0) turns.shift()!();
+    };
+    return { sent, send, message, runTurns, state };
+  }
+
+  it('leave alone, a piece a turn; an answer passes between the pieces, an event waits behind them', () => {
+    const { sent, send, message, runTurns } = sender();
+    send([message([2, 1, 'a'], 1), message([4, 'tick', 1, true], 0)]);
+    expect(sent).toEqual(['0[[2,1,"a"],[4,"tick",1,true]]']);
+    // 104 bytes in its frame: four pieces.
+    send([message([2, 2, 'x'.repeat(96)], 2), message([2, 3, 'b'], 3)]);
+    send([message([4, 'tick', 2, true], 0)]);
+    send([message([2, 4, 'c'], 4)]);
+    // Only the answers have left so far: the large one's pieces wait for turns, the event behind them.
+    expect(sent.slice(1)).toEqual(['0[[2,3,"b"]]', '0[[2,4,"c"]]']);
+    runTurns();
+    expect(sent.slice(3)).toEqual(['4 pieces of 2', '0[[4,"tick",2,true]]']);
+  });
+
+  it('leave one large message at a time, in order, an event too, and stop when the link closes', () => {
+    const { sent, send, message, runTurns, state } = sender();
+    const bytes = new Uint8Array(40);
+    send([
+      message([2, 5, bytes], 5),
+      message([4, 'tick', bytes, true], 0),
+      message([2, 6, 'x'.repeat(60)], 6),
+    ]);
+    runTurns();
+    expect(sent).toEqual(['3 pieces of 5', '4 pieces of 0', '3 pieces of 6']);
+    sent.length = 0;
+    send([message([2, 7, 'x'.repeat(60)], 7)]);
+    state.closed = true;
+    send([message([2, 8, 'y'], 8)]);
+    runTurns();
+    expect(sent).toEqual([]);
+  });
+  it('join into the message the host sent, text or bytes, a character cut in two included', () => {
+    const text = encodeFrame([[2, 9, '漢字と絵文字😀'.repeat(40)]]);
+    const bytes = encodeFrame([[4, 'tick', new Uint8Array(1000).map((_, i) => i % 251), true]]);
+    for (const [frame, answers] of [
+      [text, 9],
+      [bytes, 0],
+    ] as [Frame, number][]) {
+      const joiner = new MessageJoiner();
+      const outcomes = [...messagePieces(frame, answers, 16)].map((piece) => joiner.take(piece));
+      expect(outcomes.slice(0, -1).every((o) => o.kind === 'more')).toBe(true);
+      const last = outcomes.at(-1)!;
+      if (last.kind !== 'message') throw new Error(`ended ${last.kind}`);
+      expect(last.answers).toBe(answers);
+      expect(decodeFrame(last.frame)).toEqual(decodeFrame(frame));
+      expect(joiner.pending).toBeNull();
+    }
+  });
+
+  it('fail the requests that pieces not making one message name, and join the next message afresh', () => {
+    const frame = encodeFrame([[2, 1, 'x'.repeat(60)]]);
+    const pieces = (answers: number, of = frame) => [...messagePieces(of, answers, 16)];
+    const [first, second] = pieces(1);
+    const retotalled = second!.slice();
+    new DataView(retotalled.buffer).setUint32(8, 10, true);
+    const notText = pieces(1, encodeFrame([[2, 1, 'é'.repeat(60)]]))[0]!.slice();
+    notText.fill(0xff, 13);
+    const cases: [string, Uint8Array[], number[]][] = [
+      ['a piece of another message', [first!, pieces(2)[1]!], [1, 2]],
+      ['a piece of another message', [first!, retotalled], [1]],
+      [
+        'more bytes than the message has',
+        [Uint8Array.from([...first!, ...new Uint8Array(frame.length)])],
+        [1],
+      ],
+      ['a piece without bytes', [first!.subarray(0, 13)], [1]],
+      ['a piece of no known kind', [Uint8Array.from([...first!.subarray(0, 12), 7, 1])], [1]],
+      ['a text that is not UTF-8', [notText], [1]],
+    ];
+    for (const [reason, sent, answers] of cases) {
+      const joiner = new MessageJoiner();
+      const outcome = sent.map((piece) => joiner.take(piece)).at(-1);
+      expect(outcome, reason).toEqual({ kind: 'malformed', reason, answers });
+      expect(joiner.pending, reason).toBeNull();
+      expect(
+        pieces(3)
+          .map((piece) => joiner.take(piece))
+          .at(-1)?.kind,
+        reason,
+      ).toBe('message');
+    }
+    // A piece is never taken for a whole frame of the host's, nor for one of the page's pieces.
+    expect(isMessagePiece(encodeFrame([[2, 1, new Uint8Array(4)]]) as Uint8Array)).toBe(false);
+    expect(isPiece(first!)).toBe(false);
+    expect(isMessagePiece(framePieces(frame, 16).next().value!)).toBe(false);
   });
 });

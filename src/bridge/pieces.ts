@@ -7,12 +7,27 @@
 // A piece is a binary frame: the marker word (a JSON length no whole frame can have), the whole
 // frame's byte length, whether the whole frame is text (one byte), then the piece's bytes. The pieces
 // of one frame follow each other with nothing between them.
+//
+// The host's large messages reach the page in pieces too: the engine takes in a message of megabytes
+// in one task (some 3 ms a megabyte), and an answer of ten megabytes, such as a picture the host drew,
+// held the page for that long and then for its decoding in the same task. Such a message leaves
+// alone, as a frame of its own, in pieces of its own kind: the marker word `MESSAGE_MARKER`, the
+// request the message answers (0 for an event), the frame's byte length, whether it is text, then
+// the piece's bytes. Whole frames may come between those pieces, so that the answer of another
+// request never waits behind a large one; the page joins the pieces and reads the frame as the one
+// message of the request the pieces name.
+import { joinFrame, type EncodedValue, type Frame } from './codec.js';
 
 /** Frames larger than this leave in pieces of this size. */
 export const PIECE_BYTES = 4 * 1024 * 1024;
 
+/** Messages larger than this reach the page in pieces of this size. */
+export const PAGE_PIECE_BYTES = 1024 * 1024;
+
 const MARKER = 0xffffffff;
 const HEAD_BYTES = 9;
+const MESSAGE_MARKER = 0xfffffffe;
+const MESSAGE_HEAD_BYTES = 13;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -23,17 +38,39 @@ export const needsPieces = (frame: string | Uint8Array, pieceBytes = PIECE_BYTES
   frame.length > pieceBytes;
 
 /** The pieces of one frame, each ready for a WebSocket, made one at a time as they are sent. */
-export function* framePieces(frame: string | Uint8Array, pieceBytes = PIECE_BYTES): Generator<Uint8Array> {
+export const framePieces = (frame: string | Uint8Array, pieceBytes = PIECE_BYTES): Generator<Uint8Array> =>
+  piecesOf(frame, pieceBytes, HEAD_BYTES, (view, total, text) => {
+    view.setUint32(0, MARKER, true);
+    view.setUint32(4, total, true);
+    view.setUint8(8, text ? 1 : 0);
+  });
+
+/** The pieces of the frame of one message for the page; `answers` is its request, 0 for an event. */
+export const messagePieces = (
+  frame: Frame,
+  answers: number,
+  pieceBytes = PAGE_PIECE_BYTES,
+): Generator<Uint8Array> =>
+  piecesOf(frame, pieceBytes, MESSAGE_HEAD_BYTES, (view, total, text) => {
+    view.setUint32(0, MESSAGE_MARKER, true);
+    view.setUint32(4, answers, true);
+    view.setUint32(8, total, true);
+    view.setUint8(12, text ? 1 : 0);
+  });
+
+function* piecesOf(
+  frame: string | Uint8Array,
+  pieceBytes: number,
+  headBytes: number,
+  head: (view: DataView, total: number, text: boolean) => void,
+): Generator<Uint8Array> {
   const text = typeof frame === 'string';
   const bytes = text ? encoder.encode(frame) : frame;
   for (let at = 0; at < bytes.byteLength; at += pieceBytes) {
     const body = bytes.subarray(at, Math.min(at + pieceBytes, bytes.byteLength));
-    const piece = new Uint8Array(HEAD_BYTES + body.byteLength);
-    const view = new DataView(piece.buffer);
-    view.setUint32(0, MARKER, true);
-    view.setUint32(4, bytes.byteLength, true);
-    piece[8] = text ? 1 : 0;
-    piece.set(body, HEAD_BYTES);
+    const piece = new Uint8Array(headBytes + body.byteLength);
+    head(new DataView(piece.buffer), bytes.byteLength, text);
+    piece.set(body, headBytes);
     yield piece;
   }
 }
@@ -168,5 +205,176 @@ export class PieceJoiner {
   private fail(reason: string): PieceOutcome {
     this.reset();
     return { kind: 'malformed', reason };
+  }
+}
+
+/** One message for the page, encoded, and the request it answers (0 for an event). */
+export interface PageMessage {
+  readonly value: EncodedValue;
+  readonly answers: number;
+}
+
+/**
+ * Sends the host's messages to one page. Messages that come together leave together as one frame,
+ * but one larger than a piece leaves alone, in pieces, a piece a task (`nextTurn` runs its callback in
+ * a later task), and one such message at a time. Whatever comes meanwhile waits behind it in order,
+ * except a frame of answers alone: the answer of one request never waits behind another's pieces,
+ * while an event never overtakes what was sent before it. What is left when the link closes is
+ * dropped (the page fails the requests it still waits for).
+ */
+export function pageSender(
+  send: (frame: Frame) => void,
+  closed: () => boolean,
+  nextTurn: (run: () => void) => void,
+  pieceBytes = PAGE_PIECE_BYTES,
+): (messages: readonly PageMessage[]) => void {
+  let waiting: (Frame | Generator<Uint8Array>)[] = [];
+  let piecing: Generator<Uint8Array> | null = null;
+
+  const isFrame = (item: Frame | Generator<Uint8Array>): item is Frame =>
+    typeof item === 'string' || item instanceof Uint8Array;
+
+  function sendPiece(): void {
+    const piece = closed() ? undefined : piecing!.next();
+    if (piece && !piece.done) {
+      send(piece.value);
+      nextTurn(sendPiece);
+      return;
+    }
+    piecing = null;
+    while (piecing === null && waiting.length > 0 && !closed()) start(waiting.shift()!);
+    if (closed()) waiting = [];
+  }
+
+  function start(item: Frame | Generator<Uint8Array>): void {
+    if (isFrame(item)) {
+      send(item);
+      return;
+    }
+    piecing = item;
+    nextTurn(sendPiece);
+  }
+
+  function put(item: Frame | Generator<Uint8Array>, answersOnly: boolean): void {
+    if ((piecing === null && waiting.length === 0) || (answersOnly && isFrame(item))) start(item);
+    else waiting.push(item);
+  }
+
+  return (messages) => {
+    if (closed()) return;
+    let run: EncodedValue[] = [];
+    let answersOnly = true;
+    const endRun = () => {
+      if (run.length > 0) put(joinFrame(run), answersOnly);
+      run = [];
+      answersOnly = true;
+    };
+    for (const message of messages) {
+      // A text's UTF-8 form is at least as long as its code units: a lower bound is enough here.
+      let size = message.value.json.length;
+      for (const buffer of message.value.buffers) size += buffer.byteLength;
+      if (size > pieceBytes) {
+        endRun();
+        put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes), false);
+      } else {
+        run.push(message.value);
+        answersOnly &&= message.answers > 0;
+      }
+    }
+    endRun();
+  };
+}
+
+/** Whether a binary frame from the host is a piece of one message. */
+export const isMessagePiece = (bytes: Uint8Array): boolean =>
+  bytes.byteLength >= 4 &&
+  new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) === MESSAGE_MARKER;
+
+/** What the page's joiner makes of one piece; `answers` names the request of the pieces (0: none). */
+export type MessageOutcome =
+  | { kind: 'more' }
+  | { kind: 'message'; answers: number; frame: Frame }
+  | { kind: 'malformed'; reason: string; answers: number[] };
+
+interface Joining {
+  answers: number;
+  total: number;
+  received: number;
+  /** A text frame is decoded piece by piece, each in the task its piece came in. */
+  texts: string[] | null;
+  decoder: TextDecoder | null;
+  bytes: Uint8Array | null;
+}
+
+/**
+ * Puts the pieces of the host's large messages back together on the page, one message at a time,
+ * whole frames coming between the pieces left alone. Pieces that break off or name another request
+ * fail the requests they name: the page then never waits for an answer that cannot come.
+ */
+export class MessageJoiner {
+  private joining: Joining | null = null;
+
+  /** The request whose answer is arriving, 0 for an event, null when no message is. */
+  get pending(): number | null {
+    return this.joining?.answers ?? null;
+  }
+
+  /** Forgets a message begun (the link ended); answers the request it answered, 0 for none. */
+  reset(): number {
+    const answers = this.joining?.answers ?? 0;
+    this.joining = null;
+    return answers;
+  }
+
+  take(piece: Uint8Array): MessageOutcome {
+    const named =
+      piece.byteLength >= 8 ? new DataView(piece.buffer, piece.byteOffset, 8).getUint32(4, true) : 0;
+    if (piece.byteLength <= MESSAGE_HEAD_BYTES) return this.fail('a piece without bytes', named);
+    const view = new DataView(piece.buffer, piece.byteOffset, MESSAGE_HEAD_BYTES);
+    const total = view.getUint32(8, true);
+    const kind = view.getUint8(12);
+    if (kind > 1) return this.fail('a piece of no known kind', named);
+    let joining = this.joining;
+    if (joining === null) {
+      const text = kind === 1;
+      joining = this.joining = {
+        answers: named,
+        total,
+        received: 0,
+        texts: text ? [] : null,
+        decoder: text ? new TextDecoder('utf-8', { fatal: true }) : null,
+        bytes: text ? null : new Uint8Array(total),
+      };
+    } else if (
+      named !== joining.answers ||
+      total !== joining.total ||
+      (kind === 1) !== (joining.texts !== null)
+    ) {
+      return this.fail('a piece of another message', named);
+    }
+    const body = piece.subarray(MESSAGE_HEAD_BYTES);
+    if (joining.received + body.byteLength > joining.total)
+      return this.fail('more bytes than the message has', named);
+    const last = joining.received + body.byteLength === joining.total;
+    try {
+      if (joining.texts) joining.texts.push(joining.decoder!.decode(body, { stream: !last }));
+      else joining.bytes!.set(body, joining.received);
+    } catch {
+      return this.fail('a text that is not UTF-8', named);
+    }
+    joining.received += body.byteLength;
+    if (!last) return { kind: 'more' };
+    this.joining = null;
+    return {
+      kind: 'message',
+      answers: named,
+      frame: joining.texts ? joining.texts.join('') : joining.bytes!,
+    };
+  }
+
+  private fail(reason: string, named: number): MessageOutcome {
+    const broken = this.reset();
+    const answers = [...new Set([broken, named])].filter((id) => id > 0);
+    return { kind: 'malformed', reason, answers };
   }
 }

@@ -15,8 +15,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createRequire } from 'node:module';
 import type { RawData, WebSocket } from 'ws';
-import { decodeFrame, decodeText, encodeValue, joinFrame, type EncodedValue } from '../../../bridge/codec.js';
-import { isPiece, PieceJoiner } from '../../../bridge/pieces.js';
+import { decodeFrame, decodeText, encodeValue } from '../../../bridge/codec.js';
+import { isPiece, pageSender, PieceJoiner, type PageMessage } from '../../../bridge/pieces.js';
 import {
   checkDeclaration,
   listMembers,
@@ -78,11 +78,13 @@ interface WindowLink {
   /** Number of the page load in progress or current; only its bridge may connect. */
   load: number;
   socket: WebSocket | null;
-  /** Messages for the connected page, sent together as one frame. */
-  outbox: EncodedValue[];
+  /** Sends to the connected socket: messages together as one frame, a large one alone in pieces. */
+  sendMessages: ((messages: readonly PageMessage[]) => void) | null;
+  /** Messages for the connected page, sent together. */
+  outbox: PageMessage[];
   flushing: boolean;
   /** Events for a page that has started loading but whose bridge has not connected yet. */
-  queue: EncodedValue[] | null;
+  queue: PageMessage[] | null;
   /** The page load whose connection is being accepted, so a second one is refused meanwhile. */
   accepting: number | null;
   /** The connected page's frame arriving in pieces, once one has begun. */
@@ -119,9 +121,9 @@ function englishLocaleQuery(): () => LocaleSnapshot {
 }
 
 /** A request's failure as the page reads it: the error's type name and its message. */
-function failureOf(id: number, error: unknown): EncodedValue {
+function failureOf(id: number, error: unknown): PageMessage {
   const [name, message] = error instanceof Error ? [error.name, error.message] : ['', String(error)];
-  return encodeValue([HOST_FAILURE, id, name, message]);
+  return { value: encodeValue([HOST_FAILURE, id, name, message]), answers: id };
 }
 
 export class BridgeServer {
@@ -241,6 +243,7 @@ export class BridgeServer {
       token,
       load: 0,
       socket: null,
+      sendMessages: null,
       outbox: [],
       flushing: false,
       queue: null,
@@ -262,6 +265,7 @@ export class BridgeServer {
     link.outbox = [];
     link.socket?.close(1001, 'window closed');
     link.socket = null;
+    link.sendMessages = null;
   }
 
   /**
@@ -275,6 +279,7 @@ export class BridgeServer {
     link.load += 1;
     link.socket?.close(1001, 'page reloaded');
     link.socket = null;
+    link.sendMessages = null;
     link.outbox = [];
     link.queue = [];
     return { snapshot: this.localeQuery(), load: link.load };
@@ -329,13 +334,21 @@ export class BridgeServer {
       return;
     }
     link.socket = ws;
+    link.sendMessages = pageSender(
+      (frame) => ws.send(frame),
+      () => ws.readyState !== ws.OPEN,
+      setImmediate,
+    );
     link.joiner = null;
     const waiting = link.queue ?? [];
     link.queue = null;
     for (const message of waiting) this.post(link, message);
     ws.on('message', (data, isBinary) => this.receive(link, ws, data, isBinary));
     ws.on('close', () => {
-      if (link.socket === ws) link.socket = null;
+      if (link.socket === ws) {
+        link.socket = null;
+        link.sendMessages = null;
+      }
     });
     ws.on('error', (error) =>
       this.log.warn(`[bridge] connection of window ${link.sender.windowId} failed: ${error.message}`),
@@ -343,7 +356,7 @@ export class BridgeServer {
   }
 
   /** Sends to the connected page, or keeps for the loading one; false when there is no page yet. */
-  private deliver(link: WindowLink, event: EncodedValue): boolean {
+  private deliver(link: WindowLink, event: PageMessage): boolean {
     if (link.socket) {
       this.post(link, event);
       return true;
@@ -359,7 +372,7 @@ export class BridgeServer {
    * one frame: the flush runs after the microtasks already queued, which include the answers of
    * every handler that completes at once.
    */
-  private post(link: WindowLink, message: EncodedValue): void {
+  private post(link: WindowLink, message: PageMessage): void {
     link.outbox.push(message);
     if (link.flushing) return;
     link.flushing = true;
@@ -369,19 +382,19 @@ export class BridgeServer {
     });
   }
 
-  /** Sends what is queued for the page as one frame. */
+  /** Sends what is queued for the page: as one frame, but for a large message, which goes alone in pieces. */
   private flush(link: WindowLink): void {
     const messages = link.outbox;
     if (messages.length === 0) return;
     link.outbox = [];
-    if (link.socket?.readyState === link.socket?.OPEN) link.socket?.send(joinFrame(messages));
+    if (link.socket?.readyState === link.socket?.OPEN) link.sendMessages?.(messages);
   }
 
-  private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): EncodedValue {
+  private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): PageMessage {
     if (!this.members.has(member) || member.kind !== 'subscription') {
       throw new Error('Not an event of the bridge declaration');
     }
-    return encodeValue([HOST_EVENT, member.channel, payload[0], payload.length > 0]);
+    return { value: encodeValue([HOST_EVENT, member.channel, payload[0], payload.length > 0]), answers: 0 };
   }
 
   private receive(link: WindowLink, ws: WebSocket, data: RawData, isBinary: boolean): void {
@@ -514,9 +527,9 @@ export class BridgeServer {
    */
   private reply(link: WindowLink, ws: WebSocket, id: number, value: unknown): void {
     if (link.socket !== ws) return;
-    let answer: EncodedValue;
+    let answer: PageMessage;
     try {
-      answer = encodeValue([HOST_ANSWER, id, value]);
+      answer = { value: encodeValue([HOST_ANSWER, id, value]), answers: id };
     } catch (error) {
       answer = failureOf(id, error);
     }
