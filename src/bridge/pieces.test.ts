@@ -121,8 +121,7 @@ describe("the host's large messages in pieces", () => {
     expect(sent).toEqual(['0[[2,1,"a"],[4,"tick",1,true]]']);
     // 104 bytes in its frame: four pieces.
     send([message([2, 2, 'x'.repeat(96)], 2), message([2, 3, 'b'], 3)]);
-    send([message([4, 'tick', 2, true], 0)]);
-    send([message([2, 4, 'c'], 4)]);
+    send([message([4, 'tick', 2, true], 0), message([2, 4, 'c'], 4)]);
     // Only the answers have left so far: the large one's pieces wait for turns, the event behind them.
     expect(sent.slice(1)).toEqual(['0[[2,3,"b"]]', '0[[2,4,"c"]]']);
     runTurns();

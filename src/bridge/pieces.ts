@@ -231,9 +231,6 @@ export function pageSender(
   let waiting: (Frame | Generator<Uint8Array>)[] = [];
   let piecing: Generator<Uint8Array> | null = null;
 
-  const isFrame = (item: Frame | Generator<Uint8Array>): item is Frame =>
-    typeof item === 'string' || item instanceof Uint8Array;
-
   function sendPiece(): void {
     const piece = closed() ? undefined : piecing!.next();
     if (piece && !piece.done) {
@@ -247,7 +244,7 @@ export function pageSender(
   }
 
   function start(item: Frame | Generator<Uint8Array>): void {
-    if (isFrame(item)) {
+    if (typeof item === 'string' || item instanceof Uint8Array) {
       send(item);
       return;
     }
@@ -255,19 +252,20 @@ export function pageSender(
     nextTurn(sendPiece);
   }
 
-  function put(item: Frame | Generator<Uint8Array>, answersOnly: boolean): void {
-    if ((piecing === null && waiting.length === 0) || (answersOnly && isFrame(item))) start(item);
+  /** Sends a frame or starts a message's pieces, or queues it behind the message leaving in pieces. */
+  function put(item: Frame | Generator<Uint8Array>): void {
+    if (piecing === null && waiting.length === 0) start(item);
     else waiting.push(item);
   }
 
   return (messages) => {
     if (closed()) return;
     let run: EncodedValue[] = [];
-    let answersOnly = true;
+    // Small answers that come while a message leaves in pieces, sent at once, together.
+    const passing: EncodedValue[] = [];
     const endRun = () => {
-      if (run.length > 0) put(joinFrame(run), answersOnly);
+      if (run.length > 0) put(joinFrame(run));
       run = [];
-      answersOnly = true;
     };
     for (const message of messages) {
       // A text's UTF-8 form is at least as long as its code units: a lower bound is enough here.
@@ -275,13 +273,15 @@ export function pageSender(
       for (const buffer of message.value.buffers) size += buffer.byteLength;
       if (size > pieceBytes) {
         endRun();
-        put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes), false);
+        put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes));
+      } else if (message.answers > 0 && (piecing !== null || waiting.length > 0)) {
+        passing.push(message.value);
       } else {
         run.push(message.value);
-        answersOnly &&= message.answers > 0;
       }
     }
     endRun();
+    if (passing.length > 0) send(joinFrame(passing));
   };
 }
 

@@ -301,6 +301,75 @@ describe('requests', () => {
     expect(notes.map((n) => n.value)).toEqual(['before', 'after']);
   }, 60_000);
 
+  it('take a large answer and event in pieces, an answer sent after them arriving between the pieces', async () => {
+    const bridge = harness.shell.bridge;
+    // Characters of three and four bytes, so that the megabyte pieces cut them in two: 12 MB.
+    const large = '漢字😀'.repeat(1.2 * 1024 * 1024);
+    let answerLarge: (() => void) | undefined;
+    bridge.removeHandler(T.echo);
+    bridge.handle(T.echo, (_sender, value) =>
+      value === 'large' ? new Promise((done) => (answerLarge = () => done(large))) : value,
+    );
+    try {
+      const pending = main.evaluate(async () => {
+        const large = '漢字😀'.repeat(1.2 * 1024 * 1024);
+        const order: string[] = [];
+        const ticks = new Promise<void>((done) => {
+          const stop = desktop.test.onTick((tick: unknown) => {
+            order.push(tick instanceof Uint8Array ? `event of ${tick.byteLength} bytes` : `event ${tick}`);
+            if (tick === 'small') done(stop());
+          });
+        });
+        await Promise.all([
+          desktop.test
+            .echo('large')
+            .then((answer: string) => order.push(answer === large ? 'large' : 'garbled')),
+          desktop.test.gate('small').then((answer: string) => order.push(answer)),
+          ticks,
+        ]);
+        return order;
+      });
+      await expect.poll(() => gates.has('small') && answerLarge !== undefined).toBe(true);
+      answerLarge!();
+      // The large answer's first piece leaves on the next turn, the small answer on the one after.
+      await new Promise((turned) => setImmediate(() => setImmediate(turned)));
+      gates.get('small')!();
+      main.send(T.onTick, new Uint8Array(3 * 1024 * 1024).fill(7));
+      main.send(T.onTick, 'small');
+      expect(await pending).toEqual(['small', 'large', `event of ${3 * 1024 * 1024} bytes`, 'event small']);
+    } finally {
+      gates.clear();
+      bridge.removeHandler(T.echo);
+      bridge.handle(T.echo, (_sender, value) => value);
+    }
+  }, 60_000);
+
+  it('fail a call whose answer the link closed in the middle of, rather than wait for it', async () => {
+    const bridge = harness.shell.bridge;
+    const cut = await harness.shell.createWindow({ kind: 'main', width: 600, height: 400 });
+    bridge.removeHandler(T.echo);
+    bridge.handle(T.echo, (sender, value) => {
+      if (value !== 'cut') return value;
+      // The first of the answer's twelve pieces leaves on the next turn; the link closes on the one after.
+      setImmediate(() => setImmediate(() => bridge.detach(sender.windowId)));
+      return 'x'.repeat(12 * 1024 * 1024);
+    });
+    try {
+      await cut.loadPage('fixture/index.html');
+      const outcome = await cut.evaluate(() =>
+        desktop.test.echo('cut').then(
+          (answer: string) => `answered ${answer.length}`,
+          (error: Error) => error.message,
+        ),
+      );
+      expect(outcome).toBe("Error invoking remote method 'test:echo': Error: The host closed the bridge");
+    } finally {
+      bridge.removeHandler(T.echo);
+      bridge.handle(T.echo, (_sender, value) => value);
+      await cut.destroy();
+    }
+  }, 60_000);
+
   it('keeps many outstanding at once, each settled by its own answer in whatever order', async () => {
     const pending = main.evaluate(async () => {
       const order: string[] = [];
