@@ -6,9 +6,9 @@
 import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
-import { decodeFrame, encodedSize, encodeValue, joinFrame, joinFrames, type EncodedValue } from './codec.js';
+import { encodedSize, encodeValue, joinFrame, joinFrames, type EncodedValue } from './codec.js';
 import { BRIDGE } from './members.js';
-import { isMessagePiece, MessageJoiner, pieceSender, portTurns } from './pieces.js';
+import { MessageJoiner, pieceSender, portTurns, readHostFrame } from './pieces.js';
 import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
 import {
   BRIDGE_PROTOCOL,
@@ -56,15 +56,6 @@ interface Pending {
   channel: string;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-}
-
-/** Whether a frame is the one message a request's pieces (`answers`; 0 for an event's) make. */
-function isMessageOf(messages: unknown[][], answers: number): boolean {
-  if (!Array.isArray(messages) || messages.length !== 1 || !Array.isArray(messages[0])) return false;
-  const [type, id] = messages[0];
-  return answers === 0
-    ? type === HOST_EVENT
-    : (type === HOST_ANSWER || type === HOST_FAILURE) && id === answers;
 }
 
 function connect(config: BridgeConfig, load: number): BridgeTransport {
@@ -183,31 +174,14 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
   }
 
   socket.onmessage = (event: MessageEvent) => {
-    let frame = event.data as string | ArrayBuffer | Uint8Array;
-    // The request whose answer a frame joined from pieces is, 0 for an event; null for a whole frame.
-    let answers: number | null = null;
-    if (typeof frame !== 'string' && isMessagePiece(new Uint8Array(frame))) {
-      const outcome = joiner.take(new Uint8Array(frame));
-      if (outcome.kind === 'more') return;
-      if (outcome.kind === 'malformed') {
-        console.error('[bridge] unreadable pieces from the host:', outcome.reason);
-        for (const id of outcome.answers) unreadable(id);
-        return;
-      }
-      frame = outcome.frame;
-      answers = outcome.answers;
-    }
-    let messages: unknown[][];
-    try {
-      messages = decodeFrame(frame) as unknown[][];
-      // The pieces hold one message, of the request they name.
-      if (answers !== null && !isMessageOf(messages, answers)) throw new Error('pieces of another message');
-    } catch (error) {
-      console.error('[bridge] unreadable message from the host:', error);
-      if (answers) unreadable(answers);
+    const frame = readHostFrame(joiner, event.data as string | ArrayBuffer);
+    if (frame.kind === 'more') return;
+    if (frame.kind === 'unreadable') {
+      console.error('[bridge] unreadable message from the host:', frame.error);
+      for (const id of frame.answers) unreadable(id);
       return;
     }
-    for (const message of messages) receive(message);
+    for (const message of frame.messages) receive(message);
   };
 
   // Page objects the host reads over its debugging link (a dropped file's disk path), by slot.

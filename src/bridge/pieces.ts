@@ -16,7 +16,8 @@
 // the piece's bytes. Whole frames may come between those pieces, so that the answer of another
 // request never waits behind a large one; the page joins the pieces and reads the frame as the one
 // message of the request the pieces name.
-import { joinFrame, type EncodedValue, type Frame } from './codec.js';
+import { decodeFrame, joinFrame, type EncodedValue, type Frame } from './codec.js';
+import { HOST_ANSWER, HOST_EVENT, HOST_FAILURE } from './wire.js';
 
 /** Frames larger than this leave in pieces of this size. */
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -377,4 +378,46 @@ export class MessageJoiner {
     const answers = [...new Set([broken, named])].filter((id) => id > 0);
     return { kind: 'malformed', reason, answers };
   }
+}
+
+/** What a frame from the host makes on the page: its messages, once a large one's pieces are all in. */
+export type HostFrame =
+  | { kind: 'more' }
+  | { kind: 'messages'; messages: unknown[][] }
+  | { kind: 'unreadable'; error: unknown; answers: number[] };
+
+/**
+ * Reads one frame from the host: a whole frame, or a piece, the last of which gives the one message
+ * its pieces make. An unreadable frame of pieces names the request whose answer it was to be.
+ */
+export function readHostFrame(joiner: MessageJoiner, data: string | ArrayBuffer | Uint8Array): HostFrame {
+  let frame = data;
+  let answers: number | null = null;
+  if (typeof data !== 'string') {
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+    if (isMessagePiece(bytes)) {
+      const outcome = joiner.take(bytes);
+      if (outcome.kind === 'more') return outcome;
+      if (outcome.kind === 'malformed')
+        return { kind: 'unreadable', error: outcome.reason, answers: outcome.answers };
+      frame = outcome.frame;
+      answers = outcome.answers;
+    }
+  }
+  try {
+    const messages = decodeFrame(frame) as unknown[][];
+    if (answers !== null && !isMessageOf(messages, answers)) throw new Error('pieces of another message');
+    return { kind: 'messages', messages };
+  } catch (error) {
+    return { kind: 'unreadable', error, answers: answers ? [answers] : [] };
+  }
+}
+
+/** Whether a frame is the one message the pieces of a request (`answers`; 0 for an event's) make. */
+function isMessageOf(messages: unknown[][], answers: number): boolean {
+  if (!Array.isArray(messages) || messages.length !== 1 || !Array.isArray(messages[0])) return false;
+  const [type, id] = messages[0];
+  return answers === 0
+    ? type === HOST_EVENT
+    : (type === HOST_ANSWER || type === HOST_FAILURE) && id === answers;
 }

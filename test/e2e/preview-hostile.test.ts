@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
+import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import { hostileFiles } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
@@ -234,6 +235,38 @@ describe('a hostile file under the preview size limit', () => {
     }
     return { mean: sum / ((p.length / 4) * 3), share: apart / (p.length / 4) };
   }
+
+  it("shows the SVG of 10,000 gradients as the host's very picture, its image address taken in pieces", async () => {
+    const file = files.find((f) => f.name === 'gradients.svg')!;
+    const address = await previewRaster(file.bytes);
+    const png = Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
+    // Large enough that the answer crosses in many pieces.
+    expect(address.length).toBeGreaterThan(4 * 1024 * 1024);
+    const opened = await open();
+    await site.show(opened, file);
+    expect((await settle(opened.page)).outcome).toBe('drawn');
+    // Its pixels as the page decoded them, against the host's picture's own.
+    const shown = await opened.page.evaluate(async () => {
+      const image = document.querySelector<HTMLImageElement>('img.pw-image')!;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+      return {
+        size: [canvas.width, canvas.height],
+        sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    });
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(shown).toEqual({
+      size: [info.width, info.height],
+      sha256: createHash('sha256').update(data).digest('hex'),
+    });
+  }, 60_000);
 
   it('shows a heavily filtered SVG as sharp at 200 % as the engine draws it, its squares drawn off the page thread', async () => {
     const opened = await open();

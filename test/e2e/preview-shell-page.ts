@@ -3,7 +3,7 @@
 // disposal. Addresses are signed by the local object store through the page's `presign` binding, and
 // pictures converted by the host's own conversion, reached as the bridge reaches it: the bytes leave
 // the page as one bridge frame on the page server's socket, in the bridge's pieces, and the answer
-// comes back as text.
+// comes back as the bridge's host sends it, a large one in pieces the bridge's reader joins.
 import '../../src/renderer/features/preview-window/styles.js';
 import type { DriveFileDetails } from '../../src/shared/drive/records.js';
 import type {
@@ -12,8 +12,8 @@ import type {
   PreviewUiRequest,
 } from '../../src/shared/preview/records.js';
 import { encodeFrame } from '../../src/bridge/codec.js';
-import { pieceSender, portTurns } from '../../src/bridge/pieces.js';
-import { SOCKET_PATH } from '../../src/bridge/wire.js';
+import { MessageJoiner, pieceSender, portTurns, readHostFrame } from '../../src/bridge/pieces.js';
+import { HOST_ANSWER, SOCKET_PATH } from '../../src/bridge/wire.js';
 import { bootPreviewWindow } from '../../src/renderer/features/preview-window/shell.js';
 import { createContentSource } from '../../src/renderer/features/preview-window/source.js';
 import {
@@ -47,11 +47,15 @@ function transcode(bytes: Uint8Array): Promise<string> {
       portTurns(new MessageChannel()),
     );
     socket.onopen = () => send([encodeFrame([bytes])]);
+    const joiner = new MessageJoiner();
     socket.onmessage = (event) => {
-      const answer = JSON.parse(String(event.data)) as { text?: string; error?: string };
+      const frame = readHostFrame(joiner, event.data as string | ArrayBuffer);
+      if (frame.kind === 'more') return;
       socket.close();
-      if (answer.text === undefined) reject(new Error(answer.error));
-      else resolve(answer.text);
+      if (frame.kind === 'unreadable') return reject(new Error(String(frame.error)));
+      const [[type, , value, message]] = frame.messages as [[number, number, string, string]];
+      if (type === HOST_ANSWER) resolve(value);
+      else reject(new Error(message));
     };
     socket.onerror = () => reject(new Error('the conversion socket failed'));
   });

@@ -4,9 +4,9 @@ import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
-import { decodeFrame } from '../../src/bridge/codec.js';
-import { isPiece, PieceJoiner } from '../../src/bridge/pieces.js';
-import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
+import { decodeFrame, encodeValue } from '../../src/bridge/codec.js';
+import { isPiece, pageSender, PieceJoiner } from '../../src/bridge/pieces.js';
+import { HOST_ANSWER, HOST_FAILURE, MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { objectStorageHeaderRewrite } from '../../src/host/app/object-storage.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import { continueResponse } from '../../src/host/platform/window/request-interception.js';
@@ -62,16 +62,23 @@ export async function startPreviewStageSite(
     await writePreviewWorkers(root);
     server = await servePreviewPages(root, [store.origin], (request, socket, head) =>
       conversions.handleUpgrade(request, socket, head, (ws) => {
-        // One bridge frame of the picture's bytes, in the bridge's pieces.
+        // One bridge frame of the picture's bytes, in the bridge's pieces; the answer, request 1's,
+        // goes back as the bridge's host sends it, a large one in pieces.
         const joiner = new PieceJoiner(MAX_FRAME_BYTES);
+        const send = pageSender(
+          (frame) => ws.send(frame),
+          () => ws.readyState !== ws.OPEN,
+          setImmediate,
+        );
+        const answer = (message: unknown[]) => send([{ value: encodeValue(message), answers: 1 }]);
         ws.on('message', (data: Buffer) => {
           const joined = isPiece(data) ? joiner.take(data) : { kind: 'frame' as const, frame: data };
           if (joined.kind === 'more') return;
-          if (joined.kind === 'malformed') return void ws.send(JSON.stringify({ error: joined.reason }));
+          if (joined.kind === 'malformed') return void answer([HOST_FAILURE, 1, 'Error', joined.reason]);
           const [bytes] = decodeFrame(joined.frame) as [Uint8Array];
           previewRaster(bytes).then(
-            (text) => ws.send(JSON.stringify({ text })),
-            (error: unknown) => ws.send(JSON.stringify({ error: String((error as Error).message) })),
+            (text) => answer([HOST_ANSWER, 1, text]),
+            (error: unknown) => answer([HOST_FAILURE, 1, 'Error', String((error as Error).message)]),
           );
         });
       }),
