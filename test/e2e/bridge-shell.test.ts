@@ -13,7 +13,7 @@ import {
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/bridge/wire.js';
 import { decodeFrame, encodeFrame } from '../../src/bridge/codec.js';
-import { framePieces } from '../../src/bridge/pieces.js';
+import { framePieces, isMessagePiece, MessageJoiner, PAGE_PIECE_BYTES } from '../../src/bridge/pieces.js';
 import { CANCELLED_NAVIGATION_NOTE } from '../../src/host/platform/window/navigation-guard.js';
 import type { AppWindow, ConsoleMessage } from '../../src/host/platform/window/types.js';
 import { TEST_BRIDGE } from './bridge-fixture/members.js';
@@ -196,6 +196,49 @@ describe('the bridge door', () => {
       const warned = harness.warnings.slice(before).join('\n');
       expect(warned).toContain('broke off a frame sent in pieces');
       expect(warned).toContain('unreadable message');
+    } finally {
+      socket.close();
+      await new Promise((done) => socket.on('close', done));
+      harness.shell.bridge.removeHandler(TEST_BRIDGE.test.echo);
+    }
+  });
+
+  it("sends a large answer in pieces of a megabyte that name its request, another request's answer between them", async () => {
+    harness.shell.bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+    const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
+      load: number;
+    };
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${harness.shell.pages.port}${SOCKET_PATH}`,
+      [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + next.load],
+      { origin: harness.shell.pages.origin, headers: { host: harness.shell.pages.host } },
+    );
+    const large = new Uint8Array(12 * 1024 * 1024).map((_, i) => i % 249);
+    const joiner = new MessageJoiner();
+    const seen: string[] = [];
+    let largest = 0;
+    let answer: unknown;
+    socket.on('message', (data: Buffer, isBinary) => {
+      largest = Math.max(largest, data.byteLength);
+      if (!isBinary || !isMessagePiece(data)) {
+        seen.push(JSON.stringify(decodeFrame(isBinary ? data : data.toString())));
+        return;
+      }
+      // The second request leaves once the first piece of the first one's answer is in.
+      if (!joiner.pending) socket.send('0[[0,2,"test:echo",["small"]]]');
+      const outcome = joiner.take(data);
+      if (outcome.kind === 'more') return;
+      seen.push(`answer in pieces to ${outcome.kind === 'message' ? outcome.answers : outcome.kind}`);
+      if (outcome.kind === 'message') answer = decodeFrame(outcome.frame);
+    });
+    await new Promise((done, fail) => socket.on('open', done).on('error', fail));
+    try {
+      for (const piece of framePieces(encodeFrame([[0, 1, 'test:echo', [large]]]))) socket.send(piece);
+      await expect.poll(() => seen.length).toBe(2);
+      expect(seen).toEqual(['[[2,2,"small"]]', 'answer in pieces to 1']);
+      expect(answer).toEqual([[2, 1, large]]);
+      // A megabyte of the answer and the piece's head.
+      expect(largest).toBe(PAGE_PIECE_BYTES + 13);
     } finally {
       socket.close();
       await new Promise((done) => socket.on('close', done));
