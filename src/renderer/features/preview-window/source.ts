@@ -192,9 +192,21 @@ export async function blobOf(bytes: Uint8Array, type: string): Promise<Blob> {
 }
 
 /**
+ * The engine's own base64 reader where it has one: a megabyte in about a millisecond and a half, where
+ * reading `atob`'s text a character at a time takes some ten.
+ */
+const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+function binaryBytes(binary: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
  * A base64 data address as a blob, decoded a stretch per turn: an image given a data address of
  * many megabytes decodes it on the page's thread in one piece (a tenth of a second for the 11 MB of
- * a host-drawn picture of 16 million pixels).
+ * a host-drawn picture of 16 million pixels). Nothing of it is decoded in the task that gave it.
  */
 export async function dataAddressBlob(address: string): Promise<Blob> {
   const comma = address.indexOf(',');
@@ -203,11 +215,10 @@ export async function dataAddressBlob(address: string): Promise<Blob> {
   // A megabyte a turn, in whole groups of four characters (three bytes each).
   const step = 4 * Math.floor((1 << 20) / 3);
   for (let at = comma + 1; at < address.length; at += step) {
-    if (at > comma + 1) await nextTurn();
-    const binary = atob(address.slice(at, at + step));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    blob = new Blob([blob, bytes], { type });
+    // The first stretch too waits for a turn: the address has just been read, in a task of its own.
+    await nextTurn();
+    const stretch = address.slice(at, at + step);
+    blob = new Blob([blob, fromBase64 ? fromBase64(stretch) : binaryBytes(atob(stretch))], { type });
   }
   return blob;
 }
