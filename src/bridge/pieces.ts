@@ -303,7 +303,7 @@ interface Joining {
   received: number;
   /** A text frame is decoded piece by piece, each in the task its piece came in. */
   texts: string[] | null;
-  decoder: TextDecoder | null;
+  decoder: InstanceType<typeof TextDecoder> | null;
   bytes: Uint8Array | null;
 }
 
