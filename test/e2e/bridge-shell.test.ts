@@ -204,7 +204,17 @@ describe('the bridge door', () => {
   });
 
   it("sends a large answer in pieces of a megabyte that name its request, another request's answer between them", async () => {
-    harness.shell.bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
+    const bridge = harness.shell.bridge;
+    let answerLarge: (() => void) | undefined;
+    let answerSmall: (() => void) | undefined;
+    bridge.handle(
+      TEST_BRIDGE.test.echo,
+      (_sender, value) => new Promise((done) => (answerLarge = () => done(value))),
+    );
+    bridge.handle(
+      TEST_BRIDGE.test.gate,
+      (_sender, name) => new Promise((done) => (answerSmall = () => done(name))),
+    );
     const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
       load: number;
     };
@@ -224,8 +234,6 @@ describe('the bridge door', () => {
         seen.push(JSON.stringify(decodeFrame(isBinary ? data : data.toString())));
         return;
       }
-      // The second request leaves once the first piece of the first one's answer is in.
-      if (!joiner.pending) socket.send('0[[0,2,"test:echo",["small"]]]');
       const outcome = joiner.take(data);
       if (outcome.kind === 'more') return;
       seen.push(`answer in pieces to ${outcome.kind === 'message' ? outcome.answers : outcome.kind}`);
@@ -234,6 +242,12 @@ describe('the bridge door', () => {
     await new Promise((done, fail) => socket.on('open', done).on('error', fail));
     try {
       for (const piece of framePieces(encodeFrame([[0, 1, 'test:echo', [large]]]))) socket.send(piece);
+      socket.send('0[[0,2,"test:gate",["small"]]]');
+      await expect.poll(() => answerLarge !== undefined && answerSmall !== undefined).toBe(true);
+      answerLarge!();
+      // The first of the large answer's pieces leaves on the next turn, the small answer on the one after.
+      await new Promise((turned) => setImmediate(() => setImmediate(turned)));
+      answerSmall!();
       await expect.poll(() => seen.length).toBe(2);
       expect(seen).toEqual(['[[2,2,"small"]]', 'answer in pieces to 1']);
       expect(answer).toEqual([[2, 1, large]]);
@@ -242,7 +256,8 @@ describe('the bridge door', () => {
     } finally {
       socket.close();
       await new Promise((done) => socket.on('close', done));
-      harness.shell.bridge.removeHandler(TEST_BRIDGE.test.echo);
+      bridge.removeHandler(TEST_BRIDGE.test.echo);
+      bridge.removeHandler(TEST_BRIDGE.test.gate);
     }
   });
 
