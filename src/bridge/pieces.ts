@@ -219,8 +219,8 @@ export interface PageMessage {
  * Sends the host's messages to one page. Messages that come together leave together as one frame,
  * but one larger than a piece leaves alone, in pieces, a piece a task (`nextTurn` runs its callback in
  * a later task), and one such message at a time. Whatever comes meanwhile waits behind it in order,
- * except a frame of answers alone: the answer of one request never waits behind another's pieces,
- * while an event never overtakes what was sent before it. What is left when the link closes is
+ * except small answers, which leave at once, together: the answer of one request never waits behind
+ * another's pieces, while an event never overtakes what was sent before it. What is left when the link closes is
  * dropped (the page fails the requests it still waits for).
  */
 export function pageSender(
