@@ -9,7 +9,7 @@
 // another, the two joined. A long paragraph is drawn in parts too, and copies as the one paragraph.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { writeDocx, type WordBlock } from './office-writer.js';
+import { writeDocx, type DocxOptions, type WordBlock } from './office-writer.js';
 import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -884,4 +884,197 @@ describe('Word copies over long pages drawn whole', () => {
     copy = await copyWith(page, ['Control+c']);
     expect(firstDifference(copy.text, texts.join('\n\n'))).toBe(null);
   }, 60_000);
+});
+
+/** A paragraph of text with note references of `kind` after it, a note each of the ids. */
+const noted = (text: string, kind: 'footnote' | 'endnote', ids: readonly number[]): WordBlock => ({
+  xml:
+    `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r>` +
+    ids.map((id) => `<w:r><w:${kind}Reference w:id="${id}"/></w:r>`).join('') +
+    '</w:p>',
+});
+/** The notes of `kind` with these ids, each its number drawn before its text ("note 3"). */
+const notesOf = (kind: 'footnote' | 'endnote', ids: readonly number[]) =>
+  `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}>` +
+  ids
+    .map(
+      (id) =>
+        `<w:${kind} w:id="${id}"><w:p><w:r><w:${kind}Ref/></w:r>` +
+        `<w:r><w:t xml:space="preserve"> note ${id}</w:t></w:r></w:p></w:${kind}>`,
+    )
+    .join('');
+/**
+ * A paragraph that ends a section (of A4 pages) with these note properties. The renderer starts a
+ * page at a section's start only where the page size changes, so a page break follows it here.
+ */
+const sectionEnd = (props = ''): WordBlock => ({
+  xml:
+    `<w:p><w:pPr><w:sectPr>${props}<w:pgSz w:w="11906" w:h="16838"/>` +
+    '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+    '</w:sectPr></w:pPr></w:p>',
+});
+
+interface DrawnNotes {
+  /** The marks drawn in the text, a list a page. */
+  marks: string[][];
+  /** The notes listed under each page's text (or after the last one), a list a page. */
+  lists: string[][];
+}
+
+/** The note marks and note lists of every page drawn, once the document has `pages` pages. */
+async function drawnNotes(page: Page, pages: number): Promise<DrawnNotes> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      timeout: 20_000,
+    })
+    .toBe(pages);
+  return page.evaluate(() => {
+    const sections = [...document.querySelectorAll('.pw-word > section')];
+    return {
+      marks: sections.map((section) =>
+        [...section.querySelectorAll('sup')]
+          .filter((sup) => !sup.closest('ol'))
+          .map((sup) => sup.textContent!),
+      ),
+      lists: sections.map((section) =>
+        [...section.querySelectorAll(':scope > ol > li')].map((li) => li.textContent!.trim()),
+      ),
+    };
+  });
+}
+
+describe('Word notes numbered from the document, not from the pages drawn', () => {
+  // 60 pages of 12 lines, about 80 KB of body, drawn in several pieces; footnotes on pages 1, 25, 45
+  // and 60, the second case's second section starting at page 31, in a piece after its first.
+  const filler = (n: number): WordBlock[] =>
+    Array.from({ length: 12 }, (_, l) => ({ text: `page ${n} line ${l + 1} ${'words '.repeat(8)}` }));
+  const refs = new Map([
+    [1, [1, 2]],
+    [25, [3]],
+    [45, [4]],
+    [60, [5]],
+  ]);
+  const long = (sectionAt: number | null): WordBlock[] =>
+    Array.from({ length: 60 }, (_, i) => {
+      const n = i + 1;
+      const ids = refs.get(n);
+      return [
+        ...(n > 1 ? [{ pageBreak: true } as const] : []),
+        ...(ids ? [noted(`noted on page ${n}`, 'footnote', ids)] : []),
+        ...filler(n),
+        ...(n === sectionAt ? [sectionEnd()] : []),
+      ];
+    }).flat();
+  const onPages = (numbers: readonly string[][]) => {
+    const marks: string[][] = Array.from({ length: 60 }, () => []);
+    [...refs.keys()].forEach((n, i) => (marks[n - 1] = [...numbers[i]!]));
+    return marks;
+  };
+
+  it.each([
+    {
+      name: 'run on through the pieces',
+      settings: '',
+      sectionAt: null,
+      numbers: [['1', '2'], ['3'], ['4'], ['5']],
+    },
+    {
+      name: 'start again at a section that begins in one piece and goes on in the next',
+      settings: '<w:footnotePr><w:numRestart w:val="eachSect"/></w:footnotePr>',
+      sectionAt: 30,
+      numbers: [['1', '2'], ['3'], ['1'], ['2']],
+    },
+  ])(
+    'footnotes of a long document $name',
+    async ({ settings, sectionAt, numbers }) => {
+      const opened = await site.open();
+      await site.show(opened, {
+        name: 'footnoted.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(long(sectionAt), { footnotes: notesOf('footnote', [1, 2, 3, 4, 5]), settings }),
+      });
+      const drawn = await drawnNotes(opened.page, 60);
+      const marks = onPages(numbers);
+      expect(drawn.marks).toEqual(marks);
+      // Each page lists its own notes, numbered as their marks in the text are.
+      const ids = [...refs.values()];
+      expect(drawn.lists).toEqual(
+        marks.map((own, page) => {
+          const at = [...refs.keys()].indexOf(page + 1);
+          return at < 0 ? [] : own.map((mark, i) => `${mark} note ${ids[at]![i]}`);
+        }),
+      );
+    },
+    60_000,
+  );
+
+  it.each([
+    {
+      name: 'footnotes started again on each page from their first number, in lower-case Roman numerals',
+      blocks: [
+        noted('one', 'footnote', [1, 2]),
+        { pageBreak: true },
+        noted('two', 'footnote', [3]),
+        { pageBreak: true },
+        noted('three', 'footnote', [4, 5]),
+      ],
+      options: {
+        footnotes: notesOf('footnote', [1, 2, 3, 4, 5]),
+        settings:
+          '<w:footnotePr><w:numFmt w:val="lowerRoman"/><w:numStart w:val="2"/>' +
+          '<w:numRestart w:val="eachPage"/></w:footnotePr>',
+      },
+      marks: [['ii', 'iii'], ['ii'], ['ii', 'iii']],
+      lists: [['ii note 1', 'iii note 2'], ['ii note 3'], ['ii note 4', 'iii note 5']],
+    },
+    {
+      name: 'footnotes running on across pages, started again at each section as the section’s own properties say',
+      blocks: [
+        noted('one', 'footnote', [1]),
+        { pageBreak: true },
+        noted('two', 'footnote', [2]),
+        sectionEnd('<w:footnotePr><w:numStart w:val="3"/></w:footnotePr>'),
+        { pageBreak: true },
+        noted('three', 'footnote', [3, 4]),
+      ],
+      options: {
+        footnotes: notesOf('footnote', [1, 2, 3, 4]),
+        section: '<w:footnotePr><w:numRestart w:val="eachSect"/></w:footnotePr>',
+      },
+      marks: [['3'], ['4'], ['1', '2']],
+      lists: [['3 note 1'], ['4 note 2'], ['1 note 3', '2 note 4']],
+    },
+    {
+      name: 'endnotes started again at each section, in capitals, listed after the last page',
+      blocks: [
+        noted('one', 'endnote', [1]),
+        { pageBreak: true },
+        noted('two', 'endnote', [2]),
+        sectionEnd(),
+        { pageBreak: true },
+        noted('three', 'endnote', [3]),
+      ],
+      options: {
+        endnotes: notesOf('endnote', [1, 2, 3]),
+        settings:
+          '<w:endnotePr><w:numFmt w:val="upperLetter"/><w:numRestart w:val="eachSect"/></w:endnotePr>',
+      },
+      marks: [['A'], ['B'], ['A']],
+      lists: [[], [], ['A note 1', 'B note 2', 'A note 3']],
+    },
+  ] satisfies {
+    name: string;
+    blocks: WordBlock[];
+    options: DocxOptions;
+    marks: string[][];
+    lists: string[][];
+  }[])(
+    'draws $name',
+    async ({ blocks, options, marks, lists }) => {
+      const opened = await site.open();
+      await site.show(opened, { name: 'notes.docx', mimeType: DOCX, bytes: writeDocx(blocks, options) });
+      expect(await drawnNotes(opened.page, 3)).toEqual({ marks, lists });
+    },
+    60_000,
+  );
 });
