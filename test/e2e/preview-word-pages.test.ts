@@ -1078,3 +1078,50 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
     60_000,
   );
 });
+
+describe('Word copies of a table within a page', () => {
+  it('give its rows a line each, its cells a tab apart, as Select All does, for a selection over part of it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+    const rows = [1, 2, 3].map((r) => [1, 2, 3].map((c) => `r${r}c${c}`));
+    const grid =
+      '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+    const table = `<w:tbl>${grid}${rows.map((row) => `<w:tr>${row.map(cell).join('')}</w:tr>`).join('')}</w:tbl>`;
+    await site.show(opened, {
+      name: 'table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await openedToEnd(page, 'After');
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const all = (await copyWith(page, ['Control+a', 'Control+c'])).text.split('\n');
+    expect(all).toEqual(['Before', ...rows.map((row) => row.join('\t')), 'After']);
+
+    // From a text's offset to another's, found by the words they hold.
+    const select = (from: [string, number], to: [string, number]) =>
+      page.evaluate(
+        ({ from, to }) => {
+          const texts = document.createTreeWalker(
+            document.querySelector('.pw-word > section')!,
+            NodeFilter.SHOW_TEXT,
+          );
+          const find = ([word, offset]: [string, number]): [Text, number] => {
+            texts.currentNode = texts.root;
+            for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null)
+              if (node.data === word) return [node, offset];
+            throw new Error(`no ${word}`);
+          };
+          document.getSelection()!.setBaseAndExtent(...find(from), ...find(to));
+        },
+        { from, to },
+      );
+    await select(['r1c1', 0], ['r3c3', 4]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe(all.slice(1, 4).join('\n'));
+    await select(['Before', 2], ['r2c2', 4]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe(['fore', all[1], 'r2c1\tr2c2'].join('\n'));
+    await select(['r2c2', 1], ['r2c3', 2]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe('2c2\tr2');
+  }, 60_000);
+});

@@ -531,17 +531,28 @@ function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
   return false;
 }
 
-/** Whether the range holds any of the pages' tabs, which the engine's own copy gives as the space drawn. */
-function holdsTab(range: Range, pages: readonly HTMLElement[]): boolean {
+/**
+ * Whether the range holds any of the pages' elements of a kind the engine's own copy gives otherwise
+ * than the file holds them: tabs (it gives the space drawn) and tables (it gives each cell's
+ * paragraphs a line each, where a table's rows are a line each, its cells a tab apart).
+ */
+function holdsOf(
+  range: Range,
+  pages: readonly HTMLElement[],
+  elementsOf: (page: HTMLElement) => HTMLCollection,
+): boolean {
   for (const page of pages)
-    for (const tab of page.getElementsByClassName(TAB_CLASS)) {
-      // Tabs stand in order down the pages: past the range's end, none later is in it.
-      const where = range.comparePoint(tab, 0);
-      if (where === 0 || range.intersectsNode(tab)) return true;
+    for (const element of elementsOf(page)) {
+      // They stand in order down the pages: past the range's end, none later is in it.
+      const where = range.comparePoint(element, 0);
+      if (where === 0 || range.intersectsNode(element)) return true;
       if (where > 0) return false;
     }
   return false;
 }
+
+const tabsOf = (page: HTMLElement) => page.getElementsByClassName(TAB_CLASS);
+const tablesOf = (page: HTMLElement) => page.getElementsByTagName('table');
 
 /**
  * The page's content from where the range starts (with `fromRange`) or the page's start, to where
@@ -715,8 +726,9 @@ function documentEnds(body: HTMLElement): {
  * first text that can) carries the whole document; one that starts before the first text drawn, or
  * ends after the last (Shift+Ctrl+Home or End), carries the document from its start or to its end.
  * A copy within one page, or over pages all drawn, is the page's own, unless it holds where a part
- * of a cut table, row or paragraph goes on from the part before, or a tab (which the page draws as a
- * space): then it is made the same way, from the pages it spans, the parts joined. A copy past
+ * of a cut table, row or paragraph goes on from the part before, a tab (which the page draws as a
+ * space) or any of a table: then it is made the same way, from the pages it spans, the parts joined,
+ * a table's rows a line each and its cells a tab apart. A copy past
  * `COPY_MARKUP_BUDGET` carries its text alone.
  */
 export function copiesWholeDocument(
@@ -802,7 +814,12 @@ export function copiesWholeDocument(
     }
     const between = pages.slice(first, last + 1);
     const asDrawn = last === first || between.every(drawn);
-    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between) && !holdsTab(range, between)) return;
+    const ownCopy =
+      asDrawn &&
+      !holdsCut(range, between) &&
+      !holdsOf(range, between, tabsOf) &&
+      !holdsOf(range, between, tablesOf);
+    if (!(fromStart && toEnd) && ownCopy) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
     const parts: ParentNode[] = [];
     const read = between.map((page, n) => {
