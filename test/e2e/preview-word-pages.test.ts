@@ -378,13 +378,18 @@ describe('Word pages drawn near the view', () => {
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(END - 5 + 1);
 
-    // A selection within the page drawn copies as the page draws it.
+    // A selection within the page drawn copies its rows a line each too, where the engine's own
+    // selection gives each cell a line.
     await selectAt(`row ${END}`, 2, false);
     await selectAt(`cell ${END + 2} b`, 4, true);
     const selected = await page.evaluate(() => document.getSelection()!.toString());
     expect(selected).toMatch(new RegExp(`^w ${END}\\s+cell ${END} b.*cell$`, 's'));
     copied = await copy(['Control+c']);
-    expect(copied.text).toBe(selected);
+    expect(copied.text).toBe(
+      [`w ${END}\tcell ${END} b\tcell ${END} c`, ...rows(END + 1, END + 2), `row ${END + 2}\tcell`].join(
+        '\n',
+      ),
+    );
 
     // From the last row of one part to the first of the next, both pages drawn: the two rows, as
     // the one table, where the page draws two.
@@ -634,6 +639,21 @@ describe('Word rows too long for one piece', () => {
         ['Before', `short\t${[...rows, 'end of cell'].join('\n')}`, 'After'].join('\n'),
       ),
     ).toBe(null);
+    // Its markup holds the one row, the nested table in it one table of every row.
+    const markup = await page.evaluate((html) => {
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      return {
+        rows: doc.querySelectorAll('table:not(td table) > tbody > tr').length,
+        nested: [...doc.querySelectorAll('td table')].map((table) =>
+          [...(table as HTMLTableElement).rows].map((tr) =>
+            [...tr.cells].map((td) => td.textContent).join('\t'),
+          ),
+        ),
+      };
+    }, copy.html);
+    expect(markup.rows).toBe(1);
+    expect(markup.nested).toEqual([rows]);
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
   }, 60_000);
 });
 
@@ -731,6 +751,23 @@ describe('Word copies against the text the file holds', () => {
     await page.mouse.click(540, 380);
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
     expect(firstDifference(copy.text, reference.join('\n'))).toBe(null);
+    // Its markup holds the one table, each merge down the first column one cell spanning its rows.
+    const markup = await page.evaluate((html) => {
+      const table = new DOMParser().parseFromString(html, 'text/html').querySelector('table')!;
+      const shown = [...table.querySelectorAll('td')].filter((td) => td.style.display !== 'none');
+      return {
+        rows: table.rows.length,
+        tables: table.ownerDocument.querySelectorAll('table').length,
+        merges: shown
+          .filter((td) => td.rowSpan > 1 || td.textContent!.startsWith('m'))
+          .map((td) => `${td.textContent}:${td.rowSpan}`),
+        cells: shown.length,
+      };
+    }, copy.html);
+    const runs = Array.from({ length: 60 }, (_, n) => `m${n * 50}:50`);
+    const across = Math.ceil(3000 / 7);
+    expect(markup).toEqual({ rows: 3000, tables: 1, merges: runs, cells: 60 + across + (3000 - across) * 2 });
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
   }, 60_000);
 
   it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {

@@ -239,6 +239,12 @@ const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
 // ...and where each cell of a table's last row ends, for the part of a cut row going on to join it.
 const CELL_END = `${MARK}cell`;
+// ...and, as classes, the parts of a cut table nested in a cell (and of its cut rows) and the cells of
+// a merge going on from a part before, which the markup joined from every part mends (`mendTables`).
+const MENDS = `${MARK}mend-`;
+const [TABLE_ON, ROW_ON, MERGE_ON] = [`${MENDS}table`, `${MENDS}row`, `${MENDS}merge`];
+/** The class the renderer gives a cell whose vertical merge goes on from rows before its table. */
+const MERGE_GOES_ON_CLASS = 'docx-merge-goes-on';
 /** A mark as it stands in serialized markup. */
 const asMarkup = (mark: string) => `<!--${mark}-->`;
 
@@ -322,7 +328,15 @@ function readElement(element: Element): CopiedElement {
   });
   joinParagraphs(copy);
   const goesOn = outer.map((table) => table.classList.contains(GOES_ON_CLASS));
-  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS])
+  // The parts that go on inside a cell, and the merges that go on, are joined once every part is in.
+  for (const [name, mend] of [
+    [GOES_ON_CLASS, TABLE_ON],
+    [ROW_GOES_ON_CLASS, ROW_ON],
+    [MERGE_GOES_ON_CLASS, MERGE_ON],
+  ])
+    for (const marked of holder.getElementsByClassName(name))
+      if (!outer.some((table) => table === marked || table.rows[0] === marked)) marked.classList.add(mend);
+  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS, MERGE_GOES_ON_CLASS])
     for (const marked of [...holder.getElementsByClassName(name)]) marked.classList.remove(name);
   const rowsOn = outer.map((table, n) =>
     opensRow[n] ? [...table.rows[0]!.cells].map((cell) => cell.innerHTML) : null,
@@ -499,7 +513,84 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   out.push(...notes);
   const ends = asMarkup(CELL_END);
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
-  return out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join('');
+  return mendTables(
+    out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join(''),
+  );
+}
+
+/** Takes the class off the element, and its class attribute where that leaves none. */
+function unmark(element: Element, name: string): void {
+  element.classList.remove(name);
+  if (element.classList.length === 0) element.removeAttribute('class');
+}
+
+/**
+ * The table's cells of a vertical merge that goes on from a part before joined to the cell it goes
+ * on: that cell spans their rows too, and they go. Cells are placed on the table's grid as the
+ * engine places them, those hidden (the rows a merge spans) taking no place.
+ */
+function mendMerges(table: HTMLTableElement): void {
+  // By column, the cell standing there and the last row it spans.
+  const spans = new Map<number, { cell: HTMLTableCellElement; at: number; last: number }>();
+  [...table.rows].forEach((row, r) => {
+    let col = 0;
+    for (const cell of [...row.cells]) {
+      if (cell.style.display === 'none') continue;
+      // Past the places of cells spanning down from rows above.
+      for (let over = spans.get(col); over && over.last >= r; over = spans.get(col))
+        col = over.at + Math.max(1, over.cell.colSpan);
+      const above = spans.get(col);
+      const width = Math.max(1, cell.colSpan);
+      if (cell.classList.contains(MERGE_ON)) {
+        unmark(cell, MERGE_ON);
+        if (above && above.at === col && above.last === r - 1 && above.cell.colSpan === cell.colSpan) {
+          above.cell.rowSpan += Math.max(1, cell.rowSpan);
+          above.last = r + Math.max(1, cell.rowSpan) - 1;
+          cell.remove();
+          col += width;
+          continue;
+        }
+      }
+      const entry = { cell, at: col, last: r + Math.max(1, cell.rowSpan) - 1 };
+      for (let n = 0; n < width; n++) spans.set(col + n, entry);
+      col += width;
+    }
+  });
+}
+
+/**
+ * The markup copied with the parts of tables cut inside a cell joined into one table again, a cut
+ * row's part onto the row before it, and merged cells cut between parts joined into one. Parsed
+ * only where the markup holds such parts.
+ */
+function mendTables(markup: string): string {
+  if (!markup.includes(MENDS)) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const root = template.content;
+  for (const part of [...root.querySelectorAll<HTMLTableElement>(`table.${TABLE_ON}`)]) {
+    unmark(part, TABLE_ON);
+    const before = part.previousElementSibling;
+    if (!(before instanceof HTMLTableElement)) continue;
+    const body = before.tBodies[0] ?? before;
+    for (const row of [...part.rows]) {
+      const last = before.rows[before.rows.length - 1];
+      if (!last || !row.classList.contains(ROW_ON)) {
+        body.append(row);
+        continue;
+      }
+      [...row.cells].forEach((cell, n) => {
+        const into = last.cells[n];
+        if (into) into.append(...cell.childNodes);
+        else last.append(cell);
+      });
+    }
+    part.remove();
+  }
+  for (const row of [...root.querySelectorAll(`tr.${ROW_ON}`)]) unmark(row, ROW_ON);
+  const merged = new Set([...root.querySelectorAll(`td.${MERGE_ON}`)].map((cell) => cell.closest('table')));
+  for (const table of merged) if (table) mendMerges(table);
+  return template.innerHTML;
 }
 
 /** The first and last text `body` draws now. */
