@@ -559,12 +559,20 @@ function mendMerges(table: HTMLTableElement): void {
 }
 
 /**
+ * Markup longer than this is not mended: parsing it takes the engine about 40 milliseconds per
+ * million characters, in the task of the copy. Its text is whole either way.
+ */
+const MEND_BUDGET = 1_000_000;
+
+/**
  * The markup copied with the parts of tables cut inside a cell joined into one table again, a cut
  * row's part onto the row before it, and merged cells cut between parts joined into one. Parsed
- * only where the markup holds such parts.
+ * only where the markup holds such parts, and within `MEND_BUDGET`; else only the marks go.
  */
 function mendTables(markup: string): string {
   if (!markup.includes(MENDS)) return markup;
+  if (markup.length > MEND_BUDGET)
+    return markup.replace(new RegExp(` ?${MENDS}(?:table|row|merge)`, 'g'), '');
   const template = document.createElement('template');
   template.innerHTML = markup;
   const root = template.content;
