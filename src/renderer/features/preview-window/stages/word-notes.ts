@@ -63,7 +63,8 @@ export function numberNotes(xml: string, settings: string): string {
   if (!/(?:footnote|endnote)Reference\b/.test(xml)) return xml;
   const sections = [...xml.matchAll(SECTION)].map((m) => ({ end: m.index + m[0].length, text: m[0] }));
   const document = { footnote: notePropsOf(settings, 'footnote'), endnote: notePropsOf(settings, 'endnote') };
-  const propsOf = (section: number, kind: Kind) => {
+  /** The note properties of the section, its own else the document's, else the defaults. */
+  const resolve = (section: number, kind: Kind) => {
     const own = sections[section] ? notePropsOf(sections[section].text, kind) : {};
     const merged = { ...document[kind], ...own };
     // Endnotes stand together at the document's end: a page has no endnotes of its own to start again at.
@@ -74,10 +75,19 @@ export function numberNotes(xml: string, settings: string): string {
       restart: restart ?? 'continuous',
     };
   };
+  const known = new Map<string, ReturnType<typeof resolve>>();
+  const propsOf = (section: number, kind: Kind) => {
+    const key = `${kind}${section}`;
+    let props = known.get(key);
+    if (!props) known.set(key, (props = resolve(section, kind)));
+    return props;
+  };
+  // The number the next reference of each kind gets, in the section the last one stood in.
   const next = { footnote: 1, endnote: 1 };
   let section = -1;
+  /** Moves on to the section holding `at`, numbering starting again where its properties say. */
   const enter = (at: number) => {
-    for (; section < 0 || (section < sections.length && at > sections[section]!.end);) {
+    while (section < 0 || (section < sections.length && at > sections[section]!.end)) {
       section++;
       for (const kind of ['footnote', 'endnote'] as const) {
         const props = propsOf(section, kind);
