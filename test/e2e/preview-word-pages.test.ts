@@ -923,11 +923,24 @@ describe('Word copies over long pages drawn whole', () => {
   }, 60_000);
 });
 
-/** A paragraph of text with note references of `kind` after it, a note each of the ids. */
-const noted = (text: string, kind: 'footnote' | 'endnote', ids: readonly number[]): WordBlock => ({
+/**
+ * A paragraph of text with note references of `kind` after it, a note each of the ids, in raised
+ * runs where asked (as some writers mark them, with no style).
+ */
+const noted = (
+  text: string,
+  kind: 'footnote' | 'endnote',
+  ids: readonly number[],
+  raised = false,
+): WordBlock => ({
   xml:
     `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r>` +
-    ids.map((id) => `<w:r><w:${kind}Reference w:id="${id}"/></w:r>`).join('') +
+    ids
+      .map(
+        (id) =>
+          `<w:r>${raised ? '<w:rPr><w:vertAlign w:val="superscript"/></w:rPr>' : ''}<w:${kind}Reference w:id="${id}"/></w:r>`,
+      )
+      .join('') +
     '</w:p>',
 });
 /** The notes of `kind` with these ids, each its number drawn before its text ("note 3"). */
@@ -970,7 +983,7 @@ async function drawnNotes(page: Page, pages: number): Promise<DrawnNotes> {
     return {
       marks: sections.map((section) =>
         [...section.querySelectorAll('sup')]
-          .filter((sup) => !sup.closest('ol'))
+          .filter((sup) => !sup.closest('ol') && !sup.querySelector('sup'))
           .map((sup) => sup.textContent!),
       ),
       lists: sections.map((section) =>
@@ -1065,14 +1078,14 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
       lists: [['ii note 1', 'iii note 2'], ['ii note 3'], ['ii note 4', 'iii note 5']],
     },
     {
-      name: 'footnotes running on across pages, started again at each section as the section’s own properties say',
+      name: 'footnotes running on across pages, started again at each section as the section’s own properties say, raised or not',
       blocks: [
-        noted('one', 'footnote', [1]),
+        noted('one', 'footnote', [1], true),
         { pageBreak: true },
         noted('two', 'footnote', [2]),
         sectionEnd('<w:footnotePr><w:numStart w:val="3"/></w:footnotePr>'),
         { pageBreak: true },
-        noted('three', 'footnote', [3, 4]),
+        noted('three', 'footnote', [3, 4], true),
       ],
       options: {
         footnotes: notesOf('footnote', [1, 2, 3, 4]),
