@@ -477,6 +477,8 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   // A page's notes, held back while the next pages' parts of a cut paragraph go on the paragraph
   // before them, and put after the last of those.
   const notes: string[] = [];
+  // Where each outermost table's head, rows joined onto it and tail stand.
+  const tables: number[] = [];
   for (const element of read) {
     if (element.notes) {
       notes.push(element.lead);
@@ -505,6 +507,7 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
       } else {
         into = [];
         out.push(table.head, into, table.tail);
+        tables.push(out.length - 3);
         lastRow = { list: out, at: out.length - 3 };
       }
       out.push(table.after);
@@ -513,9 +516,14 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   out.push(...notes);
   const ends = asMarkup(CELL_END);
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
-  return mendTables(
-    out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join(''),
-  );
+  const joined = out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join('')));
+  // Each table mended on its own, so only the tables that need it are parsed again.
+  for (const at of tables) {
+    const table = joined[at]! + joined[at + 1]! + joined[at + 2]!;
+    if (!table.includes(MENDS)) continue;
+    joined.splice(at, 3, mendTables(table), '', '');
+  }
+  return joined.join('');
 }
 
 /** Takes the class off the element, and its class attribute where that leaves none. */
@@ -559,15 +567,15 @@ function mendMerges(table: HTMLTableElement): void {
 }
 
 /**
- * Markup longer than this is not mended: parsing it takes the engine about 40 milliseconds per
- * million characters, in the task of the copy. Its text is whole either way.
+ * A table's markup longer than this is not mended: parsing it takes the engine about 40
+ * milliseconds per million characters, in the task of the copy. Its text is whole either way.
  */
 const MEND_BUDGET = 1_000_000;
 
 /**
- * The markup copied with the parts of tables cut inside a cell joined into one table again, a cut
- * row's part onto the row before it, and merged cells cut between parts joined into one. Parsed
- * only where the markup holds such parts, and within `MEND_BUDGET`; else only the marks go.
+ * A table's markup copied with the parts of tables cut inside its cells joined into one table again,
+ * a cut row's part onto the row before it, and merged cells cut between parts joined into one.
+ * Parsed only where the markup holds such parts, and within `MEND_BUDGET`; else only the marks go.
  */
 function mendTables(markup: string): string {
   if (!markup.includes(MENDS)) return markup;
