@@ -90,6 +90,10 @@ export interface DocxOptions {
   endnotes?: string;
   /** The footnotes (inside the footnotes part's root element). */
   footnotes?: string;
+  /** The content of the settings part (inside its root element). */
+  settings?: string;
+  /** More properties of the last section, before its page size. */
+  section?: string;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -141,7 +145,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   const document =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>` +
     `<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:wp="${WP}" xmlns:a="${A}"><w:body>${body}` +
-    `<w:sectPr><w:pgSz w:w="${page.width}" w:h="${page.height}"/>` +
+    `<w:sectPr>${options.section ?? ''}<w:pgSz w:w="${page.width}" w:h="${page.height}"/>` +
     '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
     '</w:sectPr></w:body></w:document>';
   Object.assign(files, {
@@ -166,6 +170,8 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
   if (options.styles) part('styles', 'styles', `<w:styles xmlns:w="${W}">${options.styles}</w:styles>`);
   if (options.theme)
     part('theme/theme1', 'theme', `<a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`);
+  if (options.settings)
+    part('settings', 'settings', `<w:settings xmlns:w="${W}">${options.settings}</w:settings>`);
   if (options.endnotes)
     part('endnotes', 'endnotes', `<w:endnotes xmlns:w="${W}">${options.endnotes}</w:endnotes>`);
   if (options.footnotes)

@@ -9,7 +9,7 @@
 // another, the two joined. A long paragraph is drawn in parts too, and copies as the one paragraph.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { writeDocx, type WordBlock } from './office-writer.js';
+import { writeDocx, type DocxOptions, type WordBlock } from './office-writer.js';
 import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -378,13 +378,18 @@ describe('Word pages drawn near the view', () => {
     expect(copied.html.match(/<table\b/g)).toHaveLength(1);
     expect(copied.html.match(/<tr\b/g)).toHaveLength(END - 5 + 1);
 
-    // A selection within the page drawn copies as the page draws it.
+    // A selection within the page drawn copies its rows a line each too, where the engine's own
+    // selection gives each cell a line.
     await selectAt(`row ${END}`, 2, false);
     await selectAt(`cell ${END + 2} b`, 4, true);
     const selected = await page.evaluate(() => document.getSelection()!.toString());
     expect(selected).toMatch(new RegExp(`^w ${END}\\s+cell ${END} b.*cell$`, 's'));
     copied = await copy(['Control+c']);
-    expect(copied.text).toBe(selected);
+    expect(copied.text).toBe(
+      [`w ${END}\tcell ${END} b\tcell ${END} c`, ...rows(END + 1, END + 2), `row ${END + 2}\tcell`].join(
+        '\n',
+      ),
+    );
 
     // From the last row of one part to the first of the next, both pages drawn: the two rows, as
     // the one table, where the page draws two.
@@ -634,6 +639,21 @@ describe('Word rows too long for one piece', () => {
         ['Before', `short\t${[...rows, 'end of cell'].join('\n')}`, 'After'].join('\n'),
       ),
     ).toBe(null);
+    // Its markup holds the one row, the nested table in it one table of every row.
+    const markup = await page.evaluate((html) => {
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      return {
+        rows: doc.querySelectorAll('table:not(td table) > tbody > tr').length,
+        nested: [...doc.querySelectorAll('td table')].map((table) =>
+          [...(table as HTMLTableElement).rows].map((tr) =>
+            [...tr.cells].map((td) => td.textContent).join('\t'),
+          ),
+        ),
+      };
+    }, copy.html);
+    expect(markup.rows).toBe(1);
+    expect(markup.nested).toEqual([rows]);
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
   }, 60_000);
 });
 
@@ -731,6 +751,23 @@ describe('Word copies against the text the file holds', () => {
     await page.mouse.click(540, 380);
     const copy = await copyWith(page, ['Control+a', 'Control+c']);
     expect(firstDifference(copy.text, reference.join('\n'))).toBe(null);
+    // Its markup holds the one table, each merge down the first column one cell spanning its rows.
+    const markup = await page.evaluate((html) => {
+      const table = new DOMParser().parseFromString(html, 'text/html').querySelector('table')!;
+      const shown = [...table.querySelectorAll('td')].filter((td) => td.style.display !== 'none');
+      return {
+        rows: table.rows.length,
+        tables: table.ownerDocument.querySelectorAll('table').length,
+        merges: shown
+          .filter((td) => td.rowSpan > 1 || td.textContent!.startsWith('m'))
+          .map((td) => `${td.textContent}:${td.rowSpan}`),
+        cells: shown.length,
+      };
+    }, copy.html);
+    const runs = Array.from({ length: 60 }, (_, n) => `m${n * 50}:50`);
+    const across = Math.ceil(3000 / 7);
+    expect(markup).toEqual({ rows: 3000, tables: 1, merges: runs, cells: 60 + across + (3000 - across) * 2 });
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
   }, 60_000);
 
   it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {
@@ -883,5 +920,258 @@ describe('Word copies over long pages drawn whole', () => {
     await page.keyboard.press('Shift+End');
     copy = await copyWith(page, ['Control+c']);
     expect(firstDifference(copy.text, texts.join('\n\n'))).toBe(null);
+  }, 60_000);
+});
+
+/**
+ * A paragraph of text with note references of `kind` after it, a note each of the ids, in raised
+ * runs where asked (as some writers mark them, with no style).
+ */
+const noted = (
+  text: string,
+  kind: 'footnote' | 'endnote',
+  ids: readonly number[],
+  raised = false,
+): WordBlock => ({
+  xml:
+    `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r>` +
+    ids
+      .map(
+        (id) =>
+          `<w:r>${raised ? '<w:rPr><w:vertAlign w:val="superscript"/></w:rPr>' : ''}<w:${kind}Reference w:id="${id}"/></w:r>`,
+      )
+      .join('') +
+    '</w:p>',
+});
+/** The notes of `kind` with these ids, each its number drawn before its text ("note 3"). */
+const notesOf = (kind: 'footnote' | 'endnote', ids: readonly number[]) =>
+  `<w:${kind} w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:${kind}>` +
+  ids
+    .map(
+      (id) =>
+        `<w:${kind} w:id="${id}"><w:p><w:r><w:${kind}Ref/></w:r>` +
+        `<w:r><w:t xml:space="preserve"> note ${id}</w:t></w:r></w:p></w:${kind}>`,
+    )
+    .join('');
+/**
+ * A paragraph that ends a section (of A4 pages) with these note properties. The renderer starts a
+ * page at a section's start only where the page size changes, so a page break follows it here.
+ */
+const sectionEnd = (props = ''): WordBlock => ({
+  xml:
+    `<w:p><w:pPr><w:sectPr>${props}<w:pgSz w:w="11906" w:h="16838"/>` +
+    '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+    '</w:sectPr></w:pPr></w:p>',
+});
+
+interface DrawnNotes {
+  /** The marks drawn in the text, a list a page. */
+  marks: string[][];
+  /** The notes listed under each page's text (or after the last one), a list a page. */
+  lists: string[][];
+}
+
+/** The note marks and note lists of every page drawn, once the document has `pages` pages. */
+async function drawnNotes(page: Page, pages: number): Promise<DrawnNotes> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      timeout: 20_000,
+    })
+    .toBe(pages);
+  return page.evaluate(() => {
+    const sections = [...document.querySelectorAll('.pw-word > section')];
+    return {
+      marks: sections.map((section) =>
+        [...section.querySelectorAll('sup')]
+          .filter((sup) => !sup.closest('ol') && !sup.querySelector('sup'))
+          .map((sup) => sup.textContent!),
+      ),
+      lists: sections.map((section) =>
+        [...section.querySelectorAll(':scope > ol > li')].map((li) => li.textContent!.trim()),
+      ),
+    };
+  });
+}
+
+describe('Word notes numbered from the document, not from the pages drawn', () => {
+  // 60 pages of 12 lines, about 80 KB of body, drawn in several pieces; footnotes on pages 1, 25, 45
+  // and 60, the second case's second section starting at page 31, in a piece after its first.
+  const filler = (n: number): WordBlock[] =>
+    Array.from({ length: 12 }, (_, l) => ({ text: `page ${n} line ${l + 1} ${'words '.repeat(8)}` }));
+  const refs = new Map([
+    [1, [1, 2]],
+    [25, [3]],
+    [45, [4]],
+    [60, [5]],
+  ]);
+  const long = (sectionAt: number | null): WordBlock[] =>
+    Array.from({ length: 60 }, (_, i) => {
+      const n = i + 1;
+      const ids = refs.get(n);
+      return [
+        ...(n > 1 ? [{ pageBreak: true } as const] : []),
+        ...(ids ? [noted(`noted on page ${n}`, 'footnote', ids)] : []),
+        ...filler(n),
+        ...(n === sectionAt ? [sectionEnd()] : []),
+      ];
+    }).flat();
+  const onPages = (numbers: readonly string[][]) => {
+    const marks: string[][] = Array.from({ length: 60 }, () => []);
+    [...refs.keys()].forEach((n, i) => (marks[n - 1] = [...numbers[i]!]));
+    return marks;
+  };
+
+  it.each([
+    {
+      name: 'run on through the pieces',
+      settings: '',
+      sectionAt: null,
+      numbers: [['1', '2'], ['3'], ['4'], ['5']],
+    },
+    {
+      name: 'start again at a section that begins in one piece and goes on in the next',
+      settings: '<w:footnotePr><w:numRestart w:val="eachSect"/></w:footnotePr>',
+      sectionAt: 30,
+      numbers: [['1', '2'], ['3'], ['1'], ['2']],
+    },
+  ])(
+    'footnotes of a long document $name',
+    async ({ settings, sectionAt, numbers }) => {
+      const opened = await site.open();
+      await site.show(opened, {
+        name: 'footnoted.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(long(sectionAt), { footnotes: notesOf('footnote', [1, 2, 3, 4, 5]), settings }),
+      });
+      const drawn = await drawnNotes(opened.page, 60);
+      const marks = onPages(numbers);
+      expect(drawn.marks).toEqual(marks);
+      // Each page lists its own notes, numbered as their marks in the text are.
+      const ids = [...refs.values()];
+      expect(drawn.lists).toEqual(
+        marks.map((own, page) => {
+          const at = [...refs.keys()].indexOf(page + 1);
+          return at < 0 ? [] : own.map((mark, i) => `${mark} note ${ids[at]![i]}`);
+        }),
+      );
+    },
+    60_000,
+  );
+
+  it.each([
+    {
+      name: 'footnotes started again on each page from their first number, in lower-case Roman numerals',
+      blocks: [
+        noted('one', 'footnote', [1, 2]),
+        { pageBreak: true },
+        noted('two', 'footnote', [3]),
+        { pageBreak: true },
+        noted('three', 'footnote', [4, 5]),
+      ],
+      options: {
+        footnotes: notesOf('footnote', [1, 2, 3, 4, 5]),
+        settings:
+          '<w:footnotePr><w:numFmt w:val="lowerRoman"/><w:numStart w:val="2"/>' +
+          '<w:numRestart w:val="eachPage"/></w:footnotePr>',
+      },
+      marks: [['ii', 'iii'], ['ii'], ['ii', 'iii']],
+      lists: [['ii note 1', 'iii note 2'], ['ii note 3'], ['ii note 4', 'iii note 5']],
+    },
+    {
+      name: 'footnotes running on across pages, started again at each section as the section’s own properties say, raised or not',
+      blocks: [
+        noted('one', 'footnote', [1], true),
+        { pageBreak: true },
+        noted('two', 'footnote', [2]),
+        sectionEnd('<w:footnotePr><w:numStart w:val="3"/></w:footnotePr>'),
+        { pageBreak: true },
+        noted('three', 'footnote', [3, 4], true),
+      ],
+      options: {
+        footnotes: notesOf('footnote', [1, 2, 3, 4]),
+        section: '<w:footnotePr><w:numRestart w:val="eachSect"/></w:footnotePr>',
+      },
+      marks: [['3'], ['4'], ['1', '2']],
+      lists: [['3 note 1'], ['4 note 2'], ['1 note 3', '2 note 4']],
+    },
+    {
+      name: 'endnotes started again at each section, in capitals, listed after the last page',
+      blocks: [
+        noted('one', 'endnote', [1]),
+        { pageBreak: true },
+        noted('two', 'endnote', [2]),
+        sectionEnd(),
+        { pageBreak: true },
+        noted('three', 'endnote', [3]),
+      ],
+      options: {
+        endnotes: notesOf('endnote', [1, 2, 3]),
+        settings:
+          '<w:endnotePr><w:numFmt w:val="upperLetter"/><w:numRestart w:val="eachSect"/></w:endnotePr>',
+      },
+      marks: [['A'], ['B'], ['A']],
+      lists: [[], [], ['A note 1', 'B note 2', 'A note 3']],
+    },
+  ] satisfies {
+    name: string;
+    blocks: WordBlock[];
+    options: DocxOptions;
+    marks: string[][];
+    lists: string[][];
+  }[])(
+    'draws $name',
+    async ({ blocks, options, marks, lists }) => {
+      const opened = await site.open();
+      await site.show(opened, { name: 'notes.docx', mimeType: DOCX, bytes: writeDocx(blocks, options) });
+      expect(await drawnNotes(opened.page, 3)).toEqual({ marks, lists });
+    },
+    60_000,
+  );
+});
+
+describe('Word copies of a table within a page', () => {
+  it('give its rows a line each, its cells a tab apart, as Select All does, for a selection over part of it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+    const rows = [1, 2, 3].map((r) => [1, 2, 3].map((c) => `r${r}c${c}`));
+    const grid =
+      '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+    const table = `<w:tbl>${grid}${rows.map((row) => `<w:tr>${row.map(cell).join('')}</w:tr>`).join('')}</w:tbl>`;
+    await site.show(opened, {
+      name: 'table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await openedToEnd(page, 'After');
+    await allowClipboard(page);
+    await page.mouse.click(540, 380);
+    const all = (await copyWith(page, ['Control+a', 'Control+c'])).text.split('\n');
+    expect(all).toEqual(['Before', ...rows.map((row) => row.join('\t')), 'After']);
+
+    // From a text's offset to another's, found by the words they hold.
+    const select = (from: [string, number], to: [string, number]) =>
+      page.evaluate(
+        ({ from, to }) => {
+          const texts = document.createTreeWalker(
+            document.querySelector('.pw-word > section')!,
+            NodeFilter.SHOW_TEXT,
+          );
+          const find = ([word, offset]: [string, number]): [Text, number] => {
+            texts.currentNode = texts.root;
+            for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null)
+              if (node.data === word) return [node, offset];
+            throw new Error(`no ${word}`);
+          };
+          document.getSelection()!.setBaseAndExtent(...find(from), ...find(to));
+        },
+        { from, to },
+      );
+    await select(['r1c1', 0], ['r3c3', 4]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe(all.slice(1, 4).join('\n'));
+    await select(['Before', 2], ['r2c2', 4]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe(['fore', all[1], 'r2c1\tr2c2'].join('\n'));
+    await select(['r2c2', 1], ['r2c3', 2]);
+    expect((await copyWith(page, ['Control+c'])).text).toBe('2c2\tr2');
   }, 60_000);
 });

@@ -8,10 +8,9 @@
 // (a run's long text between words) into paragraphs of about a piece each, and a table between its
 // rows into tables of about a piece each, each part but the first marked as going on from the one
 // before.
-// The renderer numbers endnotes by their references within what it draws and lists them after its
-// last page: a later piece opens with a paragraph of the
-// earlier pieces' references (marked, and taken out once drawn), so its numbers go on from theirs,
-// and only the last piece lists the endnotes, all of them.
+// The renderer lists endnotes after its last page, those it drew the references of: a later piece
+// opens with a paragraph of the earlier pieces' references, their numbers as the document has them
+// (marked, and taken out once drawn), and only the last piece lists the endnotes, all of them.
 
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 import { markParagraphGoesOn, splitParagraph } from './word-paragraph.js';
@@ -45,7 +44,7 @@ const PAGE_END = new RegExp(
 
 /** The bookmark that marks the paragraph of the earlier pieces' endnote references. */
 export const EARLIER_NOTES = '_pwEarlierEndnotes';
-const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b${ATTRS}\\bid\\s*=\\s*["']([^"']*)["']`, 'g');
+const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b(${ATTRS})/?>`, 'g');
 
 /** A section's mark that its first page has headers of its own. */
 const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
@@ -134,7 +133,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
   return starts.map((start, n) => {
     const earlier = notes.length
       ? `<${w}p><${w}bookmarkStart ${w}id="0" ${w}name="${EARLIER_NOTES}"/><${w}r>` +
-        notes.map((id) => `<${w}endnoteReference ${w}id="${id}"/>`).join('') +
+        notes.map((attrs) => `<${w}endnoteReference${attrs}/>`).join('') +
         `</${w}r></${w}p>`
       : '';
     const next = starts[n + 1];
@@ -163,8 +162,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       const at = text.lastIndexOf(last.closes);
       texts[texts.length - 1] = text.slice(0, at) + text.slice(at + last.closes.length);
     }
-    for (const text of texts)
-      for (const m of text.matchAll(ENDNOTE)) notes.push(m[1]!.replace(/[<>&"']/g, ''));
+    for (const text of texts) for (const m of text.matchAll(ENDNOTE)) notes.push(m[1]!);
     return head + earlier + texts.join('') + section + tail;
   });
 }

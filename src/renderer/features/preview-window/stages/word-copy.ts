@@ -239,6 +239,12 @@ const [OPEN, INTO, CLOSE] = [`${MARK}open`, `${MARK}into`, `${MARK}close`];
 const [JOIN, END] = [`${MARK}join`, `${MARK}end`];
 // ...and where each cell of a table's last row ends, for the part of a cut row going on to join it.
 const CELL_END = `${MARK}cell`;
+// ...and, as classes, the parts of a cut table nested in a cell (and of its cut rows) and the cells of
+// a merge going on from a part before, which the markup joined from every part mends (`mendTables`).
+const MENDS = `${MARK}mend-`;
+const [TABLE_ON, ROW_ON, MERGE_ON] = [`${MENDS}table`, `${MENDS}row`, `${MENDS}merge`];
+/** The class the renderer gives a cell whose vertical merge goes on from rows before its table. */
+const MERGE_GOES_ON_CLASS = 'docx-merge-goes-on';
 /** A mark as it stands in serialized markup. */
 const asMarkup = (mark: string) => `<!--${mark}-->`;
 
@@ -322,7 +328,15 @@ function readElement(element: Element): CopiedElement {
   });
   joinParagraphs(copy);
   const goesOn = outer.map((table) => table.classList.contains(GOES_ON_CLASS));
-  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS])
+  // The parts that go on inside a cell, and the merges that go on, are joined once every part is in.
+  for (const [name, mend] of [
+    [GOES_ON_CLASS, TABLE_ON],
+    [ROW_GOES_ON_CLASS, ROW_ON],
+    [MERGE_GOES_ON_CLASS, MERGE_ON],
+  ])
+    for (const marked of holder.getElementsByClassName(name))
+      if (!outer.some((table) => table === marked || table.rows[0] === marked)) marked.classList.add(mend);
+  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS, MERGE_GOES_ON_CLASS])
     for (const marked of [...holder.getElementsByClassName(name)]) marked.classList.remove(name);
   const rowsOn = outer.map((table, n) =>
     opensRow[n] ? [...table.rows[0]!.cells].map((cell) => cell.innerHTML) : null,
@@ -463,6 +477,8 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   // A page's notes, held back while the next pages' parts of a cut paragraph go on the paragraph
   // before them, and put after the last of those.
   const notes: string[] = [];
+  // Where each outermost table's head, rows joined onto it and tail stand.
+  const tables: number[] = [];
   for (const element of read) {
     if (element.notes) {
       notes.push(element.lead);
@@ -491,6 +507,7 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
       } else {
         into = [];
         out.push(table.head, into, table.tail);
+        tables.push(out.length - 3);
         lastRow = { list: out, at: out.length - 3 };
       }
       out.push(table.after);
@@ -499,7 +516,97 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   out.push(...notes);
   const ends = asMarkup(CELL_END);
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
-  return out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join(''))).join('');
+  const joined = out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join('')));
+  // Each table mended on its own, so only the tables that need it are parsed again.
+  for (const at of tables) {
+    const table = joined[at]! + joined[at + 1]! + joined[at + 2]!;
+    if (!table.includes(MENDS)) continue;
+    joined.splice(at, 3, mendTables(table), '', '');
+  }
+  return joined.join('');
+}
+
+/** Takes the class off the element, and its class attribute where that leaves none. */
+function unmark(element: Element, name: string): void {
+  element.classList.remove(name);
+  if (element.classList.length === 0) element.removeAttribute('class');
+}
+
+/**
+ * The table's cells of a vertical merge that goes on from a part before joined to the cell it goes
+ * on: that cell spans their rows too, and they go. Cells are placed on the table's grid as the
+ * engine places them, those hidden (the rows a merge spans) taking no place.
+ */
+function mendMerges(table: HTMLTableElement): void {
+  // By column, the cell standing there and the last row it spans.
+  const spans = new Map<number, { cell: HTMLTableCellElement; at: number; last: number }>();
+  [...table.rows].forEach((row, r) => {
+    let col = 0;
+    for (const cell of [...row.cells]) {
+      if (cell.style.display === 'none') continue;
+      // Past the places of cells spanning down from rows above.
+      for (let over = spans.get(col); over && over.last >= r; over = spans.get(col))
+        col = over.at + Math.max(1, over.cell.colSpan);
+      const above = spans.get(col);
+      const width = Math.max(1, cell.colSpan);
+      if (cell.classList.contains(MERGE_ON)) {
+        unmark(cell, MERGE_ON);
+        if (above && above.at === col && above.last === r - 1 && above.cell.colSpan === cell.colSpan) {
+          above.cell.rowSpan += Math.max(1, cell.rowSpan);
+          above.last = r + Math.max(1, cell.rowSpan) - 1;
+          cell.remove();
+          col += width;
+          continue;
+        }
+      }
+      const entry = { cell, at: col, last: r + Math.max(1, cell.rowSpan) - 1 };
+      for (let n = 0; n < width; n++) spans.set(col + n, entry);
+      col += width;
+    }
+  });
+}
+
+/**
+ * A table's markup longer than this is not mended: parsing it takes the engine about 40
+ * milliseconds per million characters, in the task of the copy. Its text is whole either way.
+ */
+const MEND_BUDGET = 1_000_000;
+
+/**
+ * A table's markup copied with the parts of tables cut inside its cells joined into one table again,
+ * a cut row's part onto the row before it, and merged cells cut between parts joined into one.
+ * Parsed only where the markup holds such parts, and within `MEND_BUDGET`; else only the marks go.
+ */
+function mendTables(markup: string): string {
+  if (!markup.includes(MENDS)) return markup;
+  if (markup.length > MEND_BUDGET)
+    return markup.replace(new RegExp(` ?${MENDS}(?:table|row|merge)`, 'g'), '');
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const root = template.content;
+  for (const part of [...root.querySelectorAll<HTMLTableElement>(`table.${TABLE_ON}`)]) {
+    unmark(part, TABLE_ON);
+    const before = part.previousElementSibling;
+    if (!(before instanceof HTMLTableElement)) continue;
+    const body = before.tBodies[0] ?? before;
+    for (const row of [...part.rows]) {
+      const last = before.rows[before.rows.length - 1];
+      if (!last || !row.classList.contains(ROW_ON)) {
+        body.append(row);
+        continue;
+      }
+      [...row.cells].forEach((cell, n) => {
+        const into = last.cells[n];
+        if (into) into.append(...cell.childNodes);
+        else last.append(cell);
+      });
+    }
+    part.remove();
+  }
+  for (const row of [...root.querySelectorAll(`tr.${ROW_ON}`)]) unmark(row, ROW_ON);
+  const merged = new Set([...root.querySelectorAll(`td.${MERGE_ON}`)].map((cell) => cell.closest('table')));
+  for (const table of merged) if (table) mendMerges(table);
+  return template.innerHTML;
 }
 
 /** The first and last text `body` draws now. */
@@ -531,17 +638,28 @@ function holdsCut(range: Range, pages: readonly HTMLElement[]): boolean {
   return false;
 }
 
-/** Whether the range holds any of the pages' tabs, which the engine's own copy gives as the space drawn. */
-function holdsTab(range: Range, pages: readonly HTMLElement[]): boolean {
+/**
+ * Whether the range holds any of the pages' elements of a kind the engine's own copy gives otherwise
+ * than the file holds them: tabs (it gives the space drawn) and tables (it gives each cell's
+ * paragraphs a line each, where a table's rows are a line each, its cells a tab apart).
+ */
+function holdsOf(
+  range: Range,
+  pages: readonly HTMLElement[],
+  elementsOf: (page: HTMLElement) => HTMLCollection,
+): boolean {
   for (const page of pages)
-    for (const tab of page.getElementsByClassName(TAB_CLASS)) {
-      // Tabs stand in order down the pages: past the range's end, none later is in it.
-      const where = range.comparePoint(tab, 0);
-      if (where === 0 || range.intersectsNode(tab)) return true;
+    for (const element of elementsOf(page)) {
+      // They stand in order down the pages: past the range's end, none later is in it.
+      const where = range.comparePoint(element, 0);
+      if (where === 0 || range.intersectsNode(element)) return true;
       if (where > 0) return false;
     }
   return false;
 }
+
+const tabsOf = (page: HTMLElement) => page.getElementsByClassName(TAB_CLASS);
+const tablesOf = (page: HTMLElement) => page.getElementsByTagName('table');
 
 /**
  * The page's content from where the range starts (with `fromRange`) or the page's start, to where
@@ -715,8 +833,9 @@ function documentEnds(body: HTMLElement): {
  * first text that can) carries the whole document; one that starts before the first text drawn, or
  * ends after the last (Shift+Ctrl+Home or End), carries the document from its start or to its end.
  * A copy within one page, or over pages all drawn, is the page's own, unless it holds where a part
- * of a cut table, row or paragraph goes on from the part before, or a tab (which the page draws as a
- * space): then it is made the same way, from the pages it spans, the parts joined. A copy past
+ * of a cut table, row or paragraph goes on from the part before, a tab (which the page draws as a
+ * space) or any of a table: then it is made the same way, from the pages it spans, the parts joined,
+ * a table's rows a line each and its cells a tab apart. A copy past
  * `COPY_MARKUP_BUDGET` carries its text alone.
  */
 export function copiesWholeDocument(
@@ -802,7 +921,12 @@ export function copiesWholeDocument(
     }
     const between = pages.slice(first, last + 1);
     const asDrawn = last === first || between.every(drawn);
-    if (!(fromStart && toEnd) && asDrawn && !holdsCut(range, between) && !holdsTab(range, between)) return;
+    const ownCopy =
+      asDrawn &&
+      !holdsCut(range, between) &&
+      !holdsOf(range, between, tabsOf) &&
+      !holdsOf(range, between, tablesOf);
+    if (!(fromStart && toEnd) && ownCopy) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
     const parts: ParentNode[] = [];
     const read = between.map((page, n) => {

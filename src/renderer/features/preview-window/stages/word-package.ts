@@ -9,6 +9,7 @@ import { boundedCopy, readPart, type ZipPackage } from '../sheet/reader/zip.js';
 import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
 import { flattenDeepTables } from './word-nesting.js';
+import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
 
@@ -27,6 +28,16 @@ function mainPart(pkg: ZipPackage): string {
     .find((rel) => (rel.get('Type') ?? '').endsWith('/officeDocument'))
     ?.get('Target');
   return target ? bare(target) : 'word/document.xml';
+}
+
+/** The settings part of the main part (where the document's note numbering is), or "". */
+function settingsOf(pkg: ZipPackage, main: string): string {
+  const rel = [...tagsOf(readPart(pkg, relsPathOf(main), RELS_LIMIT), 'Relationship')].find((rel) =>
+    (rel.get('Type') ?? '').endsWith('/settings'),
+  );
+  const target = rel?.get('Target');
+  if (!target || rel?.get('TargetMode') === 'External') return '';
+  return readPart(pkg, resolveTarget(main, target), RELS_LIMIT);
 }
 
 /**
@@ -128,7 +139,8 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const texts = numberingPath || stylesPath ? [document, ...others.map((path) => readPart(pkg, path))] : [];
   const used = numberingPath ? usedLists(texts) : null;
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
-  const drawn = flattenDeepTables(document);
+  // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
+  const drawn = numberNotes(flattenDeepTables(document), settingsOf(pkg, main));
   return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used, styles };
 }
 

@@ -87,7 +87,12 @@ describe('a long Word table cut into tables', () => {
     const inner = table(...Array.from({ length: 40 }, (_, i) => row(cell(p(`n${i}`)))));
     const parts = splitTable(table(row(cell(p('left')), cell(inner))), 1_000);
     expect(parts.length).toBeGreaterThan(2);
-    for (const part of parts.slice(1)) expect(part).toContain(`w:name="${ROW_GOES_ON}1"`);
+    // The nested table's own later parts are marked as going on from its part before, in their cell.
+    for (const part of parts.slice(1)) {
+      expect(part).toContain(`w:name="${ROW_GOES_ON}1"`);
+      expect(part).toContain(`w:name="${TABLE_GOES_ON}"`);
+    }
+    expect(parts[0]).not.toContain(TABLE_GOES_ON);
     // A table's part whose first cell opens with a table of its own.
     const marked = markGoesOn(table(row(cell(inner))));
     expect(marked).toContain(`<w:p><w:bookmarkStart w:id="0" w:name="${TABLE_GOES_ON}1"/>`);

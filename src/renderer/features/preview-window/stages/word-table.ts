@@ -31,7 +31,9 @@ export function splitBlock(block: Child, limit: number): string[] {
   if (block.text.length <= limit) return [block.text];
   if (block.name === 'p')
     return splitParagraph(block.text, limit).map((part, n) => (n > 0 ? markParagraphGoesOn(part) : part));
-  if (block.name === 'tbl') return splitTable(block.text, limit);
+  // A table nested in a cell goes on in its later parts as a table cut at the body's level does.
+  if (block.name === 'tbl')
+    return splitTable(block.text, limit).map((part, n) => (n > 0 ? markGoesOn(part) : part));
   return [block.text];
 }
 
