@@ -31,6 +31,7 @@ import {
   folderBytes,
   folderText,
   isAt,
+  letTextGo,
   numberAt,
   pathNumbered,
   placeAfter,
@@ -820,7 +821,11 @@ export class WalkAhead {
     this.lastTaken = answer;
     answer.next = number + 1;
     answer.nextAt = placeAfter(at, path);
-    if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
+    if (--answer.left === 0) {
+      // Nothing is looked for in its paths again.
+      this.waiting.splice(this.waiting.indexOf(answer), 1);
+      letTextGo(answer.paths);
+    }
     this.waitingFolders -= 1;
     this.held -=
       answer.parted?.number === number

@@ -10,9 +10,26 @@
 /** Paths as one text of UTF-8 bytes, as the walk's thread keeps them. */
 export type FolderText = Buffer;
 
-/** A folder text as it came from a worker, kept as bytes. */
+/**
+ * A folder text as it came from a worker, kept as bytes in a buffer of its own, never a share of a
+ * pool: it is let go as soon as nothing is left to find in it.
+ */
 export function folderBytes(text: string): FolderText {
-  return Buffer.from(text, 'utf8');
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text, 0, 'utf8');
+  return bytes;
+}
+
+/**
+ * Frees a folder text's bytes at the thread's next minor collection. Its buffer outlives a few of
+ * them while its folders wait, and would otherwise wait for a full one, which a walk whose texts
+ * are the only thing it keeps (a chain of folders thousands deep, one folder an answer) meets only
+ * once tens of megabytes of them are held.
+ */
+export function letTextGo(text: FolderText): void {
+  const buffer = text.buffer;
+  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0 && buffer.byteLength === text.byteLength)
+    structuredClone(buffer, { transfer: [buffer] });
 }
 
 /** `paths` as one text. */
@@ -215,8 +232,10 @@ export class FolderQueue {
       stretch.first += taking;
       stretch.count -= taking;
       this.count -= taking;
-      if (stretch.count === 0) this.stretches.splice(index, 1);
-      else break;
+      if (stretch.count > 0) break;
+      this.stretches.splice(index, 1);
+      // A text split where a wanted folder was taken from its middle is shared by two stretches.
+      if (!this.stretches.some((other) => other.text === stretch.text)) letTextGo(stretch.text);
     }
     if (mark !== undefined) this.stretches.splice(index, 0, { ...EMPTY, mark });
     return { folders: texts.join('\0'), levels: Uint32Array.from(levels), count: levels.length };
