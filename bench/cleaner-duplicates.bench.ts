@@ -14,8 +14,10 @@
 //   says so, where either is absent), 60,000 folders of two files, the 200,000 files a scan lists at
 //   most in 100,000 folders of two, 195,000 files of 200-character names in folders of such names,
 //   200,000 files of one size, every one a candidate, 200,000 files of 100-character names in 2,000
-//   folders, 200,000 files of 120-character names in 400 chains of 50 folders of 60-character names,
-//   and a chain of 4,000 folders of 50 files (half
+//   folders, 200,000 files of 120-character names in 400 chains of 50 folders of 60-character names
+//   and in 40 chains of 100, 200,000 files of 200-character names in 2,000 folders, of 150-character
+//   names in 100,000 folders of 100-character names and of 250-character names in 10,000 folders of
+//   such names, and a chain of 4,000 folders of 50 files (half
 //   of it past PATH_MAX, which jdupes leaves unread), each in time and in peak memory against
 //   jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
@@ -318,6 +320,27 @@ const shapes: Shape[] = [
   {
     name: '200,000 files of 120-character names in 400 chains of 50 folders of 60-character names',
     tree: buildChainsTree(),
+    target: '≤ 1.0',
+  },
+  // Long names in few folders, in very many folders of long names, and in chains twice as deep.
+  {
+    name: '200,000 files of 200-character names in 2,000 folders of such names',
+    tree: buildLongNamesTree(200_000, 2_000),
+    target: '≤ 1.0',
+  },
+  {
+    name: '200,000 files of 150-character names in 100,000 folders of 100-character names',
+    tree: buildNamedSpreadTree(200_000, 100_000, 150, 100),
+    target: '≤ 1.0',
+  },
+  {
+    name: '200,000 files of 250-character names in 10,000 folders of 250-character names',
+    tree: buildNamedSpreadTree(200_000, 10_000, 250, 250),
+    target: '≤ 1.0',
+  },
+  {
+    name: '200,000 files of 120-character names in 40 chains of 100 folders of 30-character names',
+    tree: buildChainsTree(40, 100, 50, 120, 30),
     target: '≤ 1.0',
   },
   // Half of it lies past the paths the kernel takes whole: jdupes leaves that half unread, so its

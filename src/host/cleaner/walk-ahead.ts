@@ -28,12 +28,16 @@ import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import {
   FolderQueue,
+  folderBytes,
   folderText,
   isAt,
+  letTextGo,
   numberAt,
   pathNumbered,
+  placeAfter,
   placeOf,
   type FolderBatch,
+  type FolderText,
 } from './walk-folders.js';
 import {
   byCodePoints,
@@ -224,7 +228,7 @@ interface WorkerAnswer {
  */
 interface WaitingAnswer {
   columns: AnswerColumns;
-  paths: string;
+  paths: FolderText;
   starts: Uint32Array;
   stops: Uint32Array;
   failed: number[];
@@ -237,6 +241,8 @@ interface WaitingAnswer {
   nextAt: number;
   /** The folder read in parts, by number. */
   parted: { number: number; folder: PartedFolder } | null;
+  /** Folders taken that the walk has not gone through to their end yet. */
+  open: number;
 }
 
 /**
@@ -362,11 +368,7 @@ function placeStatus(stretch: StatusStretch, read: StatusColumns): void {
 
 /** Whether `path` is the folder an answer has next, not taken yet. */
 function isNext(answer: WaitingAnswer, path: string): boolean {
-  return (
-    answer.taken[answer.next] === 0 &&
-    answer.paths.charCodeAt(answer.nextAt + path.length) === 0 &&
-    isAt(answer.paths, path, answer.nextAt)
-  );
+  return answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt);
 }
 
 /**
@@ -381,6 +383,8 @@ class FolderEntries implements Iterable<ListedEntry> {
     private readonly to: number,
     /** One entry object serves every entry, moved from one to the next. */
     private readonly oneEntry: boolean,
+    /** Told once, when the walk has gone through every entry. */
+    private finished?: () => void,
   ) {}
 
   [Symbol.iterator](): Iterator<ListedEntry> {
@@ -391,7 +395,12 @@ class FolderEntries implements Iterable<ListedEntry> {
     return {
       next: () => {
         if (at < to) step.value = entry ? entry.moveTo(columns, at++) : new ListedEntry(columns, at++);
-        else [step.done, step.value] = [true, undefined];
+        else {
+          [step.done, step.value] = [true, undefined];
+          const finished = this.finished;
+          this.finished = undefined;
+          finished?.();
+        }
         return step as IteratorResult<ListedEntry>;
       },
     };
@@ -560,7 +569,23 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
   if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
   columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-  return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry);
+  answer.open += 1;
+  return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry, () => wentThrough(answer));
+}
+
+/**
+ * The walk went through one of an answer's folders to its end. Once it went through all of them,
+ * the answer's columns go at the thread's next minor collection: held a little longer, they would
+ * outlive a few and wait for a full one, and a tree of hundreds of thousands of files brings tens
+ * of megabytes of columns, made on the workers, whose C heaps keep them resident until then. The
+ * columns of a large folder, whose status comes into them later, go with their answer.
+ */
+function wentThrough(answer: WaitingAnswer): void {
+  answer.open -= 1;
+  const { columns } = answer;
+  if (answer.left > 0 || answer.open > 0 || answer.parted || columns.split || columns.stretch) return;
+  const buffer = columns.kinds.buffer;
+  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0) structuredClone(buffer, { transfer: [buffer] });
 }
 
 /** Status columns of entries whose status is not read yet. */
@@ -795,8 +820,12 @@ export class WalkAhead {
     answer.taken[number] = 1;
     this.lastTaken = answer;
     answer.next = number + 1;
-    answer.nextAt = at + path.length + 1;
-    if (--answer.left === 0) this.waiting.splice(this.waiting.indexOf(answer), 1);
+    answer.nextAt = placeAfter(at, path);
+    if (--answer.left === 0) {
+      // Nothing is looked for in its paths again.
+      this.waiting.splice(this.waiting.indexOf(answer), 1);
+      letTextGo(answer.paths);
+    }
     this.waitingFolders -= 1;
     this.held -=
       answer.parted?.number === number
@@ -942,7 +971,7 @@ export class WalkAhead {
     if ('stretch' in part) return this.sendOrder(mark, part.stretch);
     if (this.ended || this.lost) return;
     if ('rest' in part) {
-      this.queue.follow(mark, part.rest, part.restLevels);
+      this.queue.follow(mark, folderBytes(part.rest), part.restLevels);
       return this.pump();
     }
     const { base, names, ends, kinds, shares, bounds, raw } = part;
@@ -1112,7 +1141,8 @@ export class WalkAhead {
   private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;
-    const { paths, starts, stops, failed, unread } = answer;
+    const { starts, stops, failed, unread } = answer;
+    const paths = folderBytes(answer.paths);
     const columns = inShape(answer.columns);
     const count = starts.length;
     const entries = columns.kinds.length;
@@ -1134,6 +1164,7 @@ export class WalkAhead {
       next: 0,
       nextAt: 1,
       parted: parted && { number: unread, folder: parted },
+      open: 0,
     };
     if (answer.ordering > 0 && !parted) {
       // Parts that never came leave the folder to be listed on this thread, with all after it.
@@ -1164,7 +1195,7 @@ export class WalkAhead {
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
     // The rest lies below the request's folders: it goes where they were.
-    this.queue.fill(mark, answer.rest, answer.restLevels);
+    this.queue.fill(mark, folderBytes(answer.rest), answer.restLevels);
     this.pump();
   }
 }

@@ -1,7 +1,16 @@
 // The read-ahead's folder texts: the queue hands out folders in walk order, from its front or from a
 // folder the walk waits for, and finds a folder only where a whole path matches.
 import { describe, expect, it } from 'vitest';
-import { FolderQueue, folderText, isAt, numberAt, pathNumbered, placeOf } from './walk-folders.js';
+import {
+  FolderQueue,
+  folderBytes,
+  folderText,
+  isAt,
+  numberAt,
+  pathNumbered,
+  placeAfter,
+  placeOf,
+} from './walk-folders.js';
 
 const levelsOf = (...levels: number[]) => Uint32Array.from(levels);
 const batch = (folders: string[], levels: number[]) => ({
@@ -28,6 +37,36 @@ describe('folder texts', () => {
       '/h/ab',
       '/h/b',
     ]);
+  });
+});
+
+describe('folder texts of names that are not ASCII', () => {
+  // Places count the text's UTF-8 bytes: a path of two-, three- and four-byte characters is found,
+  // and the place after it is where the next starts.
+  const paths = ['/h/å', '/h/å/日本', '/h/🗂 x', '/h/ab'];
+  it.each([
+    ['made here', folderText(paths)],
+    ['as it came from a worker', folderBytes('\0' + paths.join('\0') + '\0')],
+  ])('find and number a path whole, %s', (_case, text) => {
+    let at = 1;
+    paths.forEach((path, number) => {
+      expect(placeOf(text, path)).toBe(at);
+      expect(isAt(text, path, at)).toBe(true);
+      expect(numberAt(text, at)).toBe(number);
+      expect(pathNumbered(text, number)).toBe(path);
+      at = placeAfter(at, path);
+    });
+    expect(at).toBe(text.length);
+    expect(placeOf(text, '/h/日本')).toBe(-1);
+    expect(isAt(text, '/h/å', placeOf(text, '/h/å/日本'))).toBe(false);
+    expect(isAt(text, '/h/ab/c', placeOf(text, '/h/ab'))).toBe(false);
+  });
+
+  it('hand out such folders as the text a worker reads', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(paths), levelsOf(1, 2, 1, 1), false);
+    expect(queue.takeAt('/h/🗂 x', 9)).toEqual(batch(['/h/🗂 x', '/h/ab'], [1, 1]));
+    expect(queue.take(9)).toEqual(batch(['/h/å', '/h/å/日本'], [1, 2]));
   });
 });
 

@@ -2,43 +2,89 @@
 // text, each path after a NUL (which no path holds) and the last closed by one, as "\0/a\0/a/b\0".
 // A home folder of small folders has thousands of folders waiting to be sent or taken at any time;
 // as strings of their own they would be as many objects that outlive the walk thread's collections,
-// and its young generation would grow to hold them. In one text they are one object an answer.
+// and its young generation would grow to hold them. On the walk's thread a text waits as its UTF-8
+// bytes, outside the collector's heap: as a string, every folder's whole path would outlive a few
+// of its collections, and a tree of deep or long folder names (the sum of their paths tens of
+// megabytes) would make its young generation grow to its ceiling. Places in a text count bytes.
+
+/** Paths as one text of UTF-8 bytes, as the walk's thread keeps them. */
+export type FolderText = Buffer;
+
+/**
+ * A folder text as it came from a worker, kept as bytes in a buffer of its own, never a share of a
+ * pool: it is let go as soon as nothing is left to find in it.
+ */
+export function folderBytes(text: string): FolderText {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text, 0, 'utf8');
+  return bytes;
+}
+
+/**
+ * Frees a folder text's bytes at the thread's next minor collection. Its buffer outlives a few of
+ * them while its folders wait, and would otherwise wait for a full one, which a walk whose texts
+ * are the only thing it keeps (a chain of folders thousands deep, one folder an answer) meets only
+ * once tens of megabytes of them are held.
+ */
+export function letTextGo(text: FolderText): void {
+  const buffer = text.buffer;
+  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0 && buffer.byteLength === text.byteLength)
+    structuredClone(buffer, { transfer: [buffer] });
+}
 
 /** `paths` as one text. */
-export function folderText(paths: readonly string[]): string {
+export function folderText(paths: readonly string[]): FolderText {
   let text = '\0';
   for (const path of paths) text += path + '\0';
-  return text;
+  return folderBytes(text);
+}
+
+/**
+ * `path` between two NULs as UTF-8, at the start of a buffer kept for the next look-up, and its
+ * length in bytes: one look-up at a time, so a path looked up is not a buffer of its own.
+ */
+let needle = Buffer.allocUnsafeSlow(4_096);
+function needleOf(path: string): number {
+  if (needle.length < 3 * path.length + 2) needle = Buffer.allocUnsafeSlow(2 * (3 * path.length + 2));
+  needle[0] = 0;
+  const length = needle.write(path, 1, 'utf8');
+  needle[length + 1] = 0;
+  return length;
 }
 
 /** Where `path` starts in a folder text, from `from` on (the NUL before a path); -1 when it is not there. */
-export function placeOf(text: string, path: string, from = 0): number {
-  const at = text.indexOf('\0' + path + '\0', from);
+export function placeOf(text: FolderText, path: string, from = 0): number {
+  const length = needleOf(path);
+  const at = text.indexOf(needle.subarray(0, length + 2), from);
   return at < 0 ? -1 : at + 1;
 }
 
 /** Whether `path` is the folder at `at` of a folder text. */
-export function isAt(text: string, path: string, at: number): boolean {
-  return text.startsWith(path, at) && text.charCodeAt(at + path.length) === 0;
+export function isAt(text: FolderText, path: string, at: number): boolean {
+  const length = needleOf(path);
+  return at + length < text.length && text.compare(needle, 1, length + 2, at, at + length + 1) === 0;
 }
 
+/** Where the path after the one at `at` starts, for a `path` at `at`. */
+export const placeAfter = (at: number, path: string): number => at + Buffer.byteLength(path) + 1;
+
 /** Paths of a folder text from its NUL at `from` up to its NUL at `to`. */
-function countBetween(text: string, from: number, to: number): number {
+function countBetween(text: FolderText, from: number, to: number): number {
   let count = 0;
-  for (let at = text.indexOf('\0', from + 1); at >= 0 && at <= to; at = text.indexOf('\0', at + 1)) count++;
+  for (let at = text.indexOf(0, from + 1); at >= 0 && at <= to; at = text.indexOf(0, at + 1)) count++;
   return count;
 }
 
 /** The number of the folder at `at` of a folder text: how many come before it. */
-export function numberAt(text: string, at: number): number {
+export function numberAt(text: FolderText, at: number): number {
   return countBetween(text, 0, at - 1);
 }
 
 /** The path numbered `number` (how many come before it) of a folder text. */
-export function pathNumbered(text: string, number: number): string {
+export function pathNumbered(text: FolderText, number: number): string {
   let at = 0;
-  for (let i = 0; i < number; i++) at = text.indexOf('\0', at + 1);
-  return text.slice(at + 1, text.indexOf('\0', at + 1));
+  for (let i = 0; i < number; i++) at = text.indexOf(0, at + 1);
+  return text.toString('utf8', at + 1, text.indexOf(0, at + 1));
 }
 
 /** Folders to send, as one text and their levels, and how many they are. */
@@ -55,7 +101,7 @@ export interface FolderBatch {
  * come there, so that the queue stays in walk order however the answers arrive.
  */
 interface Stretch {
-  text: string;
+  text: FolderText;
   levels: Uint32Array;
   from: number;
   to: number;
@@ -65,7 +111,7 @@ interface Stretch {
   mark?: number;
 }
 
-const EMPTY: Stretch = { text: '', levels: new Uint32Array(0), from: 0, to: 0, first: 0, count: 0 };
+const EMPTY: Stretch = { text: Buffer.alloc(0), levels: new Uint32Array(0), from: 0, to: 0, first: 0, count: 0 };
 
 /** The folders the workers have yet to list, in walk order, as stretches of the texts they came in. */
 export class FolderQueue {
@@ -74,7 +120,7 @@ export class FolderQueue {
   count = 0;
 
   /** Puts the folders of `text`, at `levels`, first or last. */
-  add(text: string, levels: Uint32Array, first: boolean): void {
+  add(text: FolderText, levels: Uint32Array, first: boolean): void {
     if (levels.length === 0) return;
     const stretch = { text, levels, from: 0, to: text.length - 1, first: 0, count: levels.length };
     if (first) this.stretches.unshift(stretch);
@@ -86,7 +132,7 @@ export class FolderQueue {
    * Puts the folders of `text` where the batch taken with `mark` was taken; nowhere when the queue
    * was cleared since.
    */
-  fill(mark: number, text: string, levels: Uint32Array): void {
+  fill(mark: number, text: FolderText, levels: Uint32Array): void {
     const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
     if (index < 0) return;
     if (levels.length === 0) {
@@ -101,7 +147,7 @@ export class FolderQueue {
    * Puts the folders of `text` right after the place of the batch taken with `mark`, which stays for
    * what `fill` brings under it; nowhere when the queue was cleared since.
    */
-  follow(mark: number, text: string, levels: Uint32Array): void {
+  follow(mark: number, text: FolderText, levels: Uint32Array): void {
     const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
     if (index < 0 || levels.length === 0) return;
     this.stretches.splice(index + 1, 0, {
@@ -179,15 +225,17 @@ export class FolderQueue {
       if (stretch.mark !== undefined) break;
       const taking = Math.min(most - levels.length, stretch.count);
       let end = stretch.from;
-      for (let i = 0; i < taking; i++) end = stretch.text.indexOf('\0', end + 1);
-      texts.push(stretch.text.slice(stretch.from + 1, end));
+      for (let i = 0; i < taking; i++) end = stretch.text.indexOf(0, end + 1);
+      texts.push(stretch.text.toString('utf8', stretch.from + 1, end));
       for (let i = 0; i < taking; i++) levels.push(stretch.levels[stretch.first + i]!);
       stretch.from = end;
       stretch.first += taking;
       stretch.count -= taking;
       this.count -= taking;
-      if (stretch.count === 0) this.stretches.splice(index, 1);
-      else break;
+      if (stretch.count > 0) break;
+      this.stretches.splice(index, 1);
+      // A text split where a wanted folder was taken from its middle is shared by two stretches.
+      if (!this.stretches.some((other) => other.text === stretch.text)) letTextGo(stretch.text);
     }
     if (mark !== undefined) this.stretches.splice(index, 0, { ...EMPTY, mark });
     return { folders: texts.join('\0'), levels: Uint32Array.from(levels), count: levels.length };

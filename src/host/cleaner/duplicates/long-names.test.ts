@@ -1,0 +1,106 @@
+// The duplicate finder over folder chains of long names that are not ASCII, against jdupes' groups:
+// the read-ahead keeps the folders waiting for the walk as UTF-8 bytes, and lets a listing's columns
+// go once the walk has gone through all of its folders, so a folder whose files come after a folder
+// below it (the walk goes down and comes back to it) must still read its own entries; and the same
+// groups when a worker of the read-ahead is lost in the middle of the walk.
+import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tempDir } from '../../../../test/support/temp.js';
+import type { WorkerPool } from '../../core/worker-pool.js';
+import { acquireFileWorkers, releaseFileWorkers } from '../walk-ahead.js';
+import { detectDuplicates } from './index.js';
+
+const run = promisify(execFile);
+
+const CHAINS = 6;
+const DEPTH = 12;
+/** `text` made `length` characters long. */
+const padded = (text: string, length: number) => text + 'x'.repeat(Math.max(0, length - text.length));
+
+/**
+ * `CHAINS` chains of `DEPTH` folders of 100-character names (Swedish, Japanese, an emoji), each
+ * holding files of 200-character names before and after the folder below it; chains 2k and 2k + 1
+ * hold the same names at the same depths, every second a true copy and the others of the same size
+ * with other bytes.
+ */
+function chains(): string {
+  const root = tempDir('vd-long-names-');
+  for (let chain = 0; chain < CHAINS; chain++) {
+    let at = join(root, `kedja-${chain}`);
+    for (let level = 0; level < DEPTH; level++) {
+      at = join(at, padded(`m-nivå-${level}-日本-🗂-`, 100));
+      mkdirSync(at, { recursive: true });
+      for (const [side, count] of [['a', 2], ['z', 3]] as const) {
+        for (let k = 0; k < count; k++) {
+          const name = `${padded(`${side}-fil-${level}-${k}-åäö-ファイル-`, 196)}.dat`;
+          const pair = chain >> 1;
+          const copy = (level + k) % 2 === 0;
+          const seed = copy ? `${pair}/${level}/${side}${k}` : `${chain}/${level}/${side}${k}`;
+          writeFileSync(join(at, name), Buffer.alloc(4_096 + level * 10 + k, seed));
+        }
+      }
+    }
+  }
+  return root;
+}
+
+const sorted = (groups: string[][]) =>
+  groups.map((group) => [...group].sort()).sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
+
+async function jdupesGroups(root: string): Promise<string[][]> {
+  const { stdout } = await run('jdupes', ['-r', '-q', root], { maxBuffer: 64 * 1024 * 1024 });
+  return sorted(
+    stdout
+      .split(/\n\s*\n/)
+      .map((group) => group.split('\n').filter((line) => line !== ''))
+      .filter((group) => group.length >= 2),
+  );
+}
+
+describe('folder chains of long names that are not ASCII', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('give the groups jdupes gives', async () => {
+    const root = chains();
+    const expected = await jdupesGroups(root);
+    // At each depth of each pair of chains, three sets of copies on even levels and two on odd ones.
+    expect(expected).toHaveLength((CHAINS / 2) * (DEPTH * 5 - Math.floor((DEPTH * 5) / 2)));
+    const result = await detectDuplicates({ roots: [root], skipDirectories: [] });
+    expect(result.totalScanned).toBe(CHAINS * DEPTH * 5);
+    expect(result.permissionLimited).toBe(false);
+    expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
+  });
+
+  it('give the same groups when a worker of the read-ahead is lost in the middle of the walk', async () => {
+    const root = chains();
+    const expected = await jdupesGroups(root);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // One thread, so that the worker ended is the one the requests on their way wait for.
+    const real = acquireFileWorkers().narrowed(1);
+    let walks = 0;
+    // The third listing request goes, then its worker is ended with it and the others on their way.
+    const losing = {
+      size: 1,
+      current: null,
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        const answer = real.send(message, transfer, onPart);
+        if (message.kind === 'walk' && ++walks === 3) void real.current?.terminate();
+        return answer;
+      },
+    } as unknown as WorkerPool;
+    try {
+      const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool: losing });
+      expect(warn).toHaveBeenCalledWith('[cleaner files] worker stopped', expect.anything());
+      expect(result.totalScanned).toBe(CHAINS * DEPTH * 5);
+      expect(result.permissionLimited).toBe(false);
+      expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+});
