@@ -8,6 +8,7 @@ import {
   SVG_DRAWN_BYTES,
   SVG_DRAWN_ELEMENTS,
   SVG_DRAWN_TEXT,
+  SVG_TEXT_STEP_BYTES,
   svgDrawnBy,
   svgFilterSteps,
   svgOwnSize,
@@ -76,8 +77,16 @@ describe('who draws an SVG', () => {
       svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),
       'page',
     ],
-  ])('%s: %s', (_label, bytes, drawer) => {
-    expect(svgDrawnBy(bytes)).toBe(drawer);
+    [
+      'small shapes past a turn of the reading, then a text past the text bound',
+      svg(
+        '<rect width="2" height="2"/>'.repeat(Math.ceil((SVG_TEXT_STEP_BYTES + 1) / 28)) +
+          `<text>${'late words '.repeat(SVG_DRAWN_TEXT / 5)}</text>`,
+      ),
+      'frame',
+    ],
+  ])('%s: %s', async (_label, bytes, drawer) => {
+    expect(await svgDrawnBy(bytes)).toBe(drawer);
   });
 
   it.each([

@@ -15,12 +15,18 @@ export const SVG_DRAWN_ELEMENTS = 4000;
  * third of a second and more.
  */
 export const SVG_DRAWN_TEXT = 50_000;
+/**
+ * The largest SVG of much text that is drawn in a frame: the frame's process holds the whole
+ * picture's elements and the layout of its text, near 900 MB for 17 MB of small shapes before a
+ * long text, and the host's reader takes seconds over such text. A larger one is refused at once.
+ */
+export const SVG_FRAMED_BYTES = 8 << 20;
 
 /**
- * How much of an SVG is read for its text (some 20 ms of the page's time for 16 MB of small
- * shapes); a picture whose text starts past it is larger than the byte bound, and the host's.
+ * How much of an SVG is read for its text in one turn of the page (some 20 ms for 16 MB of small
+ * shapes): a larger picture is read on in further turns, so that text far into it is found too.
  */
-export const SVG_TEXT_SCANNED_BYTES = 16 << 20;
+export const SVG_TEXT_STEP_BYTES = 16 << 20;
 
 /**
  * How many filter steps the engine may work out at one drawing of an SVG past which the page draws
@@ -98,12 +104,19 @@ export function isSvgFile(file: PreviewFile): boolean {
  * which the host's reader lays out slower still (seconds for ten thousand characters on a line) and
  * the engine in some half a second, once: there that half second holds no one but the frame.
  */
-export function svgDrawnBy(bytes: Uint8Array): 'page' | 'host' | 'frame' {
+export async function svgDrawnBy(
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+): Promise<'page' | 'host' | 'frame'> {
   let elements = 0;
   let characters = 0;
-  const end = Math.min(bytes.length, SVG_TEXT_SCANNED_BYTES);
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < end;) {
+  for (let at = bytes.indexOf(0x3c), turn = SVG_TEXT_STEP_BYTES; at >= 0 && at + 1 < bytes.length;) {
+    if (at >= turn) {
+      await new Promise((next) => setTimeout(next, 0));
+      signal?.throwIfAborted();
+      turn = at + SVG_TEXT_STEP_BYTES;
+    }
     const next = bytes[at + 1]! | 0x20;
     if (next >= 0x61 && next <= 0x7a) elements++;
     // The text after the tag, up to the next.
