@@ -87,6 +87,23 @@ const lateText = () =>
     ).join('') + `<text x="10" y="40" font-size="16">${'late words '.repeat(20_000)}</text>`,
   );
 
+/** A picture of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide. */
+const finePattern = () =>
+  svg(
+    4000,
+    4000,
+    '<defs><pattern id="dots" width="0.1" height="0.1" patternUnits="userSpaceOnUse"><rect width="0.05" height="0.05"/></pattern></defs>' +
+      '<rect width="4000" height="4000" fill="url(#dots)"/>',
+  );
+
+/** A spiral of one path stroked in dashes a hundredth of a pixel long: millions of dashes. */
+const fineDashes = () =>
+  svg(
+    3000,
+    3000,
+    `<path d="${Array.from({ length: 400 }, (_, i) => `${i ? 'L' : 'M'}${1500 + Math.cos(i / 4) * i * 3.5} ${1500 + Math.sin(i / 4) * i * 3.5}`).join('')}" fill="none" stroke="#1565c0" stroke-width="2" stroke-dasharray="0.01 0.01"/>`,
+  );
+
 export async function hostileDrawings(): Promise<HostileFile[]> {
   const raster = await sharp({
     create: {
@@ -149,6 +166,32 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
       'refused',
     ),
     drawing('a gzipped SVG of 100,000 paths', 'paths.svgz', new Uint8Array(gzipSync(pathsSvg(100_000)))),
+    drawing(
+      'an SVG of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide',
+      'pattern.svg',
+      utf8(finePattern()),
+    ),
+    drawing(
+      'an SVG of a spiral stroked in dashes a hundredth of a pixel long',
+      'dashes.svg',
+      utf8(fineDashes()),
+    ),
+    drawing(
+      'an SVG of 1,000,000 × 1,000,000 with one circle',
+      'huge-canvas.svg',
+      utf8(svg(1_000_000, 1_000_000, '<circle cx="500000" cy="500000" r="400000" fill="#1565c0"/>')),
+    ),
+    drawing(
+      'an SVG of 4,000 groups nested in each other',
+      'nested-groups.svg',
+      utf8(
+        svg(
+          800,
+          600,
+          `${'<g transform="translate(0.1 0.1)">'.repeat(3900)}<rect width="100" height="80"/>${'</g>'.repeat(3900)}`,
+        ),
+      ),
+    ),
     drawing('an animated WebP of 2,000 frames', 'frames-2000.webp', new Uint8Array(webpFrames)),
     drawing('a PNG of 1 × 50,000 with transparency', 'tall-alpha.png', new Uint8Array(tallAlpha)),
   ];

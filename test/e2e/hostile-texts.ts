@@ -185,6 +185,32 @@ export function hostileTexts(): HostileFile[] {
       copies: tabbedLine,
     },
     {
+      label: 'sheet: a CSV in UTF-16 with its byte-order mark, as spreadsheets export Unicode text',
+      name: 'unicode.csv',
+      mimeType: 'text/csv',
+      bytes: new Uint8Array(
+        Buffer.concat([
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from(
+            ['Name,City', ...Array.from({ length: 20_000 }, (_, i) => `Zoë ${i},Göteborg`)].join('\r\n'),
+            'utf16le',
+          ),
+        ]),
+      ),
+      outcome: 'drawn',
+      shows: 'Göteborg',
+      last: 'Zoë 19999',
+    },
+    {
+      label: 'sheet: a CSV of 1,000,000 empty fields on 1,000 records',
+      name: 'empty-fields.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(Array.from({ length: 1000 }, (_, r) => `r${r}${','.repeat(999)}`).join('\n')),
+      outcome: 'drawn',
+      shows: 'r0',
+      last: 'r999',
+    },
+    {
       label: 'sheet: a CSV of one column of 1,000,000 records',
       name: 'column.csv',
       mimeType: 'text/csv',
@@ -192,6 +218,72 @@ export function hostileTexts(): HostileFile[] {
       outcome: 'drawn',
       shows: '0',
       last: '999999',
+    },
+    {
+      label: 'text: a 9 MB line of spaces',
+      name: 'spaces.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(`${' '.repeat(9_000_000)}end`),
+      outcome: 'drawn',
+    },
+    {
+      label: 'text: 200,000 lines of newline-delimited JSON',
+      name: 'events.ndjson',
+      mimeType: 'application/x-ndjson',
+      bytes: utf8(
+        Array.from({ length: 200_000 }, (_, i) =>
+          JSON.stringify({ at: i, event: 'click', path: `/page/${i % 90}` }),
+        ).join('\n'),
+      ),
+      outcome: 'drawn',
+      shows: '"at":0',
+      last: '"at":199999',
+    },
+    {
+      label: 'Markdown: a paragraph of 200,000 lines, each ended by a hard break',
+      name: 'hard-breaks.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(Array.from({ length: 200_000 }, (_, i) => `verse ${i}  `).join('\n')),
+      outcome: 'drawn',
+      shows: 'verse 0',
+      last: 'verse 199999',
+    },
+    {
+      label: 'Markdown: 100,000 autolinks and a million character references',
+      name: 'entities.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from(
+          { length: 10_000 },
+          (_, p) =>
+            `${Array.from({ length: 10 }, (_, i) => `<https://example.invalid/${p * 10 + i}>`).join(' ')} ${'&amp;&#x263A;'.repeat(50)}`,
+        ).join('\n\n'),
+      ),
+      outcome: 'drawn',
+      shows: 'example.invalid/0',
+      last: 'example.invalid/99999',
+    },
+    {
+      label: 'Markdown: 2 MB of Arabic prose in 4,000 paragraphs',
+      name: 'arabic.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        Array.from({ length: 4000 }, (_, i) => `فقرة ${i}: ${'هذا نص عربي طويل للتجربة، '.repeat(20)}`).join(
+          '\n\n',
+        ),
+      ),
+      outcome: 'drawn',
+      shows: 'فقرة 0',
+      last: 'فقرة 3999',
+    },
+    {
+      label: 'Markdown: a fenced code block of one 5 MB line',
+      name: 'code-line.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(`# Minified\n\n\`\`\`js\n${'a=b+c;'.repeat(850_000)}\n\`\`\`\n\nafter the code\n`),
+      outcome: 'drawn',
+      shows: 'Minified',
+      last: 'after the code',
     },
     {
       label: 'Markdown: 100,000 inline links',
