@@ -6,6 +6,7 @@ import {
   SVG_BITMAP_FILTER_STEPS,
   SVG_BITMAP_FILTERED_PIXELS,
   SVG_DRAWN_BYTES,
+  SVG_DRAWN_DEPTH,
   SVG_DRAWN_ELEMENTS,
   SVG_DRAWN_TEXT,
   SVG_TEXT_STEP_BYTES,
@@ -76,6 +77,18 @@ describe('who draws an SVG', () => {
       'a group that uses itself and its holder',
       svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),
       'page',
+    ],
+    [
+      'groups nested as deep as the bound, each closed and holding a shape that closes itself',
+      svg(
+        `${'<g>'.repeat(SVG_DRAWN_DEPTH - 1)}<rect width="1" height="1"/>${'</g>'.repeat(SVG_DRAWN_DEPTH - 1)}`,
+      ),
+      'page',
+    ],
+    [
+      'groups nested one past the bound',
+      svg(`${'<g>'.repeat(SVG_DRAWN_DEPTH)}<rect/>${'</g>'.repeat(SVG_DRAWN_DEPTH)}`),
+      'frame',
     ],
     [
       'small shapes past a turn of the reading, then a text past the text bound',

@@ -10,6 +10,12 @@ export const SVG_DRAWN_BYTES = 1_048_576;
 /** An SVG of more elements than this is drawn by the host (some 80 ms of the engine's drawing). */
 export const SVG_DRAWN_ELEMENTS = 4000;
 /**
+ * An SVG of elements nested deeper than this is drawn in a frame of its own: the engine's drawing of
+ * nesting grows faster than its depth (some 50 ms for 2,000 groups in each other, 180 ms for 3,900),
+ * and the host's reader refuses such depths.
+ */
+export const SVG_DRAWN_DEPTH = 1000;
+/**
  * An SVG of more characters of text than this (not counting the spaces and breaks between its
  * tags) is drawn in a frame of its own: the engine lays out a text of a million characters for a
  * third of a second and more.
@@ -100,9 +106,10 @@ export function isSvgFile(file: PreviewFile): boolean {
 
 /**
  * Who draws an SVG: the page's engine (`page`); the host, once, to a PNG (`host`), for one of many
- * elements or bytes; or the engine in a frame of its own process (`frame`), for one of much text,
- * which the host's reader lays out slower still (seconds for ten thousand characters on a line) and
- * the engine in some half a second, once: there that half second holds no one but the frame.
+ * elements or bytes; or the engine in a frame of its own process (`frame`), for one of deep nesting,
+ * which the host's reader refuses, or of much text, which it lays out slower still (seconds for ten
+ * thousand characters on a line) and the engine in some half a second, once: there that half second
+ * holds no one but the frame. The whole file is read for its text, a turn of the page at a time.
  */
 export async function svgDrawnBy(
   bytes: Uint8Array,
@@ -110,6 +117,8 @@ export async function svgDrawnBy(
 ): Promise<'page' | 'host' | 'frame'> {
   let elements = 0;
   let characters = 0;
+  let depth = 0;
+  let deepest = 0;
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
   for (let at = bytes.indexOf(0x3c), turn = SVG_TEXT_STEP_BYTES; at >= 0 && at + 1 < bytes.length;) {
     if (at >= turn) {
@@ -118,15 +127,20 @@ export async function svgDrawnBy(
       turn = at + SVG_TEXT_STEP_BYTES;
     }
     const next = bytes[at + 1]! | 0x20;
-    if (next >= 0x61 && next <= 0x7a) elements++;
-    // The text after the tag, up to the next.
     const close = bytes.indexOf(0x3e, at + 1);
+    if (next >= 0x61 && next <= 0x7a) {
+      elements++;
+      // An element holds what follows it up to its closing tag, unless it closes itself.
+      if (close < 0 || bytes[close - 1] !== 0x2f) deepest = Math.max(deepest, ++depth);
+    } else if (bytes[at + 1] === 0x2f) depth = Math.max(0, depth - 1);
+    // The text after the tag, up to the next.
     const following = close < 0 ? -1 : bytes.indexOf(0x3c, close + 1);
     const stop = following < 0 ? bytes.length : following;
     for (let k = close + 1; close >= 0 && k < stop; k++) if (bytes[k]! > 0x20) characters++;
     if (characters > SVG_DRAWN_TEXT) return 'frame';
     at = following;
   }
+  if (deepest > SVG_DRAWN_DEPTH) return 'frame';
   if (bytes.byteLength > SVG_DRAWN_BYTES || elements > SVG_DRAWN_ELEMENTS) return 'host';
   const text = new TextDecoder('latin1').decode(bytes);
   return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS ? 'host' : 'page';
