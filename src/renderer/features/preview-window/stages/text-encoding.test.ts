@@ -16,6 +16,11 @@ describe('the text of a file', () => {
       new Uint8Array([...utf8('éèê '), 0xff, ...utf8(' ✓')]),
       'éèê \ufffd ✓',
     ],
+    [
+      'UTF-8 with lone surrogates written as UTF-8 between its marks, each broken sequence one among them',
+      new Uint8Array([...utf8('\u202e a \u2066 b '), 0xed, 0xa0, 0x80]),
+      '\u202e a \u2066 b \ufffd\ufffd\ufffd',
+    ],
     ['ASCII with NUL bytes', new Uint8Array([0x61, 0, 0, 0x62]), 'a\0\0b'],
     ['UTF-16 little-endian with its mark', new Uint8Array([0xff, 0xfe, 0xe9, 0, 0x41, 0]), 'éA'],
     ['UTF-16 big-endian with its mark', new Uint8Array([0xfe, 0xff, 0, 0xe9, 0, 0x41]), 'éA'],

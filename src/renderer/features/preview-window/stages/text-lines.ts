@@ -147,17 +147,22 @@ const encodingOf = (bytes: Uint8Array) =>
 
 /**
  * Counts what a text decoded as UTF-8 says of the file: characters outside ASCII, and of them the
- * replacement marks that stand for bytes UTF-8 has no reading of.
+ * replacement marks that stand for bytes UTF-8 has no reading of, a run of marks counted once (one
+ * broken sequence of a UTF-8 file can leave several).
  */
 class Utf8Tally {
   outside = 0;
   replaced = 0;
+  private inRun = false;
   add(text: string): void {
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
-      if (code < 0x80) continue;
-      this.outside++;
-      if (code === 0xfffd) this.replaced++;
+      const mark = code === 0xfffd;
+      if (code >= 0x80 && !(mark && this.inRun)) {
+        this.outside++;
+        if (mark) this.replaced++;
+      }
+      this.inRun = mark;
     }
   }
   /**
