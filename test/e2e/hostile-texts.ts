@@ -211,6 +211,21 @@ export function hostileTexts(): HostileFile[] {
       last: 'r999',
     },
     {
+      label: 'sheet: a CSV of one record of 1,000,000 fields, past the columns a sheet holds',
+      name: 'one-record.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(Array.from({ length: 1_000_000 }, (_, c) => String(c % 10)).join(',')),
+      outcome: 'drawn in part',
+    },
+    {
+      label: 'sheet: a CSV whose first quote is never closed, 9 MB of records after it',
+      name: 'open-quote.csv',
+      mimeType: 'text/csv',
+      bytes: utf8(`name,note\n"first,${'a,b,c\n'.repeat(1_500_000)}`),
+      outcome: 'drawn',
+      shows: 'name',
+    },
+    {
       label: 'sheet: a CSV of one column of 1,000,000 records',
       name: 'column.csv',
       mimeType: 'text/csv',
