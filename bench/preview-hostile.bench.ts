@@ -166,6 +166,12 @@ async function references(): Promise<Record<string, HostileFile>> {
       utf8('2026-11-02T08:00:00Z INFO started\n'.repeat(200)),
       'started',
     ),
+    ndjson: file(
+      'events.ndjson',
+      'application/x-ndjson',
+      utf8('{"at":1,"event":"open"}\n{"at":2,"event":"close"}\n'),
+      'open',
+    ),
     xml: file('feed.xml', 'application/xml', utf8('<feed>\n  <entry>Item</entry>\n</feed>\n'), 'Item'),
     json: file(
       'settings.json',
