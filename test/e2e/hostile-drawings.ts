@@ -166,6 +166,15 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
       'refused',
     ),
     drawing('a gzipped SVG of 100,000 paths', 'paths.svgz', new Uint8Array(gzipSync(pathsSvg(100_000)))),
+    // Unpacked only as far as the host could be handed it, then refused as too large.
+    drawing(
+      'a gzipped SVG of 100 kB that unpacks past 100 MB, refused',
+      'bomb.svgz',
+      new Uint8Array(
+        gzipSync(Buffer.concat([Buffer.from(svg(10, 10, '<g>')), Buffer.alloc(110 << 20, 0x20)])),
+      ),
+      'refused',
+    ),
     drawing(
       'an SVG of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide',
       'pattern.svg',

@@ -38,19 +38,32 @@ export const WHOLE_DECODE_PIXELS = 40_000_000;
 /** The largest such picture the host is handed: what one bridge message carries, less its framing. */
 export const RASTER_MAX_BYTES = MAX_FRAME_BYTES - (1 << 20);
 
+/** Bytes unpacked in one turn of the page (some 10 ms). */
+const UNPACKED_PER_TURN = 4 << 20;
+/** Packed bytes handed to the unpacking at once: at most some 4 MB unpacked, as deflate packs no tighter. */
+const PACKED_PER_WRITE = 4096;
+
 /**
- * A compressed SVG (.svgz, gzip) unpacked: the engine draws an SVG only as text. Unpacked off the
- * page's thread, and refused as too large past what the host could be handed to draw, so that a
- * small file that unpacks to gigabytes never fills the page.
+ * A compressed SVG (.svgz, gzip) unpacked: the engine draws an SVG only as text. Unpacked a turn at
+ * a time, and refused as too large past what the host could be handed to draw, so that a small file
+ * that unpacks to gigabytes never fills the page.
  */
+
 export async function unpackedSvg(bytes: Uint8Array, signal: AbortSignal): Promise<Uint8Array> {
   if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
-  const reader = (await blobOf(bytes, 'application/gzip'))
-    .stream()
-    .pipeThrough(new DecompressionStream('gzip'))
-    .getReader();
+  const unpacking = new DecompressionStream('gzip');
+  const reader = unpacking.readable.getReader();
+  // Fed a little at a time: the stream unpacks what it is given at once, and a few kilobytes of a
+  // crafted file unpack to megabytes.
+  const writer = unpacking.writable.getWriter();
+  void (async () => {
+    for (let at = 0; at < bytes.byteLength; at += PACKED_PER_WRITE)
+      await writer.write(bytes.subarray(at, at + PACKED_PER_WRITE) as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })().catch(() => {});
   const parts: Uint8Array[] = [];
   let size = 0;
+  let turn = UNPACKED_PER_TURN;
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -59,6 +72,12 @@ export async function unpackedSvg(bytes: Uint8Array, signal: AbortSignal): Promi
       size += value.byteLength;
       if (size > RASTER_MAX_BYTES) throw new TooLargeError(RASTER_MAX_BYTES);
       parts.push(value);
+      // The stream unpacks on the page's thread as it is read, from one read to the next without a
+      // break: the page answers between these steps.
+      if (size >= turn) {
+        await new Promise((next) => setTimeout(next, 0));
+        turn = size + UNPACKED_PER_TURN;
+      }
     }
   } catch (error) {
     void reader.cancel().catch(() => {});
