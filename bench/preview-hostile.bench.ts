@@ -4,6 +4,7 @@
 // the same kind, in the same run. The tests only fail a row past a second; a stall creeping back
 // above a tenth of a second shows here. A row that cannot run (the page neither draws nor refuses
 // it, or ends otherwise than the table says) fails the bench.
+import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { strToU8 } from 'fflate';
 import { afterAll, bench, describe } from 'vitest';
@@ -159,6 +160,19 @@ async function references(): Promise<Record<string, HostileFile>> {
     ),
     csv: file('table.csv', 'text/csv', utf8('Item,Cost\nPaper,4\nPens,2\n'), 'Paper'),
     tsv: file('table.tsv', 'text/tab-separated-values', utf8('Item\tCost\nPaper\t4\nPens\t2\n'), 'Paper'),
+    log: file(
+      'service.log',
+      'text/plain',
+      utf8('2026-11-02T08:00:00Z INFO started\n'.repeat(200)),
+      'started',
+    ),
+    ndjson: file(
+      'events.ndjson',
+      'application/x-ndjson',
+      utf8('{"at":1,"event":"open"}\n{"at":2,"event":"close"}\n'),
+      'open',
+    ),
+    xml: file('feed.xml', 'application/xml', utf8('<feed>\n  <entry>Item</entry>\n</feed>\n'), 'Item'),
     json: file(
       'settings.json',
       'application/json',
@@ -184,6 +198,7 @@ async function references(): Promise<Record<string, HostileFile>> {
     avif: file('photo.avif', 'image/avif', await photo('avif')),
     bmp: file('photo.bmp', 'image/bmp', new Uint8Array(smallBmp)),
     svg: file('drawing.svg', 'image/svg+xml', utf8(circlesSvg(50))),
+    svgz: file('drawing.svgz', 'image/svg+xml', new Uint8Array(gzipSync(circlesSvg(50)))),
   };
 }
 

@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { hostileDrawings } from './hostile-drawings.js';
 import type { HostileFile } from './hostile-files.js';
 
 const SIDE = 14_000;
@@ -165,5 +166,6 @@ async function makePictures(): Promise<HostileFile[]> {
     picture('a GIF of 14,000 × 14,000 with transparency', 'vast.gif', 'image/gif', gif),
     picture('an AVIF of 9,000 × 9,000', 'vast.avif', 'image/avif', avif),
     picture('a BMP of 14,000 × 14,000', 'vast.bmp', 'image/bmp', oneBitBmp(SIDE, SIDE)),
+    ...(await hostileDrawings()),
   ];
 }

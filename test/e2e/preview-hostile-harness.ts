@@ -59,8 +59,12 @@ export async function settle(
   return { outcome, stall, notice: end.notice };
 }
 
-/** Whether a row is zoomed with the wheel in the tests and the bench: what lays out again on a zoom. */
+/**
+ * Whether a row is zoomed with the wheel in the tests and the bench: what lays out again on a zoom,
+ * once drawn (a refused file has nothing to zoom).
+ */
 export const zoomsOf = (file: HostileFile): boolean =>
+  file.outcome !== 'refused' &&
   /^(?:Word|PDF|text|Markdown|picture|slides?|workbook|sheet):/.test(file.label);
 
 // The page is read with the page's own queries, never a locator: a locator's query walks the whole

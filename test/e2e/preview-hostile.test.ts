@@ -68,7 +68,7 @@ describe('a hostile file under the preview size limit', () => {
       expect(end.outcome).toBe(file.outcome);
       if (end.outcome === 'drawn in part')
         expect(end.notice).toMatch(
-          /^Showing the first (?:12,000 cells of each table|1,200 shapes|50,000 characters of each slide’s text)/,
+          /^Showing the first (?:12,000 cells of each table|1,200 shapes|50,000 characters of each slide’s text|16,384 columns)/,
         );
       expect(end.stall).toBeLessThan(LONGEST_STALL_MS);
     },

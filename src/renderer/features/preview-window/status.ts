@@ -12,6 +12,9 @@ import type { PreviewStatus } from './model.js';
 
 /** The fraction as a whole percentage in the page's locale. */
 export function percent(fraction: number): string {
+  // Under one per cent (a vast picture fitted to the window) whole per cents would all read "0%".
+  if (fraction > 0 && fraction < 0.01)
+    return formatNumber(fraction, { style: 'percent', maximumSignificantDigits: 1 });
   return formatNumber(fraction, { style: 'percent', maximumFractionDigits: 0 });
 }
 

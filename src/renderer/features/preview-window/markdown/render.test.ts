@@ -356,4 +356,14 @@ describe('Markdown for the preview', () => {
     ])
       expect(renderMarkdown(text).pieces.join('')).toContain('<p>');
   });
+
+  it('cuts prose of a script costly to shape into pieces of less text than Latin prose of as many characters', () => {
+    const prose = (sentence: string) =>
+      Array.from({ length: 2000 }, (_, i) => `${i}: ${sentence.repeat(10)}`).join('\n\n') + '\n';
+    const latin = renderMarkdown(prose('this is a long Latin sentence, '));
+    const arabic = renderMarkdown(prose('هذا نص عربي طويل للتجربة، '));
+    const longest = (pieces: string[]) => Math.max(...pieces.map((piece) => piece.length));
+    expect(arabic.pieces.length).toBeGreaterThan(4 * latin.pieces.length);
+    expect(longest(arabic.pieces)).toBeLessThan(longest(latin.pieces) / 4);
+  });
 });

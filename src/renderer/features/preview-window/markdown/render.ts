@@ -4,7 +4,7 @@
 // one at a time. Runs in the Markdown worker, away from the page.
 import { Marked, type Token, type Tokens } from 'marked';
 import markedFootnote from 'marked-footnote';
-import { longWordMarks, SHAPED_WEIGHT } from '../stages/shape-weight.js';
+import { longWordMarks, SHAPED_WEIGHT, shapeWeight } from '../stages/shape-weight.js';
 import { splitBigTables, WINDOW_ATTRIBUTE, type SplitTables } from './big-tables.js';
 import { cellHolder, moreCut, type CellBudget, type CellsCut } from './html-cells.js';
 import {
@@ -408,9 +408,10 @@ export function renderMarkdown(text: string): RenderedMarkdown {
     }
     group.push(token);
     // A block weighs as a box to lay out too, however short its text, a list by its items, a table
-    // by its cells, and each by its inline parts.
+    // by its cells, and each by its inline parts; its text by what it costs to shape (a piece of
+    // 64,000 characters of Arabic took the page some 150 ms to lay out as it came into view).
     size += Math.max(
-      token.raw.length,
+      shapeWeight(token.raw),
       token.type === 'list'
         ? (token as Tokens.List).items.reduce((sum, item) => sum + itemWeight(item), 0)
         : token.type === 'table'

@@ -14,7 +14,7 @@ import type { StageMount } from '../stages.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { tiledSvg, type TiledPicture } from './svg-tiles.js';
-import { filteredSvg, isSvgFile, svgDrawnBy, svgOwnSize } from './svg-weight.js';
+import { filteredSvg, isSvgFile, SVG_FRAMED_BYTES, svgDrawnBy, svgOwnSize } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
@@ -37,6 +37,55 @@ export const WHOLE_DECODE_PIXELS = 40_000_000;
 
 /** The largest such picture the host is handed: what one bridge message carries, less its framing. */
 export const RASTER_MAX_BYTES = MAX_FRAME_BYTES - (1 << 20);
+
+/** Bytes unpacked in one turn of the page (some 10 ms). */
+const UNPACKED_PER_TURN = 4 << 20;
+/** Packed bytes handed to the unpacking at once: at most some 4 MB unpacked, as deflate packs no tighter. */
+const PACKED_PER_WRITE = 4096;
+
+/**
+ * A compressed SVG (.svgz, gzip) unpacked: the engine draws an SVG only as text. Unpacked a turn at
+ * a time, and refused as too large past what the host could be handed to draw, so that a small file
+ * that unpacks to gigabytes never fills the page.
+ */
+
+export async function unpackedSvg(bytes: Uint8Array, signal: AbortSignal): Promise<Uint8Array> {
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
+  const unpacking = new DecompressionStream('gzip');
+  const reader = unpacking.readable.getReader();
+  // Fed a little at a time: the stream unpacks what it is given at once, and a few kilobytes of a
+  // crafted file unpack to megabytes.
+  const writer = unpacking.writable.getWriter();
+  void (async () => {
+    for (let at = 0; at < bytes.byteLength; at += PACKED_PER_WRITE)
+      await writer.write(bytes.subarray(at, at + PACKED_PER_WRITE) as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })().catch(() => {});
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let turn = UNPACKED_PER_TURN;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      signal.throwIfAborted();
+      size += value.byteLength;
+      if (size > RASTER_MAX_BYTES) throw new TooLargeError(RASTER_MAX_BYTES);
+      parts.push(value);
+      // The stream unpacks on the page's thread as it is read, from one read to the next without a
+      // break: the page answers between these steps.
+      if (size >= turn) {
+        await new Promise((next) => setTimeout(next, 0));
+        turn = size + UNPACKED_PER_TURN;
+      }
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    if (error instanceof TooLargeError || signal.aborted) throw error;
+    throw new ImageDecodeError('the compressed picture is damaged');
+  }
+  return new Uint8Array(await new Blob(parts as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+}
 
 interface Picture {
   url: string;
@@ -82,11 +131,13 @@ async function pictureAddress(
     const cached = deps.source.getCachedImage(file);
     if (cached) return drawnPicture(cached, signal);
   }
-  const bytes = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
-  const drawer = svg ? svgDrawnBy(bytes) : 'page';
+  const fetched = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
+  const bytes = svg ? await unpackedSvg(fetched, signal) : fetched;
+  const drawer = svg ? await svgDrawnBy(bytes, signal) : 'page';
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
   if (deps.needsTranscode(file) || drawer === 'host') return transcoded(bytes);
   if (drawer === 'frame') {
+    if (bytes.byteLength > SVG_FRAMED_BYTES) throw new TooLargeError(SVG_FRAMED_BYTES);
     // Its size is read from its root: the engine would lay the whole picture out to tell it.
     const natural = svgOwnSize(bytes);
     if (!natural) throw new ImageDecodeError('the picture says no size');
@@ -103,7 +154,7 @@ async function pictureAddress(
     // Not kept in the image cache: the raster alone would not say the picture's own size.
     return drawnPicture(await raster(deps, bytes, file.name), signal, size);
   }
-  const blob = await blobOf(bytes, file.mimeType || 'application/octet-stream');
+  const blob = await blobOf(bytes, svg ? 'image/svg+xml' : file.mimeType || 'application/octet-stream');
   signal.throwIfAborted();
   return { url: URL.createObjectURL(blob), revoke: true, filtered: svg && filteredSvg(bytes) };
 }

@@ -25,7 +25,7 @@ import {
 import { markdownTextEnds } from './markdown-select-all.js';
 import { tableBlocks } from './markdown-window.js';
 import { selectsAllInView, type SelectsAll } from './select-in-view.js';
-import { decodeText } from './text-lines.js';
+import { decodeTextInSteps } from './text-lines.js';
 import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
@@ -136,7 +136,7 @@ function cleaned(html: string): HTMLElement {
 }
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
-  const reply = await renderOffThread(decodeText(bytes), context.signal);
+  const reply = await renderOffThread(await decodeTextInSteps(bytes, context.signal), context.signal);
   if (!reply.ok) {
     console.warn('[preview-window] Markdown shown as text:', reply.error);
     return mountText(bytes, context);

@@ -11,6 +11,7 @@ import { SheetWorkerClient } from '../sheet/client.js';
 import { createSheetGrid } from '../sheet/grid.js';
 import type { SheetData, SheetInfo } from '../sheet/model.js';
 import { DELIMITED_SHEET } from '../sheet/read-sheet.js';
+import { decodeTextInSteps } from './text-lines.js';
 import {
   NoStageError,
   isDelimitedText,
@@ -65,7 +66,8 @@ export async function mountSheet(
   const client = new SheetWorkerClient();
   try {
     const tsv = delimited && isTsv(context);
-    const source: Uint8Array | string = delimited ? new TextDecoder('utf-8').decode(bytes) : bytes;
+    // A delimited file is read as the text stage reads a text: its byte-order mark or its bytes say how.
+    const source: Uint8Array | string = delimited ? await decodeTextInSteps(bytes, signal) : bytes;
     const book = delimited
       ? { sheets: [DELIMITED_SHEET], active: 0 }
       : await client.workbookInfo(bytes, signal);

@@ -6,8 +6,10 @@ import {
   SVG_BITMAP_FILTER_STEPS,
   SVG_BITMAP_FILTERED_PIXELS,
   SVG_DRAWN_BYTES,
+  SVG_DRAWN_DEPTH,
   SVG_DRAWN_ELEMENTS,
   SVG_DRAWN_TEXT,
+  SVG_TEXT_STEP_BYTES,
   svgDrawnBy,
   svgFilterSteps,
   svgOwnSize,
@@ -76,8 +78,28 @@ describe('who draws an SVG', () => {
       svg('<g id="a"><g id="b"><use href="#a"/><use href="#b"/></g></g><use href="#a"/>'),
       'page',
     ],
-  ])('%s: %s', (_label, bytes, drawer) => {
-    expect(svgDrawnBy(bytes)).toBe(drawer);
+    [
+      'groups nested as deep as the bound, each closed and holding a shape that closes itself',
+      svg(
+        `${'<g>'.repeat(SVG_DRAWN_DEPTH - 1)}<rect width="1" height="1"/>${'</g>'.repeat(SVG_DRAWN_DEPTH - 1)}`,
+      ),
+      'page',
+    ],
+    [
+      'groups nested one past the bound',
+      svg(`${'<g>'.repeat(SVG_DRAWN_DEPTH)}<rect/>${'</g>'.repeat(SVG_DRAWN_DEPTH)}`),
+      'frame',
+    ],
+    [
+      'small shapes past a turn of the reading, then a text past the text bound',
+      svg(
+        '<rect width="2" height="2"/>'.repeat(Math.ceil((SVG_TEXT_STEP_BYTES + 1) / 28)) +
+          `<text>${'late words '.repeat(SVG_DRAWN_TEXT / 5)}</text>`,
+      ),
+      'frame',
+    ],
+  ])('%s: %s', async (_label, bytes, drawer) => {
+    expect(await svgDrawnBy(bytes)).toBe(drawer);
   });
 
   it.each([

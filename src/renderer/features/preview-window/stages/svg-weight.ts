@@ -10,17 +10,29 @@ export const SVG_DRAWN_BYTES = 1_048_576;
 /** An SVG of more elements than this is drawn by the host (some 80 ms of the engine's drawing). */
 export const SVG_DRAWN_ELEMENTS = 4000;
 /**
+ * An SVG of elements nested deeper than this is drawn in a frame of its own: the engine's drawing of
+ * nesting grows faster than its depth (some 50 ms for 2,000 groups in each other, 180 ms for 3,900),
+ * and the host's reader refuses such depths.
+ */
+export const SVG_DRAWN_DEPTH = 1000;
+/**
  * An SVG of more characters of text than this (not counting the spaces and breaks between its
  * tags) is drawn in a frame of its own: the engine lays out a text of a million characters for a
  * third of a second and more.
  */
 export const SVG_DRAWN_TEXT = 50_000;
+/**
+ * The largest SVG of much text that is drawn in a frame: the frame's process holds the whole
+ * picture's elements and the layout of its text, near 900 MB for 17 MB of small shapes before a
+ * long text, and the host's reader takes seconds over such text. A larger one is refused at once.
+ */
+export const SVG_FRAMED_BYTES = 8 << 20;
 
 /**
- * How much of an SVG is read for its text (some 20 ms of the page's time for 16 MB of small
- * shapes); a picture whose text starts past it is larger than the byte bound, and the host's.
+ * How much of an SVG is read for its text in one turn of the page (some 20 ms for 16 MB of small
+ * shapes): a larger picture is read on in further turns, so that text far into it is found too.
  */
-export const SVG_TEXT_SCANNED_BYTES = 16 << 20;
+export const SVG_TEXT_STEP_BYTES = 16 << 20;
 
 /**
  * How many filter steps the engine may work out at one drawing of an SVG past which the page draws
@@ -94,26 +106,41 @@ export function isSvgFile(file: PreviewFile): boolean {
 
 /**
  * Who draws an SVG: the page's engine (`page`); the host, once, to a PNG (`host`), for one of many
- * elements or bytes; or the engine in a frame of its own process (`frame`), for one of much text,
- * which the host's reader lays out slower still (seconds for ten thousand characters on a line) and
- * the engine in some half a second, once: there that half second holds no one but the frame.
+ * elements or bytes; or the engine in a frame of its own process (`frame`), for one of deep nesting,
+ * which the host's reader refuses, or of much text, which it lays out slower still (seconds for ten
+ * thousand characters on a line) and the engine in some half a second, once: there that half second
+ * holds no one but the frame. The whole file is read for its text, a turn of the page at a time.
  */
-export function svgDrawnBy(bytes: Uint8Array): 'page' | 'host' | 'frame' {
+export async function svgDrawnBy(
+  bytes: Uint8Array,
+  signal?: AbortSignal,
+): Promise<'page' | 'host' | 'frame'> {
   let elements = 0;
   let characters = 0;
-  const end = Math.min(bytes.length, SVG_TEXT_SCANNED_BYTES);
+  let depth = 0;
+  let deepest = 0;
   // An element starts with "<" and a letter; closing tags, comments and declarations are not counted.
-  for (let at = bytes.indexOf(0x3c); at >= 0 && at + 1 < end;) {
+  for (let at = bytes.indexOf(0x3c), turn = SVG_TEXT_STEP_BYTES; at >= 0 && at + 1 < bytes.length;) {
+    if (at >= turn) {
+      await new Promise((next) => setTimeout(next, 0));
+      signal?.throwIfAborted();
+      turn = at + SVG_TEXT_STEP_BYTES;
+    }
     const next = bytes[at + 1]! | 0x20;
-    if (next >= 0x61 && next <= 0x7a) elements++;
-    // The text after the tag, up to the next.
     const close = bytes.indexOf(0x3e, at + 1);
+    if (next >= 0x61 && next <= 0x7a) {
+      elements++;
+      // An element holds what follows it up to its closing tag, unless it closes itself.
+      if (close < 0 || bytes[close - 1] !== 0x2f) deepest = Math.max(deepest, ++depth);
+    } else if (bytes[at + 1] === 0x2f) depth = Math.max(0, depth - 1);
+    // The text after the tag, up to the next.
     const following = close < 0 ? -1 : bytes.indexOf(0x3c, close + 1);
     const stop = following < 0 ? bytes.length : following;
     for (let k = close + 1; close >= 0 && k < stop; k++) if (bytes[k]! > 0x20) characters++;
     if (characters > SVG_DRAWN_TEXT) return 'frame';
     at = following;
   }
+  if (deepest > SVG_DRAWN_DEPTH) return 'frame';
   if (bytes.byteLength > SVG_DRAWN_BYTES || elements > SVG_DRAWN_ELEMENTS) return 'host';
   const text = new TextDecoder('latin1').decode(bytes);
   return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS ? 'host' : 'page';

@@ -145,9 +145,53 @@ const encodingOf = (bytes: Uint8Array) =>
       ? 'utf-16be'
       : 'utf-8';
 
-/** The file's text: UTF-16 where a byte-order mark says so, else UTF-8, invalid bytes replaced. */
+/**
+ * Counts what a text decoded as UTF-8 says of the file: characters outside ASCII, and of them the
+ * replacement marks that stand for bytes UTF-8 has no reading of, a run of marks counted once (one
+ * broken sequence of a UTF-8 file can leave several).
+ */
+class Utf8Tally {
+  outside = 0;
+  replaced = 0;
+  private inRun = false;
+  add(text: string): void {
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const mark = code === 0xfffd;
+      if (code >= 0x80 && !(mark && this.inRun)) {
+        this.outside++;
+        if (mark) this.replaced++;
+      }
+      this.inRun = mark;
+    }
+  }
+  /**
+   * Whether the file is in a legacy 8-bit encoding rather than UTF-8: most of its characters past
+   * ASCII have no UTF-8 reading (a Latin-1 "é" is one byte UTF-8 cannot start with). A UTF-8 file
+   * with a stray broken byte or two among its letters stays UTF-8.
+   */
+  legacy(): boolean {
+    return this.replaced > 0 && this.replaced * 2 > this.outside;
+  }
+}
+
+/**
+ * The encoding a file without a byte-order mark is read in where UTF-8 cannot read it: the one
+ * Western systems wrote text in before UTF-8 (Latin-1 and its superset), every byte one character.
+ */
+const LEGACY_ENCODING = 'windows-1252';
+
+/**
+ * The file's text: UTF-16 where a byte-order mark says so, else UTF-8, or a legacy 8-bit text where
+ * UTF-8 has no reading of most of what is past ASCII; any other invalid bytes replaced.
+ */
 export function decodeText(bytes: Uint8Array): string {
-  return new TextDecoder(encodingOf(bytes)).decode(bytes);
+  const encoding = encodingOf(bytes);
+  const text = new TextDecoder(encoding).decode(bytes);
+  if (encoding !== 'utf-8') return text;
+  const tally = new Utf8Tally();
+  tally.add(text);
+  return tally.legacy() ? new TextDecoder(LEGACY_ENCODING).decode(bytes) : text;
 }
 
 /** Bytes decoded per step; the next step waits for a zero-delay timer. */
@@ -158,13 +202,27 @@ const nextTurn = (signal?: AbortSignal) =>
 
 /** `decodeText` a step at a time: ten megabytes at once held the page for a few hundredths of a second. */
 export async function decodeTextInSteps(bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
-  const decoder = new TextDecoder(encodingOf(bytes));
-  if (bytes.length <= DECODE_BYTES) return decoder.decode(bytes);
+  if (bytes.length <= DECODE_BYTES) return decodeText(bytes);
+  const encoding = encodingOf(bytes);
+  const tally = encoding === 'utf-8' ? new Utf8Tally() : null;
+  const text = await decodeSteps(bytes, encoding, signal, tally);
+  return tally?.legacy() ? decodeSteps(bytes, LEGACY_ENCODING, signal) : text;
+}
+
+async function decodeSteps(
+  bytes: Uint8Array,
+  encoding: string,
+  signal?: AbortSignal,
+  tally?: Utf8Tally | null,
+): Promise<string> {
+  const decoder = new TextDecoder(encoding);
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
     if (at > 0) await nextTurn(signal);
     const end = Math.min(bytes.length, at + DECODE_BYTES);
-    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+    const part = decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length });
+    tally?.add(part);
+    parts.push(part);
   }
   return parts.join('');
 }

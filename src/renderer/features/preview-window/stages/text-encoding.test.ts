@@ -1,0 +1,41 @@
+// How the text stages read a file's bytes: a byte-order mark names UTF-16, UTF-8 is read as such
+// (a stray broken byte shown as a replacement mark), and a legacy 8-bit text, which UTF-8 has no
+// reading of, keeps every character it holds.
+import { describe, expect, it } from 'vitest';
+import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';
+
+const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('the text of a file', () => {
+  it.each([
+    ['UTF-8', utf8('Café, naïve façade ✓'), 'Café, naïve façade ✓'],
+    ['Latin-1', latin1('Café, naïve façade, 50 °C, © ½'), 'Café, naïve façade, 50 °C, © ½'],
+    [
+      'UTF-8 with one broken byte among its letters',
+      new Uint8Array([...utf8('éèê '), 0xff, ...utf8(' ✓')]),
+      'éèê \ufffd ✓',
+    ],
+    [
+      'UTF-8 with lone surrogates written as UTF-8 between its marks, each broken sequence one among them',
+      new Uint8Array([...utf8('\u202e a \u2066 b '), 0xed, 0xa0, 0x80]),
+      '\u202e a \u2066 b \ufffd\ufffd\ufffd',
+    ],
+    ['ASCII with NUL bytes', new Uint8Array([0x61, 0, 0, 0x62]), 'a\0\0b'],
+    ['UTF-16 little-endian with its mark', new Uint8Array([0xff, 0xfe, 0xe9, 0, 0x41, 0]), 'éA'],
+    ['UTF-16 big-endian with its mark', new Uint8Array([0xfe, 0xff, 0, 0xe9, 0, 0x41]), 'éA'],
+  ])('%s', async (_label, bytes, text) => {
+    expect(decodeText(bytes)).toBe(text);
+    expect(await decodeTextInSteps(bytes)).toBe(text);
+  });
+
+  it('reads a legacy text of many steps the same as at once, its characters past the first step too', async () => {
+    const text = Array.from({ length: 200_000 }, (_, i) => `Zürich ${i}`).join('\n');
+    const bytes = latin1(text);
+    expect(bytes.length).toBeGreaterThan(DECODE_BYTES);
+    expect(await decodeTextInSteps(bytes)).toBe(text);
+    // A UTF-8 character cut across two steps is read whole.
+    const wide = `${'a'.repeat(DECODE_BYTES - 1)}é${'b'.repeat(10)}`;
+    expect(await decodeTextInSteps(utf8(wide))).toBe(wide);
+  });
+});
