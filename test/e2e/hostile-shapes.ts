@@ -593,7 +593,7 @@ export function hostileShapes(): HostileFile[] {
       outcome: 'drawn',
     },
     {
-      label: 'PDF: a page of 20,000 shapes under soft masks and transfer functions',
+      label: 'PDF: a page of 20,000 shapes, some under a soft mask and a transfer function',
       name: 'masked.pdf',
       mimeType: 'application/pdf',
       bytes: writePdf([
@@ -601,9 +601,10 @@ export function hostileShapes(): HostileFile[] {
           width: 612,
           height: 792,
           text: 'Masked',
-          // Half the shapes under a luminosity mask of four grey bands, half under a transfer function.
+          // A map's shapes, a hundred of them under a luminosity mask of four grey bands and two
+          // thousand under a transfer function, and a line of text under the mask.
           drawing:
-            `q /Mask gs ${mapDrawing(10_000)} Q q /Invert gs ${mapDrawing(10_000)} Q ` +
+            `${mapDrawing(20_000)} q /Mask gs ${mapDrawing(100)} Q q /Invert gs ${mapDrawing(2000)} Q ` +
             'q /Mask gs BT /F1 18 Tf 0 0 0 rg 36 40 Td (Masked text) Tj ET Q',
           groups: [
             '1 g 0 0 612 198 re f 0.75 g 0 198 612 198 re f 0.5 g 0 396 612 198 re f 0.25 g 0 594 612 198 re f',

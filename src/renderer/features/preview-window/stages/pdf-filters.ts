@@ -226,10 +226,13 @@ export function installPixelFilters(): void {
     });
   }
 
+  /** Pictures that changed after a filtered copy of them was made: their parts are filtered as drawn. */
+  const changing = new WeakSet<object>();
   /**
    * Where a picture under a filter is drawn from: a copy of it with the filter run over it, kept
-   * while the picture stays as it is; or, for a small part of a picture that changed since (a soft
-   * mask laid over each shape's box in turn), a copy of that part alone. Answers drawImage's arguments.
+   * while the picture stays as it is (a soft mask laid over each shape's box in turn is filtered
+   * once); or, for a picture that changes between its drawings, a copy of the part drawn alone.
+   * Answers drawImage's arguments.
    */
   const filteredSource = (filter: PixelFilter, args: unknown[]): unknown[] => {
     const source = args[0] as CanvasImageSource & { width: number; height: number };
@@ -238,8 +241,9 @@ export function installPixelFilters(): void {
     const change = changes.get(source) ?? 0;
     const kept = copies.get(source);
     if (kept && kept.filter === filter && kept.change === change) return [kept.copy, ...args.slice(1)];
+    if (kept && kept.change !== change) changing.add(source);
     const part = args.length === 9 ? (args.slice(1, 5) as number[]) : null;
-    if (part && part[2]! * part[3]! * 4 < width * height) {
+    if (part && changing.has(source) && part[2]! * part[3]! * 4 < width * height) {
       const [x, y, w, h] = part as [number, number, number, number];
       const piece = new OffscreenCanvas(Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
       const context = piece.getContext('2d', { willReadFrequently: true })!;
