@@ -535,6 +535,10 @@ export async function mountPdf(
       task = drawing;
       const drawn = await drawing.done.finally(() => (task = null));
       if (!drawn) return;
+      if (disposed || !visible.has(index) || boxes.get(index) !== box) {
+        for (const band of drawn.bands) band.picture.close();
+        return;
+      }
       drawnAt.set(index, target);
       showBands(index, box, drawn, () => placeLinks(drawn.links, box, size));
     };
