@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
 import { hostileDrawings } from './hostile-drawings.js';
 import type { HostileFile } from './hostile-files.js';
+import { writePdf } from './pdf-writer.js';
 
 const SIDE = 14_000;
 
@@ -129,7 +130,7 @@ async function makePictures(): Promise<HostileFile[]> {
         .toBuffer(),
     ),
   );
-  const [tall, deep, progressive, animatedWebp, icons] = await Promise.all([
+  const [tall, deep, progressive, animatedWebp, icons, scan] = await Promise.all([
     flat(1, 60_000).png().toBuffer(),
     noise(4000, 3000).toColourspace('rgb16').png({ compressionLevel: 1 }).toBuffer(),
     flat(SIDE, SIDE).jpeg({ progressive: true }).toBuffer(),
@@ -148,6 +149,18 @@ async function makePictures(): Promise<HostileFile[]> {
           .toBuffer(),
       ),
     ),
+    // A page scanned at 300 dots an inch: paper grain all over, as a scanner's JPEG has.
+    sharp({
+      create: {
+        width: 2550,
+        height: 3300,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 225, sigma: 18 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer(),
   ]);
   return [
     picture('a PNG of 1 × 60,000', 'tall.png', 'image/png', tall),
@@ -167,5 +180,19 @@ async function makePictures(): Promise<HostileFile[]> {
     picture('an AVIF of 9,000 × 9,000', 'vast.avif', 'image/avif', avif),
     picture('a BMP of 14,000 × 14,000', 'vast.bmp', 'image/bmp', oneBitBmp(SIDE, SIDE)),
     ...(await hostileDrawings()),
+    {
+      label: 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each',
+      name: 'scan.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf(
+        Array.from({ length: 12 }, () => ({
+          width: 612,
+          height: 792,
+          images: [{ jpeg: new Uint8Array(scan), width: 2550, height: 3300 }],
+          drawing: 'q 612 0 0 792 0 0 cm /Im0 Do Q',
+        })),
+      ),
+      outcome: 'drawn',
+    },
   ];
 }

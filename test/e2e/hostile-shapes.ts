@@ -46,6 +46,43 @@ function minifiedJson(records: number): string {
   );
 }
 
+/** An ordinary report of `pages` letter pages of 50 lines of text each. */
+function reportPdf(pages: number): HostileFile {
+  return {
+    label: `PDF: an ordinary report of ${pages.toLocaleString('en-US')} pages of 50 lines each`,
+    name: `report-${pages}.pdf`,
+    mimeType: 'application/pdf',
+    bytes: writePdf(
+      Array.from({ length: pages }, (_, p) => ({
+        width: 612,
+        height: 792,
+        text: `Page ${p + 1}`,
+        drawing: Array.from(
+          { length: 50 },
+          (_, l) =>
+            `BT /F1 10 Tf 36 ${560 - l * 10} Td (Line ${l} of page ${p + 1}, ordinary report text.) Tj ET`,
+        ).join(' '),
+      })),
+    ),
+    outcome: 'drawn',
+  };
+}
+
+/** A map's drawing: `count` filled blocks in colours of their own, and as many roads stroked across them. */
+function mapDrawing(count: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = (i * 37) % 760;
+    const y = (i * 53) % 590;
+    parts.push(
+      `${((i * 7) % 10) / 10} ${((i * 3) % 10) / 10} ${((i * 11) % 10) / 10} rg ` +
+        `${x} ${y} m ${x + 14} ${y + 3} l ${x + 11} ${y + 15} l ${x - 2} ${y + 10} l h f ` +
+        `0.3 w 0.4 0.4 0.4 RG ${x} ${y} m ${(x * 3) % 780} ${(y * 5) % 600} l S`,
+    );
+  }
+  return parts.join('\n');
+}
+
 export function hostileShapes(): HostileFile[] {
   const zwj = `${ZWJ_UNIT.repeat(Math.floor(9_000_000 / utf8(ZWJ_UNIT).length))}end`;
   const shortLines = Array.from({ length: 1_000_000 }, (_, i) => String(i % 97)).join('\n');
@@ -546,22 +583,38 @@ export function hostileShapes(): HostileFile[] {
       shows: 'Slide title 0',
       last: 'Point of slide 1999',
     },
+    reportPdf(2000),
+    reportPdf(300),
     {
-      label: 'PDF: an ordinary report of 2,000 pages of 50 lines each',
-      name: 'report.pdf',
+      label: 'PDF: an ordinary map page of 20,000 filled shapes and 20,000 roads',
+      name: 'map.pdf',
       mimeType: 'application/pdf',
-      bytes: writePdf(
-        Array.from({ length: 2000 }, (_, p) => ({
+      bytes: writePdf([{ width: 792, height: 612, drawing: mapDrawing(20_000) }]),
+      outcome: 'drawn',
+    },
+    {
+      label: 'PDF: a page of 20,000 shapes, some under a soft mask and a transfer function',
+      name: 'masked.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([
+        {
           width: 612,
           height: 792,
-          text: `Page ${p + 1}`,
-          drawing: Array.from(
-            { length: 50 },
-            (_, l) =>
-              `BT /F1 10 Tf 36 ${560 - l * 10} Td (Line ${l} of page ${p + 1}, ordinary report text.) Tj ET`,
-          ).join(' '),
-        })),
-      ),
+          text: 'Masked',
+          // A map's shapes, a hundred of them under a luminosity mask of four grey bands and two
+          // thousand under a transfer function, and a line of text under the mask.
+          drawing:
+            `${mapDrawing(20_000)} q /Mask gs ${mapDrawing(100)} Q q /Invert gs ${mapDrawing(2000)} Q ` +
+            'q /Mask gs BT /F1 18 Tf 0 0 0 rg 36 40 Td (Masked text) Tj ET Q',
+          groups: [
+            '1 g 0 0 612 198 re f 0.75 g 0 198 612 198 re f 0.5 g 0 396 612 198 re f 0.25 g 0 594 612 198 re f',
+          ],
+          states: {
+            Mask: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>',
+            Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
+          },
+        },
+      ]),
       outcome: 'drawn',
     },
     {

@@ -16,6 +16,8 @@ export interface PdfPage {
   states?: Record<string, string>;
   /** More fonts the page's resources name, /F2 on, each a standard face in a dictionary of its own. */
   fonts?: number;
+  /** JPEG pictures the drawing paints by name (`/Im0 Do` for the first), as the page's image XObjects. */
+  images?: { jpeg: Uint8Array; width: number; height: number }[];
 }
 
 export interface PdfOptions {
@@ -39,6 +41,7 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const contentId = next++;
     const linkIds = (page.links ?? []).map(() => next++);
     const groupIds = (page.groups ?? []).map(() => next++);
+    const imageIds = (page.images ?? []).map(() => next++);
     kids.push(pageId);
     const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
     const faces = ['Times-Roman', 'Courier', 'Helvetica-Bold', 'Times-Italic', 'Courier-Oblique'];
@@ -54,14 +57,23 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
           `/${name} << ${body.replace(/@(\d+)/g, (_, n: string) => `${groupIds[Number(n)]} 0 R`)} >>`,
       )
       .join(' ');
+    const images = imageIds.map((id, i) => `/Im${i} ${id} 0 R`).join(' ');
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
-      `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''} >> ` +
+      `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''}` +
+      `${images ? ` /XObject << ${images} >>` : ''} >> ` +
       `/Contents ${contentId} 0 R${annots} >>`;
     (page.groups ?? []).forEach((group, i) => {
       pageObjects[groupIds[i]!] =
         `<< /Type /XObject /Subtype /Form /BBox [0 0 ${page.width} ${page.height}] ` +
         `/Group << /S /Transparency /CS /DeviceRGB >> /Length ${group.length} >>\nstream\n${group}\nendstream`;
+    });
+    // The writer's output is text: a picture's bytes are written in hex, read back before the JPEG decoder.
+    (page.images ?? []).forEach(({ jpeg, width, height }, i) => {
+      const hex = `${Buffer.from(jpeg).toString('hex')}>`;
+      pageObjects[imageIds[i]!] =
+        `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB ` +
+        `/BitsPerComponent 8 /Filter [/ASCIIHexDecode /DCTDecode] /Length ${hex.length} >>\nstream\n${hex}\nendstream`;
     });
     const stream =
       `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +

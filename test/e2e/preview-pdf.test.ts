@@ -2,7 +2,7 @@
 // documents made by the tests: lazy drawing, the locked screen, the page bar, soft masks and transfer
 // functions, the canvas size cap, shared page scale, links and actions from the document, the
 // requests made, the monospace face, and screenshots at the window's default and minimum sizes.
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -31,6 +31,15 @@ beforeAll(async () => {
   const root = tempDir('vd-pdf-pages-');
   shipAssets(root, ROOT);
   shipPreviewFiles(root, ROOT);
+  // The engine's own page build, for the tests to draw a page whole on the page as the engine does.
+  cpSync(
+    join(ROOT, 'node_modules/pdfjs-dist/build/pdf.min.mjs'),
+    join(root, 'preview-window/pdfjs-reference/pdf.min.mjs'),
+  );
+  writeFileSync(
+    join(root, 'preview-window/pdfjs-reference/load.mjs'),
+    "import * as lib from './pdf.min.mjs';\nwindow.pdfReference = lib;\n",
+  );
   await writePreviewPage(root, 'test/e2e/preview-shell-page.ts');
   await writePreviewWorkers(root);
   server = await servePreviewPages(root, [store.origin]);
@@ -310,6 +319,163 @@ describe("transparency drawn with the engine's filters", () => {
       await expectColours();
     },
   );
+});
+
+describe('pages drawn in the worker, against the engine drawing them whole on the page', () => {
+  const cover = (stage: number) => Math.min(1, Math.sqrt(MAX_CANVAS / (612 * 792 * stage ** 2)));
+  /**
+   * How the first page as the stage shows it (its bands laid together) differs from the engine
+   * drawing the document's first page whole, on the page, with the page's SVG filters, at the
+   * stage's scale: `null` while the stage does not show the page at that scale yet.
+   */
+  const differs = (page: Page, bytes: Uint8Array, zoom: number) =>
+    page.evaluate(
+      async ({ data, scale }) => {
+        const bands = [
+          ...document.querySelectorAll<HTMLCanvasElement>('.pw-pdf-page[data-pw-page="1"] canvas'),
+        ];
+        const width = Math.floor(612 * scale);
+        const height = Math.floor(792 * scale);
+        const shownHeight = bands.reduce((sum, band) => sum + band.height, 0);
+        if (!bands.length || shownHeight !== height || bands.some((band) => band.width !== width))
+          return null;
+        const shown = document.createElement('canvas');
+        shown.width = width;
+        shown.height = height;
+        const shownContext = shown.getContext('2d')!;
+        let top = 0;
+        for (const band of bands) {
+          shownContext.drawImage(band, 0, top);
+          top += band.height;
+        }
+        const base = document.baseURI;
+        const loaded = window as unknown as { pdfReference?: typeof import('pdfjs-dist') };
+        if (!loaded.pdfReference) {
+          const script = document.createElement('script');
+          script.type = 'module';
+          script.src = new URL('pdfjs-reference/load.mjs', base).href;
+          await new Promise((done, fail) => {
+            script.onload = done;
+            script.onerror = fail;
+            document.head.append(script);
+          });
+        }
+        const lib = loaded.pdfReference!;
+        lib.GlobalWorkerOptions.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', base).href;
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const pdf = await lib.getDocument({
+          data: bytes,
+          standardFontDataUrl: new URL('pdfjs/standard_fonts/', base).href,
+          cMapUrl: new URL('pdfjs/cmaps/', base).href,
+          cMapPacked: true,
+          useWasm: false,
+          isEvalSupported: false,
+        }).promise;
+        const first = await pdf.getPage(1);
+        const whole = document.createElement('canvas');
+        whole.width = width;
+        whole.height = height;
+        const viewport = first.getViewport({ scale });
+        await first.render({ canvas: whole, viewport, annotationMode: lib.AnnotationMode.ENABLE }).promise;
+        await pdf.destroy();
+        const a = shownContext.getImageData(0, 0, width, height).data;
+        const b = whole.getContext('2d')!.getImageData(0, 0, width, height).data;
+        let off = 0;
+        let sum = 0;
+        for (let i = 0; i < a.length; i += 4) {
+          let most = 0;
+          for (let k = 0; k < 3; k++) {
+            const d = Math.abs(a[i + k]! - b[i + k]!);
+            sum += d;
+            most = Math.max(most, d);
+          }
+          if (most > 40) off++;
+        }
+        return { off: off / (width * height), mean: sum / (3 * width * height) };
+      },
+      { data: Buffer.from(bytes).toString('base64'), scale: (96 / 72) * zoom * cover((96 / 72) * zoom) },
+    );
+  /** Steps the zoom in up to `level`, each step once the one before has ended. */
+  const zoomTo = async (page: Page, level: string) => {
+    for (let step = 0; (await page.locator('.pw-zoom__value').textContent()) !== level; step++) {
+      if (step > 12) throw new Error(`the zoom did not reach ${level}`);
+      const before = await page.locator('.pw-zoom__value').textContent();
+      await page.evaluate(() => window.pw.zoom('in'));
+      await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe(before);
+      // The value reads the level before the animation's last frame: let it end.
+      await page.waitForTimeout(400);
+    }
+  };
+  const expectSame = async (page: Page, bytes: Uint8Array, zoom: number) => {
+    let seen: Awaited<ReturnType<typeof differs>> = null;
+    await expect
+      .poll(async () => (seen = await differs(page, bytes, zoom)), { timeout: 20_000 })
+      .not.toBeNull();
+    // Edges of glyphs and shapes may round apart; a picture drawn at another scale and stretched differs all over.
+    expect(seen!.off).toBeLessThan(0.002);
+    expect(seen!.mean).toBeLessThan(1.5);
+  };
+
+  // Fine print and hairlines all over the page, where a page shown stretched from a smaller drawing blurs.
+  const fine: PdfPage = {
+    width: 612,
+    height: 792,
+    text: 'Fine print',
+    drawing:
+      Array.from(
+        { length: 60 },
+        (_, l) =>
+          `BT /F1 6 Tf 36 ${700 - l * 11} Td (Line ${l} of fine print, drawn sharp at every zoom.) Tj ET`,
+      ).join(' ') +
+      ' 0.2 w ' +
+      Array.from({ length: 80 }, (_, i) => `${300 + i * 3.7} 40 m ${310 + i * 3.1} 740 l S`).join(' '),
+  };
+  it('shows every page drawn at 400 % once a zoom there settles, as sharp as the page drawn whole there', async () => {
+    const opened = await open(DEFAULT);
+    const { page } = opened;
+    const pages = [fine, fine, fine];
+    const bytes = writePdf(pages);
+    await show(opened, pages);
+    await expect.poll(() => drawn(page)).toContain(1);
+    await zoomTo(page, '400%');
+    await expectSame(page, bytes, 4);
+  });
+
+  // Shapes of many colours under a soft mask by luminosity of four grey bands, shapes and a picture
+  // under a transfer function that turns each component over, and text under the mask.
+  const shapes = (count: number, seed: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const x = (i * 37 + seed) % 560;
+      const y = (i * 53 + seed) % 740;
+      return `${((i * 7) % 10) / 10} ${((i * 3) % 10) / 10} ${((i * 11) % 10) / 10} rg ${x} ${y} 30 22 re f`;
+    }).join(' ');
+  const masked: PdfPage = {
+    width: 612,
+    height: 792,
+    text: 'Masked',
+    drawing:
+      `q /Mask gs ${shapes(150, 0)} Q q /Invert gs ${shapes(150, 17)} ` +
+      '0.1 0.5 0.9 RG 2 w 40 40 m 570 750 l S Q ' +
+      'q /Mask gs BT /F1 28 Tf 0 0 0 rg 60 60 Td (Text under the mask) Tj ET Q',
+    groups: [
+      '1 g 0 0 612 198 re f 0.75 g 0 198 612 198 re f 0.5 g 0 396 612 198 re f 0.25 g 0 594 612 198 re f',
+    ],
+    states: {
+      Mask: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>',
+      Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
+    },
+  };
+  it('draws soft masks by luminosity and transfer functions in the worker as the engine draws them on the page, at 150 % and at 400 %', async () => {
+    const opened = await open(DEFAULT);
+    const { page } = opened;
+    const bytes = writePdf([masked]);
+    await show(opened, [masked]);
+    await expect.poll(() => drawn(page)).toContain(1);
+    await zoomTo(page, '150%');
+    await expectSame(page, bytes, 1.5);
+    await zoomTo(page, '400%');
+    await expectSame(page, bytes, 4);
+  });
 });
 
 describe('a document taller than the engine lays out', () => {

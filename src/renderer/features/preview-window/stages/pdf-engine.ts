@@ -21,6 +21,10 @@ export const readingOptions = (files: string) => ({
   disableStream: true,
   disableRange: true,
   stopAtErrors: false,
+  // JPEG pictures decoded by the PDF engine's own decoder rather than the browser's image decoder,
+  // whose frames outlive the pages drawn from them: some 30 MB a scanned page, a gigabyte within a
+  // dozen pages of a scan.
+  isImageDecoderSupported: false,
 });
 
 interface LinkAnnotation {

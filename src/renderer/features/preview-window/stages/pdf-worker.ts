@@ -4,6 +4,7 @@
 // here, and let go once run. The document is read with nothing that could act (see pdf-engine.ts).
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
+import { installPixelFilters, PixelFilterFactory } from './pdf-filters.js';
 
 /** What the page asks of the worker. */
 export type PdfAsk =
@@ -11,19 +12,29 @@ export type PdfAsk =
   | { kind: 'open'; bytes: Uint8Array; files: string }
   | { kind: 'size'; id: number; index: number }
   | { kind: 'draw'; id: number; index: number; scale: number }
-  | { kind: 'cancel'; id: number }
-  | { kind: 'bytes'; id: number };
+  | { kind: 'cancel'; id: number };
 
 /** What the worker answers. */
 export type PdfReply =
   | { kind: 'opened'; pages: number; width: number; height: number }
   | { kind: 'size'; id: number; width: number; height: number }
-  | { kind: 'drawn'; id: number; picture: ImageBitmap; links: PdfLink[] }
+  /** A drawn page, in bands from its top down (`top` and `height` in its pixels), and its links. */
+  | { kind: 'drawn'; id: number; bands: PdfBand[]; height: number; links: PdfLink[] }
   | { kind: 'cancelled'; id: number }
-  /** The page needs the engine's SVG filters (soft masks by luminosity, transfer functions), which need a document. */
-  | { kind: 'filtered'; id: number }
-  | { kind: 'bytes'; id: number; bytes: Uint8Array }
   | { kind: 'failed'; id?: number; error: string; locked?: boolean };
+
+/** A band of a drawn page: its picture and where it stands in the page's pixels. */
+export interface PdfBand {
+  picture: ImageBitmap;
+  top: number;
+}
+
+/**
+ * The most pixels in one band of a drawn page. The page shows a drawn page band by band, one a
+ * frame, and each band shown costs the page a copy of its pixels: a page drawn whole at a large
+ * zoom (tens of millions of pixels) would cost it tens of milliseconds at once.
+ */
+export const BAND_PIXELS = 2_097_152;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PdfAsk>) => void) | null;
@@ -55,33 +66,8 @@ class OffscreenCanvasFactory {
   }
 }
 
-/** Thrown where the engine asks for an SVG filter: the page is drawn on the page instead, where it has them. */
-class FilterAsked extends Error {}
-
-/**
- * The engine's filters need a document to hold them, which a worker has not: a page that asks for one
- * (a soft mask by luminosity, an alpha mask or a drawing under transfer functions) stops drawing here.
- * High-contrast colours are never asked for.
- */
-class FilterWatch {
-  addFilter(maps: unknown) {
-    if (maps) throw new FilterAsked('transfer functions');
-    return 'none';
-  }
-  addHCMFilter() {
-    return 'none';
-  }
-  addAlphaFilter() {
-    throw new FilterAsked('an alpha mask with transfer functions');
-  }
-  addLuminosityFilter() {
-    throw new FilterAsked('a luminosity mask');
-  }
-  addHighlightHCMFilter() {
-    return 'none';
-  }
-  destroy() {}
-}
+// The engine's soft masks and transfer functions, drawn here without a document (see pdf-filters.ts).
+installPixelFilters();
 
 let lib: PdfLibrary | null = null;
 let pdf: PDFDocumentProxy | null = null;
@@ -119,7 +105,7 @@ async function open(bytes: Uint8Array, files: string): Promise<void> {
     // The parser fetches the data files itself: without a document here, there is no base to check them on.
     useWorkerFetch: true,
     CanvasFactory: OffscreenCanvasFactory,
-    FilterFactory: FilterWatch,
+    FilterFactory: PixelFilterFactory,
   } as Parameters<PdfLibrary['getDocument']>[0]);
   try {
     pdf = await loading.promise;
@@ -260,24 +246,32 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
       scope.postMessage({ kind: 'cancelled', id });
       return;
     }
-    if (error instanceof FilterAsked) {
-      scope.postMessage({ kind: 'filtered', id });
-      return;
-    }
     throw error;
   } finally {
     tasks.delete(id);
     if (dropping) release(page);
   }
   const links = linksOf(await page.getAnnotations({ intent: 'display' }));
-  const picture = canvas.transferToImageBitmap();
-  scope.postMessage({ kind: 'drawn', id, picture, links }, [picture]);
+  const bands = await bandsOf(canvas);
+  scope.postMessage(
+    { kind: 'drawn', id, bands, height: canvas.height, links },
+    bands.map((band) => band.picture),
+  );
 }
 
-/** A copy of the document's bytes, for the page to draw a page the worker cannot. */
-async function bytesOf(id: number): Promise<void> {
-  const bytes = await pdf!.getData();
-  scope.postMessage({ kind: 'bytes', id, bytes }, [bytes.buffer]);
+/** A drawn page cut into bands of at most `BAND_PIXELS`, the canvas let go once cut. */
+async function bandsOf(canvas: OffscreenCanvas): Promise<PdfBand[]> {
+  const { width, height } = canvas;
+  if (width * height <= BAND_PIXELS) return [{ picture: canvas.transferToImageBitmap(), top: 0 }];
+  const rows = Math.max(1, Math.floor(BAND_PIXELS / width));
+  const bands: PdfBand[] = [];
+  for (let top = 0; top < height; top += rows)
+    bands.push({
+      picture: await createImageBitmap(canvas, 0, top, width, Math.min(rows, height - top)),
+      top,
+    });
+  canvas.width = canvas.height = 0;
+  return bands;
 }
 
 scope.onmessage = (event) => {
@@ -295,7 +289,6 @@ scope.onmessage = (event) => {
   let job: Promise<void>;
   if (ask.kind === 'open') job = open(ask.bytes, ask.files);
   else if (ask.kind === 'size') job = size(ask.id, ask.index);
-  else if (ask.kind === 'bytes') job = bytesOf(ask.id);
   else {
     // A drawing asked for while one is cancelled waits for its end: two drawings of a page would
     // share its operations, which each drops as it runs them.

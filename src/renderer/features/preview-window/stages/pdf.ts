@@ -2,10 +2,10 @@
 // view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
 // document of any page count costs a few boxes; where the whole column would pass the engine's layout limit, the
 // scroll range is squeezed onto it (see pdf-column.ts). Pages are drawn in a worker of their own
-// (pdf-worker.ts) and only shown here; a page that needs the engine's SVG filters, which need a
-// document, is drawn here instead. Documents come from outside, so the renderer runs with nothing
-// that could act (see pdf-engine.ts; no wasm decoders either, as the page policy allows no compiled
-// code); links open outside only for web and mail addresses.
+// (pdf-worker.ts) and only shown here, band by band, one band a frame, over the page as it was drawn
+// before (at the last zoom, scaled to the new one meanwhile). Documents come from outside, so the
+// renderer runs with nothing that could act (see pdf-engine.ts; no wasm decoders either, as the page
+// policy allows no compiled code); links open outside only for web and mail addresses.
 import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
@@ -19,8 +19,8 @@ import {
   virtualOf,
   type ScrollRanges,
 } from './pdf-column.js';
-import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
-import type { PdfAsk, PdfReply } from './pdf-worker.js';
+import type { PdfLink } from './pdf-engine.js';
+import type { PdfAsk, PdfBand, PdfReply } from './pdf-worker.js';
 
 export { externalLink };
 
@@ -35,10 +35,10 @@ const PDF_FILES = 'pdfjs/';
 /** The drawing worker, beside the page. */
 export const PDF_WORKER_URL = 'pdf-worker.js';
 
-/** A drawn page: its picture at the scale asked for, and its links. */
+/** A drawn page: its picture at the scale asked for, in bands from the top (`height` in all), and its links. */
 interface Drawn {
-  /** From the drawing worker, or drawn on the page. */
-  picture: ImageBitmap | HTMLCanvasElement;
+  bands: PdfBand[];
+  height: number;
   links: PdfLink[];
 }
 
@@ -53,80 +53,9 @@ interface PdfDocument {
   pages: number;
   first: { width: number; height: number };
   size(index: number): Promise<{ width: number; height: number }>;
-  /**
-   * A page drawn at `scale` device pixels per point; 'filtered' for a page the worker cannot draw
-   * (one that needs the engine's SVG filters, which need a document).
-   */
-  draw(index: number, scale: number): Drawing<Drawn | 'filtered'>;
-  /** A copy of the document's bytes. */
-  bytes(): Promise<Uint8Array>;
-  close(): void;
-}
-
-type PdfLibrary = typeof import('pdfjs-dist');
-let library: Promise<PdfLibrary> | null = null;
-let pageParser: InstanceType<PdfLibrary['PDFWorker']> | null = null;
-
-/** The engine on the page, and its parser: started the first time a page needs them, then kept for the next documents. */
-async function pageLibrary() {
-  library ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = new URL(`${PDF_FILES}pdf.worker.min.mjs`, document.baseURI).href;
-    return lib;
-  });
-  const lib = await library;
-  if (!pageParser || pageParser.destroyed) pageParser = new lib.PDFWorker();
-  return { lib, parser: pageParser };
-}
-
-/**
- * The document opened on the page as well, for its pages that need the engine's SVG filters (soft
- * masks by luminosity, transfer functions): the page's document holds them, the worker has none.
- */
-async function openOnPage(bytes: Uint8Array): Promise<{
+  /** A page drawn at `scale` device pixels per point. */
   draw(index: number, scale: number): Drawing;
   close(): void;
-}> {
-  const { lib, parser } = await pageLibrary();
-  const task = lib.getDocument({
-    ...readingOptions(new URL(PDF_FILES, document.baseURI).href),
-    data: bytes,
-    worker: parser,
-  } as Parameters<PdfLibrary['getDocument']>[0]);
-  const pdf = await task.promise.catch((error: unknown) => {
-    void task.destroy();
-    throw error;
-  });
-  return {
-    draw(index, scale) {
-      let render: { cancel(): void } | null = null;
-      let cancelled = false;
-      const done = (async () => {
-        const page = await pdf.getPage(index + 1);
-        if (cancelled) return null;
-        const viewport = page.getViewport({ scale });
-        const picture = document.createElement('canvas');
-        picture.width = Math.max(1, Math.floor(viewport.width));
-        picture.height = Math.max(1, Math.floor(viewport.height));
-        const drawing = page.render({ canvas: picture, viewport, annotationMode: lib.AnnotationMode.ENABLE });
-        render = drawing;
-        try {
-          await drawing.promise;
-        } catch (error) {
-          if (error instanceof lib.RenderingCancelledException) return null;
-          throw error;
-        }
-        return { picture, links: linksOf(await page.getAnnotations({ intent: 'display' })) };
-      })();
-      return {
-        done,
-        cancel: () => {
-          cancelled = true;
-          render?.cancel();
-        },
-      };
-    },
-    close: () => void task.destroy(),
-  };
 }
 
 /** A drawing worker started ahead, and why it stopped if it did before a document came. */
@@ -221,17 +150,12 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
               asked = id;
               return { kind: 'draw', id, index, scale };
             }).then((answer) => {
-              if (answer.kind === 'drawn') return { picture: answer.picture, links: answer.links };
+              if (answer.kind === 'drawn')
+                return { bands: answer.bands, height: answer.height, links: answer.links };
               if (answer.kind === 'cancelled') return null;
-              if (answer.kind === 'filtered') return 'filtered' as const;
               throw new Error('the PDF renderer answered out of turn');
             });
             return { done, cancel: () => ask({ kind: 'cancel', id: asked }) };
-          },
-          bytes: async () => {
-            const answer = await call((id) => ({ kind: 'bytes', id }));
-            if (answer.kind !== 'bytes') throw new Error('the PDF renderer answered out of turn');
-            return answer.bytes;
           },
           close: () => {
             worker.terminate();
@@ -267,15 +191,59 @@ function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
   });
 }
 
-/** Empties a page box, its picture let go at once rather than when its canvas is collected. */
+/** Lets go of a canvas's shown picture at once rather than when the canvas is collected. */
+function letGo(canvas: HTMLCanvasElement): void {
+  const shown = canvas.getContext('bitmaprenderer');
+  // Let go of a shown bitmap onto a canvas of no size, where no empty picture has to be made.
+  canvas.width = canvas.height = 0;
+  shown?.transferFromImageBitmap(null);
+}
+
+/** Empties a page box, its picture let go at once. */
 function empty(box: HTMLElement): void {
-  for (const canvas of box.querySelectorAll('canvas')) {
-    const shown = canvas.getContext('bitmaprenderer');
-    // Let go of a shown bitmap onto a canvas of no size, where no empty picture has to be made.
-    canvas.width = canvas.height = 0;
-    shown?.transferFromImageBitmap(null);
-  }
+  for (const canvas of box.querySelectorAll('canvas')) letGo(canvas);
   box.replaceChildren();
+}
+
+/** A band of a drawn page shown in a canvas of its own, at its place down the page. */
+function bandCanvas(band: PdfBand, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'pw-pdf-band';
+  canvas.width = band.picture.width;
+  canvas.height = band.picture.height;
+  canvas.style.top = `${(band.top / height) * 100}%`;
+  canvas.style.height = `${(band.picture.height / height) * 100}%`;
+  // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(band.picture);
+  return canvas;
+}
+
+/**
+ * Runs steps one an animation frame, in the order given: each band of a page shown costs the frame
+ * that shows it a copy of the band's pixels, which one frame takes for all bands at once only for
+ * a small page.
+ */
+function frameSteps() {
+  const steps: (() => void)[] = [];
+  let asked = false;
+  const next = () => {
+    asked = false;
+    steps.shift()?.();
+    if (steps.length && !asked) {
+      asked = true;
+      requestAnimationFrame(next);
+    }
+  };
+  return {
+    add(step: () => void) {
+      steps.push(step);
+      if (!asked) {
+        asked = true;
+        requestAnimationFrame(next);
+      }
+    },
+    clear: () => void steps.splice(0).forEach((step) => step()),
+  };
 }
 
 export interface PdfStageDeps {
@@ -293,12 +261,7 @@ export async function mountPdf(
   deps: PdfStageDeps,
 ): Promise<PreviewStage> {
   const pdf = await openDocument(bytes);
-  /** The document opened on the page as well, once a page needs filters only the page has. */
-  let onPage: ReturnType<typeof openOnPage> | null = null;
-  const close = () => {
-    pdf.close();
-    onPage?.then((here) => here.close()).catch(() => {});
-  };
+  const close = () => pdf.close();
   let disposed = false;
   try {
     if (pdf.pages === 0) throw new Error('empty document');
@@ -522,39 +485,40 @@ export async function mountPdf(
       }
     };
 
-    /** Pages that need filters only the page has: drawn here rather than in the worker. */
-    const filtered = new Set<number>();
-    const drawHere = (index: number, canvasScale: number): Drawing => {
-      let inner: Drawing | null = null;
-      let cancelled = false;
-      const done = (async () => {
-        onPage ??= pdf.bytes().then(openOnPage);
-        const here = await onPage;
-        if (cancelled) return null;
-        inner = here.draw(index, canvasScale);
-        return inner.done;
-      })();
-      return {
-        done,
-        cancel: () => {
-          cancelled = true;
-          inner?.cancel();
-        },
-      };
-    };
-    /** Draws a page in the worker, or here where it needs filters only the page has. */
-    const drawAt = async (index: number, canvasScale: number): Promise<Drawn | null> => {
-      if (!filtered.has(index)) {
-        const drawing = pdf.draw(index, canvasScale);
-        task = drawing;
-        const drawn = await drawing.done.finally(() => (task = null));
-        if (drawn !== 'filtered') return drawn;
-        filtered.add(index);
-        if (disposed || zooming || !visible.has(index)) return null;
-      }
-      const drawing = drawHere(index, canvasScale);
-      task = drawing;
-      return drawing.done.finally(() => (task = null));
+    const frames = frameSteps();
+    /** The showing under way of each page, the latest only. */
+    const showing = new Map<number, symbol>();
+    /**
+     * Shows a drawn page band by band over what its box shows (the page drawn at the last zoom,
+     * scaled to this one meanwhile), and once all are in, lets what was under them go and lays its
+     * links. A showing that no longer holds (the box went, a later drawing came) lets its bands go.
+     */
+    const showBands = (index: number, box: HTMLElement, drawn: Drawn, laid: () => void) => {
+      const me = Symbol(String(index));
+      showing.set(index, me);
+      const shown = new Set<Element>();
+      const holds = () =>
+        !disposed && showing.get(index) === me && boxes.get(index) === box && visible.has(index);
+      drawn.bands.forEach((band, i) =>
+        frames.add(() => {
+          if (!holds()) {
+            band.picture.close();
+            if (showing.get(index) === me) showing.delete(index);
+            return;
+          }
+          const canvas = bandCanvas(band, drawn.height);
+          shown.add(canvas);
+          box.append(canvas);
+          if (i < drawn.bands.length - 1) return;
+          showing.delete(index);
+          for (const child of [...box.children]) {
+            if (shown.has(child)) continue;
+            if (child instanceof HTMLCanvasElement) letGo(child);
+            child.remove();
+          }
+          laid();
+        }),
+      );
     };
 
     const drawPage = async (index: number): Promise<void> => {
@@ -567,26 +531,16 @@ export async function mountPdf(
       const target = scale;
       const area = size.width * size.height;
       const canvasScale = Math.min(target * devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
-      const drawn = await drawAt(index, canvasScale);
+      const drawing = pdf.draw(index, canvasScale);
+      task = drawing;
+      const drawn = await drawing.done.finally(() => (task = null));
       if (!drawn) return;
-      const { picture } = drawn;
       if (disposed || !visible.has(index) || boxes.get(index) !== box) {
-        if (picture instanceof HTMLCanvasElement) picture.width = 0;
-        else picture.close();
+        for (const band of drawn.bands) band.picture.close();
         return;
       }
-      let image = picture;
-      if (!(image instanceof HTMLCanvasElement)) {
-        // The picture is drawn already: showing it hands the bitmap over, with no drawing here.
-        image = document.createElement('canvas');
-        image.width = picture.width;
-        image.height = picture.height;
-        image.getContext('bitmaprenderer')!.transferFromImageBitmap(picture as ImageBitmap);
-      }
-      empty(box);
-      box.replaceChildren(image);
       drawnAt.set(index, target);
-      placeLinks(drawn.links, box, size);
+      showBands(index, box, drawn, () => placeLinks(drawn.links, box, size));
     };
 
     const loop = async () => {
@@ -666,6 +620,7 @@ export async function mountPdf(
         stage.removeEventListener('scroll', onScroll);
         sizes.disconnect();
         task?.cancel();
+        frames.clear();
         follower.dispose();
         for (const box of boxes.values()) empty(box);
         canvas.remove();
