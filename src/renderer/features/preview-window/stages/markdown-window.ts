@@ -195,6 +195,14 @@ function blockText(cleaned: Element): string {
   return text;
 }
 
+/**
+ * A copy of the whole document whose text and markup together run past this many characters
+ * carries its text alone: the engine puts every flavour on the clipboard in the task of the copy, at
+ * some 2.5 ms a million characters, and the markup of a table of a million cells (17 million of
+ * them) beside its text held the window for a tenth of a second. A paste of that much keeps the text
+ * anyway, its cells a tab apart.
+ */
+const COPY_MARKUP_BUDGET = 24_000_000;
 /** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
 const COPY_TURN_MS = 8;
 /**
@@ -300,11 +308,12 @@ function copiesBlocks(
     const all = text.join('');
     let end = all.length;
     while (end > 0 && all[end - 1] === '\n') end--;
-    return { text: all.slice(0, end), html: html.join('') };
+    const marked = html.reduce((sum, part) => sum + part.length, 0);
+    return { text: all.slice(0, end), html: end + marked <= COPY_MARKUP_BUDGET ? html.join('') : '' };
   };
   const put = (data: DataTransfer, copy: { text: string; html: string }) => {
     data.setData('text/plain', copy.text);
-    data.setData('text/html', copy.html);
+    if (copy.html) data.setData('text/html', copy.html);
   };
   // The copy being made, and the one a copy of the page's own puts on the clipboard.
   let making: object | null = null;
@@ -318,7 +327,7 @@ function copiesBlocks(
       made = null;
     }
     const item: Record<string, Blob> = { 'text/plain': new Blob([copy.text], { type: 'text/plain' }) };
-    if (copy.html.length <= LATE_MARKUP_CHARS)
+    if (copy.html && copy.html.length <= LATE_MARKUP_CHARS)
       item['text/html'] = new Blob([copy.html], { type: 'text/html' });
     navigator.clipboard
       .write([new ClipboardItem(item)])
