@@ -1709,6 +1709,56 @@ describe('the cleaner of Word and slide output', () => {
   });
 });
 
+describe('blocks of Markdown rows taken as cleaned without cleaning', () => {
+  let page: Page;
+  beforeAll(async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    page = await context.newPage();
+    await page.goto(server.url('preview-window/clean/index.html'));
+    await page.waitForFunction(() => 'clean' in window);
+  });
+  const rows = (cells: string) =>
+    `<table><tbody><tr>${cells}</tr><tr><td>2</td><td>3</td></tr></tbody></table>`;
+
+  it.each([
+    ['plain cells', rows('<td>1</td><td>a &amp; b</td>')],
+    [
+      'text that reads as markup',
+      rows('<td>&lt;b&gt;bold&lt;/b&gt;</td><td>&lt;!-- note --&gt; &lt;/td&gt;</td>'),
+    ],
+    [
+      'aligned cells under a head',
+      '<table><thead><tr><th align="left">h</th><th align="center">i</th></tr></thead>' +
+        '<tbody><tr><td align="right">1</td><td>2</td></tr></tbody></table>',
+    ],
+    [
+      'emphasis, code and breaks',
+      rows('<td><em>a</em> <strong>b</strong></td><td><code>c</code><br><del>d</del></td>'),
+    ],
+  ])('%s: taken as they stand, which is as cleaning leaves them', async (_label, html) => {
+    const { parsed, kept, cleaned } = await page.evaluate((text) => window.clean.markdown(text), html);
+    expect(kept).toBe(true);
+    expect(cleaned).toBe(parsed);
+  });
+
+  it.each([
+    ['a link', rows('<td><a href="https://example.invalid/">x</a></td>')],
+    ['a picture', rows(`<td><img src="${TRACKER}/p.png" alt="p"></td>`)],
+    ['a style', rows('<td style="display:none">hidden</td>')],
+    ['a handler', rows('<td onclick="alert(1)">1</td>')],
+    ['a class', rows('<td class="pw-markdown__piece">1</td>')],
+    ['an alignment of another kind', rows('<td align="left&quot;>">1</td>')],
+    ['an alignment on a row', '<table><tbody><tr align="left"><td>1</td></tr></tbody></table>'],
+    ['a comment', rows('<td>1<!-- hidden --></td>')],
+    ['an element of another kind', rows('<td><span>1</span></td>')],
+    ['a style sheet', rows('<td><style>td { display: none }</style>1</td>')],
+    ['a drawing', rows('<td><svg><text>1</text></svg></td>')],
+  ])('%s: cleaned', async (_label, html) => {
+    expect((await page.evaluate((text) => window.clean.markdown(text), html)).kept).toBe(false);
+  });
+});
+
 describe('screens', () => {
   const word: WordBlock[] = [
     { text: 'Project handbook' },

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hostileShapes } from './hostile-shapes.js';
-import { copyStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
+import { copyStall, resetStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
 import type { PreviewStageSite } from './preview-stage-site.js';
 
 const LONGEST_STALL_MS = 1000;
@@ -54,16 +54,17 @@ const shapes: { label: string; markdown: string; shows: string; last: string }[]
   },
 ];
 
-/** A table of `rows` rows of 5 columns under a heading, and the text a copy gives it. */
-const table = (rows: number) => {
-  const cells = (r: number) => Array.from({ length: 5 }, (_, c) => `${r}.${c}`);
+/** A table of `rows` rows of `columns` columns under a heading, and the text a copy gives it. */
+const table = (rows: number, columns = 5) => {
+  const cells = (r: number) => Array.from({ length: columns }, (_, c) => `${r}.${c}`);
+  const heads = Array.from({ length: columns }, (_, c) => `h${c}`);
   return {
     markdown:
-      `# Wide\n\n| h0 | h1 | h2 | h3 | h4 |\n|---|---|---|---|---|\n` +
+      `# Wide\n\n| ${heads.join(' | ')} |\n|${'---|'.repeat(columns)}\n` +
       Array.from({ length: rows }, (_, r) => `| ${cells(r).join(' | ')} |`).join('\n') +
       '\n\nAfter the table.\n',
     text:
-      'Wide\nh0\th1\th2\th3\th4\n' +
+      `Wide\n${heads.join('\t')}\n` +
       Array.from({ length: rows }, (_, r) => `${cells(r).join('\t')}\n`).join('') +
       'After the table.',
   };
@@ -181,6 +182,62 @@ describe('Select All and Copy in a long Markdown table', () => {
     expect(
       await page.evaluate(() => document.querySelectorAll('.pw-markdown__rows--far').length),
     ).toBeGreaterThan(10);
+    expect(stall).toBeLessThan(LONGEST_STALL_MS);
+  }, 120_000);
+});
+
+describe('Select All and Copy in a big Markdown table just opened', () => {
+  it('copies every row and the markup, the rows not read for the copy yet made in turns, the page answering', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const { markdown, text } = table(20_000, 10);
+    await site.show(opened, {
+      label: 'table',
+      name: 'table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(markdown),
+      outcome: 'drawn',
+    } as never);
+    // As soon as its first row shows, when hardly any of its 800 blocks of rows is read for a copy.
+    await page.waitForFunction(
+      () => document.querySelector('.pw-stage')?.textContent?.includes('0.9'),
+      undefined,
+      {
+        polling: 'raf',
+        timeout: 60_000,
+      },
+    );
+    await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+    await page.evaluate(async () => {
+      await navigator.clipboard.writeText('nothing');
+      const counted = window as unknown as { copies: number };
+      counted.copies = 0;
+      document.addEventListener('copy', () => counted.copies++);
+    });
+    await resetStall(page);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    // The key's copy leaves the clipboard as it was; the page's own copy once the whole is made fills it.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { copies: number }).copies), { timeout: 30_000 })
+      .toBe(2);
+    await page.waitForTimeout(300);
+    const stall = await page.evaluate(() => window.stall.longest);
+    process.stdout.write(
+      `[markdown copy] a table of 20,000 × 10 just opened: longest stall ${Math.round(stall)} ms\n`,
+    );
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const text = await (await item!.getType('text/plain')).text();
+      const html = item!.types.includes('text/html') ? await (await item!.getType('text/html')).text() : '';
+      return { text: text.trimEnd(), html: html.length, rows: (html.match(/<tr>/g) ?? []).length };
+    });
+    expect(copied.text.length).toBe(text.length);
+    expect(copied.text).toBe(text);
+    expect(copied.rows).toBe(20_001);
     expect(stall).toBeLessThan(LONGEST_STALL_MS);
   }, 120_000);
 });

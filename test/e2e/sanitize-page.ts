@@ -2,8 +2,11 @@
 import {
   cleanBuilt,
   cleanRendered,
+  cleanMarkdownIn,
   cleanStyleSheet,
   inertDocument,
+  keptByMarkdownCleaning,
+  parseMarkdown,
 } from '../../src/renderer/features/preview-window/sanitize.js';
 
 declare global {
@@ -20,6 +23,14 @@ const clean = {
     holder.innerHTML = html;
     (built ? cleanBuilt : cleanRendered)(holder);
     return holder.innerHTML;
+  },
+  /** Markdown's markup as parsed, whether cleaning is taken to keep it as it stands, and as cleaned. */
+  markdown(html: string): { parsed: string; kept: boolean; cleaned: string } {
+    const holder = parseMarkdown(html);
+    const parsed = holder.innerHTML;
+    const kept = keptByMarkdownCleaning(holder);
+    cleanMarkdownIn(holder);
+    return { parsed, kept, cleaned: holder.innerHTML };
   },
   /** A built element whose style names `url` through the engine's declarations, not its markup. */
   builtStyled(url: string): string {

@@ -77,6 +77,44 @@ export function cleanMarkdownIn(root: Element): void {
   judgeAddresses(root, true);
 }
 
+/** Elements the Markdown allowlist keeps as they stand when they carry no attribute. */
+const KEPT_AS_THEY_STAND = new Set([
+  'TABLE',
+  'THEAD',
+  'TBODY',
+  'TFOOT',
+  'TR',
+  'TD',
+  'TH',
+  'EM',
+  'STRONG',
+  'CODE',
+  'DEL',
+  'BR',
+]);
+const ALIGNED = /^(?:left|center|right)$/;
+
+/**
+ * Whether `cleanMarkdownIn` would leave `root` as it stands: it holds text and only table parts and
+ * plain emphasis, none with an attribute but a cell's alignment. Most blocks of a big table's rows
+ * are that, and cleaning them was most of what drawing or copying them took.
+ */
+export function keptByMarkdownCleaning(root: Element): boolean {
+  const nodes = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_ALL);
+  for (let node = nodes.nextNode(); node; node = nodes.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) continue;
+    if (node.nodeType !== Node.ELEMENT_NODE) return false;
+    const element = node as Element;
+    if (element.namespaceURI !== HTML_NS || !KEPT_AS_THEY_STAND.has(element.tagName)) return false;
+    const { attributes } = element;
+    if (attributes.length === 0) continue;
+    const only = attributes[0]!;
+    const cell = element.tagName === 'TD' || element.tagName === 'TH';
+    if (attributes.length > 1 || !cell || only.name !== 'align' || !ALIGNED.test(only.value)) return false;
+  }
+  return true;
+}
+
 /**
  * A renderer's output, cleaned where it stands. `root` should live in a document without a window
  * (see `inertDocument`) so that nothing in it loads before it is clean.

@@ -6,6 +6,7 @@
 // neither a jump to the end nor a table of many columns stops the page: its work each frame is held
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
+import { nextTurn } from '../turns.js';
 import { laidOutText } from './markdown-select-all.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
@@ -124,6 +125,7 @@ export function tableBlocks(
         box.append(element);
         observer.observe(element);
       }
+      copies.readSlots();
     },
     trim() {
       const view = stage.getBoundingClientRect();
@@ -167,6 +169,10 @@ function endsSelection(owner: Document, element: Element): boolean {
  * (a preformatted text's kept), a line break where it breaks a line, none at the start or end.
  */
 function cellText(cell: Element): string {
+  // Most cells hold one text: its blanks run together, none at its ends.
+  const only = cell.firstChild;
+  if (only?.nodeType === Node.TEXT_NODE && !only.nextSibling)
+    return only.nodeValue!.replace(/\s+/g, ' ').replace(/^ +| +$/g, '');
   let text = '';
   const walk = (node: Node, kept: boolean) => {
     for (const child of node.childNodes) {
@@ -190,20 +196,39 @@ function blockText(cleaned: Element): string {
 }
 
 /**
+ * A copy of the whole document whose text and markup together run past this many characters
+ * carries its text alone: the engine puts every flavour on the clipboard in the task of the copy, at
+ * some 2.5 ms a million characters, and the markup of a table of a million cells (17 million of
+ * them) beside its text held the window for a tenth of a second. A paste of that much keeps the text
+ * anyway, its cells a tab apart.
+ */
+const COPY_MARKUP_BUDGET = 24_000_000;
+/** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
+const COPY_TURN_MS = 8;
+/**
+ * The most markup a copy put on the clipboard after its key has stopped counting carries: the engine
+ * then cleans the markup first, in the page's time, at some 60 ms a million characters.
+ */
+const LATE_MARKUP_CHARS = 1_000_000;
+
+/**
  * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
  * selection's stretches between them, each block's rows as `blockText` gives them and each box's
  * text as `laidOutText` gives it. Only blocks and boxes the selection holds whole can be undrawn (an
  * end of a selection is always in rows drawn). While Select All stands over the part in view, the
  * copy is of the whole document, as text and as markup, read from its nodes alone: the engine's
- * own reading of it laid out every box of the page. Each box's copy is read ahead in idle times
- * once the document is whole, so that the copy mostly joins strings it holds already.
+ * own reading of it laid out every box of the page. Each block of rows is read ahead in idle times
+ * as it comes, and each box once the document is whole, so that the copy mostly joins strings it
+ * holds already; a copy of the whole asked for before all of it is read (or before the document is
+ * whole) is made in turns of a few milliseconds and put on the clipboard once made, by a copy of
+ * the page's own while the key that asked for it still counts as the reader's.
  */
 function copiesBlocks(
   owner: Document,
   slots: Map<Element, Slot>,
   clean: (html: string) => Element,
   whole: WholeCopy,
-): { readAhead(): void; dispose(): void } {
+): { readAhead(): void; readSlots(): void; dispose(): void } {
   const spacing = new Map<string, boolean>();
   const slotCopy = (slot: Slot) => {
     if (!slot.copy) {
@@ -233,25 +258,44 @@ function copiesBlocks(
     return copy;
   };
   let ahead = false;
+  let whenWhole: (() => void) | null = null;
   let idle: number | undefined;
-  // The blocks of rows first, each in its own turn: a block's copy reads every block of rows in it.
+  /**
+   * What is left to read of the whole document's copy, in order: the blocks of rows first, each a
+   * step of its own (a block's copy reads every block of rows in it), then, once the document is
+   * whole, its blocks.
+   */
+  const unread = (): (() => void)[] => [
+    ...[...slots.values()].filter((slot) => !slot.copy).map((slot) => () => void slotCopy(slot)),
+    ...(ahead
+      ? [...whole.body.children]
+          .filter((block) => !blocks.has(block))
+          .map((block) => () => void blockCopy(block))
+      : []),
+  ];
+  // The whole document's copy once every block of it is read, joined in an idle time of its own.
+  let joinedWhole: { text: string; html: string } | null = null;
   const readSome = (deadline: IdleDeadline) => {
     idle = undefined;
-    const waiting = [
-      ...[...slots.values()].filter((slot) => !slot.copy).map((slot) => () => slotCopy(slot)),
-      ...[...whole.body.children].filter((block) => !blocks.has(block)).map((block) => () => blockCopy(block)),
-    ];
-    for (const read of waiting) {
+    const left = unread();
+    for (const read of left) {
       if (deadline.timeRemaining() < 3) {
         idle = requestIdleCallback(readSome);
         return;
       }
       read();
     }
+    if (!ahead || joinedWhole) return;
+    if (left.length === 0) joinedWhole = joined();
+    else idle = requestIdleCallback(readSome);
   };
-  const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
+  const readLater = () => {
+    if (idle === undefined) idle = requestIdleCallback(readSome);
+  };
+  /** The whole document's copy, every block of it read. */
+  const joined = () => {
     const text: string[] = [];
-    let html = '';
+    const html: string[] = [];
     let ends = true;
     for (const block of whole.body.children) {
       const copy = blockCopy(block);
@@ -259,16 +303,77 @@ function copiesBlocks(
       if (!ends) text.push('\n');
       text.push(copy.text);
       ends = copy.text.endsWith('\n');
-      html += copy.html;
+      html.push(copy.html);
     }
-    data.setData('text/plain', text.join('').replace(/\n+$/, ''));
-    data.setData('text/html', html);
+    const all = text.join('');
+    let end = all.length;
+    while (end > 0 && all[end - 1] === '\n') end--;
+    const marked = html.reduce((sum, part) => sum + part.length, 0);
+    return { text: all.slice(0, end), html: end + marked <= COPY_MARKUP_BUDGET ? html.join('') : '' };
+  };
+  const put = (data: DataTransfer, copy: { text: string; html: string }) => {
+    data.setData('text/plain', copy.text);
+    if (copy.html) data.setData('text/html', copy.html);
+  };
+  // The copy being made, and the one a copy of the page's own puts on the clipboard.
+  let making: object | null = null;
+  let made: { text: string; html: string } | null = null;
+  const write = (copy: { text: string; html: string }) => {
+    made = copy;
+    try {
+      // Honoured only while the key that asked for the copy counts as the reader's: some seconds.
+      if (navigator.userActivation?.isActive && owner.execCommand('copy')) return;
+    } finally {
+      made = null;
+    }
+    const item: Record<string, Blob> = { 'text/plain': new Blob([copy.text], { type: 'text/plain' }) };
+    if (copy.html && copy.html.length <= LATE_MARKUP_CHARS)
+      item['text/html'] = new Blob([copy.html], { type: 'text/html' });
+    navigator.clipboard
+      .write([new ClipboardItem(item)])
+      .catch((error: unknown) => console.warn('[preview-window] copying the document failed', error));
+  };
+  const makeWhole = async (own: object) => {
+    const goesOn = async () => {
+      await nextTurn();
+      return making === own;
+    };
+    for (;;) {
+      const left = unread();
+      if (left.length === 0 && ahead) break;
+      const started = performance.now();
+      for (const read of left) {
+        read();
+        if (performance.now() - started >= COPY_TURN_MS) break;
+      }
+      // The rest of the document is on its way.
+      if (left.length === 0) await new Promise<void>((arrived) => (whenWhole = arrived));
+      if (!(await goesOn())) return;
+    }
+    const copy = (joinedWhole ??= joined());
+    if (!(await goesOn())) return;
+    making = null;
+    write(copy);
+  };
+  const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
     event.preventDefault();
+    if (making) return;
+    if (joinedWhole || (ahead && unread().length === 0)) return put(data, (joinedWhole ??= joined()));
+    const own = {};
+    making = own;
+    void makeWhole(own);
   };
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
-    if (!selection || !event.clipboardData) return;
+    if (!event.clipboardData) return;
+    if (made) {
+      put(event.clipboardData, made);
+      return event.preventDefault();
+    }
+    if (!selection) return;
     if (whole.holds()) return copyWhole(event, event.clipboardData);
+    // A copy of another selection comes after the whole document's being made: it stands.
+    making = null;
     if (selection.rangeCount === 0 || selection.isCollapsed) return;
     const range = selection.getRangeAt(0);
     const holdsWhole = (element: Element) =>
@@ -324,11 +429,16 @@ function copiesBlocks(
   return {
     readAhead() {
       ahead = true;
-      if (idle === undefined) idle = requestIdleCallback(readSome);
+      whenWhole?.();
+      whenWhole = null;
+      readLater();
     },
+    readSlots: readLater,
     dispose() {
       owner.removeEventListener('copy', onCopy);
       if (idle !== undefined) cancelIdleCallback(idle);
+      making = null;
+      whenWhole?.();
     },
   };
 }

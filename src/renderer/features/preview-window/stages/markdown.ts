@@ -8,7 +8,7 @@ import { WINDOW_ATTRIBUTE } from '../markdown/big-tables.js';
 import { FOOTNOTE_ID, MARKDOWN_DOCUMENT_CELLS, MARKDOWN_TABLE_CELLS } from '../markdown/limits.js';
 import type { MarkdownReply } from '../markdown/worker.js';
 import { askOnce } from '../one-shot-worker.js';
-import { cleanMarkdownIn, parseMarkdown } from '../sanitize.js';
+import { cleanMarkdownIn, keptByMarkdownCleaning, parseMarkdown } from '../sanitize.js';
 import { inBackground } from '../turns.js';
 import { mountSheetBar } from '../sheet/bar.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -128,10 +128,13 @@ function cleanIn(node: Element): void {
   cleanMarkdownIn(node);
 }
 
-/** A piece's HTML parsed and cleaned in a document without a window, footnotes settled first. */
+/**
+ * A block of a big table's rows parsed and cleaned in a document without a window, footnotes settled
+ * first; rows cleaning would leave as they stand are left so, untouched.
+ */
 function cleaned(html: string): HTMLElement {
   const parsed = parseMarkdown(html);
-  cleanIn(parsed);
+  if (!keptByMarkdownCleaning(parsed)) cleanIn(parsed);
   return parsed;
 }
 
