@@ -32,6 +32,7 @@ import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
+import { pictureFitter } from '../picture-fit.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -294,8 +295,12 @@ export async function mountWord(
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
   let cleaned = 0;
+  const pictures = pictureFitter(context.signal);
   const cleanUpTo = (end: number) => {
-    for (; cleaned < end; cleaned++) clean(pages[cleaned]!);
+    for (; cleaned < end; cleaned++) {
+      clean(pages[cleaned]!);
+      pictures.fit(pages[cleaned]!);
+    }
   };
   const heads = styleParts(rendered.head);
   const numbering = listRules();
@@ -422,6 +427,7 @@ export async function mountWord(
       copies.dispose();
       follower.dispose();
       far.dispose();
+      pictures.dispose();
       sizes.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');
