@@ -97,6 +97,24 @@ function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
   return named;
 }
 
+const RELATIONSHIP = /<(?:[\w.-]+:)?Relationship(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/g;
+const RELATIONSHIP_ID = /\sId\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+
+/**
+ * The main part's relationships part for the pieces of a long document: each piece's names the
+ * pictures that piece shows and every other relationship, not the pictures of the other pieces.
+ */
+function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>): (piece: string) => string {
+  return (piece) => {
+    const named = namedIds(piece, pictures);
+    return xml.replace(RELATIONSHIP, (tag) => {
+      const id = RELATIONSHIP_ID.exec(tag);
+      const name = id?.[1] ?? id?.[2];
+      return name !== undefined && pictures.has(name) && !named.has(name) ? '' : tag;
+    });
+  };
+}
+
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
@@ -115,6 +133,11 @@ export interface DocumentCut {
   used: Set<string> | null;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
   styles: string | null;
+  /**
+   * Of a document in more than one piece, the parts only its main part leads to (its pictures), by
+   * relationship id; empty for a document drawn whole.
+   */
+  pictures: Map<string, string>;
 }
 
 /** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
@@ -129,7 +152,9 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const used = numberingPath ? usedLists(texts) : null;
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   const drawn = flattenDeepTables(document);
-  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used, styles };
+  const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
+  const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
+  return { main, pieces, used, styles, pictures };
 }
 
 /** The packages of a Word package, from its document part as `cut` read it. */
@@ -151,33 +176,47 @@ export async function wordPackages(
   const styles = cut.styles ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
+  // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
+  // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
+  // for each piece, its first one too.
+  // Its main part's relationships part names only the pictures the piece shows, too.
+  const { pictures } = cut;
+  const everyPicture = new Set(pictures.values());
+  const picturesOf = (text: string) => new Set([...namedIds(text, pictures)].map((id) => pictures.get(id)!));
+  const ownRels = relsPathOf(main);
+  const relsOf = pictures.size > 0 ? relationshipsByPiece(readPart(pkg, ownRels), pictures) : null;
+  const firstPictures = pieces ? picturesOf(pieces[0]!) : everyPicture;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
     if (name === stylesPath && styles) return styles;
     if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
+    if (everyPicture.has(name) && !firstPictures.has(name)) return null;
+    if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
     return bytes();
   });
+  const entries = new Map([...pkg.files.keys()].map((path) => [bare(path), path]));
   let parts: ReturnType<typeof unzipSync> | null = null;
-  let pictures: Map<string, string> | null = null;
   return {
     first,
     pieces: pieces?.length ?? 1,
     piece(n) {
       parts ??= unzipSync(first);
-      pictures ??= mainOnlyParts(pkg, main, paths);
       const text = pieces![n]!;
-      const named = namedIds(text, pictures);
-      // The pictures of other pieces stay out: each piece's package holds the pictures it shows.
-      const shown = new Set([...named].map((id) => pictures!.get(id)!));
-      const left = new Set([...pictures.values()].filter((path) => !shown.has(path)));
+      const shown = picturesOf(text);
       const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
-        else if (!left.has(path)) own[name] = bytes;
+        else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
+        else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
+      }
+      // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
+      for (const path of shown) {
+        const entry = entries.get(path);
+        if (entry !== undefined && !firstPictures.has(path)) own[entry] = [pkg.bytesOf(entry), { level: 0 }];
       }
       return zipSync(own, { level: 0 });
     },
