@@ -807,6 +807,9 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       const under = mapY.toReal(stage.scrollTop) + y;
       scale = next;
       if (disposed || hidden || old <= 0) return layout(true);
+      // Every pane is drawn again at the new scale: emptied first, the cells drawn at the old one
+      // are not laid out again by the reads and the scroll on the way, only the new ones once.
+      for (const pane of panes) pane.content.replaceChildren();
       measure();
       stage.scrollTop = mapY.toScroll(Math.max(0, (under * next) / old - y));
       layout(true);
