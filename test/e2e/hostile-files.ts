@@ -10,6 +10,7 @@ import { writeDocx, writePptx } from './office-writer.js';
 import { writePdf } from './pdf-writer.js';
 import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 import { hostileShapes } from './hostile-shapes.js';
+import { hostileOffice } from './hostile-office.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1082,6 +1083,7 @@ function makeHostileFiles(): HostileFile[] {
       last: '19999.49',
     },
     ...hostileShapes(),
+    ...hostileOffice(),
   ];
 }
 
