@@ -329,10 +329,23 @@ export async function mountWord(
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
   const contextual = heads.some((part) => asksContextualSpacing(part.textContent ?? ''));
-  for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
   let scale = preset;
+  // The style elements join the page a part a turn, the pages still hidden: the engine reads each
+  // sheet as it joins, and the faces a document embeds stand in its styles as data, megabytes of it.
+  canvas.hidden = true;
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
+  try {
+    for (const [n, part] of heads.entries()) {
+      if (n > 0) await nextTurn(context.signal);
+      body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
+    }
+  } catch (error) {
+    canvas.remove();
+    stage.classList.remove('pw-stage--pages');
+    throw error;
+  }
+  canvas.hidden = false;
   const counters = numbering.counters();
   const far = emptyWhenFar(stage);
   const sizes = followSizes();
