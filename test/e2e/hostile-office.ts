@@ -341,7 +341,7 @@ export function hostileOffice(): HostileFile[] {
       last: 'after the table',
     },
     {
-      label: 'Word: 20 embedded fonts of 600 KB each',
+      label: 'Word: 3,000 paragraphs in 20 embedded fonts of 600 KB each',
       name: 'embedded-fonts.docx',
       mimeType: DOCX,
       bytes: (() => {
@@ -359,7 +359,7 @@ export function hostileOffice(): HostileFile[] {
           .map((i) => `<Relationship Id="rIdF${i}" Type="${R}/font" Target="fonts/font${i}.odttf"/>`)
           .join('');
         const document = writeDocx(
-          range(200).map((i) => ({
+          range(3000).map((i) => ({
             xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Embedded ${i % 20}" w:hAnsi="Embedded ${i % 20}"/></w:rPr><w:t>Face ${i}</w:t></w:r></w:p>`,
           })),
           {
@@ -377,7 +377,7 @@ export function hostileOffice(): HostileFile[] {
       })(),
       outcome: 'drawn',
       shows: 'Face 0',
-      last: 'Face 199',
+      last: 'Face 2999',
     },
     {
       label: 'Word: 5,000 page fields, each a field of instructions and a result',

@@ -76,6 +76,26 @@ describe('the pictures of a long Word document', () => {
     expect(seen.size).toBe(2000);
   });
 
+  it('packs the faces the document embeds with its first piece only, whose styles stand for every piece', async () => {
+    const files = unzipSync(illustrated(2000));
+    files['word/fontTable.xml'] = strToU8(`<w:fonts xmlns:w="${W}"/>`);
+    files['word/_rels/fontTable.xml.rels'] = strToU8(
+      `<Relationships xmlns="${REL}"><Relationship Id="rIdF" Type="${R}/font" Target="fonts/face.odttf"/></Relationships>`,
+    );
+    files['word/fonts/face.odttf'] = new Uint8Array(1000).fill(9);
+    const packages = await wordPackages(new ZipPackage(zipSync(files)));
+    const faces = (pkg: Uint8Array) =>
+      Object.keys(unzipSync(pkg))
+        .filter((path) => /font/i.test(path))
+        .sort();
+    expect(faces(packages.first)).toEqual([
+      'word/_rels/fontTable.xml.rels',
+      'word/fontTable.xml',
+      'word/fonts/face.odttf',
+    ]);
+    expect(faces(packages.piece(1))).toEqual(['word/fontTable.xml']);
+  });
+
   it('keeps every picture in the package of a document drawn whole', async () => {
     const packages = await wordPackages(new ZipPackage(illustrated(20)));
     expect(packages.pieces).toBe(1);

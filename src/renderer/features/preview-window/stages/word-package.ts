@@ -16,6 +16,7 @@ const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
+const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
 
 const bare = (path: string) => path.replace(/^\//, '');
@@ -197,6 +198,13 @@ export async function wordPackages(
     return bytes();
   });
   const entries = new Map([...pkg.files.keys()].map((path) => [bare(path), path]));
+  // A later piece's style elements give way to the first piece's, the faces the document embeds
+  // among them: its package leaves them out, which would be packed and read again at every piece.
+  const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));
+  const faces = new Set<string>(facesRels ? [facesRels] : []);
+  if (facesRels)
+    for (const rel of tagsOf(readPart(pkg, facesRels, RELS_LIMIT), 'Relationship'))
+      faces.add(resolveTarget(facesRels.slice(0, facesRels.lastIndexOf('_rels/')), rel.get('Target') ?? ''));
   let parts: ReturnType<typeof unzipSync> | null = null;
   return {
     first,
@@ -211,6 +219,7 @@ export async function wordPackages(
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
+        else if (faces.has(path)) continue;
         else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
       }
       // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
