@@ -15,7 +15,8 @@ function illustrated(paragraphs: number): Uint8Array {
     { length: paragraphs },
     (_, i) =>
       `<w:p><w:r><w:t>figure ${i} of a document long enough to be cut into pieces, with its caption</w:t></w:r>` +
-      `<w:r><w:drawing><a:blip xmlns:a="a" r:embed="rIdP${i}"/></w:drawing></w:r></w:p>`,
+      `<w:r><w:drawing><a:blip xmlns:a="a" r:embed="rIdP${i}"/></w:drawing></w:r>` +
+      `<w:hyperlink r:id="rIdL${i}"><w:r><w:t>source</w:t></w:r></w:hyperlink></w:p>`,
   ).join('');
   const rels = (entries: string[]) =>
     strToU8(`<Relationships xmlns="${REL}">${entries.join('')}</Relationships>`);
@@ -33,7 +34,9 @@ function illustrated(paragraphs: number): Uint8Array {
       `<Relationship Id="rIdH" Type="${R}/header" Target="header1.xml"/>`,
       ...Array.from(
         { length: paragraphs },
-        (_, i) => `<Relationship Id="rIdP${i}" Type="${R}/image" Target="media/image${i}.png"/>`,
+        (_, i) =>
+          `<Relationship Id="rIdP${i}" Type="${R}/image" Target="media/image${i}.png"/>` +
+          `<Relationship Id="rIdL${i}" Type="${R}/hyperlink" Target="https://example.invalid/${i}" TargetMode="External"/>`,
       ),
     ]),
   };
@@ -51,7 +54,7 @@ const namedIn = (pkg: Uint8Array) => {
 };
 
 describe('the pictures of a long Word document', () => {
-  it("packs each piece with its own pictures and the header's, the first piece too, each picture's bytes as stored and named by its relationships", async () => {
+  it("packs each piece with its own pictures and the header's, the first piece too, each picture's bytes as stored, its relationships naming its own pictures and links", async () => {
     const bytes = illustrated(2000);
     const packages = await wordPackages(new ZipPackage(bytes));
     expect(packages.pieces).toBeGreaterThan(3);
@@ -63,10 +66,11 @@ describe('the pictures of a long Word document', () => {
       expect(named.length).toBeGreaterThan(0);
       expect(picturesIn(pkg)).toEqual([...named, 'word/media/logo.png'].sort());
       const parts = unzipSync(pkg);
-      // Its relationships name its own pictures and the header, not the other pieces' pictures.
+      // Its relationships name its own pictures and links and the header, not the other pieces'.
       const rels = new TextDecoder().decode(parts['word/_rels/document.xml.rels']);
-      expect([...rels.matchAll(/Target="([^"]+)"/g)].map((m) => `word/${m[1]}`).sort()).toEqual(
-        [...named, 'word/header1.xml'].sort(),
+      const links = named.map((path) => `https://example.invalid/${/image(\d+)/.exec(path)![1]}`);
+      expect([...rels.matchAll(/Target="([^"]+)"/g)].map((m) => m[1]!).sort()).toEqual(
+        [...named.map((path) => path.slice('word/'.length)), ...links, 'header1.xml'].sort(),
       );
       for (const path of named) {
         expect(parts[path]).toEqual(stored[path]);

@@ -101,17 +101,28 @@ function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
 const RELATIONSHIP = /<(?:[\w.-]+:)?Relationship(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/g;
 const RELATIONSHIP_ID = /\sId\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 
+const EXTERNAL = /\sTargetMode\s*=\s*["']External["']/;
+
 /**
  * The main part's relationships part for the pieces of a long document: each piece's names the
- * pictures that piece shows and every other relationship, not the pictures of the other pieces.
+ * pictures and the outside addresses (its links, mostly) that piece names, and every other
+ * relationship; not those of the other pieces, which the renderer would read again at every piece.
  */
 function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>): (piece: string) => string {
+  const idOf = (tag: string) => {
+    const id = RELATIONSHIP_ID.exec(tag);
+    return id?.[1] ?? id?.[2];
+  };
+  const own = new Map(pictures);
+  for (const [tag] of xml.matchAll(RELATIONSHIP)) {
+    const id = idOf(tag);
+    if (id !== undefined && EXTERNAL.test(tag)) own.set(id, '');
+  }
   return (piece) => {
-    const named = namedIds(piece, pictures);
+    const named = namedIds(piece, own);
     return xml.replace(RELATIONSHIP, (tag) => {
-      const id = RELATIONSHIP_ID.exec(tag);
-      const name = id?.[1] ?? id?.[2];
-      return name !== undefined && pictures.has(name) && !named.has(name) ? '' : tag;
+      const id = idOf(tag);
+      return id !== undefined && own.has(id) && !named.has(id) ? '' : tag;
     });
   };
 }
@@ -180,12 +191,16 @@ export async function wordPackages(
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
-  // Its main part's relationships part names only the pictures the piece shows, too.
+  // Its main part's relationships part names only the pictures and links the piece names, too.
   const { pictures } = cut;
   const everyPicture = new Set(pictures.values());
   const picturesOf = (text: string) => new Set([...namedIds(text, pictures)].map((id) => pictures.get(id)!));
   const ownRels = relsPathOf(main);
-  const relsOf = pictures.size > 0 ? relationshipsByPiece(readPart(pkg, ownRels), pictures) : null;
+  const entries = new Map([...pkg.files.keys()].map((path) => [bare(path), path]));
+  const relsOf =
+    pieces && pieces.length > 1 && entries.has(ownRels)
+      ? relationshipsByPiece(readPart(pkg, entries.get(ownRels)!), pictures)
+      : null;
   const firstPictures = pieces ? picturesOf(pieces[0]!) : everyPicture;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
@@ -197,7 +212,6 @@ export async function wordPackages(
     if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
     return bytes();
   });
-  const entries = new Map([...pkg.files.keys()].map((path) => [bare(path), path]));
   // A later piece's style elements give way to the first piece's, the faces the document embeds
   // among them: its package leaves them out, which would be packed and read again at every piece.
   const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));
