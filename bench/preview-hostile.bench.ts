@@ -106,6 +106,17 @@ async function references(): Promise<Record<string, HostileFile>> {
     shows,
   });
   const paragraphs = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of an ordinary note.`);
+  const costs = {
+    sheets: [
+      {
+        name: 'Sheet1',
+        rows: [
+          ['Item', 'Cost'],
+          ['Paper', 4],
+        ],
+      },
+    ],
+  };
   const smallBmp = Buffer.concat([
     bmpHeader(1600, 1200, 1600 * 1200 * 3),
     Buffer.alloc(1600 * 1200 * 3, 0x80),
@@ -126,38 +137,9 @@ async function references(): Promise<Record<string, HostileFile>> {
       'Paragraph 0',
     ),
     pptx: file('deck.pptx', PPTX, writePptx([{ title: 'Quarter', boxes: 6 }]), 'Quarter'),
-    xlsx: file(
-      'book.xlsx',
-      XLSX,
-      makeXlsx({
-        sheets: [
-          {
-            name: 'Sheet1',
-            rows: [
-              ['Item', 'Cost'],
-              ['Paper', 4],
-            ],
-          },
-        ],
-      }),
-      'Paper',
-    ),
-    xls: file(
-      'book.xls',
-      'application/vnd.ms-excel',
-      makeXls({
-        sheets: [
-          {
-            name: 'Sheet1',
-            rows: [
-              ['Item', 'Cost'],
-              ['Paper', 4],
-            ],
-          },
-        ],
-      }),
-      'Paper',
-    ),
+    xlsx: file('book.xlsx', XLSX, makeXlsx(costs), 'Paper'),
+    xlsm: file('book.xlsm', 'application/vnd.ms-excel.sheet.macroEnabled.12', makeXlsx(costs), 'Paper'),
+    xls: file('book.xls', 'application/vnd.ms-excel', makeXls(costs), 'Paper'),
     csv: file('table.csv', 'text/csv', utf8('Item,Cost\nPaper,4\nPens,2\n'), 'Paper'),
     tsv: file('table.tsv', 'text/tab-separated-values', utf8('Item\tCost\nPaper\t4\nPens\t2\n'), 'Paper'),
     log: file(

@@ -41,6 +41,7 @@ const pages = [
     out: 'pages/preview-window/word-worker',
   },
   { in: 'src/renderer/features/preview-window/legacy-worker.ts', out: 'pages/preview-window/legacy-worker' },
+  { in: 'src/renderer/features/preview-window/picture-worker.ts', out: 'pages/preview-window/picture-worker' },
   { in: 'src/renderer/features/preview-window/stages/pdf-worker.ts', out: 'pages/preview-window/pdf-worker' },
 ];
 // Static files of the pages, copied as they are.

@@ -11,6 +11,7 @@ import { writePdf } from './pdf-writer.js';
 import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 import { hostileShapes } from './hostile-shapes.js';
 import { hostileTexts } from './hostile-texts.js';
+import { hostileOffice } from './hostile-office.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1084,6 +1085,7 @@ function makeHostileFiles(): HostileFile[] {
     },
     ...hostileShapes(),
     ...hostileTexts(),
+    ...hostileOffice(),
   ];
 }
 

@@ -94,6 +94,13 @@ export interface DocxOptions {
   settings?: string;
   /** More properties of the last section, before its page size. */
   section?: string;
+  /**
+   * More parts related from the document, each by the id "rId-" and its name (a path under word/
+   * without ".xml"): its relationship type and its whole XML, root element included.
+   */
+  parts?: Record<string, { type: string; xml: string }>;
+  /** The PNG stored for the picture of block `i` (a pixel when not given). */
+  pictures?: (i: number) => Uint8Array;
 }
 
 /** A Word package holding the blocks as paragraphs. */
@@ -134,7 +141,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
       if ('picture' in block) {
         const id = `rIdP${i}`;
         if (block.picture === 'stored') {
-          files[`word/media/image${i}.png`] = PIXEL_PNG;
+          files[`word/media/image${i}.png`] = options.pictures?.(i) ?? PIXEL_PNG;
           rels.push({ id, type: 'image', target: `media/image${i}.png`, external: false });
         } else rels.push({ id, type: 'image', target: block.picture, external: true });
         return `<w:p>${pictureXml(id, block.alt, i + 1)}</w:p>`;
@@ -167,6 +174,7 @@ export function writeDocx(blocks: readonly WordBlock[], options: DocxOptions = {
     rels.push({ id: `rId-${name}`, type, target: `${name}.xml`, external: false });
     files[`word/${name}.xml`] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${xml}`);
   };
+  for (const [name, { type, xml }] of Object.entries(options.parts ?? {})) part(name, type, xml);
   if (options.styles) part('styles', 'styles', `<w:styles xmlns:w="${W}">${options.styles}</w:styles>`);
   if (options.theme)
     part('theme/theme1', 'theme', `<a:theme xmlns:a="${A}" name="Office Theme">${options.theme}</a:theme>`);
@@ -229,6 +237,10 @@ export interface SlideSpec {
   boxes?: number;
   /** More shapes, as written (inside the shape tree). */
   xml?: string;
+  /** Pictures stored in the package (PNG), each drawn across the slide. */
+  pictures?: Uint8Array[];
+  /** The speaker's notes, in a notes slide of their own. */
+  notes?: string;
 }
 
 export interface PptxOptions {
@@ -236,6 +248,31 @@ export interface PptxOptions {
   size?: { width: number; height: number } | null;
   /** The theme's elements (inside its root element), linked from the deck. */
   theme?: string;
+}
+
+/** The `n`th of `count` pictures, in a grid over the slide (one picture alone covers it). */
+function pictureShape(n: number, count: number): string {
+  const columns = Math.ceil(Math.sqrt(count));
+  const width = Math.floor(12192000 / columns);
+  const height = Math.floor(6858000 / Math.ceil(count / columns));
+  return (
+    `<p:pic><p:nvPicPr><p:cNvPr id="${5000 + n}" name="Picture ${n}"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr>` +
+    `<p:blipFill><a:blip r:embed="rIdPic${n}"/><a:stretch><a:fillRect/></a:stretch></p:blipFill>` +
+    `<p:spPr><a:xfrm><a:off x="${(n % columns) * width}" y="${Math.floor(n / columns) * height}"/>` +
+    `<a:ext cx="${width}" cy="${height}"/></a:xfrm>` +
+    '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr></p:pic>'
+  );
+}
+
+function notesXml(text: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    `<p:notes xmlns:a="${A}" xmlns:r="${R}" xmlns:p="${P}"><p:cSld><p:spTree>` +
+    '<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>' +
+    '<p:sp><p:nvSpPr><p:cNvPr id="2" name="Notes"/><p:cNvSpPr/><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr>' +
+    `<p:spPr/><p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:t>${esc(text)}</a:t></a:r></a:p></p:txBody></p:sp>` +
+    '</p:spTree></p:cSld></p:notes>'
+  );
 }
 
 function slideXml(slide: SlideSpec): string {
@@ -280,6 +317,7 @@ function slideXml(slide: SlideSpec): string {
     table +
     fillBox +
     many +
+    (slide.pictures ?? []).map((_, n, all) => pictureShape(n, all.length)).join('') +
     (slide.xml ?? '') +
     '</p:spTree></p:cSld></p:sld>'
   );
@@ -312,7 +350,7 @@ export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
         '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
         '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/>' +
         '<Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/>' +
         slides
           .map(
@@ -346,6 +384,26 @@ export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {
   };
   slides.forEach((slide, i) => {
     files[`ppt/slides/slide${i + 1}.xml`] = strToU8(slideXml(slide));
+    const rels: Rel[] = [];
+    slide.pictures?.forEach((bytes, n) => {
+      files[`ppt/media/slide${i + 1}-${n}.png`] = [bytes, { level: 0 }];
+      rels.push({
+        id: `rIdPic${n}`,
+        type: 'image',
+        target: `../media/slide${i + 1}-${n}.png`,
+        external: false,
+      });
+    });
+    if (slide.notes !== undefined) {
+      files[`ppt/notesSlides/notesSlide${i + 1}.xml`] = strToU8(notesXml(slide.notes));
+      rels.push({
+        id: 'rIdNotes',
+        type: 'notesSlide',
+        target: `../notesSlides/notesSlide${i + 1}.xml`,
+        external: false,
+      });
+    }
+    if (rels.length > 0) files[`ppt/slides/_rels/slide${i + 1}.xml.rels`] = strToU8(relsXml(rels));
   });
   if (options.theme)
     files['ppt/theme/theme1.xml'] = strToU8(

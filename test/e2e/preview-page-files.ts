@@ -36,6 +36,7 @@ export async function writePreviewWorkers(root: string): Promise<void> {
     ['slides-worker.js', 'src/renderer/features/preview-window/slides/worker.ts'],
     ['word-worker.js', 'src/renderer/features/preview-window/stages/word-worker.ts'],
     ['legacy-worker.js', 'src/renderer/features/preview-window/legacy-worker.ts'],
+    ['picture-worker.js', 'src/renderer/features/preview-window/picture-worker.ts'],
     ['pdf-worker.js', 'src/renderer/features/preview-window/stages/pdf-worker.ts'],
   ] as const) {
     writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);

@@ -263,6 +263,18 @@ async function copyAll(page: Page, shows: string, where: string): Promise<void> 
   await page.keyboard.press('Control+c');
 }
 
+/** A deck of 600 slides of 41 lines each, shown, and each slide's text (its lines, one a line). */
+async function open600Slides() {
+  const texts = Array.from({ length: 600 }, (_, i) =>
+    [`Chapter ${i}`, ...Array.from({ length: 40 }, (_, l) => `Line ${l} of chapter ${i}`)].join('\n'),
+  );
+  const deck = writePpt({ slides: texts.map((text) => ({ outline: text.split('\n') })) });
+  const opened = await site.open();
+  await site.show(opened, { name: 'Chapters.ppt', mimeType: PPT_MIME, bytes: deck });
+  await expect.poll(() => statusKind(opened.page)).toBeNull();
+  return { opened, texts };
+}
+
 /** A long text in short: its length, its SHA-256 and its two ends. */
 const digestOf = (text: string) => ({
   length: text.length,
@@ -460,6 +472,27 @@ describe('legacy Office', () => {
       window.pw.calls.tracks.filter((event) => event.name === 'preview_doc_page_turn_click'),
     );
     expect(turns.map((event) => event.props)).toEqual([{ type: 'pptx', button: 'next' }]);
+  });
+
+  it("copies a deck's own text, a line a paragraph: all of it on Select All, and a selection across slides from where it starts to where it ends", async () => {
+    const opened = await open600Slides();
+    const { page } = opened.opened;
+    const whole = opened.texts.join('\n');
+    await copyAll(page, 'Chapter 0', '.pw-legacy__page');
+    expect(await clipboardDigest(page)).toEqual(digestOf(whole));
+    // From the fourth character of slide 2's second line to the sixth of slide 3's first.
+    await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+    await page.evaluate(() => {
+      const pages = document.querySelectorAll('.pw-legacy__page');
+      const range = document.createRange();
+      range.setStart(pages[1]!.children[1]!.firstChild!, 3);
+      range.setEnd(pages[2]!.children[0]!.firstChild!, 6);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    await page.keyboard.press('Control+c');
+    const from = opened.texts[0]!.length + 1 + 'Chapter 1\n'.length + 3;
+    expect(await clipboardDigest(page)).toEqual(digestOf(whole.slice(from, whole.indexOf('Chapter 2') + 6)));
   });
 
   it.each([

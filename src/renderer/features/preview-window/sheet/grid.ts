@@ -805,8 +805,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       const old = scale;
       const y = at?.y ?? stage.clientHeight / 2;
       const under = mapY.toReal(stage.scrollTop) + y;
+      // The window applies its zoom as the sheet opens, most often the scale it is drawn at already.
+      if (next === old) return;
       scale = next;
       if (disposed || hidden || old <= 0) return layout(true);
+      // Every pane is drawn again at the new scale: emptied first, the cells drawn at the old one
+      // are not laid out again by the reads and the scroll on the way, only the new ones once.
+      for (const pane of panes) pane.content.replaceChildren();
       measure();
       stage.scrollTop = mapY.toScroll(Math.max(0, (under * next) / old - y));
       layout(true);

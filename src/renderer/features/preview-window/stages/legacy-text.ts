@@ -12,6 +12,7 @@ import type { LegacyAsk, LegacyReply } from '../legacy-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { documentZoom, followPages, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
+import { selectsAllInView } from './select-in-view.js';
 import { offsetIn } from './text-copy.js';
 import { createZoomedContent } from './zoomed.js';
 
@@ -200,6 +201,80 @@ function copiesPageText(
   return () => owner.removeEventListener('copy', onCopy);
 }
 
+/**
+ * Copies of a selection over a deck's slides carry the slides' own text: each slide's paragraphs
+ * one a line, the slides one after another, from where the selection starts to where it ends. The
+ * engine's own copy of a deck of hundreds of slides walked every paragraph of them, and held the
+ * page for half a second.
+ */
+function copiesSlideTexts(
+  stage: HTMLElement,
+  body: HTMLElement,
+  pages: readonly HTMLElement[],
+  texts: readonly string[],
+): () => void {
+  const owner = pages[0]!.ownerDocument;
+  // Select All selects the slides in view: the engine's own would have every slide laid out,
+  // those held back from layout too, and the copy carries the whole deck all the same.
+  const textOf = (paragraph: Element | null | undefined) =>
+    paragraph?.firstChild instanceof Text ? paragraph.firstChild : null;
+  const all = selectsAllInView({
+    stage,
+    body,
+    parts: () => pages,
+    textEnds: (page) => {
+      const paragraphs = [...page.children];
+      const first = paragraphs.map(textOf).find((text) => text !== null);
+      const last = paragraphs.map(textOf).findLast((text) => text !== null);
+      return first && last ? { first, last } : null;
+    },
+  });
+  const deck = texts.join('\n');
+  const starts: number[] = [];
+  for (let i = 0, at = 0; i < texts.length; at += texts[i]!.length + 1, i++) starts.push(at);
+  /** Where the range's start (or end) falls in slide `i`'s text. */
+  const within = (range: Range, i: number, end: boolean): number => {
+    const page = pages[i]!;
+    const text = texts[i]!;
+    if (range.comparePoint(page, end ? page.childNodes.length : 0) === 0) return end ? text.length : 0;
+    const lines = text === '' ? [] : text.split('\n');
+    const node = end ? range.endContainer : range.startContainer;
+    const offset = end ? range.endOffset : range.startOffset;
+    for (let step = 0; step < lines.length; step++) {
+      const j = end ? lines.length - 1 - step : step;
+      const paragraph = page.children[j];
+      if (!paragraph || !range.intersectsNode(paragraph)) continue;
+      const before = lines.slice(0, j).reduce((sum, line) => sum + line.length + 1, 0);
+      return before + offsetIn(paragraph, node, offset, () => lines[j]!.length);
+    }
+    return end ? text.length : 0;
+  };
+  const onCopy = (event: ClipboardEvent) => {
+    const selection = owner.getSelection();
+    if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
+    const range = selection.getRangeAt(0);
+    if (all.holds()) {
+      event.clipboardData.setData('text/plain', deck);
+      event.preventDefault();
+      return;
+    }
+    const first = pages.findIndex((page) => range.intersectsNode(page));
+    if (first < 0) return;
+    let last = pages.length - 1;
+    while (last > first && !range.intersectsNode(pages[last]!)) last--;
+    const from = starts[first]! + within(range, first, false);
+    const to = starts[last]! + within(range, last, true);
+    if (to < from) return;
+    event.clipboardData.setData('text/plain', deck.slice(from, to));
+    event.preventDefault();
+  };
+  owner.addEventListener('copy', onCopy);
+  return () => {
+    all.dispose();
+    owner.removeEventListener('copy', onCopy);
+  };
+}
+
 export async function mountLegacyText(
   bytes: Uint8Array,
   context: PreviewStageContext,
@@ -224,7 +299,8 @@ export async function mountLegacyText(
     drawn.push(drawPiece(owner, pieces[0]!, false));
     pages[0]!.append(drawn[0]!);
     stopCopies = copiesPageText(pages[0]!, text, pieces, drawn);
-  }
+  } else if (kind === 'legacy-slides' && pages.length > 0)
+    stopCopies = copiesSlideTexts(stage, body, pages, found);
   let next = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const appendPieces = () => {

@@ -14,6 +14,7 @@ import { SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
 import type { SlidesReply } from '../slides/worker.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { nextTurn } from '../turns.js';
+import { pictureFitter } from '../picture-fit.js';
 
 /** Where the page finds the slide worker's script (beside the page's own). */
 export const SLIDES_WORKER_URL = 'slides-worker.js';
@@ -186,6 +187,7 @@ export async function mountSlides(
   // Each slide asked for has its number; a slide still being cleaned when another is asked for is dropped.
   let asked = 0;
   let disposed = false;
+  const pictures = pictureFitter(context.signal);
   const show = async (next: number) => {
     const mine = ++asked;
     index = Math.max(0, Math.min(slides.length - 1, next));
@@ -193,6 +195,7 @@ export async function mountSlides(
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
+    pictures.fit(holder);
     // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
     const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
     if (crowded) await nextTurn();
@@ -234,6 +237,7 @@ export async function mountSlides(
     step,
     dispose() {
       disposed = true;
+      pictures.dispose();
       unfollow();
       notice?.dispose();
       chrome.dispose();

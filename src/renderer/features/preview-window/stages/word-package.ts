@@ -17,6 +17,7 @@ const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
+const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
 
 const bare = (path: string) => path.replace(/^\//, '');
@@ -108,6 +109,35 @@ function namedIds(text: string, ids: ReadonlyMap<string, string>): Set<string> {
   return named;
 }
 
+const RELATIONSHIP = /<(?:[\w.-]+:)?Relationship(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>/g;
+const RELATIONSHIP_ID = /\sId\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+
+const EXTERNAL = /\sTargetMode\s*=\s*["']External["']/;
+
+/**
+ * The main part's relationships part for the pieces of a long document: each piece's names the
+ * pictures and the outside addresses (its links, mostly) that piece names, and every other
+ * relationship; not those of the other pieces, which the renderer would read again at every piece.
+ */
+function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>): (piece: string) => string {
+  const idOf = (tag: string) => {
+    const id = RELATIONSHIP_ID.exec(tag);
+    return id?.[1] ?? id?.[2];
+  };
+  const own = new Map(pictures);
+  for (const [tag] of xml.matchAll(RELATIONSHIP)) {
+    const id = idOf(tag);
+    if (id !== undefined && EXTERNAL.test(tag)) own.set(id, '');
+  }
+  return (piece) => {
+    const named = namedIds(piece, own);
+    return xml.replace(RELATIONSHIP, (tag) => {
+      const id = idOf(tag);
+      return id !== undefined && own.has(id) && !named.has(id) ? '' : tag;
+    });
+  };
+}
+
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
@@ -126,6 +156,11 @@ export interface DocumentCut {
   used: Set<string> | null;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
   styles: string | null;
+  /**
+   * Of a document in more than one piece, the parts only its main part leads to (its pictures), by
+   * relationship id; empty for a document drawn whole.
+   */
+  pictures: Map<string, string>;
 }
 
 /** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
@@ -141,7 +176,9 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(flattenDeepTables(document), settingsOf(pkg, main));
-  return { main, pieces: documentPieces(drawn) ?? (drawn === document ? null : [drawn]), used, styles };
+  const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
+  const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
+  return { main, pieces, used, styles, pictures };
 }
 
 /** The packages of a Word package, from its document part as `cut` read it. */
@@ -163,33 +200,58 @@ export async function wordPackages(
   const styles = cut.styles ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
+  // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
+  // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
+  // for each piece, its first one too.
+  // Its main part's relationships part names only the pictures and links the piece names, too.
+  const { pictures } = cut;
+  const everyPicture = new Set(pictures.values());
+  const picturesOf = (text: string) => new Set([...namedIds(text, pictures)].map((id) => pictures.get(id)!));
+  const ownRels = relsPathOf(main);
+  const entries = new Map([...pkg.files.keys()].map((path) => [bare(path), path]));
+  const relsOf =
+    pieces && pieces.length > 1 && entries.has(ownRels)
+      ? relationshipsByPiece(readPart(pkg, entries.get(ownRels)!), pictures)
+      : null;
+  const firstPictures = pieces ? picturesOf(pieces[0]!) : everyPicture;
   const first = await boundedCopy(pkg, (path, bytes) => {
     const name = bare(path);
     if (name === main && pieces) return encode(pieces[0]!);
     if (name === numberingPath && numbering) return numbering;
     if (name === stylesPath && styles) return styles;
     if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
+    if (everyPicture.has(name) && !firstPictures.has(name)) return null;
+    if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
     return bytes();
   });
+  // A later piece's style elements give way to the first piece's, the faces the document embeds
+  // among them: its package leaves them out, which would be packed and read again at every piece.
+  const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));
+  const faces = new Set<string>(facesRels ? [facesRels] : []);
+  if (facesRels)
+    for (const rel of tagsOf(readPart(pkg, facesRels, RELS_LIMIT), 'Relationship'))
+      faces.add(resolveTarget(facesRels.slice(0, facesRels.lastIndexOf('_rels/')), rel.get('Target') ?? ''));
   let parts: ReturnType<typeof unzipSync> | null = null;
-  let pictures: Map<string, string> | null = null;
   return {
     first,
     pieces: pieces?.length ?? 1,
     piece(n) {
       parts ??= unzipSync(first);
-      pictures ??= mainOnlyParts(pkg, main, paths);
       const text = pieces![n]!;
-      const named = namedIds(text, pictures);
-      // The pictures of other pieces stay out: each piece's package holds the pictures it shows.
-      const shown = new Set([...named].map((id) => pictures!.get(id)!));
-      const left = new Set([...pictures.values()].filter((path) => !shown.has(path)));
+      const shown = picturesOf(text);
       const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
-        else if (!left.has(path)) own[name] = bytes;
+        else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
+        else if (faces.has(path)) continue;
+        else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
+      }
+      // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
+      for (const path of shown) {
+        const entry = entries.get(path);
+        if (entry !== undefined && !firstPictures.has(path)) own[entry] = [pkg.bytesOf(entry), { level: 0 }];
       }
       return zipSync(own, { level: 0 });
     },

@@ -32,6 +32,7 @@ import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
+import { pictureFitter } from '../picture-fit.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -294,8 +295,12 @@ export async function mountWord(
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
   let cleaned = 0;
+  const pictures = pictureFitter(context.signal);
   const cleanUpTo = (end: number) => {
-    for (; cleaned < end; cleaned++) clean(pages[cleaned]!);
+    for (; cleaned < end; cleaned++) {
+      clean(pages[cleaned]!);
+      pictures.fit(pages[cleaned]!);
+    }
   };
   const heads = styleParts(rendered.head);
   const numbering = listRules();
@@ -324,10 +329,23 @@ export async function mountWord(
   const preset = declared ? Math.min(1000, Math.max(1, width - 240)) / declared : 1;
   body.style.setProperty('--pw-doc-scale', String(preset));
   const contextual = heads.some((part) => asksContextualSpacing(part.textContent ?? ''));
-  for (const part of heads) body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
   let scale = preset;
+  // The style elements join the page a part a turn, the pages still hidden: the engine reads each
+  // sheet as it joins, and the faces a document embeds stand in its styles as data, megabytes of it.
+  canvas.hidden = true;
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
+  try {
+    for (const [n, part] of heads.entries()) {
+      if (n > 0) await nextTurn(context.signal);
+      body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
+    }
+  } catch (error) {
+    canvas.remove();
+    stage.classList.remove('pw-stage--pages');
+    throw error;
+  }
+  canvas.hidden = false;
   const counters = numbering.counters();
   const far = emptyWhenFar(stage);
   const sizes = followSizes();
@@ -422,6 +440,7 @@ export async function mountWord(
       copies.dispose();
       follower.dispose();
       far.dispose();
+      pictures.dispose();
       sizes.dispose();
       canvas.remove();
       stage.classList.remove('pw-stage--pages');

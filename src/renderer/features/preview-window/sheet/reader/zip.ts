@@ -170,11 +170,11 @@ const COPY_TURN_MS = 40;
  * this copy reads only bytes that were already bounded, whatever the original directory claimed.
  * `rewrite` may hand a part on changed (cut to what a stage draws); it inflates the part only when it
  * asks for its bytes, so a part it replaces whole (a document part already read and cut elsewhere)
- * costs nothing here.
+ * costs nothing here, and one it answers null for is left out.
  */
 export async function boundedCopy(
   pkg: ZipPackage,
-  rewrite: (path: string, bytes: () => Uint8Array) => Uint8Array = (_path, bytes) => bytes(),
+  rewrite: (path: string, bytes: () => Uint8Array) => Uint8Array | null = (_path, bytes) => bytes(),
 ): Promise<Uint8Array> {
   // No prototype: a part's path is only ever a key of this record, never a property it inherits.
   const parts = Object.create(null) as Zippable;
@@ -182,7 +182,8 @@ export async function boundedCopy(
   for (const path of pkg.files.keys()) {
     // Folder entries have no bytes; the archive writer would take a path ending in "/" for one.
     if (path.endsWith('/')) continue;
-    parts[path] = [rewrite(path, () => pkg.bytesOf(path)), { level: 0 }];
+    const part = rewrite(path, () => pkg.bytesOf(path));
+    if (part) parts[path] = [part, { level: 0 }];
     // A package of thousands of parts is inflated over several turns, so the page answers meanwhile.
     if (performance.now() - turn > COPY_TURN_MS) {
       await nextTurn();

@@ -1,0 +1,149 @@
+// Pictures of a Word document or a slide that are stored far larger than they are drawn are shown
+// shrunk to about the size they are drawn at (twice it, so that they stay sharp to a zoom of 200 %
+// and on a display of two pixels a point), shrunk in a worker of their own. Until its shrunk copy
+// comes back, such a picture stands as an empty box of its own size.
+import { WHOLE_DECODE_PIXELS } from './stages/image.js';
+import { imageHeaderSize } from './stages/image-size.js';
+
+export interface PictureFitAsk {
+  id: number;
+  /** The picture as a data address. */
+  src: string;
+  /** The size to shrink it to, in pixels. */
+  width: number;
+  height: number;
+}
+
+export interface PictureFitReply {
+  id: number;
+  /** The shrunk picture as a data address, or null when it could not be shrunk. */
+  src: string | null;
+}
+
+/** Where the page finds the picture worker's script (beside the page's own). */
+export const PICTURE_WORKER_URL = 'picture-worker.js';
+
+/** How many pixels a picture keeps for each pixel it is drawn at, along each side. */
+const KEPT_PER_DRAWN = 2;
+/** A picture is shrunk only when it holds more than this many times the pixels it keeps. */
+const WORTH_SHRINKING = 2;
+/** Of a data address, what is read for the picture's size (a photograph's size follows its metadata). */
+const HEADER_CHARS = 1 << 17;
+/** An empty picture, shown in a shrunk picture's place until its copy comes back. */
+const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+const CSS_PX: Readonly<Record<string, number>> = { px: 1, pt: 96 / 72, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 };
+
+/** A length of an element's own style in CSS pixels, or null when it is not an absolute length. */
+function cssPixels(value: string): number | null {
+  const match = /^\s*([\d.]+)\s*(px|pt|in|cm|mm)\s*$/.exec(value);
+  if (!match) return null;
+  const length = Number(match[1]) * CSS_PX[match[2]!]!;
+  return Number.isFinite(length) && length > 0 ? length : null;
+}
+
+/** The pixel size a data address's picture declares, read from its first bytes. */
+function declaredSize(src: string): { width: number; height: number } | null {
+  const comma = src.indexOf(',');
+  if (comma < 0 || !/;base64$/i.test(src.slice(0, comma))) return null;
+  let head = src.slice(comma + 1, comma + 1 + HEADER_CHARS);
+  head = head.slice(0, head.length - (head.length % 4));
+  try {
+    const binary = atob(head);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return imageHeaderSize(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The size a picture is shrunk to, or null when it is kept as it is: a picture no larger than it
+ * is drawn, of a size it does not declare, or of more pixels than the page may decode at all (the
+ * worker would have to hold it whole).
+ */
+export function fittedSize(
+  stored: { width: number; height: number },
+  drawn: { width: number; height: number },
+  ratio: number,
+): { width: number; height: number } | null {
+  const pixels = stored.width * stored.height;
+  if (!(pixels > 0) || pixels > WHOLE_DECODE_PIXELS) return null;
+  const scale = Math.min(
+    1,
+    (drawn.width * ratio * KEPT_PER_DRAWN) / stored.width,
+    (drawn.height * ratio * KEPT_PER_DRAWN) / stored.height,
+  );
+  const width = Math.max(1, Math.round(stored.width * scale));
+  const height = Math.max(1, Math.round(stored.height * scale));
+  return pixels > width * height * WORTH_SHRINKING ? { width, height } : null;
+}
+
+export interface PictureFitter {
+  /** Hands the pictures under `root` that are stored far larger than drawn to the worker. */
+  fit(root: ParentNode): void;
+  dispose(): void;
+}
+
+/** A fitter for one stage's pictures; its worker stops when `signal` aborts or it is disposed. */
+export function pictureFitter(signal: AbortSignal): PictureFitter {
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, { image: HTMLImageElement; src: string }>();
+  // A slide is drawn afresh each time it is shown: its pictures are shrunk once.
+  const shrunk = new Map<string, string>();
+  const settle = (id: number, src: string | null) => {
+    const picture = waiting.get(id);
+    if (!picture) return;
+    waiting.delete(id);
+    if (src !== null) shrunk.set(picture.src, src);
+    picture.image.src = src ?? picture.src;
+  };
+  const start = (): Worker => {
+    const started = new Worker(PICTURE_WORKER_URL);
+    started.onmessage = (event: MessageEvent<PictureFitReply>) => settle(event.data.id, event.data.src);
+    // A worker that stops leaves every picture it held as it was stored.
+    started.onerror = (event) => {
+      event.preventDefault();
+      for (const id of [...waiting.keys()]) settle(id, null);
+      worker = null;
+    };
+    return started;
+  };
+  const dispose = () => {
+    worker?.terminate();
+    worker = null;
+    waiting.clear();
+    shrunk.clear();
+  };
+  signal.addEventListener('abort', dispose, { once: true });
+  return {
+    fit(root) {
+      if (signal.aborted) return;
+      const ratio = globalThis.devicePixelRatio || 1;
+      for (const image of root.querySelectorAll<HTMLImageElement>('img[src^="data:image/"]')) {
+        const width = cssPixels(image.style.width);
+        const height = cssPixels(image.style.height);
+        if (width === null || height === null) continue;
+        const src = image.getAttribute('src')!;
+        const known = shrunk.get(src);
+        if (known !== undefined) {
+          image.setAttribute('src', known);
+          continue;
+        }
+        const stored = declaredSize(src);
+        const size = stored && fittedSize(stored, { width, height }, ratio);
+        if (!size) continue;
+        const id = next++;
+        waiting.set(id, { image, src });
+        image.setAttribute('src', EMPTY_PICTURE);
+        (worker ??= start()).postMessage({ id, src, ...size } satisfies PictureFitAsk);
+      }
+    },
+    dispose() {
+      signal.removeEventListener('abort', dispose);
+      dispose();
+    },
+  };
+}

@@ -1,0 +1,761 @@
+// Office documents in shapes the other tables have not: Word files of many comments, tracked
+// changes, sections, links, merged tables, headers, equations and right-to-left text; workbooks of
+// many sheets, formulas, merged ranges, hidden rows, sparse rows and frozen panes; decks of notes,
+// big pictures, charts and deep groups. Most are what an ordinary office writes.
+import { deflateSync } from 'node:zlib';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { colName, makeXls, makeXlsx, xlsxFiles } from '../support/workbook.js';
+import type { HostileFile } from './hostile-files.js';
+import { writeDocx, writePptx, type WordBlock } from './office-writer.js';
+import { writeDoc, writePpt } from '../../scripts/legacy-office-samples.mjs';
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const XLSM = 'application/vnd.ms-excel.sheet.macroEnabled.12';
+const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const M = 'http://schemas.openxmlformats.org/officeDocument/2006/math';
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+const paragraph = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+
+/** A workbook of one sheet whose part is written as given: its sheet data and what follows it. */
+function sheetBook(sheetData: string, { before = '', after = '', macro = false } = {}): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${R}">` +
+      `${before}<sheetData>${sheetData}</sheetData>${after}</worksheet>`,
+  );
+  if (macro) files['xl/vbaProject.bin'] = new Uint8Array(4096);
+  return zipSync(files);
+}
+
+const numberRow = (r: number, columns: number, value: (c: number) => number, attributes = '') =>
+  `<row r="${r}"${attributes}>${range(columns)
+    .map((c) => `<c r="${colName(c)}${r}"><v>${value(c)}</v></c>`)
+    .join('')}</row>`;
+
+const inline = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
+
+/**
+ * A photograph's worth of pixels (`width` × `height`) of one colour of a palette, in a few
+ * kilobytes: the pixels of each size are deflated once, the colour told by the palette alone.
+ */
+function flatPhoto(width: number, height: number, shade: number): Uint8Array {
+  const key = `${width}x${height}`;
+  let pixels = deflatedPixels.get(key);
+  if (!pixels) {
+    // One byte a pixel, each row after its filter byte (none), all of the palette's one colour.
+    pixels = deflateSync(Buffer.alloc((width + 1) * height));
+    deflatedPixels.set(key, pixels);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('PLTE', Buffer.from([shade & 0xff, (shade * 7) & 0xff, (shade * 13) & 0xff])),
+      pngChunk('IDAT', pixels),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+const deflatedPixels = new Map<string, Buffer>();
+
+/** A section's properties: its page turned or not, and its own header and footer when given. */
+const section = (landscape: boolean, header?: number) =>
+  '<w:sectPr>' +
+  (header === undefined
+    ? ''
+    : `<w:headerReference w:type="default" r:id="rId-header${header}"/>` +
+      `<w:footerReference w:type="default" r:id="rId-footer${header}"/>`) +
+  (landscape
+    ? '<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/>'
+    : '<w:pgSz w:w="11906" w:h="16838"/>') +
+  '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+  '</w:sectPr>';
+
+function commentedDocument(count: number): Uint8Array {
+  const blocks: WordBlock[] = range(count).map((i) => ({
+    xml:
+      `<w:p><w:r><w:t xml:space="preserve">Paragraph ${i} holds </w:t></w:r><w:commentRangeStart w:id="${i}"/>` +
+      `<w:r><w:t>remarked</w:t></w:r><w:commentRangeEnd w:id="${i}"/>` +
+      `<w:r><w:commentReference w:id="${i}"/></w:r><w:r><w:t xml:space="preserve"> words.</w:t></w:r></w:p>`,
+  }));
+  const comments =
+    `<w:comments xmlns:w="${W}">` +
+    range(count)
+      .map(
+        (i) =>
+          `<w:comment w:id="${i}" w:author="Reviewer ${i % 7}" w:date="2026-01-01T00:00:00Z" w:initials="R">` +
+          `<w:p><w:r><w:t>Comment ${i}: please check this figure.</w:t></w:r></w:p></w:comment>`,
+      )
+      .join('') +
+    '</w:comments>';
+  return writeDocx(blocks, { parts: { comments: { type: 'comments', xml: comments } } });
+}
+
+function headedSections(count: number): Uint8Array {
+  const parts: Record<string, { type: string; xml: string }> = {};
+  for (const i of range(count)) {
+    parts[`header${i}`] = {
+      type: 'header',
+      xml: `<w:hdr xmlns:w="${W}" xmlns:r="${R}">${paragraph(`Header of section ${i}`)}</w:hdr>`,
+    };
+    parts[`footer${i}`] = {
+      type: 'footer',
+      xml: `<w:ftr xmlns:w="${W}" xmlns:r="${R}">${paragraph(`Footer of section ${i}`)}</w:ftr>`,
+    };
+  }
+  const blocks = range(count).map((i) => ({
+    xml:
+      paragraph(`Section ${i} begins`) +
+      `<w:p><w:pPr>${section(i % 2 === 1, i)}</w:pPr><w:r><w:t>Section ${i} ends</w:t></w:r></w:p>`,
+  }));
+  return writeDocx([...blocks, { text: 'after the sections' }], { parts });
+}
+
+/** A fraction under a root under a superscript, as a formula in a report is written. */
+const equation = (i: number) =>
+  `<m:oMath><m:sSup><m:e><m:rad><m:radPr><m:degHide m:val="1"/></m:radPr><m:deg/><m:e>` +
+  `<m:f><m:num><m:r><m:t>a${i}</m:t></m:r></m:num><m:den><m:r><m:t>b+${i}</m:t></m:r></m:den></m:f>` +
+  `</m:e></m:rad></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath>`;
+
+/** A table of `rows` rows of 6 cells: the first column merged down in threes, cells 2-3 merged across. */
+function mergedTable(rows: number): string {
+  const cell = (text: string, props = '') =>
+    `<w:tc><w:tcPr><w:tcW w:w="1400" w:type="dxa"/>${props}</w:tcPr>${paragraph(text)}</w:tc>`;
+  return (
+    '<w:tbl><w:tblPr><w:tblBorders><w:insideH w:val="single" w:sz="4"/><w:insideV w:val="single" w:sz="4"/>' +
+    '</w:tblBorders></w:tblPr><w:tblGrid>' +
+    '<w:gridCol w:w="1400"/>'.repeat(6) +
+    '</w:tblGrid>' +
+    range(rows)
+      .map(
+        (r) =>
+          '<w:tr>' +
+          cell(
+            r % 3 === 0 ? `group ${r / 3}` : '',
+            r % 3 === 0 ? '<w:vMerge w:val="restart"/>' : '<w:vMerge/>',
+          ) +
+          cell(`wide ${r}`, '<w:gridSpan w:val="2"/>') +
+          cell(`${r}.3`) +
+          cell(`${r}.4`) +
+          cell(`${r}.5`) +
+          '</w:tr>',
+      )
+      .join('') +
+    '</w:tbl>'
+  );
+}
+
+/** A chart part of one series of `points` points. */
+const chartXml = (points: number) =>
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+  '<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" ' +
+  'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><c:chart><c:plotArea><c:lineChart>' +
+  '<c:ser><c:idx val="0"/><c:order val="0"/><c:val><c:numRef><c:f>Sheet1!$A$1</c:f><c:numCache>' +
+  `<c:ptCount val="${points}"/>${range(points)
+    .map((p) => `<c:pt idx="${p}"><c:v>${(p * 37) % 101}</c:v></c:pt>`)
+    .join('')}` +
+  '</c:numCache></c:numRef></c:val></c:ser></c:lineChart></c:plotArea></c:chart></c:chartSpace>';
+
+/** Groups `depth` deep, each holding `each` text shapes beside the group within it. */
+function deepGroups(depth: number, each: number): string {
+  let id = 100;
+  const shape = (text: string, n: number) =>
+    `<p:sp><p:nvSpPr><p:cNvPr id="${id++}" name="S"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>` +
+    `<p:spPr><a:xfrm><a:off x="${(n % 10) * 900000}" y="${Math.floor(n / 10) * 400000}"/>` +
+    '<a:ext cx="800000" cy="300000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
+    `<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:r><a:rPr lang="en-US" sz="800"/><a:t>${text}</a:t></a:r></a:p></p:txBody></p:sp>`;
+  let xml = '';
+  for (let level = 0; level < depth; level++)
+    xml +=
+      `<p:grpSp><p:nvGrpSpPr><p:cNvPr id="${id++}" name="G${level}"/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr>` +
+      '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="12192000" cy="6858000"/>' +
+      '<a:chOff x="0" y="0"/><a:chExt cx="12192000" cy="6858000"/></a:xfrm></p:grpSpPr>' +
+      range(each)
+        .map((n) => shape(`L${level}.${n}`, n))
+        .join('');
+  return xml + '</p:grpSp>'.repeat(depth);
+}
+
+export function hostileOffice(): HostileFile[] {
+  const rtl = range(10_000).map(
+    (i) => `فقرة ${i} من التقرير السنوي، مكتوبة من اليمين إلى اليسار مع الرقم ${i * 7}.`,
+  );
+  return [
+    {
+      label: 'Word: 2,000 comments, each on a word of a paragraph of its own',
+      name: 'comments.docx',
+      mimeType: DOCX,
+      bytes: commentedDocument(2000),
+      outcome: 'drawn',
+      shows: 'Paragraph 0 holds',
+      last: 'Paragraph 1999 holds',
+      // The comments stand in the margin of no page: the paragraphs alone are copied.
+      copies: range(2000)
+        .map((i) => `Paragraph ${i} holds remarked words.`)
+        .join('\n'),
+    },
+    {
+      label: 'Word: an insertion and a deletion tracked in each of 5,000 paragraphs',
+      name: 'tracked.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        range(5000).map((i) => ({
+          xml:
+            `<w:p><w:r><w:t xml:space="preserve">Clause ${i} reads </w:t></w:r>` +
+            `<w:ins w:id="${i * 2}" w:author="Editor" w:date="2026-01-01T00:00:00Z"><w:r><w:t>new</w:t></w:r></w:ins>` +
+            `<w:del w:id="${i * 2 + 1}" w:author="Editor" w:date="2026-01-01T00:00:00Z"><w:r><w:delText>old</w:delText></w:r></w:del>` +
+            '<w:r><w:t xml:space="preserve"> terms.</w:t></w:r></w:p>',
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Clause 0 reads',
+      last: 'Clause 4999 reads',
+      // What the document reads now: its insertions, not what it deleted.
+      copies: range(5000)
+        .map((i) => `Clause ${i} reads new terms.`)
+        .join('\n'),
+    },
+    {
+      label: 'Word: 500 sections, portrait and landscape in turn',
+      name: 'sections.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        ...range(500).map((i) => ({
+          xml: `<w:p><w:pPr>${section(i % 2 === 1)}</w:pPr><w:r><w:t>Section ${i}</w:t></w:r></w:p>`,
+        })),
+        { text: 'after the sections' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Section 0',
+      last: 'after the sections',
+    },
+    {
+      label: 'Word: 100 sections, each with a header and a footer of its own',
+      name: 'headers.docx',
+      mimeType: DOCX,
+      bytes: headedSections(100),
+      outcome: 'drawn',
+      shows: 'Section 0 begins',
+      last: 'after the sections',
+    },
+    {
+      label: 'Word: 10,000 hyperlinks in 500 paragraphs',
+      name: 'hyperlinks.docx',
+      mimeType: DOCX,
+      bytes: (() => {
+        const rels = range(10_000)
+          .map(
+            (i) =>
+              `<Relationship Id="rIdH${i}" Type="${R}/hyperlink" Target="https://example.invalid/page/${i}" TargetMode="External"/>`,
+          )
+          .join('');
+        const document = writeDocx(
+          range(500).map((p) => ({
+            xml: `<w:p>${range(20)
+              .map(
+                (k) =>
+                  `<w:hyperlink r:id="rIdH${p * 20 + k}"><w:r><w:t xml:space="preserve">link ${p * 20 + k} </w:t></w:r></w:hyperlink>`,
+              )
+              .join('')}</w:p>`,
+          })),
+          { parts: { styles: { type: 'styles', xml: `<w:styles xmlns:w="${W}"/>` } } },
+        );
+        return addRelationships(document, 'word/_rels/document.xml.rels', rels);
+      })(),
+      outcome: 'drawn',
+      shows: 'link 0',
+      last: 'link 9999',
+    },
+    {
+      label: 'Word: a table of 2,000 rows with cells merged down and across',
+      name: 'merged-table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before the table' },
+        { xml: mergedTable(2000) },
+        { text: 'After the table' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Before the table',
+      last: 'After the table',
+    },
+    {
+      label: 'Word: 3,000 equations, each a fraction under a root',
+      name: 'equations.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        ...range(3000).map((i) => ({
+          xml: `<w:p xmlns:m="${M}"><w:r><w:t xml:space="preserve">Formula ${i}: </w:t></w:r>${equation(i)}</w:p>`,
+        })),
+        { text: 'after the formulas' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Formula 0',
+      last: 'after the formulas',
+    },
+    {
+      label: 'Word: an ordinary report of 10,000 right-to-left paragraphs of Arabic',
+      name: 'arabic.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        rtl.map((text) => ({
+          xml: `<w:p><w:pPr><w:bidi/><w:jc w:val="right"/></w:pPr><w:r><w:rPr><w:rtl/></w:rPr><w:t>${text}</w:t></w:r></w:p>`,
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'فقرة 0',
+      last: 'فقرة 9999',
+      copies: rtl.join('\n'),
+    },
+    {
+      label: 'Word: a table of 1,000 rows whose cells run top to bottom',
+      name: 'vertical.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml:
+            '<w:tbl><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>' +
+            range(1000)
+              .map(
+                (r) =>
+                  '<w:tr><w:trPr><w:trHeight w:val="1400"/></w:trPr>' +
+                  `<w:tc><w:tcPr><w:textDirection w:val="tbRl"/></w:tcPr>${paragraph(`down ${r}`)}</w:tc>` +
+                  `<w:tc><w:tcPr><w:textDirection w:val="btLr"/></w:tcPr>${paragraph(`up ${r}`)}</w:tc></w:tr>`,
+              )
+              .join('') +
+            '</w:tbl>',
+        },
+        { text: 'after the table' },
+      ]),
+      outcome: 'drawn',
+      shows: 'down 0',
+      last: 'after the table',
+    },
+    {
+      label: 'Word: 3,000 paragraphs in 20 embedded fonts of 600 KB each',
+      name: 'embedded-fonts.docx',
+      mimeType: DOCX,
+      bytes: (() => {
+        const font = (i: number) => Uint8Array.from({ length: 600_000 }, (_, k) => (k * 31 + i * 7) & 0xff);
+        const fontTable =
+          `<w:fonts xmlns:w="${W}" xmlns:r="${R}">` +
+          range(20)
+            .map(
+              (i) =>
+                `<w:font w:name="Embedded ${i}"><w:embedRegular r:id="rIdF${i}" w:fontKey="{00000000-0000-0000-0000-${String(i).padStart(12, '0')}}"/></w:font>`,
+            )
+            .join('') +
+          '</w:fonts>';
+        const fontRels = range(20)
+          .map((i) => `<Relationship Id="rIdF${i}" Type="${R}/font" Target="fonts/font${i}.odttf"/>`)
+          .join('');
+        const document = writeDocx(
+          range(3000).map((i) => ({
+            xml: `<w:p><w:r><w:rPr><w:rFonts w:ascii="Embedded ${i % 20}" w:hAnsi="Embedded ${i % 20}"/></w:rPr><w:t>Face ${i}</w:t></w:r></w:p>`,
+          })),
+          {
+            parts: { fontTable: { type: 'fontTable', xml: fontTable } },
+            packed: {
+              ...Object.fromEntries(range(20).map((i) => [`word/fonts/font${i}.odttf`, font(i)])),
+              'word/_rels/fontTable.xml.rels': strToU8(
+                '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+                  `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${fontRels}</Relationships>`,
+              ),
+            },
+          },
+        );
+        return document;
+      })(),
+      outcome: 'drawn',
+      shows: 'Face 0',
+      last: 'Face 2999',
+    },
+    {
+      label: 'Word: 5,000 page fields, each a field of instructions and a result',
+      name: 'fields.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        range(5000).map((i) => ({
+          xml:
+            `<w:p><w:r><w:t xml:space="preserve">Entry ${i} on page </w:t></w:r>` +
+            '<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r>' +
+            '<w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>' +
+            `<w:r><w:t xml:space="preserve"> of </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>`,
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Entry 0 on page',
+      last: 'Entry 4999 on page',
+    },
+    {
+      label: 'Word: an ordinary report of 60 photographs of 4,000 × 3,000',
+      name: 'photos.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [
+          ...range(60).flatMap((i) => [
+            { text: `Photo ${i}` },
+            { picture: 'stored' as const, alt: `photo ${i}` },
+          ]),
+          { text: 'after the photographs' },
+        ],
+        { pictures: (i) => flatPhoto(4000, 3000, 40 + (i % 50) * 4) },
+      ),
+      outcome: 'drawn',
+      shows: 'Photo 0',
+      last: 'after the photographs',
+    },
+    {
+      label: 'Word: an older .doc of 4,000 pieces, 8-bit and 16-bit in turn, with table cell marks',
+      name: 'pieces.doc',
+      mimeType: 'application/msword',
+      bytes: writeDoc({
+        pieces: range(4000).map((i) => ({
+          text: i % 2 ? `Zeile ${i} über Maß \u2014 ünd ${i}\r` : `cell ${i}\u0007next ${i}\u0007\u0007\r`,
+          eightBit: i % 2 === 0,
+        })),
+      }),
+      outcome: 'drawn',
+      shows: 'cell 0',
+      last: 'Zeile 3999',
+    },
+    {
+      label: 'slides: an older .ppt of 500 slides, each an outline of 40 lines',
+      name: 'outline.ppt',
+      mimeType: 'application/vnd.ms-powerpoint',
+      bytes: writePpt({
+        slides: range(500).map((i) => ({
+          outline: [`Chapter ${i}`, ...range(40).map((l) => `Line ${l} of chapter ${i}`)],
+        })),
+      }),
+      outcome: 'drawn',
+      shows: 'Chapter 0',
+      last: 'Line 39 of chapter 499',
+      copies: range(500)
+        .map((i) => [`Chapter ${i}`, ...range(40).map((l) => `Line ${l} of chapter ${i}`)].join('\n'))
+        .join('\n'),
+    },
+    {
+      label: 'workbook: 100 sheets of 200 rows × 20',
+      name: 'sheets-100.xlsx',
+      mimeType: XLSX,
+      bytes: makeXlsx({
+        sheets: range(100).map((s) => ({
+          name: `Month ${s + 1}`,
+          rows: range(200).map((r) =>
+            range(20).map((c) => (r === 0 ? `Head ${s}.${c}` : s * 10_000 + r * 20 + c)),
+          ),
+        })),
+      }),
+      outcome: 'drawn',
+      shows: 'Head 0.0',
+      last: '3980',
+    },
+    {
+      label: 'workbook: an ordinary model of 200 columns × 5,000 rows of formulas with their values',
+      name: 'formulas.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        range(5000)
+          .map(
+            (r) =>
+              `<row r="${r + 1}">${range(200)
+                .map(
+                  (c) =>
+                    `<c r="${colName(c)}${r + 1}">${c === 0 ? '' : `<f>${colName(c - 1)}${r + 1}+1</f>`}<v>${r + c}</v></c>`,
+                )
+                .join('')}</row>`,
+          )
+          .join(''),
+      ),
+      outcome: 'drawn',
+      last: '4999',
+    },
+    {
+      label: 'workbook: 50,000 merged ranges of two cells',
+      name: 'merged-50000.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        range(25_000)
+          .map(
+            (r) => `<row r="${r + 1}">${inline(`A${r + 1}`, `a${r}`)}${inline(`C${r + 1}`, `c${r}`)}</row>`,
+          )
+          .join(''),
+        {
+          after: `<mergeCells count="50000">${range(25_000)
+            .map((r) => `<mergeCell ref="A${r + 1}:B${r + 1}"/><mergeCell ref="C${r + 1}:D${r + 1}"/>`)
+            .join('')}</mergeCells>`,
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'a0',
+      last: 'c24999',
+    },
+    {
+      label: 'workbook: 20,000 rows and 100 columns, every other one hidden',
+      name: 'hidden.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        range(20_000)
+          .map((r) => numberRow(r + 1, 100, (c) => r * 100 + c, r % 2 ? ' hidden="1"' : ''))
+          .join(''),
+        {
+          before: `<cols>${range(50)
+            .map((c) => `<col min="${c * 2 + 2}" max="${c * 2 + 2}" width="9" hidden="1" customWidth="1"/>`)
+            .join('')}</cols>`,
+        },
+      ),
+      outcome: 'drawn',
+      last: '1999800',
+    },
+    {
+      label: 'workbook: a sparse sheet, a row every 10,000 down to row 1,000,000',
+      name: 'sparse.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        [...range(100).map((k) => k * 10_000 + 1), 1_000_000]
+          .map((r) => `<row r="${r}">${inline(`A${r}`, `row ${r}`)}${inline(`Z${r}`, `far ${r}`)}</row>`)
+          .join(''),
+      ),
+      outcome: 'drawn',
+      shows: 'row 1',
+      last: 'row 1000000',
+    },
+    {
+      label: 'workbook: 10,000 rows × 30 under frozen panes of a row and two columns',
+      name: 'frozen.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        range(10_000)
+          .map((r) => numberRow(r + 1, 30, (c) => r * 30 + c))
+          .join(''),
+        {
+          before:
+            '<sheetViews><sheetView workbookViewId="0"><pane xSplit="2" ySplit="1" topLeftCell="C2" ' +
+            'activePane="bottomRight" state="frozen"/></sheetView></sheetViews>',
+        },
+      ),
+      outcome: 'drawn',
+      last: '299970',
+    },
+    {
+      label: 'workbook: 20,000 rows, each of a height of its own',
+      name: 'row-heights.xlsx',
+      mimeType: XLSX,
+      bytes: sheetBook(
+        range(20_000)
+          .map(
+            (r) =>
+              `<row r="${r + 1}" ht="${8 + ((r * 37) % 300)}" customHeight="1">${inline(`A${r + 1}`, `tall ${r}`)}</row>`,
+          )
+          .join(''),
+      ),
+      outcome: 'drawn',
+      shows: 'tall 0',
+      last: 'tall 19999',
+    },
+    {
+      label: 'workbook: 50,000 cells, each a hyperlink',
+      name: 'cell-links.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${R}"><sheetData>` +
+            range(10_000)
+              .map(
+                (r) =>
+                  `<row r="${r + 1}">${range(5)
+                    .map((c) => inline(`${colName(c)}${r + 1}`, `site ${r}.${c}`))
+                    .join('')}</row>`,
+              )
+              .join('') +
+            `</sheetData><hyperlinks>${range(50_000)
+              .map((i) => `<hyperlink ref="${colName(i % 5)}${Math.floor(i / 5) + 1}" r:id="rIdL${i}"/>`)
+              .join('')}</hyperlinks></worksheet>`,
+        );
+        files['xl/worksheets/_rels/sheet1.xml.rels'] = strToU8(
+          '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+            '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+            range(50_000)
+              .map(
+                (i) =>
+                  `<Relationship Id="rIdL${i}" Type="${R}/hyperlink" Target="https://example.invalid/${i}" TargetMode="External"/>`,
+              )
+              .join('') +
+            '</Relationships>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: 'site 0.0',
+      last: 'site 9999.4',
+    },
+    {
+      label: 'workbook: an ordinary macro-enabled book of 5,000 rows × 10',
+      name: 'macros.xlsm',
+      mimeType: XLSM,
+      bytes: sheetBook(
+        range(5000)
+          .map((r) => numberRow(r + 1, 10, (c) => r * 10 + c))
+          .join(''),
+        { macro: true },
+      ),
+      outcome: 'drawn',
+      last: '49999',
+    },
+    {
+      label: 'workbook: an older .xls of 100 sheets of 500 rows',
+      name: 'sheets-100.xls',
+      mimeType: 'application/vnd.ms-excel',
+      bytes: makeXls({
+        sheets: range(100).map((s) => ({
+          name: `Week ${s + 1}`,
+          rows: range(500).map((r) => [`w${s}r${r}`, r, r * 2]),
+        })),
+      }),
+      outcome: 'drawn',
+      shows: 'w0r0',
+      last: 'w0r499',
+    },
+    {
+      label: 'sheet: a CSV of 100,000 records of 10 fields, with a byte-order mark and CR LF breaks',
+      name: 'export.csv',
+      mimeType: 'text/csv',
+      bytes: strToU8(
+        '\ufeff' +
+          range(100_000)
+            .map((r) =>
+              range(10)
+                .map((c) => (c === 0 ? `"rec ${r}"` : String(r * 10 + c)))
+                .join(','),
+            )
+            .join('\r\n') +
+          '\r\n',
+      ),
+      outcome: 'drawn',
+      shows: 'rec 0',
+      last: 'rec 99999',
+    },
+    {
+      label: 'slides: an ordinary deck of 500 slides, each with the speaker’s notes',
+      name: 'notes.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(
+        range(500).map((i) => ({
+          title: `Talk ${i + 1}`,
+          body: `Point ${i + 1}`,
+          notes: `Say this on slide ${i + 1}. `.repeat(40),
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Talk 1',
+    },
+    {
+      label: 'slides: 40 slides, each a photograph of 4,000 × 3,000',
+      name: 'photos.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(
+        range(40).map((i) => ({ title: `Photo ${i + 1}`, pictures: [flatPhoto(4000, 3000, 40 + i * 4)] })),
+      ),
+      outcome: 'drawn',
+      shows: 'Photo 1',
+    },
+    {
+      label: 'slide: a collage of 200 photographs of 1,500 × 1,000',
+      name: 'collage.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Collage', pictures: range(200).map((i) => flatPhoto(1500, 1000, i)) }]),
+      outcome: 'drawn',
+      shows: 'Collage',
+    },
+    {
+      label: 'slides: 200 slides, each a chart of 2,000 points',
+      name: 'charts.pptx',
+      mimeType: PPTX,
+      bytes: (() => {
+        const deck = writePptx(
+          range(200).map((i) => ({
+            title: `Chart ${i + 1}`,
+            xml:
+              '<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="7" name="Chart"/><p:cNvGraphicFramePr/><p:nvPr/></p:nvGraphicFramePr>' +
+              '<p:xfrm><a:off x="838200" y="2000000"/><a:ext cx="8000000" cy="4000000"/></p:xfrm>' +
+              '<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart">' +
+              `<c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rIdChart"/>` +
+              '</a:graphicData></a:graphic></p:graphicFrame>',
+          })),
+        );
+        const extra: Record<string, Uint8Array> = {};
+        for (const i of range(200)) {
+          extra[`ppt/charts/chart${i + 1}.xml`] = strToU8(chartXml(2000));
+          extra[`ppt/slides/_rels/slide${i + 1}.xml.rels`] = strToU8(
+            '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+              '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+              `<Relationship Id="rIdChart" Type="${R}/chart" Target="../charts/chart${i + 1}.xml"/></Relationships>`,
+          );
+        }
+        return withParts(deck, extra);
+      })(),
+      outcome: 'drawn',
+      shows: 'Chart 1',
+    },
+    {
+      label: 'slide: groups 50 deep, 20 text shapes at each level',
+      name: 'deep-groups.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Org chart', xml: deepGroups(50, 20) }]),
+      outcome: 'drawn',
+      shows: 'Org chart',
+    },
+    {
+      label: 'slides: 300 slides of vertical and right-to-left text',
+      name: 'vertical.pptx',
+      mimeType: PPTX,
+      bytes: writePptx(
+        range(300).map((i) => ({
+          title: `Side ${i + 1}`,
+          xml:
+            '<p:sp><p:nvSpPr><p:cNvPr id="8" name="Up"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>' +
+            '<p:spPr><a:xfrm><a:off x="200000" y="200000"/><a:ext cx="800000" cy="6000000"/></a:xfrm>' +
+            '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
+            `<p:txBody><a:bodyPr vert="vert270"/><a:lstStyle/><a:p><a:r><a:t>upwards ${i}</a:t></a:r></a:p></p:txBody></p:sp>` +
+            '<p:sp><p:nvSpPr><p:cNvPr id="9" name="Rtl"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>' +
+            '<p:spPr><a:xfrm><a:off x="2000000" y="4000000"/><a:ext cx="8000000" cy="800000"/></a:xfrm>' +
+            '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
+            `<p:txBody><a:bodyPr/><a:lstStyle/><a:p><a:pPr rtl="1" algn="r"/><a:r><a:t>${rtl[i]}</a:t></a:r></a:p></p:txBody></p:sp>`,
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Side 1',
+    },
+  ];
+}
+
+/** The package with more relationships added to one of its relationship parts. */
+function addRelationships(zip: Uint8Array, path: string, rels: string): Uint8Array {
+  return withParts(zip, {}, (files) => {
+    const text = new TextDecoder().decode(files[path]);
+    files[path] = strToU8(text.replace('</Relationships>', `${rels}</Relationships>`));
+  });
+}
+
+/** The package with more parts in it (and a change to its parts, when given). */
+function withParts(
+  zip: Uint8Array,
+  parts: Record<string, Uint8Array>,
+  change?: (files: Record<string, Uint8Array>) => void,
+): Uint8Array {
+  const files = unzipSync(zip);
+  Object.assign(files, parts);
+  change?.(files);
+  return zipSync(files);
+}
