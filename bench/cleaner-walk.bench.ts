@@ -2,7 +2,8 @@
 // a home of 50 files a folder, one folder of 100,000 files and one of 200,000, one of 100,000 files
 // whose names are long and not ASCII (60 to 120 letters of CJK, Cyrillic and accents), a chain of full
 // folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
-// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files, a home of dotfolders,
+// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files, 100,000 folders of one
+// file in one folder, five folders of 40,000 files side by side, a home of dotfolders,
 // photos by month and bare repositories, chains of 200 folders, folders of 200,000 names made in
 // reverse or shuffled order, folders of hard and symbolic links — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
@@ -171,6 +172,16 @@ const shapes: Shape[] = [
   {
     label: '60,000 folders of 2 files in 245 folders',
     build: () => buildSpreadTree(120_000, 60_000),
+    generated: true,
+  },
+  {
+    label: '100,000 folders of 1 file in one folder',
+    build: () => buildSpreadTree(100_000, 100_000, 1),
+    generated: true,
+  },
+  {
+    label: '5 folders of 40,000 files side by side',
+    build: () => buildSpreadTree(200_000, 5, 1),
     generated: true,
   },
   {

@@ -27,13 +27,15 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-const rules = { skip: [], skipHidden: false, maxDepth: 12 };
+type Rules = { skip: string[]; skipHidden: boolean; maxDepth: number };
+const rules: Rules = { skip: [], skipHidden: false, maxDepth: 12 };
 
 /** Every entry below `root` in walk order: a file with its size ("unreadable" without), a folder "/". */
 async function walkAll(
   source: FolderSource,
   root: string,
   onFile?: (path: string) => void,
+  by = rules,
 ): Promise<string[]> {
   const lines: string[] = [];
   const visit = async (folder: string): Promise<void> => {
@@ -44,6 +46,7 @@ async function walkAll(
         const at = join(folder, entry.name);
         if (entry.isDirectory()) {
           lines.push(`${path.relative(root, at)} /`);
+          if (by.skip.includes(at) || (by.skipHidden && entry.name.startsWith('.'))) continue;
           await visit(at);
         } else if (entry.isFile()) {
           onFile?.(at);
@@ -67,11 +70,12 @@ async function walkWith(
   pool?: WorkerPool,
   onFile?: (path: string) => void,
   inPieces = false,
+  by = rules,
 ): Promise<string[]> {
-  const sources = folderSources(fs, rules, pool, undefined, inPieces);
+  const sources = folderSources(fs, by, pool, undefined, inPieces);
   let lines: string[] = [];
   try {
-    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile)));
+    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile, by)));
   } finally {
     sources.close();
   }
@@ -272,10 +276,14 @@ describe('a large folder mostly of folders', () => {
   // Long names, so that the folder's own size says it is large with fewer of them.
   const nameOf = (i: number) => `${String(i % 89).padStart(2, '0')}-${String(i).padStart(60, '0')}`;
 
-  it.each<[string, number]>([
+  // Of its folders, one skipped by path and the hidden ones are not entered.
+  const skipping = (folder: string): Rules => ({ skip: [join(folder, nameOf(7))], skipHidden: true, maxDepth: 12 });
+  it.each<[string, number, ((folder: string) => Rules)?]>([
     ['alone in its parent', 0],
     ['between folders listed before and after it', 3],
-  ])('gives the direct walk, a folder %s', async (_case, siblings) => {
+    ['alone in its parent, some of whose folders are skipped', 0, skipping],
+    ['between folders listed before and after it, some of whose folders are skipped', 3, skipping],
+  ])('gives the direct walk, a folder %s', async (_case, siblings, by) => {
     for (let s = 0; s < siblings; s++) {
       mkdirSync(join(home, `before-${s}`, 'inner'), { recursive: true });
       writeFileSync(join(home, `before-${s}`, 'inner', 'a.bin'), 'abc');
@@ -295,10 +303,19 @@ describe('a large folder mostly of folders', () => {
       }
       // A few files among the folders, whose status the workers read in stretches.
       if (i % 1_000 === 0) writeFileSync(join(folder, `${nameOf(i)}.bin`), 'zzz');
+      if (i % 3_000 === 0) {
+        mkdirSync(join(folder, `.${nameOf(i)}`));
+        writeFileSync(join(folder, `.${nameOf(i)}`, 'hidden.bin'), 'h');
+      }
     }
-    const direct = await walkWith({ ...nodeCleanerFs });
+    const walkRules = by?.(folder) ?? rules;
+    const direct = await walkWith({ ...nodeCleanerFs }, undefined, undefined, false, walkRules);
+    if (by) {
+      expect(direct).not.toContain(`wide/${nameOf(7)}/one.bin 2`);
+      expect(direct.some((line) => line.includes('hidden.bin'))).toBe(false);
+    }
     // Its own size says it may be large (where the file system's folders grow with their entries).
-    expect(await walkWith(nodeCleanerFs)).toEqual(direct);
+    expect(await walkWith(nodeCleanerFs, undefined, undefined, false, walkRules)).toEqual(direct);
   });
 });
 

@@ -476,9 +476,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // folders is as long as one of a few full ones.
   let spent = 0;
   const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
+  /** Whether the walk enters a folder found in a folder at level \`at\`. */
+  const enters = (child, name, at) =>
+    at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'));
   /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
   const enter = (child, name, at, below, belowLevels) => {
-    if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+    if (enters(child, name, at)) {
       below.push(child);
       belowLevels.push(at + 1);
     }
@@ -526,11 +529,18 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     // the walk before its columns are filled and sent, for the other workers to list meanwhile.
     const early = large && few;
     if (early) {
-      const from = below.length;
+      // Straight into the text they go in, in listing order: a path apiece, each kept until all are
+      // found, would crowd this thread's young generation where the folder holds many thousand.
+      const pieces = [];
+      const foundLevels = [];
       for (const entry of entries) {
-        if (entry.isDirectory()) enter(base + entry.name, entry.name, at, below, belowLevels);
+        if (!entry.isDirectory()) continue;
+        const name = entry.name;
+        if (!enters(skip.size > 0 ? base + name : '', name, at)) continue;
+        pieces.push(base, name, '\\0');
+        foundLevels.push(at + 1);
       }
-      few.early(from);
+      few.early(below.length, pieces.join(''), foundLevels);
     }
     fit(count + entries.length, end);
     into.kinds = kinds;
@@ -570,10 +580,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
    * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
    * folder in parts; they come right after the request's place, before any let go earlier.
    */
-  const post = (rest, restLevels) => {
-    if (rest.length === 0) return;
-    const levelsOut = Uint32Array.from(restLevels);
-    const part = { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels: levelsOut };
+  const post = (rest, restLevels, within = '', withinLevels = [], at = 0) => {
+    if (rest.length === 0 && withinLevels.length === 0) return;
+    const levelsOut = Uint32Array.from(restLevels.slice(0, at).concat(withinLevels, restLevels.slice(at)));
+    const text = (paths) => paths.map((path) => path + '\\0').join('');
+    const part = { rest: '\\0' + text(rest.slice(0, at)) + within + text(rest.slice(at)), restLevels: levelsOut };
     parentPort.postMessage({ id, part }, [levelsOut.buffer]);
   };
   // A folder given that is read in parts lets go, once read, of what was found before it and below
@@ -585,8 +596,10 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
-    early: () => {
-      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+    // The folders found below it, as a text, after those found before it.
+    early: (_from, text, textLevels) => {
+      const rest = found.concat(named.slice(listed + 1));
+      post(rest, foundLevels.concat(Array.from(given.subarray(listed + 1))), text, textLevels, found.length);
       givenReleased = true;
     },
   };
@@ -624,11 +637,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(pending.slice(released), levels.slice(released));
       released = pending.length;
     },
-    // The folders found below it (from \`from\` on, in order), then those left, first on top.
-    early: (from) => {
+    // The folders found below it (as a text, in order), then those left, first on top.
+    early: (from, text, textLevels) => {
       const left = pending.slice(released, from).reverse();
       const leftLevels = levels.slice(released, from).reverse();
-      post(pending.slice(from).concat(left), levels.slice(from).concat(leftLevels));
+      post(left, leftLevels, text, textLevels, 0);
       released = pending.length;
     },
   };
