@@ -432,33 +432,55 @@ export function buildHomeTree(): RuledTree {
     };
     const hex = (i: number) => i.toString(16).padStart(2, '0');
     // Hidden: skipped by the walk, walked by nothing here.
-    fill(folder('.cache', 'browser', 'Default', 'Cache', 'Cache_Data'), 10_000, (i) => `f_${hex(i)}${i}`, false);
-    for (let app = 0; app < 60; app++) fill(folder('.config', `app-${app}`), 8, (i) => `settings-${i}.json`, false);
-    for (let o = 0; o < 256; o++) fill(folder('Projects', 'site', '.git', 'objects', hex(o)), 3, (i) => `${hex(o)}${i}aa91c3`, false);
+    fill(
+      folder('.cache', 'browser', 'Default', 'Cache', 'Cache_Data'),
+      10_000,
+      (i) => `f_${hex(i)}${i}`,
+      false,
+    );
+    for (let app = 0; app < 60; app++)
+      fill(folder('.config', `app-${app}`), 8, (i) => `settings-${i}.json`, false);
+    for (let o = 0; o < 256; o++)
+      fill(folder('Projects', 'site', '.git', 'objects', hex(o)), 3, (i) => `${hex(o)}${i}aa91c3`, false);
     // A hidden file in a visible folder is walked.
     writeFileSync(join(root, '.bashrc'), '');
     files += 1;
     // Visible.
     for (let year = 2012; year < 2027; year++) {
       for (let month = 1; month <= 12; month++) {
-        fill(folder('Pictures', String(year), String(month).padStart(2, '0')), 40 + Math.floor(next() * 120), (i) => `IMG_${year}${month}_${i}.jpg`);
+        fill(
+          folder('Pictures', String(year), String(month).padStart(2, '0')),
+          40 + Math.floor(next() * 120),
+          (i) => `IMG_${year}${month}_${i}.jpg`,
+        );
       }
     }
     for (let artist = 0; artist < 150; artist++) {
-      for (let album = 0; album < 3; album++) fill(folder('Music', `Artist ${artist}`, `Album ${album}`), 12, (i) => `${i + 1} Track.flac`);
+      for (let album = 0; album < 3; album++)
+        fill(folder('Music', `Artist ${artist}`, `Album ${album}`), 12, (i) => `${i + 1} Track.flac`);
     }
     fill(folder('Downloads'), 1_500, (i) => `download (${i}).pdf`);
     for (let topic = 0; topic < 40; topic++) {
-      for (let sub = 0; sub < 5; sub++) fill(folder('Documents', `Topic ${topic}`, `Part ${sub}`), 6, (i) => `note ${i}.odt`);
+      for (let sub = 0; sub < 5; sub++)
+        fill(folder('Documents', `Topic ${topic}`, `Part ${sub}`), 6, (i) => `note ${i}.odt`);
     }
     for (let project = 0; project < 12; project++) {
       for (let module = 0; module < 30; module++) {
         fill(folder('Projects', `app-${project}`, 'src', `module-${module}`), 9, (i) => `part-${i}.ts`);
-        fill(folder('Projects', `app-${project}`, 'src', `module-${module}`, 'tests'), 3, (i) => `part-${i}.test.ts`);
+        fill(
+          folder('Projects', `app-${project}`, 'src', `module-${module}`, 'tests'),
+          3,
+          (i) => `part-${i}.test.ts`,
+        );
       }
     }
     for (let mirror = 0; mirror < 4; mirror++) {
-      for (let o = 0; o < 256; o++) fill(folder('Backups', `repo-${mirror}.git`, 'objects', hex(o)), 1 + Math.floor(next() * 6), (i) => `${hex(o)}${i}f03e2d71c9`);
+      for (let o = 0; o < 256; o++)
+        fill(
+          folder('Backups', `repo-${mirror}.git`, 'objects', hex(o)),
+          1 + Math.floor(next() * 6),
+          (i) => `${hex(o)}${i}f03e2d71c9`,
+        );
     }
     return { files, folders, apparentBytes };
   });
@@ -487,7 +509,11 @@ export function buildDeepTree(chains = 40, depth = 200, perLevel = 5): RuledTree
     }
     return { files, folders: chains * depth, apparentBytes };
   });
-  return { ...tree, findRules: ['-maxdepth', String(walked)], fdRules: ['-u', '--max-depth', String(walked)] };
+  return {
+    ...tree,
+    findRules: ['-maxdepth', String(walked)],
+    fdRules: ['-u', '--max-depth', String(walked)],
+  };
 }
 
 /**
@@ -539,7 +565,8 @@ export function buildLinkTree(folderCount = 2_000): SyntheticTree {
         linkSync(join(beside, `file-${number}.dat`), join(folder, `link-${i}.dat`));
       }
       for (let i = 0; i < 20; i++) {
-        const target = i % 3 === 0 ? beside : i % 3 === 1 ? join(beside, `file-${f}.dat`) : join(root, `gone-${i}`);
+        const target =
+          i % 3 === 0 ? beside : i % 3 === 1 ? join(beside, `file-${f}.dat`) : join(root, `gone-${i}`);
         symlinkSync(target, join(folder, `symlink-${i}`));
       }
       files += 10;

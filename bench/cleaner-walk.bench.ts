@@ -236,9 +236,24 @@ for (const shape of shapes.filter((each) => !only || each.label.includes(only)))
               }
             },
             find: () =>
-              reference('find', [tree.root, ...('findRules' in tree ? tree.findRules : []), '-type', 'f', '-printf', '%s %p\n']),
+              reference('find', [
+                tree.root,
+                ...('findRules' in tree ? tree.findRules : []),
+                '-type',
+                'f',
+                '-printf',
+                '%s %p\n',
+              ]),
             fd: () =>
-              reference('fdfind', [...('fdRules' in tree ? tree.fdRules : ['-u']), '-t', 'f', '-S', '+0b', '--search-path', tree.root]),
+              reference('fdfind', [
+                ...('fdRules' in tree ? tree.fdRules : ['-u']),
+                '-t',
+                'f',
+                '-S',
+                '+0b',
+                '--search-path',
+                tree.root,
+              ]),
           });
           process.stdout.write(
             `[bench] cleaner walk over ${shape.label}, ${tree.files} files ` +

@@ -277,7 +277,11 @@ describe('a large folder mostly of folders', () => {
   const nameOf = (i: number) => `${String(i % 89).padStart(2, '0')}-${String(i).padStart(60, '0')}`;
 
   // Of its folders, one skipped by path and the hidden ones are not entered.
-  const skipping = (folder: string): Rules => ({ skip: [join(folder, nameOf(7))], skipHidden: true, maxDepth: 12 });
+  const skipping = (folder: string): Rules => ({
+    skip: [join(folder, nameOf(7))],
+    skipHidden: true,
+    maxDepth: 12,
+  });
   it.each<[string, number, ((folder: string) => Rules)?]>([
     ['alone in its parent', 0],
     ['between folders listed before and after it', 3],
@@ -370,7 +374,8 @@ describe('a large folder whose first part listed holds its first names in order'
     let orders = 0;
     const watching = {
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
-        if (lost === 'order' && message.kind === 'order' && orders++ > 0) return Promise.reject(new Error('lost'));
+        if (lost === 'order' && message.kind === 'order' && orders++ > 0)
+          return Promise.reject(new Error('lost'));
         let gone = false;
         return new Promise((resolve, reject) => {
           const part = (each: { stretch?: { numbers: Uint32Array } }) => {
