@@ -532,15 +532,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       // Straight into the text they go in, in listing order: a path apiece, each kept until all are
       // found, would crowd this thread's young generation where the folder holds many thousand.
       const pieces = [];
-      const foundLevels = [];
+      const enteredLevels = [];
       for (const entry of entries) {
         if (!entry.isDirectory()) continue;
         const name = entry.name;
         if (!enters(skip.size > 0 ? base + name : '', name, at)) continue;
         pieces.push(base, name, '\\0');
-        foundLevels.push(at + 1);
+        enteredLevels.push(at + 1);
       }
-      few.early(below.length, pieces.join(''), foundLevels);
+      few.early(below.length, pieces.join(''), enteredLevels);
     }
     fit(count + entries.length, end);
     into.kinds = kinds;
@@ -578,7 +578,8 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let listed = 0;
   /**
    * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
-   * folder in parts; they come right after the request's place, before any let go earlier.
+   * folder in parts; they come right after the request's place, before any let go earlier. \`within\`,
+   * folders already as text (each path closed by a NUL), with their levels, goes before \`rest[at]\`.
    */
   const post = (rest, restLevels, within = '', withinLevels = [], at = 0) => {
     if (rest.length === 0 && withinLevels.length === 0) return;
