@@ -99,8 +99,10 @@ export function headWriter(): {
 export function treeIn(
   prefix: string,
   fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
+  /** The folder it is made in; the temporary folder unless given. */
+  within = tmpdir(),
 ): SyntheticTree {
-  const root = mkdtempSync(join(tmpdir(), prefix));
+  const root = mkdtempSync(join(within, prefix));
   const remove = () => rmSync(root, { recursive: true, force: true });
   const removeAsync = () => rm(root, { recursive: true, force: true });
   try {
@@ -518,26 +520,36 @@ export function buildDeepTree(chains = 40, depth = 200, perLevel = 5): RuledTree
 
 /**
  * One folder of `files` files named `file_000001` on, made in reverse order of their names or
- * shuffled: its listing comes in the order of neither.
+ * shuffled, in `within` (the temporary folder unless given). A folder that lists its entries by
+ * their hashes (ext4) lists them in the order of neither; one that lists the newest first (tmpfs)
+ * lists the reversed folder in the order of its names.
  */
-export function buildOrderedFlatTree(files: number, order: 'reverse' | 'shuffled'): SyntheticTree {
-  return treeIn('vd-cleaner-order-', (root) => {
-    const folder = join(root, 'flat');
-    mkdirSync(folder);
-    const next = random(20270108);
-    const numbers = Array.from({ length: files }, (_, at) => files - at);
-    if (order === 'shuffled') {
-      for (let at = files - 1; at > 0; at--) {
-        const other = Math.floor(next() * (at + 1));
-        [numbers[at], numbers[other]] = [numbers[other]!, numbers[at]!];
+export function buildOrderedFlatTree(
+  files: number,
+  order: 'reverse' | 'shuffled',
+  within = tmpdir(),
+): SyntheticTree {
+  return treeIn(
+    'vd-cleaner-order-',
+    (root) => {
+      const folder = join(root, 'flat');
+      mkdirSync(folder);
+      const next = random(20270108);
+      const numbers = Array.from({ length: files }, (_, at) => files - at);
+      if (order === 'shuffled') {
+        for (let at = files - 1; at > 0; at--) {
+          const other = Math.floor(next() * (at + 1));
+          [numbers[at], numbers[other]] = [numbers[other]!, numbers[at]!];
+        }
       }
-    }
-    let apparentBytes = 0;
-    for (const number of numbers) {
-      apparentBytes += fillFolder(folder, number, 1, next, (i) => `file_${String(i).padStart(6, '0')}`);
-    }
-    return { files, folders: 1, apparentBytes };
-  });
+      let apparentBytes = 0;
+      for (const number of numbers) {
+        apparentBytes += fillFolder(folder, number, 1, next, (i) => `file_${String(i).padStart(6, '0')}`);
+      }
+      return { files, folders: 1, apparentBytes };
+    },
+    within,
+  );
 }
 
 /**

@@ -5,7 +5,8 @@
 // node_modules), a million files in 10,000 folders, 60,000 folders of 2 files, 100,000 folders of one
 // file in one folder, five folders of 40,000 files side by side, a home of dotfolders,
 // photos by month and bare repositories, chains of 200 folders, folders of 200,000 names made in
-// reverse or shuffled order, folders of hard and symbolic links — against `find DIR -type f -printf '%s %p\n'`
+// reverse (also in memory, where a folder lists its newest first) or shuffled order, folders of hard
+// and symbolic links — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
 // the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
 // Where the walk leaves part of a tree out (hidden folders in a home, what lies past its depth), both
@@ -18,7 +19,7 @@
 // The walker is measured as it ships: bundled by esbuild like the host and loaded by Node itself, so
 // that vitest's module runner does not slow down the references between its modules.
 import { spawn, spawnSync } from 'node:child_process';
-import { statfsSync } from 'node:fs';
+import { existsSync, statfsSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
@@ -193,6 +194,12 @@ const shapes: Shape[] = [
   {
     label: 'one folder of 200,000 files made in reverse order of their names',
     build: () => buildOrderedFlatTree(200_000, 'reverse'),
+    generated: true,
+  },
+  {
+    label: 'one folder of 200,000 files made in reverse order of their names, in memory (/dev/shm)',
+    build: () => (existsSync('/dev/shm') ? buildOrderedFlatTree(200_000, 'reverse', '/dev/shm') : null),
+    absent: 'this machine has no /dev/shm',
     generated: true,
   },
   {
