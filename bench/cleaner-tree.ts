@@ -13,6 +13,8 @@ import {
   rmSync,
   statfsSync,
   ftruncateSync,
+  linkSync,
+  symlinkSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -97,8 +99,10 @@ export function headWriter(): {
 export function treeIn(
   prefix: string,
   fill: (root: string) => Pick<SyntheticTree, 'files' | 'folders' | 'apparentBytes'>,
+  /** The folder it is made in; the temporary folder unless given. */
+  within = tmpdir(),
 ): SyntheticTree {
-  const root = mkdtempSync(join(tmpdir(), prefix));
+  const root = mkdtempSync(join(within, prefix));
   const remove = () => rmSync(root, { recursive: true, force: true });
   const removeAsync = () => rm(root, { recursive: true, force: true });
   try {
@@ -384,5 +388,201 @@ export function copyOfUsr(extra: readonly string[] = []): SyntheticTree | null {
     const listed = spawnSync('find', [root, '-type', 'd'], { maxBuffer: 1 << 30 });
     const lines = (out: Buffer | null) => (out ? out.toString('latin1').split('\n').length - 1 : 0);
     return { files: lines(counted.stdout), folders: lines(listed.stdout), apparentBytes: 0 };
+  });
+}
+
+/**
+ * A tree whose references must walk it by the large-files walk's own rules to compare like with
+ * like: `find` and `fd` arguments that leave out what the walk leaves out.
+ */
+export interface RuledTree extends SyntheticTree {
+  /** find's arguments before `-type f -printf`, after the root. */
+  findRules: string[];
+  /** fd's arguments in place of `-u`. */
+  fdRules: string[];
+}
+
+/** find and fd rules that skip hidden folders, as the home walks do. */
+const SKIP_HIDDEN = {
+  findRules: ['-name', '.*', '-type', 'd', '-prune', '-o'],
+  // Without --hidden fd also leaves out hidden files in visible folders, of which a home holds a few.
+  fdRules: ['--no-ignore'],
+};
+
+/**
+ * A home folder as a user has it: dotfolders (a browser cache of 10,000 files, settings folders, a
+ * project's .git with its 256 object folders), which the home walks skip, and visible ones: photos by
+ * year and month, music by artist and album, documents, downloads, projects of source folders, and
+ * bare mirrors of repositories whose object folders the walk does enter. `files` counts what the walk
+ * examines.
+ */
+export function buildHomeTree(): RuledTree {
+  const tree = treeIn('vd-cleaner-home-', (root) => {
+    const next = random(20270106);
+    let files = 0;
+    let folders = 0;
+    let apparentBytes = 0;
+    const folder = (...parts: string[]) => {
+      const path = join(root, ...parts);
+      mkdirSync(path, { recursive: true });
+      folders += 1;
+      return path;
+    };
+    const fill = (path: string, count: number, name: (i: number) => string, counted = true) => {
+      apparentBytes += fillFolder(path, files, count, next, (i) => name(i - files));
+      if (counted) files += count;
+    };
+    const hex = (i: number) => i.toString(16).padStart(2, '0');
+    // Hidden: skipped by the walk, walked by nothing here.
+    fill(
+      folder('.cache', 'browser', 'Default', 'Cache', 'Cache_Data'),
+      10_000,
+      (i) => `f_${hex(i)}${i}`,
+      false,
+    );
+    for (let app = 0; app < 60; app++)
+      fill(folder('.config', `app-${app}`), 8, (i) => `settings-${i}.json`, false);
+    for (let o = 0; o < 256; o++)
+      fill(folder('Projects', 'site', '.git', 'objects', hex(o)), 3, (i) => `${hex(o)}${i}aa91c3`, false);
+    // A hidden file in a visible folder is walked.
+    writeFileSync(join(root, '.bashrc'), '');
+    files += 1;
+    // Visible.
+    for (let year = 2012; year < 2027; year++) {
+      for (let month = 1; month <= 12; month++) {
+        fill(
+          folder('Pictures', String(year), String(month).padStart(2, '0')),
+          40 + Math.floor(next() * 120),
+          (i) => `IMG_${year}${month}_${i}.jpg`,
+        );
+      }
+    }
+    for (let artist = 0; artist < 150; artist++) {
+      for (let album = 0; album < 3; album++)
+        fill(folder('Music', `Artist ${artist}`, `Album ${album}`), 12, (i) => `${i + 1} Track.flac`);
+    }
+    fill(folder('Downloads'), 1_500, (i) => `download (${i}).pdf`);
+    for (let topic = 0; topic < 40; topic++) {
+      for (let sub = 0; sub < 5; sub++)
+        fill(folder('Documents', `Topic ${topic}`, `Part ${sub}`), 6, (i) => `note ${i}.odt`);
+    }
+    for (let project = 0; project < 12; project++) {
+      for (let module = 0; module < 30; module++) {
+        fill(folder('Projects', `app-${project}`, 'src', `module-${module}`), 9, (i) => `part-${i}.ts`);
+        fill(
+          folder('Projects', `app-${project}`, 'src', `module-${module}`, 'tests'),
+          3,
+          (i) => `part-${i}.test.ts`,
+        );
+      }
+    }
+    for (let mirror = 0; mirror < 4; mirror++) {
+      for (let o = 0; o < 256; o++)
+        fill(
+          folder('Backups', `repo-${mirror}.git`, 'objects', hex(o)),
+          1 + Math.floor(next() * 6),
+          (i) => `${hex(o)}${i}f03e2d71c9`,
+        );
+    }
+    return { files, folders, apparentBytes };
+  });
+  return { ...tree, ...SKIP_HIDDEN };
+}
+
+/**
+ * `chains` chains of `depth` folders, each the only folder of the one above, with `perLevel` files
+ * each; the large-files walk goes 12 folders down, so its references are held to the same depth.
+ */
+export function buildDeepTree(chains = 40, depth = 200, perLevel = 5): RuledTree {
+  const walked = 13;
+  const tree = treeIn('vd-cleaner-deep-', (root) => {
+    const next = random(20270107);
+    let apparentBytes = 0;
+    let files = 0;
+    for (let chain = 0; chain < chains; chain++) {
+      let folder = join(root, `chain-${chain}`);
+      mkdirSync(folder);
+      for (let level = 1; level <= depth; level++) {
+        apparentBytes += fillFolder(folder, files, perLevel, next);
+        if (level < walked) files += perLevel;
+        folder = join(folder, `level-${level}`);
+        mkdirSync(folder);
+      }
+    }
+    return { files, folders: chains * depth, apparentBytes };
+  });
+  return {
+    ...tree,
+    findRules: ['-maxdepth', String(walked)],
+    fdRules: ['-u', '--max-depth', String(walked)],
+  };
+}
+
+/**
+ * One folder of `files` files named `file_000001` on, made in reverse order of their names or
+ * shuffled, in `within` (the temporary folder unless given). A folder that lists its entries by
+ * their hashes (ext4) lists them in the order of neither; one that lists the newest first (tmpfs)
+ * lists the reversed folder in the order of its names.
+ */
+export function buildOrderedFlatTree(
+  files: number,
+  order: 'reverse' | 'shuffled',
+  within = tmpdir(),
+): SyntheticTree {
+  return treeIn(
+    'vd-cleaner-order-',
+    (root) => {
+      const folder = join(root, 'flat');
+      mkdirSync(folder);
+      const next = random(20270108);
+      const numbers = Array.from({ length: files }, (_, at) => files - at);
+      if (order === 'shuffled') {
+        for (let at = files - 1; at > 0; at--) {
+          const other = Math.floor(next() * (at + 1));
+          [numbers[at], numbers[other]] = [numbers[other]!, numbers[at]!];
+        }
+      }
+      let apparentBytes = 0;
+      for (const number of numbers) {
+        apparentBytes += fillFolder(folder, number, 1, next, (i) => `file_${String(i).padStart(6, '0')}`);
+      }
+      return { files, folders: 1, apparentBytes };
+    },
+    within,
+  );
+}
+
+/**
+ * 2,000 folders of 50 entries: 20 files, 10 hard links to them from a folder beside it and 20
+ * symbolic links (to files, to folders, dangling), which neither the walk nor the references follow.
+ * `files` counts the files and hard links.
+ */
+export function buildLinkTree(folderCount = 2_000): SyntheticTree {
+  return treeIn('vd-cleaner-links-', (root) => {
+    const next = random(20270109);
+    let files = 0;
+    let apparentBytes = 0;
+    const folders: string[] = [];
+    for (let f = 0; f < folderCount; f++) {
+      const folder = join(root, `group-${Math.floor(f / 40)}`, `folder-${f % 40}`);
+      mkdirSync(folder, { recursive: true });
+      folders.push(folder);
+      apparentBytes += fillFolder(folder, files, 20, next);
+      files += 20;
+    }
+    folders.forEach((folder, f) => {
+      const beside = folders[(f + 1) % folders.length]!;
+      for (let i = 0; i < 10; i++) {
+        const number = ((f + 1) % folders.length) * 20 + i;
+        linkSync(join(beside, `file-${number}.dat`), join(folder, `link-${i}.dat`));
+      }
+      for (let i = 0; i < 20; i++) {
+        const target =
+          i % 3 === 0 ? beside : i % 3 === 1 ? join(beside, `file-${f}.dat`) : join(root, `gone-${i}`);
+        symlinkSync(target, join(folder, `symlink-${i}`));
+      }
+      files += 10;
+    });
+    return { files, folders: folderCount, apparentBytes };
   });
 }

@@ -2,9 +2,15 @@
 // a home of 50 files a folder, one folder of 100,000 files and one of 200,000, one of 100,000 files
 // whose names are long and not ASCII (60 to 120 letters of CJK, Cyrillic and accents), a chain of full
 // folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
-// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files — against `find DIR -type f -printf '%s %p\n'`
+// node_modules), a million files in 10,000 folders, 60,000 folders of 2 files, 100,000 folders of one
+// file in one folder, five folders of 40,000 files side by side, a home of dotfolders,
+// photos by month and bare repositories, chains of 200 folders, folders of 200,000 names made in
+// reverse (also in memory, where a folder lists its newest first) or shuffled order, folders of hard
+// and symbolic links — against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
 // the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
+// Where the walk leaves part of a tree out (hidden folders in a home, what lies past its depth), both
+// references are told to leave out the same.
 // The three run in one comparison per shape, in rotating order each round, and each figure is printed
 // beside both references as the median of its rounds with their spread. Without find or fd, or
 // without room for a tree, the file fails instead of measuring nothing; a machine without /usr/share
@@ -13,7 +19,7 @@
 // The walker is measured as it ships: bundled by esbuild like the host and loaded by Node itself, so
 // that vitest's module runner does not slow down the references between its modules.
 import { spawn, spawnSync } from 'node:child_process';
-import { statfsSync } from 'node:fs';
+import { existsSync, statfsSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
@@ -21,19 +27,25 @@ import type * as Strategies from '../src/host/cleaner/strategies.js';
 import type * as Walker from '../src/host/cleaner/walker.js';
 import {
   buildChainTree,
+  buildDeepTree,
   buildFlatTree,
+  buildHomeTree,
+  buildLinkTree,
+  buildOrderedFlatTree,
   buildSpreadTree,
   buildSyntheticTree,
   copyOfUsr,
   freeTempBytes,
   TREE_APPARENT_BYTES,
+  type RuledTree,
   type SyntheticTree,
 } from './cleaner-tree.js';
 import { hasProgram, median, requireBaseline } from './support/baseline.js';
 import { loadShipped } from './support/shipped.js';
 
 const GiB = 1024 ** 3;
-const ROUNDS = 9;
+// CLEANER_WALK_ROUNDS sets another count of rounds, at least 7.
+const ROUNDS = Math.max(7, Number(process.env.CLEANER_WALK_ROUNDS) || 9);
 const MILLION = 1_000_000;
 
 const probe = spawnSync('find', [tmpdir(), '-maxdepth', '0', '-printf', '%s\n'], { stdio: 'ignore' });
@@ -117,8 +129,11 @@ async function compareWalks(sides: Sides): Promise<string> {
 
 interface Shape {
   label: string;
-  /** The tree, or null when the machine cannot give it. */
-  build: () => SyntheticTree | null;
+  /**
+   * The tree, or null when the machine cannot give it; a tree with rules of its own has its
+   * references walk it by the walk's rules (hidden folders, depth).
+   */
+  build: () => SyntheticTree | RuledTree | null;
   /** Why a null tree was skipped. */
   absent?: string;
   /** The tree is generated: the walk must examine every one of its files. */
@@ -160,6 +175,43 @@ const shapes: Shape[] = [
     build: () => buildSpreadTree(120_000, 60_000),
     generated: true,
   },
+  {
+    label: '100,000 folders of 1 file in one folder',
+    build: () => buildSpreadTree(100_000, 100_000, 1),
+    generated: true,
+  },
+  {
+    label: '5 folders of 40,000 files side by side',
+    build: () => buildSpreadTree(200_000, 5, 1),
+    generated: true,
+  },
+  {
+    label: 'a home of dotfolders, photos by month, music, projects and bare repositories',
+    build: () => buildHomeTree(),
+    generated: true,
+  },
+  { label: '40 chains of 200 folders of 5 files', build: () => buildDeepTree(), generated: true },
+  {
+    label: 'one folder of 200,000 files made in reverse order of their names',
+    build: () => buildOrderedFlatTree(200_000, 'reverse'),
+    generated: true,
+  },
+  {
+    label: 'one folder of 200,000 files made in reverse order of their names, in memory (/dev/shm)',
+    build: () => (existsSync('/dev/shm') ? buildOrderedFlatTree(200_000, 'reverse', '/dev/shm') : null),
+    absent: 'this machine has no /dev/shm',
+    generated: true,
+  },
+  {
+    label: 'one folder of 200,000 files made in shuffled order',
+    build: () => buildOrderedFlatTree(200_000, 'shuffled'),
+    generated: true,
+  },
+  {
+    label: '2,000 folders of files, hard links and symbolic links',
+    build: () => buildLinkTree(),
+    generated: true,
+  },
 ];
 
 // CLEANER_WALK_SHAPES="folder of 100,000" measures only the shapes whose label holds that text.
@@ -190,8 +242,25 @@ for (const shape of shapes.filter((each) => !only || each.label.includes(only)))
                 throw new Error(`the walk examined ${examined} of the tree's ${tree.files} files`);
               }
             },
-            find: () => reference('find', [tree.root, '-type', 'f', '-printf', '%s %p\n']),
-            fd: () => reference('fdfind', ['-u', '-t', 'f', '-S', '+0b', '--search-path', tree.root]),
+            find: () =>
+              reference('find', [
+                tree.root,
+                ...('findRules' in tree ? tree.findRules : []),
+                '-type',
+                'f',
+                '-printf',
+                '%s %p\n',
+              ]),
+            fd: () =>
+              reference('fdfind', [
+                ...('fdRules' in tree ? tree.fdRules : ['-u']),
+                '-t',
+                'f',
+                '-S',
+                '+0b',
+                '--search-path',
+                tree.root,
+              ]),
           });
           process.stdout.write(
             `[bench] cleaner walk over ${shape.label}, ${tree.files} files ` +

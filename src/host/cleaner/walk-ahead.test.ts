@@ -2,8 +2,9 @@
 // direct listing: the same entries in the same order with the same sizes when the status requests'
 // workers are lost, and nothing lost or doubled when the folder is emptied while the walk reads it.
 // A large folder read in batches is put in order by the workers: in the order of its names' bytes,
-// as the direct listing gives it, also where that differs from the order of the names as strings.
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+// as the direct listing gives it, also where that differs from the order of the names as strings,
+// and where the first part listed is a poor sample of the folder's names.
+import { mkdirSync, mkdtempSync, opendirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path, { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ import {
   releaseFileWorkers,
   type FolderSource,
 } from './walk-ahead.js';
-import { LARGE_FOLDER_BYTES } from './walk-worker.js';
+import { LARGE_FOLDER_BYTES, PART_ENTRIES } from './walk-worker.js';
 
 let home: string;
 beforeEach(() => {
@@ -26,13 +27,15 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-const rules = { skip: [], skipHidden: false, maxDepth: 12 };
+type Rules = { skip: string[]; skipHidden: boolean; maxDepth: number };
+const rules: Rules = { skip: [], skipHidden: false, maxDepth: 12 };
 
 /** Every entry below `root` in walk order: a file with its size ("unreadable" without), a folder "/". */
 async function walkAll(
   source: FolderSource,
   root: string,
   onFile?: (path: string) => void,
+  by = rules,
 ): Promise<string[]> {
   const lines: string[] = [];
   const visit = async (folder: string): Promise<void> => {
@@ -43,6 +46,7 @@ async function walkAll(
         const at = join(folder, entry.name);
         if (entry.isDirectory()) {
           lines.push(`${path.relative(root, at)} /`);
+          if (by.skip.includes(at) || (by.skipHidden && entry.name.startsWith('.'))) continue;
           await visit(at);
         } else if (entry.isFile()) {
           onFile?.(at);
@@ -66,11 +70,12 @@ async function walkWith(
   pool?: WorkerPool,
   onFile?: (path: string) => void,
   inPieces = false,
+  by = rules,
 ): Promise<string[]> {
-  const sources = folderSources(fs, rules, pool, undefined, inPieces);
+  const sources = folderSources(fs, by, pool, undefined, inPieces);
   let lines: string[] = [];
   try {
-    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile)));
+    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile, by)));
   } finally {
     sources.close();
   }
@@ -271,10 +276,18 @@ describe('a large folder mostly of folders', () => {
   // Long names, so that the folder's own size says it is large with fewer of them.
   const nameOf = (i: number) => `${String(i % 89).padStart(2, '0')}-${String(i).padStart(60, '0')}`;
 
-  it.each<[string, number]>([
+  // Of its folders, one skipped by path and the hidden ones are not entered.
+  const skipping = (folder: string): Rules => ({
+    skip: [join(folder, nameOf(7))],
+    skipHidden: true,
+    maxDepth: 12,
+  });
+  it.each<[string, number, ((folder: string) => Rules)?]>([
     ['alone in its parent', 0],
     ['between folders listed before and after it', 3],
-  ])('gives the direct walk, a folder %s', async (_case, siblings) => {
+    ['alone in its parent, some of whose folders are skipped', 0, skipping],
+    ['between folders listed before and after it, some of whose folders are skipped', 3, skipping],
+  ])('gives the direct walk, a folder %s', async (_case, siblings, by) => {
     for (let s = 0; s < siblings; s++) {
       mkdirSync(join(home, `before-${s}`, 'inner'), { recursive: true });
       writeFileSync(join(home, `before-${s}`, 'inner', 'a.bin'), 'abc');
@@ -294,9 +307,103 @@ describe('a large folder mostly of folders', () => {
       }
       // A few files among the folders, whose status the workers read in stretches.
       if (i % 1_000 === 0) writeFileSync(join(folder, `${nameOf(i)}.bin`), 'zzz');
+      if (i % 3_000 === 0) {
+        mkdirSync(join(folder, `.${nameOf(i)}`));
+        writeFileSync(join(folder, `.${nameOf(i)}`, 'hidden.bin'), 'h');
+      }
     }
-    const direct = await walkWith({ ...nodeCleanerFs });
+    const walkRules = by?.(folder) ?? rules;
+    const direct = await walkWith({ ...nodeCleanerFs }, undefined, undefined, false, walkRules);
+    if (by) {
+      expect(direct).not.toContain(`wide/${nameOf(7)}/one.bin 2`);
+      expect(direct.some((line) => line.includes('hidden.bin'))).toBe(false);
+    }
     // Its own size says it may be large (where the file system's folders grow with their entries).
-    expect(await walkWith(nodeCleanerFs)).toEqual(direct);
+    expect(await walkWith(nodeCleanerFs, undefined, undefined, false, walkRules)).toEqual(direct);
+  });
+});
+
+describe('a large folder whose first part listed holds its first names in order', () => {
+  /**
+   * A folder of long names whose first part of listing holds only names that sort before all the
+   * rest, whatever order the file system lists in: of names made in two kinds, those that sort
+   * first are kept only near the start of the listing, the others only after it. Answers whether
+   * the listing came out so.
+   */
+  function skewedFolder(folder: string): boolean {
+    mkdirSync(join(folder, 'm-dir'), { recursive: true });
+    writeFileSync(join(folder, 'm-dir', 'inside.bin'), 'in');
+    const nameOf = (kind: string, i: number) => `${kind}-${String(i).padStart(40, '0')}`;
+    for (let i = 0; i < 10_000; i++) {
+      writeFileSync(join(folder, nameOf('a', i)), 'x'.repeat(i % 5));
+      writeFileSync(join(folder, nameOf('z', i)), 'x'.repeat(i % 3));
+    }
+    // Removing entries leaves the others' order in the listing as it was.
+    let firsts = 0;
+    for (const name of listing(folder)) {
+      const first = name.startsWith('a-');
+      if (first === firsts < PART_ENTRIES + 200) firsts += first ? 1 : 0;
+      else if (name !== 'm-dir') rmSync(join(folder, name));
+    }
+    const listed = listing(folder).slice(0, PART_ENTRIES);
+    return listed.filter((name) => name.startsWith('a-')).length >= PART_ENTRIES - 1;
+  }
+  /** A folder's names in the order the file system lists them. */
+  function listing(folder: string): string[] {
+    const dir = opendirSync(folder);
+    const names: string[] = [];
+    try {
+      for (let entry = dir.readSync(); entry; entry = dir.readSync()) names.push(entry.name);
+    } finally {
+      dir.closeSync();
+    }
+    return names;
+  }
+
+  it.each<[string, 'order' | 'while ordered' | null, boolean]>([
+    ['split again', null, false],
+    ['split again, taken in pieces', null, true],
+    ['split again, whose stretches of order are lost after the first', 'order', true],
+    ['split again, whose reader is lost after the first stretch', 'while ordered', true],
+  ])('gives the direct listing order, its stretches of order %s', async (_case, lost, inPieces) => {
+    const folder = join(home, 'skewed');
+    const skewed = skewedFolder(folder);
+    const direct = await walkWith({ ...nodeCleanerFs });
+    const real = acquireFileWorkers();
+    const stretches: number[] = [];
+    let orders = 0;
+    const watching = {
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        if (lost === 'order' && message.kind === 'order' && orders++ > 0)
+          return Promise.reject(new Error('lost'));
+        let gone = false;
+        return new Promise((resolve, reject) => {
+          const part = (each: { stretch?: { numbers: Uint32Array } }) => {
+            if (gone) return;
+            onPart!(each as never);
+            if (!each.stretch) return;
+            stretches.push(each.stretch.numbers.length);
+            // The request fails as a lost worker's does right after the first stretch of its order.
+            if (lost === 'while ordered') {
+              gone = true;
+              reject(new Error('lost'));
+            }
+          };
+          real.send(message, transfer, onPart && part).then((answer) => gone || resolve(answer), reject);
+        });
+      },
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, watching, undefined, inPieces)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    expect(direct.length).toBeGreaterThan(10_000);
+    // Where the folder came in parts and its first part was the skewed sample, no stretch of its order
+    // holds most of the folder: the last, which the sample left with all the later names, was split.
+    if (skewed && statSync(folder).size >= LARGE_FOLDER_BYTES && lost !== 'while ordered') {
+      expect(stretches.length).toBeGreaterThan(8);
+      expect(Math.max(...stretches)).toBeLessThanOrEqual(PART_ENTRIES);
+    }
   });
 });

@@ -42,6 +42,8 @@ const SHARE_WAIT_MS = 100;
  * order in 64 stretches of about 3,000.
  */
 const BOUND_EVERY = 16;
+/** A stretch of more than this many times its share of the folder is split again. */
+const RESPLIT_SHARE = 4;
 /**
  * A folder whose own size is at least this is read in batches when its request has few other folders
  * left: some ten thousand entries or more on the common file systems, whose folders grow with their
@@ -227,13 +229,16 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, share
 // A name read undecoded holds a unit past U+007F; \`fromRaw\` decodes one.
 const RAW = /[\\u0080-\\u00ff]/;
 const fromRaw = (name) => (RAW.test(name) ? Buffer.from(name, 'latin1').toString('utf8') : name);
-/** The stretch of a folder's order that \`name\` lies in, by the bounds between stretches, in order. */
+/**
+ * The stretch of a folder's order that \`name\` lies in, by the bounds between stretches, in order.
+ * Names of a folder read in parts are undecoded, a unit a byte, which compare as their bytes do.
+ */
 function stretchOf(name, bounds) {
   let low = 0;
   let high = bounds.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (byCodePoints(name, bounds[middle]) < 0) high = middle;
+    if (name < bounds[middle]) high = middle;
     else low = middle + 1;
   }
   return low;
@@ -384,18 +389,57 @@ function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
   let went = 0;
+  const send = (some, names) => {
+    const ends = new Uint32Array(some.length);
+    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    emit({ names: names.join(''), ends, numbers: some, wide: false, raw });
+    went += 1;
+  };
+  // A stretch far larger than its share (the first part was a poor sample of the folder, as when the
+  // listing comes in the order of the names) is split again by a sample of its own names: one worker
+  // putting most of the folder in order would hold the walk up until it is done.
+  const share = Math.ceil(counts[stretches] / stretches);
+  const most = Math.max(${PART_ENTRIES}, ${RESPLIT_SHARE} * share);
   for (let stretch = 0; stretch < stretches; stretch++) {
     if (Atomics.load(stopped, 0) !== 0) return went;
     if (counts[stretch] === counts[stretch + 1]) continue;
     // The numbers move to the walk's thread, which leaves them empty here.
     const some = numbers.slice(counts[stretch], counts[stretch + 1]);
-    const ends = new Uint32Array(some.length);
     const names = Array.from(some, nameOf);
-    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
-    emit({ names: names.join(''), ends, numbers: some, wide: false, raw });
-    went += 1;
+    if (some.length <= most) send(some, names);
+    else for (const [within, withinNames] of splitAgain(some, names, Math.ceil(some.length / share))) send(within, withinNames);
   }
   return went;
+}
+/**
+ * A stretch's numbers and names split into about \`pieces\` stretches by bounds taken from names spread
+ * evenly over it, in order, each with its numbers and names; the names are undecoded, compared by
+ * their units.
+ */
+function splitAgain(numbers, names, pieces) {
+  const count = names.length;
+  const sample = [];
+  const every = Math.max(1, Math.floor(count / (pieces * ${BOUND_EVERY})));
+  for (let at = every >>> 1; at < count; at += every) sample.push(names[at]);
+  sample.sort();
+  const bounds = [];
+  for (let at = ${BOUND_EVERY}; at < sample.length; at += ${BOUND_EVERY}) bounds.push(sample[at]);
+  const of = new Int32Array(count);
+  const counts = new Uint32Array(bounds.length + 2);
+  for (let at = 0; at < count; at++) counts[(of[at] = stretchOf(names[at], bounds)) + 1] += 1;
+  for (let stretch = 1; stretch < counts.length; stretch++) counts[stretch] += counts[stretch - 1];
+  const next = counts.slice(0, bounds.length + 1);
+  const places = new Uint32Array(count);
+  for (let at = 0; at < count; at++) places[next[of[at]]++] = at;
+  const split = [];
+  for (let stretch = 0; stretch <= bounds.length; stretch++) {
+    const from = counts[stretch];
+    const to = counts[stretch + 1];
+    if (from === to) continue;
+    const within = places.subarray(from, to);
+    split.push([Uint32Array.from(within, (at) => numbers[at]), Array.from(within, (at) => names[at])]);
+  }
+  return split;
 }
 /** Whether a folder's own size says it holds many entries. */
 function mayBeLarge(path) {
@@ -432,9 +476,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // folders is as long as one of a few full ones.
   let spent = 0;
   const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
+  /** Whether the walk enters a folder found in a folder at level \`at\`. */
+  const enters = (child, name, at) =>
+    at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'));
   /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
   const enter = (child, name, at, below, belowLevels) => {
-    if (at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'))) {
+    if (enters(child, name, at)) {
       below.push(child);
       belowLevels.push(at + 1);
     }
@@ -482,11 +529,18 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     // the walk before its columns are filled and sent, for the other workers to list meanwhile.
     const early = large && few;
     if (early) {
-      const from = below.length;
+      // Straight into the text they go in, in listing order: a path apiece, each kept until all are
+      // found, would crowd this thread's young generation where the folder holds many thousand.
+      const pieces = [];
+      const enteredLevels = [];
       for (const entry of entries) {
-        if (entry.isDirectory()) enter(base + entry.name, entry.name, at, below, belowLevels);
+        if (!entry.isDirectory()) continue;
+        const name = entry.name;
+        if (!enters(skip.size > 0 ? base + name : '', name, at)) continue;
+        pieces.push(base, name, '\\0');
+        enteredLevels.push(at + 1);
       }
-      few.early(from);
+      few.early(below.length, pieces.join(''), enteredLevels);
     }
     fit(count + entries.length, end);
     into.kinds = kinds;
@@ -524,12 +578,14 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let listed = 0;
   /**
    * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
-   * folder in parts; they come right after the request's place, before any let go earlier.
+   * folder in parts; they come right after the request's place, before any let go earlier. \`within\`,
+   * folders already as text (each path closed by a NUL), with their levels, goes before \`rest[at]\`.
    */
-  const post = (rest, restLevels) => {
-    if (rest.length === 0) return;
-    const levelsOut = Uint32Array.from(restLevels);
-    const part = { rest: '\\0' + rest.map((path) => path + '\\0').join(''), restLevels: levelsOut };
+  const post = (rest, restLevels, within = '', withinLevels = [], at = 0) => {
+    if (rest.length === 0 && withinLevels.length === 0) return;
+    const levelsOut = Uint32Array.from(restLevels.slice(0, at).concat(withinLevels, restLevels.slice(at)));
+    const text = (paths) => paths.map((path) => path + '\\0').join('');
+    const part = { rest: '\\0' + text(rest.slice(0, at)) + within + text(rest.slice(at)), restLevels: levelsOut };
     parentPort.postMessage({ id, part }, [levelsOut.buffer]);
   };
   // A folder given that is read in parts lets go, once read, of what was found before it and below
@@ -541,8 +597,10 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
-    early: () => {
-      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+    // The folders found below it, as a text, after those found before it.
+    early: (_from, text, textLevels) => {
+      const rest = found.concat(named.slice(listed + 1));
+      post(rest, foundLevels.concat(Array.from(given.subarray(listed + 1))), text, textLevels, found.length);
       givenReleased = true;
     },
   };
@@ -580,11 +638,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(pending.slice(released), levels.slice(released));
       released = pending.length;
     },
-    // The folders found below it (from \`from\` on, in order), then those left, first on top.
-    early: (from) => {
+    // The folders found below it (as a text, in order), then those left, first on top.
+    early: (from, text, textLevels) => {
       const left = pending.slice(released, from).reverse();
       const leftLevels = levels.slice(released, from).reverse();
-      post(pending.slice(from).concat(left), levels.slice(from).concat(leftLevels));
+      post(left, leftLevels, text, textLevels, 0);
       released = pending.length;
     },
   };
