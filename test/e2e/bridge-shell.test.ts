@@ -93,6 +93,30 @@ describe('the bridge door', () => {
     load = (JSON.parse(answer.body) as { load: number }).load;
   });
 
+  /**
+   * A socket of a page load of its own, so that a connection taken before is no longer the window's,
+   * open, `onMessage` hearing it from the start.
+   */
+  async function openNextLoad(onMessage: (data: Buffer, isBinary: boolean) => void): Promise<WebSocket> {
+    const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
+      load: number;
+    };
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${harness.shell.pages.port}${SOCKET_PATH}`,
+      [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + next.load],
+      { origin: harness.shell.pages.origin, headers: { host: harness.shell.pages.host } },
+    );
+    socket.on('message', (data: Buffer, isBinary) => onMessage(data, isBinary));
+    await new Promise((done, fail) => socket.on('open', done).on('error', fail));
+    return socket;
+  }
+
+  const closeSocket = (socket: WebSocket) =>
+    new Promise((done) => {
+      socket.on('close', done);
+      socket.close();
+    });
+
   const cases: [string, () => { protocols: string[]; origin?: string; host?: string }, number][] = [
     ['no token', () => ({ protocols: [BRIDGE_PROTOCOL, LOAD_PROTOCOL_PREFIX + load] }), 401],
     [
@@ -166,20 +190,10 @@ describe('the bridge door', () => {
   it('reads each frame of a connection: plain and tagged text, a frame broken off in pieces, an unreadable one', async () => {
     harness.shell.bridge.handle(TEST_BRIDGE.test.echo, (_sender, value) => value);
     const before = harness.warnings.length;
-    // A page load of its own, so that the connection taken above is no longer the window's.
-    const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
-      load: number;
-    };
-    const socket = new WebSocket(
-      `ws://127.0.0.1:${harness.shell.pages.port}${SOCKET_PATH}`,
-      [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + next.load],
-      { origin: harness.shell.pages.origin, headers: { host: harness.shell.pages.host } },
-    );
     const answers: unknown[] = [];
-    socket.on('message', (data, isBinary) =>
-      answers.push(...(decodeFrame(isBinary ? (data as Buffer) : data.toString()) as unknown[])),
+    const socket = await openNextLoad((data, isBinary) =>
+      answers.push(...(decodeFrame(isBinary ? data : data.toString()) as unknown[])),
     );
-    await new Promise((done, fail) => socket.on('open', done).on('error', fail));
     try {
       // The first piece of a frame, then a whole frame instead of the rest.
       socket.send(framePieces('0[[0,1,"test:echo",[1]]]', 8).next().value!);
@@ -197,8 +211,7 @@ describe('the bridge door', () => {
       expect(warned).toContain('broke off a frame sent in pieces');
       expect(warned).toContain('unreadable message');
     } finally {
-      socket.close();
-      await new Promise((done) => socket.on('close', done));
+      await closeSocket(socket);
       harness.shell.bridge.removeHandler(TEST_BRIDGE.test.echo);
     }
   });
@@ -215,20 +228,12 @@ describe('the bridge door', () => {
       TEST_BRIDGE.test.gate,
       (_sender, name) => new Promise((done) => (answerSmall = () => done(name))),
     );
-    const next = JSON.parse((await getLocal(LOCALE_PATH, { [TOKEN_HEADER]: token })).body) as {
-      load: number;
-    };
-    const socket = new WebSocket(
-      `ws://127.0.0.1:${harness.shell.pages.port}${SOCKET_PATH}`,
-      [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token, LOAD_PROTOCOL_PREFIX + next.load],
-      { origin: harness.shell.pages.origin, headers: { host: harness.shell.pages.host } },
-    );
     const large = new Uint8Array(12 * 1024 * 1024).map((_, i) => i % 249);
     const joiner = new MessageJoiner();
     const seen: string[] = [];
     let largest = 0;
     let answer: unknown;
-    socket.on('message', (data: Buffer, isBinary) => {
+    const socket = await openNextLoad((data, isBinary) => {
       largest = Math.max(largest, data.byteLength);
       if (!isBinary || !isMessagePiece(data)) {
         seen.push(JSON.stringify(decodeFrame(isBinary ? data : data.toString())));
@@ -239,7 +244,6 @@ describe('the bridge door', () => {
       seen.push(`answer in pieces to ${outcome.kind === 'message' ? outcome.answers : outcome.kind}`);
       if (outcome.kind === 'message') answer = decodeFrame(outcome.frame);
     });
-    await new Promise((done, fail) => socket.on('open', done).on('error', fail));
     try {
       for (const piece of framePieces(encodeFrame([[0, 1, 'test:echo', [large]]]))) socket.send(piece);
       socket.send('0[[0,2,"test:gate",["small"]]]');
@@ -254,8 +258,7 @@ describe('the bridge door', () => {
       // A megabyte of the answer and the piece's head.
       expect(largest).toBe(PAGE_PIECE_BYTES + 13);
     } finally {
-      socket.close();
-      await new Promise((done) => socket.on('close', done));
+      await closeSocket(socket);
       bridge.removeHandler(TEST_BRIDGE.test.echo);
       bridge.removeHandler(TEST_BRIDGE.test.gate);
     }
