@@ -204,7 +204,8 @@ export function encodedSize(value: EncodedValue): number {
   return size;
 }
 
-function bufferBytes(value: EncodedValue): number {
+/** The bytes of the value's buffers. */
+export function bufferBytes(value: EncodedValue): number {
   let bytes = 0;
   for (const b of value.buffers) bytes += b.byteLength;
   return bytes;

@@ -16,7 +16,7 @@
 // the piece's bytes. Whole frames may come between those pieces, so that the answer of another
 // request never waits behind a large one; the page joins the pieces and reads the frame as the one
 // message of the request the pieces name.
-import { decodeFrame, joinFrame, type EncodedValue, type Frame } from './codec.js';
+import { bufferBytes, decodeFrame, joinFrame, type EncodedValue, type Frame } from './codec.js';
 import { HOST_ANSWER, HOST_EVENT, HOST_FAILURE } from './wire.js';
 
 /** Frames larger than this leave in pieces of this size. */
@@ -87,42 +87,56 @@ export function pieceSender(
   nextTurn: (run: () => void) => void,
   pieceBytes = PIECE_BYTES,
 ): (frames: readonly (string | Uint8Array)[]) => void {
-  let waiting: (string | Uint8Array)[] = [];
-  let piecing = false;
+  const link = orderedLink(send, closed, nextTurn);
+  return (frames) => {
+    if (closed()) return;
+    for (const frame of frames)
+      link.put(needsPieces(frame, pieceBytes) ? framePieces(frame, pieceBytes) : frame);
+  };
+}
 
-  function sendWaiting(): void {
-    while (waiting.length > 0 && !closed()) {
-      const frame = waiting.shift()!;
-      if (!needsPieces(frame, pieceBytes)) {
-        send(frame);
-        continue;
-      }
-      const pieces = framePieces(frame, pieceBytes);
-      piecing = true;
-      const sendPiece = () => {
-        const piece = closed() ? undefined : pieces.next();
-        if (!piece || piece.done) {
-          piecing = false;
-          sendWaiting();
-          return;
-        }
-        send(piece.value);
-        nextTurn(sendPiece);
-      };
+/**
+ * One link's frames and frames in pieces, sent in the order they are put: a frame at once where
+ * nothing waits, pieces a task each (`nextTurn` runs its callback in a later task), one frame's pieces
+ * at a time. What is put meanwhile waits behind them; what is left when the link closes is dropped.
+ */
+function orderedLink(
+  send: (frame: Frame) => void,
+  closed: () => boolean,
+  nextTurn: (run: () => void) => void,
+): { put(item: Frame | Generator<Uint8Array>): void; busy(): boolean } {
+  let waiting: (Frame | Generator<Uint8Array>)[] = [];
+  let piecing: Generator<Uint8Array> | null = null;
+
+  function sendPiece(): void {
+    const piece = closed() ? undefined : piecing!.next();
+    if (piece && !piece.done) {
+      send(piece.value);
       nextTurn(sendPiece);
       return;
     }
+    piecing = null;
+    while (piecing === null && waiting.length > 0 && !closed()) start(waiting.shift()!);
     if (closed()) waiting = [];
   }
 
-  return (frames) => {
-    // The usual case, one small frame with none ahead of it, leaves at once.
-    if (!piecing && waiting.length === 0 && frames.length === 1 && !needsPieces(frames[0], pieceBytes)) {
-      if (!closed()) send(frames[0]);
+  function start(item: Frame | Generator<Uint8Array>): void {
+    if (typeof item === 'string' || item instanceof Uint8Array) {
+      send(item);
       return;
     }
-    waiting.push(...frames);
-    if (!piecing) sendWaiting();
+    piecing = item;
+    nextTurn(sendPiece);
+  }
+
+  return {
+    /** Sends a frame or starts a frame's pieces, or queues it behind the frame leaving in pieces. */
+    put(item) {
+      if (piecing === null && waiting.length === 0) start(item);
+      else waiting.push(item);
+    },
+    /** Whether a frame is leaving in pieces. */
+    busy: () => piecing !== null || waiting.length > 0,
   };
 }
 
@@ -143,9 +157,12 @@ export function portTurns(channel: {
   };
 }
 
+/** Whether a binary frame begins with the marker word. */
+const marked = (bytes: Uint8Array, marker: number): boolean =>
+  bytes.byteLength >= 4 && new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) === marker;
+
 /** Whether a binary frame is a piece. */
-export const isPiece = (bytes: Uint8Array): boolean =>
-  bytes.byteLength >= 4 && new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) === MARKER;
+export const isPiece = (bytes: Uint8Array): boolean => marked(bytes, MARKER);
 
 /** What the joiner makes of one piece. */
 export type PieceOutcome =
@@ -229,53 +246,22 @@ export function pageSender(
   nextTurn: (run: () => void) => void,
   pieceBytes = PAGE_PIECE_BYTES,
 ): (messages: readonly PageMessage[]) => void {
-  let waiting: (Frame | Generator<Uint8Array>)[] = [];
-  let piecing: Generator<Uint8Array> | null = null;
-
-  function sendPiece(): void {
-    const piece = closed() ? undefined : piecing!.next();
-    if (piece && !piece.done) {
-      send(piece.value);
-      nextTurn(sendPiece);
-      return;
-    }
-    piecing = null;
-    while (piecing === null && waiting.length > 0 && !closed()) start(waiting.shift()!);
-    if (closed()) waiting = [];
-  }
-
-  function start(item: Frame | Generator<Uint8Array>): void {
-    if (typeof item === 'string' || item instanceof Uint8Array) {
-      send(item);
-      return;
-    }
-    piecing = item;
-    nextTurn(sendPiece);
-  }
-
-  /** Sends a frame or starts a message's pieces, or queues it behind the message leaving in pieces. */
-  function put(item: Frame | Generator<Uint8Array>): void {
-    if (piecing === null && waiting.length === 0) start(item);
-    else waiting.push(item);
-  }
-
+  const link = orderedLink(send, closed, nextTurn);
   return (messages) => {
     if (closed()) return;
     let run: EncodedValue[] = [];
     // Small answers that come while a message leaves in pieces, sent at once, together.
     const passing: EncodedValue[] = [];
     const endRun = () => {
-      if (run.length > 0) put(joinFrame(run));
+      if (run.length > 0) link.put(joinFrame(run));
       run = [];
     };
     for (const message of messages) {
       // A text's UTF-8 form is at least as long as its code units: a lower bound is enough here.
-      let size = message.value.json.length;
-      for (const buffer of message.value.buffers) size += buffer.byteLength;
-      if (size > pieceBytes) {
+      if (message.value.json.length + bufferBytes(message.value) > pieceBytes) {
         endRun();
-        put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes));
-      } else if (message.answers > 0 && (piecing !== null || waiting.length > 0)) {
+        link.put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes));
+      } else if (message.answers > 0 && link.busy()) {
         passing.push(message.value);
       } else {
         run.push(message.value);
@@ -287,9 +273,7 @@ export function pageSender(
 }
 
 /** Whether a binary frame from the host is a piece of one message. */
-export const isMessagePiece = (bytes: Uint8Array): boolean =>
-  bytes.byteLength >= 4 &&
-  new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) === MESSAGE_MARKER;
+export const isMessagePiece = (bytes: Uint8Array): boolean => marked(bytes, MESSAGE_MARKER);
 
 /** What the page's joiner makes of one piece; `answers` names the request of the pieces (0: none). */
 export type MessageOutcome =
