@@ -334,10 +334,10 @@ function readElement(element: Element): CopiedElement {
     [ROW_GOES_ON_CLASS, ROW_ON],
     [MERGE_GOES_ON_CLASS, MERGE_ON],
   ])
-    for (const marked of holder.getElementsByClassName(name))
+    for (const marked of [...holder.getElementsByClassName(name)]) {
       if (!outer.some((table) => table === marked || table.rows[0] === marked)) marked.classList.add(mend);
-  for (const name of [GOES_ON_CLASS, ROW_GOES_ON_CLASS, MERGE_GOES_ON_CLASS])
-    for (const marked of [...holder.getElementsByClassName(name)]) marked.classList.remove(name);
+      marked.classList.remove(name);
+    }
   const rowsOn = outer.map((table, n) =>
     opensRow[n] ? [...table.rows[0]!.cells].map((cell) => cell.innerHTML) : null,
   );
@@ -518,11 +518,8 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
   const joined = out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join('')));
   // Each table mended on its own, so only the tables that need it are parsed again.
-  for (const at of tables) {
-    const table = joined[at]! + joined[at + 1]! + joined[at + 2]!;
-    if (!table.includes(MENDS)) continue;
-    joined.splice(at, 3, mendTables(table), '', '');
-  }
+  for (const at of tables)
+    joined.splice(at, 3, mendTables(joined[at]! + joined[at + 1]! + joined[at + 2]!), '', '');
   return joined.join('');
 }
 
