@@ -22,20 +22,29 @@ const RELS_LIMIT = 1 << 20;
 
 const bare = (path: string) => path.replace(/^\//, '');
 
+/** The relationships of a relationships part, each as its attributes. */
+const relationshipsOf = (pkg: ZipPackage, rels: string) =>
+  tagsOf(readPart(pkg, rels, RELS_LIMIT), 'Relationship');
+
+/** The first relationship of the part whose type ends in `/type`. */
+const relationshipOfType = (pkg: ZipPackage, rels: string, type: string) =>
+  [...relationshipsOf(pkg, rels)].find((rel) => (rel.get('Type') ?? '').endsWith(`/${type}`));
+
+/** The parts a relationships part leads to, its targets counted from the folder its "_rels" folder stands in. */
+function targetsOf(pkg: ZipPackage, rels: string): string[] {
+  const base = rels.slice(0, rels.lastIndexOf('_rels/'));
+  return [...relationshipsOf(pkg, rels)].map((rel) => resolveTarget(base, rel.get('Target') ?? ''));
+}
+
 /** The path of the package's main document part. */
 function mainPart(pkg: ZipPackage): string {
-  const rels = readPart(pkg, '_rels/.rels', RELS_LIMIT);
-  const target = [...tagsOf(rels, 'Relationship')]
-    .find((rel) => (rel.get('Type') ?? '').endsWith('/officeDocument'))
-    ?.get('Target');
+  const target = relationshipOfType(pkg, '_rels/.rels', 'officeDocument')?.get('Target');
   return target ? bare(target) : 'word/document.xml';
 }
 
 /** The settings part of the main part (where the document's note numbering is), or "". */
 function settingsOf(pkg: ZipPackage, main: string): string {
-  const rel = [...tagsOf(readPart(pkg, relsPathOf(main), RELS_LIMIT), 'Relationship')].find((rel) =>
-    (rel.get('Type') ?? '').endsWith('/settings'),
-  );
+  const rel = relationshipOfType(pkg, relsPathOf(main), 'settings');
   const target = rel?.get('Target');
   if (!target || rel?.get('TargetMode') === 'External') return '';
   return readPart(pkg, resolveTarget(main, target), RELS_LIMIT);
@@ -48,15 +57,10 @@ function settingsOf(pkg: ZipPackage, main: string): string {
 function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]): Map<string, string> {
   const own = relsPathOf(main);
   const elsewhere = new Set<string>();
-  for (const rels of paths) {
-    if (rels === own || !rels.endsWith('.rels')) continue;
-    // Targets count from the folder the relationships part stands beside (its "_rels" folder's parent).
-    const base = rels.slice(0, rels.lastIndexOf('_rels/'));
-    for (const rel of tagsOf(readPart(pkg, rels, RELS_LIMIT), 'Relationship'))
-      elsewhere.add(resolveTarget(base, rel.get('Target') ?? ''));
-  }
+  for (const rels of paths)
+    if (rels !== own && rels.endsWith('.rels')) for (const path of targetsOf(pkg, rels)) elsewhere.add(path);
   const only = new Map<string, string>();
-  for (const rel of tagsOf(readPart(pkg, own, RELS_LIMIT), 'Relationship')) {
+  for (const rel of relationshipsOf(pkg, own)) {
     const id = rel.get('Id');
     const target = rel.get('Target');
     if (!id || !target || rel.get('TargetMode') === 'External') continue;
@@ -227,10 +231,7 @@ export async function wordPackages(
   // A later piece's style elements give way to the first piece's, the faces the document embeds
   // among them: its package leaves them out, which would be packed and read again at every piece.
   const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));
-  const faces = new Set<string>(facesRels ? [facesRels] : []);
-  if (facesRels)
-    for (const rel of tagsOf(readPart(pkg, facesRels, RELS_LIMIT), 'Relationship'))
-      faces.add(resolveTarget(facesRels.slice(0, facesRels.lastIndexOf('_rels/')), rel.get('Target') ?? ''));
+  const faces = new Set<string>(facesRels ? [facesRels, ...targetsOf(pkg, facesRels)] : []);
   let parts: ReturnType<typeof unzipSync> | null = null;
   return {
     first,
