@@ -28,7 +28,11 @@ interface NoteProps {
   restart?: Restart;
 }
 
-const SECTION = new RegExp(`<(${NAME}:)?sectPr\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1sectPr\\s*>)`, 'g');
+/** A `name` element whole, any prefix. */
+const elementPattern = (name: string, flags = '') =>
+  new RegExp(`<(${NAME}:)?${name}\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1${name}\\s*>)`, flags);
+
+const SECTION = elementPattern('sectPr', 'g');
 const REFERENCE = new RegExp(`<(?:${NAME}:)?(footnote|endnote)Reference\\b(${ATTRS})(/?)>`, 'g');
 const OWN_ATTRIBUTE = new RegExp(
   `\\s(?:${[NOTE_NUMBER, NOTE_PAGE_FROM, NOTE_FORMAT, NOTE_CUSTOM].join('|')})\\s*=\\s*(?:"[^"]*"|'[^']*')`,
@@ -39,9 +43,7 @@ const ON = new Set(['1', 'true', 'on']);
 
 /** The first `name` element of the text, whole (any prefix), or "". */
 function elementOf(text: string, name: string): string {
-  return (
-    new RegExp(`<(${NAME}:)?${name}\\b${ATTRS}(?:/>|>[\\s\\S]*?</\\1${name}\\s*>)`).exec(text)?.[0] ?? ''
-  );
+  return elementPattern(name).exec(text)?.[0] ?? '';
 }
 
 /** The note properties of `kind` an element (a section's properties, the settings) holds. */
