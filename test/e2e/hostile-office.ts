@@ -19,6 +19,12 @@ const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const M = 'http://schemas.openxmlformats.org/officeDocument/2006/math';
 
 const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+/** A relationships part of `rels`, its Relationship elements as written. */
+const relationshipsPart = (rels: string) =>
+  strToU8(
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+      `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels}</Relationships>`,
+  );
 const paragraph = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 
 /** A workbook of one sheet whose part is written as given: its sheet data and what follows it. */
@@ -366,10 +372,7 @@ export function hostileOffice(): HostileFile[] {
             parts: { fontTable: { type: 'fontTable', xml: fontTable } },
             packed: {
               ...Object.fromEntries(range(20).map((i) => [`word/fonts/font${i}.odttf`, font(i)])),
-              'word/_rels/fontTable.xml.rels': strToU8(
-                '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-                  `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${fontRels}</Relationships>`,
-              ),
+              'word/_rels/fontTable.xml.rels': relationshipsPart(fontRels),
             },
           },
         );
@@ -567,35 +570,33 @@ export function hostileOffice(): HostileFile[] {
       label: 'workbook: 50,000 cells, each a hyperlink',
       name: 'cell-links.xlsx',
       mimeType: XLSX,
-      bytes: (() => {
-        const files = xlsxFiles({ sheets: [{ name: 'Sheet1', rows: [['x']] }] }, false);
-        files['xl/worksheets/sheet1.xml'] = strToU8(
-          `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${R}"><sheetData>` +
-            range(10_000)
-              .map(
-                (r) =>
-                  `<row r="${r + 1}">${range(5)
-                    .map((c) => inline(`${colName(c)}${r + 1}`, `site ${r}.${c}`))
-                    .join('')}</row>`,
-              )
-              .join('') +
-            `</sheetData><hyperlinks>${range(50_000)
+      bytes: withParts(
+        sheetBook(
+          range(10_000)
+            .map(
+              (r) =>
+                `<row r="${r + 1}">${range(5)
+                  .map((c) => inline(`${colName(c)}${r + 1}`, `site ${r}.${c}`))
+                  .join('')}</row>`,
+            )
+            .join(''),
+          {
+            after: `<hyperlinks>${range(50_000)
               .map((i) => `<hyperlink ref="${colName(i % 5)}${Math.floor(i / 5) + 1}" r:id="rIdL${i}"/>`)
-              .join('')}</hyperlinks></worksheet>`,
-        );
-        files['xl/worksheets/_rels/sheet1.xml.rels'] = strToU8(
-          '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-            '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+              .join('')}</hyperlinks>`,
+          },
+        ),
+        {
+          'xl/worksheets/_rels/sheet1.xml.rels': relationshipsPart(
             range(50_000)
               .map(
                 (i) =>
                   `<Relationship Id="rIdL${i}" Type="${R}/hyperlink" Target="https://example.invalid/${i}" TargetMode="External"/>`,
               )
-              .join('') +
-            '</Relationships>',
-        );
-        return zipSync(files);
-      })(),
+              .join(''),
+          ),
+        },
+      ),
       outcome: 'drawn',
       shows: 'site 0.0',
       last: 'site 9999.4',
@@ -697,10 +698,8 @@ export function hostileOffice(): HostileFile[] {
         const extra: Record<string, Uint8Array> = {};
         for (const i of range(200)) {
           extra[`ppt/charts/chart${i + 1}.xml`] = strToU8(chartXml(2000));
-          extra[`ppt/slides/_rels/slide${i + 1}.xml.rels`] = strToU8(
-            '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-              '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-              `<Relationship Id="rIdChart" Type="${R}/chart" Target="../charts/chart${i + 1}.xml"/></Relationships>`,
+          extra[`ppt/slides/_rels/slide${i + 1}.xml.rels`] = relationshipsPart(
+            `<Relationship Id="rIdChart" Type="${R}/chart" Target="../charts/chart${i + 1}.xml"/>`,
           );
         }
         return withParts(deck, extra);
