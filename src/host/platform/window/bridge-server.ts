@@ -387,7 +387,8 @@ export class BridgeServer {
     const messages = link.outbox;
     if (messages.length === 0) return;
     link.outbox = [];
-    if (link.socket?.readyState === link.socket?.OPEN) link.sendMessages?.(messages);
+    // The sender drops what comes once its socket is no longer open.
+    link.sendMessages?.(messages);
   }
 
   private eventFrame(member: SubscriptionSpec<any>, payload: unknown[]): PageMessage {
