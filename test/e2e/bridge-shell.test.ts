@@ -254,7 +254,9 @@ describe('the bridge door', () => {
       answerSmall!();
       await expect.poll(() => seen.length).toBe(2);
       expect(seen).toEqual(['[[2,2,"small"]]', 'answer in pieces to 1']);
-      expect(answer).toEqual([[2, 1, large]]);
+      // The bytes compared as bytes: a deep comparison of twelve million elements takes the best part of a minute.
+      expect(answer).toEqual([[2, 1, expect.any(Uint8Array)]]);
+      expect(Buffer.from((answer as [[number, number, Uint8Array]])[0][2]).equals(large)).toBe(true);
       // A megabyte of the answer and the piece's head.
       expect(largest).toBe(PAGE_PIECE_BYTES + 13);
     } finally {
