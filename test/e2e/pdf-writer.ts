@@ -63,7 +63,11 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
       .join(' ');
     const images = imageIds.map((id, i) => `/Im${i} ${id} 0 R`).join(' ');
     const named = (kind: string, entries: Record<string, string> | undefined) =>
-      entries ? ` /${kind} << ${Object.entries(entries).map(([name, body]) => `/${name} << ${body} >>`).join(' ')} >>` : '';
+      entries
+        ? ` /${kind} << ${Object.entries(entries)
+            .map(([name, body]) => `/${name} << ${body} >>`)
+            .join(' ')} >>`
+        : '';
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
       `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''}` +

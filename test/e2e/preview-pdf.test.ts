@@ -494,7 +494,9 @@ describe('pages drawn in the worker, against the engine drawing them whole on th
     images: [
       {
         jpeg: new Uint8Array(
-          await sharp(grain, { raw: { width: 255, height: rows, channels: 3 } }).jpeg().toBuffer(),
+          await sharp(grain, { raw: { width: 255, height: rows, channels: 3 } })
+            .jpeg()
+            .toBuffer(),
         ),
         width: 255,
         height: rows,
