@@ -14,6 +14,10 @@ export interface PdfPage {
   groups?: string[];
   /** Graphics states by name (`/Name gs` in the drawing), as dictionary bodies; `@N` stands for the Nth group. */
   states?: Record<string, string>;
+  /** Shadings by name (`/Name sh` in the drawing), as dictionary bodies. */
+  shadings?: Record<string, string>;
+  /** Patterns by name (`/Pattern cs /Name scn` in the drawing), as dictionary bodies. */
+  patterns?: Record<string, string>;
   /** More fonts the page's resources name, /F2 on, each a standard face in a dictionary of its own. */
   fonts?: number;
   /** JPEG pictures the drawing paints by name (`/Im0 Do` for the first), as the page's image XObjects. */
@@ -58,10 +62,17 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
       )
       .join(' ');
     const images = imageIds.map((id, i) => `/Im${i} ${id} 0 R`).join(' ');
+    const named = (kind: string, entries: Record<string, string> | undefined) =>
+      entries
+        ? ` /${kind} << ${Object.entries(entries)
+            .map(([name, body]) => `/${name} << ${body} >>`)
+            .join(' ')} >>`
+        : '';
     pageObjects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] ` +
       `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''}` +
-      `${images ? ` /XObject << ${images} >>` : ''} >> ` +
+      `${images ? ` /XObject << ${images} >>` : ''}` +
+      `${named('Shading', page.shadings)}${named('Pattern', page.patterns)} >> ` +
       `/Contents ${contentId} 0 R${annots} >>`;
     (page.groups ?? []).forEach((group, i) => {
       pageObjects[groupIds[i]!] =

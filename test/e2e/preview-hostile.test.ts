@@ -183,6 +183,24 @@ describe('a hostile file under the preview size limit', () => {
     120_000,
   );
 
+  it('keeps the renderer under a gigabyte through a scan of a dozen pages opened, zoomed and scrolled', async () => {
+    // An engine of its own, as above: each page's picture is decoded, drawn and let go in turn.
+    const engine = await launchBrowser(ENGINE_ARGS);
+    try {
+      const opened = await site.open(undefined, engine);
+      const file = files.find((one) => one.name === 'scan.pdf')!;
+      await site.show(opened, file);
+      expect((await settle(opened.page)).outcome).toBe('drawn');
+      await zoomStalls(opened.page);
+      await scrollStall(opened.page);
+      const peak = await rendererPeakMb(engine);
+      process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+      expect(peak).toBeLessThan(RENDERER_MB);
+    } finally {
+      await engine.close();
+    }
+  }, 120_000);
+
   /** A screenshot's pixels, four bytes each. */
   const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>
     new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer());

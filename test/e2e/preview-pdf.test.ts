@@ -4,6 +4,7 @@
 // requests made, the monospace face, and screenshots at the window's default and minimum sizes.
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
@@ -465,17 +466,63 @@ describe('pages drawn in the worker, against the engine drawing them whole on th
       Invert: '/Type /ExtGState /TR << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>',
     },
   };
-  it('draws soft masks by luminosity and transfer functions in the worker as the engine draws them on the page, at 150 % and at 400 %', async () => {
-    const opened = await open(DEFAULT);
-    const { page } = opened;
-    const bytes = writePdf([masked]);
-    await show(opened, [masked]);
-    await expect.poll(() => drawn(page)).toContain(1);
-    await zoomTo(page, '150%');
-    await expectSame(page, bytes, 1.5);
-    await zoomTo(page, '400%');
-    await expectSame(page, bytes, 4);
+  // A gradient painted whole and a gradient pattern filling shapes, both under the transfer function
+  // that turns each component over: the engine draws such fills on a layer of their own.
+  const ramp =
+    '/ShadingType 2 /ColorSpace /DeviceRGB /Coords [0 0 612 792] /Extend [true true] ' +
+    '/Function << /FunctionType 2 /Domain [0 1] /C0 [0.9 0.2 0.1] /C1 [0.1 0.3 0.9] /N 1 >>';
+  const graded: PdfPage = {
+    width: 612,
+    height: 792,
+    text: 'Graded',
+    drawing:
+      'q /Invert gs 36 400 540 200 re W n /Ramp sh Q ' +
+      `q /Invert gs /Pattern cs /Fill scn ${shapes(80, 5)} Q`,
+    shadings: { Ramp: ramp },
+    patterns: { Fill: `/PatternType 2 /Shading << ${ramp} >>` },
+    states: masked.states,
+  };
+  // A scanned picture: the parser hands its decoded pixels to the worker, which paints them itself.
+  const rows = 330;
+  const grain = Buffer.from(
+    Array.from({ length: 255 * rows * 3 }, (_, i) => (i % 3 === 0 ? (i * 7) % 256 : ((i >> 4) * 13) % 256)),
+  );
+  const scanned = async (): Promise<PdfPage> => ({
+    width: 612,
+    height: 792,
+    text: 'Scanned',
+    images: [
+      {
+        jpeg: new Uint8Array(
+          await sharp(grain, { raw: { width: 255, height: rows, channels: 3 } })
+            .jpeg()
+            .toBuffer(),
+        ),
+        width: 255,
+        height: rows,
+      },
+    ],
+    drawing: 'q 400 0 0 518 100 120 cm /Im0 Do Q',
   });
+  it.each([
+    { what: 'a scanned picture', pageOf: scanned },
+    { what: 'soft masks by luminosity and transfer functions', pageOf: () => masked },
+    { what: 'gradients and gradient patterns under a transfer function', pageOf: () => graded },
+  ])(
+    'draws $what in the worker as the engine draws on the page, at 150 % and at 400 %',
+    async ({ pageOf }) => {
+      const drawnPage = await pageOf();
+      const opened = await open(DEFAULT);
+      const { page } = opened;
+      const bytes = writePdf([drawnPage]);
+      await show(opened, [drawnPage]);
+      await expect.poll(() => drawn(page)).toContain(1);
+      await zoomTo(page, '150%');
+      await expectSame(page, bytes, 1.5);
+      await zoomTo(page, '400%');
+      await expectSame(page, bytes, 4);
+    },
+  );
 });
 
 describe('a document taller than the engine lays out', () => {

@@ -25,6 +25,10 @@ export const readingOptions = (files: string) => ({
   // whose frames outlive the pages drawn from them: some 30 MB a scanned page, a gigabyte within a
   // dozen pages of a scan.
   isImageDecoderSupported: false,
+  // A picture's decoded pixels are handed to the drawing as they are and painted there, rather than
+  // painted first into a canvas of the parser's own and handed over as a bitmap: that canvas, the
+  // bitmap and the pixels stood side by side, some 100 MB more at the peak of a scan of a dozen pages.
+  isOffscreenCanvasSupported: false,
 });
 
 interface LinkAnnotation {

@@ -205,6 +205,10 @@ function empty(box: HTMLElement): void {
   box.replaceChildren();
 }
 
+/** Where a band shown stands down its page, as a share in hundredths of the page's height. */
+const bottomOf = (band: HTMLCanvasElement) =>
+  Number.parseFloat(band.style.top) + Number.parseFloat(band.style.height);
+
 /** A band of a drawn page shown in a canvas of its own, at its place down the page. */
 function bandCanvas(band: PdfBand, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -509,6 +513,14 @@ export async function mountPdf(
           const canvas = bandCanvas(band, drawn.height);
           shown.add(canvas);
           box.append(canvas);
+          // The old picture's bands now wholly under the new ones go at once: the page never holds
+          // the old picture whole beside the new one.
+          const covered = ((band.top + band.picture.height) / drawn.height) * 100;
+          for (const child of [...box.querySelectorAll<HTMLCanvasElement>('canvas.pw-pdf-band')])
+            if (!shown.has(child) && bottomOf(child) <= covered + 1e-6) {
+              letGo(child);
+              child.remove();
+            }
           if (i < drawn.bands.length - 1) return;
           showing.delete(index);
           for (const child of [...box.children]) {
