@@ -14,7 +14,7 @@
 // and the request answers once the folder is read: the order of its entries, which the walk reads
 // them in, follows in pieces as it is put in order.
 import { sep } from 'node:path';
-import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
+import { LONG_PATHS_SOURCE, PATH_BYTES_LIMIT } from '../core/long-paths.js';
 
 // Entry kinds as a worker sends them.
 export const FILE = 1;
@@ -127,11 +127,12 @@ const fit = (entries, nameBytes) => {
     bytes = next;
   }
 };
-// Each file's status into the columns at \`at\`; its kind says whether it could be read.
+// Each file's status into the columns at \`at\`; its kind says whether it could be read. The path is
+// text, or UTF-8 bytes the kernel takes whole.
 const readStatus = (path, at, into) => {
   try {
     // A file gone since its folder was listed answers nothing rather than an error to build.
-    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    const status = lstatSync(typeof path === 'string' ? reach.path(path) : path, { throwIfNoEntry: false });
     if (!status) {
       into.kinds[at] = ${UNREADABLE};
       return;
@@ -144,6 +145,20 @@ const readStatus = (path, at, into) => {
   } catch {
     into.kinds[at] = ${UNREADABLE};
   }
+};
+// A file's path in a folder being listed, written as UTF-8 after its folder's, which is written once:
+// a path made as text for each file would be one more string as long as the path for every status
+// read, tens of bytes of file name on paths of thousands, filling the thread's young generation.
+const spot = Buffer.allocUnsafeSlow(2 * ${PATH_BYTES_LIMIT});
+let spotBase = -1;
+/** Writes \`base\` as the folder of the paths \`spotOf\` makes; none when it is longer than the kernel takes. */
+const spotIn = (base) => {
+  spotBase = 3 * base.length <= ${PATH_BYTES_LIMIT} || Buffer.byteLength(base) <= ${PATH_BYTES_LIMIT} ? spot.write(base, 0) : -1;
+};
+/** The path of \`name\` in that folder, as bytes when the kernel takes it whole, else as text. */
+const spotOf = (base, name) => {
+  if (spotBase < 0 || spotBase + 3 * name.length > ${PATH_BYTES_LIMIT}) return base + name;
+  return spot.subarray(0, spotBase + spot.write(name, spotBase));
 };
 parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
@@ -600,6 +615,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       few.early(below.length, entered, enteredLevels);
     }
     fit(count + entries.length, end);
+    if (!large) spotIn(base);
     into.kinds = kinds;
     into.sizes = sizes;
     into.mtimes = mtimes;
@@ -615,7 +631,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       kinds[count] = 0;
       if (entry.isFile()) {
         if (large) kinds[count] = ${UNREAD};
-        else readStatus(base + name, count, into);
+        else readStatus(spotOf(base, name), count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
         if (!early) enter(base, name, folder, at, below, belowLevels);
