@@ -407,3 +407,54 @@ describe('a large folder whose first part listed holds its first names in order'
     }
   });
 });
+
+describe('folders a request finds, named by the folder they lie in and their own names', () => {
+  // A name taken by folders of two parents, one of them skipped by path; folders whose names are not
+  // UTF-8, three deep; and a chain whose files' paths lie either side of 4,000 bytes.
+  function mixedTree(): { skip: string } {
+    for (const parent of ['a', 'b']) {
+      mkdirSync(join(home, parent, 'same', 'under'), { recursive: true });
+      writeFileSync(join(home, parent, 'same', 'under', 'kept.bin'), parent);
+      writeFileSync(join(home, parent, 'same', 'top.bin'), 'xy');
+    }
+    let odd = Buffer.from(home);
+    for (const byte of [0xff, 0xfe, 0xc3]) {
+      odd = Buffer.concat([odd, Buffer.from(`${sep}f`), Buffer.from([byte]), Buffer.from('-\u00fc')]);
+      mkdirSync(odd);
+      writeFileSync(Buffer.concat([odd, Buffer.from(`${sep}in.bin`)]), 'odd');
+    }
+    let deep = join(home, 'deep');
+    for (let level = 0; level < 19; level++) {
+      deep = join(deep, `${String(level).padStart(2, '0')}-${'d'.repeat(197)}`);
+      mkdirSync(deep, { recursive: true });
+      for (let k = 0; k < 3; k++) writeFileSync(join(deep, `${k}-${'n'.repeat(150)}.bin`), 'x'.repeat(k));
+    }
+    return { skip: join(home, 'a', 'same') };
+  }
+
+  it.each<[string, 'walk' | null]>([
+    ['as read', null],
+    ['when the worker of the first request after the first is lost', 'walk'],
+  ])('gives the direct walk, %s', async (_case, lost) => {
+    const { skip } = mixedTree();
+    const by: Rules = { skip: [skip], skipHidden: false, maxDepth: 40 };
+    const direct = await walkWith({ ...nodeCleanerFs }, undefined, undefined, false, by);
+    expect(direct).toContain('b/same/under/kept.bin 1');
+    expect(direct).not.toContain('a/same/under/kept.bin 1');
+    expect(direct.some((line) => line.includes('\ufffd'))).toBe(true);
+    expect(direct.filter((line) => line.startsWith('deep') && line.endsWith('.bin 2'))).toHaveLength(19);
+    const real = acquireFileWorkers();
+    let walks = 0;
+    const losing = {
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) =>
+        lost === message.kind && walks++ === 1
+          ? Promise.reject(new Error('lost'))
+          : real.send(message, transfer, onPart),
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, losing, undefined, false, by)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+});

@@ -120,7 +120,7 @@ interface FolderPart {
  * a folder text: they follow what it finds below that folder.
  */
 interface LeftFolders {
-  rest: string;
+  rest: Uint8Array;
   restLevels: Uint32Array;
 }
 
@@ -200,9 +200,9 @@ interface WorkerAnswer {
   columns: AnswerColumns;
   /**
    * The folders listed, as a folder text, in walk order; folder `i` holds entries `starts[i]` up to
-   * `stops[i]`.
+   * `stops[i]`, in UTF-8.
    */
-  paths: string;
+  paths: Uint8Array;
   starts: Uint32Array;
   stops: Uint32Array;
   /** The folders (by number in `paths`) that could not be listed. */
@@ -216,8 +216,8 @@ interface WorkerAnswer {
    */
   parts: number;
   ordering: number;
-  /** Folders still to enter, in walk order, as a folder text, and their levels. */
-  rest: string;
+  /** Folders still to enter, in walk order, as a folder text in UTF-8, and their levels. */
+  rest: Uint8Array;
   restLevels: Uint32Array;
 }
 

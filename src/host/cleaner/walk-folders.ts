@@ -11,10 +11,12 @@
 export type FolderText = Buffer;
 
 /**
- * A folder text as it came from a worker, kept as bytes in a buffer of its own, never a share of a
- * pool: it is let go as soon as nothing is left to find in it.
+ * A folder text as it came from a worker (its UTF-8 bytes in a buffer of their own, handed over),
+ * kept as bytes in a buffer of its own, never a share of a pool: it is let go as soon as nothing is
+ * left to find in it.
  */
-export function folderBytes(text: string): FolderText {
+export function folderBytes(text: string | Uint8Array): FolderText {
+  if (typeof text !== 'string') return Buffer.from(text.buffer, text.byteOffset, text.byteLength);
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   bytes.write(text, 0, 'utf8');
   return bytes;

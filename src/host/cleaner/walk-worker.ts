@@ -14,7 +14,7 @@
 // and the request answers once the folder is read: the order of its entries, which the walk reads
 // them in, follows in pieces as it is put in order.
 import { sep } from 'node:path';
-import { LONG_PATHS_SOURCE } from '../core/long-paths.js';
+import { LONG_PATHS_SOURCE, PATH_BYTES_LIMIT } from '../core/long-paths.js';
 
 // Entry kinds as a worker sends them.
 export const FILE = 1;
@@ -127,11 +127,12 @@ const fit = (entries, nameBytes) => {
     bytes = next;
   }
 };
-// Each file's status into the columns at \`at\`; its kind says whether it could be read.
+// Each file's status into the columns at \`at\`; its kind says whether it could be read. The path is
+// text, or UTF-8 bytes the kernel takes whole.
 const readStatus = (path, at, into) => {
   try {
     // A file gone since its folder was listed answers nothing rather than an error to build.
-    const status = lstatSync(reach.path(path), { throwIfNoEntry: false });
+    const status = lstatSync(typeof path === 'string' ? reach.path(path) : path, { throwIfNoEntry: false });
     if (!status) {
       into.kinds[at] = ${UNREADABLE};
       return;
@@ -144,6 +145,20 @@ const readStatus = (path, at, into) => {
   } catch {
     into.kinds[at] = ${UNREADABLE};
   }
+};
+// A file's path in a folder being listed, written as UTF-8 after its folder's, which is written once:
+// a path made as text for each file would be one more string as long as the path for every status
+// read, tens of bytes of file name on paths of thousands, filling the thread's young generation.
+const spot = Buffer.allocUnsafeSlow(2 * ${PATH_BYTES_LIMIT});
+let spotBase = -1;
+/** Writes \`base\` as the folder of the paths \`spotOf\` makes; none when it is longer than the kernel takes. */
+const spotIn = (base) => {
+  spotBase = 3 * base.length <= ${PATH_BYTES_LIMIT} || Buffer.byteLength(base) <= ${PATH_BYTES_LIMIT} ? spot.write(base, 0) : -1;
+};
+/** The path of \`name\` in that folder, as bytes when the kernel takes it whole, else as text. */
+const spotOf = (base, name) => {
+  if (spotBase < 0 || spotBase + 3 * name.length > ${PATH_BYTES_LIMIT}) return base + name;
+  return spot.subarray(0, spotBase + spot.write(name, spotBase));
 };
 parentPort.on('message', (message) => {
   if (message.kind === 'status') return statusOf(message);
@@ -450,12 +465,74 @@ function mayBeLarge(path) {
     return false;
   }
 }
+// Folder texts an answer carries go as UTF-8 bytes, written here from the folders' parts: a path
+// apiece, as a string each, kept to the end of a request would outlive this thread's small young
+// generation and crowd its old one.
+let text = Buffer.allocUnsafeSlow(65536);
+let textAt = 0;
+const put = (part) => {
+  if (textAt + 3 * part.length > text.length) {
+    const next = Buffer.allocUnsafeSlow(Math.max(2 * text.length, textAt + 3 * part.length));
+    text.copy(next, 0, 0, textAt);
+    text = next;
+  }
+  textAt += text.write(part, textAt);
+};
 function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const skip = new Set(rules.skip);
+  // A folder is looked up among the folders to skip only when its own name is the last of one's.
+  const skipNames = new Set(rules.skip.map((rule) => rule.slice(rule.lastIndexOf(sep) + 1)));
   const stopped = new Int32Array(stop);
-  // By listing, in the order the folders were listed: the path, where its entries start (and end,
+  // The request's folders, by number: those given first, then each folder found, named by the folder
+  // it was found in and its own name; a path is made only to be read, and let go at once.
+  const named = folders.split('\\0');
+  const parentOf = named.map(() => -1);
+  const nameOf = named.slice();
+  const child = (parent, name) => {
+    parentOf.push(parent);
+    nameOf.push(name);
+    return parentOf.length - 1;
+  };
+  const chain = [];
+  const pathOf = (folder) => {
+    if (parentOf[folder] < 0) return nameOf[folder];
+    chain.length = 0;
+    let at = folder;
+    for (; parentOf[at] >= 0; at = parentOf[at]) chain.push(nameOf[at]);
+    const top = nameOf[at];
+    chain.push(top.endsWith(sep) ? top.slice(0, -sep.length) : top);
+    return chain.reverse().join(sep);
+  };
+  /** Writes a folder's path after what \`text\` holds. */
+  const putPath = (folder) => {
+    if (parentOf[folder] < 0) return put(nameOf[folder]);
+    const from = chain.length;
+    let at = folder;
+    for (; parentOf[at] >= 0; at = parentOf[at]) chain.push(at);
+    const top = nameOf[at];
+    put(top.endsWith(sep) ? top.slice(0, -sep.length) : top);
+    for (let i = chain.length - 1; i >= from; i--) {
+      put(sep);
+      put(nameOf[chain[i]]);
+    }
+    chain.length = from;
+  };
+  /** A folder text of \`list\`, in order: every path after a NUL, the last closed by one, in a buffer of its own. */
+  const textOf = (list) => {
+    textAt = 0;
+    put('\\0');
+    for (const folder of list) {
+      putPath(folder);
+      put('\\0');
+    }
+    const bytes = new Uint8Array(textAt);
+    bytes.set(text.subarray(0, textAt));
+    return bytes;
+  };
+  const givenFrom = (from) => Array.from({ length: Math.max(0, named.length - from) }, (_, at) => from + at);
+  // By listing, in the order the folders were listed: the folder, where its entries start (and end,
   // where the next start), whether it failed, and which of the folders given it lies below.
-  const paths = [];
+  const listedFolders = [];
   const starts = [0];
   const failed = new Set();
   const under = [];
@@ -476,13 +553,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // folders is as long as one of a few full ones.
   let spent = 0;
   const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
-  /** Whether the walk enters a folder found in a folder at level \`at\`. */
-  const enters = (child, name, at) =>
-    at < rules.maxDepth && !skip.has(child) && !(rules.skipHidden && name.startsWith('.'));
-  /** A folder found in a folder at level \`at\` goes onto \`below\` when the walk enters it. */
-  const enter = (child, name, at, below, belowLevels) => {
-    if (enters(child, name, at)) {
-      below.push(child);
+  /** Whether the walk enters a folder \`name\` found in the folder \`base\` (its path and a separator) at level \`at\`. */
+  const enters = (base, name, at) =>
+    at < rules.maxDepth &&
+    !(skipNames.has(name) && skip.has(base + name)) &&
+    !(rules.skipHidden && name.startsWith('.'));
+  /** A folder found in \`parent\` at level \`at\` goes onto \`below\` when the walk enters it. */
+  const enter = (base, name, parent, at, below, belowLevels) => {
+    if (enters(base, name, at)) {
+      below.push(child(parent, name));
       belowLevels.push(at + 1);
     }
   };
@@ -491,8 +570,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
    * few left to list beside it, a folder that may be large is read in parts; \`few\` then lets go of
    * the folders left once it proves large (\`large\`), and of those found below it once read (\`found\`).
    */
-  const list = (path, at, below, belowLevels, few) => {
+  const list = (folder, at, below, belowLevels, few) => {
     spent += ${FOLDER_COST};
+    const path = pathOf(folder);
     const base = path.endsWith(sep) ? path : path + sep;
     let entries;
     try {
@@ -501,14 +581,14 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
-          for (const name of inParts.folders) enter(base + name, name, at, below, belowLevels);
+          for (const name of inParts.folders) enter(base, name, folder, at, below, belowLevels);
           few.found();
           putInOrder = inParts.order;
           ordering = inParts.entries;
           spent += ordering;
-          unread = paths.length;
+          unread = listedFolders.length;
           parts = inParts.parts;
-          paths.push(path);
+          listedFolders.push(folder);
           under.push(root);
           starts.push(count);
           return;
@@ -516,33 +596,26 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         entries = inParts.entries ?? readdirSync(reach.path(path), { withFileTypes: true });
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
-      failed.add(paths.length);
-      paths.push(path);
+      failed.add(listedFolders.length);
+      listedFolders.push(folder);
       under.push(root);
       starts.push(count);
       return;
     }
     const large = entries.length > split;
     spent += entries.length;
-    if (large) unread = paths.length;
+    if (large) unread = listedFolders.length;
     // A large folder with few left beside it ends the request: the folders to enter below it go to
     // the walk before its columns are filled and sent, for the other workers to list meanwhile.
     const early = large && few;
     if (early) {
-      // Straight into the text they go in, in listing order: a path apiece, each kept until all are
-      // found, would crowd this thread's young generation where the folder holds many thousand.
-      const pieces = [];
+      const entered = [];
       const enteredLevels = [];
-      for (const entry of entries) {
-        if (!entry.isDirectory()) continue;
-        const name = entry.name;
-        if (!enters(skip.size > 0 ? base + name : '', name, at)) continue;
-        pieces.push(base, name, '\\0');
-        enteredLevels.push(at + 1);
-      }
-      few.early(below.length, pieces.join(''), enteredLevels);
+      for (const entry of entries) if (entry.isDirectory()) enter(base, entry.name, folder, at, entered, enteredLevels);
+      few.early(below.length, entered, enteredLevels);
     }
     fit(count + entries.length, end);
+    if (!large) spotIn(base);
     into.kinds = kinds;
     into.sizes = sizes;
     into.mtimes = mtimes;
@@ -558,20 +631,19 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       kinds[count] = 0;
       if (entry.isFile()) {
         if (large) kinds[count] = ${UNREAD};
-        else readStatus(base + name, count, into);
+        else readStatus(spotOf(base, name), count, into);
       } else if (entry.isDirectory()) {
         kinds[count] = ${FOLDER};
-        if (!early) enter(base + name, name, at, below, belowLevels);
+        if (!early) enter(base, name, folder, at, below, belowLevels);
       }
       count += 1;
     }
-    paths.push(path);
+    listedFolders.push(folder);
     under.push(root);
     starts.push(count);
   };
   // The folders given are listed first, so that a request given many holds none of them back only
   // to go deep below the first: the folders found below them go to other workers as well.
-  const named = folders.split('\\0');
   const found = [];
   const foundLevels = [];
   const foundRoots = [];
@@ -579,14 +651,14 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   /**
    * Lets the walk have folders, in walk order, that this request leaves to others while it reads a
    * folder in parts; they come right after the request's place, before any let go earlier. \`within\`,
-   * folders already as text (each path closed by a NUL), with their levels, goes before \`rest[at]\`.
+   * folders found below a large folder, with their levels, goes before \`rest[at]\`.
    */
-  const post = (rest, restLevels, within = '', withinLevels = [], at = 0) => {
+  const post = (rest, restLevels, within = [], withinLevels = [], at = 0) => {
     if (rest.length === 0 && withinLevels.length === 0) return;
     const levelsOut = Uint32Array.from(restLevels.slice(0, at).concat(withinLevels, restLevels.slice(at)));
-    const text = (paths) => paths.map((path) => path + '\\0').join('');
-    const part = { rest: '\\0' + text(rest.slice(0, at)) + within + text(rest.slice(at)), restLevels: levelsOut };
-    parentPort.postMessage({ id, part }, [levelsOut.buffer]);
+    const folderText = textOf(rest.slice(0, at).concat(within, rest.slice(at)));
+    const part = { rest: folderText, restLevels: levelsOut };
+    parentPort.postMessage({ id, part }, [levelsOut.buffer, folderText.buffer]);
   };
   // A folder given that is read in parts lets go, once read, of what was found before it and below
   // it and of the folders given after it: nothing is left for the answer.
@@ -594,20 +666,20 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const fewGiven = {
     large: () => {},
     found: () => {
-      post(found.concat(named.slice(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
+      post(found.concat(givenFrom(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
-    // The folders found below it, as a text, after those found before it.
-    early: (_from, text, textLevels) => {
-      const rest = found.concat(named.slice(listed + 1));
-      post(rest, foundLevels.concat(Array.from(given.subarray(listed + 1))), text, textLevels, found.length);
+    // The folders found below it, after those found before it.
+    early: (_from, within, withinLevels) => {
+      const rest = found.concat(givenFrom(listed + 1));
+      post(rest, foundLevels.concat(Array.from(given.subarray(listed + 1))), within, withinLevels, found.length);
       givenReleased = true;
     },
   };
   for (; listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(named[listed], given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
+    list(listed, given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -616,7 +688,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const levels = [];
   const roots = [];
   for (let i = named.length - 1; i >= listed && !givenReleased; i--) {
-    pending.push(named[i]);
+    pending.push(i);
     levels.push(given[i]);
     roots.push(i);
   }
@@ -638,26 +710,26 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(pending.slice(released), levels.slice(released));
       released = pending.length;
     },
-    // The folders found below it (as a text, in order), then those left, first on top.
-    early: (from, text, textLevels) => {
+    // The folders found below it (in order), then those left, first on top.
+    early: (from, within, withinLevels) => {
       const left = pending.slice(released, from).reverse();
       const leftLevels = levels.slice(released, from).reverse();
-      post(left, leftLevels, text, textLevels, 0);
+      post(left, leftLevels, within, withinLevels, 0);
       released = pending.length;
     },
   };
   while (pending.length > 0 && going()) {
-    const path = pending.pop();
+    const folder = pending.pop();
     const at = levels.pop();
     root = roots.pop();
     const below = pending.length;
-    list(path, at, pending, levels, below <= ${FEW_LEFT} && fewPending);
+    list(folder, at, pending, levels, below <= ${FEW_LEFT} && fewPending);
     for (let i = below; i < pending.length; i++) roots.push(root);
     // The folders below go on top in listing order, the first of them last.
     for (let i = below, j = pending.length - 1; i < j; i++, j--) {
-      const folder = pending[i];
+      const swapped = pending[i];
       pending[i] = pending[j];
-      pending[j] = folder;
+      pending[j] = swapped;
       const level = levels[i];
       levels[i] = levels[j];
       levels[j] = level;
@@ -668,7 +740,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const order = [];
   for (let g = 0, below = listed; g < named.length; g++) {
     if (g < listed) order.push(g);
-    while (below < paths.length && under[below] === g) order.push(below++);
+    while (below < listedFolders.length && under[below] === g) order.push(below++);
   }
   reach.release();
   // The answer's columns share one buffer: seven apiece, hundreds of answers would leave as many
@@ -692,36 +764,39 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   columns.bytes.set(bytes.subarray(0, end));
   // A name whose bytes would name another file goes as text too.
   if (odd) columns.odd = odd;
-  // Paths go as one text each way, every path after a NUL and the last closed by one: as strings of
-  // their own they would be as many objects waiting on the walk's thread.
-  const rest = pending.slice(released).reverse();
+  // Paths go as one folder text each way: as strings of their own they would be as many objects
+  // waiting on the walk's thread.
+  const paths = textOf(order.map((at) => listedFolders[at]));
+  const rest = textOf(pending.slice(released).reverse());
   const restLevels = Uint32Array.from(levels.slice(released).reverse());
   const answer = {
       columns,
-      paths: '\\0' + order.map((at) => paths[at] + '\\0').join(''),
+      paths,
       starts: Uint32Array.from(order, (at) => starts[at]),
       stops: Uint32Array.from(order, (at) => starts[at + 1]),
       failed: order.flatMap((at, number) => (failed.has(at) ? [number] : [])),
       unread: order.indexOf(unread),
       parts,
       ordering,
-      rest: '\\0' + rest.map((path) => path + '\\0').join(''),
+      rest,
       restLevels,
   };
-  if (!putInOrder) parentPort.postMessage({ id, ...answer }, [one, restLevels.buffer]);
+  const moved = [one, restLevels.buffer, paths.buffer, rest.buffer];
+  if (!putInOrder) parentPort.postMessage({ id, ...answer }, moved);
   else {
     // The answer goes before the folder read in parts is put in order, for the walk to go through
     // its first entries while the rest are put in order: then its stretches, and how many went.
-    parentPort.postMessage({ id, part: { answer } }, [one, restLevels.buffer]);
+    parentPort.postMessage({ id, part: { answer } }, moved);
     const stretches = putInOrder((stretch) =>
       parentPort.postMessage({ id, part: { stretch } }, [stretch.ends.buffer, stretch.numbers.buffer]),
     );
     parentPort.postMessage({ id, stretches });
   }
-  // Columns a folder of many thousand entries widened are not kept for the requests after it.
+  // Columns and texts a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
     room = 0;
     bytes = ends = kinds = sizes = mtimes = devs = inos = undefined;
   }
+  if (text.length > 4 * 65536) text = Buffer.allocUnsafeSlow(65536);
 }
 `;
