@@ -375,8 +375,6 @@ function copiesBlocks(
     range: Range,
     undrawn: Element[],
   ) => {
-    // The page's own text of the selection, which ends as a copy does.
-    const own = selection.toString();
     const parts: (string | Element)[] = [];
     // Where the stretch before the next block or box starts: the selection's start, or after the last.
     let after: Element | null = null;
@@ -393,12 +391,16 @@ function copiesBlocks(
       parts.push(selection.toString());
     };
     for (const element of undrawn) {
-      // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between.
-      if (!after || after.nextSibling !== element) stretch((part) => part.setEndBefore(element));
+      // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
+      // selection set on each gap between hundreds of boxes held the page tenths of a second.
+      if (!after || !blankBetween(after, element)) stretch((part) => part.setEndBefore(element));
       parts.push(element);
       after = element;
     }
+    const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
+    // The selection's own text from the last block or box on ends as a copy of the selection does.
+    const end = parts.length > stretches ? (parts.at(-1) as string) : '';
     selection.removeAllRanges();
     selection.addRange(range);
     // Each block or box as a copy gives it, drawn or not by the time it is read.
@@ -428,7 +430,7 @@ function copiesBlocks(
       // As many breaks at the end as the page's own text of the selection ends with.
       const all = joined.join('');
       return {
-        text: all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(own)),
+        text: all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end)),
         html: '',
       };
     };
@@ -467,18 +469,11 @@ function copiesBlocks(
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
       !element.contains(range.endContainer);
-    const undrawn = [
-      ...[...slots]
-        .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
-        .map(([element]) => element),
-      ...[...whole.skipped()].filter(holdsWhole),
-    ];
-    // Mostly in order already (the blocks of rows as they were added, then the boxes): a sort of
-    // thousands of them by their places held the page some tens of milliseconds.
-    const before = (a: Element, b: Element) =>
-      !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
-    if (undrawn.some((element, at) => at > 0 && !before(undrawn[at - 1]!, element)))
-      undrawn.sort((a, b) => (before(a, b) ? -1 : 1));
+    const rows = [...slots]
+      .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
+      .map(([element]) => element);
+    const boxes = [...whole.skipped()].filter(holdsWhole);
+    const undrawn = inOrder(rows, boxes);
     if (undrawn.length > 0) copyPart(event, event.clipboardData, selection, range, undrawn);
   };
   owner.addEventListener('copy', onCopy);
@@ -497,6 +492,36 @@ function copiesBlocks(
       whenWhole?.();
     },
   };
+}
+
+/**
+ * The blocks of rows and the boxes `rows` and `boxes` (each in the order they were added) in the
+ * order they stand, each once: a block of rows in a box given is read with it. A sort of thousands
+ * of them by their places held the page some tens of milliseconds; a merge is a step each.
+ */
+function inOrder(rows: Element[], boxes: Element[]): Element[] {
+  const before = (a: Element, b: Element) =>
+    !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+  if (rows.some((element, at) => at > 0 && !before(rows[at - 1]!, element)))
+    rows.sort((a, b) => (before(a, b) ? -1 : 1));
+  const merged: Element[] = [];
+  let row = 0;
+  for (const box of boxes) {
+    while (row < rows.length && before(rows[row]!, box)) merged.push(rows[row++]!);
+    while (row < rows.length && box.contains(rows[row]!)) row++;
+    merged.push(box);
+  }
+  merged.push(...rows.slice(row));
+  return merged;
+}
+
+/** Whether only blank text stands between `after` and `element`, a later sibling of it. */
+function blankBetween(after: Element, element: Element): boolean {
+  for (let node = after.nextSibling; node; node = node.nextSibling) {
+    if (node === element) return true;
+    if (node.nodeType === Node.ELEMENT_NODE || node.nodeValue!.trim() !== '') return false;
+  }
+  return false;
 }
 
 /** How many line breaks `text` ends with. */
