@@ -108,6 +108,13 @@ const tableMarkdown = (rows: number, cols: number) =>
   ).join('\n') +
   '\n';
 
+/** The text a copy gives `tableMarkdown`: its heading, then the rows, cells a tab apart. */
+const tableText = (rows: number, cols: number) =>
+  `Wide\n${Array.from({ length: cols }, (_, c) => `h${c}`).join('\t')}\n` +
+  Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => `${r}.${c}`).join('\t')).join(
+    '\n',
+  );
+
 /**
  * The same table written as raw HTML, a row to a block (blank lines between them), so that no
  * block is long enough to be shown as text instead.
@@ -1082,6 +1089,7 @@ function makeHostileFiles(): HostileFile[] {
       outcome: 'drawn',
       shows: '0.49',
       last: '19999.49',
+      copies: tableText(20_000, 50),
     },
     ...hostileShapes(),
     ...hostileTexts(),

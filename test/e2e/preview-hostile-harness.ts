@@ -141,21 +141,50 @@ export async function rendererPeakMb(browser: Browser): Promise<number> {
   return kb / 1024;
 }
 
-/** Selects all of the settled page and copies it (Ctrl+A, Ctrl+C), and answers the longest stall. */
+/** What the clipboard holds while a copy is awaited: a copy of the page's never gives it. */
+const COPY_PENDING = '\u2063copy pending\u2063';
+/** The longest a copy made after its key's may take to reach the clipboard. */
+const LATE_COPY_MS = 30_000;
+
+/**
+ * Selects all of the settled page and copies it (Ctrl+A, Ctrl+C), and answers the longest stall,
+ * until the copy has reached the clipboard and a moment after: a page may make a long copy in turns
+ * and put it there after the key's own copy.
+ */
 export async function copyStall(page: Page): Promise<number> {
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
-  await page.evaluate(() => {
+  await page.evaluate(async (pending) => {
+    await navigator.clipboard.writeText(pending);
     document.documentElement.dataset.copied = '';
     document.addEventListener('copy', () => (document.documentElement.dataset.copied = 'yes'), {
       once: true,
     });
-  });
+  }, COPY_PENDING);
   await resetStall(page);
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Control+c');
   await page.waitForFunction(() => document.documentElement.dataset.copied === 'yes', undefined, {
     timeout: 10_000,
   });
+  // Read by its size first, so that a long copy is not made a string in the page on every look.
+  const pending = () =>
+    page.evaluate(async (text) => {
+      try {
+        const [item] = await navigator.clipboard.read();
+        if (!item?.types.includes('text/plain')) return !item;
+        const blob = await item.getType('text/plain');
+        return blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
+      } catch {
+        // The clipboard changed while read: the copy is landing.
+        return true;
+      }
+    }, COPY_PENDING);
+  for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
+    if (Date.now() - started > LATE_COPY_MS)
+      throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
   await page.waitForTimeout(800);
   return page.evaluate(() => window.stall.longest);
 }

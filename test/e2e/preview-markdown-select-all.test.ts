@@ -290,3 +290,80 @@ describe('the whole of a long Markdown document selected', () => {
     expect(await clipboard()).toBe('nothing');
   }, 120_000);
 });
+
+/** Where a click puts the caret at the start (or the end) of the text `cell` of the page's stage. */
+const cellEdge = (page: Page, cell: string, edge: 'start' | 'end') =>
+  page.evaluate(
+    ([text, at]) => {
+      const texts = document.createTreeWalker(document.querySelector('.pw-stage')!, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if ((node as Text).data.trim() !== text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        return { x: at === 'start' ? box.left + 0.5 : box.right - 0.5, y: box.top + box.height / 2 };
+      }
+      return null;
+    },
+    [cell, edge] as const,
+  );
+
+describe('a Shift+click selection over a big Markdown table just opened', () => {
+  it('copies the rows selected, drawn or not, read for the copy or not, as the engine gives them drawn', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    const columns = 10;
+    const { markdown } = table(20_000, columns);
+    await site.show(opened, {
+      label: 'table',
+      name: 'table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(markdown),
+      outcome: 'drawn',
+    } as never);
+    // From the start of the third row's first cell, as soon as it shows...
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('.pw-status:not([hidden])') &&
+        document.querySelector('.pw-stage')?.textContent?.includes('2.9'),
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const from = (await cellEdge(page, '2.0', 'start'))!;
+    await page.mouse.click(from.x, from.y);
+    // ...to the end of the last cell of row 19,990, Shift+clicked once the end of the table shows.
+    let to: { x: number; y: number } | null = null;
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => {
+            const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+            stage.scrollTop = stage.scrollHeight;
+          });
+          to = await cellEdge(page, '19990.9', 'end');
+          return to !== null;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(to!.x, to!.y);
+    await page.keyboard.up('Shift');
+    const own = await page.evaluate(() => getSelection()!.toString());
+    expect(own.startsWith('2.0\t2.1\t')).toBe(true);
+    expect(own.trimEnd().endsWith('19990.8\t19990.9')).toBe(true);
+    await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+    await page.keyboard.press('Control+c');
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await expect.poll(clipboard, { timeout: 30_000 }).not.toBe('nothing');
+    const rows = Array.from({ length: 19_990 - 2 + 1 }, (_, at) =>
+      Array.from({ length: columns }, (_, c) => `${at + 2}.${c}`).join('\t'),
+    );
+    const copied = (await clipboard()).trimEnd();
+    expect(copied.length).toBe(rows.join('\n').length);
+    expect(copied).toBe(rows.join('\n'));
+  }, 120_000);
+});

@@ -219,9 +219,9 @@ const LATE_MARKUP_CHARS = 1_000_000;
  * copy is of the whole document, as text and as markup, read from its nodes alone: the engine's
  * own reading of it laid out every box of the page. Each block of rows is read ahead in idle times
  * as it comes, and each box once the document is whole, so that the copy mostly joins strings it
- * holds already; a copy of the whole asked for before all of it is read (or before the document is
- * whole) is made in turns of a few milliseconds and put on the clipboard once made, by a copy of
- * the page's own while the key that asked for it still counts as the reader's.
+ * holds already; a copy asked for before what it holds is read (or, of the whole, before the
+ * document is whole) is made in turns of a few milliseconds and put on the clipboard once made, by
+ * a copy of the page's own while the key that asked for it still counts as the reader's.
  */
 function copiesBlocks(
   owner: Document,
@@ -316,7 +316,7 @@ function copiesBlocks(
     if (copy.html) data.setData('text/html', copy.html);
   };
   // The copy being made, and the one a copy of the page's own puts on the clipboard.
-  let making: object | null = null;
+  let making: { whole: boolean } | null = null;
   let made: { text: string; html: string } | null = null;
   const write = (copy: { text: string; html: string }) => {
     made = copy;
@@ -333,7 +333,7 @@ function copiesBlocks(
       .write([new ClipboardItem(item)])
       .catch((error: unknown) => console.warn('[preview-window] copying the document failed', error));
   };
-  const makeWhole = async (own: object) => {
+  const makeWhole = async (own: { whole: boolean }) => {
     const goesOn = async () => {
       await nextTurn();
       return making === own;
@@ -357,11 +357,100 @@ function copiesBlocks(
   };
   const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
     event.preventDefault();
-    if (making) return;
+    if (making?.whole) return;
     if (joinedWhole || (ahead && unread().length === 0)) return put(data, (joinedWhole ??= joined()));
-    const own = {};
+    const own = { whole: true };
     making = own;
     void makeWhole(own);
+  };
+  /**
+   * The text of a selection over the blocks and boxes in `undrawn` (in order), once each is read:
+   * the page's own text of the stretches between them, read now, and theirs, read at once where
+   * little is left to read, else in turns of a few milliseconds and put on the clipboard once made.
+   */
+  const copyPart = (
+    event: ClipboardEvent,
+    data: DataTransfer,
+    selection: Selection,
+    range: Range,
+    undrawn: Element[],
+  ) => {
+    const parts: (string | Element)[] = [];
+    // Where the stretch before the next block or box starts: the selection's start, or after the last.
+    let after: Element | null = null;
+    const stretch = (end: (part: Range) => void) => {
+      const part = owner.createRange();
+      if (after) part.setStartAfter(after);
+      else part.setStart(range.startContainer, range.startOffset);
+      end(part);
+      if (part.collapsed) return;
+      // A selection's own text is laid out as a copy gives it (a range's is not): tabs between
+      // cells, breaks between rows and blocks.
+      selection.removeAllRanges();
+      selection.addRange(part);
+      parts.push(selection.toString());
+    };
+    for (const element of undrawn) {
+      // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
+      // selection set on each gap between hundreds of boxes held the page tenths of a second.
+      if (!after || !blankBetween(after, element)) stretch((part) => part.setEndBefore(element));
+      parts.push(element);
+      after = element;
+    }
+    const stretches = parts.length;
+    stretch((part) => part.setEnd(range.endContainer, range.endOffset));
+    // The selection's own text from the last block or box on ends as a copy of the selection does.
+    const end = parts.length > stretches ? (parts.at(-1) as string) : '';
+    selection.removeAllRanges();
+    selection.addRange(range);
+    // Each block or box as a copy gives it, drawn or not by the time it is read.
+    const texts = new Map<Element, string>();
+    const read = (element: Element) => {
+      const slot = slots.get(element);
+      texts.set(element, slot ? slotCopy(slot).text : blockCopy(element).text);
+    };
+    const text = () => {
+      // In parts joined once: a string grown part by part and read at its end each time cost a
+      // copy of a long table seconds.
+      const joined: string[] = [];
+      let last = '';
+      const join = (next: string) => {
+        // The break that ends a block's last row is the one that ends the table.
+        const part = last === '\n' && next.startsWith('\n') ? next.slice(1) : next;
+        if (part === '') return;
+        joined.push(part);
+        last = part.at(-1)!;
+      };
+      for (const part of parts) {
+        if (typeof part !== 'string') {
+          if (last !== '' && last !== '\n') join('\n');
+          join(texts.get(part)!);
+        } else join(part);
+      }
+      // As many breaks at the end as the page's own text of the selection ends with.
+      const all = joined.join('');
+      return {
+        text: all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end)),
+        html: '',
+      };
+    };
+    event.preventDefault();
+    let next = 0;
+    const started = performance.now();
+    while (next < undrawn.length && performance.now() - started < COPY_TURN_MS) read(undrawn[next++]!);
+    if (next === undrawn.length) return put(data, text());
+    const mine = { whole: false };
+    making = mine;
+    void (async () => {
+      while (next < undrawn.length) {
+        await nextTurn();
+        if (making !== mine) return;
+        const turn = performance.now();
+        while (next < undrawn.length && performance.now() - turn < COPY_TURN_MS) read(undrawn[next++]!);
+      }
+      making = null;
+      write(text());
+    })();
   };
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
@@ -372,7 +461,7 @@ function copiesBlocks(
     }
     if (!selection) return;
     if (whole.holds()) return copyWhole(event, event.clipboardData);
-    // A copy of another selection comes after the whole document's being made: it stands.
+    // A copy of another selection comes after one being made: it stands.
     making = null;
     if (selection.rangeCount === 0 || selection.isCollapsed) return;
     const range = selection.getRangeAt(0);
@@ -380,50 +469,12 @@ function copiesBlocks(
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
       !element.contains(range.endContainer);
-    const undrawn = [
-      ...[...slots]
-        .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
-        .map(([element]) => element),
-      ...[...whole.skipped()].filter(holdsWhole),
-    ].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
-    if (undrawn.length === 0) return;
-    // The page's own text of the selection, which ends as a copy does.
-    const own = selection.toString();
-    let text = '';
-    let from: [Node, number] = [range.startContainer, range.startOffset];
-    const join = (next: string) => {
-      // The break that ends a block's last row is the one that ends the table.
-      text += text.endsWith('\n') && next.startsWith('\n') ? next.slice(1) : next;
-    };
-    const stretch = (to: [Node, number]) => {
-      const part = owner.createRange();
-      part.setStart(...from);
-      part.setEnd(...to);
-      if (part.collapsed) return;
-      // A selection's own text is laid out as a copy gives it (a range's is not): tabs between
-      // cells, breaks between rows and blocks.
-      selection.removeAllRanges();
-      selection.addRange(part);
-      join(selection.toString());
-    };
-    const places = new Map<Node, number>();
-    for (const element of undrawn)
-      if (!places.has(element))
-        [...element.parentNode!.childNodes].forEach((child, at) => places.set(child, at));
-    for (const element of undrawn) {
-      const parent = element.parentNode!;
-      const at = places.get(element)!;
-      stretch([parent, at]);
-      if (text !== '' && !text.endsWith('\n')) text += '\n';
-      join(rowsOf(element) ?? blockCopy(element).text);
-      from = [parent, at + 1];
-    }
-    stretch([range.endContainer, range.endOffset]);
-    selection.removeAllRanges();
-    selection.addRange(range);
-    const breaks = /\n*$/.exec(own)![0].length;
-    event.clipboardData.setData('text/plain', text.replace(/\n*$/, '\n'.repeat(breaks)));
-    event.preventDefault();
+    const rows = [...slots]
+      .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
+      .map(([element]) => element);
+    const boxes = [...whole.skipped()].filter(holdsWhole);
+    const undrawn = inOrder(rows, boxes);
+    if (undrawn.length > 0) copyPart(event, event.clipboardData, selection, range, undrawn);
   };
   owner.addEventListener('copy', onCopy);
   return {
@@ -441,6 +492,43 @@ function copiesBlocks(
       whenWhole?.();
     },
   };
+}
+
+/**
+ * The blocks of rows and the boxes `rows` and `boxes` (each in the order they were added) in the
+ * order they stand, each once: a block of rows in a box given is read with it. A sort of thousands
+ * of them by their places held the page some tens of milliseconds; a merge is a step each.
+ */
+function inOrder(rows: Element[], boxes: Element[]): Element[] {
+  const before = (a: Element, b: Element) =>
+    !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+  if (rows.some((element, at) => at > 0 && !before(rows[at - 1]!, element)))
+    rows.sort((a, b) => (before(a, b) ? -1 : 1));
+  const merged: Element[] = [];
+  let row = 0;
+  for (const box of boxes) {
+    while (row < rows.length && before(rows[row]!, box)) merged.push(rows[row++]!);
+    while (row < rows.length && box.contains(rows[row]!)) row++;
+    merged.push(box);
+  }
+  merged.push(...rows.slice(row));
+  return merged;
+}
+
+/** Whether only blank text stands between `after` and `element`, a later sibling of it. */
+function blankBetween(after: Element, element: Element): boolean {
+  for (let node = after.nextSibling; node; node = node.nextSibling) {
+    if (node === element) return true;
+    if (node.nodeType === Node.ELEMENT_NODE || node.nodeValue!.trim() !== '') return false;
+  }
+  return false;
+}
+
+/** How many line breaks `text` ends with. */
+function endingBreaks(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
+  return text.length - end;
 }
 
 /** The markup of one of the document's blocks, with every block of rows in it, drawn or not. */
