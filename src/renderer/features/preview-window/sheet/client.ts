@@ -1,7 +1,7 @@
 // The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
 import { LockedDocumentError } from '../stage.js';
 import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
-import { unpackTexts, type PackedTexts, type SheetReply, type SheetRequest } from './worker-protocol.js';
+import { unpackMerges, unpackTexts, type PackedTexts, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
 export const SHEET_WORKER_URL = 'sheet-worker.js';
@@ -73,9 +73,10 @@ export class SheetWorkerClient {
     const reply = (await this.ask({ op: 'sheet', source: sent, info, tsv }, signal)) as {
       data: SheetData;
       texts: PackedTexts;
+      merges: Int32Array;
     };
     unpackTexts(reply.data.first, reply.texts);
-    return reply.data;
+    return { ...reply.data, merges: unpackMerges(reply.merges) };
   }
 
   /** A band of rows of a sheet read before with `sheet`. */
