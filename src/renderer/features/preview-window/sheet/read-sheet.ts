@@ -233,20 +233,33 @@ interface SheetShape {
 /** Printable ASCII: the characters whose widths `textBound` adds up. */
 const FIRST_PLAIN = 0x20;
 const LAST_PLAIN = 0x7e;
+/** Faces `textBound` keeps count of at once. */
+const BOUND_FACES = 256;
+/** Cells in a face before `textBound` learns its characters' widths: a face of a few cells is not worth it. */
+const BOUND_AFTER = 16;
 
 /**
  * An upper bound of a text's measured width from its characters' widths, each measured once per
  * face, weight and size, with room to spare for kerning; Infinity for a text of other characters
- * (joined scripts, marks and ligatures are not the sum of their parts). A cell whose bound fits is
- * not measured: measuring each number of a grid of a million cells held the worker's engine some
- * 300 MB of shaped runs, where almost every one of them fits its column by far.
+ * (joined scripts, marks and ligatures are not the sum of their parts) or in a face of few cells.
+ * A cell whose bound fits is not measured: measuring each number of a grid of a million cells held
+ * the worker's engine some 300 MB of shaped runs, where almost every one of them fits its column.
  */
 function textBound(measure: MeasureText): MeasureText {
-  const widths = new Map<string, Float64Array>();
+  const faces = new Map<string, { uses: number; widths: Float64Array | null }>();
   return (text, weight, font) => {
     const key = `${weight} ${font.px} ${font.family}`;
-    let known = widths.get(key);
-    if (!known) widths.set(key, (known = new Float64Array(LAST_PLAIN - FIRST_PLAIN + 1).fill(-1)));
+    let face = faces.get(key);
+    if (!face) {
+      // A workbook of thousands of fonts keeps count of its last few faces only.
+      if (faces.size >= BOUND_FACES) faces.clear();
+      faces.set(key, (face = { uses: 0, widths: null }));
+    }
+    if (!face.widths) {
+      if (++face.uses < BOUND_AFTER) return Infinity;
+      face.widths = new Float64Array(LAST_PLAIN - FIRST_PLAIN + 1).fill(-1);
+    }
+    const known = face.widths;
     let sum = 0;
     for (let k = 0; k < text.length; k++) {
       const code = text.charCodeAt(k);
