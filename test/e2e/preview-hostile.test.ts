@@ -183,6 +183,25 @@ describe('a hostile file under the preview size limit', () => {
     120_000,
   );
 
+  it('keeps the renderer under a gigabyte through a workbook of a million numbers opened, zoomed and scrolled to its end', async () => {
+    // An engine of its own, as above: the peak is this workbook's alone.
+    const engine = await launchBrowser(ENGINE_ARGS);
+    try {
+      const opened = await site.open(undefined, engine);
+      const { page } = opened;
+      const file = files.find((f) => f.label === 'workbook: an ordinary grid of 1,000 × 1,000 numbers')!;
+      await site.show(opened, file);
+      expect((await settle(page)).outcome).toBe('drawn');
+      await zoomStalls(page);
+      await scrollStall(page, file.last);
+      const peak = await rendererPeakMb(engine);
+      process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+      expect(peak).toBeLessThan(RENDERER_MB);
+    } finally {
+      await engine.close();
+    }
+  }, 120_000);
+
   /** A screenshot's pixels, four bytes each. */
   const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>
     new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer());
