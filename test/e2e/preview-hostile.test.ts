@@ -183,23 +183,31 @@ describe('a hostile file under the preview size limit', () => {
     120_000,
   );
 
-  it('keeps the renderer under a gigabyte through a scan of a dozen pages opened, zoomed and scrolled', async () => {
-    // An engine of its own, as above: each page's picture is decoded, drawn and let go in turn.
-    const engine = await launchBrowser(ENGINE_ARGS);
-    try {
-      const opened = await site.open(undefined, engine);
-      const file = files.find((one) => one.name === 'scan.pdf')!;
-      await site.show(opened, file);
-      expect((await settle(opened.page)).outcome).toBe('drawn');
-      await zoomStalls(opened.page);
-      await scrollStall(opened.page);
-      const peak = await rendererPeakMb(engine);
-      process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-      expect(peak).toBeLessThan(RENDERER_MB);
-    } finally {
-      await engine.close();
-    }
-  }, 120_000);
+  it.each([
+    ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],
+    ['a workbook of a million numbers', 'workbook: an ordinary grid of 1,000 × 1,000 numbers'],
+  ])(
+    'keeps the renderer under a gigabyte through %s opened, zoomed and scrolled to its end',
+    async (_, label) => {
+      // An engine of its own, as above: the peak is this file's alone, each page or band drawn and let go in turn.
+      const engine = await launchBrowser(ENGINE_ARGS);
+      try {
+        const opened = await site.open(undefined, engine);
+        const { page } = opened;
+        const file = files.find((f) => f.label === label)!;
+        await site.show(opened, file);
+        expect((await settle(page)).outcome).toBe('drawn');
+        await zoomStalls(page);
+        await scrollStall(page, file.last);
+        const peak = await rendererPeakMb(engine);
+        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+        expect(peak).toBeLessThan(RENDERER_MB);
+      } finally {
+        await engine.close();
+      }
+    },
+    120_000,
+  );
 
   /** A screenshot's pixels, four bytes each. */
   const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>

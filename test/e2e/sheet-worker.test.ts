@@ -25,10 +25,13 @@ import { SheetWorkerClient } from './src/renderer/features/preview-window/sheet/
     ticks++;
   }, 5);
   const started = performance.now();
+  const size = bytes.length;
   try {
     const info = await client.workbookInfo(bytes);
+    // The bytes went over to the worker, which keeps the workbook: the page holds it no more.
+    const handedOver = bytes.length === 0;
     const data = await client.sheet(bytes, info.sheets[info.active], false);
-    return { ok: true, size: bytes.length, ticks, longest, ms: performance.now() - started, names: info.sheets.map((s) => s.name),
+    return { ok: true, size, handedOver, ticks, longest, ms: performance.now() - started, names: info.sheets.map((s) => s.name),
       rows: data.rows, cols: data.cols, rowsCut: data.rowsCut, first: data.first.text[0], numeric: data.first.numeric instanceof Uint8Array,
       looks: data.first.looks, lookIds: Array.from(data.first.lookIds), barStyles: data.first.barStyles,
       barIds: Array.from(data.first.barIds), barLengths: Array.from(data.first.barLengths, (n) => Math.round(n * 100) / 100) };
@@ -120,6 +123,7 @@ describe('sheet worker in the preview page', () => {
       cols: 5,
       rowsCut: false,
       numeric: true,
+      handedOver: true,
     });
     expect(result.first).toEqual(['0', 'row 0', '0', 'text of the row', '0']);
     expect(result.size as number).toBeGreaterThan(MAX_OFFICE_BYTES * 0.9);

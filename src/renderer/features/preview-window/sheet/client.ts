@@ -1,7 +1,7 @@
 // The page's side of the sheet worker: one worker per sheet stage, answers matched to requests.
 import { LockedDocumentError } from '../stage.js';
 import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
-import { unpackTexts, type PackedTexts, type SheetReply, type SheetRequest } from './worker-protocol.js';
+import { unpackMerges, unpackTexts, type PackedTexts, type SheetReply, type SheetRequest } from './worker-protocol.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
 export const SHEET_WORKER_URL = 'sheet-worker.js';
@@ -39,7 +39,7 @@ export class SheetWorkerClient {
     this.pending.clear();
   }
 
-  private ask(request: RequestBody, signal?: AbortSignal): Promise<SheetReply> {
+  private ask(request: RequestBody, signal?: AbortSignal, transfer: Transferable[] = []): Promise<SheetReply> {
     const id = this.next++;
     return new Promise<SheetReply>((resolve, reject) => {
       if (signal?.aborted) return reject(signal.reason);
@@ -48,7 +48,7 @@ export class SheetWorkerClient {
         this.pending.delete(id);
         reject(signal.reason);
       });
-      this.worker.postMessage({ ...request, id } as SheetRequest);
+      this.worker.postMessage({ ...request, id } as SheetRequest, transfer);
     }).then((reply) => {
       if (reply.ok) return reply;
       if (reply.error.name === 'LockedWorkbookError') throw new LockedDocumentError(reply.error.message);
@@ -56,8 +56,15 @@ export class SheetWorkerClient {
     });
   }
 
+  /**
+   * The workbook's sheet list. The bytes are handed over to the worker, which keeps them for the
+   * sheets it reads: the page is left without them (a copy would hold the workbook twice). A view
+   * on part of a larger buffer is copied, so the rest of that buffer stays its owner's.
+   */
   async workbookInfo(bytes: Uint8Array, signal?: AbortSignal): Promise<WorkbookInfo> {
-    const reply = await this.ask({ op: 'info', bytes }, signal);
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const transfer = whole && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+    const reply = await this.ask({ op: 'info', bytes }, signal, transfer);
     this.bookSent = true;
     return (reply as { info: WorkbookInfo }).info;
   }
@@ -73,9 +80,10 @@ export class SheetWorkerClient {
     const reply = (await this.ask({ op: 'sheet', source: sent, info, tsv }, signal)) as {
       data: SheetData;
       texts: PackedTexts;
+      merges: Int32Array;
     };
     unpackTexts(reply.data.first, reply.texts);
-    return reply.data;
+    return { ...reply.data, merges: unpackMerges(reply.merges) };
   }
 
   /** A band of rows of a sheet read before with `sheet`. */

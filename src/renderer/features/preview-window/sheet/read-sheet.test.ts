@@ -577,6 +577,42 @@ describe("cells drawn in the workbook's own font", () => {
     expect(data.spill[0]).toBeGreaterThanOrEqual(3);
   });
 
+  it('measures whole only the numbers that may not fit, deciding those as measured with their kerning', () => {
+    // A face that kerns: a text is a pixel narrower per pair of characters than its characters apart.
+    const measured: string[] = [];
+    const kerned = (text: string) => {
+      if (text.length > 1) measured.push(text);
+      return text.length * 7 - Math.max(0, text.length - 1);
+    };
+    const bytes = makeXlsx({
+      sheets: [
+        {
+          name: 'Kerned',
+          // Twenty numbers first: a face's characters are learnt once it has cells enough.
+          rows: [...Array.from({ length: 20 }, (_, r) => [100 + r]), [12, 123456], [34, 1234567]],
+          cols: [
+            { min: 1, max: 1, width: 12 },
+            { min: 2, max: 2, width: 6 },
+          ],
+        },
+      ],
+    });
+    const info = readWorkbookInfo(cellReader, bytes);
+    const data = openSheet(cellReader, bytes, info.sheets[0]!, kerned).data;
+    const cell = (r: number, c: number) => r * data.cols + c;
+    // 123456 fits the 37 px the author's program leaves only as kerned (37 px, not 42): it keeps its
+    // digits, drawn tight in the 36 px left here; 1234567 (43 px) does not, and is rounded to fit.
+    expect(data.first.text[20]).toEqual(['12', '123456']);
+    expect([data.first.tight[cell(20, 1)], data.first.hashes[cell(20, 1)]]).toEqual([1, 0]);
+    expect(data.first.text[21]![1]).not.toBe('1234567');
+    // The short numbers in the wide column are shaped whole only while the face is new.
+    expect(measured).toContain('100');
+    expect(measured).not.toContain('119');
+    expect(measured).not.toContain('12');
+    expect(measured).not.toContain('34');
+    expect(measured).toContain('123456');
+  });
+
   it('draws delimited text in the window face, without a font of its own', () => {
     const data = flatRead(cellReader, 'a,b\n1,2', DELIMITED_SHEET);
     expect(data.font).toBeUndefined();

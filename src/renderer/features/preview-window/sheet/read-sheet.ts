@@ -174,7 +174,18 @@ export function openSheet(
   const heights = new Float64Array(rows).fill(ROW_HEIGHT);
   for (const r of sheet.hidden ?? extent.hidden) if (r < rows) heights[r] = 0;
   const restWidth = sheet.defaultWidth;
-  const shape: SheetShape = { rows, cols, widths, restWidth, merges, font, headerRows, delimited, measure };
+  const shape: SheetShape = {
+    rows,
+    cols,
+    widths,
+    restWidth,
+    merges,
+    font,
+    headerRows,
+    delimited,
+    measure,
+    bound: textBound(measure),
+  };
   const bandAt = (raw: RawSheet, r0: number) =>
     readBand(shape, raw, { book, info, r0, rows: Math.max(0, Math.min(bandRows, rows - r0)) });
   const first = bandAt(sheet, 0);
@@ -215,6 +226,50 @@ interface SheetShape {
   headerRows: number;
   delimited: boolean;
   measure: MeasureText;
+  /** A cheap upper bound of what `measure` gives (see `textBound`). */
+  bound: MeasureText;
+}
+
+/** Printable ASCII: the characters whose widths `textBound` adds up. */
+const FIRST_PLAIN = 0x20;
+const LAST_PLAIN = 0x7e;
+/** Faces `textBound` keeps count of at once. */
+const BOUND_FACES = 256;
+/** Cells in a face before `textBound` learns its characters' widths: a face of a few cells is not worth it. */
+const BOUND_AFTER = 16;
+
+/**
+ * An upper bound of a text's measured width from its characters' widths, each measured once per
+ * face, weight and size, with room to spare for kerning; Infinity for a text of other characters
+ * (joined scripts, marks and ligatures are not the sum of their parts) or in a face of few cells.
+ * A cell whose bound fits is not measured: measuring each number of a grid of a million cells held
+ * the worker's engine some 300 MB of shaped runs, where almost every one of them fits its column.
+ */
+function textBound(measure: MeasureText): MeasureText {
+  const faces = new Map<string, { uses: number; widths: Float64Array | null }>();
+  return (text, weight, font) => {
+    const key = `${weight} ${font.px} ${font.family}`;
+    let face = faces.get(key);
+    if (!face) {
+      // A workbook of thousands of fonts keeps count of its last few faces only.
+      if (faces.size >= BOUND_FACES) faces.clear();
+      faces.set(key, (face = { uses: 0, widths: null }));
+    }
+    if (!face.widths) {
+      if (++face.uses < BOUND_AFTER) return Infinity;
+      face.widths = new Float64Array(LAST_PLAIN - FIRST_PLAIN + 1).fill(-1);
+    }
+    const known = face.widths;
+    let sum = 0;
+    for (let k = 0; k < text.length; k++) {
+      const code = text.charCodeAt(k);
+      if (code < FIRST_PLAIN || code > LAST_PLAIN) return Infinity;
+      let width = known[code - FIRST_PLAIN]!;
+      if (width < 0) known[code - FIRST_PLAIN] = width = measure(text[k]!, weight, font);
+      sum += width;
+    }
+    return sum * 1.05 + 2;
+  };
 }
 
 /** One band's cells: display texts, looks, flow over empty neighbours, numbers fitted to their cells. */
@@ -250,16 +305,23 @@ function readBand(
     .map((m) => ({ s: { r: m.s.r - r0, c: m.s.c }, e: { r: m.e.r - r0, c: m.e.c } }));
   const { flow, fonts, ...looks } = looksOf(at.book, sheet, at.info, r0, rows, cols, text.length > 0, marks);
   // Each cell's text measured as drawn: its look's weight and size over the workbook's font.
-  const measureAt = (i: number, value: string): number => {
-    const own = fonts[looks.lookIds[i] ?? 0] ?? { bold: false, size: 1 };
-    const weight = own.bold || r0 + Math.floor(i / Math.max(1, cols)) < shape.headerRows ? 600 : 400;
-    const family = own.family ?? font.family;
-    const same = own.size === 1 && family === font.family;
-    return measure(value, weight, same ? font : { family, px: font.px * own.size });
-  };
+  const measuring =
+    (how: MeasureText) =>
+    (i: number, value: string): number => {
+      const own = fonts[looks.lookIds[i] ?? 0] ?? { bold: false, size: 1 };
+      const weight = own.bold || r0 + Math.floor(i / Math.max(1, cols)) < shape.headerRows ? 600 : 400;
+      const family = own.family ?? font.family;
+      const same = own.size === 1 && family === font.family;
+      return how(value, weight, same ? font : { family, px: font.px * own.size });
+    };
+  const measureAt = measuring(measure);
+  const boundAt = measuring(shape.bound);
+  // Whether a cell's text measures more than `room`, measured only where its bound cannot tell.
+  const wider = (i: number, value: string, room: number, scale = 1): boolean =>
+    boundAt(i, value) * scale > room && measureAt(i, value) * scale > room;
   const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
   const { widths, restWidth } = shape;
-  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, pad, font };
+  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, wider, pad, font };
   const fitted = fitNumbers(layout, general, measure);
   return {
     r0,
@@ -285,6 +347,8 @@ interface Layout {
   flow: Uint8Array | null;
   /** The width of a cell's text as drawn, by cell index. */
   measureAt(i: number, text: string): number;
+  /** Whether a cell's text, measured as `measureAt` (times `scale`), is wider than `room`. */
+  wider(i: number, text: string, room: number, scale?: number): boolean;
   /** Room a cell's text does not get: its padding on both sides. */
   pad: number;
   font: CellFont;
@@ -369,8 +433,8 @@ function spillOf(layout: Layout): { spill: Uint8Array; spillBack: Uint8Array } {
       const back = c > 0 && empty(c - 1);
       const on = empty(c + 1);
       if (!(how === TEXT_FLOW.right ? back : how === TEXT_FLOW.center ? back && on : on)) continue;
+      if (!layout.wider(i, value, widths[c]! - layout.pad)) continue;
       const more = layout.measureAt(i, value) + layout.pad - widths[c]!;
-      if (more <= 0) continue;
       if (how === TEXT_FLOW.right) spillBack[i] = reach(c, -1, more).n;
       else if (how === TEXT_FLOW.center) {
         const after = reach(c, 1, more / 2);
@@ -408,6 +472,7 @@ function fitNumbers(
   const digit = measure('0', 400, layout.font);
   const toAuthor = digit > 0 ? Math.max(1, Math.round(digit)) / digit : 1;
   const authorWidth = (i: number, value: string) => layout.measureAt(i, value) * toAuthor;
+  const authorWider = (i: number, value: string, room: number) => layout.wider(i, value, room, toAuthor);
   for (let r = 0; r < rows; r++) {
     const line = text[r];
     if (!line) continue;
@@ -416,9 +481,9 @@ function fitNumbers(
       let value = line[c];
       if (!value || !numeric[i] || !widths[c] || merged?.has(i)) continue;
       const room = widths[c]! - AUTHOR_CELL_PADDING;
-      if (authorWidth(i, value) > room) {
+      if (authorWider(i, value, room)) {
         const n = general.get(i);
-        const shrunk = n === undefined ? undefined : generalFit(n, (t) => authorWidth(i, t) <= room);
+        const shrunk = n === undefined ? undefined : generalFit(n, (t) => !authorWider(i, t, room));
         if (shrunk === undefined) {
           const hash = Math.max(1, authorWidth(i, '#'));
           hashes[i] = Math.max(1, Math.min(1000, Math.floor(room / hash)));
@@ -426,7 +491,7 @@ function fitNumbers(
         }
         line[c] = value = shrunk;
       }
-      if (layout.measureAt(i, value) > widths[c]! - layout.pad) tight[i] = 1;
+      if (layout.wider(i, value, widths[c]! - layout.pad)) tight[i] = 1;
     }
   }
   return { hashes, tight };

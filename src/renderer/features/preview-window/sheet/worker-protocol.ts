@@ -1,5 +1,5 @@
 // Messages between the preview page and its sheet worker.
-import type { SheetBand, SheetData, SheetInfo, WorkbookInfo } from './model.js';
+import type { SheetBand, SheetData, SheetInfo, SheetMerge, WorkbookInfo } from './model.js';
 
 export type SheetRequest =
   | { id: number; op: 'info'; bytes: Uint8Array }
@@ -9,7 +9,8 @@ export type SheetRequest =
 
 export type SheetReply =
   | { id: number; ok: true; info: WorkbookInfo }
-  | { id: number; ok: true; data: SheetData; texts: PackedTexts }
+  /** The sheet's merges cross packed in `merges` (see `packMerges`), its own list left empty. */
+  | { id: number; ok: true; data: SheetData; texts: PackedTexts; merges: Int32Array }
   | { id: number; ok: true; band: SheetBand; texts: PackedTexts }
   | { id: number; ok: false; error: { name: string; message: string } };
 
@@ -52,6 +53,25 @@ export function packTexts(band: SheetBand): PackedTexts {
 export function unpackTexts(band: SheetBand, { texts, at }: PackedTexts): SheetBand {
   for (let k = 0; k + 2 < at.length; k += 3) band.text[at[k]!]![at[k + 1]!] = texts[at[k + 2]!];
   return band;
+}
+
+/**
+ * A sheet's merges as four numbers each (first row, first column, last row, last column): a message
+ * of tens of thousands of small records takes the page far longer to take in than one array.
+ */
+export function packMerges(merges: readonly SheetMerge[]): Int32Array {
+  const out = new Int32Array(merges.length * 4);
+  merges.forEach((m, k) => out.set([m.s.r, m.s.c, m.e.r, m.e.c], k * 4));
+  return out;
+}
+
+export function unpackMerges(packed: Int32Array): SheetMerge[] {
+  const out: SheetMerge[] = new Array<SheetMerge>(packed.length >> 2);
+  for (let k = 0; k < out.length; k++) {
+    const at = k * 4;
+    out[k] = { s: { r: packed[at]!, c: packed[at + 1]! }, e: { r: packed[at + 2]!, c: packed[at + 3]! } };
+  }
+  return out;
 }
 
 /** The buffers of a band that go to the page without a copy. */

@@ -10,6 +10,7 @@ import { cellReader, type Book } from './reader/index.js';
 import { prepareRowIndex, readAllSharedStrings } from './reader/xlsx.js';
 import {
   bandTransfers,
+  packMerges,
   packTexts,
   transfersOf,
   type SheetReply,
@@ -87,9 +88,12 @@ async function answer(request: SheetRequest): Promise<void> {
       // The worker keeps the sheet's first band for itself: its packed cells go back to the page only.
       const first = { ...session.data.first, text: session.data.first.text.map((row) => row?.slice()) };
       const texts = packTexts(first);
-      scope.postMessage({ id: request.id, ok: true, data: { ...session.data, first }, texts }, [
+      const merges = packMerges(session.data.merges);
+      const data = { ...session.data, first, merges: [] };
+      scope.postMessage({ id: request.id, ok: true, data, texts, merges }, [
         ...transfersOf(session.data),
         texts.at.buffer as ArrayBuffer,
+        merges.buffer as ArrayBuffer,
       ]);
     } else {
       const session = sessions.get(request.sheet);
