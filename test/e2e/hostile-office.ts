@@ -764,7 +764,13 @@ function withParts(
 /** A photograph-like picture of `width` × `height`: soft blotches of colour, each call its own. */
 const blotchedPhoto = async (width: number, height: number, format: 'jpeg' | 'png'): Promise<Uint8Array> => {
   const blotches = await sharp({
-    create: { width: 60, height: 40, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width: 60,
+      height: 40,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .png()
     .toBuffer();

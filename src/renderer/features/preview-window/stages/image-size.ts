@@ -84,7 +84,7 @@ export function opaqueHeader(bytes: Uint8Array): boolean {
   // Grey, colour or a palette; the other two kinds carry alpha.
   if (![0, 2, 3].includes(bytes[25]!)) return false;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 8; at + 8 <= bytes.byteLength; ) {
+  for (let at = 8; at + 8 <= bytes.byteLength;) {
     const length = view.getUint32(at);
     if (ascii(bytes, at + 4, 'IDAT')) return true;
     // A transparent colour, or frames that may clear what they cover.
