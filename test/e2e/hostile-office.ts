@@ -4,6 +4,7 @@
 // big pictures, charts and deep groups. Most are what an ordinary office writes.
 import { deflateSync } from 'node:zlib';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
 import { colName, makeXls, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import type { HostileFile } from './hostile-files.js';
@@ -757,4 +758,39 @@ function withParts(
   Object.assign(files, parts);
   change?.(files);
   return zipSync(files);
+}
+
+/** A photograph-like picture of `width` × `height`: soft blotches of colour, each call its own. */
+const blotchedPhoto = async (width: number, height: number, format: 'jpeg' | 'png'): Promise<Uint8Array> => {
+  const blotches = await sharp({
+    create: {
+      width: 60,
+      height: 40,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .png()
+    .toBuffer();
+  const resized = sharp(blotches).resize(width, height, { kernel: 'cubic' });
+  return new Uint8Array(await (format === 'jpeg' ? resized.jpeg({ quality: 50 }) : resized.png()).toBuffer());
+};
+
+/** Decks of photographs, made with the picture library (so of their own, after the rest). */
+export async function hostileOfficePictures(): Promise<HostileFile[]> {
+  // Mostly photographs, every tenth a flat PNG with no transparency, each drawn across the whole slide.
+  const stacked = await Promise.all(
+    range(200).map((i) => (i % 10 === 9 ? flatPhoto(1500, 1000, i) : blotchedPhoto(1500, 1000, 'jpeg'))),
+  );
+  return [
+    {
+      label: 'slide: 200 photographs of 1,500 × 1,000 stacked, each covering the whole slide',
+      name: 'stacked.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Stacked', stacked: true, pictures: stacked }]),
+      outcome: 'drawn',
+      shows: 'Stacked',
+    },
+  ];
 }

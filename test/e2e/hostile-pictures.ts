@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { hostileOfficePictures } from './hostile-office.js';
 import { hostileDrawings } from './hostile-drawings.js';
 import type { HostileFile } from './hostile-files.js';
 import { writePdf } from './pdf-writer.js';
@@ -180,6 +181,7 @@ async function makePictures(): Promise<HostileFile[]> {
     picture('an AVIF of 9,000 × 9,000', 'vast.avif', 'image/avif', avif),
     picture('a BMP of 14,000 × 14,000', 'vast.bmp', 'image/bmp', oneBitBmp(SIDE, SIDE)),
     ...(await hostileDrawings()),
+    ...(await hostileOfficePictures()),
     {
       label: 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each',
       name: 'scan.pdf',

@@ -237,8 +237,10 @@ export interface SlideSpec {
   boxes?: number;
   /** More shapes, as written (inside the shape tree). */
   xml?: string;
-  /** Pictures stored in the package (PNG), each drawn across the slide. */
+  /** Pictures stored in the package (PNG or JPEG), laid out in a grid over the slide. */
   pictures?: Uint8Array[];
+  /** The pictures each drawn across the whole slide, one on top of the other, instead of in a grid. */
+  stacked?: boolean;
   /** The speaker's notes, in a notes slide of their own. */
   notes?: string;
 }
@@ -250,15 +252,17 @@ export interface PptxOptions {
   theme?: string;
 }
 
-/** The `n`th of `count` pictures, in a grid over the slide (one picture alone covers it). */
-function pictureShape(n: number, count: number): string {
-  const columns = Math.ceil(Math.sqrt(count));
+/** The `n`th of `count` pictures, in a grid over the slide (one picture alone covers it), or across it when `stacked`. */
+function pictureShape(n: number, count: number, stacked = false): string {
+  const at = stacked ? 0 : n;
+  const cells = stacked ? 1 : count;
+  const columns = Math.ceil(Math.sqrt(cells));
   const width = Math.floor(12192000 / columns);
-  const height = Math.floor(6858000 / Math.ceil(count / columns));
+  const height = Math.floor(6858000 / Math.ceil(cells / columns));
   return (
     `<p:pic><p:nvPicPr><p:cNvPr id="${5000 + n}" name="Picture ${n}"/><p:cNvPicPr/><p:nvPr/></p:nvPicPr>` +
     `<p:blipFill><a:blip r:embed="rIdPic${n}"/><a:stretch><a:fillRect/></a:stretch></p:blipFill>` +
-    `<p:spPr><a:xfrm><a:off x="${(n % columns) * width}" y="${Math.floor(n / columns) * height}"/>` +
+    `<p:spPr><a:xfrm><a:off x="${(at % columns) * width}" y="${Math.floor(at / columns) * height}"/>` +
     `<a:ext cx="${width}" cy="${height}"/></a:xfrm>` +
     '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr></p:pic>'
   );
@@ -317,7 +321,7 @@ function slideXml(slide: SlideSpec): string {
     table +
     fillBox +
     many +
-    (slide.pictures ?? []).map((_, n, all) => pictureShape(n, all.length)).join('') +
+    (slide.pictures ?? []).map((_, n, all) => pictureShape(n, all.length, slide.stacked)).join('') +
     (slide.xml ?? '') +
     '</p:spTree></p:cSld></p:sld>'
   );
@@ -350,7 +354,7 @@ export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
         '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
         '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-        '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/><Default Extension="jpeg" ContentType="image/jpeg"/>' +
         '<Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/>' +
         slides
           .map(
@@ -386,11 +390,12 @@ export function writePptx(slides: readonly SlideSpec[], options: PptxOptions = {
     files[`ppt/slides/slide${i + 1}.xml`] = strToU8(slideXml(slide));
     const rels: Rel[] = [];
     slide.pictures?.forEach((bytes, n) => {
-      files[`ppt/media/slide${i + 1}-${n}.png`] = [bytes, { level: 0 }];
+      const kind = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'jpeg' : 'png';
+      files[`ppt/media/slide${i + 1}-${n}.${kind}`] = [bytes, { level: 0 }];
       rels.push({
         id: `rIdPic${n}`,
         type: 'image',
-        target: `../media/slide${i + 1}-${n}.png`,
+        target: `../media/slide${i + 1}-${n}.${kind}`,
         external: false,
       });
     });

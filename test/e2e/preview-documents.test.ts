@@ -1414,6 +1414,60 @@ describe('slide decks', () => {
     expect(await pager(page)).toEqual({ label: '2 / 4', group: 'Slide 2 of 4' });
   });
 
+  describe('pictures stacked across a slide', () => {
+    const RED = { r: 200, g: 30, b: 30 };
+    const BLUE = { r: 30, g: 60, b: 200 };
+    const flat = (colour: typeof RED, format: 'jpeg' | 'png', alpha = 1) =>
+      sharp({
+        create: { width: 300, height: 200, channels: alpha < 1 ? 4 : 3, background: { ...colour, alpha } },
+      })
+        .toFormat(format)
+        .toBuffer()
+        .then((bytes) => new Uint8Array(bytes));
+    /** The mean colour of a few pixels of the drawn slide, below its title. */
+    const shownColour = async (page: Page) => {
+      const box = (await page.locator('.pw-slides').boundingBox())!;
+      const clip = { x: box.x + box.width / 2, y: box.y + box.height * 0.75, width: 4, height: 4 };
+      const pixels = await sharp(await page.screenshot({ clip }))
+        .removeAlpha()
+        .raw()
+        .toBuffer();
+      const mean = (channel: number) => {
+        let sum = 0;
+        for (let i = channel; i < pixels.length; i += 3) sum += pixels[i]!;
+        return sum / (pixels.length / 3);
+      };
+      return { r: mean(0), g: mean(1), b: mean(2) };
+    };
+    const pictures = (page: Page) => page.evaluate(() => document.querySelectorAll('.pw-slides img').length);
+
+    it.each([
+      // Each opaque picture on top hides the one beneath: that one is never drawn.
+      ['a JPEG', () => flat(BLUE, 'jpeg'), BLUE, 1],
+      ['a PNG with no transparency', () => flat(BLUE, 'png'), BLUE, 1],
+      // Half see-through: the one beneath shows through it.
+      ['a PNG half transparent', () => flat(BLUE, 'png', 0.5), { r: 115, g: 45, b: 115 }, 2],
+    ] as const)('shows what %s on top leaves to be seen', async (_kind, above, colour, drawn) => {
+      const opened = await open();
+      const { page } = opened;
+      const stack = [await flat(RED, 'jpeg'), await above()];
+      await show(
+        opened,
+        'stacked.pptx',
+        PPTX,
+        writePptx([{ title: 'Stacked', stacked: true, pictures: stack }]),
+      );
+      await expect.poll(() => slideText(page)).toContain('Stacked');
+      await expect.poll(() => pictures(page)).toBe(drawn);
+      await expect
+        .poll(async () => {
+          const shown = await shownColour(page);
+          return Math.max(...(['r', 'g', 'b'] as const).map((c) => Math.abs(shown[c] - colour[c])));
+        })
+        .toBeLessThan(24);
+    });
+  });
+
   it('draws each cell of a big slide table once, row by row in the order of the file', async () => {
     const opened = await open();
     const { page } = opened;

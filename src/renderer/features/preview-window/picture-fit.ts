@@ -35,27 +35,33 @@ const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
 const CSS_PX: Readonly<Record<string, number>> = { px: 1, pt: 96 / 72, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 };
 
 /** A length of an element's own style in CSS pixels, or null when it is not an absolute length. */
-function cssPixels(value: string): number | null {
+export function cssPixels(value: string): number | null {
   const match = /^\s*([\d.]+)\s*(px|pt|in|cm|mm)\s*$/.exec(value);
   if (!match) return null;
   const length = Number(match[1]) * CSS_PX[match[2]!]!;
   return Number.isFinite(length) && length > 0 ? length : null;
 }
 
-/** The pixel size a data address's picture declares, read from its first bytes. */
-function declaredSize(src: string): { width: number; height: number } | null {
+/** The first bytes of a base64 data address's picture, from up to `chars` of its text; null when it is none. */
+export function dataHead(src: string, chars = HEADER_CHARS): Uint8Array | null {
   const comma = src.indexOf(',');
   if (comma < 0 || !/;base64$/i.test(src.slice(0, comma))) return null;
-  let head = src.slice(comma + 1, comma + 1 + HEADER_CHARS);
+  let head = src.slice(comma + 1, comma + 1 + chars);
   head = head.slice(0, head.length - (head.length % 4));
   try {
     const binary = atob(head);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return imageHeaderSize(bytes);
+    return bytes;
   } catch {
     return null;
   }
+}
+
+/** The pixel size a data address's picture declares, read from its first bytes. */
+function declaredSize(src: string): { width: number; height: number } | null {
+  const bytes = dataHead(src);
+  return bytes && imageHeaderSize(bytes);
 }
 
 /**

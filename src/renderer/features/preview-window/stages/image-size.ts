@@ -71,3 +71,25 @@ function avifSize(bytes: Uint8Array, view: DataView): ImageSize | null {
   }
   return size;
 }
+
+/**
+ * Whether a picture's header proves it has no transparent pixel: a JPEG (which holds none), or a
+ * still PNG of a kind without alpha and with no transparent colour before its pixels. Anything
+ * else, a header cut short included, may let what lies beneath show through.
+ */
+export function opaqueHeader(bytes: Uint8Array): boolean {
+  if (bytes.byteLength >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (!(bytes.byteLength >= 33 && bytes[0] === 0x89 && ascii(bytes, 1, 'PNG') && ascii(bytes, 12, 'IHDR')))
+    return false;
+  // Grey, colour or a palette; the other two kinds carry alpha.
+  if (![0, 2, 3].includes(bytes[25]!)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.byteLength;) {
+    const length = view.getUint32(at);
+    if (ascii(bytes, at + 4, 'IDAT')) return true;
+    // A transparent colour, or frames that may clear what they cover.
+    if (ascii(bytes, at + 4, 'tRNS') || ascii(bytes, at + 4, 'acTL')) return false;
+    at += 12 + length;
+  }
+  return false;
+}

@@ -15,6 +15,7 @@ import type { SlidesReply } from '../slides/worker.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { nextTurn } from '../turns.js';
 import { pictureFitter } from '../picture-fit.js';
+import { dropCoveredPictures } from '../covered-pictures.js';
 
 /** Where the page finds the slide worker's script (beside the page's own). */
 export const SLIDES_WORKER_URL = 'slides-worker.js';
@@ -195,6 +196,7 @@ export async function mountSlides(
     const owner = inertDocument();
     const holder = owner.createElement('div');
     holder.innerHTML = slides[index]!;
+    dropCoveredPictures(holder);
     pictures.fit(holder);
     // A crowded slide is parsed, cleaned and laid out in steps of their own; any other is shown at once.
     const crowded = holder.getElementsByTagName('*').length > CROWDED_ELEMENTS;
