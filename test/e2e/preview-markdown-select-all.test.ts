@@ -186,21 +186,27 @@ describe('Select All and Copy in a long Markdown table', () => {
   }, 120_000);
 });
 
+/** A page free to use the clipboard, asked to show a Markdown table of 20,000 rows of `columns` cells. */
+async function openBigTable(columns: number) {
+  const opened = await site.open();
+  const { page } = opened;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+  const made = table(20_000, columns);
+  await site.show(opened, {
+    label: 'table',
+    name: 'table.md',
+    mimeType: 'text/markdown',
+    bytes: utf8(made.markdown),
+    outcome: 'drawn',
+  } as never);
+  return { page, ...made };
+}
+
 describe('Select All and Copy in a big Markdown table just opened', () => {
   it('copies every row and the markup, the rows not read for the copy yet made in turns, the page answering', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
-    const { markdown, text } = table(20_000, 10);
-    await site.show(opened, {
-      label: 'table',
-      name: 'table.md',
-      mimeType: 'text/markdown',
-      bytes: utf8(markdown),
-      outcome: 'drawn',
-    } as never);
+    const { page, text } = await openBigTable(10);
     // As soon as its first row shows, when hardly any of its 800 blocks of rows is read for a copy.
     await page.waitForFunction(
       () => document.querySelector('.pw-stage')?.textContent?.includes('0.9'),
@@ -310,20 +316,8 @@ const cellEdge = (page: Page, cell: string, edge: 'start' | 'end') =>
 
 describe('a Shift+click selection over a big Markdown table just opened', () => {
   it('copies the rows selected, drawn or not, read for the copy or not, as the engine gives them drawn', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const columns = 10;
-    const { markdown } = table(20_000, columns);
-    await site.show(opened, {
-      label: 'table',
-      name: 'table.md',
-      mimeType: 'text/markdown',
-      bytes: utf8(markdown),
-      outcome: 'drawn',
-    } as never);
+    const { page } = await openBigTable(columns);
     // From the start of the third row's first cell, as soon as it shows...
     await page.waitForFunction(
       () =>
