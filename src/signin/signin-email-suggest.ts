@@ -304,13 +304,16 @@ function placeCard(slot: HTMLElement, opening: boolean): void {
     title.offsetHeight +
     rows.scrollHeight +
     Number.parseFloat(style.paddingBottom);
-  const room = box.getBoundingClientRect().top - UPWARD_GAP_PX - bound;
+  // A field below the window is measured where the typed key brings it, at the window's foot: the
+  // room over it past the window's end is not room the card can show in.
+  const view = slot.ownerDocument.documentElement.clientHeight;
+  const top = Math.min(box.getBoundingClientRect().top, view - box.offsetHeight);
+  const room = top - UPWARD_GAP_PX - bound;
   const inline = room < Math.min(own, UPWARD_LEAST_PX) - 0.5;
   slot.classList.toggle('is-inline', inline);
   if (!inline) return;
   // In the page, its rows keep to the window where it is short (at least two rows, the page scrolls
   // to the rest), so the card shows whole; 8 px of the card and 8 px of the window under them.
-  const view = slot.ownerDocument.documentElement.clientHeight;
   card.style.setProperty('--si-suggest-room', `${view - rows.getBoundingClientRect().top - 16}px`);
 }
 
