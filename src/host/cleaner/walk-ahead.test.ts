@@ -321,6 +321,81 @@ describe('a large folder mostly of folders', () => {
     // Its own size says it may be large (where the file system's folders grow with their entries).
     expect(await walkWith(nodeCleanerFs, undefined, undefined, false, walkRules)).toEqual(direct);
   });
+
+  // Its folders go to the other workers a stretch of its order at a time, before its request
+  // answers; some names are not ASCII, one not UTF-8, and they sort by their bytes.
+  it.each<[string, boolean]>([
+    ['handed out while it is put in order', false],
+    ['whose reader is lost after handing out its first folders', true],
+  ])('gives the direct walk, a folder of folders %s', async (_case, lose) => {
+    mkdirSync(join(home, 'before', 'inner'), { recursive: true });
+    writeFileSync(join(home, 'before', 'inner', 'a.bin'), 'abc');
+    const folder = join(home, 'wide');
+    mkdirSync(folder);
+    const names = Array.from({ length: 9_000 }, (_, i) =>
+      i % 40 === 0 ? `\u00e9t\u00e9-${nameOf(i)}` : nameOf(i),
+    );
+    names.forEach((name, i) => {
+      mkdirSync(join(folder, name));
+      writeFileSync(join(folder, name, 'one.bin'), 'x'.repeat(i % 5));
+      if (i % 700 === 0) {
+        mkdirSync(join(folder, name, 'deep'));
+        writeFileSync(join(folder, name, 'deep', 'two.bin'), 'yy');
+      }
+    });
+    const odd = Buffer.concat([
+      Buffer.from(folder + sep),
+      Buffer.from([0x66, 0xff, 0x2d]),
+      Buffer.from(nameOf(1)),
+    ]);
+    mkdirSync(odd);
+    writeFileSync(Buffer.concat([odd, Buffer.from(`${sep}in.bin`)]), 'odd');
+    mkdirSync(join(home, 'after'));
+    writeFileSync(join(home, 'after', 'b.bin'), 'ab');
+    const direct = await walkWith({ ...nodeCleanerFs });
+    expect(direct).toContain(`wide/\u00e9t\u00e9-${nameOf(0)}/one.bin 0`);
+    const real = acquireFileWorkers();
+    // Folders handed out by a request before it answered, in how many batches.
+    let handed = 0;
+    let batches = 0;
+    const watching = {
+      size: real.size,
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        if (message.kind !== 'walk') return real.send(message, transfer, onPart);
+        return new Promise((resolve, reject) => {
+          let gone = false;
+          const part = (each: { inTurn?: boolean; restLevels?: Uint32Array }) => {
+            if (gone) return;
+            if (each.inTurn && each.restLevels) {
+              batches += 1;
+              handed += each.restLevels.length;
+            }
+            onPart!(each as never);
+            // The request fails as a lost worker's does once its first folders went, and nothing of
+            // it comes after.
+            if (lose && batches === 1) {
+              gone = true;
+              reject(new Error('lost'));
+            }
+          };
+          real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
+        });
+      },
+    } as unknown as WorkerPool;
+    try {
+      expect(await walkWith(nodeCleanerFs, watching)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+    if (statSync(folder).size >= LARGE_FOLDER_BYTES) {
+      if (lose) expect(batches).toBe(1);
+      else {
+        expect(batches).toBeGreaterThan(1);
+        // Its 9,001 folders; the folders of its parent come before it.
+        expect(handed).toBe(9_001);
+      }
+    }
+  });
 });
 
 describe('a large folder whose first part listed holds its first names in order', () => {

@@ -122,6 +122,8 @@ interface FolderPart {
 interface LeftFolders {
   rest: Uint8Array;
   restLevels: Uint32Array;
+  /** They follow those the request let go before, not the other way round. */
+  inTurn: boolean;
 }
 
 /** The answer of a request that goes on to put its folder read in parts in order. */
@@ -971,7 +973,7 @@ export class WalkAhead {
     if ('stretch' in part) return this.sendOrder(mark, part.stretch);
     if (this.ended || this.lost) return;
     if ('rest' in part) {
-      this.queue.follow(mark, folderBytes(part.rest), part.restLevels);
+      this.queue.follow(mark, folderBytes(part.rest), part.restLevels, part.inTurn);
       return this.pump();
     }
     const { base, names, ends, kinds, shares, bounds, raw } = part;

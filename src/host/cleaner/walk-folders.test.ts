@@ -144,4 +144,23 @@ describe('FolderQueue', () => {
     expect(queue.takeFirst('/r/a/x', 4)).toEqual(batch(['/r/a/x'], [2]));
     expect(queue.takeFirst('/r/e', 4)).toEqual(batch(['/r/e'], [1]));
   });
+
+  it('puts the folders a request lets go in turn after those it let go before, and what became of them', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(['/r/big', '/r/z']), levelsOf(1, 1), false);
+    expect(queue.take(1, 1)).toEqual(batch(['/r/big'], [1]));
+    queue.follow(1, folderText(['/r/big/a', '/r/big/b']), levelsOf(2, 2), true);
+    // Taken while the request goes on: what lies below '/r/big/a' comes before the next it lets go.
+    expect(queue.take(1, 2)).toEqual(batch(['/r/big/a'], [2]));
+    queue.follow(1, folderText(['/r/big/c']), levelsOf(2), true);
+    expect(queue.take(9, 3)).toEqual(batch(['/r/big/b', '/r/big/c'], [2, 2]));
+    queue.follow(1, folderText(['/r/big/d']), levelsOf(2), true);
+    queue.fill(2, folderText(['/r/big/a/x']), levelsOf(3));
+    queue.fill(1, folderText([]), levelsOf());
+    expect(queue.count).toBe(3);
+    // Nothing is taken past the place of the request still on its way.
+    expect(queue.take(9).folders.split('\0')).toEqual(['/r/big/a/x']);
+    queue.fill(3, folderText(['/r/big/c/y']), levelsOf(3));
+    expect(queue.take(9).folders.split('\0')).toEqual(['/r/big/c/y', '/r/big/d', '/r/z']);
+  });
 });

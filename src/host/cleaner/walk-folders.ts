@@ -111,9 +111,21 @@ interface Stretch {
   first: number;
   count: number;
   mark?: number;
+  /**
+   * A stretch of no folders after those a request on its way let the walk have before it answers
+   * (`follow`), each after the last: what the request's place brings comes before them all.
+   */
+  after?: number;
 }
 
-const EMPTY: Stretch = { text: Buffer.alloc(0), levels: new Uint32Array(0), from: 0, to: 0, first: 0, count: 0 };
+const EMPTY: Stretch = {
+  text: Buffer.alloc(0),
+  levels: new Uint32Array(0),
+  from: 0,
+  to: 0,
+  first: 0,
+  count: 0,
+};
 
 /** The folders the workers have yet to list, in walk order, as stretches of the texts they came in. */
 export class FolderQueue {
@@ -135,6 +147,8 @@ export class FolderQueue {
    * was cleared since.
    */
   fill(mark: number, text: FolderText, levels: Uint32Array): void {
+    const end = this.stretches.findIndex((stretch) => stretch.after === mark);
+    if (end >= 0) this.stretches.splice(end, 1);
     const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
     if (index < 0) return;
     if (levels.length === 0) {
@@ -147,12 +161,18 @@ export class FolderQueue {
 
   /**
    * Puts the folders of `text` right after the place of the batch taken with `mark`, which stays for
-   * what `fill` brings under it; nowhere when the queue was cleared since.
+   * what `fill` brings under it; nowhere when the queue was cleared since. `inTurn`, they go after
+   * those put there in turn before (and what those became once taken) instead.
    */
-  follow(mark: number, text: FolderText, levels: Uint32Array): void {
+  follow(mark: number, text: FolderText, levels: Uint32Array, inTurn = false): void {
     const index = this.stretches.findIndex((stretch) => stretch.mark === mark);
     if (index < 0 || levels.length === 0) return;
-    this.stretches.splice(index + 1, 0, {
+    let end = index + 1;
+    if (inTurn) {
+      end = this.stretches.findIndex((stretch) => stretch.after === mark);
+      if (end < 0) this.stretches.splice((end = index + 1), 0, { ...EMPTY, after: mark });
+    }
+    this.stretches.splice(end, 0, {
       text,
       levels,
       from: 0,
@@ -224,7 +244,7 @@ export class FolderQueue {
     const levels: number[] = [];
     while (levels.length < most && index < this.stretches.length) {
       const stretch = this.stretches[index]!;
-      if (stretch.mark !== undefined) break;
+      if (stretch.mark !== undefined || stretch.after !== undefined) break;
       const taking = Math.min(most - levels.length, stretch.count);
       let end = stretch.from;
       for (let i = 0; i < taking; i++) end = stretch.text.indexOf(0, end + 1);

@@ -272,10 +272,14 @@ function stretchOf(name, bounds) {
  * with a flag set once they are there. Once the folder is read, its stretches go to the walk, the
  * first first, each to be put in order alone, by any worker: the walk goes through the first while
  * the rest are put in order.
- * \`large\` is called before the first part goes. A folder whose first part would be mostly folders is
- * left to be listed again in one call. Throws as a listing does.
+ * \`large\` is called before the first part goes. A folder whose first part would be mostly folders
+ * has little status to read meanwhile, but each of its folders is a listing of its own: it is read
+ * to its end, each name put in a stretch of its order by the first part's bounds as it is read, and
+ * then put in order a stretch at a time, each stretch's folders going to \`hand\` as soon as it is in
+ * order, for the other workers to list while this one puts the rest in order. It gives its names'
+ * bytes as read (\`listing\`) and their order. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped, large) {
+function readInParts(path, base, id, stopped, large, hand) {
   let files = 0;
   let entries = 0;
   // Names are read undecoded, each byte of their UTF-8 one unit of text: decoding a hundred thousand
@@ -295,6 +299,31 @@ function readInParts(path, base, id, stopped, large) {
   const shared = [];
   let bounds = null;
   let anyRaw = false;
+  // Reading a folder mostly of folders: its entries so far, their names as read (each unit a byte
+  // of their UTF-8) one after another in \`listing.bytes\`, with their kinds and stretches.
+  let listing = null;
+  const keep = (entry) => {
+    const name = entry.name;
+    if (listing.count === listing.kinds.length) {
+      const widen = (Kind, old) => {
+        const column = new Kind(2 * listing.count);
+        column.set(old);
+        return column;
+      };
+      listing.ends = widen(Uint32Array, listing.ends);
+      listing.kinds = widen(Uint8Array, listing.kinds);
+      listing.of = widen(Uint8Array, listing.of);
+    }
+    listing.of[listing.count] = stretchOf(name, bounds);
+    if (listing.end + name.length > listing.bytes.length) {
+      const bytes = Buffer.allocUnsafeSlow(2 * (listing.end + name.length));
+      listing.bytes.copy(bytes, 0, 0, listing.end);
+      listing.bytes = bytes;
+    }
+    listing.end += listing.bytes.write(name, listing.end, 'latin1');
+    listing.ends[listing.count] = listing.end;
+    listing.kinds[listing.count++] = entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0;
+  };
   const post = () => {
     const ends = new Uint32Array(names.length);
     for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
@@ -319,6 +348,10 @@ function readInParts(path, base, id, stopped, large) {
   };
   try {
     for (let entry = dir.readSync(); entry !== null; entry = dir.readSync()) {
+      if (listing) {
+        keep(entry);
+        continue;
+      }
       if (parts === 0) read.push(entry);
       const name = entry.name;
       names.push(name);
@@ -331,9 +364,23 @@ function readInParts(path, base, id, stopped, large) {
         folders.push(fromRaw(name));
       } else kinds.push(0);
       if (names.length < ${PART_ENTRIES}) continue;
-      // A folder mostly of folders has little status to read meanwhile: it is listed in one call,
-      // which puts it in order faster.
-      if (parts === 0 && files < ${PART_ENTRIES} / 2) return { again: true };
+      if (parts === 0 && files < ${PART_ENTRIES} / 2) {
+        const order = nameOrder(names, false);
+        bounds = [];
+        for (let at = ${BOUND_EVERY}; at < order.length; at += ${BOUND_EVERY}) bounds.push(names[order[at]]);
+        const room = 4 * ${PART_ENTRIES};
+        listing = {
+          bytes: Buffer.allocUnsafeSlow(64 * room),
+          ends: new Uint32Array(room),
+          kinds: new Uint8Array(room),
+          of: new Uint8Array(room),
+          count: 0,
+          end: 0,
+        };
+        for (const each of read) keep(each);
+        read = names = kinds = null;
+        continue;
+      }
       // A walk that stopped wants none of it.
       if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
       if (parts === 0) large();
@@ -343,6 +390,7 @@ function readInParts(path, base, id, stopped, large) {
   } finally {
     dir.closeSync();
   }
+  if (listing) return { listing, order: handInOrder(listing, bounds.length + 1, hand, stopped) };
   if (parts === 0) {
     for (const entry of read) entry.name = fromRaw(entry.name);
     return { entries: nameOrder(names, false).map((at) => read[at]) };
@@ -355,6 +403,36 @@ function readInParts(path, base, id, stopped, large) {
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
     order: (emit) => orderInStretches(texts, partEnds, shared, bounds, anyRaw, emit, stopped),
   };
+}
+/**
+ * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order), as their
+ * numbers as read: put in order a stretch at a time, the first first, each stretch's folders going
+ * to \`hand\` in order (their names decoded) once it is. A walk that stops ends it.
+ */
+function handInOrder(listing, stretches, hand, stopped) {
+  const { bytes, ends, kinds, of, count } = listing;
+  const counts = new Uint32Array(stretches + 1);
+  for (let at = 0; at < count; at++) counts[of[at] + 1] += 1;
+  for (let stretch = 1; stretch <= stretches; stretch++) counts[stretch] += counts[stretch - 1];
+  const order = new Uint32Array(count);
+  const next = counts.slice(0, stretches);
+  for (let at = 0; at < count; at++) order[next[of[at]]++] = at;
+  const nameOf = (at) => bytes.toString('latin1', at === 0 ? 0 : ends[at - 1], ends[at]);
+  for (let stretch = 0; stretch < stretches; stretch++) {
+    if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+    const from = counts[stretch];
+    const to = counts[stretch + 1];
+    if (from === to) continue;
+    const within = order.subarray(from, to);
+    const names = Array.from(within, nameOf);
+    const sorted = nameOrder(names, false);
+    const folders = [];
+    const numbers = Uint32Array.from(sorted, (at) => within[at]);
+    within.set(numbers);
+    for (let i = 0; i < numbers.length; i++) if (kinds[numbers[i]] === ${FOLDER}) folders.push(fromRaw(names[sorted[i]]));
+    if (folders.length > 0) hand(folders);
+  }
+  return order;
 }
 /**
  * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
@@ -521,10 +599,32 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const textOf = (list) => {
     textAt = 0;
     put('\\0');
+    // Folders next to each other in one folder (a large folder's, handed out) share its path, made
+    // once; their paths go in a few writes of many each.
+    let lastParent = -1;
+    let lastBase = '';
+    let run = '';
     for (const folder of list) {
-      putPath(folder);
-      put('\\0');
+      const parent = parentOf[folder];
+      if (parent < 0) {
+        put(run);
+        run = '';
+        putPath(folder);
+        put('\\0');
+        continue;
+      }
+      if (parent !== lastParent) {
+        const path = pathOf(parent);
+        lastParent = parent;
+        lastBase = path.endsWith(sep) ? path : path + sep;
+      }
+      run += lastBase + nameOf[folder] + '\\0';
+      if (run.length >= 8192) {
+        put(run);
+        run = '';
+      }
     }
+    put(run);
     const bytes = new Uint8Array(textAt);
     bytes.set(text.subarray(0, textAt));
     return bytes;
@@ -552,7 +652,10 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
-  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
+  // A folder's folders were handed out as it was read; it failed after that, which ends the request.
+  let handedOut = false;
+  let over = false;
+  const going = () => spent < budget && unread < 0 && !over && Atomics.load(stopped, 0) === 0;
   /** Whether the walk enters a folder \`name\` found in the folder \`base\` (its path and a separator) at level \`at\`. */
   const enters = (base, name, at) =>
     at < rules.maxDepth &&
@@ -577,7 +680,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
-        const inParts = readInParts(path, base, id, stopped, few.large);
+        // Its folders handed out in order as it is put in order, before its answer goes.
+        const hand = (names) => {
+          handedOut = true;
+          const entered = [];
+          const enteredLevels = [];
+          for (const name of names) enter(base, name, folder, at, entered, enteredLevels);
+          few.early(below.length, entered, enteredLevels, true);
+        };
+        const inParts = readInParts(path, base, id, stopped, few.large, hand);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
@@ -593,9 +704,15 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           starts.push(count);
           return;
         }
-        entries = inParts.entries ?? readdirSync(reach.path(path), { withFileTypes: true });
+        if (inParts.listing) return listedInTurn(folder, inParts.listing, inParts.order, few, below.length);
+        entries = inParts.entries;
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
+      // Folders handed out before it failed are followed by those left, and the request ends.
+      if (handedOut) {
+        few.early(below.length, [], [], false);
+        over = true;
+      }
       failed.add(listedFolders.length);
       listedFolders.push(folder);
       under.push(root);
@@ -612,7 +729,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       const entered = [];
       const enteredLevels = [];
       for (const entry of entries) if (entry.isDirectory()) enter(base, entry.name, folder, at, entered, enteredLevels);
-      few.early(below.length, entered, enteredLevels);
+      few.early(below.length, entered, enteredLevels, false);
     }
     fit(count + entries.length, end);
     if (!large) spotIn(base);
@@ -642,6 +759,33 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
     under.push(root);
     starts.push(count);
   };
+  /**
+   * A folder whose folders went out as it was put in order: it ends the request as a large one does,
+   * the folders left going to the walk after them, then its entries go into the columns in \`order\`,
+   * its files' status unread, their names' bytes as they were read.
+   */
+  const listedInTurn = (folder, listing, order, few, from) => {
+    few.early(from, [], [], false);
+    const { bytes: read, ends: readEnds, kinds: readKinds, count: n, end: readEnd } = listing;
+    spent += n;
+    unread = listedFolders.length;
+    fit(count + n, end + readEnd);
+    sizes.fill(0, count, count + n);
+    mtimes.fill(0, count, count + n);
+    devs.fill(0, count, count + n);
+    inos.fill(0, count, count + n);
+    for (let i = 0; i < n; i++) {
+      const at = order[i];
+      const start = at === 0 ? 0 : readEnds[at - 1];
+      end += read.copy(bytes, end, start, readEnds[at]);
+      ends[count + i] = end;
+      kinds[count + i] = readKinds[at];
+    }
+    count += n;
+    listedFolders.push(folder);
+    under.push(root);
+    starts.push(count);
+  };
   // The folders given are listed first, so that a request given many holds none of them back only
   // to go deep below the first: the folders found below them go to other workers as well.
   const found = [];
@@ -653,11 +797,11 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
    * folder in parts; they come right after the request's place, before any let go earlier. \`within\`,
    * folders found below a large folder, with their levels, goes before \`rest[at]\`.
    */
-  const post = (rest, restLevels, within = [], withinLevels = [], at = 0) => {
+  const post = (rest, restLevels, within = [], withinLevels = [], at = 0, inTurn = false) => {
     if (rest.length === 0 && withinLevels.length === 0) return;
     const levelsOut = Uint32Array.from(restLevels.slice(0, at).concat(withinLevels, restLevels.slice(at)));
     const folderText = textOf(rest.slice(0, at).concat(within, rest.slice(at)));
-    const part = { rest: folderText, restLevels: levelsOut };
+    const part = { rest: folderText, restLevels: levelsOut, inTurn };
     parentPort.postMessage({ id, part }, [levelsOut.buffer, folderText.buffer]);
   };
   // A folder given that is read in parts lets go, once read, of what was found before it and below
@@ -669,10 +813,14 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(found.concat(givenFrom(listed + 1)), foundLevels.concat(Array.from(given.subarray(listed + 1))));
       givenReleased = true;
     },
-    // The folders found below it, after those found before it.
-    early: (_from, within, withinLevels) => {
-      const rest = found.concat(givenFrom(listed + 1));
-      post(rest, foundLevels.concat(Array.from(given.subarray(listed + 1))), within, withinLevels, found.length);
+    // The folders found below it, after those found before it; with \`more\` to come below it, the
+    // folders given after it wait for the last of them.
+    early: (_from, within, withinLevels, more) => {
+      const before = givenReleased ? [] : found;
+      const beforeLevels = givenReleased ? [] : foundLevels;
+      const after = more ? [] : givenFrom(listed + 1);
+      const afterLevels = more ? [] : Array.from(given.subarray(listed + 1));
+      post(before.concat(after), beforeLevels.concat(afterLevels), within, withinLevels, before.length, true);
       givenReleased = true;
     },
   };
@@ -710,11 +858,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       post(pending.slice(released), levels.slice(released));
       released = pending.length;
     },
-    // The folders found below it (in order), then those left, first on top.
-    early: (from, within, withinLevels) => {
+    // The folders found below it (in order), then those left, first on top, once no \`more\` come.
+    early: (from, within, withinLevels, more) => {
+      if (more) return post([], [], within, withinLevels, 0, true);
       const left = pending.slice(released, from).reverse();
       const leftLevels = levels.slice(released, from).reverse();
-      post(left, leftLevels, within, withinLevels, 0);
+      post(left, leftLevels, within, withinLevels, 0, true);
       released = pending.length;
     },
   };
