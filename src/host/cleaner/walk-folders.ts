@@ -61,14 +61,34 @@ export function placeOf(text: FolderText, path: string, from = 0): number {
   return at < 0 ? -1 : at + 1;
 }
 
-/** Whether `path` is the folder at `at` of a folder text. */
+/** The last path `isAt` found whole as it is written (ASCII), for `placeAfter`. */
+let lastFound = '';
+
+/**
+ * Whether `path` is the folder at `at` of a folder text. The walk asks this of every folder it
+ * enters; a path of ASCII, as most are, is compared as it is, unwritten.
+ */
 export function isAt(text: FolderText, path: string, at: number): boolean {
+  const units = path.length;
+  if (at + units >= text.length) return false;
+  for (let i = 0; i < units; i++) {
+    const unit = path.charCodeAt(i);
+    if (unit >= 0x80) return isWrittenAt(text, path, at);
+    if (text[at + i] !== unit) return false;
+  }
+  if (text[at + units] !== 0) return false;
+  lastFound = path;
+  return true;
+}
+
+function isWrittenAt(text: FolderText, path: string, at: number): boolean {
   const length = needleOf(path);
   return at + length < text.length && text.compare(needle, 1, length + 2, at, at + length + 1) === 0;
 }
 
 /** Where the path after the one at `at` starts, for a `path` at `at`. */
-export const placeAfter = (at: number, path: string): number => at + Buffer.byteLength(path) + 1;
+export const placeAfter = (at: number, path: string): number =>
+  at + (path === lastFound ? path.length : Buffer.byteLength(path)) + 1;
 
 /** Paths of a folder text from its NUL at `from` up to its NUL at `to`. */
 function countBetween(text: FolderText, from: number, to: number): number {
