@@ -3,7 +3,7 @@
 // whose names are long and not ASCII (60 to 120 letters of CJK, Cyrillic and accents), a chain of full
 // folders down to the walk's depth limit, a copy of the machine's own /usr (with the project's
 // node_modules), a million files in 10,000 folders, 60,000 folders of 2 files, 100,000 folders of one
-// file in one folder, five folders of 40,000 files side by side, a home of dotfolders,
+// file in one folder, 100,000 empty folders, five folders of 40,000 files side by side, a home of dotfolders,
 // photos by month and bare repositories, chains of 200 folders, folders of 200,000 names made in
 // reverse (also in memory, where a folder lists its newest first) or shuffled order, folders of hard
 // and symbolic links — against `find DIR -type f -printf '%s %p\n'`
@@ -178,6 +178,11 @@ const shapes: Shape[] = [
   {
     label: '100,000 folders of 1 file in one folder',
     build: () => buildSpreadTree(100_000, 100_000, 1),
+    generated: true,
+  },
+  {
+    label: '100,000 empty folders in 1,000 folders',
+    build: () => buildSpreadTree(0, 100_000, 1_000),
     generated: true,
   },
   {
