@@ -369,9 +369,11 @@ function placeStatus(stretch: StatusStretch, read: StatusColumns): void {
 }
 
 /** Whether `path` is the folder an answer has next, not taken yet. */
-function isNext(answer: WaitingAnswer, path: string): boolean {
-  return answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt);
+function isNext(answer: WaitingAnswer, path: string, ascii?: boolean): boolean {
+  return answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt, ascii);
 }
+
+const ASCII = /^[\0-\x7f]*$/;
 
 /**
  * A listed folder's entries, each made as the walk comes to it: a folder of a hundred thousand files
@@ -799,8 +801,10 @@ export class WalkAhead {
     const last = this.lastTaken;
     if (last && last.left > 0 && isNext(last, path))
       return { answer: last, number: last.next, at: last.nextAt };
+    // Looked for in every waiting answer, a path of ASCII is compared from its end.
+    const ascii = this.waiting.length > 1 && ASCII.test(path);
     for (const answer of this.waiting) {
-      if (isNext(answer, path)) return { answer, number: answer.next, at: answer.nextAt };
+      if (isNext(answer, path, ascii)) return { answer, number: answer.next, at: answer.nextAt };
     }
     if (!anywhere) return null;
     for (const answer of this.waiting) {

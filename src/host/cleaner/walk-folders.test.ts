@@ -60,9 +60,13 @@ describe('folder texts of names that are not ASCII', () => {
     expect(placeOf(text, '/h/日本')).toBe(-1);
     expect(isAt(text, '/h/å', placeOf(text, '/h/å/日本'))).toBe(false);
     expect(isAt(text, '/h/ab/c', placeOf(text, '/h/ab'))).toBe(false);
-    // An ASCII path that is only the start of one that is not.
-    expect(isAt(text, '/h/', 1)).toBe(false);
-    expect(isAt(text, '/h/ab', 1)).toBe(false);
+    // An ASCII path that is only the start of one that is not, also compared from its end.
+    for (const ascii of [false, true]) {
+      expect(isAt(text, '/h/', 1, ascii)).toBe(false);
+      expect(isAt(text, '/h/ab', 1, ascii)).toBe(false);
+      expect(isAt(text, '/h/ab', placeOf(text, '/h/ab'), ascii)).toBe(true);
+      expect(isAt(text, '/h/a', placeOf(text, '/h/ab'), ascii)).toBe(false);
+    }
   });
 
   it('hand out such folders as the text a worker reads', () => {

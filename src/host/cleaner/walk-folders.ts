@@ -66,11 +66,18 @@ let lastFound = '';
 
 /**
  * Whether `path` is the folder at `at` of a folder text. The walk asks this of every folder it
- * enters; a path of ASCII, as most are, is compared as it is, unwritten.
+ * enters; a path of ASCII, as most are, is compared as it is, unwritten. Told that it is `ascii`,
+ * it is compared from its end, where paths of one folder's folders differ.
  */
-export function isAt(text: FolderText, path: string, at: number): boolean {
+export function isAt(text: FolderText, path: string, at: number, ascii = false): boolean {
   const units = path.length;
   if (at + units >= text.length) return false;
+  if (ascii) {
+    if (text[at + units] !== 0) return false;
+    for (let i = units - 1; i >= 0; i--) if (text[at + i] !== path.charCodeAt(i)) return false;
+    lastFound = path;
+    return true;
+  }
   for (let i = 0; i < units; i++) {
     const unit = path.charCodeAt(i);
     if (unit >= 0x80) return isWrittenAt(text, path, at);
