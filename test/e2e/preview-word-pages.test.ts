@@ -953,10 +953,7 @@ const notesOf = (kind: 'footnote' | 'endnote', ids: readonly number[]) =>
         `<w:r><w:t xml:space="preserve"> note ${id}</w:t></w:r></w:p></w:${kind}>`,
     )
     .join('');
-/**
- * A paragraph that ends a section (of A4 pages) with these note properties. The renderer starts a
- * page at a section's start only where the page size changes, so a page break follows it here.
- */
+/** A paragraph that ends a section (of A4 pages) with these note properties; the next starts a page. */
 const sectionEnd = (props = ''): WordBlock => ({
   xml:
     `<w:p><w:pPr><w:sectPr>${props}<w:pgSz w:w="11906" w:h="16838"/>` +
@@ -1009,7 +1006,7 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
       const n = i + 1;
       const ids = refs.get(n);
       return [
-        ...(n > 1 ? [{ pageBreak: true } as const] : []),
+        ...(n > 1 && n - 1 !== sectionAt ? [{ pageBreak: true } as const] : []),
         ...(ids ? [noted(`noted on page ${n}`, 'footnote', ids)] : []),
         ...filler(n),
         ...(n === sectionAt ? [sectionEnd()] : []),
@@ -1084,7 +1081,6 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
         { pageBreak: true },
         noted('two', 'footnote', [2]),
         sectionEnd('<w:footnotePr><w:numStart w:val="3"/></w:footnotePr>'),
-        { pageBreak: true },
         noted('three', 'footnote', [3, 4], true),
       ],
       options: {
@@ -1101,7 +1097,6 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
         { pageBreak: true },
         noted('two', 'endnote', [2]),
         sectionEnd(),
-        { pageBreak: true },
         noted('three', 'endnote', [3]),
       ],
       options: {

@@ -25,7 +25,7 @@ import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
-import { countPageFields, numberPageFields } from './word-fields.js';
+import { countPageFields, goesOnInSection, numberPageFields, pageNumbering } from './word-fields.js';
 import { wordPackages } from './word-package.js';
 import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
@@ -213,6 +213,23 @@ export function documentFace(pkg: ZipPackage): string {
   return 'Times New Roman';
 }
 
+/**
+ * The blank page Word prints before a section that starts on an odd (or even) page where it would
+ * start on an even (or odd) one: the size, margins, header and footer of the page before it.
+ */
+function blankPageAfter(page: HTMLElement): HTMLElement {
+  const blank = document.createElement('section');
+  blank.className = page.className;
+  const own = ['width', 'min-height', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
+  for (const name of own) blank.style.setProperty(name, page.style.getPropertyValue(name));
+  for (const child of page.children)
+    if (child.localName === 'header' || child.localName === 'footer') {
+      if (child.localName === 'footer') blank.append(document.createElement('article'));
+      blank.append(child.cloneNode(true));
+    }
+  return blank;
+}
+
 /** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
 const FIRST_PAGES = 2;
 const PAGES_PER_TURN = 12;
@@ -350,19 +367,33 @@ export async function mountWord(
   const far = emptyWhenFar(stage);
   const sizes = followSizes();
   let shown = 0;
+  const numbers = pageNumbering();
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
     const from = shown;
-    const end = Math.min(pages.length, shown + count);
+    let end = Math.min(pages.length, shown + count);
     cleanUpTo(end);
+    let blanks = false;
     for (; shown < end; shown++) {
-      pages[shown] = document.adoptNode(pages[shown]!);
-      counters.number(pages[shown]!);
-      numberPageFields(pages[shown]!, shown + 1, pages.length);
-      body.append(pages[shown]!);
+      const page = document.adoptNode(pages[shown]!);
+      const { number, blank } = numbers.next(page);
+      if (blank !== null && shown > 0) {
+        // Clean already, as its page before is.
+        const before = blankPageAfter(pages[shown - 1]!);
+        pages.splice(shown, 0, before);
+        numberPageFields(before, blank, pages.length);
+        body.append(before);
+        [shown, end, cleaned, blanks] = [shown + 1, end + 1, cleaned + 1, true];
+      }
+      pages[shown] = page;
+      counters.number(page);
+      numberPageFields(page, number, pages.length);
+      body.append(page);
     }
+    // A blank page is one more page of the document than the pages before it counted.
+    if (blanks) for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
     holdWhenAway(pages.slice(from, end), scale);
@@ -406,6 +437,8 @@ export async function mountWord(
       if (disposed) return;
       const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
       if (disposed || context.signal.aborted) return;
+      // A later piece starts in a section an earlier one started.
+      if (piece.pages[0]) goesOnInSection(piece.pages[0]);
       pages.push(...piece.pages);
       // The pages shown so far counted fewer pages than the document has.
       for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
