@@ -36,7 +36,7 @@ const ROMAN: [number, string][] = [
 export function formatPageNumber(n: number, format: string): string {
   const roman = () => {
     let out = '';
-    for (let [left, at] = [n, 0]; left > 0; ) {
+    for (let [left, at] = [n, 0]; left > 0;) {
       const [value, text] = ROMAN[at]!;
       if (left >= value) {
         out += text;
