@@ -4,7 +4,8 @@
 // even) page section that would start on an even (or odd) page has the blank page before it that
 // Word prints. Pages are numbered on, or again where a section starts its numbers again, in its own
 // format; a section that names no header has the one of the section before it, also where the
-// document is drawn in pieces and that section starts in a later one.
+// document is drawn in pieces and that section starts in a later one; where even pages have headers
+// of their own, each page has its side's, by its number in the whole document.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
@@ -251,6 +252,63 @@ describe('Word sections', () => {
       const zoomed = await drawnPages(page, pages + 4);
       const ratio = zoomed[0]!.width / drawn[0]!.width;
       zoomed.forEach((p, n) => expect(p.width / drawn[n]!.width, `page ${n + 1}`).toBeCloseTo(ratio, 2));
+    },
+    90_000,
+  );
+
+  it.each([
+    { name: 'a short document drawn at once', long: false },
+    { name: 'a long one drawn in pieces', long: true },
+  ])(
+    'draw the header and footer of a page’s side where even pages have their own, the blank page before an odd-page section too, in $name',
+    async ({ long }) => {
+      const PAGES = 7;
+      const opened = await site.open();
+      const { page } = opened;
+      const sided = (type: string, name: string) =>
+        `<w:headerReference w:type="${type}" r:id="rId-${name}"/>`;
+      const headed = (text: string) =>
+        `<w:hdr xmlns:w="${W}"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:hdr>`;
+      const footed = (text: string) =>
+        `<w:ftr xmlns:w="${W}"><w:p><w:r><w:t xml:space="preserve">${text} </w:t></w:r>${pageField.slice('<w:p>'.length)}</w:ftr>`;
+      const blocks: WordBlock[] = [
+        ...Array.from({ length: PAGES }, (_, i) => [
+          ...(i > 0 ? [{ pageBreak: true } as const] : []),
+          ...Array.from({ length: long ? 14 : 1 }, (_, l) =>
+            para(`page ${i + 1} line ${l} ${'words '.repeat(long ? 90 : 2)}`),
+          ),
+        ]).flat(),
+        {
+          xml:
+            '<w:p><w:pPr><w:sectPr>' +
+            sided('default', 'odd') +
+            sided('even', 'even') +
+            '<w:footerReference w:type="default" r:id="rId-oddfoot"/><w:footerReference w:type="even" r:id="rId-evenfoot"/>' +
+            `<w:pgSz w:w="${SHORT}" w:h="${LONG}"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>` +
+            '</w:sectPr></w:pPr><w:r><w:t>last of the first</w:t></w:r></w:p>',
+        },
+        para('odd page', odd),
+      ];
+      await site.show(opened, {
+        name: 'sides.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, {
+          settings: '<w:evenAndOddHeaders/>',
+          parts: {
+            odd: { type: 'header', xml: headed('Odd head') },
+            even: { type: 'header', xml: headed('Even head') },
+            oddfoot: { type: 'footer', xml: footed('Odd foot') },
+            evenfoot: { type: 'footer', xml: footed('Even foot') },
+          },
+        }),
+      });
+      // The first section's seven pages, the blank eighth, the odd-page section's ninth.
+      const drawn = await drawnPages(page, PAGES + 2);
+      const side = (n: number) => (n % 2 === 0 ? 'Even' : 'Odd');
+      expect(drawn.map((p) => p.header)).toEqual(drawn.map((_, i) => `${side(i + 1)} head`));
+      expect(drawn.map((p) => p.footer)).toEqual(drawn.map((_, i) => `${side(i + 1)} foot Page ${i + 1}`));
+      expect(drawn[PAGES]!.text).toBe('');
+      expect(drawn[PAGES + 1]!.text).toBe('odd page');
     },
     90_000,
   );

@@ -82,7 +82,7 @@ export function goesOnInSection(page: HTMLElement): void {
  * before, as Word prints it: odd or even by the page's number, as Word counts it.
  */
 export function pageNumbering(): {
-  next(page: HTMLElement): { number: string; blank: string | null };
+  next(page: HTMLElement): { number: string; value: number; blank: string | null };
 } {
   let number = 0;
   let format = 'decimal';
@@ -102,7 +102,18 @@ export function pageNumbering(): {
       number = restart ?? number + 1;
       format = page.style.getPropertyValue(NUMBER_FORMAT).trim() || 'decimal';
       first = false;
-      return { number: formatPageNumber(number, format), blank };
+      return { number: formatPageNumber(number, format), value: number, blank };
     },
   };
+}
+
+/**
+ * Takes off a page the headers and footers drawn for pages of the other side (a document with
+ * headers of its own for even pages has both drawn on each page), and answers them.
+ */
+export function keepPageSide(page: HTMLElement, number: number): Element[] {
+  const other = number % 2 === 0 ? 'docx-odd-page' : 'docx-even-page';
+  const off = [...page.querySelectorAll(`:scope > .${other}`)];
+  for (const element of off) element.remove();
+  return off;
 }

@@ -25,7 +25,13 @@ import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
-import { countPageFields, goesOnInSection, numberPageFields, pageNumbering } from './word-fields.js';
+import {
+  countPageFields,
+  goesOnInSection,
+  keepPageSide,
+  numberPageFields,
+  pageNumbering,
+} from './word-fields.js';
 import { wordPackages } from './word-package.js';
 import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
@@ -215,18 +221,18 @@ export function documentFace(pkg: ZipPackage): string {
 
 /**
  * The blank page Word prints before a section that starts on an odd (or even) page where it would
- * start on an even (or odd) one: the size, margins, header and footer of the page before it.
+ * start on an even (or odd) one: the size and margins of the page before it, and its header and
+ * footer, or those it had for pages of the other side (`sides`), where it had any.
  */
-function blankPageAfter(page: HTMLElement): HTMLElement {
+function blankPageAfter(page: HTMLElement, sides: readonly Element[]): HTMLElement {
   const blank = document.createElement('section');
   blank.className = page.className;
   const own = ['width', 'min-height', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
   for (const name of own) blank.style.setProperty(name, page.style.getPropertyValue(name));
-  for (const child of page.children)
-    if (child.localName === 'header' || child.localName === 'footer') {
-      if (child.localName === 'footer') blank.append(document.createElement('article'));
-      blank.append(child.cloneNode(true));
-    }
+  const parts = sides.length > 0 ? sides : [...page.children];
+  const of = (name: string) =>
+    parts.filter((part) => part.localName === name).map((part) => part.cloneNode(true));
+  blank.append(...of('header'), document.createElement('article'), ...of('footer'));
   return blank;
 }
 
@@ -368,6 +374,8 @@ export async function mountWord(
   const sizes = followSizes();
   let shown = 0;
   const numbers = pageNumbering();
+  // The headers and footers of the other side taken off the last page shown, for a blank page after it.
+  let otherSide: Element[] = [];
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
@@ -378,16 +386,17 @@ export async function mountWord(
     let blanks = false;
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
-      const { number, blank } = numbers.next(page);
+      const { number, value, blank } = numbers.next(page);
       if (blank !== null && shown > 0) {
         // Clean already, as its page before is.
-        const before = blankPageAfter(pages[shown - 1]!);
+        const before = blankPageAfter(pages[shown - 1]!, otherSide);
         pages.splice(shown, 0, before);
         numberPageFields(before, blank, pages.length);
         body.append(before);
         [shown, end, cleaned, blanks] = [shown + 1, end + 1, cleaned + 1, true];
       }
       pages[shown] = page;
+      otherSide = keepPageSide(page, value);
       counters.number(page);
       numberPageFields(page, number, pages.length);
       body.append(page);
