@@ -294,6 +294,14 @@ export function hostileOffice(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Before the table',
       last: 'After the table',
+      // Its rows a line each, a cell of the file a tab apart (a merged cell's text in its first row).
+      copies: [
+        'Before the table',
+        ...range(2000).map((r) =>
+          [r % 3 === 0 ? `group ${r / 3}` : '', `wide ${r}`, `${r}.3`, `${r}.4`, `${r}.5`].join('\t'),
+        ),
+        'After the table',
+      ].join('\n'),
     },
     {
       label: 'Word: 3,000 equations, each a fraction under a root',

@@ -221,15 +221,16 @@ export function documentFace(pkg: ZipPackage): string {
 
 /**
  * The blank page Word prints before a section that starts on an odd (or even) page where it would
- * start on an even (or odd) one: the size and margins of the page before it, and its header and
- * footer, or those it had for pages of the other side (`sides`), where it had any.
+ * start on an even (or odd) one: the size and margins of the page before it, and the header and
+ * footer of its content (drawn, or held while the page is far from the view), or those it had for
+ * pages of the other side (`sides`), where it had any.
  */
-function blankPageAfter(page: HTMLElement, sides: readonly Element[]): HTMLElement {
+function blankPageAfter(page: HTMLElement, content: ParentNode, sides: readonly Element[]): HTMLElement {
   const blank = document.createElement('section');
   blank.className = page.className;
   const own = ['width', 'min-height', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
   for (const name of own) blank.style.setProperty(name, page.style.getPropertyValue(name));
-  const parts = sides.length > 0 ? sides : [...page.children];
+  const parts = sides.length > 0 ? sides : [...content.children];
   const of = (name: string) =>
     parts.filter((part) => part.localName === name).map((part) => part.cloneNode(true));
   blank.append(...of('header'), document.createElement('article'), ...of('footer'));
@@ -389,7 +390,7 @@ export async function mountWord(
       const { number, value, blank } = numbers.next(page);
       if (blank !== null && shown > 0) {
         // Clean already, as its page before is.
-        const before = blankPageAfter(pages[shown - 1]!, otherSide);
+        const before = blankPageAfter(pages[shown - 1]!, far.contentOf(pages[shown - 1]!), otherSide);
         pages.splice(shown, 0, before);
         numberPageFields(before, blank, pages.length);
         body.append(before);
