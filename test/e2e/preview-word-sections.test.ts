@@ -65,7 +65,8 @@ const para = (text: string, section?: SectionSpec): WordBlock => ({
 const pageField =
   '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
   '<w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
-  '<w:r><w:t>9</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+  '<w:r><w:t>9</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>' +
+  '<w:r><w:t xml:space="preserve"> of </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>9</w:t></w:r></w:fldSimple></w:p>';
 const parts = {
   header1: {
     type: 'header',
@@ -231,14 +232,15 @@ describe('Word sections', () => {
       close(oddPage!.spans['odd page'], across(1440, 1440, SHORT));
       close(evenPage!.spans['even page'], across(1800, 1800, SHORT));
       // Every page has the first section's header and footer; numbers run on, again from i on the
-      // turned page in Roman numerals (the blank page too), and on in figures after it.
+      // turned page in Roman numerals (the blank page too), and on in figures after it; the count
+      // counts the blank page.
       expect(drawn.map((p) => p.header)).toEqual(drawn.map(() => 'The running head'));
       expect(drawn.map((p) => p.footer)).toEqual([
-        ...Array.from({ length: pages }, (_, i) => `Page ${i + 1}`),
-        'Page i',
-        'Page ii',
-        'Page 3',
-        'Page 4',
+        ...Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages + 4}`),
+        `Page i of ${pages + 4}`,
+        `Page ii of ${pages + 4}`,
+        `Page 3 of ${pages + 4}`,
+        `Page 4 of ${pages + 4}`,
       ]);
       // Through a zoom step each page keeps its shape.
       // Once the window's fit is shown, a zoom step of the wheel.
@@ -306,7 +308,9 @@ describe('Word sections', () => {
       const drawn = await drawnPages(page, PAGES + 2);
       const side = (n: number) => (n % 2 === 0 ? 'Even' : 'Odd');
       expect(drawn.map((p) => p.header)).toEqual(drawn.map((_, i) => `${side(i + 1)} head`));
-      expect(drawn.map((p) => p.footer)).toEqual(drawn.map((_, i) => `${side(i + 1)} foot Page ${i + 1}`));
+      expect(drawn.map((p) => p.footer)).toEqual(
+        drawn.map((_, i) => `${side(i + 1)} foot Page ${i + 1} of ${PAGES + 2}`),
+      );
       expect(drawn[PAGES]!.text).toBe('');
       expect(drawn[PAGES + 1]!.text).toBe('odd page');
     },

@@ -377,6 +377,8 @@ export async function mountWord(
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
   let otherSide: Element[] = [];
+  // Whether blank pages were added since the pages shown last counted the document's pages.
+  let recount = false;
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
@@ -402,8 +404,13 @@ export async function mountWord(
       numberPageFields(page, number, pages.length);
       body.append(page);
     }
-    // A blank page is one more page of the document than the pages before it counted.
-    if (blanks) for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
+    // A blank page is one more page of the document than the pages before it counted: they count
+    // again once every page is shown.
+    recount ||= blanks;
+    if (recount && shown === pages.length) {
+      for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
+      recount = false;
+    }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
     holdWhenAway(pages.slice(from, end), scale);
