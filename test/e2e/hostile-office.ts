@@ -246,6 +246,33 @@ export function hostileOffice(): HostileFile[] {
       last: 'after the sections',
     },
     {
+      label: 'Word: 1,000 sections, each starting on an odd page, numbered in a footer',
+      name: 'odd-sections.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        range(1000).map((i) => ({
+          xml:
+            `<w:p><w:pPr><w:sectPr><w:footerReference w:type="default" r:id="rId-footer"/>` +
+            '<w:type w:val="oddPage"/><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:pPr>' +
+            `<w:r><w:t>Chapter ${i}</w:t></w:r></w:p>`,
+        })),
+        {
+          parts: {
+            footer: {
+              type: 'footer',
+              xml:
+                `<w:ftr xmlns:w="${W}"><w:p><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple>` +
+                '<w:r><w:t xml:space="preserve"> of </w:t></w:r>' +
+                '<w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p></w:ftr>',
+            },
+          },
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'Chapter 0',
+      last: 'Chapter 999',
+    },
+    {
       label: 'Word: 100 sections, each with a header and a footer of its own',
       name: 'headers.docx',
       mimeType: DOCX,
@@ -294,6 +321,14 @@ export function hostileOffice(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Before the table',
       last: 'After the table',
+      // Its rows a line each, a cell of the file a tab apart (a merged cell's text in its first row).
+      copies: [
+        'Before the table',
+        ...range(2000).map((r) =>
+          [r % 3 === 0 ? `group ${r / 3}` : '', `wide ${r}`, `${r}.3`, `${r}.4`, `${r}.5`].join('\t'),
+        ),
+        'After the table',
+      ].join('\n'),
     },
     {
       label: 'Word: 3,000 equations, each a fraction under a root',

@@ -770,6 +770,114 @@ describe('Word copies against the text the file holds', () => {
     expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
   }, 60_000);
 
+  it('give a table of over a million characters of markup, merged cells and a long nested table cut between its parts, as the one table the file holds, whole and in part', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const ROWS = 10000;
+    const NESTED_AT = 5025;
+    const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+    const cell = (body: string, props = '') =>
+      `<w:tc>${props ? `<w:tcPr>${props}</w:tcPr>` : ''}${body}</w:tc>`;
+    const inner = Array.from({ length: 1500 }, (_, i) => `x${i}\ty${i}`);
+    const nested =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      inner
+        .map(
+          (row) =>
+            `<w:tr>${row
+              .split('\t')
+              .map((text) => cell(p(text)))
+              .join('')}</w:tr>`,
+        )
+        .join('') +
+      '</w:tbl>';
+    // The first column merged down in runs of 50 rows, which cross where the table is cut; a cell
+    // of one row holds a table long enough to be cut itself.
+    const rows: string[] = [];
+    const lines: string[] = [];
+    for (let i = 0; i < ROWS; i++) {
+      const restart = i % 50 === 0;
+      const merged = cell(restart ? p(`m${i}`) : '<w:p/>', `<w:vMerge${restart ? ' w:val="restart"' : ''}/>`);
+      const last = i === NESTED_AT ? nested + p('end of cell') : p(`c${i}`);
+      rows.push(`<w:tr>${merged}${cell(p(`b${i}`))}${cell(last)}</w:tr>`);
+      const text = i === NESTED_AT ? [...inner, 'end of cell'].join('\n') : `c${i}`;
+      lines.push([restart ? `m${i}` : '', `b${i}`, text].join('\t'));
+    }
+    const grid =
+      '<w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>';
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>${grid}${rows.join('')}</w:tbl>`;
+    await site.show(opened, {
+      name: 'big-table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before' }, { xml: table }, { text: 'After' }]),
+    });
+    await openedToEnd(page, 'After', 'table.pw-word-goes-on');
+    await allowClipboard(page);
+    /** The copied markup's outer table: its rows, its merges down and the tables nested in it. */
+    const tableOf = (html: string) =>
+      page.evaluate((html) => {
+        const doc = new DOMParser().parseFromString(html, 'text/html');
+        const outer = [...doc.querySelectorAll('table')].filter((t) => !t.parentElement!.closest('table'));
+        const table = outer[0] as HTMLTableElement;
+        return {
+          outer: outer.length,
+          rows: table.rows.length,
+          merges: [...table.querySelectorAll(':scope > tbody > tr > td')]
+            .filter((td) => (td as HTMLElement).style.display !== 'none' && td.textContent!.startsWith('m'))
+            .map((td) => `${td.textContent}:${(td as HTMLTableCellElement).rowSpan}`),
+          nested: [...table.querySelectorAll('td table')].map((t) =>
+            [...(t as HTMLTableElement).rows].map((tr) =>
+              [...tr.cells].map((td) => td.textContent).join('\t'),
+            ),
+          ),
+        };
+      }, html);
+    const runs = (from: number) =>
+      Array.from({ length: ROWS / 50 - from }, (_, n) => `m${(n + from) * 50}:50`);
+
+    await page.mouse.click(540, 380);
+    let copy = await copyWith(page, ['Control+a', 'Control+c']);
+    expect(copy.html.length).toBeGreaterThan(1_200_000);
+    expect(firstDifference(copy.text, ['Before', ...lines, 'After'].join('\n'))).toBe(null);
+    expect(await tableOf(copy.html)).toEqual({ outer: 1, rows: ROWS, merges: runs(0), nested: [inner] });
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
+
+    // From inside a row of the first page to inside one near the end, the pages between holding
+    // none of their rows.
+    const END = ROWS - 10;
+    await page.evaluate(async () => {
+      document.querySelector('.pw-stage')!.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    const selectAt = (text: string, extend: boolean) =>
+      page.evaluate(
+        ({ text, extend }) => {
+          const td = [...document.querySelectorAll('.pw-stage td')].find((cell) => cell.textContent === text);
+          if (!td) return false;
+          const node = document.createTreeWalker(td, NodeFilter.SHOW_TEXT).nextNode()!;
+          if (extend) document.getSelection()!.extend(node, 1);
+          else document.getSelection()!.collapse(node, 1);
+          return true;
+        },
+        { text, extend },
+      );
+    await expect.poll(() => selectAt('b60', false)).toBe(true);
+    await openedToEnd(page, 'After');
+    await expect.poll(() => selectAt(`b${END}`, true), { timeout: 20_000 }).toBe(true);
+    copy = await copyWith(page, ['Control+c']);
+    expect(firstDifference(copy.text, ['60\tc60', ...lines.slice(61, END), '\tb'].join('\n'))).toBe(null);
+    expect(copy.html.length).toBeGreaterThan(1_000_000);
+    const part = await tableOf(copy.html);
+    expect({ ...part, merges: part.merges.slice(0, -1) }).toEqual({
+      outer: 1,
+      rows: END - 60 + 1,
+      merges: runs(2).slice(0, -1),
+      nested: [inner],
+    });
+    expect(part.merges.at(-1)).toMatch(/^m9950:/);
+    expect(copy.html).not.toMatch(/pw-word-goes-on|pw-copy-|merge-goes-on/);
+  }, 90_000);
+
   it('give a long paragraph cut with notes on its pages as one line, the notes after it', async () => {
     const opened = await site.open();
     const { page } = opened;
@@ -953,10 +1061,7 @@ const notesOf = (kind: 'footnote' | 'endnote', ids: readonly number[]) =>
         `<w:r><w:t xml:space="preserve"> note ${id}</w:t></w:r></w:p></w:${kind}>`,
     )
     .join('');
-/**
- * A paragraph that ends a section (of A4 pages) with these note properties. The renderer starts a
- * page at a section's start only where the page size changes, so a page break follows it here.
- */
+/** A paragraph that ends a section (of A4 pages) with these note properties; the next starts a page. */
 const sectionEnd = (props = ''): WordBlock => ({
   xml:
     `<w:p><w:pPr><w:sectPr>${props}<w:pgSz w:w="11906" w:h="16838"/>` +
@@ -1009,7 +1114,7 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
       const n = i + 1;
       const ids = refs.get(n);
       return [
-        ...(n > 1 ? [{ pageBreak: true } as const] : []),
+        ...(n > 1 && n - 1 !== sectionAt ? [{ pageBreak: true } as const] : []),
         ...(ids ? [noted(`noted on page ${n}`, 'footnote', ids)] : []),
         ...filler(n),
         ...(n === sectionAt ? [sectionEnd()] : []),
@@ -1084,7 +1189,6 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
         { pageBreak: true },
         noted('two', 'footnote', [2]),
         sectionEnd('<w:footnotePr><w:numStart w:val="3"/></w:footnotePr>'),
-        { pageBreak: true },
         noted('three', 'footnote', [3, 4], true),
       ],
       options: {
@@ -1101,7 +1205,6 @@ describe('Word notes numbered from the document, not from the pages drawn', () =
         { pageBreak: true },
         noted('two', 'endnote', [2]),
         sectionEnd(),
-        { pageBreak: true },
         noted('three', 'endnote', [3]),
       ],
       options: {

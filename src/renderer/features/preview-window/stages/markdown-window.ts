@@ -7,6 +7,7 @@
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
 import { nextTurn } from '../turns.js';
+import { lateCopies, putMade } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
@@ -205,11 +206,6 @@ function blockText(cleaned: Element): string {
 const COPY_MARKUP_BUDGET = 24_000_000;
 /** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
 const COPY_TURN_MS = 8;
-/**
- * The most markup a copy put on the clipboard after its key has stopped counting carries: the engine
- * then cleans the markup first, in the page's time, at some 60 ms a million characters.
- */
-const LATE_MARKUP_CHARS = 1_000_000;
 
 /**
  * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
@@ -311,28 +307,11 @@ function copiesBlocks(
     const marked = html.reduce((sum, part) => sum + part.length, 0);
     return { text: all.slice(0, end), html: end + marked <= COPY_MARKUP_BUDGET ? html.join('') : '' };
   };
-  const put = (data: DataTransfer, copy: { text: string; html: string }) => {
-    data.setData('text/plain', copy.text);
-    if (copy.html) data.setData('text/html', copy.html);
-  };
+  const put = putMade;
   // The copy being made, and the one a copy of the page's own puts on the clipboard.
   let making: { whole: boolean } | null = null;
-  let made: { text: string; html: string } | null = null;
-  const write = (copy: { text: string; html: string }) => {
-    made = copy;
-    try {
-      // Honoured only while the key that asked for the copy counts as the reader's: some seconds.
-      if (navigator.userActivation?.isActive && owner.execCommand('copy')) return;
-    } finally {
-      made = null;
-    }
-    const item: Record<string, Blob> = { 'text/plain': new Blob([copy.text], { type: 'text/plain' }) };
-    if (copy.html && copy.html.length <= LATE_MARKUP_CHARS)
-      item['text/html'] = new Blob([copy.html], { type: 'text/html' });
-    navigator.clipboard
-      .write([new ClipboardItem(item)])
-      .catch((error: unknown) => console.warn('[preview-window] copying the document failed', error));
-  };
+  const late = lateCopies(owner);
+  const write = late.write;
   const makeWhole = async (own: { whole: boolean }) => {
     const goesOn = async () => {
       await nextTurn();
@@ -455,6 +434,7 @@ function copiesBlocks(
   const onCopy = (event: ClipboardEvent) => {
     const selection = owner.getSelection();
     if (!event.clipboardData) return;
+    const made = late.made();
     if (made) {
       put(event.clipboardData, made);
       return event.preventDefault();

@@ -173,4 +173,34 @@ describe('a Word document part cut into pieces', () => {
       expect(paragraphsOf(pieces)).toContain(short);
     });
   });
+
+  it('writes out the headers and footers a section inherits, kind by kind and type by type', () => {
+    const ref = (kind: string, type: string, id: string) =>
+      `<w:${kind}Reference w:type="${type}" r:id="${id}"/>`;
+    const ends = (props: string) =>
+      `<w:p><w:pPr><w:sectPr>${props}<w:pgSz w:w="1" w:h="2"/></w:sectPr></w:pPr></w:p>`;
+    const pages = (from: number) => `${many(from, 8)}${breakOnly}${many(from + 8, 8)}`;
+    const body =
+      pages(0) +
+      ends(ref('header', 'default', 'h1') + ref('footer', 'default', 'f1') + ref('header', 'first', 'h2')) +
+      pages(100) +
+      ends(ref('header', 'default', 'h3')) +
+      pages(200) +
+      ends('') +
+      pages(300);
+    const pieces = documentPieces(doc(body).replace(SECT, '<w:sectPr/>'), SOFT, HARD)!;
+    expect(pieces.length).toBeGreaterThan(3);
+    const sections = pieces
+      .flatMap((piece) => bodyOf(piece).match(/<w:sectPr\b[^>]*?(?:\/>|>[\s\S]*?<\/w:sectPr>)/g) ?? [])
+      .filter((props, n, all) => all.indexOf(props) === n);
+    const refs = (props: string) => (props.match(/<w:\w+Reference [^>]*\/>/g) ?? []).sort();
+    expect(sections.map(refs)).toEqual([
+      [ref('footer', 'default', 'f1'), ref('header', 'default', 'h1'), ref('header', 'first', 'h2')],
+      [ref('footer', 'default', 'f1'), ref('header', 'default', 'h3'), ref('header', 'first', 'h2')],
+      [ref('footer', 'default', 'f1'), ref('header', 'default', 'h3'), ref('header', 'first', 'h2')],
+      [ref('footer', 'default', 'f1'), ref('header', 'default', 'h3'), ref('header', 'first', 'h2')],
+    ]);
+    // The last section's empty properties opened to hold them, and every piece closes with them.
+    expect(pieces.at(-1)!.endsWith('</w:sectPr></w:body></w:document>')).toBe(true);
+  });
 });

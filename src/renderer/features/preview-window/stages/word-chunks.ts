@@ -49,6 +49,31 @@ const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b(${ATTRS})/?>`, 'g'
 /** A section's mark that its first page has headers of its own. */
 const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
 
+const REFERENCE = new RegExp(`<(?:${NAME}:)?(header|footer)Reference\\b${ATTRS}/>`, 'g');
+const REFERENCE_TYPE = /\s(?:[\w.-]+:)?type\s*=\s*["']([^"']*)["']/;
+const SECTION_OPEN = new RegExp(`^<(?:${NAME}:)?sectPr\\b${ATTRS}(/?)>`);
+
+/**
+ * A section's properties with the header and footer references it has of its sections before
+ * (`before`, by kind and type, which takes its own too): a section that names none of a kind has
+ * the one of the section before it, which a piece that starts after that section does not hold.
+ */
+function withInherited(section: string, before: Map<string, string>): string {
+  const own = new Set<string>();
+  for (const m of section.matchAll(REFERENCE)) {
+    const key = `${m[1]} ${REFERENCE_TYPE.exec(m[0])?.[1] ?? 'default'}`;
+    own.add(key);
+    before.set(key, m[0]);
+  }
+  const added = [...before].filter(([key]) => !own.has(key)).map(([, reference]) => reference);
+  const open = SECTION_OPEN.exec(section);
+  if (added.length === 0 || !open) return section;
+  const name = /^<([^\s/>]+)/.exec(open[0])![1]!;
+  // An empty element opens and closes again around what it now holds.
+  const head = open[1] ? `${open[0].slice(0, -2)}>` : open[0];
+  return head + added.join('') + section.slice(open[0].length) + (open[1] ? `</${name}>` : '');
+}
+
 interface Block {
   text: string;
   /** The section properties the block ends its section with (a paragraph's own), else null. */
@@ -108,6 +133,18 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       );
     } else blocks.push({ text, section: null, opens: null, closes: null });
   }
+
+  // Each section has the headers and footers it inherits written out, for the pieces that start past
+  // the sections it inherits them from.
+  const inherited = new Map<string, string>();
+  for (const block of blocks) {
+    if (block.section === null) continue;
+    const full = withInherited(block.section, inherited);
+    if (full === block.section) continue;
+    block.text = block.text.replace(block.section, () => full);
+    block.section = full;
+  }
+  final = final && withInherited(final, inherited);
 
   // Where each piece starts: at a page start past the soft size, else at any block past the hard
   // one; never right after a block that ends a section (the section's own break starts that page).

@@ -6,6 +6,8 @@
 // paragraph's parts, is made from the pages' content instead, drawn or held, with the parts of each
 // cut table and paragraph joined again into one.
 
+import { nextTurn } from '../turns.js';
+import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { selectsAllInView } from './select-in-view.js';
 
 /** The class of a table drawn as the part of a cut table that goes on from the part before it. */
@@ -174,12 +176,26 @@ function keptOf(read: readonly (readonly CopiedElement[])[]): CopiedElement[] {
   return read.flatMap((elements, n) => elements.filter((element) => isCopied(element.name, n, read.length)));
 }
 
-/** Puts the copy on the clipboard: its text, and its markup unless the two run past the budget. */
-function putCopy(event: ClipboardEvent, text: string, kept: readonly CopiedElement[], size?: number): void {
-  event.clipboardData!.setData('text/plain', text);
-  size ??= kept.reduce((sum, element) => sum + element.size, text.length);
-  if (size <= COPY_MARKUP_BUDGET) event.clipboardData!.setData('text/html', joinedMarkup(kept));
+/**
+ * Puts the copy on the clipboard: its text, and its markup unless the two run past the budget. A
+ * copy whose markup takes a table too long to mend in the copy's task leaves the clipboard as it was
+ * and is made in turns, then handed to `later`.
+ */
+function putCopy(
+  event: ClipboardEvent,
+  text: string,
+  kept: readonly CopiedElement[],
+  later: (made: () => Promise<MadeCopy | null>) => void,
+  size?: number,
+): void {
   event.preventDefault();
+  size ??= kept.reduce((sum, element) => sum + element.size, text.length);
+  const markup = size <= COPY_MARKUP_BUDGET ? joinedMarkup(kept) : '';
+  if (typeof markup === 'string') return putMade(event.clipboardData!, { text, html: markup });
+  later(async () => {
+    const html = await markup.later();
+    return html === null ? null : { text, html };
+  });
 }
 
 /** Whether an element of this name in the nth of so many pages' parts is copied. */
@@ -466,8 +482,11 @@ function joinRow(rows: string, on: readonly string[]): string {
   return out;
 }
 
-/** The markup of these elements of consecutive pages copied, each cut table's and row's parts joined again. */
-function joinedMarkup(read: readonly CopiedElement[]): string {
+/**
+ * The markup of these elements of consecutive pages copied, each cut table's and row's parts joined
+ * again; or, where a table takes too long to mend in one task, the way to make it in turns.
+ */
+function joinedMarkup(read: readonly CopiedElement[]): string | { later(): Promise<string> } {
   const out: (string | string[])[] = [];
   let into: string[] | null = null;
   // Where the markup of the last row of the table being joined stands.
@@ -516,11 +535,26 @@ function joinedMarkup(read: readonly CopiedElement[]): string {
   out.push(...notes);
   const ends = asMarkup(CELL_END);
   const text = (piece: string) => (piece.includes(ends) ? piece.replaceAll(ends, '') : piece);
-  const joined = out.map((piece) => (typeof piece === 'string' ? text(piece) : piece.map(text).join('')));
-  // Each table mended on its own, so only the tables that need it are parsed again.
-  for (const at of tables)
-    joined.splice(at, 3, mendTables(joined[at]! + joined[at + 1]! + joined[at + 2]!), '', '');
-  return joined.join('');
+  const parts = out.map((piece) => (typeof piece === 'string' ? [text(piece)] : piece.map(text)));
+  const joined = parts.map((piece) => piece.join(''));
+  // Each table mended on its own, so only the tables that need it are parsed again; those too long
+  // to parse in one task, later, a part at a time.
+  const late: number[] = [];
+  for (const at of tables) {
+    const size = joined[at]!.length + joined[at + 1]!.length + joined[at + 2]!.length;
+    if (size > MEND_BUDGET && (joined[at] + joined[at + 1] + joined[at + 2]).includes(MENDS)) late.push(at);
+    else joined.splice(at, 3, mendTables(joined[at]! + joined[at + 1]! + joined[at + 2]!), '', '');
+  }
+  if (late.length === 0) return joined.join('');
+  return {
+    async later() {
+      for (const at of late) {
+        const mended = await mendTablesInTurns(joined[at]!, parts[at + 1]!, joined[at + 2]!);
+        joined.splice(at, 3, mended, '', '');
+      }
+      return joined.join('');
+    },
+  };
 }
 
 /** Takes the class off the element, and its class attribute where that leaves none. */
@@ -534,13 +568,17 @@ function unmark(element: Element, name: string): void {
  * on: that cell spans their rows too, and they go. Cells are placed on the table's grid as the
  * engine places them, those hidden (the rows a merge spans) taking no place.
  */
-function mendMerges(table: HTMLTableElement): void {
+function* mendMerges(table: HTMLTableElement): Generator<void, void, void> {
   // By column, the cell standing there and the last row it spans.
   const spans = new Map<number, { cell: HTMLTableCellElement; at: number; last: number }>();
-  [...table.rows].forEach((row, r) => {
+  const rows = [...table.rows];
+  for (let r = 0; r < rows.length; r++) {
+    // A step a few hundred rows long.
+    if (r % MERGE_STEP_ROWS === MERGE_STEP_ROWS - 1) yield;
     let col = 0;
-    for (const cell of [...row.cells]) {
-      if (cell.style.display === 'none') continue;
+    for (const cell of [...rows[r]!.cells]) {
+      // Read from the attribute: a style read for each of tens of thousands of cells took tens of ms.
+      if (HIDDEN.test(cell.getAttribute('style') ?? '')) continue;
       // Past the places of cells spanning down from rows above.
       for (let over = spans.get(col); over && over.last >= r; over = spans.get(col))
         col = over.at + Math.max(1, over.cell.colSpan);
@@ -560,50 +598,109 @@ function mendMerges(table: HTMLTableElement): void {
       for (let n = 0; n < width; n++) spans.set(col + n, entry);
       col += width;
     }
-  });
+  }
 }
 
+/** How many rows `mendMerges` goes through in a step. */
+const MERGE_STEP_ROWS = 500;
+/** A cell's style attribute that hides it (a row a merge above spans), as the renderer writes it. */
+const HIDDEN = /(?:^|;)\s*display\s*:\s*none\b/i;
+
 /**
- * A table's markup longer than this is not mended: parsing it takes the engine about 40
- * milliseconds per million characters, in the task of the copy. Its text is whole either way.
+ * A table's markup longer than this is mended in turns, after the copy's task: parsing it takes the
+ * engine about 40 milliseconds per million characters.
  */
-const MEND_BUDGET = 1_000_000;
+const MEND_BUDGET = 250_000;
+/** About the most of a turn a table being mended takes, in milliseconds. */
+const MEND_TURN_MS = 8;
 
 /**
  * A table's markup copied with the parts of tables cut inside its cells joined into one table again,
  * a cut row's part onto the row before it, and merged cells cut between parts joined into one.
- * Parsed only where the markup holds such parts, and within `MEND_BUDGET`; else only the marks go.
+ * Parsed only where the markup holds such parts.
  */
 function mendTables(markup: string): string {
   if (!markup.includes(MENDS)) return markup;
-  if (markup.length > MEND_BUDGET)
-    return markup.replace(new RegExp(` ?${MENDS}(?:table|row|merge)`, 'g'), '');
   const template = document.createElement('template');
   template.innerHTML = markup;
-  const root = template.content;
+  for (const step of mendParsed(template.content)) void step;
+  return template.innerHTML;
+}
+
+/**
+ * `mendTables` of a long table in turns of about `MEND_TURN_MS`: its head (its first part, up to
+ * where the rows of the others go) and tail parsed first, then the rows of each part after it, a
+ * few parts a turn; mended; and written out a few hundred rows a turn.
+ */
+async function mendTablesInTurns(head: string, rows: readonly string[], tail: string): Promise<string> {
+  const template = document.createElement('template');
+  template.innerHTML = head + tail;
+  const table = template.content.querySelector('table');
+  // The engine's parser puts a table's rows in a body.
+  const body = table?.tBodies[0];
+  if (!table || !body) return mendTables(head + rows.join('') + tail);
+  let started = performance.now();
+  const turn = async () => {
+    if (performance.now() - started < MEND_TURN_MS) return;
+    await nextTurn();
+    started = performance.now();
+  };
+  const part = document.createElement('template');
+  for (const markup of rows) {
+    await turn();
+    part.innerHTML = `<table>${markup}</table>`;
+    const parsed = part.content.querySelector('table');
+    if (parsed) body.append(...parsed.rows);
+    part.innerHTML = '';
+  }
+  for (const step of mendParsed(template.content)) {
+    void step;
+    await turn();
+  }
+  // The table written out around a mark where its rows go, and its rows a turn at a time: its body
+  // set aside whole, an empty one with the mark in its place (rows taken out one by one took long).
+  const all = [...body.children];
+  const shell = body.cloneNode(false);
+  shell.appendChild(document.createComment(INTO));
+  body.replaceWith(shell);
+  const [before, after] = template.innerHTML.split(asMarkup(INTO)) as [string, string];
+  const out = [before];
+  for (const row of all) {
+    await turn();
+    out.push(row.outerHTML);
+  }
+  out.push(after);
+  return out.join('');
+}
+
+/** The mending of `mendTables`, on the table's markup parsed, in steps. */
+function* mendParsed(root: DocumentFragment): Generator<void, void, void> {
   for (const part of [...root.querySelectorAll<HTMLTableElement>(`table.${TABLE_ON}`)]) {
     unmark(part, TABLE_ON);
     const before = part.previousElementSibling;
     if (!(before instanceof HTMLTableElement)) continue;
     const body = before.tBodies[0] ?? before;
+    // The table's last row, followed as rows join it (its rows, counted again at each row, made
+    // joining a table of thousands of rows quadratic).
+    let last = before.rows[before.rows.length - 1];
     for (const row of [...part.rows]) {
-      const last = before.rows[before.rows.length - 1];
       if (!last || !row.classList.contains(ROW_ON)) {
         body.append(row);
+        last = row;
         continue;
       }
       [...row.cells].forEach((cell, n) => {
-        const into = last.cells[n];
+        const into = last!.cells[n];
         if (into) into.append(...cell.childNodes);
-        else last.append(cell);
+        else last!.append(cell);
       });
     }
     part.remove();
   }
   for (const row of [...root.querySelectorAll(`tr.${ROW_ON}`)]) unmark(row, ROW_ON);
   const merged = new Set([...root.querySelectorAll(`td.${MERGE_ON}`)].map((cell) => cell.closest('table')));
-  for (const table of merged) if (table) mendMerges(table);
-  return template.innerHTML;
+  yield;
+  for (const table of merged) if (table) yield* mendMerges(table);
 }
 
 /** The first and last text `body` draws now. */
@@ -833,7 +930,8 @@ function documentEnds(body: HTMLElement): {
  * of a cut table, row or paragraph goes on from the part before, a tab (which the page draws as a
  * space) or any of a table: then it is made the same way, from the pages it spans, the parts joined,
  * a table's rows a line each and its cells a tab apart. A copy past
- * `COPY_MARKUP_BUDGET` carries its text alone.
+ * `COPY_MARKUP_BUDGET` carries its text alone; one of a table too long to mend in the copy's task
+ * (`MEND_BUDGET`) is made in turns and put on the clipboard once made.
  */
 export function copiesWholeDocument(
   body: HTMLElement,
@@ -884,7 +982,28 @@ export function copiesWholeDocument(
     textEnds: (page) => drawnEnds(page as HTMLElement),
   });
   const edges = documentEnds(body);
+  // A copy whose markup is made in turns, and the one a copy of the page's own puts on the clipboard.
+  const late = lateCopies(document);
+  let making: object | null = null;
+  const later = (made: () => Promise<MadeCopy | null>) => {
+    const mine = {};
+    making = mine;
+    made()
+      .then((copy) => {
+        if (making !== mine || !copy) return;
+        making = null;
+        late.write(copy);
+      })
+      .catch((error: unknown) => console.warn('[preview-window] copying the document failed', error));
+  };
   const onCopy = (event: ClipboardEvent) => {
+    const made = late.made();
+    if (made && event.clipboardData) {
+      putMade(event.clipboardData, made);
+      return event.preventDefault();
+    }
+    // A copy after one being made stands instead.
+    making = null;
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0 || selection.isCollapsed || !event.clipboardData) return;
     const range = selection.getRangeAt(0);
@@ -914,7 +1033,7 @@ export function copiesWholeDocument(
     if (first < 0 || last < first) return;
     if (fromStart && toEnd && current(pages)) {
       const { text, size, kept } = whole!;
-      return putCopy(event, text, kept, size);
+      return putCopy(event, text, kept, later, size);
     }
     const between = pages.slice(first, last + 1);
     const asDrawn = last === first || between.every(drawn);
@@ -943,6 +1062,7 @@ export function copiesWholeDocument(
       event,
       joinedText(() => copiedChildren(parts).flat(), kept),
       kept,
+      later,
     );
   };
   document.addEventListener('copy', onCopy);
@@ -950,6 +1070,7 @@ export function copiesWholeDocument(
     shown: ahead.wait,
     dispose() {
       document.removeEventListener('copy', onCopy);
+      making = null;
       all.dispose();
       edges.dispose();
       if (wholeIdle !== undefined) cancelIdleCallback(wholeIdle);

@@ -25,7 +25,13 @@ import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
 import { emptyWhenFar } from './word-far-pages.js';
-import { countPageFields, numberPageFields } from './word-fields.js';
+import {
+  countPageFields,
+  goesOnInSection,
+  keepPageSide,
+  numberPageFields,
+  pageNumbering,
+} from './word-fields.js';
 import { wordPackages } from './word-package.js';
 import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
@@ -213,6 +219,24 @@ export function documentFace(pkg: ZipPackage): string {
   return 'Times New Roman';
 }
 
+/**
+ * The blank page Word prints before a section that starts on an odd (or even) page where it would
+ * start on an even (or odd) one: the size and margins of the page before it, and the header and
+ * footer of its content (drawn, or held while the page is far from the view), or those it had for
+ * pages of the other side (`sides`), where it had any.
+ */
+function blankPageAfter(page: HTMLElement, content: ParentNode, sides: readonly Element[]): HTMLElement {
+  const blank = document.createElement('section');
+  blank.className = page.className;
+  const own = ['width', 'min-height', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
+  for (const name of own) blank.style.setProperty(name, page.style.getPropertyValue(name));
+  const parts = sides.length > 0 ? sides : [...content.children];
+  const of = (name: string) =>
+    parts.filter((part) => part.localName === name).map((part) => part.cloneNode(true));
+  blank.append(...of('header'), document.createElement('article'), ...of('footer'));
+  return blank;
+}
+
 /** Pages cleaned and shown before the stage answers; the rest follow a few at a time. */
 const FIRST_PAGES = 2;
 const PAGES_PER_TURN = 12;
@@ -350,18 +374,42 @@ export async function mountWord(
   const far = emptyWhenFar(stage);
   const sizes = followSizes();
   let shown = 0;
+  const numbers = pageNumbering();
+  // The headers and footers of the other side taken off the last page shown, for a blank page after it.
+  let otherSide: Element[] = [];
+  // Whether blank pages were added since the pages shown last counted the document's pages.
+  let recount = false;
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
     const from = shown;
-    const end = Math.min(pages.length, shown + count);
+    let end = Math.min(pages.length, shown + count);
     cleanUpTo(end);
+    let blanks = false;
     for (; shown < end; shown++) {
-      pages[shown] = document.adoptNode(pages[shown]!);
-      counters.number(pages[shown]!);
-      numberPageFields(pages[shown]!, shown + 1, pages.length);
-      body.append(pages[shown]!);
+      const page = document.adoptNode(pages[shown]!);
+      const { number, value, blank } = numbers.next(page);
+      if (blank !== null && shown > 0) {
+        // Clean already, as its page before is.
+        const before = blankPageAfter(pages[shown - 1]!, far.contentOf(pages[shown - 1]!), otherSide);
+        pages.splice(shown, 0, before);
+        numberPageFields(before, blank, pages.length);
+        body.append(before);
+        [shown, end, cleaned, blanks] = [shown + 1, end + 1, cleaned + 1, true];
+      }
+      pages[shown] = page;
+      otherSide = keepPageSide(page, value);
+      counters.number(page);
+      numberPageFields(page, number, pages.length);
+      body.append(page);
+    }
+    // A blank page is one more page of the document than the pages before it counted: they count
+    // again once every page is shown.
+    recount ||= blanks;
+    if (recount && shown === pages.length) {
+      for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
+      recount = false;
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
@@ -406,6 +454,8 @@ export async function mountWord(
       if (disposed) return;
       const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
       if (disposed || context.signal.aborted) return;
+      // A later piece starts in a section an earlier one started.
+      if (piece.pages[0]) goesOnInSection(piece.pages[0]);
       pages.push(...piece.pages);
       // The pages shown so far counted fewer pages than the document has.
       for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);

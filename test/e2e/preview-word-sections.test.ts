@@ -1,0 +1,319 @@
+// Word sections as the preview draws them: each section that starts a page (a next, odd or even page,
+// the default when a section names none) starts one of its own, of its own size, orientation and
+// margins; a continuous one runs on the page before, in its own side margins and columns; an odd (or
+// even) page section that would start on an even (or odd) page has the blank page before it that
+// Word prints. Pages are numbered on, or again where a section starts its numbers again, in its own
+// format; a section that names no header has the one of the section before it, also where the
+// document is drawn in pieces and that section starts in a later one; where even pages have headers
+// of their own, each page has its side's, by its number in the whole document.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { writeDocx, type WordBlock } from './office-writer.js';
+import { startPreviewStageSite, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+
+let site: PreviewStageSite;
+
+beforeAll(async () => {
+  site = await startPreviewStageSite();
+}, 120_000);
+
+afterAll(async () => {
+  await site?.stop();
+});
+
+/** A4 in twentieths of a point. */
+const [SHORT, LONG] = [11906, 16838];
+
+interface SectionSpec {
+  landscape: boolean;
+  /** Left and right margins, in twentieths of a point. */
+  left: number;
+  right: number;
+  type?: string;
+  columns?: number;
+  /** Page numbers started again from this one, and their format. */
+  numbers?: { start?: number; format?: string };
+  headers?: boolean;
+}
+
+const sectPr = (spec: SectionSpec) =>
+  '<w:sectPr>' +
+  (spec.headers
+    ? '<w:headerReference w:type="default" r:id="rId-header1"/><w:footerReference w:type="default" r:id="rId-footer1"/>'
+    : '') +
+  (spec.type ? `<w:type w:val="${spec.type}"/>` : '') +
+  (spec.landscape
+    ? `<w:pgSz w:w="${LONG}" w:h="${SHORT}" w:orient="landscape"/>`
+    : `<w:pgSz w:w="${SHORT}" w:h="${LONG}"/>`) +
+  `<w:pgMar w:top="1440" w:right="${spec.right}" w:bottom="1440" w:left="${spec.left}" w:header="708" w:footer="708" w:gutter="0"/>` +
+  (spec.numbers
+    ? `<w:pgNumType${spec.numbers.format ? ` w:fmt="${spec.numbers.format}"` : ''}` +
+      `${spec.numbers.start !== undefined ? ` w:start="${spec.numbers.start}"` : ''}/>`
+    : '') +
+  (spec.columns ? `<w:cols w:num="${spec.columns}" w:space="720"/>` : '') +
+  '</w:sectPr>';
+
+const para = (text: string, section?: SectionSpec): WordBlock => ({
+  xml:
+    `<w:p>${section ? `<w:pPr>${sectPr(section)}</w:pPr>` : ''}` +
+    `<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`,
+});
+
+const pageField =
+  '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+  '<w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+  '<w:r><w:t>9</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>' +
+  '<w:r><w:t xml:space="preserve"> of </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>9</w:t></w:r></w:fldSimple></w:p>';
+const parts = {
+  header1: {
+    type: 'header',
+    xml: `<w:hdr xmlns:w="${W}"><w:p><w:r><w:t>The running head</w:t></w:r></w:p></w:hdr>`,
+  },
+  footer1: { type: 'footer', xml: `<w:ftr xmlns:w="${W}">${pageField}</w:ftr>` },
+};
+
+const first: SectionSpec = { landscape: false, left: 1440, right: 1440, headers: true };
+const plain: SectionSpec = { landscape: false, left: 1440, right: 1440 };
+const turned: SectionSpec = {
+  landscape: true,
+  left: 2880,
+  right: 720,
+  numbers: { start: 1, format: 'lowerRoman' },
+};
+const columns: SectionSpec = {
+  ...turned,
+  type: 'continuous',
+  left: 720,
+  right: 2160,
+  columns: 2,
+  numbers: { format: 'lowerRoman' },
+};
+const odd: SectionSpec = { landscape: false, left: 1440, right: 1440, type: 'oddPage' };
+const even: SectionSpec = { landscape: false, left: 1800, right: 1800, type: 'evenPage' };
+
+/**
+ * The first two sections' pages, `pages` of them, long enough (with `long`) that the document is
+ * drawn in several pieces, the second starting in a later one; then a landscape section, a continuous one of two columns on its page, an
+ * odd-page section that would start on an even page, and an even-page one that starts on one.
+ */
+function sections(pages: number, long: boolean): WordBlock[] {
+  const filler = (n: number) =>
+    Array.from({ length: long ? 14 : 1 }, (_, l) =>
+      para(`first ${n} line ${l} ${'words '.repeat(long ? 90 : 2)}`),
+    );
+  // The first half of the pages in a section of their own, the only one that names its header.
+  const cut = Math.ceil(pages / 2);
+  return [
+    ...Array.from({ length: pages }, (_, i) => [
+      ...(i > 0 && i !== cut ? [{ pageBreak: true } as const] : []),
+      ...filler(i + 1),
+      ...(i + 1 === cut ? [para('end of the headed', first)] : []),
+    ]).flat(),
+    para('end of the first', plain),
+    para('turned page', turned),
+    para(`in columns ${'column words '.repeat(60)}`, columns),
+    para('odd page', odd),
+    para('even page', even),
+  ];
+}
+
+interface DrawnPage {
+  width: number;
+  height: number;
+  text: string;
+  header: string;
+  footer: string;
+  /** Where each paragraph of these texts starts and ends across, as parts of the page's width. */
+  spans: Record<string, [number, number]>;
+  /** Where the lines of the paragraph in columns start across, as parts of the page's width. */
+  starts: number[];
+  columns: string[];
+}
+
+async function drawnPages(page: Page, count: number): Promise<DrawnPage[]> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      timeout: 30_000,
+    })
+    .toBe(count);
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((section) => {
+      const box = section.getBoundingClientRect();
+      const spans: Record<string, [number, number]> = {};
+      const starts: number[] = [];
+      for (const p of section.querySelectorAll(':scope > article p')) {
+        const text = p.textContent ?? '';
+        const key = ['end of the first', 'turned page', 'in columns', 'odd page', 'even page'].find((k) =>
+          text.startsWith(k),
+        );
+        if (!key) continue;
+        // Its box, across every column it runs through, and its lines' boxes.
+        const own = p.getBoundingClientRect();
+        spans[key] = [(own.left - box.left) / box.width, (own.right - box.left) / box.width];
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (key === 'in columns')
+          starts.push(
+            ...new Set(lines.map((r) => Math.round(((r.left - box.left) / box.width) * 100) / 100)),
+          );
+      }
+      return {
+        width: box.width,
+        height: box.height,
+        text: section.querySelector(':scope > article')?.textContent?.slice(0, 40) ?? '',
+        header: section.querySelector(':scope > header')?.textContent ?? '',
+        footer: section.querySelector(':scope > footer')?.textContent ?? '',
+        spans,
+        starts,
+        columns: [...section.querySelectorAll<HTMLElement>(':scope > article')].map(
+          (article) => getComputedStyle(article).columnCount,
+        ),
+      };
+    }),
+  );
+}
+
+describe('Word sections', () => {
+  it.each([
+    { name: 'a short document drawn at once', pages: 2, long: false },
+    { name: 'a long one drawn in pieces, the sections in a later piece', pages: 8, long: true },
+  ])(
+    'start pages of their own size and margins, run on where continuous, and number them, in $name',
+    async ({ pages, long }) => {
+      const opened = await site.open();
+      const { page } = opened;
+      await site.show(opened, {
+        name: 'sections.docx',
+        mimeType: DOCX,
+        // The last section is empty: the even-page section's paragraph ends the text.
+        bytes: writeDocx(sections(pages, long), { parts }),
+      });
+      // The first section's pages, the turned page (the continuous section on it), the blank page
+      // before the odd-page section, and the two last sections' pages.
+      const drawn = await drawnPages(page, pages + 4);
+      const scale = drawn[0]!.width / SHORT;
+      const size = (landscape: boolean) =>
+        landscape
+          ? { width: LONG * scale, height: SHORT * scale }
+          : { width: SHORT * scale, height: LONG * scale };
+      const expected = [...Array.from({ length: pages }, () => false), true, true, false, false];
+      drawn.forEach((p, n) => {
+        const want = size(expected[n]!);
+        expect(p.width, `page ${n + 1} width`).toBeCloseTo(want.width, 0);
+        // A page is at least its size: one whose text runs longer grows.
+        expect(p.height, `page ${n + 1} height`).toBeGreaterThanOrEqual(want.height - 1);
+      });
+      const [turnedPage, blank, oddPage, evenPage] = drawn.slice(pages);
+      expect(drawn[pages - 1]!.text).toMatch(/^first/);
+      expect(drawn[pages - 1]!.spans['end of the first']).toBeDefined();
+      expect(turnedPage!.text).toMatch(/^turned page/);
+      expect(blank!.text).toBe('');
+      expect(oddPage!.text).toBe('odd page');
+      expect(evenPage!.text).toBe('even page');
+      // Each section's text within its own margins, the continuous one's in its own on the page before.
+      const across = (left: number, right: number, width: number) => [left / width, 1 - right / width];
+      const close = (got: [number, number] | undefined, want: number[]) => {
+        expect(got).toBeDefined();
+        expect(got![0]).toBeCloseTo(want[0]!, 2);
+        expect(got![1]).toBeCloseTo(want[1]!, 2);
+      };
+      close(turnedPage!.spans['turned page'], across(2880, 720, LONG));
+      expect(turnedPage!.columns).toEqual(['auto', '2']);
+      // The paragraph in columns runs in two, within the section's own margins.
+      const width = LONG - 720 - 2160;
+      close(turnedPage!.spans['in columns'], across(720, 2160, LONG));
+      // Lines start at both columns' left edges (runs stand further in along them).
+      for (const at of [720, 720 + (width + 720) / 2])
+        expect(turnedPage!.starts).toContain(Math.round((at / LONG) * 100) / 100);
+      close(oddPage!.spans['odd page'], across(1440, 1440, SHORT));
+      close(evenPage!.spans['even page'], across(1800, 1800, SHORT));
+      // Every page has the first section's header and footer; numbers run on, again from i on the
+      // turned page in Roman numerals (the blank page too), and on in figures after it; the count
+      // counts the blank page.
+      expect(drawn.map((p) => p.header)).toEqual(drawn.map(() => 'The running head'));
+      expect(drawn.map((p) => p.footer)).toEqual([
+        ...Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages + 4}`),
+        `Page i of ${pages + 4}`,
+        `Page ii of ${pages + 4}`,
+        `Page 3 of ${pages + 4}`,
+        `Page 4 of ${pages + 4}`,
+      ]);
+      // Through a zoom step each page keeps its shape.
+      // Once the window's fit is shown, a zoom step of the wheel.
+      const zoom = () => page.locator('.pw-zoom__value').textContent();
+      await expect.poll(zoom).toBe(`${Math.round((scale * 1440 * 100) / 96)}%`);
+      await page.mouse.move(540, 400);
+      await wheelZoom(page, -100);
+      await expect
+        .poll(async () => (await drawnPages(page, pages + 4))[0]!.width / SHORT)
+        .not.toBeCloseTo(scale, 4);
+      const zoomed = await drawnPages(page, pages + 4);
+      const ratio = zoomed[0]!.width / drawn[0]!.width;
+      zoomed.forEach((p, n) => expect(p.width / drawn[n]!.width, `page ${n + 1}`).toBeCloseTo(ratio, 2));
+    },
+    90_000,
+  );
+
+  it.each([
+    { name: 'a short document drawn at once', long: false },
+    { name: 'a long one drawn in pieces', long: true },
+  ])(
+    'draw the header and footer of a page’s side where even pages have their own, the blank page before an odd-page section too, in $name',
+    async ({ long }) => {
+      const PAGES = 7;
+      const opened = await site.open();
+      const { page } = opened;
+      const sided = (type: string, name: string) =>
+        `<w:headerReference w:type="${type}" r:id="rId-${name}"/>`;
+      const headed = (text: string) =>
+        `<w:hdr xmlns:w="${W}"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:hdr>`;
+      const footed = (text: string) =>
+        `<w:ftr xmlns:w="${W}"><w:p><w:r><w:t xml:space="preserve">${text} </w:t></w:r>${pageField.slice('<w:p>'.length)}</w:ftr>`;
+      const blocks: WordBlock[] = [
+        ...Array.from({ length: PAGES }, (_, i) => [
+          ...(i > 0 ? [{ pageBreak: true } as const] : []),
+          ...Array.from({ length: long ? 14 : 1 }, (_, l) =>
+            para(`page ${i + 1} line ${l} ${'words '.repeat(long ? 90 : 2)}`),
+          ),
+        ]).flat(),
+        {
+          xml:
+            '<w:p><w:pPr><w:sectPr>' +
+            sided('default', 'odd') +
+            sided('even', 'even') +
+            '<w:footerReference w:type="default" r:id="rId-oddfoot"/><w:footerReference w:type="even" r:id="rId-evenfoot"/>' +
+            `<w:pgSz w:w="${SHORT}" w:h="${LONG}"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>` +
+            '</w:sectPr></w:pPr><w:r><w:t>last of the first</w:t></w:r></w:p>',
+        },
+        para('odd page', odd),
+      ];
+      await site.show(opened, {
+        name: 'sides.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, {
+          settings: '<w:evenAndOddHeaders/>',
+          parts: {
+            odd: { type: 'header', xml: headed('Odd head') },
+            even: { type: 'header', xml: headed('Even head') },
+            oddfoot: { type: 'footer', xml: footed('Odd foot') },
+            evenfoot: { type: 'footer', xml: footed('Even foot') },
+          },
+        }),
+      });
+      // The first section's seven pages, the blank eighth, the odd-page section's ninth.
+      const drawn = await drawnPages(page, PAGES + 2);
+      const side = (n: number) => (n % 2 === 0 ? 'Even' : 'Odd');
+      expect(drawn.map((p) => p.header)).toEqual(drawn.map((_, i) => `${side(i + 1)} head`));
+      expect(drawn.map((p) => p.footer)).toEqual(
+        drawn.map((_, i) => `${side(i + 1)} foot Page ${i + 1} of ${PAGES + 2}`),
+      );
+      expect(drawn[PAGES]!.text).toBe('');
+      expect(drawn[PAGES + 1]!.text).toBe('odd page');
+    },
+    90_000,
+  );
+});
