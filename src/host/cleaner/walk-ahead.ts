@@ -24,6 +24,7 @@
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
+import { freeNow } from '../core/free-now.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import {
@@ -575,8 +576,8 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
 
 /**
  * The walk went through one of an answer's folders to its end. Once it went through all of them,
- * the answer's columns go at the thread's next minor collection: held a little longer, they would
- * outlive a few and wait for a full one, and a tree of hundreds of thousands of files brings tens
+ * the answer's columns go at once: left to the collector, they would outlive a few collections and
+ * wait for a full one, and a tree of hundreds of thousands of files brings tens
  * of megabytes of columns, made on the workers, whose C heaps keep them resident until then. The
  * columns of a large folder, whose status comes into them later, go with their answer.
  */
@@ -584,8 +585,7 @@ function wentThrough(answer: WaitingAnswer): void {
   answer.open -= 1;
   const { columns } = answer;
   if (answer.left > 0 || answer.open > 0 || answer.parted || columns.split || columns.stretch) return;
-  const buffer = columns.kinds.buffer;
-  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0) structuredClone(buffer, { transfer: [buffer] });
+  freeNow([columns.kinds.buffer]);
 }
 
 /** Status columns of entries whose status is not read yet. */
