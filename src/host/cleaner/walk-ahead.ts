@@ -863,8 +863,11 @@ export class WalkAhead {
     if (wanted) {
       // The folders after it in the queue are the next the walk enters: they go along. The folder
       // is first in the queue, or on its way, or the walk passed over some: only once nothing is on
-      // its way does it look everywhere.
-      const most = this.foldersPerRequest();
+      // its way does it look everywhere. With as many folders waiting as may wait, it goes alone, and
+      // its request lists below it: given its neighbours, a request lists them and nothing deeper,
+      // and in a tree of many deep branches each level would come as an answer of its own across
+      // all of them, every one kept until the walk is through the last of those branches.
+      const most = this.waitingFolders >= this.aheadFolders ? 1 : this.foldersPerRequest();
       const batch =
         this.queue.takeFirst(wanted.path, most, this.sent) ??
         (this.inFlight === 0 ? this.queue.takeAt(wanted.path, most, this.sent) : null);
