@@ -36,6 +36,7 @@ import { promisify } from 'node:util';
 import { afterAll, bench, describe } from 'vitest';
 import type * as Duplicates from '../src/host/cleaner/duplicates/index.js';
 import type * as Strategies from '../src/host/cleaner/strategies.js';
+import { HOST_ENVIRONMENT } from '../src/host/platform/host-environment.js';
 import {
   benchAgainst,
   compare,
@@ -239,9 +240,14 @@ benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${c
 });
 
 /** The peak resident memory of a command, in MiB, as GNU time reports it (in KiB) on its last line. */
-async function peakMebibytes(command: string, args: readonly string[]): Promise<number> {
+async function peakMebibytes(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   const { stderr } = await run('/usr/bin/time', ['-f', '%M', command, ...args], {
     maxBuffer: 256 * 1024 * 1024,
+    env,
   });
   const kib = Number(stderr.trim().split('\n').at(-1));
   if (!Number.isFinite(kib) || kib <= 0) throw new Error(`no peak memory read for ${command}: ${stderr}`);
@@ -250,7 +256,7 @@ async function peakMebibytes(command: string, args: readonly string[]): Promise<
 
 // A runner file of its own: code given with -e and --input-type=module would start the workers'
 // sources as modules too, and they would fail. Without a folder, it only loads the finder: its peak
-// is the floor under every scan's figure.
+// is the floor under every scan's figure. It runs with the environment every start of the host has.
 const runner = path.join(path.dirname(shippedFile('cleaner-duplicates')), 'duplicates-peak.mjs');
 writeFileSync(
   runner,
@@ -260,7 +266,10 @@ writeFileSync(
     `  if (r.duplicateFileCount === 0 || r.permissionLimited) throw new Error('the scan found nothing');\n` +
     `}\n`,
 );
-const floor = median(await Promise.all([1, 2, 3].map(() => peakMebibytes(process.execPath, [runner]))));
+const asHost = { ...process.env, ...HOST_ENVIRONMENT };
+const floor = median(
+  await Promise.all([1, 2, 3].map(() => peakMebibytes(process.execPath, [runner], asHost))),
+);
 console.log(
   `[bench] cleaner duplicates: a process that only loads the finder peaks at ${floor.toFixed(1)} MiB`,
 );
@@ -282,7 +291,7 @@ function peakAgainstJdupes(label: string, root: () => string): void {
       'project against baseline',
       async () => {
         const verdict = await compare({
-          project: sampled('ours', () => peakMebibytes(process.execPath, [runner, root()])),
+          project: sampled('ours', () => peakMebibytes(process.execPath, [runner, root()], asHost)),
           baseline: sampled('jdupes', () => peakMebibytes('jdupes', ['-r', '-q', root()])),
           unit: 'MiB',
         });

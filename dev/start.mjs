@@ -203,9 +203,11 @@ async function main() {
     if (manager) children.push(manager);
   }
 
+  // The host's own environment (src/host/platform/host-environment.ts): the C library's settings,
+  // which it reads only as the process starts.
   const host = spawn(process.execPath, ['--enable-source-maps', 'dist/host/main.js'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, MALLOC_TRIM_THRESHOLD_: '131072' },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {

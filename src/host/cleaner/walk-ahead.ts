@@ -24,6 +24,7 @@
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
+import { freeNow } from '../core/free-now.js';
 import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import {
@@ -579,8 +580,8 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
 
 /**
  * The walk went through one of an answer's folders to its end. Once it went through all of them,
- * the answer's columns go at the thread's next minor collection: held a little longer, they would
- * outlive a few and wait for a full one, and a tree of hundreds of thousands of files brings tens
+ * the answer's columns go at once: left to the collector, they would outlive a few collections and
+ * wait for a full one, and a tree of hundreds of thousands of files brings tens
  * of megabytes of columns, made on the workers, whose C heaps keep them resident until then. The
  * columns of a large folder, whose status comes into them later, go with their answer.
  */
@@ -588,8 +589,7 @@ function wentThrough(answer: WaitingAnswer): void {
   answer.open -= 1;
   const { columns } = answer;
   if (answer.left > 0 || answer.open > 0 || answer.parted || columns.split || columns.stretch) return;
-  const buffer = columns.kinds.buffer;
-  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0) structuredClone(buffer, { transfer: [buffer] });
+  freeNow([columns.kinds.buffer]);
 }
 
 /** Status columns of entries whose status is not read yet. */
@@ -869,8 +869,11 @@ export class WalkAhead {
     if (wanted) {
       // The folders after it in the queue are the next the walk enters: they go along. The folder
       // is first in the queue, or on its way, or the walk passed over some: only once nothing is on
-      // its way does it look everywhere.
-      const most = this.foldersPerRequest();
+      // its way does it look everywhere. With as many folders waiting as may wait, it goes alone, and
+      // its request lists below it: given its neighbours, a request lists them and nothing deeper,
+      // and in a tree of many deep branches each level would come as an answer of its own across
+      // all of them, every one kept until the walk is through the last of those branches.
+      const most = this.waitingFolders >= this.aheadFolders ? 1 : this.foldersPerRequest();
       const batch =
         this.queue.takeFirst(wanted.path, most, this.sent) ??
         (this.inFlight === 0 ? this.queue.takeAt(wanted.path, most, this.sent) : null);

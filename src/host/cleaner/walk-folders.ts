@@ -7,6 +7,8 @@
 // of its collections, and a tree of deep or long folder names (the sum of their paths tens of
 // megabytes) would make its young generation grow to its ceiling. Places in a text count bytes.
 
+import { freeNow } from '../core/free-now.js';
+
 /** Paths as one text of UTF-8 bytes, as the walk's thread keeps them. */
 export type FolderText = Buffer;
 
@@ -23,15 +25,13 @@ export function folderBytes(text: string | Uint8Array): FolderText {
 }
 
 /**
- * Frees a folder text's bytes at the thread's next minor collection. Its buffer outlives a few of
- * them while its folders wait, and would otherwise wait for a full one, which a walk whose texts
- * are the only thing it keeps (a chain of folders thousands deep, one folder an answer) meets only
- * once tens of megabytes of them are held.
+ * Frees a folder text's bytes now. Its buffer outlives a few collections while its folders wait,
+ * and would otherwise wait for a full one, which a walk whose texts are the only thing it keeps (a
+ * chain of folders thousands deep, one folder an answer) meets only once tens of megabytes of them
+ * are held.
  */
 export function letTextGo(text: FolderText): void {
-  const buffer = text.buffer;
-  if (buffer instanceof ArrayBuffer && buffer.byteLength > 0 && buffer.byteLength === text.byteLength)
-    structuredClone(buffer, { transfer: [buffer] });
+  if (text.buffer.byteLength === text.byteLength) freeNow([text.buffer]);
 }
 
 /** `paths` as one text. */

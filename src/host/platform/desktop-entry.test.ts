@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execLine, parseDesktopEntry, quoteExecArg, splitExecLine } from './desktop-entry.js';
+import { HOST_ENVIRONMENT } from './host-environment.js';
 import { FakeLoginItem, XdgAutostartLoginItem } from './login-item.js';
 import { fakeTool, toolCalls } from './test-support.js';
 import { FakeUrlSchemes, XdgUrlSchemes } from './url-schemes.js';
@@ -31,6 +33,34 @@ describe('Exec quoting', () => {
   it('refuses line breaks and appends the field code', () => {
     expect(() => quoteExecArg('a\nb')).toThrow(/line break/);
     expect(execLine(['/n', '/main.js'], '%u')).toBe('/n /main.js %u');
+  });
+});
+
+describe('the host started from a desktop entry', () => {
+  it.each([
+    [
+      'the login item',
+      (env: NodeJS.ProcessEnv) => new XdgAutostartLoginItem({ env }).setEnabled(true),
+      'autostart/vordell.desktop',
+    ],
+    ['the URL handler', (env: NodeJS.ProcessEnv) => new XdgUrlSchemes({ env }).register(['vordell']), null],
+  ] as const)("gets the host environment through %s's Exec line", async (_, write, file) => {
+    const env = { XDG_CONFIG_HOME: join(root, 'cfg'), XDG_DATA_HOME: join(root, 'data') };
+    await write(env);
+    const written = file
+      ? join(root, 'cfg', file)
+      : join(root, 'data', 'applications', readdirSync(join(root, 'data', 'applications'))[0]!);
+    const exec = parseDesktopEntry(readFileSync(written, 'utf8')).Exec!;
+    // The line as a desktop runs it, but for the host itself: a program that shows what it was given.
+    const [program, ...args] = splitExecLine(exec.replace(/ %u$/, ''));
+    const runtime = args.indexOf(process.execPath);
+    expect(runtime).toBeGreaterThan(0);
+    const shown = execFileSync(
+      program!,
+      [...args.slice(0, runtime + 1), '-e', 'process.stdout.write(JSON.stringify(process.env))'],
+      { env: {}, encoding: 'utf8' },
+    );
+    expect(JSON.parse(shown)).toMatchObject(HOST_ENVIRONMENT);
   });
 });
 

@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from './exec.js';
 import { defaultHostCommand, execLine, writeDesktopEntry } from './desktop-entry.js';
+import { withHostEnvironment } from './host-environment.js';
 import { xdgBase } from './paths.js';
 
 export interface LoginItem {
@@ -31,7 +32,7 @@ export class XdgAutostartLoginItem implements LoginItem {
     const env = options.env ?? process.env;
     const home = options.home ?? (env.HOME?.trim() || homedir());
     this.file = join(xdgBase(env, 'XDG_CONFIG_HOME', home, '.config'), 'autostart', AUTOSTART_FILE);
-    this.command = options.command ?? defaultHostCommand();
+    this.command = options.command ?? withHostEnvironment(defaultHostCommand());
     this.icon = options.icon;
   }
 

@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { findTool, messageOf, runTool } from './exec.js';
 import { defaultHostCommand, execLine, writeDesktopEntry } from './desktop-entry.js';
+import { withHostEnvironment } from './host-environment.js';
 import { xdgBase } from './paths.js';
 
 export interface UrlSchemes {
@@ -24,7 +25,7 @@ export class XdgUrlSchemes implements UrlSchemes {
     this.env = options.env ?? process.env;
     const home = options.home ?? (this.env.HOME?.trim() || homedir());
     this.file = join(xdgBase(this.env, 'XDG_DATA_HOME', home, '.local/share'), 'applications', HANDLER_FILE);
-    this.command = options.command ?? defaultHostCommand();
+    this.command = options.command ?? withHostEnvironment(defaultHostCommand());
   }
 
   async register(schemes: readonly string[]): Promise<boolean> {

@@ -9,6 +9,8 @@
 // 128 KiB or more therefore lies in a buffer past 32 MiB, which is always mapped and unmapped and
 // never raises that size; the part past the column is never written, and costs addresses only.
 
+import { freeNow } from '../../core/free-now.js';
+
 export type Column = Uint8Array | Uint32Array | Float64Array;
 type ColumnKind = {
   new (length: number): Column;
@@ -55,14 +57,11 @@ export function columnsTogether<K extends Record<string, [new (length: number) =
 }
 
 /**
- * Frees the bytes under `columns` at the next minor collection: they move into a copy that nothing
- * holds, and the columns read as empty afterwards, as do the others of a buffer they share.
+ * Frees the bytes under `columns` now: the columns read as empty afterwards, as do the others of a
+ * buffer they share.
  */
 export function letGo(...columns: Column[]): void {
-  const buffers = [...new Set(columns.map((each) => each.buffer))].filter(
-    (buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer && buffer.byteLength > 0,
-  );
-  if (buffers.length > 0) structuredClone(buffers, { transfer: buffers });
+  freeNow(columns.map((each) => each.buffer));
 }
 
 /** Lets a column go that another replaces, unless it shares its buffer: that goes with the others. */

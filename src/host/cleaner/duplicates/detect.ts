@@ -360,7 +360,17 @@ export async function detectDuplicates(options: DuplicateScanOptions): Promise<D
     held = false;
   };
   try {
-    return await findDuplicates(options, scanPool, workers, () => releaseWorkers(0));
+    // A large walk leaves each worker's heap holding what its listings made, which its collector
+    // gives back only much later: the digests start on fresh threads instead.
+    const walked = async () => {
+      if (!held) return;
+      releaseWorkers(0);
+      pool = undefined;
+      digester = undefined;
+      // The shared workers stop on the first timer of the loop, unless another user holds them.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return await findDuplicates(options, scanPool, workers, () => releaseWorkers(0), walked);
   } finally {
     releaseWorkers();
   }
@@ -373,6 +383,8 @@ async function findDuplicates(
   digestsOn: (threads: number) => FileDigester,
   /** Every digest is made: the workers may go. */
   digestsMade: () => void,
+  /** The walk of a large listing is over: its workers may go, and the digests start others. */
+  walked: () => Promise<void>,
 ): Promise<DuplicateScanResult> {
   const fs = options.fs ?? nodeCleanerFs;
   // Set once the walk is over: the digests are asked for only after it.
@@ -527,6 +539,7 @@ async function findDuplicates(
   }
   const totalScanned = listedCount;
   if (listedCount < FEW_LISTED) hashThreads = walkAheadWorkers();
+  else await walked();
   if (cancelled()) {
     event('cancelled', totalScanned);
     return summarise([], { totalScanned, totalHashed: 0, permissionLimited, listingCut });

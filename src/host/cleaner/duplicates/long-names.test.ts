@@ -21,16 +21,16 @@ const DEPTH = 12;
 const padded = (text: string, length: number) => text + 'x'.repeat(Math.max(0, length - text.length));
 
 /**
- * `CHAINS` chains of `DEPTH` folders of 100-character names (Swedish, Japanese, an emoji), each
+ * `count` chains of `depth` folders of 100-character names (Swedish, Japanese, an emoji), each
  * holding files of 200-character names before and after the folder below it; chains 2k and 2k + 1
  * hold the same names at the same depths, every second a true copy and the others of the same size
  * with other bytes.
  */
-function chains(): string {
+function chains(count = CHAINS, depth = DEPTH): string {
   const root = tempDir('vd-long-names-');
-  for (let chain = 0; chain < CHAINS; chain++) {
+  for (let chain = 0; chain < count; chain++) {
     let at = join(root, `kedja-${chain}`);
-    for (let level = 0; level < DEPTH; level++) {
+    for (let level = 0; level < depth; level++) {
       at = join(at, padded(`m-nivå-${level}-日本-🗂-`, 100));
       mkdirSync(at, { recursive: true });
       for (const [side, count] of [['a', 2], ['z', 3]] as const) {
@@ -75,6 +75,44 @@ describe('folder chains of long names that are not ASCII', () => {
     expect(result.permissionLimited).toBe(false);
     expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
   });
+
+  // More folders than the scan lets wait, so that the folders it waits for go to the workers alone
+  // and are listed down their chains rather than level by level across all of them.
+  it.each([
+    ['as read', 0],
+    ['with a worker of the read-ahead lost in the middle of the walk', 12],
+  ])('give the groups jdupes gives in 160 chains 20 deep, %s', async (_, loseAt) => {
+    const [count, depth] = [160, 20];
+    const root = chains(count, depth);
+    const expected = await jdupesGroups(root);
+    expect(expected).toHaveLength((count / 2) * (depth * 5 - Math.floor((depth * 5) / 2)));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // One thread, so that the worker ended is the one the requests on their way wait for.
+    const real = acquireFileWorkers().narrowed(1);
+    let walks = 0;
+    const pool = {
+      size: 1,
+      get current() {
+        return real.current;
+      },
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        const answer = real.send(message, transfer, onPart);
+        if (message.kind === 'walk' && ++walks === loseAt) void real.current?.terminate();
+        return answer;
+      },
+    } as unknown as WorkerPool;
+    try {
+      const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool });
+      // Once its worker is lost, no request goes: the rest is listed on this thread.
+      if (loseAt > 0) expect(walks).toBe(loseAt);
+      else expect(walks).toBeGreaterThan(12);
+      expect(result.totalScanned).toBe(count * depth * 5);
+      expect(result.permissionLimited).toBe(false);
+      expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
+    } finally {
+      releaseFileWorkers();
+    }
+  }, 120_000);
 
   it('give the same groups when a worker of the read-ahead is lost in the middle of the walk', async () => {
     const root = chains();
