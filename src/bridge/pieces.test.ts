@@ -158,7 +158,7 @@ describe("the host's large messages in pieces", () => {
       const last = outcomes.at(-1)!;
       if (last.kind !== 'message') throw new Error(`ended ${last.kind}`);
       expect(last.answers).toBe(answers);
-      expect(decodeFrame(last.frame)).toEqual(decodeFrame(frame));
+      expect(last.messages).toEqual(decodeFrame(frame));
       expect(joiner.pending).toBeNull();
     }
   });
