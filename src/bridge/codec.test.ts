@@ -6,7 +6,6 @@ import {
   encodedSize,
   encodeFrame,
   encodeValue,
-  frameOfParts,
   FrameReader,
   joinFrames,
 } from './codec.js';
@@ -195,7 +194,7 @@ describe('bridge frames', () => {
         const encoded = values.map((value) => encodeValue(value));
         const largest = Math.max(0, ...encoded.map(encodedSize));
         const bound = largest + 6 + extra;
-        const frames = joinFrames(encoded, bound).map(frameOfParts);
+        const frames = joinFrames(encoded, bound);
         for (const frame of frames) expect(frameBytes(frame)).toBeLessThanOrEqual(bound);
         expect(frames.flatMap((frame) => decodeFrame(frame) as unknown[])).toEqual(values);
       }),

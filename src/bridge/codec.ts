@@ -174,43 +174,21 @@ export function encodeValue(message: unknown): EncodedValue {
   return { json, tagged: tagged, buffers };
 }
 
-/**
- * A frame as the parts it is made of: a text frame, or a binary frame's bytes in order (its length
- * word and JSON text, then each buffer), which joined are the frame. A frame of large buffers is
- * sent in pieces cut from its parts, never copied whole into one array first.
- */
-export type FrameParts = string | readonly Uint8Array[];
-
-function partsOf(json: string, tagged: boolean, buffers: readonly Uint8Array[]): FrameParts {
+function frameOf(json: string, tagged: boolean, buffers: readonly Uint8Array[]): Frame {
   if (buffers.length === 0) return (tagged ? '1' : '0') + json;
   const head = encoder.encode(json);
-  const first = new Uint8Array(4 + head.byteLength);
-  new DataView(first.buffer).setUint32(0, head.byteLength, true);
-  first.set(head, 4);
-  return [first, ...buffers];
-}
-
-/** The frame its parts make. */
-export function frameOfParts(parts: FrameParts): Frame {
-  if (typeof parts === 'string') return parts;
-  const frame = new Uint8Array(partsBytes(parts));
-  let at = 0;
-  for (const part of parts) {
-    frame.set(part, at);
-    at += part.byteLength;
+  let total = 4 + head.byteLength;
+  for (const b of buffers) total += b.byteLength;
+  const frame = new Uint8Array(total);
+  new DataView(frame.buffer).setUint32(0, head.byteLength, true);
+  frame.set(head, 4);
+  let at = 4 + head.byteLength;
+  for (const b of buffers) {
+    frame.set(b, at);
+    at += b.byteLength;
   }
   return frame;
 }
-
-/** The byte length of a binary frame's parts. */
-export function partsBytes(parts: readonly Uint8Array[]): number {
-  let total = 0;
-  for (const part of parts) total += part.byteLength;
-  return total;
-}
-
-const frameOf = (json: string, tagged: boolean, buffers: readonly Uint8Array[]): Frame =>
-  frameOfParts(partsOf(json, tagged, buffers));
 
 /** At least the bytes `value` takes in a frame (its JSON text as UTF-8, a comma, its buffers). */
 export function encodedSize(value: EncodedValue): number {
@@ -240,26 +218,26 @@ const sizes = new WeakMap<EncodedValue, number>();
 
 /**
  * Joins values into as few frames as hold them without any frame going over `maxBytes` (each value
- * alone fits; the caller refuses larger ones), each frame as its parts.
+ * alone fits; the caller refuses larger ones).
  */
-export function joinFrames(values: readonly EncodedValue[], maxBytes: number): FrameParts[] {
+export function joinFrames(values: readonly EncodedValue[], maxBytes: number): Frame[] {
   // One message a turn is the common case (a request awaited before the next): no batching to do.
-  if (values.length === 1) return [joinFrameParts(values)];
-  const frames: FrameParts[] = [];
+  if (values.length === 1) return [joinFrame(values)];
+  const frames: Frame[] = [];
   let batch: EncodedValue[] = [];
   // The frame's own framing: the list's brackets and, for bytes, the length word.
   let size = 6;
   for (const value of values) {
     const more = encodedSize(value);
     if (batch.length > 0 && size + more > maxBytes) {
-      frames.push(joinFrameParts(batch));
+      frames.push(joinFrame(batch));
       batch = [];
       size = 6;
     }
     batch.push(value);
     size += more;
   }
-  if (batch.length > 0) frames.push(joinFrameParts(batch));
+  if (batch.length > 0) frames.push(joinFrame(batch));
   return frames;
 }
 
@@ -270,13 +248,10 @@ export function encodeFrame(message: unknown): Frame {
 }
 
 /** A frame of a list of encoded values; it decodes to that list. */
-export const joinFrame = (values: readonly EncodedValue[]): Frame => frameOfParts(joinFrameParts(values));
-
-/** The parts of the frame of a list of encoded values (`joinFrame`). */
-export function joinFrameParts(values: readonly EncodedValue[]): FrameParts {
+export function joinFrame(values: readonly EncodedValue[]): Frame {
   if (values.length === 1) {
     const [only] = values;
-    return partsOf(`[${only.json}]`, only.tagged, only.buffers);
+    return frameOf(`[${only.json}]`, only.tagged, only.buffers);
   }
   let tagged = false;
   const buffers: Uint8Array[] = [];
@@ -284,7 +259,7 @@ export function joinFrameParts(values: readonly EncodedValue[]): FrameParts {
     tagged ||= value.tagged;
     buffers.push(...value.buffers);
   }
-  return partsOf(`[${values.map((v) => v.json).join(',')}]`, tagged, buffers);
+  return frameOf(`[${values.map((v) => v.json).join(',')}]`, tagged, buffers);
 }
 
 function makeView(kind: string, bytes: Uint8Array): unknown {

@@ -6,7 +6,7 @@
 import { setLocale, setPseudoLocalization } from '../shared/i18n/index.js';
 import type { LocaleSnapshot } from '../shared/i18n/ipc.js';
 import { isAppLocale } from '../shared/i18n/locales.js';
-import { encodedSize, encodeValue, joinFrameParts, joinFrames, type EncodedValue } from './codec.js';
+import { encodedSize, encodeValue, joinFrame, joinFrames, type EncodedValue } from './codec.js';
 import { BRIDGE } from './members.js';
 import { MessageJoiner, pieceSender, portTurns, readHostFrame } from './pieces.js';
 import { createDesktop, remoteError, UNREADABLE_ANSWER, type BridgeTransport } from './runtime.js';
@@ -110,7 +110,7 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     // callback on every call.
     scheduled = true;
     try {
-      sendFrames([joinFrameParts([encoded])]);
+      sendFrames([joinFrame([encoded])]);
     } finally {
       apply(promiseThen, settled, [flush]);
     }

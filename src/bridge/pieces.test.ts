@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decodeFrame,
-  encodeFrame,
-  encodeValue,
-  frameOfParts,
-  joinFrame,
-  joinFrameParts,
-  type Frame,
-} from './codec.js';
+import { decodeFrame, encodeFrame, encodeValue, type Frame } from './codec.js';
 import {
   framePieces,
   isMessagePiece,
@@ -39,27 +31,6 @@ describe('frames in pieces', () => {
       if (last.kind !== 'frame') throw new Error(`ended ${last.kind}`);
       expect(decodeFrame(last.frame)).toEqual(decodeFrame(frame));
       expect(joiner.pending).toBe(false);
-    }
-  });
-
-  it("are cut from a binary frame's parts exactly as from the frame they make, a piece spanning parts", () => {
-    const values = [
-      encodeValue([
-        0,
-        3,
-        'echo',
-        [new Uint8Array(37).fill(1), new Uint8Array(0), new Uint8Array(50).fill(2)],
-      ]),
-      encodeValue([1, 'note', [new Uint8Array(9).fill(3)]]),
-    ];
-    const parts = joinFrameParts(values);
-    expect(typeof parts).not.toBe('string');
-    expect(frameOfParts(parts)).toEqual(joinFrame(values));
-    for (const size of [1, 16, 41, 1 << 20]) {
-      expect([...framePieces(parts, size)], `pieces of ${size}`).toEqual(all(joinFrame(values), size));
-      expect([...messagePieces(parts, 3, size)], `pieces of ${size}`).toEqual([
-        ...messagePieces(joinFrame(values), 3, size),
-      ]);
     }
   });
 
@@ -116,6 +87,28 @@ describe('frames in pieces', () => {
     closed = true;
     send(['0[4]']);
     expect(sent).toHaveLength(4);
+  });
+
+  it('carry the bytes a message held when it was sent, whatever becomes of them while its pieces leave', () => {
+    const turns: (() => void)[] = [];
+    const joiner = new PieceJoiner(1 << 20);
+    let joined: unknown;
+    const send = pieceSender(
+      (piece) => {
+        const outcome = joiner.take(piece as Uint8Array);
+        if (outcome.kind === 'frame') joined = decodeFrame(outcome.frame);
+      },
+      () => false,
+      (run) => turns.push(run),
+      16,
+    );
+    const held = new Uint8Array(100).fill(5);
+    send([encodeFrame([held])]);
+    // The caller reuses its buffer, or hands it to a worker, before the pieces have all left.
+    held.fill(9);
+    structuredClone(held.buffer, { transfer: [held.buffer] });
+    while (turns.length > 0) turns.shift()!();
+    expect(joined).toEqual([new Uint8Array(100).fill(5)]);
   });
 });
 

@@ -16,18 +16,7 @@
 // the piece's bytes. Whole frames may come between those pieces, so that the answer of another
 // request never waits behind a large one; the page joins the pieces and reads the frame as the one
 // message of the request the pieces name.
-import {
-  bufferBytes,
-  decodeFrame,
-  FrameReader,
-  frameOfParts,
-  joinFrame,
-  joinFrameParts,
-  partsBytes,
-  type EncodedValue,
-  type Frame,
-  type FrameParts,
-} from './codec.js';
+import { bufferBytes, decodeFrame, FrameReader, joinFrame, type EncodedValue, type Frame } from './codec.js';
 import { HOST_ANSWER, HOST_EVENT, HOST_FAILURE } from './wire.js';
 
 /** Frames larger than this leave in pieces of this size: each piece a task of a millisecond or so. */
@@ -44,16 +33,13 @@ const MESSAGE_HEAD_BYTES = 13;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** A frame whole or as its parts. */
-type Sendable = Frame | FrameParts;
-
 /** Whether a frame goes in pieces. */
-export const needsPieces = (frame: Sendable, pieceBytes = PIECE_BYTES): boolean =>
+export const needsPieces = (frame: string | Uint8Array, pieceBytes = PIECE_BYTES): boolean =>
   // A text's UTF-8 form is at least as long as its code units.
-  (typeof frame === 'string' || frame instanceof Uint8Array ? frame.length : partsBytes(frame)) > pieceBytes;
+  frame.length > pieceBytes;
 
 /** The pieces of one frame, each ready for a WebSocket, made one at a time as they are sent. */
-export const framePieces = (frame: Sendable, pieceBytes = PIECE_BYTES): Generator<Uint8Array> =>
+export const framePieces = (frame: string | Uint8Array, pieceBytes = PIECE_BYTES): Generator<Uint8Array> =>
   piecesOf(frame, pieceBytes, HEAD_BYTES, (view, total, text) => {
     view.setUint32(0, MARKER, true);
     view.setUint32(4, total, true);
@@ -62,7 +48,7 @@ export const framePieces = (frame: Sendable, pieceBytes = PIECE_BYTES): Generato
 
 /** The pieces of the frame of one message for the page; `answers` is its request, 0 for an event. */
 export const messagePieces = (
-  frame: Sendable,
+  frame: Frame,
   answers: number,
   pieceBytes = PAGE_PIECE_BYTES,
 ): Generator<Uint8Array> =>
@@ -74,33 +60,18 @@ export const messagePieces = (
   });
 
 function* piecesOf(
-  frame: Sendable,
+  frame: string | Uint8Array,
   pieceBytes: number,
   headBytes: number,
   head: (view: DataView, total: number, text: boolean) => void,
 ): Generator<Uint8Array> {
   const text = typeof frame === 'string';
-  // A binary frame is cut from its parts as they are: no copy of the whole is ever made.
-  const parts = text ? [encoder.encode(frame)] : frame instanceof Uint8Array ? [frame] : frame;
-  const total = partsBytes(parts);
-  let part = 0;
-  let within = 0;
-  for (let at = 0; at < total;) {
-    const size = Math.min(pieceBytes, total - at);
-    const piece = new Uint8Array(headBytes + size);
-    head(new DataView(piece.buffer), total, text);
-    for (let filled = 0; filled < size;) {
-      const source = parts[part]!;
-      const taken = Math.min(size - filled, source.byteLength - within);
-      piece.set(source.subarray(within, within + taken), headBytes + filled);
-      filled += taken;
-      within += taken;
-      if (within === source.byteLength) {
-        part++;
-        within = 0;
-      }
-    }
-    at += size;
+  const bytes = text ? encoder.encode(frame) : frame;
+  for (let at = 0; at < bytes.byteLength; at += pieceBytes) {
+    const body = bytes.subarray(at, Math.min(at + pieceBytes, bytes.byteLength));
+    const piece = new Uint8Array(headBytes + body.byteLength);
+    head(new DataView(piece.buffer), bytes.byteLength, text);
+    piece.set(body, headBytes);
     yield piece;
   }
 }
@@ -115,18 +86,12 @@ export function pieceSender(
   closed: () => boolean,
   nextTurn: (run: () => void) => void,
   pieceBytes = PIECE_BYTES,
-): (frames: readonly Sendable[]) => void {
+): (frames: readonly (string | Uint8Array)[]) => void {
   const link = orderedLink(send, closed, nextTurn);
   return (frames) => {
     if (closed()) return;
     for (const frame of frames)
-      link.put(
-        needsPieces(frame, pieceBytes)
-          ? framePieces(frame, pieceBytes)
-          : typeof frame === 'string' || frame instanceof Uint8Array
-            ? frame
-            : frameOfParts(frame),
-      );
+      link.put(needsPieces(frame, pieceBytes) ? framePieces(frame, pieceBytes) : frame);
   };
 }
 
@@ -295,7 +260,7 @@ export function pageSender(
       // A text's UTF-8 form is at least as long as its code units: a lower bound is enough here.
       if (message.value.json.length + bufferBytes(message.value) > pieceBytes) {
         endRun();
-        link.put(messagePieces(joinFrameParts([message.value]), message.answers, pieceBytes));
+        link.put(messagePieces(joinFrame([message.value]), message.answers, pieceBytes));
       } else if (message.answers > 0 && link.busy()) {
         passing.push(message.value);
       } else {

@@ -11,7 +11,7 @@ import type {
   PreviewTrackEvent,
   PreviewUiRequest,
 } from '../../src/shared/preview/records.js';
-import { encodeValue, joinFrameParts } from '../../src/bridge/codec.js';
+import { encodeFrame } from '../../src/bridge/codec.js';
 import { MessageJoiner, pieceSender, portTurns, readHostFrame } from '../../src/bridge/pieces.js';
 import { HOST_ANSWER, SOCKET_PATH } from '../../src/bridge/wire.js';
 import { bootPreviewWindow } from '../../src/renderer/features/preview-window/shell.js';
@@ -46,8 +46,7 @@ function transcode(bytes: Uint8Array): Promise<DrawnPicture> {
       () => socket.readyState !== WebSocket.OPEN,
       portTurns(new MessageChannel()),
     );
-    // Sent as the bridge sends it, in pieces cut from the frame's parts.
-    socket.onopen = () => send([joinFrameParts([encodeValue(bytes)])]);
+    socket.onopen = () => send([encodeFrame([bytes])]);
     const joiner = new MessageJoiner();
     socket.onmessage = (event) => {
       const frame = readHostFrame(joiner, event.data as string | ArrayBuffer);
