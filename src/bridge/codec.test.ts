@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DataCloneError, decodeFrame, encodedSize, encodeFrame, encodeValue, joinFrames } from './codec.js';
+import {
+  DataCloneError,
+  decodeFrame,
+  encodedSize,
+  encodeFrame,
+  encodeValue,
+  FrameReader,
+  joinFrames,
+} from './codec.js';
 
 const roundTrip = (value: unknown) => decodeFrame(encodeFrame(value));
 const nested = (depth: number, inner: unknown): unknown =>
@@ -103,6 +111,66 @@ describe('bridge frames', () => {
     ],
   ])('reject %s', (_name, frame) => {
     expect(() => decodeFrame(frame as string | Uint8Array)).toThrow();
+  });
+
+  /** A binary frame of `head` as its JSON text and `rest` after it. */
+  const framed = (head: string, rest = 0) => {
+    const text = new TextEncoder().encode(head);
+    const frame = new Uint8Array(4 + text.length + rest);
+    new DataView(frame.buffer).setUint32(0, text.length, true);
+    frame.set(text, 4);
+    return frame;
+  };
+  const bufferTag = (n: number) => `[{"\\u0000t":"b","k":"Uint8Array","n":${n}}]`;
+
+  it('read a binary frame handed in parts of any size as the whole frame reads, each buffer its own', () => {
+    const first = new Uint8Array(5000).map((_, i) => (i * 7) & 0xff);
+    const frame = encodeFrame([
+      [2, 7, { first, none: new Uint8Array(0), words: new Uint16Array([1, 65535]), raw: new ArrayBuffer(3) }],
+    ]) as Uint8Array;
+    const whole = decodeFrame(frame);
+    // Parts that cut the length word, the JSON text and the buffers anywhere.
+    for (const size of [1, 3, 5, 64, 4999, frame.byteLength]) {
+      const reader = new FrameReader(frame.byteLength);
+      for (let at = 0; at < frame.byteLength; at += size) reader.push(frame.subarray(at, at + size));
+      const back = reader.finish() as [[number, number, Record<string, any>]];
+      expect(back, `parts of ${size}`).toEqual(whole);
+      const { first: bytes, words, raw } = back[0][2];
+      // Exactly its own bytes: handed on, the buffer shows nothing of the frame around it.
+      expect(bytes.buffer.byteLength).toBe(5000);
+      expect(words.buffer.byteLength).toBe(4);
+      expect(raw.byteLength).toBe(3);
+    }
+  });
+
+  it.each([
+    ['cut short', framed(bufferTag(10), 10), (r: FrameReader, f: Uint8Array) => r.push(f.subarray(0, 20))],
+    [
+      'longer than it says',
+      framed(bufferTag(2), 2),
+      (r: FrameReader, f: Uint8Array) => r.push(Uint8Array.from([...f, 0])),
+    ],
+    ['bytes past the buffers', framed(bufferTag(2), 3), (r: FrameReader, f: Uint8Array) => r.push(f)],
+    [
+      'a buffer of no length',
+      framed('[{"\\u0000t":"b","k":"Uint8Array","n":-1}]'),
+      (r: FrameReader, f: Uint8Array) => r.push(f),
+    ],
+    [
+      'a JSON text past the frame',
+      (() => {
+        const frame = framed('[1]');
+        new DataView(frame.buffer).setUint32(0, 1 << 20, true);
+        return frame;
+      })(),
+      (r: FrameReader, f: Uint8Array) => r.push(f),
+    ],
+  ])('refuse a binary frame read in parts that is %s', (_name, frame, feed) => {
+    const reader = new FrameReader(frame.byteLength);
+    expect(() => {
+      feed(reader, frame);
+      reader.finish();
+    }).toThrow();
   });
 
   it('round-trip any JSON value', () => {

@@ -263,14 +263,14 @@ export function joinFrame(values: readonly EncodedValue[]): Frame {
 }
 
 function makeView(kind: string, bytes: Uint8Array): unknown {
-  // A fresh buffer of exactly these bytes (a Node Buffer's own slice would share its pool).
-  const copy = new Uint8Array(bytes).buffer;
-  if (kind === 'ArrayBuffer') return copy;
-  if (kind === 'DataView') return new DataView(copy);
+  // The reader fills each buffer in one of its own, of exactly its bytes: the view takes it as it is.
+  const own = bytes.buffer as ArrayBuffer;
+  if (kind === 'ArrayBuffer') return own;
+  if (kind === 'DataView') return new DataView(own);
   const View = (VIEW_KINDS as readonly string[]).includes(kind)
     ? (globalThis as unknown as Record<string, new (b: ArrayBuffer) => unknown>)[kind]
     : Uint8Array;
-  return new View(copy);
+  return new View(own);
 }
 
 function revive(value: unknown, buffers: Uint8Array[], cursor = { next: 0 }): unknown {
@@ -330,14 +330,102 @@ function revive(value: unknown, buffers: Uint8Array[], cursor = { next: 0 }): un
 export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
   if (typeof frame === 'string') return decodeText(frame.charCodeAt(0), frame.slice(1));
   const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
-  if (bytes.byteLength < 4) throw new Error('Malformed bridge frame');
-  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
-  if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame');
-  const value = parse(decoder.decode(bytes.subarray(4, 4 + length)));
-  // The buffers follow in the order the tags name them; each tag gives its buffer's length.
-  const buffers: Uint8Array[] = [];
-  collectBuffers(value, bytes, { at: 4 + length }, buffers);
-  return revive(value, buffers);
+  const reader = new FrameReader(bytes.byteLength);
+  reader.push(bytes);
+  return reader.finish();
+}
+
+const malformed = () => new Error('Malformed bridge frame');
+
+/**
+ * Reads a binary frame as its bytes come, in parts of any size: the JSON text once its bytes are all
+ * in, then each byte buffer it names, filled in a buffer of its own as its bytes arrive. A frame of
+ * tens of megabytes that comes a megabyte at a time is read a megabyte at a time, and its buffers are
+ * never copied again at the end. The frame's byte length is known before its first part.
+ */
+export class FrameReader {
+  private readonly lengthWord = new Uint8Array(4);
+  private head: Uint8Array | null = null;
+  private headAt = 0;
+  private value: unknown = undefined;
+  private buffers: Uint8Array[] | null = null;
+  private buffer = 0;
+  private bufferAt = 0;
+  private received = 0;
+
+  constructor(private readonly total: number) {}
+
+  /** Takes the frame's next bytes; throws where they cannot be part of a well-formed frame. */
+  push(part: Uint8Array): void {
+    if (this.received + part.byteLength > this.total) throw malformed();
+    let at = 0;
+    while (at < part.byteLength) {
+      if (this.buffers === null) at = this.readHead(part, at);
+      else at = this.fill(part, at);
+    }
+    this.received += part.byteLength;
+  }
+
+  /** The frame's value, once all its bytes are in; throws on a frame cut short. */
+  finish(): unknown {
+    if (this.received !== this.total || this.buffers === null) throw malformed();
+    return revive(this.value, this.buffers);
+  }
+
+  private readHead(part: Uint8Array, at: number): number {
+    if (this.head === null) {
+      // The length word, which a part may cut in two.
+      const taken = Math.min(4 - this.headAt, part.byteLength - at);
+      this.lengthWord.set(part.subarray(at, at + taken), this.headAt);
+      this.headAt += taken;
+      if (this.headAt < 4) return at + taken;
+      const length = new DataView(this.lengthWord.buffer).getUint32(0, true);
+      if (4 + length > this.total) throw malformed();
+      this.head = new Uint8Array(length);
+      this.headAt = 0;
+      at += taken;
+    }
+    const taken = Math.min(this.head.byteLength - this.headAt, part.byteLength - at);
+    this.head.set(part.subarray(at, at + taken), this.headAt);
+    this.headAt += taken;
+    if (this.headAt === this.head.byteLength) this.parseHead();
+    return at + taken;
+  }
+
+  private parseHead(): void {
+    const head = this.head!;
+    this.value = parse(decoder.decode(head));
+    // The buffers follow in the order the tags name them; each tag gives its buffer's length, and
+    // together they take exactly the rest of the frame.
+    const lengths: number[] = [];
+    collectLengths(this.value, lengths);
+    let rest = this.total - 4 - head.byteLength;
+    for (const n of lengths) rest -= n;
+    if (rest !== 0) throw malformed();
+    this.buffers = lengths.map((n) => new Uint8Array(n));
+    this.head = new Uint8Array(0);
+    this.skipEmpty();
+  }
+
+  private fill(part: Uint8Array, at: number): number {
+    const buffers = this.buffers!;
+    if (this.buffer >= buffers.length) throw malformed();
+    const target = buffers[this.buffer]!;
+    const taken = Math.min(target.byteLength - this.bufferAt, part.byteLength - at);
+    target.set(part.subarray(at, at + taken), this.bufferAt);
+    this.bufferAt += taken;
+    if (this.bufferAt === target.byteLength) {
+      this.buffer++;
+      this.bufferAt = 0;
+      this.skipEmpty();
+    }
+    return at + taken;
+  }
+
+  private skipEmpty(): void {
+    const buffers = this.buffers!;
+    while (this.buffer < buffers.length && buffers[this.buffer]!.byteLength === 0) this.buffer++;
+  }
 }
 
 /**
@@ -351,20 +439,18 @@ export function decodeText(flag: number, json: string): unknown {
   throw new Error('Malformed bridge frame');
 }
 
-function collectBuffers(value: unknown, bytes: Uint8Array, cursor: { at: number }, out: Uint8Array[]): void {
+function collectLengths(value: unknown, out: number[]): void {
   if (typeof value !== 'object' || value === null) return;
   if (Array.isArray(value)) {
-    for (const item of value) collectBuffers(item, bytes, cursor, out);
+    for (const item of value) collectLengths(item, out);
     return;
   }
   const record = value as Record<string, unknown>;
   if (record[TAG] === 'b') {
     const { n } = record as { n: unknown };
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new Error('Malformed bridge frame');
-    if (cursor.at + n > bytes.byteLength) throw new Error('Malformed bridge frame');
-    out.push(bytes.subarray(cursor.at, cursor.at + n));
-    cursor.at += n;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw malformed();
+    out.push(n);
     return;
   }
-  for (const key of Object.keys(record)) collectBuffers(record[key], bytes, cursor, out);
+  for (const key of Object.keys(record)) collectLengths(record[key], out);
 }

@@ -50,9 +50,20 @@ interface Typed<T> {
 /** Marks the answer type of a request: `returns<DrivePage>()`; nothing at run time. */
 export interface Returns<R> {
   readonly __answer?: R;
+  /** The schema the page checks the answer with, where the answer is declared by one. */
+  readonly schema?: v.GenericSchema;
 }
 export function returns<R>(): Returns<R> {
   return {};
+}
+
+/**
+ * The answer of a request as a schema: the page checks every answer with it, and one that does not
+ * pass fails the call as unreadable. For answers whose form the page relies on beyond their type,
+ * such as bytes it hands straight to the engine.
+ */
+export function answers<S extends v.GenericSchema>(schema: S): Returns<v.InferOutput<S>> {
+  return { schema };
 }
 
 /**
@@ -107,6 +118,8 @@ export interface RequestSpec<A extends unknown[] = unknown[], R = unknown, H ext
   readonly envelope?: 'value' | 'void';
   /** The page's arguments travel as one record with these field names, in order. */
   readonly pack?: readonly string[];
+  /** The schema of the answer, which the page checks (`answers`). */
+  readonly answer?: v.GenericSchema;
 }
 
 export interface OnewaySpec<A extends unknown[] = unknown[], H extends unknown[] = A>
@@ -165,10 +178,11 @@ function argumentList(items: readonly ArgSchema[]): v.GenericSchema<unknown[], u
 export function request<const I extends readonly ArgSchema[], R = void>(
   channel: string,
   args: I,
-  _answer?: Returns<R>,
+  answer?: Returns<R>,
   rules: MemberRules = {},
 ): RequestSpec<PageArgs<I>, R, HostArgs<I>, R> {
-  return { [SPEC]: true, kind: 'request', channel, schema: argumentList(args), ...rules };
+  const checked = answer?.schema ? { answer: answer.schema } : {};
+  return { [SPEC]: true, kind: 'request', channel, schema: argumentList(args), ...checked, ...rules };
 }
 
 /**

@@ -9,7 +9,7 @@ import { isAppLocale } from '../shared/i18n/locales.js';
 import { encodedSize, encodeValue, joinFrame, joinFrames, type EncodedValue } from './codec.js';
 import { BRIDGE } from './members.js';
 import { MessageJoiner, pieceSender, portTurns, readHostFrame } from './pieces.js';
-import { createDesktop, remoteError, type BridgeTransport } from './runtime.js';
+import { createDesktop, remoteError, UNREADABLE_ANSWER, type BridgeTransport } from './runtime.js';
 import {
   BRIDGE_PROTOCOL,
   type BridgeConfig,
@@ -168,9 +168,7 @@ function connect(config: BridgeConfig, load: number): BridgeTransport {
     const request = pending.get(id);
     if (!request) return;
     pending.delete(id);
-    request.reject(
-      remoteError(request.channel, { name: 'Error', message: 'The host’s answer was unreadable' }),
-    );
+    request.reject(remoteError(request.channel, { name: 'Error', message: UNREADABLE_ANSWER }));
   }
 
   socket.onmessage = (event: MessageEvent) => {

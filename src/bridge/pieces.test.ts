@@ -9,6 +9,7 @@ import {
   needsPieces,
   pageSender,
   PieceJoiner,
+  readHostFrame,
   pieceSender,
 } from './pieces.js';
 
@@ -87,6 +88,28 @@ describe('frames in pieces', () => {
     send(['0[4]']);
     expect(sent).toHaveLength(4);
   });
+
+  it('carry the bytes a message held when it was sent, whatever becomes of them while its pieces leave', () => {
+    const turns: (() => void)[] = [];
+    const joiner = new PieceJoiner(1 << 20);
+    let joined: unknown;
+    const send = pieceSender(
+      (piece) => {
+        const outcome = joiner.take(piece as Uint8Array);
+        if (outcome.kind === 'frame') joined = decodeFrame(outcome.frame);
+      },
+      () => false,
+      (run) => turns.push(run),
+      16,
+    );
+    const held = new Uint8Array(100).fill(5);
+    send([encodeFrame([held])]);
+    // The caller reuses its buffer, or hands it to a worker, before the pieces have all left.
+    held.fill(9);
+    structuredClone(held.buffer, { transfer: [held.buffer] });
+    while (turns.length > 0) turns.shift()!();
+    expect(joined).toEqual([new Uint8Array(100).fill(5)]);
+  });
 });
 
 describe("the host's large messages in pieces", () => {
@@ -158,8 +181,36 @@ describe("the host's large messages in pieces", () => {
       const last = outcomes.at(-1)!;
       if (last.kind !== 'message') throw new Error(`ended ${last.kind}`);
       expect(last.answers).toBe(answers);
-      expect(decodeFrame(last.frame)).toEqual(decodeFrame(frame));
+      expect(last.messages).toEqual(decodeFrame(frame));
       expect(joiner.pending).toBeNull();
+    }
+  });
+
+  it('fail the request whose bytes in pieces do not read as its message, and read the next afresh', () => {
+    const frame = encodeFrame([[2, 4, new Uint8Array(100).fill(3)]]) as Uint8Array;
+    const head = new DataView(frame.buffer).getUint32(0, true);
+    // The buffer's tag says 200 bytes where 100 follow; a JSON text that breaks off; another request's.
+    const lying = new TextDecoder().decode(frame.subarray(4, 4 + head)).replace('"n":100', '"n":200');
+    const liar = new Uint8Array(4 + lying.length + 100);
+    new DataView(liar.buffer).setUint32(0, lying.length, true);
+    liar.set(new TextEncoder().encode(lying), 4);
+    const broken = Uint8Array.from(frame);
+    broken[4 + 1] = 0x7b;
+    for (const [what, bytes, outcome] of [
+      ['a buffer longer than the bytes that follow', liar, 'unreadable'],
+      ['a JSON text that does not read', broken, 'unreadable'],
+      [
+        'the answer of another request',
+        encodeFrame([[2, 5, new Uint8Array(100)]]) as Uint8Array,
+        'unreadable',
+      ],
+    ] as const) {
+      const joiner = new MessageJoiner();
+      const last = [...messagePieces(bytes, 4, 16)].map((piece) => readHostFrame(joiner, piece)).at(-1);
+      expect(last, what).toMatchObject({ kind: outcome, answers: [4] });
+      expect(joiner.pending, what).toBeNull();
+      const next = [...messagePieces(frame, 4, 16)].map((piece) => readHostFrame(joiner, piece)).at(-1);
+      expect(next, what).toEqual({ kind: 'messages', messages: decodeFrame(frame) });
     }
   });
 

@@ -16,11 +16,11 @@
 // the piece's bytes. Whole frames may come between those pieces, so that the answer of another
 // request never waits behind a large one; the page joins the pieces and reads the frame as the one
 // message of the request the pieces name.
-import { bufferBytes, decodeFrame, joinFrame, type EncodedValue, type Frame } from './codec.js';
+import { bufferBytes, decodeFrame, FrameReader, joinFrame, type EncodedValue, type Frame } from './codec.js';
 import { HOST_ANSWER, HOST_EVENT, HOST_FAILURE } from './wire.js';
 
-/** Frames larger than this leave in pieces of this size. */
-export const PIECE_BYTES = 4 * 1024 * 1024;
+/** Frames larger than this leave in pieces of this size: each piece a task of a millisecond or so. */
+export const PIECE_BYTES = 1024 * 1024;
 
 /** Messages larger than this reach the page in pieces of this size. */
 export const PAGE_PIECE_BYTES = 1024 * 1024;
@@ -278,8 +278,9 @@ export const isMessagePiece = (bytes: Uint8Array): boolean => marked(bytes, MESS
 /** What the page's joiner makes of one piece; `answers` names the request of the pieces (0: none). */
 export type MessageOutcome =
   | { kind: 'more' }
-  | { kind: 'message'; answers: number; frame: Frame }
-  | { kind: 'malformed'; reason: string; answers: number[] };
+  | { kind: 'message'; answers: number; messages: unknown }
+  | { kind: 'malformed'; reason: string; answers: number[] }
+  | { kind: 'unreadable'; error: unknown; answers: number };
 
 interface Joining {
   answers: number;
@@ -288,13 +289,16 @@ interface Joining {
   /** A text frame is decoded piece by piece, each in the task its piece came in. */
   texts: string[] | null;
   decoder: InstanceType<typeof TextDecoder> | null;
-  bytes: Uint8Array | null;
+  /** A binary frame is read piece by piece too, its byte buffers filled as their bytes come. */
+  reader: FrameReader | null;
 }
 
 /**
  * Puts the pieces of the host's large messages back together on the page, one message at a time,
  * whole frames coming between the pieces left alone. Pieces that break off or name another request
- * fail the requests they name: the page then never waits for an answer that cannot come.
+ * fail the requests they name: the page then never waits for an answer that cannot come. Each piece
+ * is read in the task it came in; what is left for the last piece is no more than a piece's worth,
+ * however large the message, unless the message is text (a large message of many small values).
  */
 export class MessageJoiner {
   private joining: Joining | null = null;
@@ -328,7 +332,7 @@ export class MessageJoiner {
         received: 0,
         texts: text ? [] : null,
         decoder: text ? new TextDecoder('utf-8', { fatal: true }) : null,
-        bytes: text ? null : new Uint8Array(total),
+        reader: text ? null : new FrameReader(total),
       };
     } else if (
       named !== joining.answers ||
@@ -341,20 +345,29 @@ export class MessageJoiner {
     if (joining.received + body.byteLength > joining.total)
       return this.fail('more bytes than the message has', named);
     const last = joining.received + body.byteLength === joining.total;
-    try {
-      if (joining.texts) joining.texts.push(joining.decoder!.decode(body, { stream: !last }));
-      else joining.bytes!.set(body, joining.received);
-    } catch {
-      return this.fail('a text that is not UTF-8', named);
+    if (joining.texts) {
+      try {
+        joining.texts.push(joining.decoder!.decode(body, { stream: !last }));
+      } catch {
+        return this.fail('a text that is not UTF-8', named);
+      }
+    } else {
+      try {
+        joining.reader!.push(body);
+      } catch (error) {
+        this.joining = null;
+        return { kind: 'unreadable', error, answers: named };
+      }
     }
     joining.received += body.byteLength;
     if (!last) return { kind: 'more' };
     this.joining = null;
-    return {
-      kind: 'message',
-      answers: named,
-      frame: joining.texts ? joining.texts.join('') : joining.bytes!,
-    };
+    try {
+      const messages = joining.texts ? decodeFrame(joining.texts.join('')) : joining.reader!.finish();
+      return { kind: 'message', answers: named, messages };
+    } catch (error) {
+      return { kind: 'unreadable', error, answers: named };
+    }
   }
 
   private fail(reason: string, named: number): MessageOutcome {
@@ -375,8 +388,6 @@ export type HostFrame =
  * its pieces make. An unreadable frame of pieces names the request whose answer it was to be.
  */
 export function readHostFrame(joiner: MessageJoiner, data: string | ArrayBuffer | Uint8Array): HostFrame {
-  let frame = data;
-  let answers: number | null = null;
   if (typeof data !== 'string') {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
     if (isMessagePiece(bytes)) {
@@ -384,18 +395,23 @@ export function readHostFrame(joiner: MessageJoiner, data: string | ArrayBuffer 
       if (outcome.kind === 'more') return outcome;
       if (outcome.kind === 'malformed')
         return { kind: 'unreadable', error: outcome.reason, answers: outcome.answers };
-      frame = outcome.frame;
-      answers = outcome.answers;
+      const answers = outcome.answers;
+      if (outcome.kind === 'unreadable')
+        return { kind: 'unreadable', error: outcome.error, answers: idsOf(answers) };
+      const messages = outcome.messages as unknown[][];
+      if (!isMessageOf(messages, answers))
+        return { kind: 'unreadable', error: new Error('pieces of another message'), answers: idsOf(answers) };
+      return { kind: 'messages', messages };
     }
   }
   try {
-    const messages = decodeFrame(frame) as unknown[][];
-    if (answers !== null && !isMessageOf(messages, answers)) throw new Error('pieces of another message');
-    return { kind: 'messages', messages };
+    return { kind: 'messages', messages: decodeFrame(data) as unknown[][] };
   } catch (error) {
-    return { kind: 'unreadable', error, answers: answers ? [answers] : [] };
+    return { kind: 'unreadable', error, answers: [] };
   }
 }
+
+const idsOf = (answers: number): number[] => (answers > 0 ? [answers] : []);
 
 /** Whether a frame is the one message the pieces of a request (`answers`; 0 for an event's) make. */
 function isMessageOf(messages: unknown[][], answers: number): boolean {

@@ -3,6 +3,7 @@
 // listener, and values are computed once at load. Everything it receives from the host is handed on
 // unchanged, except the security envelopes, which it unwraps.
 
+import * as v from 'valibot';
 import {
   isMemberSpec,
   type Declaration,
@@ -44,11 +45,20 @@ export function envelopeError(envelope: { code: string; message: string }): Erro
   return Object.assign(new Error(envelope.message), { code: envelope.code });
 }
 
+/** What a request whose answer is not what its declaration says fails with. */
+export const UNREADABLE_ANSWER = 'The host’s answer was unreadable';
+
 function requestMember(spec: RequestSpec, transport: BridgeTransport) {
-  const { channel, envelope, pack } = spec;
+  const { channel, envelope, pack, answer: schema } = spec;
   const toArgs = pack
     ? (args: unknown[]) => [Object.fromEntries(pack.map((field, i) => [field, args[i]]))]
     : (args: unknown[]) => args;
+  if (schema)
+    return async (...args: unknown[]) => {
+      const answer = await transport.request(channel, toArgs(args));
+      if (!v.is(schema, answer)) throw remoteError(channel, { name: 'Error', message: UNREADABLE_ANSWER });
+      return answer;
+    };
   if (!envelope) return (...args: unknown[]) => transport.request(channel, toArgs(args));
   return async (...args: unknown[]) => {
     const answer = (await transport.request(channel, toArgs(args))) as ResultEnvelope;

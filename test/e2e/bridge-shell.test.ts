@@ -242,7 +242,7 @@ describe('the bridge door', () => {
       const outcome = joiner.take(data);
       if (outcome.kind === 'more') return;
       seen.push(`answer in pieces to ${outcome.kind === 'message' ? outcome.answers : outcome.kind}`);
-      if (outcome.kind === 'message') answer = decodeFrame(outcome.frame);
+      if (outcome.kind === 'message') answer = outcome.messages;
     });
     try {
       for (const piece of framePieces(encodeFrame([[0, 1, 'test:echo', [large]]]))) socket.send(piece);

@@ -1,5 +1,6 @@
 // The bridge frame in a real Chromium page: how `desktop` appears, what a page can reach, and how
 // requests, one-way sends, events, envelopes and failures travel.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sender } from '../../src/bridge/declaration.js';
 import { pseudoLocalize } from '../../src/shared/i18n/index.js';
@@ -341,6 +342,82 @@ describe('requests', () => {
       gates.clear();
       bridge.removeHandler(T.echo);
       bridge.handle(T.echo, (_sender, value) => value);
+    }
+  }, 60_000);
+
+  it('take a picture of tens of megabytes as its bytes, equal, and fail an answer its schema refuses', async () => {
+    const bridge = harness.shell.bridge;
+    const picture = Buffer.alloc(40 * 1024 * 1024 + 3);
+    for (let i = 0; i < picture.length; i++) picture[i] = (i * 31 + (i >> 11)) & 0xff;
+    const answers: Record<string, unknown> = {
+      picture: { type: 'image/png', bytes: picture },
+      text: { type: 'image/png', bytes: 'iVBORw0KGgo=' },
+      kind: { type: 'text/html', bytes: new Uint8Array(4) },
+      none: null,
+    };
+    bridge.handle(T.picture, (_sender, which) => answers[which] as never);
+    let cut: AppWindow | undefined;
+    try {
+      const outcome = await main.evaluate(async () => {
+        // The page's longest wait past a timer's time while the picture crosses: printed, not judged.
+        let longest = 0;
+        let last = performance.now();
+        const timer = setInterval(() => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last - 4);
+          last = now;
+        }, 4);
+        const answer = await desktop.test.picture('picture');
+        clearInterval(timer);
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', answer.bytes));
+        const failures = [];
+        for (const which of ['text', 'kind', 'none'])
+          failures.push(
+            await desktop.test.picture(which).then(
+              () => 'answered',
+              (e: Error) => e.message,
+            ),
+          );
+        return {
+          type: answer.type,
+          own:
+            answer.bytes instanceof Uint8Array && answer.bytes.buffer.byteLength === answer.bytes.byteLength,
+          sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          failures,
+          longest,
+        };
+      });
+      process.stdout.write(
+        `longest stall of the page while 40 MiB of picture crossed: ${outcome.longest.toFixed(1)} ms\n`,
+      );
+      expect({ ...outcome, longest: undefined }).toEqual({
+        type: 'image/png',
+        own: true,
+        sha256: createHash('sha256').update(picture).digest('hex'),
+        failures: Array(3).fill(
+          "Error invoking remote method 'test:picture': Error: The host’s answer was unreadable",
+        ),
+        longest: undefined,
+      });
+      // A picture whose pieces stop coming fails the call instead of leaving it waiting.
+      cut = await harness.shell.createWindow({ kind: 'main', width: 600, height: 400 });
+      bridge.removeHandler(T.picture);
+      bridge.handle(T.picture, (sender) => {
+        setImmediate(() => setImmediate(() => bridge.detach(sender.windowId)));
+        return { type: 'image/png', bytes: picture };
+      });
+      await cut.loadPage('fixture/index.html');
+      expect(
+        await cut.evaluate(() =>
+          desktop.test.picture('picture').then(
+            () => 'answered',
+            (e: Error) => e.message,
+          ),
+        ),
+      ).toBe("Error invoking remote method 'test:picture': Error: The host closed the bridge");
+    } finally {
+      bridge.removeHandler(T.picture);
+      await cut?.destroy();
     }
   }, 60_000);
 

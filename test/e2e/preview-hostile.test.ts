@@ -262,12 +262,11 @@ describe('a hostile file under the preview size limit', () => {
     return { mean: sum / ((p.length / 4) * 3), share: apart / (p.length / 4) };
   }
 
-  it("shows the SVG of 10,000 gradients as the host's very picture, its image address taken in pieces", async () => {
+  it("shows the SVG of 10,000 gradients as the host's very picture, its bytes taken in pieces", async () => {
     const file = files.find((f) => f.name === 'gradients.svg')!;
-    const address = await previewRaster(file.bytes);
-    const png = Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
+    const { bytes: png } = await previewRaster(file.bytes);
     // Large enough that the answer crosses in many pieces.
-    expect(address.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect(png.byteLength).toBeGreaterThan(4 * 1024 * 1024);
     const opened = await open();
     await site.show(opened, file);
     expect((await settle(opened.page)).outcome).toBe('drawn');

@@ -5,7 +5,7 @@
 // the page as one bridge frame on the page server's socket, in the bridge's pieces, and the answer
 // comes back as the bridge's host sends it, a large one in pieces the bridge's reader joins.
 import '../../src/renderer/features/preview-window/styles.js';
-import type { DriveFileDetails } from '../../src/shared/drive/records.js';
+import type { DrawnPicture, DriveFileDetails } from '../../src/shared/drive/records.js';
 import type {
   PreviewOpenRequest,
   PreviewTrackEvent,
@@ -37,7 +37,7 @@ declare global {
 
 type Listener<T> = (value: T) => void;
 
-function transcode(bytes: Uint8Array): Promise<string> {
+function transcode(bytes: Uint8Array): Promise<DrawnPicture> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://${location.host}${SOCKET_PATH}`);
     socket.binaryType = 'arraybuffer';
@@ -53,7 +53,7 @@ function transcode(bytes: Uint8Array): Promise<string> {
       if (frame.kind === 'more') return;
       socket.close();
       if (frame.kind === 'unreadable') return reject(new Error(String(frame.error)));
-      const [[type, , value, message]] = frame.messages as [[number, number, string, string]];
+      const [[type, , value, message]] = frame.messages as [[number, number, DrawnPicture, string]];
       if (type === HOST_ANSWER) resolve(value);
       else reject(new Error(message));
     };

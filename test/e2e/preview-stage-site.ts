@@ -77,7 +77,7 @@ export async function startPreviewStageSite(
           if (joined.kind === 'malformed') return void answer([HOST_FAILURE, 1, 'Error', joined.reason]);
           const [bytes] = decodeFrame(joined.frame) as [Uint8Array];
           previewRaster(bytes).then(
-            (text) => answer([HOST_ANSWER, 1, text]),
+            (picture) => answer([HOST_ANSWER, 1, picture]),
             (error: unknown) => answer([HOST_FAILURE, 1, 'Error', String((error as Error).message)]),
           );
         });

@@ -48,7 +48,7 @@ function drivePage(d: Drive): void {
   read(d.getPresignedUrl('a'), (url) => url.length);
   read(d.getLivePhotoUrl('a'), (url) => url.length);
   read(d.transcodePreviewImage('a', 'x.heic', 'image/heic'), (url) => url.length);
-  read(d.transcodePreviewImageData(new Uint8Array(1), 'x.tiff'), (url) => url.length);
+  read(d.transcodePreviewImageData(new Uint8Array(1), 'x.tiff'), (p) => [p.type, p.bytes.byteLength]);
   read(d.searchFiles({ query: 'tax', pageToken: '' }), (p) => [p.totalCount, p.files[0].searchPath]);
   read(d.shareFile({ fileId: 'a', name: 'b' }), () => 0);
   read(d.getStorageSummary(), (s) => [s.devices[0].deviceId, s.devices[0].categories.CONTACT.sizeBytes]);

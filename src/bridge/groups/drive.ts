@@ -3,6 +3,7 @@
 // the drive engine's and live in the shared drive records, which the host builds its answers from.
 
 import type {
+  DrawnPicture,
   AddBackupSourceResult,
   BackupChangeEvent,
   BackupFolderChoice,
@@ -37,6 +38,7 @@ import type {
 import { DRIVE_BACKUP_FILE_TYPES } from '../../shared/drive/constants.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import {
+  answers,
   local,
   request,
   returns,
@@ -246,6 +248,12 @@ const fileSubject = (id: string) => ({ fileId: id });
 const cacheSubject = (key: { fileId: string }) => fileSubject(key.fileId);
 const PREVIEW = ['main', 'preview'] as const;
 
+/** A picture the host drew: PNG or JPEG bytes. */
+const DrawnPictureAnswer = record({
+  type: oneOf(['image/png', 'image/jpeg']),
+  bytes: v.custom<Uint8Array>((value) => value instanceof Uint8Array, 'must be bytes'),
+}) satisfies v.GenericSchema<unknown, DrawnPicture>;
+
 export const drive = {
   listFiles: request(DRIVE_IPC.listFiles, [opt(ListFilesQuery)], returns<DrivePage>()),
   listRecent: request(DRIVE_IPC.listRecent, [opt(ListRecentQuery)], returns<DrivePage>()),
@@ -287,10 +295,12 @@ export const drive = {
     [fileId, opt(driveName), opt(name)],
     returns<string>(),
   ),
+  // The picture comes back as its bytes, which cross the bridge as they are and reach the engine as
+  // a blob: as an address of tens of megabytes of text, it held the page to be read whole.
   transcodePreviewImageData: request(
     DRIVE_IPC.transcodePreviewImageData,
     [bytes, opt(driveName)],
-    returns<string>(),
+    answers(DrawnPictureAnswer),
     { windows: PREVIEW },
   ),
   searchFiles: request(DRIVE_IPC.searchFiles, [opt(SearchQuery)], returns<SearchPage>()),

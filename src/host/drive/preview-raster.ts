@@ -3,14 +3,15 @@
 // own thread, comes back as a PNG; a picture of more pixels than the page may decode (a JPEG, PNG,
 // WebP, GIF, AVIF or BMP) comes back shrunk. HEIC, HEIF and TIFF pictures are not converted here
 // (the picture library has no HEVC decoder), so they are refused as before.
+import type { DrawnPicture } from '../../shared/drive/records.js';
 import { PictureRasterError, rasterPicture } from '../platform/picture-raster.js';
 import { rasterSvg, SvgRasterError } from '../platform/svg-raster.js';
 
 export const TRANSCODE_MAC_ONLY_TEXT =
   'Preview for HEIC / HEIF / TIFF is currently macOS-only. Use Download to view this file.';
 
-/** The picture as a displayable image address; anything but a picture the page shows is refused. */
-export async function previewRaster(bytes: Uint8Array | ArrayBuffer): Promise<string> {
+/** The picture drawn for the page to show; anything but a picture the page shows is refused. */
+export async function previewRaster(bytes: Uint8Array | ArrayBuffer): Promise<DrawnPicture> {
   const input = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   try {
     return await rasterPicture(input);

@@ -9,6 +9,7 @@ import { assemblePng } from '../../../dev/gateway/services/drive/seed.js';
 import { bmpHeader, circlesSvg } from '../../../test/support/pictures.js';
 import { PictureProcess } from './picture-process.js';
 import { PictureRasterError, RASTER_PIXELS, rasterPicture } from './picture-raster.js';
+import type { DrawnPicture } from '../../shared/drive/records.js';
 
 const pictures = new PictureProcess({ timeLimitMs: 30_000 });
 afterAll(() => pictures.stop());
@@ -35,11 +36,11 @@ function bmp(width: number, height: number): Buffer {
   return Buffer.concat([bmpHeader(width, height, rows.length), rows]);
 }
 
-/** The raster behind a data address: its type, size and middle pixel. */
-async function opened(address: string) {
-  const type = /^data:image\/(jpeg|png);base64,/.exec(address)?.[1];
-  const bytes = Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
-  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+/** The raster drawn: its type, size and middle pixel, the type said matching the bytes. */
+async function opened(picture: DrawnPicture) {
+  const type = picture.type.slice('image/'.length);
+  expect((await sharp(picture.bytes).metadata()).format).toBe(type);
+  const { data, info } = await sharp(picture.bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const middle = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * 4;
   return { type, width: info.width, height: info.height, pixel: [...data.subarray(middle, middle + 4)] };
 }
@@ -121,9 +122,9 @@ describe('a large picture drawn for the preview', () => {
 
 describe('the preview conversion', () => {
   it('draws a heavy SVG as a PNG and a large picture as a raster, and refuses a TIFF', async () => {
-    expect(await previewRaster(new TextEncoder().encode(circlesSvg(5)))).toMatch(/^data:image\/png;base64,/);
-    expect(await previewRaster(new Uint8Array(await encoded(300, 200, 'webp')))).toMatch(
-      /^data:image\/jpeg;base64,/,
+    expect((await opened(await previewRaster(new TextEncoder().encode(circlesSvg(5))))).type).toBe('png');
+    expect((await opened(await previewRaster(new Uint8Array(await encoded(300, 200, 'webp'))))).type).toBe(
+      'jpeg',
     );
     const tiff = await sharp({ create: { width: 4, height: 4, channels: 3, background: colour } })
       .tiff()

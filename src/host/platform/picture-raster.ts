@@ -3,6 +3,7 @@
 // here it is decoded in the picture process, shrunk while it loads where its format allows (JPEG,
 // WebP) and row by row otherwise, under the process's time limit and a memory bound costed from the
 // header before any pixel is made, and the page only shows a picture of at most `RASTER_PIXELS`.
+import type { DrawnPicture } from '../../shared/drive/records.js';
 import { decodeCost, type PictureHeader } from './image-codec.js';
 import {
   overTimeLimit,
@@ -74,14 +75,14 @@ async function headerOf(bytes: Uint8Array, pictures: PictureProcess): Promise<Pi
 }
 
 /**
- * The picture as a data address: a JPEG, or a PNG where it has transparency, of at most
+ * The picture drawn again: a JPEG, or a PNG where it has transparency, of at most
  * `RASTER_PIXELS` (never enlarged), turned as its orientation says. Only the first frame of an
  * animation is drawn.
  */
 export async function rasterPicture(
   bytes: Uint8Array,
   pictures: PictureProcess = sharedPictureProcess(),
-): Promise<string> {
+): Promise<DrawnPicture> {
   const timed = overTimeLimit(
     pictures,
     (limit) => new PictureRasterError('time', `The picture took longer than ${limit} to decode.`),
@@ -110,5 +111,5 @@ export async function rasterPicture(
     ],
   };
   const { data } = await pictures.run(pipeline).catch(timed);
-  return `data:image/${alpha ? 'png' : 'jpeg'};base64,${data.toString('base64')}`;
+  return { type: alpha ? 'image/png' : 'image/jpeg', bytes: data };
 }

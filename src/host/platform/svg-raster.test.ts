@@ -11,17 +11,18 @@ import { blankPng, circlesSvg } from '../../../test/support/pictures.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { PictureProcess } from './picture-process.js';
 import { rasterSvg, SVG_RASTER_EDGE, SvgRasterError } from './svg-raster.js';
+import type { DrawnPicture } from '../../shared/drive/records.js';
 
 const pictures = new PictureProcess();
 afterAll(() => pictures.stop());
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** The PNG behind a data address, as raw RGBA pixels. */
-async function pixels(address: string) {
-  expect(address.startsWith('data:image/png;base64,')).toBe(true);
-  const png = Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
-  return sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+/** The PNG drawn, as raw RGBA pixels. */
+async function pixels(picture: DrawnPicture) {
+  expect(picture.type).toBe('image/png');
+  expect((await sharp(picture.bytes).metadata()).format).toBe('png');
+  return sharp(picture.bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 }
 
 describe('an SVG drawn for the preview', () => {

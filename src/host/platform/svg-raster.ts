@@ -3,6 +3,7 @@
 // in the picture process under its time limit, the page only shows a PNG. The library's SVG reader is
 // given the bytes alone, with no file or address they came from, so it resolves nothing an SVG names
 // (no picture, style sheet or entity from a file or the network) and runs no script.
+import type { DrawnPicture } from '../../shared/drive/records.js';
 import {
   overTimeLimit,
   PictureTimeError,
@@ -28,13 +29,13 @@ export class SvgRasterError extends Error {
 }
 
 /**
- * The picture as a PNG data address, at its own size or shrunk so that its long edge is at most
+ * The picture drawn as a PNG, at its own size or shrunk so that its long edge is at most
  * `SVG_RASTER_EDGE` (never enlarged).
  */
 export async function rasterSvg(
   bytes: Uint8Array,
   pictures: PictureProcess = sharedPictureProcess(),
-): Promise<string> {
+): Promise<DrawnPicture> {
   const input = { encoded: bytes };
   const timed = overTimeLimit(
     pictures,
@@ -62,5 +63,5 @@ export async function rasterSvg(
       steps: [['png', { compressionLevel: 1 }]],
     })
     .catch(timed);
-  return `data:image/png;base64,${data.toString('base64')}`;
+  return { type: 'image/png', bytes: data };
 }

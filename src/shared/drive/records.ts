@@ -315,6 +315,12 @@ export type TransferPreviewSource =
 
 export type PreviewCacheEntry = { form: 'image'; src: string } | { form: 'bytes'; url: string } | null;
 
+/** A picture the host drew for the preview: its encoded bytes and their media type. */
+export interface DrawnPicture {
+  type: 'image/png' | 'image/jpeg';
+  bytes: Uint8Array;
+}
+
 // ---- Backup ----
 
 export type BackupSourceState = 'backed-up' | 'not-backed-up' | 'backing-up' | 'paused' | 'failed';

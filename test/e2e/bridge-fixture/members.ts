@@ -1,6 +1,7 @@
 // The application's declaration plus a group of members of every kind, for exercising the frame.
 import { BRIDGE as APP_BRIDGE } from '../../../src/bridge/members.js';
 import {
+  answers,
   envelopeRequest,
   local,
   oneway,
@@ -12,7 +13,7 @@ import {
   type Declaration,
   type Sender,
 } from '../../../src/bridge/declaration.js';
-import { anyValue, int, name, opt, record } from '../../../src/bridge/schemas.js';
+import { anyValue, int, name, oneOf, opt, record, v } from '../../../src/bridge/schemas.js';
 
 /** The test members answer every window that has a bridge. */
 const EVERY = { windows: ['main', 'signin', 'preview'] } as const;
@@ -33,6 +34,18 @@ export const TEST_BRIDGE = {
       EVERY,
     ),
     whoami: request('test:whoami', [], returns<Sender>(), EVERY),
+    /** A picture as bytes, its answer declared by a schema the page checks. */
+    picture: request(
+      'test:picture',
+      [name],
+      answers(
+        record({
+          type: oneOf(['image/png']),
+          bytes: v.custom<Uint8Array>((value) => value instanceof Uint8Array, 'must be bytes'),
+        }),
+      ),
+      EVERY,
+    ),
     fail: request('test:fail', [name], returns<never>(), EVERY),
     gate: request('test:gate', [name], returns<string>(), EVERY),
     unhandled: request('test:unhandled', [], returns<void>(), EVERY),

@@ -10,7 +10,6 @@ import { recentFolderCount, type DriveSend } from '../surface-types.js';
 import { pickedUploadPaths } from '../transfer/picked-paths.js';
 import { acceptedStartRequest } from '../transfer/upload-module.js';
 import { MOCK_FOLDER_UPLOAD_TEXT, MockDrive } from './mock-drive.js';
-import { dataUrlOf } from './seed.js';
 
 export { MockDrive, MOCK_QUOTA_BYTES } from './mock-drive.js';
 
@@ -63,9 +62,10 @@ export function mockDriveHandlers(mock: MockDrive): HostHandlers<MockedDrive> {
     // Drawn as the real surface draws what it can (a large picture, a heavy SVG); anything else, such
     // as a HEIC photo, stands in as its own bytes.
     transcodePreviewImageData: (_sender, bytes) =>
-      previewRaster(bytes).catch(() =>
-        dataUrlOf('image/jpeg', Buffer.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes)),
-      ),
+      previewRaster(bytes).catch(() => ({
+        type: 'image/jpeg' as const,
+        bytes: bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes,
+      })),
     searchFiles: (_sender, query) => mock.search(query),
     shareFile: notAvailable('drive.shareFile'),
     getStorageSummary: () => mock.getStorageSummary(),

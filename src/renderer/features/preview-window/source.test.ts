@@ -3,7 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
 import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
-import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/drive/records.js';
+import type {
+  DrawnPicture,
+  PreviewCacheEntry,
+  TransferPreviewSource,
+} from '../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
 import { MAX_DOCUMENT_BYTES } from './model.js';
 import {
@@ -11,6 +15,7 @@ import {
   dataAddressBlob,
   createContentSource,
   FetchError,
+  HOST_KEPT_PICTURE_BYTES,
   LocalFileGoneError,
   TooLargeError,
   type SourceHost,
@@ -31,6 +36,7 @@ afterAll(async () => {
 class Host implements SourceHost {
   presigned: string[] = [];
   puts: PreviewCacheKey[] = [];
+  contents: (string | Uint8Array | ArrayBuffer)[] = [];
   cache = new Map<string, string>();
   /** Ttl of the next addresses; negative for one that already expired. */
   ttls: number[] = [];
@@ -48,8 +54,9 @@ class Host implements SourceHost {
       if (held === undefined) return null;
       return key.form === 'bytes' ? { form: 'bytes', url: held } : { form: 'image', src: held };
     },
-    put: async (key: PreviewCacheKey): Promise<void> => {
+    put: async (key: PreviewCacheKey, content: string | Uint8Array | ArrayBuffer): Promise<void> => {
       this.puts.push(key);
+      this.contents.push(content);
       // The host keeps the bytes on disk and answers a local address; the stored object stands in.
       this.cache.set(
         `${key.fileId}_${key.updatedAtMs}_${key.form}`,
@@ -245,7 +252,7 @@ describe('caches', () => {
     expect(gets('untimed')).toHaveLength(2);
   });
 
-  it('counts a transcoded image at two bytes a character and keeps it on the host as an image', async () => {
+  it('keeps a picture the host drew by its bytes, and on the host, as its data address, only a small one', async () => {
     const source = createContentSource({ host, needsTranscode: () => true });
     const photo: PreviewFile = {
       fileId: 'heic-1',
@@ -254,14 +261,24 @@ describe('caches', () => {
       sizeBytes: 10,
       updatedAtMs: 5,
     };
-    const data = `data:image/jpeg;base64,${'A'.repeat(20 * MiB)}`;
-    source.cacheImage(photo, data);
+    const drawn = (bytes: number): DrawnPicture => ({
+      type: 'image/jpeg',
+      bytes: new Uint8Array(bytes).map((_, i) => i % 251),
+    });
+    // Past the memory cache's entry limit: kept nowhere.
+    source.cacheImage(photo, drawn(40 * MiB));
     expect(source.getCachedImage(photo)).toBeNull();
-    const small = `data:image/jpeg;base64,${'A'.repeat(100)}`;
+    // Kept in memory, but its address would cross the bridge in one task: not on the host.
+    const large = drawn(HOST_KEPT_PICTURE_BYTES + 1);
+    source.cacheImage(photo, large);
+    expect(source.getCachedImage(photo)).toBe(large);
+    expect(source.memory.totalBytes).toBe(large.bytes.byteLength);
+    expect(host.puts).toEqual([]);
+    const small = drawn(100);
     source.cacheImage(photo, small);
     expect(source.getCachedImage(photo)).toBe(small);
-    expect(source.memory.totalBytes).toBe(small.length * 2);
-    expect(host.puts.map((key) => key.form)).toEqual(['image', 'image']);
+    expect(host.puts.map((key) => key.form)).toEqual(['image']);
+    expect(host.contents).toEqual([`data:image/jpeg;base64,${Buffer.from(small.bytes).toString('base64')}`]);
     const later = createContentSource({ host, needsTranscode: () => true });
     expect(await later.warmContent(photo)).toBe(true);
   });

@@ -2,7 +2,11 @@
 // address asked of the host, reused for four minutes) or of a local transfer item, a download within a
 // size limit with progress and one retry on a fresh address, a memory cache of recent bytes and
 // transcoded images, and the host's per-account preview cache, so a file opened again needs no download.
-import type { PreviewCacheEntry, TransferPreviewSource } from '../../../shared/drive/records.js';
+import type {
+  DrawnPicture,
+  PreviewCacheEntry,
+  TransferPreviewSource,
+} from '../../../shared/drive/records.js';
 import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../shared/preview/records.js';
@@ -76,8 +80,11 @@ export function cacheKeyOf(file: PreviewFile): string | null {
   return `${file.fileId}_${file.updatedAtMs}`;
 }
 
+/** What the memory cache holds: a file's bytes, a picture as a data address, or a picture the host drew. */
+export type CachedValue = Uint8Array | string | DrawnPicture;
+
 interface Entry {
-  value: Uint8Array | string;
+  value: CachedValue;
   bytes: number;
 }
 
@@ -91,7 +98,7 @@ export class MemoryCache {
     private readonly totalMax = CACHE_MAX_BYTES,
   ) {}
 
-  get(key: string): Uint8Array | string | undefined {
+  get(key: string): CachedValue | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
@@ -100,9 +107,14 @@ export class MemoryCache {
   }
 
   /** Whether the entry was kept. */
-  set(key: string | null, value: Uint8Array | string): boolean {
+  set(key: string | null, value: CachedValue): boolean {
     // A data address is held as UTF-16: two bytes a character.
-    const bytes = typeof value === 'string' ? value.length * 2 : value.byteLength;
+    const bytes =
+      typeof value === 'string'
+        ? value.length * 2
+        : value instanceof Uint8Array
+          ? value.byteLength
+          : value.bytes.byteLength;
     if (!key || bytes > this.entryMax) return false;
     this.delete(key);
     this.entries.set(key, { value, bytes });
@@ -142,8 +154,9 @@ export interface ContentSource {
   ): Promise<Uint8Array>;
   resolveUrl(file: PreviewFile, fresh?: boolean): Promise<string>;
   fetchObjectUrl(file: PreviewFile, signal?: AbortSignal, onProgress?: Progress): Promise<string>;
-  getCachedImage(file: PreviewFile): string | null;
-  cacheImage(file: PreviewFile, dataText: string): void;
+  /** A picture kept for the file: a data address (the host's cache keeps those) or one the host drew. */
+  getCachedImage(file: PreviewFile): string | DrawnPicture | null;
+  cacheImage(file: PreviewFile, picture: DrawnPicture): void;
   clearSourceCache(): void;
   readonly memory: MemoryCache;
 }
@@ -221,6 +234,20 @@ export async function dataAddressBlob(address: string): Promise<Blob> {
     blob = new Blob([blob, fromBase64 ? fromBase64(stretch) : binaryBytes(atob(stretch))], { type });
   }
   return blob;
+}
+
+/** The largest picture the host drew that its preview cache keeps (as a data address of some 2.7 MB). */
+export const HOST_KEPT_PICTURE_BYTES = 2 << 20;
+
+const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
+/** The bytes in base64, by the engine's own writer where it has one. */
+function base64Of(bytes: Uint8Array): string {
+  if (toBase64) return toBase64.call(bytes);
+  let binary = '';
+  for (let at = 0; at < bytes.byteLength; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
 }
 
 export function createContentSource(deps: SourceDeps): ContentSource {
@@ -397,17 +424,21 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     return objectUrl(await blobOf(bytes, file.mimeType || 'application/octet-stream'));
   }
 
-  function getCachedImage(file: PreviewFile): string | null {
+  function getCachedImage(file: PreviewFile): string | DrawnPicture | null {
     const key = cacheKeyOf(file);
     const hit = key ? memory.get(`image:${key}`) : undefined;
-    return typeof hit === 'string' ? hit : null;
+    return hit === undefined || hit instanceof Uint8Array ? null : hit;
   }
 
-  function cacheImage(file: PreviewFile, dataText: string): void {
+  function cacheImage(file: PreviewFile, picture: DrawnPicture): void {
     const key = cacheKeyOf(file);
     if (!key) return;
-    memory.set(`image:${key}`, dataText);
-    void deps.host.previewCache.put(hostKey(file, 'image'), dataText).catch(() => {});
+    memory.set(`image:${key}`, picture);
+    // The host keeps a picture as the text of its data address, which crosses the bridge, both ways,
+    // in one task: only a picture small enough for that to pass unnoticed is kept there.
+    if (picture.bytes.byteLength > HOST_KEPT_PICTURE_BYTES) return;
+    const address = `data:${picture.type};base64,${base64Of(picture.bytes)}`;
+    void deps.host.previewCache.put(hostKey(file, 'image'), address).catch(() => {});
   }
 
   function clearSourceCache(): void {

@@ -6,6 +6,7 @@
 // of at most 4,096 pixels a side; one of much text is drawn by the engine in a frame of its own
 // process, and one that filters what it draws heavily as bitmaps the engine draws of it.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
+import type { DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
@@ -26,7 +27,7 @@ export interface ImageStageDeps {
   source: ContentSource;
   live: LivePhotoDeps;
   needsTranscode(file: PreviewFile): boolean;
-  transcode(bytes: Uint8Array, name: string): Promise<string>;
+  transcode(bytes: Uint8Array, name: string): Promise<DrawnPicture>;
 }
 
 /**
@@ -99,7 +100,7 @@ interface Picture {
 }
 
 /** The picture as the host draws it; a refusal is a picture that cannot be shown. */
-async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Promise<string> {
+async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Promise<DrawnPicture> {
   try {
     return await deps.transcode(bytes, name);
   } catch (error) {
@@ -107,10 +108,17 @@ async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Pr
   }
 }
 
-/** A picture the host drew, at a blob's address of its own: the engine reads a data address whole at once. */
-async function drawnPicture(data: string, signal: AbortSignal, natural?: ImageSize): Promise<Picture> {
-  if (!data.startsWith('data:')) return { url: data, revoke: false, natural };
-  const blob = await dataAddressBlob(data);
+/**
+ * A picture the host drew, or one kept as a data address, at a blob's address of its own: the engine
+ * reads a data address whole at once, and the blob is made a slice a turn.
+ */
+async function drawnPicture(
+  data: string | DrawnPicture,
+  signal: AbortSignal,
+  natural?: ImageSize,
+): Promise<Picture> {
+  if (typeof data === 'string' && !data.startsWith('data:')) return { url: data, revoke: false, natural };
+  const blob = typeof data === 'string' ? await dataAddressBlob(data) : await blobOf(data.bytes, data.type);
   signal.throwIfAborted();
   return { url: URL.createObjectURL(blob), revoke: true, natural };
 }
@@ -122,9 +130,9 @@ async function pictureAddress(
 ): Promise<Picture> {
   const { file, signal } = context;
   const transcoded = async (bytes: Uint8Array): Promise<Picture> => {
-    const data = await raster(deps, bytes, file.name);
-    deps.source.cacheImage(file, data);
-    return drawnPicture(data, signal);
+    const drawn = await raster(deps, bytes, file.name);
+    deps.source.cacheImage(file, drawn);
+    return drawnPicture(drawn, signal);
   };
   const svg = isSvgFile(file);
   if (deps.needsTranscode(file) || svg) {
