@@ -1091,6 +1091,28 @@ function makeHostileFiles(): HostileFile[] {
       last: '19999.49',
       copies: tableText(20_000, 50),
     },
+    {
+      label: 'PDF: a page of one grey picture of 20,000 × 20,000, 400 KB deflated',
+      name: 'vast-picture.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([
+        {
+          width: 612,
+          height: 792,
+          text: 'A page with one vast picture',
+          images: [
+            {
+              grey: deflateSync(Buffer.alloc(20_000 * 20_000, 0x80), { level: 9 }),
+              width: 20_000,
+              height: 20_000,
+            },
+          ],
+          drawing: 'q 500 0 0 500 50 100 cm /Im0 Do Q',
+        },
+      ]),
+      outcome: 'drawn',
+      shows: undefined,
+    },
     ...hostileShapes(),
     ...hostileTexts(),
     ...hostileOffice(),

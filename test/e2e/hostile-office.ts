@@ -737,6 +737,19 @@ export function hostileOffice(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Side 1',
     },
+    {
+      label: 'sheet: a CSV of 300 records, each a full cell of 32,767 characters in its last column',
+      name: 'notes.csv',
+      mimeType: 'text/csv',
+      bytes: strToU8(
+        range(300)
+          .map((r) => `record ${r},"${'x'.repeat(32_759)}${String(r).padStart(8, '0')}"`)
+          .join('\n'),
+      ),
+      outcome: 'drawn',
+      shows: 'record 0',
+      last: 'record 299',
+    },
   ];
 }
 
