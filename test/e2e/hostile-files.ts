@@ -1091,6 +1091,39 @@ function makeHostileFiles(): HostileFile[] {
       last: '19999.49',
       copies: tableText(20_000, 50),
     },
+    {
+      label: 'PDF: a page of one grey picture of 20,000 × 20,000, 400 KB deflated',
+      name: 'vast-picture.pdf',
+      mimeType: 'application/pdf',
+      bytes: writePdf([
+        {
+          width: 612,
+          height: 792,
+          text: 'A page with one vast picture',
+          images: [
+            {
+              grey: deflateSync(Buffer.alloc(20_000 * 20_000, 0x80), { level: 9 }),
+              width: 20_000,
+              height: 20_000,
+            },
+          ],
+          drawing: 'q 500 0 0 500 50 100 cm /Im0 Do Q',
+        },
+      ]),
+      outcome: 'drawn',
+    },
+    {
+      label: 'workbook: one shared full cell in each of 1,048,576 rows, nothing beside it',
+      name: 'full-every-row.xlsx',
+      mimeType: XLSX,
+      bytes: workbook(
+        Array.from({ length: 1_048_576 }, (_, r) => `<c r="A${r + 1}" t="s"><v>0</v></c>`),
+        `<sst><si><t>${'q'.repeat(32_766)}Z</t></si></sst>`,
+      ),
+      outcome: 'drawn',
+      shows: 'qqq',
+      last: '1048576',
+    },
     ...hostileShapes(),
     ...hostileTexts(),
     ...hostileOffice(),

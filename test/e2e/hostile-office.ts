@@ -772,6 +772,54 @@ export function hostileOffice(): HostileFile[] {
       outcome: 'drawn',
       shows: 'Side 1',
     },
+    {
+      label: 'sheet: a CSV of 300 records, each a full cell of 32,767 characters in its last column',
+      name: 'notes.csv',
+      mimeType: 'text/csv',
+      bytes: strToU8(
+        range(300)
+          .map((r) => `record ${r},"${'x'.repeat(32_759)}${String(r).padStart(8, '0')}"`)
+          .join('\n'),
+      ),
+      outcome: 'drawn',
+      shows: 'record 0',
+      last: 'record 299',
+    },
+    {
+      label: 'workbook: 200 columns × 300 rows of wrapped paragraphs, a sheet of notes',
+      name: 'wrapped-notes.xlsx',
+      mimeType: XLSX,
+      bytes: (() => {
+        const files = xlsxFiles({ sheets: [{ name: 'Notes', rows: [['x']] }] }, false);
+        const note = (r: number, c: number) =>
+          `Note ${r}.${c}: ` +
+          range(60)
+            .map((w) => ['the', 'trend', 'in', 'our', 'data'][(w + r + c) % 5])
+            .join(' ');
+        files['xl/worksheets/sheet1.xml'] = strToU8(
+          `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${range(
+            300,
+          )
+            .map(
+              (r) =>
+                `<row r="${r + 1}">${range(200)
+                  .map(
+                    (c) =>
+                      `<c r="${colName(c)}${r + 1}" t="inlineStr" s="1"><is><t>${note(r, c)}</t></is></c>`,
+                  )
+                  .join('')}</row>`,
+            )
+            .join('')}</sheetData></worksheet>`,
+        );
+        files['xl/styles.xml'] = strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="2"><xf numFmtId="0"/>' +
+            '<xf numFmtId="0" applyAlignment="1"><alignment wrapText="1" vertical="top"/></xf></cellXfs></styleSheet>',
+        );
+        return zipSync(files);
+      })(),
+      outcome: 'drawn',
+      shows: 'Note 0.0',
+    },
   ];
 }
 

@@ -20,8 +20,13 @@ export interface PdfPage {
   patterns?: Record<string, string>;
   /** More fonts the page's resources name, /F2 on, each a standard face in a dictionary of its own. */
   fonts?: number;
-  /** JPEG pictures the drawing paints by name (`/Im0 Do` for the first), as the page's image XObjects. */
-  images?: { jpeg: Uint8Array; width: number; height: number }[];
+  /**
+   * Pictures the drawing paints by name (`/Im0 Do` for the first), as the page's image XObjects: a
+   * JPEG in colour, or grey pixels a byte each, deflated.
+   */
+  images?: (
+    { jpeg: Uint8Array; width: number; height: number } | { grey: Uint8Array; width: number; height: number }
+  )[];
 }
 
 export interface PdfOptions {
@@ -80,11 +85,13 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
         `/Group << /S /Transparency /CS /DeviceRGB >> /Length ${group.length} >>\nstream\n${group}\nendstream`;
     });
     // The writer's output is text: a picture's bytes are written in hex, read back before the JPEG decoder.
-    (page.images ?? []).forEach(({ jpeg, width, height }, i) => {
-      const hex = `${Buffer.from(jpeg).toString('hex')}>`;
+    (page.images ?? []).forEach((image, i) => {
+      const jpeg = 'jpeg' in image;
+      const hex = `${Buffer.from(jpeg ? image.jpeg : image.grey).toString('hex')}>`;
       pageObjects[imageIds[i]!] =
-        `<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceRGB ` +
-        `/BitsPerComponent 8 /Filter [/ASCIIHexDecode /DCTDecode] /Length ${hex.length} >>\nstream\n${hex}\nendstream`;
+        `<< /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} ` +
+        `/ColorSpace /${jpeg ? 'DeviceRGB' : 'DeviceGray'} /BitsPerComponent 8 ` +
+        `/Filter [/ASCIIHexDecode /${jpeg ? 'DCTDecode' : 'FlateDecode'}] /Length ${hex.length} >>\nstream\n${hex}\nendstream`;
     });
     const stream =
       `0.93 0.95 1 rg 0 0 ${page.width} ${page.height} re f ` +

@@ -186,6 +186,10 @@ describe('a hostile file under the preview size limit', () => {
   it.each([
     ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],
     ['a workbook of a million numbers', 'workbook: an ordinary grid of 1,000 × 1,000 numbers'],
+    [
+      'a picture of 400 million pixels on a page',
+      'PDF: a page of one grey picture of 20,000 × 20,000, 400 KB deflated',
+    ],
   ])(
     'keeps the renderer under a gigabyte through %s opened, zoomed and scrolled to its end',
     async (_, label) => {

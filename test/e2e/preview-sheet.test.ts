@@ -315,6 +315,21 @@ describe('sheet grid', () => {
     expect(await copied(page)).toBe(full);
   });
 
+  it('draws of a full cell running on over empty columns only its start, as far as the view can show, and copies it whole', async () => {
+    const page = await open();
+    const half = 'x'.repeat(16_378);
+    const full = `start${half}MID${half}END`;
+    // Nothing beside it: the text runs on past the sheet's end, as a CSV's last column of notes does.
+    await showBook(page, [{ name: 'Data', rows: [['first', full]] }]);
+    const cell = (await pieces(page, 'body', '.pw-grid__cell')).find((c) => c.text.startsWith('start'))!;
+    expect(cell.text.length).toBeLessThan(3000);
+    expect(cell.text).not.toContain('MID');
+    expect(cell.text.endsWith('END')).toBe(false);
+    const origin = await stageBox(page);
+    await page.mouse.click(origin.x + cell.x + 5, origin.y + cell.y + 5);
+    expect(await copied(page)).toBe(full);
+  });
+
   it('puts a cell text that looks like markup on screen as text, creating no element', async () => {
     const page = await open();
     const payload = '<img src=x onerror="window.__ran=1">';

@@ -11,6 +11,8 @@ export const GUTTER = 48;
 export const HEADER = 28;
 /** Scrolling columns and rows are drawn in tiles of this many. */
 export const TILE_COLS = 6;
+/** Which part of a cell's text shows when it runs on: its start, middle or end, or any. */
+type SpillFrom = 'start' | 'middle' | 'end' | 'any';
 export const TILE_ROWS = 16;
 /**
  * The most the stage scrolls, in pixels, on either axis: the browser lays out nothing larger, so a
@@ -392,6 +394,9 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
   }
 
   /** Columns or rows (from `first`) in whole tiles covering zoomed positions `from` … `to`. */
+  /** The stage's width at the last layout. */
+  let viewWidth = 0;
+
   function tiles(axis: Axis, first: number, tile: number, from: number, to: number, limit: number) {
     const a = Math.max(first, axis.at(from / scale));
     const b = Math.max(a, axis.at(Math.max(from, to - 1) / scale));
@@ -423,6 +428,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const fr = skeleton ? 0 : data.freezeRows;
     const viewW = stage.clientWidth;
     const viewH = stage.clientHeight;
+    viewWidth = viewW;
     if (full) measure();
     // Lines beyond the sheet continue at the default size until the grid is filled.
     const colLimit = Math.max(fc, cols.at((width - 1) / scale) + 1);
@@ -552,6 +558,10 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     );
     const covered = (r: number, c: number) =>
       near.length > 0 && near.some((m) => r >= m.s.r && r <= m.e.r && c >= m.s.c && c <= m.e.c);
+    // Text running on over empty cells is shown no further than two stages past its cell, which no
+    // scroll within the pane's columns passes: a full cell's text may run on 255 columns, past the
+    // sheet's end, and laid out whole in each row drawn it held the page for most of a second.
+    const seen = 2 * viewWidth;
     for (const r of rowList) {
       if (r >= data.rows) break;
       const band = bandOf(r);
@@ -589,6 +599,9 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
             r < fr,
             false,
             reach,
+            Math.min(Math.max(own, reach), own + seen),
+            // Text runs on from the end its look sets it at: only that end can show.
+            after > 0 && before > 0 ? 'middle' : after > 0 ? 'start' : before > 0 ? 'end' : 'any',
           ),
         );
       }
@@ -624,17 +637,16 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
    * the zoom of 100%. A full cell (32,767 characters) in each row drawn is laid out at the size of
    * its box, not of its text.
    */
-  function shownText(text: string, w: number, h: number): string {
+  function shownText(text: string, w: number, h: number, from: SpillFrom = 'any'): string {
     const most = Math.ceil(w / scale) * Math.max(1, Math.ceil(h / scale / 4));
     if (text.length <= 3 * most) return text;
     // Never between the halves of a pair.
     const edge = (at: number) => (/[\udc00-\udfff]/.test(text[at] ?? '') ? at + 1 : at);
     const middle = edge(Math.floor((text.length - most) / 2));
-    return (
-      text.slice(0, edge(most)) +
-      text.slice(middle, edge(middle + most)) +
-      text.slice(edge(text.length - most))
-    );
+    const start = from === 'any' || from === 'start' ? text.slice(0, edge(most)) : '';
+    const centre = from === 'any' || from === 'middle' ? text.slice(middle, edge(middle + most)) : '';
+    const end = from === 'any' || from === 'end' ? text.slice(edge(text.length - most)) : '';
+    return start + centre + end;
   }
 
   function cellMarkup(
@@ -649,6 +661,8 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     inHeader: boolean,
     merged: boolean,
     reach = 0,
+    shownWidth = Math.max(w, reach),
+    from: SpillFrom = 'any',
   ): string {
     const data = band;
     let cls = 'pw-grid__cell';
@@ -659,7 +673,9 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const style = look > 0 ? `;${escapeHtml(data.looks[look] ?? '')}` : '';
     const bar = data.barIds.length > 0 ? data.barIds[i]! : 0;
     const hashes = data.hashes[i] ?? 0;
-    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(shownText(text, Math.max(w, reach), h));
+    // Text that runs on is never wrapped: it shows one line.
+    const lines = reach > w ? 0 : h;
+    let inner = hashes > 0 ? '#'.repeat(hashes) : escapeHtml(shownText(text, shownWidth, lines, from));
     if (bar > 0) {
       const start = Math.round(data.barStarts[i]! * 1000) / 10;
       const length = Math.round(data.barLengths[i]! * 1000) / 10;

@@ -737,6 +737,39 @@ describe('text flow', () => {
     expect(holds(spill(row))).toBe(true);
   });
 
+  it('reckons the lines of wrapped paragraphs from their characters once the face is known, shaping none whole', () => {
+    const measured: string[] = [];
+    const measure = (text: string) => {
+      if (text.length > 1) measured.push(text);
+      return text.length * 7;
+    };
+    // Thirty notes of 44 characters (308 px) in a column of 84 px, 78 px of it for text: four lines each.
+    const notes = Array.from(
+      { length: 30 },
+      (_, r) => `Note ${String(r).padStart(2, '0')}: ${'w'.repeat(35)}`,
+    );
+    const files = xlsxFiles({
+      sheets: [
+        {
+          name: 'Notes',
+          xml: rawSheet(
+            notes.map((note, r) => `<c r="A${r + 1}" t="inlineStr" s="1"><is><t>${note}</t></is></c>`),
+            '<cols><col min="1" max="1" width="12" customWidth="1"/></cols>',
+          ),
+        },
+      ],
+    });
+    files['xl/styles.xml'] = strToU8(styles);
+    const bytes = zipSync(files);
+    const info = readWorkbookInfo(cellReader, bytes);
+    const { heights } = openSheet(cellReader, bytes, info.sheets[0]!, measure).data.first;
+    expect(new Set(heights)).toEqual(new Set([heights[0]]));
+    expect(heights[0]).toBeGreaterThan(3 * 14.67);
+    // Only the notes read while the face was new were shaped whole.
+    expect(measured).toContain(notes[0]);
+    expect(measured).not.toContain(notes[29]);
+  });
+
   it('grows a row that holds wrapped text to its lines and keeps the others one line high', () => {
     expect(data.heights[2]).toBeGreaterThan(40);
     expect([0, 1, 3, 4].map((r) => data.heights[r])).toEqual([30, 30, 30, 30]);

@@ -268,9 +268,13 @@ function textBound(measure: MeasureText): MeasureText {
       if (width < 0) known[code - FIRST_PLAIN] = width = measure(text[k]!, weight, font);
       sum += width;
     }
-    return sum * 1.05 + 2;
+    return bound(sum);
   };
 }
+
+/** `textBound`'s room for kerning, over a sum of characters' widths, and the sum it was made from. */
+const bound = (sum: number): number => sum * 1.05 + 2;
+const unbound = (bounded: number): number => (bounded - 2) / 1.05;
 
 /** One band's cells: display texts, looks, flow over empty neighbours, numbers fitted to their cells. */
 function readBand(
@@ -319,9 +323,19 @@ function readBand(
   // Whether a cell's text measures more than `room`, measured only where its bound cannot tell.
   const wider = (i: number, value: string, room: number, scale = 1): boolean =>
     boundAt(i, value) * scale > room && measureAt(i, value) * scale > room;
+  // A wrapped text's lines are reckoned from its width over its room, which its characters' widths
+  // summed give as well as shaping it does: shaping every paragraph of a sheet of wrapped notes held
+  // the worker's engine over a gigabyte of shaped runs.
+  const lengthAt = (i: number, value: string): number => {
+    const bound = boundAt(i, value);
+    return Number.isFinite(bound) ? unbound(bound) : measureAt(i, value);
+  };
   const pad = delimited ? CELL_PADDING : WORKBOOK_CELL_PADDING;
   const { widths, restWidth } = shape;
-  const layout = { rows, cols, text, widths, restWidth, numeric, merges, flow, measureAt, wider, pad, font };
+  const layout = {
+    ...{ rows, cols, text, widths, restWidth, numeric, merges, flow },
+    ...{ measureAt, lengthAt, wider, pad, font },
+  };
   const fitted = fitNumbers(layout, general, measure);
   return {
     r0,
@@ -347,6 +361,8 @@ interface Layout {
   flow: Uint8Array | null;
   /** The width of a cell's text as drawn, by cell index. */
   measureAt(i: number, text: string): number;
+  /** About that width, from its characters' widths where they are known (for a wrapped text's lines). */
+  lengthAt(i: number, text: string): number;
   /** Whether a cell's text, measured as `measureAt` (times `scale`), is wider than `room`. */
   wider(i: number, text: string, room: number, scale?: number): boolean;
   /** Room a cell's text does not get: its padding on both sides. */
@@ -388,7 +404,7 @@ function rowHeights(layout: Layout, sheet: RawSheet, r0: number): Float64Array {
       const room = Math.max(1, widths[c]! - layout.pad);
       let lines = 0;
       for (const part of value.split(/\r\n|\r|\n/))
-        lines += Math.max(1, Math.ceil(layout.measureAt(r * cols + c, part) / room));
+        lines += Math.max(1, Math.ceil(layout.lengthAt(r * cols + c, part) / room));
       height = Math.max(height, Math.min(MAX_WRAPPED_ROW, Math.ceil(lines * line + 12)));
     }
     heights[r] = height;

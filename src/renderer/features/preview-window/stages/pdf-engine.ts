@@ -8,6 +8,15 @@ export interface PdfLink {
   rect: [number, number, number, number];
 }
 
+/**
+ * The most pixels a picture in a document may have and be drawn. The engine decodes a picture whole
+ * before it is scaled to the page, at some 12 to 16 bytes a pixel between its decoding, its colours
+ * and the canvas it is painted from: a page showing one picture of this many pixels (a page scanned
+ * at 600 dots an inch) stays under a gigabyte, where a few kilobytes of deflated zeros can declare a
+ * picture of a billion pixels. A larger picture is left out and the rest of its page drawn.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
 /** The engine's reading options for a document, its data files served at `files`. */
 export const readingOptions = (files: string) => ({
   cMapUrl: `${files}cmaps/`,
@@ -29,6 +38,7 @@ export const readingOptions = (files: string) => ({
   // painted first into a canvas of the parser's own and handed over as a bitmap: that canvas, the
   // bitmap and the pixels stood side by side, some 100 MB more at the peak of a scan of a dozen pages.
   isOffscreenCanvasSupported: false,
+  maxImageSize: MAX_PICTURE_PIXELS,
 });
 
 interface LinkAnnotation {
