@@ -72,6 +72,9 @@ export function hostileTexts(): HostileFile[] {
       ' ',
     ),
   ).join('\n\n');
+  const utf16Lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} of a text with no mark`).join(
+    '\r\n',
+  );
   const paragraph = Array.from(
     { length: 80_000 },
     (_, i) => `sentence ${i} of one paragraph that goes on and on without a blank line`,
@@ -360,5 +363,18 @@ export function hostileTexts(): HostileFile[] {
       outcome: 'drawn',
       shows: 'after the list',
     },
+    ...(['le', 'be'] as const).map((order) => {
+      const bytes = Buffer.from(utf16Lines, 'utf16le');
+      return {
+        label: `text: UTF-16 ${order === 'le' ? 'little' : 'big'}-endian without a byte-order mark`,
+        name: `utf16${order}.txt`,
+        mimeType: 'text/plain',
+        bytes: new Uint8Array(order === 'le' ? bytes : bytes.swap16()),
+        outcome: 'drawn' as const,
+        shows: 'line 0 of',
+        last: 'line 39999 of',
+        copies: utf16Lines,
+      };
+    }),
   ];
 }
