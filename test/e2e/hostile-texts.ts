@@ -75,6 +75,10 @@ export function hostileTexts(): HostileFile[] {
   const utf16Lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} of a text with no mark`).join(
     '\r\n',
   );
+  const wideRows = [
+    Array.from({ length: 1000 }, (_, c) => `h${c}`),
+    ...Array.from({ length: 50 }, (_, r) => Array.from({ length: 1000 }, (_, c) => `${r}.${c}`)),
+  ];
   const paragraph = Array.from(
     { length: 80_000 },
     (_, i) => `sentence ${i} of one paragraph that goes on and on without a blank line`,
@@ -376,5 +380,19 @@ export function hostileTexts(): HostileFile[] {
         copies: utf16Lines,
       };
     }),
+    {
+      label: 'Markdown: a table of 1,000 columns and 50 rows',
+      name: 'wide-table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        [wideRows[0]!, null, ...wideRows.slice(1)]
+          .map((cells) => (cells ? `| ${cells.join(' | ')} |` : `|${'---|'.repeat(1000)}`))
+          .join('\n'),
+      ),
+      outcome: 'drawn',
+      shows: 'h999',
+      last: '49.999',
+      copies: wideRows.map((cells) => cells.join('\t')).join('\n'),
+    },
   ];
 }

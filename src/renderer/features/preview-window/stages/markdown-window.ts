@@ -237,9 +237,12 @@ function copiesBlocks(
     }
     return slot.copy;
   };
+  // A block read whole is held whole by what it copies, so each block of rows in it, drawn or not,
+  // gives the text read of its rows: walking rows drawn near the view, a thousand cells each in a
+  // wide table, held the page a tenth of a second.
   const rowsOf = (element: Element) => {
     const slot = slots.get(element);
-    return slot && !slot.drawn ? slotCopy(slot).text : null;
+    return slot ? slotCopy(slot).text : null;
   };
   // The copies of the blocks and pieces of a whole document, which change no more: a block of
   // rows drawn or not gives the same text.
@@ -531,24 +534,35 @@ function endingBreaks(text: string): number {
   return text.length - end;
 }
 
-/** The markup of one of the document's blocks, with every block of rows in it, drawn or not. */
+/** Text as markup gives it: the characters markup would read otherwise written as references. */
+const markupText = (text: string) =>
+  text.replace(/[&<>\u00a0]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[ch] ?? '&nbsp;');
+
+/**
+ * The markup of one of the document's blocks, with every block of rows in it, drawn or not, as its
+ * rows were read: the rows drawn near the view are not written out again, a thousand cells a row in
+ * a wide table.
+ */
 function markupOf(
   block: Element,
   slots: Map<Element, Slot>,
   slotCopy: (slot: Slot) => { html: string },
 ): string {
-  // The blocks of rows not drawn stand empty in the block's own markup, in order.
-  const own = block.outerHTML;
   const parts: string[] = [];
-  let at = 0;
-  for (const element of block.querySelectorAll('.pw-markdown__rows')) {
+  const write = (element: Element) => {
     const slot = slots.get(element);
-    const stands = element.outerHTML;
-    const found = own.indexOf(stands, at);
-    if (!slot || found < 0) continue;
-    parts.push(own.slice(at, found), slot.drawn ? element.innerHTML : slotCopy(slot).html);
-    at = found + stands.length;
-  }
-  parts.push(own.slice(at));
+    if (!slot && !element.querySelector('.pw-markdown__rows')) return void parts.push(element.outerHTML);
+    // Its own tags, around what it holds.
+    const tags = (element.cloneNode(false) as Element).outerHTML;
+    const close = tags.lastIndexOf('</');
+    parts.push(close < 0 ? tags : tags.slice(0, close));
+    if (slot) parts.push(slotCopy(slot).html);
+    else
+      for (const child of element.childNodes)
+        if (child.nodeType === Node.ELEMENT_NODE) write(child as Element);
+        else if (child.nodeType === Node.TEXT_NODE) parts.push(markupText(child.nodeValue!));
+    if (close >= 0) parts.push(tags.slice(close));
+  };
+  write(block);
   return parts.join('');
 }
