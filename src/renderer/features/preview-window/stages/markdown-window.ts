@@ -19,6 +19,11 @@ export interface TableBlocks {
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
+  /**
+   * Starts drawing the blocks near the view, once the page has its zoom: rows drawn before it are
+   * laid out twice, a thousand cells a row in a wide table.
+   */
+  begin(): void;
   /** Whether a block of rows stands undrawn. */
   undrawn(): boolean;
   /** Reads the whole document's copy ahead, in idle times, once the document is whole. */
@@ -55,6 +60,7 @@ export function tableBlocks(
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
   let frame = 0;
+  let begun = false;
   const drawSlot = (element: HTMLElement, slot: Slot) => {
     const cleaned = clean(slot.html);
     const rows = cleaned.querySelector('table');
@@ -77,6 +83,7 @@ export function tableBlocks(
   };
   const drawNear = () => {
     frame = 0;
+    if (!begun) return;
     const waiting = [...slots].filter(([, slot]) => slot.near && !slot.drawn);
     waiting.sort((a, b) => a[1].distance - b[1].distance);
     let cells = 0;
@@ -101,7 +108,7 @@ export function tableBlocks(
         if (!slot.near && slot.drawn)
           emptySlot(entry.target as HTMLElement, slot, entry.boundingClientRect.height);
       }
-      if (!frame) frame = requestAnimationFrame(drawNear);
+      if (!frame && begun) frame = requestAnimationFrame(drawNear);
     },
     { root: stage, rootMargin: '100% 0px' },
   );
@@ -135,6 +142,10 @@ export function tableBlocks(
         if (box.bottom < view.top || box.top > view.bottom)
           emptySlot(element as HTMLElement, slot, box.height);
       }
+    },
+    begin() {
+      begun = true;
+      if (!frame) frame = requestAnimationFrame(drawNear);
     },
     undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
     readAhead: () => copies.readAhead(),
