@@ -72,6 +72,13 @@ export function hostileTexts(): HostileFile[] {
       ' ',
     ),
   ).join('\n\n');
+  const utf16Lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} of a text with no mark`).join(
+    '\r\n',
+  );
+  const wideRows = [
+    Array.from({ length: 1000 }, (_, c) => `h${c}`),
+    ...Array.from({ length: 50 }, (_, r) => Array.from({ length: 1000 }, (_, c) => `${r}.${c}`)),
+  ];
   const paragraph = Array.from(
     { length: 80_000 },
     (_, i) => `sentence ${i} of one paragraph that goes on and on without a blank line`,
@@ -359,6 +366,33 @@ export function hostileTexts(): HostileFile[] {
       bytes: utf8(`${'- '.repeat(10_000)}deepest item\n\nafter the list\n`),
       outcome: 'drawn',
       shows: 'after the list',
+    },
+    ...(['le', 'be'] as const).map((order) => {
+      const bytes = Buffer.from(utf16Lines, 'utf16le');
+      return {
+        label: `text: UTF-16 ${order === 'le' ? 'little' : 'big'}-endian without a byte-order mark`,
+        name: `utf16${order}.txt`,
+        mimeType: 'text/plain',
+        bytes: new Uint8Array(order === 'le' ? bytes : bytes.swap16()),
+        outcome: 'drawn' as const,
+        shows: 'line 0 of',
+        last: 'line 39999 of',
+        copies: utf16Lines,
+      };
+    }),
+    {
+      label: 'Markdown: a table of 1,000 columns and 50 rows',
+      name: 'wide-table.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        [wideRows[0]!, null, ...wideRows.slice(1)]
+          .map((cells) => (cells ? `| ${cells.join(' | ')} |` : `|${'---|'.repeat(1000)}`))
+          .join('\n'),
+      ),
+      outcome: 'drawn',
+      shows: 'h999',
+      last: '49.999',
+      copies: wideRows.map((cells) => cells.join('\t')).join('\n'),
     },
   ];
 }

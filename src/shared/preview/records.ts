@@ -2,6 +2,9 @@
 // one way each is rebuilt when it crosses a window: field by field from its own list, every other
 // field dropped and every value of the wrong type left out, so a page receives only what it draws.
 
+/** The most the host's preview cache keeps of one file: a larger one is fetched again each time. */
+export const PREVIEW_CACHE_ENTRY_BYTES = 104_857_600;
+
 /** A transfer item read from the local disk rather than the drive. */
 export interface PreviewLocalSource {
   /** Address served by the host's transfer preview scheme. */

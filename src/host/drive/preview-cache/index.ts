@@ -7,6 +7,7 @@
 import { lstat, mkdir, readdir, readFile, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PreviewCacheEntry } from '../../../shared/drive/records.js';
+import { PREVIEW_CACHE_ENTRY_BYTES } from '../../../shared/preview/records.js';
 import type { HostHandlers } from '../../../bridge/declaration.js';
 import type { drive, PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { realClock, type Clock } from '../../core/clock.js';
@@ -17,7 +18,7 @@ import { SerialQueue } from '../settings/serial-queue.js';
 import type { IssuePreviewUrl } from '../transfer/previews-seam.js';
 
 export const PREVIEW_CACHE_FOLDER = 'preview-cache';
-export const ENTRY_LIMIT_BYTES = 104_857_600;
+export const ENTRY_LIMIT_BYTES = PREVIEW_CACHE_ENTRY_BYTES;
 export const ACCOUNT_LIMIT_BYTES = 524_288_000;
 export const PART_MAX_AGE_MS = 3_600_000;
 

@@ -8,7 +8,7 @@ import type {
   PreviewCacheEntry,
   TransferPreviewSource,
 } from '../../../shared/drive/records.js';
-import type { PreviewFile } from '../../../shared/preview/records.js';
+import { PREVIEW_CACHE_ENTRY_BYTES, type PreviewFile } from '../../../shared/preview/records.js';
 import { MAX_DOCUMENT_BYTES } from './model.js';
 import {
   blobOf,
@@ -240,6 +240,20 @@ describe('caches', () => {
     await later.fetchFile(file, MAX_DOCUMENT_BYTES);
     expect(host.presigned).toHaveLength(requests + 1);
   });
+
+  it('copies a file larger than the host cache keeps into no cache, and one of the host limit into its cache only', async () => {
+    const source = createContentSource({ host });
+    const over = await put('over-host', PREVIEW_CACHE_ENTRY_BYTES + 1);
+    expect((await source.fetchFile(over, MAX_DOCUMENT_BYTES * 4)).byteLength).toBe(
+      PREVIEW_CACHE_ENTRY_BYTES + 1,
+    );
+    expect(host.puts).toEqual([]);
+    expect(source.memory.keys()).toEqual([]);
+    const limit = await put('host-limit', PREVIEW_CACHE_ENTRY_BYTES);
+    await source.fetchFile(limit, MAX_DOCUMENT_BYTES * 4);
+    expect(host.puts.map((key) => key.fileId)).toEqual(['host-limit']);
+    expect(source.memory.keys()).toEqual([]);
+  }, 60_000);
 
   it('caches nothing of a file without a modification time', async () => {
     const source = createContentSource({ host });

@@ -9,7 +9,7 @@ import type {
 } from '../../../shared/drive/records.js';
 import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
 import { needsImageTranscode } from '../../../shared/preview/kinds.js';
-import type { PreviewFile } from '../../../shared/preview/records.js';
+import { PREVIEW_CACHE_ENTRY_BYTES, type PreviewFile } from '../../../shared/preview/records.js';
 import { pageAddress } from '../../../shared/scheme-address.js';
 import { nextTurn } from './turns.js';
 
@@ -104,6 +104,11 @@ export class MemoryCache {
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry.value;
+  }
+
+  /** Whether an entry of `bytes` could be kept at all. */
+  takes(bytes: number): boolean {
+    return bytes <= this.entryMax;
   }
 
   /** Whether the entry was kept. */
@@ -350,13 +355,20 @@ export function createContentSource(deps: SourceDeps): ContentSource {
       return new Uint8Array(await answer.arrayBuffer());
     }
     const reader = answer.body.getReader();
-    const chunks: Uint8Array[] = [];
+    // Each part goes into one array of the length expected as it arrives, grown should more come:
+    // parts kept and joined at the end held the file twice.
+    let bytes = new Uint8Array(expected);
     let received = 0;
     let sinceTurn = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
+      if (received + value.byteLength > bytes.byteLength) {
+        const grown = new Uint8Array(Math.max(received + value.byteLength, bytes.byteLength * 2));
+        grown.set(bytes.subarray(0, received));
+        bytes = grown;
+      }
+      bytes.set(value, received);
       received += value.byteLength;
       onProgress(Math.min(1, received / expected));
       // Reads of a body already arrived resolve without leaving the task: let the page have a turn.
@@ -366,7 +378,7 @@ export function createContentSource(deps: SourceDeps): ContentSource {
         await nextTurn();
       }
     }
-    return joined(chunks, received);
+    return received === bytes.byteLength ? bytes : bytes.slice(0, received);
   }
 
   async function fetchFile(
@@ -406,9 +418,10 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     }
     if (bytes.byteLength > limit) throw new TooLargeError(limit);
     // Copied before the bytes are handed on: a stage may give its buffer away. A file with no cache
-    // key is kept nowhere, so nothing is copied for it.
-    if (key) memory.set(`bytes:${key}`, await copy(bytes));
-    if (key && !transcode(file)) {
+    // key, or larger than a cache keeps, is kept nowhere, so nothing is copied for it: the copies of
+    // a picture of 200 MB that no cache took held as much of the page's memory again each.
+    if (key && memory.takes(bytes.byteLength)) memory.set(`bytes:${key}`, await copy(bytes));
+    if (key && !transcode(file) && bytes.byteLength <= PREVIEW_CACHE_ENTRY_BYTES) {
       const kept = await copy(bytes);
       void deps.host.previewCache.put(hostKey(file, 'bytes'), kept).catch(() => {});
     }

@@ -20,6 +20,11 @@ export interface TableBlocks {
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
+  /**
+   * Starts drawing the blocks near the view, once the page has its zoom: rows drawn before it are
+   * laid out twice, a thousand cells a row in a wide table.
+   */
+  begin(): void;
   /** Whether a block of rows stands undrawn. */
   undrawn(): boolean;
   /** Reads the whole document's copy ahead, in idle times, once the document is whole. */
@@ -56,6 +61,7 @@ export function tableBlocks(
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
   let frame = 0;
+  let begun = false;
   const drawSlot = (element: HTMLElement, slot: Slot) => {
     const cleaned = clean(slot.html);
     const rows = cleaned.querySelector('table');
@@ -78,6 +84,7 @@ export function tableBlocks(
   };
   const drawNear = () => {
     frame = 0;
+    if (!begun) return;
     const waiting = [...slots].filter(([, slot]) => slot.near && !slot.drawn);
     waiting.sort((a, b) => a[1].distance - b[1].distance);
     let cells = 0;
@@ -102,7 +109,7 @@ export function tableBlocks(
         if (!slot.near && slot.drawn)
           emptySlot(entry.target as HTMLElement, slot, entry.boundingClientRect.height);
       }
-      if (!frame) frame = requestAnimationFrame(drawNear);
+      if (!frame && begun) frame = requestAnimationFrame(drawNear);
     },
     { root: stage, rootMargin: '100% 0px' },
   );
@@ -136,6 +143,10 @@ export function tableBlocks(
         if (box.bottom < view.top || box.top > view.bottom)
           emptySlot(element as HTMLElement, slot, box.height);
       }
+    },
+    begin() {
+      begun = true;
+      if (!frame) frame = requestAnimationFrame(drawNear);
     },
     undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
     readAhead: () => copies.readAhead(),
@@ -233,9 +244,12 @@ function copiesBlocks(
     }
     return slot.copy;
   };
+  // A block read whole is held whole by what it copies, so each block of rows in it, drawn or not,
+  // gives the text read of its rows: walking rows drawn near the view, a thousand cells each in a
+  // wide table, held the page a tenth of a second.
   const rowsOf = (element: Element) => {
     const slot = slots.get(element);
-    return slot && !slot.drawn ? slotCopy(slot).text : null;
+    return slot ? slotCopy(slot).text : null;
   };
   // The copies of the blocks and pieces of a whole document, which change no more: a block of
   // rows drawn or not gives the same text.
@@ -511,24 +525,35 @@ function endingBreaks(text: string): number {
   return text.length - end;
 }
 
-/** The markup of one of the document's blocks, with every block of rows in it, drawn or not. */
+/** Text as markup gives it: the characters markup would read otherwise written as references. */
+const markupText = (text: string) =>
+  text.replace(/[&<>\u00a0]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[ch] ?? '&nbsp;');
+
+/**
+ * The markup of one of the document's blocks, with every block of rows in it, drawn or not, as its
+ * rows were read: the rows drawn near the view are not written out again, a thousand cells a row in
+ * a wide table.
+ */
 function markupOf(
   block: Element,
   slots: Map<Element, Slot>,
   slotCopy: (slot: Slot) => { html: string },
 ): string {
-  // The blocks of rows not drawn stand empty in the block's own markup, in order.
-  const own = block.outerHTML;
   const parts: string[] = [];
-  let at = 0;
-  for (const element of block.querySelectorAll('.pw-markdown__rows')) {
+  const write = (element: Element) => {
     const slot = slots.get(element);
-    const stands = element.outerHTML;
-    const found = own.indexOf(stands, at);
-    if (!slot || found < 0) continue;
-    parts.push(own.slice(at, found), slot.drawn ? element.innerHTML : slotCopy(slot).html);
-    at = found + stands.length;
-  }
-  parts.push(own.slice(at));
+    if (!slot && !element.querySelector('.pw-markdown__rows')) return void parts.push(element.outerHTML);
+    // Its own tags, around what it holds.
+    const tags = (element.cloneNode(false) as Element).outerHTML;
+    const close = tags.lastIndexOf('</');
+    parts.push(close < 0 ? tags : tags.slice(0, close));
+    if (slot) parts.push(slotCopy(slot).html);
+    else
+      for (const child of element.childNodes)
+        if (child.nodeType === Node.ELEMENT_NODE) write(child as Element);
+        else if (child.nodeType === Node.TEXT_NODE) parts.push(markupText(child.nodeValue!));
+    if (close >= 0) parts.push(tags.slice(close));
+  };
+  write(block);
   return parts.join('');
 }

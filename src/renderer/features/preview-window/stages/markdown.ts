@@ -320,7 +320,9 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     applyZoom(to);
     if (zoomed) return;
     zoomed = true;
-    // Rows held back wait for this; anything else is on its way already.
+    // Rows held back and the blocks of big tables' rows wait for this; anything else is on its way
+    // already.
+    blocks.begin();
     if (held.length > 0) goOn();
   };
   return {

@@ -1,6 +1,6 @@
-// How the text stages read a file's bytes: a byte-order mark names UTF-16, UTF-8 is read as such
-// (a stray broken byte shown as a replacement mark), and a legacy 8-bit text, which UTF-8 has no
-// reading of, keeps every character it holds.
+// How the text stages read a file's bytes: a byte-order mark names UTF-16 (as zero bytes in one byte
+// of each pair do without it), UTF-8 is read as such (a stray broken byte shown as a replacement
+// mark), and a legacy 8-bit text, which UTF-8 has no reading of, keeps every character it holds.
 import { describe, expect, it } from 'vitest';
 import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';
 
@@ -24,6 +24,21 @@ describe('the text of a file', () => {
     ['ASCII with NUL bytes', new Uint8Array([0x61, 0, 0, 0x62]), 'a\0\0b'],
     ['UTF-16 little-endian with its mark', new Uint8Array([0xff, 0xfe, 0xe9, 0, 0x41, 0]), 'éA'],
     ['UTF-16 big-endian with its mark', new Uint8Array([0xfe, 0xff, 0, 0xe9, 0, 0x41]), 'éA'],
+    [
+      'UTF-16 little-endian without a mark',
+      new Uint8Array(Buffer.from('Line 1 of a log ✓\r\nLine 2', 'utf16le')),
+      'Line 1 of a log ✓\r\nLine 2',
+    ],
+    [
+      'UTF-16 big-endian without a mark',
+      new Uint8Array(Buffer.from('Line 1 of a log ✓\r\nLine 2', 'utf16le').swap16()),
+      'Line 1 of a log ✓\r\nLine 2',
+    ],
+    [
+      'UTF-8 with a NUL in every record, as a tool that ends fields with one writes',
+      utf8('name\0Ann\nname\0Bob\nname\0Cy\n'),
+      'name\0Ann\nname\0Bob\nname\0Cy\n',
+    ],
   ])('%s', async (_label, bytes, text) => {
     expect(decodeText(bytes)).toBe(text);
     expect(await decodeTextInSteps(bytes)).toBe(text);

@@ -138,12 +138,35 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
 /** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
 
+/** The bytes of a file's start weighed for UTF-16 written without a byte-order mark. */
+const SIXTEEN_BIT_SAMPLE = 4096;
+
+/**
+ * UTF-16 without a byte-order mark, as some tools write it, told by its zero bytes: text of a Latin
+ * script has a zero in one byte of nearly every pair (the second in little-endian order, the first in
+ * big-endian) and almost none in the other. UTF-8 text holds no zero bytes but for a stray NUL.
+ */
+function sixteenBitOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const end = Math.min(bytes.length, SIXTEEN_BIT_SAMPLE) & ~1;
+  if (end < 4) return null;
+  let first = 0;
+  let second = 0;
+  for (let i = 0; i < end; i += 2) {
+    if (bytes[i] === 0) first++;
+    if (bytes[i + 1] === 0) second++;
+  }
+  const pairs = end / 2;
+  if (second > pairs / 4 && first * 16 <= second) return 'utf-16le';
+  if (first > pairs / 4 && second * 16 <= first) return 'utf-16be';
+  return null;
+}
+
 const encodingOf = (bytes: Uint8Array) =>
   bytes[0] === 0xff && bytes[1] === 0xfe
     ? 'utf-16le'
     : bytes[0] === 0xfe && bytes[1] === 0xff
       ? 'utf-16be'
-      : 'utf-8';
+      : (sixteenBitOrder(bytes) ?? 'utf-8');
 
 /**
  * Counts what a text decoded as UTF-8 says of the file: characters outside ASCII, and of them the
@@ -182,8 +205,9 @@ class Utf8Tally {
 const LEGACY_ENCODING = 'windows-1252';
 
 /**
- * The file's text: UTF-16 where a byte-order mark says so, else UTF-8, or a legacy 8-bit text where
- * UTF-8 has no reading of most of what is past ASCII; any other invalid bytes replaced.
+ * The file's text: UTF-16 where a byte-order mark or its zero bytes say so, else UTF-8, or a legacy
+ * 8-bit text where UTF-8 has no reading of most of what is past ASCII; any other invalid bytes
+ * replaced.
  */
 export function decodeText(bytes: Uint8Array): string {
   const encoding = encodingOf(bytes);
