@@ -69,7 +69,7 @@ export function tableBlocks(
   };
   const emptySlot = (element: HTMLElement, slot: Slot, height: number) => {
     // A block an end of the selection is in stays drawn, so that a copy ends where the selection does.
-    if (endsSelection(owner, element)) return;
+    if (endsSelection(owner, element, whole.held())) return;
     slot.drawn = false;
     if (height > 0) element.style.setProperty('--pw-rows-height', `${Math.ceil(height / zoom())}px`);
     element.classList.add('pw-markdown__rows--far');
@@ -154,13 +154,15 @@ export interface WholeCopy {
   holds(): boolean;
   /** The boxes the page holds back from layout for now, as they stand in the document. */
   skipped(): Iterable<Element>;
+  /** The reader's selection while the page's own stands over only its part in view, else null. */
+  held(): Range | null;
 }
 
-/** Whether an end of the page's selection is in `element`. */
-function endsSelection(owner: Document, element: Element): boolean {
+/** Whether an end of the reader's selection (`held`, else the page's) is in `element`. */
+function endsSelection(owner: Document, element: Element, held: Range | null): boolean {
   const selection = owner.getSelection();
-  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return false;
-  const range = selection.getRangeAt(0);
+  if (!held && (!selection || selection.rangeCount === 0 || selection.isCollapsed)) return false;
+  const range = held ?? selection!.getRangeAt(0);
   return element.contains(range.startContainer) || element.contains(range.endContainer);
 }
 
@@ -375,6 +377,12 @@ function copiesBlocks(
     range: Range,
     undrawn: Element[],
   ) => {
+    // The page's selection as it stands, set again once the stretches are read.
+    const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
+    const shown = () => {
+      if (!anchorNode || !focusNode) return selection.removeAllRanges();
+      selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
+    };
     const parts: (string | Element)[] = [];
     // Where the stretch before the next block or box starts: the selection's start, or after the last.
     let after: Element | null = null;
@@ -401,8 +409,7 @@ function copiesBlocks(
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
     // The selection's own text from the last block or box on ends as a copy of the selection does.
     const end = parts.length > stretches ? (parts.at(-1) as string) : '';
-    selection.removeAllRanges();
-    selection.addRange(range);
+    shown();
     // Each block or box as a copy gives it, drawn or not by the time it is read.
     const texts = new Map<Element, string>();
     const read = (element: Element) => {
@@ -463,8 +470,10 @@ function copiesBlocks(
     if (whole.holds()) return copyWhole(event, event.clipboardData);
     // A copy of another selection comes after one being made: it stands.
     making = null;
-    if (selection.rangeCount === 0 || selection.isCollapsed) return;
-    const range = selection.getRangeAt(0);
+    // The reader's selection where the page shows only its part in view, else the page's own.
+    const held = whole.held();
+    if (!held && (selection.rangeCount === 0 || selection.isCollapsed)) return;
+    const range = held ?? selection.getRangeAt(0);
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
@@ -474,7 +483,7 @@ function copiesBlocks(
       .map(([element]) => element);
     const boxes = [...whole.skipped()].filter(holdsWhole);
     const undrawn = inOrder(rows, boxes);
-    if (undrawn.length > 0) copyPart(event, event.clipboardData, selection, range, undrawn);
+    if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn);
   };
   owner.addEventListener('copy', onCopy);
   return {
