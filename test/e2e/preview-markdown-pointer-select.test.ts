@@ -166,6 +166,12 @@ const placed = (page: Page) =>
   page.evaluate(() => window.places.map((place) => ({ text: (place.node as Text).data, offset: place.offset })));
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+/** The markup the clipboard holds, or ''. */
+const markup = (page: Page) =>
+  page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    return item?.types.includes('text/html') ? (await item.getType('text/html')).text() : '';
+  });
 
 /** Ctrl+C, and the text it put on the clipboard. */
 async function copied(page: Page): Promise<string> {
@@ -226,6 +232,14 @@ describe('a pointer selection across many pieces of a long Markdown document', (
     expect(copy).toContain('  code 0\tend\n  code 1\tend');
     expect(copy).toContain('k29\tשורה 29\tصف 29');
     expect(copy.endsWith(`\n\n${end!.text.slice(0, end!.offset)}`)).toBe(true);
+    // The markup is of the same slice: its ends cut as the selection's, every block between.
+    const html = await markup(page);
+    expect(html.startsWith(`<p>${start!.text.slice(start!.offset)}</p>`)).toBe(true);
+    expect(html.endsWith(`<p>${end!.text.slice(0, end!.offset)}</p>`)).toBe(true);
+    expect(html).toContain('<h2>Part 500</h2>');
+    expect(html).toContain('<td align="right">صف 29</td>');
+    expect(html).toContain('<pre><code>  code 0\tend\n');
+    expect(html).not.toContain('pw-markdown__piece');
     // Still selected after the scroll, and the same copy.
     expect(await page.evaluate(() => getSelection()!.toString().length)).toBeGreaterThan(0);
     expectSame(await copied(page), copy);
@@ -264,6 +278,7 @@ describe('a pointer selection across many pieces of a long Markdown document', (
     await expect.poll(() => clipboard(page), { timeout: 30_000 }).toBe(small);
     await page.waitForTimeout(2000);
     expect(await clipboard(page)).toBe(small);
+    expect(await markup(page)).toContain(small);
     // The long one again, from its ends (the first two places), selected backwards by Shift+click.
     await page.evaluate(() => (window.places = window.places.slice(0, 2).reverse()));
     await page.mouse.click(end.x, end.y);

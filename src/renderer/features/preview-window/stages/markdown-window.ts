@@ -366,9 +366,10 @@ function copiesBlocks(
     void makeWhole(own);
   };
   /**
-   * The text of a selection over the blocks and boxes in `undrawn` (in order), once each is read:
-   * the page's own text of the stretches between them, read now, and theirs, read at once where
-   * little is left to read, else in turns of a few milliseconds and put on the clipboard once made.
+   * The text and markup of a selection (`range`) over the blocks and boxes in `undrawn` (in order),
+   * once each is read: the page's own text of the stretches between them and their nodes' markup,
+   * read now, and theirs, read at once where little is left to read, else in turns of a few
+   * milliseconds and put on the clipboard once made.
    */
   const copyPart = (
     event: ClipboardEvent,
@@ -383,7 +384,8 @@ function copiesBlocks(
       if (!anchorNode || !focusNode) return selection.removeAllRanges();
       selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
     };
-    const parts: (string | Element)[] = [];
+    // The stretches' own text and markup, and the blocks and boxes between them.
+    const parts: ({ text: string; html: string } | Element)[] = [];
     // Where the stretch before the next block or box starts: the selection's start, or after the last.
     let after: Element | null = null;
     const stretch = (end: (part: Range) => void) => {
@@ -396,7 +398,11 @@ function copiesBlocks(
       // cells, breaks between rows and blocks.
       selection.removeAllRanges();
       selection.addRange(part);
-      parts.push(selection.toString());
+      const markup = owner.createElement('div');
+      markup.append(part.cloneContents());
+      // A box's markup is its blocks', as a copy of the whole document gives it.
+      for (const box of markup.querySelectorAll(':scope > .pw-markdown__piece')) box.replaceWith(...box.childNodes);
+      parts.push({ text: selection.toString(), html: markup.innerHTML });
     };
     for (const element of undrawn) {
       // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
@@ -408,7 +414,7 @@ function copiesBlocks(
     const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
     // The selection's own text from the last block or box on ends as a copy of the selection does.
-    const end = parts.length > stretches ? (parts.at(-1) as string) : '';
+    const end = parts.length > stretches ? (parts.at(-1) as { text: string }).text : '';
     shown();
     // Each block or box as a copy gives it, drawn or not by the time it is read.
     const texts = new Map<Element, string>();
@@ -428,18 +434,23 @@ function copiesBlocks(
         joined.push(part);
         last = part.at(-1)!;
       };
+      const markup: string[] = [];
       for (const part of parts) {
-        if (typeof part !== 'string') {
+        if (part instanceof Element) {
           if (last !== '' && last !== '\n') join('\n');
           join(texts.get(part)!);
-        } else join(part);
+          const slot = slots.get(part);
+          markup.push(slot ? slotCopy(slot).html : blockCopy(part).html);
+        } else {
+          join(part.text);
+          markup.push(part.html);
+        }
       }
       // As many breaks at the end as the page's own text of the selection ends with.
       const all = joined.join('');
-      return {
-        text: all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end)),
-        html: '',
-      };
+      const plain = all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end));
+      const marked = markup.reduce((sum, part) => sum + part.length, 0);
+      return { text: plain, html: plain.length + marked <= COPY_MARKUP_BUDGET ? markup.join('') : '' };
     };
     event.preventDefault();
     let next = 0;

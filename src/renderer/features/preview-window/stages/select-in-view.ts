@@ -114,7 +114,7 @@ interface Place {
 }
 
 export interface PointerSelection {
-  /** The reader's selection while the page shows only its part in view, else null. */
+  /** The reader's selection while the page shows only its part in view selected, else null. */
   range(): Range | null;
   dispose(): void;
 }
@@ -137,6 +137,8 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     anchor: Place;
     focus: Place;
     shown: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null;
+    /** Whether the page's selection stands over only a part of it. */
+    cut: boolean;
   } | null = null;
   // Where the pointer is while it drags a selection out.
   let drag: { x: number; y: number } | null = null;
@@ -182,6 +184,7 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     const first = ends && textEnds(ends[0])?.first;
     const last = ends && textEnds(ends[1])?.last;
     let shows = !!first && !!last;
+    held.cut = !shows;
     if (first && last) {
       // From the later of the selection's start and the view's first text, to the earlier of ends.
       const from = range.comparePoint(first, 0);
@@ -189,6 +192,7 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
       if (from > 0 || to < 0) shows = false;
       if (from === 0) start = { node: first, offset: 0 };
       if (to === 0) end = { node: last, offset: last.length };
+      held.cut = !shows || from === 0 || to === 0;
     }
     if (!shows && !range.collapsed) {
       selection.removeAllRanges();
@@ -237,7 +241,7 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     else if (event.shiftKey && selection?.anchorNode && body.contains(selection.anchorNode))
       anchor = { node: selection.anchorNode, offset: selection.anchorOffset };
     event.preventDefault();
-    held = { anchor, focus: place, shown: null };
+    held = { anchor, focus: place, shown: null, cut: false };
     drag = { x: event.clientX, y: event.clientY };
     show();
   };
@@ -273,7 +277,8 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
   stage.addEventListener('scroll', onScroll, { passive: true });
   return {
     range() {
-      if (!held || !stands()) return null;
+      // All of it shown selected: the page's own copy is of all of it.
+      if (!held || !held.cut || !stands()) return null;
       const { range } = extent(held.anchor, held.focus);
       return range.collapsed ? null : range;
     },
