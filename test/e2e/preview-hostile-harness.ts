@@ -189,6 +189,74 @@ export async function copyStall(page: Page): Promise<number> {
   return page.evaluate(() => window.stall.longest);
 }
 
+/**
+ * Where a text of the settled page's view starts (its first character, in whole pixels), the nearest
+ * to the view's middle, or null while none is drawn there.
+ */
+const textInView = (page: Page) =>
+  page.evaluate(() => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    const view = stage.getBoundingClientRect();
+    const middle = view.top + view.height / 2;
+    const texts = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT);
+    let best: { x: number; y: number } | null = null;
+    const range = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (!(node as Text).data.trim()) continue;
+      const at = (node as Text).data.search(/\S/);
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const box = range.getBoundingClientRect();
+      if (box.height === 0 || box.top < view.top + 10 || box.bottom > view.bottom - 10) continue;
+      const point = { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+      if (!best || Math.abs(point.y - middle) < Math.abs(best.y - middle)) best = point;
+    }
+    return best;
+  });
+
+/**
+ * Clicks the settled page near its start, Shift+clicks it four fifths of the way down, copies that
+ * selection (Ctrl+C) and scrolls a little after, and answers the longest stall, until the copy has
+ * reached the clipboard and a moment after.
+ */
+export async function selectStall(page: Page): Promise<number> {
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  const shown = async () => {
+    for (const started = Date.now(); Date.now() - started < 10_000; await page.waitForTimeout(100)) {
+      const point = await textInView(page);
+      if (point) return point;
+    }
+    throw new Error('no text showed in view');
+  };
+  const scrollTo = (share: number) =>
+    page.evaluate((to) => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) * to;
+    }, share);
+  await scrollTo(0);
+  const from = await shown();
+  await page.mouse.click(from.x, from.y);
+  await scrollTo(0.8);
+  await page.waitForTimeout(300);
+  const to = await shown();
+  await page.evaluate((pending) => navigator.clipboard.writeText(pending), COPY_PENDING);
+  await resetStall(page);
+  await page.keyboard.down('Shift');
+  await page.mouse.click(to.x, to.y);
+  await page.keyboard.up('Shift');
+  await page.keyboard.press('Control+c');
+  const pending = () =>
+    page.evaluate(async (text) => (await navigator.clipboard.readText()) === text, COPY_PENDING);
+  for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
+    if (Date.now() - started > LATE_COPY_MS)
+      throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
+  await page.mouse.wheel(0, -1500);
+  await page.waitForTimeout(800);
+  return page.evaluate(() => window.stall.longest);
+}
+
 /** A flavour of what the clipboard holds, as its length and SHA-256 in hex, or null where it holds none. */
 export interface ClipboardFlavour {
   length: number;

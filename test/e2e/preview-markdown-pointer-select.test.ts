@@ -163,7 +163,9 @@ const engineSlice = (page: Page) =>
 
 /** The texts the places noted are in, and their offsets. */
 const placed = (page: Page) =>
-  page.evaluate(() => window.places.map((place) => ({ text: (place.node as Text).data, offset: place.offset })));
+  page.evaluate(() =>
+    window.places.map((place) => ({ text: (place.node as Text).data, offset: place.offset })),
+  );
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 /** The markup the clipboard holds, or ''. */
@@ -254,7 +256,10 @@ describe('a pointer selection across many pieces of a long Markdown document', (
     await page.mouse.down();
     // Dragged up, the wheel carrying the view back over a code block and a table.
     for (let step = 0; step < 12; step++) {
-      await page.mouse.wheel(0, -(await page.evaluate(() => document.querySelector('.pw-stage')!.scrollHeight)) / 40);
+      await page.mouse.wheel(
+        0,
+        -(await page.evaluate(() => document.querySelector('.pw-stage')!.scrollHeight)) / 40,
+      );
       await page.waitForTimeout(50);
     }
     const near = (await firstTextInView(page))!;
@@ -284,10 +289,15 @@ describe('a pointer selection across many pieces of a long Markdown document', (
     await page.mouse.click(end.x, end.y);
     const back = await scrolledTo(page, 'line 35999 text', 5);
     await page.evaluate(() => window.places.pop());
+    await resetStall(page);
     await page.keyboard.down('Shift');
     await page.mouse.click(back.x, back.y);
     await page.keyboard.up('Shift');
     const copy = await copied(page);
+    await page.waitForTimeout(300);
+    process.stdout.write(
+      `[markdown pointer selection] 60,000 blocks, Shift+click back over a drag's start far from the view, and its copy: longest stall ${Math.round(await page.evaluate(() => window.stall.longest))} ms\n`,
+    );
     expect(copy.startsWith(near.slice(last!.offset))).toBe(true);
     expect(copy).toContain('k0\tשורה 0\tصف 0');
     expect(copy.endsWith(`\n\n${first!.text.slice(0, first!.offset)}`)).toBe(true);

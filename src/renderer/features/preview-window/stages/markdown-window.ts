@@ -398,11 +398,7 @@ function copiesBlocks(
       // cells, breaks between rows and blocks.
       selection.removeAllRanges();
       selection.addRange(part);
-      const markup = owner.createElement('div');
-      markup.append(part.cloneContents());
-      // A box's markup is its blocks', as a copy of the whole document gives it.
-      for (const box of markup.querySelectorAll(':scope > .pw-markdown__piece')) box.replaceWith(...box.childNodes);
-      parts.push({ text: selection.toString(), html: markup.innerHTML });
+      parts.push({ text: selection.toString(), html: markupOfNodes(part.cloneContents().childNodes) });
     };
     for (const element of undrawn) {
       // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
@@ -542,6 +538,28 @@ function blankBetween(after: Element, element: Element): boolean {
     if (node.nodeType === Node.ELEMENT_NODE || node.nodeValue!.trim() !== '') return false;
   }
   return false;
+}
+
+/**
+ * The markup of `nodes`, a box's being its blocks', as a copy of the whole document gives it. Read,
+ * not moved out of their boxes: every move of a node costs as many steps as the page has ranges.
+ */
+function markupOfNodes(nodes: Iterable<Node>): string {
+  const parts: string[] = [];
+  for (const node of nodes) {
+    if (node instanceof Element) {
+      parts.push(node.classList.contains('pw-markdown__piece') ? node.innerHTML : node.outerHTML);
+    } else if (node.nodeType === Node.TEXT_NODE) {
+      parts.push(
+        node
+          .nodeValue!.replace(/&/g, '&amp;')
+          .replace(/</g, '&lt;')
+          .replace(/>/g, '&gt;')
+          .replace(/\u00a0/g, '&nbsp;'),
+      );
+    }
+  }
+  return parts.join('');
 }
 
 /** How many line breaks `text` ends with. */

@@ -24,7 +24,12 @@ import {
 } from './markdown-tables.js';
 import { markdownTextEnds } from './markdown-select-all.js';
 import { tableBlocks } from './markdown-window.js';
-import { selectsAllInView, selectsByPointer, type PointerSelection, type SelectsAll } from './select-in-view.js';
+import {
+  selectsAllInView,
+  selectsByPointer,
+  type PointerSelection,
+  type SelectsAll,
+} from './select-in-view.js';
 import { decodeTextInSteps } from './text-lines.js';
 import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';

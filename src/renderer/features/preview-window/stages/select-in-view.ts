@@ -131,7 +131,13 @@ const DRAG_SCROLL = 0.5;
  * copy while it stands reads the rest from the nodes (the stage's copy handler). A double or triple
  * click, keys and Select All keep their own ways; any other selection ends it.
  */
-export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: SelectsAllOptions): PointerSelection {
+export function selectsByPointer({
+  stage,
+  body,
+  parts,
+  textEnds,
+  takesOver,
+}: SelectsAllOptions): PointerSelection {
   const owner = stage.ownerDocument;
   let held: {
     anchor: Place;
@@ -164,9 +170,11 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     );
     return at && body.contains(at.offsetNode) ? { node: at.offsetNode, offset: at.offset } : null;
   };
-  /** The selection from its start to its end, and whether it runs backwards. */
+  // One range for all of it: the page keeps every range it made up to date on each change to the
+  // document until the range is collected, and the selection is shown anew each frame of a drag.
+  const range = owner.createRange();
+  /** `range` set from the selection's start to its end, and whether it runs backwards. */
   const extent = (from: Place, to: Place) => {
-    const range = owner.createRange();
     range.setStart(from.node, from.offset);
     const backwards = range.comparePoint(to.node, to.offset) < 0;
     if (backwards) range.setStart(to.node, to.offset);
@@ -177,7 +185,7 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
   const show = () => {
     const selection = owner.getSelection();
     if (!held || !selection) return;
-    const { range, backwards } = extent(held.anchor, held.focus);
+    const { backwards } = extent(held.anchor, held.focus);
     let start: Place = { node: range.startContainer, offset: range.startOffset };
     let end: Place = { node: range.endContainer, offset: range.endOffset };
     const ends = partsInView(stage, parts());
@@ -232,7 +240,8 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     if (takesOver && !takesOver()) return;
     // The scroll bar's own.
     const view = stage.getBoundingClientRect();
-    if (event.clientX >= view.left + stage.clientWidth || event.clientY >= view.top + stage.clientHeight) return;
+    if (event.clientX >= view.left + stage.clientWidth || event.clientY >= view.top + stage.clientHeight)
+      return;
     const place = placeAt(event.clientX, event.clientY);
     if (!place) return;
     let anchor = place;
@@ -279,7 +288,7 @@ export function selectsByPointer({ stage, body, parts, textEnds, takesOver }: Se
     range() {
       // All of it shown selected: the page's own copy is of all of it.
       if (!held || !held.cut || !stands()) return null;
-      const { range } = extent(held.anchor, held.focus);
+      extent(held.anchor, held.focus);
       return range.collapsed ? null : range;
     },
     dispose() {
