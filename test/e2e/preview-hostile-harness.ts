@@ -190,8 +190,9 @@ export async function copyStall(page: Page): Promise<number> {
 }
 
 /**
- * Where a text of the settled page's view starts (its first character, in whole pixels), the nearest
- * to the view's middle, or null while none is drawn there.
+ * Where a character of the settled page's view is drawn (in whole pixels): the first that shows of
+ * the text nearest the view's middle, or null while none is drawn there. A text may be a code block's
+ * thousands of lines, most of them out of the view.
  */
 const textInView = (page: Page) =>
   page.evaluate(() => {
@@ -201,13 +202,31 @@ const textInView = (page: Page) =>
     const texts = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT);
     let best: { x: number; y: number } | null = null;
     const range = document.createRange();
+    const boxOf = (text: Text, at: number) => {
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect();
+    };
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-      if (!(node as Text).data.trim()) continue;
-      const at = (node as Text).data.search(/\S/);
-      range.setStart(node, at);
-      range.setEnd(node, at + 1);
-      const box = range.getBoundingClientRect();
-      if (box.height === 0 || box.top < view.top + 10 || box.bottom > view.bottom - 10) continue;
+      const text = node as Text;
+      if (!text.data.trim()) continue;
+      range.selectNodeContents(text);
+      const whole = range.getBoundingClientRect();
+      if (whole.height === 0 || whole.bottom < view.top + 10 || whole.top > view.bottom - 10) continue;
+      // The first character on a line in the view, found by halves.
+      let low = 0;
+      let high = text.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (boxOf(text, mid).top >= view.top + 10) high = mid;
+        else low = mid + 1;
+      }
+      while (low < text.length && /\s/.test(text.data[low]!)) low++;
+      if (low >= text.length) continue;
+      const box = boxOf(text, low);
+      // A zoomed page may stand out of the view sideways.
+      if (box.height === 0 || box.bottom > view.bottom - 10) continue;
+      if (box.left < view.left + 10 || box.right > view.left + stage.clientWidth - 10) continue;
       const point = { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
       if (!best || Math.abs(point.y - middle) < Math.abs(best.y - middle)) best = point;
     }
@@ -234,6 +253,8 @@ export async function selectStall(page: Page): Promise<number> {
     page.evaluate((to) => {
       const stage = document.querySelector<HTMLElement>('.pw-stage')!;
       stage.scrollTop = (stage.scrollHeight - stage.clientHeight) * to;
+      // A page zoomed in at the pointer stands scrolled sideways: its texts' starts in view.
+      stage.scrollLeft = 0;
     }, share);
   await scrollTo(0);
   const from = await shown();
