@@ -161,12 +161,17 @@ export function selectsByPointer({
       selection.focusOffset === held.shown.focusOffset
     );
   };
-  /** Where the text under `x`, `y` is, taken at the view's edge when past it. */
+  /**
+   * Where the text under `x`, `y` is, taken at the view's edge when past it, and at the document's
+   * when in the page's margins.
+   */
   const placeAt = (x: number, y: number): Place | null => {
     const view = stage.getBoundingClientRect();
+    const page = body.getBoundingClientRect();
+    const within = (at: number, low: number, high: number) => Math.min(Math.max(at, low + 1), high - 1);
     const at = owner.caretPositionFromPoint(
-      Math.min(Math.max(x, view.left + 1), view.left + stage.clientWidth - 1),
-      Math.min(Math.max(y, view.top + 1), view.top + stage.clientHeight - 1),
+      within(within(x, page.left, page.right), view.left, view.left + stage.clientWidth),
+      within(within(y, page.top, page.bottom), view.top, view.top + stage.clientHeight),
     );
     return at && body.contains(at.offsetNode) ? { node: at.offsetNode, offset: at.offset } : null;
   };
@@ -250,6 +255,9 @@ export function selectsByPointer({
     else if (event.shiftKey && selection?.anchorNode && body.contains(selection.anchorNode))
       anchor = { node: selection.anchorNode, offset: selection.anchorOffset };
     event.preventDefault();
+    // Out of whatever had the keys, as the engine's own click takes them.
+    const active = owner.activeElement;
+    if (active instanceof HTMLElement && !body.contains(active)) active.blur();
     held = { anchor, focus: place, shown: null, cut: false };
     drag = { x: event.clientX, y: event.clientY };
     show();
