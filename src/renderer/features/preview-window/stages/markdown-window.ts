@@ -208,6 +208,12 @@ const COPY_MARKUP_BUDGET = 24_000_000;
 /** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
 const COPY_TURN_MS = 8;
 /**
+ * The most characters (text and markup) of the blocks and boxes a copy of a selection over them
+ * joins in the task of its key: the engine's writing of 20 million of them to the clipboard and
+ * their joining together held that task past a tenth of a second.
+ */
+const JOINED_AT_ONCE = 2_000_000;
+/**
  * The most markup a copy put on the clipboard after its key has stopped counting carries: the engine
  * then cleans the markup first, in the page's time, at some 60 ms a million characters.
  */
@@ -414,9 +420,12 @@ function copiesBlocks(
     shown();
     // Each block or box as a copy gives it, drawn or not by the time it is read.
     const texts = new Map<Element, string>();
+    let size = 0;
     const read = (element: Element) => {
       const slot = slots.get(element);
-      texts.set(element, slot ? slotCopy(slot).text : blockCopy(element).text);
+      const copy = slot ? slotCopy(slot) : blockCopy(element);
+      texts.set(element, copy.text);
+      size += copy.text.length + copy.html.length;
     };
     const text = () => {
       // In parts joined once: a string grown part by part and read at its end each time cost a
@@ -452,7 +461,8 @@ function copiesBlocks(
     let next = 0;
     const started = performance.now();
     while (next < undrawn.length && performance.now() - started < COPY_TURN_MS) read(undrawn[next++]!);
-    if (next === undrawn.length) return put(data, text());
+    // A long copy is joined, and put on the clipboard, each in a turn of its own.
+    if (next === undrawn.length && size <= JOINED_AT_ONCE) return put(data, text());
     const mine = { whole: false };
     making = mine;
     void (async () => {
@@ -462,8 +472,15 @@ function copiesBlocks(
         const turn = performance.now();
         while (next < undrawn.length && performance.now() - turn < COPY_TURN_MS) read(undrawn[next++]!);
       }
+      // Joined in a turn of its own: the engine puts it on the clipboard in the next, some 2.5 ms a
+      // million characters, and the two together held the page past a tenth of a second.
+      await nextTurn();
+      if (making !== mine) return;
+      const copy = text();
+      await nextTurn();
+      if (making !== mine) return;
       making = null;
-      write(text());
+      write(copy);
     })();
   };
   const onCopy = (event: ClipboardEvent) => {
