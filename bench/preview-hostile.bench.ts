@@ -25,6 +25,7 @@ import {
   zoomStalls,
   zoomsOf,
   resetStall,
+  selectStall,
 } from '../test/e2e/preview-hostile-harness.js';
 import { launchBrowser } from '../test/e2e/support/pages.js';
 import { median, verdictLine } from './support/baseline.js';
@@ -39,6 +40,8 @@ interface Figures {
   mb: number;
   /** The longest stall of Select All and Copy, for a Word file or a row that says what it copies. */
   copy: number;
+  /** The longest stall of a Shift+click over most of a Markdown file, its copy and a scroll after. */
+  select: number;
 }
 
 /**
@@ -62,8 +65,9 @@ async function run(file: HostileFile, zooms: boolean): Promise<Figures> {
     if (file.outcome !== 'refused') stall = Math.max(stall, await scrollStall(opened.page, file.last));
     const copies = file.name.endsWith('.docx') || file.copies !== undefined;
     const copy = file.outcome === 'drawn' && copies ? await copyStall(opened.page) : 0;
+    const select = file.outcome === 'drawn' && file.name.endsWith('.md') ? await selectStall(opened.page) : 0;
     if (crashed) throw new Error(`${file.label} crashed the page`);
-    return { stall, mb: await rendererPeakMb(browser), copy };
+    return { stall, mb: await rendererPeakMb(browser), copy, select };
   } finally {
     await browser.close();
   }
@@ -217,6 +221,7 @@ describe('preview page on crafted files, against an ordinary file of the kind', 
             ['stall', 'ms'],
             ['mb', 'MB'],
             ...(project.some((f) => f.copy > 0) ? [['copy', 'ms'] as const] : []),
+            ...(row.name.endsWith('.md') && row.outcome === 'drawn' ? [['select', 'ms'] as const] : []),
           ] as const;
           for (const [figure, unit] of figures) {
             const p = project.map((f) => f[figure]);
@@ -227,12 +232,16 @@ describe('preview page on crafted files, against an ordinary file of the kind', 
               ratio: median(p.map((value, i) => value / Math.max(1, b[i]))),
               rounds: ROUNDS,
             };
-            const what = { stall: 'longest stall', mb: 'renderer peak', copy: 'longest stall copying all' }[
-              figure
-            ];
+            const what = {
+              stall: 'longest stall',
+              mb: 'renderer peak',
+              copy: 'longest stall copying all',
+              select: 'longest stall Shift+clicking over four fifths, copying it and scrolling',
+            }[figure];
             // The aim for every row: the page never stops answering for a tenth of a second.
             const aim = figure === 'mb' ? '' : `; ${verdict.project < 100 ? 'under' : 'over'} the 100 ms aim`;
-            process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}${aim}\n`);
+            const spread = `; rounds ${Math.round(Math.min(...p))}–${Math.round(Math.max(...p))} against ${Math.round(Math.min(...b))}–${Math.round(Math.max(...b))}`;
+            process.stdout.write(`${verdictLine(`${what}, ${row.label}`, verdict, unit)}${aim}${spread}\n`);
           }
         },
         { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

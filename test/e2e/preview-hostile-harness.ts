@@ -189,6 +189,95 @@ export async function copyStall(page: Page): Promise<number> {
   return page.evaluate(() => window.stall.longest);
 }
 
+/**
+ * Where a character of the settled page's view is drawn (in whole pixels): the first that shows of
+ * the text nearest the view's middle, or null while none is drawn there. A text may be a code block's
+ * thousands of lines, most of them out of the view.
+ */
+const textInView = (page: Page) =>
+  page.evaluate(() => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    const view = stage.getBoundingClientRect();
+    const middle = view.top + view.height / 2;
+    const texts = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT);
+    let best: { x: number; y: number } | null = null;
+    const range = document.createRange();
+    const boxOf = (text: Text, at: number) => {
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect();
+    };
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node as Text;
+      if (!text.data.trim()) continue;
+      range.selectNodeContents(text);
+      const whole = range.getBoundingClientRect();
+      if (whole.height === 0 || whole.bottom < view.top + 10 || whole.top > view.bottom - 10) continue;
+      // The first character on a line in the view, found by halves.
+      let low = 0;
+      let high = text.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (boxOf(text, mid).top >= view.top + 10) high = mid;
+        else low = mid + 1;
+      }
+      while (low < text.length && /\s/.test(text.data[low]!)) low++;
+      if (low >= text.length) continue;
+      const box = boxOf(text, low);
+      // A zoomed page may stand out of the view sideways.
+      if (box.height === 0 || box.bottom > view.bottom - 10) continue;
+      if (box.left < view.left + 10 || box.right > view.left + stage.clientWidth - 10) continue;
+      const point = { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+      if (!best || Math.abs(point.y - middle) < Math.abs(best.y - middle)) best = point;
+    }
+    return best;
+  });
+
+/**
+ * Clicks the settled page near its start, Shift+clicks it four fifths of the way down, copies that
+ * selection (Ctrl+C) and scrolls a little after, and answers the longest stall, until the copy has
+ * reached the clipboard and a moment after.
+ */
+export async function selectStall(page: Page): Promise<number> {
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  const shown = async () => {
+    for (const started = Date.now(); Date.now() - started < 10_000; await page.waitForTimeout(100)) {
+      const point = await textInView(page);
+      if (point) return point;
+    }
+    throw new Error('no text showed in view');
+  };
+  const scrollTo = (share: number) =>
+    page.evaluate((to) => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) * to;
+      // A page zoomed in at the pointer stands scrolled sideways: its texts' starts in view.
+      stage.scrollLeft = 0;
+    }, share);
+  await scrollTo(0);
+  const from = await shown();
+  await page.mouse.click(from.x, from.y);
+  await scrollTo(0.8);
+  await page.waitForTimeout(300);
+  const to = await shown();
+  await page.evaluate((pending) => navigator.clipboard.writeText(pending), COPY_PENDING);
+  await resetStall(page);
+  await page.keyboard.down('Shift');
+  await page.mouse.click(to.x, to.y);
+  await page.keyboard.up('Shift');
+  await page.keyboard.press('Control+c');
+  const pending = () =>
+    page.evaluate(async (text) => (await navigator.clipboard.readText()) === text, COPY_PENDING);
+  for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
+    if (Date.now() - started > LATE_COPY_MS)
+      throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
+  await page.mouse.wheel(0, -1500);
+  await page.waitForTimeout(800);
+  return page.evaluate(() => window.stall.longest);
+}
+
 /** A flavour of what the clipboard holds, as its length and SHA-256 in hex, or null where it holds none. */
 export interface ClipboardFlavour {
   length: number;

@@ -15,6 +15,7 @@ import {
   rendererPeakMb,
   resetStall,
   scrollStall,
+  selectStall,
   settle,
   startHostileSite,
   zoomStalls,
@@ -129,6 +130,31 @@ describe('a hostile file under the preview size limit', () => {
         length: file.copies!.length,
         sha256: createHash('sha256').update(file.copies!).digest('hex'),
       });
+      expect(stall).toBeLessThan(LONGEST_STALL_MS);
+      expect(crashed()).toBe(false);
+    },
+    60_000,
+  );
+
+  it.each(
+    files
+      .filter((file) => file.copies !== undefined && file.name.endsWith('.md'))
+      .map((file) => [file.label, file] as const),
+  )(
+    "%s: a Shift+click over four fifths of it copies a slice of the file's text, the page answering",
+    async (_label, file) => {
+      const opened = await open();
+      const { page, crashed } = opened;
+      await site.show(opened, file);
+      await settle(page, file.shows);
+      await scrollStall(page, file.last);
+      const stall = await selectStall(page);
+      process.stdout.write(
+        `[hostile] ${file.label}: Shift+clicked over four fifths, copied and scrolled, longest stall ${Math.round(stall)} ms\n`,
+      );
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.length).toBeGreaterThan(file.copies!.length / 2);
+      expect(file.copies!.includes(copied)).toBe(true);
       expect(stall).toBeLessThan(LONGEST_STALL_MS);
       expect(crashed()).toBe(false);
     },

@@ -76,7 +76,7 @@ export function tableBlocks(
   };
   const emptySlot = (element: HTMLElement, slot: Slot, height: number) => {
     // A block an end of the selection is in stays drawn, so that a copy ends where the selection does.
-    if (endsSelection(owner, element)) return;
+    if (endsSelection(owner, element, whole.held())) return;
     slot.drawn = false;
     if (height > 0) element.style.setProperty('--pw-rows-height', `${Math.ceil(height / zoom())}px`);
     element.classList.add('pw-markdown__rows--far');
@@ -166,13 +166,15 @@ export interface WholeCopy {
   holds(): boolean;
   /** The boxes the page holds back from layout for now, as they stand in the document. */
   skipped(): Iterable<Element>;
+  /** The reader's selection while the page's own stands over only its part in view, else null. */
+  held(): Range | null;
 }
 
-/** Whether an end of the page's selection is in `element`. */
-function endsSelection(owner: Document, element: Element): boolean {
+/** Whether an end of the reader's selection (`held`, else the page's) is in `element`. */
+function endsSelection(owner: Document, element: Element, held: Range | null): boolean {
   const selection = owner.getSelection();
-  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return false;
-  const range = selection.getRangeAt(0);
+  if (!held && (!selection || selection.rangeCount === 0 || selection.isCollapsed)) return false;
+  const range = held ?? selection!.getRangeAt(0);
   return element.contains(range.startContainer) || element.contains(range.endContainer);
 }
 
@@ -217,6 +219,12 @@ function blockText(cleaned: Element): string {
 const COPY_MARKUP_BUDGET = 24_000_000;
 /** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
 const COPY_TURN_MS = 8;
+/**
+ * The most characters (text and markup) of the blocks and boxes a copy of a selection over them
+ * joins in the task of its key: the engine's writing of 20 million of them to the clipboard and
+ * their joining together held that task past a tenth of a second.
+ */
+const JOINED_AT_ONCE = 2_000_000;
 
 /**
  * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
@@ -357,9 +365,10 @@ function copiesBlocks(
     void makeWhole(own);
   };
   /**
-   * The text of a selection over the blocks and boxes in `undrawn` (in order), once each is read:
-   * the page's own text of the stretches between them, read now, and theirs, read at once where
-   * little is left to read, else in turns of a few milliseconds and put on the clipboard once made.
+   * The text and markup of a selection (`range`) over the blocks and boxes in `undrawn` (in order),
+   * once each is read: the page's own text of the stretches between them and their nodes' markup,
+   * read now, and theirs, read at once where little is left to read, else in turns of a few
+   * milliseconds and put on the clipboard once made.
    */
   const copyPart = (
     event: ClipboardEvent,
@@ -368,7 +377,14 @@ function copiesBlocks(
     range: Range,
     undrawn: Element[],
   ) => {
-    const parts: (string | Element)[] = [];
+    // The page's selection as it stands, set again once the stretches are read.
+    const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
+    const shown = () => {
+      if (!anchorNode || !focusNode) return selection.removeAllRanges();
+      selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
+    };
+    // The stretches' own text and markup, and the blocks and boxes between them.
+    const parts: ({ text: string; html: string } | Element)[] = [];
     // Where the stretch before the next block or box starts: the selection's start, or after the last.
     let after: Element | null = null;
     const stretch = (end: (part: Range) => void) => {
@@ -381,7 +397,7 @@ function copiesBlocks(
       // cells, breaks between rows and blocks.
       selection.removeAllRanges();
       selection.addRange(part);
-      parts.push(selection.toString());
+      parts.push({ text: selection.toString(), html: markupOfNodes(part.cloneContents().childNodes) });
     };
     for (const element of undrawn) {
       // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
@@ -393,14 +409,16 @@ function copiesBlocks(
     const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
     // The selection's own text from the last block or box on ends as a copy of the selection does.
-    const end = parts.length > stretches ? (parts.at(-1) as string) : '';
-    selection.removeAllRanges();
-    selection.addRange(range);
+    const end = parts.length > stretches ? (parts.at(-1) as { text: string }).text : '';
+    shown();
     // Each block or box as a copy gives it, drawn or not by the time it is read.
     const texts = new Map<Element, string>();
+    let size = 0;
     const read = (element: Element) => {
       const slot = slots.get(element);
-      texts.set(element, slot ? slotCopy(slot).text : blockCopy(element).text);
+      const copy = slot ? slotCopy(slot) : blockCopy(element);
+      texts.set(element, copy.text);
+      size += copy.text.length + copy.html.length;
     };
     const text = () => {
       // In parts joined once: a string grown part by part and read at its end each time cost a
@@ -414,24 +432,30 @@ function copiesBlocks(
         joined.push(part);
         last = part.at(-1)!;
       };
+      const markup: string[] = [];
       for (const part of parts) {
-        if (typeof part !== 'string') {
+        if (part instanceof Element) {
           if (last !== '' && last !== '\n') join('\n');
           join(texts.get(part)!);
-        } else join(part);
+          const slot = slots.get(part);
+          markup.push(slot ? slotCopy(slot).html : blockCopy(part).html);
+        } else {
+          join(part.text);
+          markup.push(part.html);
+        }
       }
       // As many breaks at the end as the page's own text of the selection ends with.
       const all = joined.join('');
-      return {
-        text: all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end)),
-        html: '',
-      };
+      const plain = all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end));
+      const marked = markup.reduce((sum, part) => sum + part.length, 0);
+      return { text: plain, html: plain.length + marked <= COPY_MARKUP_BUDGET ? markup.join('') : '' };
     };
     event.preventDefault();
     let next = 0;
     const started = performance.now();
     while (next < undrawn.length && performance.now() - started < COPY_TURN_MS) read(undrawn[next++]!);
-    if (next === undrawn.length) return put(data, text());
+    // A long copy is joined, and put on the clipboard, each in a turn of its own.
+    if (next === undrawn.length && size <= JOINED_AT_ONCE) return put(data, text());
     const mine = { whole: false };
     making = mine;
     void (async () => {
@@ -441,8 +465,15 @@ function copiesBlocks(
         const turn = performance.now();
         while (next < undrawn.length && performance.now() - turn < COPY_TURN_MS) read(undrawn[next++]!);
       }
+      // Joined in a turn of its own: the engine puts it on the clipboard in the next, some 2.5 ms a
+      // million characters, and the two together held the page past a tenth of a second.
+      await nextTurn();
+      if (making !== mine) return;
+      const copy = text();
+      await nextTurn();
+      if (making !== mine) return;
       making = null;
-      write(text());
+      write(copy);
     })();
   };
   const onCopy = (event: ClipboardEvent) => {
@@ -457,8 +488,10 @@ function copiesBlocks(
     if (whole.holds()) return copyWhole(event, event.clipboardData);
     // A copy of another selection comes after one being made: it stands.
     making = null;
-    if (selection.rangeCount === 0 || selection.isCollapsed) return;
-    const range = selection.getRangeAt(0);
+    // The reader's selection where the page shows only its part in view, else the page's own.
+    const held = whole.held();
+    if (!held && (selection.rangeCount === 0 || selection.isCollapsed)) return;
+    const range = held ?? selection.getRangeAt(0);
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
@@ -468,7 +501,7 @@ function copiesBlocks(
       .map(([element]) => element);
     const boxes = [...whole.skipped()].filter(holdsWhole);
     const undrawn = inOrder(rows, boxes);
-    if (undrawn.length > 0) copyPart(event, event.clipboardData, selection, range, undrawn);
+    if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn);
   };
   owner.addEventListener('copy', onCopy);
   return {
@@ -516,6 +549,28 @@ function blankBetween(after: Element, element: Element): boolean {
     if (node.nodeType === Node.ELEMENT_NODE || node.nodeValue!.trim() !== '') return false;
   }
   return false;
+}
+
+/**
+ * The markup of `nodes`, a box's being its blocks', as a copy of the whole document gives it. Read,
+ * not moved out of their boxes: every move of a node costs as many steps as the page has ranges.
+ */
+function markupOfNodes(nodes: Iterable<Node>): string {
+  const parts: string[] = [];
+  for (const node of nodes) {
+    if (node instanceof Element) {
+      parts.push(node.classList.contains('pw-markdown__piece') ? node.innerHTML : node.outerHTML);
+    } else if (node.nodeType === Node.TEXT_NODE) {
+      parts.push(
+        node
+          .nodeValue!.replace(/&/g, '&amp;')
+          .replace(/</g, '&lt;')
+          .replace(/>/g, '&gt;')
+          .replace(/\u00a0/g, '&nbsp;'),
+      );
+    }
+  }
+  return parts.join('');
 }
 
 /** How many line breaks `text` ends with. */

@@ -24,7 +24,12 @@ import {
 } from './markdown-tables.js';
 import { markdownTextEnds } from './markdown-select-all.js';
 import { tableBlocks } from './markdown-window.js';
-import { selectsAllInView, type SelectsAll } from './select-in-view.js';
+import {
+  selectsAllInView,
+  selectsByPointer,
+  type PointerSelection,
+  type SelectsAll,
+} from './select-in-view.js';
 import { decodeTextInSteps } from './text-lines.js';
 import { mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
@@ -176,10 +181,12 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   body.addEventListener('contentvisibilityautostatechange', onSkipped, true);
   const skippedPieces = () => [...body.children].filter((piece) => skipped.has(piece));
   let selectsAll: SelectsAll | null = null;
+  let pointer: PointerSelection | null = null;
   const blocks = tableBlocks(stage, cleaned, sameColumns, () => scale, {
     body,
     holds: () => selectsAll?.holds() ?? false,
     skipped: skippedPieces,
+    held: () => pointer?.range() ?? null,
   });
   // Taken over only while some of the page is held back from layout: a page laid out whole keeps
   // the engine's own Select All.
@@ -189,6 +196,14 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     parts: () => [...body.children],
     textEnds: markdownTextEnds,
     takesOver: () => blocks.undrawn() || skipped.size > 0,
+  });
+  // A selection made with the pointer likewise, while some pieces are held back from layout.
+  pointer = selectsByPointer({
+    stage,
+    body,
+    parts: () => [...body.children],
+    textEnds: markdownTextEnds,
+    takesOver: () => skipped.size > 0,
   });
   let continuing: ParagraphRuns | null = null;
   const goOn = () => {
@@ -333,6 +348,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       cancelAnimationFrame(frame);
       blocks.dispose();
       selectsAll?.dispose();
+      pointer?.dispose();
       body.removeEventListener('contentvisibilityautostatechange', onSkipped, true);
       unfollow();
       notice?.dispose();

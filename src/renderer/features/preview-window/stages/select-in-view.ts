@@ -28,6 +28,25 @@ export interface SelectsAllOptions {
   takesOver?(): boolean;
 }
 
+/** The first and last of `shown` (in order down the page) in the view of `stage`, found by halves. */
+function partsInView(stage: HTMLElement, shown: readonly Element[]): [Element, Element] | null {
+  if (shown.length === 0) return null;
+  const view = stage.getBoundingClientRect();
+  const firstBelow = (y: number, edge: 'top' | 'bottom') => {
+    let low = 0;
+    let high = shown.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (shown[mid]!.getBoundingClientRect()[edge] <= y) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
+  const first = Math.min(shown.length - 1, firstBelow(view.top, 'bottom'));
+  const last = Math.max(first, Math.min(shown.length - 1, firstBelow(view.bottom, 'top') - 1));
+  return [shown[first]!, shown[last]!];
+}
+
 /** Ctrl+A in `stage` selecting the parts in view, as long as the selection stands. */
 export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: SelectsAllOptions): SelectsAll {
   const owner = stage.ownerDocument;
@@ -44,28 +63,9 @@ export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: Se
       selection.focusOffset === ours.focusOffset
     );
   };
-  /** The first and last part in view, found by halves: they stand in order down the page. */
-  const inView = (): [Element, Element] | null => {
-    const shown = parts();
-    if (shown.length === 0) return null;
-    const view = stage.getBoundingClientRect();
-    const firstBelow = (y: number, edge: 'top' | 'bottom') => {
-      let low = 0;
-      let high = shown.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (shown[mid]!.getBoundingClientRect()[edge] <= y) low = mid + 1;
-        else high = mid;
-      }
-      return low;
-    };
-    const first = Math.min(shown.length - 1, firstBelow(view.top, 'bottom'));
-    const last = Math.max(first, Math.min(shown.length - 1, firstBelow(view.bottom, 'top') - 1));
-    return [shown[first]!, shown[last]!];
-  };
   const select = () => {
     const selection = owner.getSelection();
-    const ends = inView();
+    const ends = partsInView(stage, parts());
     if (!selection || !ends) return false;
     // From the first text drawn to the last, as the engine's own selection stands: with its ends on
     // the parts' own elements instead, a Word column was seen to jump back to its start on a later scroll.
@@ -103,6 +103,211 @@ export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: Se
       stage.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
       ours = null;
+    },
+  };
+}
+
+/** A place in the document, as a selection's ends stand: a node and an offset in it. */
+interface Place {
+  node: Node;
+  offset: number;
+}
+
+export interface PointerSelection {
+  /** The reader's selection while the page shows only its part in view selected, else null. */
+  range(): Range | null;
+  dispose(): void;
+}
+
+/** A drag past the view's edge scrolls by this share of how far past it the pointer is, each frame. */
+const DRAG_SCROLL = 0.5;
+
+/**
+ * A selection made with the pointer (a drag, a Shift+click) in `body`, made by the page while
+ * `takesOver()`: the engine's own selection of a stretch lays out every part held back in it, at
+ * the click (seconds over a long document), in each frame after and in its copy. Instead the
+ * selection's ends are kept as places in the document and the engine's selection stands over only
+ * its part in view, moved on as the view moves, so every part looked at shows selected as it is; a
+ * copy while it stands reads the rest from the nodes (the stage's copy handler). A double or triple
+ * click, keys and Select All keep their own ways; any other selection ends it.
+ */
+export function selectsByPointer({
+  stage,
+  body,
+  parts,
+  textEnds,
+  takesOver,
+}: SelectsAllOptions): PointerSelection {
+  const owner = stage.ownerDocument;
+  let held: {
+    anchor: Place;
+    focus: Place;
+    shown: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null;
+    /** Whether the page's selection stands over only a part of it. */
+    cut: boolean;
+  } | null = null;
+  // Where the pointer is while it drags a selection out.
+  let drag: { x: number; y: number } | null = null;
+  let frame = 0;
+  let scrolling = 0;
+  const stands = () => {
+    const selection = owner.getSelection();
+    if (!held || !selection) return false;
+    if (!held.shown) return selection.rangeCount === 0;
+    return (
+      selection.anchorNode === held.shown.anchor &&
+      selection.anchorOffset === held.shown.anchorOffset &&
+      selection.focusNode === held.shown.focus &&
+      selection.focusOffset === held.shown.focusOffset
+    );
+  };
+  /**
+   * Where the text under `x`, `y` is, taken at the view's edge when past it, and at the document's
+   * when in the page's margins.
+   */
+  const placeAt = (x: number, y: number): Place | null => {
+    const view = stage.getBoundingClientRect();
+    const page = body.getBoundingClientRect();
+    const within = (at: number, low: number, high: number) => Math.min(Math.max(at, low + 1), high - 1);
+    const at = owner.caretPositionFromPoint(
+      within(within(x, page.left, page.right), view.left, view.left + stage.clientWidth),
+      within(within(y, page.top, page.bottom), view.top, view.top + stage.clientHeight),
+    );
+    return at && body.contains(at.offsetNode) ? { node: at.offsetNode, offset: at.offset } : null;
+  };
+  // One range for all of it: the page keeps every range it made up to date on each change to the
+  // document until the range is collected, and the selection is shown anew each frame of a drag.
+  const range = owner.createRange();
+  /** `range` set from the selection's start to its end, and whether it runs backwards. */
+  const extent = (from: Place, to: Place) => {
+    range.setStart(from.node, from.offset);
+    const backwards = range.comparePoint(to.node, to.offset) < 0;
+    if (backwards) range.setStart(to.node, to.offset);
+    range.setEnd(backwards ? from.node : to.node, backwards ? from.offset : to.offset);
+    return { range, backwards };
+  };
+  /** The engine's selection set over the part of ours in view. */
+  const show = () => {
+    const selection = owner.getSelection();
+    if (!held || !selection) return;
+    const { backwards } = extent(held.anchor, held.focus);
+    let start: Place = { node: range.startContainer, offset: range.startOffset };
+    let end: Place = { node: range.endContainer, offset: range.endOffset };
+    const ends = partsInView(stage, parts());
+    const first = ends && textEnds(ends[0])?.first;
+    const last = ends && textEnds(ends[1])?.last;
+    let shows = !!first && !!last;
+    held.cut = !shows;
+    if (first && last) {
+      // From the later of the selection's start and the view's first text, to the earlier of ends.
+      const from = range.comparePoint(first, 0);
+      const to = range.comparePoint(last, last.length);
+      if (from > 0 || to < 0) shows = false;
+      if (from === 0) start = { node: first, offset: 0 };
+      if (to === 0) end = { node: last, offset: last.length };
+      held.cut = !shows || from === 0 || to === 0;
+    }
+    if (!shows && !range.collapsed) {
+      selection.removeAllRanges();
+      held.shown = null;
+      return;
+    }
+    if (backwards) [start, end] = [end, start];
+    selection.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+    held.shown = {
+      anchor: selection.anchorNode!,
+      anchorOffset: selection.anchorOffset,
+      focus: selection.focusNode!,
+      focusOffset: selection.focusOffset,
+    };
+  };
+  const extend = () => {
+    const place = drag && placeAt(drag.x, drag.y);
+    if (!held || !place) return;
+    held.focus = place;
+    show();
+  };
+  // A drag past the view's top or foot scrolls it on, as the engine's own does.
+  const scrollOn = () => {
+    scrolling = 0;
+    if (!drag) return;
+    const view = stage.getBoundingClientRect();
+    const past = drag.y < view.top ? drag.y - view.top : drag.y > view.bottom ? drag.y - view.bottom : 0;
+    if (past === 0) return;
+    stage.scrollTop += past * DRAG_SCROLL;
+    extend();
+    scrolling = requestAnimationFrame(scrollOn);
+  };
+  const onDown = (event: MouseEvent) => {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.altKey || !body.isConnected) return;
+    // A double or triple click selects a word or a paragraph, near where it is.
+    if (event.detail > 1 && !event.shiftKey) return void (held = null);
+    if (takesOver && !takesOver()) return;
+    // The scroll bar's own.
+    const view = stage.getBoundingClientRect();
+    if (event.clientX >= view.left + stage.clientWidth || event.clientY >= view.top + stage.clientHeight)
+      return;
+    const place = placeAt(event.clientX, event.clientY);
+    if (!place) return;
+    let anchor = place;
+    const selection = owner.getSelection();
+    if (event.shiftKey && held && stands()) anchor = held.anchor;
+    else if (event.shiftKey && selection?.anchorNode && body.contains(selection.anchorNode))
+      anchor = { node: selection.anchorNode, offset: selection.anchorOffset };
+    event.preventDefault();
+    // Out of whatever had the keys, as the engine's own click takes them.
+    const active = owner.activeElement;
+    if (active instanceof HTMLElement && !body.contains(active)) active.blur();
+    held = { anchor, focus: place, shown: null, cut: false };
+    drag = { x: event.clientX, y: event.clientY };
+    show();
+  };
+  const onMove = (event: MouseEvent) => {
+    if (!drag) return;
+    if ((event.buttons & 1) === 0) return onUp();
+    event.preventDefault();
+    drag = { x: event.clientX, y: event.clientY };
+    extend();
+    if (!scrolling) scrolling = requestAnimationFrame(scrollOn);
+  };
+  const onUp = () => {
+    if (!drag) return;
+    extend();
+    drag = null;
+    cancelAnimationFrame(scrolling);
+    scrolling = 0;
+    // A click leaves the engine's caret, which is all of it.
+    if (held && held.anchor.node === held.focus.node && held.anchor.offset === held.focus.offset) held = null;
+  };
+  const onScroll = () => {
+    if (held === null || frame !== 0) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (drag) extend();
+      else if (stands()) show();
+      else held = null;
+    });
+  };
+  stage.addEventListener('mousedown', onDown);
+  owner.addEventListener('mousemove', onMove);
+  owner.addEventListener('mouseup', onUp);
+  stage.addEventListener('scroll', onScroll, { passive: true });
+  return {
+    range() {
+      // All of it shown selected: the page's own copy is of all of it.
+      if (!held || !held.cut || !stands()) return null;
+      extent(held.anchor, held.focus);
+      return range.collapsed ? null : range;
+    },
+    dispose() {
+      stage.removeEventListener('mousedown', onDown);
+      owner.removeEventListener('mousemove', onMove);
+      owner.removeEventListener('mouseup', onUp);
+      stage.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(scrolling);
+      held = null;
+      drag = null;
     },
   };
 }
