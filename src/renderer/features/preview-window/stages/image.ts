@@ -4,7 +4,8 @@
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
 // of at most 4,096 pixels a side; one of much text is drawn by the engine in a frame of its own
-// process, and one that filters what it draws heavily as bitmaps the engine draws of it.
+// process, piece by piece on a canvas, and one that filters what it draws heavily as bitmaps the
+// engine draws of it.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
@@ -175,8 +176,8 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
   return turned ? { width: own.height, height: own.width } : own;
 }
 
-/** The most pixels of the canvas a framed SVG is drawn on (as the host's largest drawings). */
-export const FRAMED_CANVAS_PIXELS = 16_777_216;
+/** The most pixels of the canvas a framed SVG is drawn on (its frame holds two copies of them). */
+export const FRAMED_CANVAS_PIXELS = 12_582_912;
 /** The longest side of that canvas. */
 const FRAMED_CANVAS_EDGE = 4096;
 

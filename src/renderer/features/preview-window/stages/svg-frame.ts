@@ -48,9 +48,12 @@ async function draw(bytes: Uint8Array): Promise<void> {
   const pieces = svgPieces(bytes) ?? [
     new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/svg+xml' }),
   ];
-  for (const piece of pieces) {
+  // How far the drawing is, on the frame's own document: "3 of 40".
+  const progress = document.documentElement.dataset;
+  for (const [done, piece] of pieces.entries()) {
     await drawPiece(context, piece);
     collectGarbage();
+    progress.pieces = `${done + 1} of ${pieces.length}`;
   }
 }
 

@@ -5,7 +5,7 @@
 // once, where the whole picture's would take the engine's memory by the gigabyte. The markup is read
 // as bytes and each piece is made of slices of them, so a picture of any encoding stays as it is.
 
-/** The most bytes of drawn markup in one piece (some 150 MB of the engine's memory at most). */
+/** The most bytes of drawn markup in one piece (some 100 to 300 MB of the engine's memory). */
 export const PIECE_BYTES = 128 << 10;
 
 /** Elements that draw nothing themselves and are only named by what draws. */
@@ -150,6 +150,25 @@ interface Run {
   groups: Element[];
   start: number;
   end: number;
+  /** Its bytes, text along a path counted as `ALONG_PATH_WEIGHT` times its own. */
+  weight: number;
+}
+
+/**
+ * How many times its bytes text along a path weighs: the engine holds some four times the memory
+ * for each letter it places along a curve as for one on a line.
+ */
+const ALONG_PATH_WEIGHT = 4;
+const ALONG_PATH = /<(?:[\w.-]+:)?textPath\b/i;
+
+/** An element's weight in a piece: its bytes, or more for text along a path. */
+function weight(bytes: Uint8Array, element: Element, budget: number): number {
+  const size = element.end - element.start;
+  // A larger one is cut or drawn alone whatever it weighs.
+  if (size > budget) return size;
+  return ALONG_PATH.test(latin1.decode(bytes.subarray(element.start, element.end)))
+    ? size * ALONG_PATH_WEIGHT
+    : size;
 }
 
 /** The runs of what `[from, end)` draws, each at most `budget` bytes unless one element alone is more. */
@@ -167,8 +186,8 @@ function* runs(
       definitions.push(element);
       continue;
     }
-    const size = element.end - element.start;
-    if (run && element.end - run.start > budget) {
+    const size = weight(bytes, element, budget);
+    if (run && run.weight + size > budget) {
       yield run;
       run = null;
     }
@@ -176,8 +195,10 @@ function* runs(
       yield* runs(bytes, element.openEnd, element.end, [...groups, element], budget, null);
       continue;
     }
-    if (run) run.end = element.end;
-    else run = { groups, start: element.start, end: element.end };
+    if (run) {
+      run.end = element.end;
+      run.weight += size;
+    } else run = { groups, start: element.start, end: element.end, weight: size };
   }
   if (run) yield run;
 }
@@ -290,9 +311,9 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
       for (const group of run.groups)
         for (const id of referencesIn(latin1.decode(bytes.subarray(group.start, group.openEnd))))
           references.add(id);
-      size += run.end - run.start;
+      size += run.weight;
       i++;
-    } while (i < drawn.length && size + drawn[i]!.end - drawn[i]!.start <= budget);
+    } while (i < drawn.length && size + drawn[i]!.weight <= budget);
     // The definitions it names, and those they name.
     const needed = new Set<Definition>();
     const queue = [...references];
