@@ -166,9 +166,7 @@ function weight(bytes: Uint8Array, element: Element, budget: number): number {
   const size = element.end - element.start;
   // A larger one is cut or drawn alone whatever it weighs.
   if (size > budget) return size;
-  return ALONG_PATH.test(latin1.decode(bytes.subarray(element.start, element.end)))
-    ? size * ALONG_PATH_WEIGHT
-    : size;
+  return ALONG_PATH.test(textOf(bytes, element)) ? size * ALONG_PATH_WEIGHT : size;
 }
 
 /** The runs of what `[from, end)` draws, each at most `budget` bytes unless one element alone is more. */
@@ -203,8 +201,13 @@ function* runs(
   if (run) yield run;
 }
 
+/** The markup of an element (all it holds included) or of a run. */
+function textOf(bytes: Uint8Array, element: { start: number; end: number }): string {
+  return latin1.decode(bytes.subarray(element.start, element.end));
+}
+
 function asOne(bytes: Uint8Array, group: Element): boolean {
-  return AS_ONE.test(latin1.decode(bytes.subarray(group.start, group.openEnd)));
+  return AS_ONE.test(textOf(bytes, { start: group.start, end: group.openEnd }));
 }
 
 const ID = /\sid\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -224,11 +227,6 @@ interface Definition {
   references: Set<string>;
 }
 
-export interface SvgPieces {
-  /** Each piece a whole SVG document, drawn in order one over the other. */
-  pieces: Blob[];
-}
-
 /**
  * The picture's pieces, or null where it has no root to cut. Each is the markup before the root (its
  * declarations, entities included), the root's start tag, the definitions the piece's run names (and
@@ -242,14 +240,12 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
     break;
   }
   if (!root || root.selfClosing) return null;
-  const closeRoot = latin1
-    .decode(bytes.subarray(root.start + 1, root.start + 1 + root.name.length + 8))
-    .split(/[\s/>]/)[0];
-  const ending = `</${closeRoot}>`;
+  const rootName = closingName(bytes, root);
+  const ending = `</${rootName}>`;
   // The definitions put in are in the root's namespace, spelt with its prefix.
-  const prefix = closeRoot!.includes(':') ? `${closeRoot!.slice(0, closeRoot!.indexOf(':'))}:` : '';
-  const defsOpen = new TextEncoder().encode(`<${prefix}defs>`);
-  const defsClose = new TextEncoder().encode(`</${prefix}defs>`);
+  const prefix = rootName.includes(':') ? `${rootName.slice(0, rootName.indexOf(':'))}:` : '';
+  const defsOpen = latin1Bytes(`<${prefix}defs>`);
+  const defsClose = latin1Bytes(`</${prefix}defs>`);
   const definitions: Element[] = [];
   const drawn = [...runs(bytes, root.openEnd, root.end, [], budget, definitions)];
 
@@ -257,7 +253,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
   const named = new Map<string, Definition>();
   const everywhere: Element[] = [];
   const add = (element: Element) => {
-    const text = latin1.decode(bytes.subarray(element.start, element.end));
+    const text = textOf(bytes, element);
     const definition = { element, references: referencesIn(text) };
     for (const id of idsIn(text)) if (!named.has(id)) named.set(id, definition);
   };
@@ -270,22 +266,23 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
       }
     else add(element);
   }
-  const runTexts = drawn.map((run) => latin1.decode(bytes.subarray(run.start, run.end)));
+  // What each run names, kept apart from its text, which is read again where needed: a picture's
+  // text may be a quarter of a gigabyte.
+  const runReferences = drawn.map((run) => referencesIn(textOf(bytes, run)));
   // What is drawn and also named (a path that text follows, a shape a <use> copies) is a definition
   // for the other pieces: each element of its run that holds such a name.
   const wanted = new Set<string>();
-  for (const text of runTexts) for (const id of referencesIn(text)) wanted.add(id);
-  for (const element of everywhere)
-    for (const id of referencesIn(latin1.decode(bytes.subarray(element.start, element.end)))) wanted.add(id);
+  for (const references of runReferences) for (const id of references) wanted.add(id);
+  for (const element of everywhere) for (const id of referencesIn(textOf(bytes, element))) wanted.add(id);
   for (const definition of [...named.values()]) for (const id of definition.references) wanted.add(id);
-  drawn.forEach((run, i) => {
-    if (![...runTexts[i]!.matchAll(ID)].some((m) => wanted.has((m[1] ?? m[2]!).trim()))) return;
+  drawn.forEach((run) => {
+    if (![...textOf(bytes, run).matchAll(ID)].some((m) => wanted.has((m[1] ?? m[2]!).trim()))) return;
     for (const element of children(bytes, run.start, run.end))
-      for (const id of idsIn(latin1.decode(bytes.subarray(element.start, element.end))))
+      for (const id of idsIn(textOf(bytes, element)))
         if (wanted.has(id) && !named.has(id))
           named.set(id, {
             element,
-            references: referencesIn(latin1.decode(bytes.subarray(element.start, element.end))),
+            references: referencesIn(textOf(bytes, element)),
           });
   });
 
@@ -293,8 +290,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
   const shared = everywhere.map((element) => bytes.subarray(element.start, element.end));
   const sharedReferences = new Set<string>();
   for (const element of everywhere)
-    for (const id of referencesIn(latin1.decode(bytes.subarray(element.start, element.end))))
-      sharedReferences.add(id);
+    for (const id of referencesIn(textOf(bytes, element))) sharedReferences.add(id);
   const pieces: Blob[] = [];
   // Runs are put together into pieces up to the budget.
   for (let i = 0; i < drawn.length;) {
@@ -306,10 +302,10 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
       for (const group of run.groups) parts.push(bytes.subarray(group.start, group.openEnd));
       parts.push(bytes.subarray(run.start, run.end));
       for (const group of [...run.groups].reverse())
-        parts.push(new TextEncoder().encode(`</${closingName(bytes, group)}>`));
-      for (const id of referencesIn(runTexts[i]!)) references.add(id);
+        parts.push(latin1Bytes(`</${closingName(bytes, group)}>`));
+      for (const id of runReferences[i]!) references.add(id);
       for (const group of run.groups)
-        for (const id of referencesIn(latin1.decode(bytes.subarray(group.start, group.openEnd))))
+        for (const id of referencesIn(textOf(bytes, { start: group.start, end: group.openEnd })))
           references.add(id);
       size += run.weight;
       i++;
@@ -333,7 +329,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
           ...shared,
           ...(defs.length ? [defsOpen, ...defs, defsClose] : []),
           ...parts,
-          new TextEncoder().encode(ending),
+          latin1Bytes(ending),
         ] as Uint8Array<ArrayBuffer>[],
         { type: 'image/svg+xml' },
       ),
@@ -342,7 +338,12 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
   return pieces;
 }
 
-/** The name a group's closing tag spells, its prefix kept. */
+/** Markup made here, as the bytes of the picture's own (read one a character) spell it. */
+function latin1Bytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+}
+
+/** The name an element's closing tag spells, its prefix kept. */
 function closingName(bytes: Uint8Array, element: Element): string {
   let k = element.start + 1;
   while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
