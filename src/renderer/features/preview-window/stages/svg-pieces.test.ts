@@ -86,6 +86,16 @@ describe('an SVG cut into pieces drawn one over the other', () => {
     expect(pieces.filter((piece) => piece.includes('opacity:0.5'))).toHaveLength(1);
   });
 
+  it('cuts groups nested in each other only so deep, and reads a nesting of any depth', async () => {
+    const nested = (depth: number) => `${'<g>'.repeat(depth)}${texts(40)}${'</g>'.repeat(depth)}`;
+    const shallow = await piecesOf(svg(nested(3)), 600);
+    expect(shallow.length).toBeGreaterThan(2);
+    expect(shallow.every((piece) => piece.includes('<g><g><g><text'))).toBe(true);
+    const deep = await piecesOf(svg(nested(100_000)), 600);
+    expect(deep).toHaveLength(1);
+    expect(deep[0]!.match(/line \d+/g)).toHaveLength(40);
+  });
+
   it('reads past comments, CDATA, instructions and quoted ">" and keeps the prolog and the bytes as they are', async () => {
     const prolog =
       '<?xml version="1.0" encoding="ISO-8859-1"?>\n<!DOCTYPE svg [<!ENTITY who "caf\xe9">]>\n<!-- <svg> -->\n';

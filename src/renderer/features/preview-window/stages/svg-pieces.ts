@@ -28,6 +28,8 @@ const DEFINITIONS = new Set([
 const EVERYWHERE = new Set(['style', 'font', 'font-face']);
 /** Groups that may be cut between their children: the pieces keep the group's own attributes. */
 const GROUPS = new Set(['g', 'a']);
+/** How many groups deep a piece may be cut; a group nested deeper is drawn whole. */
+const DEEPEST_CUT = 32;
 /** What a group may do to all it holds as one: such a group drawn in parts would look otherwise. */
 const AS_ONE = /opacity|filter|mask|blend|isolation/i;
 
@@ -189,7 +191,13 @@ function* runs(
       yield run;
       run = null;
     }
-    if (size > budget && GROUPS.has(element.name) && !element.selfClosing && !asOne(bytes, element)) {
+    if (
+      size > budget &&
+      groups.length < DEEPEST_CUT &&
+      GROUPS.has(element.name) &&
+      !element.selfClosing &&
+      !asOne(bytes, element)
+    ) {
       yield* runs(bytes, element.openEnd, element.end, [...groups, element], budget, null);
       continue;
     }
