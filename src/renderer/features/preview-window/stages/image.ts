@@ -176,8 +176,12 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
   return turned ? { width: own.height, height: own.width } : own;
 }
 
-/** The most pixels of the canvas a framed SVG is drawn on (its frame holds two copies of them). */
-export const FRAMED_CANVAS_PIXELS = 12_582_912;
+/**
+ * The most pixels of the canvas a framed SVG is drawn on: its frame holds two copies of them beside
+ * the piece it draws, and 12.6 M pixels took a frame drawing text along curves, with the page, near
+ * the gigabyte.
+ */
+const FRAMED_CANVAS_PIXELS = 8_388_608;
 /** The longest side of that canvas. */
 const FRAMED_CANVAS_EDGE = 4096;
 
@@ -185,7 +189,7 @@ const FRAMED_CANVAS_EDGE = 4096;
  * The canvas a framed SVG of `natural` size is drawn on: twice its size (sharp at 200 % or on a
  * display of twice the pixels), or less, to the bounds of the largest drawing.
  */
-export function framedCanvasSize(natural: ImageSize): ImageSize {
+function framedCanvasSize(natural: ImageSize): ImageSize {
   const ratio = Math.min(
     2,
     FRAMED_CANVAS_EDGE / Math.max(natural.width, natural.height),
