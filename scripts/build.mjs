@@ -43,6 +43,7 @@ const pages = [
   { in: 'src/renderer/features/preview-window/legacy-worker.ts', out: 'pages/preview-window/legacy-worker' },
   { in: 'src/renderer/features/preview-window/picture-worker.ts', out: 'pages/preview-window/picture-worker' },
   { in: 'src/renderer/features/preview-window/stages/pdf-worker.ts', out: 'pages/preview-window/pdf-worker' },
+  { in: 'src/renderer/features/preview-window/stages/svg-frame.ts', out: 'pages/preview-window/svg-frame' },
 ];
 // Static files of the pages, copied as they are.
 const statics = [

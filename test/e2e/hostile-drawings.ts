@@ -87,6 +87,69 @@ const lateText = () =>
     ).join('') + `<text x="10" y="40" font-size="16">${'late words '.repeat(20_000)}</text>`,
   );
 
+const WORDS = 'the quick brown fox jumps over the lazy dog while seven wizards quietly hex jumbled vats';
+const FAMILIES = ['serif', 'sans-serif', 'monospace', 'DejaVu Sans', 'Liberation Serif'];
+
+/** A map of 120,000 labels (some 22 MB), each a <text> of its own with a <tspan>, in five families. */
+export const labelMap = () =>
+  svg(
+    8000,
+    6000,
+    Array.from(
+      { length: 120_000 },
+      (_, i) =>
+        `<text x="${(i * 37) % 7900}" y="${10 + ((i * 53) % 5990)}" font-family="${FAMILIES[i % 5]}" font-size="${6 + (i % 7)}">` +
+        `${WORDS.slice(i % 20, 40 + (i % 40))}<tspan dy="4" font-style="italic">${i}</tspan></text>`,
+    ).join(''),
+  );
+
+/** 40 texts of 530,000 characters each (some 21 MB) on a picture 4,000 wide. */
+const longTexts = () =>
+  svg(
+    4000,
+    900,
+    Array.from(
+      { length: 40 },
+      (_, i) => `<text x="10" y="${20 + i * 20}" font-size="12">${`${WORDS} `.repeat(6000)}</text>`,
+    ).join(''),
+  );
+
+/** Text along 50,000 curves (some 11 MB), each curve in the definitions. */
+const textAlongPaths = () =>
+  svg(
+    6000,
+    6000,
+    '<defs>' +
+      Array.from(
+        { length: 50_000 },
+        (_, i) => `<path id="c${i}" d="M${(i * 13) % 5000} ${(i * 7) % 6000}c300 -80 600 80 1000 0"/>`,
+      ).join('') +
+      '</defs>' +
+      Array.from(
+        { length: 50_000 },
+        (_, i) => `<text font-size="7"><textPath href="#c${i}">curve ${i} ${WORDS}</textPath></text>`,
+      ).join(''),
+  );
+
+/**
+ * 120,000 lines (some 14 MB) in fonts a style sheet names and in families of their own, every 500th
+ * blurred and every 700th shadowed.
+ */
+const styledText = () =>
+  svg(
+    6000,
+    8050,
+    '<style>.h{font:bold 14px serif}.m{font:11px monospace}</style>' +
+      '<defs><filter id="b"><feGaussianBlur stdDeviation="0.6"/></filter>' +
+      '<filter id="s"><feOffset dx="1" dy="1"/><feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter></defs>' +
+      Array.from({ length: 120_000 }, (_, i) => {
+        const face =
+          i % 3 === 0 ? ' class="h"' : i % 3 === 1 ? ' class="m"' : ` font-family="${FAMILIES[i % 5]}"`;
+        const filter = i % 500 === 0 ? ' filter="url(#b)"' : i % 700 === 0 ? ' filter="url(#s)"' : '';
+        return `<text x="${10 + (i % 12) * 500}" y="${14 + Math.floor(i / 12) * 0.8}"${face}${filter}>${i} ${WORDS.slice(0, 40 + (i % 40))}</text>`;
+      }).join(''),
+  );
+
 /** A picture of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide. */
 const finePattern = () =>
   svg(
@@ -158,13 +221,8 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
     ),
     drawing('an SVG of HTML in a <foreignObject>', 'foreign.svg', utf8(foreignSvg())),
     drawing('an SVG of text along 2,000 paths', 'text-paths.svg', utf8(textOnPaths())),
-    // Its text is found, and the picture refused at once as too large for the frame such text is drawn in.
-    drawing(
-      'an SVG whose text starts past its first 16 MB, refused',
-      'late-text.svg',
-      utf8(lateText()),
-      'refused',
-    ),
+    // Its text is found, and the picture drawn in its frame piece by piece.
+    drawing('an SVG whose text starts past its first 16 MB', 'late-text.svg', utf8(lateText())),
     drawing('a gzipped SVG of 100,000 paths', 'paths.svgz', new Uint8Array(gzipSync(pathsSvg(100_000)))),
     // Unpacked only as far as the host could be handed it, then refused as too large.
     drawing(
@@ -203,5 +261,18 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
     ),
     drawing('an animated WebP of 2,000 frames', 'frames-2000.webp', new Uint8Array(webpFrames)),
     drawing('a PNG of 1 × 50,000 with transparency', 'tall-alpha.png', new Uint8Array(tallAlpha)),
+    // Drawn piece by piece in a frame of their own, where the whole picture's text would hold the
+    // engine past a gigabyte; scrolled to the picture's foot (a picture shows no text of the page's).
+    { ...drawing('an SVG of 120,000 labels, 22 MB', 'label-map.svg', utf8(labelMap())), last: '' },
+    { ...drawing('an SVG of 40 texts of 530,000 characters', 'long-texts.svg', utf8(longTexts())), last: '' },
+    { ...drawing('an SVG of text along 50,000 curves', 'text-curves.svg', utf8(textAlongPaths())), last: '' },
+    {
+      ...drawing(
+        'an SVG of 120,000 lines in style-sheet fonts, some blurred',
+        'styled-text.svg',
+        utf8(styledText()),
+      ),
+      last: '',
+    },
   ];
 }

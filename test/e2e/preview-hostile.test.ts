@@ -249,6 +249,23 @@ describe('a hostile file under the preview size limit', () => {
    * and the share of pixels apart by more than a tenth.
    */
   async function apartFromVector(page: Page, shown: string, bytes: Uint8Array) {
+    const [p, q] = await Promise.all((await shotsBesideVector(page, shown, bytes)).map(pixelsOf));
+    let sum = 0;
+    let apart = 0;
+    for (let i = 0; i < p!.length; i += 4) {
+      let far = false;
+      for (let k = 0; k < 3; k++) {
+        const gap = Math.abs(p![i + k]! - q![i + k]!);
+        sum += gap;
+        if (gap > 25) far = true;
+      }
+      if (far) apart++;
+    }
+    return { mean: sum / ((p!.length / 4) * 3), share: apart / (p!.length / 4) };
+  }
+
+  /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid over it. */
+  async function shotsBesideVector(page: Page, shown: string, bytes: Uint8Array): Promise<[Buffer, Buffer]> {
     const clip = await page.evaluate((selector) => {
       const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
       const box = document.querySelector(selector)!.getBoundingClientRect();
@@ -277,19 +294,7 @@ describe('a hostile file under the preview size limit', () => {
     );
     const vector = await page.screenshot({ clip });
     await page.evaluate(() => document.getElementById('vector')!.remove());
-    const [p, q] = await Promise.all([drawn, vector].map(pixelsOf));
-    let sum = 0;
-    let apart = 0;
-    for (let i = 0; i < p.length; i += 4) {
-      let far = false;
-      for (let k = 0; k < 3; k++) {
-        const gap = Math.abs(p[i + k]! - q[i + k]!);
-        sum += gap;
-        if (gap > 25) far = true;
-      }
-      if (far) apart++;
-    }
-    return { mean: sum / ((p.length / 4) * 3), share: apart / (p.length / 4) };
+    return [drawn, vector];
   }
 
   it("shows the SVG of 10,000 gradients as the host's very picture, its bytes taken in pieces", async () => {
@@ -386,9 +391,11 @@ describe('a hostile file under the preview size limit', () => {
     await site.show(opened, file);
     expect((await settle(page)).outcome).toBe('drawn');
     const frame = page.locator('.pw-stage iframe.pw-image--framed');
-    expect(await frame.getAttribute('sandbox')).toBe('');
-    // The frame's document lets in nothing but the picture's data address.
-    expect(await frame.getAttribute('srcdoc')).toContain(`content="default-src 'none'; img-src data:;`);
+    // Its own script alone runs there, with an origin of its own, and it loads only the pieces it makes.
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(await frame.getAttribute('srcdoc')).toContain(
+      `content="default-src 'none'; script-src ${site.server.url('preview-window/svg-frame.js')}; img-src blob:;`,
+    );
     // The text is drawn, dark on the stage, along the top of the picture.
     await expect
       .poll(
@@ -426,6 +433,93 @@ describe('a hostile file under the preview size limit', () => {
     await wheelZoom(page, -100);
     await expect.poll(() => page.locator('.pw-zoom__value').textContent()).not.toBe(before);
   }, 90_000);
+
+  /** How far the frame an SVG of much text is drawn in has got: [pieces drawn, pieces in all]. */
+  const framePieces = async (page: Page): Promise<[number, number]> => {
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+    const progress = frame ? await frame.evaluate(() => document.documentElement.dataset.pieces ?? '') : '';
+    const [done, all] = progress.split(' of ').map(Number);
+    return [done ?? 0, all ?? 0];
+  };
+
+  it('draws an SVG of much text piece by piece as the engine draws it whole', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // Labels over a gradient, text along curves and in a gradient of its own, a blurred title and a
+    // large group of labels: definitions named across pieces and a group cut between its children.
+    const labels = (from: number, count: number) =>
+      Array.from(
+        { length: count },
+        (_, i) =>
+          `<text x="${((from + i) * 97) % 1100}" y="${20 + (((from + i) * 53) % 760)}" font-size="${9 + ((from + i) % 5)}" font-family="${(from + i) % 2 ? 'serif' : 'sans-serif'}">label ${from + i} of the map<tspan dy="3" fill="#c62828">${from + i}</tspan></text>`,
+      ).join('');
+    const bytes = new TextEncoder().encode(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800">' +
+        '<defs><linearGradient id="ground"><stop offset="0" stop-color="#e3f2fd"/><stop offset="1" stop-color="#fff3e0"/></linearGradient>' +
+        '<linearGradient id="ink" href="#ground"><stop offset="0" stop-color="#1565c0"/><stop offset="1" stop-color="#2e7d32"/></linearGradient>' +
+        '<filter id="soft"><feGaussianBlur stdDeviation="1.5"/></filter></defs>' +
+        '<rect width="1200" height="800" fill="url(#ground)"/>' +
+        labels(0, 1000) +
+        Array.from(
+          { length: 60 },
+          (_, i) =>
+            `<path id="curve${i}" d="M${(i * 19) % 900} ${40 + i * 12}c100 -30 200 30 300 0" fill="none" stroke="#90a4ae"/>`,
+        ).join('') +
+        `<g transform="translate(4 2)">${labels(1000, 1600)}</g>` +
+        Array.from(
+          { length: 60 },
+          (_, i) =>
+            `<text font-size="10" fill="url(#ink)"><textPath href="#curve${i}">along curve ${i} of the map</textPath></text>`,
+        ).join('') +
+        '<text x="600" y="420" font-size="60" text-anchor="middle" filter="url(#soft)">THE MAP</text></svg>',
+    );
+    await site.show(opened, { name: 'text-map.svg', mimeType: 'image/svg+xml', bytes });
+    expect((await settle(page)).outcome).toBe('drawn');
+    expect(await page.locator('.pw-stage iframe.pw-image--framed').count()).toBe(1);
+    await expect
+      .poll(() => framePieces(page), { timeout: 30_000 })
+      .toSatisfy(([done, all]) => all >= 3 && done === all);
+    await new Promise((shown) => setTimeout(shown, 500));
+    // At 200 % the canvas, of twice the picture's pixels, stands a pixel to the screen's.
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="2"]').click();
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('200%');
+    await new Promise((shown) => setTimeout(shown, 500));
+    const apart = await apartFromVector(page, '.pw-image--framed', bytes);
+    process.stdout.write(
+      `[hostile] pieces against the whole: mean gap ${apart.mean.toFixed(2)}, apart ${apart.share.toFixed(3)}\n`,
+    );
+    expect(apart.mean).toBeLessThan(2);
+    expect(apart.share).toBeLessThan(0.03);
+  }, 90_000);
+
+  it.each([
+    ['120,000 labels', 'picture: an SVG of 120,000 labels, 22 MB'],
+    ['text along 50,000 curves', 'picture: an SVG of text along 50,000 curves'],
+  ])(
+    'keeps the renderer under a gigabyte through an SVG of %s, its pieces drawn one at a time, zoomed and scrolled',
+    async (_, label) => {
+      // An engine of its own with the host's switches, as above: the frame's process is counted too.
+      const engine = await launchBrowser(ENGINE_ARGS);
+      try {
+        const opened = await site.open(undefined, engine);
+        const { page } = opened;
+        const file = files.find((f) => f.label === label)!;
+        await site.show(opened, file);
+        expect((await settle(page)).outcome).toBe('drawn');
+        await zoomStalls(page);
+        await scrollStall(page);
+        // Far enough into the drawing that pieces let go would have piled up were they held.
+        await expect.poll(() => framePieces(page), { timeout: 90_000 }).toSatisfy(([done]) => done >= 12);
+        const peak = await rendererPeakMb(engine);
+        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+        expect(peak).toBeLessThan(RENDERER_MB);
+      } finally {
+        await engine.close();
+      }
+    },
+    150_000,
+  );
 
   it('leaves a logo under a drop shadow to the engine, drawn sharp at every zoom', async () => {
     const opened = await open();

@@ -38,6 +38,7 @@ export async function writePreviewWorkers(root: string): Promise<void> {
     ['legacy-worker.js', 'src/renderer/features/preview-window/legacy-worker.ts'],
     ['picture-worker.js', 'src/renderer/features/preview-window/picture-worker.ts'],
     ['pdf-worker.js', 'src/renderer/features/preview-window/stages/pdf-worker.ts'],
+    ['svg-frame.js', 'src/renderer/features/preview-window/stages/svg-frame.ts'],
   ] as const) {
     writeFileSync(join(root, 'preview-window', name), (await bundlePage(entry)).script);
   }

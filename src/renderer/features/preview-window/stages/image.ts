@@ -4,7 +4,8 @@
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
 // of at most 4,096 pixels a side; one of much text is drawn by the engine in a frame of its own
-// process, and one that filters what it draws heavily as bitmaps the engine draws of it.
+// process, piece by piece on a canvas, and one that filters what it draws heavily as bitmaps the
+// engine draws of it.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
@@ -15,7 +16,7 @@ import type { StageMount } from '../stages.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
 import { tiledSvg, type TiledPicture } from './svg-tiles.js';
-import { filteredSvg, isSvgFile, SVG_FRAMED_BYTES, svgDrawnBy, svgOwnSize } from './svg-weight.js';
+import { filteredSvg, isSvgFile, svgDrawnBy, svgOwnSize } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
 
 /** A picture that cannot be decoded or transcoded: shown as a damaged file. */
@@ -95,8 +96,8 @@ interface Picture {
   natural?: ImageSize;
   /** An SVG that filters what it draws: shown as bitmaps the engine draws of it. */
   filtered?: boolean;
-  /** An SVG of much text, at a data address: drawn in a frame of its own. */
-  framed?: boolean;
+  /** An SVG of much text, its bytes: drawn in a frame of its own. */
+  framed?: Uint8Array;
 }
 
 /** The picture as the host draws it; a refusal is a picture that cannot be shown. */
@@ -145,13 +146,10 @@ async function pictureAddress(
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
   if (deps.needsTranscode(file) || drawer === 'host') return transcoded(bytes);
   if (drawer === 'frame') {
-    if (bytes.byteLength > SVG_FRAMED_BYTES) throw new TooLargeError(SVG_FRAMED_BYTES);
     // Its size is read from its root: the engine would lay the whole picture out to tell it.
     const natural = svgOwnSize(bytes);
     if (!natural) throw new ImageDecodeError('the picture says no size');
-    const url = await dataAddressOf(await blobOf(bytes, 'image/svg+xml'));
-    signal.throwIfAborted();
-    return { url, revoke: false, natural, framed: true };
+    return { url: '', revoke: false, natural, framed: bytes };
   }
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
@@ -186,35 +184,69 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
   return turned ? { width: own.height, height: own.width } : own;
 }
 
-/** A blob as a data address, read off the page's thread. */
-function dataAddressOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new ImageDecodeError('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
+/**
+ * The most pixels of the canvas a framed SVG is drawn on: its frame holds two copies of them beside
+ * the piece it draws, and 12.6 M pixels took a frame drawing text along curves, with the page, near
+ * the gigabyte.
+ */
+const FRAMED_CANVAS_PIXELS = 8_388_608;
+/** The longest side of that canvas. */
+const FRAMED_CANVAS_EDGE = 4096;
 
 /**
- * A frame of its own that draws the SVG at `address` (a data address) fitted to its size: sandboxed
- * with nothing allowed, so its document has an origin of its own, runs no script and, by its policy,
- * loads nothing but that address; as a picture, the SVG itself runs no script and loads nothing. Such
- * a frame is drawn by a process of its own, so the engine's long layout of the picture's text holds
- * that process, not the page. It takes no pointer: a press, a drag or the wheel over it are the
- * stage's.
+ * The canvas a framed SVG of `natural` size is drawn on: twice its size (sharp at 200 % or on a
+ * display of twice the pixels), or less, to the bounds of the largest drawing.
  */
-function pictureFrame(address: string): HTMLIFrameElement {
+function framedCanvasSize(natural: ImageSize): ImageSize {
+  const ratio = Math.min(
+    2,
+    FRAMED_CANVAS_EDGE / Math.max(natural.width, natural.height),
+    Math.sqrt(FRAMED_CANVAS_PIXELS / (natural.width * natural.height)),
+  );
+  return {
+    width: Math.max(1, Math.floor(natural.width * ratio)),
+    height: Math.max(1, Math.floor(natural.height * ratio)),
+  };
+}
+
+/** The frame's own script, served beside the page. */
+const FRAME_SCRIPT = 'svg-frame.js';
+
+/**
+ * A frame of its own that draws the SVG of `bytes` on a canvas of its size, piece by piece (see
+ * `svg-frame.ts`): sandboxed with scripts alone allowed, so its document has an origin of its own and
+ * cannot reach the page, and by its policy runs only its own script and loads nothing but the
+ * pieces it makes; as pictures, the pieces run no script and load nothing. Such a frame is drawn by
+ * a process of its own, so the engine's long layout of the picture's text holds that process, not
+ * the page. It takes no pointer: a press, a drag or the wheel over it are the stage's.
+ */
+function pictureFrame(bytes: Uint8Array, natural: ImageSize): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.className = 'pw-image pw-image--framed';
-  frame.setAttribute('sandbox', '');
+  frame.setAttribute('sandbox', 'allow-scripts');
   frame.tabIndex = -1;
   frame.setAttribute('aria-hidden', 'true');
+  const script = new URL(FRAME_SCRIPT, location.href).href;
+  const canvas = framedCanvasSize(natural);
   frame.srcdoc =
     '<!doctype html><meta http-equiv="Content-Security-Policy" ' +
-    `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">` +
-    '<style>html,body{margin:0;height:100%;overflow:hidden}img{display:block;width:100%;height:100%}</style>' +
-    `<img alt="" src="${address.replace(/"/g, '%22')}">`;
+    `content="default-src 'none'; script-src ${script}; img-src blob:; style-src 'unsafe-inline'">` +
+    '<style>html,body{margin:0;height:100%;overflow:hidden}canvas{display:block;width:100%;height:100%}</style>' +
+    `<canvas width="${canvas.width}" height="${canvas.height}"></canvas><script src="${script}"></script>`;
+  // Handed over once its script listens; the page keeps no copy.
+  let buffer: ArrayBuffer | null =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? (bytes.buffer as ArrayBuffer)
+      : bytes.slice().buffer;
+  frame.addEventListener(
+    'load',
+    () => {
+      if (!buffer) return;
+      frame.contentWindow?.postMessage({ bytes: buffer }, '*', [buffer]);
+      buffer = null;
+    },
+    { once: true },
+  );
   return frame;
 }
 
@@ -229,7 +261,9 @@ async function decoded(
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
   if (address.framed && address.natural) {
-    const frame = pictureFrame(address.url);
+    const frame = pictureFrame(address.framed, address.natural);
+    // The bytes are the frame's now.
+    address.framed = undefined;
     return { element: frame, natural: address.natural, release: () => frame.removeAttribute('srcdoc') };
   }
   const image = document.createElement('img');

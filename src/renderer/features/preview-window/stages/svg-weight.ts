@@ -22,13 +22,6 @@ export const SVG_DRAWN_DEPTH = 1000;
  */
 export const SVG_DRAWN_TEXT = 50_000;
 /**
- * The largest SVG of much text that is drawn in a frame: the frame's process holds the whole
- * picture's elements and the layout of its text, near 900 MB for 17 MB of small shapes before a
- * long text, and the host's reader takes seconds over such text. A larger one is refused at once.
- */
-export const SVG_FRAMED_BYTES = 8 << 20;
-
-/**
  * How much of an SVG is read for its text in one turn of the page (some 20 ms for 16 MB of small
  * shapes): a larger picture is read on in further turns, so that text far into it is found too.
  */
@@ -109,7 +102,8 @@ export function isSvgFile(file: PreviewFile): boolean {
  * elements or bytes; or the engine in a frame of its own process (`frame`), for one of deep nesting,
  * which the host's reader refuses, or of much text, which it lays out slower still (seconds for ten
  * thousand characters on a line) and the engine in some half a second, once: there that half second
- * holds no one but the frame. The whole file is read for its text, a turn of the page at a time.
+ * holds no one but the frame, which draws a large one piece by piece (see `svg-frame.ts`). The whole
+ * file is read for its text, a turn of the page at a time.
  */
 export async function svgDrawnBy(
   bytes: Uint8Array,
