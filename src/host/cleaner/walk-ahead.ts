@@ -21,6 +21,7 @@
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
+import { isAscii } from 'node:buffer';
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
@@ -77,6 +78,8 @@ interface AnswerColumns {
   stretch?: StatusStretch;
   /** A part's names one after another, where `ends` tells (in UTF-16 units). */
   names?: string;
+  /** `bytes` as text, made with `text` where every name is ASCII: see `ListedEntry.name`. */
+  ascii?: string;
 }
 
 /**
@@ -84,8 +87,8 @@ interface AnswerColumns {
  * same place: the walk reads every entry's, and reads of many shapes cost several times as much.
  */
 function inShape(columns: AnswerColumns): AnswerColumns {
-  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names } = columns;
-  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names };
+  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii } = columns;
+  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii };
 }
 
 /** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
@@ -263,11 +266,17 @@ export class ListedEntry implements CleanerDirent {
     return this;
   }
   get name(): string {
-    const { text, ends, odd, names } = this.columns;
+    const { text, ends, odd, names, ascii } = this.columns;
     if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
+    const start = this.at === 0 ? 0 : ends[this.at - 1]!;
+    const end = ends[this.at]!;
+    // A short name cut from the answer's text costs a fraction of a decode of its own; a longer cut
+    // would be a view that keeps the whole text alive as long as any one name is kept.
+    if (ascii !== undefined)
+      return end - start < SHORT_NAME ? ascii.slice(start, end) : text!.toString('latin1', start, end);
     const name = odd?.get(this.at);
     if (name !== undefined) return name;
-    return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
+    return text!.toString('utf8', start, end);
   }
   get size(): number {
     return this.columns.sizes[this.at]!;
@@ -374,6 +383,9 @@ function isNext(answer: WaitingAnswer, path: string, ascii?: boolean): boolean {
 }
 
 const ASCII = /^[\0-\x7f]*$/;
+
+/** Below this many characters a cut from a longer text is a copy, not a view that keeps the text. */
+const SHORT_NAME = 13;
 
 /**
  * A listed folder's entries, each made as the walk comes to it: a folder of a hundred thousand files
@@ -572,7 +584,13 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
   const folder = answer.parted?.number === at ? answer.parted.folder : null;
   if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
-  columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+  if (columns.text === undefined) {
+    const text = Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+    columns.text = text;
+    // Decoded once for all its names, which are mostly short and ASCII, rather than once each.
+    if (columns.odd === undefined && text.length > 0 && isAscii(text))
+      columns.ascii = text.toString('latin1');
+  }
   answer.open += 1;
   return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry, () => wentThrough(answer));
 }
