@@ -78,8 +78,8 @@ interface AnswerColumns {
   stretch?: StatusStretch;
   /** A part's names one after another, where `ends` tells (in UTF-16 units). */
   names?: string;
-  /** `bytes` as text, made with `text` where every name is ASCII: see `ListedEntry.name`. */
-  ascii?: string;
+  /** Every name is ASCII, as `text` tells when it is made. */
+  ascii?: boolean;
 }
 
 /**
@@ -270,10 +270,8 @@ export class ListedEntry implements CleanerDirent {
     if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
     const start = this.at === 0 ? 0 : ends[this.at - 1]!;
     const end = ends[this.at]!;
-    // A short name cut from the answer's text costs a fraction of a decode of its own; a longer cut
-    // would be a view that keeps the whole text alive as long as any one name is kept.
-    if (ascii !== undefined)
-      return end - start < SHORT_NAME ? ascii.slice(start, end) : text!.toString('latin1', start, end);
+    // Bytes known to be ASCII are copied as they are, a quarter cheaper than read as UTF-8.
+    if (ascii) return text!.toString('latin1', start, end);
     const name = odd?.get(this.at);
     if (name !== undefined) return name;
     return text!.toString('utf8', start, end);
@@ -383,9 +381,6 @@ function isNext(answer: WaitingAnswer, path: string, ascii?: boolean): boolean {
 }
 
 const ASCII = /^[\0-\x7f]*$/;
-
-/** Below this many characters a cut from a longer text is a copy, not a view that keeps the text. */
-const SHORT_NAME = 13;
 
 /**
  * A listed folder's entries, each made as the walk comes to it: a folder of a hundred thousand files
@@ -585,11 +580,8 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
   if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
   if (columns.text === undefined) {
-    const text = Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-    columns.text = text;
-    // Decoded once for all its names, which are mostly short and ASCII, rather than once each.
-    if (columns.odd === undefined && text.length > 0 && isAscii(text))
-      columns.ascii = text.toString('latin1');
+    columns.text = Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+    columns.ascii = columns.odd === undefined && isAscii(columns.text);
   }
   answer.open += 1;
   return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry, () => wentThrough(answer));
