@@ -21,6 +21,7 @@
 //
 // The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
 // thread costs the process several megabytes whether it works or waits, so one set serves both.
+import { isAscii } from 'node:buffer';
 import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
 import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
@@ -78,6 +79,8 @@ interface AnswerColumns {
   stretch?: StatusStretch;
   /** A part's names one after another, where `ends` tells (in UTF-16 units). */
   names?: string;
+  /** Every name is ASCII, as `text` tells when it is made. */
+  ascii?: boolean;
 }
 
 /**
@@ -85,8 +88,8 @@ interface AnswerColumns {
  * same place: the walk reads every entry's, and reads of many shapes cost several times as much.
  */
 function inShape(columns: AnswerColumns): AnswerColumns {
-  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names } = columns;
-  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names };
+  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii } = columns;
+  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii };
 }
 
 /** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
@@ -264,11 +267,15 @@ export class ListedEntry implements CleanerDirent {
     return this;
   }
   get name(): string {
-    const { text, ends, odd, names } = this.columns;
+    const { text, ends, odd, names, ascii } = this.columns;
     if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
+    const start = this.at === 0 ? 0 : ends[this.at - 1]!;
+    const end = ends[this.at]!;
+    // Bytes known to be ASCII are copied as they are, a quarter cheaper than read as UTF-8.
+    if (ascii) return text!.toString('latin1', start, end);
     const name = odd?.get(this.at);
     if (name !== undefined) return name;
-    return text!.toString('utf8', this.at === 0 ? 0 : ends[this.at - 1]!, ends[this.at]!);
+    return text!.toString('utf8', start, end);
   }
   get size(): number {
     return this.columns.sizes[this.at]!;
@@ -573,7 +580,10 @@ function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterab
   const folder = answer.parted?.number === at ? answer.parted.folder : null;
   if (folder) return new PartedEntries(folder, oneEntry);
   const { columns, starts, stops } = answer;
-  columns.text ??= Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+  if (columns.text === undefined) {
+    columns.text = Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
+    columns.ascii = columns.odd === undefined && isAscii(columns.text);
+  }
   answer.open += 1;
   return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry, () => wentThrough(answer));
 }
