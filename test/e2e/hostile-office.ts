@@ -133,6 +133,25 @@ const equation = (i: number) =>
   `<m:f><m:num><m:r><m:t>a${i}</m:t></m:r></m:num><m:den><m:r><m:t>b+${i}</m:t></m:r></m:den></m:f>` +
   `</m:e></m:rad></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath>`;
 
+/** A table of `rows` rows of `columns` cells each as narrow as its number, under inner borders. */
+function wideTable(rows: number, columns: number): string {
+  const cell = (text: string) =>
+    `<w:tc><w:tcPr><w:tcW w:w="150" w:type="dxa"/></w:tcPr>${paragraph(text)}</w:tc>`;
+  return (
+    '<w:tbl><w:tblPr><w:tblBorders><w:insideH w:val="single" w:sz="4"/><w:insideV w:val="single" w:sz="4"/>' +
+    `</w:tblBorders></w:tblPr><w:tblGrid>${'<w:gridCol w:w="150"/>'.repeat(columns)}</w:tblGrid>` +
+    range(rows)
+      .map(
+        (r) =>
+          `<w:tr>${range(columns)
+            .map((c) => cell(`${r}.${c}`))
+            .join('')}</w:tr>`,
+      )
+      .join('') +
+    '</w:tbl>'
+  );
+}
+
 /** A table of `rows` rows of 6 cells: the first column merged down in threes, cells 2-3 merged across. */
 function mergedTable(rows: number): string {
   const cell = (text: string, props = '') =>
@@ -819,6 +838,19 @@ export function hostileOffice(): HostileFile[] {
       })(),
       outcome: 'drawn',
       shows: 'Note 0.0',
+    },
+    {
+      label: 'Word: a table of 63 narrow columns × 3,000 rows (189,000 cells, some 1,500 pages)',
+      name: 'wide-table.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        { text: 'Before the wide table' },
+        { xml: wideTable(3000, 63) },
+        { text: 'After the wide table' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Before the wide table',
+      last: 'After the wide table',
     },
   ];
 }

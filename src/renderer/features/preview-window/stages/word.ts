@@ -246,14 +246,17 @@ const PAGES_PER_TURN = 12;
  */
 const TURN_MS = 16;
 
-/** A page's width as the renderer wrote it, in CSS pixels, or null. */
-function declaredWidth(page: HTMLElement): number | null {
-  const m = /^([\d.]+)(pt|px|in|cm|mm)$/.exec(page.style.width.trim());
+/** A length as the renderer writes a page's size, in CSS pixels, or null. */
+function lengthOf(value: string): number | null {
+  const m = /^([\d.]+)(pt|px|in|cm|mm)$/.exec(value.trim());
   if (!m) return null;
   const per = { pt: 96 / 72, px: 1, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 }[m[2] as 'pt'];
-  const width = Number(m[1]) * per;
-  return Number.isFinite(width) && width > 0 ? width : null;
+  const length = Number(m[1]) * per;
+  return Number.isFinite(length) && length > 0 ? length : null;
 }
+
+/** A page's width as the renderer wrote it, in CSS pixels, or null. */
+const declaredWidth = (page: HTMLElement): number | null => lengthOf(page.style.width);
 
 /** Sets a shown page's own size (at zoom 1), which gives its scaled box its room in the column. */
 function holdSize(page: HTMLElement, width: number, height: number): void {
@@ -262,12 +265,30 @@ function holdSize(page: HTMLElement, width: number, height: number): void {
 }
 
 /**
- * Lets the engine skip shown pages while they are away from the view: neither styled nor laid out,
- * each stands at the height it has now, and later at the height it was last drawn at. Pages are
- * scaled, not laid out again, by a zoom, so the height is the page's own. All are read before any is
- * written: the pages are laid out once.
+ * Lets the engine skip a page that is about to be shown while it is away from the view, before it is
+ * ever laid out, where the page declares its size: skipped, it stands at its declared height (its
+ * least, the content's own height counting as none), and later at the height it was last drawn at,
+ * which the followed sizes take up. A long document's pages then cost their layout only as they come
+ * near the view, not each as it joins the column. Answers whether the page was held so.
+ */
+function holdAhead(page: HTMLElement): boolean {
+  const width = declaredWidth(page);
+  const height = lengthOf(page.style.minHeight);
+  if (width === null || height === null || page.style.boxSizing === 'content-box') return false;
+  holdSize(page, width, height);
+  page.style.containIntrinsicHeight = 'auto 0px';
+  page.style.contentVisibility = 'auto';
+  return true;
+}
+
+/**
+ * Lets the engine skip shown pages that declare no size while they are away from the view: neither
+ * styled nor laid out, each stands at the height it has now, and later at the height it was last
+ * drawn at. Pages are scaled, not laid out again, by a zoom, so the height is the page's own. All are
+ * read before any is written: the pages are laid out once.
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
+  if (shown.length === 0) return;
   const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
   const sizes = shown.map((page) => {
     const box = getComputedStyle(page);
@@ -387,6 +408,11 @@ export async function mountWord(
     let end = Math.min(pages.length, shown + count);
     cleanUpTo(end);
     let blanks = false;
+    const unsized: HTMLElement[] = [];
+    const append = (page: HTMLElement) => {
+      if (!holdAhead(page)) unsized.push(page);
+      body.append(page);
+    };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
       const { number, value, blank } = numbers.next(page);
@@ -395,14 +421,14 @@ export async function mountWord(
         const before = blankPageAfter(pages[shown - 1]!, far.contentOf(pages[shown - 1]!), otherSide);
         pages.splice(shown, 0, before);
         numberPageFields(before, blank, pages.length);
-        body.append(before);
+        append(before);
         [shown, end, cleaned, blanks] = [shown + 1, end + 1, cleaned + 1, true];
       }
       pages[shown] = page;
       otherSide = keepPageSide(page, value);
       counters.number(page);
       numberPageFields(page, number, pages.length);
-      body.append(page);
+      append(page);
     }
     // A blank page is one more page of the document than the pages before it counted: they count
     // again once every page is shown.
@@ -413,7 +439,7 @@ export async function mountWord(
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
-    holdWhenAway(pages.slice(from, end), scale);
+    holdWhenAway(unsized, scale);
     sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
     copies.shown(pages.slice(from, end));
@@ -431,6 +457,15 @@ export async function mountWord(
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  // The page bar counts the pages shown so far at the next frame, whose layout it shares: read at
+  // once, the boxes lay out the pages just shown a second time, at every piece of a long document.
+  let drawFrame = 0;
+  const drawSoon = () => {
+    drawFrame ||= requestAnimationFrame(() => {
+      drawFrame = 0;
+      if (!disposed) follower.draw();
+    });
+  };
   // What showing one page took in the last turn, in milliseconds.
   let perPage = TURN_MS / PAGES_PER_TURN;
   const more = () => {
@@ -443,7 +478,7 @@ export async function mountWord(
     showNext(count);
     if (shown > from) perPage = (performance.now() - started) / (shown - from);
     if (shown < pages.length) timer = setTimeout(more, 0);
-    else follower.draw();
+    else drawSoon();
   };
   if (shown < pages.length) timer = setTimeout(more, 0);
   // A long document's later pieces are drawn away one after another, their pages joining the ones
@@ -486,6 +521,7 @@ export async function mountWord(
     dispose() {
       disposed = true;
       clearTimeout(timer);
+      cancelAnimationFrame(drawFrame);
       unfollow();
       copies.dispose();
       follower.dispose();
