@@ -91,7 +91,7 @@ const WORDS = 'the quick brown fox jumps over the lazy dog while seven wizards q
 const FAMILIES = ['serif', 'sans-serif', 'monospace', 'DejaVu Sans', 'Liberation Serif'];
 
 /** A map of 120,000 labels (some 22 MB), each a <text> of its own with a <tspan>, in five families. */
-export const labelMap = () =>
+const labelMap = () =>
   svg(
     8000,
     6000,

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
-import { hostileFiles } from './hostile-files.js';
+import { hostileFiles, type HostileFile } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
   clipboardFlavours,
@@ -161,21 +161,35 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
+  /**
+   * Opens `file` in an engine of its own, started with the host's own switches, so that its processes'
+   * peaks (a frame's included) are this file's alone; zooms it, scrolls it (to `last`), does `then` on
+   * the page, and holds the renderer's peak under a gigabyte.
+   */
+  async function keepsUnderAGigabyte(file: HostileFile, last?: string, then?: (page: Page) => Promise<void>) {
+    const engine = await launchBrowser(ENGINE_ARGS);
+    try {
+      const opened = await site.open(undefined, engine);
+      const { page } = opened;
+      await site.show(opened, file);
+      expect((await settle(page)).outcome).toBe('drawn');
+      await zoomStalls(page);
+      await scrollStall(page, last);
+      await then?.(page);
+      const peak = await rendererPeakMb(engine);
+      process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+      expect(peak).toBeLessThan(RENDERER_MB);
+    } finally {
+      await engine.close();
+    }
+  }
+
   // A page of 2,300,000 lines, just under the preview's limit for a PDF, is measured by the bench: its
   // peak comes within some 40 MB of the bound on some runs.
   it.each([['300,000', () => hostileFiles().find((f) => f.name === 'vector.pdf')!]] as const)(
     'keeps the renderer under a gigabyte through a PDF page of %s stroked lines opened, zoomed and scrolled, and ends with it drawn whole at its last zoom',
-    async (_count, fileOf) => {
-      // An engine of its own, started with the host's own switches: its processes' peaks are this file's alone.
-      const engine = await launchBrowser(ENGINE_ARGS);
-      try {
-        const opened = await site.open(undefined, engine);
-        const { page } = opened;
-        const file = fileOf();
-        await site.show(opened, file);
-        expect((await settle(page)).outcome).toBe('drawn');
-        await zoomStalls(page);
-        await scrollStall(page);
+    async (_count, fileOf) =>
+      keepsUnderAGigabyte(fileOf(), undefined, async (page) => {
         await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
         // Drawn at the zoom it ended on: the picture as wide as its box, and the lines on it.
         const picture = () =>
@@ -199,13 +213,7 @@ describe('a hostile file under the preview size limit', () => {
         await expect.poll(async () => (await picture())?.wide, { timeout: 30_000 }).toBe(true);
         // The lines cover most of the page; the band and the ground alone are under a tenth of it.
         expect((await picture())!.dark).toBeGreaterThan(0.3);
-        const peak = await rendererPeakMb(engine);
-        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-        expect(peak).toBeLessThan(RENDERER_MB);
-      } finally {
-        await engine.close();
-      }
-    },
+      }),
     120_000,
   );
 
@@ -219,22 +227,9 @@ describe('a hostile file under the preview size limit', () => {
   ])(
     'keeps the renderer under a gigabyte through %s opened, zoomed and scrolled to its end',
     async (_, label) => {
-      // An engine of its own, as above: the peak is this file's alone, each page or band drawn and let go in turn.
-      const engine = await launchBrowser(ENGINE_ARGS);
-      try {
-        const opened = await site.open(undefined, engine);
-        const { page } = opened;
-        const file = files.find((f) => f.label === label)!;
-        await site.show(opened, file);
-        expect((await settle(page)).outcome).toBe('drawn');
-        await zoomStalls(page);
-        await scrollStall(page, file.last);
-        const peak = await rendererPeakMb(engine);
-        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-        expect(peak).toBeLessThan(RENDERER_MB);
-      } finally {
-        await engine.close();
-      }
+      // Each page or band drawn and let go in turn.
+      const file = files.find((f) => f.label === label)!;
+      await keepsUnderAGigabyte(file, file.last);
     },
     120_000,
   );
@@ -498,26 +493,16 @@ describe('a hostile file under the preview size limit', () => {
     ['text along 50,000 curves', 'picture: an SVG of text along 50,000 curves'],
   ])(
     'keeps the renderer under a gigabyte through an SVG of %s, its pieces drawn one at a time, zoomed and scrolled',
-    async (_, label) => {
-      // An engine of its own with the host's switches, as above: the frame's process is counted too.
-      const engine = await launchBrowser(ENGINE_ARGS);
-      try {
-        const opened = await site.open(undefined, engine);
-        const { page } = opened;
-        const file = files.find((f) => f.label === label)!;
-        await site.show(opened, file);
-        expect((await settle(page)).outcome).toBe('drawn');
-        await zoomStalls(page);
-        await scrollStall(page);
-        // Far enough into the drawing that pieces let go would have piled up were they held.
-        await expect.poll(() => framePieces(page), { timeout: 90_000 }).toSatisfy(([done]) => done >= 12);
-        const peak = await rendererPeakMb(engine);
-        process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-        expect(peak).toBeLessThan(RENDERER_MB);
-      } finally {
-        await engine.close();
-      }
-    },
+    (_, label) =>
+      // The frame's process is counted too.
+      keepsUnderAGigabyte(
+        files.find((f) => f.label === label)!,
+        undefined,
+        async (page) => {
+          // Far enough into the drawing that pieces let go would have piled up were they held.
+          await expect.poll(() => framePieces(page), { timeout: 90_000 }).toSatisfy(([done]) => done >= 12);
+        },
+      ),
     150_000,
   );
 

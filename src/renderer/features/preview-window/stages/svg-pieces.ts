@@ -85,9 +85,7 @@ function isNameStart(b: number | undefined): boolean {
 
 /** The local name (prefix dropped, lower case) of the tag that starts at `at`. */
 function tagName(bytes: Uint8Array, at: number): string {
-  let k = at + 1;
-  while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
-  const name = latin1.decode(bytes.subarray(at + 1, k)).toLowerCase();
+  const name = spelledName(bytes, at).toLowerCase();
   return name.slice(name.indexOf(':') + 1);
 }
 
@@ -214,8 +212,13 @@ function textOf(bytes: Uint8Array, element: { start: number; end: number }): str
   return latin1.decode(bytes.subarray(element.start, element.end));
 }
 
+/** The markup of an element's start tag. */
+function startTagOf(bytes: Uint8Array, element: Element): string {
+  return textOf(bytes, { start: element.start, end: element.openEnd });
+}
+
 function asOne(bytes: Uint8Array, group: Element): boolean {
-  return AS_ONE.test(textOf(bytes, { start: group.start, end: group.openEnd }));
+  return AS_ONE.test(startTagOf(bytes, group));
 }
 
 const ID = /\sid\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -279,12 +282,14 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
   const runReferences = drawn.map((run) => referencesIn(textOf(bytes, run)));
   // What is drawn and also named (a path that text follows, a shape a <use> copies) is a definition
   // for the other pieces: each element of its run that holds such a name.
-  const wanted = new Set<string>();
+  const sharedReferences = new Set<string>();
+  for (const element of everywhere)
+    for (const id of referencesIn(textOf(bytes, element))) sharedReferences.add(id);
+  const wanted = new Set(sharedReferences);
   for (const references of runReferences) for (const id of references) wanted.add(id);
-  for (const element of everywhere) for (const id of referencesIn(textOf(bytes, element))) wanted.add(id);
   for (const definition of [...named.values()]) for (const id of definition.references) wanted.add(id);
   drawn.forEach((run) => {
-    if (![...textOf(bytes, run).matchAll(ID)].some((m) => wanted.has((m[1] ?? m[2]!).trim()))) return;
+    if (!idsIn(textOf(bytes, run)).some((id) => wanted.has(id))) return;
     for (const element of children(bytes, run.start, run.end))
       for (const id of idsIn(textOf(bytes, element)))
         if (wanted.has(id) && !named.has(id))
@@ -296,9 +301,6 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
 
   const prolog = bytes.subarray(0, root.openEnd);
   const shared = everywhere.map((element) => bytes.subarray(element.start, element.end));
-  const sharedReferences = new Set<string>();
-  for (const element of everywhere)
-    for (const id of referencesIn(textOf(bytes, element))) sharedReferences.add(id);
   const pieces: Blob[] = [];
   // Runs are put together into pieces up to the budget.
   for (let i = 0; i < drawn.length;) {
@@ -313,8 +315,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
         parts.push(latin1Bytes(`</${closingName(bytes, group)}>`));
       for (const id of runReferences[i]!) references.add(id);
       for (const group of run.groups)
-        for (const id of referencesIn(textOf(bytes, { start: group.start, end: group.openEnd })))
-          references.add(id);
+        for (const id of referencesIn(startTagOf(bytes, group))) references.add(id);
       size += run.weight;
       i++;
     } while (i < drawn.length && size + drawn[i]!.weight <= budget);
@@ -351,9 +352,14 @@ function latin1Bytes(text: string): Uint8Array {
   return Uint8Array.from(text, (character) => character.charCodeAt(0));
 }
 
+/** The name the tag that starts at `at` spells, its prefix kept. */
+function spelledName(bytes: Uint8Array, at: number): string {
+  let k = at + 1;
+  while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
+  return latin1.decode(bytes.subarray(at + 1, k));
+}
+
 /** The name an element's closing tag spells, its prefix kept. */
 function closingName(bytes: Uint8Array, element: Element): string {
-  let k = element.start + 1;
-  while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
-  return latin1.decode(bytes.subarray(element.start + 1, k));
+  return spelledName(bytes, element.start);
 }
