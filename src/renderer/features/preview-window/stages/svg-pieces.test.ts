@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { svgPieces } from './svg-pieces.js';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -155,5 +155,33 @@ describe('an SVG cut into pieces drawn one over the other', () => {
     let off = 0;
     for (let i = 0; i < expected.length; i++) off = Math.max(off, Math.abs(expected[i]! - drawn[i]!));
     expect(off).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('an SVG cut into pieces where "latin1" reads as windows-1252, as in the engine', () => {
+  it('closes a root and groups named in non-ASCII bytes with those very bytes', async () => {
+    // The engine reads 0x80 as the euro sign; written back one byte a character it became 0xAC.
+    class EngineDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        return super.decode(input, options).replaceAll('\u0080', '\u20ac');
+      }
+    }
+    vi.resetModules();
+    vi.stubGlobal('TextDecoder', EngineDecoder);
+    try {
+      const { svgPieces: cut } = await import('./svg-pieces.js');
+      const body = `<Ā:g>${'<Ā:path d="M0 0h1"/>'.repeat(30)}</Ā:g><Ā:use href="#p"/><Ā:defs><Ā:path id="p" d="M0 0h9"/></Ā:defs>`;
+      const pieces = cut(bytesOf(svg(body, 'Ā:svg')), 300)!;
+      expect(pieces.length).toBeGreaterThan(1);
+      for (const piece of pieces) {
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(await piece.arrayBuffer());
+        expect(text).toMatch(/<\/Ā:svg>$/);
+        expect(text.match(/<Ā:g>/g)?.length).toBe(text.match(/<\/Ā:g>/g)?.length);
+      }
+      const last = new TextDecoder().decode(await pieces.at(-1)!.arrayBuffer());
+      expect(last).toContain('<Ā:defs><Ā:path id="p" d="M0 0h9"/></Ā:defs>');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

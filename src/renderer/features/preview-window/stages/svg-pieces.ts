@@ -36,6 +36,7 @@ const AS_ONE = /opacity|filter|mask|blend|isolation/i;
 const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
+const COLON = 0x3a;
 
 /** An element's place in the markup: `[start, openEnd)` its start tag, `[start, end)` all of it. */
 interface Element {
@@ -251,12 +252,13 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
     break;
   }
   if (!root || root.selfClosing) return null;
-  const rootName = closingName(bytes, root);
-  const ending = `</${rootName}>`;
+  const rootName = spelledBytes(bytes, root.start);
+  const ending = tagBytes('</', rootName, '>');
   // The definitions put in are in the root's namespace, spelt with its prefix.
-  const prefix = rootName.includes(':') ? `${rootName.slice(0, rootName.indexOf(':'))}:` : '';
-  const defsOpen = latin1Bytes(`<${prefix}defs>`);
-  const defsClose = latin1Bytes(`</${prefix}defs>`);
+  const colon = rootName.indexOf(COLON);
+  const prefix = colon >= 0 ? rootName.subarray(0, colon + 1) : new Uint8Array(0);
+  const defsOpen = tagBytes('<', prefix, 'defs>');
+  const defsClose = tagBytes('</', prefix, 'defs>');
   const definitions: Element[] = [];
   const drawn = [...runs(bytes, root.openEnd, root.end, [], budget, definitions)];
 
@@ -312,7 +314,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
       for (const group of run.groups) parts.push(bytes.subarray(group.start, group.openEnd));
       parts.push(bytes.subarray(run.start, run.end));
       for (const group of [...run.groups].reverse())
-        parts.push(latin1Bytes(`</${closingName(bytes, group)}>`));
+        parts.push(tagBytes('</', spelledBytes(bytes, group.start), '>'));
       for (const id of runReferences[i]!) references.add(id);
       for (const group of run.groups)
         for (const id of referencesIn(startTagOf(bytes, group))) references.add(id);
@@ -338,7 +340,7 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
           ...shared,
           ...(defs.length ? [defsOpen, ...defs, defsClose] : []),
           ...parts,
-          latin1Bytes(ending),
+          ending,
         ] as Uint8Array<ArrayBuffer>[],
         { type: 'image/svg+xml' },
       ),
@@ -347,19 +349,26 @@ export function svgPieces(bytes: Uint8Array, budget = PIECE_BYTES): Blob[] | nul
   return pieces;
 }
 
-/** Markup made here, as the bytes of the picture's own (read one a character) spell it. */
-function latin1Bytes(text: string): Uint8Array {
-  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+/**
+ * A tag made here around a name spelt in the picture's own bytes, copied as they are: a name read as
+ * text and written back would not keep every byte, the engine reading "latin1" as windows-1252.
+ */
+function tagBytes(before: string, name: Uint8Array, after: string): Uint8Array {
+  const tag = new Uint8Array(before.length + name.length + after.length);
+  for (let i = 0; i < before.length; i++) tag[i] = before.charCodeAt(i);
+  tag.set(name, before.length);
+  for (let i = 0; i < after.length; i++) tag[before.length + name.length + i] = after.charCodeAt(i);
+  return tag;
+}
+
+/** The bytes of the name the tag that starts at `at` spells, its prefix kept. */
+function spelledBytes(bytes: Uint8Array, at: number): Uint8Array {
+  let k = at + 1;
+  while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
+  return bytes.subarray(at + 1, k);
 }
 
 /** The name the tag that starts at `at` spells, its prefix kept. */
 function spelledName(bytes: Uint8Array, at: number): string {
-  let k = at + 1;
-  while (k < bytes.length && bytes[k]! > 0x20 && bytes[k] !== GT && bytes[k] !== SLASH) k++;
-  return latin1.decode(bytes.subarray(at + 1, k));
-}
-
-/** The name an element's closing tag spells, its prefix kept. */
-function closingName(bytes: Uint8Array, element: Element): string {
-  return spelledName(bytes, element.start);
+  return latin1.decode(spelledBytes(bytes, at));
 }
