@@ -278,9 +278,9 @@ export const isMessagePiece = (bytes: Uint8Array): boolean => marked(bytes, MESS
 /** What the page's joiner makes of one piece; `answers` names the request of the pieces (0: none). */
 export type MessageOutcome =
   | { kind: 'more' }
-  | { kind: 'message'; answers: number; messages: unknown }
+  | { kind: 'message'; answers: number; messages: unknown[][] }
   | { kind: 'malformed'; reason: string; answers: number[] }
-  | { kind: 'unreadable'; error: unknown; answers: number };
+  | { kind: 'unreadable'; error: unknown; answers: number[] };
 
 interface Joining {
   answers: number;
@@ -355,19 +355,26 @@ export class MessageJoiner {
       try {
         joining.reader!.push(body);
       } catch (error) {
-        this.joining = null;
-        return { kind: 'unreadable', error, answers: named };
+        return this.unreadable(error, named);
       }
     }
     joining.received += body.byteLength;
     if (!last) return { kind: 'more' };
     this.joining = null;
     try {
-      const messages = joining.texts ? decodeFrame(joining.texts.join('')) : joining.reader!.finish();
+      const messages = (
+        joining.texts ? decodeFrame(joining.texts.join('')) : joining.reader!.finish()
+      ) as unknown[][];
       return { kind: 'message', answers: named, messages };
     } catch (error) {
-      return { kind: 'unreadable', error, answers: named };
+      return this.unreadable(error, named);
     }
+  }
+
+  /** A message whose pieces came as they should but whose bytes do not read as a frame. */
+  private unreadable(error: unknown, named: number): MessageOutcome {
+    this.joining = null;
+    return { kind: 'unreadable', error, answers: idsOf(named) };
   }
 
   private fail(reason: string, named: number): MessageOutcome {
@@ -392,16 +399,16 @@ export function readHostFrame(joiner: MessageJoiner, data: string | ArrayBuffer 
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
     if (isMessagePiece(bytes)) {
       const outcome = joiner.take(bytes);
-      if (outcome.kind === 'more') return outcome;
+      if (outcome.kind === 'more' || outcome.kind === 'unreadable') return outcome;
       if (outcome.kind === 'malformed')
         return { kind: 'unreadable', error: outcome.reason, answers: outcome.answers };
-      const answers = outcome.answers;
-      if (outcome.kind === 'unreadable')
-        return { kind: 'unreadable', error: outcome.error, answers: idsOf(answers) };
-      const messages = outcome.messages as unknown[][];
-      if (!isMessageOf(messages, answers))
-        return { kind: 'unreadable', error: new Error('pieces of another message'), answers: idsOf(answers) };
-      return { kind: 'messages', messages };
+      if (!isMessageOf(outcome.messages, outcome.answers))
+        return {
+          kind: 'unreadable',
+          error: new Error('pieces of another message'),
+          answers: idsOf(outcome.answers),
+        };
+      return { kind: 'messages', messages: outcome.messages };
     }
   }
   try {

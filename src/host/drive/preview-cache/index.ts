@@ -18,7 +18,6 @@ import { SerialQueue } from '../settings/serial-queue.js';
 import type { IssuePreviewUrl } from '../transfer/previews-seam.js';
 
 export const PREVIEW_CACHE_FOLDER = 'preview-cache';
-export const ENTRY_LIMIT_BYTES = PREVIEW_CACHE_ENTRY_BYTES;
 export const ACCOUNT_LIMIT_BYTES = 524_288_000;
 export const PART_MAX_AGE_MS = 3_600_000;
 
@@ -73,7 +72,7 @@ export class PreviewCache {
   constructor(private readonly deps: PreviewCacheDeps) {
     this.clock = deps.clock ?? realClock;
     this.log = deps.log ?? ((m, ...d) => console.warn(m, ...d));
-    this.entryLimit = deps.limits?.entryBytes ?? ENTRY_LIMIT_BYTES;
+    this.entryLimit = deps.limits?.entryBytes ?? PREVIEW_CACHE_ENTRY_BYTES;
     this.accountLimit = deps.limits?.accountBytes ?? ACCOUNT_LIMIT_BYTES;
     this.lastUserId = deps.session.getUser()?.id ?? null;
     deps.session.on('change', () => this.followAccount());

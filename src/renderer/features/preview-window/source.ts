@@ -88,6 +88,12 @@ interface Entry {
   bytes: number;
 }
 
+/** The memory a cached value holds: a data address as UTF-16, two bytes a character. */
+function heldBytes(value: CachedValue): number {
+  if (typeof value === 'string') return value.length * 2;
+  return value instanceof Uint8Array ? value.byteLength : value.bytes.byteLength;
+}
+
 /** An ordered map, oldest first, held under a per-entry and a total byte budget. */
 export class MemoryCache {
   private readonly entries = new Map<string, Entry>();
@@ -113,14 +119,8 @@ export class MemoryCache {
 
   /** Whether the entry was kept. */
   set(key: string | null, value: CachedValue): boolean {
-    // A data address is held as UTF-16: two bytes a character.
-    const bytes =
-      typeof value === 'string'
-        ? value.length * 2
-        : value instanceof Uint8Array
-          ? value.byteLength
-          : value.bytes.byteLength;
-    if (!key || bytes > this.entryMax) return false;
+    const bytes = heldBytes(value);
+    if (!key || !this.takes(bytes)) return false;
     this.delete(key);
     this.entries.set(key, { value, bytes });
     this.total += bytes;
