@@ -189,7 +189,7 @@ describe('a blob built a slice at a time', () => {
     const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 20)) & 255);
     const blob = await blobOf(bytes, 'image/gif');
     expect(blob.type).toBe('image/gif');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(Buffer.from(await blob.arrayBuffer()).equals(bytes)).toBe(true);
   });
 });
 
@@ -198,7 +198,7 @@ describe('a blob of a data address decoded a stretch at a time', () => {
     const bytes = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 20)) & 255);
     const blob = await dataAddressBlob(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
     expect(blob.type).toBe('image/png');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(Buffer.from(await blob.arrayBuffer()).equals(bytes)).toBe(true);
   });
 });
 
