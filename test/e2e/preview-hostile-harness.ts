@@ -1,9 +1,15 @@
 // The preview page as the hostile-file tests and bench open it: the product's stages with both
 // workers, and a timer in the page whose longest wait past its time is the page's longest stall.
 import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { HostileFile, Outcome } from './hostile-files.js';
-import { startPreviewStageSite, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import {
+  startPreviewStageSite,
+  wheelZoom,
+  type OpenedPreview,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
 
 declare global {
   interface Window {
@@ -23,6 +29,35 @@ function stallTimer(): void {
 
 export const startHostileSite = (): Promise<PreviewStageSite> =>
   startPreviewStageSite({ pageScript: stallTimer });
+
+/** The hostile site, started before the file's tests and stopped after; `site()` while they run. */
+export function useHostileSite(): () => PreviewStageSite {
+  let started: PreviewStageSite | undefined;
+  beforeAll(async () => {
+    started = await startHostileSite();
+  }, 120_000);
+  afterAll(async () => {
+    await started?.stop();
+  });
+  return () => {
+    if (!started) throw new Error('the hostile site is not started');
+    return started;
+  };
+}
+
+/** A page free to use the clipboard, asked to show `markdown` as the file `name`. */
+export async function openMarkdown(
+  site: PreviewStageSite,
+  name: string,
+  markdown: string,
+): Promise<OpenedPreview> {
+  const opened = await site.open();
+  await opened.page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+  await site.show(opened, { name, mimeType: 'text/markdown', bytes: new TextEncoder().encode(markdown) });
+  return opened;
+}
 
 /** Counts the page's stalls from now on. */
 export const resetStall = (page: Page): Promise<void> =>
@@ -169,6 +204,13 @@ export async function copyStall(page: Page): Promise<number> {
   await page.waitForFunction(() => document.documentElement.dataset.copied === 'yes', undefined, {
     timeout: 10_000,
   });
+  await untilCopied(page);
+  await page.waitForTimeout(800);
+  return page.evaluate(() => window.stall.longest);
+}
+
+/** Waits until a copy has replaced `COPY_PENDING` on the clipboard, made after its key's or not. */
+async function untilCopied(page: Page): Promise<void> {
   // Read by its size first, so that a long copy is not made a string in the page on every look.
   const pending = () =>
     page.evaluate(async (text) => {
@@ -185,8 +227,6 @@ export async function copyStall(page: Page): Promise<number> {
   for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
     if (Date.now() - started > LATE_COPY_MS)
       throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
-  await page.waitForTimeout(800);
-  return page.evaluate(() => window.stall.longest);
 }
 
 /**
@@ -268,11 +308,7 @@ export async function selectStall(page: Page): Promise<number> {
   await page.mouse.click(to.x, to.y);
   await page.keyboard.up('Shift');
   await page.keyboard.press('Control+c');
-  const pending = () =>
-    page.evaluate(async (text) => (await navigator.clipboard.readText()) === text, COPY_PENDING);
-  for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
-    if (Date.now() - started > LATE_COPY_MS)
-      throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
+  await untilCopied(page);
   await page.mouse.wheel(0, -1500);
   await page.waitForTimeout(800);
   return page.evaluate(() => window.stall.longest);

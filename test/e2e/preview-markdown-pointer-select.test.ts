@@ -1,18 +1,12 @@
 // A selection made with the pointer (a Shift+click, a drag) across many pieces of a long Markdown
 // document in Chromium: the copy carries exactly the document's slice between the two places, as the
 // engine gives it drawn whole, while the pieces between stay held back from layout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { resetStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
-import type { OpenedPreview, PreviewStageSite } from './preview-stage-site.js';
+import { openMarkdown, resetStall, scrollStall, settle, useHostileSite } from './preview-hostile-harness.js';
+import type { OpenedPreview } from './preview-stage-site.js';
 
-let site: PreviewStageSite;
-beforeAll(async () => {
-  site = await startHostileSite();
-}, 120_000);
-afterAll(async () => {
-  await site?.stop();
-});
+const site = useHostileSite();
 
 declare global {
   interface Window {
@@ -40,17 +34,7 @@ const MIXED = Array.from({ length: 60_000 }, (_, i) => {
 }).join('\n\n');
 
 async function openMixed(): Promise<OpenedPreview> {
-  const opened = await site.open();
-  await opened.page
-    .context()
-    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
-  await site.show(opened, {
-    label: 'mixed',
-    name: 'long.md',
-    mimeType: 'text/markdown',
-    bytes: new TextEncoder().encode(MIXED),
-    outcome: 'drawn',
-  } as never);
+  const opened = await openMarkdown(site(), 'long.md', MIXED);
   await settle(opened.page, 'line 1 text');
   return opened;
 }

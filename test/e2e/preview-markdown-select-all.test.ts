@@ -1,22 +1,21 @@
 // Select All and Copy over long Markdown documents in Chromium: the copy carries the whole text the
 // engine gives the document drawn whole, while the pieces far from the view stay held back from
 // layout, and the page keeps answering.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hostileShapes } from './hostile-shapes.js';
-import { copyStall, resetStall, scrollStall, settle, startHostileSite } from './preview-hostile-harness.js';
-import type { PreviewStageSite } from './preview-stage-site.js';
+import {
+  copyStall,
+  openMarkdown,
+  resetStall,
+  scrollStall,
+  settle,
+  useHostileSite,
+} from './preview-hostile-harness.js';
 
 const LONGEST_STALL_MS = 1000;
-const utf8 = (text: string) => new TextEncoder().encode(text);
 
-let site: PreviewStageSite;
-beforeAll(async () => {
-  site = await startHostileSite();
-}, 120_000);
-afterAll(async () => {
-  await site?.stop();
-});
+const site = useHostileSite();
 
 const shapes: { label: string; markdown: string; shows: string; last: string }[] = [
   {
@@ -102,18 +101,7 @@ describe('Select All and Copy in a long Markdown document', () => {
   it.each(shapes.map((shape) => [shape.label, shape] as const))(
     '%s: copies the whole text the engine gives it drawn whole, the far pieces left unlaid out',
     async (_label, shape) => {
-      const opened = await site.open();
-      const { page } = opened;
-      await page
-        .context()
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
-      await site.show(opened, {
-        label: shape.label,
-        name: 'long.md',
-        mimeType: 'text/markdown',
-        bytes: utf8(shape.markdown),
-        outcome: 'drawn',
-      } as never);
+      const { page } = await openMarkdown(site(), 'long.md', shape.markdown);
       await settle(page, shape.shows);
       await scrollStall(page, shape.last);
       await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
@@ -153,19 +141,8 @@ describe('Select All and Copy in a long Markdown document', () => {
 
 describe('Select All and Copy in a long Markdown table', () => {
   it('copies every one of 20,000 rows, drawn or not, as the engine gives rows drawn, the page answering', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const { markdown, text } = table(20_000);
-    await site.show(opened, {
-      label: 'table',
-      name: 'table.md',
-      mimeType: 'text/markdown',
-      bytes: utf8(markdown),
-      outcome: 'drawn',
-    } as never);
+    const { page } = await openMarkdown(site(), 'table.md', markdown);
     await settle(page, '0.4');
     await scrollStall(page, 'After the table.');
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
@@ -188,19 +165,8 @@ describe('Select All and Copy in a long Markdown table', () => {
 
 /** A page free to use the clipboard, asked to show a Markdown table of 20,000 rows of `columns` cells. */
 async function openBigTable(columns: number) {
-  const opened = await site.open();
-  const { page } = opened;
-  await page
-    .context()
-    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
   const made = table(20_000, columns);
-  await site.show(opened, {
-    label: 'table',
-    name: 'table.md',
-    mimeType: 'text/markdown',
-    bytes: utf8(made.markdown),
-    outcome: 'drawn',
-  } as never);
+  const { page } = await openMarkdown(site(), 'table.md', made.markdown);
   return { page, ...made };
 }
 
@@ -250,19 +216,8 @@ describe('Select All and Copy in a big Markdown table just opened', () => {
 
 describe('the whole of a long Markdown document selected', () => {
   it('ends with a Shift key or a click: a copy then carries only what the page shows selected', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const lines = Array.from({ length: 30_000 }, (_, i) => `line ${i}`);
-    await site.show(opened, {
-      label: 'paragraphs',
-      name: 'paragraphs.md',
-      mimeType: 'text/markdown',
-      bytes: utf8(lines.join('\n\n')),
-      outcome: 'drawn',
-    } as never);
+    const { page } = await openMarkdown(site(), 'paragraphs.md', lines.join('\n\n'));
     await settle(page, 'line 0');
     await scrollStall(page, 'line 29999');
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));

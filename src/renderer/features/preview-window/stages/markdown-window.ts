@@ -7,7 +7,7 @@
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too.
 import { nextTurn } from '../turns.js';
-import { lateCopies, putMade } from './late-copy.js';
+import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
@@ -43,7 +43,7 @@ interface Slot {
   /** Where the slot stood from the view's middle when last seen. */
   distance: number;
   /** The block's rows as a copy gives them, and their markup, once read. */
-  copy?: { text: string; html: string };
+  copy?: MadeCopy;
 }
 
 /**
@@ -170,12 +170,17 @@ export interface WholeCopy {
   held(): Range | null;
 }
 
+/** The reader's selection: `held`, else the page's own, or null where nothing stands selected. */
+function readerRange(owner: Document, held: Range | null): Range | null {
+  if (held) return held;
+  const selection = owner.getSelection();
+  return !selection || selection.rangeCount === 0 || selection.isCollapsed ? null : selection.getRangeAt(0);
+}
+
 /** Whether an end of the reader's selection (`held`, else the page's) is in `element`. */
 function endsSelection(owner: Document, element: Element, held: Range | null): boolean {
-  const selection = owner.getSelection();
-  if (!held && (!selection || selection.rangeCount === 0 || selection.isCollapsed)) return false;
-  const range = held ?? selection!.getRangeAt(0);
-  return element.contains(range.startContainer) || element.contains(range.endContainer);
+  const range = readerRange(owner, held);
+  return !!range && (element.contains(range.startContainer) || element.contains(range.endContainer));
 }
 
 /**
@@ -217,6 +222,13 @@ function blockText(cleaned: Element): string {
  * anyway, its cells a tab apart.
  */
 const COPY_MARKUP_BUDGET = 24_000_000;
+
+/** A copy of `text` with the markup in `markup` joined, where the two keep within the budget. */
+function withMarkup(text: string, markup: string[]): MadeCopy {
+  const marked = markup.reduce((sum, part) => sum + part.length, 0);
+  return { text, html: text.length + marked <= COPY_MARKUP_BUDGET ? markup.join('') : '' };
+}
+
 /** About the most of a turn a copy of the whole document being made takes, in milliseconds. */
 const COPY_TURN_MS = 8;
 /**
@@ -261,7 +273,7 @@ function copiesBlocks(
   };
   // The copies of the blocks and pieces of a whole document, which change no more: a block of
   // rows drawn or not gives the same text.
-  const blocks = new WeakMap<Element, { text: string; html: string }>();
+  const blocks = new WeakMap<Element, MadeCopy>();
   const blockCopy = (block: Element) => {
     let copy = blocks.get(block);
     if (!copy) {
@@ -292,7 +304,7 @@ function copiesBlocks(
       : []),
   ];
   // The whole document's copy once every block of it is read, joined in an idle time of its own.
-  let joinedWhole: { text: string; html: string } | null = null;
+  let joinedWhole: MadeCopy | null = null;
   const readSome = (deadline: IdleDeadline) => {
     idle = undefined;
     const left = unread();
@@ -324,16 +336,11 @@ function copiesBlocks(
       html.push(copy.html);
     }
     const all = text.join('');
-    let end = all.length;
-    while (end > 0 && all[end - 1] === '\n') end--;
-    const marked = html.reduce((sum, part) => sum + part.length, 0);
-    return { text: all.slice(0, end), html: end + marked <= COPY_MARKUP_BUDGET ? html.join('') : '' };
+    return withMarkup(all.slice(0, all.length - endingBreaks(all)), html);
   };
-  const put = putMade;
-  // The copy being made, and the one a copy of the page's own puts on the clipboard.
+  // The copy being made, and the copies put on the clipboard after their keys.
   let making: { whole: boolean } | null = null;
   const late = lateCopies(owner);
-  const write = late.write;
   const makeWhole = async (own: { whole: boolean }) => {
     const goesOn = async () => {
       await nextTurn();
@@ -354,12 +361,12 @@ function copiesBlocks(
     const copy = (joinedWhole ??= joined());
     if (!(await goesOn())) return;
     making = null;
-    write(copy);
+    late.write(copy);
   };
   const copyWhole = (event: ClipboardEvent, data: DataTransfer) => {
     event.preventDefault();
     if (making?.whole) return;
-    if (joinedWhole || (ahead && unread().length === 0)) return put(data, (joinedWhole ??= joined()));
+    if (joinedWhole || (ahead && unread().length === 0)) return putMade(data, (joinedWhole ??= joined()));
     const own = { whole: true };
     making = own;
     void makeWhole(own);
@@ -384,7 +391,7 @@ function copiesBlocks(
       selection.setBaseAndExtent(anchorNode, anchorOffset, focusNode, focusOffset);
     };
     // The stretches' own text and markup, and the blocks and boxes between them.
-    const parts: ({ text: string; html: string } | Element)[] = [];
+    const parts: (MadeCopy | Element)[] = [];
     // Where the stretch before the next block or box starts: the selection's start, or after the last.
     let after: Element | null = null;
     const stretch = (end: (part: Range) => void) => {
@@ -409,15 +416,15 @@ function copiesBlocks(
     const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
     // The selection's own text from the last block or box on ends as a copy of the selection does.
-    const end = parts.length > stretches ? (parts.at(-1) as { text: string }).text : '';
+    const end = parts.length > stretches ? (parts.at(-1) as MadeCopy).text : '';
     shown();
     // Each block or box as a copy gives it, drawn or not by the time it is read.
-    const texts = new Map<Element, string>();
+    const copies = new Map<Element, MadeCopy>();
     let size = 0;
     const read = (element: Element) => {
       const slot = slots.get(element);
       const copy = slot ? slotCopy(slot) : blockCopy(element);
-      texts.set(element, copy.text);
+      copies.set(element, copy);
       size += copy.text.length + copy.html.length;
     };
     const text = () => {
@@ -435,10 +442,10 @@ function copiesBlocks(
       const markup: string[] = [];
       for (const part of parts) {
         if (part instanceof Element) {
+          const copy = copies.get(part)!;
           if (last !== '' && last !== '\n') join('\n');
-          join(texts.get(part)!);
-          const slot = slots.get(part);
-          markup.push(slot ? slotCopy(slot).html : blockCopy(part).html);
+          join(copy.text);
+          markup.push(copy.html);
         } else {
           join(part.text);
           markup.push(part.html);
@@ -446,16 +453,17 @@ function copiesBlocks(
       }
       // As many breaks at the end as the page's own text of the selection ends with.
       const all = joined.join('');
-      const plain = all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end));
-      const marked = markup.reduce((sum, part) => sum + part.length, 0);
-      return { text: plain, html: plain.length + marked <= COPY_MARKUP_BUDGET ? markup.join('') : '' };
+      return withMarkup(
+        all.slice(0, all.length - endingBreaks(all)) + '\n'.repeat(endingBreaks(end)),
+        markup,
+      );
     };
     event.preventDefault();
     let next = 0;
     const started = performance.now();
     while (next < undrawn.length && performance.now() - started < COPY_TURN_MS) read(undrawn[next++]!);
     // A long copy is joined, and put on the clipboard, each in a turn of its own.
-    if (next === undrawn.length && size <= JOINED_AT_ONCE) return put(data, text());
+    if (next === undrawn.length && size <= JOINED_AT_ONCE) return putMade(data, text());
     const mine = { whole: false };
     making = mine;
     void (async () => {
@@ -473,7 +481,7 @@ function copiesBlocks(
       await nextTurn();
       if (making !== mine) return;
       making = null;
-      write(copy);
+      late.write(copy);
     })();
   };
   const onCopy = (event: ClipboardEvent) => {
@@ -481,7 +489,7 @@ function copiesBlocks(
     if (!event.clipboardData) return;
     const made = late.made();
     if (made) {
-      put(event.clipboardData, made);
+      putMade(event.clipboardData, made);
       return event.preventDefault();
     }
     if (!selection) return;
@@ -490,8 +498,8 @@ function copiesBlocks(
     making = null;
     // The reader's selection where the page shows only its part in view, else the page's own.
     const held = whole.held();
-    if (!held && (selection.rangeCount === 0 || selection.isCollapsed)) return;
-    const range = held ?? selection.getRangeAt(0);
+    const range = readerRange(owner, held);
+    if (!range) return;
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
@@ -551,6 +559,10 @@ function blankBetween(after: Element, element: Element): boolean {
   return false;
 }
 
+/** Text as markup gives it: the characters markup would read otherwise written as references. */
+const markupText = (text: string) =>
+  text.replace(/[&<>\u00a0]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[ch] ?? '&nbsp;');
+
 /**
  * The markup of `nodes`, a box's being its blocks', as a copy of the whole document gives it. Read,
  * not moved out of their boxes: every move of a node costs as many steps as the page has ranges.
@@ -561,13 +573,7 @@ function markupOfNodes(nodes: Iterable<Node>): string {
     if (node instanceof Element) {
       parts.push(node.classList.contains('pw-markdown__piece') ? node.innerHTML : node.outerHTML);
     } else if (node.nodeType === Node.TEXT_NODE) {
-      parts.push(
-        node
-          .nodeValue!.replace(/&/g, '&amp;')
-          .replace(/</g, '&lt;')
-          .replace(/>/g, '&gt;')
-          .replace(/\u00a0/g, '&nbsp;'),
-      );
+      parts.push(markupText(node.nodeValue!));
     }
   }
   return parts.join('');
@@ -579,10 +585,6 @@ function endingBreaks(text: string): number {
   while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
   return text.length - end;
 }
-
-/** Text as markup gives it: the characters markup would read otherwise written as references. */
-const markupText = (text: string) =>
-  text.replace(/[&<>\u00a0]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[ch] ?? '&nbsp;');
 
 /**
  * The markup of one of the document's blocks, with every block of rows in it, drawn or not, as its

@@ -28,6 +28,24 @@ export interface SelectsAllOptions {
   takesOver?(): boolean;
 }
 
+/** Where the ends of a selection the page set stand. */
+interface SetEnds {
+  anchor: Node;
+  anchorOffset: number;
+  focus: Node;
+  focusOffset: number;
+}
+
+/** Whether `selection` still stands as the page set it (`ends`): any other selection ends ours. */
+function standsAsSet(selection: Selection, ends: SetEnds): boolean {
+  return (
+    selection.anchorNode === ends.anchor &&
+    selection.anchorOffset === ends.anchorOffset &&
+    selection.focusNode === ends.focus &&
+    selection.focusOffset === ends.focusOffset
+  );
+}
+
 /** The first and last of `shown` (in order down the page) in the view of `stage`, found by halves. */
 function partsInView(stage: HTMLElement, shown: readonly Element[]): [Element, Element] | null {
   if (shown.length === 0) return null;
@@ -50,18 +68,11 @@ function partsInView(stage: HTMLElement, shown: readonly Element[]): [Element, E
 /** Ctrl+A in `stage` selecting the parts in view, as long as the selection stands. */
 export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: SelectsAllOptions): SelectsAll {
   const owner = stage.ownerDocument;
-  let ours: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null = null;
+  let ours: SetEnds | null = null;
   let frame = 0;
   const holds = () => {
     const selection = owner.getSelection();
-    return (
-      ours !== null &&
-      !!selection &&
-      selection.anchorNode === ours.anchor &&
-      selection.anchorOffset === ours.anchorOffset &&
-      selection.focusNode === ours.focus &&
-      selection.focusOffset === ours.focusOffset
-    );
+    return ours !== null && !!selection && standsAsSet(selection, ours);
   };
   const select = () => {
     const selection = owner.getSelection();
@@ -142,7 +153,7 @@ export function selectsByPointer({
   let held: {
     anchor: Place;
     focus: Place;
-    shown: { anchor: Node; anchorOffset: number; focus: Node; focusOffset: number } | null;
+    shown: SetEnds | null;
     /** Whether the page's selection stands over only a part of it. */
     cut: boolean;
   } | null = null;
@@ -154,12 +165,7 @@ export function selectsByPointer({
     const selection = owner.getSelection();
     if (!held || !selection) return false;
     if (!held.shown) return selection.rangeCount === 0;
-    return (
-      selection.anchorNode === held.shown.anchor &&
-      selection.anchorOffset === held.shown.anchorOffset &&
-      selection.focusNode === held.shown.focus &&
-      selection.focusOffset === held.shown.focusOffset
-    );
+    return standsAsSet(selection, held.shown);
   };
   /**
    * Where the text under `x`, `y` is, taken at the view's edge when past it, and at the document's
