@@ -819,6 +819,7 @@ export function hostileOffice(): HostileFile[] {
       })(),
       outcome: 'drawn',
       shows: 'Note 0.0',
+      last: 'Note 299.0:',
     },
   ];
 }

@@ -352,9 +352,20 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
           data.heights[band.r0 + k] = band.heights[k]!;
           grown = true;
         }
-        if (grown) rows.prefix = prefixOf(data.heights);
-        if (grown) layout(true);
-        else redrawRows(band.r0, band.r0 + band.rows);
+        if (!grown) {
+          redrawRows(band.r0, band.r0 + band.rows);
+          return;
+        }
+        // A view scrolled to the sheet's end (End, a scrollbar dragged down) stays at the end as the
+        // rows read grow, until the last row shows: else it would stop short, where the end was
+        // while rows not yet read counted one line each.
+        const atEnd = !hidden && stage.scrollTop > 0 && stage.scrollTop >= stage.scrollHeight - stage.clientHeight - 1;
+        rows.prefix = prefixOf(data.heights);
+        if (atEnd) {
+          measure();
+          stage.scrollTop = stage.scrollHeight - stage.clientHeight;
+        }
+        layout(true);
       },
       (error: unknown) => {
         if (asked !== generation || disposed) return;
