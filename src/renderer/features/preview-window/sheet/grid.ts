@@ -200,6 +200,8 @@ interface Pane {
   /** The real (mapped) offsets in view the pane was drawn for, less the stage's own (see `MAX_SCROLL`). */
   baseX: number;
   baseY: number;
+  /** How far past its cell a text running on is drawn in the pane (two stage widths when drawn). */
+  seen: number;
   range: PaneRange;
 }
 
@@ -257,7 +259,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     root.append(content, colMark, rowMark, box);
     element.append(root);
     const range = { c0: 0, c1: 0, r0: 0, r1: 0 };
-    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '', baseX: 0, baseY: 0, range };
+    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '', baseX: 0, baseY: 0, seen: 0, range };
   });
   stage.append(element);
 
@@ -483,6 +485,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       pane.baseX = pane.fixedX ? 0 : left - stage.scrollLeft;
       pane.baseY = pane.fixedY ? 0 : top - stage.scrollTop;
       pane.content.innerHTML = drawPane(pane, range, fc, fr);
+      pane.seen = 2 * viewW;
       drawn = true;
     });
     if (drawn) drawSelection();
@@ -814,7 +817,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const size = `${stage.clientWidth}x${stage.clientHeight}`;
     if (size === lastSize) return;
     lastSize = size;
-    layout(true);
+    if (disposed || hidden) return;
+    // A pane whose rows and columns hold is kept as drawn unless its text running on stops short
+    // of the wider stage: a scrollbar coming or going had a sheet of wrapped notes laid out twice.
+    for (const pane of panes) if (pane.seen < 2 * stage.clientWidth) pane.key = '';
+    measure();
+    layout(false);
+    drawSelection();
   });
   resize.observe(stage);
 
