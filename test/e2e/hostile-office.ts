@@ -838,6 +838,7 @@ export function hostileOffice(): HostileFile[] {
       })(),
       outcome: 'drawn',
       shows: 'Note 0.0',
+      last: 'Note 299.0:',
     },
     {
       label: 'Word: a table of 63 narrow columns × 3,000 rows (189,000 cells, some 1,500 pages)',

@@ -200,6 +200,8 @@ interface Pane {
   /** The real (mapped) offsets in view the pane was drawn for, less the stage's own (see `MAX_SCROLL`). */
   baseX: number;
   baseY: number;
+  /** How far past its cell a text running on is drawn in the pane (two stage widths when drawn). */
+  seen: number;
   range: PaneRange;
 }
 
@@ -257,7 +259,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     root.append(content, colMark, rowMark, box);
     element.append(root);
     const range = { c0: 0, c1: 0, r0: 0, r1: 0 };
-    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '', baseX: 0, baseY: 0, range };
+    return { root, content, colMark, rowMark, box, fixedX, fixedY, key: '', baseX: 0, baseY: 0, seen: 0, range };
   });
   stage.append(element);
 
@@ -352,9 +354,20 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
           data.heights[band.r0 + k] = band.heights[k]!;
           grown = true;
         }
-        if (grown) rows.prefix = prefixOf(data.heights);
-        if (grown) layout(true);
-        else redrawRows(band.r0, band.r0 + band.rows);
+        if (!grown) {
+          redrawRows(band.r0, band.r0 + band.rows);
+          return;
+        }
+        // A view scrolled to the sheet's end (End, a scrollbar dragged down) stays at the end as the
+        // rows read grow, until the last row shows: else it would stop short, where the end was
+        // while rows not yet read counted one line each.
+        const atEnd = !hidden && stage.scrollTop > 0 && stage.scrollTop >= stage.scrollHeight - stage.clientHeight - 1;
+        rows.prefix = prefixOf(data.heights);
+        if (atEnd) {
+          measure();
+          stage.scrollTop = stage.scrollHeight - stage.clientHeight;
+        }
+        layout(true);
       },
       (error: unknown) => {
         if (asked !== generation || disposed) return;
@@ -472,6 +485,7 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       pane.baseX = pane.fixedX ? 0 : left - stage.scrollLeft;
       pane.baseY = pane.fixedY ? 0 : top - stage.scrollTop;
       pane.content.innerHTML = drawPane(pane, range, fc, fr);
+      pane.seen = 2 * viewW;
       drawn = true;
     });
     if (drawn) drawSelection();
@@ -803,7 +817,13 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     const size = `${stage.clientWidth}x${stage.clientHeight}`;
     if (size === lastSize) return;
     lastSize = size;
-    layout(true);
+    if (disposed || hidden) return;
+    // A pane whose rows and columns hold is kept as drawn unless its text running on stops short
+    // of the wider stage: a scrollbar coming or going had a sheet of wrapped notes laid out twice.
+    for (const pane of panes) if (pane.seen < 2 * stage.clientWidth) pane.key = '';
+    measure();
+    layout(false);
+    drawSelection();
   });
   resize.observe(stage);
 
