@@ -30,6 +30,31 @@ afterEach(() => {
 type Rules = { skip: string[]; skipHidden: boolean; maxDepth: number };
 const rules: Rules = { skip: [], skipHidden: false, maxDepth: 12 };
 
+/**
+ * `message` sent on `real`, its parts handed on to `onPart` until `losesAfter` says of the one just
+ * handed on that the request fails there as a lost worker's does, and nothing of it comes after.
+ */
+function sentLosing<P extends object>(
+  real: WorkerPool,
+  message: object,
+  transfer: ArrayBuffer[] | undefined,
+  onPart: ((part: never) => void) | undefined,
+  losesAfter: (part: P) => boolean,
+): Promise<unknown> {
+  let gone = false;
+  return new Promise((resolve, reject) => {
+    const part = (each: P) => {
+      if (gone) return;
+      onPart!(each as never);
+      if (losesAfter(each)) {
+        gone = true;
+        reject(new Error('lost'));
+      }
+    };
+    real.send(message, transfer, onPart && part).then((answer) => gone || resolve(answer), reject);
+  });
+}
+
 /** Every entry below `root` in walk order: a file with its size ("unreadable" without), a folder "/". */
 async function walkAll(
   source: FolderSource,
@@ -239,20 +264,10 @@ describe('a large folder read in batches', () => {
         }
         if (lost !== 'while ordered' || message.kind !== 'walk')
           return real.send(message, transfer, onPart && ((part: never) => (parts++, onPart(part))));
-        // The request fails as a lost worker's does right after the first stretch of its order, and
-        // nothing of it comes after.
-        return new Promise((resolve, reject) => {
-          let gone = false;
-          const part = (each: object) => {
-            if (gone) return;
-            parts++;
-            onPart!(each as never);
-            if ('stretch' in each && ++pieces === 1) {
-              gone = true;
-              reject(new Error('lost'));
-            }
-          };
-          real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
+        // The request fails as a lost worker's does right after the first stretch of its order.
+        return sentLosing(real, message, transfer, onPart, (each: object) => {
+          parts++;
+          return 'stretch' in each && ++pieces === 1;
         });
       },
     } as unknown as WorkerPool;
@@ -362,24 +377,20 @@ describe('a large folder mostly of folders', () => {
       size: real.size,
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (message.kind !== 'walk') return real.send(message, transfer, onPart);
-        return new Promise((resolve, reject) => {
-          let gone = false;
-          const part = (each: { inTurn?: boolean; restLevels?: Uint32Array }) => {
-            if (gone) return;
+        // The request fails as a lost worker's does once its first folders went.
+        return sentLosing(
+          real,
+          message,
+          transfer,
+          onPart,
+          (each: { inTurn?: boolean; restLevels?: Uint32Array }) => {
             if (each.inTurn && each.restLevels) {
               batches += 1;
               handed += each.restLevels.length;
             }
-            onPart!(each as never);
-            // The request fails as a lost worker's does once its first folders went, and nothing of
-            // it comes after.
-            if (lose && batches === 1) {
-              gone = true;
-              reject(new Error('lost'));
-            }
-          };
-          real.send(message, transfer, part).then((answer) => gone || resolve(answer), reject);
-        });
+            return lose && batches === 1;
+          },
+        );
       },
     } as unknown as WorkerPool;
     try {
@@ -451,20 +462,11 @@ describe('a large folder whose first part listed holds its first names in order'
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (lost === 'order' && message.kind === 'order' && orders++ > 0)
           return Promise.reject(new Error('lost'));
-        let gone = false;
-        return new Promise((resolve, reject) => {
-          const part = (each: { stretch?: { numbers: Uint32Array } }) => {
-            if (gone) return;
-            onPart!(each as never);
-            if (!each.stretch) return;
-            stretches.push(each.stretch.numbers.length);
-            // The request fails as a lost worker's does right after the first stretch of its order.
-            if (lost === 'while ordered') {
-              gone = true;
-              reject(new Error('lost'));
-            }
-          };
-          real.send(message, transfer, onPart && part).then((answer) => gone || resolve(answer), reject);
+        return sentLosing(real, message, transfer, onPart, (each: { stretch?: { numbers: Uint32Array } }) => {
+          if (!each.stretch) return false;
+          stretches.push(each.stretch.numbers.length);
+          // The request fails as a lost worker's does right after the first stretch of its order.
+          return lost === 'while ordered';
         });
       },
     } as unknown as WorkerPool;

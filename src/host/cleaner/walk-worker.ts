@@ -641,6 +641,12 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   let odd = null;
   let count = 0;
   let end = 0;
+  /** The folder just listed: its entries end at \`count\`, and it lies below the folder given \`root\`. */
+  const listedOne = (folder) => {
+    listedFolders.push(folder);
+    under.push(root);
+    starts.push(count);
+  };
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any; when it was read in parts, how many
@@ -699,9 +705,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
           spent += ordering;
           unread = listedFolders.length;
           parts = inParts.parts;
-          listedFolders.push(folder);
-          under.push(root);
-          starts.push(count);
+          listedOne(folder);
           return;
         }
         if (inParts.listing) return listedInTurn(folder, inParts.listing, inParts.order, few, below.length);
@@ -714,9 +718,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
         over = true;
       }
       failed.add(listedFolders.length);
-      listedFolders.push(folder);
-      under.push(root);
-      starts.push(count);
+      listedOne(folder);
       return;
     }
     const large = entries.length > split;
@@ -755,9 +757,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       }
       count += 1;
     }
-    listedFolders.push(folder);
-    under.push(root);
-    starts.push(count);
+    listedOne(folder);
   };
   /**
    * A folder whose folders went out as it was put in order: it ends the request as a large one does,
@@ -782,9 +782,7 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
       kinds[count + i] = readKinds[at];
     }
     count += n;
-    listedFolders.push(folder);
-    under.push(root);
-    starts.push(count);
+    listedOne(folder);
   };
   // The folders given are listed first, so that a request given many holds none of them back only
   // to go deep below the first: the folders found below them go to other workers as well.

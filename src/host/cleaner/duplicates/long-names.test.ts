@@ -50,6 +50,28 @@ function chains(count = CHAINS, depth = DEPTH): string {
 const sorted = (groups: string[][]) =>
   groups.map((group) => [...group].sort()).sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
 
+/**
+ * The read-ahead on one thread, so that the worker ended is the one the requests on their way wait
+ * for: the worker goes as the `loseAt`th listing request goes (never for 0), and with it the others
+ * on their way. `walks` tells how many listing requests went.
+ */
+function losingAt(loseAt: number): { pool: WorkerPool; walks: () => number } {
+  const real = acquireFileWorkers().narrowed(1);
+  let walks = 0;
+  const pool = {
+    size: 1,
+    get current() {
+      return real.current;
+    },
+    send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+      const answer = real.send(message, transfer, onPart);
+      if (message.kind === 'walk' && ++walks === loseAt) void real.current?.terminate();
+      return answer;
+    },
+  } as unknown as WorkerPool;
+  return { pool, walks: () => walks };
+}
+
 async function jdupesGroups(root: string): Promise<string[][]> {
   const { stdout } = await run('jdupes', ['-r', '-q', root], { maxBuffer: 64 * 1024 * 1024 });
   return sorted(
@@ -87,25 +109,12 @@ describe('folder chains of long names that are not ASCII', () => {
     const expected = await jdupesGroups(root);
     expect(expected).toHaveLength((count / 2) * (depth * 5 - Math.floor((depth * 5) / 2)));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // One thread, so that the worker ended is the one the requests on their way wait for.
-    const real = acquireFileWorkers().narrowed(1);
-    let walks = 0;
-    const pool = {
-      size: 1,
-      get current() {
-        return real.current;
-      },
-      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
-        const answer = real.send(message, transfer, onPart);
-        if (message.kind === 'walk' && ++walks === loseAt) void real.current?.terminate();
-        return answer;
-      },
-    } as unknown as WorkerPool;
+    const { pool, walks } = losingAt(loseAt);
     try {
       const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool });
       // Once its worker is lost, no request goes: the rest is listed on this thread.
-      if (loseAt > 0) expect(walks).toBe(loseAt);
-      else expect(walks).toBeGreaterThan(12);
+      if (loseAt > 0) expect(walks()).toBe(loseAt);
+      else expect(walks()).toBeGreaterThan(12);
       expect(result.totalScanned).toBe(count * depth * 5);
       expect(result.permissionLimited).toBe(false);
       expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
@@ -118,21 +127,10 @@ describe('folder chains of long names that are not ASCII', () => {
     const root = chains();
     const expected = await jdupesGroups(root);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // One thread, so that the worker ended is the one the requests on their way wait for.
-    const real = acquireFileWorkers().narrowed(1);
-    let walks = 0;
     // The third listing request goes, then its worker is ended with it and the others on their way.
-    const losing = {
-      size: 1,
-      current: null,
-      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
-        const answer = real.send(message, transfer, onPart);
-        if (message.kind === 'walk' && ++walks === 3) void real.current?.terminate();
-        return answer;
-      },
-    } as unknown as WorkerPool;
+    const { pool } = losingAt(3);
     try {
-      const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool: losing });
+      const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool });
       expect(warn).toHaveBeenCalledWith('[cleaner files] worker stopped', expect.anything());
       expect(result.totalScanned).toBe(CHAINS * DEPTH * 5);
       expect(result.permissionLimited).toBe(false);
