@@ -34,6 +34,14 @@ const specOf = (path: string) => members.find((m) => m.path === path)!.spec as H
 const callerOf = (path: string): CallerKind =>
   (['main', 'signin', 'preview'] as const).find((k) => mayCall(k, specOf(path)))!;
 
+/** What the host answers the requests whose answers the page checks, and what the page reads of it. */
+const CHECKED_ANSWERS: Record<string, { sent: unknown; read: unknown }> = {
+  'drive.transcodePreviewImageData': {
+    sent: { type: 'image/png', bytes: Uint8Array.of(137, 80, 78, 71) },
+    read: { type: 'image/png', bytes: { __bytes: [137, 80, 78, 71] } },
+  },
+};
+
 let pagesRoot: string;
 let shell: ChromiumWindowShell;
 const windows = {} as Record<CallerKind, AppWindow>;
@@ -57,6 +65,8 @@ beforeAll(async () => {
       spec as HandledSpec,
       ((sender: Sender, ...args: unknown[]) => {
         reached.push({ path, sender, args });
+        // A request whose answer the page checks against its schema gets an answer of that form.
+        if (path in CHECKED_ANSWERS) return CHECKED_ANSWERS[path]!.sent;
         const echo = { path, kind: sender.kind, args };
         return envelope ? { ok: true, value: echo } : echo;
       }) as never,
@@ -85,7 +95,12 @@ async function call(
       // Byte content cannot cross into the page as an argument; it is made there.
       const real = args.map((a: any) => (a && a.__bytes ? new Uint8Array(a.__bytes) : a));
       try {
-        return { ok: true, value: await fn(...real) };
+        const value = await fn(...real);
+        // Byte content cannot cross out of the page either: its fields are read as lists of bytes.
+        if (value && typeof value === 'object' && !Array.isArray(value))
+          for (const [key, field] of Object.entries(value))
+            if (field instanceof Uint8Array) value[key] = { __bytes: [...field] };
+        return { ok: true, value };
       } catch (error: any) {
         return { ok: false, value: { message: error.message, code: error.code } };
       }
@@ -170,7 +185,9 @@ describe('every operation', () => {
       const expected = packed ? [{ key: args[0], value: args[1] }] : args;
       const answer = await call(kind, path, args);
       const value =
-        spec.kind === 'request' && spec.envelope === 'void' ? undefined : { path, kind, args: expected };
+        spec.kind === 'request' && spec.envelope === 'void'
+          ? undefined
+          : (CHECKED_ANSWERS[path]?.read ?? { path, kind, args: expected });
       expect(answer, path).toEqual({ ok: true, value });
     }
     expect(reached.map((r) => r.path)).toEqual(requests.map((r) => r.path));

@@ -702,10 +702,12 @@ describe('Word copies against the text the file holds', () => {
     expect(firstDifference(copy.text, reference)).toBe(null);
 
     // Within one drawn page, a selection over tabs copies them as tabs.
-    await page.evaluate(async () => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = 0;
-      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
+    // The first page gets its content back once it is near the view again, a moment later when busy.
+    await page.waitForFunction(() =>
+      document.querySelector('.pw-word > section')?.textContent?.includes('word8 '),
+    );
+    await page.evaluate(() => {
       const texts = document.createTreeWalker(
         document.querySelector('.pw-word > section')!,
         NodeFilter.SHOW_TEXT,

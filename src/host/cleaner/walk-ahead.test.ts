@@ -478,8 +478,10 @@ describe('a large folder whose first part listed holds its first names in order'
     expect(direct.length).toBeGreaterThan(10_000);
     // Where the folder came in parts and its first part was the skewed sample, no stretch of its order
     // holds most of the folder: the last, which the sample left with all the later names, was split.
+    // Where the order requests after the first are lost, how many stretches came before the walk
+    // met the loss depends on how busy the machine is: only the split of those that came is checked.
     if (skewed && statSync(folder).size >= LARGE_FOLDER_BYTES && lost !== 'while ordered') {
-      expect(stretches.length).toBeGreaterThan(8);
+      if (lost === null) expect(stretches.length).toBeGreaterThan(8);
       expect(Math.max(...stretches)).toBeLessThanOrEqual(PART_ENTRIES);
     }
   });
