@@ -434,6 +434,65 @@ describe('a budget written by a script', () => {
   });
 });
 
+/** A sheet of `rows` × `cols` notes of `words` words each, wrapped in their cells. */
+function notesBook(rows: number, cols: number, words: number): Uint8Array {
+  const files = xlsxFiles({ sheets: [{ name: 'Notes', rows: [['x']] }] }, false);
+  const note = (r: number, c: number) =>
+    `Note ${r}.${c}: ` +
+    Array.from({ length: words }, (_, w) => ['the', 'trend', 'in', 'our', 'data'][(w + r) % 5]).join(' ');
+  const line = (r: number) =>
+    Array.from(
+      { length: cols },
+      (_, c) =>
+        `<c r="${String.fromCharCode(65 + c)}${r + 1}" t="inlineStr" s="1"><is><t>${note(r, c)}</t></is></c>`,
+    ).join('');
+  files['xl/worksheets/sheet1.xml'] = strToU8(
+    `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${Array.from(
+      { length: rows },
+      (_, r) => `<row r="${r + 1}">${line(r)}</row>`,
+    ).join('')}</sheetData></worksheet>`,
+  );
+  files['xl/styles.xml'] = strToU8(
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="2"><xf numFmtId="0"/>' +
+      '<xf numFmtId="0" applyAlignment="1"><alignment wrapText="1" vertical="top"/></xf></cellXfs></styleSheet>',
+  );
+  return zipSync(files);
+}
+
+describe('a sheet of wrapped notes', () => {
+  it('draws only the tall rows near the view, at the top and scrolled halfway, and the row in view', async () => {
+    const page = await open();
+    await showFile(page, 'notes.xlsx', XLSX, notesBook(64, 4, 60));
+    await page.waitForSelector('.pw-stage--sheet .pw-grid:not([hidden]) .pw-grid__cell');
+    await shown(page);
+    const view = await page.evaluate(() => document.querySelector<HTMLElement>('.pw-stage')!.clientHeight);
+    for (const at of [0, 0.5]) {
+      await page.evaluate((at) => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = (stage.scrollHeight - stage.clientHeight) * at;
+      }, at);
+      // The note under the middle of the view is drawn once its rows are read.
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.pw-stage')!.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        return [...document.querySelectorAll('.pw-grid__pane:last-child .pw-grid__cell')].some((cell) => {
+          const { top, bottom } = cell.getBoundingClientRect();
+          return top <= middle && bottom >= middle && cell.textContent?.startsWith('Note ');
+        });
+      });
+      const cells = await pieces(page, 'body', '.pw-grid__cell');
+      const rows = new Set(cells.map((cell) => /^Note (\d+)\./.exec(cell.text)?.[1]));
+      // Each row is many lines high: a tile of sixteen of them is a dozen views of text.
+      expect(Math.min(...cells.map((cell) => cell.h))).toBeGreaterThan(view / 4);
+      expect(rows.size).toBeLessThan(16);
+      for (const cell of cells) {
+        expect(cell.y).toBeLessThan(3 * view);
+        expect(cell.y + cell.h).toBeGreaterThan(-2 * view);
+      }
+    }
+  });
+});
+
 describe('sheet grid with looks and data bars', () => {
   const sheet = (fill: boolean): SheetJson => {
     const rows = 3;

@@ -418,6 +418,19 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
     return [first + t0 * tile, Math.min(limit, first + (t1 + 1) * tile)] as const;
   }
 
+  /**
+   * A tile of rows far taller than the stage (rows of wrapped paragraphs grow many lines high) cut to
+   * the rows meeting the stage-high steps the view touches: else a pane held a dozen screens of
+   * wrapped text, all laid out again at each tile drawn. The steps hold while the view stays in
+   * them, so a scroll within them draws nothing.
+   */
+  function cutTile(axis: Axis, [a, b]: readonly [number, number], from: number, to: number, step: number) {
+    if (step < 1 || px(axis.start(b)) - px(axis.start(a)) <= 3 * step) return [a, b] as const;
+    const lo = Math.floor(from / step) * step;
+    const hi = Math.max(lo + step, Math.ceil(to / step) * step);
+    return [Math.max(a, axis.at(lo / scale)), Math.min(b, axis.at((hi - 1) / scale) + 1)] as const;
+  }
+
   /** Sizes the grid for the zoom and the stage: the whole sheet, or the span the stage scrolls. */
   function measure(): void {
     const fc = skeleton ? 0 : data.freezeCols;
@@ -456,13 +469,14 @@ export function createSheetGrid(stage: HTMLElement, headers: boolean): SheetGrid
       left + Math.max(viewW, frozenW + 1),
       colLimit,
     );
-    const [sr0, sr1] = tiles(
+    const rowsFrom = top + frozenH;
+    const rowsTo = top + Math.max(viewH, frozenH + 1);
+    const [sr0, sr1] = cutTile(
       rows,
-      fr,
-      TILE_ROWS,
-      top + frozenH,
-      top + Math.max(viewH, frozenH + 1),
-      rowLimit,
+      tiles(rows, fr, TILE_ROWS, rowsFrom, rowsTo, rowLimit),
+      rowsFrom,
+      rowsTo,
+      viewH - frozenH,
     );
     const ranges: PaneRange[] = [
       { c0: -1, c1: fc, r0: -1, r1: fr },
