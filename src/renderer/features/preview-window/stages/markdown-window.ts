@@ -504,9 +504,9 @@ function copiesBlocks(
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
       !element.contains(range.endContainer);
-    const rows = [...slots]
-      .filter(([element, slot]) => !slot.drawn && holdsWhole(element))
-      .map(([element]) => element);
+    const rows = heldBlocks([...slots.keys()], range, holdsWhole).filter(
+      (element) => !slots.get(element)!.drawn,
+    );
     const boxes = [...whole.skipped()].filter(holdsWhole);
     const undrawn = inOrder(rows, boxes);
     if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn);
@@ -527,6 +527,35 @@ function copiesBlocks(
       whenWhole?.();
     },
   };
+}
+
+/**
+ * The blocks of rows among `blocks` (in the order they stand) that `range` holds whole, as
+ * `holdsWhole` tells of one. Found by halves: a block whose start is in the selection is held whole
+ * unless the selection ends in it, so only the first and the last such are asked. Asking each of
+ * thousands of blocks standing side by side, each comparison counting its way along them, held the
+ * page some tens of milliseconds. Blocks out of the page, whose places cannot be compared, are each
+ * asked.
+ */
+function heldBlocks(
+  blocks: Element[],
+  range: Range,
+  holdsWhole: (block: Element) => boolean,
+): Element[] {
+  if (!blocks.every((block) => block.isConnected)) return blocks.filter(holdsWhole);
+  // The first block whose own start is at or past the selection's start (`side` 0), or past its end (1).
+  const firstPast = (side: number) => {
+    let low = 0;
+    let high = blocks.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (range.comparePoint(blocks[middle]!, 0) >= side) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  };
+  const started = blocks.slice(firstPast(0), firstPast(1));
+  return started.filter((block, at) => (at > 0 && at < started.length - 1) || holdsWhole(block));
 }
 
 /**
