@@ -415,6 +415,79 @@ describe('Word pages drawn near the view', () => {
     expect(copied.html).not.toContain('pw-word-goes-on');
   }, 60_000);
 
+  it('bring a page of a long table back as drawn, counting in its footer the pages the document has by then', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const ROWS = 1200;
+    const cells = (i: number) => Array.from({ length: 6 }, (_, c) => `r${i}c${c}`);
+    const table =
+      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+      Array.from(
+        { length: ROWS },
+        (_, i) =>
+          `<w:tr>${cells(i)
+            .map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`)
+            .join('')}</w:tr>`,
+      ).join('') +
+      '</w:tbl>';
+    const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+    const footer =
+      `<w:ftr xmlns:w="${W}"><w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r>` +
+      '<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r>' +
+      '<w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>9</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>' +
+      '<w:r><w:t xml:space="preserve"> of </w:t></w:r><w:fldSimple w:instr=" NUMPAGES "><w:r><w:t>9</w:t></w:r></w:fldSimple></w:p></w:ftr>';
+    await site.show(opened, {
+      name: 'counted.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ text: 'Before the table' }, { xml: table }, { text: 'After the table' }], {
+        section: '<w:footerReference w:type="default" r:id="rId-footer1"/>',
+        parts: { footer1: { type: 'footer', xml: footer } },
+      }),
+    });
+    // Every piece is in once the column ends with what follows the table.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const stage = document.querySelector('.pw-stage')!;
+            stage.scrollTop = stage.scrollHeight;
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            return [...document.querySelectorAll('.pw-word > section')].at(-1)?.textContent ?? '';
+          }),
+        { timeout: 30_000 },
+      )
+      .toContain('After the table');
+    const pages = await page.evaluate(() => document.querySelectorAll('.pw-word > section').length);
+    expect(pages).toBeGreaterThan(10);
+    // Pages far from the view hold none of their rows.
+    expect(await page.evaluate(() => document.querySelectorAll('.pw-stage tr').length)).toBeLessThan(ROWS / 2);
+    // Pages shown while later pieces were still coming, given up while far, and brought back: each
+    // as it was drawn (its rows straight in its table, a cell a paragraph, as the renderer builds
+    // them), counting every page in its footer.
+    for (const n of [2, 3, Math.floor(pages / 3), Math.floor(pages / 2), pages - 2]) {
+      await bringIn(page, n);
+      const drawn = await page.evaluate((index) => {
+        const section = document.querySelectorAll('.pw-word > section')[index]!;
+        const rows = [...section.querySelectorAll('tr')];
+        return {
+          footer: section.querySelector(':scope > footer')?.textContent ?? '',
+          rows: rows.length,
+          straight: rows.every((row) => row.parentElement?.localName === 'table'),
+          bodies: section.querySelectorAll('tbody').length,
+          cells: rows.map((row) => [...row.cells].map((cell) => `${cell.childElementCount}:${cell.textContent}`)),
+        };
+      }, n - 1);
+      expect(drawn.footer).toBe(`Page ${n} of ${pages}`);
+      expect(drawn.rows).toBeGreaterThan(0);
+      expect(drawn.straight).toBe(true);
+      expect(drawn.bodies).toBe(0);
+      const first = parseInt(drawn.cells[0]![0]!.slice(3), 10);
+      expect(drawn.cells).toEqual(
+        Array.from({ length: drawn.rows }, (_, i) => cells(first + i).map((text) => `1:${text}`)),
+      );
+    }
+  }, 60_000);
+
   it('copy a long paragraph drawn in parts as the one paragraph the file holds, whole or in part', async () => {
     const opened = await site.open();
     const { page } = opened;

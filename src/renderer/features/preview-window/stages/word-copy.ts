@@ -9,6 +9,7 @@
 import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { selectsAllInView } from './select-in-view.js';
+import type { FarPages } from './word-far-pages.js';
 
 /** The class of a table drawn as the part of a cut table that goes on from the part before it. */
 export const GOES_ON_CLASS = 'pw-word-goes-on';
@@ -936,7 +937,7 @@ function documentEnds(body: HTMLElement): {
 export function copiesWholeDocument(
   body: HTMLElement,
   shownPages: () => readonly HTMLElement[],
-  contentOf: (page: HTMLElement) => ParentNode,
+  far: Pick<FarPages, 'contentOf' | 'isAway'>,
 ): { shown(pages: readonly HTMLElement[]): void; dispose(): void } {
   // The whole document's copy, made ahead in an idle time once every page is read: Select All then
   // only hands the engine a string it holds already. A document of twenty million characters took
@@ -970,6 +971,7 @@ export function copiesWholeDocument(
     whole = { version: ahead.version(), pages: pages.length, kept, text, size };
     wholeCost = performance.now() - started;
   };
+  const { contentOf } = far;
   const ahead = readAhead(body, contentOf, (deadline) => {
     if (wholeIdle === undefined) makeWhole(deadline);
   });
@@ -1015,7 +1017,7 @@ export function copiesWholeDocument(
     // A selection over the first (or last) text drawn runs from the document's start (or to its
     // end) only where no page before (or after) that text holds content away from the page, or
     // where Ctrl+Home (or End) put its end there.
-    const drawn = (page: HTMLElement) => contentOf(page) === page;
+    const drawn = (page: HTMLElement) => !far.isAway(page);
     const firstAt = pageOf(ends.first, body, pages);
     const lastAt = pageOf(ends.last, body, pages);
     const fromStart =
@@ -1044,23 +1046,24 @@ export function copiesWholeDocument(
       !holdsOf(range, between, tablesOf);
     if (!(fromStart && toEnd) && ownCopy) return;
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
-    const parts: ParentNode[] = [];
+    // A page given up as markup is read back only where the text is read from the elements.
+    const parts: (() => ParentNode)[] = [];
     const read = between.map((page, n) => {
       const cutStart = n === 0 && !fromStart;
       const cutEnd = n === between.length - 1 && !toEnd;
       if (!cutStart && !cutEnd) {
-        parts.push(contentOf(page));
+        parts.push(() => contentOf(page));
         return ahead.readPage(page);
       }
       const slice = pageSlice(page, range, cutStart, cutEnd);
-      parts.push(slice);
+      parts.push(() => slice);
       return [...slice.children].map(readElement);
     });
     const kept = keptOf(read);
     // The text is read from the pages' own elements: a cut table's rows are its lines either way.
     putCopy(
       event,
-      joinedText(() => copiedChildren(parts).flat(), kept),
+      joinedText(() => copiedChildren(parts.map((part) => part())).flat(), kept),
       kept,
       later,
     );

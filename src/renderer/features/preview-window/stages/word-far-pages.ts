@@ -6,6 +6,11 @@
 // element in the page adds to each later step of styling and laying out the pages that join it, so
 // a table of 20,000 rows drawn whole held the page longer at every turn. Pages with a mark a link may
 // lead to (an id or a name) always keep their content.
+// What a far page gives up is kept as its markup, not its elements, where its markup reads back as
+// the same elements: the elements of a table of 189,000 cells, held away from the page, still took
+// the window past a gigabyte. Read back, the markup is read in a document with no window and cleaned
+// as the renderer's own elements were, before it joins the page again.
+import { cleanBuilt, inertDocument } from '../sanitize.js';
 
 /** Pages with less text than this, and fewer elements than the next, cost little and keep their content. */
 export const FAR_PAGE_CHARS = 16_384;
@@ -14,10 +19,44 @@ export const FAR_PAGE_ELEMENTS = 400;
 export interface FarPages {
   /** Follows these pages, once they are shown and sized. */
   add(pages: readonly HTMLElement[]): void;
-  /** What a page holds: its own content, or the content it gave up while far. */
+  /**
+   * What a page holds: its own content, or the content it gave up while far (where it was kept as
+   * markup, read back anew at every call, away from the page).
+   */
   contentOf(page: HTMLElement): ParentNode;
+  /** Whether a page stands without its content, given up while far. */
+  isAway(page: HTMLElement): boolean;
   dispose(): void;
 }
+
+/**
+ * Content whose markup would not read back as the same elements, or that stands for more than its
+ * markup: pictures and drawings (sized or swapped for a smaller copy once loaded), elements whose
+ * text is read as raw text, and elements the reader moves or closes where they stand (a table's rows
+ * with a body the renderer never writes, a block in a paragraph, a link in a link, a list item in a
+ * list item, a table's or row's child of another kind). A page holding any keeps its elements.
+ */
+const KEEPS_ELEMENTS = [
+  'img, image, svg, math, picture, video, audio, canvas, object, embed, iframe, source, track',
+  'style, script, textarea, title, xmp, noscript, noembed, noframes, plaintext, template, select, option',
+  'tbody, thead, tfoot, form, button, a a, li li, dt dt, dd dd, nobr nobr',
+  ':is(h1, h2, h3, h4, h5, h6) :is(h1, h2, h3, h4, h5, h6)',
+  'p :is(p, div, table, ul, ol, dl, li, dd, dt, hr, pre, listing, blockquote, address, article, aside, ' +
+    'center, details, dialog, dir, fieldset, figcaption, figure, footer, header, hgroup, main, menu, nav, ' +
+    'search, section, summary, h1, h2, h3, h4, h5, h6)',
+  'table > :not(colgroup, caption, tr), tr > :not(td, th), colgroup > :not(col)',
+].join(', ');
+
+/** Whether a table or row holds text of its own beside its rows or cells, which the reader moves out. */
+function holdsStrayText(page: Element): boolean {
+  for (const holder of page.querySelectorAll('table, tr, colgroup'))
+    for (const node of holder.childNodes)
+      if (node.nodeType === Node.TEXT_NODE && /[^\t\n\f\r ]/.test((node as Text).data)) return true;
+  return false;
+}
+
+/** Whether a page's content reads back from its markup as the elements it holds. */
+const readsBack = (page: Element): boolean => !page.querySelector(KEEPS_ELEMENTS) && !holdsStrayText(page);
 
 /**
  * Whether a page holds where the selection starts or ends. Such a page keeps its content: a selection
@@ -49,8 +88,42 @@ function heldHeight(page: HTMLElement): string | null {
   return `${Math.max(0, own - frame)}px`;
 }
 
-export function emptyWhenFar(stage: HTMLElement): FarPages {
-  const held = new Map<Element, DocumentFragment>();
+/**
+ * `mend` brings content given up up to date as it is taken back or read: what changed on its page
+ * while it was away (the document's page count) changed nothing held.
+ */
+export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => void = () => {}): FarPages {
+  // A page's content given up: its markup, or its elements where the markup would not read back so.
+  const held = new Map<Element, DocumentFragment | string>();
+  const asMarkup = new WeakSet<Element>();
+  let reader: Document | null = null;
+  /** The elements of a page's markup, read away from the page and cleaned. */
+  const readMarkup = (markup: string): HTMLElement => {
+    reader ??= inertDocument();
+    const holder = reader.createElement('div');
+    holder.innerHTML = markup;
+    // The reader puts a table's rows in a body, which the renderer never writes (a page holding
+    // one keeps its elements): the rows stand straight in their table again.
+    for (const body of [...holder.getElementsByTagName('tbody')]) body.replaceWith(...body.childNodes);
+    cleanBuilt(holder);
+    return holder;
+  };
+  const giveUp = (page: Element): DocumentFragment | string => {
+    if (asMarkup.has(page)) {
+      const markup = page.innerHTML;
+      page.textContent = '';
+      return markup;
+    }
+    const fragment = page.ownerDocument.createDocumentFragment();
+    fragment.append(...page.childNodes);
+    return fragment;
+  };
+  const takeBack = (page: Element, content: DocumentFragment | string) => {
+    if (typeof content === 'string') page.append(...readMarkup(content).childNodes);
+    else page.append(content);
+    mend(page);
+    (page as HTMLElement).style.removeProperty('height');
+  };
   const observer = new IntersectionObserver(
     (entries) => {
       // Each page's last entry is where it stands now.
@@ -63,18 +136,15 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
       const heights = leaving.map(heldHeight);
       for (const [page, isNear] of near) {
         const content = held.get(page);
-        if (isNear && content) {
-          page.append(content);
-          page.style.removeProperty('height');
+        if (isNear && content !== undefined) {
+          takeBack(page, content);
           held.delete(page);
         }
       }
       leaving.forEach((page, n) => {
         const height = heights[n];
         if (height) page.style.height = height;
-        const fragment = page.ownerDocument.createDocumentFragment();
-        fragment.append(...page.childNodes);
-        held.set(page, fragment);
+        held.set(page, giveUp(page));
       });
     },
     // Far beyond the engine's own margin for skipped content, so a page is whole again before it is drawn.
@@ -91,16 +161,22 @@ export function emptyWhenFar(stage: HTMLElement): FarPages {
             page.getElementsByTagName('*').length >= FAR_PAGE_ELEMENTS) ||
           (page.textContent?.length ?? 0) >= FAR_PAGE_CHARS;
         if (!costly || page.querySelector('[id],[name]')) continue;
+        if (readsBack(page)) asMarkup.add(page);
         observer.observe(page);
       }
     },
-    contentOf: (page) => held.get(page) ?? page,
+    contentOf(page) {
+      const content = held.get(page);
+      if (content === undefined) return page;
+      const read = typeof content === 'string' ? readMarkup(content) : content;
+      mend(read);
+      return read;
+    },
+    isAway: (page) => held.has(page),
     dispose() {
       observer.disconnect();
-      for (const [page, content] of held) {
-        page.append(content);
-        (page as HTMLElement).style.removeProperty('height');
-      }
+      // Markup is not read back for pages leaving with the stage: it would hold the window for each.
+      for (const [page, content] of held) if (typeof content !== 'string') takeBack(page, content);
       held.clear();
     },
   };

@@ -11,10 +11,17 @@ export function numberPageFields(page: ParentNode, number: number | string, coun
   countPageFields(page, count);
 }
 
-/** Writes the page count into the count fields under `root` (again once more pages are known). */
+/**
+ * Writes the page count into the count fields under `root` (again once more pages are known); a
+ * field that shows it already is left as it is.
+ */
 export function countPageFields(root: ParentNode, count: number): void {
-  for (const field of root.querySelectorAll(COUNT_FIELD)) field.textContent = String(count);
+  const text = String(count);
+  for (const field of root.querySelectorAll(COUNT_FIELD)) if (field.textContent !== text) field.textContent = text;
 }
+
+/** Whether a page shows the document's page count anywhere. */
+export const holdsPageCount = (page: ParentNode): boolean => page.querySelector(COUNT_FIELD) !== null;
 
 const ROMAN: [number, string][] = [
   [1000, 'm'],

@@ -28,6 +28,7 @@ import { emptyWhenFar } from './word-far-pages.js';
 import {
   countPageFields,
   goesOnInSection,
+  holdsPageCount,
   keepPageSide,
   numberPageFields,
   pageNumbering,
@@ -392,7 +393,13 @@ export async function mountWord(
   }
   canvas.hidden = false;
   const counters = numbering.counters();
-  const far = emptyWhenFar(stage);
+  // A page away from the view counts the pages there were once it is back.
+  const far = emptyWhenFar(stage, (content) => countPageFields(content, pages.length));
+  // The pages shown that show the page count: they count again as the count grows.
+  const counting: HTMLElement[] = [];
+  const countAgain = () => {
+    for (const page of counting) if (!far.isAway(page)) countPageFields(page, pages.length);
+  };
   const sizes = followSizes();
   let shown = 0;
   const numbers = pageNumbering();
@@ -400,7 +407,7 @@ export async function mountWord(
   let otherSide: Element[] = [];
   // Whether blank pages were added since the pages shown last counted the document's pages.
   let recount = false;
-  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far.contentOf);
+  const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far);
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
@@ -421,6 +428,7 @@ export async function mountWord(
         const before = blankPageAfter(pages[shown - 1]!, far.contentOf(pages[shown - 1]!), otherSide);
         pages.splice(shown, 0, before);
         numberPageFields(before, blank, pages.length);
+        if (holdsPageCount(before)) counting.push(before);
         append(before);
         [shown, end, cleaned, blanks] = [shown + 1, end + 1, cleaned + 1, true];
       }
@@ -428,13 +436,14 @@ export async function mountWord(
       otherSide = keepPageSide(page, value);
       counters.number(page);
       numberPageFields(page, number, pages.length);
+      if (holdsPageCount(page)) counting.push(page);
       append(page);
     }
     // A blank page is one more page of the document than the pages before it counted: they count
     // again once every page is shown.
     recount ||= blanks;
     if (recount && shown === pages.length) {
-      for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
+      countAgain();
       recount = false;
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
@@ -493,7 +502,7 @@ export async function mountWord(
       if (piece.pages[0]) goesOnInSection(piece.pages[0]);
       pages.push(...piece.pages);
       // The pages shown so far counted fewer pages than the document has.
-      for (let p = 0; p < shown; p++) countPageFields(pages[p]!, pages.length);
+      countAgain();
       if (timer === undefined) timer = setTimeout(more, 0);
     }
   })().catch((error: unknown) => {
