@@ -161,6 +161,24 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
   return page.evaluate(() => window.stall.longest);
 }
 
+/**
+ * Scrolls the settled page to its end until `text` shows there: a long document's last pages may
+ * join the column many seconds after it opened, each at the end, away from a view left where the
+ * end stood before.
+ */
+export async function untilEndShows(page: Page, text: string, timeout = 40_000): Promise<void> {
+  for (const started = Date.now(); ; await page.waitForTimeout(250)) {
+    const shown = await page.evaluate(async (end) => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      return stage.textContent?.includes(end) ?? false;
+    }, text);
+    if (shown) return;
+    if (Date.now() - started > timeout) throw new Error(`the end (${text}) did not show`);
+  }
+}
+
 /** The peak resident MB of the engine's page processes (summed, each since it started). */
 export async function rendererPeakMb(browser: Browser): Promise<number> {
   const session = await browser.newBrowserCDPSession();

@@ -19,6 +19,7 @@ import {
   settle,
   startHostileSite,
   zoomStalls,
+  untilEndShows,
   zoomsOf,
 } from './preview-hostile-harness.js';
 import type { Page } from 'playwright-core';
@@ -121,8 +122,10 @@ describe('a hostile file under the preview size limit', () => {
         .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
       await site.show(opened, file);
       await settle(page, file.shows);
-      // Every page has joined the column once its end shows.
+      // Every page has joined the column once its end shows; a file whose end comes long after the
+      // scroll is copied once its last page holds the copy's last line.
       await scrollStall(page, file.last);
+      await untilEndShows(page, file.copies!.slice(file.copies!.lastIndexOf('\n') + 1));
       const stall = await copyStall(page);
       process.stdout.write(`[hostile] ${file.label}: copied all, longest stall ${Math.round(stall)} ms\n`);
       const copied = await clipboardFlavours(page);
@@ -216,6 +219,11 @@ describe('a hostile file under the preview size limit', () => {
       }),
     120_000,
   );
+
+  it('keeps the renderer under a gigabyte through a Word table of 189,000 cells opened, zoomed and scrolled to its end once every page is in', async () => {
+    const file = files.find((f) => f.label.startsWith('Word: a table of 63 narrow columns'))!;
+    await keepsUnderAGigabyte(file, file.last, (page) => untilEndShows(page, 'After the wide table'));
+  }, 120_000);
 
   it.each([
     ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],

@@ -190,13 +190,25 @@ function putCopy(
   size?: number,
 ): void {
   event.preventDefault();
-  size ??= kept.reduce((sum, element) => sum + element.size, text.length);
+  const made = copyOf(text, kept, size);
+  if ('html' in made) return putMade(event.clipboardData!, made);
+  later(made.later);
+}
+
+/** The copy of the text and elements: made now, or, where a table takes long to mend, in turns. */
+function copyOf(
+  text: string,
+  kept: readonly CopiedElement[],
+  size = kept.reduce((sum, element) => sum + element.size, text.length),
+): MadeCopy | { later(): Promise<MadeCopy | null> } {
   const markup = size <= COPY_MARKUP_BUDGET ? joinedMarkup(kept) : '';
-  if (typeof markup === 'string') return putMade(event.clipboardData!, { text, html: markup });
-  later(async () => {
-    const html = await markup.later();
-    return html === null ? null : { text, html };
-  });
+  if (typeof markup === 'string') return { text, html: markup };
+  return {
+    later: async () => {
+      const html = await markup.later();
+      return html === null ? null : { text, html };
+    },
+  };
 }
 
 /** Whether an element of this name in the nth of so many pages' parts is copied. */
@@ -785,6 +797,11 @@ function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): n
   return at ? pages.indexOf(at as HTMLElement) : -1;
 }
 
+/** How many pages not read yet a copy reads in its own task; more are read in turns. */
+const READ_IN_COPY = 40;
+/** About how long a turn of reading pages for a copy may take, in milliseconds. */
+const READ_TURN_MS = 8;
+
 /**
  * Each shown page's elements read for a copy, ahead of it, while the window is idle, and read again
  * once their content changes, so that a copy over many pages only joins strings.
@@ -861,6 +878,11 @@ function readAhead(
     readPage: (page: HTMLElement) => {
       changed(observer.takeRecords());
       return readPage(page);
+    },
+    /** Whether the page is read as it stands now. */
+    isRead: (page: HTMLElement) => {
+      changed(observer.takeRecords());
+      return read.has(page);
     },
     /** The version of what is read, changes so far included. */
     version: () => {
@@ -1048,25 +1070,49 @@ export function copiesWholeDocument(
     // The first page is cut where the selection starts, the last where it ends; the rest stand whole.
     // A page given up as markup is read back only where the text is read from the elements.
     const parts: (() => ParentNode)[] = [];
-    const read = between.map((page, n) => {
+    const wholePages = new Map<number, HTMLElement>();
+    const cut = between.map((page, n) => {
       const cutStart = n === 0 && !fromStart;
       const cutEnd = n === between.length - 1 && !toEnd;
       if (!cutStart && !cutEnd) {
         parts.push(() => contentOf(page));
-        return ahead.readPage(page);
+        wholePages.set(n, page);
+        return null;
       }
       const slice = pageSlice(page, range, cutStart, cutEnd);
       parts.push(() => slice);
       return [...slice.children].map(readElement);
     });
-    const kept = keptOf(read);
-    // The text is read from the pages' own elements: a cut table's rows are its lines either way.
-    putCopy(
-      event,
-      joinedText(() => copiedChildren(parts.map((part) => part())).flat(), kept),
-      kept,
-      later,
-    );
+    const madeNow = () => {
+      const kept = keptOf(cut.map((elements, n) => elements ?? ahead.readPage(wholePages.get(n)!)));
+      // The text is read from the pages' own elements: a cut table's rows are its lines either way.
+      return copyOf(
+        joinedText(() => copiedChildren(parts.map((part) => part())).flat(), kept),
+        kept,
+      );
+    };
+    // Pages not read yet for a copy (a long document copied as its last pages come in) are read in
+    // turns, the copy put on the clipboard once made, where reading them would hold the page.
+    const unread = [...wholePages.values()].filter((page) => !ahead.isRead(page));
+    if (unread.length > READ_IN_COPY) {
+      event.preventDefault();
+      return later(async () => {
+        let turn = performance.now();
+        for (const page of unread) {
+          if (performance.now() - turn > READ_TURN_MS) {
+            await nextTurn();
+            turn = performance.now();
+          }
+          if (page.isConnected) ahead.readPage(page);
+        }
+        const copy = madeNow();
+        return 'html' in copy ? copy : copy.later();
+      });
+    }
+    const copy = madeNow();
+    event.preventDefault();
+    if ('html' in copy) putMade(event.clipboardData, copy);
+    else later(copy.later);
   };
   document.addEventListener('copy', onCopy);
   return {
