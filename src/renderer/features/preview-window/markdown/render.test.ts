@@ -347,7 +347,12 @@ describe('Markdown for the preview', () => {
 
   it.each([
     ['a list nested 1,000 deep, two blanks a level', 1000, (i: number) => `${'  '.repeat(i)}- ${i}`, '<ul>'],
-    ['a numbered list nested 500 deep, three blanks a level', 500, (i: number) => `${'   '.repeat(i)}1. ${i}`, '<ol>'],
+    [
+      'a numbered list nested 500 deep, three blanks a level',
+      500,
+      (i: number) => `${'   '.repeat(i)}1. ${i}`,
+      '<ol>',
+    ],
     ['a list nested 300 deep in tabs', 300, (i: number) => `${'\t'.repeat(i)}* ${i}`, '<ul>'],
   ])(
     'shows %s as lists to the depth and the rest as its text, the document around it as Markdown',
@@ -359,20 +364,29 @@ describe('Markdown for the preview', () => {
       expect(out).toMatch(/<p>after <strong>the<\/strong> list<\/p>\n$/);
       // Every level past the depth shows once, in order, as written.
       const shown = [...out.matchAll(/(?:[-*]|1\.) (\d+)(?=\n)/g)].map((m) => Number(m[1]));
-      expect(shown).toEqual(Array.from({ length: levels - MARKDOWN_MAX_DEPTH / 2 }, (_, i) => i + MARKDOWN_MAX_DEPTH / 2));
+      expect(shown).toEqual(
+        Array.from({ length: levels - MARKDOWN_MAX_DEPTH / 2 }, (_, i) => i + MARKDOWN_MAX_DEPTH / 2),
+      );
     },
   );
 
   it.each([
-    ['between two --- lines', '---\ntitle: Notes\ntags: [a, b]\n---\n\n# Notes\n', 'title: Notes\ntags: [a, b]\n'],
+    [
+      'between two --- lines',
+      '---\ntitle: Notes\ntags: [a, b]\n---\n\n# Notes\n',
+      'title: Notes\ntags: [a, b]\n',
+    ],
     ['ended by ..., with CR LF breaks', '---\r\ntitle: Notes\r\n...\r\n# Notes\r\n', 'title: Notes\n'],
     ['after a byte-order mark', '\uFEFF---\ntitle: Notes\n---\n# Notes\n', 'title: Notes\n'],
     ['holding a line of backticks', '---\nnote: |\n  ```\n---\n# Notes\n', 'note: |\n  ```\n'],
     ['empty', '---\n---\n# Notes\n', ''],
-  ])('shows front matter %s as a code block of its text, not as a rule and a heading', (_label, text, code) => {
-    const out = html(text);
-    expect(out).toBe(`<pre><code>${code}</code></pre>\n<h1>Notes</h1>\n`);
-  });
+  ])(
+    'shows front matter %s as a code block of its text, not as a rule and a heading',
+    (_label, text, code) => {
+      const out = html(text);
+      expect(out).toBe(`<pre><code>${code}</code></pre>\n<h1>Notes</h1>\n`);
+    },
+  );
 
   it.each([
     ['a rule with no end', '---\nno end\n\ntext\n', '<hr>\n<p>no end</p>\n<p>text</p>\n'],

@@ -344,7 +344,10 @@ function deepListsAsCode(text: string): string {
     }
     const run = lines.slice(i, end);
     const least = Math.min(...run.filter((line) => line.trim()).map((line) => indentOf(line).at));
-    const ticks = Math.max(0, ...run.map((line) => Math.max(0, ...(line.match(/`+/g) ?? []).map((m) => m.length))));
+    const ticks = Math.max(
+      0,
+      ...run.map((line) => Math.max(0, ...(line.match(/`+/g) ?? []).map((m) => m.length))),
+    );
     const fence = '`'.repeat(Math.max(3, ticks + 1));
     out.push('', fence, ...run.map((line) => line.slice(Math.min(least, indentOf(line).at))), fence, '');
     i = end;
