@@ -333,6 +333,10 @@ describe('Markdown for the preview', () => {
 
   it.each([
     ['a quote nested 20,000 deep', `${'>'.repeat(20_000)} deep\n`],
+    [
+      '15,000 items, each with one indented 300 blanks under it',
+      Array.from({ length: 15_000 }, (_, i) => `- item ${i}\n${' '.repeat(300)}- deep ${i}`).join('\n'),
+    ],
     ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
     ['a paragraph of 100,000 marks without a blank', `${'!"#$%&()*+,-./:;<=>?@^_{|}~'.repeat(4000)}\n`],
     ['raw HTML nested 20,000 deep on one line', `${'<div>'.repeat(20_000)}deep${'</div>'.repeat(20_000)}\n`],

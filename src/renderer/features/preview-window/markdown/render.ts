@@ -325,9 +325,16 @@ function deepListLine(line: string): boolean {
  * set apart as a code block of its own text, shown as written as the levels past the depth drawn
  * are; the levels above it stay lists, and the rest of the document Markdown.
  */
+/**
+ * Runs of deep list items set apart at most: each ends the list above it, and a file of thousands
+ * of them (a list and a code block each) is shown as text.
+ */
+const DEEP_RUNS = 64;
+
 function deepListsAsCode(text: string): string {
   const lines = text.split('\n');
   let out: string[] | null = null;
+  let runs = 0;
   for (let i = 0; i < lines.length;) {
     if (!deepListLine(lines[i]!)) {
       out?.push(lines[i]!);
@@ -335,6 +342,7 @@ function deepListsAsCode(text: string): string {
       continue;
     }
     out ??= lines.slice(0, i);
+    if ((runs += 1) > DEEP_RUNS) throw new Error('nested too deep');
     // The run goes on over the deep lines and the blank lines between them.
     let end = i + 1;
     for (let next = end; next < lines.length; next++) {
