@@ -75,6 +75,9 @@ export function hostileTexts(): HostileFile[] {
   const utf16Lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} of a text with no mark`).join(
     '\r\n',
   );
+  const cSource = Array.from({ length: 20_000 }, (_, i) => `\tint v${i} = ${i};\t/* line\t${i} */`).join(
+    '\n',
+  );
   const wideRows = [
     Array.from({ length: 1000 }, (_, c) => `h${c}`),
     ...Array.from({ length: 50 }, (_, r) => Array.from({ length: 1000 }, (_, c) => `${r}.${c}`)),
@@ -394,5 +397,46 @@ export function hostileTexts(): HostileFile[] {
       last: '49.999',
       copies: wideRows.map((cells) => cells.join('\t')).join('\n'),
     },
+    {
+      label: 'text: an ordinary C source of 20,000 short lines, tabs in each',
+      name: 'main.c',
+      mimeType: 'text/x-csrc',
+      bytes: utf8(cSource),
+      outcome: 'drawn',
+      shows: 'int v0 = 0;',
+      last: 'int v19999',
+      copies: cSource,
+    },
+    {
+      label: 'Markdown: a list nested 500 levels deep, two blanks a level, between a heading and a paragraph',
+      name: 'outline.md',
+      mimeType: 'text/markdown',
+      bytes: utf8(
+        `# Outline\n\n${Array.from({ length: 500 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n')}\n\nafter the list\n`,
+      ),
+      outcome: 'drawn',
+      shows: 'Outline',
+      last: 'after the list',
+    },
+    ...(
+      [
+        ['text: an empty file', 'empty.txt', 'text/plain', new Uint8Array(0)],
+        [
+          'text: a JSON file of only a byte-order mark',
+          'empty.json',
+          'application/json',
+          new Uint8Array([0xef, 0xbb, 0xbf]),
+        ],
+        ['Markdown: an empty file', 'empty.md', 'text/markdown', new Uint8Array(0)],
+        ['Markdown: a file of only blank lines', 'blank.md', 'text/markdown', utf8('\n  \n\t\n')],
+      ] as const
+    ).map(([label, name, mimeType, bytes]) => ({
+      label,
+      name,
+      mimeType,
+      bytes,
+      outcome: 'drawn' as const,
+      shows: 'No text found in this file',
+    })),
   ];
 }

@@ -58,21 +58,21 @@ const legacyPages = (page: Page) =>
   );
 
 describe('plain text', () => {
-  it('numbers a 5000-line file 1 to 5000 after three chunks, each line beside its number', async () => {
+  it('numbers a 1,900-line file 1 to 1,900 after two chunks, each line beside its number', async () => {
     const opened = await site.open();
     const { page } = opened;
-    // Empty lines here and there, one of them closing the first chunk.
-    const lines = Array.from({ length: 5000 }, (_, i) =>
-      i % 7 === 3 || i === 1999 ? '' : `line ${i + 1}\tvalue`,
+    // Empty lines here and there, the last line one of them; lines long enough to come in two chunks.
+    const lines = Array.from({ length: 1900 }, (_, i) =>
+      i % 7 === 3 || i === 1899 ? '' : `line ${i + 1}\tvalue`.padEnd(60, '.'),
     );
     // Mixed breaks and one final break, which adds no line of its own; a CR before an empty line
     // would read as CRLF, so those breaks are LF.
     const breakAfter = (i: number) => (lines[i + 1] === '' ? '\n' : (['\r\n', '\r', '\n'] as const)[i % 3]);
     const text = lines.map((line, i) => line + breakAfter(i)).join('');
     await site.show(opened, { name: 'server.log', mimeType: 'text/plain', bytes: utf8(text) });
-    await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(5000);
+    await expect.poll(async () => (await textPage(page))?.numbers.length).toBe(1900);
     const shown = (await textPage(page))!;
-    expect(shown.chunks).toEqual([3, 3]);
+    expect(shown.chunks).toEqual([2, 2]);
     expect(shown.numbers).toEqual(lines.map((_, i) => String(i + 1)));
     expect(shown.lines).toEqual(lines);
     expect(shown.json).toBe(false);

@@ -334,8 +334,8 @@ describe('Markdown for the preview', () => {
   it.each([
     ['a quote nested 20,000 deep', `${'>'.repeat(20_000)} deep\n`],
     [
-      'a list nested 1,000 deep',
-      Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- ${i}`).join('\n'),
+      '15,000 items, each with one indented 300 blanks under it',
+      Array.from({ length: 15_000 }, (_, i) => `- item ${i}\n${' '.repeat(300)}- deep ${i}`).join('\n'),
     ],
     ['a paragraph of 300,000 characters', `${'word '.repeat(60_000)}\n`],
     ['a paragraph of 100,000 marks without a blank', `${'!"#$%&()*+,-./:;<=>?@^_{|}~'.repeat(4000)}\n`],
@@ -347,6 +347,56 @@ describe('Markdown for the preview', () => {
     ],
   ])('gives up on %s, for the page to show as text', (_label, text) => {
     expect(() => renderMarkdown(text)).toThrow();
+  });
+
+  it.each([
+    ['a list nested 1,000 deep, two blanks a level', 1000, (i: number) => `${'  '.repeat(i)}- ${i}`, '<ul>'],
+    [
+      'a numbered list nested 500 deep, three blanks a level',
+      500,
+      (i: number) => `${'   '.repeat(i)}1. ${i}`,
+      '<ol>',
+    ],
+    ['a list nested 300 deep in tabs', 300, (i: number) => `${'\t'.repeat(i)}* ${i}`, '<ul>'],
+  ])(
+    'shows %s as lists to the depth and the rest as its text, the document around it as Markdown',
+    (_label, levels, line, list) => {
+      const items = Array.from({ length: levels }, (_, i) => line(i));
+      const out = html(`# Notes\n\n${items.join('\n')}\n\nafter **the** list\n`);
+      expect(out).toContain('<h1>Notes</h1>');
+      expect(out.split(list).length - 1).toBe(MARKDOWN_MAX_DEPTH / 2);
+      expect(out).toMatch(/<p>after <strong>the<\/strong> list<\/p>\n$/);
+      // Every level past the depth shows once, in order, as written.
+      const shown = [...out.matchAll(/(?:[-*]|1\.) (\d+)(?=\n)/g)].map((m) => Number(m[1]));
+      expect(shown).toEqual(
+        Array.from({ length: levels - MARKDOWN_MAX_DEPTH / 2 }, (_, i) => i + MARKDOWN_MAX_DEPTH / 2),
+      );
+    },
+  );
+
+  it.each([
+    [
+      'between two --- lines',
+      '---\ntitle: Notes\ntags: [a, b]\n---\n\n# Notes\n',
+      'title: Notes\ntags: [a, b]\n',
+    ],
+    ['ended by ..., with CR LF breaks', '---\r\ntitle: Notes\r\n...\r\n# Notes\r\n', 'title: Notes\n'],
+    ['after a byte-order mark', '\uFEFF---\ntitle: Notes\n---\n# Notes\n', 'title: Notes\n'],
+    ['holding a line of backticks', '---\nnote: |\n  ```\n---\n# Notes\n', 'note: |\n  ```\n'],
+    ['empty', '---\n---\n# Notes\n', ''],
+  ])(
+    'shows front matter %s as a code block of its text, not as a rule and a heading',
+    (_label, text, code) => {
+      const out = html(text);
+      expect(out).toBe(`<pre><code>${code}</code></pre>\n<h1>Notes</h1>\n`);
+    },
+  );
+
+  it.each([
+    ['a rule with no end', '---\nno end\n\ntext\n', '<hr>\n<p>no end</p>\n<p>text</p>\n'],
+    ['a rule below the first line', 'text\n\n---\n\nmore\n---\n', '<p>text</p>\n<hr>\n<h2>more</h2>\n'],
+  ])('leaves %s as Markdown', (_label, text, expected) => {
+    expect(html(text)).toBe(expected);
   });
 
   it('renders a long paragraph of prose, of another script, or with marks between blanks', () => {

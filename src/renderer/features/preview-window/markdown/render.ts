@@ -280,29 +280,112 @@ const DEEPEST_QUOTE = 64;
 const DEEPEST_INDENT = 256;
 const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
 
+/** How far a line is indented (a tab as four spaces), and where its text starts. */
+function indentOf(line: string): { indent: number; at: number } {
+  let indent = 0;
+  let at = 0;
+  for (; at < line.length; at++) {
+    const ch = line.charCodeAt(at);
+    if (ch === 0x20) indent++;
+    else if (ch === 0x09) indent += 4;
+    else break;
+  }
+  return { indent, at };
+}
+
 /**
- * Whether a line is nested so deep that the parser would spend seconds on it or give up (its work
+ * Whether a line is quoted so deep that the parser would spend seconds on it or give up (its work
  * grows with the square of the depth): such a file is shown as text straight away.
  */
-function nestedTooDeep(text: string): boolean {
+function quotedTooDeep(text: string): boolean {
   for (let start = 0; start < text.length;) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     let quotes = 0;
-    let indent = 0;
-    let at = start;
-    for (; at < end; at++) {
+    for (let at = start; at < end; at++) {
       const ch = text.charCodeAt(at);
       if (ch === 0x3e) quotes++;
-      else if (ch === 0x20) indent++;
-      else if (ch === 0x09) indent += 4;
-      else break;
+      else if (ch !== 0x20 && ch !== 0x09) break;
     }
     if (quotes > DEEPEST_QUOTE) return true;
-    if (indent > DEEPEST_INDENT && LIST_MARKER.test(text.slice(at, Math.min(end, at + 12)))) return true;
     start = end + 1;
   }
   return false;
+}
+
+/** Whether a line is a list item indented past what the parser takes in good time. */
+function deepListLine(line: string): boolean {
+  const { indent, at } = indentOf(line);
+  return indent > DEEPEST_INDENT && LIST_MARKER.test(line.slice(at, at + 12));
+}
+
+/**
+ * The document with each run of list items indented past what the parser takes in good time (its
+ * work grows with the square of the depth: a list 500 levels deep took it 0.6 s, 1,000 levels 4 s)
+ * set apart as a code block of its own text, shown as written as the levels past the depth drawn
+ * are; the levels above it stay lists, and the rest of the document Markdown.
+ */
+/**
+ * Runs of deep list items set apart at most: each ends the list above it, and a file of thousands
+ * of them (a list and a code block each) is shown as text.
+ */
+const DEEP_RUNS = 64;
+
+function deepListsAsCode(text: string): string {
+  const lines = text.split('\n');
+  let out: string[] | null = null;
+  let runs = 0;
+  for (let i = 0; i < lines.length;) {
+    if (!deepListLine(lines[i]!)) {
+      out?.push(lines[i]!);
+      i++;
+      continue;
+    }
+    out ??= lines.slice(0, i);
+    if ((runs += 1) > DEEP_RUNS) throw new Error('nested too deep');
+    // The run goes on over the deep lines and the blank lines between them.
+    let end = i + 1;
+    for (let next = end; next < lines.length; next++) {
+      if (!lines[next]!.trim()) continue;
+      if (indentOf(lines[next]!).indent <= DEEPEST_INDENT) break;
+      end = next + 1;
+    }
+    const run = lines.slice(i, end);
+    const least = Math.min(...run.filter((line) => line.trim()).map((line) => indentOf(line).at));
+    const ticks = Math.max(
+      0,
+      ...run.map((line) => Math.max(0, ...(line.match(/`+/g) ?? []).map((m) => m.length))),
+    );
+    const fence = '`'.repeat(Math.max(3, ticks + 1));
+    out.push('', fence, ...run.map((line) => line.slice(Math.min(least, indentOf(line).at))), fence, '');
+    i = end;
+  }
+  return out ? out.join('\n') : text;
+}
+
+/** A document's opening `---` line, and the line that ends its front matter (`---` or `...`). */
+const FRONT_MATTER_OPENS = /^\uFEFF?---[ \t]*\r?\n/;
+const FRONT_MATTER_ENDS = /^(?:---|\.\.\.)[ \t]*$/m;
+
+/**
+ * The metadata block that static-site and notes tools put at a document's top, between two `---`
+ * lines, shown as the code block of its text it is: read as Markdown, its first line draws a rule and
+ * its last turns the lines above it into a heading. The fences stand where the dashes stood; front
+ * matter holding a line that would close either fence is left as it is.
+ */
+export function frontMatterAsCode(text: string): string {
+  const opens = FRONT_MATTER_OPENS.exec(text);
+  if (!opens) return text;
+  const from = opens[0].length;
+  const ends = FRONT_MATTER_ENDS.exec(text.slice(from));
+  if (!ends) return text;
+  const inside = text.slice(from, from + ends.index);
+  const fence = ['```', '~~~'].find((mark) => !new RegExp(`^ {0,3}${mark[0]!.repeat(3)}`, 'm').test(inside));
+  if (!fence) return text;
+  // A byte-order mark before the fence would make it text.
+  const dashes = opens[0].indexOf('-');
+  const closes = from + ends.index;
+  return `${fence}${text.slice(dashes + 3, closes)}${fence}${text.slice(closes + 3)}`;
 }
 
 /** Tags that end a run of text laid out as one block: a raw HTML table's rows and cells among them. */
@@ -355,9 +438,9 @@ function freshMark(): string {
 
 /** The file's Markdown as pieces of HTML, not yet cleaned. Throws where the parser gives up. */
 export function renderMarkdown(text: string): RenderedMarkdown {
-  if (nestedTooDeep(text)) throw new Error('nested too deep');
+  if (quotedTooDeep(text)) throw new Error('quoted too deep');
   const marked = renderer();
-  const lexed = marked.lexer(text);
+  const lexed = marked.lexer(deepListsAsCode(frontMatterAsCode(text)));
   const tokens = bound(lexed, 0, true);
   const walk = marked.defaults.walkTokens;
   if (walk) marked.walkTokens(tokens, walk);

@@ -31,7 +31,7 @@ import {
   type SelectsAll,
 } from './select-in-view.js';
 import { decodeTextInSteps } from './text-lines.js';
-import { mountText } from './text.js';
+import { mountNoText, mountText } from './text.js';
 import { createZoomedContent, zoomFor } from './zoomed.js';
 
 /** Where the page finds the worker's script (beside the page's own). */
@@ -144,7 +144,9 @@ function cleaned(html: string): HTMLElement {
 }
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
-  const reply = await renderOffThread(await decodeTextInSteps(bytes, context.signal), context.signal);
+  const text = await decodeTextInSteps(bytes, context.signal);
+  if (!text.trim()) return mountNoText(context, ['pw-markdown']);
+  const reply = await renderOffThread(text, context.signal);
   if (!reply.ok) {
     console.warn('[preview-window] Markdown shown as text:', reply.error);
     return mountText(bytes, context);

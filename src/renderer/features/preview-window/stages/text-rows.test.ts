@@ -40,16 +40,21 @@ describe('rows of a text drawn near the view', () => {
 
 describe('which text is drawn only near the view', () => {
   it.each([
-    ['20,000 rows', Array.from({ length: 20_000 }, () => 'line'), false],
-    ['20,001 rows', Array.from({ length: 20_001 }, () => 'line'), true],
+    ['2,000 rows', Array.from({ length: 2000 }, () => 'line'), false],
+    ['2,001 rows', Array.from({ length: 2001 }, () => 'line'), true],
+    [
+      'an ordinary source file of 10,000 short lines, tabs in each',
+      Array.from({ length: 10_000 }, (_, i) => `\tint v${i} = ${i};\t/* ${i} */`),
+      true,
+    ],
     [
       'a million indenting blanks and words',
       Array.from({ length: 1000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`),
       false,
     ],
     [
-      '500,000 characters of ordinary prose on long lines',
-      Array.from({ length: 500 }, () => 'plain words '.repeat(83) + 'four'),
+      '166,000 characters of ordinary prose on long lines',
+      Array.from({ length: 200 }, () => 'plain words '.repeat(83) + 'four'),
       false,
     ],
     [
@@ -57,15 +62,15 @@ describe('which text is drawn only near the view', () => {
       Array.from({ length: 3000 }, () => 'plain words '.repeat(90)),
       true,
     ],
-    ['300,000 Chinese characters', ['汉字'.repeat(150_000)], false],
-    ['300,001 Chinese characters', ['汉字'.repeat(150_000) + '字'], true],
+    ['100,000 Chinese characters', ['汉字'.repeat(50_000)], false],
+    ['100,001 Chinese characters', ['汉字'.repeat(50_000) + '字'], true],
     ['marks in runs of 120 without a blank', Array.from({ length: 2000 }, () => '<div>'.repeat(200)), true],
-    ['marks in short words', Array.from({ length: 400 }, () => '<a> => b; '.repeat(100)), false],
+    ['marks in short words', Array.from({ length: 200 }, () => '<a> => b; '.repeat(100)), false],
     ['2 MB of marks in short words', Array.from({ length: 2000 }, () => '<a> => b; '.repeat(100)), true],
-    ['a base64 blob of 300,001 characters on one line', ['QUJD'.repeat(75_000) + 'Q'], true],
+    ['a base64 blob of 100,001 characters on one line', ['QUJD'.repeat(25_000) + 'Q'], true],
     [
-      '300,000 characters in words of 119 letters',
-      Array.from({ length: 2500 }, () => `${'w'.repeat(119)} `),
+      '190,000 characters in words of 119 letters',
+      Array.from({ length: 1600 }, () => `${'w'.repeat(119)} `),
       false,
     ],
   ])('%s: %s', (_name, lines, near) => {

@@ -26,11 +26,13 @@ export const TEXT_ROW_HEIGHT = 22.222;
  * than this (outside ASCII, or in ASCII runs of 120 or more without a blank, which the engine
  * shapes as one word, marks joined by the face), is drawn only near the view; any other file is
  * appended in chunks as it always was. Select All lays out every row drawn: 9 MB of prose on
- * 19,000 long lines drawn whole held the page 1.3 s, a base64 blob of 9 MB 2.4 s.
+ * 19,000 long lines drawn whole held the page 1.3 s, a base64 blob of 9 MB 2.4 s, and even a source
+ * file of 20,000 short lines, tabs in each, 0.6 s (10,000 lines 0.2 s, 1,900 lines of 250 characters
+ * 85 ms; 2,000 short lines some 20 ms, 2,000 lines of 90 characters with tabs some 55 ms).
  */
-export const ROWS_NEAR_VIEW_FROM_ROWS = 20_000;
-export const ROWS_NEAR_VIEW_FROM_CHARS = 500_000;
-export const ROWS_NEAR_VIEW_FROM_COSTLY = 300_000;
+export const ROWS_NEAR_VIEW_FROM_ROWS = 2_000;
+export const ROWS_NEAR_VIEW_FROM_CHARS = 200_000;
+export const ROWS_NEAR_VIEW_FROM_COSTLY = 100_000;
 const LONG_RUN = 120;
 /**
  * Characters and rows measured per step before the next waits for a zero-delay timer; the first step,

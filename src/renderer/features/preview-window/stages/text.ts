@@ -2,6 +2,7 @@
 // a chunk at a time so a long file shows its start at once; a file too big for that is drawn only
 // near the view (text-rows.ts). The file's text is only ever text in the page (text nodes), never
 // markup.
+import { t } from '../../../../shared/i18n/index.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import {
   decodeTextInSteps,
@@ -25,15 +26,38 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 export const TEXT_CHUNK_CHARS = 50_000;
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 
+/**
+ * The page of a file that holds no text (nothing at all, or only a byte-order mark; for Markdown
+ * only blanks too): the kind's white page saying so, rather than a blank page that looks unloaded.
+ */
+export function mountNoText(context: PreviewStageContext, classes: string[]): PreviewStage {
+  const { stage } = context;
+  const { canvas, body } = createZoomedContent(stage, [...classes, 'pw-text--none']);
+  const note = stage.ownerDocument.createElement('p');
+  note.className = 'pw-text__none';
+  note.textContent = t('preview.doc.no_text');
+  body.append(note);
+  stage.classList.add('pw-stage--text');
+  stage.append(canvas);
+  return {
+    zoom: zoomFor(stage, body, 'actual'),
+    dispose() {
+      canvas.remove();
+      stage.classList.remove('pw-stage--text');
+    },
+  };
+}
+
 export async function mountText(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
   const { stage, file, signal } = context;
   const owner = stage.ownerDocument;
   const text = await decodeTextInSteps(bytes, signal);
+  const classes = JSON_NAMES.test(file.name) ? ['pw-text', 'pw-text--json'] : ['pw-text'];
+  if (text === '') return mountNoText(context, classes);
   const lines = await textFileLinesInSteps(text, signal);
   // What is left before the first rows show runs in a turn of its own.
   await new Promise((next) => setTimeout(next, 0));
   signal.throwIfAborted();
-  const classes = JSON_NAMES.test(file.name) ? ['pw-text', 'pw-text--json'] : ['pw-text'];
   const { canvas, body } = createZoomedContent(stage, classes);
   const gutter = owner.createElement('div');
   gutter.className = 'pw-text__gutter';
