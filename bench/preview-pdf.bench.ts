@@ -38,10 +38,32 @@ const masked = [
   ),
 ];
 
+// One page of 10,000 small shapes under one soft mask, as a map or chart exported with a fade over
+// it is: the mask is laid on for each shape in turn.
+const underOneMask = [
+  ...writePdf([
+    {
+      width: 612,
+      height: 792,
+      text: 'Page 1',
+      drawing: `q /Fade gs ${Array.from({ length: 10_000 }, (_, i) => {
+        const [x, y] = [(i * 37) % 560, (i * 53) % 740];
+        return `${((i * 7) % 10) / 10} 0.3 0.5 rg ${x} ${y} m ${x + 14} ${y + 3} l ${x + 11} ${y + 15} l h f`;
+      }).join(' ')} Q`,
+      groups: ['1 g 0 0 612 396 re f 0.5 g 0 396 612 396 re f'],
+      states: { Fade: '/Type /ExtGState /SMask << /Type /Mask /S /Luminosity /G @0 >>' },
+    },
+  ]),
+];
+
 describe('PDF stage, first page of a 100-page document', () => {
   for (const [label, file] of [
     ['bytes in memory to the first canvas painted', bytes],
     ['bytes in memory to the first canvas painted, a soft mask on every page', masked],
+    [
+      'bytes in memory to the first canvas painted, one page of 10,000 shapes under one soft mask',
+      underOneMask,
+    ],
   ] as const)
     benchAgainst(label, {
       project: () => page.evaluate((list) => window.pdfBench.ours(list), file),

@@ -457,7 +457,14 @@ describe('pages drawn in the worker, against the engine drawing them whole on th
     drawing:
       `q /Mask gs ${shapes(150, 0)} Q q /Invert gs ${shapes(150, 17)} ` +
       '0.1 0.5 0.9 RG 2 w 40 40 m 570 750 l S Q ' +
-      'q /Mask gs BT /F1 28 Tf 0 0 0 rg 60 60 Td (Text under the mask) Tj ET Q',
+      'q /Mask gs BT /F1 28 Tf 0 0 0 rg 60 60 Td (Text under the mask) Tj ET Q ' +
+      // Triangles each over the one before (each box holds corners of others) and thick strokes
+      // whose mitred corners reach past the box reckoned for them, under the mask.
+      `q /Mask gs ${Array.from({ length: 60 }, (_, i) => {
+        const [x, y] = [100 + i * 4, 450 + (i % 7) * 3];
+        return `${(i % 5) / 5} 0.2 0.1 rg ${x} ${y} m ${x + 40} ${y} l ${x} ${y + 30} l h f`;
+      }).join(' ')} ` +
+      '0.6 0.1 0.3 RG 14 w 10 M 0 j 80 300 m 300 312 l 80 324 l S 420 80 m 432 300 l 444 80 l S Q',
     groups: [
       '1 g 0 0 612 198 re f 0.75 g 0 198 612 198 re f 0.5 g 0 396 612 198 re f 0.25 g 0 594 612 198 re f',
     ],

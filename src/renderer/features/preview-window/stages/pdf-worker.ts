@@ -4,6 +4,7 @@
 // here, and let go once run. The document is read with nothing that could act (see pdf-engine.ts).
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { linksOf, readingOptions, type PdfLink } from './pdf-engine.js';
+import { composeWithinBoxes } from './pdf-compose.js';
 import { installPixelFilters, PixelFilterFactory } from './pdf-filters.js';
 
 /** What the page asks of the worker. */
@@ -132,6 +133,9 @@ async function size(id: number, index: number): Promise<void> {
 interface RunState {
   operatorList?: { argsArray: unknown[] };
   operatorListIdx?: number;
+  /** The page's drawing, made once the page's operations start to come. */
+  gfx?: unknown;
+  initializeGraphics?: (...args: unknown[]) => unknown;
 }
 
 /** The engine's state of a page's reading for one intent: the reader of its operations, and the drawings using them. */
@@ -211,6 +215,14 @@ async function draw(id: number, index: number, scale: number): Promise<void> {
   });
   const dropping = releasable(page);
   const run = (task as unknown as { _internalRenderTask?: RunState })._internalRenderTask;
+  // Shapes under a soft mask are laid on the page within their boxes (see pdf-compose.ts).
+  const begin = run?.initializeGraphics;
+  if (run && typeof begin === 'function')
+    run.initializeGraphics = (...args: unknown[]) => {
+      const result = begin.apply(run, args);
+      composeWithinBoxes(run.gfx);
+      return result;
+    };
   // The engine keeps a page's operations for drawing it again; here they are dropped once run (the
   // page is read again for another scale, see `release`), so a page of hundreds of thousands of them
   // never stands whole: reading them is slower than running them.
