@@ -219,9 +219,11 @@ function readerRange(owner: Document, held: Range | null): Range | null {
   return !selection || selection.rangeCount === 0 || selection.isCollapsed ? null : selection.getRangeAt(0);
 }
 
-/** Whether an end of the reader's selection (`held`, else the page's) is in `element`. */
+/** Whether an end of the reader's selection (`held`, else the page's, or its caret) is in `element`. */
 function endsSelection(owner: Document, element: Element, held: Range | null): boolean {
-  const range = readerRange(owner, held);
+  // A caret counts too: a Shift+click far from it extends the selection from it.
+  const selection = owner.getSelection();
+  const range = held ?? (selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null);
   return !!range && (element.contains(range.startContainer) || element.contains(range.endContainer));
 }
 
