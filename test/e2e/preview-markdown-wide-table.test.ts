@@ -20,8 +20,7 @@ const MARKDOWN =
   '\n\nAfter the table.\n\n<table dir="rtl">\n' +
   Array.from(
     { length: 30 },
-    (_, r) =>
-      `<tr>${Array.from({ length: RTL_COLUMNS }, (_, c) => `<td>שורה ${r}-${c}</td>`).join('')}</tr>`,
+    (_, r) => `<tr>${Array.from({ length: RTL_COLUMNS }, (_, c) => `<td>שורה ${r}-${c}</td>`).join('')}</tr>`,
   ).join('\n') +
   '\n</table>\n';
 
@@ -75,7 +74,13 @@ async function shown(page: Page, text: string) {
           const { left, right, top, bottom } = document.querySelector('.pw-stage')!.getBoundingClientRect();
           return { left, right, top, bottom };
         });
-        return !!box && box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom;
+        return (
+          !!box &&
+          box.left >= view.left &&
+          box.right <= view.right &&
+          box.top >= view.top &&
+          box.bottom <= view.bottom
+        );
       },
       { timeout: 20_000 },
     )
@@ -165,7 +170,10 @@ describe('a Markdown table of hundreds of columns', () => {
     const copied = await clipboard(page);
     const text = [`Wide`, heads.join('\t'), ...Array.from({ length: ROWS }, (_, r) => cells(r).join('\t'))];
     expect(copied.text.startsWith(`${text.join('\n')}\nAfter the table.\n`)).toBe(true);
-    expect(copied.rows.slice(0, ROWS + 1)).toEqual([heads, ...Array.from({ length: ROWS }, (_, r) => cells(r))]);
+    expect(copied.rows.slice(0, ROWS + 1)).toEqual([
+      heads,
+      ...Array.from({ length: ROWS }, (_, r) => cells(r)),
+    ]);
     expect(copied.gaps).toBe(0);
   }, 120_000);
 
@@ -175,7 +183,8 @@ describe('a Markdown table of hundreds of columns', () => {
     await scrollToRow(page, 5);
     await scrollToColumn(page, 'h150');
     const from = await shown(page, '5.150');
-    await page.mouse.click(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
+    // A word selected there, so that the selection has its start before it is extended.
+    await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
     // ...to one further along, fifteen rows down, Shift+clicked there.
     await scrollToRow(page, 20);
     await scrollToColumn(page, 'h250');
@@ -185,7 +194,12 @@ describe('a Markdown table of hundreds of columns', () => {
     await page.keyboard.up('Shift');
     const ends = await page.evaluate(() => {
       const range = getSelection()!.getRangeAt(0);
-      return [range.startContainer.textContent, range.startOffset, range.endContainer.textContent, range.endOffset];
+      return [
+        range.startContainer.textContent,
+        range.startOffset,
+        range.endContainer.textContent,
+        range.endOffset,
+      ];
     });
     // Both ends out of view sideways: the table scrolled back to its start, far from the view between them.
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-markdown__table')!.scrollLeft = 0));

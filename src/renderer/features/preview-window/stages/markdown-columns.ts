@@ -53,10 +53,15 @@ export function wideRows(table: HTMLTableElement): WideRows | null {
  * stands in view sideways, and a view's width on either side; `first` is the box's first table,
  * which is drawn and where the columns start.
  */
-export function spanInView(box: Element, first: HTMLTableElement, scale: number): { from: number; to: number } {
+export function spanInView(
+  box: Element,
+  first: HTMLTableElement,
+  scale: number,
+): { from: number; to: number } {
   const view = box.getBoundingClientRect();
   const table = first.getBoundingClientRect();
-  const start = getComputedStyle(first).direction === 'rtl' ? table.right - view.right : view.left - table.left;
+  const start =
+    getComputedStyle(first).direction === 'rtl' ? table.right - view.right : view.left - table.left;
   const width = view.width / scale;
   const from = start / scale;
   return { from: from - width, to: from + 2 * width };
@@ -97,7 +102,7 @@ export function drawColumns(
   }
   // The columns drawn: those meeting the span, and every column of a cell drawn, until none is added.
   const shown = edges.slice(1).map((right, column) => right > span.from && edges[column]! < span.to);
-  for (let added = true; added; ) {
+  for (let added = true; added;) {
     added = false;
     for (const { cells } of rows) {
       let column = 0;
@@ -120,7 +125,7 @@ export function drawColumns(
     col.style.width = `${edges[to]! - edges[from]!}px`;
     columns.append(col);
   };
-  for (let column = 0; column < count; ) {
+  for (let column = 0; column < count;) {
     let end = column + 1;
     if (!shown[column]) while (end < count && !shown[end]) end++;
     run(column, end);

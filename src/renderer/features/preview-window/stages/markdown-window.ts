@@ -178,7 +178,8 @@ export function tableBlocks(
       for (const [element, slot] of slots) {
         if (!slot.drawn) continue;
         const box = element.getBoundingClientRect();
-        if (box.bottom < view.top || box.top > view.bottom) far.push([element as HTMLElement, slot, box.height]);
+        if (box.bottom < view.top || box.top > view.bottom)
+          far.push([element as HTMLElement, slot, box.height]);
       }
       for (const [element, slot, height] of far) emptySlot(element, slot, height);
       // The zoom changes how many columns the view holds.
@@ -219,11 +220,9 @@ function readerRange(owner: Document, held: Range | null): Range | null {
   return !selection || selection.rangeCount === 0 || selection.isCollapsed ? null : selection.getRangeAt(0);
 }
 
-/** Whether an end of the reader's selection (`held`, else the page's, or its caret) is in `element`. */
+/** Whether an end of the reader's selection (`held`, else the page's) is in `element`. */
 function endsSelection(owner: Document, element: Element, held: Range | null): boolean {
-  // A caret counts too: a Shift+click far from it extends the selection from it.
-  const selection = owner.getSelection();
-  const range = held ?? (selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null);
+  const range = readerRange(owner, held);
   return !!range && (element.contains(range.startContainer) || element.contains(range.endContainer));
 }
 
@@ -591,11 +590,7 @@ function copiesBlocks(
  * page some tens of milliseconds. Blocks out of the page, whose places cannot be compared, are each
  * asked.
  */
-function heldBlocks(
-  blocks: Element[],
-  range: Range,
-  holdsWhole: (block: Element) => boolean,
-): Element[] {
+function heldBlocks(blocks: Element[], range: Range, holdsWhole: (block: Element) => boolean): Element[] {
   if (!blocks.every((block) => block.isConnected)) return blocks.filter(holdsWhole);
   // The first block whose own start is at or past the selection's start (`side` 0), or past its end (1).
   const firstPast = (side: number) => {
