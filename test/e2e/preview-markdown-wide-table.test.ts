@@ -27,7 +27,7 @@ const MARKDOWN =
 /** The rows of cells drawn in the page, as their texts, past the header: the gaps as "". */
 const drawnCells = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.pw-markdown__rows tr')].map((row) =>
+    [...document.querySelector('.pw-markdown__table')!.querySelectorAll('.pw-markdown__rows tr')].map((row) =>
       [...row.children].map((cell) => (cell.classList.contains('pw-markdown__gap') ? '' : cell.textContent)),
     ),
   );

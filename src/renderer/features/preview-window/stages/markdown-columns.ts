@@ -97,7 +97,7 @@ export function drawColumns(
   const count = edges.length - 1;
   if (!span) {
     table.querySelector(':scope > colgroup')?.replaceWith(group);
-    for (const { row, cells } of rows) row.replaceChildren(...cells);
+    for (const { row, cells } of rows) redraw(row, cells);
     return;
   }
   // The columns drawn: those meeting the span, and every column of a cell drawn, until none is added.
@@ -150,6 +150,20 @@ export function drawColumns(
         gap = true;
       }
     }
-    row.replaceChildren(...drawn);
+    redraw(row, drawn);
+  }
+}
+
+/**
+ * Gives `row` the children `drawn` (its cells, in order, and new empty ones), leaving in place every
+ * cell it keeps: a cell taken out and put back, even at once, loses the end of the selection in it.
+ */
+function redraw(row: HTMLTableRowElement, drawn: Node[]): void {
+  const wanted = new Set(drawn);
+  for (const child of [...row.childNodes]) if (!wanted.has(child)) child.remove();
+  let at: ChildNode | null = row.firstChild;
+  for (const node of drawn) {
+    if (node === at) at = at.nextSibling;
+    else row.insertBefore(node, at);
   }
 }
