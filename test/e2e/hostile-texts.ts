@@ -394,7 +394,7 @@ export function hostileTexts(): HostileFile[] {
       ),
       outcome: 'drawn',
       shows: 'h999',
-      last: '49.999',
+      last: '49.0',
       copies: wideRows.map((cells) => cells.join('\t')).join('\n'),
     },
     {

@@ -35,6 +35,8 @@ export function boxTables(fragment: ParentNode): void {
     box.className = 'pw-markdown__table';
     // On the box, so that the rows that come later in tables of their own get the same columns.
     box.style.setProperty('--pw-table-columns', String(Math.max(1, columns)));
+    // A table of its own direction scrolls from its own side: its first columns are the ones shown.
+    if (table.dir) box.dir = table.dir;
     table.replaceWith(box);
     box.append(table);
   }

@@ -9,6 +9,7 @@
 import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
+import { covers, drawColumns, spanInView, wideRows, type WideRows } from './markdown-columns.js';
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
 const ROW_PX = 47.512;
@@ -44,7 +45,12 @@ interface Slot {
   distance: number;
   /** The block's rows as a copy gives them, and their markup, once read. */
   copy?: MadeCopy;
+  /** A drawn block of a wide table: its rows with all their cells, only those near the view drawn. */
+  wide?: WideRows | null;
 }
+
+/** Whether some of a drawn block's cells are not drawn. */
+const narrowed = (slot: Slot) => !!slot.wide?.drawn;
 
 /**
  * Slots of later rows under big tables in `stage`. `clean` parses and cleans one block's HTML in a
@@ -61,7 +67,32 @@ export function tableBlocks(
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
   let frame = 0;
+  let sideways = 0;
   let begun = false;
+  // A cell an end of the selection stands in is always drawn, so that the selection keeps its ends.
+  const endsIn = (cell: Element) => endsSelection(owner, cell, whole.held());
+  // The span of each box's table in view sideways, read once a frame before any row is drawn anew.
+  const spans = new Map<Element, { from: number; to: number }>();
+  const spanOf = (slot: Slot) => {
+    const box = slot.table.parentElement!;
+    let span = spans.get(box);
+    if (!span) spans.set(box, (span = spanInView(box, slot.table, zoom())));
+    return span;
+  };
+  const drawSideways = () => {
+    sideways = 0;
+    spans.clear();
+    for (const slot of slots.values())
+      if (slot.wide && !covers(slot.wide, spanOf(slot))) drawColumns(slot.wide, spanOf(slot), endsIn);
+    spans.clear();
+  };
+  const lookSideways = () => {
+    if (!sideways) sideways = requestAnimationFrame(drawSideways);
+  };
+  const onScroll = (event: Event) => {
+    if ((event.target as Element).classList?.contains('pw-markdown__table')) lookSideways();
+  };
+  stage.addEventListener('scroll', onScroll, true);
   const drawSlot = (element: HTMLElement, slot: Slot) => {
     const cleaned = clean(slot.html);
     const rows = cleaned.querySelector('table');
@@ -72,12 +103,15 @@ export function tableBlocks(
     const table = cleaned.ownerDocument.importNode(slot.table, false);
     table.append(...rows.querySelectorAll(':scope > :is(thead, tbody, tfoot)'));
     columns(table, slot.table);
+    slot.wide = wideRows(table);
+    if (slot.wide) drawColumns(slot.wide, spanOf(slot), endsIn);
     element.replaceChildren(table);
   };
   const emptySlot = (element: HTMLElement, slot: Slot, height: number) => {
     // A block an end of the selection is in stays drawn, so that a copy ends where the selection does.
     if (endsSelection(owner, element, whole.held())) return;
     slot.drawn = false;
+    slot.wide = null;
     if (height > 0) element.style.setProperty('--pw-rows-height', `${Math.ceil(height / zoom())}px`);
     element.classList.add('pw-markdown__rows--far');
     element.replaceChildren();
@@ -88,6 +122,7 @@ export function tableBlocks(
     const waiting = [...slots].filter(([, slot]) => slot.near && !slot.drawn);
     waiting.sort((a, b) => a[1].distance - b[1].distance);
     let cells = 0;
+    spans.clear();
     for (const [element, slot] of waiting) {
       if (cells > 0 && cells + slot.cells > CELLS_PER_FRAME) {
         frame = requestAnimationFrame(drawNear);
@@ -96,6 +131,7 @@ export function tableBlocks(
       cells += slot.cells;
       drawSlot(element as HTMLElement, slot);
     }
+    spans.clear();
   };
   // Seen a view ahead and behind, so that rows are drawn before they come in sight.
   const observer = new IntersectionObserver(
@@ -113,7 +149,7 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const copies = copiesBlocks(owner, slots, clean, whole);
+  const copies = copiesBlocks(owner, slots, clean, whole, lookSideways);
   return {
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
@@ -137,22 +173,29 @@ export function tableBlocks(
     },
     trim() {
       const view = stage.getBoundingClientRect();
+      // Every place read before any block is emptied: each read after a change laid the page out again.
+      const far: [HTMLElement, Slot, number][] = [];
       for (const [element, slot] of slots) {
         if (!slot.drawn) continue;
         const box = element.getBoundingClientRect();
         if (box.bottom < view.top || box.top > view.bottom)
-          emptySlot(element as HTMLElement, slot, box.height);
+          far.push([element as HTMLElement, slot, box.height]);
       }
+      for (const [element, slot, height] of far) emptySlot(element, slot, height);
+      // The zoom changes how many columns the view holds.
+      lookSideways();
     },
     begin() {
       begun = true;
       if (!frame) frame = requestAnimationFrame(drawNear);
     },
-    undrawn: () => [...slots.values()].some((slot) => !slot.drawn),
+    undrawn: () => [...slots.values()].some((slot) => !slot.drawn || narrowed(slot)),
     readAhead: () => copies.readAhead(),
     dispose() {
       observer.disconnect();
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(sideways);
+      stage.removeEventListener('scroll', onScroll, true);
       copies.dispose();
     },
   };
@@ -255,6 +298,7 @@ function copiesBlocks(
   slots: Map<Element, Slot>,
   clean: (html: string) => Element,
   whole: WholeCopy,
+  drawnAgain: () => void,
 ): { readAhead(): void; readSlots(): void; dispose(): void } {
   const spacing = new Map<string, boolean>();
   const slotCopy = (slot: Slot) => {
@@ -500,13 +544,22 @@ function copiesBlocks(
     const held = whole.held();
     const range = readerRange(owner, held);
     if (!range) return;
+    // The blocks the selection ends in are drawn with all their cells for the copy, which reads
+    // them as the page lays them out, and narrowed again a frame later.
+    for (const [element, slot] of slots)
+      if (slot.wide?.drawn && endsSelection(owner, element, range)) {
+        drawColumns(slot.wide, null, () => true);
+        drawnAgain();
+      }
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
       !element.contains(range.endContainer);
-    const rows = heldBlocks([...slots.keys()], range, holdsWhole).filter(
-      (element) => !slots.get(element)!.drawn,
-    );
+    // A block with cells not drawn is read from its rows' HTML, as one not drawn at all.
+    const rows = heldBlocks([...slots.keys()], range, holdsWhole).filter((element) => {
+      const slot = slots.get(element)!;
+      return !slot.drawn || narrowed(slot);
+    });
     const boxes = [...whole.skipped()].filter(holdsWhole);
     const undrawn = inOrder(rows, boxes);
     if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn);
@@ -537,11 +590,7 @@ function copiesBlocks(
  * page some tens of milliseconds. Blocks out of the page, whose places cannot be compared, are each
  * asked.
  */
-function heldBlocks(
-  blocks: Element[],
-  range: Range,
-  holdsWhole: (block: Element) => boolean,
-): Element[] {
+function heldBlocks(blocks: Element[], range: Range, holdsWhole: (block: Element) => boolean): Element[] {
   if (!blocks.every((block) => block.isConnected)) return blocks.filter(holdsWhole);
   // The first block whose own start is at or past the selection's start (`side` 0), or past its end (1).
   const firstPast = (side: number) => {

@@ -1,0 +1,222 @@
+// A Markdown table of hundreds of columns in Chromium: its rows drawn near the view hold only the
+// cells near it sideways, yet the table scrolls to its every column at their own places, from its own
+// side in a right-to-left table, and a copy, by Select All or a Shift+click whose ends stand in
+// columns out of view, carries every cell selected, as text and as markup.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { copyStall, openMarkdown, settle, useHostileSite } from './preview-hostile-harness.js';
+
+const site = useHostileSite();
+
+const COLUMNS = 300;
+const ROWS = 60;
+const cells = (r: number) => Array.from({ length: COLUMNS }, (_, c) => `${r}.${c}`);
+const heads = Array.from({ length: COLUMNS }, (_, c) => `h${c}`);
+/** A wide table under a heading, a paragraph after it, then a right-to-left table in raw HTML. */
+const RTL_COLUMNS = 120;
+const MARKDOWN =
+  `# Wide\n\n| ${heads.join(' | ')} |\n|${'---|'.repeat(COLUMNS)}\n` +
+  Array.from({ length: ROWS }, (_, r) => `| ${cells(r).join(' | ')} |`).join('\n') +
+  '\n\nAfter the table.\n\n<table dir="rtl">\n' +
+  Array.from(
+    { length: 30 },
+    (_, r) => `<tr>${Array.from({ length: RTL_COLUMNS }, (_, c) => `<td>שורה ${r}-${c}</td>`).join('')}</tr>`,
+  ).join('\n') +
+  '\n</table>\n';
+
+/** The rows of cells drawn in the page, as their texts, past the header: the gaps as "". */
+const drawnCells = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelector('.pw-markdown__table')!.querySelectorAll('.pw-markdown__rows tr')].map((row) =>
+      [...row.children].map((cell) => (cell.classList.contains('pw-markdown__gap') ? '' : cell.textContent)),
+    ),
+  );
+
+/** Where the text `text` (a whole cell's) stands on screen, or null where it is not drawn. */
+const boxOf = (page: Page, text: string) =>
+  page.evaluate((wanted) => {
+    const texts = document.createTreeWalker(document.querySelector('.pw-stage')!, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if ((node as Text).data.trim() !== wanted) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      return { left, right, top, bottom };
+    }
+    return null;
+  }, text);
+
+/** Scrolls the first table's box sideways so that its header cell `head` stands near the view's start. */
+const scrollToColumn = (page: Page, head: string) =>
+  page.evaluate((wanted) => {
+    const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+    const cell = [...box.querySelectorAll('th')].find((th) => th.textContent === wanted)!;
+    box.scrollLeft += cell.getBoundingClientRect().left - box.getBoundingClientRect().left - 40;
+  }, head);
+
+/** Scrolls the page so that the row holding `text` stands in the view's middle. */
+const scrollToRow = (page: Page, row: number) =>
+  page.evaluate((at) => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+    const top = box.getBoundingClientRect().top - stage.getBoundingClientRect().top + stage.scrollTop;
+    stage.scrollTop = top + (at + 1) * 47.5 - stage.clientHeight / 2;
+  }, row);
+
+/** Waits until the cell `text` is drawn and in view, and answers where. */
+async function shown(page: Page, text: string) {
+  let box: Awaited<ReturnType<typeof boxOf>> = null;
+  await expect
+    .poll(
+      async () => {
+        box = await boxOf(page, text);
+        const view = await page.evaluate(() => {
+          const { left, right, top, bottom } = document.querySelector('.pw-stage')!.getBoundingClientRect();
+          return { left, right, top, bottom };
+        });
+        return (
+          !!box &&
+          box.left >= view.left &&
+          box.right <= view.right &&
+          box.top >= view.top &&
+          box.bottom <= view.bottom
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return box!;
+}
+
+/** The clipboard's text, and its markup's rows as their cells' texts. */
+const clipboard = (page: Page) =>
+  page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    const text = await (await item!.getType('text/plain')).text();
+    const html = item!.types.includes('text/html') ? await (await item!.getType('text/html')).text() : '';
+    const parsed = new DOMParser().parseFromString(html, 'text/html');
+    return {
+      text,
+      rows: [...parsed.querySelectorAll('tr')].map((row) => [...row.cells].map((cell) => cell.textContent)),
+      gaps: parsed.querySelectorAll('.pw-markdown__gap').length,
+    };
+  });
+
+async function openWide() {
+  const { page } = await openMarkdown(site(), 'wide.md', MARKDOWN);
+  await settle(page, '0.0');
+  await shown(page, '3.0');
+  return page;
+}
+
+describe('a Markdown table of hundreds of columns', () => {
+  it('draws only the columns near the view, and scrolls to its every column at its own place', async () => {
+    const page = await openWide();
+    const rows = await drawnCells(page);
+    expect(rows.length).toBeGreaterThan(5);
+    // Each drawn row holds the cells near the view and stands for the rest with a few gaps.
+    for (const row of rows) {
+      expect(row.length).toBeLessThan(COLUMNS / 2);
+      expect(row[0]).toMatch(/^\d+\.0$/);
+    }
+    // The box scrolls the table's whole width: to its last column, drawn once in view, under its header.
+    const width = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+      const table = box.querySelector('table')!;
+      return { scroll: box.scrollWidth, table: table.getBoundingClientRect().width };
+    });
+    expect(width.scroll).toBeGreaterThanOrEqual(Math.floor(width.table));
+    for (const column of [150, COLUMNS - 1]) {
+      await scrollToColumn(page, `h${column}`);
+      const cell = await shown(page, `5.${column}`);
+      const head = (await boxOf(page, `h${column}`))!;
+      // Every column keeps its place, whatever is drawn around it.
+      expect(Math.abs(cell.left - head.left)).toBeLessThan(1);
+    }
+    const end = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+      return box.scrollLeft + box.clientWidth >= box.scrollWidth - 1;
+    });
+    expect(end).toBe(true);
+    // Far from its start, the first columns are no longer drawn.
+    expect((await drawnCells(page)).every((row) => !row.includes('5.0') && row[0] === '')).toBe(true);
+  }, 120_000);
+
+  it('a right-to-left table scrolls from its own side to its last column', async () => {
+    const page = await openWide();
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    const start = await shown(page, 'שורה 29-0');
+    const box = await page.evaluate(() => {
+      const boxes = document.querySelectorAll<HTMLElement>('.pw-markdown__table');
+      const { left, right } = boxes[boxes.length - 1]!.getBoundingClientRect();
+      return { left, right };
+    });
+    // Its first column stands at the box's right.
+    expect(box.right - start.right).toBeLessThan(60);
+    await page.evaluate(() => {
+      const boxes = document.querySelectorAll<HTMLElement>('.pw-markdown__table');
+      const last = boxes[boxes.length - 1]!;
+      last.scrollLeft = -last.scrollWidth;
+    });
+    await shown(page, `שורה 29-${RTL_COLUMNS - 1}`);
+  }, 120_000);
+
+  it('copies all of it by Select All, every cell as text and as markup', async () => {
+    const page = await openWide();
+    await copyStall(page);
+    const copied = await clipboard(page);
+    const text = [`Wide`, heads.join('\t'), ...Array.from({ length: ROWS }, (_, r) => cells(r).join('\t'))];
+    expect(copied.text.startsWith(`${text.join('\n')}\nAfter the table.\n`)).toBe(true);
+    expect(copied.rows.slice(0, ROWS + 1)).toEqual([
+      heads,
+      ...Array.from({ length: ROWS }, (_, r) => cells(r)),
+    ]);
+    expect(copied.gaps).toBe(0);
+  }, 120_000);
+
+  it('copies a Shift+click selection whose ends stand in columns out of view, as the engine gives it drawn whole', async () => {
+    const page = await openWide();
+    // From the middle of a cell far along the sixth row...
+    await scrollToRow(page, 5);
+    await scrollToColumn(page, 'h150');
+    const from = await shown(page, '5.150');
+    // A word selected there, so that the selection has its start before it is extended.
+    await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
+    // ...to one further along, fifteen rows down, Shift+clicked there.
+    await scrollToRow(page, 20);
+    await scrollToColumn(page, 'h250');
+    const to = await shown(page, '20.250');
+    await page.keyboard.down('Shift');
+    await page.mouse.click(Math.round(to.right - 2), Math.round((to.top + to.bottom) / 2));
+    await page.keyboard.up('Shift');
+    const ends = await page.evaluate(() => {
+      const range = getSelection()!.getRangeAt(0);
+      return [
+        range.startContainer.textContent,
+        range.startOffset,
+        range.endContainer.textContent,
+        range.endOffset,
+      ];
+    });
+    // Both ends out of view sideways: the table scrolled back to its start, far from the view between them.
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-markdown__table')!.scrollLeft = 0));
+    await scrollToRow(page, 12);
+    await shown(page, '12.0');
+    await expect.poll(async () => (await boxOf(page, '5.151')) === null, { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+    await page.keyboard.press('Control+c');
+    await expect.poll(async () => (await clipboard(page)).text, { timeout: 30_000 }).not.toBe('nothing');
+    const copied = await clipboard(page);
+    const [startText, startAt, endText, endAt] = ends as [string, number, string, number];
+    expect([startText, endText]).toEqual(['5.150', '20.250']);
+    const first = [startText.slice(startAt), ...cells(5).slice(151)];
+    const middle = Array.from({ length: 14 }, (_, r) => cells(r + 6));
+    const last = [...cells(20).slice(0, 250), endText.slice(0, endAt)];
+    expect(copied.text).toBe([first, ...middle, last].map((row) => row.join('\t')).join('\n'));
+    expect(copied.rows).toEqual([first, ...middle, last]);
+    expect(copied.gaps).toBe(0);
+  }, 120_000);
+});
