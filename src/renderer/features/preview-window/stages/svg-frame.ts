@@ -94,9 +94,11 @@ const isFraction = (value: unknown): value is number =>
 async function sharpen(ask: SvgFrameView): Promise<void> {
   const mine = ++pass;
   const { view, pixels } = ask;
+  const base = document.querySelector('canvas');
   if (!pixels) {
     sharp?.remove();
     sharp = null;
+    base?.style.removeProperty('clip-path');
     return;
   }
   const next = document.createElement('canvas');
@@ -121,6 +123,15 @@ async function sharpen(ask: SvgFrameView): Promise<void> {
   document.body.append(next);
   sharp?.remove();
   sharp = next;
+  // The canvas is cut away beneath: where the picture has no ground of its own, it would show
+  // through the sharp drawing, soft.
+  const [l, t, r, b] = [view.left, view.top, view.left + view.width, view.top + view.height].map(
+    (fraction) => `${fraction * 100}%`,
+  );
+  base?.style.setProperty(
+    'clip-path',
+    `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l} ${t}, ${r} ${t}, ${r} ${b}, ${l} ${b}, ${l} ${t})`,
+  );
 }
 
 async function draw(bytes: Uint8Array): Promise<void> {
