@@ -522,13 +522,14 @@ describe('a hostile file under the preview size limit', () => {
   it('draws the part in view of an SVG of much text again, sharp, once zoomed past its canvas, and again when scrolled or turned', async () => {
     const opened = await open();
     const { page } = opened;
-    // 4,000 px wide: its canvas holds about a pixel of it to a pixel, soft at 400 %.
+    // Some 80,000 characters of text, drawn in a frame; 4,000 px wide, its canvas holds about a pixel
+    // of it to a pixel, soft at 400 %.
     const bytes = new TextEncoder().encode(
       '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000"><rect width="4000" height="3000" fill="#fff"/>' +
         Array.from(
           { length: 700 },
           (_, i) =>
-            `<text x="${20 + (i % 7) * 560}" y="${30 + Math.floor(i / 7) * 29}" font-size="13" fill="#123">${`label ${i} `.repeat(9)}</text>`,
+            `<text x="${20 + (i % 7) * 560}" y="${30 + Math.floor(i / 7) * 29}" font-size="13" fill="#123">${`label ${i} `.repeat(14)}</text>`,
         ).join('') +
         '</svg>',
     );
