@@ -251,8 +251,8 @@ describe('a hostile file under the preview size limit', () => {
    * of the same picture laid over it at the same place and size: the mean gap of each colour channel
    * and the share of pixels apart by more than a tenth.
    */
-  async function apartFromVector(page: Page, shown: string, bytes: Uint8Array) {
-    const [p, q] = await Promise.all((await shotsBesideVector(page, shown, bytes)).map(pixelsOf));
+  async function apartFromVector(page: Page, shown: string, bytes: Uint8Array, type = 'image/svg+xml') {
+    const [p, q] = await Promise.all((await shotsBesideVector(page, shown, bytes, type)).map(pixelsOf));
     let sum = 0;
     let apart = 0;
     for (let i = 0; i < p!.length; i += 4) {
@@ -268,7 +268,12 @@ describe('a hostile file under the preview size limit', () => {
   }
 
   /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid over it. */
-  async function shotsBesideVector(page: Page, shown: string, bytes: Uint8Array): Promise<[Buffer, Buffer]> {
+  async function shotsBesideVector(
+    page: Page,
+    shown: string,
+    bytes: Uint8Array,
+    type = 'image/svg+xml',
+  ): Promise<[Buffer, Buffer]> {
     const clip = await page.evaluate((selector) => {
       const stage = document.querySelector('.pw-stage')!.getBoundingClientRect();
       const box = document.querySelector(selector)!.getBoundingClientRect();
@@ -280,7 +285,7 @@ describe('a hostile file under the preview size limit', () => {
     }, shown);
     const drawn = await page.screenshot({ clip });
     await page.evaluate(
-      async ({ selector, data }) => {
+      async ({ selector, data, type }) => {
         // In the same box, with the same place, size and turn.
         const shown = document.querySelector<HTMLElement>(selector)!;
         const vector = document.createElement('img');
@@ -288,12 +293,12 @@ describe('a hostile file under the preview size limit', () => {
         vector.className = 'pw-image';
         vector.style.cssText = shown.style.cssText;
         vector.style.zIndex = '99';
-        vector.src = `data:image/svg+xml;base64,${data}`;
+        vector.src = `data:${type};base64,${data}`;
         shown.after(vector);
         await vector.decode();
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       },
-      { selector: shown, data: Buffer.from(bytes).toString('base64') },
+      { selector: shown, data: Buffer.from(bytes).toString('base64'), type },
     );
     const vector = await page.screenshot({ clip });
     await page.evaluate(() => document.getElementById('vector')!.remove());
@@ -310,11 +315,10 @@ describe('a hostile file under the preview size limit', () => {
     expect((await settle(opened.page)).outcome).toBe('drawn');
     // Its pixels as the page decoded them, against the host's picture's own.
     const shown = await opened.page.evaluate(async () => {
-      const image = document.querySelector<HTMLImageElement>('img.pw-image')!;
-      await image.decode();
+      const image = document.querySelector<HTMLCanvasElement>('.pw-image--drawn > canvas')!;
       const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
+      canvas.width = image.width;
+      canvas.height = image.height;
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -329,6 +333,31 @@ describe('a hostile file under the preview size limit', () => {
       size: [info.width, info.height],
       sha256: createHash('sha256').update(data).digest('hex'),
     });
+  }, 60_000);
+
+  it('shows a large picture the host drew, zoomed out, as smoothly as a picture element shrinks it, and whole when zoomed in', async () => {
+    const file = files.find((f) => f.name === 'embedded.svg')!;
+    const { bytes: png, type } = await previewRaster(file.bytes);
+    const opened = await open();
+    const { page } = opened;
+    await site.show(opened, file);
+    expect((await settle(page)).outcome).toBe('drawn');
+    const levels = '.pw-image--drawn > canvas';
+    const shownWidth = () =>
+      page.evaluate((selector) => {
+        const shown = [...document.querySelectorAll<HTMLCanvasElement>(selector)].filter((c) => !c.hidden);
+        return shown.map((canvas) => canvas.width);
+      }, levels);
+    // Fitted, some 700 pixels of the 4,096 wide: a smaller copy, a pixel of it to a pixel drawn or more.
+    await expect.poll(() => page.locator(levels).count(), { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(await shownWidth()).toEqual([1024]);
+    // Noise of a pixel's grain: shrunk by the canvas alone, it would stand some 4.5 apart on average.
+    const fitted = await apartFromVector(page, '.pw-image--drawn', png, type);
+    process.stdout.write(`[hostile] a drawn picture fitted: mean gap ${fitted.mean.toFixed(2)}\n`);
+    expect(fitted.mean).toBeLessThan(1);
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="actual"]').click();
+    await expect.poll(() => shownWidth()).toEqual([4096]);
   }, 60_000);
 
   it('shows a heavily filtered SVG as sharp at 200 % as the engine draws it, its squares drawn off the page thread', async () => {
@@ -482,6 +511,8 @@ describe('a hostile file under the preview size limit', () => {
     await expect
       .poll(() => framePieces(page), { timeout: 30_000 })
       .toSatisfy(([done, all]) => all >= 3 && done === all);
+    // Drawn whole: the sign that more is coming is gone.
+    await expect.poll(() => page.locator('.pw-drawing').count()).toBe(0);
     await new Promise((shown) => setTimeout(shown, 500));
     // At 200 % the canvas, of twice the picture's pixels, stands a pixel to the screen's.
     await page.locator('.pw-zoom__value').click();
@@ -496,6 +527,54 @@ describe('a hostile file under the preview size limit', () => {
     expect(apart.share).toBeLessThan(0.03);
   }, 90_000);
 
+  it('draws the part in view of an SVG of much text again, sharp, once zoomed past its canvas, and again when scrolled or turned', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // Some 80,000 characters of text, drawn in a frame; 4,000 px wide, its canvas holds about a pixel
+    // of it to a pixel, soft at 400 %.
+    const bytes = new TextEncoder().encode(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000"><rect width="4000" height="3000" fill="#fff"/>' +
+        Array.from(
+          { length: 700 },
+          (_, i) =>
+            `<text x="${20 + (i % 7) * 560}" y="${30 + Math.floor(i / 7) * 29}" font-size="13" fill="#123">${`label ${i} `.repeat(14)}</text>`,
+        ).join('') +
+        '</svg>',
+    );
+    await site.show(opened, { name: 'much-text.svg', mimeType: 'image/svg+xml', bytes });
+    expect((await settle(page)).outcome).toBe('drawn');
+    await expect.poll(() => framePieces(page)).toSatisfy(([done, all]) => all >= 1 && done === all);
+    const frameCanvases = async () => {
+      const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+      return frame ? frame.evaluate(() => document.querySelectorAll('canvas').length) : 0;
+    };
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="4"]').click();
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('400%');
+    // The canvas alone, four screen pixels to each of its own.
+    const soft = await apartFromVector(page, '.pw-image--framed', bytes);
+    await expect.poll(frameCanvases, { timeout: 30_000 }).toBe(2);
+    await new Promise((shown) => setTimeout(shown, 300));
+    const sharp = await apartFromVector(page, '.pw-image--framed', bytes);
+    process.stdout.write(
+      `[hostile] the part in view at 400 %: mean gap ${soft.mean.toFixed(2)} soft, ${sharp.mean.toFixed(2)} drawn again\n`,
+    );
+    expect(sharp.mean).toBeLessThan(soft.mean / 3);
+    expect(sharp.share).toBeLessThan(0.01);
+    // Scrolled far from the part drawn, and then turned: each time the part then in view.
+    for (const step of ['scroll', 'turn'] as const) {
+      if (step === 'scroll')
+        await page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTo(stage.scrollWidth / 2, stage.scrollHeight / 2);
+        });
+      else await page.locator('[data-pw-action="rotate"]').click();
+      await expect
+        .poll(async () => (await apartFromVector(page, '.pw-image--framed', bytes)).mean, { timeout: 30_000 })
+        .toBeLessThan(soft.mean / 3);
+    }
+  }, 120_000);
+
   it.each([
     ['120,000 labels', 'picture: an SVG of 120,000 labels, 22 MB'],
     ['text along 50,000 curves', 'picture: an SVG of text along 50,000 curves'],
@@ -507,6 +586,15 @@ describe('a hostile file under the preview size limit', () => {
         files.find((f) => f.label === label)!,
         undefined,
         async (page) => {
+          // While pieces are still to come, the stage says so, with how far the drawing is.
+          const sign = page.locator('.pw-drawing[role="progressbar"]');
+          const [done, all] = await framePieces(page);
+          if (done < all) {
+            expect(await sign.count()).toBe(1);
+            const told = Number(await sign.getAttribute('aria-valuenow'));
+            expect(told).toBeGreaterThanOrEqual(0);
+            expect(told).toBeLessThan(100);
+          }
           // Far enough into the drawing that pieces let go would have piled up were they held.
           await expect.poll(() => framePieces(page), { timeout: 90_000 }).toSatisfy(([done]) => done >= 12);
         },

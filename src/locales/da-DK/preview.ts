@@ -52,6 +52,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Forrige billede',
   'preview.image.next': 'Næste billede',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Tegner billedet…',
   'preview.media.play': 'Afspil',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Afspil igen',

@@ -55,6 +55,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Vorheriges Bild',
   'preview.image.next': 'Nächstes Bild',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Bild wird gezeichnet…',
   'preview.media.play': 'Wiedergabe',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Erneut abspielen',

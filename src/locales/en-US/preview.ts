@@ -50,6 +50,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Previous image',
   'preview.image.next': 'Next image',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Drawing the picture…',
   'preview.media.play': 'Play',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Replay',

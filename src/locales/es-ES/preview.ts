@@ -52,6 +52,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Imagen anterior',
   'preview.image.next': 'Imagen siguiente',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Dibujando la imagen…',
   'preview.media.play': 'Reproducir',
   'preview.media.pause': 'Pausar',
   'preview.media.replay': 'Volver a reproducir',

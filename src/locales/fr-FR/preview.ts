@@ -53,6 +53,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Image précédente',
   'preview.image.next': 'Image suivante',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Dessin de l’image…',
   'preview.media.play': 'Lire',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Relire',

@@ -53,6 +53,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Immagine precedente',
   'preview.image.next': 'Immagine successiva',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Disegno dell’immagine…',
   'preview.media.play': 'Riproduci',
   'preview.media.pause': 'Pausa',
   'preview.media.replay': 'Riproduci di nuovo',

@@ -52,6 +52,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.previous': 'Föregående bild',
   'preview.image.next': 'Nästa bild',
   'preview.image.live': 'Live',
+  'preview.image.drawing': 'Ritar bilden…',
   'preview.media.play': 'Spela upp',
   'preview.media.pause': 'Pausa',
   'preview.media.replay': 'Spela upp igen',

@@ -3,6 +3,7 @@
 // and on a display of two pixels a point), shrunk in a worker of their own. Until its shrunk copy
 // comes back, such a picture stands as an empty box of its own size.
 import { WHOLE_DECODE_PIXELS } from './stages/image.js';
+import { PICTURE_WORKER_URL } from './stages/picture-levels.js';
 import { imageHeaderSize } from './stages/image-size.js';
 
 export interface PictureFitAsk {
@@ -19,9 +20,6 @@ export interface PictureFitReply {
   /** The shrunk picture as a data address, or null when it could not be shrunk. */
   src: string | null;
 }
-
-/** Where the page finds the picture worker's script (beside the page's own). */
-export const PICTURE_WORKER_URL = 'picture-worker.js';
 
 /** How many pixels a picture keeps for each pixel it is drawn at, along each side. */
 const KEPT_PER_DRAWN = 2;

@@ -1,12 +1,14 @@
 // The picture worker: shrinks a document's picture, stored far larger than the page draws it, to the
 // size it is drawn at, away from the page. The engine would otherwise decode every such picture
 // whole while it draws the page, and hold it decoded: a slide of a hundred photographs kept the
-// page waiting for seconds and its memory near a gigabyte.
+// page waiting for seconds and its memory near a gigabyte. It also makes the smaller copies a large
+// picture the host drew is shown by when zoomed out (see `stages/picture-levels.ts`).
 import type { PictureFitAsk, PictureFitReply } from './picture-fit.js';
+import { levelSizes, type PictureLevelsAsk, type PictureLevelsReply } from './stages/picture-levels.js';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PictureFitAsk>) => void) | null;
-  postMessage(message: PictureFitReply): void;
+  onmessage: ((event: MessageEvent<PictureFitAsk | PictureLevelsAsk>) => void) | null;
+  postMessage(message: PictureFitReply | PictureLevelsReply, transfer?: Transferable[]): void;
 }
 
 declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } };
@@ -34,10 +36,34 @@ async function shrink({ src, width, height }: PictureFitAsk): Promise<string> {
   return new FileReaderSync().readAsDataURL(shrunk);
 }
 
+/** The picture whole, then at each smaller size, each shrunk from the whole in one step. */
+async function levels({ picture }: PictureLevelsAsk): Promise<ImageBitmap[]> {
+  const whole = await createImageBitmap(picture);
+  const bitmaps = [whole];
+  try {
+    for (const { width, height } of levelSizes(whole))
+      bitmaps.push(
+        await createImageBitmap(whole, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }),
+      );
+    return bitmaps;
+  } catch (error) {
+    for (const bitmap of bitmaps) bitmap.close();
+    throw error;
+  }
+}
+
 // One picture at a time: a deck of large pictures never has them all decoded at once.
 let queue = Promise.resolve();
 scope.onmessage = (event) => {
   const ask = event.data;
+  if ('picture' in ask) {
+    void levels(ask).then(
+      (bitmaps) => scope.postMessage({ ok: true, bitmaps }, bitmaps),
+      (error: unknown) =>
+        scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+    return;
+  }
   queue = queue.then(() =>
     shrink(ask).then(
       (src) => scope.postMessage({ id: ask.id, src }),

@@ -3,9 +3,10 @@
 // dragging while it is larger than the stage. A picture of more pixels than the page may decode
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
-// of at most 4,096 pixels a side; one of much text is drawn by the engine in a frame of its own
-// process, piece by piece on a canvas, and one that filters what it draws heavily as bitmaps the
-// engine draws of it.
+// of at most 4,096 pixels a side. What the host draws is decoded off the page's thread and shown on
+// canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text is drawn by the
+// engine in a frame of its own process, piece by piece on a canvas (`svg-framed.ts`), and one that
+// filters what it draws heavily as bitmaps the engine draws of it.
 import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
@@ -15,6 +16,8 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import type { StageMount } from '../stages.js';
 import { imageHeaderSize, type ImageSize } from './image-size.js';
 import { mountLivePhoto, type LivePhotoDeps } from './live-photo.js';
+import { levelFor, pictureLevels } from './picture-levels.js';
+import { framedPicture } from './svg-framed.js';
 import { tiledSvg, type TiledPicture } from './svg-tiles.js';
 import { filteredSvg, isSvgFile, svgDrawnBy, svgOwnSize } from './svg-weight.js';
 import { STAGE_PADDING } from './zoomed.js';
@@ -98,6 +101,8 @@ interface Picture {
   filtered?: boolean;
   /** An SVG of much text, its bytes: drawn in a frame of its own. */
   framed?: Uint8Array;
+  /** A picture the host drew, decoded off the page's thread, whole and in smaller copies. */
+  drawn?: ImageBitmap[];
 }
 
 /** The picture as the host draws it; a refusal is a picture that cannot be shown. */
@@ -110,8 +115,11 @@ async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Pr
 }
 
 /**
- * A picture the host drew, or one kept as a data address, at a blob's address of its own: the engine
- * reads a data address whole at once, and the blob is made a slice a turn.
+ * A picture the host drew, or one kept as a data address, made a blob a slice a turn (the engine
+ * reads a data address whole at once) and decoded off the page's thread. Loaded by a picture
+ * element, the tens of megabytes of a large drawn PNG were taken in by the page's thread in one
+ * task at the end of their loading, some 25 ms and longer the more bytes; a bitmap is read and
+ * decoded elsewhere, and shown as it is, without a copy.
  */
 async function drawnPicture(
   data: string | DrawnPicture,
@@ -121,7 +129,18 @@ async function drawnPicture(
   if (typeof data === 'string' && !data.startsWith('data:')) return { url: data, revoke: false, natural };
   const blob = typeof data === 'string' ? await dataAddressBlob(data) : await blobOf(data.bytes, data.type);
   signal.throwIfAborted();
-  return { url: URL.createObjectURL(blob), revoke: true, natural };
+  let bitmaps: ImageBitmap[];
+  try {
+    bitmaps = await pictureLevels(blob, signal);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+  }
+  if (signal.aborted) {
+    for (const bitmap of bitmaps) bitmap.close();
+    signal.throwIfAborted();
+  }
+  return { url: '', revoke: false, natural, drawn: bitmaps };
 }
 
 async function pictureAddress(
@@ -165,7 +184,7 @@ async function pictureAddress(
   return { url: URL.createObjectURL(blob), revoke: true, filtered: svg && filteredSvg(bytes) };
 }
 
-interface ShownPicture {
+export interface ShownPicture {
   element: HTMLElement;
   /** The picture's own size, which the zoom counts in, whatever the element holds. */
   natural: ImageSize;
@@ -185,69 +204,42 @@ function standingSize(raster: ImageSize, own: ImageSize | undefined): ImageSize 
 }
 
 /**
- * The most pixels of the canvas a framed SVG is drawn on: its frame holds two copies of them beside
- * the piece it draws, and 12.6 M pixels took a frame drawing text along curves, with the page, near
- * the gigabyte.
+ * A picture the host drew, whole and in its smaller copies, each on a canvas that takes its bitmap
+ * over as it is (nothing is copied, nor drawn again on a zoom): each zoom shows the one that suits it.
  */
-const FRAMED_CANVAS_PIXELS = 8_388_608;
-/** The longest side of that canvas. */
-const FRAMED_CANVAS_EDGE = 4096;
-
-/**
- * The canvas a framed SVG of `natural` size is drawn on: twice its size (sharp at 200 % or on a
- * display of twice the pixels), or less, to the bounds of the largest drawing.
- */
-function framedCanvasSize(natural: ImageSize): ImageSize {
-  const ratio = Math.min(
-    2,
-    FRAMED_CANVAS_EDGE / Math.max(natural.width, natural.height),
-    Math.sqrt(FRAMED_CANVAS_PIXELS / (natural.width * natural.height)),
-  );
+function drawnCanvases(bitmaps: ImageBitmap[], own: ImageSize | undefined): ShownPicture {
+  const element = document.createElement('div');
+  element.className = 'pw-image pw-image--drawn';
+  // Read before the canvases take the bitmaps, which leaves them empty.
+  const widths = bitmaps.map((bitmap) => bitmap.width);
+  const natural = standingSize({ width: bitmaps[0]!.width, height: bitmaps[0]!.height }, own);
+  const contexts: ImageBitmapRenderingContext[] = [];
+  for (const bitmap of bitmaps) {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.hidden = true;
+    const context = canvas.getContext('bitmaprenderer');
+    if (!context) {
+      for (const left of bitmaps) left.close();
+      throw new ImageDecodeError('the picture cannot be shown');
+    }
+    context.transferFromImageBitmap(bitmap);
+    contexts.push(context);
+    element.append(canvas);
+  }
   return {
-    width: Math.max(1, Math.floor(natural.width * ratio)),
-    height: Math.max(1, Math.floor(natural.height * ratio)),
-  };
-}
-
-/** The frame's own script, served beside the page. */
-const FRAME_SCRIPT = 'svg-frame.js';
-
-/**
- * A frame of its own that draws the SVG of `bytes` on a canvas of its size, piece by piece (see
- * `svg-frame.ts`): sandboxed with scripts alone allowed, so its document has an origin of its own and
- * cannot reach the page, and by its policy runs only its own script and loads nothing but the
- * pieces it makes; as pictures, the pieces run no script and load nothing. Such a frame is drawn by
- * a process of its own, so the engine's long layout of the picture's text holds that process, not
- * the page. It takes no pointer: a press, a drag or the wheel over it are the stage's.
- */
-function pictureFrame(bytes: Uint8Array, natural: ImageSize): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.className = 'pw-image pw-image--framed';
-  frame.setAttribute('sandbox', 'allow-scripts');
-  frame.tabIndex = -1;
-  frame.setAttribute('aria-hidden', 'true');
-  const script = new URL(FRAME_SCRIPT, location.href).href;
-  const canvas = framedCanvasSize(natural);
-  frame.srcdoc =
-    '<!doctype html><meta http-equiv="Content-Security-Policy" ' +
-    `content="default-src 'none'; script-src ${script}; img-src blob:; style-src 'unsafe-inline'">` +
-    '<style>html,body{margin:0;height:100%;overflow:hidden}canvas{display:block;width:100%;height:100%}</style>' +
-    `<canvas width="${canvas.width}" height="${canvas.height}"></canvas><script src="${script}"></script>`;
-  // Handed over once its script listens; the page keeps no copy.
-  let buffer: ArrayBuffer | null =
-    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-      ? (bytes.buffer as ArrayBuffer)
-      : bytes.slice().buffer;
-  frame.addEventListener(
-    'load',
-    () => {
-      if (!buffer) return;
-      frame.contentWindow?.postMessage({ bytes: buffer }, '*', [buffer]);
-      buffer = null;
+    element,
+    natural,
+    zoomed: (scale) => {
+      const chosen = levelFor(widths, natural.width * scale * (globalThis.devicePixelRatio || 1));
+      for (const [index, canvas] of [...element.children].entries())
+        (canvas as HTMLCanvasElement).hidden = index !== chosen;
     },
-    { once: true },
-  );
-  return frame;
+    release: () => {
+      for (const context of contexts) context.transferFromImageBitmap(null);
+    },
+  };
 }
 
 /** The picture at an address, decoded whole by the engine. */
@@ -260,12 +252,8 @@ async function decoded(
   const revoke = () => {
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
-  if (address.framed && address.natural) {
-    const frame = pictureFrame(address.framed, address.natural);
-    // The bytes are the frame's now.
-    address.framed = undefined;
-    return { element: frame, natural: address.natural, release: () => frame.removeAttribute('srcdoc') };
-  }
+  if (address.framed && address.natural) return framedPicture(address.framed, address.natural, stage, rotation);
+  if (address.drawn) return drawnCanvases(address.drawn, address.natural);
   const image = document.createElement('img');
   image.className = 'pw-image';
   image.alt = '';
@@ -342,7 +330,7 @@ export async function mountImage(
   const live = context.file.isLivePhoto ? mountLivePhoto(deps.live, context, box, context.file) : null;
 
   const turned = () => rotation === 90 || rotation === 270;
-  const layout = () => {
+  const layout = (tell = true) => {
     const width = Math.round(natural.width * scale);
     const height = Math.round(natural.height * scale);
     image.style.width = `${width}px`;
@@ -355,9 +343,11 @@ export async function mountImage(
     }
     box.style.width = `${turned() ? height : width}px`;
     box.style.height = `${turned() ? width : height}px`;
-    shown.zoomed?.(scale);
+    if (tell) shown.zoomed?.(scale);
   };
-  layout();
+  // Mounted under the loading screen, and given its zoom by the shell as it is shown: a picture that
+  // follows its zoom draws nothing for this first one.
+  layout(false);
 
   let pan: { id: number; x: number; y: number } | null = null;
   const overflows = () => stage.scrollWidth > stage.clientWidth || stage.scrollHeight > stage.clientHeight;
