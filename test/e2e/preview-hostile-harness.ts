@@ -227,11 +227,32 @@ export async function copyStall(page: Page): Promise<number> {
   return page.evaluate(() => window.stall.longest);
 }
 
+/** Where the clipboard is looked at while a copy is awaited: a site other than the preview page's. */
+const READER_ORIGIN = 'http://127.0.0.1:9';
+
+/**
+ * A blank page of another site beside `page`, in a process of its own, free to read the clipboard:
+ * the engine hands a page reading it every flavour whole in one task of the page's, and a read in
+ * the preview page of a copy of twenty million characters held it some 60 ms, which its own stall
+ * timer counted as the preview's.
+ */
+async function clipboardReader(page: Page): Promise<Page> {
+  const context = page.context();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: READER_ORIGIN });
+  const reader = await context.newPage();
+  await reader.route(`${READER_ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clipboard</title>' }),
+  );
+  await reader.goto(`${READER_ORIGIN}/clipboard`);
+  return reader;
+}
+
 /** Waits until a copy has replaced `COPY_PENDING` on the clipboard, made after its key's or not. */
 async function untilCopied(page: Page): Promise<void> {
-  // Read by its size first, so that a long copy is not made a string in the page on every look.
+  const reader = await clipboardReader(page);
+  // Read by its size first, so that a long copy is not made a string on every look.
   const pending = () =>
-    page.evaluate(async (text) => {
+    reader.evaluate(async (text) => {
       try {
         const [item] = await navigator.clipboard.read();
         if (!item?.types.includes('text/plain')) return !item;
@@ -242,9 +263,13 @@ async function untilCopied(page: Page): Promise<void> {
         return true;
       }
     }, COPY_PENDING);
-  for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
-    if (Date.now() - started > LATE_COPY_MS)
-      throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
+  try {
+    for (const started = Date.now(); await pending(); await page.waitForTimeout(100))
+      if (Date.now() - started > LATE_COPY_MS)
+        throw new Error(`the copy did not reach the clipboard in ${LATE_COPY_MS} ms`);
+  } finally {
+    await reader.close();
+  }
 }
 
 /**

@@ -334,6 +334,8 @@ function copiesBlocks(
   let ahead = false;
   let whenWhole: (() => void) | null = null;
   let idle: number | undefined;
+  /** The next turn of an idle time being read in. */
+  let idleTurn: ReturnType<typeof setTimeout> | undefined;
   /**
    * What is left to read of the whole document's copy, in order: the blocks of rows first, each a
    * step of its own (a block's copy reads every block of rows in it), then, once the document is
@@ -349,12 +351,24 @@ function copiesBlocks(
   ];
   // The whole document's copy once every block of it is read, joined in an idle time of its own.
   let joinedWhole: MadeCopy | null = null;
-  const readSome = (deadline: IdleDeadline) => {
+  const readSome = (deadline: Pick<IdleDeadline, 'timeRemaining'>) => {
     idle = undefined;
     const left = unread();
+    // In turns of a few milliseconds, however long the idle time: an idle time of 50 ms given whole
+    // to blocks of a thousand cells each held a copy, a click or a scroll asked meanwhile that long.
+    const started = performance.now();
     for (const read of left) {
       if (deadline.timeRemaining() < 3) {
         idle = requestIdleCallback(readSome);
+        return;
+      }
+      if (performance.now() - started >= COPY_TURN_MS) {
+        // The rest of the idle time, after whatever waits.
+        const ends = performance.now() + deadline.timeRemaining();
+        idleTurn = setTimeout(() => {
+          idleTurn = undefined;
+          readSome({ timeRemaining: () => ends - performance.now() });
+        }, 0);
         return;
       }
       read();
@@ -364,7 +378,7 @@ function copiesBlocks(
     else idle = requestIdleCallback(readSome);
   };
   const readLater = () => {
-    if (idle === undefined) idle = requestIdleCallback(readSome);
+    if (idle === undefined && idleTurn === undefined) idle = requestIdleCallback(readSome);
   };
   /** The whole document's copy, every block of it read. */
   const joined = () => {
@@ -445,9 +459,9 @@ function copiesBlocks(
       end(part);
       if (part.collapsed) return;
       // A selection's own text is laid out as a copy gives it (a range's is not): tabs between
-      // cells, breaks between rows and blocks.
-      selection.removeAllRanges();
-      selection.addRange(part);
+      // cells, breaks between rows and blocks. Moved in one change: each change of the page's
+      // selection costs a layout and a look over what it held and holds.
+      selection.setBaseAndExtent(part.startContainer, part.startOffset, part.endContainer, part.endOffset);
       parts.push({ text: selection.toString(), html: markupOfNodes(part.cloneContents().childNodes) });
     };
     for (const element of undrawn) {
@@ -576,6 +590,7 @@ function copiesBlocks(
     dispose() {
       owner.removeEventListener('copy', onCopy);
       if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(idleTurn);
       making = null;
       whenWhole?.();
     },
