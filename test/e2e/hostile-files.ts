@@ -27,6 +27,11 @@ export interface HostileFile {
   last?: string;
   /** The text Select All and Copy give once the page has scrolled to its end: the file's own. */
   copies?: string;
+  /**
+   * Text the last page shows once it is in, for a document whose end joins the column long after
+   * the scroll to it: its copy and its memory figure wait for it.
+   */
+  endsLate?: string;
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -530,7 +535,8 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(`${'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'.repeat(3125)}end\n`),
       outcome: 'drawn',
-      shows: '}~end',
+      // Shown as text, a line this long is drawn near the view: its start shows.
+      shows: '!"#$%&\'()*+,-./:;<=>?@[',
     },
     {
       label: 'Markdown: one harmless line of 3 MB',

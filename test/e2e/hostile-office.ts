@@ -854,6 +854,7 @@ export function hostileOffice(): HostileFile[] {
       // Its end shows some nine seconds after the scroll, near the harness's wait on an idle machine
       // and past it on a busy one: its scroll is held to the stall bound without waiting for it.
       last: '',
+      endsLate: 'After the wide table',
       // Its pages far from the view are held as markup and read back for the copy.
       copies: [
         'Before the wide table',

@@ -123,9 +123,9 @@ describe('a hostile file under the preview size limit', () => {
       await site.show(opened, file);
       await settle(page, file.shows);
       // Every page has joined the column once its end shows; a file whose end comes long after the
-      // scroll is copied once its last page holds the copy's last line.
+      // scroll is copied once its last page is in.
       await scrollStall(page, file.last);
-      await untilEndShows(page, file.copies!.slice(file.copies!.lastIndexOf('\n') + 1));
+      if (file.endsLate !== undefined) await untilEndShows(page, file.endsLate);
       const stall = await copyStall(page);
       process.stdout.write(`[hostile] ${file.label}: copied all, longest stall ${Math.round(stall)} ms\n`);
       const copied = await clipboardFlavours(page);
@@ -222,7 +222,7 @@ describe('a hostile file under the preview size limit', () => {
 
   it('keeps the renderer under a gigabyte through a Word table of 189,000 cells opened, zoomed and scrolled to its end once every page is in', async () => {
     const file = files.find((f) => f.label.startsWith('Word: a table of 63 narrow columns'))!;
-    await keepsUnderAGigabyte(file, file.last, (page) => untilEndShows(page, 'After the wide table'));
+    await keepsUnderAGigabyte(file, file.last, (page) => untilEndShows(page, file.endsLate!));
   }, 120_000);
 
   it.each([
