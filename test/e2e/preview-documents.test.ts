@@ -681,19 +681,33 @@ describe('Markdown tables and footnotes', () => {
         ).join('');
       await show(opened, 'wide.md', 'text/markdown', markdown);
       await page.locator('.pw-markdown td').first().waitFor();
-      const lines = () =>
-        page.evaluate(() => {
-          // Per column, the distinct line counts of the cells drawn.
-          const counts: Set<number>[] = [];
-          for (const row of document.querySelectorAll<HTMLTableRowElement>('.pw-markdown tbody tr'))
-            [...row.cells].forEach((cell, column) => {
-              const range = document.createRange();
-              range.selectNodeContents(cell);
-              const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-              (counts[column] ??= new Set()).add(tops.size);
-            });
-          return counts.map((set) => [...set].sort());
-        });
+      // Per column, the distinct line counts of the cells drawn, at both ends of the table's sideways
+      // scroll: a table this wide draws only the columns near its view, the rest as empty gaps.
+      const lines = async () => {
+        const counts: Record<number, Set<number>> = {};
+        for (const end of ['left', 'right'] as const) {
+          await page.evaluate((end) => {
+            for (const box of document.querySelectorAll<HTMLElement>('.pw-markdown__table'))
+              box.scrollLeft = end === 'left' ? 0 : box.scrollWidth;
+          }, end);
+          await page.waitForTimeout(300);
+          const drawn = await page.evaluate(() => {
+            const found: [number, number][] = [];
+            for (const row of document.querySelectorAll<HTMLTableRowElement>('.pw-markdown tbody tr'))
+              for (const cell of row.cells) {
+                if (cell.classList.contains('pw-markdown__gap')) continue;
+                const range = document.createRange();
+                range.selectNodeContents(cell);
+                const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+                const column = /^\d+\.(\d+)$/.exec(cell.textContent ?? '');
+                found.push([column ? Number(column[1]) : 49, tops.size]);
+              }
+            return found;
+          });
+          for (const [column, count] of drawn) (counts[column] ??= new Set()).add(count);
+        }
+        return Array.from({ length: 50 }, (_, column) => [...(counts[column] ?? [])].sort());
+      };
       const zoom = () => page.evaluate(() => document.querySelector('.pw-zoom__value')?.textContent ?? '');
       await page.mouse.move(size.width / 2, size.height / 2);
       for (const [dy, scroll] of [
@@ -713,8 +727,10 @@ describe('Markdown tables and footnotes', () => {
         }, scroll);
         await page.waitForTimeout(300);
         const counts = await lines();
+        const narrow = counts.slice(0, 49).filter((set) => set.length > 0);
+        expect(narrow.length, await zoom()).toBeGreaterThan(0);
         expect(
-          counts.slice(0, 49).every((set) => set.length === 1 && set[0] === 1),
+          narrow.every((set) => set.length === 1 && set[0] === 1),
           await zoom(),
         ).toBe(true);
         expect(counts[49], await zoom()).toHaveLength(1);
