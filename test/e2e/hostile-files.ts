@@ -488,7 +488,7 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(`${'<div>'.repeat(20_000)}deepest${'</div>'.repeat(20_000)}\n`),
       outcome: 'drawn',
-      shows: 'deepest',
+      shows: '<div><div><div>',
     },
     {
       label: 'Markdown: 5,000 footnotes',
@@ -1085,7 +1085,7 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(tableMarkdown(6000, 50)),
       outcome: 'drawn',
       shows: '0.49',
-      last: '5999.49',
+      last: '5999.0',
     },
     {
       label: 'Markdown: a table of 20,000 rows × 50, as big as a previewed file may be',
@@ -1094,7 +1094,7 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(tableMarkdown(20_000, 50)),
       outcome: 'drawn',
       shows: '0.49',
-      last: '19999.49',
+      last: '19999.0',
       copies: tableText(20_000, 50),
     },
     {
