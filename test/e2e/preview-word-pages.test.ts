@@ -262,16 +262,7 @@ describe('Word pages drawn near the view', () => {
     const { page } = opened;
     const ROWS = 3000;
     const cells = (i: number) => [`row ${i}`, `cell ${i} b`, `cell ${i} c`];
-    const table =
-      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
-      Array.from(
-        { length: ROWS },
-        (_, i) =>
-          `<w:tr>${cells(i)
-            .map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`)
-            .join('')}</w:tr>`,
-      ).join('') +
-      '</w:tbl>';
+    const table = wordTable(ROWS, cells);
     await site.show(opened, {
       name: 'table.docx',
       mimeType: DOCX,
@@ -420,16 +411,7 @@ describe('Word pages drawn near the view', () => {
     const { page } = opened;
     const ROWS = 1200;
     const cells = (i: number) => Array.from({ length: 6 }, (_, c) => `r${i}c${c}`);
-    const table =
-      '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
-      Array.from(
-        { length: ROWS },
-        (_, i) =>
-          `<w:tr>${cells(i)
-            .map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`)
-            .join('')}</w:tr>`,
-      ).join('') +
-      '</w:tbl>';
+    const table = wordTable(ROWS, cells);
     const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
     const footer =
       `<w:ftr xmlns:w="${W}"><w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r>` +
@@ -1353,3 +1335,18 @@ describe('Word copies of a table within a page', () => {
     expect((await copyWith(page, ['Control+c'])).text).toBe('2c2\tr2');
   }, 60_000);
 });
+
+/** A table of `rows` rows, each cell a paragraph of the text `cells` gives for its row. */
+function wordTable(rows: number, cells: (row: number) => string[]): string {
+  return (
+    '<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr>' +
+    Array.from(
+      { length: rows },
+      (_, i) =>
+        `<w:tr>${cells(i)
+          .map((text) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`)
+          .join('')}</w:tr>`,
+    ).join('') +
+    '</w:tbl>'
+  );
+}
