@@ -96,8 +96,9 @@ async function walkWith(
   onFile?: (path: string) => void,
   inPieces = false,
   by = rules,
+  aheadFolders?: number,
 ): Promise<string[]> {
-  const sources = folderSources(fs, by, pool, undefined, inPieces);
+  const sources = folderSources(fs, by, pool, aheadFolders, inPieces);
   let lines: string[] = [];
   try {
     await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile, by)));
@@ -532,6 +533,60 @@ describe('folders a request finds, named by the folder they lie in and their own
     } as unknown as WorkerPool;
     try {
       expect(await walkWith(nodeCleanerFs, losing, undefined, false, by)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+});
+
+describe('folders waited for while as many folders wait as may', () => {
+  /** `count` empty folders in each of `groups` folders. */
+  const emptyFolders = (under: string, groups: number, count: number) => {
+    for (let group = 0; group < groups; group++)
+      for (let i = 0; i < count; i++) mkdirSync(join(home, under, `g${group}`, `e${i}`), { recursive: true });
+  };
+  /** `count` branches of `depth` folders, each folder with a file. */
+  const branches = (under: string, count: number, depth: number) => {
+    for (let branch = 0; branch < count; branch++) {
+      let folder = join(home, under, `b${branch}`);
+      for (let level = 0; level < depth; level++) {
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, `f${level}.bin`), 'x'.repeat(level % 5));
+        folder = join(folder, `d${level}`);
+      }
+    }
+  };
+  // Runs of empty folders, where a waited folder sent alone would find nothing below it, next to
+  // deep branches, where one sent with its neighbours would find folders below them: the walk goes
+  // from one to the other and back, with a bound small enough that it waits at the bound throughout.
+  it.each<[string, () => void]>([
+    ['empty folders', () => emptyFolders('a', 8, 700)],
+    [
+      'empty folders, a deep branch below every hundredth',
+      () => {
+        emptyFolders('a', 6, 700);
+        for (let group = 0; group < 6; group++)
+          for (let i = 50; i < 700; i += 100) branches(join('a', `g${group}`, `e${i}`), 1, 5);
+      },
+    ],
+    [
+      'empty folders between deep branches',
+      () => {
+        branches('a', 4, 6);
+        emptyFolders('b', 4, 700);
+        branches('c', 6, 5);
+        emptyFolders('d', 2, 700);
+        branches('e', 2, 9);
+      },
+    ],
+  ])('list what the direct walk lists: %s', async (_case, build) => {
+    build();
+    const direct = await walkWith({ ...nodeCleanerFs });
+    const pool = acquireFileWorkers();
+    try {
+      for (const bound of [1, 2, 8]) {
+        expect(await walkWith(nodeCleanerFs, pool, undefined, true, rules, bound)).toEqual(direct);
+      }
     } finally {
       releaseFileWorkers();
     }

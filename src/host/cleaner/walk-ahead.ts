@@ -736,6 +736,12 @@ export class WalkAhead {
     path: string;
     resolve: (entries: Listing | Promise<Listing>) => void;
   } | null = null;
+  /**
+   * The last request sent for a waited folder while as many folders waited as may, and how many
+   * folders it was given; whether what it listed held no folders below those (`shallow`).
+   */
+  private fullMark: { mark: number; count: number } | null = null;
+  private shallow = false;
   private ended = false;
   /** A request failed (a worker could not start or was lost): the rest is listed directly. */
   private lost = false;
@@ -883,12 +889,18 @@ export class WalkAhead {
       // its request lists below it: given its neighbours, a request lists them and nothing deeper,
       // and in a tree of many deep branches each level would come as an answer of its own across
       // all of them, every one kept until the walk is through the last of those branches.
-      const most = this.waitingFolders >= this.aheadFolders ? 1 : this.foldersPerRequest();
+      // But where the last such request found nothing below its folders (a tree of empty folders),
+      // alone it would be one request per folder: it takes its neighbours again until one of those
+      // requests finds something below.
+      const full = this.waitingFolders >= this.aheadFolders;
+      const most = full && !this.shallow ? 1 : this.foldersPerRequest();
       const batch =
         this.queue.takeFirst(wanted.path, most, this.sent) ??
         (this.inFlight === 0 ? this.queue.takeAt(wanted.path, most, this.sent) : null);
-      if (batch) this.send(batch);
-      else if (this.inFlight === 0) {
+      if (batch) {
+        if (full) this.fullMark = { mark: this.sent, count: batch.count };
+        this.send(batch);
+      } else if (this.inFlight === 0) {
         const found = this.waitingPlace(wanted.path, true);
         this.wanted = null;
         // Otherwise the walk and the workers disagree on what to enter, which they never should:
@@ -1161,6 +1173,10 @@ export class WalkAhead {
     this.inFlight -= 1;
     if (this.ended) return;
     const { starts, stops, failed, unread } = answer;
+    if (this.fullMark?.mark === mark) {
+      this.shallow = starts.length <= this.fullMark.count && answer.restLevels.length === 0;
+      this.fullMark = null;
+    }
     const paths = folderBytes(answer.paths);
     const columns = inShape(answer.columns);
     const count = starts.length;
