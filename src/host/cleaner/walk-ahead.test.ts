@@ -63,7 +63,7 @@ async function walkAll(
   by = rules,
 ): Promise<string[]> {
   const lines: string[] = [];
-  const visit = async (folder: string): Promise<void> => {
+  const visit = async (folder: string, level: number): Promise<void> => {
     const entries = await source.list(folder);
     if (!entries) return void lines.push(`${path.relative(root, folder)} refused`);
     do {
@@ -72,7 +72,8 @@ async function walkAll(
         if (entry.isDirectory()) {
           lines.push(`${path.relative(root, at)} /`);
           if (by.skip.includes(at) || (by.skipHidden && entry.name.startsWith('.'))) continue;
-          await visit(at);
+          if (level + 1 > by.maxDepth) continue;
+          await visit(at, level + 1);
         } else if (entry.isFile()) {
           onFile?.(at);
           let status = source.status(at, entry);
@@ -82,7 +83,7 @@ async function walkAll(
       }
     } while (isPieced(entries) && (await entries.more()));
   };
-  await visit(root);
+  await visit(root, 0);
   return lines;
 }
 
@@ -587,6 +588,41 @@ describe('folders waited for while as many folders wait as may', () => {
       for (const bound of [1, 2, 8]) {
         expect(await walkWith(nodeCleanerFs, pool, undefined, true, rules, bound)).toEqual(direct);
       }
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+});
+
+describe("a walk's rules on the workers", () => {
+  // The workers keep the rules of the walk they last served: walks one after another on the same
+  // threads, each with rules of its own, enter what their own rules say, paths of several bytes a
+  // character and a depth limit included.
+  it('hold for each of the walks that follow one another on the same workers', async () => {
+    for (const folder of ['x/ü-€/in', 'x/plain/inner/in', 'x/plain/kept', '.hid/in', 'y/a/b/c/d/e']) {
+      mkdirSync(join(home, folder), { recursive: true });
+      writeFileSync(join(home, folder, 'f.bin'), 'xyz');
+    }
+    for (let i = 0; i < 40; i++) mkdirSync(join(home, 'y', `n${i}`, 'm'), { recursive: true });
+    const walks: Rules[] = [
+      { skip: [join(home, 'x', 'ü-€'), join(home, 'x', 'plain', 'inner')], skipHidden: true, maxDepth: 12 },
+      { skip: [], skipHidden: false, maxDepth: 3 },
+      { skip: [join(home, 'y')], skipHidden: false, maxDepth: Number.POSITIVE_INFINITY },
+    ];
+    const pool = acquireFileWorkers();
+    try {
+      const lines = [];
+      for (const by of [...walks, ...walks]) {
+        const direct = await walkWith({ ...nodeCleanerFs }, undefined, undefined, false, by);
+        expect(await walkWith(nodeCleanerFs, pool, undefined, false, by)).toEqual(direct);
+        lines.push(direct);
+      }
+      expect(lines[0]).not.toContain('x/ü-€/in/f.bin 3');
+      expect(lines[0]).toContain('x/plain/kept/f.bin 3');
+      expect(lines[1]).toContain('.hid/in/f.bin 3');
+      expect(lines[1]).not.toContain('y/a/b/c/d/e/f.bin 3');
+      expect(lines[2]).toContain('y /');
+      expect(lines[2]).not.toContain('y/a /');
     } finally {
       releaseFileWorkers();
     }

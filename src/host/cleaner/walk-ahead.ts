@@ -50,6 +50,7 @@ import {
   UNREAD,
   UNREADABLE,
   WALK_WORKER_SOURCE,
+  walkShared,
 } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
@@ -702,7 +703,8 @@ export function releaseFileWorkers(lingerMs?: number): void {
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */
 export class WalkAhead {
-  private readonly stopFlag = new Int32Array(new SharedArrayBuffer(4));
+  /** Tells the workers the walk stopped; it holds the walk's rules for them. */
+  private readonly stopFlag: Int32Array<SharedArrayBuffer>;
   /**
    * Answers with folders the walk has not taken, in the order they came: their entries are made when
    * the walk takes them, so that what waits holds a few arrays and a text rather than an object per
@@ -748,7 +750,7 @@ export class WalkAhead {
 
   constructor(
     private readonly pool: WorkerPool,
-    private readonly rules: WalkAheadRules,
+    rules: WalkAheadRules,
     private readonly workers = fileWorkerThreads(),
     /** Lists a folder on this thread, once the workers have failed. */
     private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
@@ -762,7 +764,9 @@ export class WalkAhead {
      * one entry object serves a listing.
      */
     private readonly inPieces = false,
-  ) {}
+  ) {
+    this.stopFlag = walkShared(rules);
+  }
 
   /** Starts reading below a root folder at level 0. */
   begin(root: string): void {
@@ -948,7 +952,6 @@ export class WalkAhead {
       levels: batch.levels,
       budget: mark === 0 ? FIRST_BUDGET : BUDGET,
       split: SPLIT_ENTRIES,
-      rules: this.rules,
       stop: this.stopFlag.buffer,
     };
     this.pool

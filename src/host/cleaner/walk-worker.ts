@@ -90,6 +90,34 @@ export const byCodePoints = new Function(`${NAME_ORDER_SOURCE}\nreturn byCodePoi
   b: string,
 ) => number;
 
+/**
+ * A walk's buffer shared with its workers, which every request carries: its first number tells the
+ * workers the walk stopped; after it lie the walk's number and its rules (which folders it enters),
+ * written once, so that a request carries no rules of its own and a worker reads them again only for
+ * another walk. Numbers 1 to 3 are the walk's number, whether it skips hidden folders and the length
+ * of the skipped paths (UTF-8, NUL between two), which follow the depth limit.
+ */
+const RULES_AT = 16;
+const PATHS_AT = RULES_AT + 8;
+let walks = 0;
+export function walkShared(rules: {
+  skip: readonly string[];
+  skipHidden: boolean;
+  maxDepth: number;
+}): Int32Array<SharedArrayBuffer> {
+  const paths = Buffer.from(rules.skip.join('\0'));
+  // Whole numbers long, as the workers read its first as numbers.
+  const shared = new SharedArrayBuffer(PATHS_AT + 4 * Math.ceil(paths.length / 4));
+  const numbers = new Int32Array(shared, 0, 4);
+  walks = (walks % 0x7fffffff) + 1;
+  numbers[1] = walks;
+  numbers[2] = rules.skipHidden ? 1 : 0;
+  numbers[3] = paths.length;
+  new Float64Array(shared, RULES_AT, 1)[0] = rules.maxDepth;
+  new Uint8Array(shared, PATHS_AT).set(paths);
+  return numbers;
+}
+
 export const WALK_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { lstatSync, opendirSync, readdirSync } = require('node:fs');
@@ -556,11 +584,26 @@ const put = (part) => {
   }
   textAt += text.write(part, textAt);
 };
-function walk({ id, folders, levels: given, budget, split, rules, stop }) {
-  const skip = new Set(rules.skip);
-  // A folder is looked up among the folders to skip only when its own name is the last of one's.
-  const skipNames = new Set(rules.skip.map((rule) => rule.slice(rule.lastIndexOf(sep) + 1)));
-  const stopped = new Int32Array(stop);
+// The rules of the walk the last request came from, by its number.
+let rulesWalk = 0;
+let rules = null;
+const rulesOf = (stop) => {
+  const numbers = new Int32Array(stop, 0, 4);
+  if (numbers[1] === rulesWalk) return rules;
+  const paths = numbers[3] === 0 ? [] : Buffer.from(stop, ${PATHS_AT}, numbers[3]).toString('utf8').split('\\0');
+  rules = {
+    skip: new Set(paths),
+    // A folder is looked up among the folders to skip only when its own name is the last of one's.
+    skipNames: new Set(paths.map((path) => path.slice(path.lastIndexOf(sep) + 1))),
+    skipHidden: numbers[2] === 1,
+    maxDepth: new Float64Array(stop, ${RULES_AT}, 1)[0],
+  };
+  rulesWalk = numbers[1];
+  return rules;
+};
+function walk({ id, folders, levels: given, budget, split, stop }) {
+  const { skip, skipNames, skipHidden, maxDepth } = rulesOf(stop);
+  const stopped = new Int32Array(stop, 0, 1);
   // The request's folders, by number: those given first, then each folder found, named by the folder
   // it was found in and its own name; a path is made only to be read, and let go at once.
   const named = folders.split('\\0');
@@ -664,9 +707,9 @@ function walk({ id, folders, levels: given, budget, split, rules, stop }) {
   const going = () => spent < budget && unread < 0 && !over && Atomics.load(stopped, 0) === 0;
   /** Whether the walk enters a folder \`name\` found in the folder \`base\` (its path and a separator) at level \`at\`. */
   const enters = (base, name, at) =>
-    at < rules.maxDepth &&
+    at < maxDepth &&
     !(skipNames.has(name) && skip.has(base + name)) &&
-    !(rules.skipHidden && name.startsWith('.'));
+    !(skipHidden && name.startsWith('.'));
   /** A folder found in \`parent\` at level \`at\` goes onto \`below\` when the walk enters it. */
   const enter = (base, name, parent, at, below, belowLevels) => {
     if (enters(base, name, at)) {
