@@ -10,13 +10,9 @@ import path, { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerPool } from '../core/worker-pool.js';
 import { nodeCleanerFs, type CleanerFs } from './fs.js';
-import {
-  acquireFileWorkers,
-  folderSources,
-  isPieced,
-  releaseFileWorkers,
-  type FolderSource,
-} from './walk-ahead.js';
+import { acquireFileWorkers, releaseFileWorkers } from './file-workers.js';
+import { folderSources, type FolderSource } from './folder-sources.js';
+import { isPieced } from './walk-listings.js';
 import { LARGE_FOLDER_BYTES, PART_ENTRIES } from './walk-worker.js';
 
 let home: string;

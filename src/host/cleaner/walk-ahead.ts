@@ -18,16 +18,13 @@
 // order; a folder it waits for goes to a worker first. What the walk has not taken yet is
 // bounded, so a walk that stops early (its file limit) leaves little work done for nothing. Folders
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
-//
-// The same threads make the duplicate finder's digests: a scan walks first and hashes after, and each
-// thread costs the process several megabytes whether it works or waits, so one set serves both.
+// The entries taken are kept as their answers' columns (walk-listings.ts); the threads are the
+// cleaner's file workers (file-workers.ts).
 import { isAscii } from 'node:buffer';
-import { availableParallelism } from 'node:os';
 import { sep } from 'node:path';
-import { DIGEST_WORKER_SOURCE } from '../core/file-digest.js';
 import { freeNow } from '../core/free-now.js';
-import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
-import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
+import type { WorkerPool } from '../core/worker-pool.js';
+import { fileWorkerThreads } from './file-workers.js';
 import {
   FolderQueue,
   folderBytes,
@@ -42,82 +39,31 @@ import {
   type FolderText,
 } from './walk-folders.js';
 import {
-  byCodePoints,
-  FILE,
-  FOLDER,
-  FOLDER_COST,
-  PART_ENTRIES,
-  UNREAD,
-  UNREADABLE,
-  WALK_WORKER_SOURCE,
-  walkShared,
-} from './walk-worker.js';
+  FolderEntries,
+  inShape,
+  ListedEntry,
+  NO_BYTES,
+  NO_STATUS,
+  PART_SHIFT,
+  PartedEntries,
+  PartedFolder,
+  placeStatus,
+  rawNames,
+  statusStretch,
+  type AnswerColumns,
+  type Listing,
+  type FolderPart,
+  type SplitFolder,
+  type StatusColumns,
+  type StatusStretch,
+} from './walk-listings.js';
+import { FOLDER_COST, PART_ENTRIES, UNREAD, walkShared } from './walk-worker.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
   skip: readonly string[];
   skipHidden: boolean;
   maxDepth: number;
-}
-
-/** The entries of every folder one request listed, one after another, column by column. */
-interface AnswerColumns {
-  /** The entries' names, one after another in UTF-8, and where each ends. */
-  bytes: Uint8Array;
-  ends: Uint32Array;
-  /** Names as text by entry, only where their bytes would not give them back. */
-  odd?: Map<number, string>;
-  /** `bytes` as a buffer, made when the walk takes the first of the answer's folders. */
-  text?: Buffer;
-  kinds: Uint8Array;
-  sizes: Float64Array;
-  mtimes: Float64Array;
-  devs: Float64Array;
-  inos: Float64Array;
-  /** The status requests of the answer's folder whose files' status came unread. */
-  split?: SplitFolder;
-  /** The status request of a part's files, when these are a part of a folder read in batches. */
-  stretch?: StatusStretch;
-  /** A part's names one after another, where `ends` tells (in UTF-16 units). */
-  names?: string;
-  /** Every name is ASCII, as `text` tells when it is made. */
-  ascii?: boolean;
-}
-
-/**
- * Columns in one shape whichever way they came, so that reading an entry finds each column in the
- * same place: the walk reads every entry's, and reads of many shapes cost several times as much.
- */
-function inShape(columns: AnswerColumns): AnswerColumns {
-  const { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii } = columns;
-  return { bytes, ends, odd, text, kinds, sizes, mtimes, devs, inos, split, stretch, names, ascii };
-}
-
-/** Names of a folder's entries one after another in UTF-8, where each ends, and odd ones as text. */
-interface Names {
-  bytes: Uint8Array<ArrayBuffer>;
-  ends: Uint32Array<ArrayBuffer>;
-  odd?: Map<number, string>;
-}
-
-/** A part of a folder's entries that a worker sends while it reads the folder in batches. */
-interface FolderPart {
-  /** The folder's path with its closing separator. */
-  base: string;
-  /**
-   * The names one after another, where each ends (in UTF-16 units), and their kinds. A `raw` part's
-   * names are as the worker read them, undecoded: each unit one byte of their UTF-8.
-   */
-  names: string;
-  ends: Uint32Array<ArrayBuffer>;
-  kinds: Uint8Array<ArrayBuffer>;
-  raw: boolean;
-  /**
-   * Where the worker that reads the part's status puts the stretch of the folder's order each name
-   * lies in, by the bounds between stretches, for the reading worker.
-   */
-  shares: SharedArrayBuffer;
-  bounds: string[];
 }
 
 /**
@@ -159,40 +105,6 @@ interface OrderStretch {
 interface OrderAnswer {
   order: Uint32Array;
   columns?: StatusColumns;
-}
-
-/** A folder's entries, or null when it cannot be listed. */
-type Listing = Iterable<CleanerDirent> | null;
-
-/** The status columns of a stretch's entries. */
-type StatusColumns = Pick<AnswerColumns, 'kinds' | 'sizes' | 'mtimes' | 'devs' | 'inos'>;
-
-/** Entries of a large folder whose files' status one request reads: a stretch of its listing, or a part. */
-interface StatusStretch {
-  /** The folder's path with its closing separator. */
-  base: string;
-  /** The names and kinds the request is sent, once. */
-  names: () => (
-    | Names
-    | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds' | 'raw'>)
-  ) & {
-    kinds: Uint8Array<ArrayBuffer>;
-  };
-  /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
-  columns: AnswerColumns;
-  from: number;
-  whole: boolean;
-  /** Its answer is in the columns, or it will never come (the workers were lost, the walk ended). */
-  settled: boolean;
-  whenSettled: Promise<void>;
-  settle: () => void;
-}
-
-/** The stretches of a large folder's entries, `size` entries each from entry `from` on. */
-interface SplitFolder {
-  from: number;
-  size: number;
-  stretches: StatusStretch[];
 }
 
 /** What a status request answers: the stretch's entries' kinds and status. */
@@ -252,328 +164,12 @@ interface WaitingAnswer {
   open: number;
 }
 
-/**
- * A listed entry with its file status already read: a place in its answer's columns, which it reads
- * when asked, so that a folder's entries cost the walk two fields each.
- */
-export class ListedEntry implements CleanerDirent {
-  constructor(
-    private columns: AnswerColumns,
-    private at: number,
-  ) {}
-  /** The same entry object for another place, for a walk done with each entry before the next. */
-  moveTo(columns: AnswerColumns, at: number): this {
-    this.columns = columns;
-    this.at = at;
-    return this;
-  }
-  get name(): string {
-    const { text, ends, odd, names, ascii } = this.columns;
-    if (names !== undefined) return names.slice(this.at === 0 ? 0 : ends[this.at - 1], ends[this.at]);
-    const start = this.at === 0 ? 0 : ends[this.at - 1]!;
-    const end = ends[this.at]!;
-    // Bytes known to be ASCII are copied as they are, a quarter cheaper than read as UTF-8.
-    if (ascii) return text!.toString('latin1', start, end);
-    const name = odd?.get(this.at);
-    if (name !== undefined) return name;
-    return text!.toString('utf8', start, end);
-  }
-  get size(): number {
-    return this.columns.sizes[this.at]!;
-  }
-  get mtimeMs(): number {
-    return this.columns.mtimes[this.at]!;
-  }
-  get dev(): number {
-    return this.columns.devs[this.at]!;
-  }
-  get ino(): number {
-    return this.columns.inos[this.at]!;
-  }
-  isFile(): boolean {
-    const kind = this.columns.kinds[this.at];
-    return kind === FILE || kind === UNREADABLE || kind === UNREAD;
-  }
-  isDirectory(): boolean {
-    return this.columns.kinds[this.at] === FOLDER;
-  }
-  isSymbolicLink(): boolean {
-    return false;
-  }
-  /** The file's status could not be read. */
-  get unreadable(): boolean {
-    return this.columns.kinds[this.at] === UNREADABLE;
-  }
-  /**
-   * The file's status: the entry itself, null when it could not be read, or once the status
-   * request that reads it settles.
-   */
-  status(path: string): FileStatus | null | Promise<FileStatus | null> {
-    const kind = this.columns.kinds[this.at];
-    if (kind === FILE) return this;
-    if (kind === UNREADABLE) return null;
-    const stretch = this.unread;
-    if (stretch && !stretch.settled) return stretch.whenSettled.then(() => listedStatus(path, this));
-    return listedStatus(path, this);
-  }
-  /** The status request that reads the file's status, while it has not been read. */
-  get unread(): StatusStretch | null {
-    const { kinds, split } = this.columns;
-    if (kinds[this.at] !== UNREAD) return null;
-    if (this.columns.stretch) return this.columns.stretch;
-    if (!split) return null;
-    return split.stretches[Math.floor((this.at - split.from) / split.size)]!;
-  }
-}
-
-/** A stretch of status to read into `columns`, whose names are `names` when its request goes. */
-function statusStretch(
-  base: string,
-  names: StatusStretch['names'],
-  columns: AnswerColumns,
-  from: number,
-  whole: boolean,
-): StatusStretch {
-  let settle!: () => void;
-  const whenSettled = new Promise<void>((resolve) => (settle = resolve));
-  const stretch: StatusStretch = {
-    base,
-    names,
-    columns,
-    from,
-    whole,
-    settled: false,
-    whenSettled,
-    settle: () => {
-      stretch.settled = true;
-      settle();
-    },
-  };
-  return stretch;
-}
-
-/** A raw part's names as the bytes of its columns. */
-function rawNames(names: string): Pick<AnswerColumns, 'bytes' | 'text'> {
-  const text = Buffer.from(names, 'latin1');
-  return { bytes: text, text };
-}
-
-/** Puts a stretch's status into its folder's columns. */
-function placeStatus(stretch: StatusStretch, read: StatusColumns): void {
-  const { columns, from } = stretch;
-  if (stretch.whole) {
-    columns.kinds = read.kinds;
-    columns.sizes = read.sizes;
-    columns.mtimes = read.mtimes;
-    columns.devs = read.devs;
-    columns.inos = read.inos;
-  } else {
-    columns.kinds.set(read.kinds, from);
-    columns.sizes.set(read.sizes, from);
-    columns.mtimes.set(read.mtimes, from);
-    columns.devs.set(read.devs, from);
-    columns.inos.set(read.inos, from);
-  }
-  stretch.settle();
-}
-
 /** Whether `path` is the folder an answer has next, not taken yet. */
 function isNext(answer: WaitingAnswer, path: string, ascii?: boolean): boolean {
   return answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt, ascii);
 }
 
 const ASCII = /^[\0-\x7f]*$/;
-
-/**
- * A listed folder's entries, each made as the walk comes to it: a folder of a hundred thousand files
- * is not as many entries alive at once, which the thread's young generation would grow to hold. A
- * generator would do the same at the cost of an object per step; this iterator hands out one.
- */
-class FolderEntries implements Iterable<ListedEntry> {
-  constructor(
-    private readonly columns: AnswerColumns,
-    private readonly from: number,
-    private readonly to: number,
-    /** One entry object serves every entry, moved from one to the next. */
-    private readonly oneEntry: boolean,
-    /** Told once, when the walk has gone through every entry. */
-    private finished?: () => void,
-  ) {}
-
-  [Symbol.iterator](): Iterator<ListedEntry> {
-    const { columns, to } = this;
-    let at = this.from;
-    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
-    const entry = this.oneEntry ? new ListedEntry(columns, at) : null;
-    return {
-      next: () => {
-        if (at < to) step.value = entry ? entry.moveTo(columns, at++) : new ListedEntry(columns, at++);
-        else {
-          [step.done, step.value] = [true, undefined];
-          const finished = this.finished;
-          this.finished = undefined;
-          finished?.();
-        }
-        return step as IteratorResult<ListedEntry>;
-      },
-    };
-  }
-}
-
-/** Entries of a folder read in parts by the number each has as read: its part, then its place there. */
-const PART_SHIFT = Math.log2(PART_ENTRIES);
-
-/**
- * A folder a worker reads in batches: its parts as they come, then the order of their entries, in
- * pieces, one stretch of the order after another as the workers put them in order.
- */
-class PartedFolder {
-  readonly parts: AnswerColumns[] = [];
-  /** The folder's path with its closing separator. */
-  base = '';
-  /** The parts whose files' status the requests that put the order in order read. */
-  readonly takenOver: StatusStretch[] = [];
-  readonly pieces: Uint32Array[] = [];
-  /** Entries in order so far, and in all (known once the request answers). */
-  ordered = 0;
-  entries = 0;
-  /** No more pieces come: the order is whole, or the walk is over. */
-  whole = false;
-  /** Stretches of the order sent to be put in order, and how many there are once all went. */
-  stretchesSent = 0;
-  private stretches = -1;
-  /** Stretches put in order before one ahead of them, by number. */
-  private readonly early = new Map<number, Uint32Array>();
-  private wake: (() => void) | null = null;
-
-  private add(piece: Uint32Array): void {
-    this.pieces.push(piece);
-    this.ordered += piece.length;
-  }
-
-  /** Stretch `number` of the order, put in order: it and those after it that came go to the walk. */
-  place(number: number, piece: Uint32Array): void {
-    if (this.whole) return;
-    this.early.set(number, piece);
-    const before = this.pieces.length;
-    for (let next = this.early.get(before); next; next = this.early.get(this.pieces.length)) {
-      this.early.delete(this.pieces.length);
-      this.add(next);
-    }
-    if (this.pieces.length === this.stretches) this.finish();
-    else if (this.pieces.length > before) this.woken();
-  }
-
-  /** All `count` stretches of the order went. */
-  expect(count: number): void {
-    this.stretches = count;
-    if (this.pieces.length === count) this.finish();
-  }
-
-  finish(): void {
-    this.whole = true;
-    // What the order's requests did not read is read on the walk's thread.
-    for (const stretch of this.takenOver) stretch.settle();
-    this.woken();
-  }
-
-  /** Settles once more of the order came, or no more will. */
-  whenMore(): Promise<void> {
-    return new Promise((resolve) => {
-      const before = this.wake;
-      this.wake = () => {
-        before?.();
-        resolve();
-      };
-    });
-  }
-
-  async whenWhole(): Promise<void> {
-    while (!this.whole) await this.whenMore();
-  }
-
-  /**
-   * The order put together here, once its worker was lost: the same order, so what the walk went
-   * through stays as it was.
-   */
-  orderHere(): void {
-    if (this.whole) return;
-    const numbers: number[] = [];
-    const names: string[] = [];
-    this.parts.forEach((columns, part) => {
-      for (let at = 0; at < columns.kinds.length; at++) {
-        numbers.push((part << PART_SHIFT) | at);
-        names.push(new ListedEntry(columns, at).name);
-      }
-    });
-    const order = Uint32Array.from(numbers.keys()).sort((a, b) => byCodePoints(names[a]!, names[b]!));
-    this.early.clear();
-    this.add(Uint32Array.from(order.subarray(this.ordered), (at) => numbers[at]!));
-    this.finish();
-  }
-
-  private woken(): void {
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
-  }
-}
-
-/** A listing whose entries come in pieces: once those so far are gone through, `more` says whether others came. */
-export interface PiecedListing extends Iterable<CleanerDirent> {
-  more(): Promise<boolean> | false;
-}
-
-export function isPieced(entries: Iterable<CleanerDirent>): entries is PiecedListing {
-  return entries instanceof PartedEntries;
-}
-
-/**
- * The entries of a folder read in parts, in their order: each is its number as read, which tells its
- * part. An iteration goes on from where the last one stopped, as far as the order has come.
- */
-class PartedEntries implements PiecedListing {
-  /** Entries gone through, and where the next is: its piece and its place there. */
-  private at = 0;
-  private piece = 0;
-  private inPiece = 0;
-
-  constructor(
-    private readonly folder: PartedFolder,
-    /** One entry object serves every entry, moved from one to the next. */
-    private readonly oneEntry: boolean,
-  ) {}
-
-  more(): Promise<boolean> | false {
-    const { folder } = this;
-    if (this.at < folder.ordered) return Promise.resolve(true);
-    if (folder.whole) return false;
-    return folder.whenMore().then(() => this.at < folder.ordered);
-  }
-
-  [Symbol.iterator](): Iterator<ListedEntry> {
-    const { parts, pieces } = this.folder;
-    const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
-    const entry = this.oneEntry ? new ListedEntry(parts[0]!, 0) : null;
-    return {
-      next: () => {
-        let piece = pieces[this.piece];
-        if (piece && this.inPiece === piece.length) {
-          piece = pieces[++this.piece];
-          this.inPiece = 0;
-        }
-        if (piece) {
-          const number = piece[this.inPiece++]!;
-          this.at += 1;
-          const columns = parts[number >>> PART_SHIFT]!;
-          const at = number & (PART_ENTRIES - 1);
-          step.value = entry ? entry.moveTo(columns, at) : new ListedEntry(columns, at);
-        } else [step.done, step.value] = [true, undefined];
-        return step as IteratorResult<ListedEntry>;
-      },
-    };
-  }
-}
 
 /** The entries of an answer's folder `at`, or null when it could not be listed. */
 function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterable<ListedEntry> | null {
@@ -603,16 +199,6 @@ function wentThrough(answer: WaitingAnswer): void {
   freeNow([columns.kinds.buffer]);
 }
 
-/** Status columns of entries whose status is not read yet. */
-const NO_BYTES = new Uint8Array(0);
-const NO_STATUS: StatusColumns = {
-  kinds: new Uint8Array(0),
-  sizes: new Float64Array(0),
-  mtimes: new Float64Array(0),
-  devs: new Float64Array(0),
-  inos: new Float64Array(0),
-};
-
 /** Entries a worker lists per request after the first. */
 const BUDGET = 2_048;
 /**
@@ -639,67 +225,9 @@ const AHEAD_ENTRIES = 65_536;
  * costs its path in a text and a few numbers; fewer would keep the workers waiting on the walk where
  * folders hold a file or two.
  */
-const AHEAD_FOLDERS = 8_192;
+export const AHEAD_FOLDERS = 8_192;
 /** How many times `AHEAD_ENTRIES` and `AHEAD_FOLDERS` may wait while the walk waits. */
 const WAITING_AHEAD = 4;
-
-/**
- * The cleaner's file worker threads, which a walk reads ahead on: as many as the machine has cores to
- * spare, up to eight. A folder of many thousand files costs a status call apiece, which each thread
- * makes one after another, and on a busy machine each thread gets its share of the cores: four
- * threads leave a walk behind one that runs on every core.
- */
-export function fileWorkerThreads(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
-}
-
-/**
- * Of those, the threads of work whose every thread holds memory of its own while it works (a small
- * duplicate scan's digests): a few.
- */
-export function walkAheadWorkers(): number {
-  return Math.min(4, fileWorkerThreads());
-}
-
-/**
- * Workers stay this long after their last user lets them go, so that the walks and digests of one
- * scan (several categories walk the home folder one after another) share them; starting threads costs
- * a walk more than its reading on a busy machine. Idle workers never keep the process alive.
- */
-const IDLE_MS = 1_000;
-
-/** Both sources on each thread, each in a scope of its own; each answers only its own requests. */
-const FILE_WORKER_SOURCE = `(() => {${DIGEST_WORKER_SOURCE}})();\n(() => {${WALK_WORKER_SOURCE}})();`;
-
-const shared = new SharedWhileUsed(
-  () =>
-    new WorkerPool({
-      source: FILE_WORKER_SOURCE,
-      workers: fileWorkerThreads(),
-      label: 'cleaner files',
-      lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
-      // What a worker keeps lives for one request; file data lies outside its heap.
-      resourceLimits: { maxYoungGenerationSizeMb: 2 },
-    }),
-  (pool) => pool.stop(),
-  IDLE_MS,
-);
-
-/**
- * The cleaner's file workers (walks read ahead, digests), for one user until it calls
- * `releaseFileWorkers`.
- */
-export function acquireFileWorkers(): WorkerPool {
-  return shared.take();
-}
-
-/**
- * Ends one user's hold on the file workers; the last one to let go stops them after a short while,
- * or after `lingerMs` when it knows no more work follows it.
- */
-export function releaseFileWorkers(lingerMs?: number): void {
-  shared.release(lingerMs);
-}
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */
 export class WalkAhead {
@@ -753,9 +281,7 @@ export class WalkAhead {
     rules: WalkAheadRules,
     private readonly workers = fileWorkerThreads(),
     /** Lists a folder on this thread, once the workers have failed. */
-    private readonly direct: (path: string) => Promise<Iterable<CleanerDirent> | null> = directSource(
-      nodeCleanerFs,
-    ).list,
+    private readonly direct: (path: string) => Promise<Listing>,
     /** Folders listed but not taken yet, past which no more are sent. */
     private readonly aheadFolders = AHEAD_FOLDERS,
     /**
@@ -1236,89 +762,4 @@ export class WalkAhead {
     this.queue.fill(mark, folderBytes(answer.rest), answer.restLevels);
     this.pump();
   }
-}
-
-interface FileStatus {
-  size: number;
-  mtimeMs: number;
-  dev?: number;
-  ino?: number;
-}
-
-/** Where a walk gets its folders' entries and their files' status from. */
-export interface FolderSource {
-  /** The folder's entries, in order, or null when it cannot be listed; at once when they are there. */
-  list(path: string): Listing | Promise<Listing>;
-  /** A listed file's status, or null when it cannot be read. */
-  status(path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null>;
-}
-
-/** The folder sources of one walk, one per root; `close` once the walk is over. */
-export interface FolderSources {
-  /** Visits one root with its source; the read-ahead below it stops when `visit` settles. */
-  walkRoot(root: string, visit: (source: FolderSource) => Promise<void>): Promise<void>;
-  close(): void;
-}
-
-function directSource(fs: CleanerFs): FolderSource & { list(path: string): Promise<Listing> } {
-  return {
-    list: (path) => fs.readdir(path).catch(() => null),
-    status: (path) => fs.lstat(path).catch(() => null),
-  };
-}
-
-const directStatus = (path: string): Promise<FileStatus | null> =>
-  nodeCleanerFs.lstat(path).catch(() => null);
-
-/** A listed entry's status, once its status request has settled. */
-const listedStatus = (path: string, entry: ListedEntry): FileStatus | null | Promise<FileStatus | null> =>
-  entry.unreadable ? null : entry.unread ? directStatus(path) : entry;
-
-/**
- * Entries the workers listed carry their status, or will once their stretch of a large folder is
- * read; those listed here after a failure, or whose stretch no worker read, are asked.
- */
-const aheadStatus = (path: string, entry: CleanerDirent): FileStatus | null | Promise<FileStatus | null> =>
-  entry instanceof ListedEntry ? entry.status(path) : directStatus(path);
-
-/**
- * The sources of a walk by `rules`: on the Linux set, workers list and read ahead of the walk (each
- * root its own read-ahead); any other file system is asked directly, one call at a time.
- */
-export function folderSources(
-  fs: CleanerFs,
-  rules: WalkAheadRules,
-  /** The workers to read ahead on; the shared walk workers unless given. */
-  given?: WorkerPool,
-  /** Folders listed but not taken yet, past which no more are sent; `AHEAD_FOLDERS` unless given. */
-  aheadFolders = AHEAD_FOLDERS,
-  /**
-   * The walk goes through a large folder's listing in pieces as it comes (`isPieced`), and is done
-   * with each entry (and the status it answers) before it takes the next.
-   */
-  inPieces = false,
-): FolderSources {
-  const workers = fs === nodeCleanerFs ? (given?.size ?? fileWorkerThreads()) : 0;
-  const direct = directSource(fs);
-  if (workers === 0) {
-    return { walkRoot: (_root, visit) => visit(direct), close: () => {} };
-  }
-  const pool = given ?? acquireFileWorkers();
-  let closed = false;
-  return {
-    async walkRoot(root, visit) {
-      const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders, inPieces);
-      ahead.begin(root);
-      try {
-        await visit({ list: (path) => ahead.take(path), status: aheadStatus });
-      } finally {
-        ahead.end();
-      }
-    },
-    close() {
-      if (closed) return;
-      closed = true;
-      if (!given) releaseFileWorkers();
-    },
-  };
 }

@@ -6,7 +6,8 @@ import { basename, join, sep } from 'node:path';
 import type { FoundFile, ScanAccumulator } from '../../shared/cleaner/index.js';
 import { createYieldClock, isMissing, nodeCleanerFs, type CleanerDirent, type CleanerFs } from './fs.js';
 import type { CategoryStrategy, FileFilter, ScannerLimits } from './strategies.js';
-import { folderSources, isPieced, type FolderSource } from './walk-ahead.js';
+import { folderSources, type FolderSource } from './folder-sources.js';
+import { isPieced } from './walk-listings.js';
 
 export const DEFAULT_SCANNER_LIMITS: Readonly<ScannerLimits> = Object.freeze({
   maxFilesPerCategory: 50_000,

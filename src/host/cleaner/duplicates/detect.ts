@@ -28,13 +28,8 @@ import {
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
-import {
-  acquireFileWorkers,
-  folderSources,
-  releaseFileWorkers,
-  walkAheadWorkers,
-  type FolderSource,
-} from '../walk-ahead.js';
+import { acquireFileWorkers, releaseFileWorkers, walkAheadWorkers } from '../file-workers.js';
+import { folderSources, type FolderSource } from '../folder-sources.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { restBelow, type MountView } from '../../platform/mount-views.js';
 import { Candidates, DigestColumn, Listing, sharedSizes } from './columns.js';

@@ -25,7 +25,8 @@ import { buildDeletedPathMatcher } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detectors.js';
 import { RefusingCleanerFs } from '../../../../test/support/cleaner-fs.js';
 import { nodeCleanerFs, type CleanerDirent, type CleanerFs } from '../fs.js';
-import { acquireFileWorkers, folderSources, releaseFileWorkers, type FolderSource } from '../walk-ahead.js';
+import { acquireFileWorkers, releaseFileWorkers } from '../file-workers.js';
+import { folderSources, type FolderSource } from '../folder-sources.js';
 import { createCleanerStrategies } from '../strategies.js';
 import {
   buildDuplicateDetail,

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
-import { acquireFileWorkers, releaseFileWorkers } from '../walk-ahead.js';
+import { acquireFileWorkers, releaseFileWorkers } from '../file-workers.js';
 import { detectDuplicates } from './index.js';
 
 const run = promisify(execFile);
@@ -33,7 +33,10 @@ function chains(count = CHAINS, depth = DEPTH): string {
     for (let level = 0; level < depth; level++) {
       at = join(at, padded(`m-nivå-${level}-日本-🗂-`, 100));
       mkdirSync(at, { recursive: true });
-      for (const [side, count] of [['a', 2], ['z', 3]] as const) {
+      for (const [side, count] of [
+        ['a', 2],
+        ['z', 3],
+      ] as const) {
         for (let k = 0; k < count; k++) {
           const name = `${padded(`${side}-fil-${level}-${k}-åäö-ファイル-`, 196)}.dat`;
           const pair = chain >> 1;
@@ -103,25 +106,29 @@ describe('folder chains of long names that are not ASCII', () => {
   it.each([
     ['as read', 0],
     ['with a worker of the read-ahead lost in the middle of the walk', 12],
-  ])('give the groups jdupes gives in 160 chains 20 deep, %s', async (_, loseAt) => {
-    const [count, depth] = [160, 20];
-    const root = chains(count, depth);
-    const expected = await jdupesGroups(root);
-    expect(expected).toHaveLength((count / 2) * (depth * 5 - Math.floor((depth * 5) / 2)));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { pool, walks } = losingAt(loseAt);
-    try {
-      const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool });
-      // Once its worker is lost, no request goes: the rest is listed on this thread.
-      if (loseAt > 0) expect(walks()).toBe(loseAt);
-      else expect(walks()).toBeGreaterThan(12);
-      expect(result.totalScanned).toBe(count * depth * 5);
-      expect(result.permissionLimited).toBe(false);
-      expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
-    } finally {
-      releaseFileWorkers();
-    }
-  }, 120_000);
+  ])(
+    'give the groups jdupes gives in 160 chains 20 deep, %s',
+    async (_, loseAt) => {
+      const [count, depth] = [160, 20];
+      const root = chains(count, depth);
+      const expected = await jdupesGroups(root);
+      expect(expected).toHaveLength((count / 2) * (depth * 5 - Math.floor((depth * 5) / 2)));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { pool, walks } = losingAt(loseAt);
+      try {
+        const result = await detectDuplicates({ roots: [root], skipDirectories: [], pool });
+        // Once its worker is lost, no request goes: the rest is listed on this thread.
+        if (loseAt > 0) expect(walks()).toBe(loseAt);
+        else expect(walks()).toBeGreaterThan(12);
+        expect(result.totalScanned).toBe(count * depth * 5);
+        expect(result.permissionLimited).toBe(false);
+        expect(sorted(result.groups.map((group) => group.copies.map((copy) => copy.path)))).toEqual(expected);
+      } finally {
+        releaseFileWorkers();
+      }
+    },
+    120_000,
+  );
 
   it('give the same groups when a worker of the read-ahead is lost in the middle of the walk', async () => {
     const root = chains();
