@@ -247,6 +247,7 @@ describe('a hostile file under the preview size limit', () => {
       'a picture of 400 million pixels on a page',
       'PDF: a page of one grey picture of 20,000 × 20,000, 400 KB deflated',
     ],
+    ['10,000 mixed pages', 'PDF: 10,000 pages of text, pictures and drawings, of six sizes and four turns'],
   ])(
     'keeps the renderer under a gigabyte through %s opened, zoomed and scrolled to its end',
     async (_, label) => {
