@@ -12,6 +12,7 @@ import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 import { hostileShapes } from './hostile-shapes.js';
 import { hostileTexts } from './hostile-texts.js';
 import { hostileOffice } from './hostile-office.js';
+import { hostilePdfs } from './hostile-pdfs.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -32,6 +33,13 @@ export interface HostileFile {
    * the scroll to it: its copy and its memory figure wait for it.
    */
   endsLate?: string;
+  /**
+   * The pages of a PDF, whose pictures are drawn away from the page: its first page's picture is
+   * waited for once it settles, and its last page's once it has scrolled to its end.
+   */
+  pages?: number;
+  /** What a refused file's screen says stands in its way, where that matters. */
+  refusedAs?: 'locked' | 'damaged';
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -1133,6 +1141,7 @@ function makeHostileFiles(): HostileFile[] {
     ...hostileShapes(),
     ...hostileTexts(),
     ...hostileOffice(),
+    ...hostilePdfs(),
   ];
 }
 

@@ -1,6 +1,9 @@
 // A tiny PDF writer for the preview tests: pages of given sizes with a line of text in a standard
 // face, drawings with graphics states and soft-mask groups, link annotations, an opening action and
-// a stand-in encryption dictionary.
+// a stand-in encryption dictionary; rotations, annotations and objects of any kind, true password
+// security (see pdf-crypt.ts), a cross-reference stream, and the damage a file meets on its way.
+import { deflateSync } from 'node:zlib';
+import { encryptObject, FILE_ID, security, type PdfEncryption } from './pdf-crypt.js';
 
 export interface PdfPage {
   width: number;
@@ -27,13 +30,25 @@ export interface PdfPage {
   images?: (
     { jpeg: Uint8Array; width: number; height: number } | { grey: Uint8Array; width: number; height: number }
   )[];
+  /** The page's turn clockwise, in quarter turns of 90 degrees. */
+  rotate?: number;
+  /** More annotations, as dictionary bodies; `{N}` stands for the Nth of the document's `objects`. */
+  annotations?: string[];
 }
 
 export interface PdfOptions {
   /** A JavaScript action run when the document opens, in viewers that run them. */
   openScript?: string;
-  /** Marks the document encrypted with an unknown user password. */
+  /** Marks the document encrypted with an unknown user password (a stand-in: nothing is encrypted). */
   encrypted?: boolean;
+  /** Encrypts the document's strings and streams under a user and an owner password. */
+  encryption?: PdfEncryption;
+  /** More entries of the document's catalog, as they stand in it (`{N}` as in `objects`). */
+  catalog?: string;
+  /** More objects, as their bodies, that the catalog and annotations name as `{N}` (`{N}` within them too). */
+  objects?: string[];
+  /** Writes the cross-reference table as a deflated cross-reference stream. */
+  xrefStream?: boolean;
 }
 
 const literal = (text: string) => `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
@@ -52,7 +67,10 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     const groupIds = (page.groups ?? []).map(() => next++);
     const imageIds = (page.images ?? []).map(() => next++);
     kids.push(pageId);
-    const annots = linkIds.length ? ` /Annots [${linkIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    const noteIds = (page.annotations ?? []).map(() => next++);
+    const annotIds = [...linkIds, ...noteIds];
+    const annots = annotIds.length ? ` /Annots [${annotIds.map((id) => `${id} 0 R`).join(' ')}]` : '';
+    (page.annotations ?? []).forEach((body, i) => (pageObjects[noteIds[i]!] = body));
     const faces = ['Times-Roman', 'Courier', 'Helvetica-Bold', 'Times-Italic', 'Courier-Oblique'];
     const fonts = Array.from(
       { length: page.fonts ?? 0 },
@@ -78,7 +96,7 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
       `/Resources << /Font << /F1 3 0 R${fonts} >>${states ? ` /ExtGState << ${states} >>` : ''}` +
       `${images ? ` /XObject << ${images} >>` : ''}` +
       `${named('Shading', page.shadings)}${named('Pattern', page.patterns)} >> ` +
-      `/Contents ${contentId} 0 R${annots} >>`;
+      `/Contents ${contentId} 0 R${annots}${page.rotate ? ` /Rotate ${page.rotate * 90}` : ''} >>`;
     (page.groups ?? []).forEach((group, i) => {
       pageObjects[groupIds[i]!] =
         `<< /Type /XObject /Subtype /Form /BBox [0 0 ${page.width} ${page.height}] ` +
@@ -107,29 +125,87 @@ export function writePdf(pages: readonly PdfPage[], options: PdfOptions = {}): U
     });
   }
   const openAction = options.openScript ? ' /OpenAction 4 0 R' : '';
-  add(`<< /Type /Catalog /Pages 2 0 R${openAction} >>`);
+  add(`<< /Type /Catalog /Pages 2 0 R${openAction}${options.catalog ? ` ${options.catalog}` : ''} >>`);
   add(`<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(' ')}] /Count ${kids.length} >>`);
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
   if (options.openScript) add(`<< /S /JavaScript /JS ${literal(options.openScript)} >>`);
   for (let id = objects.length + 1; id < next; id += 1) add(pageObjects[id]!);
+  const extra = objects.length + 1;
+  for (const body of options.objects ?? []) add(body);
+  const named = (body: string) => body.replace(/\{(\d+)\}/g, (_, n: string) => `${extra + Number(n)} 0 R`);
+  const secure = options.encryption ? security(options.encryption) : null;
   let out = '%PDF-1.7\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
     offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    const text = secure ? encryptObject(named(body), i + 1, secure) : named(body);
+    out += `${i + 1} 0 obj\n${text}\nendobj\n`;
   });
   let encrypt = '';
-  if (options.encrypted) {
+  const id = FILE_ID.toString('hex');
+  if (options.encrypted || secure) {
     offsets.push(out.length);
     const hex = (seed: number) =>
       Array.from({ length: 32 }, (_, i) => ((i * 37 + seed) & 0xff).toString(16).padStart(2, '0')).join('');
-    out += `${objects.length + 1} 0 obj\n<< /Filter /Standard /V 1 /R 2 /O <${hex(7)}> /U <${hex(11)}> /P -4 >>\nendobj\n`;
-    encrypt = ` /Encrypt ${objects.length + 1} 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]`;
+    const dictionary =
+      secure?.dictionary ?? `/Filter /Standard /V 1 /R 2 /O <${hex(7)}> /U <${hex(11)}> /P -4`;
+    out += `${objects.length + 1} 0 obj\n<< ${dictionary} >>\nendobj\n`;
+    encrypt = ` /Encrypt ${objects.length + 1} 0 R /ID [<${id}> <${id}>]`;
   }
   const xref = out.length;
   const count = offsets.length + 1;
-  out += `xref\n0 ${count}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${count} /Root 1 0 R${encrypt} >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+  if (options.xrefStream) {
+    // One row a object: its kind (1, in use), its offset in four bytes, its generation in one.
+    const rows = Buffer.alloc((count + 1) * 6);
+    [...offsets, xref].forEach((offset, i) => {
+      rows[(i + 1) * 6] = 1;
+      rows.writeUInt32BE(offset, (i + 1) * 6 + 1);
+    });
+    rows[5] = 0xff;
+    const data = deflateSync(rows).toString('latin1');
+    out +=
+      `${count} 0 obj\n<< /Type /XRef /Size ${count + 1} /W [1 4 1] /Index [0 ${count + 1}] /Root 1 0 R${encrypt} ` +
+      `/Filter /FlateDecode /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\n`;
+    out += `startxref\n${xref}\n%%EOF\n`;
+  } else {
+    out += `xref\n0 ${count}\n0000000000 65535 f \n`;
+    for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
+    out += `trailer\n<< /Size ${count} /Root 1 0 R${encrypt} >>\nstartxref\n${xref}\n%%EOF\n`;
+  }
+  // Encrypted and deflated bytes stand one a character; the rest is text.
+  return secure || options.xrefStream
+    ? new Uint8Array(Buffer.from(out, 'latin1'))
+    : new TextEncoder().encode(out);
+}
+
+/** The damage a file meets on its way, each as a viewer's reading of the file must meet it. */
+export type PdfDamage =
+  'wrong offsets' | 'no cross-reference table' | 'truncated' | 'damaged cross-reference stream';
+
+/** `bytes` (a file of `writePdf`, with a cross-reference stream for the damaged stream) damaged as `how`. */
+export function damagePdf(bytes: Uint8Array, how: PdfDamage): Uint8Array {
+  const text = Buffer.from(bytes).toString('latin1');
+  const start = text.lastIndexOf('\nxref\n') + 1;
+  let out: string;
+  if (how === 'wrong offsets')
+    // Every offset some bytes early, inside the object before.
+    out =
+      text.slice(0, start) +
+      text
+        .slice(start)
+        .replace(
+          /^(\d{10}) 00000 n $/gm,
+          (_, at: string) => `${String(Math.max(0, Number(at) - 7)).padStart(10, '0')} 00000 n `,
+        );
+  else if (how === 'no cross-reference table')
+    out = text.slice(0, start) + text.slice(text.indexOf('trailer', start));
+  else if (how === 'truncated') out = text.slice(0, Math.floor(text.length * 0.6));
+  else {
+    // The stream's deflated rows overwritten from their middle on.
+    const data = text.lastIndexOf('>>\nstream\n') + '>>\nstream\n'.length;
+    const end = text.lastIndexOf('\nendstream');
+    const middle = Math.floor((data + end) / 2);
+    out = text.slice(0, middle) + 'x'.repeat(end - middle) + text.slice(end);
+  }
+  return new Uint8Array(Buffer.from(out, 'latin1'));
 }

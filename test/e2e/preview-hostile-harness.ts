@@ -70,7 +70,7 @@ export const resetStall = (page: Page): Promise<void> =>
 export async function settle(
   page: Page,
   shows?: string,
-): Promise<{ outcome: Outcome; stall: number; notice: string }> {
+): Promise<{ outcome: Outcome; stall: number; notice: string; status: string | null }> {
   const state = () =>
     page.evaluate((text) => {
       const status = document.querySelector<HTMLElement>('.pw-status:not([hidden]) [data-pw-status]');
@@ -91,8 +91,56 @@ export async function settle(
   const end = await state();
   const stall = await page.evaluate(() => window.stall.longest);
   const outcome: Outcome = end.status !== null ? 'refused' : end.notice ? 'drawn in part' : 'drawn';
-  return { outcome, stall, notice: end.notice };
+  return { outcome, stall, notice: end.notice, status: end.status };
 }
+
+/**
+ * Waits for the picture of a PDF's page `number` (from 1), drawn away from the page and shown in
+ * its box once in; answers the longest stall since the last reset, the wait included. `toEnd`
+ * scrolls to the end at each look, as someone does again at the last page: pages take their own
+ * sizes only as they come near the view, so a document of pages of many sizes grows below a view
+ * that stood at its end.
+ */
+export async function untilPictureOf(
+  page: Page,
+  number: number,
+  { toEnd = false, timeout = 30_000 } = {},
+): Promise<number> {
+  for (const started = Date.now(); ; await page.waitForTimeout(250)) {
+    const shown = await page.evaluate(
+      ([at, end]) => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        if (end) stage.scrollTop = stage.scrollHeight;
+        return !!document.querySelector(`.pw-pdf-page[data-pw-page="${at}"] canvas`);
+      },
+      [number, toEnd] as const,
+    );
+    if (shown) break;
+    if (Date.now() - started > timeout) throw new Error(`the picture of page ${number} did not show`);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => window.stall.longest);
+}
+
+/**
+ * Whether the shown picture of a PDF's page `number` holds the blue band the test writer lays on
+ * every page (a page read wrongly, undecrypted say, draws nothing of it). Read after the stall: the
+ * page copies the pictures' pixels to look.
+ */
+export const pictureShowsBand = (page: Page, number: number): Promise<boolean> =>
+  page.evaluate((at) => {
+    for (const shown of document.querySelectorAll<HTMLCanvasElement>(
+      `.pw-pdf-page[data-pw-page="${at}"] canvas`,
+    )) {
+      const copy = document.createElement('canvas');
+      [copy.width, copy.height] = [shown.width, shown.height];
+      const context = copy.getContext('2d')!;
+      context.drawImage(shown, 0, 0);
+      const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 2]! - pixels[i]! > 60) return true;
+    }
+    return false;
+  }, number);
 
 /**
  * Whether a row is zoomed with the wheel in the tests and the bench: what lays out again on a zoom,

@@ -20,6 +20,8 @@ import {
   startHostileSite,
   zoomStalls,
   untilEndShows,
+  untilPictureOf,
+  pictureShowsBand,
   zoomsOf,
 } from './preview-hostile-harness.js';
 import type { Page } from 'playwright-core';
@@ -63,11 +65,15 @@ describe('a hostile file under the preview size limit', () => {
       await resetStall(page);
       await site.show(opened, file);
       const end = await settle(page, file.shows);
+      if (file.pages !== undefined && end.outcome === 'drawn') end.stall = await untilPictureOf(page, 1);
       process.stdout.write(
         `[hostile] ${file.label}: ${end.outcome}, longest stall ${Math.round(end.stall)} ms\n`,
       );
       expect(crashed()).toBe(false);
       expect(end.outcome).toBe(file.outcome);
+      if (file.refusedAs) expect(end.status).toBe(file.refusedAs);
+      if (file.pages !== undefined && end.outcome === 'drawn')
+        expect(await pictureShowsBand(page, 1)).toBe(true);
       if (end.outcome === 'drawn in part')
         expect(end.notice).toMatch(
           /^Showing the first (?:12,000 cells of each table|1,200 shapes|50,000 characters of each slide’s text|16,384 columns)/,
@@ -84,6 +90,7 @@ describe('a hostile file under the preview size limit', () => {
       const { page, crashed } = opened;
       await site.show(opened, file);
       await settle(page, file.shows);
+      if (file.pages !== undefined) await untilPictureOf(page, 1);
       for (const { zoom, stall } of await zoomStalls(page)) {
         process.stdout.write(
           `[hostile] ${file.label}: zoom to ${zoom}, longest stall ${Math.round(stall)} ms\n`,
@@ -95,14 +102,22 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
-  it.each(files.filter((file) => file.last !== undefined).map((file) => [file.label, file] as const))(
+  it.each(
+    files
+      .filter((file) => file.last !== undefined || (file.pages !== undefined && file.outcome === 'drawn'))
+      .map((file) => [file.label, file] as const),
+  )(
     '%s: the page keeps answering while it scrolls to the end, and shows the end',
     async (_label, file) => {
       const opened = await open();
       const { page, crashed } = opened;
       await site.show(opened, file);
       await settle(page, file.shows);
-      const stall = await scrollStall(page, file.last);
+      let stall = await scrollStall(page, file.last);
+      if (file.pages !== undefined) {
+        stall = await untilPictureOf(page, file.pages, { toEnd: true });
+        expect(await pictureShowsBand(page, file.pages)).toBe(true);
+      }
       process.stdout.write(
         `[hostile] ${file.label}: scrolled to the end, longest stall ${Math.round(stall)} ms\n`,
       );
@@ -232,6 +247,7 @@ describe('a hostile file under the preview size limit', () => {
       'a picture of 400 million pixels on a page',
       'PDF: a page of one grey picture of 20,000 × 20,000, 400 KB deflated',
     ],
+    ['10,000 mixed pages', 'PDF: 10,000 pages of text, pictures and drawings, of six sizes and four turns'],
   ])(
     'keeps the renderer under a gigabyte through %s opened, zoomed and scrolled to its end',
     async (_, label) => {

@@ -13,6 +13,7 @@ import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
 import { shipAssets } from '../../scripts/assets.mjs';
 import { shipPreviewFiles } from '../../scripts/pdf-files.mjs';
 import { tempDir } from '../support/temp.js';
+import { hostilePdfs } from './hostile-pdfs.js';
 import { writePdf, type PdfPage } from './pdf-writer.js';
 import { servePreviewPages, writePreviewPage, writePreviewWorkers } from './preview-page-files.js';
 import { closeWithTest, launchBrowser, ROOT } from './support/pages.js';
@@ -93,8 +94,11 @@ async function open(size = DEFAULT): Promise<Opened> {
 
 let serial = 0;
 async function show(opened: Opened, pages: readonly PdfPage[], options: Parameters<typeof writePdf>[1] = {}) {
+  return showBytes(opened, writePdf(pages, options));
+}
+
+async function showBytes(opened: Opened, bytes: Uint8Array) {
   const id = `id-doc-${(serial += 1)}.pdf`;
-  const bytes = writePdf(pages, options);
   await store.putObject(id, Buffer.from(bytes), 'application/pdf');
   const file = {
     fileId: id,
@@ -689,6 +693,51 @@ describe('what a document can do', () => {
     // from there in turn, under the page server's policy).
     expect(opened.requests).toContain(`${origin}/preview-window/pdf-worker.js`);
   });
+
+  it.each([
+    [
+      'actions.pdf',
+      'script, program, web, remote-document and form actions, on opening and behind links',
+      // The web addresses among them, a script's address to open included, as links to click; the
+      // program, the form and the script itself as nothing at all.
+      [
+        'https://example.test/script',
+        'https://example.test/opened',
+        'https://example.test/other.pdf#[0,{%22name%22:%22Fit%22}]',
+      ],
+    ],
+    ['attachments.pdf', 'a script attached, listed and as a note on the page', []],
+    ['scene.pdf', 'a 3-D scene with its script, shown on opening', []],
+  ] as const)(
+    '%s (%s): runs nothing, fetches nothing, opens and saves nothing, and links only to the web',
+    async (name, _what, links) => {
+      const opened = await open();
+      const { page } = opened;
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      await showBytes(opened, hostilePdfs().find((file) => file.name === name)!.bytes);
+      await expect.poll(() => drawn(page)).toContain(1);
+      // Whatever the document would do on opening has had its moment.
+      await page.waitForTimeout(1500);
+      const hrefs = await page.$$eval('.pw-pdf-link', (links) =>
+        links.map((link) => link.getAttribute('href')),
+      );
+      expect(hrefs).toEqual(links);
+      // The program's link area (the second from the foot of the page): nothing to click there.
+      const box = (await page.locator('.pw-pdf-page').first().boundingBox())!;
+      const scale = box.width / 612;
+      await page.mouse.click(box.x + 168 * scale, box.y + (792 - 180) * scale);
+      expect(opened.opened).toEqual([]);
+      expect(opened.dialogs).toEqual([]);
+      expect(downloads).toEqual([]);
+      expect(await page.evaluate(() => document.querySelectorAll('iframe, embed, object').length)).toBe(0);
+      const origin = server.origin;
+      expect(
+        opened.requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith(`${store.origin}/`)),
+      ).toEqual([]);
+      expect(opened.requests.filter((url) => url.startsWith(`${store.origin}/`))).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['https://example.test/a', 'https://example.test/a'],

@@ -62,6 +62,62 @@ function pieceOf(layer: Context, x: number, y: number, width: number, height: nu
   return piece;
 }
 
+interface PixelBox {
+  x: number;
+  y: number;
+  /** None or less where the box lies off the layer. */
+  width: number;
+  height: number;
+}
+
+/** The box's whole pixels on a layer of `width` × `height`. */
+function pixelBox(box: number[], width: number, height: number): PixelBox {
+  const x = Math.max(0, Math.floor(box[0]!));
+  const y = Math.max(0, Math.floor(box[1]!));
+  return {
+    x,
+    y,
+    width: Math.min(width, Math.ceil(box[2]!)) - x,
+    height: Math.min(height, Math.ceil(box[3]!)) - y,
+  };
+}
+
+/** Runs `work` on `context` in device pixels, with its transform and state as they were after. */
+function inPixels(context: Context, work: () => void): void {
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  work();
+  context.restore();
+}
+
+/** Masks the layer within the box, lays the box of it on the page, and clears it (and its margin) off the layer. */
+function composeBox(graphics: Graphics, mask: ActiveMask, page: Context, { x, y, width, height }: PixelBox) {
+  const layer = graphics.ctx;
+  if (width > 0 && height > 0) {
+    graphics.genericComposeSMask(
+      mask.context,
+      layer,
+      width,
+      height,
+      mask.subtype,
+      mask.backdrop,
+      mask.transferMap,
+      x,
+      y,
+      mask.offsetX,
+      mask.offsetY,
+    );
+    inPixels(page, () => {
+      page.globalAlpha = 1;
+      page.globalCompositeOperation = 'source-over';
+      page.drawImage(pieceOf(layer, x, y, width, height), 0, 0, width, height, x, y, width, height);
+    });
+  }
+  inPixels(layer, () =>
+    layer.clearRect(x - CLEAR_MARGIN, y - CLEAR_MARGIN, width + 2 * CLEAR_MARGIN, height + 2 * CLEAR_MARGIN),
+  );
+}
+
 /**
  * Makes the engine's drawings lay a masked shape on the page within its box. Answers whether the
  * drawing is as the engine is known to keep it (else it is left to draw as the engine draws).
@@ -76,47 +132,8 @@ export function composeWithinBoxes(graphics: unknown): boolean {
   proto.compose = function (this: Graphics, box?: number[] | null) {
     const mask = this.current.activeSMask;
     const page = this.suspendedCtx;
-    if (!mask || !page || !box) {
-      whole.call(this, box);
-      return;
-    }
-    const layer = this.ctx;
-    const { width, height } = layer.canvas;
-    const x0 = Math.max(0, Math.floor(box[0]!));
-    const y0 = Math.max(0, Math.floor(box[1]!));
-    const x1 = Math.min(width, Math.ceil(box[2]!));
-    const y1 = Math.min(height, Math.ceil(box[3]!));
-    if (x1 > x0 && y1 > y0) {
-      const [w, h] = [x1 - x0, y1 - y0];
-      this.genericComposeSMask(
-        mask.context,
-        layer,
-        w,
-        h,
-        mask.subtype,
-        mask.backdrop,
-        mask.transferMap,
-        x0,
-        y0,
-        mask.offsetX,
-        mask.offsetY,
-      );
-      page.save();
-      page.globalAlpha = 1;
-      page.globalCompositeOperation = 'source-over';
-      page.setTransform(1, 0, 0, 1, 0, 0);
-      page.drawImage(pieceOf(layer, x0, y0, w, h), 0, 0, w, h, x0, y0, w, h);
-      page.restore();
-    }
-    layer.save();
-    layer.setTransform(1, 0, 0, 1, 0, 0);
-    layer.clearRect(
-      x0 - CLEAR_MARGIN,
-      y0 - CLEAR_MARGIN,
-      x1 - x0 + 2 * CLEAR_MARGIN,
-      y1 - y0 + 2 * CLEAR_MARGIN,
-    );
-    layer.restore();
+    if (!mask || !page || !box) whole.call(this, box);
+    else composeBox(this, mask, page, pixelBox(box, this.ctx.canvas.width, this.ctx.canvas.height));
   };
   return true;
 }
