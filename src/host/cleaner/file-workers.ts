@@ -41,8 +41,13 @@ const shared = new SharedWhileUsed(
       workers: fileWorkerThreads(),
       label: 'cleaner files',
       lostError: (cause) => new Error('A file worker of the cleaner stopped.', { cause }),
-      // What a worker keeps lives for one request; file data lies outside its heap.
-      resourceLimits: { maxYoungGenerationSizeMb: 2 },
+      // What a worker keeps lives for one request; file data lies outside its heap. Its old
+      // generation gets a ceiling too, far above what a request holds alive (a folder of hundreds of
+      // thousands of long names, listed whole): without one, the engine sizes each thread's heap by
+      // the machine's memory, gigabytes, and lets what requests leave behind pile up before it
+      // collects, some megabytes per thread resident at a scan's peak. A worker past it is lost as
+      // any is, and the walk lists what it had not brought on its own thread.
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 256 },
     }),
   (pool) => pool.stop(),
   IDLE_MS,
