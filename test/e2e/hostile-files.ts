@@ -12,6 +12,7 @@ import { writeDoc } from '../../scripts/legacy-office-samples.mjs';
 import { hostileShapes } from './hostile-shapes.js';
 import { hostileTexts } from './hostile-texts.js';
 import { hostileOffice } from './hostile-office.js';
+import { hostileFaces } from './hostile-faces.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1133,6 +1134,7 @@ function makeHostileFiles(): HostileFile[] {
     ...hostileShapes(),
     ...hostileTexts(),
     ...hostileOffice(),
+    ...hostileFaces(),
   ];
 }
 
