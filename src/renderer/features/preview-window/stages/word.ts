@@ -39,7 +39,7 @@ import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
-import { pictureFitter } from '../picture-fit.js';
+import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -323,6 +323,8 @@ export const WORD_WORKER_URL = 'word-worker.js';
 
 export interface WordStageDeps {
   track: PageTrack;
+  /** The host's drawer of a picture too large for the page to decode. */
+  draw?: PictureDrawer;
 }
 
 export async function mountWord(
@@ -341,7 +343,7 @@ export async function mountWord(
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
   let cleaned = 0;
-  const pictures = pictureFitter(context.signal);
+  const pictures = pictureFitter(context.signal, deps.draw);
   const faces = new FaceBudget();
   // The document's own face is the first it names.
   const face = documentFamilies(documentFace(pkg), faces);
