@@ -13,6 +13,7 @@ import { hostileShapes } from './hostile-shapes.js';
 import { hostileTexts } from './hostile-texts.js';
 import { hostileOffice } from './hostile-office.js';
 import { hostilePdfs } from './hostile-pdfs.js';
+import { hostileFaces } from './hostile-faces.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1142,6 +1143,7 @@ function makeHostileFiles(): HostileFile[] {
     ...hostileTexts(),
     ...hostileOffice(),
     ...hostilePdfs(),
+    ...hostileFaces(),
   ];
 }
 

@@ -921,5 +921,25 @@ export async function hostileOfficePictures(): Promise<HostileFile[]> {
       outcome: 'drawn',
       shows: 'Stacked',
     },
+    // Past what the page may decode whole: drawn shrunk by the host, as a picture file of its size is.
+    {
+      label: 'Word: one picture of 16,000 × 16,000 between two paragraphs',
+      name: 'vast-picture.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [{ text: 'Before the picture' }, { picture: 'stored', alt: 'vast' }, { text: 'After the picture' }],
+        { pictures: () => flatPhoto(16_000, 16_000, 90) },
+      ),
+      outcome: 'drawn',
+      shows: 'Before the picture',
+    },
+    {
+      label: 'slide: one picture of 16,000 × 16,000 across the slide',
+      name: 'vast-picture.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([{ title: 'Vast', pictures: [flatPhoto(16_000, 16_000, 90)] }]),
+      outcome: 'drawn',
+      shows: 'Vast',
+    },
   ];
 }

@@ -241,6 +241,34 @@ describe('a hostile file under the preview size limit', () => {
   }, 120_000);
 
   it.each([
+    ['a Word file', 'Word: one picture of 16,000 × 16,000 between two paragraphs', '.pw-word img'],
+    ['a slide', 'slide: one picture of 16,000 × 16,000 across the slide', '.pw-stage img'],
+  ])(
+    "shows %s's picture of 16,000 × 16,000 as the host drew it, shrunk, the renderer under a gigabyte",
+    async (_, label, selector) => {
+      const file = files.find((f) => f.label === label)!;
+      await keepsUnderAGigabyte(file, undefined, async (page) => {
+        // The host's copy, once it is in: neither the empty box that stands for it until then nor
+        // the picture as stored.
+        await expect
+          .poll(() =>
+            page.evaluate((query) => {
+              const image = document.querySelector<HTMLImageElement>(query);
+              return image?.complete ? image.naturalWidth : 0;
+            }, selector),
+          )
+          .toBeGreaterThan(1000);
+        const width = await page.evaluate(
+          (query) => document.querySelector<HTMLImageElement>(query)!.naturalWidth,
+          selector,
+        );
+        expect(width).toBeLessThan(16_000);
+      });
+    },
+    120_000,
+  );
+
+  it.each([
     ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],
     ['a workbook of a million numbers', 'workbook: an ordinary grid of 1,000 × 1,000 numbers'],
     [

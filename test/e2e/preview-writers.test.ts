@@ -3,6 +3,7 @@
 // bold, a python-docx report whose default style is Arial 14 pt, Word footnotes, and a slide deck
 // whose theme names the body face, whose boxes name no insets and whose lists say where their text
 // starts. Each row reads what the page draws: a cell's text, a run's face and size, a box's x.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -253,6 +254,58 @@ describe('Word documents as their writers save them', () => {
     ]);
     for (const item of notes.items) expect(item.size).toBeLessThan(notes.bodySize);
     await page.screenshot({ path: join(SHOTS, 'word-footnotes-1080x760.png') });
+  });
+
+  it('draws text in a face the document embeds, obfuscated as Word stores it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Word XORs a stored font's first 32 bytes with its key's bytes, read from the key's end.
+    const key = '{6C1E2A9B-3F4D-4E5A-8B7C-9D0E1F2A3B4C}';
+    const keyBytes = Buffer.from(key.replace(/[{}-]/g, ''), 'hex').reverse();
+    const font = new Uint8Array(readFileSync('/usr/share/fonts/truetype/hack/Hack-Regular.ttf'));
+    for (let i = 0; i < 32; i++) font[i]! ^= keyBytes[i % 16]!;
+    const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+    const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    await site.show(opened, {
+      name: 'embedded.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [
+          {
+            xml:
+              '<w:p><w:r><w:rPr><w:rFonts w:ascii="House Face" w:hAnsi="House Face"/></w:rPr>' +
+              '<w:t>Set in the house face</w:t></w:r></w:p>',
+          },
+        ],
+        {
+          parts: {
+            fontTable: {
+              type: 'fontTable',
+              xml:
+                `<w:fonts xmlns:w="${W}" xmlns:r="${R}"><w:font w:name="House Face">` +
+                `<w:embedRegular r:id="rIdF1" w:fontKey="${key}"/></w:font></w:fonts>`,
+            },
+          },
+          packed: {
+            'word/fonts/font1.odttf': font,
+            'word/_rels/fontTable.xml.rels': new TextEncoder().encode(
+              '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+                '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+                `<Relationship Id="rIdF1" Type="${R}/font" Target="fonts/font1.odttf"/></Relationships>`,
+            ),
+          },
+        },
+      ),
+    });
+    await page.locator('.pw-word section').first().waitFor();
+    await expect.poll(() => statusKind(page)).toBeNull();
+    await page.evaluate(() => {
+      const run = [...document.querySelectorAll<HTMLElement>('.pw-word section span')].find(
+        (span) => span.textContent === 'Set in the house face',
+      );
+      run!.dataset.probe = '';
+    });
+    expect(await drawnFaces(page, '[data-probe]')).toEqual(['Hack']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentFamilies, withDocumentFamilies } from './document-faces.js';
+import { documentFamilies, FaceBudget, OWN_FACES, withDocumentFamilies } from './document-faces.js';
 import { withListIndents } from './stages/word-lists.js';
 
 describe('document families', () => {
@@ -27,6 +27,34 @@ describe('document families', () => {
       '.docx { --docx-minorHAnsi-font: Calibri, Carlito, sans-serif; --docx-majorHAnsi-font: "Calibri Light", Carlito, sans-serif; }\n' +
         '.docx span { font-family: var(--docx-minorHAnsi-font); color: red }\n' +
         'p.h1 { font-family: Cambria, Caladea, serif !important }',
+    );
+  });
+});
+
+describe('a document of many faces of its own', () => {
+  it('names its first faces the preview does not ship, and only their generic past them', () => {
+    const budget = new FaceBudget();
+    const own = Array.from({ length: OWN_FACES + 5 }, (_, i) => `Face ${i}`);
+    const lists = own.map((face) => documentFamilies(`"${face}", serif`, budget));
+    expect(lists[0]).toBe('"Face 0", serif');
+    expect(lists[OWN_FACES - 1]).toBe(`"Face ${OWN_FACES - 1}", serif`);
+    expect(lists[OWN_FACES]).toBe('serif');
+    // A face kept is kept wherever it is named again; shipped and known faces are never counted.
+    expect(documentFamilies('"face 0"', budget)).toBe('"face 0", sans-serif');
+    expect(documentFamilies('"Face 99", Calibri', budget)).toBe('Calibri, Carlito, sans-serif');
+    expect(documentFamilies('Georgia', budget)).toBe('Georgia, serif');
+  });
+
+  it('leaves the faces its embedded fonts declare as they are, and keeps them past the budget', () => {
+    const budget = new FaceBudget(1);
+    const css =
+      "@font-face {\r\n  font-family: 'Embedded Face';\r\n  src: url(data:font/ttf;base64,AAAA);\r\n}\r\n" +
+      'p.a { font-family: Other Face; }\r\np.b { font-family: Third Face; }\r\n' +
+      'p.c { font-family: "Embedded Face"; }';
+    expect(withDocumentFamilies(css, budget)).toBe(
+      "@font-face {\r\n  font-family: 'Embedded Face';\r\n  src: url(data:font/ttf;base64,AAAA);\r\n}\r\n" +
+        'p.a { font-family: "Other Face", sans-serif; }\r\np.b { font-family: sans-serif; }\r\n' +
+        'p.c { font-family: "Embedded Face", sans-serif; }',
     );
   });
 });

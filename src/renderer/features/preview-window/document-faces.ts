@@ -3,6 +3,12 @@
 // default serif. The preview ships open faces drawn in the same room as each of them, letter for
 // letter (so lines break where the author's did), in its fonts folder beside the page: every named
 // face is followed by its like and then by the generic family of its kind.
+//
+// The engine asks the system for every face name it has not met before, about half a millisecond a
+// name, on the page's thread, when text in it is first laid out: a document naming thousands of
+// faces of its own held the page for a second as it scrolled. A document keeps only its first few
+// faces the preview does not ship; the rest draw in their generic family, as a face the system
+// lacks would anyway.
 
 /** Where the faces' rules are shipped, beside the page (each script's file loads when text needs it). */
 const FACES_SHEET = 'fonts/document-faces.css';
@@ -46,6 +52,34 @@ const FACES: ReadonlyMap<string, { like?: string; generic: Generic }> = new Map(
   ['lucida console', { generic: 'monospace' }],
 ]);
 
+/** The faces of its own, neither shipped nor carried in the file, a document keeps: more than a real one names. */
+export const OWN_FACES = 32;
+
+/**
+ * The faces one document names that the preview does not ship: the first `limit` are kept, and
+ * so is every face the document carries itself (an embedded font's rule names it), all its life.
+ */
+export class FaceBudget {
+  private readonly own = new Set<string>();
+  private readonly carried = new Set<string>();
+
+  constructor(private readonly limit = OWN_FACES) {}
+
+  /** A face the document carries: drawn in its own letters, never left out. */
+  carry(family: string): void {
+    this.carried.add(family.toLowerCase());
+  }
+
+  /** Whether the document's face `family`, one the preview does not ship, is named to the engine. */
+  keeps(family: string): boolean {
+    const key = family.toLowerCase();
+    if (this.carried.has(key) || this.own.has(key)) return true;
+    if (this.own.size >= this.limit) return false;
+    this.own.add(key);
+    return true;
+  }
+}
+
 const GENERICS = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
 const unquote = (family: string) => family.trim().replace(/^(["'])(.*)\1$/, '$2');
@@ -55,9 +89,10 @@ const quote = (family: string) =>
 /**
  * A CSS family list with each office face followed by its shipped like, and ended by the generic
  * family of its first face (sans-serif for a face we do not know), unless it names one already.
- * Names keep their order; a `var()` or other value that is not a plain list is left as it is.
+ * Names keep their order; a `var()` or other value that is not a plain list is left as it is. With a
+ * budget, a face of the document's own past the budget is left out.
  */
-export function documentFamilies(list: string): string {
+export function documentFamilies(list: string, budget?: FaceBudget): string {
   if (/[()]/.test(list) || !list.trim()) return list;
   const out: string[] = [];
   let generic: Generic | null = null;
@@ -65,8 +100,10 @@ export function documentFamilies(list: string): string {
   for (const raw of list.split(',')) {
     const family = unquote(raw);
     if (!family) continue;
-    if (GENERICS.has(family.toLowerCase())) named = true;
+    const plain = GENERICS.has(family.toLowerCase());
+    if (plain) named = true;
     const face = FACES.get(family.toLowerCase());
+    if (!face && !plain && budget && !budget.keeps(family)) continue;
     generic ??= face?.generic ?? null;
     for (const name of [family, face?.like]) if (name && !out.includes(name)) out.push(name);
   }
@@ -78,24 +115,44 @@ const FAMILY_DECLARATION = /(font-family\s*:\s*)([^;{}]*?)(\s*(?:!important\s*)?
 /** The renderer's theme faces, custom properties that family lists use through `var()`. */
 const THEME_FACE = /(--docx-[\w-]*-font\s*:\s*)([^;{}]*?)(\s*(?:;|\}|$))/gi;
 
-/** Style text with every family list (and every theme face) followed by its likes. */
-export function withDocumentFamilies(css: string): string {
+/** A face rule (an embedded font), whose family is the one name it gives its letters, never a list. */
+const FACE_RULE = /(@font-face\s*\{[^}]*\})/i;
+const FACE_RULE_FAMILY = /font-family\s*:\s*([^;{}]*)/i;
+
+/**
+ * Style text with every family list (and every theme face) followed by its likes. The faces its
+ * face rules carry are left as they are and told to the budget.
+ */
+export function withDocumentFamilies(css: string, budget?: FaceBudget): string {
   const expand = (_: string, head: string, list: string, tail: string) =>
-    `${head}${documentFamilies(list)}${tail}`;
-  return css.replace(FAMILY_DECLARATION, expand).replace(THEME_FACE, expand);
+    `${head}${documentFamilies(list, budget)}${tail}`;
+  // Split at the face rules: the odd parts are the rules themselves.
+  const parts = css.split(FACE_RULE);
+  for (let at = 1; at < parts.length; at += 2) {
+    const family = FACE_RULE_FAMILY.exec(parts[at]!)?.[1];
+    if (family) budget?.carry(unquote(family));
+  }
+  return parts
+    .map((part, at) =>
+      at % 2 === 1 ? part : part.replace(FAMILY_DECLARATION, expand).replace(THEME_FACE, expand),
+    )
+    .join('');
 }
 
-/** Gives every family a rendered document names, in its style sheets and its elements, its likes. */
-export function mapRenderedFaces(root: Element): void {
+/**
+ * Gives every family a rendered document names, in its style sheets and its elements, its likes;
+ * the budget is the document's, so that a document drawn in parts counts its faces once.
+ */
+export function mapRenderedFaces(root: Element, budget?: FaceBudget): void {
   for (const style of root.querySelectorAll('style'))
-    style.textContent = withDocumentFamilies(style.textContent ?? '');
+    style.textContent = withDocumentFamilies(style.textContent ?? '', budget);
   for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
     const family = element.style.fontFamily;
-    if (family) element.style.fontFamily = documentFamilies(family);
+    if (family) element.style.fontFamily = documentFamilies(family, budget);
     for (let i = element.style.length - 1; i >= 0; i -= 1) {
       const name = element.style.item(i);
       if (/^--docx-[\w-]*-font$/.test(name))
-        element.style.setProperty(name, documentFamilies(element.style.getPropertyValue(name)));
+        element.style.setProperty(name, documentFamilies(element.style.getPropertyValue(name), budget));
     }
   }
 }

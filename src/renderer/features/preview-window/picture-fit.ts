@@ -1,8 +1,12 @@
 // Pictures of a Word document or a slide that are stored far larger than they are drawn are shown
 // shrunk to about the size they are drawn at (twice it, so that they stay sharp to a zoom of 200 %
 // and on a display of two pixels a point), shrunk in a worker of their own. Until its shrunk copy
-// comes back, such a picture stands as an empty box of its own size.
-import { WHOLE_DECODE_PIXELS } from './stages/image.js';
+// comes back, such a picture stands as an empty box of its own size. A picture of more pixels than
+// the page may decode at all is drawn shrunk by the host, as the picture stage's are: decoded whole
+// on the page, one of 16,000 × 16,000 held it for over a second and its memory past a gigabyte.
+import type { DrawnPicture } from '../../../shared/drive/records.js';
+import { dataAddressBlob } from './source.js';
+import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from './stages/image.js';
 import { PICTURE_WORKER_URL } from './stages/picture-levels.js';
 import { imageHeaderSize } from './stages/image-size.js';
 
@@ -84,15 +88,27 @@ export function fittedSize(
   return pixels > width * height * WORTH_SHRINKING ? { width, height } : null;
 }
 
+/** The host's drawer of a picture too large for the page to decode: the picture shrunk. */
+export type PictureDrawer = (bytes: Uint8Array) => Promise<DrawnPicture>;
+
+/** Whether a picture of this stored size is past what the page may decode, so the host draws it. */
+export const drawnByHost = (stored: { width: number; height: number }): boolean =>
+  stored.width * stored.height > WHOLE_DECODE_PIXELS;
+
 export interface PictureFitter {
   /** Hands the pictures under `root` that are stored far larger than drawn to the worker. */
   fit(root: ParentNode): void;
   dispose(): void;
 }
 
-/** A fitter for one stage's pictures; its worker stops when `signal` aborts or it is disposed. */
-export function pictureFitter(signal: AbortSignal): PictureFitter {
+/**
+ * A fitter for one stage's pictures; its worker stops when `signal` aborts or it is disposed. A
+ * picture past what the page may decode goes to `draw`; without one, or where the host cannot draw
+ * it, it stays an empty box of its size rather than be decoded whole on the page.
+ */
+export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): PictureFitter {
   let worker: Worker | null = null;
+  const addresses: string[] = [];
   let next = 0;
   const waiting = new Map<number, { image: HTMLImageElement; src: string }>();
   // A slide is drawn afresh each time it is shown: its pictures are shrunk once.
@@ -120,6 +136,18 @@ export function pictureFitter(signal: AbortSignal): PictureFitter {
     worker = null;
     waiting.clear();
     shrunk.clear();
+    for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
+  };
+  /** The host's shrunk copy of a picture too large to decode here, as an address; empty where there is none. */
+  const hostDrawn = async (src: string): Promise<string> => {
+    if (!draw) return EMPTY_PICTURE;
+    const bytes = new Uint8Array(await (await dataAddressBlob(src)).arrayBuffer());
+    if (bytes.byteLength > RASTER_MAX_BYTES) return EMPTY_PICTURE;
+    const drawn = await draw(bytes);
+    if (signal.aborted) return EMPTY_PICTURE;
+    const address = URL.createObjectURL(new Blob([drawn.bytes as BlobPart], { type: drawn.type }));
+    addresses.push(address);
+    return address;
   };
   signal.addEventListener('abort', dispose, { once: true });
   return {
@@ -137,6 +165,16 @@ export function pictureFitter(signal: AbortSignal): PictureFitter {
           continue;
         }
         const stored = declaredSize(src);
+        if (stored && drawnByHost(stored)) {
+          const id = next++;
+          waiting.set(id, { image, src });
+          image.setAttribute('src', EMPTY_PICTURE);
+          hostDrawn(src).then(
+            (address) => settle(id, address),
+            () => settle(id, EMPTY_PICTURE),
+          );
+          continue;
+        }
         const size = stored && fittedSize(stored, { width, height }, ratio);
         if (!size) continue;
         const id = next++;

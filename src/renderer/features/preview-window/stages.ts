@@ -45,6 +45,7 @@ export function defaultStageMounts(
   drive: StageDrive,
   tracker: MediaTracker,
 ): StageMounts {
+  const draw = (bytes: Uint8Array) => drive.transcodePreviewImageData(bytes, 'picture');
   return {
     video: mediaStage({ source, tracker }, false),
     audio: mediaStage({ source, tracker }, true),
@@ -53,9 +54,9 @@ export function defaultStageMounts(
       return mountPdf(bytes, context, { track: (name, props) => tracker.track(name, props) });
     },
     word: async (context, bytes) =>
-      mountWord(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+      mountWord(needBytes(bytes), context, { track: tracker.track.bind(tracker), draw }),
     slides: async (context, bytes) =>
-      mountSlides(needBytes(bytes), context, { track: tracker.track.bind(tracker) }),
+      mountSlides(needBytes(bytes), context, { track: tracker.track.bind(tracker), draw }),
     markdown: async (context, bytes) => mountMarkdown(needBytes(bytes), context),
     // Delimited text opens as a sheet; every other text file goes to the plain-text stage.
     ...sheetStages(plainText),

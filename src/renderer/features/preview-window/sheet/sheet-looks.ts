@@ -3,7 +3,7 @@
 import { applyConditionalRules, readConditionalRules, type ValueAt } from './conditional-format.js';
 import type { CellStyleRecords } from './reader/cells.js';
 import { readSheetTables, tableLookAt } from './sheet-tables.js';
-import { documentFamilies } from '../document-faces.js';
+import { documentFamilies, FaceBudget } from '../document-faces.js';
 import { lookCss, overlay, readStyleBook, safeFace, type CellLook } from './style-book.js';
 
 /** What a look does to the size of a cell's text: bold, and the size as a ratio to the normal font. */
@@ -88,7 +88,7 @@ function styleIndices(styles: CellStyleRecords, rows: number, cols: number, r0: 
 /** How a cell's text runs: on to the right (left-aligned or unplaced), wrapped, or spilling as right-aligned or centred text does. */
 export const TEXT_FLOW = { free: 0, wrap: 1, right: 2, center: 3 } as const;
 
-const fontOfLook = (look: CellLook | null | undefined): LookFont => {
+const fontOfLook = (look: CellLook | null | undefined, faces: FaceBudget): LookFont => {
   const face = look?.face ? safeFace(look.face) : '';
   return {
     bold: !!look?.bold,
@@ -96,23 +96,27 @@ const fontOfLook = (look: CellLook | null | undefined): LookFont => {
       typeof look?.size === 'number' && Number.isFinite(look.size)
         ? Math.max(0.6, Math.min(2, look.size))
         : 1,
-    ...(face ? { family: documentFamilies(`"${face}"`) } : {}),
+    ...(face ? { family: documentFamilies(`"${face}"`, faces) } : {}),
   };
 };
 
-/** Interns looks as style text, keeping beside each what it does to the text's size. */
+/**
+ * Interns looks as style text, keeping beside each what it does to the text's size; the faces the
+ * looks name count against one budget.
+ */
 export function lookInterner() {
+  const faces = new FaceBudget();
   const looks = [''];
-  const fonts: LookFont[] = [fontOfLook(null)];
+  const fonts: LookFont[] = [fontOfLook(null, faces)];
   const ids = new Map<string, number>([['', 0]]);
   const intern = (look: CellLook | null | undefined): number => {
-    const css = lookCss(look);
+    const css = lookCss(look, faces);
     const known = ids.get(css);
     if (known !== undefined) return known;
     if (looks.length > MAX_INDEX) return 0;
     ids.set(css, looks.length);
     looks.push(css);
-    fonts.push(fontOfLook(look));
+    fonts.push(fontOfLook(look, faces));
     return looks.length - 1;
   };
   return { looks, fonts, intern };

@@ -2,7 +2,7 @@
 // cell. The text is built only from values this module produced itself (colours it resolved to "#"
 // and six hex digits, numbers it computed, keywords from its own tables): nothing from the file is
 // copied into it, so a file cannot end a declaration or add a rule of its own.
-import { documentFamilies } from '../document-faces.js';
+import { documentFamilies, type FaceBudget } from '../document-faces.js';
 import { decodeEntities, elementsOf, firstElement, firstTag, type XmlElement } from './reader/xml.js';
 
 export interface BorderEdge {
@@ -373,8 +373,8 @@ export const safeFace = (name: string): string =>
 const safeWidth = (width: number) =>
   Number.isFinite(width) ? Math.max(0, Math.min(8, Math.round(width))) : 1;
 
-/** The style text the grid puts on a cell with this look ('' for no look). */
-export function lookCss(look: CellLook | null | undefined): string {
+/** The style text the grid puts on a cell with this look ('' for no look), its face within `faces`. */
+export function lookCss(look: CellLook | null | undefined, faces?: FaceBudget): string {
   if (!look) return '';
   const out: string[] = [];
   const fill = safeColor(look.fill);
@@ -386,7 +386,7 @@ export function lookCss(look: CellLook | null | undefined): string {
   const lines = [look.underline && 'underline', look.strike && 'line-through'].filter(Boolean);
   if (lines.length) out.push(`text-decoration:${lines.join(' ')}`);
   const face = look.face ? safeFace(look.face) : '';
-  if (face) out.push(`font-family:${documentFamilies(`"${face}"`)}`);
+  if (face) out.push(`font-family:${documentFamilies(`"${face}"`, faces)}`);
   if (typeof look.size === 'number' && Number.isFinite(look.size)) {
     const size = Math.round(Math.max(0.6, Math.min(2, look.size)) * 100) / 100;
     out.push(`font-size:calc(var(--pw-cell-size) * var(--pw-grid-scale) * ${size})`);

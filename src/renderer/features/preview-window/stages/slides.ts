@@ -14,7 +14,7 @@ import { SLIDE_SHAPE_BUDGET, SLIDE_TEXT_BUDGET } from '../slides/shapes.js';
 import type { SlidesReply } from '../slides/worker.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { nextTurn } from '../turns.js';
-import { pictureFitter } from '../picture-fit.js';
+import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { dropCoveredPictures } from '../covered-pictures.js';
 
 /** Where the page finds the slide worker's script (beside the page's own). */
@@ -141,6 +141,8 @@ export function slideSize(pkg: ZipPackage): { width: number; height: number } | 
 
 export interface SlideStageDeps {
   track: PageTrack;
+  /** The host's drawer of a picture too large for the page to decode. */
+  draw?: PictureDrawer;
 }
 
 export async function mountSlides(
@@ -188,7 +190,7 @@ export async function mountSlides(
   // Each slide asked for has its number; a slide still being cleaned when another is asked for is dropped.
   let asked = 0;
   let disposed = false;
-  const pictures = pictureFitter(context.signal);
+  const pictures = pictureFitter(context.signal, deps.draw);
   const show = async (next: number) => {
     const mine = ++asked;
     index = Math.max(0, Math.min(slides.length - 1, next));

@@ -8,7 +8,7 @@ import type { HElement, Options } from 'docx-preview';
 import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chrome.js';
 import { followLinks } from '../links.js';
 import { cleanBuilt, inertDocument } from '../sanitize.js';
-import { documentFamilies, mapRenderedFaces } from '../document-faces.js';
+import { documentFamilies, FaceBudget, mapRenderedFaces } from '../document-faces.js';
 import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -39,7 +39,7 @@ import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
-import { pictureFitter } from '../picture-fit.js';
+import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -136,9 +136,9 @@ async function renderAway(
 }
 
 /** Cleans a part of the rendered document where it stands (still away from the page). */
-function clean(root: Element): void {
+function clean(root: Element, faces: FaceBudget): void {
   mapRenderedSymbols(root);
-  mapRenderedFaces(root);
+  mapRenderedFaces(root, faces);
   mapListIndents(root);
   cleanBuilt(root);
 }
@@ -323,6 +323,8 @@ export const WORD_WORKER_URL = 'word-worker.js';
 
 export interface WordStageDeps {
   track: PageTrack;
+  /** The host's drawer of a picture too large for the page to decode. */
+  draw?: PictureDrawer;
 }
 
 export async function mountWord(
@@ -341,10 +343,13 @@ export async function mountWord(
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
   let cleaned = 0;
-  const pictures = pictureFitter(context.signal);
+  const pictures = pictureFitter(context.signal, deps.draw);
+  const faces = new FaceBudget();
+  // The document's own face is the first it names.
+  const face = documentFamilies(documentFace(pkg), faces);
   const cleanUpTo = (end: number) => {
     for (; cleaned < end; cleaned++) {
-      clean(pages[cleaned]!);
+      clean(pages[cleaned]!, faces);
       pictures.fit(pages[cleaned]!);
     }
   };
@@ -352,7 +357,7 @@ export async function mountWord(
   const numbering = listRules();
   for (const part of heads) {
     await nextTurn(context.signal);
-    clean(part);
+    clean(part, faces);
     numbering.read(part);
   }
   for (const end = Math.min(FIRST_PAGES, pages.length); cleaned < end;) {
@@ -363,7 +368,7 @@ export async function mountWord(
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
   // Text that names no face takes the document's own default, never the window's face.
-  body.style.fontFamily = documentFamilies(documentFace(pkg));
+  body.style.fontFamily = face;
   // The fitted width is known from the page's declared size, so the pages are laid out once, at
   // the scale they are shown at, instead of at their own size and again when the fit applies.
   const declared = declaredWidth(pages[0]!);
