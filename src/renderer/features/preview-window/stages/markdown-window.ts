@@ -11,9 +11,8 @@ import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 import { covers, drawColumns, spanInView, wideRows, type WideRows } from './markdown-columns.js';
 import { markupOfNodes, markupText, rowsText, selectedRows } from './markdown-copy-text.js';
+import { ROW_PX } from './markdown-tables.js';
 
-/** A row's height until drawn: the cells' own height and the line between rows. */
-const ROW_PX = 47.512;
 /** About the most cells drawn in one frame; at least one block is. */
 const CELLS_PER_FRAME = 250;
 
