@@ -177,46 +177,87 @@ describe('a Markdown table of hundreds of columns', () => {
     expect(copied.gaps).toBe(0);
   }, 120_000);
 
-  it('copies a Shift+click selection whose ends stand in columns out of view, as the engine gives it drawn whole', async () => {
-    const page = await openWide();
-    // From the middle of a cell far along the sixth row...
-    await scrollToRow(page, 5);
-    await scrollToColumn(page, 'h150');
-    const from = await shown(page, '5.150');
-    // A word selected there, so that the selection has its start before it is extended.
-    await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
-    // ...to one further along, fifteen rows down, Shift+clicked there.
-    await scrollToRow(page, 20);
-    await scrollToColumn(page, 'h250');
-    const to = await shown(page, '20.250');
-    await page.keyboard.down('Shift');
-    await page.mouse.click(Math.round(to.right - 2), Math.round((to.top + to.bottom) / 2));
-    await page.keyboard.up('Shift');
-    const ends = await page.evaluate(() => {
-      const range = getSelection()!.getRangeAt(0);
-      return [
-        range.startContainer.textContent,
-        range.startOffset,
-        range.endContainer.textContent,
-        range.endOffset,
-      ];
-    });
-    // Both ends out of view sideways: the table scrolled back to its start, far from the view between them.
-    await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-markdown__table')!.scrollLeft = 0));
-    await scrollToRow(page, 12);
-    await shown(page, '12.0');
-    await expect.poll(async () => (await boxOf(page, '5.151')) === null, { timeout: 10_000 }).toBe(true);
-    await page.evaluate(() => navigator.clipboard.writeText('nothing'));
-    await page.keyboard.press('Control+c');
-    await expect.poll(async () => (await clipboard(page)).text, { timeout: 30_000 }).not.toBe('nothing');
-    const copied = await clipboard(page);
-    const [startText, startAt, endText, endAt] = ends as [string, number, string, number];
-    expect([startText, endText]).toEqual(['5.150', '20.250']);
-    const first = [startText.slice(startAt), ...cells(5).slice(151)];
-    const middle = Array.from({ length: 14 }, (_, r) => cells(r + 6));
-    const last = [...cells(20).slice(0, 250), endText.slice(0, endAt)];
-    expect(copied.text).toBe([first, ...middle, last].map((row) => row.join('\t')).join('\n'));
-    expect(copied.rows).toEqual([first, ...middle, last]);
-    expect(copied.gaps).toBe(0);
-  }, 120_000);
+  // Each end in a cell far along its row: the ends in two blocks of rows, in one row, and the start
+  // in the header drawn before the blocks.
+  it.each([
+    { from: [5, 150], to: [20, 250] },
+    { from: [5, 150], to: [5, 250] },
+    { from: [-1, 150], to: [20, 250] },
+  ] as const)(
+    'copies a Shift+click selection from $from to $to whose ends stand in columns out of view, as the engine gives it drawn whole',
+    async ({ from: [fromRow, fromColumn], to: [toRow, toColumn] }) => {
+      const page = await openWide();
+      const cellOf = (row: number, column: number) => (row < 0 ? `h${column}` : `${row}.${column}`);
+      // From the middle of a cell far along its row...
+      await scrollToRow(page, fromRow);
+      await scrollToColumn(page, `h${fromColumn}`);
+      const from = await shown(page, cellOf(fromRow, fromColumn));
+      // A word selected there, so that the selection has its start before it is extended.
+      await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
+      // ...to one further along, Shift+clicked there.
+      await scrollToRow(page, toRow);
+      await scrollToColumn(page, `h${toColumn}`);
+      const to = await shown(page, cellOf(toRow, toColumn));
+      await page.keyboard.down('Shift');
+      await page.mouse.click(Math.round(to.right - 2), Math.round((to.top + to.bottom) / 2));
+      await page.keyboard.up('Shift');
+      const ends = await page.evaluate(() => {
+        const range = getSelection()!.getRangeAt(0);
+        return [
+          range.startContainer.textContent,
+          range.startOffset,
+          range.endContainer.textContent,
+          range.endOffset,
+        ];
+      });
+      // Both ends out of view sideways: the table scrolled back to its start, far from the view between them.
+      await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-markdown__table')!.scrollLeft = 0));
+      await scrollToRow(page, 12);
+      await shown(page, '12.0');
+      await expect
+        .poll(async () => (await boxOf(page, cellOf(toRow, toColumn - 1))) === null, { timeout: 10_000 })
+        .toBe(true);
+      await page.evaluate(() => {
+        // The longest row drawn as the copy is read: the rows the selection ends in stay narrow.
+        window.addEventListener(
+          'copy',
+          () =>
+            (document.documentElement.dataset.widest = String(
+              Math.max(
+                ...[...document.querySelectorAll('.pw-markdown__rows tr')].map((row) => row.children.length),
+              ),
+            )),
+          { once: true },
+        );
+        return navigator.clipboard.writeText('nothing');
+      });
+      await page.keyboard.press('Control+c');
+      await expect.poll(async () => (await clipboard(page)).text, { timeout: 30_000 }).not.toBe('nothing');
+      const widest = await page.evaluate(() => Number(document.documentElement.dataset.widest));
+      expect(widest).toBeLessThan(COLUMNS / 2);
+      const copied = await clipboard(page);
+      const [startText, startAt, endText, endAt] = ends as [string, number, string, number];
+      expect([startText, endText]).toEqual([cellOf(fromRow, fromColumn), cellOf(toRow, toColumn)]);
+      const row = (r: number) => (r < 0 ? heads : cells(r));
+      const selected =
+        fromRow === toRow
+          ? [
+              [
+                startText.slice(startAt),
+                ...row(fromRow).slice(fromColumn + 1, toColumn),
+                endText.slice(0, endAt),
+              ],
+            ]
+          : [
+              [startText.slice(startAt), ...row(fromRow).slice(fromColumn + 1)],
+              ...Array.from({ length: toRow - fromRow - 1 }, (_, r) => row(fromRow + 1 + r)),
+              [...row(toRow).slice(0, toColumn), endText.slice(0, endAt)],
+            ];
+      expect(copied.text).toBe(selected.map((cells) => cells.join('\t')).join('\n'));
+      // Cells selected within one row are copied as cells alone, as the engine copies them.
+      if (fromRow !== toRow) expect(copied.rows).toEqual(selected);
+      expect(copied.gaps).toBe(0);
+    },
+    120_000,
+  );
 });

@@ -4,6 +4,8 @@
 // in the page as one empty cell spanning their columns, so the table keeps its width and every
 // column its place (the columns are sized by the table's `colgroup`, never by what is drawn).
 
+import { columnGroup } from './markdown-tables.js';
+
 /** A table of fewer columns than this is drawn whole: its rows are narrow enough as they are. */
 export const WIDE_COLUMNS = 40;
 
@@ -100,38 +102,17 @@ export function drawColumns(
     for (const { row, cells } of rows) redraw(row, cells);
     return;
   }
-  // The columns drawn: those meeting the span, and every column of a cell drawn, until none is added.
-  const shown = edges.slice(1).map((right, column) => right > span.from && edges[column]! < span.to);
-  for (let added = true; added;) {
-    added = false;
-    for (const { cells } of rows) {
-      let column = 0;
-      for (const cell of cells) {
-        const end = Math.min(count, column + cell.colSpan);
-        const any = kept(cell) || shown.slice(column, end).some(Boolean);
-        if (any && !shown.slice(column, end).every(Boolean)) {
-          shown.fill(true, column, end);
-          added = true;
-        }
-        column = end;
-      }
-    }
-  }
+  const shown = shownColumns(wide, span, kept);
   // The table's columns: each drawn, and one for each run of columns not drawn.
-  const owner = table.ownerDocument;
-  const columns = owner.createElement('colgroup');
-  const run = (from: number, to: number) => {
-    const col = owner.createElement('col');
-    col.style.width = `${edges[to]! - edges[from]!}px`;
-    columns.append(col);
-  };
+  const widths: number[] = [];
   for (let column = 0; column < count;) {
     let end = column + 1;
     if (!shown[column]) while (end < count && !shown[end]) end++;
-    run(column, end);
+    widths.push(edges[end]! - edges[column]!);
     column = end;
   }
-  table.querySelector(':scope > colgroup')?.replaceWith(columns);
+  const owner = table.ownerDocument;
+  table.querySelector(':scope > colgroup')?.replaceWith(columnGroup(owner, widths));
   for (const { row, cells } of rows) {
     const drawn: Node[] = [];
     let column = 0;
@@ -152,6 +133,43 @@ export function drawColumns(
     }
     redraw(row, drawn);
   }
+}
+
+/**
+ * Which columns of `wide` are drawn for `span`: those meeting it, and every column of a cell that
+ * meets it or that `kept` asks for, until none is added (a cell spanning columns can draw a column
+ * that another row's cell spanning it and more stands in).
+ */
+function shownColumns(
+  wide: WideRows,
+  span: { from: number; to: number },
+  kept: (cell: HTMLTableCellElement) => boolean,
+): boolean[] {
+  const { edges, rows } = wide;
+  const count = edges.length - 1;
+  const shown = edges.slice(1).map((right, column) => right > span.from && edges[column]! < span.to);
+  for (let added = true; added;) {
+    added = false;
+    for (const { cells } of rows) {
+      let column = 0;
+      for (const cell of cells) {
+        const end = Math.min(count, column + cell.colSpan);
+        // Most cells stand in one column: nothing to add where it is drawn or not wanted.
+        let any = false;
+        let all = true;
+        for (let at = column; at < end; at++) {
+          any ||= shown[at]!;
+          all &&= shown[at]!;
+        }
+        if (!all && (any || kept(cell))) {
+          shown.fill(true, column, end);
+          added = true;
+        }
+        column = end;
+      }
+    }
+  }
+  return shown;
 }
 
 /**

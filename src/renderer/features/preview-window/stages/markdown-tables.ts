@@ -16,7 +16,22 @@ export interface HeldRows {
 }
 
 /** A row's height until drawn: the cells' own height and the line between rows. */
-const ROW_PX = 47.512;
+export const ROW_PX = 47.512;
+
+/** How many columns `table` has, as its first row spans them: a fixed-layout table's are its first row's. */
+export const columnCount = (table: HTMLTableElement): number =>
+  [...(table.rows[0]?.cells ?? [])].reduce((sum, cell) => sum + cell.colSpan, 0);
+
+/** A table's `colgroup` of columns `widths` wide, in pixels, made in `owner`. */
+export function columnGroup(owner: Document, widths: readonly number[]): HTMLTableColElement {
+  const group = owner.createElement('colgroup');
+  for (const width of widths) {
+    const col = owner.createElement('col');
+    col.style.width = `${width}px`;
+    group.append(col);
+  }
+  return group;
+}
 
 /** What is done to rows held back before they go back, once they stand in a table of their own. */
 export type RowsCleaner = (table: HTMLTableElement) => void;
@@ -29,8 +44,7 @@ export type RowsCleaner = (table: HTMLTableElement) => void;
  */
 export function boxTables(fragment: ParentNode): void {
   for (const table of fragment.querySelectorAll('table')) {
-    // The first row sets the columns of a fixed-layout table, so it is the one counted.
-    const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, cell) => sum + cell.colSpan, 0);
+    const columns = columnCount(table);
     const box = table.ownerDocument.createElement('div');
     box.className = 'pw-markdown__table';
     // On the box, so that the rows that come later in tables of their own get the same columns.
@@ -142,7 +156,7 @@ export function sizeColumns(table: HTMLTableElement, texts: readonly string[][])
   const box = table.parentElement;
   const cell = table.querySelector<HTMLElement>('td, th');
   if (!box?.classList.contains('pw-markdown__table') || !cell) return;
-  const columns = [...(table.rows[0]?.cells ?? [])].reduce((sum, c) => sum + c.colSpan, 0);
+  const columns = columnCount(table);
   measurer ??= table.ownerDocument.createElement('canvas').getContext('2d');
   if (!measurer || columns === 0) return;
   const style = getComputedStyle(cell);
@@ -160,15 +174,8 @@ export function sizeColumns(table: HTMLTableElement, texts: readonly string[][])
     }
     widths.push(Math.ceil(Math.min(widest, WIDEST_TEXT) + CELL_ROOM));
   }
-  const owner = table.ownerDocument;
-  const group = owner.createElement('colgroup');
-  for (const width of widths) {
-    const col = owner.createElement('col');
-    col.style.width = `${width}px`;
-    group.append(col);
-  }
   table.querySelector(':scope > colgroup')?.remove();
-  table.prepend(group);
+  table.prepend(columnGroup(table.ownerDocument, widths));
   box.style.setProperty('--pw-table-width', `${widths.reduce((sum, width) => sum + width, 0)}px`);
 }
 

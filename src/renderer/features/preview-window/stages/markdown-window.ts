@@ -10,9 +10,9 @@ import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 import { covers, drawColumns, spanInView, wideRows, type WideRows } from './markdown-columns.js';
+import { markupOfNodes, markupText, rowsText, selectedRows } from './markdown-copy-text.js';
+import { ROW_PX } from './markdown-tables.js';
 
-/** A row's height until drawn: the cells' own height and the line between rows. */
-const ROW_PX = 47.512;
 /** About the most cells drawn in one frame; at least one block is. */
 const CELLS_PER_FRAME = 250;
 
@@ -227,37 +227,6 @@ function endsSelection(owner: Document, element: Element, held: Range | null): b
 }
 
 /**
- * A cell's text as a copy of it drawn gives it: its blanks run together as the page lays them out
- * (a preformatted text's kept), a line break where it breaks a line, none at the start or end.
- */
-function cellText(cell: Element): string {
-  // Most cells hold one text: its blanks run together, none at its ends.
-  const only = cell.firstChild;
-  if (only?.nodeType === Node.TEXT_NODE && !only.nextSibling)
-    return only.nodeValue!.replace(/\s+/g, ' ').replace(/^ +| +$/g, '');
-  let text = '';
-  const walk = (node: Node, kept: boolean) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE)
-        text += kept ? child.nodeValue : child.nodeValue!.replace(/\s+/g, ' ');
-      else if (child.nodeName === 'BR') text += '\n';
-      else walk(child, kept || child.nodeName === 'PRE' || child.nodeName === 'TEXTAREA');
-    }
-  };
-  walk(cell, false);
-  return text.replace(/ *\n */g, '\n').replace(/^ +| +$/g, '');
-}
-
-/** A block's rows as a copy gives them: cells a tab apart, each row ending in a break. */
-function blockText(cleaned: Element): string {
-  let text = '';
-  for (const row of cleaned.querySelector('table')?.rows ?? []) {
-    text += `${[...row.cells].map(cellText).join('\t')}\n`;
-  }
-  return text;
-}
-
-/**
  * A copy of the whole document whose text and markup together run past this many characters
  * carries its text alone: the engine puts every flavour on the clipboard in the task of the copy, at
  * some 2.5 ms a million characters, and the markup of a table of a million cells (17 million of
@@ -283,7 +252,7 @@ const JOINED_AT_ONCE = 2_000_000;
 
 /**
  * Copies of a selection over blocks not drawn or boxes not laid out: the page's own text of the
- * selection's stretches between them, each block's rows as `blockText` gives them and each box's
+ * selection's stretches between them, each block's rows as `rowsText` gives them and each box's
  * text as `laidOutText` gives it. Only blocks and boxes the selection holds whole can be undrawn (an
  * end of a selection is always in rows drawn). While Select All stands over the part in view, the
  * copy is of the whole document, as text and as markup, read from its nodes alone: the engine's
@@ -304,7 +273,8 @@ function copiesBlocks(
   const slotCopy = (slot: Slot) => {
     if (!slot.copy) {
       const cleaned = clean(slot.html);
-      slot.copy = { text: blockText(cleaned), html: cleaned.querySelector('table')?.outerHTML ?? '' };
+      const table = cleaned.querySelector('table');
+      slot.copy = { text: rowsText(table?.rows ?? []), html: table?.outerHTML ?? '' };
     }
     return slot.copy;
   };
@@ -441,6 +411,7 @@ function copiesBlocks(
     selection: Selection,
     range: Range,
     undrawn: Element[],
+    ends: Map<Element, MadeCopy>,
   ) => {
     // The page's selection as it stands, set again once the stretches are read.
     const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
@@ -481,7 +452,7 @@ function copiesBlocks(
     let size = 0;
     const read = (element: Element) => {
       const slot = slots.get(element);
-      const copy = slot ? slotCopy(slot) : blockCopy(element);
+      const copy = ends.get(element) ?? (slot ? slotCopy(slot) : blockCopy(element));
       copies.set(element, copy);
       size += copy.text.length + copy.html.length;
     };
@@ -558,13 +529,24 @@ function copiesBlocks(
     const held = whole.held();
     const range = readerRange(owner, held);
     if (!range) return;
-    // The blocks the selection ends in are drawn with all their cells for the copy, which reads
-    // them as the page lays them out, and narrowed again a frame later.
-    for (const [element, slot] of slots)
-      if (slot.wide?.drawn && endsSelection(owner, element, range)) {
-        drawColumns(slot.wide, null, () => true);
-        drawnAgain();
+    // The blocks with cells not drawn that the selection ends in give what it holds of their rows
+    // as the page would drawn whole, read from the script's cells; one whose end the copy cannot
+    // place there is drawn whole for it, and narrowed again a frame later.
+    const first: Element[] = [];
+    const last: Element[] = [];
+    const ends = new Map<Element, MadeCopy>();
+    for (const [element, slot] of slots) {
+      if (!slot.wide?.drawn || !endsSelection(owner, element, range)) continue;
+      const part = selectedRows(element, slot.wide, range);
+      if (part === 'page') continue;
+      if (part) {
+        ends.set(element, part);
+        (element.contains(range.startContainer) ? first : last).push(element);
+        continue;
       }
+      drawColumns(slot.wide, null, () => true);
+      drawnAgain();
+    }
     const holdsWhole = (element: Element) =>
       range.intersectsNode(element) &&
       !element.contains(range.startContainer) &&
@@ -575,8 +557,8 @@ function copiesBlocks(
       return !slot.drawn || narrowed(slot);
     });
     const boxes = [...whole.skipped()].filter(holdsWhole);
-    const undrawn = inOrder(rows, boxes);
-    if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn);
+    const undrawn = inOrder([...first, ...rows, ...last], boxes);
+    if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn, ends);
   };
   owner.addEventListener('copy', onCopy);
   return {
@@ -650,26 +632,6 @@ function blankBetween(after: Element, element: Element): boolean {
     if (node.nodeType === Node.ELEMENT_NODE || node.nodeValue!.trim() !== '') return false;
   }
   return false;
-}
-
-/** Text as markup gives it: the characters markup would read otherwise written as references. */
-const markupText = (text: string) =>
-  text.replace(/[&<>\u00a0]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[ch] ?? '&nbsp;');
-
-/**
- * The markup of `nodes`, a box's being its blocks', as a copy of the whole document gives it. Read,
- * not moved out of their boxes: every move of a node costs as many steps as the page has ranges.
- */
-function markupOfNodes(nodes: Iterable<Node>): string {
-  const parts: string[] = [];
-  for (const node of nodes) {
-    if (node instanceof Element) {
-      parts.push(node.classList.contains('pw-markdown__piece') ? node.innerHTML : node.outerHTML);
-    } else if (node.nodeType === Node.TEXT_NODE) {
-      parts.push(markupText(node.nodeValue!));
-    }
-  }
-  return parts.join('');
 }
 
 /** How many line breaks `text` ends with. */
