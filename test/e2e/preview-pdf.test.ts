@@ -536,6 +536,62 @@ describe('pages drawn in the worker, against the engine drawing them whole on th
   );
 });
 
+describe('a document of pages of many sizes', () => {
+  // Every page stands at the first page's size until it comes near the view; these grow taller
+  // down the document, so the column grows below a view as it learns them.
+  const sizes = [
+    [612, 792],
+    [842, 1191],
+    [400, 600],
+    [612, 1400],
+  ] as const;
+  const mixed = Array.from({ length: 300 }, (_, i) => ({
+    width: sizes[i % 4]![0],
+    height: sizes[i % 4]![1],
+    text: `Page ${i + 1}`,
+  }));
+  const boxOf = (page: Page, number: number) =>
+    page.evaluate((n) => {
+      const box = document.querySelector(`[data-pw-page="${n}"]`)?.getBoundingClientRect();
+      const canvas = document.querySelector('.pw-canvas--pages')!.getBoundingClientRect();
+      return box ? { top: box.top, bottom: box.bottom, below: canvas.bottom - box.bottom } : null;
+    }, number);
+
+  it('lands on the last page with one End key press and stays there as the pages above take their sizes', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, mixed);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    await page.mouse.click(540, 400);
+    await page.keyboard.press('End');
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(300);
+    await expect.poll(() => pager(page)).toEqual({ label: '300 / 300', group: 'Page 300 of 300' });
+    await page.waitForTimeout(1000);
+    const last = (await boxOf(page, 300))!;
+    expect(last.top).toBeLessThan(400);
+    expect(last.bottom).toBeGreaterThan(0);
+    expect(await pager(page)).toEqual({ label: '300 / 300', group: 'Page 300 of 300' });
+  });
+
+  it('keeps a view in the middle on its page as the pages above it take their sizes', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, mixed);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
+    });
+    await expect.poll(async () => Number((await pager(page))!.label!.split(' / ')[0])).toBeGreaterThan(100);
+    const middle = Number((await pager(page))!.label!.split(' / ')[0]);
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle - 1);
+    const before = await boxOf(page, middle);
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle);
+    await page.waitForTimeout(1000);
+    expect((await boxOf(page, middle))!.top).toBeCloseTo(before!.top, 0);
+  });
+});
+
 describe('a document taller than the engine lays out', () => {
   // 2,000 pages of 200 inches stand some 40 million pixels tall fitted to the width, past the
   // engine's largest layout size (about 33.5 million).

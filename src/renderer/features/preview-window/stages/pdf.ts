@@ -303,6 +303,12 @@ export async function mountPdf(
     /** The stage's scroll position last handled, and the document's less the stage's there. */
     let seen = 0;
     let offset = 0;
+    /**
+     * How far into the last page the view stands, when it stands there (End, a drag to the bottom).
+     * Pages take their own sizes only once near the view, which moves the last page down or up; a
+     * view on it is kept on it as they do.
+     */
+    let intoLast: number | null = null;
 
     let scale = PX_PER_POINT;
     let zoomed = false;
@@ -391,6 +397,19 @@ export async function mountPdf(
       offset = real - seen;
     };
     /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
+    /** The document's scroll position that shows the last page's top (or the end, if nearer). */
+    const lastTop = () => Math.min(ranges().real, Math.max(0, layout.top(count - 1) + padTop - PAGE_TOP));
+    const noteEnd = () => {
+      const into = position() - lastTop();
+      intoLast = ranges().virtual > 0 && into >= -0.5 ? Math.max(0, into) : null;
+    };
+    /** Sets a view that stood on the last page back onto it, as far in. */
+    const keepOnLast = () => {
+      if (intoLast === null) return false;
+      const real = Math.min(ranges().real, lastTop() + intoLast);
+      scrollTo(virtualOf(real, ranges()), real);
+      return true;
+    };
     const rejoin = () => {
       const real = position();
       const target = virtualOf(real, ranges());
@@ -418,10 +437,25 @@ export async function mountPdf(
         offset = realOf(now, r) - now;
       }
       seen = now;
+      noteEnd();
       keepOnRange();
       place();
     };
     stage.addEventListener('scroll', onScroll, { passive: true });
+    // The engine's own End scroll runs to the end the column had at the key press, and the pages it
+    // passes on its way lengthen the column; the end is set here at once and kept as they do.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.key !== 'End' || event.altKey || event.shiftKey || event.metaKey) return;
+      const target = event.target;
+      if (target instanceof Element && target.matches('input, textarea, select, [contenteditable]')) return;
+      event.preventDefault();
+      const real = ranges().real;
+      scrollTo(virtualOf(real, ranges()), real);
+      noteEnd();
+      keepOnRange();
+      place();
+    };
+    document.addEventListener('keydown', onKey);
     const sizes = new ResizeObserver(() => {
       if (stage.clientHeight === stageHeight) return;
       stageHeight = stage.clientHeight;
@@ -445,6 +479,7 @@ export async function mountPdf(
       const move = real - position();
       if (Math.abs(move) <= MOVE_SCREENS * stageHeight) scrollTo(seen + move, position() + move);
       else scrollTo(virtualOf(real, ranges()), real);
+      noteEnd();
       keepOnRange();
       place();
     };
@@ -465,8 +500,8 @@ export async function mountPdf(
       box?.style.setProperty('--pw-page-w', String(width));
       box?.style.setProperty('--pw-page-h', String(height));
       if (width > widest) widest = width;
-      if (above) offset += moved;
       sizeColumn();
+      if (!keepOnLast() && above) offset += moved;
       keepOnRange();
       place();
     };
@@ -586,6 +621,7 @@ export async function mountPdf(
       const real = Math.max(0, Math.min(ranges().real, moved + padTop - point));
       clearTimeout(rest);
       scrollTo(virtualOf(real, ranges()), real);
+      noteEnd();
       place();
     };
     sizeColumn();
@@ -630,6 +666,7 @@ export async function mountPdf(
         clearTimeout(settle);
         clearTimeout(rest);
         stage.removeEventListener('scroll', onScroll);
+        document.removeEventListener('keydown', onKey);
         sizes.disconnect();
         task?.cancel();
         frames.clear();
