@@ -570,6 +570,14 @@ describe('a document of pages of many sizes', () => {
     const last = (await boxOf(page, 300))!;
     expect(last.top).toBeLessThan(400);
     expect(last.bottom).toBeGreaterThan(0);
+    // At the end, not part-way down the last page once it took its own size.
+    expect(last.bottom).toBeLessThan(DEFAULT.height);
+    expect(
+      await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        return stage.scrollHeight - stage.clientHeight - stage.scrollTop;
+      }),
+    ).toBeLessThan(1);
     expect(await pager(page)).toEqual({ label: '300 / 300', group: 'Page 300 of 300' });
   });
 

@@ -258,6 +258,8 @@ export interface PdfStageDeps {
 const MOVE_SCREENS = 2;
 /** The position is set back onto the squeezed range this long after the last scroll. */
 const REST_MS = 200;
+/** Where a view stands that was at the document's very end. */
+const AT_END = 'end';
 
 export async function mountPdf(
   bytes: Uint8Array,
@@ -308,7 +310,7 @@ export async function mountPdf(
      * Pages take their own sizes only once near the view, which moves the last page down or up; a
      * view on it is kept on it as they do.
      */
-    let intoLast: number | null = null;
+    let intoLast: number | typeof AT_END | null = null;
 
     let scale = PX_PER_POINT;
     let zoomed = false;
@@ -396,20 +398,26 @@ export async function mountPdf(
       seen = stage.scrollTop;
       offset = real - seen;
     };
-    /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
     /** The document's scroll position that shows the last page's top (or the end, if nearer). */
     const lastTop = () => Math.min(ranges().real, Math.max(0, layout.top(count - 1) + padTop - PAGE_TOP));
     const noteEnd = () => {
-      const into = position() - lastTop();
-      intoLast = ranges().virtual > 0 && into >= -0.5 ? Math.max(0, into) : null;
+      const real = position();
+      const { real: end, virtual } = ranges();
+      const into = real - lastTop();
+      if (virtual <= 0 || into < -0.5) intoLast = null;
+      // A view at the document's very end stays at its end: the last page taking its own size
+      // must not leave it part-way down that page.
+      else intoLast = real >= end - 0.5 ? AT_END : Math.max(0, into);
     };
-    /** Sets a view that stood on the last page back onto it, as far in. */
+    /** Sets a view that stood on the last page back onto it, as far in (or at the end). */
     const keepOnLast = () => {
       if (intoLast === null) return false;
-      const real = Math.min(ranges().real, lastTop() + intoLast);
+      const end = ranges().real;
+      const real = intoLast === AT_END ? end : Math.min(end, lastTop() + intoLast);
       scrollTo(virtualOf(real, ranges()), real);
       return true;
     };
+    /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
     const rejoin = () => {
       const real = position();
       const target = virtualOf(real, ranges());
