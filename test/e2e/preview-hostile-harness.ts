@@ -96,24 +96,13 @@ export async function settle(
 
 /**
  * Waits for the picture of a PDF's page `number` (from 1), drawn away from the page and shown in
- * its box once in; answers the longest stall since the last reset, the wait included. `toEnd`
- * scrolls to the end at each look, as someone does again at the last page: pages take their own
- * sizes only as they come near the view, so a document of pages of many sizes grows below a view
- * that stood at its end.
+ * its box once in; answers the longest stall since the last reset, the wait included.
  */
-export async function untilPictureOf(
-  page: Page,
-  number: number,
-  { toEnd = false, timeout = 30_000 } = {},
-): Promise<number> {
+export async function untilPictureOf(page: Page, number: number, { timeout = 30_000 } = {}): Promise<number> {
   for (const started = Date.now(); ; await page.waitForTimeout(250)) {
     const shown = await page.evaluate(
-      ([at, end]) => {
-        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        if (end) stage.scrollTop = stage.scrollHeight;
-        return !!document.querySelector(`.pw-pdf-page[data-pw-page="${at}"] canvas`);
-      },
-      [number, toEnd] as const,
+      (at) => !!document.querySelector(`.pw-pdf-page[data-pw-page="${at}"] canvas`),
+      number,
     );
     if (shown) break;
     if (Date.now() - started > timeout) throw new Error(`the picture of page ${number} did not show`);

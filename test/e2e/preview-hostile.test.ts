@@ -115,7 +115,7 @@ describe('a hostile file under the preview size limit', () => {
       await settle(page, file.shows);
       let stall = await scrollStall(page, file.last);
       if (file.pages !== undefined) {
-        stall = await untilPictureOf(page, file.pages, { toEnd: true });
+        stall = await untilPictureOf(page, file.pages);
         expect(await pictureShowsBand(page, file.pages)).toBe(true);
       }
       process.stdout.write(

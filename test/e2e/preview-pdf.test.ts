@@ -581,6 +581,77 @@ describe('a document of pages of many sizes', () => {
     expect(await pager(page)).toEqual({ label: '300 / 300', group: 'Page 300 of 300' });
   });
 
+  it('stays at the end a scroll reached when a page above learns its size before that scroll is handled', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // The worker's answer of a size, for a page wholly above the view, is let in only in the same
+    // task as a scroll to the end: the stage's position is set, its scroll event still to come, as
+    // when a dragged scrollbar lands at the end just before a page's size does.
+    await page.evaluate(() => {
+      const race = window as unknown as { armed: boolean; raced: number };
+      race.armed = false;
+      race.raced = 0;
+      const asked = new Map<number, number>();
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const ask = message as { kind?: string; id?: number; index?: number };
+        if (ask?.kind === 'size') asked.set(ask.id!, ask.index!);
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      };
+      const handler = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+      Object.defineProperty(Worker.prototype, 'onmessage', {
+        ...handler,
+        set(this: Worker, listen: ((event: MessageEvent) => void) | null) {
+          const raced = (event: MessageEvent) => {
+            const reply = event.data as { kind: string; id: number; width: number; height: number };
+            const number = (asked.get(reply.id) ?? -1) + 1;
+            const box = document.querySelector(`[data-pw-page="${number}"]`);
+            const stage = document.querySelector('.pw-stage')!;
+            if (
+              race.armed &&
+              reply.kind === 'size' &&
+              box &&
+              box.getBoundingClientRect().bottom < stage.getBoundingClientRect().top &&
+              reply.height !== 792
+            ) {
+              race.armed = false;
+              race.raced = number;
+              stage.scrollTop = stage.scrollHeight;
+            }
+            listen!.call(this, event);
+          };
+          handler.set!.call(this, listen && raced);
+        },
+      });
+    });
+    await show(opened, mixed);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    // A jump to 50 px into page 151, of a size not yet known: the first page asked for is page 150,
+    // wholly above the view (pages above the view by half a screen are drawn too).
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      const boxes = [...document.querySelectorAll('.pw-pdf-page')].map((box) => box.getBoundingClientRect());
+      const [first, second] = boxes as [DOMRect, DOMRect];
+      const stride = second.top - first.top;
+      // Pages stand at the first page's height until they are known; the known ones have boxes.
+      const known = boxes.reduce((sum, box) => sum + box.height - first.height, 0);
+      const origin = stage.getBoundingClientRect().top - stage.scrollTop;
+      (window as unknown as { armed: boolean }).armed = true;
+      stage.scrollTop = first.top - origin + 150 * stride + known + 50;
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { raced: number }).raced)).toBe(150);
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(300);
+    await page.waitForTimeout(1000);
+    expect(
+      await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        return stage.scrollHeight - stage.clientHeight - stage.scrollTop;
+      }),
+    ).toBeLessThan(1);
+    expect((await boxOf(page, 300))!.bottom).toBeLessThan(DEFAULT.height);
+    expect(await pager(page)).toEqual({ label: '300 / 300', group: 'Page 300 of 300' });
+  });
+
   it('keeps a view in the middle on its page as the pages above it take their sizes', async () => {
     const opened = await open();
     const { page } = opened;
@@ -590,13 +661,104 @@ describe('a document of pages of many sizes', () => {
       const stage = document.querySelector('.pw-stage')!;
       stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
     });
-    await expect.poll(async () => Number((await pager(page))!.label!.split(' / ')[0])).toBeGreaterThan(100);
-    const middle = Number((await pager(page))!.label!.split(' / ')[0]);
+    // The page under the view's middle, whose page above is drawn too.
+    const underMiddle = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.pw-stage')!.getBoundingClientRect();
+        const y = (view.top + view.bottom) / 2;
+        const over = [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')].filter(
+          (box) => box.getBoundingClientRect().top <= y,
+        );
+        return Number(over.at(-1)?.dataset.pwPage ?? 0);
+      });
+    await expect.poll(underMiddle).toBeGreaterThan(100);
+    const middle = await underMiddle();
     await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle - 1);
     const before = await boxOf(page, middle);
     await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle);
     await page.waitForTimeout(1000);
     expect((await boxOf(page, middle))!.top).toBeCloseTo(before!.top, 0);
+  });
+});
+
+describe('the page bar over pages of different heights', () => {
+  // Letter pages with a strip of a page after each: a strip in the middle of the view, or the
+  // last one at the end, is not the page read.
+  const strips = Array.from({ length: 12 }, (_, i) => ({
+    width: 612,
+    height: i % 2 ? 100 : 792,
+    text: `Page ${i + 1}`,
+  }));
+  /** Scrolls until page `number`'s `edge` stands `by` px below the view's `from` (its top or middle). */
+  const placeBox = async (
+    page: Page,
+    number: number,
+    edge: 'top' | 'bottom',
+    from: 'top' | 'middle',
+    by: number,
+  ) => {
+    for (let tries = 0; ; tries += 1) {
+      const off = await page.evaluate(
+        ([n, edge, from, by]) => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          const box = document.querySelector(`[data-pw-page="${n}"]`)?.getBoundingClientRect();
+          if (!box) {
+            stage.scrollTop += stage.clientHeight;
+            return Infinity;
+          }
+          const top = stage.getBoundingClientRect().top;
+          const move = box[edge] - (top + (from === 'middle' ? stage.clientHeight / 2 : 0) + by);
+          stage.scrollTop += move;
+          return move;
+        },
+        [number, edge, from, by] as const,
+      );
+      if (Math.abs(off) < 1) return;
+      if (tries > 40) throw new Error(`page ${number} could not be placed`);
+      await page.waitForTimeout(250);
+    }
+  };
+  /** The page whose box stands over most of the view's height. */
+  const mostShown = (page: Page) =>
+    page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const top = stage.getBoundingClientRect().top;
+      const bottom = top + stage.clientHeight;
+      let best = 0;
+      let most = 0;
+      for (const box of document.querySelectorAll<HTMLElement>('.pw-pdf-page')) {
+        const at = box.getBoundingClientRect();
+        const shown = Math.min(bottom, at.bottom) - Math.max(top, at.top);
+        if (shown > most) [best, most] = [Number(box.dataset.pwPage), shown];
+      }
+      return best;
+    });
+
+  it.each([
+    ['a strip whose top is 100 px above the middle', 6, 'top', 'middle', -100, 7],
+    ['a strip whose bottom is 100 px below the middle', 6, 'bottom', 'middle', 100, 5],
+    ['a letter page from 100 px above the view', 7, 'top', 'top', -100, 7],
+    ['the end, the last strip below most of the page before it', 12, 'end', 'end', 0, 11],
+  ] as const)('names the page over most of the view at %s', async (_case, number, edge, from, by, reads) => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, strips);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    if (edge === 'end') {
+      await page.evaluate(() => {
+        const stage = document.querySelector('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect.poll(() => drawn(page)).toContain(number);
+      await page.waitForTimeout(500);
+    } else {
+      await placeBox(page, number, edge, from, by);
+      // The pages near it have taken their sizes: it stays where it was placed.
+      await page.waitForTimeout(500);
+      await placeBox(page, number, edge, from, by);
+    }
+    expect(await mostShown(page)).toBe(reads);
+    await expect.poll(() => pager(page)).toEqual({ label: `${reads} / 12`, group: `Page ${reads} of 12` });
   });
 });
 

@@ -392,11 +392,19 @@ export async function mountPdf(
       void loop();
     };
 
+    /**
+     * Takes the stage's scroll position `now` as standing for the document's position `real`. Every
+     * change of position comes here, so where the view stands on the last page follows each one.
+     */
+    const standAt = (now: number, real: number) => {
+      seen = now;
+      offset = real - now;
+      noteEnd();
+    };
     /** Sets the stage's scroll position to `target`, standing for the document's position `real`. */
     const scrollTo = (target: number, real: number) => {
       stage.scrollTop = target;
-      seen = stage.scrollTop;
-      offset = real - seen;
+      standAt(stage.scrollTop, real);
     };
     /** The document's scroll position that shows the last page's top (or the end, if nearer). */
     const lastTop = () => Math.min(ranges().real, Math.max(0, layout.top(count - 1) + padTop - PAGE_TOP));
@@ -441,11 +449,8 @@ export async function mountPdf(
       const r = ranges();
       // A move of a few screens goes pixel for pixel; a jump, or a stop at either end, lands where
       // the range stands for.
-      if (Math.abs(now - seen) > MOVE_SCREENS * stageHeight || now <= 0 || now >= r.virtual - 0.5) {
-        offset = realOf(now, r) - now;
-      }
-      seen = now;
-      noteEnd();
+      const jumped = Math.abs(now - seen) > MOVE_SCREENS * stageHeight || now <= 0 || now >= r.virtual - 0.5;
+      standAt(now, jumped ? realOf(now, r) : now + offset);
       keepOnRange();
       place();
     };
@@ -453,13 +458,13 @@ export async function mountPdf(
     // The engine's own End scroll runs to the end the column had at the key press, and the pages it
     // passes on its way lengthen the column; the end is set here at once and kept as they do.
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.key !== 'End' || event.altKey || event.shiftKey || event.metaKey) return;
+      if (event.defaultPrevented || event.key !== 'End' || event.altKey || event.shiftKey || event.metaKey)
+        return;
       const target = event.target;
       if (target instanceof Element && target.matches('input, textarea, select, [contenteditable]')) return;
       event.preventDefault();
       const real = ranges().real;
       scrollTo(virtualOf(real, ranges()), real);
-      noteEnd();
       keepOnRange();
       place();
     };
@@ -472,14 +477,24 @@ export async function mountPdf(
     });
     sizes.observe(stage);
 
-    /** The page holding the stage's middle, else the nearer of the two around it, the earlier on a tie. */
+    /**
+     * The page that stands over most of the view's height, the earlier on a tie: a small page in the
+     * middle of the view, or the last page at the end below most of the one before it, is not the
+     * page being read.
+     */
     const currentIndex = () => {
       if (stage.scrollTop <= 0 || count <= 1) return 0;
-      const middle = position() - padTop + stageHeight / 2;
-      const index = layout.pageAt(middle);
-      const bottom = layout.top(index) + layout.height(index);
-      if (middle <= bottom || index === count - 1) return index;
-      return layout.top(index + 1) - middle < middle - bottom ? index + 1 : index;
+      const top = position() - padTop;
+      const bottom = top + stageHeight;
+      const [from, to] = layout.pagesIn(top, bottom);
+      let best = Math.min(from, count - 1);
+      let most = 0;
+      for (let index = from; index < to; index += 1) {
+        const start = layout.top(index);
+        const shown = Math.min(bottom, start + layout.height(index)) - Math.max(top, start);
+        if (shown > most) [best, most] = [index, shown];
+      }
+      return best;
     };
     const scrollToPage = (index: number) => {
       const page = Math.max(0, Math.min(count - 1, index));
@@ -487,7 +502,6 @@ export async function mountPdf(
       const move = real - position();
       if (Math.abs(move) <= MOVE_SCREENS * stageHeight) scrollTo(seen + move, position() + move);
       else scrollTo(virtualOf(real, ranges()), real);
-      noteEnd();
       keepOnRange();
       place();
     };
@@ -500,6 +514,10 @@ export async function mountPdf(
 
     /** A page drawn at a size of its own: the pages after it move, and a page above the view keeps it still. */
     const resize = (index: number, width: number, height: number) => {
+      // The stage may have scrolled with its scroll event still to come (a dragged scrollbar, a
+      // scroll set in the task this size came in): the view is kept from where it stands now, or the
+      // rules below would set it back where it stood before that scroll.
+      onScroll();
       const top = layout.top(index);
       const above = top + layout.height(index) <= position() - padTop;
       const moved = layout.setHeight(index, height);
@@ -509,9 +527,11 @@ export async function mountPdf(
       box?.style.setProperty('--pw-page-h', String(height));
       if (width > widest) widest = width;
       sizeColumn();
-      if (!keepOnLast() && above) offset += moved;
+      if (!keepOnLast() && above) standAt(seen, position() + moved);
       keepOnRange();
       place();
+      // The page may have grown or shrunk in view, moving the pages under the view with no scroll.
+      drawPager();
     };
 
     const placeLinks = (links: PdfLink[], box: HTMLElement, size: { width: number; height: number }) => {
@@ -629,7 +649,6 @@ export async function mountPdf(
       const real = Math.max(0, Math.min(ranges().real, moved + padTop - point));
       clearTimeout(rest);
       scrollTo(virtualOf(real, ranges()), real);
-      noteEnd();
       place();
     };
     sizeColumn();
