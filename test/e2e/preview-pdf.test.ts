@@ -135,6 +135,23 @@ const pager = (page: Page) =>
       : null;
   });
 
+/**
+ * Sets the view's top `by` px into page `number`, from a view at the document's top: the pages
+ * past the ones in the column still stand at the first page's height.
+ */
+const jumpInto = (page: Page, number: number, by: number) =>
+  page.evaluate(
+    ([number, by]) => {
+      const stage = document.querySelector('.pw-stage')!;
+      const boxes = [...document.querySelectorAll('.pw-pdf-page')].map((box) => box.getBoundingClientRect());
+      const [first, second] = boxes as [DOMRect, DOMRect];
+      const known = boxes.reduce((sum, box) => sum + box.height - first.height, 0);
+      const origin = stage.getBoundingClientRect().top - stage.scrollTop;
+      stage.scrollTop = first.top - origin + (number - 1) * (second.top - first.top) + known + by;
+    },
+    [number, by] as const,
+  );
+
 describe('lazy drawing and the page bar', () => {
   it('draws only the pages near a short stage, follows the scroll with the pager and frees far pages', async () => {
     const opened = await open(MINIMUM);
@@ -628,17 +645,8 @@ describe('a document of pages of many sizes', () => {
     await expect.poll(() => drawn(page)).toEqual([1]);
     // A jump to 50 px into page 151, of a size not yet known: the first page asked for is page 150,
     // wholly above the view (pages above the view by half a screen are drawn too).
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      const boxes = [...document.querySelectorAll('.pw-pdf-page')].map((box) => box.getBoundingClientRect());
-      const [first, second] = boxes as [DOMRect, DOMRect];
-      const stride = second.top - first.top;
-      // Pages stand at the first page's height until they are known; the known ones have boxes.
-      const known = boxes.reduce((sum, box) => sum + box.height - first.height, 0);
-      const origin = stage.getBoundingClientRect().top - stage.scrollTop;
-      (window as unknown as { armed: boolean }).armed = true;
-      stage.scrollTop = first.top - origin + 150 * stride + known + 50;
-    });
+    await page.evaluate(() => ((window as unknown as { armed: boolean }).armed = true));
+    await jumpInto(page, 151, 50);
     await expect.poll(() => page.evaluate(() => (window as unknown as { raced: number }).raced)).toBe(150);
     await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(300);
     await page.waitForTimeout(1000);
@@ -657,27 +665,18 @@ describe('a document of pages of many sizes', () => {
     const { page } = opened;
     await show(opened, mixed);
     await expect.poll(() => drawn(page)).toEqual([1]);
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
-    });
-    // The page under the view's middle, whose page above is drawn too.
-    const underMiddle = () =>
-      page.evaluate(() => {
-        const view = document.querySelector('.pw-stage')!.getBoundingClientRect();
-        const y = (view.top + view.bottom) / 2;
-        const over = [...document.querySelectorAll<HTMLElement>('.pw-pdf-page')].filter(
-          (box) => box.getBoundingClientRect().top <= y,
-        );
-        return Number(over.at(-1)?.dataset.pwPage ?? 0);
-      });
-    await expect.poll(underMiddle).toBeGreaterThan(100);
-    const middle = await underMiddle();
-    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle - 1);
-    const before = await boxOf(page, middle);
-    await expect.poll(() => drawn(page), { timeout: 15_000 }).toContain(middle);
+    // The view's top 50 px into page 151: page 150 above it, taller than it stood, is drawn too.
+    await jumpInto(page, 151, 50);
+    await expect.poll(() => drawn(page), { timeout: 15_000 }).toEqual(expect.arrayContaining([150, 151]));
     await page.waitForTimeout(1000);
-    expect((await boxOf(page, middle))!.top).toBeCloseTo(before!.top, 0);
+    const into = await page.evaluate(
+      () =>
+        document.querySelector('.pw-stage')!.getBoundingClientRect().top -
+        document.querySelector('[data-pw-page="151"]')!.getBoundingClientRect().top,
+    );
+    // Within the jump's own reckoning (box heights are laid out to a 64th of a pixel, some 2 px over
+    // 150 pages); page 150 taking its size would have moved it 600 px.
+    expect(Math.abs(into - 50)).toBeLessThan(4);
   });
 });
 
@@ -759,6 +758,20 @@ describe('the page bar over pages of different heights', () => {
     }
     expect(await mostShown(page)).toBe(reads);
     await expect.poll(() => pager(page)).toEqual({ label: `${reads} / 12`, group: `Page ${reads} of 12` });
+  });
+
+  it('follows a page in view taking its own size, with no scroll', async () => {
+    const opened = await open();
+    const { page } = opened;
+    await show(opened, strips);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    // The view's top 100 px above page 6, which stands at a letter page's height over most of the
+    // view until it is known as a strip: then page 7 comes up under the view.
+    await jumpInto(page, 6, -100);
+    await expect.poll(() => drawn(page)).toEqual(expect.arrayContaining([5, 6, 7]));
+    await page.waitForTimeout(500);
+    expect(await mostShown(page)).toBe(7);
+    expect(await pager(page)).toEqual({ label: '7 / 12', group: 'Page 7 of 12' });
   });
 });
 
