@@ -737,7 +737,7 @@ describe('the page bar over pages of different heights', () => {
     ['a strip whose top is 100 px above the middle', 6, 'top', 'middle', -100, 7],
     ['a strip whose bottom is 100 px below the middle', 6, 'bottom', 'middle', 100, 5],
     ['a letter page from 100 px above the view', 7, 'top', 'top', -100, 7],
-    ['the end, the last strip below most of the page before it', 12, 'end', 'end', 0, 11],
+    ['the end, the last strip below most of the page before it', 12, 'end', 'end', 0, 12],
   ] as const)('names the page over most of the view at %s', async (_case, number, edge, from, by, reads) => {
     const opened = await open();
     const { page } = opened;
@@ -756,7 +756,8 @@ describe('the page bar over pages of different heights', () => {
       await page.waitForTimeout(500);
       await placeBox(page, number, edge, from, by);
     }
-    expect(await mostShown(page)).toBe(reads);
+    // At the end the last page is named though the page before it fills more of the view.
+    expect(await mostShown(page)).toBe(edge === 'end' ? 11 : reads);
     await expect.poll(() => pager(page)).toEqual({ label: `${reads} / 12`, group: `Page ${reads} of 12` });
   });
 

@@ -484,6 +484,9 @@ export async function mountPdf(
      */
     const currentIndex = () => {
       if (stage.scrollTop <= 0 || count <= 1) return 0;
+      // At the very end the last page is the one reached, however little of the view it fills, so
+      // the pager's next step is spent.
+      if (position() >= ranges().real - 0.5) return count - 1;
       const top = position() - padTop;
       const bottom = top + stageHeight;
       const [from, to] = layout.pagesIn(top, bottom);
