@@ -5,6 +5,8 @@
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
 import { column, columnsTogether, grown, letGo, replaced } from './buffers.js';
+import { FolderTree } from './folder-tree.js';
+import { bufferOver, hashOf, textOfName, writeText } from './name-bytes.js';
 
 /** One listed file, as the result names it. */
 export interface DuplicateFileInfo {
@@ -18,127 +20,11 @@ export interface DuplicateFileInfo {
 
 const START = 4_096;
 
-/** FNV-1a over `length` bytes of `bytes` from `start`. */
-function hashOf(bytes: Uint8Array, start: number, length: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < start + length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x0100_0193);
-  return hash >>> 0;
-}
-
 /**
  * A size read from a column, as a small integer where it is one: kept in a record as read, every
  * size would be a number object of its own beside the record.
  */
 export const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
-
-const decoder = new TextDecoder();
-/** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
-const UTF16_MARK = 0xff;
-const LONE_SURROGATE = /\p{Surrogate}/u;
-
-/**
- * A column as a buffer, to write text into: written through one buffer over the whole column, as a
- * view made for each name would be an object per listed file for the collector.
- */
-const bufferOver = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-
-/** Writes `text` at `at` as the columns keep names, and gives the bytes it took. */
-function writeText(into: Buffer, at: number, text: string): number {
-  if (!LONE_SURROGATE.test(text)) return into.write(text, at, 'utf8');
-  into[at] = UTF16_MARK;
-  return 1 + into.write(text, at + 1, 'utf16le');
-}
-
-/** A name kept as bytes, as text again. */
-export function textOfName(bytes: Uint8Array): string {
-  return bytes[0] === UTF16_MARK
-    ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
-    : decoder.decode(bytes);
-}
-
-/**
- * The folders of a listing as a tree: each folder's part of its path past its parent's (the whole
- * path for a root), ending with the separator and kept as the names are, one after another, where
- * each ends, and the folder's parent (+ 1; 0 for a root). As strings, tens of thousands of folders
- * would be as many objects that outlive the walk's collections, and the thread's young generation
- * would grow to hold them; as whole paths, a deep chain of folders or folders of long names would
- * cost the square of their depth or each name many times over. The groups a scan finds keep the tree
- * and make their copies' paths from it when asked.
- */
-export class FolderTree {
-  private bytes = new Uint8Array(START * 16);
-  private text: Buffer | undefined;
-  private ends = new Uint32Array(START);
-  private parents = new Uint32Array(START);
-  /** 1 for a folder that holds a folder. */
-  private inner = new Uint8Array(START);
-  private count = 0;
-  /** The paths of folders that hold folders, each made when its path or one below it is asked. */
-  private paths: (string | undefined)[] | undefined;
-
-  /**
-   * A folder's number, for the files and folders listed in it: `part` is its path past the path of
-   * folder `parent`, or its whole path without one, and ends with the separator.
-   */
-  add(part: string, parent = -1): number {
-    const folder = this.count++;
-    if (folder === this.ends.length) {
-      this.ends = grown(this.ends);
-      this.parents = grown(this.parents);
-      this.inner = grown(this.inner);
-    }
-    if (parent >= 0) this.inner[parent] = 1;
-    const start = folder === 0 ? 0 : this.ends[folder - 1]!;
-    if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
-    if (this.text?.buffer !== this.bytes.buffer) this.text = bufferOver(this.bytes);
-    this.ends[folder] = start + writeText(this.text, start, part);
-    this.parents[folder] = parent + 1;
-    return folder;
-  }
-
-  /** A folder's own part of its path as the columns keep it. */
-  private partOf(folder: number): Uint8Array {
-    return this.bytes.subarray(folder === 0 ? 0 : this.ends[folder - 1]!, this.ends[folder]!);
-  }
-
-  /**
-   * A folder's path, ending with the separator: its parent's path and its own part. The paths of
-   * folders that hold folders are kept until `forgetPaths`, so that the folders of a chain share what
-   * their paths share and a path thousands of folders deep is not put together again for each of
-   * its files; the others' are made at each call, as kept they would be a string for every folder
-   * of files asked for, which outlive the collections of the scan's young generation and make it grow.
-   */
-  path(folder: number): string {
-    if (this.inner[folder] === 0) {
-      const parent = this.parents[folder]! - 1;
-      return (parent >= 0 ? this.innerPath(parent) : '') + textOfName(this.partOf(folder));
-    }
-    return this.innerPath(folder);
-  }
-
-  /** The path of a folder that holds folders, kept once made. */
-  private innerPath(folder: number): string {
-    const paths = (this.paths ??= new Array<string | undefined>(this.count).fill(undefined));
-    const known = paths[folder];
-    if (known !== undefined) return known;
-    // From the nearest folder up whose path is made, down again: a chain of folders thousands deep
-    // is no call within a call.
-    const down: number[] = [];
-    let at = folder;
-    for (; at >= 0 && paths[at] === undefined; at = this.parents[at]! - 1) down.push(at);
-    let path = at >= 0 ? paths[at]! : '';
-    for (let i = down.length - 1; i >= 0; i--) {
-      path += textOfName(this.partOf(down[i]!));
-      paths[down[i]!] = path;
-    }
-    return path;
-  }
-
-  /** Lets the paths made so far go; each is made again when asked. */
-  forgetPaths(): void {
-    this.paths = undefined;
-  }
-}
 
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
