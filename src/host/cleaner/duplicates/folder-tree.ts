@@ -4,7 +4,7 @@
 // and its parent's.
 
 import { grown, replaced } from './buffers.js';
-import { bufferOver, hashOf, textOfName, writeText } from './name-bytes.js';
+import { hashOf, textOver, textOfName, writeText } from './name-bytes.js';
 
 const START = 4_096;
 
@@ -56,7 +56,7 @@ export class FolderTree {
   private partNumber(part: string): number {
     const start = this.parts === 0 ? 0 : this.partEnds[this.parts - 1]!;
     if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
-    if (this.text?.buffer !== this.bytes.buffer) this.text = bufferOver(this.bytes);
+    this.text = textOver(this.text, this.bytes);
     const length = writeText(this.text, start, part);
     const mask = this.table.length - 1;
     let slot = hashOf(this.bytes, start, length) & mask;

@@ -20,6 +20,12 @@ const LONE_SURROGATE = /\p{Surrogate}/u;
 export const bufferOver = (bytes: Uint8Array): Buffer =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 
+/** `text` while it is a buffer over all of `bytes`, else a new one over them (grown, or new). */
+export const textOver = (text: Buffer | undefined, bytes: Uint8Array): Buffer =>
+  text?.buffer === bytes.buffer && text.byteOffset === bytes.byteOffset && text.length === bytes.length
+    ? text
+    : bufferOver(bytes);
+
 /** Writes `text` at `at` as the columns keep names, and gives the bytes it took. */
 export function writeText(into: Buffer, at: number, text: string): number {
   if (!LONE_SURROGATE.test(text)) return into.write(text, at, 'utf8');
