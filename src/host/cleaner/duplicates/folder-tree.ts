@@ -3,7 +3,7 @@
 // under many parents), so each distinct part is kept once, and a folder holds only its part's number
 // and its parent's.
 
-import { grown, replaced } from './buffers.js';
+import { column, grown, replaced } from './buffers.js';
 import { hashOf, textOver, textOfName, writeText } from './name-bytes.js';
 
 const START = 4_096;
@@ -88,7 +88,7 @@ export class FolderTree {
 
   /** The table twice as large, each part's slot found again from its bytes. */
   private rehash(): void {
-    const table = new Uint32Array(this.table.length * 2);
+    const table = column(Uint32Array, this.table.length * 2);
     const mask = table.length - 1;
     for (let part = 0; part < this.parts; part++) {
       const from = part === 0 ? 0 : this.partEnds[part - 1]!;
