@@ -292,6 +292,7 @@ export class Listing {
    * files a scan lists, twice as many as it usually keeps as candidates.
    */
   forgetFiles(): void {
+    this.folders.forgetParts();
     this.beforeForgetting?.();
     this.beforeForgetting = undefined;
     if (!this.namesTaken) letGo(this.nameBytes);

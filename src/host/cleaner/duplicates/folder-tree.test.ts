@@ -23,6 +23,8 @@ describe('the folder tree', () => {
     // other parent: one the start of another, one of several bytes a character, one of half a
     // surrogate pair, and the parent's own part again.
     for (let i = 0; i < 6_000; i++) {
+      // Half way, its table of parts is let go, as once a walk is done, and made again.
+      if (i === 3_000) tree.forgetParts();
       const top = under(root, `top-${i}-${'x'.repeat(60)}/`);
       const src = under(top, 'src/');
       under(top, 'sr/');

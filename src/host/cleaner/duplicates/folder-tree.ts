@@ -3,7 +3,7 @@
 // under many parents), so each distinct part is kept once, and a folder holds only its part's number
 // and its parent's.
 
-import { column, grown, replaced } from './buffers.js';
+import { column, grown, letGo, replaced } from './buffers.js';
 import { hashOf, textOver, textOfName, writeText } from './name-bytes.js';
 
 const START = 4_096;
@@ -24,7 +24,10 @@ export class FolderTree {
   /** Where each distinct part ends in `bytes`. */
   private partEnds = new Uint32Array(START);
   private parts = 0;
-  /** Open addressing by a part's hash: the part's number + 1, 0 where free. */
+  /**
+   * Open addressing by a part's hash: the part's number + 1, 0 where free. Only adding a folder
+   * asks it, so it goes once the walk is done, and is made again if a folder is added after.
+   */
   private table = new Uint32Array(START * 2);
   /** Each folder's part, by number. */
   private partOf = new Uint32Array(START);
@@ -58,6 +61,7 @@ export class FolderTree {
     if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
     this.text = textOver(this.text, this.bytes);
     const length = writeText(this.text, start, part);
+    if (this.table.length === 0) this.rehash(START * 2);
     const mask = this.table.length - 1;
     let slot = hashOf(this.bytes, start, length) & mask;
     for (; this.table[slot] !== 0; slot = (slot + 1) & mask) {
@@ -68,7 +72,7 @@ export class FolderTree {
     if (made === this.partEnds.length) this.partEnds = grown(this.partEnds);
     this.partEnds[made] = start + length;
     this.table[slot] = made + 1;
-    if (this.parts * 2 > this.table.length) this.rehash();
+    if (this.parts * 2 > this.table.length) this.rehash(this.table.length * 2);
     return made;
   }
 
@@ -86,9 +90,17 @@ export class FolderTree {
     return true;
   }
 
-  /** The table twice as large, each part's slot found again from its bytes. */
-  private rehash(): void {
-    const table = column(Uint32Array, this.table.length * 2);
+  /** Lets the table of parts go: no folder is added for a while, if ever. */
+  forgetParts(): void {
+    letGo(this.table);
+    this.table = new Uint32Array(0);
+  }
+
+  /** A table of at least `slots` slots and twice as many as the parts, each found again from its bytes. */
+  private rehash(slots: number): void {
+    let length = slots;
+    while (length < this.parts * 2) length *= 2;
+    const table = column(Uint32Array, length);
     const mask = table.length - 1;
     for (let part = 0; part < this.parts; part++) {
       const from = part === 0 ? 0 : this.partEnds[part - 1]!;
