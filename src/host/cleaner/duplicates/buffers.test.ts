@@ -33,6 +33,37 @@ describe('columns in one buffer', () => {
     expect([made.bytes.length, made.sizes.length, more.length]).toEqual([0, 0, 2 * length]);
   });
 
+  it.each([
+    ['a small column, into a column of its own', 1_000, false],
+    ['a large column alone in its buffer, in place', 100_000, true],
+  ])('grow %s, keeping its items and zero past them', (_, length, inPlace) => {
+    const old = column(Uint32Array, length);
+    old.fill(7);
+    const more = grown(old, 10);
+    expect([more.length, more[length - 1], more[length], more[2 * length - 1]]).toEqual([
+      2 * length,
+      7,
+      0,
+      0,
+    ]);
+    expect(more.buffer === old.buffer).toBe(inPlace);
+    // A column moved out is let go; one grown in place is still the same bytes.
+    expect(old.length).toBe(inPlace ? length : 0);
+  });
+
+  it('grow a large column past its buffer into a new one', () => {
+    const old = column(Uint8Array, 1_000_000);
+    old[999_999] = 1;
+    const room = old.buffer.byteLength;
+    const more = grown(old, room);
+    expect([more.length, more[999_999], more.buffer === old.buffer, old.length]).toEqual([
+      1_000_000 + room,
+      1,
+      false,
+      0,
+    ]);
+  });
+
   it('places a large column past the size the system allocator maps from at most, a small one as it is', () => {
     expect(column(Uint8Array, 1_000).buffer.byteLength).toBe(1_000);
     const large = column(Float64Array, 100_000);

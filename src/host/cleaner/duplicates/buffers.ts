@@ -69,10 +69,19 @@ export function replaced(old: Column): void {
   if (!shared.has(old.buffer)) letGo(old);
 }
 
-/** `old` copied into a column of its kind twice as long, or at least `more` longer; `old` is replaced. */
+/**
+ * `old` as a column of its kind twice as long, or at least `more` longer, the items past its own
+ * zero; `old` is replaced. A column alone in a buffer with room past it (a large one lies in a buffer
+ * of 32 MiB and more) grows in place: a copy would stand beside the old column until it was let go,
+ * both resident, as the column reaches its largest.
+ */
 export function grown<T extends Column>(old: T, more = 0): T {
   const kind = old.constructor as new (length: number) => T;
-  const next = column(kind, Math.max(old.length * 2, old.length + more));
+  const length = Math.max(old.length * 2, old.length + more);
+  if (!shared.has(old.buffer) && old.byteOffset + length * old.BYTES_PER_ELEMENT <= old.buffer.byteLength) {
+    return new (kind as unknown as ColumnKind)(old.buffer as ArrayBuffer, old.byteOffset, length) as T;
+  }
+  const next = column(kind, length);
   next.set(old);
   replaced(old);
   return next;

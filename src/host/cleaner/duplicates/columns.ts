@@ -5,6 +5,8 @@
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
 import { column, columnsTogether, grown, letGo, replaced } from './buffers.js';
+import { FolderTree } from './folder-tree.js';
+import { hashOf, textOfName, textOver, writeText } from './name-bytes.js';
 
 /** One listed file, as the result names it. */
 export interface DuplicateFileInfo {
@@ -18,127 +20,11 @@ export interface DuplicateFileInfo {
 
 const START = 4_096;
 
-/** FNV-1a over `length` bytes of `bytes` from `start`. */
-function hashOf(bytes: Uint8Array, start: number, length: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < start + length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x0100_0193);
-  return hash >>> 0;
-}
-
 /**
  * A size read from a column, as a small integer where it is one: kept in a record as read, every
  * size would be a number object of its own beside the record.
  */
 export const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
-
-const decoder = new TextDecoder();
-/** Starts a name kept in UTF-16: no UTF-8 text holds this byte. */
-const UTF16_MARK = 0xff;
-const LONE_SURROGATE = /\p{Surrogate}/u;
-
-/**
- * A column as a buffer, to write text into: written through one buffer over the whole column, as a
- * view made for each name would be an object per listed file for the collector.
- */
-const bufferOver = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-
-/** Writes `text` at `at` as the columns keep names, and gives the bytes it took. */
-function writeText(into: Buffer, at: number, text: string): number {
-  if (!LONE_SURROGATE.test(text)) return into.write(text, at, 'utf8');
-  into[at] = UTF16_MARK;
-  return 1 + into.write(text, at + 1, 'utf16le');
-}
-
-/** A name kept as bytes, as text again. */
-export function textOfName(bytes: Uint8Array): string {
-  return bytes[0] === UTF16_MARK
-    ? Buffer.from(bytes.buffer, bytes.byteOffset + 1, bytes.length - 1).toString('utf16le')
-    : decoder.decode(bytes);
-}
-
-/**
- * The folders of a listing as a tree: each folder's part of its path past its parent's (the whole
- * path for a root), ending with the separator and kept as the names are, one after another, where
- * each ends, and the folder's parent (+ 1; 0 for a root). As strings, tens of thousands of folders
- * would be as many objects that outlive the walk's collections, and the thread's young generation
- * would grow to hold them; as whole paths, a deep chain of folders or folders of long names would
- * cost the square of their depth or each name many times over. The groups a scan finds keep the tree
- * and make their copies' paths from it when asked.
- */
-export class FolderTree {
-  private bytes = new Uint8Array(START * 16);
-  private text: Buffer | undefined;
-  private ends = new Uint32Array(START);
-  private parents = new Uint32Array(START);
-  /** 1 for a folder that holds a folder. */
-  private inner = new Uint8Array(START);
-  private count = 0;
-  /** The paths of folders that hold folders, each made when its path or one below it is asked. */
-  private paths: (string | undefined)[] | undefined;
-
-  /**
-   * A folder's number, for the files and folders listed in it: `part` is its path past the path of
-   * folder `parent`, or its whole path without one, and ends with the separator.
-   */
-  add(part: string, parent = -1): number {
-    const folder = this.count++;
-    if (folder === this.ends.length) {
-      this.ends = grown(this.ends);
-      this.parents = grown(this.parents);
-      this.inner = grown(this.inner);
-    }
-    if (parent >= 0) this.inner[parent] = 1;
-    const start = folder === 0 ? 0 : this.ends[folder - 1]!;
-    if (this.bytes.length - start < part.length * 3 + 1) this.bytes = grown(this.bytes, part.length * 3 + 1);
-    if (this.text?.buffer !== this.bytes.buffer) this.text = bufferOver(this.bytes);
-    this.ends[folder] = start + writeText(this.text, start, part);
-    this.parents[folder] = parent + 1;
-    return folder;
-  }
-
-  /** A folder's own part of its path as the columns keep it. */
-  private partOf(folder: number): Uint8Array {
-    return this.bytes.subarray(folder === 0 ? 0 : this.ends[folder - 1]!, this.ends[folder]!);
-  }
-
-  /**
-   * A folder's path, ending with the separator: its parent's path and its own part. The paths of
-   * folders that hold folders are kept until `forgetPaths`, so that the folders of a chain share what
-   * their paths share and a path thousands of folders deep is not put together again for each of
-   * its files; the others' are made at each call, as kept they would be a string for every folder
-   * of files asked for, which outlive the collections of the scan's young generation and make it grow.
-   */
-  path(folder: number): string {
-    if (this.inner[folder] === 0) {
-      const parent = this.parents[folder]! - 1;
-      return (parent >= 0 ? this.innerPath(parent) : '') + textOfName(this.partOf(folder));
-    }
-    return this.innerPath(folder);
-  }
-
-  /** The path of a folder that holds folders, kept once made. */
-  private innerPath(folder: number): string {
-    const paths = (this.paths ??= new Array<string | undefined>(this.count).fill(undefined));
-    const known = paths[folder];
-    if (known !== undefined) return known;
-    // From the nearest folder up whose path is made, down again: a chain of folders thousands deep
-    // is no call within a call.
-    const down: number[] = [];
-    let at = folder;
-    for (; at >= 0 && paths[at] === undefined; at = this.parents[at]! - 1) down.push(at);
-    let path = at >= 0 ? paths[at]! : '';
-    for (let i = down.length - 1; i >= 0; i--) {
-      path += textOfName(this.partOf(down[i]!));
-      paths[down[i]!] = path;
-    }
-    return path;
-  }
-
-  /** Lets the paths made so far go; each is made again when asked. */
-  forgetPaths(): void {
-    this.paths = undefined;
-  }
-}
 
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
@@ -153,17 +39,27 @@ export class Listing {
   private folderOf: Uint32Array;
   private sizes: Float64Array;
   private mtimes: Float64Array;
-  /** NaN where the file system gives no device and inode. */
-  private devs: Float64Array;
+  /**
+   * Each file's device by its number in `devices` + 1, 0 where the file system gives none: a home
+   * folder lies on a few devices, whose numbers would each take eight bytes a file.
+   */
+  private devs: Uint32Array;
+  private readonly devices: number[] = [];
+  private readonly deviceNumbers = new Map<number, number>();
+  /** NaN where the file system gives no inode. */
   private inos: Float64Array;
-  /** For the first file of a name met again, its list's number + 1; else 0. */
-  private heads: Uint32Array;
   /** The next file of the same name, + 1; 0 for the last. */
   private nexts: Uint32Array;
-  /** For the first file of a name: where its bytes start in `nameBytes`, their length and hash. */
+  /**
+   * By name, numbered in the order their first file was listed: where its bytes start in
+   * `nameBytes`, their length and hash, its first file, and for a name met again its list's number
+   * + 1 (else 0). Kept by file, they would cost every file what only each name's first needs.
+   */
   private nameStarts: Uint32Array;
   private nameLengths: Uint32Array;
   private nameHashes: Uint32Array;
+  private nameFirsts: Uint32Array;
+  private nameLists: Uint32Array;
   private nameBytes: Uint8Array;
   /** `nameBytes` as a buffer, to write names into. */
   private nameText: Buffer | undefined;
@@ -174,14 +70,14 @@ export class Listing {
   private namesTaken = false;
   /** The files' folders, sizes and times were taken, and are let go by their taker. */
   private filesTaken = false;
-  /** Open addressing by name hash: the first file of each name + 1, 0 where free. */
+  /** Open addressing by name hash: each name's number + 1, 0 where free. */
   private table: Uint32Array;
   private names = 0;
   private count = 0;
   private readonly extRanks = new Map<string, number>();
   private readonly extNames: string[] = [];
-  /** The names met more than once: their first and last files, count and extension's rank. */
-  private listFirst: Uint32Array;
+  /** The names met more than once: their names' numbers, last files and extensions' ranks. */
+  private listNames: Uint32Array;
   private listLast: Uint32Array;
   private listRanks: Uint32Array;
   private lists = 0;
@@ -193,8 +89,8 @@ export class Listing {
    * part not written yet costs addresses rather than memory.
    */
   constructor(files = START) {
-    // A repeated name has two files at least. The table has twice as many slots as names, the most
-    // it holds before it grows. All of these go together once the candidates are made, but for the
+    // A repeated name has two files at least. The table starts small and grows as names come, as
+    // most files of a home share their name with another or with none. All of these go together once the candidates are made, but for the
     // files' folders, sizes and times, which the candidates keep rather than copy: made beside them,
     // a copy would stand beside every column of the listing where most files are candidates.
     const lists = Math.ceil(files / 2);
@@ -204,15 +100,15 @@ export class Listing {
       mtimes: [Float64Array, files],
     });
     const made = columnsTogether({
-      devs: [Float64Array, files],
+      devs: [Uint32Array, files],
       inos: [Float64Array, files],
-      heads: [Uint32Array, files],
       nexts: [Uint32Array, files],
       nameStarts: [Uint32Array, files],
       nameLengths: [Uint32Array, files],
       nameHashes: [Uint32Array, files],
-      table: [Uint32Array, 2 ** Math.ceil(Math.log2(2 * files))],
-      listFirst: [Uint32Array, lists],
+      nameFirsts: [Uint32Array, files],
+      nameLists: [Uint32Array, files],
+      listNames: [Uint32Array, lists],
       listLast: [Uint32Array, lists],
       listRanks: [Uint32Array, lists],
     });
@@ -221,15 +117,16 @@ export class Listing {
     this.mtimes = kept.mtimes;
     this.devs = made.devs;
     this.inos = made.inos;
-    this.heads = made.heads;
     this.nexts = made.nexts;
     this.nameStarts = made.nameStarts;
     this.nameLengths = made.nameLengths;
     this.nameHashes = made.nameHashes;
+    this.nameFirsts = made.nameFirsts;
+    this.nameLists = made.nameLists;
     // The names may outlive the other columns: the candidates may keep them.
     this.nameBytes = column(Uint8Array, files * 16);
-    this.table = made.table;
-    this.listFirst = made.listFirst;
+    this.table = column(Uint32Array, START * 2);
+    this.listNames = made.listNames;
     this.listLast = made.listLast;
     this.listRanks = made.listRanks;
   }
@@ -259,10 +156,9 @@ export class Listing {
     this.folderOf[at] = folder;
     this.sizes[at] = size;
     this.mtimes[at] = mtimeMs;
-    this.devs[at] = dev;
+    this.devs[at] = this.deviceNumber(dev);
     this.inos[at] = ino;
     this.nexts[at] = 0;
-    this.heads[at] = 0;
     // The name goes at the end of the column; it stays there only when it is new.
     if (this.nameBytes.length - this.nameEnd < name.length * 3)
       this.nameBytes = grown(this.nameBytes, name.length * 3);
@@ -270,35 +166,39 @@ export class Listing {
     const hash = hashOf(this.nameBytes, this.nameEnd, length);
     const mask = this.table.length - 1;
     let slot = hash & mask;
-    let first = -1;
+    let known = -1;
     for (; this.table[slot] !== 0; slot = (slot + 1) & mask) {
       const other = this.table[slot]! - 1;
       if (this.nameHashes[other] === hash && this.sameBytes(other, length)) {
-        first = other;
+        known = other;
         break;
       }
     }
-    if (first < 0) {
-      this.nameStarts[at] = this.nameEnd;
-      this.nameLengths[at] = length;
-      this.nameHashes[at] = hash;
+    if (known < 0) {
+      const named = this.names++;
+      if (named === this.nameStarts.length) this.growNames();
+      this.nameStarts[named] = this.nameEnd;
+      this.nameLengths[named] = length;
+      this.nameHashes[named] = hash;
+      this.nameFirsts[named] = at;
+      this.nameLists[named] = 0;
       this.nameEnd += length;
-      this.table[slot] = at + 1;
-      if (++this.names * 2 > this.table.length) this.rehash();
+      this.table[slot] = named + 1;
+      if (this.names * 2 > this.table.length) this.rehash();
       // Extensions rank in the order their first file was listed.
       const ext = extOf(name);
       if (!this.extRanks.has(ext)) this.extRanks.set(ext, this.extNames.push(ext) - 1);
       return;
     }
-    const head = this.heads[first]!;
+    const head = this.nameLists[known]!;
     if (head === 0) {
-      if (this.lists === this.listFirst.length) this.growLists();
+      if (this.lists === this.listNames.length) this.growLists();
       const list = this.lists++;
-      this.listFirst[list] = first;
+      this.listNames[list] = known;
       this.listLast[list] = at;
       this.listRanks[list] = this.extRanks.get(extOf(name))!;
-      this.nexts[first] = at + 1;
-      this.heads[first] = list + 1;
+      this.nexts[this.nameFirsts[known]!] = at + 1;
+      this.nameLists[known] = list + 1;
     } else {
       const list = head - 1;
       this.nexts[this.listLast[list]!] = at + 1;
@@ -315,8 +215,8 @@ export class Listing {
     for (let list = 0; list < this.lists; list++) starts[this.listRanks[list]! + 1]! += 1;
     for (let rank = 1; rank < starts.length; rank++) starts[rank]! += starts[rank - 1]!;
     const order = column(Uint32Array, this.lists);
-    for (let at = 0; at < this.count; at++) {
-      const head = this.heads[at]!;
+    for (let named = 0; named < this.names; named++) {
+      const head = this.nameLists[named]!;
       if (head > 0) order[starts[this.listRanks[head - 1]!]!++] = head - 1;
     }
     return order;
@@ -325,7 +225,8 @@ export class Listing {
   /** A repeated name's files, in listing order. */
   filesNamed(list: number): number[] {
     const files: number[] = [];
-    for (let at = this.listFirst[list]! + 1; at > 0; at = this.nexts[at - 1]!) files.push(at - 1);
+    for (let at = this.nameFirsts[this.listNames[list]!]! + 1; at > 0; at = this.nexts[at - 1]!)
+      files.push(at - 1);
     return files;
   }
 
@@ -335,11 +236,11 @@ export class Listing {
 
   /** Where a repeated name's bytes start in the names' column, and how many they are. */
   nameStartOf(list: number): number {
-    return this.nameStarts[this.listFirst[list]!]!;
+    return this.nameStarts[this.listNames[list]!]!;
   }
 
   nameLengthOf(list: number): number {
-    return this.nameLengths[this.listFirst[list]!]!;
+    return this.nameLengths[this.listNames[list]!]!;
   }
 
   /** The names' column, every name once, as far as `nameEnd`. */
@@ -366,8 +267,9 @@ export class Listing {
 
   /** A repeated name as the listing keeps it: UTF-8, or the UTF-16 mark and its UTF-16. */
   nameBytesOf(list: number): Uint8Array {
-    const start = this.nameStarts[this.listFirst[list]!]!;
-    return this.nameBytes.subarray(start, start + this.nameLengths[this.listFirst[list]!]!);
+    const named = this.listNames[list]!;
+    const start = this.nameStarts[named]!;
+    return this.nameBytes.subarray(start, start + this.nameLengths[named]!);
   }
 
   /** Extensions by number, as `extRankOf` numbers them. */
@@ -390,6 +292,7 @@ export class Listing {
    * files a scan lists, twice as many as it usually keeps as candidates.
    */
   forgetFiles(): void {
+    this.folders.forgetParts();
     this.beforeForgetting?.();
     this.beforeForgetting = undefined;
     if (!this.namesTaken) letGo(this.nameBytes);
@@ -399,12 +302,13 @@ export class Listing {
     this.sizes = new Float64Array(0);
     this.mtimes = new Float64Array(0);
     letGo(
-      this.heads,
       this.nexts,
       this.nameStarts,
       this.nameLengths,
       this.nameHashes,
-      this.listFirst,
+      this.nameFirsts,
+      this.nameLists,
+      this.listNames,
       this.listLast,
       this.listRanks,
       this.table,
@@ -425,12 +329,13 @@ export class Listing {
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
   sameFile(a: number, b: number): boolean {
-    return this.devs[a] === this.devs[b] && this.inos[a] === this.inos[b];
+    return this.devs[a] !== 0 && this.devs[a] === this.devs[b] && this.inos[a] === this.inos[b];
   }
 
   /** The file's device and inode as one key; null where the file system gives none. */
   identity(at: number): string | null {
-    const dev = this.devs[at]!;
+    const number = this.devs[at]!;
+    const dev = number === 0 ? NaN : this.devices[number - 1]!;
     const ino = this.inos[at]!;
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
@@ -443,19 +348,31 @@ export class Listing {
 
   private grow(): void {
     this.folderOf = grown(this.folderOf);
-    this.heads = grown(this.heads);
     this.nexts = grown(this.nexts);
-    this.nameStarts = grown(this.nameStarts);
-    this.nameLengths = grown(this.nameLengths);
-    this.nameHashes = grown(this.nameHashes);
     this.sizes = grown(this.sizes);
     this.mtimes = grown(this.mtimes);
     this.devs = grown(this.devs);
     this.inos = grown(this.inos);
   }
 
+  private growNames(): void {
+    this.nameStarts = grown(this.nameStarts);
+    this.nameLengths = grown(this.nameLengths);
+    this.nameHashes = grown(this.nameHashes);
+    this.nameFirsts = grown(this.nameFirsts);
+    this.nameLists = grown(this.nameLists);
+  }
+
+  /** A device's number + 1 in `devices`, 0 for none. */
+  private deviceNumber(dev: number): number {
+    if (Number.isNaN(dev)) return 0;
+    let number = this.deviceNumbers.get(dev);
+    if (number === undefined) this.deviceNumbers.set(dev, (number = this.devices.push(dev)));
+    return number;
+  }
+
   private growLists(): void {
-    this.listFirst = grown(this.listFirst);
+    this.listNames = grown(this.listNames);
     this.listLast = grown(this.listLast);
     this.listRanks = grown(this.listRanks);
   }
@@ -465,11 +382,11 @@ export class Listing {
    * hold it as it is (half a surrogate pair), a byte UTF-8 never starts with and its UTF-16.
    */
   private encode(name: string): number {
-    if (this.nameText?.buffer !== this.nameBytes.buffer) this.nameText = bufferOver(this.nameBytes);
+    this.nameText = textOver(this.nameText, this.nameBytes);
     return writeText(this.nameText, this.nameEnd, name);
   }
 
-  /** Whether the first file `other`'s name is the `length` bytes at the end of the column. */
+  /** Whether name `other` is the `length` bytes at the end of the column. */
   private sameBytes(other: number, length: number): boolean {
     if (this.nameLengths[other] !== length) return false;
     const bytes = this.nameBytes;

@@ -7,14 +7,9 @@
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
 import { column, grown } from './buffers.js';
-import {
-  smallInteger,
-  textOfName,
-  type Candidates,
-  type DigestColumn,
-  type DuplicateFileInfo,
-  type FolderTree,
-} from './columns.js';
+import { smallInteger, type Candidates, type DigestColumn, type DuplicateFileInfo } from './columns.js';
+import type { FolderTree } from './folder-tree.js';
+import { textOfName } from './name-bytes.js';
 
 /** One group of copies, as the result names it. */
 export interface DuplicateGroup {
