@@ -303,11 +303,10 @@ function stretchOf(name, bounds) {
  * \`large\` is called before the first part goes. A folder whose first part would be mostly folders
  * has little status to read meanwhile, but each of its folders is a listing of its own: it is read
  * to its end, each name put in a stretch of its order by the first part's bounds as it is read, and
- * then put in order a stretch at a time, each stretch's folders going to \`hand\` as soon as it is in
- * order, for the other workers to list while this one puts the rest in order. It gives its names'
- * bytes as read (\`listing\`) and their order. Throws as a listing does.
+ * it gives its names' bytes as read (\`listing\`) and how many stretches they lie in, for
+ * \`handInOrder\` to put in order once the request answered. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped, large, hand) {
+function readInParts(path, base, id, stopped, large) {
   let files = 0;
   let entries = 0;
   // Names are read undecoded, each byte of their UTF-8 one unit of text: decoding a hundred thousand
@@ -418,7 +417,7 @@ function readInParts(path, base, id, stopped, large, hand) {
   } finally {
     dir.closeSync();
   }
-  if (listing) return { listing, order: handInOrder(listing, bounds.length + 1, hand, stopped) };
+  if (listing) return { listing, stretches: bounds.length + 1 };
   if (parts === 0) {
     for (const entry of read) entry.name = fromRaw(entry.name);
     return { entries: nameOrder(names, false).map((at) => read[at]) };
@@ -435,9 +434,10 @@ function readInParts(path, base, id, stopped, large, hand) {
 /**
  * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order), as their
  * numbers as read: put in order a stretch at a time, the first first, each stretch's folders going
- * to \`hand\` in order (their names decoded) once it is. A walk that stops ends it.
+ * to \`hand\` in order (their names decoded) and then its numbers in order to \`emit\`, once it is.
+ * Answers how many stretches went; a walk that stops ends it.
  */
-function handInOrder(listing, stretches, hand, stopped) {
+function handInOrder(listing, stretches, hand, emit, stopped) {
   const { bytes, ends, kinds, of, count } = listing;
   const counts = new Uint32Array(stretches + 1);
   for (let at = 0; at < count; at++) counts[of[at] + 1] += 1;
@@ -446,8 +446,9 @@ function handInOrder(listing, stretches, hand, stopped) {
   const next = counts.slice(0, stretches);
   for (let at = 0; at < count; at++) order[next[of[at]]++] = at;
   const nameOf = (at) => bytes.toString('latin1', at === 0 ? 0 : ends[at - 1], ends[at]);
+  let went = 0;
   for (let stretch = 0; stretch < stretches; stretch++) {
-    if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+    if (Atomics.load(stopped, 0) !== 0) return went;
     const from = counts[stretch];
     const to = counts[stretch + 1];
     if (from === to) continue;
@@ -455,12 +456,15 @@ function handInOrder(listing, stretches, hand, stopped) {
     const names = Array.from(within, nameOf);
     const sorted = nameOrder(names, false);
     const folders = [];
+    // The numbers move to the walk's thread.
     const numbers = Uint32Array.from(sorted, (at) => within[at]);
-    within.set(numbers);
     for (let i = 0; i < numbers.length; i++) if (kinds[numbers[i]] === ${FOLDER}) folders.push(fromRaw(names[sorted[i]]));
+    // Its folders reach the queue before the walk can come to them in this stretch.
     if (folders.length > 0) hand(folders);
+    emit(numbers);
+    went += 1;
   }
-  return order;
+  return went;
 }
 /**
  * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
@@ -693,7 +697,8 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any; when it was read in parts, how many
-  // went, how many entries it holds and what puts them in order.
+  // went (none for a folder mostly of folders, whose entries the answer holds as read), how many
+  // entries it holds and what puts them in order once the answer went.
   let unread = -1;
   let parts = 0;
   let ordering = 0;
@@ -701,10 +706,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
-  // A folder's folders were handed out as it was read; it failed after that, which ends the request.
-  let handedOut = false;
-  let over = false;
-  const going = () => spent < budget && unread < 0 && !over && Atomics.load(stopped, 0) === 0;
+  // The folders left to enter go to the walk after the folders of the folder mostly of folders, once
+  // these are put in order: the answer holds none of them.
+  let leftFollow = false;
+  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
   /** Whether the walk enters a folder \`name\` found in the folder \`base\` (its path and a separator) at level \`at\`. */
   const enters = (base, name, at) =>
     at < maxDepth &&
@@ -729,21 +734,14 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
-        // Its folders handed out in order as it is put in order, before its answer goes.
-        const hand = (names) => {
-          handedOut = true;
-          const entered = [];
-          const enteredLevels = [];
-          for (const name of names) enter(base, name, folder, at, entered, enteredLevels);
-          few.early(below.length, entered, enteredLevels, true);
-        };
-        const inParts = readInParts(path, base, id, stopped, few.large, hand);
+        const inParts = readInParts(path, base, id, stopped, few.large);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base, name, folder, at, below, belowLevels);
           few.found();
-          putInOrder = inParts.order;
+          putInOrder = (emit) =>
+            inParts.order((stretch) => emit({ stretch }, [stretch.ends.buffer, stretch.numbers.buffer]));
           ordering = inParts.entries;
           spent += ordering;
           unread = listedFolders.length;
@@ -751,15 +749,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
           listedOne(folder);
           return;
         }
-        if (inParts.listing) return listedInTurn(folder, inParts.listing, inParts.order, few, below.length);
+        if (inParts.listing) return listedAsRead(folder, at, base, inParts, few, below.length);
         entries = inParts.entries;
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
-      // Folders handed out before it failed are followed by those left, and the request ends.
-      if (handedOut) {
-        few.early(below.length, [], [], false);
-        over = true;
-      }
       failed.add(listedFolders.length);
       listedOne(folder);
       return;
@@ -803,29 +796,40 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
     listedOne(folder);
   };
   /**
-   * A folder whose folders went out as it was put in order: it ends the request as a large one does,
-   * the folders left going to the walk after them, then its entries go into the columns in \`order\`,
-   * its files' status unread, their names' bytes as they were read.
+   * A folder mostly of folders ends the request as a large one does, its entries going into the
+   * columns as they were read (their names' bytes as read), its files' status unread: the request
+   * answers at once, and then puts them in order a stretch at a time, each stretch's folders going to
+   * the walk, for the other workers to list, before the stretch's order; the folders left to enter
+   * follow the last of them.
    */
-  const listedInTurn = (folder, listing, order, few, from) => {
-    few.early(from, [], [], false);
+  const listedAsRead = (folder, at, base, { listing, stretches }, few, from) => {
     const { bytes: read, ends: readEnds, kinds: readKinds, count: n, end: readEnd } = listing;
     spent += n;
     unread = listedFolders.length;
+    ordering = n;
+    leftFollow = true;
     fit(count + n, end + readEnd);
     sizes.fill(0, count, count + n);
     mtimes.fill(0, count, count + n);
     devs.fill(0, count, count + n);
     inos.fill(0, count, count + n);
-    for (let i = 0; i < n; i++) {
-      const at = order[i];
-      const start = at === 0 ? 0 : readEnds[at - 1];
-      end += read.copy(bytes, end, start, readEnds[at]);
-      ends[count + i] = end;
-      kinds[count + i] = readKinds[at];
-    }
+    read.copy(bytes, end, 0, readEnd);
+    for (let i = 0; i < n; i++) ends[count + i] = end + readEnds[i];
+    kinds.set(readKinds.subarray(0, n), count);
+    end += readEnd;
     count += n;
     listedOne(folder);
+    const hand = (names) => {
+      const entered = [];
+      const enteredLevels = [];
+      for (const name of names) enter(base, name, folder, at, entered, enteredLevels);
+      few.early(from, entered, enteredLevels, true);
+    };
+    putInOrder = (emit) => {
+      const went = handInOrder(listing, stretches, hand, (numbers) => emit({ numbers }, [numbers.buffer]), stopped);
+      if (Atomics.load(stopped, 0) === 0) few.early(from, [], [], false);
+      return went;
+    };
   };
   // The folders given are listed first, so that a request given many holds none of them back only
   // to go deep below the first: the folders found below them go to other workers as well.
@@ -876,12 +880,12 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   const pending = [];
   const levels = [];
   const roots = [];
-  for (let i = named.length - 1; i >= listed && !givenReleased; i--) {
+  for (let i = named.length - 1; i >= listed && !givenReleased && !leftFollow; i--) {
     pending.push(i);
     levels.push(given[i]);
     roots.push(i);
   }
-  for (let i = found.length - 1; i >= 0 && !givenReleased; i--) {
+  for (let i = found.length - 1; i >= 0 && !givenReleased && !leftFollow; i--) {
     pending.push(found[i]);
     levels.push(foundLevels[i]);
     roots.push(foundRoots[i]);
@@ -957,8 +961,8 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   // Paths go as one folder text each way: as strings of their own they would be as many objects
   // waiting on the walk's thread.
   const paths = textOf(order.map((at) => listedFolders[at]));
-  const rest = textOf(pending.slice(released).reverse());
-  const restLevels = Uint32Array.from(levels.slice(released).reverse());
+  const rest = textOf(leftFollow ? [] : pending.slice(released).reverse());
+  const restLevels = Uint32Array.from(leftFollow ? [] : levels.slice(released).reverse());
   const answer = {
       columns,
       paths,
@@ -975,11 +979,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   if (!putInOrder) parentPort.postMessage({ id, ...answer }, moved);
   else {
     // The answer goes before the folder read in parts is put in order, for the walk to go through
-    // its first entries while the rest are put in order: then its stretches, and how many went.
+    // its first entries while the rest are put in order: then its stretches (to put in order, or
+    // put in order here), and how many went.
     parentPort.postMessage({ id, part: { answer } }, moved);
-    const stretches = putInOrder((stretch) =>
-      parentPort.postMessage({ id, part: { stretch } }, [stretch.ends.buffer, stretch.numbers.buffer]),
-    );
+    const stretches = putInOrder((part, transfer) => parentPort.postMessage({ id, part }, transfer));
     parentPort.postMessage({ id, stretches });
   }
   // Columns and texts a folder of many thousand entries widened are not kept for the requests after it.
