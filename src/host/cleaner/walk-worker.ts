@@ -303,8 +303,8 @@ function stretchOf(name, bounds) {
  * \`large\` is called before the first part goes. A folder whose first part would be mostly folders
  * has little status to read meanwhile, but each of its folders is a listing of its own: it is read
  * to its end, each name put in a stretch of its order by the first part's bounds as it is read, and
- * it gives its names' bytes as read (\`listing\`) and how many stretches they lie in, for
- * \`handInOrder\` to put in order once the request answered. Throws as a listing does.
+ * it gives its names' bytes as read (\`listing\`) and the bounds between the stretches they lie
+ * in, for \`handInOrder\` to put in order once the request answered. Throws as a listing does.
  */
 function readInParts(path, base, id, stopped, large) {
   let files = 0;
@@ -417,7 +417,7 @@ function readInParts(path, base, id, stopped, large) {
   } finally {
     dir.closeSync();
   }
-  if (listing) return { listing, stretches: bounds.length + 1 };
+  if (listing) return { listing, bounds };
   if (parts === 0) {
     for (const entry of read) entry.name = fromRaw(entry.name);
     return { entries: nameOrder(names, false).map((at) => read[at]) };
@@ -432,39 +432,103 @@ function readInParts(path, base, id, stopped, large) {
   };
 }
 /**
- * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order), as their
- * numbers as read: put in order a stretch at a time, the first first, each stretch's folders going
- * to \`hand\` in order (their names decoded) and then its numbers in order to \`emit\`, once it is.
- * Answers how many stretches went; a walk that stops ends it.
+ * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order, between
+ * two of \`bounds\`), as their numbers as read: put in order a stretch at a time, the first first,
+ * each stretch's folders going to \`hand\` in order (their names decoded) and then its numbers in
+ * order to \`emit\`, once it is. Answers how many stretches went; a walk that stops ends it.
  */
-function handInOrder(listing, stretches, hand, emit, stopped) {
+function handInOrder(listing, bounds, hand, emit, stopped) {
   const { bytes, ends, kinds, of, count } = listing;
+  const stretches = bounds.length + 1;
   const counts = new Uint32Array(stretches + 1);
   for (let at = 0; at < count; at++) counts[of[at] + 1] += 1;
-  for (let stretch = 1; stretch <= stretches; stretch++) counts[stretch] += counts[stretch - 1];
+  let most = 0;
+  for (let stretch = 1; stretch <= stretches; stretch++) {
+    most = Math.max(most, counts[stretch]);
+    counts[stretch] += counts[stretch - 1];
+  }
   const order = new Uint32Array(count);
   const next = counts.slice(0, stretches);
   for (let at = 0; at < count; at++) order[next[of[at]]++] = at;
-  const nameOf = (at) => bytes.toString('latin1', at === 0 ? 0 : ends[at - 1], ends[at]);
+  // The names as one text, cut from it only for the folders handed out: a call into the buffer's
+  // decoder per name costs this thread more than putting the whole folder in order does.
+  const read = bytes.toString('latin1', 0, listing.end);
+  const raw = RAW.test(read);
+  const startOf = (at) => (at === 0 ? 0 : ends[at - 1]);
+  const keys = new Float64Array(most);
+  const moved = new Uint32Array(most);
   let went = 0;
   for (let stretch = 0; stretch < stretches; stretch++) {
     if (Atomics.load(stopped, 0) !== 0) return went;
     const from = counts[stretch];
     const to = counts[stretch + 1];
     if (from === to) continue;
-    const within = order.subarray(from, to);
-    const names = Array.from(within, nameOf);
-    const sorted = nameOrder(names, false);
-    const folders = [];
     // The numbers move to the walk's thread.
-    const numbers = Uint32Array.from(sorted, (at) => within[at]);
-    for (let i = 0; i < numbers.length; i++) if (kinds[numbers[i]] === ${FOLDER}) folders.push(fromRaw(names[sorted[i]]));
+    const numbers = order.slice(from, to);
+    // Names between two bounds begin as both bounds do.
+    const low = bounds[stretch - 1];
+    const high = bounds[stretch];
+    let shared = 0;
+    if (low !== undefined && high !== undefined) {
+      const length = Math.min(low.length, high.length);
+      while (shared < length && low.charCodeAt(shared) === high.charCodeAt(shared)) shared++;
+    }
+    byBytes(numbers, shared, bytes, ends, keys, moved);
+    const folders = [];
+    for (let i = 0; i < numbers.length; i++) {
+      const at = numbers[i];
+      if (kinds[at] !== ${FOLDER}) continue;
+      const name = read.slice(startOf(at), ends[at]);
+      folders.push(raw && RAW.test(name) ? bytes.toString('utf8', startOf(at), ends[at]) : name);
+    }
     // Its folders reach the queue before the walk can come to them in this stretch.
     if (folders.length > 0) hand(folders);
     emit(numbers);
     went += 1;
   }
   return went;
+}
+// A key holds four bytes of a name above its place among the names it sorts, in one number exact
+// as a double: 32 bits of key, 21 of place.
+const PLACES = 2 ** 21;
+/**
+ * Puts \`numbers\`, names whose first \`offset\` bytes (of \`bytes\`, each ending where \`ends\` says) are
+ * the same, in the order of their bytes: by four bytes at a time, a sort of plain numbers, then again
+ * by the next four among those alike so far. \`keys\` and \`moved\` hold as many numbers as the most
+ * it is given. Names are no two alike and hold no NUL, so a name that ends sorts before any it begins.
+ */
+function byBytes(numbers, offset, bytes, ends, keys, moved) {
+  const startOf = (at) => (at === 0 ? 0 : ends[at - 1]);
+  const count = numbers.length;
+  if (count >= PLACES) {
+    const nameOf = (at) => bytes.subarray(startOf(at), ends[at]);
+    return numbers.sort((a, b) => Buffer.compare(nameOf(a), nameOf(b)));
+  }
+  let ended = true;
+  for (let i = 0; i < count; i++) {
+    const at = numbers[i];
+    const start = startOf(at) + offset;
+    const end = ends[at];
+    if (start < end) ended = false;
+    let key = 0;
+    for (let k = 0; k < 4; k++) key = key * 256 + (start + k < end ? bytes[start + k] : 0);
+    keys[i] = key * PLACES + i;
+  }
+  if (ended) return numbers;
+  const sorted = keys.subarray(0, count).sort();
+  for (let i = 0; i < count; i++) moved[i] = numbers[sorted[i] % PLACES];
+  numbers.set(moved.subarray(0, count));
+  // The runs of names alike in these four bytes, found before the buffers serve them.
+  const alike = [];
+  for (let i = 0; i < count; ) {
+    const key = Math.floor(sorted[i] / PLACES);
+    let j = i + 1;
+    while (j < count && Math.floor(sorted[j] / PLACES) === key) j++;
+    if (j - i > 1) alike.push(i, j);
+    i = j;
+  }
+  for (let r = 0; r < alike.length; r += 2) byBytes(numbers.subarray(alike[r], alike[r + 1]), offset + 4, bytes, ends, keys, moved);
+  return numbers;
 }
 /**
  * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
@@ -802,7 +866,7 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
    * the walk, for the other workers to list, before the stretch's order; the folders left to enter
    * follow the last of them.
    */
-  const listedAsRead = (folder, at, base, { listing, stretches }, few, from) => {
+  const listedAsRead = (folder, at, base, { listing, bounds }, few, from) => {
     const { bytes: read, ends: readEnds, kinds: readKinds, count: n, end: readEnd } = listing;
     spent += n;
     unread = listedFolders.length;
@@ -826,7 +890,7 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
       few.early(from, entered, enteredLevels, true);
     };
     putInOrder = (emit) => {
-      const went = handInOrder(listing, stretches, hand, (numbers) => emit({ numbers }, [numbers.buffer]), stopped);
+      const went = handInOrder(listing, bounds, hand, (numbers) => emit({ numbers }, [numbers.buffer]), stopped);
       if (Atomics.load(stopped, 0) === 0) few.early(from, [], [], false);
       return went;
     };
