@@ -407,6 +407,125 @@ describe('a large folder mostly of folders', () => {
   });
 });
 
+describe('a large folder mostly of folders, answered before its order', () => {
+  // Long names, so that the folder's own size says it is large with fewer of them. Some hold a
+  // character past U+FFFF and some one from U+E000 on where the others differ, which sort one way by
+  // their bytes (as listings come) and the other as strings.
+  const nameOf = (i: number) => {
+    const rest = `${String(i % 89).padStart(2, '0')}-${String(i).padStart(60, '0')}`;
+    return i % 50 === 0 ? `\u{1F600}${rest}` : i % 50 === 25 ? `\uFF21${rest}` : rest;
+  };
+  const folder = () => join(home, 'wide');
+  beforeEach(() => {
+    mkdirSync(join(home, 'before', 'inner'), { recursive: true });
+    writeFileSync(join(home, 'before', 'inner', 'a.bin'), 'abc');
+    mkdirSync(folder());
+    for (let i = 0; i < 9_000; i++) {
+      const each = join(folder(), nameOf(i));
+      mkdirSync(each);
+      writeFileSync(join(each, 'one.bin'), 'x'.repeat(i % 5));
+      if (i % 700 === 0) {
+        mkdirSync(join(each, 'deep'));
+        writeFileSync(join(each, 'deep', 'two.bin'), 'yy');
+      }
+      // A few files among the folders, whose status the workers read.
+      if (i % 1_000 === 0) writeFileSync(join(folder(), `${nameOf(i)}.bin`), 'zzz');
+    }
+    mkdirSync(join(home, 'after'));
+    writeFileSync(join(home, 'after', 'b.bin'), 'ab');
+  });
+
+  /** What a walk request of the folder sent before it settled, in the order it came. */
+  type Sent = 'answer' | 'order' | 'folders';
+  /**
+   * The shared workers, the parts of each walk request noted in `sent`, its settling in `settled`;
+   * `onOrder` is told of each stretch of order as it is handed on.
+   */
+  function watched(sent: Sent[], settled: Promise<unknown>[], onOrder?: () => void): WorkerPool {
+    const real = acquireFileWorkers();
+    return {
+      size: real.size,
+      send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
+        if (message.kind !== 'walk' || !onPart) return real.send(message, transfer, onPart);
+        const note = (part: { answer?: { ordering: number; parts: number }; numbers?: unknown; inTurn?: boolean }) => {
+          if (part.answer && part.answer.ordering > 0 && part.answer.parts === 0) sent.push('answer');
+          else if (part.numbers) sent.push('order');
+          else if (part.inTurn) sent.push('folders');
+          onPart(part as never);
+          if (part.numbers) onOrder?.();
+        };
+        const answer = real.send(message, transfer, note);
+        settled.push(answer);
+        return answer;
+      },
+    } as unknown as WorkerPool;
+  }
+
+  it.each([
+    ['as its order comes', true],
+    ['once all of its order came', false],
+  ])('gives the direct walk, taken %s', async (_case, inPieces) => {
+    const direct = await walkWith({ ...nodeCleanerFs });
+    // The two kinds of names lie in their bytes' order.
+    const wide = direct.indexOf(`wide/${nameOf(25)} /`);
+    expect(wide).toBeGreaterThan(0);
+    expect(direct.indexOf(`wide/${nameOf(0)} /`)).toBeGreaterThan(wide);
+    const sent: Sent[] = [];
+    const settled: Promise<unknown>[] = [];
+    try {
+      expect(await walkWith(nodeCleanerFs, watched(sent, settled), undefined, inPieces)).toEqual(direct);
+      await Promise.all(settled);
+    } finally {
+      releaseFileWorkers();
+    }
+    if (statSync(folder()).size >= LARGE_FOLDER_BYTES) {
+      // It answered before any of its folders or its order went, which then came in many stretches.
+      expect(sent[0]).toBe('answer');
+      expect(sent.filter((each) => each === 'answer')).toHaveLength(1);
+      expect(sent.filter((each) => each === 'order').length).toBeGreaterThan(8);
+      expect(sent.indexOf('folders')).toBeGreaterThan(0);
+    }
+  });
+
+  it('stops putting its order together once the walk is cancelled, and the workers walk on', async () => {
+    const direct = await walkWith({ ...nodeCleanerFs });
+    const sent: Sent[] = [];
+    const settled: Promise<unknown>[] = [];
+    let cancel = false;
+    const pool = watched(sent, settled, () => (cancel = true));
+    try {
+      const sources = folderSources(nodeCleanerFs, rules, pool, undefined, true);
+      const seen: string[] = [];
+      try {
+        await sources.walkRoot(home, async (source) => {
+          // The walk is cancelled as the first stretch of the folder's order comes, the rest on its way.
+          const visit = async (at: string): Promise<void> => {
+            const entries = await source.list(at);
+            if (!entries) return;
+            do {
+              for (const entry of entries) {
+                if (cancel) return;
+                seen.push(join(at, entry.name));
+                if (entry.isDirectory()) await visit(join(at, entry.name));
+              }
+            } while (!cancel && isPieced(entries) && (await entries.more()));
+          };
+          await visit(home);
+        });
+      } finally {
+        sources.close();
+      }
+      expect(cancel).toBe(true);
+      expect(seen.length).toBeLessThan(direct.length / 2);
+      // Each request settles as an answer, none as a lost worker; the same workers walk on.
+      await Promise.all(settled);
+      expect(await walkWith(nodeCleanerFs, pool)).toEqual(direct);
+    } finally {
+      releaseFileWorkers();
+    }
+  });
+});
+
 describe('a large folder whose first part listed holds its first names in order', () => {
   /**
    * A folder of long names whose first part of listing holds only names that sort before all the

@@ -99,6 +99,14 @@ interface OrderStretch {
 }
 
 /**
+ * A stretch of the order of a folder mostly of folders, put in order by the worker that read it, the
+ * stretches coming first to last: its entries' numbers as read, in order, after the stretch's folders.
+ */
+interface OrderPiece {
+  numbers: Uint32Array;
+}
+
+/**
  * What an order request answers: the stretch's names in order, by their places in it, and the status
  * of the files it was asked to read, by place.
  */
@@ -131,7 +139,9 @@ interface WorkerAnswer {
   /**
    * When that folder was read in parts, how many were sent and how many entries it holds, whose
    * order (their numbers as read, which tell their parts) follows the answer in pieces; its columns
-   * hold none of its entries.
+   * hold none of its entries. A folder mostly of folders comes in no parts: its columns hold its
+   * entries as read, and their order follows by their numbers there, with its folders before each
+   * piece, and what the request had left to enter after the last.
    */
   parts: number;
   ordering: number;
@@ -254,6 +264,11 @@ export class WalkAhead {
    */
   private readonly early = new Set<number>();
   private readonly ordering = new Map<number, PartedFolder>();
+  /**
+   * The folders left to enter of requests that answered before their folder mostly of folders was
+   * put in order, by mark: they fill the request's place once its last folders came.
+   */
+  private readonly places = new Map<number, { rest: Uint8Array; levels: Uint32Array }>();
   private inFlight = 0;
   /** Of the requests on their way, those that list folders. */
   private walksInFlight = 0;
@@ -326,6 +341,7 @@ export class WalkAhead {
     this.parts.clear();
     for (const folder of this.ordering.values()) folder.finish();
     this.ordering.clear();
+    this.places.clear();
     this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
@@ -481,7 +497,10 @@ export class WalkAhead {
       stop: this.stopFlag.buffer,
     };
     this.pool
-      .send<WorkerAnswer & { stretches?: number }, FolderPart | LeftFolders | EarlyAnswer | OrderStretch>(
+      .send<
+        WorkerAnswer & { stretches?: number },
+        FolderPart | LeftFolders | EarlyAnswer | OrderStretch | OrderPiece
+      >(
         message,
         [batch.levels.buffer],
         (part) => this.receivePart(mark, part),
@@ -493,6 +512,13 @@ export class WalkAhead {
             const folder = this.ordering.get(mark);
             folder?.expect(answer.stretches ?? folder.stretchesSent);
             if (folder?.whole) this.ordering.delete(mark);
+            // The last of its folders came: what it had left to enter takes its place.
+            const place = this.places.get(mark);
+            if (place && !this.ended && !this.lost) {
+              this.places.delete(mark);
+              this.queue.fill(mark, folderBytes(place.rest), place.levels);
+              this.pump();
+            }
             return;
           }
           this.walksInFlight -= 1;
@@ -505,6 +531,7 @@ export class WalkAhead {
           if (this.early.delete(mark)) {
             this.ordering.get(mark)?.orderHere();
             this.ordering.delete(mark);
+            this.places.delete(mark);
           } else {
             this.inFlight -= 1;
             this.walksInFlight -= 1;
@@ -522,13 +549,22 @@ export class WalkAhead {
    * read now, before anything else, and its names shared out among the stretches of the folder's
    * order; or a stretch of that order, once the folder is read, to be put in order.
    */
-  private receivePart(mark: number, part: FolderPart | LeftFolders | EarlyAnswer | OrderStretch): void {
+  private receivePart(
+    mark: number,
+    part: FolderPart | LeftFolders | EarlyAnswer | OrderStretch | OrderPiece,
+  ): void {
     if ('answer' in part) {
       this.early.add(mark);
       this.walksInFlight -= 1;
       return this.receive(part.answer, mark);
     }
     if ('stretch' in part) return this.sendOrder(mark, part.stretch);
+    if ('numbers' in part) {
+      const folder = this.ordering.get(mark);
+      if (!folder || folder.whole) return;
+      folder.place(folder.stretchesSent++, part.numbers);
+      return;
+    }
     if (this.ended || this.lost) return;
     if ('rest' in part) {
       this.queue.follow(mark, folderBytes(part.rest), part.restLevels, part.inTurn);
@@ -712,7 +748,13 @@ export class WalkAhead {
     const entries = columns.kinds.length;
     const folder = this.parts.get(mark);
     this.parts.delete(mark);
-    const parted = answer.ordering > 0 && folder?.parts.length === answer.parts ? folder : null;
+    // A folder mostly of folders, whose entries the columns hold as read.
+    const asRead = answer.ordering > 0 && answer.parts === 0;
+    const parted = asRead
+      ? PartedFolder.asRead(columns, starts[unread]!)
+      : answer.ordering > 0 && folder?.parts.length === answer.parts
+        ? folder
+        : null;
     if (parted) {
       parted.entries = answer.ordering;
       this.ordering.set(mark, parted);
@@ -738,12 +780,12 @@ export class WalkAhead {
     }
     if (waiting.left > 0) this.waiting.push(waiting);
     this.waitingFolders += waiting.left;
-    this.held += entries + answer.ordering;
+    this.held += asRead ? entries : entries + answer.ordering;
     // A large folder says nothing of the folders next to it.
     const large = unread < 0 ? 0 : stops[unread]! - starts[unread]!;
     this.listedFolders += unread < 0 ? count : count - 1;
     this.listedEntries += entries - large;
-    if (unread >= 0 && answer.ordering === 0) {
+    if (unread >= 0 && (answer.ordering === 0 || asRead)) {
       const path = pathNumbered(paths, unread);
       this.split(columns, path.endsWith(sep) ? path : path + sep, starts[unread]!, stops[unread]!);
     }
@@ -758,8 +800,10 @@ export class WalkAhead {
       this.wanted = null;
       wanted.resolve(this.takeListed(waiting, numberAt(paths, at), at, wanted.path));
     }
-    // The rest lies below the request's folders: it goes where they were.
-    this.queue.fill(mark, folderBytes(answer.rest), answer.restLevels);
+    // The rest lies below the request's folders: it goes where they were, after the folders still to
+    // come of a folder mostly of folders.
+    if (asRead) this.places.set(mark, { rest: answer.rest, levels: answer.restLevels });
+    else this.queue.fill(mark, folderBytes(answer.rest), answer.restLevels);
     this.pump();
   }
 }

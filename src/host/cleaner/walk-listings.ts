@@ -270,6 +270,17 @@ export const PART_SHIFT = Math.log2(PART_ENTRIES);
  */
 export class PartedFolder {
   readonly parts: AnswerColumns[] = [];
+  /**
+   * A folder mostly of folders, read whole: its entries lie in one answer's columns as read, from
+   * `from` on, and their numbers count from there; it has no parts.
+   */
+  listed: { columns: AnswerColumns; from: number } | null = null;
+
+  static asRead(columns: AnswerColumns, from: number): PartedFolder {
+    const folder = new PartedFolder();
+    folder.listed = { columns, from };
+    return folder;
+  }
   /** The folder's path with its closing separator. */
   base = '';
   /** The parts whose files' status the requests that put the order in order read. */
@@ -341,6 +352,13 @@ export class PartedFolder {
     if (this.whole) return;
     const numbers: number[] = [];
     const names: string[] = [];
+    const listed = this.listed;
+    if (listed) {
+      for (let at = 0; at < this.entries; at++) {
+        numbers.push(at);
+        names.push(new ListedEntry(listed.columns, listed.from + at).name);
+      }
+    }
     this.parts.forEach((columns, part) => {
       for (let at = 0; at < columns.kinds.length; at++) {
         numbers.push((part << PART_SHIFT) | at);
@@ -393,9 +411,9 @@ export class PartedEntries implements PiecedListing {
   }
 
   [Symbol.iterator](): Iterator<ListedEntry> {
-    const { parts, pieces } = this.folder;
+    const { parts, pieces, listed } = this.folder;
     const step: { done: boolean; value: ListedEntry | undefined } = { done: false, value: undefined };
-    const entry = this.oneEntry ? new ListedEntry(parts[0]!, 0) : null;
+    const entry = this.oneEntry ? new ListedEntry(listed?.columns ?? parts[0]!, 0) : null;
     return {
       next: () => {
         let piece = pieces[this.piece];
@@ -406,8 +424,8 @@ export class PartedEntries implements PiecedListing {
         if (piece) {
           const number = piece[this.inPiece++]!;
           this.at += 1;
-          const columns = parts[number >>> PART_SHIFT]!;
-          const at = number & (PART_ENTRIES - 1);
+          const columns = listed ? listed.columns : parts[number >>> PART_SHIFT]!;
+          const at = listed ? listed.from + number : number & (PART_ENTRIES - 1);
           step.value = entry ? entry.moveTo(columns, at) : new ListedEntry(columns, at);
         } else [step.done, step.value] = [true, undefined];
         return step as IteratorResult<ListedEntry>;

@@ -303,11 +303,10 @@ function stretchOf(name, bounds) {
  * \`large\` is called before the first part goes. A folder whose first part would be mostly folders
  * has little status to read meanwhile, but each of its folders is a listing of its own: it is read
  * to its end, each name put in a stretch of its order by the first part's bounds as it is read, and
- * then put in order a stretch at a time, each stretch's folders going to \`hand\` as soon as it is in
- * order, for the other workers to list while this one puts the rest in order. It gives its names'
- * bytes as read (\`listing\`) and their order. Throws as a listing does.
+ * it gives its names' bytes as read (\`listing\`) and the bounds between the stretches they lie
+ * in, for \`handInOrder\` to put in order once the request answered. Throws as a listing does.
  */
-function readInParts(path, base, id, stopped, large, hand) {
+function readInParts(path, base, id, stopped, large) {
   let files = 0;
   let entries = 0;
   // Names are read undecoded, each byte of their UTF-8 one unit of text: decoding a hundred thousand
@@ -418,7 +417,7 @@ function readInParts(path, base, id, stopped, large, hand) {
   } finally {
     dir.closeSync();
   }
-  if (listing) return { listing, order: handInOrder(listing, bounds.length + 1, hand, stopped) };
+  if (listing) return { listing, bounds };
   if (parts === 0) {
     for (const entry of read) entry.name = fromRaw(entry.name);
     return { entries: nameOrder(names, false).map((at) => read[at]) };
@@ -433,34 +432,103 @@ function readInParts(path, base, id, stopped, large, hand) {
   };
 }
 /**
- * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order), as their
- * numbers as read: put in order a stretch at a time, the first first, each stretch's folders going
- * to \`hand\` in order (their names decoded) once it is. A walk that stops ends it.
+ * The order of a folder's entries read whole (\`listing\`, each in a stretch of its order, between
+ * two of \`bounds\`), as their numbers as read: put in order a stretch at a time, the first first,
+ * each stretch's folders going to \`hand\` in order (their names decoded) and then its numbers in
+ * order to \`emit\`, once it is. Answers how many stretches went; a walk that stops ends it.
  */
-function handInOrder(listing, stretches, hand, stopped) {
+function handInOrder(listing, bounds, hand, emit, stopped) {
   const { bytes, ends, kinds, of, count } = listing;
+  const stretches = bounds.length + 1;
   const counts = new Uint32Array(stretches + 1);
   for (let at = 0; at < count; at++) counts[of[at] + 1] += 1;
-  for (let stretch = 1; stretch <= stretches; stretch++) counts[stretch] += counts[stretch - 1];
+  let most = 0;
+  for (let stretch = 1; stretch <= stretches; stretch++) {
+    most = Math.max(most, counts[stretch]);
+    counts[stretch] += counts[stretch - 1];
+  }
   const order = new Uint32Array(count);
   const next = counts.slice(0, stretches);
   for (let at = 0; at < count; at++) order[next[of[at]]++] = at;
-  const nameOf = (at) => bytes.toString('latin1', at === 0 ? 0 : ends[at - 1], ends[at]);
+  // The names as one text, cut from it only for the folders handed out: a call into the buffer's
+  // decoder per name costs this thread more than putting the whole folder in order does.
+  const read = bytes.toString('latin1', 0, listing.end);
+  const raw = RAW.test(read);
+  const startOf = (at) => (at === 0 ? 0 : ends[at - 1]);
+  const keys = new Float64Array(most);
+  const moved = new Uint32Array(most);
+  let went = 0;
   for (let stretch = 0; stretch < stretches; stretch++) {
-    if (Atomics.load(stopped, 0) !== 0) throw new Error('stopped');
+    if (Atomics.load(stopped, 0) !== 0) return went;
     const from = counts[stretch];
     const to = counts[stretch + 1];
     if (from === to) continue;
-    const within = order.subarray(from, to);
-    const names = Array.from(within, nameOf);
-    const sorted = nameOrder(names, false);
+    // The numbers move to the walk's thread.
+    const numbers = order.slice(from, to);
+    // Names between two bounds begin as both bounds do.
+    const low = bounds[stretch - 1];
+    const high = bounds[stretch];
+    let shared = 0;
+    if (low !== undefined && high !== undefined) {
+      const length = Math.min(low.length, high.length);
+      while (shared < length && low.charCodeAt(shared) === high.charCodeAt(shared)) shared++;
+    }
+    byBytes(numbers, shared, bytes, ends, keys, moved);
     const folders = [];
-    const numbers = Uint32Array.from(sorted, (at) => within[at]);
-    within.set(numbers);
-    for (let i = 0; i < numbers.length; i++) if (kinds[numbers[i]] === ${FOLDER}) folders.push(fromRaw(names[sorted[i]]));
+    for (let i = 0; i < numbers.length; i++) {
+      const at = numbers[i];
+      if (kinds[at] !== ${FOLDER}) continue;
+      const name = read.slice(startOf(at), ends[at]);
+      folders.push(raw && RAW.test(name) ? bytes.toString('utf8', startOf(at), ends[at]) : name);
+    }
+    // Its folders reach the queue before the walk can come to them in this stretch.
     if (folders.length > 0) hand(folders);
+    emit(numbers);
+    went += 1;
   }
-  return order;
+  return went;
+}
+// A key holds four bytes of a name above its place among the names it sorts, in one number exact
+// as a double: 32 bits of key, 21 of place.
+const PLACES = 2 ** 21;
+/**
+ * Puts \`numbers\`, names whose first \`offset\` bytes (of \`bytes\`, each ending where \`ends\` says) are
+ * the same, in the order of their bytes: by four bytes at a time, a sort of plain numbers, then again
+ * by the next four among those alike so far. \`keys\` and \`moved\` hold as many numbers as the most
+ * it is given. Names are no two alike and hold no NUL, so a name that ends sorts before any it begins.
+ */
+function byBytes(numbers, offset, bytes, ends, keys, moved) {
+  const startOf = (at) => (at === 0 ? 0 : ends[at - 1]);
+  const count = numbers.length;
+  if (count >= PLACES) {
+    const nameOf = (at) => bytes.subarray(startOf(at), ends[at]);
+    return numbers.sort((a, b) => Buffer.compare(nameOf(a), nameOf(b)));
+  }
+  let ended = true;
+  for (let i = 0; i < count; i++) {
+    const at = numbers[i];
+    const start = startOf(at) + offset;
+    const end = ends[at];
+    if (start < end) ended = false;
+    let key = 0;
+    for (let k = 0; k < 4; k++) key = key * 256 + (start + k < end ? bytes[start + k] : 0);
+    keys[i] = key * PLACES + i;
+  }
+  if (ended) return numbers;
+  const sorted = keys.subarray(0, count).sort();
+  for (let i = 0; i < count; i++) moved[i] = numbers[sorted[i] % PLACES];
+  numbers.set(moved.subarray(0, count));
+  // The runs of names alike in these four bytes, found before the buffers serve them.
+  const alike = [];
+  for (let i = 0; i < count; ) {
+    const key = Math.floor(sorted[i] / PLACES);
+    let j = i + 1;
+    while (j < count && Math.floor(sorted[j] / PLACES) === key) j++;
+    if (j - i > 1) alike.push(i, j);
+    i = j;
+  }
+  for (let r = 0; r < alike.length; r += 2) byBytes(numbers.subarray(alike[r], alike[r + 1]), offset + 4, bytes, ends, keys, moved);
+  return numbers;
 }
 /**
  * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
@@ -693,7 +761,8 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   fit(0, 0);
   const into = { kinds, sizes, mtimes, devs, inos };
   // The folder whose files were left unread, by number, if any; when it was read in parts, how many
-  // went, how many entries it holds and what puts them in order.
+  // went (none for a folder mostly of folders, whose entries the answer holds as read), how many
+  // entries it holds and what puts them in order once the answer went.
   let unread = -1;
   let parts = 0;
   let ordering = 0;
@@ -701,10 +770,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   // Listing a folder costs about as much as reading a few files' status: a request of many empty
   // folders is as long as one of a few full ones.
   let spent = 0;
-  // A folder's folders were handed out as it was read; it failed after that, which ends the request.
-  let handedOut = false;
-  let over = false;
-  const going = () => spent < budget && unread < 0 && !over && Atomics.load(stopped, 0) === 0;
+  // The folders left to enter go to the walk after the folders of the folder mostly of folders, once
+  // these are put in order: the answer holds none of them.
+  let leftFollow = false;
+  const going = () => spent < budget && unread < 0 && Atomics.load(stopped, 0) === 0;
   /** Whether the walk enters a folder \`name\` found in the folder \`base\` (its path and a separator) at level \`at\`. */
   const enters = (base, name, at) =>
     at < maxDepth &&
@@ -729,21 +798,14 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
     let entries;
     try {
       if (few && mayBeLarge(path)) {
-        // Its folders handed out in order as it is put in order, before its answer goes.
-        const hand = (names) => {
-          handedOut = true;
-          const entered = [];
-          const enteredLevels = [];
-          for (const name of names) enter(base, name, folder, at, entered, enteredLevels);
-          few.early(below.length, entered, enteredLevels, true);
-        };
-        const inParts = readInParts(path, base, id, stopped, few.large, hand);
+        const inParts = readInParts(path, base, id, stopped, few.large);
         if (inParts.parts) {
           // Its entries went in parts; what to enter below it goes to the walk before they are put
           // in order, for other workers to list meanwhile.
           for (const name of inParts.folders) enter(base, name, folder, at, below, belowLevels);
           few.found();
-          putInOrder = inParts.order;
+          putInOrder = (emit) =>
+            inParts.order((stretch) => emit({ stretch }, [stretch.ends.buffer, stretch.numbers.buffer]));
           ordering = inParts.entries;
           spent += ordering;
           unread = listedFolders.length;
@@ -751,15 +813,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
           listedOne(folder);
           return;
         }
-        if (inParts.listing) return listedInTurn(folder, inParts.listing, inParts.order, few, below.length);
+        if (inParts.listing) return listedAsRead(folder, at, base, inParts, few, below.length);
         entries = inParts.entries;
       } else entries = readdirSync(reach.path(path), { withFileTypes: true });
     } catch {
-      // Folders handed out before it failed are followed by those left, and the request ends.
-      if (handedOut) {
-        few.early(below.length, [], [], false);
-        over = true;
-      }
       failed.add(listedFolders.length);
       listedOne(folder);
       return;
@@ -803,29 +860,40 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
     listedOne(folder);
   };
   /**
-   * A folder whose folders went out as it was put in order: it ends the request as a large one does,
-   * the folders left going to the walk after them, then its entries go into the columns in \`order\`,
-   * its files' status unread, their names' bytes as they were read.
+   * A folder mostly of folders ends the request as a large one does, its entries going into the
+   * columns as they were read (their names' bytes as read), its files' status unread: the request
+   * answers at once, and then puts them in order a stretch at a time, each stretch's folders going to
+   * the walk, for the other workers to list, before the stretch's order; the folders left to enter
+   * follow the last of them.
    */
-  const listedInTurn = (folder, listing, order, few, from) => {
-    few.early(from, [], [], false);
+  const listedAsRead = (folder, at, base, { listing, bounds }, few, from) => {
     const { bytes: read, ends: readEnds, kinds: readKinds, count: n, end: readEnd } = listing;
     spent += n;
     unread = listedFolders.length;
+    ordering = n;
+    leftFollow = true;
     fit(count + n, end + readEnd);
     sizes.fill(0, count, count + n);
     mtimes.fill(0, count, count + n);
     devs.fill(0, count, count + n);
     inos.fill(0, count, count + n);
-    for (let i = 0; i < n; i++) {
-      const at = order[i];
-      const start = at === 0 ? 0 : readEnds[at - 1];
-      end += read.copy(bytes, end, start, readEnds[at]);
-      ends[count + i] = end;
-      kinds[count + i] = readKinds[at];
-    }
+    read.copy(bytes, end, 0, readEnd);
+    for (let i = 0; i < n; i++) ends[count + i] = end + readEnds[i];
+    kinds.set(readKinds.subarray(0, n), count);
+    end += readEnd;
     count += n;
     listedOne(folder);
+    const hand = (names) => {
+      const entered = [];
+      const enteredLevels = [];
+      for (const name of names) enter(base, name, folder, at, entered, enteredLevels);
+      few.early(from, entered, enteredLevels, true);
+    };
+    putInOrder = (emit) => {
+      const went = handInOrder(listing, bounds, hand, (numbers) => emit({ numbers }, [numbers.buffer]), stopped);
+      if (Atomics.load(stopped, 0) === 0) few.early(from, [], [], false);
+      return went;
+    };
   };
   // The folders given are listed first, so that a request given many holds none of them back only
   // to go deep below the first: the folders found below them go to other workers as well.
@@ -876,12 +944,12 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   const pending = [];
   const levels = [];
   const roots = [];
-  for (let i = named.length - 1; i >= listed && !givenReleased; i--) {
+  for (let i = named.length - 1; i >= listed && !givenReleased && !leftFollow; i--) {
     pending.push(i);
     levels.push(given[i]);
     roots.push(i);
   }
-  for (let i = found.length - 1; i >= 0 && !givenReleased; i--) {
+  for (let i = found.length - 1; i >= 0 && !givenReleased && !leftFollow; i--) {
     pending.push(found[i]);
     levels.push(foundLevels[i]);
     roots.push(foundRoots[i]);
@@ -957,8 +1025,8 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   // Paths go as one folder text each way: as strings of their own they would be as many objects
   // waiting on the walk's thread.
   const paths = textOf(order.map((at) => listedFolders[at]));
-  const rest = textOf(pending.slice(released).reverse());
-  const restLevels = Uint32Array.from(levels.slice(released).reverse());
+  const rest = textOf(leftFollow ? [] : pending.slice(released).reverse());
+  const restLevels = Uint32Array.from(leftFollow ? [] : levels.slice(released).reverse());
   const answer = {
       columns,
       paths,
@@ -975,11 +1043,10 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
   if (!putInOrder) parentPort.postMessage({ id, ...answer }, moved);
   else {
     // The answer goes before the folder read in parts is put in order, for the walk to go through
-    // its first entries while the rest are put in order: then its stretches, and how many went.
+    // its first entries while the rest are put in order: then its stretches (to put in order, or
+    // put in order here), and how many went.
     parentPort.postMessage({ id, part: { answer } }, moved);
-    const stretches = putInOrder((stretch) =>
-      parentPort.postMessage({ id, part: { stretch } }, [stretch.ends.buffer, stretch.numbers.buffer]),
-    );
+    const stretches = putInOrder((part, transfer) => parentPort.postMessage({ id, part }, transfer));
     parentPort.postMessage({ id, stretches });
   }
   // Columns and texts a folder of many thousand entries widened are not kept for the requests after it.
