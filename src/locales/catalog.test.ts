@@ -47,7 +47,7 @@ describe('en-US catalogue', () => {
       vpn: 173,
       drive: 397,
       drivePanels: 250,
-      preview: 87,
+      preview: 88,
       security: 447,
       cleaner: 256,
       settings: 136,
@@ -58,7 +58,7 @@ describe('en-US catalogue', () => {
       Object.fromEntries(NAMESPACE_ORDER.map((ns) => [ns, Object.keys(EN_US_NAMESPACES[ns]).length])),
     ).toEqual(counts);
     const merged = Object.keys(EN_MESSAGES);
-    expect(merged).toHaveLength(2306);
+    expect(merged).toHaveLength(2307);
     expect(merged).toEqual(NAMESPACE_ORDER.flatMap((ns) => Object.keys(EN_US_NAMESPACES[ns])));
   });
 

@@ -43,7 +43,7 @@ describe('npm run catalogs', () => {
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     expect(sections(run.stdout)).toEqual([...CATALOG_LOCALES]);
-    expect(run.stdout).toMatch(/^en-US .*\n(?:.*\n){12} {2}all +2306\/2306 /m);
+    expect(run.stdout).toMatch(/^en-US .*\n(?:.*\n){12} {2}all +2307\/2307 /m);
   });
 
   it('fails on a problem in a landed namespace and names the key', () => {

@@ -46,6 +46,22 @@ const numberRow = (r: number, columns: number, value: (c: number) => number, att
 
 const inline = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`;
 
+/** A PNG of a `width` × `height` header of 8-bit colour of type `colour`, then `chunks`, then its end. */
+function pngOf(width: number, height: number, colour: number, chunks: Buffer[]): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colour, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      ...chunks,
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
 /**
  * A photograph's worth of pixels (`width` × `height`) of one colour of a palette, in a few
  * kilobytes: the pixels of each size are deflated once, the colour told by the palette alone.
@@ -58,21 +74,16 @@ function flatPhoto(width: number, height: number, shade: number): Uint8Array {
     pixels = deflateSync(Buffer.alloc((width + 1) * height));
     deflatedPixels.set(key, pixels);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 3, 0, 0, 0], 8);
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      pngChunk('IHDR', header),
-      pngChunk('PLTE', Buffer.from([shade & 0xff, (shade * 7) & 0xff, (shade * 13) & 0xff])),
-      pngChunk('IDAT', pixels),
-      pngChunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
+  return pngOf(width, height, 3, [
+    pngChunk('PLTE', Buffer.from([shade & 0xff, (shade * 7) & 0xff, (shade * 13) & 0xff])),
+    pngChunk('IDAT', pixels),
+  ]);
 }
 const deflatedPixels = new Map<string, Buffer>();
+
+/** A PNG of true colour whose header declares `width` × `height` and whose pixel data is no deflate stream at all. */
+const brokenPhoto = (width: number, height: number): Uint8Array =>
+  pngOf(width, height, 2, [pngChunk('IDAT', Buffer.alloc(4096, 0xa5))]);
 
 /** A section's properties: its page turned or not, and its own header and footer when given. */
 const section = (landscape: boolean, header?: number) =>
@@ -940,6 +951,29 @@ export async function hostileOfficePictures(): Promise<HostileFile[]> {
       bytes: writePptx([{ title: 'Vast', pictures: [flatPhoto(16_000, 16_000, 90)] }]),
       outcome: 'drawn',
       shows: 'Vast',
+    },
+    // As large, but its pixels cannot be read: the host refuses to draw it, and the page says so in its box.
+    {
+      label: 'Word: one undecodable picture of 16,000 × 16,000 between two paragraphs',
+      name: 'broken-picture.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [{ text: 'Before the picture' }, { picture: 'stored', alt: 'broken' }, { text: 'After the picture' }],
+        { pictures: () => brokenPhoto(16_000, 16_000) },
+      ),
+      outcome: 'drawn',
+      shows: 'Before the picture',
+    },
+    {
+      label: 'slides: one undecodable picture of 16,000 × 16,000 across each of two slides',
+      name: 'broken-picture.pptx',
+      mimeType: PPTX,
+      bytes: writePptx([
+        { title: 'Broken', pictures: [brokenPhoto(16_000, 16_000)] },
+        { title: 'Broken again', pictures: [brokenPhoto(16_000, 16_000)] },
+      ]),
+      outcome: 'drawn',
+      shows: 'Broken',
     },
   ];
 }

@@ -3,6 +3,8 @@
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
 import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
@@ -25,8 +27,8 @@ import {
   zoomsOf,
 } from './preview-hostile-harness.js';
 import type { Page } from 'playwright-core';
-import { wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
-import { launchBrowser } from './support/pages.js';
+import { DEFAULT_SIZE, MINIMUM_SIZE, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import { launchBrowser, ROOT } from './support/pages.js';
 
 /**
  * The longest the page may stop answering on one of these files. The aim is far lower (a tenth of
@@ -36,11 +38,13 @@ import { launchBrowser } from './support/pages.js';
 const LONGEST_STALL_MS = 1000;
 /** The most the engine's page processes may hold at once, all of them together, for any of these files. */
 const RENDERER_MB = 1000;
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
 
 let site: PreviewStageSite;
 const files = [...hostileFiles(), ...(await hostilePictures())];
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   site = await startHostileSite();
 }, 120_000);
 
@@ -49,8 +53,8 @@ afterAll(async () => {
 });
 
 /** A page of its own, and whether its process has crashed since. */
-async function open() {
-  const opened = await site.open();
+async function open(size?: { width: number; height: number }) {
+  const opened = await site.open(size);
   let crashed = false;
   opened.page.on('crash', () => (crashed = true));
   return { ...opened, crashed: () => crashed };
@@ -267,6 +271,90 @@ describe('a hostile file under the preview size limit', () => {
     },
     120_000,
   );
+
+  describe('a picture of 16,000 × 16,000 the host cannot draw', () => {
+    /** The mark standing for the picture in the stage: its box, its words and what comes after it. */
+    const refused = (page: Page) =>
+      page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const mark = stage.querySelector<HTMLElement>('.pw-picture-refused');
+        if (!mark) return null;
+        const inner = mark.querySelector<HTMLElement>('[role="img"]')!;
+        const box = mark.getBoundingClientRect();
+        const view = stage.getBoundingClientRect();
+        const after = [...stage.querySelectorAll('p, span')].find(
+          (el) => el.textContent === 'After the picture',
+        );
+        return {
+          // Its own size, as laid out before the stage's zoom.
+          width: mark.offsetWidth,
+          height: mark.offsetHeight,
+          inView:
+            box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right,
+          name: inner.getAttribute('aria-label'),
+          words: getComputedStyle(inner, '::after').content,
+          icon: inner.querySelector('svg') !== null,
+          pictures: stage.querySelectorAll('img').length,
+          below: after ? after.getBoundingClientRect().top >= box.bottom - 1 : null,
+          copied: (stage.textContent ?? '').includes(inner.getAttribute('aria-label') ?? '-'),
+        };
+      });
+    const WORDS = 'This picture can’t be shown';
+
+    it.each([
+      {
+        kind: 'a Word file',
+        label: 'Word: one undecodable picture of 16,000 × 16,000 between two paragraphs',
+        slides: 1,
+        // The size the renderer draws the picture at: an inch square, and across the whole slide.
+        drawn: [100, 100],
+      },
+      {
+        kind: 'a deck',
+        label: 'slides: one undecodable picture of 16,000 × 16,000 across each of two slides',
+        slides: 2,
+        drawn: [1280, 720],
+      },
+    ])(
+      'marks it in $kind, on every slide it is on, as a picture that cannot be shown',
+      async ({ label, slides, drawn }) => {
+        const file = files.find((f) => f.label === label)!;
+        for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
+          const opened = await open(size);
+          const { page } = opened;
+          await site.show(opened, file);
+          await settle(page, file.shows);
+          for (let slide = 1; slide <= slides; slide++) {
+            if (slide > 1) {
+              // Drawn afresh, the picture already refused once: marked at once, before the slide is cleaned.
+              await page.locator('.pw-pager__btn[data-pw-step="1"]').click();
+              await expect
+                .poll(() => page.evaluate(() => document.querySelector('.pw-stage')!.textContent))
+                .toContain('Broken again');
+            }
+            await expect.poll(() => refused(page).then((mark) => mark !== null)).toBe(true);
+            const mark = (await refused(page))!;
+            expect(mark).toMatchObject({
+              inView: true,
+              name: WORDS,
+              words: `"${WORDS}"`,
+              icon: true,
+              pictures: 0,
+              copied: false,
+            });
+            // As large as the picture is drawn, and laid out as it would be: the text after it below it.
+            expect([mark.width, mark.height]).toEqual(drawn);
+            if (mark.below !== null) expect(mark.below).toBe(true);
+            await page.screenshot({
+              path: join(SHOTS, `refused-${file.name}-${slide}-${size.width}x${size.height}.png`),
+            });
+          }
+          expect(opened.crashed()).toBe(false);
+        }
+      },
+      90_000,
+    );
+  });
 
   it.each([
     ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startObjectStore, type LocalObjectStore } from '../../dev/object-store/index.js';
@@ -918,6 +919,108 @@ describe('a sheet of every column', () => {
     await drag(page, 'col 16384', 'col 16384');
     expect(await copied(page)).toBe('col 16384');
   }, 60_000);
+});
+
+describe('the letters and numbers of a sheet of narrow columns', () => {
+  const ROWS = 120_000;
+  const COLUMNS = 80;
+  /** Columns past Z narrower than their letters, and rows past 100,000 beside them. */
+  const narrowBook = (width: number): Uint8Array => {
+    const files = xlsxFiles({ sheets: [{ name: 'Narrow', rows: [['x']] }] }, false);
+    const rows: string[] = [];
+    for (let r = 1; r <= ROWS; r++) rows.push(`<row r="${r}"><c r="A${r}"><v>${r % 10}</v></c></row>`);
+    files['xl/worksheets/sheet1.xml'] = strToU8(
+      '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+        `<dimension ref="A1:${colName(COLUMNS - 1)}${ROWS}"/>` +
+        `<cols><col min="1" max="${COLUMNS}" width="${width}" customWidth="1"/></cols>` +
+        `<sheetData>${rows.join('')}</sheetData></worksheet>`,
+    );
+    return zipSync(files);
+  };
+
+  /** Where the headers' grid lines run, in the page, and the header band's and gutter's sizes. */
+  const headerLines = (page: Page) =>
+    page.evaluate(() => {
+      const panes = [...document.querySelectorAll<HTMLElement>('.pw-grid__pane')];
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const view = stage.getBoundingClientRect();
+      const edges = (pane: HTMLElement, selector: string, side: 'left' | 'top') =>
+        [...pane.querySelectorAll<HTMLElement>(selector)].map((el) =>
+          Math.round(el.getBoundingClientRect()[side]),
+        );
+      const corner = panes[0]!.querySelector('.pw-grid__corner')!.getBoundingClientRect();
+      return {
+        view: {
+          x: Math.round(view.left),
+          y: Math.round(view.top),
+          w: stage.clientWidth,
+          h: stage.clientHeight,
+        },
+        head: {
+          x: Math.round(corner.left),
+          y: Math.round(corner.top),
+          w: Math.round(corner.width),
+          h: Math.round(corner.height),
+        },
+        // The lines between the letters (top pane) and between the numbers (left pane).
+        columns: edges(panes[1]!, '.pw-grid__line--v', 'left'),
+        rows: edges(panes[2]!, '.pw-grid__line--h', 'top'),
+        letters: [...panes[1]!.querySelectorAll('.pw-grid__label')].map((el) => el.textContent),
+        numbers: [...panes[2]!.querySelectorAll('.pw-grid__label--row')].map((el) => Number(el.textContent)),
+      };
+    });
+
+  it.each([
+    { width: 1, zoom: null, at: '100 %' },
+    { width: 2.5, zoom: null, at: '100 %' },
+    { width: 2.5, zoom: '0.5', at: '50 %' },
+  ])(
+    'draws no letter of a column $width characters wide, nor digit of a row past 100,000, over the line to the next, at $at',
+    async ({ width, zoom }) => {
+      const page = await open();
+      await showFile(page, 'narrow.xlsx', XLSX, narrowBook(width));
+      await page.waitForSelector('.pw-stage--sheet .pw-grid__cell');
+      await shown(page);
+      if (zoom) {
+        await page.locator('.pw-zoom__value').click();
+        await page.locator(`[data-pw-zoom="${zoom}"]`).click();
+        await expect.poll(async () => (await zoomState(page)).scale).toBe(zoom);
+      }
+      await page.evaluate(() => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollTop = stage.scrollHeight;
+      });
+      await expect.poll(async () => (await headerLines(page)).numbers.includes(ROWS)).toBe(true);
+      const lines = await headerLines(page);
+      expect(lines.letters).toContain('BA');
+      const shot = await page.screenshot({
+        path: join(SHOTS, `sheet-narrow-${width}-${zoom ?? 1}-1080x760.png`),
+      });
+      const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      // Ink is a letter's grey: the band, its lines and the corner are all far lighter.
+      const ink = (x: number, y: number) => {
+        const at = (y * info.width + x) * 3;
+        return Math.min(data[at]!, data[at + 1]!, data[at + 2]!) < 215;
+      };
+      const inked: string[] = [];
+      const { view, head } = lines;
+      // Each line between two columns' letters, and a pixel either side of it, holds no ink.
+      for (const x of lines.columns.filter((x) => x > head.x + head.w && x + 1 < view.x + view.w))
+        for (let y = head.y + 1; y < head.y + head.h - 1; y++)
+          for (const at of [x - 1, x, x + 1]) if (ink(at, y)) inked.push(`column line ${x} at ${at},${y}`);
+      // Each line between two rows' numbers holds none, nor does the gutter's edge beside the numbers.
+      for (const y of lines.rows.filter((y) => y > head.y + head.h && y < view.y + view.h)) {
+        for (let x = head.x + 1; x < head.x + head.w - 1; x++)
+          if (ink(x, y)) inked.push(`row line ${y} at ${x}`);
+      }
+      // Above the window's own scrollbar, which floats over the foot of the stage.
+      for (let y = head.y + head.h; y < view.y + view.h - 16; y++)
+        for (const at of [head.x + head.w - 2, head.x + head.w - 1])
+          if (ink(at, y)) inked.push(`gutter edge at ${at},${y}`);
+      expect(inked.slice(0, 10)).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('sheet stage at the window sizes', () => {

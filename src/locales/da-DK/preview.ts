@@ -53,6 +53,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Næste billede',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Tegner billedet…',
+  'preview.picture.cant_show': 'Billedet kan ikke vises',
   'preview.media.play': 'Afspil',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Afspil igen',

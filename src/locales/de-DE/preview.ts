@@ -56,6 +56,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Nächstes Bild',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Bild wird gezeichnet…',
+  'preview.picture.cant_show': 'Dieses Bild kann nicht angezeigt werden',
   'preview.media.play': 'Wiedergabe',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Erneut abspielen',

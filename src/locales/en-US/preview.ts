@@ -51,6 +51,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Next image',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Drawing the picture…',
+  'preview.picture.cant_show': 'This picture can’t be shown',
   'preview.media.play': 'Play',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Replay',

@@ -53,6 +53,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Imagen siguiente',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Dibujando la imagen…',
+  'preview.picture.cant_show': 'No se puede mostrar esta imagen',
   'preview.media.play': 'Reproducir',
   'preview.media.pause': 'Pausar',
   'preview.media.replay': 'Volver a reproducir',

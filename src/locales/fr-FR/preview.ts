@@ -54,6 +54,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Image suivante',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Dessin de l’image…',
+  'preview.picture.cant_show': 'Impossible d’afficher cette image',
   'preview.media.play': 'Lire',
   'preview.media.pause': 'Pause',
   'preview.media.replay': 'Relire',

@@ -54,6 +54,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Immagine successiva',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Disegno dell’immagine…',
+  'preview.picture.cant_show': 'Impossibile mostrare questa immagine',
   'preview.media.play': 'Riproduci',
   'preview.media.pause': 'Pausa',
   'preview.media.replay': 'Riproduci di nuovo',

@@ -53,6 +53,7 @@ export const preview: Readonly<Record<string, string>> = Object.freeze({
   'preview.image.next': 'Nästa bild',
   'preview.image.live': 'Live',
   'preview.image.drawing': 'Ritar bilden…',
+  'preview.picture.cant_show': 'Bilden kan inte visas',
   'preview.media.play': 'Spela upp',
   'preview.media.pause': 'Pausa',
   'preview.media.replay': 'Spela upp igen',

@@ -4,11 +4,13 @@
 // comes back, such a picture stands as an empty box of its own size. A picture of more pixels than
 // the page may decode at all is drawn shrunk by the host, as the picture stage's are: decoded whole
 // on the page, one of 16,000 × 16,000 held it for over a second and its memory past a gigabyte.
+// Where the host cannot draw it, the box is marked as a picture that cannot be shown.
 import type { DrawnPicture } from '../../../shared/drive/records.js';
 import { dataAddressBlob } from './source.js';
 import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from './stages/image.js';
 import { PICTURE_WORKER_URL } from './stages/picture-levels.js';
 import { imageHeaderSize } from './stages/image-size.js';
+import { refusedPicture } from './refused-picture.js';
 
 export interface PictureFitAsk {
   id: number;
@@ -33,6 +35,8 @@ const WORTH_SHRINKING = 2;
 const HEADER_CHARS = 1 << 17;
 /** An empty picture, shown in a shrunk picture's place until its copy comes back. */
 const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+/** What a picture the host could not draw is known as among those shrunk. */
+const REFUSED = '';
 
 const CSS_PX: Readonly<Record<string, number>> = { px: 1, pt: 96 / 72, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 };
 
@@ -104,21 +108,25 @@ export interface PictureFitter {
 /**
  * A fitter for one stage's pictures; its worker stops when `signal` aborts or it is disposed. A
  * picture past what the page may decode goes to `draw`; without one, or where the host cannot draw
- * it, it stays an empty box of its size rather than be decoded whole on the page.
+ * it, it is marked as a picture that cannot be shown, in a box of its size, rather than be decoded
+ * whole on the page.
  */
 export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): PictureFitter {
   let worker: Worker | null = null;
   const addresses: string[] = [];
   let next = 0;
-  const waiting = new Map<number, { image: HTMLImageElement; src: string }>();
-  // A slide is drawn afresh each time it is shown: its pictures are shrunk once.
+  const waiting = new Map<number, { image: HTMLImageElement; src: string; width: number; height: number }>();
+  // A slide is drawn afresh each time it is shown: its pictures are shrunk once, or refused once.
   const shrunk = new Map<string, string>();
+  const refuse = (image: HTMLImageElement, width: number, height: number) =>
+    image.replaceWith(refusedPicture(image, width, height));
   const settle = (id: number, src: string | null) => {
     const picture = waiting.get(id);
     if (!picture) return;
     waiting.delete(id);
     if (src !== null) shrunk.set(picture.src, src);
-    picture.image.src = src ?? picture.src;
+    if (src === REFUSED) refuse(picture.image, picture.width, picture.height);
+    else picture.image.src = src ?? picture.src;
   };
   const start = (): Worker => {
     const started = new Worker(PICTURE_WORKER_URL);
@@ -138,11 +146,11 @@ export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): Pictur
     shrunk.clear();
     for (const address of addresses.splice(0)) URL.revokeObjectURL(address);
   };
-  /** The host's shrunk copy of a picture too large to decode here, as an address; empty where there is none. */
+  /** The host's shrunk copy of a picture too large to decode here, as an address; `REFUSED` where there is none. */
   const hostDrawn = async (src: string): Promise<string> => {
-    if (!draw) return EMPTY_PICTURE;
+    if (!draw) return REFUSED;
     const bytes = new Uint8Array(await (await dataAddressBlob(src)).arrayBuffer());
-    if (bytes.byteLength > RASTER_MAX_BYTES) return EMPTY_PICTURE;
+    if (bytes.byteLength > RASTER_MAX_BYTES) return REFUSED;
     const drawn = await draw(bytes);
     if (signal.aborted) return EMPTY_PICTURE;
     const address = URL.createObjectURL(new Blob([drawn.bytes as BlobPart], { type: drawn.type }));
@@ -160,6 +168,10 @@ export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): Pictur
         if (width === null || height === null) continue;
         const src = image.getAttribute('src')!;
         const known = shrunk.get(src);
+        if (known === REFUSED) {
+          refuse(image, width, height);
+          continue;
+        }
         if (known !== undefined) {
           image.setAttribute('src', known);
           continue;
@@ -167,18 +179,18 @@ export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): Pictur
         const stored = declaredSize(src);
         if (stored && drawnByHost(stored)) {
           const id = next++;
-          waiting.set(id, { image, src });
+          waiting.set(id, { image, src, width, height });
           image.setAttribute('src', EMPTY_PICTURE);
           hostDrawn(src).then(
             (address) => settle(id, address),
-            () => settle(id, EMPTY_PICTURE),
+            () => settle(id, signal.aborted ? EMPTY_PICTURE : REFUSED),
           );
           continue;
         }
         const size = stored && fittedSize(stored, { width, height }, ratio);
         if (!size) continue;
         const id = next++;
-        waiting.set(id, { image, src });
+        waiting.set(id, { image, src, width, height });
         image.setAttribute('src', EMPTY_PICTURE);
         (worker ??= start()).postMessage({ id, src, ...size } satisfies PictureFitAsk);
       }
