@@ -855,6 +855,54 @@ describe('a document taller than the engine lays out', () => {
       await expect.poll(() => drawn(page)).toContain(middle);
     }
   });
+
+  it('takes a scroll set in the same task as the range is set back at rest, rather than the place before it', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // The stage's timers of the rest's length are held, to be run by the test in a task of its own.
+    await page.evaluate(() => {
+      const held = new Map<number, () => void>();
+      const set = window.setTimeout;
+      const clear = window.clearTimeout;
+      let next = 1e9;
+      (window as unknown as { held: typeof held }).held = held;
+      window.setTimeout = ((run: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== 200) return set(run, ms, ...rest);
+        held.set((next += 1), run);
+        return next;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined && held.delete(id)) return;
+        clear(id);
+      }) as typeof window.clearTimeout;
+    });
+    await show(opened, tall);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
+    });
+    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
+    const middle = await pagerPage(page);
+    await expect.poll(() => drawn(page)).toContain(middle);
+    // A move in the middle of the range goes pixel for pixel, off the range: the range is to be set
+    // back once the scroll rests.
+    await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop += 200));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { held: Map<number, unknown> }).held.size))
+      .toBe(1);
+    const before = (await pageBox(page, middle))!;
+    // The next scroll is set, its event still to come, when the rest comes.
+    await page.evaluate(() => {
+      document.querySelector('.pw-stage')!.scrollTop += 300;
+      const { held } = window as unknown as { held: Map<number, () => void> };
+      const runs = [...held.values()];
+      held.clear();
+      for (const run of runs) run();
+    });
+    await page.waitForTimeout(300);
+    expect(before.top - (await pageBox(page, middle))!.top).toBeCloseTo(300, 0);
+  });
 });
 
 describe('scale and canvas size', () => {

@@ -115,6 +115,9 @@ export function pdfView({ stage, layout, padTop, room, place }: ViewRoom): PdfVi
   };
   /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
   const rejoin = () => {
+    // A scroll set with its event still to come (in the task this rest came in) is taken first, or
+    // the range would be set back under the place the view stood before it.
+    onScroll();
     const real = position();
     const target = virtualOf(real, ranges());
     if (Math.abs(target - seen) > 0.5) scrollTo(target, real);
