@@ -790,6 +790,18 @@ describe('a document taller than the engine lays out', () => {
       return box ? { top: box.top, bottom: box.bottom } : null;
     }, number);
   const pagerPage = async (page: Page) => Number((await pager(page))?.label?.split(' / ')[0]);
+  /** Drags the range to its middle; answers the page the pager names there, once it is drawn. */
+  const dragToMiddle = async (page: Page) => {
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
+    });
+    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
+    const middle = await pagerPage(page);
+    expect(middle).toBeLessThan(1010);
+    await expect.poll(() => drawn(page)).toContain(middle);
+    return middle;
+  };
 
   it('reaches and draws the last page by the End key, steps back a page, and scrolls pixel for pixel there', async () => {
     const opened = await open();
@@ -825,14 +837,7 @@ describe('a document taller than the engine lays out', () => {
     const { page } = opened;
     await show(opened, tall);
     await expect.poll(() => drawn(page)).toEqual([1]);
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
-    });
-    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
-    const middle = await pagerPage(page);
-    expect(middle).toBeLessThan(1010);
-    await expect.poll(() => drawn(page)).toContain(middle);
+    const middle = await dragToMiddle(page);
     // A move here goes pixel for pixel, and the page stays where it went once the scroll rests.
     const before = await pageBox(page, middle);
     await page.mouse.move(540, 400);
@@ -878,13 +883,7 @@ describe('a document taller than the engine lays out', () => {
     });
     await show(opened, tall);
     await expect.poll(() => drawn(page)).toEqual([1]);
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
-    });
-    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
-    const middle = await pagerPage(page);
-    await expect.poll(() => drawn(page)).toContain(middle);
+    const middle = await dragToMiddle(page);
     // A move in the middle of the range goes pixel for pixel, off the range: the range is to be set
     // back once the scroll rests.
     await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop += 200));
