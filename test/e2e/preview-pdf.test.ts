@@ -790,6 +790,18 @@ describe('a document taller than the engine lays out', () => {
       return box ? { top: box.top, bottom: box.bottom } : null;
     }, number);
   const pagerPage = async (page: Page) => Number((await pager(page))?.label?.split(' / ')[0]);
+  /** Drags the range to its middle; answers the page the pager names there, once it is drawn. */
+  const dragToMiddle = async (page: Page) => {
+    await page.evaluate(() => {
+      const stage = document.querySelector('.pw-stage')!;
+      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
+    });
+    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
+    const middle = await pagerPage(page);
+    expect(middle).toBeLessThan(1010);
+    await expect.poll(() => drawn(page)).toContain(middle);
+    return middle;
+  };
 
   it('reaches and draws the last page by the End key, steps back a page, and scrolls pixel for pixel there', async () => {
     const opened = await open();
@@ -825,14 +837,7 @@ describe('a document taller than the engine lays out', () => {
     const { page } = opened;
     await show(opened, tall);
     await expect.poll(() => drawn(page)).toEqual([1]);
-    await page.evaluate(() => {
-      const stage = document.querySelector('.pw-stage')!;
-      stage.scrollTop = (stage.scrollHeight - stage.clientHeight) / 2;
-    });
-    await expect.poll(() => pagerPage(page)).toBeGreaterThan(990);
-    const middle = await pagerPage(page);
-    expect(middle).toBeLessThan(1010);
-    await expect.poll(() => drawn(page)).toContain(middle);
+    const middle = await dragToMiddle(page);
     // A move here goes pixel for pixel, and the page stays where it went once the scroll rests.
     const before = await pageBox(page, middle);
     await page.mouse.move(540, 400);
@@ -854,6 +859,48 @@ describe('a document taller than the engine lays out', () => {
       expect(await pagerPage(page)).toBe(middle);
       await expect.poll(() => drawn(page)).toContain(middle);
     }
+  });
+
+  it('takes a scroll set in the same task as the range is set back at rest, rather than the place before it', async () => {
+    const opened = await open();
+    const { page } = opened;
+    // The stage's timers of the rest's length are held, to be run by the test in a task of its own.
+    await page.evaluate(() => {
+      const held = new Map<number, () => void>();
+      const set = window.setTimeout;
+      const clear = window.clearTimeout;
+      let next = 1e9;
+      (window as unknown as { held: typeof held }).held = held;
+      window.setTimeout = ((run: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== 200) return set(run, ms, ...rest);
+        held.set((next += 1), run);
+        return next;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined && held.delete(id)) return;
+        clear(id);
+      }) as typeof window.clearTimeout;
+    });
+    await show(opened, tall);
+    await expect.poll(() => drawn(page)).toEqual([1]);
+    const middle = await dragToMiddle(page);
+    // A move in the middle of the range goes pixel for pixel, off the range: the range is to be set
+    // back once the scroll rests.
+    await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop += 200));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { held: Map<number, unknown> }).held.size))
+      .toBe(1);
+    const before = (await pageBox(page, middle))!;
+    // The next scroll is set, its event still to come, when the rest comes.
+    await page.evaluate(() => {
+      document.querySelector('.pw-stage')!.scrollTop += 300;
+      const { held } = window as unknown as { held: Map<number, () => void> };
+      const runs = [...held.values()];
+      held.clear();
+      for (const run of runs) run();
+    });
+    await page.waitForTimeout(300);
+    expect(before.top - (await pageBox(page, middle))!.top).toBeCloseTo(300, 0);
   });
 });
 

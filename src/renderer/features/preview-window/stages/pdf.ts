@@ -1,25 +1,18 @@
 // The PDF stage: a column of page boxes sized through variables, drawn lazily into canvases near the
 // view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
-// document of any page count costs a few boxes; where the whole column would pass the engine's layout limit, the
-// scroll range is squeezed onto it (see pdf-column.ts). Pages are drawn in a worker of their own
-// (pdf-worker.ts) and only shown here, band by band, one band a frame, over the page as it was drawn
-// before (at the last zoom, scaled to the new one meanwhile). Documents come from outside, so the
-// renderer runs with nothing that could act (see pdf-engine.ts; no wasm decoders either, as the page
-// policy allows no compiled code); links open outside only for web and mail addresses.
-import { documentZoom, followColumn, PAGE_TOP, type PageTrack } from '../page-chrome.js';
+// document of any page count costs a few boxes; where the whole column would pass the engine's layout
+// limit, the scroll range is squeezed onto it (see pdf-column.ts; where the view stands is kept in
+// pdf-view.ts). Pages are drawn in a worker of their own (pdf-worker.ts) and only shown here, band by
+// band, one band a frame, over the page as it was drawn before (at the last zoom, scaled to the new one
+// meanwhile). Documents come from outside, so the renderer runs with nothing that could act (see
+// pdf-engine.ts; no wasm decoders either, as the page policy allows no compiled code); links open
+// outside only for web and mail addresses.
+import { documentZoom, followColumn, type PageTrack } from '../page-chrome.js';
 import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
-import {
-  COLUMN_LIMIT,
-  edgeSpan,
-  PAGE_GAP,
-  PageLayout,
-  realOf,
-  squeezed,
-  virtualOf,
-  type ScrollRanges,
-} from './pdf-column.js';
+import { COLUMN_LIMIT, PAGE_GAP, PageLayout } from './pdf-column.js';
 import type { PdfLink } from './pdf-engine.js';
+import { pdfView } from './pdf-view.js';
 import type { PdfAsk, PdfBand, PdfReply } from './pdf-worker.js';
 
 export { externalLink };
@@ -254,13 +247,6 @@ export interface PdfStageDeps {
   track: PageTrack;
 }
 
-/** A scroll of more than this many stage heights at once is a jump (a drag, Home, End), not a move. */
-const MOVE_SCREENS = 2;
-/** The position is set back onto the squeezed range this long after the last scroll. */
-const REST_MS = 200;
-/** Where a view stands that was at the document's very end. */
-const AT_END = 'end';
-
 export async function mountPdf(
   bytes: Uint8Array,
   context: PreviewStageContext,
@@ -301,36 +287,16 @@ export async function mountPdf(
     /** The page boxes in the column, by page index (a run from the lowest to the highest). */
     const boxes = new Map<number, HTMLElement>();
     let placedAt = Number.NaN;
-    let stageHeight = stage.clientHeight;
-    /** The stage's scroll position last handled, and the document's less the stage's there. */
-    let seen = 0;
-    let offset = 0;
-    /**
-     * How far into the last page the view stands, when it stands there (End, a drag to the bottom).
-     * Pages take their own sizes only once near the view, which moves the last page down or up; a
-     * view on it is kept on it as they do.
-     */
-    let intoLast: number | typeof AT_END | null = null;
 
     let scale = PX_PER_POINT;
     let zoomed = false;
     let zooming = false;
     let settle: ReturnType<typeof setTimeout> | undefined;
-    let rest: ReturnType<typeof setTimeout> | undefined;
     let looping = false;
     let task: { cancel(): void } | null = null;
     const visible = new Set<number>();
     const drawnAt = new Map<number, number>();
 
-    const ranges = (): ScrollRanges => {
-      const total = layout.total;
-      return {
-        virtual: Math.max(0, Math.min(total, COLUMN_LIMIT) + room - stageHeight),
-        real: Math.max(0, total + room - stageHeight),
-      };
-    };
-    /** The document's scroll position: where the stage would stand were every page laid out. */
-    const position = () => seen + offset;
     const sizeColumn = () => {
       column.style.height = `${Math.min(layout.total, COLUMN_LIMIT)}px`;
       column.style.width = `${widest * scale}px`;
@@ -356,7 +322,8 @@ export async function mountPdf(
 
     /** Brings the column's boxes to the pages near the view, each at its place, and the visible set. */
     const place = () => {
-      const top = position() - padTop;
+      const stageHeight = view.height();
+      const top = view.position() - padTop;
       const [from, to] = layout.pagesIn(top - stageHeight, top + 2 * stageHeight);
       const [seenFrom, seenTo] = layout.pagesIn(top - stageHeight / 2, top + 1.5 * stageHeight);
       for (const index of [...boxes.keys()]) {
@@ -378,7 +345,7 @@ export async function mountPdf(
       }
       run.prepend(...before);
       run.append(...after);
-      const at = layout.top(from) - offset;
+      const at = layout.top(from) - view.offset();
       if (at !== placedAt) {
         placedAt = at;
         run.style.top = `${at}px`;
@@ -392,69 +359,7 @@ export async function mountPdf(
       void loop();
     };
 
-    /**
-     * Takes the stage's scroll position `now` as standing for the document's position `real`. Every
-     * change of position comes here, so where the view stands on the last page follows each one.
-     */
-    const standAt = (now: number, real: number) => {
-      seen = now;
-      offset = real - now;
-      noteEnd();
-    };
-    /** Sets the stage's scroll position to `target`, standing for the document's position `real`. */
-    const scrollTo = (target: number, real: number) => {
-      stage.scrollTop = target;
-      standAt(stage.scrollTop, real);
-    };
-    /** The document's scroll position that shows the last page's top (or the end, if nearer). */
-    const lastTop = () => Math.min(ranges().real, Math.max(0, layout.top(count - 1) + padTop - PAGE_TOP));
-    const noteEnd = () => {
-      const real = position();
-      const { real: end, virtual } = ranges();
-      const into = real - lastTop();
-      if (virtual <= 0 || into < -0.5) intoLast = null;
-      // A view at the document's very end stays at its end: the last page taking its own size
-      // must not leave it part-way down that page.
-      else intoLast = real >= end - 0.5 ? AT_END : Math.max(0, into);
-    };
-    /** Sets a view that stood on the last page back onto it, as far in (or at the end). */
-    const keepOnLast = () => {
-      if (intoLast === null) return false;
-      const end = ranges().real;
-      const real = intoLast === AT_END ? end : Math.min(end, lastTop() + intoLast);
-      scrollTo(virtualOf(real, ranges()), real);
-      return true;
-    };
-    /** Puts the position back on the squeezed range, the view unmoved: only the scrollbar moves. */
-    const rejoin = () => {
-      const real = position();
-      const target = virtualOf(real, ranges());
-      if (Math.abs(target - seen) > 0.5) scrollTo(target, real);
-      place();
-    };
-    const drifted = () => Math.abs(virtualOf(position(), ranges()) - seen) > 0.5;
-    /** Rejoins at once near the ends of the range (where a move would end short of the document's), else at rest. */
-    const keepOnRange = () => {
-      clearTimeout(rest);
-      if (!drifted()) return;
-      const r = ranges();
-      const edge = edgeSpan(r);
-      if (!squeezed(r) || seen < edge || seen > r.virtual - edge) rejoin();
-      else rest = setTimeout(rejoin, REST_MS);
-    };
-
-    const onScroll = () => {
-      const now = stage.scrollTop;
-      if (now === seen) return;
-      const r = ranges();
-      // A move of a few screens goes pixel for pixel; a jump, or a stop at either end, lands where
-      // the range stands for.
-      const jumped = Math.abs(now - seen) > MOVE_SCREENS * stageHeight || now <= 0 || now >= r.virtual - 0.5;
-      standAt(now, jumped ? realOf(now, r) : now + offset);
-      keepOnRange();
-      place();
-    };
-    stage.addEventListener('scroll', onScroll, { passive: true });
+    const view = pdfView({ stage, layout, padTop, room, place });
     // The engine's own End scroll runs to the end the column had at the key press, and the pages it
     // passes on its way lengthen the column; the end is set here at once and kept as they do.
     const onKey = (event: KeyboardEvent) => {
@@ -463,19 +368,9 @@ export async function mountPdf(
       const target = event.target;
       if (target instanceof Element && target.matches('input, textarea, select, [contenteditable]')) return;
       event.preventDefault();
-      const real = ranges().real;
-      scrollTo(virtualOf(real, ranges()), real);
-      keepOnRange();
-      place();
+      view.toEnd();
     };
     document.addEventListener('keydown', onKey);
-    const sizes = new ResizeObserver(() => {
-      if (stage.clientHeight === stageHeight) return;
-      stageHeight = stage.clientHeight;
-      keepOnRange();
-      place();
-    });
-    sizes.observe(stage);
 
     /**
      * The page that stands over most of the view's height, the earlier on a tie: a small page in the
@@ -486,9 +381,9 @@ export async function mountPdf(
       if (stage.scrollTop <= 0 || count <= 1) return 0;
       // At the very end the last page is the one reached, however little of the view it fills, so
       // the pager's next step is spent.
-      if (position() >= ranges().real - 0.5) return count - 1;
-      const top = position() - padTop;
-      const bottom = top + stageHeight;
+      if (view.position() >= view.ranges().real - 0.5) return count - 1;
+      const top = view.position() - padTop;
+      const bottom = top + view.height();
       const [from, to] = layout.pagesIn(top, bottom);
       let best = Math.min(from, count - 1);
       let most = 0;
@@ -499,15 +394,7 @@ export async function mountPdf(
       }
       return best;
     };
-    const scrollToPage = (index: number) => {
-      const page = Math.max(0, Math.min(count - 1, index));
-      const real = Math.min(ranges().real, Math.max(0, layout.top(page) + padTop - PAGE_TOP));
-      const move = real - position();
-      if (Math.abs(move) <= MOVE_SCREENS * stageHeight) scrollTo(seen + move, position() + move);
-      else scrollTo(virtualOf(real, ranges()), real);
-      keepOnRange();
-      place();
-    };
+    const scrollToPage = (index: number) => view.goTo(view.pageTop(Math.max(0, Math.min(count - 1, index))));
     const follower = followColumn(
       context,
       { count: () => count, current: currentIndex, scrollTo: scrollToPage },
@@ -517,22 +404,16 @@ export async function mountPdf(
 
     /** A page drawn at a size of its own: the pages after it move, and a page above the view keeps it still. */
     const resize = (index: number, width: number, height: number) => {
-      // The stage may have scrolled with its scroll event still to come (a dragged scrollbar, a
-      // scroll set in the task this size came in): the view is kept from where it stands now, or the
-      // rules below would set it back where it stood before that scroll.
-      onScroll();
-      const top = layout.top(index);
-      const above = top + layout.height(index) <= position() - padTop;
-      const moved = layout.setHeight(index, height);
-      ownSize.set(index, { width, height });
-      const box = boxes.get(index);
-      box?.style.setProperty('--pw-page-w', String(width));
-      box?.style.setProperty('--pw-page-h', String(height));
-      if (width > widest) widest = width;
-      sizeColumn();
-      if (!keepOnLast() && above) standAt(seen, position() + moved);
-      keepOnRange();
-      place();
+      view.pageSized(index, () => {
+        const moved = layout.setHeight(index, height);
+        ownSize.set(index, { width, height });
+        const box = boxes.get(index);
+        box?.style.setProperty('--pw-page-w', String(width));
+        box?.style.setProperty('--pw-page-h', String(height));
+        if (width > widest) widest = width;
+        sizeColumn();
+        return moved;
+      });
       // The page may have grown or shrunk in view, moving the pages under the view with no scroll.
       drawPager();
     };
@@ -639,8 +520,8 @@ export async function mountPdf(
 
     /** Scales the pages, keeping the place in the document under the zoom's point where it was. */
     const rescale = (zoom: number, at?: { y: number }) => {
-      const point = at?.y ?? stageHeight / 2;
-      const y = position() - padTop + point;
+      const point = at?.y ?? view.height() / 2;
+      const y = view.position() - padTop + point;
       const index = layout.pageAt(y);
       const stride = layout.height(index) + PAGE_GAP;
       const within = (y - layout.top(index)) / stride;
@@ -649,10 +530,7 @@ export async function mountPdf(
       column.style.setProperty('--pw-pdf-scale', String(scale));
       sizeColumn();
       const moved = y < 0 ? y : layout.top(index) + within * (layout.height(index) + PAGE_GAP);
-      const real = Math.max(0, Math.min(ranges().real, moved + padTop - point));
-      clearTimeout(rest);
-      scrollTo(virtualOf(real, ranges()), real);
-      place();
+      view.zoomedTo(Math.max(0, Math.min(view.ranges().real, moved + padTop - point)));
     };
     sizeColumn();
     place();
@@ -694,10 +572,8 @@ export async function mountPdf(
       dispose() {
         disposed = true;
         clearTimeout(settle);
-        clearTimeout(rest);
-        stage.removeEventListener('scroll', onScroll);
+        view.dispose();
         document.removeEventListener('keydown', onKey);
-        sizes.disconnect();
         task?.cancel();
         frames.clear();
         follower.dispose();
