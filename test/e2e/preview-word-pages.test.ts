@@ -160,6 +160,34 @@ describe('Word pages drawn near the view', () => {
     }
   }, 60_000);
 
+  it('stand, long pages of a list with no page break not yet drawn, about as tall as they are once drawn', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const list = Array.from({ length: 4_000 }, (_, i) => item(1, i % 2, `long ${i}`));
+    await site.show(opened, {
+      name: 'long-list.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(list, { numbering }),
+    });
+    const end = () => page.evaluate(() => document.querySelector('.pw-stage')?.textContent?.includes('long 3999'));
+    await expect.poll(end, { timeout: 20_000 }).toBe(true);
+    const heights = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+      );
+    const held = await heights();
+    // The document is cut into pieces of a few hundred paragraphs, each a page; the view is on the first.
+    expect(held.length).toBeGreaterThanOrEqual(4);
+    const away = held.length - 2;
+    await bringIn(page, away + 1);
+    const drawn = await heights();
+    // A long page, as the first one is.
+    expect(drawn[away]).toBeGreaterThan((2 * held[0]!) / 3);
+    expect(Math.abs(held[away]! - drawn[away]!)).toBeLessThan(drawn[away]! * 0.1);
+    // The pages drawn at first stand as they did.
+    expect(drawn[0]).toBe(held[0]);
+  }, 60_000);
+
   it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {
     const opened = await site.open();
     const { page } = opened;
