@@ -47,14 +47,20 @@ function changesOf(value: string, fallback: number, set: boolean): Change[] | nu
 
 /** Text a CSS string or escape stands for. */
 function unescaped(text: string): string {
-  return text.replace(/\\(?:([0-9a-fA-F]{1,6})\s?|(\n)|(.))/gs, (_, hex?: string, _line?: string, char?: string) => {
-    if (hex === undefined) return char ?? '';
-    const code = parseInt(hex, 16);
-    return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
-  });
+  return text.replace(
+    /\\(?:([0-9a-fA-F]{1,6})\s?|(\n)|(.))/gs,
+    (_, hex?: string, _line?: string, char?: string) => {
+      if (hex === undefined) return char ?? '';
+      const code = parseInt(hex, 16);
+      return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)
+        ? '\ufffd'
+        : String.fromCodePoint(code);
+    },
+  );
 }
 
-const TOKEN = /\s*(?:"((?:\\[\s\S]|[^"\\])*)"|'((?:\\[\s\S]|[^'\\])*)'|counter\(\s*((?:\\.|[^\s,)\\])+)\s*(?:,\s*([a-z-]+)\s*)?\))/y;
+const TOKEN =
+  /\s*(?:"((?:\\[\s\S]|[^"\\])*)"|'((?:\\[\s\S]|[^'\\])*)'|counter\(\s*((?:\\.|[^\s,)\\])+)\s*(?:,\s*([a-z-]+)\s*)?\))/y;
 
 /** A marker's content as strings and counters; null for anything else it may hold. */
 export function piecesOf(content: string): Piece[] | null {
@@ -77,8 +83,19 @@ export function piecesOf(content: string): Piece[] | null {
 }
 
 const ROMAN: readonly [number, string][] = [
-  [1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'],
-  [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i'],
+  [1000, 'm'],
+  [900, 'cm'],
+  [500, 'd'],
+  [400, 'cd'],
+  [100, 'c'],
+  [90, 'xc'],
+  [50, 'l'],
+  [40, 'xl'],
+  [10, 'x'],
+  [9, 'ix'],
+  [5, 'v'],
+  [4, 'iv'],
+  [1, 'i'],
 ];
 
 function roman(value: number): string | null {
@@ -91,7 +108,8 @@ function roman(value: number): string | null {
 function alphabetic(value: number): string | null {
   if (value < 1) return null;
   let out = '';
-  for (; value > 0; value = Math.floor((value - 1) / 26)) out = String.fromCharCode(97 + ((value - 1) % 26)) + out;
+  for (; value > 0; value = Math.floor((value - 1) / 26))
+    out = String.fromCharCode(97 + ((value - 1) % 26)) + out;
   return out;
 }
 
@@ -121,6 +139,11 @@ const PARAGRAPH = /^p\.((?:\\.|[^\s\\.:#[>+~])+)(::before)?$/;
 export interface ListCounters {
   /** Starts `page`'s counters where the pages before it left them; pages come in document order. */
   number(page: HTMLElement): void;
+  /**
+   * Writes the numbers of a numbered page again once it takes back its content: content kept as
+   * markup reads back cleaned of the numbers written on it, and would count from the root again.
+   */
+  mend(page: ParentNode): void;
 }
 
 export interface ListRules {
@@ -185,6 +208,8 @@ function countersOf(
   rootReset: readonly Change[],
 ): ListCounters {
   const values = new Map<string, number>();
+  // The numbers written on each numbered page, by their paragraphs' places among its paragraphs.
+  const numbered = new WeakMap<ParentNode, [number, string][]>();
   for (const change of rootReset) values.set(change.counter, change.value);
 
   /** The declaration of the paragraph's classes that the cascade picks for one property. */
@@ -202,6 +227,12 @@ function countersOf(
   }
 
   return {
+    mend(page) {
+      const texts = numbered.get(page);
+      if (!texts) return;
+      const paragraphs = page.querySelectorAll('p[class]');
+      for (const [at, text] of texts) paragraphs[at]?.setAttribute(NUMBER_ATTRIBUTE, text);
+    },
     number(page) {
       if (values.size === 0) return;
       // The value each counter the page uses has where the page starts, noted before its first use.
@@ -235,12 +266,18 @@ function countersOf(
           if (value === undefined) break;
           text += typeof piece === 'string' ? piece : written(value, piece.style);
         }
-        if (!pieces || pieces.some((piece) => typeof piece !== 'string' && !values.has(piece.counter))) texts = null;
+        if (!pieces || pieces.some((piece) => typeof piece !== 'string' && !values.has(piece.counter)))
+          texts = null;
         else texts.push([p, text]);
       }
       if (texts) {
         for (const [p, text] of texts) p.setAttribute(NUMBER_ATTRIBUTE, text);
         page.classList.add('pw-numbered');
+        const places = new Map([...page.querySelectorAll('p[class]')].map((p, at) => [p, at]));
+        numbered.set(
+          page,
+          texts.map(([p, text]) => [places.get(p)!, text]),
+        );
         return;
       }
       // On the page's first child: the engine keeps the counters a contained page sets on itself

@@ -413,7 +413,10 @@ export async function mountWord(
   canvas.hidden = false;
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
-  const far = emptyWhenFar(stage, (content) => countPageFields(content, pages.length));
+  const far = emptyWhenFar(stage, (content) => {
+    countPageFields(content, pages.length);
+    counters.mend(content);
+  });
   // The pages shown that show the page count: they count again as the count grows.
   const counting: HTMLElement[] = [];
   const countAgain = () => {
