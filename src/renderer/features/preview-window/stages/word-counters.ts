@@ -6,6 +6,8 @@
 // Where every number on a page can be written here, each paragraph carries its number as text and
 // the page uses no counter at all: counters resolved across a long list doubled each frame's work.
 
+import { lowerRoman } from './word-fields.js';
+
 /** One counter change, as `counter-increment` or `counter-set` writes it. */
 interface Change {
   counter: string;
@@ -82,27 +84,8 @@ export function piecesOf(content: string): Piece[] | null {
   return pieces;
 }
 
-const ROMAN: readonly [number, string][] = [
-  [1000, 'm'],
-  [900, 'cm'],
-  [500, 'd'],
-  [400, 'cd'],
-  [100, 'c'],
-  [90, 'xc'],
-  [50, 'l'],
-  [40, 'xl'],
-  [10, 'x'],
-  [9, 'ix'],
-  [5, 'v'],
-  [4, 'iv'],
-  [1, 'i'],
-];
-
 function roman(value: number): string | null {
-  if (value < 1 || value > 3999) return null;
-  let out = '';
-  for (const [size, digits] of ROMAN) for (; value >= size; value -= size) out += digits;
-  return out;
+  return value < 1 || value > 3999 ? null : lowerRoman(value);
 }
 
 function alphabetic(value: number): string | null {
