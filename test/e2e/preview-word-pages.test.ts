@@ -160,6 +160,72 @@ describe('Word pages drawn near the view', () => {
     }
   }, 60_000);
 
+  it('stand, long pages of a list with no page break not yet drawn, about as tall as they are once drawn', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    const list = Array.from({ length: 4_000 }, (_, i) => item(1, i % 2, `long ${i}`));
+    await site.show(opened, {
+      name: 'long-list.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(list, { numbering }),
+    });
+    const end = () =>
+      page.evaluate(() => document.querySelector('.pw-stage')?.textContent?.includes('long 3999'));
+    await expect.poll(end, { timeout: 20_000 }).toBe(true);
+    const heights = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+      );
+    const held = await heights();
+    // The document is cut into pieces of a few hundred paragraphs, each a page; the view is on the first.
+    expect(held.length).toBeGreaterThanOrEqual(4);
+    const away = held.length - 2;
+    await bringIn(page, away + 1);
+    const drawn = await heights();
+    // A long page, as the first one is.
+    expect(drawn[away]).toBeGreaterThan((2 * held[0]!) / 3);
+    expect(Math.abs(held[away]! - drawn[away]!)).toBeLessThan(drawn[away]! * 0.1);
+    // The pages drawn at first stand as they did.
+    expect(drawn[0]).toBe(held[0]);
+  }, 60_000);
+
+  it('keep their list numbers, pages of much text, when they come back from far away', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Pages of text enough that, far from the view, they give up their content.
+    const [pages, items] = [8, 40];
+    const filler = 'words enough to fill a page '.repeat(16);
+    const list = Array.from({ length: pages }, (_, i) => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      ...Array.from({ length: items }, (_, k) => item(1, 0, `p${i + 1} item ${i * items + k} ${filler}`)),
+    ]).flat();
+    await site.show(opened, { name: 'far-list.docx', mimeType: DOCX, bytes: writeDocx(list, { numbering }) });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(pages);
+    // Each item by its first words (the rest of its text is laid out in lines), with its number.
+    const numbered = async (n: number) =>
+      Object.fromEntries(
+        Object.entries(await numbersOn(page, n)).map(([text, number]) => [
+          text.split(' ', 3).join(' '),
+          number,
+        ]),
+      );
+    const expectedOn = (n: number) =>
+      Object.fromEntries(
+        Array.from({ length: items }, (_, k) => (n - 1) * items + k).map((at) => [
+          `p${n} item ${at}`,
+          `${at + 1}.`,
+        ]),
+      );
+    for (const n of [1, 2, pages, 2, 1]) {
+      await bringIn(page, n);
+      expect(await numbered(n), `page ${n}`).toEqual(expectedOn(n));
+    }
+  }, 60_000);
+
   it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {
     const opened = await site.open();
     const { page } = opened;
