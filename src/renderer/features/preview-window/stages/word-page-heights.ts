@@ -5,10 +5,18 @@
 // under the view as they are. So such a page stands at its paragraphs' height as the long pages
 // drawn so far give it: so many paragraphs, so tall. Once drawn it stands at its own height.
 
-/** The blocks of a page's content (paragraphs, tables), each one a step of the estimate. */
+/**
+ * The paragraphs of a page's content, each one a step of the estimate; none for a page that holds
+ * anything else. A table is no paragraph's height: one table nested thousands deep can stand taller
+ * than a whole list, and would size every page after it as such.
+ */
 const blocksOf = (page: HTMLElement): number => {
   let blocks = 0;
-  for (const article of page.querySelectorAll(':scope > article')) blocks += article.childElementCount;
+  for (const article of page.querySelectorAll(':scope > article'))
+    for (const block of article.children) {
+      if (block.localName !== 'p') return 0;
+      blocks += 1;
+    }
   return blocks;
 };
 
