@@ -186,14 +186,17 @@ describe('Word pages drawn near the view', () => {
         page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
         );
+      // The list's first page drawn: the view is on it.
+      const first = before.length > 0 ? 1 : 0;
+      await bringIn(page, first + 1);
       const held = await heights();
-      // The document is cut into pieces of a few hundred paragraphs, each a page; the view is on the first.
+      // The list is cut into pieces of a few hundred paragraphs, each a page.
       expect(held.length).toBeGreaterThanOrEqual(4);
       const away = held.length - 2;
       await bringIn(page, away + 1);
       const drawn = await heights();
       // A long page, as the first page of the list is.
-      expect(drawn[away]).toBeGreaterThan((2 * held[before.length > 0 ? 1 : 0]!) / 3);
+      expect(drawn[away]).toBeGreaterThan((2 * held[first]!) / 3);
       expect(Math.abs(held[away]! - drawn[away]!)).toBeLessThan(drawn[away]! * 0.1);
       // The pages drawn at first stand as they did.
       expect(drawn[0]).toBe(held[0]);
