@@ -1,7 +1,8 @@
 // The bench page of the PDF stage: one document in memory, shown either by our stage or by the
 // renderer's own viewer component, each timed from the bytes to the first page's canvas on screen.
 import '../src/renderer/features/preview-window/styles.js';
-import { mountPdf, prepareDrawing } from '../src/renderer/features/preview-window/stages/pdf.js';
+import { mountPdf } from '../src/renderer/features/preview-window/stages/pdf.js';
+import { prepareDrawing } from '../src/renderer/features/preview-window/stages/pdf-document.js';
 import type { PreviewStageContext } from '../src/renderer/features/preview-window/stage.js';
 import { stageHost } from './support/stage-host.js';
 

@@ -8,7 +8,7 @@ import { installMotionIconStyles } from '../../shared/kit/motion-icons.js';
 import { bootPreviewWindow } from './shell.js';
 import { createContentSource } from './source.js';
 import { defaultStageMounts } from './stages.js';
-import { prepareDrawing } from './stages/pdf.js';
+import { prepareDrawing } from './stages/pdf-document.js';
 
 const desktop = getDesktop();
 document.documentElement.setAttribute(

@@ -2,18 +2,19 @@
 // view. Only the pages near the view are in the column, in one run placed at the first one's top, so a
 // document of any page count costs a few boxes; where the whole column would pass the engine's layout
 // limit, the scroll range is squeezed onto it (see pdf-column.ts; where the view stands is kept in
-// pdf-view.ts). Pages are drawn in a worker of their own (pdf-worker.ts) and only shown here, band by
-// band, one band a frame, over the page as it was drawn before (at the last zoom, scaled to the new one
-// meanwhile). Documents come from outside, so the renderer runs with nothing that could act (see
-// pdf-engine.ts; no wasm decoders either, as the page policy allows no compiled code); links open
-// outside only for web and mail addresses.
+// pdf-view.ts). Pages are drawn in a worker of their own (pdf-worker.ts, asked through pdf-document.ts)
+// and only shown here, band by band, one band a frame, over the page as it was drawn before (at the
+// last zoom, scaled to the new one meanwhile). Documents come from outside, so the renderer runs with
+// nothing that could act (see pdf-engine.ts; no wasm decoders either, as the page policy allows no
+// compiled code); links open outside only for web and mail addresses.
 import { documentZoom, followColumn, type PageTrack } from '../page-chrome.js';
-import { LockedDocumentError, type PreviewStage, type PreviewStageContext } from '../stage.js';
+import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { externalLink } from '../links.js';
 import { COLUMN_LIMIT, PAGE_GAP, PageLayout } from './pdf-column.js';
+import { openDocument, type Drawn } from './pdf-document.js';
 import type { PdfLink } from './pdf-engine.js';
 import { pdfView } from './pdf-view.js';
-import type { PdfAsk, PdfBand, PdfReply } from './pdf-worker.js';
+import type { PdfBand } from './pdf-worker.js';
 
 export { externalLink };
 
@@ -23,166 +24,6 @@ const PX_PER_POINT = 96 / 72;
 export const MAX_CANVAS_PIXELS = 16_777_216;
 /** Drawing resumes this long after the last zoom step. */
 const ZOOM_SETTLE_MS = 150;
-/** Where the renderer's worker and data files are served, beside the page. */
-const PDF_FILES = 'pdfjs/';
-/** The drawing worker, beside the page. */
-export const PDF_WORKER_URL = 'pdf-worker.js';
-
-/** A drawn page: its picture at the scale asked for, in bands from the top (`height` in all), and its links. */
-interface Drawn {
-  bands: PdfBand[];
-  height: number;
-  links: PdfLink[];
-}
-
-/** A page's drawing under way: the drawn page, or null when cancelled first. */
-interface Drawing<T = Drawn> {
-  done: Promise<T | null>;
-  cancel(): void;
-}
-
-/** The document as the drawing worker holds it: pages are sized and drawn there, shown here. */
-interface PdfDocument {
-  pages: number;
-  first: { width: number; height: number };
-  size(index: number): Promise<{ width: number; height: number }>;
-  /** A page drawn at `scale` device pixels per point. */
-  draw(index: number, scale: number): Drawing;
-  close(): void;
-}
-
-/** A drawing worker started ahead, and why it stopped if it did before a document came. */
-interface ReadyWorker {
-  worker: Worker;
-  failed: Error | null;
-}
-
-/** The worker the next document opens in: starting one (its script, the renderer, its parser) is most of a first page's time. */
-let spare: ReadyWorker | null = null;
-
-function startWorker(): ReadyWorker {
-  const ready: ReadyWorker = { worker: new Worker(PDF_WORKER_URL), failed: null };
-  ready.worker.onerror = (event) => {
-    event.preventDefault();
-    ready.failed = new Error(event.message || 'the PDF renderer stopped');
-  };
-  ready.worker.onmessage = (event: MessageEvent<PdfReply>) => {
-    if (event.data.kind === 'failed') ready.failed = new Error(event.data.error);
-  };
-  const files = new URL(PDF_FILES, document.baseURI).href;
-  ready.worker.postMessage({ kind: 'start', files } satisfies PdfAsk);
-  return ready;
-}
-
-/** Starts a drawing worker for the next PDF, unless one is ready already. */
-export function prepareDrawing(): void {
-  spare ??= startWorker();
-}
-
-function takeWorker(): ReadyWorker {
-  const ready = spare && !spare.failed ? spare : startWorker();
-  if (spare && spare !== ready) spare.worker.terminate();
-  spare = null;
-  return ready;
-}
-
-/**
- * A document at least this large is followed by a collection of the page's heap once the worker has
- * it: the copies its bytes came through on their way to the stage are garbage by then, but the page
- * allocates too little while the worker draws for the engine to collect them, and (two copies of a
- * 49 MB file, some 90 MB) they would stand beside the drawing's own memory all the while it runs.
- */
-const COLLECT_AFTER_BYTES = 16 * 1024 * 1024;
-
-/** A full collection of the page's heap, where the engine offers one (the product's engine does). */
-function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-function openDocument(bytes: Uint8Array): Promise<PdfDocument> {
-  const ready = takeWorker();
-  const { worker } = ready;
-  let next = 0;
-  const waiting = new Map<number, { resolve(reply: PdfReply): void; reject(error: Error): void }>();
-  let failOpen: (error: Error) => void = () => {};
-  const stopped = (error: Error) => {
-    failOpen(error);
-    for (const wait of waiting.values()) wait.reject(error);
-    waiting.clear();
-  };
-  const ask = (message: PdfAsk) => worker.postMessage(message);
-  const call = (message: (id: number) => PdfAsk) =>
-    new Promise<PdfReply>((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, { resolve, reject });
-      ask(message(id));
-    });
-  return new Promise<PdfDocument>((resolve, reject) => {
-    failOpen = reject;
-    worker.onerror = (event) => {
-      event.preventDefault();
-      stopped(new Error(event.message || 'the PDF renderer stopped'));
-    };
-    worker.onmessage = (event: MessageEvent<PdfReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'opened') {
-        failOpen = () => {};
-        // The next file's worker starts while this one draws.
-        prepareDrawing();
-        resolve({
-          pages: reply.pages,
-          first: { width: reply.width, height: reply.height },
-          size: async (index) => {
-            const answer = await call((id) => ({ kind: 'size', id, index }));
-            if (answer.kind !== 'size') throw new Error('the PDF renderer answered out of turn');
-            return { width: answer.width, height: answer.height };
-          },
-          draw: (index, scale) => {
-            let asked = -1;
-            const done = call((id) => {
-              asked = id;
-              return { kind: 'draw', id, index, scale };
-            }).then((answer) => {
-              if (answer.kind === 'drawn')
-                return { bands: answer.bands, height: answer.height, links: answer.links };
-              if (answer.kind === 'cancelled') return null;
-              throw new Error('the PDF renderer answered out of turn');
-            });
-            return { done, cancel: () => ask({ kind: 'cancel', id: asked }) };
-          },
-          close: () => {
-            worker.terminate();
-            stopped(new Error('the document was closed'));
-          },
-        });
-        return;
-      }
-      if (reply.kind === 'failed' && reply.id === undefined) {
-        worker.terminate();
-        reject(
-          reply.locked ? new LockedDocumentError('the document asks for a password') : new Error(reply.error),
-        );
-        return;
-      }
-      const id = reply.id!;
-      const wait = waiting.get(id);
-      if (!wait) return;
-      waiting.delete(id);
-      if (reply.kind === 'failed') wait.reject(new Error(reply.error));
-      else wait.resolve(reply);
-    };
-    if (ready.failed) {
-      worker.terminate();
-      reject(ready.failed);
-      return;
-    }
-    const files = new URL(PDF_FILES, document.baseURI).href;
-    const large = bytes.byteLength >= COLLECT_AFTER_BYTES;
-    // The bytes are the stage's own (the cache holds a copy): the worker takes the buffer over.
-    worker.postMessage({ kind: 'open', bytes, files } satisfies PdfAsk, [bytes.buffer]);
-    if (large) collectGarbage();
-  });
-}
 
 /** Lets go of a canvas's shown picture at once rather than when the canvas is collected. */
 function letGo(canvas: HTMLCanvasElement): void {
