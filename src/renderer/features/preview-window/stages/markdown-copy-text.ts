@@ -140,3 +140,32 @@ export function selectedRows(block: Element, wide: WideRows, range: Range): Made
 let inert: Document | undefined;
 
 const isCell = (node: Element) => node.localName === 'td' || node.localName === 'th';
+
+/**
+ * The markup of one of the document's blocks, with every block of rows in it, drawn or not, as its
+ * rows were read: the rows drawn near the view are not written out again, a thousand cells a row in
+ * a wide table.
+ */
+export function markupOf<Slot>(
+  block: Element,
+  slots: ReadonlyMap<Element, Slot>,
+  slotCopy: (slot: Slot) => { html: string },
+): string {
+  const parts: string[] = [];
+  const write = (element: Element) => {
+    const slot = slots.get(element);
+    if (!slot && !element.querySelector('.pw-markdown__rows')) return void parts.push(element.outerHTML);
+    // Its own tags, around what it holds.
+    const tags = (element.cloneNode(false) as Element).outerHTML;
+    const close = tags.lastIndexOf('</');
+    parts.push(close < 0 ? tags : tags.slice(0, close));
+    if (slot) parts.push(slotCopy(slot).html);
+    else
+      for (const child of element.childNodes)
+        if (child.nodeType === Node.ELEMENT_NODE) write(child as Element);
+        else if (child.nodeType === Node.TEXT_NODE) parts.push(markupText(child.nodeValue!));
+    if (close >= 0) parts.push(tags.slice(close));
+  };
+  write(block);
+  return parts.join('');
+}
