@@ -27,21 +27,30 @@ const START = 4_096;
 export const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
 
 /**
- * Sizes as a column keeps them: four bytes a file, as nearly every file is smaller than 4 GiB, and
- * for the few that are not, this mark in the column and the size in a map by file number.
+ * Sizes and inodes as a column keeps them: four bytes a file, as nearly every file is smaller than
+ * 4 GiB and nearly every inode number fits, and for the few that do not (and an inode the file
+ * system does not give), this mark in the column and the number in a map by file number.
  */
-const LARGE_SIZE = 0xffff_ffff;
+const WIDE = 0xffff_ffff;
 
-/** Each file's size, by file number: the column, or the map for a file marked large in it. */
-export interface FileSizes {
+/** A number of each file, by file number: the column, or the map for a file marked wide in it. */
+export interface WideColumn {
   column: Uint32Array;
-  large: ReadonlyMap<number, number>;
+  wide: ReadonlyMap<number, number>;
 }
 
-const sizeIn = (sizes: Uint32Array, large: ReadonlyMap<number, number>, at: number): number => {
-  const size = sizes[at]!;
-  return size === LARGE_SIZE ? large.get(at)! : size;
+const wideIn = (column: Uint32Array, wide: ReadonlyMap<number, number>, at: number): number => {
+  const value = column[at]!;
+  return value === WIDE ? wide.get(at)! : value;
 };
+
+function putWide(column: Uint32Array, wide: Map<number, number>, at: number, value: number): void {
+  if (value >>> 0 === value && value !== WIDE) column[at] = value;
+  else {
+    column[at] = WIDE;
+    wide.set(at, value);
+  }
+}
 
 /**
  * The files of the listing that may have copies, by number in listing order, and the names met
@@ -65,8 +74,12 @@ export class Listing {
   private devs: Uint32Array;
   private readonly devices: number[] = [];
   private readonly deviceNumbers = new Map<number, number>();
-  /** NaN where the file system gives no inode. */
-  private inos: Float64Array;
+  /**
+   * Inodes, the wide ones and NaN (none given) in `wideInos`; 0 for a file without a device, which
+   * is never taken for another file whatever its inode.
+   */
+  private inos: Uint32Array;
+  private wideInos = new Map<number, number>();
   /** The next file of the same name, + 1; 0 for the last. */
   private nexts: Uint32Array;
   /**
@@ -120,7 +133,7 @@ export class Listing {
     });
     const made = columnsTogether({
       devs: [Uint32Array, files],
-      inos: [Float64Array, files],
+      inos: [Uint32Array, files],
       nexts: [Uint32Array, files],
       nameStarts: [Uint32Array, files],
       nameHashes: [Uint32Array, files],
@@ -171,14 +184,10 @@ export class Listing {
     if (this.count === this.sizes.length) this.grow();
     const at = this.count++;
     this.folderOf[at] = folder;
-    if (size < LARGE_SIZE) this.sizes[at] = size;
-    else {
-      this.sizes[at] = LARGE_SIZE;
-      this.largeSizes.set(at, size);
-    }
+    putWide(this.sizes, this.largeSizes, at, size);
     this.mtimes[at] = mtimeMs;
     this.devs[at] = this.deviceNumber(dev);
-    this.inos[at] = ino;
+    putWide(this.inos, this.wideInos, at, Number.isNaN(dev) ? 0 : ino);
     this.nexts[at] = 0;
     // The name goes at the end of the column; it stays there only when it is new.
     if (this.nameBytes.length - this.nameEnd < name.length * 3)
@@ -280,11 +289,11 @@ export class Listing {
   }
 
   /** Each file's folder, size and time, by file number, which their taker lets go from now on. */
-  takeFiles(): { folders: Uint32Array; sizes: FileSizes; mtimes: Float64Array } {
+  takeFiles(): { folders: Uint32Array; sizes: WideColumn; mtimes: Float64Array } {
     this.filesTaken = true;
     return {
       folders: this.folderOf,
-      sizes: { column: this.sizes, large: this.largeSizes },
+      sizes: { column: this.sizes, wide: this.largeSizes },
       mtimes: this.mtimes,
     };
   }
@@ -325,6 +334,7 @@ export class Listing {
     this.folderOf = new Uint32Array(0);
     this.sizes = new Uint32Array(0);
     this.largeSizes = new Map();
+    this.wideInos = new Map();
     this.mtimes = new Float64Array(0);
     letGo(
       this.nexts,
@@ -344,7 +354,7 @@ export class Listing {
   }
 
   size(at: number): number {
-    return sizeIn(this.sizes, this.largeSizes, at);
+    return wideIn(this.sizes, this.largeSizes, at);
   }
 
   mtime(at: number): number {
@@ -353,14 +363,14 @@ export class Listing {
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
   sameFile(a: number, b: number): boolean {
-    return this.devs[a] !== 0 && this.devs[a] === this.devs[b] && this.inos[a] === this.inos[b];
+    return this.devs[a] !== 0 && this.devs[a] === this.devs[b] && this.ino(a) === this.ino(b);
   }
 
   /** The file's device and inode as one key; null where the file system gives none. */
   identity(at: number): string | null {
     const number = this.devs[at]!;
     const dev = number === 0 ? NaN : this.devices[number - 1]!;
-    const ino = this.inos[at]!;
+    const ino = this.ino(at);
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
 
@@ -368,6 +378,10 @@ export class Listing {
   clear(): void {
     this.forgetFiles();
     this.count = 0;
+  }
+
+  private ino(at: number): number {
+    return wideIn(this.inos, this.wideInos, at);
   }
 
   private grow(): void {
@@ -542,7 +556,7 @@ export class Candidates {
     this.names = listing.nameColumn;
     const taken = listing.takeFiles();
     ({ folders: this.folders, mtimes: this.mtimes } = taken);
-    ({ column: this.sizes, large: this.largeSizes } = taken.sizes);
+    ({ column: this.sizes, wide: this.largeSizes } = taken.sizes);
     listing.whenForgetting(() => this.takeNames());
   }
 
@@ -583,7 +597,7 @@ export class Candidates {
   }
 
   size(file: number): number {
-    return sizeIn(this.sizes, this.largeSizes, this.files[file]!);
+    return wideIn(this.sizes, this.largeSizes, this.files[file]!);
   }
 
   mtime(file: number): number {

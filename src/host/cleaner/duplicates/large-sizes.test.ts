@@ -52,6 +52,43 @@ describe('sizes about 4 GiB', () => {
   });
 });
 
+describe('inodes kept in four bytes', () => {
+  // Each inode, met at two paths of one device, at one path of another device, and beside it the
+  // inode it would be cut to four bytes; none is a file met twice where the file system gives none.
+  const inodes: [string, number, number][] = [
+    ['a small one', 12, 12],
+    ['the largest kept in the column', 2 ** 32 - 2, 2 ** 32 - 2],
+    ['the one that marks a wide one', 2 ** 32 - 1, 2 ** 32 - 1],
+    ['past four bytes', 2 ** 32 + 12, 12],
+    ['none given', NaN, NaN],
+  ];
+
+  it.each([
+    ['a pair', 0],
+    ['a list long enough to be split by a map', 20],
+  ])('count a file met twice once, by its device and whole inode, in %s', (_, others) => {
+    for (const [, ino, cut] of inodes) {
+      const listing = new Listing();
+      const folder = listing.folder('/a/');
+      const ext = () => 'dat';
+      const add = (dev: number, inode: number) => listing.add(folder, 'same.dat', ext, 5_000, 0, dev, inode);
+      add(1, ino);
+      add(1, ino);
+      // The inode cut to four bytes beside it, on the same device; files of other inodes; the
+      // inode on a second device.
+      if (cut !== ino) add(1, cut);
+      for (let i = 0; i < others; i++) add(1, 1_000 + i);
+      add(2, ino);
+      const [list] = listing.repeatedNames();
+      const [files] = sharedSizes(listing, listing.filesNamed(list!));
+      const all = listing.listed;
+      // The second file is the first met again, unless the file system gives no inode.
+      const kept = Array.from({ length: all }, (_, at) => at).filter((at) => at !== 1 || Number.isNaN(ino));
+      expect(files).toEqual(kept);
+    }
+  });
+});
+
 describe('a scan over files of 4 GiB and more', () => {
   let home: string;
   beforeEach(() => {
