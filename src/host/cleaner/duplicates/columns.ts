@@ -27,6 +27,32 @@ const START = 4_096;
 export const smallInteger = (value: number): number => (value <= 0x7fff_ffff ? value | 0 : value);
 
 /**
+ * Sizes and inodes as a column keeps them: four bytes a file, as nearly every file is smaller than
+ * 4 GiB and nearly every inode number fits, and for the few that do not (and an inode the file
+ * system does not give), this mark in the column and the number in a map by file number.
+ */
+const WIDE = 0xffff_ffff;
+
+/** A number of each file, by file number: the column, or the map for a file marked wide in it. */
+export interface WideColumn {
+  column: Uint32Array;
+  wide: ReadonlyMap<number, number>;
+}
+
+const wideIn = (column: Uint32Array, wide: ReadonlyMap<number, number>, at: number): number => {
+  const value = column[at]!;
+  return value === WIDE ? wide.get(at)! : value;
+};
+
+function putWide(column: Uint32Array, wide: Map<number, number>, at: number, value: number): void {
+  if (value >>> 0 === value && value !== WIDE) column[at] = value;
+  else {
+    column[at] = WIDE;
+    wide.set(at, value);
+  }
+}
+
+/**
  * The files of the listing that may have copies, by number in listing order, and the names met
  * more than once. A name stands for its extension too (the extension is part of the name). Names
  * are kept as bytes in one column and found by a table of numbers: held as strings in a map, a home
@@ -37,7 +63,9 @@ export class Listing {
   /** The folders the files were listed in. */
   readonly folders = new FolderTree();
   private folderOf: Uint32Array;
-  private sizes: Float64Array;
+  private sizes: Uint32Array;
+  /** The sizes of the files marked large in `sizes`, by file number. */
+  private largeSizes = new Map<number, number>();
   private mtimes: Float64Array;
   /**
    * Each file's device by its number in `devices` + 1, 0 where the file system gives none: a home
@@ -46,17 +74,21 @@ export class Listing {
   private devs: Uint32Array;
   private readonly devices: number[] = [];
   private readonly deviceNumbers = new Map<number, number>();
-  /** NaN where the file system gives no inode. */
-  private inos: Float64Array;
+  /**
+   * Inodes, the wide ones and NaN (none given) in `wideInos`; 0 for a file without a device, which
+   * is never taken for another file whatever its inode.
+   */
+  private inos: Uint32Array;
+  private wideInos = new Map<number, number>();
   /** The next file of the same name, + 1; 0 for the last. */
   private nexts: Uint32Array;
   /**
    * By name, numbered in the order their first file was listed: where its bytes start in
-   * `nameBytes`, their length and hash, its first file, and for a name met again its list's number
-   * + 1 (else 0). Kept by file, they would cost every file what only each name's first needs.
+   * `nameBytes` (a name ends where the next starts: they are written in that order), their hash,
+   * its first file, and for a name met again its list's number + 1 (else 0). Kept by file, they
+   * would cost every file what only each name's first needs.
    */
   private nameStarts: Uint32Array;
-  private nameLengths: Uint32Array;
   private nameHashes: Uint32Array;
   private nameFirsts: Uint32Array;
   private nameLists: Uint32Array;
@@ -96,15 +128,14 @@ export class Listing {
     const lists = Math.ceil(files / 2);
     const kept = columnsTogether({
       folderOf: [Uint32Array, files],
-      sizes: [Float64Array, files],
+      sizes: [Uint32Array, files],
       mtimes: [Float64Array, files],
     });
     const made = columnsTogether({
       devs: [Uint32Array, files],
-      inos: [Float64Array, files],
+      inos: [Uint32Array, files],
       nexts: [Uint32Array, files],
       nameStarts: [Uint32Array, files],
-      nameLengths: [Uint32Array, files],
       nameHashes: [Uint32Array, files],
       nameFirsts: [Uint32Array, files],
       nameLists: [Uint32Array, files],
@@ -119,7 +150,6 @@ export class Listing {
     this.inos = made.inos;
     this.nexts = made.nexts;
     this.nameStarts = made.nameStarts;
-    this.nameLengths = made.nameLengths;
     this.nameHashes = made.nameHashes;
     this.nameFirsts = made.nameFirsts;
     this.nameLists = made.nameLists;
@@ -154,10 +184,10 @@ export class Listing {
     if (this.count === this.sizes.length) this.grow();
     const at = this.count++;
     this.folderOf[at] = folder;
-    this.sizes[at] = size;
+    putWide(this.sizes, this.largeSizes, at, size);
     this.mtimes[at] = mtimeMs;
     this.devs[at] = this.deviceNumber(dev);
-    this.inos[at] = ino;
+    putWide(this.inos, this.wideInos, at, Number.isNaN(dev) ? 0 : ino);
     this.nexts[at] = 0;
     // The name goes at the end of the column; it stays there only when it is new.
     if (this.nameBytes.length - this.nameEnd < name.length * 3)
@@ -178,7 +208,6 @@ export class Listing {
       const named = this.names++;
       if (named === this.nameStarts.length) this.growNames();
       this.nameStarts[named] = this.nameEnd;
-      this.nameLengths[named] = length;
       this.nameHashes[named] = hash;
       this.nameFirsts[named] = at;
       this.nameLists[named] = 0;
@@ -240,7 +269,7 @@ export class Listing {
   }
 
   nameLengthOf(list: number): number {
-    return this.nameLengths[this.listNames[list]!]!;
+    return this.nameLength(this.listNames[list]!);
   }
 
   /** The names' column, every name once, as far as `nameEnd`. */
@@ -260,16 +289,20 @@ export class Listing {
   }
 
   /** Each file's folder, size and time, by file number, which their taker lets go from now on. */
-  takeFiles(): { folders: Uint32Array; sizes: Float64Array; mtimes: Float64Array } {
+  takeFiles(): { folders: Uint32Array; sizes: WideColumn; mtimes: Float64Array } {
     this.filesTaken = true;
-    return { folders: this.folderOf, sizes: this.sizes, mtimes: this.mtimes };
+    return {
+      folders: this.folderOf,
+      sizes: { column: this.sizes, wide: this.largeSizes },
+      mtimes: this.mtimes,
+    };
   }
 
   /** A repeated name as the listing keeps it: UTF-8, or the UTF-16 mark and its UTF-16. */
   nameBytesOf(list: number): Uint8Array {
     const named = this.listNames[list]!;
     const start = this.nameStarts[named]!;
-    return this.nameBytes.subarray(start, start + this.nameLengths[named]!);
+    return this.nameBytes.subarray(start, start + this.nameLength(named));
   }
 
   /** Extensions by number, as `extRankOf` numbers them. */
@@ -299,12 +332,13 @@ export class Listing {
     this.nameBytes = new Uint8Array(0);
     if (!this.filesTaken) letGo(this.folderOf, this.sizes, this.mtimes);
     this.folderOf = new Uint32Array(0);
-    this.sizes = new Float64Array(0);
+    this.sizes = new Uint32Array(0);
+    this.largeSizes = new Map();
+    this.wideInos = new Map();
     this.mtimes = new Float64Array(0);
     letGo(
       this.nexts,
       this.nameStarts,
-      this.nameLengths,
       this.nameHashes,
       this.nameFirsts,
       this.nameLists,
@@ -320,7 +354,7 @@ export class Listing {
   }
 
   size(at: number): number {
-    return this.sizes[at]!;
+    return wideIn(this.sizes, this.largeSizes, at);
   }
 
   mtime(at: number): number {
@@ -329,14 +363,14 @@ export class Listing {
 
   /** Whether two files are one, met at two paths; false where the file system gives no identity. */
   sameFile(a: number, b: number): boolean {
-    return this.devs[a] !== 0 && this.devs[a] === this.devs[b] && this.inos[a] === this.inos[b];
+    return this.devs[a] !== 0 && this.devs[a] === this.devs[b] && this.ino(a) === this.ino(b);
   }
 
   /** The file's device and inode as one key; null where the file system gives none. */
   identity(at: number): string | null {
     const number = this.devs[at]!;
     const dev = number === 0 ? NaN : this.devices[number - 1]!;
-    const ino = this.inos[at]!;
+    const ino = this.ino(at);
     return Number.isNaN(dev) || Number.isNaN(ino) ? null : `${dev}:${ino}`;
   }
 
@@ -344,6 +378,10 @@ export class Listing {
   clear(): void {
     this.forgetFiles();
     this.count = 0;
+  }
+
+  private ino(at: number): number {
+    return wideIn(this.inos, this.wideInos, at);
   }
 
   private grow(): void {
@@ -357,7 +395,6 @@ export class Listing {
 
   private growNames(): void {
     this.nameStarts = grown(this.nameStarts);
-    this.nameLengths = grown(this.nameLengths);
     this.nameHashes = grown(this.nameHashes);
     this.nameFirsts = grown(this.nameFirsts);
     this.nameLists = grown(this.nameLists);
@@ -386,9 +423,15 @@ export class Listing {
     return writeText(this.nameText, this.nameEnd, name);
   }
 
+  /** How many bytes name `named` takes: up to the next name's start, or the column's end. */
+  private nameLength(named: number): number {
+    const end = named + 1 < this.names ? this.nameStarts[named + 1]! : this.nameEnd;
+    return end - this.nameStarts[named]!;
+  }
+
   /** Whether name `other` is the `length` bytes at the end of the column. */
   private sameBytes(other: number, length: number): boolean {
-    if (this.nameLengths[other] !== length) return false;
+    if (this.nameLength(other) !== length) return false;
     const bytes = this.nameBytes;
     for (let i = 0, a = this.nameStarts[other]!, b = this.nameEnd; i < length; i++) {
       if (bytes[a + i] !== bytes[b + i]) return false;
@@ -473,7 +516,8 @@ export class Candidates {
    * columns, which the candidates keep once the listing lets its other columns go.
    */
   private folders: Uint32Array;
-  private sizes: Float64Array;
+  private sizes: Uint32Array;
+  private largeSizes: ReadonlyMap<number, number>;
   private mtimes: Float64Array;
   private filed = 0;
   /** Where each bucket starts; the entry past the last bucket's is where it ends. */
@@ -510,7 +554,9 @@ export class Candidates {
     this.nameLengths = made.nameLengths;
     this.extRanks = made.extRanks;
     this.names = listing.nameColumn;
-    ({ folders: this.folders, sizes: this.sizes, mtimes: this.mtimes } = listing.takeFiles());
+    const taken = listing.takeFiles();
+    ({ folders: this.folders, mtimes: this.mtimes } = taken);
+    ({ column: this.sizes, wide: this.largeSizes } = taken.sizes);
     listing.whenForgetting(() => this.takeNames());
   }
 
@@ -551,7 +597,7 @@ export class Candidates {
   }
 
   size(file: number): number {
-    return this.sizes[this.files[file]!]!;
+    return wideIn(this.sizes, this.largeSizes, this.files[file]!);
   }
 
   mtime(file: number): number {
@@ -597,6 +643,7 @@ export class Candidates {
     );
     if (this.namesHeld) letGo(this.names);
     this.names = new Uint8Array(0);
+    this.largeSizes = new Map();
     this.filed = this.bucketCount = 0;
   }
 
