@@ -59,24 +59,9 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'a4b3a4f3a4cba4c1a4cfa1a2c0a4b3a6',
       'こんにちは、世界',
     ],
-    [
-      'one short line of Chinese in GBK',
-      'gb18030',
-      'd5e2cac7d2bbb8f6b2e2cad4',
-      '这是一个测试',
-    ],
-    [
-      'one short line of Chinese in Big5',
-      'big5',
-      'b36fac4fa440add3b4fab8d5',
-      '這是一個測試',
-    ],
-    [
-      'one short line of Korean in EUC-KR',
-      'euc-kr',
-      'bec8b3e7c7cfbcbcbfe4',
-      '안녕하세요',
-    ],
+    ['one short line of Chinese in GBK', 'gb18030', 'd5e2cac7d2bbb8f6b2e2cad4', '这是一个测试'],
+    ['one short line of Chinese in Big5', 'big5', 'b36fac4fa440add3b4fab8d5', '這是一個測試'],
+    ['one short line of Korean in EUC-KR', 'euc-kr', 'bec8b3e7c7cfbcbcbfe4', '안녕하세요'],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
@@ -134,18 +119,8 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '446f6e927420776f7272792c20697492732066696e6520616e6420776592726520646f6e650a',
       'Don’t worry, it’s fine and we’re done\n',
     ],
-    [
-      'one German word',
-      'windows-1252',
-      '66fc72',
-      'für',
-    ],
-    [
-      'one French word',
-      'windows-1252',
-      '64e96ae0',
-      'déjà',
-    ],
+    ['one German word', 'windows-1252', '66fc72', 'für'],
+    ['one French word', 'windows-1252', '64e96ae0', 'déjà'],
   ])('%s', async (_label, encoding, digits, text) => {
     const bytes = hex(digits);
     const reading = new TextDecoder(encoding).decode(bytes);

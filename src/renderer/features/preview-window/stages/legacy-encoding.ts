@@ -18,7 +18,8 @@ export const SAMPLE_BYTES = 16_384;
 type Weigh = (char: string, code: number) => number;
 
 const isKana = (code: number) => (code >= 0x3041 && code <= 0x309e) || (code >= 0x30a1 && code <= 0x30fe);
-const isIdeograph = (code: number) => (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
+const isIdeograph = (code: number) =>
+  (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
 const isHangul = (code: number) => code >= 0xac00 && code <= 0xd7a3;
 /** Ideographic punctuation and the full-width forms of ASCII, written in all three languages. */
 const isWidePunctuation = (code: number) =>
