@@ -26,6 +26,21 @@ const site = usePreviewStageSite();
 const sample = (name: string) => new Uint8Array(readFileSync(join(ROOT, SAMPLES_FOLDER, name)));
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+/** A note in Japanese as an older editor saves it, in Shift-JIS (written by iconv). */
+const SHIFT_JIS_NOTES = Buffer.from(
+  '232090dd92e8838183820a0a8354815b836f815b82cd968892a9985a8e9e82c98dc48b4e93ae82b582dc82b781420a838d' +
+    '834f82cd81752f7661722f6c6f672f617070817682c995db91b682b382ea82dc82b781420a96e291e882aa82a082ea82ce' +
+    '81418ac7979d8ed282c99841978d82b582c482ad82be82b382a281420a',
+  'hex',
+);
+const SHIFT_JIS_LINES = [
+  '# 設定メモ',
+  '',
+  'サーバーは毎朝六時に再起動します。',
+  'ログは「/var/log/app」に保存されます。',
+  '問題があれば、管理者に連絡してください。',
+];
+
 /**
  * What the text page shows: its line numbers and lines (a block's final break ends its last line and
  * adds none), how many chunks each side was appended in, and whether each chunk's number block is as
@@ -197,6 +212,20 @@ describe('plain text', () => {
     await expect
       .poll(async () => (await textPage(opened.page))?.lines)
       .toEqual(['Grüße — 你好', 'Zweite Zeile']);
+  });
+
+  it.each([
+    ['Japanese in Shift-JIS', SHIFT_JIS_NOTES, SHIFT_JIS_LINES],
+    // The engine's own windows-1252 table: curly quotes, a dash and the euro sign at 0x80-0x9F.
+    [
+      'Western text with curly quotes',
+      Buffer.from('934772fcdf65942096203520802066fc72205a6feb927320636166e9', 'hex'),
+      ['“Grüße” – 5 € für Zoë’s café'],
+    ],
+  ])('reads %s as the text it holds', async (_, bytes, lines) => {
+    const opened = await site.open();
+    await site.show(opened, { name: 'notes.txt', mimeType: 'text/plain', bytes: new Uint8Array(bytes) });
+    await expect.poll(async () => (await textPage(opened.page))?.lines).toEqual(lines);
   });
 
   it('shows markup in a file as its text and gives JSON names the JSON look', async () => {
@@ -629,6 +658,7 @@ describe('screens', () => {
   const files = {
     text: { name: 'settings.ts', mimeType: 'text/plain', bytes: utf8(code) },
     json: { name: 'device.json', mimeType: 'application/json', bytes: utf8(json) },
+    'shift-jis': { name: 'メモ.txt', mimeType: 'text/plain', bytes: new Uint8Array(SHIFT_JIS_NOTES) },
     doc: { name: 'Report.doc', mimeType: DOC_MIME, bytes: sample('sample.doc') },
     ppt: { name: 'Deck.ppt', mimeType: PPT_MIME, bytes: sample('sample.ppt') },
   };

@@ -135,6 +135,8 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   return parts;
 }
 
+import { firstOutside, legacyEncodingOf, WESTERN_ENCODING } from './legacy-encoding.js';
+
 /** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
 
@@ -176,6 +178,8 @@ const encodingOf = (bytes: Uint8Array) =>
 class Utf8Tally {
   outside = 0;
   replaced = 0;
+  /** Where the step that met the first character past ASCII begins, less what a step holds back. */
+  firstStep = 0;
   private inRun = false;
   add(text: string): void {
     for (let i = 0; i < text.length; i++) {
@@ -189,25 +193,39 @@ class Utf8Tally {
     }
   }
   /**
-   * Whether the file is in a legacy 8-bit encoding rather than UTF-8: most of its characters past
-   * ASCII have no UTF-8 reading (a Latin-1 "é" is one byte UTF-8 cannot start with). A UTF-8 file
-   * with a stray broken byte or two among its letters stays UTF-8.
+   * Whether the file is in a legacy encoding rather than UTF-8: most of its characters past ASCII
+   * have no UTF-8 reading (a Latin-1 "é" is one byte UTF-8 cannot start with). A UTF-8 file with a
+   * stray broken byte or two among its letters stays UTF-8.
    */
   legacy(): boolean {
     return this.replaced > 0 && this.replaced * 2 > this.outside;
   }
+  /**
+   * Whether the file may be in a double-byte legacy encoding though UTF-8 reads some of its pairs:
+   * such bytes read in UTF-8 as broken sequences between stray letters of other scripts. A file cut
+   * inside its last character, or with one stray byte, is broken in one place only.
+   */
+  broken(): boolean {
+    return this.legacy() || (this.replaced >= 2 && this.replaced * 4 > this.outside);
+  }
 }
 
 /**
- * The encoding a file without a byte-order mark is read in where UTF-8 cannot read it: the one
- * Western systems wrote text in before UTF-8 (Latin-1 and its superset), every byte one character.
+ * The encoding a file without a byte-order mark that UTF-8 cannot read is in, weighed on a sample
+ * from its first byte past ASCII (sought from `from` on); null where it stays UTF-8. Only a file
+ * most of whose characters UTF-8 cannot read is taken for Western text.
  */
-const LEGACY_ENCODING = 'windows-1252';
+function legacyOf(bytes: Uint8Array, tally: Utf8Tally, from = 0): string | null {
+  if (!tally.broken()) return null;
+  const encoding = legacyEncodingOf(bytes, firstOutside(bytes, from));
+  return encoding !== WESTERN_ENCODING || tally.legacy() ? encoding : null;
+}
 
 /**
  * The file's text: UTF-16 where a byte-order mark or its zero bytes say so, else UTF-8, or a legacy
- * 8-bit text where UTF-8 has no reading of most of what is past ASCII; any other invalid bytes
- * replaced.
+ * text where UTF-8 has no reading of much of what is past ASCII (an East Asian double-byte encoding
+ * where a sample reads clearly as its language, else the Western 8-bit one); any other invalid
+ * bytes replaced.
  */
 export function decodeText(bytes: Uint8Array): string {
   const encoding = encodingOf(bytes);
@@ -215,7 +233,8 @@ export function decodeText(bytes: Uint8Array): string {
   if (encoding !== 'utf-8') return text;
   const tally = new Utf8Tally();
   tally.add(text);
-  return tally.legacy() ? new TextDecoder(LEGACY_ENCODING).decode(bytes) : text;
+  const legacy = legacyOf(bytes, tally);
+  return legacy ? new TextDecoder(legacy).decode(bytes) : text;
 }
 
 /** Bytes decoded per step; the next step waits for a zero-delay timer. */
@@ -224,13 +243,20 @@ export const DECODE_BYTES = 1_048_576;
 const nextTurn = (signal?: AbortSignal) =>
   new Promise((next) => setTimeout(next, 0)).then(() => signal?.throwIfAborted());
 
-/** `decodeText` a step at a time: ten megabytes at once held the page for a few hundredths of a second. */
+/**
+ * `decodeText` a step at a time: ten megabytes at once held the page for a few hundredths of a
+ * second. A legacy encoding is weighed on a sample from the step where UTF-8 first met a byte past
+ * ASCII, so no step reads more than its own bytes and the sample.
+ */
 export async function decodeTextInSteps(bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
   if (bytes.length <= DECODE_BYTES) return decodeText(bytes);
   const encoding = encodingOf(bytes);
   const tally = encoding === 'utf-8' ? new Utf8Tally() : null;
   const text = await decodeSteps(bytes, encoding, signal, tally);
-  return tally?.legacy() ? decodeSteps(bytes, LEGACY_ENCODING, signal) : text;
+  if (!tally) return text;
+  await nextTurn(signal);
+  const legacy = legacyOf(bytes, tally, tally.firstStep);
+  return legacy ? decodeSteps(bytes, legacy, signal) : text;
 }
 
 async function decodeSteps(
@@ -245,6 +271,8 @@ async function decodeSteps(
     if (at > 0) await nextTurn(signal);
     const end = Math.min(bytes.length, at + DECODE_BYTES);
     const part = decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length });
+    // The first byte past ASCII may stand in the bytes a step held back for the next one.
+    if (tally && tally.outside === 0) tally.firstStep = Math.max(0, at - 3);
     tally?.add(part);
     parts.push(part);
   }

@@ -1,0 +1,111 @@
+// Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, or one of the
+// double-byte encodings East Asia wrote text in before UTF-8. A Latin-1 letter before an ASCII letter
+// is a valid double-byte code in several of them, so a double-byte reading wins only where it reads a
+// sample of the file without a fault and most of what it makes is its language's own characters,
+// standing together as words of that script do; in doubt the file reads as Western text, as before.
+import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
+
+/** The encoding a file is read in where UTF-8 cannot read it and no double-byte reading fits better. */
+export const WESTERN_ENCODING = 'windows-1252';
+
+/** The bytes weighed, from the first byte past ASCII: enough for a few hundred characters of any script. */
+export const SAMPLE_BYTES = 16_384;
+
+/**
+ * How much a character says for a reading: 2 where it is one of the language's own frequent
+ * characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it does not.
+ */
+type Weigh = (char: string, code: number) => number;
+
+const isKana = (code: number) => (code >= 0x3041 && code <= 0x309e) || (code >= 0x30a1 && code <= 0x30fe);
+const isIdeograph = (code: number) =>
+  (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
+const isHangul = (code: number) => code >= 0xac00 && code <= 0xd7a3;
+/** Ideographic punctuation and the full-width forms of ASCII, written in all three languages. */
+const isWidePunctuation = (code: number) =>
+  (code >= 0x3000 && code <= 0x303f) || (code >= 0xff01 && code <= 0xff5e);
+
+// Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write.
+const japanese: Weigh = (_char, code) =>
+  isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+const chinese =
+  (common: Set<string>): Weigh =>
+  (char, code) =>
+    common.has(char) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+const korean: Weigh = (char, code) =>
+  HANGUL_COMMON.has(char) ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+
+/** The double-byte encodings weighed, each with its language; on an equal score the first wins. */
+const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
+  { encoding: 'shift_jis', weigh: japanese },
+  { encoding: 'euc-jp', weigh: japanese },
+  { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
+  { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
+  { encoding: 'euc-kr', weigh: korean },
+];
+
+/**
+ * The share of the best score a reading must reach: a text of the language scores about three
+ * quarters (half its characters frequent ones), a wrong reading about half (ideographs spread over
+ * the whole repertoire).
+ */
+const CLEAR_SCORE = 0.62;
+/** Fewer characters of the script than this say too little to leave the Western reading. */
+const FEWEST_CHARS = 2;
+
+/**
+ * How well a decoded sample reads as the language: its characters past ASCII weighed, a character
+ * counting only beside another past ASCII (a Latin-1 letter taken with the ASCII letter after it for
+ * one double-byte code stands alone among ASCII letters, a word of these scripts is several
+ * characters), over the most the characters could weigh.
+ */
+function scoreOf(text: string, weigh: Weigh): { score: number; chars: number } {
+  let outside = 0;
+  let weight = 0;
+  let chars = 0;
+  let before = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      before = code;
+      continue;
+    }
+    outside++;
+    const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code) : 0;
+    if (own > 0) chars++;
+    weight += own;
+    before = code;
+  }
+  return { score: outside ? weight / (2 * outside) : 0, chars };
+}
+
+/** Where the first byte past ASCII is, from `from` on (the length if none): no byte before it can begin a double-byte code. */
+export function firstOutside(bytes: Uint8Array, from = 0): number {
+  for (let at = from; at < bytes.length; at++) if (bytes[at]! >= 0x80) return at;
+  return bytes.length;
+}
+
+/**
+ * The encoding of a file that UTF-8 cannot read, weighed on a sample from `start`, its first byte
+ * past ASCII: the double-byte encoding that reads the sample without a fault and scores clearly
+ * best, else the Western one.
+ */
+export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
+  const end = Math.min(bytes.length, start + SAMPLE_BYTES);
+  const sample = bytes.subarray(start, end);
+  // A sample cut before the file's end may end inside a character, which is no fault.
+  const stream = end < bytes.length;
+  let best = { encoding: WESTERN_ENCODING, score: CLEAR_SCORE };
+  for (const { encoding, weigh } of READINGS) {
+    let text: string;
+    try {
+      text = new TextDecoder(encoding, { fatal: true }).decode(sample, { stream });
+    } catch {
+      continue;
+    }
+    const { score, chars } = scoreOf(text, weigh);
+    if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
+  }
+  return best.encoding;
+}
