@@ -2,6 +2,7 @@
 // that stand for characters that would draw nothing, the rows a long line goes on in, where a row
 // hard to shape may be cut, and how wide a text stands in the code's face. Both ways of drawing the
 // text (appended in chunks, or only the rows near the view) share them.
+import { firstOutside, legacyEncodingOf, WESTERN_ENCODING } from './legacy-encoding.js';
 
 /** Lines appended per step; the next step waits for a zero-delay timer. */
 export const TEXT_CHUNK_LINES = 2000;
@@ -134,8 +135,6 @@ export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
   parts.push(row.slice(start));
   return parts;
 }
-
-import { firstOutside, legacyEncodingOf, WESTERN_ENCODING } from './legacy-encoding.js';
 
 /** Controls and invisible format characters as visible marks. */
 export { visibleText } from '../../../../shared/format/visible-text.js';
