@@ -237,7 +237,8 @@ describe('Word pages drawn near the view', () => {
       );
     for (const n of [1, 2, pages, 2, 1]) {
       await bringIn(page, n);
-      expect(await numbered(n), `page ${n}`).toEqual(expectedOn(n));
+      // A page coming back from far away takes its content back in a turn of its own.
+      await expect.poll(() => numbered(n), { message: `page ${n}`, timeout: 10_000 }).toEqual(expectedOn(n));
     }
   }, 60_000);
 
