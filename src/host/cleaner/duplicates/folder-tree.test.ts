@@ -1,10 +1,10 @@
 // The folder tree keeps each distinct part of a path once: folders of one name under many parents,
 // parts that are the start of others and parts UTF-8 cannot hold must each give back their own path,
 // and a scan's groups must name their copies path for path where the folders' names repeat.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../../test/support/temp.js';
 import { FolderTree } from './folder-tree.js';
 import { detectDuplicates } from './index.js';
 
@@ -45,9 +45,8 @@ describe('the folder tree', () => {
 describe('a scan where folder names repeat', () => {
   let home: string;
   beforeEach(() => {
-    home = mkdtempSync(join(tmpdir(), 'cleaner-dup-tree-'));
+    home = tempDir('cleaner-dup-tree-');
   });
-  afterEach(() => rmSync(home, { recursive: true, force: true }));
 
   /** A file of `size` bytes made from `seed`. */
   const put = (relative: string, size: number, seed: number): string => {

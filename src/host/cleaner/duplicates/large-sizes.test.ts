@@ -1,10 +1,10 @@
 // Sizes are kept in four bytes a file, with the few files of 4 GiB and more aside: a size at or past
 // that line must come back whole, from the listing and from its candidates, and must never meet a
 // small size it would equal cut to four bytes.
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, truncateSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, mkdirSync, openSync, truncateSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../../test/support/temp.js';
 import { Candidates, Listing, sharedSizes } from './columns.js';
 import { detectDuplicates } from './index.js';
 
@@ -92,9 +92,8 @@ describe('inodes kept in four bytes', () => {
 describe('a scan over files of 4 GiB and more', () => {
   let home: string;
   beforeEach(() => {
-    home = mkdtempSync(join(tmpdir(), 'cleaner-dup-large-'));
+    home = tempDir('cleaner-dup-large-');
   });
-  afterEach(() => rmSync(home, { recursive: true, force: true }));
 
   /** A sparse file of `size` bytes whose first bytes are `head`. */
   const sparse = (relative: string, size: number, head: string): string => {
