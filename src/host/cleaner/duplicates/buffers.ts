@@ -86,3 +86,18 @@ export function grown<T extends Column>(old: T, more = 0): T {
   replaced(old);
   return next;
 }
+
+/** Numbers pushed one after another into room for at most `room` of them. */
+export class RunOf {
+  private readonly items: Uint32Array;
+  length = 0;
+  constructor(room: number) {
+    this.items = column(Uint32Array, room);
+  }
+  push(item: number): void {
+    this.items[this.length++] = item;
+  }
+  numbers(): Uint32Array {
+    return this.items.subarray(0, this.length);
+  }
+}

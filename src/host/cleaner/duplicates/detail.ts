@@ -11,7 +11,8 @@ import {
   type DetailFolder,
 } from '../../../shared/cleaner/index.js';
 import { cardSamples } from '../detector.js';
-import { MAX_LISTED_FILES, summarise, type DuplicateGroup, type DuplicateScanResult } from './detect.js';
+import type { DuplicateGroup } from './found.js';
+import { MAX_LISTED_FILES, summarise, type DuplicateScanResult } from './scan-terms.js';
 
 export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(
   (

@@ -13,13 +13,10 @@
 // the narrowing and the grouping each give the event loop a turn every quarter millisecond, so no
 // window waits on a scan of a large home folder for longer than that.
 
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { sep } from 'node:path';
 import {
   DIGEST_BYTES,
   FileDigester,
-  HASH_READ_BYTES,
   SAMPLE_BYTES,
   STEP_MAX_FILES,
   type AlikeDigests,
@@ -27,27 +24,45 @@ import {
 } from '../../core/file-digest.js';
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
-import { createYieldClock, nodeCleanerFs, type CleanerFs } from '../fs.js';
+import { createYieldClock, nodeCleanerFs } from '../fs.js';
 import { acquireFileWorkers, releaseFileWorkers, walkAheadWorkers } from '../file-workers.js';
 import { folderSources, type FolderSource } from '../folder-sources.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
-import { restBelow, type MountView } from '../../platform/mount-views.js';
-import { Candidates, DigestColumn, Listing, sharedSizes } from './columns.js';
-import { copyCountOf, FoundGroups, type DuplicateGroup } from './found.js';
-import { column, letGo } from './buffers.js';
+import { letGo, RunOf } from './buffers.js';
+import { Candidates, sharedSizes } from './candidates.js';
+import { DigestColumn } from './digest-column.js';
+import {
+  asError,
+  BATCH_LIMITS,
+  batchesOf,
+  ONE_BY_ONE,
+  oneByOne,
+  setBatchesOf,
+  slotsOf,
+  type Answer,
+  type DigestsHere,
+  type Files,
+  type ManyAlike,
+  type ManyDigests,
+  type ManyWholes,
+} from './digest-requests.js';
 import { sampleDigestHere, wholeDigestHere } from './digests-here.js';
+import { FoundGroups } from './found.js';
+import { groupsOf } from './grouping.js';
+import { sortedInTurns, type Due } from './in-turns.js';
+import { Listing } from './listing.js';
+import {
+  DEFAULT_MIN_FILE_SIZE,
+  MAX_LISTED_FILES,
+  summarise,
+  type DuplicateScanOptions,
+  type DuplicateScanResult,
+} from './scan-terms.js';
+import { secondViews } from './second-views.js';
 
-export type { DuplicateFileInfo } from './columns.js';
-export type { DuplicateGroup } from './found.js';
-
-export const MAX_LISTED_FILES = 200_000;
-export const DEFAULT_MIN_FILE_SIZE = 4_096;
 const LISTING_PROGRESS_EVERY = 25;
 /** Files up to this size are hashed whole at once: a sample would read most of them anyway. */
 const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
-/** Files, and bytes to read, in one request to a digest worker. */
-const BATCH_LIMITS = { files: 64, bytes: 4 * 1_048_576 };
-const ONE_BY_ONE = { files: 1, bytes: 0 };
 /**
  * The file workers a scan reads ahead and, unless it lists few files, hashes on. Each thread costs
  * the process about ten megabytes whether it works or waits; past two, the walk gains little (its
@@ -75,259 +90,6 @@ const LARGE_SCAN_CANDIDATES = 20_000;
  * trip that arrives during one waits for its end, and for any collector pause on top.
  */
 const SLICE_MS = 0.25;
-
-export interface DuplicateScanResult {
-  groups: DuplicateGroup[];
-  reclaimableBytes: number;
-  duplicateFileCount: number;
-  totalScanned: number;
-  totalHashed: number;
-  permissionLimited: boolean;
-  /** The walk stopped at `MAX_LISTED_FILES`: files past them were never looked at. */
-  listingCut: boolean;
-}
-
-export interface DuplicateScanOptions {
-  roots: readonly string[];
-  skipDirectories: readonly string[];
-  minFileSize?: number;
-  cancelled?: () => boolean;
-  /** Progress without the scan id and category, which the scan manager stamps on. */
-  onProgress?: (event: DetectorProgress) => void;
-  fs?: CleanerFs;
-  /** The digest of a whole file; fails when it cannot be read. */
-  hash?: (path: string, size: number) => Promise<string>;
-  /**
-   * A digest of part of a file at its listed size that differs whenever the parts differ; without
-   * it (and whenever `hash` is given alone), every candidate is hashed whole.
-   */
-  sample?: (path: string, size: number) => Promise<string>;
-  /** Digests asked for at once. */
-  concurrency?: number;
-  /**
-   * The file workers that read ahead and make the digests, all of them; a few of the cleaner's
-   * shared ones unless given.
-   */
-  pool?: WorkerPool;
-  /** The mounts that show other folders (a bind, an overlay, a FUSE mirror); none unless given. */
-  views?: readonly MountView[];
-}
-
-/** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
-export function hashFileSha256(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const digest = createHash('sha256');
-    createReadStream(path, { highWaterMark: HASH_READ_BYTES })
-      .on('error', reject)
-      .on('data', (chunk) => digest.update(chunk))
-      .on('end', () => resolve(digest.digest('hex')));
-  });
-}
-
-const reclaimable = (group: DuplicateGroup) => group.size * (copyCountOf(group) - 1);
-
-export function summarise(
-  groups: DuplicateGroup[],
-  rest: Pick<DuplicateScanResult, 'totalScanned' | 'totalHashed' | 'permissionLimited' | 'listingCut'>,
-): DuplicateScanResult {
-  return {
-    groups,
-    reclaimableBytes: groups.reduce((sum, group) => sum + reclaimable(group), 0),
-    duplicateFileCount: groups.reduce((sum, group) => sum + copyCountOf(group) - 1, 0),
-    ...rest,
-  };
-}
-
-/** A file's digest, or the failure to read it. */
-type Answer = string | Error;
-/**
- * The files of one request: their paths and sizes are made when the request goes, and again only if
- * it is made here after the workers failed. A request held with its paths while its answer is
- * awaited keeps them past the collections of the thread's young generation, which grows to hold
- * what several requests in flight keep (a chain of folders thousands deep: megabytes of paths).
- */
-interface Files {
-  paths: () => string[];
-  sizes: () => number[];
-}
-/** Several files' digests here, in their order. */
-type DigestsHere = (paths: string[], sizes: number[]) => Promise<Answer[]>;
-/** The sample or whole digests of several files in one request, in their order. */
-type ManyDigests = (files: Files) => Promise<Answer[]>;
-/** Whole digests of several files in one request: as bytes from the workers, as text from a test's own. */
-type ManyWholes = (files: Files) => Promise<Answer[] | PackedDigests>;
-/**
- * Sets of one size compared in step, `counts[k]` files after the last set's: copies get their
- * digest, a file alike to none of its set none; whole digests of each when the workers cannot serve.
- */
-type ManyAlike = (files: Files, counts: number[]) => Promise<Answer[] | AlikeDigests>;
-
-const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
-
-/** Several files' digests by a one-file digest, asked one after another. */
-function oneByOne(digest: (path: string, size: number) => Promise<string>): DigestsHere {
-  return async (paths, sizes) => {
-    const answers: Answer[] = [];
-    for (let i = 0; i < paths.length; i++) answers.push(await digest(paths[i]!, sizes[i]!).catch(asError));
-    return answers;
-  };
-}
-
-/** The turn of the event loop due, if one is: awaited only then, so a loop that is not due makes nothing. */
-type Due = () => Promise<void> | undefined;
-
-/**
- * A group's candidates in the order of its copies, newest first, equal times by path: most groups
- * are two or three copies. The paths compared are made for the comparison: a path compared is made
- * flat, several times the size of the joined folder and name each copy's record keeps.
- */
-function sortCopies(files: number[], candidates: Candidates): void {
-  const compare = (a: number, b: number) =>
-    candidates.mtime(b) - candidates.mtime(a) || candidates.path(a).localeCompare(candidates.path(b));
-  if (files.length > 8) {
-    files.sort(compare);
-    return;
-  }
-  // An insertion sort is as stable as the built-in one and makes no working arrays.
-  for (let i = 1; i < files.length; i++) {
-    const file = files[i]!;
-    let j = i - 1;
-    for (; j >= 0 && compare(files[j]!, file) > 0; j--) files[j + 1] = files[j]!;
-    files[j + 1] = file;
-  }
-}
-
-/**
- * Consecutive runs of `files`, each of at most `files` files and, past its first, `bytes` bytes;
- * made as they are taken, so that the taker can give the event loop its turns between them.
- */
-function* batchesOf(
-  files: ArrayLike<number>,
-  sizeOf: (file: number) => number,
-  limits: { files: number; bytes: number },
-): Generator<number[]> {
-  let batch: number[] = [];
-  let bytes = 0;
-  for (let at = 0; at < files.length; at++) {
-    const file = files[at]!;
-    const size = sizeOf(file);
-    if (batch.length > 0 && (batch.length >= limits.files || bytes + size > limits.bytes)) {
-      yield batch;
-      batch = [];
-      bytes = 0;
-    }
-    batch.push(file);
-    bytes += size;
-  }
-  if (batch.length > 0) yield batch;
-}
-
-/**
- * Consecutive runs of whole sets (`counts[k]` files after the last set's), each of at most
- * `limits.files` files and, past its first set, `limits.bytes` bytes: a set is compared in one request.
- */
-function* setBatchesOf(
-  files: ArrayLike<number>,
-  counts: ArrayLike<number>,
-  sizeOf: (file: number) => number,
-  limits: { files: number; bytes: number },
-): Generator<{ files: number[]; counts: number[] }> {
-  let batch = { files: [] as number[], counts: [] as number[] };
-  let bytes = 0;
-  for (let set = 0, at = 0; set < counts.length; set++) {
-    const count = counts[set]!;
-    const size = sizeOf(files[at]!) * count;
-    const over = batch.files.length + count > limits.files || bytes + size > limits.bytes;
-    if (batch.files.length > 0 && over) {
-      yield batch;
-      batch = { files: [], counts: [] };
-      bytes = 0;
-    }
-    for (let i = 0; i < count; i++) batch.files.push(files[at + i]!);
-    batch.counts.push(count);
-    bytes += size;
-    at += count;
-  }
-  if (batch.files.length > 0) yield batch;
-}
-
-/** Items a sort or a copy handles between two looks at the clock. */
-const STEP = 512;
-
-/**
- * A stable sort in runs, merged pairwise, asking the clock every few hundred items: tens of
- * thousands of groups sorted at once would hold the thread for tens of milliseconds.
- */
-async function sortedInTurns<T>(items: T[], compare: (a: T, b: T) => number, due: Due): Promise<T[]> {
-  let runs: T[][] = [];
-  for (let at = 0; at < items.length; at += STEP) {
-    const pause = due();
-    if (pause) await pause;
-    runs.push(items.slice(at, at + STEP).sort(compare));
-  }
-  while (runs.length > 1) {
-    const merged: T[][] = [];
-    for (let at = 0; at < runs.length; at += 2) {
-      const [left, right] = [runs[at]!, runs[at + 1]];
-      if (!right) {
-        merged.push(left);
-        continue;
-      }
-      const both = new Array<T>(left.length + right.length);
-      let i = 0;
-      let j = 0;
-      for (let k = 0; k < both.length; k++) {
-        if (k % STEP === 0) {
-          const pause = due();
-          if (pause) await pause;
-        }
-        // Ties take the left run's item first, which keeps the sort stable.
-        both[k] =
-          j >= right.length || (i < left.length && compare(left[i]!, right[j]!) <= 0)
-            ? left[i++]!
-            : right[j++]!;
-      }
-      merged.push(both);
-    }
-    runs = merged;
-  }
-  return runs[0] ?? [];
-}
-
-/** At most `count` holders at once; the others wait in the order they asked. */
-function slotsOf(count: number): { take: () => Promise<() => void> } {
-  let free = count;
-  const waiting: (() => void)[] = [];
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else free += 1;
-  };
-  return {
-    take: () => {
-      if (free > 0) {
-        free -= 1;
-        return Promise.resolve(release);
-      }
-      return new Promise((resolve) => waiting.push(() => resolve(release)));
-    },
-  };
-}
-
-/** Numbers pushed one after another into room for at most `room` of them. */
-class RunOf {
-  private readonly items: Uint32Array;
-  length = 0;
-  constructor(room: number) {
-    this.items = column(Uint32Array, room);
-  }
-  push(item: number): void {
-    this.items[this.length++] = item;
-  }
-  numbers(): Uint32Array {
-    return this.items.subarray(0, this.length);
-  }
-}
 
 /** The value under `key` in `map`, made by `make` when missing. */
 function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -725,93 +487,8 @@ async function findDuplicates(
   return result;
 }
 
-/**
- * The mount points inside the roots that show a folder the walk visits anyway: each of their files
- * is walked once, at its source. A view whose sources the walk never enters (hidden, skipped or
- * outside the roots) is walked as any folder.
- */
-function secondViews(
-  views: readonly MountView[],
-  roots: readonly string[],
-  skipDirectories: readonly string[],
-): string[] {
-  const skipped = [...skipDirectories];
-  const inside = (path: string, folders: readonly string[]) =>
-    folders.some((folder) => restBelow(path, folder) !== null);
-  const walked = (source: string, view: MountView) =>
-    restBelow(source, view.at) === null &&
-    !inside(source, skipped) &&
-    roots.some((root) => {
-      const rest = restBelow(source, root);
-      return rest !== null && !rest.split('/').some((segment) => segment.startsWith('.'));
-    });
-  const seconds: string[] = [];
-  for (const view of views) {
-    if (!roots.some((root) => (restBelow(view.at, root) ?? '') !== '')) continue;
-    if (!view.sources.some((source) => walked(source, view))) continue;
-    seconds.push(view.at);
-    skipped.push(view.at);
-  }
-  return seconds;
-}
-
 /** Whether a name has an extension: a dot past its first character, and something after it. */
 function hasExtension(name: string): boolean {
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1;
-}
-
-/** Buckets this long and longer are split by a map of digests; shorter ones by comparing each pair. */
-const PAIRWISE_MAX = 16;
-
-/**
- * Each bucket's groups of two or more copies, in the order of their first candidate, added to
- * `found`, which keeps the copies' folders and times rather than records.
- */
-async function groupsOf(
-  candidates: Candidates,
-  digests: DigestColumn,
-  found: FoundGroups,
-  due: Due,
-): Promise<void> {
-  // For the bucket at hand: each distinct digest's first candidate, how many share it, and which
-  // group each candidate joins (-1 when it has no digest).
-  const heads: number[] = [];
-  const counts: number[] = [];
-  const groupOf: number[] = [];
-  for (let bucket = 0; bucket < candidates.buckets; bucket++) {
-    const pause = due();
-    if (pause) await pause;
-    const [from, to] = [candidates.from(bucket), candidates.to(bucket)];
-    heads.length = counts.length = groupOf.length = 0;
-    const byDigest = to - from >= PAIRWISE_MAX ? new Map<string, number>() : null;
-    for (let file = from; file < to; file++) {
-      if (!digests.has(file)) {
-        groupOf.push(-1);
-        continue;
-      }
-      let group = -1;
-      if (byDigest) {
-        const digest = digests.get(file)!;
-        group = byDigest.get(digest) ?? -1;
-        if (group < 0) byDigest.set(digest, heads.length);
-      } else {
-        for (let at = 0; at < heads.length && group < 0; at++) if (digests.same(heads[at]!, file)) group = at;
-      }
-      if (group < 0) {
-        group = heads.push(file) - 1;
-        counts.push(0);
-      }
-      counts[group]! += 1;
-      groupOf.push(group);
-    }
-    // Each group's candidates, in bucket order; none for a digest met once.
-    const members: (number[] | null)[] = counts.map((count) => (count < 2 ? null : []));
-    for (let file = from; file < to; file++) members[groupOf[file - from]!]?.push(file);
-    members.forEach((files, group) => {
-      if (!files) return;
-      sortCopies(files, candidates);
-      found.add(candidates, digests, bucket, files, heads[group]!);
-    });
-  }
 }

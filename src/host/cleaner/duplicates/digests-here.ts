@@ -3,9 +3,11 @@
 // no groups as if there were none. The main thread still answers the windows meanwhile: reads go
 // through the thread pool, a file that fits in `WHOLE_AT_ONCE` is digested there too (WebCrypto), and
 // a larger one is hashed here a block at a time, one turn of the event loop for each block. The
-// digests equal the workers' ones byte for byte, so both may serve one scan.
+// digests equal the workers' ones byte for byte, so both may serve one scan. A whole file's digest
+// read as a plain stream is here too, for a caller to give a scan as its own.
 
 import { createHash, webcrypto } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import { HASH_READ_BYTES, SAMPLE_BYTES } from '../../core/file-digest.js';
 
@@ -50,4 +52,15 @@ export async function sampleDigestHere(path: string, size: number): Promise<stri
   } finally {
     await handle.close();
   }
+}
+
+/** The lower-case hexadecimal SHA-256 digest of a whole file, read as a stream. */
+export function hashFileSha256(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const digest = createHash('sha256');
+    createReadStream(path, { highWaterMark: HASH_READ_BYTES })
+      .on('error', reject)
+      .on('data', (chunk) => digest.update(chunk))
+      .on('end', () => resolve(digest.digest('hex')));
+  });
 }

@@ -37,7 +37,9 @@ import {
   subtractDuplicatesResult,
 } from './index.js';
 import { windowsCleanerFolders } from '../../platform/cleaner-folders.js';
-import { Candidates, DigestColumn, Listing, sharedSizes } from './columns.js';
+import { Candidates, sharedSizes } from './candidates.js';
+import { DigestColumn } from './digest-column.js';
+import { Listing } from './listing.js';
 import { FoundGroups } from './found.js';
 
 let home: string;

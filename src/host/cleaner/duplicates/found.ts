@@ -7,9 +7,21 @@
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
 import { column, grown } from './buffers.js';
-import { smallInteger, type Candidates, type DigestColumn, type DuplicateFileInfo } from './columns.js';
+import type { Candidates } from './candidates.js';
+import type { DigestColumn } from './digest-column.js';
 import type { FolderTree } from './folder-tree.js';
 import { textOfName } from './name-bytes.js';
+import { smallInteger } from './wide-column.js';
+
+/** One listed file, as the result names it. */
+export interface DuplicateFileInfo {
+  path: string;
+  name: string;
+  /** Lower case, without the dot. */
+  ext: string;
+  size: number;
+  mtimeMs: number;
+}
 
 /** One group of copies, as the result names it. */
 export interface DuplicateGroup {

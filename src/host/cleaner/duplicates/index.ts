@@ -5,10 +5,14 @@ import type { MountTable } from '../../platform/mount-views.js';
 import type { CleanerFs } from '../fs.js';
 import type { CategoryStrategy } from '../strategies.js';
 import { buildDuplicateDetail, samplePathsOf, subtractDuplicatesResult } from './detail.js';
-import { detectDuplicates, type DuplicateScanResult } from './detect.js';
+import { detectDuplicates } from './detect.js';
+import type { DuplicateScanResult } from './scan-terms.js';
 
 export * from './detect.js';
 export * from './detail.js';
+export * from './scan-terms.js';
+export { hashFileSha256 } from './digests-here.js';
+export type { DuplicateFileInfo, DuplicateGroup } from './found.js';
 
 export function duplicatesDetector(
   strategy: () => CategoryStrategy,

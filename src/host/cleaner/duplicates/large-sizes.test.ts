@@ -5,7 +5,8 @@ import { closeSync, mkdirSync, openSync, truncateSync, writeSync } from 'node:fs
 import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../../test/support/temp.js';
-import { Candidates, Listing, sharedSizes } from './columns.js';
+import { Candidates, sharedSizes } from './candidates.js';
+import { Listing } from './listing.js';
 import { detectDuplicates } from './index.js';
 
 const GIB = 1024 ** 3;
