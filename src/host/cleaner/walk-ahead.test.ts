@@ -13,7 +13,7 @@ import { nodeCleanerFs, type CleanerFs } from './fs.js';
 import { acquireFileWorkers, releaseFileWorkers } from './file-workers.js';
 import { folderSources, type FolderSource } from './folder-sources.js';
 import { isPieced } from './walk-listings.js';
-import { LARGE_FOLDER_BYTES, PART_ENTRIES } from './walk-worker.js';
+import { LARGE_FOLDER_BYTES, PART_ENTRIES } from './walk-terms.js';
 
 let home: string;
 beforeEach(() => {

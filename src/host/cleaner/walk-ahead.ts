@@ -20,44 +20,42 @@
 // travel and wait as texts of many paths each (walk-folders.ts), not a string and a record apiece.
 // The entries taken are kept as their answers' columns (walk-listings.ts); the threads are the
 // cleaner's file workers (file-workers.ts).
-import { isAscii } from 'node:buffer';
 import { sep } from 'node:path';
-import { freeNow } from '../core/free-now.js';
 import type { WorkerPool } from '../core/worker-pool.js';
 import { fileWorkerThreads } from './file-workers.js';
+import { LargeFolderRequests } from './walk-ahead-large.js';
+import {
+  entriesOf,
+  isNext,
+  type EarlyAnswer,
+  type LeftFolders,
+  type OrderPiece,
+  type OrderStretch,
+  type WaitingAnswer,
+  type WorkerAnswer,
+} from './walk-answers.js';
 import {
   FolderQueue,
   folderBytes,
   folderText,
-  isAt,
   letTextGo,
   numberAt,
   pathNumbered,
   placeAfter,
   placeOf,
   type FolderBatch,
-  type FolderText,
 } from './walk-folders.js';
 import {
-  FolderEntries,
   inShape,
-  ListedEntry,
   NO_BYTES,
   NO_STATUS,
-  PART_SHIFT,
-  PartedEntries,
   PartedFolder,
-  placeStatus,
   rawNames,
   statusStretch,
-  type AnswerColumns,
   type Listing,
   type FolderPart,
-  type SplitFolder,
-  type StatusColumns,
-  type StatusStretch,
 } from './walk-listings.js';
-import { FOLDER_COST, PART_ENTRIES, UNREAD, walkShared } from './walk-worker.js';
+import { FOLDER_COST, UNREAD, walkShared } from './walk-terms.js';
 
 /** What decides which folders a walk enters, as far as workers can tell it. */
 export interface WalkAheadRules {
@@ -66,148 +64,7 @@ export interface WalkAheadRules {
   maxDepth: number;
 }
 
-/**
- * The folders a request had left to enter when it began to read a folder in parts, in walk order, as
- * a folder text: they follow what it finds below that folder.
- */
-interface LeftFolders {
-  rest: Uint8Array;
-  restLevels: Uint32Array;
-  /** They follow those the request let go before, not the other way round. */
-  inTurn: boolean;
-}
-
-/** The answer of a request that goes on to put its folder read in parts in order. */
-interface EarlyAnswer {
-  answer: WorkerAnswer;
-}
-
-/**
- * A stretch of the order of a folder read in parts, the stretches coming first to last from the
- * worker that read it: its names one after another, where each ends, and their numbers as read,
- * for any worker to put in order.
- */
-interface OrderStretch {
-  stretch: {
-    names: string;
-    ends: Uint32Array<ArrayBuffer>;
-    numbers: Uint32Array;
-    wide: boolean;
-    /** The names are undecoded, as in a raw part. */
-    raw: boolean;
-  };
-}
-
-/**
- * A stretch of the order of a folder mostly of folders, put in order by the worker that read it, the
- * stretches coming first to last: its entries' numbers as read, in order, after the stretch's folders.
- */
-interface OrderPiece {
-  numbers: Uint32Array;
-}
-
-/**
- * What an order request answers: the stretch's names in order, by their places in it, and the status
- * of the files it was asked to read, by place.
- */
-interface OrderAnswer {
-  order: Uint32Array;
-  columns?: StatusColumns;
-}
-
-/** What a status request answers: the stretch's entries' kinds and status. */
-interface StatusAnswer {
-  columns: StatusColumns;
-  /** A raw part's names, decoded, and where each ends. */
-  names?: string;
-  ends?: Uint32Array;
-}
-
-interface WorkerAnswer {
-  columns: AnswerColumns;
-  /**
-   * The folders listed, as a folder text, in walk order; folder `i` holds entries `starts[i]` up to
-   * `stops[i]`, in UTF-8.
-   */
-  paths: Uint8Array;
-  starts: Uint32Array;
-  stops: Uint32Array;
-  /** The folders (by number in `paths`) that could not be listed. */
-  failed: number[];
-  /** The folder (by number in `paths`) whose files' status is unread; -1 when none. */
-  unread: number;
-  /**
-   * When that folder was read in parts, how many were sent and how many entries it holds, whose
-   * order (their numbers as read, which tell their parts) follows the answer in pieces; its columns
-   * hold none of its entries. A folder mostly of folders comes in no parts: its columns hold its
-   * entries as read, and their order follows by their numbers there, with its folders before each
-   * piece, and what the request had left to enter after the last.
-   */
-  parts: number;
-  ordering: number;
-  /** Folders still to enter, in walk order, as a folder text in UTF-8, and their levels. */
-  rest: Uint8Array;
-  restLevels: Uint32Array;
-}
-
-/**
- * An answer whose folders wait for the walk. Its folders are one stretch of the walk's order, which
- * the walk takes one after another: the next is looked for first where the last one taken ended.
- * The answer is all its waiting folders cost, no record or string of their own.
- */
-interface WaitingAnswer {
-  columns: AnswerColumns;
-  paths: FolderText;
-  starts: Uint32Array;
-  stops: Uint32Array;
-  failed: number[];
-  /** Folders taken, by number. */
-  taken: Uint8Array;
-  /** Folders not taken yet. */
-  left: number;
-  /** The folder looked at first, by number and by where it starts in `paths`. */
-  next: number;
-  nextAt: number;
-  /** The folder read in parts, by number. */
-  parted: { number: number; folder: PartedFolder } | null;
-  /** Folders taken that the walk has not gone through to their end yet. */
-  open: number;
-}
-
-/** Whether `path` is the folder an answer has next, not taken yet. */
-function isNext(answer: WaitingAnswer, path: string, ascii?: boolean): boolean {
-  return answer.taken[answer.next] === 0 && isAt(answer.paths, path, answer.nextAt, ascii);
-}
-
 const ASCII = /^[\0-\x7f]*$/;
-
-/** The entries of an answer's folder `at`, or null when it could not be listed. */
-function entriesOf(answer: WaitingAnswer, at: number, oneEntry: boolean): Iterable<ListedEntry> | null {
-  if (answer.failed.includes(at)) return null;
-  const folder = answer.parted?.number === at ? answer.parted.folder : null;
-  if (folder) return new PartedEntries(folder, oneEntry);
-  const { columns, starts, stops } = answer;
-  if (columns.text === undefined) {
-    columns.text = Buffer.from(columns.bytes.buffer, columns.bytes.byteOffset, columns.bytes.byteLength);
-    columns.ascii = columns.odd === undefined && isAscii(columns.text);
-  }
-  answer.open += 1;
-  return new FolderEntries(columns, starts[at]!, stops[at]!, oneEntry, () => wentThrough(answer));
-}
-
-/**
- * The walk went through one of an answer's folders to its end. Once it went through all of them,
- * the answer's columns go at once: left to the collector, they would outlive a few collections and
- * wait for a full one, and a tree of hundreds of thousands of files brings tens
- * of megabytes of columns, made on the workers, whose C heaps keep them resident until then. The
- * columns of a large folder, whose status comes into them later, go with their answer.
- */
-function wentThrough(answer: WaitingAnswer): void {
-  answer.open -= 1;
-  const { columns } = answer;
-  if (answer.left > 0 || answer.open > 0 || answer.parted || columns.split || columns.stretch) return;
-  freeNow([columns.kinds.buffer]);
-}
 
 /** Entries a worker lists per request after the first. */
 const BUDGET = 2_048;
@@ -216,7 +73,6 @@ const BUDGET = 2_048;
  * stretches of `STATUS_STRETCH` entries: a request of a couple of milliseconds apiece.
  */
 const SPLIT_ENTRIES = 4_096;
-const STATUS_STRETCH = 1_024;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
 /**
@@ -240,9 +96,7 @@ export const AHEAD_FOLDERS = 8_192;
 const WAITING_AHEAD = 4;
 
 /** The listings below one root of a walk, read ahead on the pool's workers. */
-export class WalkAhead {
-  /** Tells the workers the walk stopped; it holds the walk's rules for them. */
-  private readonly stopFlag: Int32Array<SharedArrayBuffer>;
+export class WalkAhead extends LargeFolderRequests {
   /**
    * Answers with folders the walk has not taken, in the order they came: their entries are made when
    * the walk takes them, so that what waits holds a few arrays and a text rather than an object per
@@ -254,22 +108,13 @@ export class WalkAhead {
   /** The answer the walk took its last folder from. */
   private lastTaken: WaitingAnswer | null = null;
   private readonly queue = new FolderQueue();
-  /** Stretches of large folders whose status no worker has been asked for yet, in walk order. */
-  private unread: StatusStretch[] = [];
   /** The folder a request is reading in batches, by the request's mark. */
   private readonly parts = new Map<number, PartedFolder>();
-  /**
-   * Requests that answered before their folder read in parts was put in order, by mark, with that
-   * folder while its order comes (none when its parts did not all come).
-   */
-  private readonly early = new Set<number>();
-  private readonly ordering = new Map<number, PartedFolder>();
   /**
    * The folders left to enter of requests that answered before their folder mostly of folders was
    * put in order, by mark: they fill the request's place once its last folders came.
    */
   private readonly places = new Map<number, { rest: Uint8Array; levels: Uint32Array }>();
-  private inFlight = 0;
   /** Of the requests on their way, those that list folders. */
   private walksInFlight = 0;
   private held = 0;
@@ -292,7 +137,7 @@ export class WalkAhead {
   private lost = false;
 
   constructor(
-    private readonly pool: WorkerPool,
+    pool: WorkerPool,
     rules: WalkAheadRules,
     private readonly workers = fileWorkerThreads(),
     /** Lists a folder on this thread, once the workers have failed. */
@@ -306,7 +151,7 @@ export class WalkAhead {
      */
     private readonly inPieces = false,
   ) {
-    this.stopFlag = walkShared(rules);
+    super(pool, walkShared(rules));
   }
 
   /** Starts reading below a root folder at level 0. */
@@ -419,7 +264,7 @@ export class WalkAhead {
     for (const stretch of this.unread.splice(0)) stretch.settle();
   }
 
-  private pump(): void {
+  protected pump(): void {
     if (this.ended) return;
     const wanted = this.wanted;
     if (this.lost) {
@@ -592,148 +437,13 @@ export class WalkAhead {
     this.unread.push(stretch);
     this.pump();
   }
-
-  /**
-   * Asks a worker to put a stretch of the order of request `mark`'s folder read in parts in order;
-   * the stretches go to every worker, each put in order alone, and come to the walk first to last.
-   */
-  private sendOrder(mark: number, { names, ends, numbers, wide, raw }: OrderStretch['stretch']): void {
-    const folder = this.ordering.get(mark);
-    if (!folder || folder.whole) return;
-    const number = folder.stretchesSent++;
-    if (number === 0) this.takeOver(folder);
-    // The files of parts taken over whose status is unread, by place in the stretch.
-    let unread: Uint8Array<ArrayBuffer> | undefined;
-    if (folder.takenOver.length > 0) {
-      for (let at = 0; at < numbers.length; at++) {
-        const entry = numbers[at]!;
-        const columns = folder.parts[entry >>> PART_SHIFT]!;
-        if (columns.sizes.length > 0 && columns.kinds[entry & (PART_ENTRIES - 1)] === UNREAD)
-          (unread ??= new Uint8Array(numbers.length))[at] = 1;
-      }
-    }
-    const message = {
-      kind: 'order',
-      names,
-      ends,
-      wide,
-      raw,
-      base: folder.base,
-      unread,
-      stop: this.stopFlag.buffer,
-    };
-    this.inFlight += 1;
-    this.pool.send<OrderAnswer>(message, [ends.buffer]).then(
-      ({ order, columns: read }) => {
-        this.inFlight -= 1;
-        if (unread && read) {
-          for (let at = 0; at < numbers.length; at++) {
-            if (unread[at] === 0) continue;
-            const entry = numbers[at]!;
-            const columns = folder.parts[entry >>> PART_SHIFT]!;
-            const place = entry & (PART_ENTRIES - 1);
-            columns.sizes[place] = read.sizes[at]!;
-            columns.mtimes[place] = read.mtimes[at]!;
-            columns.devs[place] = read.devs[at]!;
-            columns.inos[place] = read.inos[at]!;
-            columns.kinds[place] = read.kinds[at]!;
-          }
-        }
-        folder.place(
-          number,
-          Uint32Array.from(order, (at) => numbers[at]!),
-        );
-        if (folder.whole && this.ordering.get(mark) === folder && !this.early.has(mark))
-          this.ordering.delete(mark);
-        this.pump();
-      },
-      // The folder is put in order here, and the rest listed here, as after any lost worker.
-      () => {
-        folder.orderHere();
-        this.requestLost();
-      },
-    );
-  }
-
-  /**
-   * Once a folder read in parts is read, its first entries in order lie in every part, and the walk
-   * would wait for every part's status before it could start: the parts whose status no worker was
-   * asked for yet are read instead by the requests that put the order in order, one stretch of the
-   * order after another, so that the walk goes through the first while the rest are read.
-   */
-  private takeOver(folder: PartedFolder): void {
-    const mine = new Set(folder.parts);
-    this.unread = this.unread.filter((stretch) => {
-      if (!mine.has(stretch.columns)) return true;
-      const { columns } = stretch;
-      const count = columns.kinds.length;
-      columns.sizes = new Float64Array(count);
-      columns.mtimes = new Float64Array(count);
-      columns.devs = new Float64Array(count);
-      columns.inos = new Float64Array(count);
-      folder.takenOver.push(stretch);
-      return false;
-    });
-  }
-
-  /** Asks a worker for the status of a stretch of a large folder's files. */
-  private sendStatus(stretch: StatusStretch): void {
-    const names = stretch.names();
-    const message = { kind: 'status', base: stretch.base, ...names, stop: this.stopFlag.buffer };
-    const transfer = [names.ends.buffer, names.kinds.buffer];
-    if ('bytes' in names) transfer.push(names.bytes.buffer);
-    this.inFlight += 1;
-    this.pool.send<StatusAnswer>(message, transfer).then(
-      ({ columns: read, names: decoded, ends }) => {
-        this.inFlight -= 1;
-        if (decoded !== undefined && ends !== undefined) {
-          stretch.columns.names = decoded;
-          stretch.columns.ends = ends;
-          stretch.columns.bytes = NO_BYTES;
-          stretch.columns.text = undefined;
-        }
-        placeStatus(stretch, read);
-        this.pump();
-      },
-      // The files it had are read on this thread, as everything after a lost worker is.
-      () => {
-        stretch.settle();
-        this.requestLost();
-      },
-    );
-  }
-
   /** A status or order request was lost with its worker: what the workers have not brought is read here. */
-  private requestLost(): void {
+  protected requestLost(): void {
     this.inFlight -= 1;
     this.lost = true;
     this.queue.clear();
     this.pump();
   }
-
-  /** The status requests of an answer's folder of entries `from` up to `to`, whose files' status came unread. */
-  private split(columns: AnswerColumns, base: string, from: number, to: number): void {
-    const split: SplitFolder = { from, size: STATUS_STRETCH, stretches: [] };
-    for (let start = from; start < to; start += STATUS_STRETCH) {
-      const end = Math.min(to, start + STATUS_STRETCH);
-      const names = () => {
-        const first = start === 0 ? 0 : columns.ends[start - 1]!;
-        const ends = columns.ends.slice(start, end);
-        for (let i = 0; i < ends.length; i++) ends[i] -= first;
-        let odd: Map<number, string> | undefined;
-        for (const [at, name] of columns.odd ?? [])
-          if (at >= start && at < end) (odd ??= new Map()).set(at - start, name);
-        const bytes = columns.bytes.slice(first, columns.ends[end - 1]);
-        return { bytes, ends, odd, kinds: columns.kinds.slice(start, end) };
-      };
-      const stretch = statusStretch(base, names, columns, start, false);
-      split.stretches.push(stretch);
-      if (columns.kinds.subarray(start, end).includes(UNREAD)) this.unread.push(stretch);
-      else stretch.settle();
-    }
-    columns.split = split;
-  }
-
   private receive(answer: WorkerAnswer, mark: number): void {
     this.inFlight -= 1;
     if (this.ended) return;

@@ -4,7 +4,7 @@
 // stretches, and a folder read in parts comes as its parts and then its order, in pieces. What the
 // walk goes through costs it a place in those columns, no record of its own per entry.
 import { nodeCleanerFs, type CleanerDirent } from './fs.js';
-import { byCodePoints, FILE, FOLDER, PART_ENTRIES, UNREAD, UNREADABLE } from './walk-worker.js';
+import { byCodePoints, FILE, FOLDER, PART_ENTRIES, UNREAD, UNREADABLE } from './walk-terms.js';
 
 /** The entries of every folder one request listed, one after another, column by column. */
 export interface AnswerColumns {
