@@ -402,15 +402,15 @@ describe('a hostile file under the preview size limit', () => {
             });
             expect([mark.width, mark.height]).toEqual(drawn);
             if (mark.below !== null) expect(mark.below).toBe(true);
+            await page.screenshot({
+              path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
+            });
             await copyStall(page);
             const copied = await page.evaluate(() => navigator.clipboard.readText());
             for (const text of copies) expect(copied).toContain(text);
             expect(copied).not.toContain(WORDS);
             expect(handed).toEqual([]);
             expect(crashed).toBe(false);
-            await page.screenshot({
-              path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
-            });
             const peak = await rendererPeakMb(engine);
             process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
             expect(peak).toBeLessThan(RENDERER_MB);
