@@ -301,6 +301,25 @@ describe('a hostile file under the preview size limit', () => {
         };
       });
     const WORDS = 'This picture can’t be shown';
+    /**
+     * Waits for the mark, then holds it to what it must be: in view, with its words and picture and
+     * none of the document's, as large as the picture is drawn (`drawn`) and laid out as the picture
+     * would be, the text after it below it, its words out of the document's text.
+     */
+    async function expectMarked(page: Page, drawn: number[], timeout = 1000) {
+      await expect.poll(() => refused(page).then((mark) => mark !== null), { timeout }).toBe(true);
+      const mark = (await refused(page))!;
+      expect(mark).toMatchObject({
+        inView: true,
+        name: WORDS,
+        words: `"${WORDS}"`,
+        icon: true,
+        pictures: 0,
+        copied: false,
+      });
+      expect([mark.width, mark.height]).toEqual(drawn);
+      if (mark.below !== null) expect(mark.below).toBe(true);
+    }
 
     it.each([
       {
@@ -333,19 +352,7 @@ describe('a hostile file under the preview size limit', () => {
                 .poll(() => page.evaluate(() => document.querySelector('.pw-stage')!.textContent))
                 .toContain('Broken again');
             }
-            await expect.poll(() => refused(page).then((mark) => mark !== null)).toBe(true);
-            const mark = (await refused(page))!;
-            expect(mark).toMatchObject({
-              inView: true,
-              name: WORDS,
-              words: `"${WORDS}"`,
-              icon: true,
-              pictures: 0,
-              copied: false,
-            });
-            // As large as the picture is drawn, and laid out as it would be: the text after it below it.
-            expect([mark.width, mark.height]).toEqual(drawn);
-            if (mark.below !== null) expect(mark.below).toBe(true);
+            await expectMarked(page, drawn);
             await page.screenshot({
               path: join(SHOTS, `refused-${file.name}-${slide}-${size.width}x${size.height}.png`),
             });
@@ -388,20 +395,7 @@ describe('a hostile file under the preview size limit', () => {
             });
             await site.show(opened, file);
             await settle(page, file.shows);
-            await expect
-              .poll(() => refused(page).then((mark) => mark !== null), { timeout: 30_000 })
-              .toBe(true);
-            const mark = (await refused(page))!;
-            expect(mark).toMatchObject({
-              inView: true,
-              name: WORDS,
-              words: `"${WORDS}"`,
-              icon: true,
-              pictures: 0,
-              copied: false,
-            });
-            expect([mark.width, mark.height]).toEqual(drawn);
-            if (mark.below !== null) expect(mark.below).toBe(true);
+            await expectMarked(page, drawn, 30_000);
             await page.screenshot({
               path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
             });
