@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { colName, makeXls, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import type { HostileFile } from './hostile-files.js';
 import { writeDocx, writePptx, type WordBlock } from './office-writer.js';
@@ -84,6 +85,18 @@ const deflatedPixels = new Map<string, Buffer>();
 /** A PNG of true colour whose header declares `width` × `height` and whose pixel data is no deflate stream at all. */
 const brokenPhoto = (width: number, height: number): Uint8Array =>
   pngOf(width, height, 2, [pngChunk('IDAT', Buffer.alloc(4096, 0xa5))]);
+
+/**
+ * A PNG of one colour of `width` × `height` that is `bytes` long: its pixels, then a private chunk of
+ * zeros (which readers skip and a package deflates to almost nothing), then its end.
+ */
+function paddedPhoto(width: number, height: number, bytes: number): Uint8Array {
+  const photo = flatPhoto(width, height, 90);
+  const end = photo.byteLength - 12;
+  // A chunk's length, type and check take 12 bytes of their own.
+  const padding = pngChunk('vdPd', Buffer.alloc(bytes - photo.byteLength - 12));
+  return new Uint8Array(Buffer.concat([photo.subarray(0, end), padding, photo.subarray(end)]));
+}
 
 /** A section's properties: its page turned or not, and its own header and footer when given. */
 const section = (landscape: boolean, header?: number) =>
@@ -974,6 +987,32 @@ export async function hostileOfficePictures(): Promise<HostileFile[]> {
       ]),
       outcome: 'drawn',
       shows: 'Broken',
+    },
+    // As large, and a byte longer than one message to the host carries: it is never handed over.
+    {
+      label: 'Word: one picture of 16,000 × 16,000 longer than a bridge message, between two paragraphs',
+      name: 'long-picture.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [{ text: 'Before the picture' }, { picture: 'stored', alt: 'long' }, { text: 'After the picture' }],
+        { pictures: () => paddedPhoto(16_000, 16_000, MAX_FRAME_BYTES + 1) },
+      ),
+      outcome: 'drawn',
+      shows: 'Before the picture',
+    },
+    {
+      label: 'slide: one picture of 16,000 × 16,000 longer than a bridge message, across the slide',
+      name: 'long-picture.pptx',
+      mimeType: PPTX,
+      // Deflated again: the writer stores a slide's pictures as they are.
+      bytes: withParts(
+        writePptx([
+          { title: 'Too long to hand over', pictures: [paddedPhoto(16_000, 16_000, MAX_FRAME_BYTES + 1)] },
+        ]),
+        {},
+      ),
+      outcome: 'drawn',
+      shows: 'Too long to hand over',
     },
   ];
 }

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SOCKET_PATH } from '../../src/bridge/wire.js';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
 import { previewRaster } from '../../src/host/drive/preview-raster.js';
 import { hostileFiles, type HostileFile } from './hostile-files.js';
@@ -300,6 +301,25 @@ describe('a hostile file under the preview size limit', () => {
         };
       });
     const WORDS = 'This picture can’t be shown';
+    /**
+     * Waits for the mark, then holds it to what it must be: in view, with its words and picture and
+     * none of the document's, as large as the picture is drawn (`drawn`) and laid out as the picture
+     * would be, the text after it below it, its words out of the document's text.
+     */
+    async function expectMarked(page: Page, drawn: number[], timeout = 1000) {
+      await expect.poll(() => refused(page).then((mark) => mark !== null), { timeout }).toBe(true);
+      const mark = (await refused(page))!;
+      expect(mark).toMatchObject({
+        inView: true,
+        name: WORDS,
+        words: `"${WORDS}"`,
+        icon: true,
+        pictures: 0,
+        copied: false,
+      });
+      expect([mark.width, mark.height]).toEqual(drawn);
+      if (mark.below !== null) expect(mark.below).toBe(true);
+    }
 
     it.each([
       {
@@ -332,19 +352,7 @@ describe('a hostile file under the preview size limit', () => {
                 .poll(() => page.evaluate(() => document.querySelector('.pw-stage')!.textContent))
                 .toContain('Broken again');
             }
-            await expect.poll(() => refused(page).then((mark) => mark !== null)).toBe(true);
-            const mark = (await refused(page))!;
-            expect(mark).toMatchObject({
-              inView: true,
-              name: WORDS,
-              words: `"${WORDS}"`,
-              icon: true,
-              pictures: 0,
-              copied: false,
-            });
-            // As large as the picture is drawn, and laid out as it would be: the text after it below it.
-            expect([mark.width, mark.height]).toEqual(drawn);
-            if (mark.below !== null) expect(mark.below).toBe(true);
+            await expectMarked(page, drawn);
             await page.screenshot({
               path: join(SHOTS, `refused-${file.name}-${slide}-${size.width}x${size.height}.png`),
             });
@@ -353,6 +361,59 @@ describe('a hostile file under the preview size limit', () => {
         }
       },
       90_000,
+    );
+
+    it.each([
+      {
+        kind: 'a Word file',
+        label: 'Word: one picture of 16,000 × 16,000 longer than a bridge message, between two paragraphs',
+        drawn: [100, 100],
+        copies: ['Before the picture', 'After the picture'],
+      },
+      {
+        kind: 'a slide',
+        label: 'slide: one picture of 16,000 × 16,000 longer than a bridge message, across the slide',
+        drawn: [1280, 720],
+        copies: ['Too long to hand over'],
+      },
+    ])(
+      'marks it in $kind when it is longer than a bridge message, without handing it to the host, the renderer under a gigabyte',
+      async ({ label, drawn, copies }) => {
+        const file = files.find((f) => f.label === label)!;
+        for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
+          // An engine of its own, started with the host's switches, so that the peak is this page's.
+          const engine = await launchBrowser(ENGINE_ARGS);
+          try {
+            const opened = await site.open(size, engine);
+            const { page } = opened;
+            let crashed = false;
+            page.on('crash', () => (crashed = true));
+            // The host's drawer is reached over the page server's socket: a picture handed to it opens one.
+            const handed: string[] = [];
+            page.on('websocket', (socket) => {
+              if (new URL(socket.url()).pathname === SOCKET_PATH) handed.push(socket.url());
+            });
+            await site.show(opened, file);
+            await settle(page, file.shows);
+            await expectMarked(page, drawn, 30_000);
+            await page.screenshot({
+              path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
+            });
+            await copyStall(page);
+            const copied = await page.evaluate(() => navigator.clipboard.readText());
+            for (const text of copies) expect(copied).toContain(text);
+            expect(copied).not.toContain(WORDS);
+            expect(handed).toEqual([]);
+            expect(crashed).toBe(false);
+            const peak = await rendererPeakMb(engine);
+            process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+            expect(peak).toBeLessThan(RENDERER_MB);
+          } finally {
+            await engine.close();
+          }
+        }
+      },
+      120_000,
     );
   });
 

@@ -4,10 +4,11 @@
 // comes back, such a picture stands as an empty box of its own size. A picture of more pixels than
 // the page may decode at all is drawn shrunk by the host, as the picture stage's are: decoded whole
 // on the page, one of 16,000 × 16,000 held it for over a second and its memory past a gigabyte.
-// Where the host cannot draw it, the box is marked as a picture that cannot be shown.
+// Where the host cannot draw it, or cannot be handed it (`long-pictures.ts`), the box is marked as
+// a picture that cannot be shown.
 import type { DrawnPicture } from '../../../shared/drive/records.js';
 import { dataAddressBlob } from './source.js';
-import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from './stages/image.js';
+import { isLongPicture, RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from './long-pictures.js';
 import { PICTURE_WORKER_URL } from './stages/picture-levels.js';
 import { imageHeaderSize } from './stages/image-size.js';
 import { refusedPicture } from './refused-picture.js';
@@ -167,6 +168,10 @@ export function pictureFitter(signal: AbortSignal, draw?: PictureDrawer): Pictur
         const height = cssPixels(image.style.height);
         if (width === null || height === null) continue;
         const src = image.getAttribute('src')!;
+        if (isLongPicture(src)) {
+          refuse(image, width, height);
+          continue;
+        }
         const known = shrunk.get(src);
         if (known === REFUSED) {
           refuse(image, width, height);

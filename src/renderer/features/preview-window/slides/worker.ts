@@ -1,6 +1,7 @@
 // The slide worker: inflates a deck's parts within their declared sizes, cuts crowded slides to the
 // shape and text budgets and writes the copy the slide renderer reads, away from the page's main thread (a
 // slide part alone may inflate to megabytes).
+import { longPictureStandIn } from '../long-pictures.js';
 import { boundedCopy, ZipPackage } from '../sheet/reader/zip.js';
 import { cutSlideShapes, cutSlideText, SLIDE_PART } from './shapes.js';
 
@@ -17,9 +18,10 @@ const scope = self as unknown as WorkerScope;
 async function boundedDeck(bytes: Uint8Array): Promise<SlidesReply> {
   let shapesCut = false;
   let textCut = false;
-  const copy = await boundedCopy(new ZipPackage(bytes), (path, bytesOf) => {
+  const pkg = new ZipPackage(bytes);
+  const copy = await boundedCopy(pkg, (path, bytesOf) => {
+    if (!SLIDE_PART.test(path)) return longPictureStandIn(pkg, path) ?? bytesOf();
     const part = bytesOf();
-    if (!SLIDE_PART.test(path)) return part;
     const xml = new TextDecoder().decode(part);
     const shapes = cutSlideShapes(xml);
     const text = cutSlideText(shapes ?? xml);

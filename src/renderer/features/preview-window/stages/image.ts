@@ -7,9 +7,9 @@
 // canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text is drawn by the
 // engine in a frame of its own process, piece by piece on a canvas (`svg-framed.ts`), and one that
 // filters what it draws heavily as bitmaps the engine draws of it.
-import { MAX_FRAME_BYTES } from '../../../../bridge/wire.js';
 import type { DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
+import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from '../long-pictures.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
 import { blobOf, dataAddressBlob, TooLargeError, type ContentSource, type Progress } from '../source.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -33,15 +33,6 @@ export interface ImageStageDeps {
   needsTranscode(file: PreviewFile): boolean;
   transcode(bytes: Uint8Array, name: string): Promise<DrawnPicture>;
 }
-
-/**
- * A picture of more pixels than this is drawn by the host, shrunk: whole, it would hold the page for
- * seconds and its memory by the gigabyte.
- */
-export const WHOLE_DECODE_PIXELS = 40_000_000;
-
-/** The largest such picture the host is handed: what one bridge message carries, less its framing. */
-export const RASTER_MAX_BYTES = MAX_FRAME_BYTES - (1 << 20);
 
 /** Bytes unpacked in one turn of the page (some 10 ms). */
 const UNPACKED_PER_TURN = 4 << 20;
@@ -252,7 +243,8 @@ async function decoded(
   const revoke = () => {
     if (address.revoke) URL.revokeObjectURL(address.url);
   };
-  if (address.framed && address.natural) return framedPicture(address.framed, address.natural, stage, rotation);
+  if (address.framed && address.natural)
+    return framedPicture(address.framed, address.natural, stage, rotation);
   if (address.drawn) return drawnCanvases(address.drawn, address.natural);
   const image = document.createElement('img');
   image.className = 'pw-image';

@@ -1,10 +1,12 @@
 // The packages the Word renderer is handed: every part inflated by our own reader within its
-// declared size, the numbering cut to the lists the document uses, and a long document part cut into
+// declared size (a picture the host cannot be handed only as its stand-in, `long-pictures.ts`), the
+// numbering cut to the lists the document uses, and a long document part cut into
 // pieces, each handed over in a package of its own with the same other parts. Reading and cutting
 // the document part (`cutDocument`) is whole-text work the stage has done in a worker.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
+import { longPictureStandIn } from '../long-pictures.js';
 import { boundedCopy, readPart, type ZipPackage } from '../sheet/reader/zip.js';
 import { nextTurn } from '../turns.js';
 import { documentPieces } from './word-chunks.js';
@@ -226,7 +228,7 @@ export async function wordPackages(
     if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
     if (everyPicture.has(name) && !firstPictures.has(name)) return null;
     if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
-    return bytes();
+    return longPictureStandIn(pkg, path) ?? bytes();
   });
   // A later piece's style elements give way to the first piece's, the faces the document embeds
   // among them: its package leaves them out, which would be packed and read again at every piece.
@@ -252,7 +254,8 @@ export async function wordPackages(
       // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
       for (const path of shown) {
         const entry = entries.get(path);
-        if (entry !== undefined && !firstPictures.has(path)) own[entry] = [pkg.bytesOf(entry), { level: 0 }];
+        if (entry !== undefined && !firstPictures.has(path))
+          own[entry] = [longPictureStandIn(pkg, entry) ?? pkg.bytesOf(entry), { level: 0 }];
       }
       return zipSync(own, { level: 0 });
     },
