@@ -40,6 +40,7 @@ import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
+import { pageHeights, type PageHeights } from './word-page-heights.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -272,12 +273,12 @@ function holdSize(page: HTMLElement, width: number, height: number): void {
  * which the followed sizes take up. A long document's pages then cost their layout only as they come
  * near the view, not each as it joins the column. Answers whether the page was held so.
  */
-function holdAhead(page: HTMLElement): boolean {
+function holdAhead(page: HTMLElement, heights: PageHeights): boolean {
   const width = declaredWidth(page);
   const height = lengthOf(page.style.minHeight);
   if (width === null || height === null || page.style.boxSizing === 'content-box') return false;
   holdSize(page, width, height);
-  page.style.containIntrinsicHeight = 'auto 0px';
+  standAt(page, heights.hold(page));
   page.style.contentVisibility = 'auto';
   return true;
 }
@@ -305,12 +306,25 @@ function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   });
 }
 
-/** Keeps each shown page's room in the column to its size as its pictures and faces arrive. */
-function followSizes(): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+/** The content height a page held ahead stands at until it is first drawn (at least its least height). */
+const standAt = (page: HTMLElement, content: number) =>
+  (page.style.containIntrinsicHeight = `auto ${Math.max(0, Math.round(content))}px`);
+
+/**
+ * Keeps each shown page's room in the column to its size as its pictures and faces arrive, and tells
+ * `heights` the sizes of the pages held ahead.
+ */
+function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
   const observer = new ResizeObserver((entries) => {
     for (const entry of entries) {
       const size = entry.borderBoxSize[0];
-      if (size) holdSize(entry.target as HTMLElement, size.inlineSize, size.blockSize);
+      const content = entry.contentBoxSize[0];
+      if (!size) continue;
+      const page = entry.target as HTMLElement;
+      holdSize(page, size.inlineSize, size.blockSize);
+      const least = lengthOf(page.style.minHeight);
+      if (content && least !== null)
+        heights.sized(page, content.blockSize, least - (size.blockSize - content.blockSize));
     }
   });
   return {
@@ -399,13 +413,17 @@ export async function mountWord(
   canvas.hidden = false;
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
-  const far = emptyWhenFar(stage, (content) => countPageFields(content, pages.length));
+  const far = emptyWhenFar(stage, (content) => {
+    countPageFields(content, pages.length);
+    counters.mend(content);
+  });
   // The pages shown that show the page count: they count again as the count grows.
   const counting: HTMLElement[] = [];
   const countAgain = () => {
     for (const page of counting) if (!far.isAway(page)) countPageFields(page, pages.length);
   };
-  const sizes = followSizes();
+  const heights = pageHeights(standAt);
+  const sizes = followSizes(heights);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -422,7 +440,7 @@ export async function mountWord(
     let blanks = false;
     const unsized: HTMLElement[] = [];
     const append = (page: HTMLElement) => {
-      if (!holdAhead(page)) unsized.push(page);
+      if (!holdAhead(page, heights)) unsized.push(page);
       body.append(page);
     };
     for (; shown < end; shown++) {
