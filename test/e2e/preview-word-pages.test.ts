@@ -108,6 +108,23 @@ async function numbersOn(page: Page, n: number): Promise<Record<string, string>>
   }
 }
 
+/**
+ * Waits for the window to show the document. Its pages join the stage while the loading screen still
+ * covers it, and the window puts the view at the top as it takes that screen away: a page scrolled to
+ * before then is left behind.
+ */
+async function untilShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          !!document.querySelector('.pw-stage--floating') &&
+          !document.querySelector('.pw-status:not([hidden])'),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
@@ -147,6 +164,7 @@ describe('Word pages drawn near the view', () => {
         timeout: 20_000,
       })
       .toBe(PAGES);
+    await untilShown(page);
     // Later pages stand away from the view when the document opens, and are drawn as they come in.
     for (let n = 1; n <= PAGES; n++) {
       await bringIn(page, n);
@@ -182,6 +200,7 @@ describe('Word pages drawn near the view', () => {
       const end = () =>
         page.evaluate(() => document.querySelector('.pw-stage')?.textContent?.includes('long 3999'));
       await expect.poll(end, { timeout: 20_000 }).toBe(true);
+      await untilShown(page);
       const heights = () =>
         page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
@@ -220,6 +239,7 @@ describe('Word pages drawn near the view', () => {
         timeout: 20_000,
       })
       .toBe(pages);
+    await untilShown(page);
     // Each item by its first words (the rest of its text is laid out in lines), with its number.
     const numbered = async (n: number) =>
       Object.fromEntries(
