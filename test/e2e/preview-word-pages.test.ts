@@ -240,6 +240,20 @@ describe('Word pages drawn near the view', () => {
       })
       .toBe(pages);
     await untilShown(page);
+    // The pages not yet drawn gave up their content while far, some before any page was drawn: they
+    // stand about as tall as the first, so that a page taking its content back near the one brought
+    // in does not push it out of the view.
+    const heights = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+      );
+    const standingOff = async () =>
+      (await heights()).flatMap((height, n, [first]) =>
+        Math.abs(height - first!) < first! * 0.1
+          ? []
+          : [`page ${n + 1}: ${height} px, the first ${first} px`],
+      );
+    await expect.poll(standingOff).toEqual([]);
     // Each item by its first words (the rest of its text is laid out in lines), with its number.
     const numbered = async (n: number) =>
       Object.fromEntries(

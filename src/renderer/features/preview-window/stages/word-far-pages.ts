@@ -26,6 +26,11 @@ export interface FarPages {
   contentOf(page: HTMLElement): ParentNode;
   /** Whether a page stands without its content, given up while far. */
   isAway(page: HTMLElement): boolean;
+  /**
+   * Takes up a new own height (`--pw-page-h`) of a page whose content is away, as the height it
+   * stands at: it was never drawn, and now stands at a height worked out for it.
+   */
+  standAgain(page: HTMLElement): void;
   dispose(): void;
 }
 
@@ -173,6 +178,10 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
       return read;
     },
     isAway: (page) => held.has(page),
+    standAgain(page) {
+      const height = held.has(page) ? heldHeight(page) : null;
+      if (height) page.style.height = height;
+    },
     dispose() {
       observer.disconnect();
       // Markup is not read back for pages leaving with the stage: it would hold the window for each.

@@ -24,7 +24,7 @@ import {
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
-import { emptyWhenFar } from './word-far-pages.js';
+import { emptyWhenFar, type FarPages } from './word-far-pages.js';
 import {
   countPageFields,
   goesOnInSection,
@@ -291,12 +291,11 @@ function holdAhead(page: HTMLElement, heights: PageHeights): boolean {
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   if (shown.length === 0) return;
-  const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
   const sizes = shown.map((page) => {
-    const box = getComputedStyle(page);
+    const frame = frameOf(page);
     const { width, height } = page.getBoundingClientRect();
     const own = { width: width / scale, height: height / scale };
-    return { ...own, content: frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), own.height) };
+    return { ...own, content: own.height - frame };
   });
   shown.forEach((page, n) => {
     const size = sizes[n]!;
@@ -306,9 +305,33 @@ function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   });
 }
 
+/** A page's padding and borders, top and bottom. */
+function frameOf(page: HTMLElement): number {
+  const box = getComputedStyle(page);
+  return (['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const).reduce(
+    (sum, side) => sum + (parseFloat(box[side]) || 0),
+    0,
+  );
+}
+
 /** The content height a page held ahead stands at until it is first drawn (at least its least height). */
 const standAt = (page: HTMLElement, content: number) =>
   (page.style.containIntrinsicHeight = `auto ${Math.max(0, Math.round(content))}px`);
+
+/**
+ * Stands a page held ahead, not yet drawn, at a new content height, its own size with it at once:
+ * a page that gives up its content while far before its size is followed again stands at its own
+ * size as it was, and one that gave it up already stands at that one. Either would stand at its
+ * least height until it took its content back near the view, then jump to this one, pushing the
+ * page in view away.
+ */
+function standAgainAt(page: HTMLElement, content: number, far: FarPages): void {
+  standAt(page, content);
+  const width = parseFloat(page.style.getPropertyValue('--pw-page-w'));
+  const least = lengthOf(page.style.minHeight) ?? 0;
+  holdSize(page, width, Math.max(least, Math.round(content) + frameOf(page)));
+  far.standAgain(page);
+}
 
 /**
  * Keeps each shown page's room in the column to its size as its pictures and faces arrive, and tells
@@ -316,14 +339,18 @@ const standAt = (page: HTMLElement, content: number) =>
  */
 function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
   const observer = new ResizeObserver((entries) => {
+    // All sizes are taken up before any tells the estimate: a page drawn may move the pages not yet
+    // drawn, whose sizes later in the entries are those they had before.
+    for (const entry of entries) {
+      const size = entry.borderBoxSize[0];
+      if (size) holdSize(entry.target as HTMLElement, size.inlineSize, size.blockSize);
+    }
     for (const entry of entries) {
       const size = entry.borderBoxSize[0];
       const content = entry.contentBoxSize[0];
-      if (!size) continue;
       const page = entry.target as HTMLElement;
-      holdSize(page, size.inlineSize, size.blockSize);
       const least = lengthOf(page.style.minHeight);
-      if (content && least !== null)
+      if (size && content && least !== null)
         heights.sized(page, content.blockSize, least - (size.blockSize - content.blockSize));
     }
   });
@@ -422,7 +449,7 @@ export async function mountWord(
   const countAgain = () => {
     for (const page of counting) if (!far.isAway(page)) countPageFields(page, pages.length);
   };
-  const heights = pageHeights(standAt);
+  const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
   let shown = 0;
   const numbers = pageNumbering();
