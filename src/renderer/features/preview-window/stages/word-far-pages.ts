@@ -27,8 +27,8 @@ export interface FarPages {
   /** Whether a page stands without its content, given up while far. */
   isAway(page: HTMLElement): boolean;
   /**
-   * Takes up a new own height (`--pw-page-h`) of a page whose content is away, as the height it
-   * stands at: it was never drawn, and now stands at a height worked out for it.
+   * Holds a page whose content is away at its own height (`--pw-page-h`) as it is now: a page never
+   * drawn is given a new one as the pages drawn teach how tall its content stands.
    */
   standAgain(page: HTMLElement): void;
   dispose(): void;

@@ -319,11 +319,11 @@ const standAt = (page: HTMLElement, content: number) =>
   (page.style.containIntrinsicHeight = `auto ${Math.max(0, Math.round(content))}px`);
 
 /**
- * Stands a page held ahead, not yet drawn, at a new content height, its own size with it at once:
- * a page that gives up its content while far before its size is followed again stands at its own
- * size as it was, and one that gave it up already stands at that one. Either would stand at its
- * least height until it took its content back near the view, then jump to this one, pushing the
- * page in view away.
+ * Stands a page held ahead, not yet drawn, at a new content height, and takes up its own size with it
+ * at once rather than at the next sizes followed: a page giving up its content while far stands at
+ * the own size it has then, and one that gave it up already is held at it anew. Either would stand
+ * at its least height until it took its content back near the view, then grow to this one, pushing
+ * the page in view out of it.
  */
 function standAgainAt(page: HTMLElement, content: number, far: FarPages): void {
   standAt(page, content);
