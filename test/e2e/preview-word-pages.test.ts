@@ -108,6 +108,23 @@ async function numbersOn(page: Page, n: number): Promise<Record<string, string>>
   }
 }
 
+/**
+ * Waits for the window to show the document. Its pages join the stage while the loading screen still
+ * covers it, and the window puts the view at the top as it takes that screen away: a page scrolled to
+ * before then is left behind.
+ */
+async function untilShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          !!document.querySelector('.pw-stage--floating') &&
+          !document.querySelector('.pw-status:not([hidden])'),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
@@ -147,6 +164,7 @@ describe('Word pages drawn near the view', () => {
         timeout: 20_000,
       })
       .toBe(PAGES);
+    await untilShown(page);
     // Later pages stand away from the view when the document opens, and are drawn as they come in.
     for (let n = 1; n <= PAGES; n++) {
       await bringIn(page, n);
@@ -157,6 +175,104 @@ describe('Word pages drawn near the view', () => {
     for (const n of [PAGES, 2]) {
       await bringIn(page, n);
       expect(await numbersOn(page, n), `page ${n} after the zoom`).toEqual(expected(n));
+    }
+  }, 60_000);
+
+  // A page of one table drawn first must not teach the pages of paragraphs its height per block: the
+  // table is one block as tall as a page.
+  it.each([
+    ['alone', [] as WordBlock[]],
+    [
+      'after a page of a table',
+      [{ xml: wordTable(100, (i) => [`row ${i}`, 'b', 'c']) }, { pageBreak: true }] as WordBlock[],
+    ],
+  ])(
+    'stand, long pages of a list with no page break %s not yet drawn, about as tall as they are once drawn',
+    async (_case, before) => {
+      const opened = await site.open();
+      const { page } = opened;
+      const list = Array.from({ length: 4_000 }, (_, i) => item(1, i % 2, `long ${i}`));
+      await site.show(opened, {
+        name: 'long-list.docx',
+        mimeType: DOCX,
+        bytes: writeDocx([...before, ...list], { numbering }),
+      });
+      const end = () =>
+        page.evaluate(() => document.querySelector('.pw-stage')?.textContent?.includes('long 3999'));
+      await expect.poll(end, { timeout: 20_000 }).toBe(true);
+      await untilShown(page);
+      const heights = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+        );
+      // The list's first page drawn: the view is on it.
+      const first = before.length > 0 ? 1 : 0;
+      await bringIn(page, first + 1);
+      const held = await heights();
+      // The list is cut into pieces of a few hundred paragraphs, each a page.
+      expect(held.length).toBeGreaterThanOrEqual(4);
+      const away = held.length - 2;
+      await bringIn(page, away + 1);
+      const drawn = await heights();
+      // A long page, as the first page of the list is.
+      expect(drawn[away]).toBeGreaterThan((2 * held[first]!) / 3);
+      expect(Math.abs(held[away]! - drawn[away]!)).toBeLessThan(drawn[away]! * 0.1);
+      // The pages drawn at first stand as they did.
+      expect(drawn[0]).toBe(held[0]);
+    },
+    60_000,
+  );
+
+  it('keep their list numbers, pages of much text, when they come back from far away', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Pages of text enough that, far from the view, they give up their content.
+    const [pages, items] = [8, 40];
+    const filler = 'words enough to fill a page '.repeat(16);
+    const list = Array.from({ length: pages }, (_, i) => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      ...Array.from({ length: items }, (_, k) => item(1, 0, `p${i + 1} item ${i * items + k} ${filler}`)),
+    ]).flat();
+    await site.show(opened, { name: 'far-list.docx', mimeType: DOCX, bytes: writeDocx(list, { numbering }) });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+        timeout: 20_000,
+      })
+      .toBe(pages);
+    await untilShown(page);
+    // The pages not yet drawn gave up their content while far, some before any page was drawn: they
+    // stand about as tall as the first, so that a page taking its content back near the one brought
+    // in does not push it out of the view.
+    const heights = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+      );
+    const standingOff = async () =>
+      (await heights()).flatMap((height, n, [first]) =>
+        Math.abs(height - first!) < first! * 0.1
+          ? []
+          : [`page ${n + 1}: ${height} px, the first ${first} px`],
+      );
+    await expect.poll(standingOff).toEqual([]);
+    // Each item by its first words (the rest of its text is laid out in lines), with its number.
+    const numbered = async (n: number) =>
+      Object.fromEntries(
+        Object.entries(await numbersOn(page, n)).map(([text, number]) => [
+          text.split(' ', 3).join(' '),
+          number,
+        ]),
+      );
+    const expectedOn = (n: number) =>
+      Object.fromEntries(
+        Array.from({ length: items }, (_, k) => (n - 1) * items + k).map((at) => [
+          `p${n} item ${at}`,
+          `${at + 1}.`,
+        ]),
+      );
+    for (const n of [1, 2, pages, 2, 1]) {
+      await bringIn(page, n);
+      // A page coming back from far away takes its content back in a turn of its own.
+      await expect.poll(() => numbered(n), { message: `page ${n}`, timeout: 10_000 }).toEqual(expectedOn(n));
     }
   }, 60_000);
 
@@ -442,7 +558,9 @@ describe('Word pages drawn near the view', () => {
     const pages = await page.evaluate(() => document.querySelectorAll('.pw-word > section').length);
     expect(pages).toBeGreaterThan(10);
     // Pages far from the view hold none of their rows.
-    expect(await page.evaluate(() => document.querySelectorAll('.pw-stage tr').length)).toBeLessThan(ROWS / 2);
+    expect(await page.evaluate(() => document.querySelectorAll('.pw-stage tr').length)).toBeLessThan(
+      ROWS / 2,
+    );
     // Pages shown while later pieces were still coming, given up while far, and brought back: each
     // as it was drawn (its rows straight in its table, a cell a paragraph, as the renderer builds
     // them), counting every page in its footer.
@@ -456,7 +574,9 @@ describe('Word pages drawn near the view', () => {
           rows: rows.length,
           straight: rows.every((row) => row.parentElement?.localName === 'table'),
           bodies: section.querySelectorAll('tbody').length,
-          cells: rows.map((row) => [...row.cells].map((cell) => `${cell.childElementCount}:${cell.textContent}`)),
+          cells: rows.map((row) =>
+            [...row.cells].map((cell) => `${cell.childElementCount}:${cell.textContent}`),
+          ),
         };
       }, n - 1);
       expect(drawn.footer).toBe(`Page ${n} of ${pages}`);

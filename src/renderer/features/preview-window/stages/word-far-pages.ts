@@ -26,6 +26,11 @@ export interface FarPages {
   contentOf(page: HTMLElement): ParentNode;
   /** Whether a page stands without its content, given up while far. */
   isAway(page: HTMLElement): boolean;
+  /**
+   * Holds a page whose content is away at its own height (`--pw-page-h`) as it is now: a page never
+   * drawn is given a new one as the pages drawn teach how tall its content stands.
+   */
+  standAgain(page: HTMLElement): void;
   dispose(): void;
 }
 
@@ -173,6 +178,10 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
       return read;
     },
     isAway: (page) => held.has(page),
+    standAgain(page) {
+      const height = held.has(page) ? heldHeight(page) : null;
+      if (height) page.style.height = height;
+    },
     dispose() {
       observer.disconnect();
       // Markup is not read back for pages leaving with the stage: it would hold the window for each.

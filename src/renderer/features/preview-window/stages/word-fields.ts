@@ -39,19 +39,22 @@ const ROMAN: [number, string][] = [
   [1, 'i'],
 ];
 
+/** `n`, from 1 to 3,999, in lower-case Roman numerals. */
+export function lowerRoman(n: number): string {
+  let out = '';
+  for (let [left, at] = [n, 0]; left > 0;) {
+    const [value, text] = ROMAN[at]!;
+    if (left >= value) {
+      out += text;
+      left -= value;
+    } else at++;
+  }
+  return out;
+}
+
 /** A page's number in the format its section numbers pages in; formats not drawn here are decimal. */
 export function formatPageNumber(n: number, format: string): string {
-  const roman = () => {
-    let out = '';
-    for (let [left, at] = [n, 0]; left > 0;) {
-      const [value, text] = ROMAN[at]!;
-      if (left >= value) {
-        out += text;
-        left -= value;
-      } else at++;
-    }
-    return out;
-  };
+  const roman = () => lowerRoman(n);
   // Letters run a to z, then aa to zz, as Word repeats them.
   const letter = () => String.fromCharCode(97 + ((n - 1) % 26)).repeat(Math.floor((n - 1) / 26) + 1);
   const small = n > 0 && n < 4000;

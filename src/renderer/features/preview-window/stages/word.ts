@@ -24,7 +24,7 @@ import {
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
 import { levelsOf, ROW_GOES_ON, TABLE_GOES_ON } from './word-table.js';
 import { listRules } from './word-counters.js';
-import { emptyWhenFar } from './word-far-pages.js';
+import { emptyWhenFar, type FarPages } from './word-far-pages.js';
 import {
   countPageFields,
   goesOnInSection,
@@ -40,6 +40,7 @@ import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
+import { pageHeights, type PageHeights } from './word-page-heights.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -272,12 +273,12 @@ function holdSize(page: HTMLElement, width: number, height: number): void {
  * which the followed sizes take up. A long document's pages then cost their layout only as they come
  * near the view, not each as it joins the column. Answers whether the page was held so.
  */
-function holdAhead(page: HTMLElement): boolean {
+function holdAhead(page: HTMLElement, heights: PageHeights): boolean {
   const width = declaredWidth(page);
   const height = lengthOf(page.style.minHeight);
   if (width === null || height === null || page.style.boxSizing === 'content-box') return false;
   holdSize(page, width, height);
-  page.style.containIntrinsicHeight = 'auto 0px';
+  standAt(page, heights.hold(page));
   page.style.contentVisibility = 'auto';
   return true;
 }
@@ -290,12 +291,11 @@ function holdAhead(page: HTMLElement): boolean {
  */
 function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   if (shown.length === 0) return;
-  const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
   const sizes = shown.map((page) => {
-    const box = getComputedStyle(page);
+    const frame = frameOf(page);
     const { width, height } = page.getBoundingClientRect();
     const own = { width: width / scale, height: height / scale };
-    return { ...own, content: frame.reduce((left, side) => left - (parseFloat(box[side]) || 0), own.height) };
+    return { ...own, content: own.height - frame };
   });
   shown.forEach((page, n) => {
     const size = sizes[n]!;
@@ -305,12 +305,53 @@ function holdWhenAway(shown: readonly HTMLElement[], scale: number): void {
   });
 }
 
-/** Keeps each shown page's room in the column to its size as its pictures and faces arrive. */
-function followSizes(): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+/** A page's padding and borders, top and bottom. */
+function frameOf(page: HTMLElement): number {
+  const box = getComputedStyle(page);
+  return (['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const).reduce(
+    (sum, side) => sum + (parseFloat(box[side]) || 0),
+    0,
+  );
+}
+
+/** The content height a page held ahead stands at until it is first drawn (at least its least height). */
+const standAt = (page: HTMLElement, content: number) =>
+  (page.style.containIntrinsicHeight = `auto ${Math.max(0, Math.round(content))}px`);
+
+/**
+ * Stands a page held ahead, not yet drawn, at a new content height, and takes up its own size with it
+ * at once rather than at the next sizes followed: a page giving up its content while far stands at
+ * the own size it has then, and one that gave it up already is held at it anew. Either would stand
+ * at its least height until it took its content back near the view, then grow to this one, pushing
+ * the page in view out of it.
+ */
+function standAgainAt(page: HTMLElement, content: number, far: FarPages): void {
+  standAt(page, content);
+  const width = parseFloat(page.style.getPropertyValue('--pw-page-w'));
+  const least = lengthOf(page.style.minHeight) ?? 0;
+  holdSize(page, width, Math.max(least, Math.round(content) + frameOf(page)));
+  far.standAgain(page);
+}
+
+/**
+ * Keeps each shown page's room in the column to its size as its pictures and faces arrive, and tells
+ * `heights` the sizes of the pages held ahead.
+ */
+function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
   const observer = new ResizeObserver((entries) => {
+    // All sizes are taken up before any tells the estimate: a page drawn may move the pages not yet
+    // drawn, whose sizes later in the entries are those they had before.
     for (const entry of entries) {
       const size = entry.borderBoxSize[0];
       if (size) holdSize(entry.target as HTMLElement, size.inlineSize, size.blockSize);
+    }
+    for (const entry of entries) {
+      const size = entry.borderBoxSize[0];
+      const content = entry.contentBoxSize[0];
+      const page = entry.target as HTMLElement;
+      const least = lengthOf(page.style.minHeight);
+      if (size && content && least !== null)
+        heights.sized(page, content.blockSize, least - (size.blockSize - content.blockSize));
     }
   });
   return {
@@ -399,13 +440,17 @@ export async function mountWord(
   canvas.hidden = false;
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
-  const far = emptyWhenFar(stage, (content) => countPageFields(content, pages.length));
+  const far = emptyWhenFar(stage, (content) => {
+    countPageFields(content, pages.length);
+    counters.mend(content);
+  });
   // The pages shown that show the page count: they count again as the count grows.
   const counting: HTMLElement[] = [];
   const countAgain = () => {
     for (const page of counting) if (!far.isAway(page)) countPageFields(page, pages.length);
   };
-  const sizes = followSizes();
+  const heights = pageHeights((page, content) => standAgainAt(page, content, far));
+  const sizes = followSizes(heights);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -422,7 +467,7 @@ export async function mountWord(
     let blanks = false;
     const unsized: HTMLElement[] = [];
     const append = (page: HTMLElement) => {
-      if (!holdAhead(page)) unsized.push(page);
+      if (!holdAhead(page, heights)) unsized.push(page);
       body.append(page);
     };
     for (; shown < end; shown++) {
