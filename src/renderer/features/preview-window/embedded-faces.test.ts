@@ -17,7 +17,13 @@ describe('the faces a document embeds', () => {
         base64: data,
       },
     ],
+    [
+      `@font-face{src:url('data:font/ttf;base64,${data}');font-family:Lead;font-weight:700}`,
+      { family: 'Lead', descriptors: { weight: '700' }, base64: data },
+    ],
     ['@font-face { font-family: X; src: url(fonts/x.ttf); }', null],
+    [`@font-face { font-family: X; src: url(data:font/ttf;base64,${data}) format('truetype'); }`, null],
+    [`@font-face { font-family: X; src: url("data:font/ttf;base64,${data}); }`, null],
     [`@font-face { font-family: X; src: url(data:font/ttf;base64,${data}), local(Arial); }`, null],
     [`@font-face { src: url(data:font/ttf;base64,${data}); }`, null],
   ])('reads %s', (rule, expected) => {
