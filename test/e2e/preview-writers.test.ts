@@ -256,56 +256,81 @@ describe('Word documents as their writers save them', () => {
     await page.screenshot({ path: join(SHOTS, 'word-footnotes-1080x760.png') });
   });
 
-  it('draws text in a face the document embeds, obfuscated as Word stores it', async () => {
-    const opened = await site.open();
-    const { page } = opened;
+  /** A document of one run in "House Face", which it embeds as `font` unless none is given. */
+  const houseFaceDocument = (text: string, font?: Uint8Array) => {
     // Word XORs a stored font's first 32 bytes with its key's bytes, read from the key's end.
     const key = '{6C1E2A9B-3F4D-4E5A-8B7C-9D0E1F2A3B4C}';
     const keyBytes = Buffer.from(key.replace(/[{}-]/g, ''), 'hex').reverse();
-    const font = new Uint8Array(readFileSync('/usr/share/fonts/truetype/hack/Hack-Regular.ttf'));
-    for (let i = 0; i < 32; i++) font[i]! ^= keyBytes[i % 16]!;
+    const stored = font && Uint8Array.from(font);
+    if (stored) for (let i = 0; i < 32; i++) stored[i]! ^= keyBytes[i % 16]!;
     const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
     const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-    await site.show(opened, {
-      name: 'embedded.docx',
-      mimeType: DOCX,
-      bytes: writeDocx(
-        [
-          {
-            xml:
-              '<w:p><w:r><w:rPr><w:rFonts w:ascii="House Face" w:hAnsi="House Face"/></w:rPr>' +
-              '<w:t>Set in the house face</w:t></w:r></w:p>',
-          },
-        ],
-        {
-          parts: {
-            fontTable: {
-              type: 'fontTable',
-              xml:
-                `<w:fonts xmlns:w="${W}" xmlns:r="${R}"><w:font w:name="House Face">` +
-                `<w:embedRegular r:id="rIdF1" w:fontKey="${key}"/></w:font></w:fonts>`,
-            },
-          },
-          packed: {
-            'word/fonts/font1.odttf': font,
-            'word/_rels/fontTable.xml.rels': new TextEncoder().encode(
-              '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-                '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-                `<Relationship Id="rIdF1" Type="${R}/font" Target="fonts/font1.odttf"/></Relationships>`,
-            ),
-          },
+    const paragraph = {
+      xml:
+        '<w:p><w:r><w:rPr><w:rFonts w:ascii="House Face" w:hAnsi="House Face"/></w:rPr>' +
+        `<w:t>${text}</w:t></w:r></w:p>`,
+    };
+    if (!stored) return writeDocx([paragraph]);
+    return writeDocx([paragraph], {
+      parts: {
+        fontTable: {
+          type: 'fontTable',
+          xml:
+            `<w:fonts xmlns:w="${W}" xmlns:r="${R}"><w:font w:name="House Face">` +
+            `<w:embedRegular r:id="rIdF1" w:fontKey="${key}"/></w:font></w:fonts>`,
         },
-      ),
+      },
+      packed: {
+        'word/fonts/font1.odttf': stored,
+        'word/_rels/fontTable.xml.rels': new TextEncoder().encode(
+          '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+            '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+            `<Relationship Id="rIdF1" Type="${R}/font" Target="fonts/font1.odttf"/></Relationships>`,
+        ),
+      },
     });
-    await page.locator('.pw-word section').first().waitFor();
+  };
+  const HACK = () => new Uint8Array(readFileSync('/usr/share/fonts/truetype/hack/Hack-Regular.ttf'));
+
+  /** Shows `bytes` as a Word document and answers the faces the engine drew its run `text` in. */
+  const facesOfRun = async (opened: OpenedPreview, text: string, bytes: Uint8Array) => {
+    const { page } = opened;
+    await site.show(opened, { name: 'embedded.docx', mimeType: DOCX, bytes });
+    await page.locator('.pw-word section span', { hasText: text }).first().waitFor();
     await expect.poll(() => statusKind(page)).toBeNull();
-    await page.evaluate(() => {
+    await page.evaluate((shown) => {
+      for (const probe of document.querySelectorAll('[data-probe]'))
+        delete (probe as HTMLElement).dataset.probe;
       const run = [...document.querySelectorAll<HTMLElement>('.pw-word section span')].find(
-        (span) => span.textContent === 'Set in the house face',
+        (span) => span.textContent === shown,
       );
       run!.dataset.probe = '';
-    });
-    expect(await drawnFaces(page, '[data-probe]')).toEqual(['Hack']);
+    }, text);
+    return drawnFaces(page, '[data-probe]');
+  };
+
+  it('draws text in a face the document embeds, obfuscated as Word stores it', async () => {
+    const opened = await site.open();
+    expect(
+      await facesOfRun(opened, 'Set in the house face', houseFaceDocument('Set in the house face', HACK())),
+    ).toEqual(['Hack']);
+  });
+
+  it('draws a document opened after one that embeds a face in its fallback face, not in the face it only names', async () => {
+    const opened = await site.open();
+    const fallback = await facesOfRun(opened, 'Named only', houseFaceDocument('Named only'));
+    expect(fallback).not.toContain('Hack');
+    expect(await facesOfRun(opened, 'Embedded', houseFaceDocument('Embedded', HACK()))).toEqual(['Hack']);
+    expect(await facesOfRun(opened, 'Named only again', houseFaceDocument('Named only again'))).toEqual(
+      fallback,
+    );
+  });
+
+  it('leaves text in its fallback face where the face a document embeds is no font', async () => {
+    const opened = await site.open();
+    const fallback = await facesOfRun(opened, 'Named only', houseFaceDocument('Named only'));
+    const noFont = Uint8Array.from({ length: 4096 }, (_, k) => (k * 31) & 0xff);
+    expect(await facesOfRun(opened, 'Not a font', houseFaceDocument('Not a font', noFont))).toEqual(fallback);
   });
 });
 

@@ -187,11 +187,16 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   return { main, pieces, used, styles, pictures };
 }
 
-/** The packages of a Word package, from its document part as `cut` read it. */
+/**
+ * The packages of a Word package, from its document part as `cut` read it. The first piece's
+ * package, every part of the document inflated again (megabytes where it embeds fonts), is made
+ * here unless it is given, made already where the document part was cut.
+ */
 export async function wordPackages(
   pkg: ZipPackage,
   signal?: AbortSignal,
   cut: DocumentCut = cutDocument(pkg),
+  given?: Uint8Array,
 ): Promise<WordPackages> {
   const { main, pieces, used } = cut;
   const paths = [...pkg.files.keys()].map(bare);
@@ -199,11 +204,11 @@ export async function wordPackages(
   const stylesPath = paths.find((path) => STYLES.test(path));
   const encode = (text: string) => new TextEncoder().encode(text);
   let numbering: Uint8Array | null = null;
-  if (numberingPath && used) {
+  if (numberingPath && used && !given) {
     numbering = encode(pruneNumbering(readPart(pkg, numberingPath), used));
     await nextTurn(signal);
   }
-  const styles = cut.styles ? encode(cut.styles) : null;
+  const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
@@ -220,16 +225,18 @@ export async function wordPackages(
       ? relationshipsByPiece(readPart(pkg, entries.get(ownRels)!), pictures)
       : null;
   const firstPictures = pieces ? picturesOf(pieces[0]!) : everyPicture;
-  const first = await boundedCopy(pkg, (path, bytes) => {
-    const name = bare(path);
-    if (name === main && pieces) return encode(pieces[0]!);
-    if (name === numberingPath && numbering) return numbering;
-    if (name === stylesPath && styles) return styles;
-    if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
-    if (everyPicture.has(name) && !firstPictures.has(name)) return null;
-    if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
-    return longPictureStandIn(pkg, path) ?? bytes();
-  });
+  const first =
+    given ??
+    (await boundedCopy(pkg, (path, bytes) => {
+      const name = bare(path);
+      if (name === main && pieces) return encode(pieces[0]!);
+      if (name === numberingPath && numbering) return numbering;
+      if (name === stylesPath && styles) return styles;
+      if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
+      if (everyPicture.has(name) && !firstPictures.has(name)) return null;
+      if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
+      return longPictureStandIn(pkg, path) ?? bytes();
+    }));
   // A later piece's style elements give way to the first piece's, the faces the document embeds
   // among them: its package leaves them out, which would be packed and read again at every piece.
   const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));

@@ -9,6 +9,7 @@ import { documentZoom, followPages, PAGE_TOP, type PageTrack } from '../page-chr
 import { followLinks } from '../links.js';
 import { cleanBuilt, inertDocument } from '../sanitize.js';
 import { documentFamilies, FaceBudget, mapRenderedFaces } from '../document-faces.js';
+import { addEmbeddedFace, takeRenderedFaces } from '../embedded-faces.js';
 import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
@@ -374,10 +375,11 @@ export async function mountWord(
   deps: WordStageDeps,
 ): Promise<PreviewStage> {
   const pkg = new ZipPackage(bytes);
-  // The document part is read and cut in the worker (a copy of the bytes goes there).
+  // The document part is read and cut in the worker (a copy of the bytes goes there), which packs
+  // the first piece's package as well.
   const cut = await askOnce<WordCutReply>(WORD_WORKER_URL, bytes, context.signal, 'the Word worker stopped');
   if (!cut.ok) throw new Error(cut.error);
-  const packages = await wordPackages(pkg, context.signal, cut);
+  const packages = await wordPackages(pkg, context.signal, cut, cut.first);
   // Only the last piece lists the endnotes: all of them, after the document's last page.
   const rendered = await renderAway(packages.first, context.signal, packages.pieces === 1);
   const pages = rendered.pages;
@@ -386,6 +388,11 @@ export async function mountWord(
   let cleaned = 0;
   const pictures = pictureFitter(context.signal, deps.draw);
   const faces = new FaceBudget();
+  // The faces the document embeds leave its style text before anything reads it: megabytes of
+  // base64 data that the cleaning's expressions, the style parser and the page would each go through.
+  // They stay the document's own faces all the same, kept by the budget.
+  const embedded = takeRenderedFaces(rendered.head);
+  for (const { family } of embedded) faces.carry(family);
   // The document's own face is the first it names.
   const face = documentFamilies(documentFace(pkg), faces);
   const cleanUpTo = (end: number) => {
@@ -427,12 +434,25 @@ export async function mountWord(
   canvas.hidden = true;
   stage.classList.add('pw-stage--pages');
   stage.append(canvas);
+  // The embedded faces are made from their bytes a face a turn, before any text is laid out in
+  // them, and leave the page with the document, so that the next one never draws in them.
+  const added: FontFace[] = [];
+  const removeFaces = () => {
+    for (const made of added) document.fonts.delete(made);
+  };
   try {
     for (const [n, part] of heads.entries()) {
       if (n > 0) await nextTurn(context.signal);
       body.append(...[...part.childNodes].map((node) => document.adoptNode(node)));
     }
+    for (const face of embedded) {
+      await nextTurn(context.signal);
+      const made = await addEmbeddedFace(face, document.fonts);
+      if (made) added.push(made);
+    }
+    context.signal.throwIfAborted();
   } catch (error) {
+    removeFaces();
     canvas.remove();
     stage.classList.remove('pw-stage--pages');
     throw error;
@@ -588,6 +608,7 @@ export async function mountWord(
       pictures.dispose();
       sizes.dispose();
       canvas.remove();
+      removeFaces();
       stage.classList.remove('pw-stage--pages');
     },
   };
