@@ -32,6 +32,23 @@ function oneBitBmp(width: number, height: number): Uint8Array {
   return bytes;
 }
 
+/** A bitmap of the oldest header, twelve bytes of 16-bit sizes, of width × height 24-bit pixels. */
+function oldestBmp(width: number, height: number): Uint8Array {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const bytes = Buffer.alloc(14 + 12 + stride * height);
+  bytes.write('BM', 0, 'latin1');
+  bytes.writeUInt32LE(bytes.length, 2);
+  bytes.writeUInt32LE(26, 10);
+  bytes.writeUInt32LE(12, 14);
+  bytes.writeUInt16LE(width, 18);
+  bytes.writeUInt16LE(height, 20);
+  bytes.writeUInt16LE(1, 22);
+  bytes.writeUInt16LE(24, 24);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) bytes.set([x & 255, y & 255, 160], 26 + y * stride + x * 3);
+  return bytes;
+}
+
 /** An animated PNG of `frames` full frames of width × height, each a flat colour of its own, 20 ms apart. */
 function animatedPng(width: number, height: number, frames: number): Uint8Array {
   const header = Buffer.alloc(13);
@@ -180,6 +197,8 @@ async function makePictures(): Promise<HostileFile[]> {
     picture('a GIF of 14,000 × 14,000 with transparency', 'vast.gif', 'image/gif', gif),
     picture('an AVIF of 9,000 × 9,000', 'vast.avif', 'image/avif', avif),
     picture('a BMP of 14,000 × 14,000', 'vast.bmp', 'image/bmp', oneBitBmp(SIDE, SIDE)),
+    // Its sizes read as the later headers' 32-bit ones came to millions of pixels a side.
+    picture('a BMP of 120 × 80 of the oldest header', 'oldest.bmp', 'image/bmp', oldestBmp(120, 80)),
     ...(await hostileDrawings()),
     ...(await hostileOfficePictures()),
     {
