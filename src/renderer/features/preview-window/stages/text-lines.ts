@@ -142,8 +142,15 @@ export { visibleText } from '../../../../shared/format/visible-text.js';
 /** The bytes of a file's start weighed for UTF-16 written without a byte-order mark. */
 const SIXTEEN_BIT_SAMPLE = 4096;
 
-/** A character text does not hold: a control other than a line's (the zero aside, which is weighed apart). */
-const NOT_TEXT = /[\x01-\x08\x0e-\x1f\x7f\ufffe\uffff]/;
+/** Whether text holds a character text does not: a control other than a line's (the zero aside, weighed apart). */
+function holdsNonText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 1 && code <= 8) || (code >= 0x0e && code <= 0x1f) || code === 0x7f || code >= 0xfffe)
+      return true;
+  }
+  return false;
+}
 
 /** Whether the sample reads in `encoding` without a broken sequence (a sequence cut at its end aside). */
 function readsAs(sample: Uint8Array, encoding: string): string | null {
@@ -185,7 +192,7 @@ function sixteenBitOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
   /** Whether the sample reads in `encoding` as text; a NUL kept only where `nul` allows it. */
   const readsAsText = (encoding: string, nul: boolean) => {
     const text = readsAs(sample, encoding);
-    return text !== null && !NOT_TEXT.test(text) && (nul || !text.includes('\0'));
+    return text !== null && !holdsNonText(text) && (nul || !text.includes('\0'));
   };
   // Cyrillic or Greek in UTF-16 is all ASCII bytes to UTF-8, but between controls.
   return !readsAsText('utf-8', true) && readsAsText(order, false) ? order : null;
