@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { bmpHeader } from '../support/pictures.js';
 import { hostileOfficePictures } from './hostile-office.js';
 import { hostileDrawings } from './hostile-drawings.js';
 import type { HostileFile } from './hostile-files.js';
@@ -35,18 +36,10 @@ function oneBitBmp(width: number, height: number): Uint8Array {
 /** A bitmap of the oldest header, twelve bytes of 16-bit sizes, of width × height 24-bit pixels. */
 function oldestBmp(width: number, height: number): Uint8Array {
   const stride = Math.ceil((width * 3) / 4) * 4;
-  const bytes = Buffer.alloc(14 + 12 + stride * height);
-  bytes.write('BM', 0, 'latin1');
-  bytes.writeUInt32LE(bytes.length, 2);
-  bytes.writeUInt32LE(26, 10);
-  bytes.writeUInt32LE(12, 14);
-  bytes.writeUInt16LE(width, 18);
-  bytes.writeUInt16LE(height, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt16LE(24, 24);
+  const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) bytes.set([x & 255, y & 255, 160], 26 + y * stride + x * 3);
-  return bytes;
+    for (let x = 0; x < width; x++) pixels.set([x & 255, y & 255, 160], y * stride + x * 3);
+  return Buffer.concat([bmpHeader(width, height, pixels.length, true), pixels]);
 }
 
 /** An animated PNG of `frames` full frames of width × height, each a flat colour of its own, 20 ms apart. */

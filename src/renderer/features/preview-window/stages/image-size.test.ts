@@ -22,14 +22,7 @@ describe('the size a picture header declares', () => {
   });
 
   it('reads a BMP of the oldest header, its sizes in 16 bits, as the pixels it holds', () => {
-    const header = Buffer.alloc(26);
-    header.write('BM', 0, 'latin1');
-    header.writeUInt32LE(12, 14);
-    header.writeUInt16LE(120, 18);
-    header.writeUInt16LE(80, 20);
-    header.writeUInt16LE(1, 22);
-    header.writeUInt16LE(24, 24);
-    expect(imageHeaderSize(new Uint8Array(header))).toEqual({ width: 120, height: 80 });
+    expect(imageHeaderSize(new Uint8Array(bmpHeader(120, 80, 0, true)))).toEqual({ width: 120, height: 80 });
   });
 
   it('reads nothing from bytes that are no picture', () => {
