@@ -235,7 +235,37 @@ function deepGroups(depth: number, each: number): string {
   return xml + '</p:grpSp>'.repeat(depth);
 }
 
+/** A table of `rows` rows that may not break across pages, under two header rows Word repeats on each page. */
+function headedTable(rows: number): string {
+  const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const row = (properties: string, texts: string[]) =>
+    `<w:tr><w:trPr>${properties}</w:trPr>${texts.map(cell).join('')}</w:tr>`;
+  return (
+    `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${'<w:gridCol w:w="1800"/>'.repeat(5)}</w:tblGrid>` +
+    range(2)
+      .map((h) =>
+        row(
+          '<w:tblHeader/>',
+          range(5).map((c) => `Head ${h}.${c}`),
+        ),
+      )
+      .join('') +
+    range(rows)
+      .map((r) =>
+        row(
+          '<w:cantSplit/>',
+          range(5).map((c) => `${r}.${c}`),
+        ),
+      )
+      .join('') +
+    '</w:tbl>'
+  );
+}
+
 export function hostileOffice(): HostileFile[] {
+  const columnProse = range(5000).map(
+    (i) => `Paragraph ${i} of the report, a sentence long enough to wrap within a narrow column.`,
+  );
   const rtl = range(10_000).map(
     (i) => `فقرة ${i} من التقرير السنوي، مكتوبة من اليمين إلى اليسار مع الرقم ${i * 7}.`,
   );
@@ -400,6 +430,42 @@ export function hostileOffice(): HostileFile[] {
       shows: 'فقرة 0',
       last: 'فقرة 9999',
       copies: rtl.join('\n'),
+    },
+    {
+      label: 'Word: an ordinary report of 5,000 paragraphs set in three columns',
+      name: 'columns.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        columnProse.map((text) => ({ xml: paragraph(text) })),
+        { section: '<w:cols w:num="3" w:space="720"/>' },
+      ),
+      outcome: 'drawn',
+      shows: 'Paragraph 0 of',
+      last: 'Paragraph 4999 of',
+      copies: columnProse.join('\n'),
+    },
+    {
+      label: 'Word: a table of 8,000 rows under two header rows repeated on every page',
+      name: 'header-rows.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([{ xml: headedTable(8000) }, { text: 'After the table' }]),
+      outcome: 'drawn',
+      shows: 'Head 0.0',
+      last: 'After the table',
+      // The header rows once, as the file holds them, then every row, cells a tab apart.
+      copies: [
+        ...range(2).map((h) =>
+          range(5)
+            .map((c) => `Head ${h}.${c}`)
+            .join('\t'),
+        ),
+        ...range(8000).map((r) =>
+          range(5)
+            .map((c) => `${r}.${c}`)
+            .join('\t'),
+        ),
+        'After the table',
+      ].join('\n'),
     },
     {
       label: 'Word: a table of 1,000 rows whose cells run top to bottom',

@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
+import { bmpHeader } from '../support/pictures.js';
 import { hostileOfficePictures } from './hostile-office.js';
 import { hostileDrawings } from './hostile-drawings.js';
 import type { HostileFile } from './hostile-files.js';
@@ -30,6 +31,15 @@ function oneBitBmp(width: number, height: number): Uint8Array {
   // Stripes of the second colour, so that the picture is not one flat field.
   for (let y = 0; y < height; y += 2) bytes.fill(0xf0, offset + y * stride, offset + (y + 1) * stride);
   return bytes;
+}
+
+/** A bitmap of the oldest header, twelve bytes of 16-bit sizes, of width × height 24-bit pixels. */
+function oldestBmp(width: number, height: number): Uint8Array {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) pixels.set([x & 255, y & 255, 160], y * stride + x * 3);
+  return Buffer.concat([bmpHeader(width, height, pixels.length, true), pixels]);
 }
 
 /** An animated PNG of `frames` full frames of width × height, each a flat colour of its own, 20 ms apart. */
@@ -180,6 +190,8 @@ async function makePictures(): Promise<HostileFile[]> {
     picture('a GIF of 14,000 × 14,000 with transparency', 'vast.gif', 'image/gif', gif),
     picture('an AVIF of 9,000 × 9,000', 'vast.avif', 'image/avif', avif),
     picture('a BMP of 14,000 × 14,000', 'vast.bmp', 'image/bmp', oneBitBmp(SIDE, SIDE)),
+    // Its sizes read as the later headers' 32-bit ones came to millions of pixels a side.
+    picture('a BMP of 120 × 80 of the oldest header', 'oldest.bmp', 'image/bmp', oldestBmp(120, 80)),
     ...(await hostileDrawings()),
     ...(await hostileOfficePictures()),
     {

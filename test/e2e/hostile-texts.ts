@@ -86,6 +86,10 @@ export function hostileTexts(): HostileFile[] {
     { length: 80_000 },
     (_, i) => `sentence ${i} of one paragraph that goes on and on without a blank line`,
   ).join('\n');
+  const chineseLines = Array.from(
+    { length: 100_000 },
+    (_, i) => `第${i}行：年度报告的中文文本，没有字节顺序标记。`,
+  ).join('\n');
   return [
     {
       label: 'text: an ordinary server log of 140,000 lines',
@@ -383,6 +387,17 @@ export function hostileTexts(): HostileFile[] {
         copies: utf16Lines,
       };
     }),
+    {
+      // Its zero bytes stand only in the pairs of its digits and line ends, a tenth of them.
+      label: 'text: 4 MB of Chinese in UTF-16 little-endian without a byte-order mark',
+      name: 'utf16-chinese.txt',
+      mimeType: 'text/plain',
+      bytes: new Uint8Array(Buffer.from(chineseLines, 'utf16le')),
+      outcome: 'drawn',
+      shows: '第0行',
+      last: '第99999行',
+      copies: chineseLines,
+    },
     {
       label: 'Markdown: a table of 1,000 columns and 50 rows',
       name: 'wide-table.md',

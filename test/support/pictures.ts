@@ -1,13 +1,24 @@
 // Pictures the tests write by hand.
 import { assemblePng } from '../../dev/gateway/services/drive/seed.js';
 
-/** The 54-byte header of a 24-bit BMP of `width` × `height` pixels whose pixel data has `dataBytes`. */
-export function bmpHeader(width: number, height: number, dataBytes: number): Buffer {
-  const data = Buffer.alloc(54);
+/**
+ * The header of a 24-bit BMP of `width` × `height` pixels whose pixel data has `dataBytes`: 54 bytes,
+ * or, of the oldest kind (`oldest`), 26 bytes whose sizes are 16-bit and unsigned.
+ */
+export function bmpHeader(width: number, height: number, dataBytes: number, oldest = false): Buffer {
+  const size = oldest ? 26 : 54;
+  const data = Buffer.alloc(size);
   data.write('BM', 0, 'ascii');
-  data.writeUInt32LE(54 + dataBytes, 2);
-  data.writeUInt32LE(54, 10);
-  data.writeUInt32LE(40, 14);
+  data.writeUInt32LE(size + dataBytes, 2);
+  data.writeUInt32LE(size, 10);
+  data.writeUInt32LE(size - 14, 14);
+  if (oldest) {
+    data.writeUInt16LE(width, 18);
+    data.writeUInt16LE(height, 20);
+    data.writeUInt16LE(1, 22);
+    data.writeUInt16LE(24, 24);
+    return data;
+  }
   data.writeInt32LE(width, 18);
   data.writeInt32LE(height, 22);
   data.writeUInt16LE(1, 26);

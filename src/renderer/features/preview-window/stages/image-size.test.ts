@@ -21,6 +21,10 @@ describe('the size a picture header declares', () => {
     expect(imageHeaderSize(new Uint8Array(bmpHeader(300, -200, 0)))).toEqual({ width: 300, height: 200 });
   });
 
+  it('reads a BMP of the oldest header, its sizes in 16 bits, as the pixels it holds', () => {
+    expect(imageHeaderSize(new Uint8Array(bmpHeader(120, 80, 0, true)))).toEqual({ width: 120, height: 80 });
+  });
+
   it('reads nothing from bytes that are no picture', () => {
     expect(imageHeaderSize(new TextEncoder().encode('not a picture at all, only words'))).toBeNull();
   });

@@ -17,6 +17,10 @@ export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
   if (n >= 10 && ascii(bytes, 0, 'GIF8'))
     return { width: view.getUint16(6, true), height: view.getUint16(8, true) };
   if (n >= 26 && ascii(bytes, 0, 'BM')) {
+    // The oldest header, of twelve bytes, holds its sizes in 16 bits (unsigned); the later ones in 32
+    // (the height negative for rows stored top down).
+    if (view.getUint32(14, true) === 12)
+      return { width: view.getUint16(18, true), height: view.getUint16(20, true) };
     return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
   }
   if (n >= 30 && ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) {

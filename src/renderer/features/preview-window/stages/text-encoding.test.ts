@@ -34,6 +34,25 @@ describe('the text of a file', () => {
       new Uint8Array(Buffer.from('Line 1 of a log ✓\r\nLine 2', 'utf16le').swap16()),
       'Line 1 of a log ✓\r\nLine 2',
     ],
+    ...(['le', 'be'] as const).flatMap((order) =>
+      [
+        ['Chinese', '第1行：中文文本示例，没有字节顺序标记。\n第2行：第二行。'],
+        ['Russian', 'Отчёт о проделанной работе за квартал\r\nИтоги года'],
+        ['Greek', 'Γραμμή 1 του αρχείου καταγραφής\nΓραμμή 2'],
+      ].map(([script, text]): [string, Uint8Array, string] => {
+        const bytes = Buffer.from(text!, 'utf16le');
+        return [
+          `UTF-16 ${order === 'le' ? 'little' : 'big'}-endian ${script} without a mark, a zero only in its digits', blanks' and line ends' pairs`,
+          new Uint8Array(order === 'le' ? bytes : bytes.swap16()),
+          text!,
+        ];
+      }),
+    ),
+    [
+      'UTF-8 Chinese with a NUL after each record, its zeros all in one byte of the pairs',
+      utf8('名称\0甲乙\n名称\0丙丁\n'.repeat(40)),
+      '名称\0甲乙\n名称\0丙丁\n'.repeat(40),
+    ],
     [
       'UTF-8 with a NUL in every record, as a tool that ends fields with one writes',
       utf8('name\0Ann\nname\0Bob\nname\0Cy\n'),

@@ -142,10 +142,32 @@ export { visibleText } from '../../../../shared/format/visible-text.js';
 /** The bytes of a file's start weighed for UTF-16 written without a byte-order mark. */
 const SIXTEEN_BIT_SAMPLE = 4096;
 
+/** Whether text holds a character text does not: a control other than a line's (the zero aside, weighed apart). */
+function holdsNonText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 1 && code <= 8) || (code >= 0x0e && code <= 0x1f) || code === 0x7f || code >= 0xfffe)
+      return true;
+  }
+  return false;
+}
+
+/** Whether the sample reads in `encoding` without a broken sequence (a sequence cut at its end aside). */
+function readsAs(sample: Uint8Array, encoding: string): string | null {
+  try {
+    return new TextDecoder(encoding, { fatal: true }).decode(sample, { stream: true });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * UTF-16 without a byte-order mark, as some tools write it, told by its zero bytes: text of a Latin
  * script has a zero in one byte of nearly every pair (the second in little-endian order, the first in
  * big-endian) and almost none in the other. UTF-8 text holds no zero bytes but for a stray NUL.
+ * Text of another script (Chinese, Cyrillic, Greek) has its zeros in the pairs of its digits, blanks
+ * and line ends alone, far fewer: so few are taken for UTF-16 only where UTF-8 cannot read the sample
+ * as text and UTF-16 reads it whole, as text without a NUL.
  */
 function sixteenBitOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
   const end = Math.min(bytes.length, SIXTEEN_BIT_SAMPLE) & ~1;
@@ -159,7 +181,21 @@ function sixteenBitOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
   const pairs = end / 2;
   if (second > pairs / 4 && first * 16 <= second) return 'utf-16le';
   if (first > pairs / 4 && second * 16 <= first) return 'utf-16be';
-  return null;
+  const order =
+    second >= pairs / 64 && first * 16 <= second
+      ? 'utf-16le'
+      : first >= pairs / 64 && second * 16 <= first
+        ? 'utf-16be'
+        : null;
+  if (!order) return null;
+  const sample = bytes.subarray(0, end);
+  /** Whether the sample reads in `encoding` as text; a NUL kept only where `nul` allows it. */
+  const readsAsText = (encoding: string, nul: boolean) => {
+    const text = readsAs(sample, encoding);
+    return text !== null && !holdsNonText(text) && (nul || !text.includes('\0'));
+  };
+  // Cyrillic or Greek in UTF-16 is all ASCII bytes to UTF-8, but between controls.
+  return !readsAsText('utf-8', true) && readsAsText(order, false) ? order : null;
 }
 
 const encodingOf = (bytes: Uint8Array) =>
