@@ -46,13 +46,27 @@ const boxOf = (page: Page, text: string) =>
     return null;
   }, text);
 
-/** Scrolls the first table's box sideways so that its header cell `head` stands near the view's start. */
-const scrollToColumn = (page: Page, head: string) =>
-  page.evaluate((wanted) => {
-    const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
-    const cell = [...box.querySelectorAll('th')].find((th) => th.textContent === wanted)!;
-    box.scrollLeft += cell.getBoundingClientRect().left - box.getBoundingClientRect().left - 40;
-  }, head);
+/**
+ * Scrolls the first table's box sideways so that its header cell `head` stands near the view's start:
+ * step by step, each time to the header cell drawn nearest it, since only those near the view are.
+ */
+async function scrollToColumn(page: Page, head: string) {
+  for (let step = 0; step < 100; step++) {
+    const reached = await page.evaluate((wanted) => {
+      const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+      const at = (th: Element) => Number(th.textContent!.slice(1));
+      const goal = at({ textContent: wanted } as Element);
+      const near = [...box.querySelectorAll('th')].reduce((a, b) =>
+        Math.abs(at(b) - goal) < Math.abs(at(a) - goal) ? b : a,
+      );
+      box.scrollLeft += near.getBoundingClientRect().left - box.getBoundingClientRect().left - 40;
+      return near.textContent === wanted;
+    }, head);
+    if (reached) return;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  throw new Error(`header ${head} never drawn`);
+}
 
 /** Scrolls the page so that the row holding `text` stands in the view's middle. */
 const scrollToRow = (page: Page, row: number) =>
@@ -114,7 +128,12 @@ describe('a Markdown table of hundreds of columns', () => {
     const page = await openWide();
     const rows = await drawnCells(page);
     expect(rows.length).toBeGreaterThan(5);
-    // Each drawn row holds the cells near the view and stands for the rest with a few gaps.
+    // Each drawn row holds the cells near the view and stands for the rest with a few gaps, the
+    // header drawn before the blocks too.
+    const header = await page.evaluate(
+      () => document.querySelector('.pw-markdown__table > table tr')!.children.length,
+    );
+    expect(header).toBeLessThan(COLUMNS / 2);
     for (const row of rows) {
       expect(row.length).toBeLessThan(COLUMNS / 2);
       expect(row[0]).toMatch(/^\d+\.0$/);
@@ -218,13 +237,14 @@ describe('a Markdown table of hundreds of columns', () => {
         .poll(async () => (await boxOf(page, cellOf(toRow, toColumn - 1))) === null, { timeout: 10_000 })
         .toBe(true);
       await page.evaluate(() => {
-        // The longest row drawn as the copy is read: the rows the selection ends in stay narrow.
+        // The longest row drawn as the copy is read, the header drawn before the blocks too: the
+        // rows the selection ends in stay narrow.
         window.addEventListener(
           'copy',
           () =>
             (document.documentElement.dataset.widest = String(
               Math.max(
-                ...[...document.querySelectorAll('.pw-markdown__rows tr')].map((row) => row.children.length),
+                ...[...document.querySelectorAll('.pw-markdown__table tr')].map((row) => row.children.length),
               ),
             )),
           { once: true },

@@ -10,7 +10,7 @@ import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 import { covers, drawColumns, spanInView, wideRows, type WideRows } from './markdown-columns.js';
-import { markupOfNodes, markupText, rowsText, selectedRows } from './markdown-copy-text.js';
+import { markupOfNodes, markupText, rowsText, selectedRows, wholeTable } from './markdown-copy-text.js';
 import { ROW_PX } from './markdown-tables.js';
 
 /** About the most cells drawn in one frame; at least one block is. */
@@ -19,6 +19,11 @@ const CELLS_PER_FRAME = 250;
 export interface TableBlocks {
   /** Adds slots for `blocks` (each a later block's HTML and its rows) under the table in `box`. */
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
+  /**
+   * Draws the rows of `table` (a big table's first rows, or rows put back under them, in a box)
+   * near the view only, where it has enough columns; `first` is the box's first table.
+   */
+  narrow(table: HTMLTableElement, first: HTMLTableElement): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
   /**
@@ -66,6 +71,8 @@ export function tableBlocks(
 ): TableBlocks {
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
+  // The tables of rows drawn in the page itself whose cells far from the view sideways are not.
+  const inPage = new Map<HTMLTableElement, { wide: WideRows; first: HTMLTableElement }>();
   let frame = 0;
   let sideways = 0;
   let begun = false;
@@ -73,10 +80,10 @@ export function tableBlocks(
   const endsIn = (cell: Element) => endsSelection(owner, cell, whole.held());
   // The span of each box's table in view sideways, read once a frame before any row is drawn anew.
   const spans = new Map<Element, { from: number; to: number }>();
-  const spanOf = (slot: Slot) => {
-    const box = slot.table.parentElement!;
+  const spanOf = ({ table }: { table: HTMLTableElement }) => {
+    const box = table.parentElement!;
     let span = spans.get(box);
-    if (!span) spans.set(box, (span = spanInView(box, slot.table, zoom())));
+    if (!span) spans.set(box, (span = spanInView(box, table, zoom())));
     return span;
   };
   const drawSideways = () => {
@@ -84,6 +91,10 @@ export function tableBlocks(
     spans.clear();
     for (const slot of slots.values())
       if (slot.wide && !covers(slot.wide, spanOf(slot))) drawColumns(slot.wide, spanOf(slot), endsIn);
+    for (const { wide, first } of inPage.values()) {
+      const span = spanOf({ table: first });
+      if (!covers(wide, span)) drawColumns(wide, span, endsIn);
+    }
     spans.clear();
   };
   const lookSideways = () => {
@@ -149,8 +160,19 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const copies = copiesBlocks(owner, slots, clean, whole, lookSideways);
+  const copies = copiesBlocks(owner, slots, inPage, clean, whole, lookSideways);
   return {
+    narrow(table, first) {
+      const wide = wideRows(table);
+      if (!wide) return;
+      inPage.set(table, { wide, first });
+      // Before the page has its zoom and its place sideways, the columns from the start: the
+      // table's rows are not laid out to find where it stands.
+      const width = owner.defaultView!.innerWidth / zoom();
+      const span = first === table ? { from: -width, to: 2 * width } : spanOf({ table: first });
+      drawColumns(wide, span, endsIn);
+      spans.clear();
+    },
     add(box, table, blocks) {
       const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
       for (const { html, rows } of blocks) {
@@ -189,7 +211,9 @@ export function tableBlocks(
       begun = true;
       if (!frame) frame = requestAnimationFrame(drawNear);
     },
-    undrawn: () => [...slots.values()].some((slot) => !slot.drawn || narrowed(slot)),
+    undrawn: () =>
+      [...slots.values()].some((slot) => !slot.drawn || narrowed(slot)) ||
+      [...inPage.values()].some(({ wide }) => !!wide.drawn),
     readAhead: () => copies.readAhead(),
     dispose() {
       observer.disconnect();
@@ -265,6 +289,7 @@ const JOINED_AT_ONCE = 2_000_000;
 function copiesBlocks(
   owner: Document,
   slots: Map<Element, Slot>,
+  inPage: Map<HTMLTableElement, { wide: WideRows }>,
   clean: (html: string) => Element,
   whole: WholeCopy,
   drawnAgain: () => void,
@@ -283,7 +308,9 @@ function copiesBlocks(
   // wide table, held the page a tenth of a second.
   const rowsOf = (element: Element) => {
     const slot = slots.get(element);
-    return slot ? slotCopy(slot).text : null;
+    if (slot) return slotCopy(slot).text;
+    const drawn = inPage.get(element as HTMLTableElement);
+    return drawn?.wide.drawn ? laidOutText([wholeTable(drawn.wide).table], undefined, spacing) : null;
   };
   // The copies of the blocks and pieces of a whole document, which change no more: a block of
   // rows drawn or not gives the same text.
@@ -295,7 +322,7 @@ function copiesBlocks(
         text: laidOutText([block], rowsOf, spacing),
         html: block.classList.contains('pw-markdown__piece')
           ? block.innerHTML
-          : markupOf(block, slots, slotCopy),
+          : markupOf(block, slots, inPage, slotCopy),
       };
       if (ahead) blocks.set(block, copy);
     }
@@ -535,16 +562,20 @@ function copiesBlocks(
     const first: Element[] = [];
     const last: Element[] = [];
     const ends = new Map<Element, MadeCopy>();
-    for (const [element, slot] of slots) {
-      if (!slot.wide?.drawn || !endsSelection(owner, element, range)) continue;
-      const part = selectedRows(element, slot.wide, range);
+    const narrowedNow: [Element, WideRows][] = [
+      ...[...inPage].map(([table, { wide }]): [Element, WideRows] => [table, wide]),
+      ...[...slots].map(([element, slot]): [Element, WideRows | null | undefined] => [element, slot.wide]),
+    ].filter((entry): entry is [Element, WideRows] => !!entry[1]?.drawn);
+    for (const [element, wide] of narrowedNow) {
+      if (!endsSelection(owner, element, range)) continue;
+      const part = selectedRows(element, wide, range);
       if (part === 'page') continue;
       if (part) {
         ends.set(element, part);
         (element.contains(range.startContainer) ? first : last).push(element);
         continue;
       }
-      drawColumns(slot.wide, null, () => true);
+      drawColumns(wide, null, () => true);
       drawnAgain();
     }
     const holdsWhole = (element: Element) =>
@@ -556,8 +587,12 @@ function copiesBlocks(
       const slot = slots.get(element)!;
       return !slot.drawn || narrowed(slot);
     });
+    // A table drawn in the page with cells not drawn is read from its rows, as a block is.
+    const tables = [...inPage]
+      .filter(([table, { wide }]) => wide.drawn && holdsWhole(table))
+      .map(([table]) => table);
     const boxes = [...whole.skipped()].filter(holdsWhole);
-    const undrawn = inOrder([...first, ...rows, ...last], boxes);
+    const undrawn = inOrder([...first, ...tables, ...rows, ...last], boxes);
     if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn, ends);
   };
   owner.addEventListener('copy', onCopy);
@@ -649,12 +684,18 @@ function endingBreaks(text: string): number {
 function markupOf(
   block: Element,
   slots: Map<Element, Slot>,
+  inPage: Map<HTMLTableElement, { wide: WideRows }>,
   slotCopy: (slot: Slot) => { html: string },
 ): string {
   const parts: string[] = [];
+  const narrowedIn = (element: Element) =>
+    [...inPage].some(([table, { wide }]) => wide.drawn && element.contains(table));
   const write = (element: Element) => {
     const slot = slots.get(element);
-    if (!slot && !element.querySelector('.pw-markdown__rows')) return void parts.push(element.outerHTML);
+    const drawn = inPage.get(element as HTMLTableElement);
+    if (drawn?.wide.drawn) return void parts.push(wholeTable(drawn.wide).table.outerHTML);
+    if (!slot && !element.querySelector('.pw-markdown__rows') && !narrowedIn(element))
+      return void parts.push(element.outerHTML);
     // Its own tags, around what it holds.
     const tags = (element.cloneNode(false) as Element).outerHTML;
     const close = tags.lastIndexOf('</');
