@@ -688,7 +688,12 @@ function markupOf(
   slotCopy: (slot: Slot) => { html: string },
 ): string {
   const parts: string[] = [];
+  // Asked of every block of the document: only a table's box, one holding it, or its rows put back
+  // under its first can hold such a table.
   const narrowedIn = (element: Element) =>
+    inPage.size > 0 &&
+    (element.matches('.pw-markdown__table, .pw-markdown__rows') ||
+      !!element.querySelector('.pw-markdown__table')) &&
     [...inPage].some(([table, { wide }]) => wide.drawn && element.contains(table));
   const write = (element: Element) => {
     const slot = slots.get(element);
