@@ -150,3 +150,43 @@ export function wholeTable(
 }
 
 const isCell = (node: Element) => node.localName === 'td' || node.localName === 'th';
+
+/**
+ * The markup of one of the document's blocks, with every block of rows in it, drawn or not, as its
+ * rows were read: the rows drawn near the view are not written out again, a thousand cells a row in
+ * a wide table.
+ */
+export function markupOf<Slot>(
+  block: Element,
+  slots: ReadonlyMap<Element, Slot>,
+  inPage: ReadonlyMap<HTMLTableElement, { wide: WideRows }>,
+  slotCopy: (slot: Slot) => { html: string },
+): string {
+  const parts: string[] = [];
+  // Asked of every block of the document: only a table's box, one holding it, or its rows put back
+  // under its first can hold such a table.
+  const narrowedIn = (element: Element) =>
+    inPage.size > 0 &&
+    (element.matches('.pw-markdown__table, .pw-markdown__rows') ||
+      !!element.querySelector('.pw-markdown__table')) &&
+    [...inPage].some(([table, { wide }]) => wide.drawn && element.contains(table));
+  const write = (element: Element) => {
+    const slot = slots.get(element);
+    const drawn = inPage.get(element as HTMLTableElement);
+    if (drawn?.wide.drawn) return void parts.push(wholeTable(drawn.wide).table.outerHTML);
+    if (!slot && !element.querySelector('.pw-markdown__rows') && !narrowedIn(element))
+      return void parts.push(element.outerHTML);
+    // Its own tags, around what it holds.
+    const tags = (element.cloneNode(false) as Element).outerHTML;
+    const close = tags.lastIndexOf('</');
+    parts.push(close < 0 ? tags : tags.slice(0, close));
+    if (slot) parts.push(slotCopy(slot).html);
+    else
+      for (const child of element.childNodes)
+        if (child.nodeType === Node.ELEMENT_NODE) write(child as Element);
+        else if (child.nodeType === Node.TEXT_NODE) parts.push(markupText(child.nodeValue!));
+    if (close >= 0) parts.push(tags.slice(close));
+  };
+  write(block);
+  return parts.join('');
+}
