@@ -63,7 +63,9 @@ async function scrollToColumn(page: Page, head: string) {
       return near.textContent === wanted;
     }, head);
     if (reached) return;
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
   }
   throw new Error(`header ${head} never drawn`);
 }
@@ -276,6 +278,51 @@ describe('a Markdown table of hundreds of columns', () => {
       expect(copied.text).toBe(selected.map((cells) => cells.join('\t')).join('\n'));
       // Cells selected within one row are copied as cells alone, as the engine copies them.
       if (fromRow !== toRow) expect(copied.rows).toEqual(selected);
+      expect(copied.gaps).toBe(0);
+    },
+    120_000,
+  );
+
+  // Rows past the first piece's first few hundred cells are held back and put back under its first
+  // rows, each step in a table of its own, drawn near the view only: in a table drawn whole, and in
+  // the first piece of one whose later rows come in blocks.
+  it.each([
+    { shape: 'drawn whole', columns: 80, rows: 20 },
+    { shape: 'in blocks', columns: 80, rows: 100 },
+  ])(
+    'copies all of a table $shape whose first rows are partly held back by Select All, every cell as text and as markup',
+    async ({ columns, rows }) => {
+      const row = (r: number) => Array.from({ length: columns }, (_, c) => `${r}:${c}`);
+      const head = Array.from({ length: columns }, (_, c) => `c${c}`);
+      const markdown =
+        `# Held\n\n| ${head.join(' | ')} |\n|${'---|'.repeat(columns)}\n` +
+        Array.from({ length: rows }, (_, r) => `| ${row(r).join(' | ')} |`).join('\n') +
+        '\n\nAfter the table.\n';
+      const { page } = await openMarkdown(site(), 'held.md', markdown);
+      await settle(page, '0:0');
+      await shown(page, '3:0');
+      // The rows put back under the first stand in tables of their own, with only their cells near
+      // the view drawn and a gap for the rest.
+      const putBack = await page.evaluate(() => {
+        const box = document.querySelector('.pw-markdown__table')!;
+        const holders = [...box.querySelectorAll(':scope > .pw-markdown__rows > table')];
+        return {
+          holders: holders.length,
+          widest: Math.max(
+            0,
+            ...holders.flatMap((table) => [...table.querySelectorAll('tr')].map((tr) => tr.children.length)),
+          ),
+          gaps: holders.filter((table) => table.querySelector('.pw-markdown__gap')).length,
+        };
+      });
+      expect(putBack.holders).toBeGreaterThan(0);
+      expect(putBack.widest).toBeLessThan(columns / 2);
+      expect(putBack.gaps).toBe(putBack.holders);
+      await copyStall(page);
+      const copied = await clipboard(page);
+      const all = [head, ...Array.from({ length: rows }, (_, r) => row(r))];
+      expect(copied.text).toBe(`Held\n${all.map((cells) => cells.join('\t')).join('\n')}\nAfter the table.`);
+      expect(copied.rows).toEqual(all);
       expect(copied.gaps).toBe(0);
     },
     120_000,
