@@ -324,6 +324,36 @@ describe('a Markdown table of hundreds of columns', () => {
       expect(copied.text).toBe(`Held\n${all.map((cells) => cells.join('\t')).join('\n')}\nAfter the table.`);
       expect(copied.rows).toEqual(all);
       expect(copied.gaps).toBe(0);
+      // A Shift+click from the first rows over those put back to a row further down copies what
+      // it holds once, each row put back whole and nothing of what the page draws of them.
+      await scrollToRow(page, 1);
+      const from = await shown(page, '1:0');
+      await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
+      const toRow = rows - 5;
+      await scrollToRow(page, toRow);
+      const to = await shown(page, `${toRow}:0`);
+      await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+      await page.keyboard.down('Shift');
+      await page.mouse.click(Math.round(to.right - 1), Math.round((to.top + to.bottom) / 2));
+      await page.keyboard.up('Shift');
+      const [startText, startAt, endText, endAt] = await page.evaluate(() => {
+        const range = getSelection()!.getRangeAt(0);
+        return [
+          range.startContainer.textContent!,
+          range.startOffset,
+          range.endContainer.textContent!,
+          range.endOffset,
+        ] as const;
+      });
+      expect([startText, endText]).toEqual(['1:0', `${toRow}:0`]);
+      await page.keyboard.press('Control+c');
+      await expect.poll(async () => (await clipboard(page)).text, { timeout: 30_000 }).not.toBe('nothing');
+      const selected = [
+        [startText.slice(startAt), ...row(1).slice(1)],
+        ...Array.from({ length: toRow - 2 }, (_, r) => row(2 + r)),
+        [endText.slice(0, endAt)],
+      ];
+      expect((await clipboard(page)).text).toBe(selected.map((cells) => cells.join('\t')).join('\n'));
     },
     120_000,
   );

@@ -261,11 +261,17 @@ export function copiesBlocks(
       parts.push({ text: selection.toString(), html: markupOfNodes(part.cloneContents().childNodes) });
     };
     for (const element of undrawn) {
+      // Rows put back under a table stand alone in a holder of their own, beside the blocks: the
+      // stretches meet at the holder, since a selection set from just after the rows inside it
+      // reads, in the engine, as holding the rows themselves.
+      const at = element.parentElement?.classList.contains('pw-markdown__rows')
+        ? element.parentElement
+        : element;
       // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
       // selection set on each gap between hundreds of boxes held the page tenths of a second.
-      if (!after || !blankBetween(after, element)) stretch((part) => part.setEndBefore(element));
+      if (!after || !blankBetween(after, at)) stretch((part) => part.setEndBefore(at));
       parts.push(element);
-      after = element;
+      after = at;
     }
     const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
