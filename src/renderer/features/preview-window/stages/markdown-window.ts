@@ -163,7 +163,10 @@ export function tableBlocks(
       spans.clear();
     },
     add(box, table, blocks) {
-      const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
+      // The whole row's cells, not those the first rows draw now: each is parsed and cleaned with
+      // its block, drawn or not.
+      const row = inPage.get(table)?.wide.rows[0]?.cells ?? table.rows[0]?.cells;
+      const width = Math.max(1, row?.length ?? 1);
       for (const { html, rows } of blocks) {
         const element = owner.createElement('div');
         element.className = 'pw-markdown__rows pw-markdown__rows--far';
