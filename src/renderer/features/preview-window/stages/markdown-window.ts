@@ -159,7 +159,9 @@ export function tableBlocks(
       // table's rows are not laid out to find where it stands.
       const width = owner.defaultView!.innerWidth / zoom();
       const span = first === table ? { from: -width, to: 2 * width } : spanOf({ table: first });
-      drawColumns(wide, span, endsIn);
+      // Rows just made hold no end of the selection; asking the page where its selection stands
+      // laid out the table whole, a thousand cells a row, before it was narrowed.
+      drawColumns(wide, span, () => false);
       spans.clear();
     },
     add(box, table, blocks) {
