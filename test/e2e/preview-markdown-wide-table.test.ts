@@ -163,6 +163,41 @@ describe('a Markdown table of hundreds of columns', () => {
     expect((await drawnCells(page)).every((row) => !row.includes('5.0') && row[0] === '')).toBe(true);
   }, 120_000);
 
+  it('draws its blocks of rows a few whole rows a frame, however few cells of its first rows are drawn', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    // The blocks of rows each frame draws: each a table put into its slot.
+    await page.evaluate(() => {
+      const frames = [0];
+      Object.assign(window, { blocksPerFrame: frames });
+      const tick = () => {
+        frames.push(0);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLTableElement && (record.target as Element).matches('.pw-markdown__rows'))
+              frames[frames.length - 1]!++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await site().show(opened, {
+      name: 'wide.md',
+      mimeType: 'text/markdown',
+      bytes: new TextEncoder().encode(MARKDOWN),
+    });
+    await settle(page, '0.0');
+    await shown(page, '3.0');
+    const frames = await page.evaluate(
+      () => (window as unknown as { blocksPerFrame: number[] }).blocksPerFrame,
+    );
+    expect(frames.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(10);
+    // A block here is one row of 300 cells, past a frame's share alone: one a frame. Counted by the
+    // few cells the header draws near the view, a frame drew several, and stalled for it.
+    expect(Math.max(...frames)).toBe(1);
+  }, 120_000);
+
   it('a right-to-left table scrolls from its own side to its last column', async () => {
     const page = await openWide();
     await page.evaluate(() => {
