@@ -415,7 +415,7 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableHtml(1000, 50)),
       outcome: 'drawn',
-      shows: '3.49',
+      shows: '3.0',
       last: '999.49',
     },
     {
@@ -1093,7 +1093,7 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(6000, 50)),
       outcome: 'drawn',
-      shows: '0.49',
+      shows: '0.0',
       last: '5999.0',
     },
     {
@@ -1102,7 +1102,7 @@ function makeHostileFiles(): HostileFile[] {
       mimeType: 'text/markdown',
       bytes: utf8(tableMarkdown(20_000, 50)),
       outcome: 'drawn',
-      shows: '0.49',
+      shows: '0.0',
       last: '19999.0',
       copies: tableText(20_000, 50),
     },

@@ -408,7 +408,7 @@ export function hostileTexts(): HostileFile[] {
           .join('\n'),
       ),
       outcome: 'drawn',
-      shows: 'h999',
+      shows: 'h0',
       last: '49.0',
       copies: wideRows.map((cells) => cells.join('\t')).join('\n'),
     },

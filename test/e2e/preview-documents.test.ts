@@ -696,6 +696,9 @@ describe('Markdown tables and footnotes', () => {
             for (const row of document.querySelectorAll<HTMLTableRowElement>('.pw-markdown tbody tr'))
               for (const cell of row.cells) {
                 if (cell.classList.contains('pw-markdown__gap')) continue;
+                // Rows the engine skips as far from the view are not laid out: a cell drawn in them
+                // since has no lines to count until they near the view.
+                if (!cell.checkVisibility({ contentVisibilityAuto: true })) continue;
                 const range = document.createRange();
                 range.selectNodeContents(cell);
                 const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));

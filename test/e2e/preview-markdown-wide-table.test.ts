@@ -46,13 +46,29 @@ const boxOf = (page: Page, text: string) =>
     return null;
   }, text);
 
-/** Scrolls the first table's box sideways so that its header cell `head` stands near the view's start. */
-const scrollToColumn = (page: Page, head: string) =>
-  page.evaluate((wanted) => {
-    const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
-    const cell = [...box.querySelectorAll('th')].find((th) => th.textContent === wanted)!;
-    box.scrollLeft += cell.getBoundingClientRect().left - box.getBoundingClientRect().left - 40;
-  }, head);
+/**
+ * Scrolls the first table's box sideways so that its header cell `head` stands near the view's start:
+ * step by step, each time to the header cell drawn nearest it, since only those near the view are.
+ */
+async function scrollToColumn(page: Page, head: string) {
+  for (let step = 0; step < 100; step++) {
+    const reached = await page.evaluate((wanted) => {
+      const box = document.querySelector<HTMLElement>('.pw-markdown__table')!;
+      const at = (th: Element) => Number(th.textContent!.slice(1));
+      const goal = at({ textContent: wanted } as Element);
+      const near = [...box.querySelectorAll('th')].reduce((a, b) =>
+        Math.abs(at(b) - goal) < Math.abs(at(a) - goal) ? b : a,
+      );
+      box.scrollLeft += near.getBoundingClientRect().left - box.getBoundingClientRect().left - 40;
+      return near.textContent === wanted;
+    }, head);
+    if (reached) return;
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  throw new Error(`header ${head} never drawn`);
+}
 
 /** Scrolls the page so that the row holding `text` stands in the view's middle. */
 const scrollToRow = (page: Page, row: number) =>
@@ -114,7 +130,12 @@ describe('a Markdown table of hundreds of columns', () => {
     const page = await openWide();
     const rows = await drawnCells(page);
     expect(rows.length).toBeGreaterThan(5);
-    // Each drawn row holds the cells near the view and stands for the rest with a few gaps.
+    // Each drawn row holds the cells near the view and stands for the rest with a few gaps, the
+    // header drawn before the blocks too.
+    const header = await page.evaluate(
+      () => document.querySelector('.pw-markdown__table > table tr')!.children.length,
+    );
+    expect(header).toBeLessThan(COLUMNS / 2);
     for (const row of rows) {
       expect(row.length).toBeLessThan(COLUMNS / 2);
       expect(row[0]).toMatch(/^\d+\.0$/);
@@ -140,6 +161,41 @@ describe('a Markdown table of hundreds of columns', () => {
     expect(end).toBe(true);
     // Far from its start, the first columns are no longer drawn.
     expect((await drawnCells(page)).every((row) => !row.includes('5.0') && row[0] === '')).toBe(true);
+  }, 120_000);
+
+  it('draws its blocks of rows a few whole rows a frame, however few cells of its first rows are drawn', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    // The blocks of rows each frame draws: each a table put into its slot.
+    await page.evaluate(() => {
+      const frames = [0];
+      Object.assign(window, { blocksPerFrame: frames });
+      const tick = () => {
+        frames.push(0);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLTableElement && (record.target as Element).matches('.pw-markdown__rows'))
+              frames[frames.length - 1]!++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await site().show(opened, {
+      name: 'wide.md',
+      mimeType: 'text/markdown',
+      bytes: new TextEncoder().encode(MARKDOWN),
+    });
+    await settle(page, '0.0');
+    await shown(page, '3.0');
+    const frames = await page.evaluate(
+      () => (window as unknown as { blocksPerFrame: number[] }).blocksPerFrame,
+    );
+    expect(frames.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(10);
+    // A block here is one row of 300 cells, past a frame's share alone: one a frame. Counted by the
+    // few cells the header draws near the view, a frame drew several, and stalled for it.
+    expect(Math.max(...frames)).toBe(1);
   }, 120_000);
 
   it('a right-to-left table scrolls from its own side to its last column', async () => {
@@ -218,13 +274,14 @@ describe('a Markdown table of hundreds of columns', () => {
         .poll(async () => (await boxOf(page, cellOf(toRow, toColumn - 1))) === null, { timeout: 10_000 })
         .toBe(true);
       await page.evaluate(() => {
-        // The longest row drawn as the copy is read: the rows the selection ends in stay narrow.
+        // The longest row drawn as the copy is read, the header drawn before the blocks too: the
+        // rows the selection ends in stay narrow.
         window.addEventListener(
           'copy',
           () =>
             (document.documentElement.dataset.widest = String(
               Math.max(
-                ...[...document.querySelectorAll('.pw-markdown__rows tr')].map((row) => row.children.length),
+                ...[...document.querySelectorAll('.pw-markdown__table tr')].map((row) => row.children.length),
               ),
             )),
           { once: true },
@@ -257,6 +314,81 @@ describe('a Markdown table of hundreds of columns', () => {
       // Cells selected within one row are copied as cells alone, as the engine copies them.
       if (fromRow !== toRow) expect(copied.rows).toEqual(selected);
       expect(copied.gaps).toBe(0);
+    },
+    120_000,
+  );
+
+  // Rows past the first piece's first few hundred cells are held back and put back under its first
+  // rows, each step in a table of its own, drawn near the view only: in a table drawn whole, and in
+  // the first piece of one whose later rows come in blocks.
+  it.each([
+    { shape: 'drawn whole', columns: 80, rows: 20 },
+    { shape: 'in blocks', columns: 80, rows: 100 },
+  ])(
+    'copies all of a table $shape whose first rows are partly held back by Select All, every cell as text and as markup',
+    async ({ columns, rows }) => {
+      const row = (r: number) => Array.from({ length: columns }, (_, c) => `${r}:${c}`);
+      const head = Array.from({ length: columns }, (_, c) => `c${c}`);
+      const markdown =
+        `# Held\n\n| ${head.join(' | ')} |\n|${'---|'.repeat(columns)}\n` +
+        Array.from({ length: rows }, (_, r) => `| ${row(r).join(' | ')} |`).join('\n') +
+        '\n\nAfter the table.\n';
+      const { page } = await openMarkdown(site(), 'held.md', markdown);
+      await settle(page, '0:0');
+      await shown(page, '3:0');
+      // The rows put back under the first stand in tables of their own, with only their cells near
+      // the view drawn and a gap for the rest.
+      const putBack = await page.evaluate(() => {
+        const box = document.querySelector('.pw-markdown__table')!;
+        const holders = [...box.querySelectorAll(':scope > .pw-markdown__rows > table')];
+        return {
+          holders: holders.length,
+          widest: Math.max(
+            0,
+            ...holders.flatMap((table) => [...table.querySelectorAll('tr')].map((tr) => tr.children.length)),
+          ),
+          gaps: holders.filter((table) => table.querySelector('.pw-markdown__gap')).length,
+        };
+      });
+      expect(putBack.holders).toBeGreaterThan(0);
+      expect(putBack.widest).toBeLessThan(columns / 2);
+      expect(putBack.gaps).toBe(putBack.holders);
+      await copyStall(page);
+      const copied = await clipboard(page);
+      const all = [head, ...Array.from({ length: rows }, (_, r) => row(r))];
+      expect(copied.text).toBe(`Held\n${all.map((cells) => cells.join('\t')).join('\n')}\nAfter the table.`);
+      expect(copied.rows).toEqual(all);
+      expect(copied.gaps).toBe(0);
+      // A Shift+click from the first rows over those put back to a row further down copies what
+      // it holds once, each row put back whole and nothing of what the page draws of them.
+      await scrollToRow(page, 1);
+      const from = await shown(page, '1:0');
+      await page.mouse.dblclick(Math.round(from.left + 2), Math.round((from.top + from.bottom) / 2));
+      const toRow = rows - 5;
+      await scrollToRow(page, toRow);
+      const to = await shown(page, `${toRow}:0`);
+      await page.evaluate(() => navigator.clipboard.writeText('nothing'));
+      await page.keyboard.down('Shift');
+      await page.mouse.click(Math.round(to.right - 1), Math.round((to.top + to.bottom) / 2));
+      await page.keyboard.up('Shift');
+      const [startText, startAt, endText, endAt] = await page.evaluate(() => {
+        const range = getSelection()!.getRangeAt(0);
+        return [
+          range.startContainer.textContent!,
+          range.startOffset,
+          range.endContainer.textContent!,
+          range.endOffset,
+        ] as const;
+      });
+      expect([startText, endText]).toEqual(['1:0', `${toRow}:0`]);
+      await page.keyboard.press('Control+c');
+      await expect.poll(async () => (await clipboard(page)).text, { timeout: 30_000 }).not.toBe('nothing');
+      const selected = [
+        [startText.slice(startAt), ...row(1).slice(1)],
+        ...Array.from({ length: toRow - 2 }, (_, r) => row(2 + r)),
+        [endText.slice(0, endAt)],
+      ];
+      expect((await clipboard(page)).text).toBe(selected.map((cells) => cells.join('\t')).join('\n'));
     },
     120_000,
   );

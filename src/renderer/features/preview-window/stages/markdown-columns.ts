@@ -4,7 +4,7 @@
 // in the page as one empty cell spanning their columns, so the table keeps its width and every
 // column its place (the columns are sized by the table's `colgroup`, never by what is drawn).
 
-import { columnGroup } from './markdown-tables.js';
+import { columnGroup, keepColumns } from './markdown-tables.js';
 
 /** A table of fewer columns than this is drawn whole: its rows are narrow enough as they are. */
 export const WIDE_COLUMNS = 40;
@@ -47,6 +47,8 @@ export function wideRows(table: HTMLTableElement): WideRows | null {
   const rows = [...table.rows].map((row) => ({ row, cells: [...row.cells] }));
   if (rows.some(({ cells }) => cells.some((cell) => cell.rowSpan !== 1))) return null;
   const group = table.querySelector<HTMLTableColElement>(':scope > colgroup')!;
+  // Later rows joining the table take its columns from this, not from those it draws.
+  keepColumns(table, group);
   return { table, group, rows, edges, drawn: null };
 }
 

@@ -65,32 +65,10 @@ export function markupOfNodes(nodes: Iterable<Node>): string {
 export function selectedRows(block: Element, wide: WideRows, range: Range): MadeCopy | 'page' | null {
   // Made in a document without a window, where a picture in a cell copied starts no loading.
   const owner = (inert ??= document.implementation.createHTMLDocument(''));
-  const copy = owner.importNode(block, false);
-  const table = owner.importNode(wide.table, false);
-  copy.append(table);
-  table.append(owner.importNode(wide.group, true));
-  // Each of the block's cells and its copy, to find the ends in.
-  const copies = new Map<Element, Element>();
-  const cellsOf = new Map(wide.rows.map(({ row, cells }) => [row as Node, cells]));
-  for (const section of wide.table.children) {
-    if (section.localName === 'colgroup') continue;
-    const into = owner.importNode(section, false);
-    table.append(into);
-    for (const child of section.childNodes) {
-      const cells = cellsOf.get(child);
-      if (!cells) {
-        into.appendChild(owner.importNode(child, true));
-        continue;
-      }
-      const row = owner.importNode(child, false);
-      for (const cell of cells) {
-        const made = owner.importNode(cell, true);
-        copies.set(cell, made);
-        row.appendChild(made);
-      }
-      into.appendChild(row);
-    }
-  }
+  const { table, copies } = wholeTable(wide, owner);
+  // A table drawn in the page itself (not in a block of its own) is its own block.
+  const copy = block === wide.table ? table : owner.importNode(block, false);
+  if (copy !== table) copy.append(table);
   // The place in the copy of an end inside one of the block's cells, the same steps down from its
   // copy, and the cell; null where it is in none.
   const inCopy = (node: Node, offset: number) => {
@@ -139,6 +117,38 @@ export function selectedRows(block: Element, wide: WideRows, range: Range): Made
 
 let inert: Document | undefined;
 
+/** The rows of `wide` with every cell, drawn or not, in a copy of its table made in `owner`. */
+export function wholeTable(
+  wide: WideRows,
+  owner: Document = (inert ??= document.implementation.createHTMLDocument('')),
+): { table: HTMLTableElement; copies: Map<Element, Element> } {
+  const table = owner.importNode(wide.table, false);
+  table.append(owner.importNode(wide.group, true));
+  // Each of the block's cells and its copy, to find the ends of a selection in.
+  const copies = new Map<Element, Element>();
+  const cellsOf = new Map(wide.rows.map(({ row, cells }) => [row as Node, cells]));
+  for (const section of wide.table.children) {
+    if (section.localName === 'colgroup') continue;
+    const into = owner.importNode(section, false);
+    table.append(into);
+    for (const child of section.childNodes) {
+      const cells = cellsOf.get(child);
+      if (!cells) {
+        into.appendChild(owner.importNode(child, true));
+        continue;
+      }
+      const row = owner.importNode(child, false);
+      for (const cell of cells) {
+        const made = owner.importNode(cell, true);
+        copies.set(cell, made);
+        row.appendChild(made);
+      }
+      into.appendChild(row);
+    }
+  }
+  return { table, copies };
+}
+
 const isCell = (node: Element) => node.localName === 'td' || node.localName === 'th';
 
 /**
@@ -149,12 +159,23 @@ const isCell = (node: Element) => node.localName === 'td' || node.localName === 
 export function markupOf<Slot>(
   block: Element,
   slots: ReadonlyMap<Element, Slot>,
+  inPage: ReadonlyMap<HTMLTableElement, { wide: WideRows }>,
   slotCopy: (slot: Slot) => { html: string },
 ): string {
   const parts: string[] = [];
+  // Asked of every block of the document: only a table's box, one holding it, or its rows put back
+  // under its first can hold such a table.
+  const narrowedIn = (element: Element) =>
+    inPage.size > 0 &&
+    (element.matches('.pw-markdown__table, .pw-markdown__rows') ||
+      !!element.querySelector('.pw-markdown__table')) &&
+    [...inPage].some(([table, { wide }]) => wide.drawn && element.contains(table));
   const write = (element: Element) => {
     const slot = slots.get(element);
-    if (!slot && !element.querySelector('.pw-markdown__rows')) return void parts.push(element.outerHTML);
+    const drawn = inPage.get(element as HTMLTableElement);
+    if (drawn?.wide.drawn) return void parts.push(wholeTable(drawn.wide).table.outerHTML);
+    if (!slot && !element.querySelector('.pw-markdown__rows') && !narrowedIn(element))
+      return void parts.push(element.outerHTML);
     // Its own tags, around what it holds.
     const tags = (element.cloneNode(false) as Element).outerHTML;
     const close = tags.lastIndexOf('</');

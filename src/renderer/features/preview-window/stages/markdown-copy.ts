@@ -7,7 +7,7 @@ import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { laidOutText } from './markdown-select-all.js';
 import { drawColumns, type WideRows } from './markdown-columns.js';
-import { markupOf, markupOfNodes, rowsText, selectedRows } from './markdown-copy-text.js';
+import { markupOf, markupOfNodes, rowsText, selectedRows, wholeTable } from './markdown-copy-text.js';
 
 /** What a copy needs of a block of rows. */
 export interface CopiedRows {
@@ -87,6 +87,7 @@ const JOINED_AT_ONCE = 2_000_000;
 export function copiesBlocks(
   owner: Document,
   slots: ReadonlyMap<Element, CopiedRows>,
+  inPage: ReadonlyMap<HTMLTableElement, { wide: WideRows }>,
   clean: (html: string) => Element,
   whole: WholeCopy,
   drawnAgain: () => void,
@@ -105,7 +106,9 @@ export function copiesBlocks(
   // wide table, held the page a tenth of a second.
   const rowsOf = (element: Element) => {
     const slot = slots.get(element);
-    return slot ? slotCopy(slot).text : null;
+    if (slot) return slotCopy(slot).text;
+    const drawn = inPage.get(element as HTMLTableElement);
+    return drawn?.wide.drawn ? laidOutText([wholeTable(drawn.wide).table], undefined, spacing) : null;
   };
   // The copies of the blocks and pieces of a whole document, which change no more: a block of
   // rows drawn or not gives the same text.
@@ -117,7 +120,7 @@ export function copiesBlocks(
         text: laidOutText([block], rowsOf, spacing),
         html: block.classList.contains('pw-markdown__piece')
           ? block.innerHTML
-          : markupOf(block, slots, slotCopy),
+          : markupOf(block, slots, inPage, slotCopy),
       };
       if (ahead) blocks.set(block, copy);
     }
@@ -258,11 +261,17 @@ export function copiesBlocks(
       parts.push({ text: selection.toString(), html: markupOfNodes(part.cloneContents().childNodes) });
     };
     for (const element of undrawn) {
+      // Rows put back under a table stand alone in a holder of their own, beside the blocks: the
+      // stretches meet at the holder, since a selection set from just after the rows inside it
+      // reads, in the engine, as holding the rows themselves.
+      const at = element.parentElement?.classList.contains('pw-markdown__rows')
+        ? element.parentElement
+        : element;
       // Blocks of rows and boxes mostly stand side by side, with nothing of the page's between: a
       // selection set on each gap between hundreds of boxes held the page tenths of a second.
-      if (!after || !blankBetween(after, element)) stretch((part) => part.setEndBefore(element));
+      if (!after || !blankBetween(after, at)) stretch((part) => part.setEndBefore(at));
       parts.push(element);
-      after = element;
+      after = at;
     }
     const stretches = parts.length;
     stretch((part) => part.setEnd(range.endContainer, range.endOffset));
@@ -357,16 +366,20 @@ export function copiesBlocks(
     const first: Element[] = [];
     const last: Element[] = [];
     const ends = new Map<Element, MadeCopy>();
-    for (const [element, slot] of slots) {
-      if (!slot.wide?.drawn || !endsSelection(owner, element, range)) continue;
-      const part = selectedRows(element, slot.wide, range);
+    const narrowedNow: [Element, WideRows][] = [
+      ...[...inPage].map(([table, { wide }]): [Element, WideRows] => [table, wide]),
+      ...[...slots].map(([element, slot]): [Element, WideRows | null | undefined] => [element, slot.wide]),
+    ].filter((entry): entry is [Element, WideRows] => !!entry[1]?.drawn);
+    for (const [element, wide] of narrowedNow) {
+      if (!endsSelection(owner, element, range)) continue;
+      const part = selectedRows(element, wide, range);
       if (part === 'page') continue;
       if (part) {
         ends.set(element, part);
         (element.contains(range.startContainer) ? first : last).push(element);
         continue;
       }
-      drawColumns(slot.wide, null, () => true);
+      drawColumns(wide, null, () => true);
       drawnAgain();
     }
     const holdsWhole = (element: Element) =>
@@ -378,8 +391,12 @@ export function copiesBlocks(
       const slot = slots.get(element)!;
       return !slot.drawn || narrowed(slot);
     });
+    // A table drawn in the page with cells not drawn is read from its rows, as a block is.
+    const tables = [...inPage]
+      .filter(([table, { wide }]) => wide.drawn && holdsWhole(table))
+      .map(([table]) => table);
     const boxes = [...whole.skipped()].filter(holdsWhole);
-    const undrawn = inOrder([...first, ...rows, ...last], boxes);
+    const undrawn = inOrder([...first, ...tables, ...rows, ...last], boxes);
     if (undrawn.length > 0 || held) copyPart(event, event.clipboardData, selection, range, undrawn, ends);
   };
   owner.addEventListener('copy', onCopy);

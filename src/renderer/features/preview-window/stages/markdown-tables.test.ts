@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // How the Markdown stage boxes its tables and holds back the rows of a big one for later frames.
 import { describe, expect, it } from 'vitest';
-import { boxTables, holdRows, putBack } from './markdown-tables.js';
+import { drawColumns, WIDE_COLUMNS, wideRows } from './markdown-columns.js';
+import { boxTables, columnGroup, holdRows, putBack } from './markdown-tables.js';
 
 const fragmentOf = (html: string): DocumentFragment => {
   const template = document.createElement('template');
@@ -79,6 +80,42 @@ describe('a table held back past a few cells', () => {
     const drawn = [...fragment.querySelectorAll('tr')].map((r) => r.cells[0]!.textContent);
     expect(drawn).toEqual(['0a', '1a', '2a', '4a', '5a']);
     expect(table.rows).toHaveLength(2);
+  });
+
+  it('gives rows put back under a wide table drawn near the view only its whole columns, and narrows them before they go in', () => {
+    const count = WIDE_COLUMNS + 20;
+    const wideRow = (r: number) =>
+      `<tr>${Array.from({ length: count }, (_, c) => `<td>${r}.${c}</td>`).join('')}</tr>`;
+    const fragment = fragmentOf(`<table><tbody>${[0, 1, 2, 3].map(wideRow).join('')}</tbody></table>`);
+    const table = fragment.querySelector('table')!;
+    const steps = holdRows(fragment, 2 * count);
+    boxTables(fragment);
+    const widths = Array.from({ length: count }, (_, c) => 50 + c);
+    table.prepend(columnGroup(document, widths));
+    // The first rows drawn from the table's start to past its tenth column only.
+    const first = wideRows(table)!;
+    drawColumns(first, { from: 0, to: 600 }, () => false);
+    expect(table.querySelectorAll(':scope > colgroup > col').length).toBeLessThan(count);
+    const colsOf = (holder: HTMLTableElement) =>
+      [...holder.querySelectorAll(':scope > colgroup > col')].map((col) => (col as HTMLElement).style.width);
+    const narrowed: { cols: string[]; cells: number; connected: boolean }[] = [];
+    for (const step of steps)
+      putBack(step, undefined, (holder) => {
+        narrowed.push({
+          cols: colsOf(holder),
+          cells: holder.rows[0]!.cells.length,
+          connected: holder.isConnected,
+        });
+        const rows = wideRows(holder)!;
+        drawColumns(rows, { from: 0, to: 600 }, () => false);
+      });
+    expect(narrowed).toEqual([{ cols: widths.map((width) => `${width}px`), cells: count, connected: false }]);
+    // In the page, drawn as the first rows are: their cells near the start and one gap for the rest.
+    const holder = fragment.querySelector<HTMLTableElement>('.pw-markdown__rows > table')!;
+    expect([...holder.rows].map((row) => row.cells.length)).toEqual(
+      [...table.rows].map((row) => row.cells.length),
+    );
+    expect(colsOf(holder)).toEqual(colsOf(table));
   });
 
   it.each([

@@ -88,7 +88,11 @@ export function holdRows(fragment: ParentNode, perStep = TABLE_CELLS_PER_FRAME):
  * sections copied from theirs) that is laid out only near the view, after `clean` has seen it
  * outside the page; a row that cleaning took out stays out.
  */
-export function putBack(step: HeldRows, clean?: RowsCleaner): void {
+export function putBack(
+  step: HeldRows,
+  clean?: RowsCleaner,
+  narrow?: (rows: HTMLTableElement) => void,
+): void {
   const box = step.table.parentElement;
   const owner = step.table.ownerDocument;
   // The rows are cleaned in their own document (one without a window), never the page's, where a
@@ -120,6 +124,8 @@ export function putBack(step: HeldRows, clean?: RowsCleaner): void {
   clean?.(holder);
   if (holder.rows.length === 0) return;
   sameColumns(holder, step.table);
+  // Narrowed before it is in the page, so that its rows are never laid out whole.
+  narrow?.(holder);
   const rows = owner.createElement('div');
   rows.className = 'pw-markdown__rows';
   rows.style.setProperty('--pw-rows-height', `${Math.ceil(holder.rows.length * ROW_PX)}px`);
@@ -179,8 +185,16 @@ export function sizeColumns(table: HTMLTableElement, texts: readonly string[][])
   box.style.setProperty('--pw-table-width', `${widths.reduce((sum, width) => sum + width, 0)}px`);
 }
 
+/** The whole `colgroup` of each table whose own stands for only the columns drawn. */
+const wholeColumns = new WeakMap<HTMLTableElement, HTMLTableColElement>();
+
+/** Keeps `group` as the columns of `table`, whatever of them its own `colgroup` draws. */
+export function keepColumns(table: HTMLTableElement, group: HTMLTableColElement): void {
+  wholeColumns.set(table, group);
+}
+
 /** Gives a table of later rows the columns of the table it joins. */
 export function sameColumns(rows: HTMLTableElement, like: HTMLTableElement): void {
-  const group = like.querySelector(':scope > colgroup');
+  const group = wholeColumns.get(like) ?? like.querySelector(':scope > colgroup');
   if (group) rows.prepend(rows.ownerDocument.importNode(group, true));
 }

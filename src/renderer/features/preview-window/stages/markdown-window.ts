@@ -7,7 +7,7 @@
 // to about as many cells whatever the table's width, and the page holds only the rows near the view
 // whatever the table's length. A copy of a selection carries the rows of the blocks not drawn too
 // (markdown-copy.ts).
-import { covers, drawColumns, spanInView, wideRows } from './markdown-columns.js';
+import { covers, drawColumns, spanInView, wideRows, type WideRows } from './markdown-columns.js';
 import { copiesBlocks, endsSelection, narrowed, type CopiedRows, type WholeCopy } from './markdown-copy.js';
 import { ROW_PX } from './markdown-tables.js';
 
@@ -17,6 +17,11 @@ const CELLS_PER_FRAME = 250;
 export interface TableBlocks {
   /** Adds slots for `blocks` (each a later block's HTML and its rows) under the table in `box`. */
   add(box: HTMLElement, table: HTMLTableElement, blocks: { html: string; rows: number }[]): void;
+  /**
+   * Draws the rows of `table` (a big table's first rows, or rows put back under them, in a box)
+   * near the view only, where it has enough columns; `first` is the box's first table.
+   */
+  narrow(table: HTMLTableElement, first: HTMLTableElement): void;
   /** Empties every drawn block that is out of the view itself, before a zoom lays the page out again. */
   trim(): void;
   /**
@@ -55,6 +60,8 @@ export function tableBlocks(
 ): TableBlocks {
   const owner = stage.ownerDocument;
   const slots = new Map<Element, Slot>();
+  // The tables of rows drawn in the page itself whose cells far from the view sideways are not.
+  const inPage = new Map<HTMLTableElement, { wide: WideRows; first: HTMLTableElement }>();
   let frame = 0;
   let sideways = 0;
   let begun = false;
@@ -62,10 +69,10 @@ export function tableBlocks(
   const endsIn = (cell: Element) => endsSelection(owner, cell, whole.held());
   // The span of each box's table in view sideways, read once a frame before any row is drawn anew.
   const spans = new Map<Element, { from: number; to: number }>();
-  const spanOf = (slot: Slot) => {
-    const box = slot.table.parentElement!;
+  const spanOf = ({ table }: { table: HTMLTableElement }) => {
+    const box = table.parentElement!;
     let span = spans.get(box);
-    if (!span) spans.set(box, (span = spanInView(box, slot.table, zoom())));
+    if (!span) spans.set(box, (span = spanInView(box, table, zoom())));
     return span;
   };
   const drawSideways = () => {
@@ -73,6 +80,10 @@ export function tableBlocks(
     spans.clear();
     for (const slot of slots.values())
       if (slot.wide && !covers(slot.wide, spanOf(slot))) drawColumns(slot.wide, spanOf(slot), endsIn);
+    for (const { wide, first } of inPage.values()) {
+      const span = spanOf({ table: first });
+      if (!covers(wide, span)) drawColumns(wide, span, endsIn);
+    }
     spans.clear();
   };
   const lookSideways = () => {
@@ -138,10 +149,26 @@ export function tableBlocks(
     },
     { root: stage, rootMargin: '100% 0px' },
   );
-  const copies = copiesBlocks(owner, slots, clean, whole, lookSideways);
+  const copies = copiesBlocks(owner, slots, inPage, clean, whole, lookSideways);
   return {
+    narrow(table, first) {
+      const wide = wideRows(table);
+      if (!wide) return;
+      inPage.set(table, { wide, first });
+      // Before the page has its zoom and its place sideways, the columns from the start: the
+      // table's rows are not laid out to find where it stands.
+      const width = owner.defaultView!.innerWidth / zoom();
+      const span = first === table ? { from: -width, to: 2 * width } : spanOf({ table: first });
+      // Rows just made hold no end of the selection; asking the page where its selection stands
+      // laid out the table whole, a thousand cells a row, before it was narrowed.
+      drawColumns(wide, span, () => false);
+      spans.clear();
+    },
     add(box, table, blocks) {
-      const width = Math.max(1, table.rows[0]?.cells.length ?? 1);
+      // The whole row's cells, not those the first rows draw now: each is parsed and cleaned with
+      // its block, drawn or not.
+      const row = inPage.get(table)?.wide.rows[0]?.cells ?? table.rows[0]?.cells;
+      const width = Math.max(1, row?.length ?? 1);
       for (const { html, rows } of blocks) {
         const element = owner.createElement('div');
         element.className = 'pw-markdown__rows pw-markdown__rows--far';
@@ -178,7 +205,9 @@ export function tableBlocks(
       begun = true;
       if (!frame) frame = requestAnimationFrame(drawNear);
     },
-    undrawn: () => [...slots.values()].some((slot) => !slot.drawn || narrowed(slot)),
+    undrawn: () =>
+      [...slots.values()].some((slot) => !slot.drawn || narrowed(slot)) ||
+      [...inPage.values()].some(({ wide }) => !!wide.drawn),
     readAhead: () => copies.readAhead(),
     dispose() {
       observer.disconnect();

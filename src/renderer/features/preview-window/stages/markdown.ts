@@ -172,6 +172,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
     ]),
   );
   const started = new Map<number, HTMLTableElement>();
+  // The big tables whose first rows are drawn near the view only.
+  const narrowed = new WeakSet<HTMLTableElement>();
   // The later pieces the page holds back from layout for now, in the order they stand.
   const skipped = new Set<Element>();
   const onSkipped = (event: Event) => {
@@ -225,7 +227,8 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   };
   const appendRows = () => {
     cancelRows = undefined;
-    putBack(held.shift()!, cleanIn);
+    const step = held.shift()!;
+    putBack(step, cleanIn, narrowed.has(step.table) ? (rows) => blocks.narrow(rows, step.table) : undefined);
     goOn();
   };
   // The rows of a big table are held back before the piece is cleaned, and each step's rows are
@@ -313,6 +316,11 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       const into = drawn[at];
       const widest = reply.widest[big.get(table) ?? -1];
       if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest]);
+      // A big table's rows drawn first, those held back with them, near the view only.
+      if (into && (big.has(table) || held.some((step) => step.table === table))) {
+        blocks.narrow(into, into);
+        narrowed.add(into);
+      }
     });
     goOn();
   };
