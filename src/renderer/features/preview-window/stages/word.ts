@@ -42,6 +42,7 @@ import { createZoomedContent } from './zoomed.js';
 import { nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
+import { followEnd } from '../follow-end.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -458,6 +459,7 @@ export async function mountWord(
     throw error;
   }
   canvas.hidden = false;
+  const atEnd = followEnd(stage, canvas);
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
   const far = emptyWhenFar(stage, (content) => {
@@ -483,6 +485,8 @@ export async function mountWord(
   const showNext = (count: number) => {
     const from = shown;
     let end = Math.min(pages.length, shown + count);
+    // Pages joining the column are not what a view at its end asked for.
+    if (end > shown) atEnd.leave();
     cleanUpTo(end);
     let blanks = false;
     const unsized: HTMLElement[] = [];
@@ -586,6 +590,7 @@ export async function mountWord(
         'fit-width',
         () => pageSize,
         (next) => {
+          atEnd.leave();
           scale = next;
           body.style.setProperty('--pw-doc-scale', String(next));
           follower.draw();
@@ -605,6 +610,7 @@ export async function mountWord(
       copies.dispose();
       follower.dispose();
       far.dispose();
+      atEnd.dispose();
       pictures.dispose();
       sizes.dispose();
       canvas.remove();
