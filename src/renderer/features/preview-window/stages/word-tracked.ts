@@ -4,7 +4,7 @@
 // text at both ends, and a tracked deleted row would stay drawn, its cells empty. A move is a
 // deletion where the text was and an insertion where it went, so it is handed over as those (the
 // marks of its ranges draw nothing and go); a deleted row is left out.
-import { markupTokens } from './word-markup.js';
+import { tagsIn } from './word-markup.js';
 
 const MOVE = /<(?:[\w.-]+:)?move(?:From|To)(?=[\s/>])/;
 const ROW_PROPERTIES = /<(?:[\w.-]+:)?trPr(?=[\s/>])/;
@@ -15,31 +15,25 @@ const MOVE_NAME = /^(<\/?(?:[\w.-]+:)?)move(?:From|To)/;
 /** The document part with its tracked moves as insertions and deletions, and its deleted rows left out. */
 export function trackedAsShown(xml: string): string {
   if (!MOVE.test(xml) && !(ROW_PROPERTIES.test(xml) && DELETION.test(xml))) return xml;
-  const tokens = markupTokens();
   const out: string[] = [];
   let kept = 0;
   // The local names of the elements open around the scan, and of its rows where each starts in `out`.
   const open: string[] = [];
   const rows: { at: number; deleted: boolean }[] = [];
-  for (let m = tokens.exec(xml); m; m = tokens.exec(xml)) {
-    const name = m[2];
-    if (name === undefined) continue;
-    const closing = m[1] === '/';
-    const empty = m[3] === '/';
-    const end = m.index + m[0].length;
+  for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
     if (MOVE_RANGE.has(name)) {
-      out.push(xml.slice(kept, m.index));
+      out.push(xml.slice(kept, at));
       kept = end;
     } else if (name === 'moveFrom' || name === 'moveTo') {
       const as = name === 'moveFrom' ? 'del' : 'ins';
       out.push(
-        xml.slice(kept, m.index),
-        m[0].replace(MOVE_NAME, (_, head: string) => head + as),
+        xml.slice(kept, at),
+        text.replace(MOVE_NAME, (_, head: string) => head + as),
       );
       kept = end;
     } else if (name === 'tr' && !closing && !empty) {
-      out.push(xml.slice(kept, m.index));
-      kept = m.index;
+      out.push(xml.slice(kept, at));
+      kept = at;
       rows.push({ at: out.length, deleted: false });
     } else if (name === 'tr' && closing) {
       const row = rows.pop();
