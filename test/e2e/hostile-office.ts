@@ -262,6 +262,25 @@ function headedTable(rows: number): string {
   );
 }
 
+/** A table of `rows` rows inserted and deleted in turn, tracked, each cell's text with its row. */
+function trackedRows(rows: number): string {
+  const change = (r: number) => (r % 2 ? 'del' : 'ins');
+  const cell = (r: number, c: number) =>
+    r % 2
+      ? `<w:tc><w:p><w:del w:id="${60000 + r * 2 + c}" w:author="E"><w:r><w:delText>old ${r}.${c}</w:delText></w:r></w:del></w:p></w:tc>`
+      : `<w:tc><w:p><w:ins w:id="${60000 + r * 2 + c}" w:author="E"><w:r><w:t>new ${r}.${c}</w:t></w:r></w:ins></w:p></w:tc>`;
+  return (
+    '<w:tbl><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>' +
+    range(rows)
+      .map(
+        (r) =>
+          `<w:tr><w:trPr><w:${change(r)} w:id="${50000 + r}" w:author="E"/></w:trPr>${cell(r, 0)}${cell(r, 1)}</w:tr>`,
+      )
+      .join('') +
+    '</w:tbl>'
+  );
+}
+
 export function hostileOffice(): HostileFile[] {
   const columnProse = range(5000).map(
     (i) => `Paragraph ${i} of the report, a sentence long enough to wrap within a narrow column.`,
@@ -303,6 +322,33 @@ export function hostileOffice(): HostileFile[] {
       copies: range(5000)
         .map((i) => `Clause ${i} reads new terms.`)
         .join('\n'),
+    },
+    {
+      label: 'Word: 3,000 paragraphs of moved text, tracked, and rows inserted and deleted in a table',
+      name: 'moves.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        ...range(3000).map((i) => ({
+          xml:
+            `<w:p><w:moveFromRangeStart w:id="${i}" w:name="m${i}"/>` +
+            `<w:moveFrom w:id="${i + 10000}" w:author="E"><w:r><w:t>gone ${i} </w:t></w:r></w:moveFrom>` +
+            `<w:moveFromRangeEnd w:id="${i}"/><w:r><w:t xml:space="preserve">Kept ${i}</w:t></w:r>` +
+            `<w:moveToRangeStart w:id="${i + 20000}" w:name="m${i}"/>` +
+            `<w:moveTo w:id="${i + 30000}" w:author="E"><w:r><w:t xml:space="preserve"> moved ${i}</w:t></w:r></w:moveTo>` +
+            `<w:moveToRangeEnd w:id="${i + 20000}"/></w:p>`,
+        })),
+        { xml: trackedRows(1000) },
+        { text: 'the end' },
+      ]),
+      outcome: 'drawn',
+      shows: 'Kept 0 moved 0',
+      last: 'the end',
+      // What the document reads now: the moved text where it went, and the rows not deleted.
+      copies: [
+        ...range(3000).map((i) => `Kept ${i} moved ${i}`),
+        ...range(500).map((r) => `new ${r * 2}.0\tnew ${r * 2}.1`),
+        'the end',
+      ].join('\n'),
     },
     {
       label: 'Word: 500 sections, portrait and landscape in turn',

@@ -14,6 +14,27 @@ export const markupTokens = (): RegExp =>
     'g',
   );
 
+/** A tag of the markup: its local name, whether it closes or is empty, and where it stands. */
+export interface Tag {
+  name: string;
+  closing: boolean;
+  empty: boolean;
+  /** Where the tag starts and ends in the markup. */
+  at: number;
+  end: number;
+  text: string;
+}
+
+/** The tags of `xml` in their order, its comments, character data and instructions passed over. */
+export function* tagsIn(xml: string): Generator<Tag> {
+  const tokens = markupTokens();
+  for (let m = tokens.exec(xml); m; m = tokens.exec(xml)) {
+    if (m[2] === undefined) continue;
+    const at = m.index;
+    yield { name: m[2], closing: m[1] === '/', empty: m[3] === '/', at, end: at + m[0].length, text: m[0] };
+  }
+}
+
 export interface Child {
   /** The element's local name. */
   name: string;

@@ -3,7 +3,7 @@
 // from the width left by the levels around it, so well before this depth nothing of a deeper table
 // could be seen; the engine's reader stops at a few thousand levels, and the renderer's own walk
 // through the levels runs out of stack before that. The text of every level stays, in its order.
-import { markupTokens } from './word-markup.js';
+import { tagsIn } from './word-markup.js';
 
 /** Tables nested deeper than this inside each other are drawn as their cells' content. */
 export const WORD_TABLE_DEPTH = 32;
@@ -29,18 +29,12 @@ function nestsPast(xml: string, depth: number): boolean {
 /** The document part with its tables past `depth` levels drawn as their cells' content. */
 export function flattenDeepTables(xml: string, depth = WORD_TABLE_DEPTH): string {
   if (!nestsPast(xml, depth)) return xml;
-  const tokens = markupTokens();
   const out: string[] = [];
   let kept = 0;
   let tables = 0;
   // While a flattened table's properties are being left out: how deep inside them the scan is.
   let skipping = 0;
-  for (let m = tokens.exec(xml); m; m = tokens.exec(xml)) {
-    const name = m[2];
-    if (name === undefined) continue;
-    const closing = m[1] === '/';
-    const empty = m[3] === '/';
-    const end = m.index + m[0].length;
+  for (const { name, closing, empty, at, end } of tagsIn(xml)) {
     if (skipping > 0) {
       if (!empty) skipping += closing ? -1 : 1;
       if (skipping === 0) kept = end;
@@ -51,10 +45,10 @@ export function flattenDeepTables(xml: string, depth = WORD_TABLE_DEPTH): string
     if (name === 'tbl' && closing) tables -= 1;
     if (!flat) continue;
     if (STRUCTURE.has(name)) {
-      out.push(xml.slice(kept, m.index));
+      out.push(xml.slice(kept, at));
       kept = end;
     } else if (PROPERTIES.has(name) && !closing) {
-      out.push(xml.slice(kept, m.index));
+      out.push(xml.slice(kept, at));
       kept = end;
       if (!empty) skipping = 1;
     }

@@ -14,6 +14,7 @@ import { flattenDeepTables } from './word-nesting.js';
 import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
+import { trackedAsShown } from './word-tracked.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
@@ -181,7 +182,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const used = numberingPath ? usedLists(texts) : null;
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
-  const drawn = numberNotes(flattenDeepTables(document), settingsOf(pkg, main));
+  const drawn = numberNotes(flattenDeepTables(trackedAsShown(document)), settingsOf(pkg, main));
   const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
   const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
   return { main, pieces, used, styles, pictures };
