@@ -417,6 +417,48 @@ describe('a hostile file under the preview size limit', () => {
     );
   });
 
+  it('keeps a view sent to the end of a Word file at its end while the pages there grow on their first layout', async () => {
+    const file = files.find((f) => f.label === 'Word: 5,000 tables nested in each other’s cells')!;
+    const opened = await open();
+    const { page } = opened;
+    await site.show(opened, file);
+    await settle(page, file.shows);
+    // Sent to the end inside a frame, before its layout: the pages reached grow in that very layout,
+    // by tens of thousands of pixels, before the scroll's event is handled.
+    await page.evaluate(
+      () =>
+        new Promise<void>((sent) =>
+          requestAnimationFrame(() => {
+            const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+            stage.scrollTop = stage.scrollHeight;
+            sent();
+          }),
+        ),
+    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (last) => document.querySelector('.pw-stage')!.textContent!.includes(last),
+            file.last!,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    // The last page still grows once its content is in: the view follows it to the column's end.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          return stage.scrollHeight - stage.clientHeight - stage.scrollTop;
+        }),
+      )
+      .toBeLessThanOrEqual(1);
+    expect(opened.crashed()).toBe(false);
+  }, 60_000);
+
   it.each([
     ['a scan of a dozen pages', 'PDF: an ordinary scan of 12 pages, a JPEG of 2,550 × 3,300 each'],
     ['a workbook of a million numbers', 'workbook: an ordinary grid of 1,000 × 1,000 numbers'],

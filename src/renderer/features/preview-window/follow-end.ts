@@ -16,18 +16,21 @@ export interface EndFollower {
 export function followEnd(stage: HTMLElement, column: HTMLElement): EndFollower {
   const endNow = () => stage.scrollHeight - stage.clientHeight;
   let atEnd = false;
-  // The end as it stood when last seen here. A scroll's event comes a frame after the scroll, and a
-  // layout in between may already have grown the pages it reached: the view stood at the end all
-  // the same, of the column as it was when the reader moved it.
-  let seenEnd = endNow();
+  // The ends the column had since the view last moved. A scroll's event comes a frame after the
+  // scroll, and that frame's layout may already have grown the pages it reached: a view standing
+  // where the end stood then is at the end all the same, of the column as the reader saw it.
+  let ends = [endNow()];
   // Where this follower last put the view: its own scroll's event says nothing of the reader.
   let placed = -1;
   const look = () => {
     const top = stage.scrollTop;
-    if (top === placed) return;
+    const end = endNow();
+    const moved = top !== placed;
     placed = -1;
-    // Only a view the reader moved: a document shorter than the stage is at its top and end at once.
-    atEnd = top > 0 && top >= Math.min(seenEnd, endNow()) - 1;
+    if (moved)
+      // Only a view the reader moved: a document shorter than the stage is at its top and end at once.
+      atEnd = top > 0 && (top >= end - 1 || ends.some((was) => Math.abs(top - was) <= 1));
+    ends = [end];
   };
   const observer = new ResizeObserver(() => {
     const end = endNow();
@@ -35,7 +38,8 @@ export function followEnd(stage: HTMLElement, column: HTMLElement): EndFollower 
       stage.scrollTop = end;
       placed = stage.scrollTop;
     }
-    seenEnd = end;
+    // A column growing for long with the view still (pages joining it) needs only its latest ends.
+    if (ends.push(end) > 8) ends.shift();
   });
   stage.addEventListener('scroll', look, { passive: true });
   observer.observe(column);
