@@ -58,6 +58,11 @@ describe('the text of a file', () => {
       utf8('name\0Ann\nname\0Bob\nname\0Cy\n'),
       'name\0Ann\nname\0Bob\nname\0Cy\n',
     ],
+    [
+      'UTF-8 of letters past ASCII, a NUL and a control repeated in records of an even length',
+      utf8('ab\0\u2066\u00e9\u2603cd\u0007'.repeat(300)),
+      'ab\0\u2066\u00e9\u2603cd\u0007'.repeat(300),
+    ],
   ])('%s', async (_label, bytes, text) => {
     expect(decodeText(bytes)).toBe(text);
     expect(await decodeTextInSteps(bytes)).toBe(text);

@@ -189,6 +189,10 @@ function sixteenBitOrder(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
         : null;
   if (!order) return null;
   const sample = bytes.subarray(0, end);
+  // UTF-8 read whole with characters past ASCII in it is UTF-8, whatever zeros and controls it holds
+  // besides: UTF-16 of a script past Latin-1 is either no valid UTF-8 or ASCII bytes only.
+  const asUtf8 = readsAs(sample, 'utf-8');
+  if (asUtf8 !== null && /[^\0-\x7f]/.test(asUtf8)) return null;
   /** Whether the sample reads in `encoding` as text; a NUL kept only where `nul` allows it. */
   const readsAsText = (encoding: string, nul: boolean) => {
     const text = readsAs(sample, encoding);
