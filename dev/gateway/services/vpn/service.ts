@@ -4,7 +4,7 @@
 // latency probe port; a closed one names a port that nothing listens on. Tests and the control
 // endpoint can read the client keys received and make a server answer an unusable configuration.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { ServerError, Status, type CallContext, type ServiceImplementation } from 'nice-grpc';
 import { QuarnVpnServiceDefinition, type VpnServer } from '../../../../src/protocol/gen/vpn/quarnvpn.js';
 import { ControlError, gatewayService, type GatewayContext, type GatewayServiceEntry } from '../../index.js';
@@ -61,12 +61,30 @@ async function listenProbe(): Promise<Server> {
 
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-/** A port that nothing listens on once this returns. */
+/** Whether a connect to `port` on loopback is refused now. */
+const refused = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.setTimeout(1_000, () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+
+/**
+ * A port that nothing listens on, and that stays so: one below the range the system hands out to a
+ * listener asking for any port. A port taken from that range and closed again could be handed to
+ * another listener on the machine a moment later, and the server meant to be unreachable then
+ * answered its probe.
+ */
 async function closedPort(): Promise<number> {
-  const server = await listenProbe();
-  const { port } = server.address() as AddressInfo;
-  await closeServer(server);
-  return port;
+  for (let port = 1; port < 1024; port++) if (await refused(port)) return port;
+  throw new Error('no port below 1024 refuses a connect on loopback');
 }
 
 /** The service's state, open to tests for what the wire does not show. */
