@@ -4,27 +4,16 @@
 // A large folder read in batches is put in order by the workers: in the order of its names' bytes,
 // as the direct listing gives it, also where that differs from the order of the names as strings,
 // and where the first part listed is a poor sample of the folder's names.
-import { mkdirSync, mkdtempSync, opendirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, opendirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path, { join, sep } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { WorkerPool } from '../core/worker-pool.js';
-import { nodeCleanerFs, type CleanerFs } from './fs.js';
+import { nodeCleanerFs } from './fs.js';
 import { acquireFileWorkers, releaseFileWorkers } from './file-workers.js';
-import { folderSources, type FolderSource } from './folder-sources.js';
+import { folderSources } from './folder-sources.js';
+import { home, rules, walkWith, type Rules } from './walk-ahead-walks.js';
 import { isPieced } from './walk-listings.js';
 import { LARGE_FOLDER_BYTES, PART_ENTRIES } from './walk-terms.js';
-
-let home: string;
-beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'cleaner-ahead-'));
-});
-afterEach(() => {
-  rmSync(home, { recursive: true, force: true });
-});
-
-type Rules = { skip: string[]; skipHidden: boolean; maxDepth: number };
-const rules: Rules = { skip: [], skipHidden: false, maxDepth: 12 };
 
 /**
  * `message` sent on `real`, its parts handed on to `onPart` until `losesAfter` says of the one just
@@ -49,60 +38,6 @@ function sentLosing<P extends object>(
     };
     real.send(message, transfer, onPart && part).then((answer) => gone || resolve(answer), reject);
   });
-}
-
-/** Every entry below `root` in walk order: a file with its size ("unreadable" without), a folder "/". */
-async function walkAll(
-  source: FolderSource,
-  root: string,
-  onFile?: (path: string) => void,
-  by = rules,
-): Promise<string[]> {
-  const lines: string[] = [];
-  const visit = async (folder: string, level: number): Promise<void> => {
-    const entries = await source.list(folder);
-    if (!entries) return void lines.push(`${path.relative(root, folder)} refused`);
-    do {
-      for (const entry of entries) {
-        const at = join(folder, entry.name);
-        if (entry.isDirectory()) {
-          lines.push(`${path.relative(root, at)} /`);
-          if (by.skip.includes(at) || (by.skipHidden && entry.name.startsWith('.'))) continue;
-          if (level + 1 > by.maxDepth) continue;
-          await visit(at, level + 1);
-        } else if (entry.isFile()) {
-          onFile?.(at);
-          let status = source.status(at, entry);
-          if (status instanceof Promise) status = await status;
-          lines.push(`${path.relative(root, at)} ${status ? status.size : 'unreadable'}`);
-        }
-      }
-    } while (isPieced(entries) && (await entries.more()));
-  };
-  await visit(root, 0);
-  return lines;
-}
-
-/**
- * The walk of `home` read ahead on `pool` (the shared workers unless given), or directly on `fs`;
- * `inPieces`, going through a large folder's listing as its order comes.
- */
-async function walkWith(
-  fs: CleanerFs,
-  pool?: WorkerPool,
-  onFile?: (path: string) => void,
-  inPieces = false,
-  by = rules,
-  aheadFolders?: number,
-): Promise<string[]> {
-  const sources = folderSources(fs, by, pool, aheadFolders, inPieces);
-  let lines: string[] = [];
-  try {
-    await sources.walkRoot(home, async (source) => void (lines = await walkAll(source, home, onFile, by)));
-  } finally {
-    sources.close();
-  }
-  return lines;
 }
 
 /** A folder of `count` files of sizes 0 to 6, with two folders and a link among them. */

@@ -4,7 +4,8 @@
 // while the walk itself stays on the main thread, in its order and with its rules and limits.
 //
 // A request names folders next to each other in the walk's order, as many as it is likely to list;
-// its worker lists them, then walks below them depth first, in listing order, entering the folders
+// its worker lists them (or, heads of separate branches, each with what lies below it before the
+// next), then walks below them depth first, in listing order, entering the folders
 // the walk will enter (by the skip, hidden and depth rules), until it has listed a budget of entries
 // or the walk stops. Its answer holds every
 // listing it made, in one set of columns, and the folders it had yet to enter, which go back to the
@@ -72,7 +73,7 @@ const BUDGET = 2_048;
  * A folder of more entries than this is listed by one worker and its files' status read by all, in
  * stretches of `STATUS_STRETCH` entries: a request of a couple of milliseconds apiece.
  */
-const SPLIT_ENTRIES = 4_096;
+export const SPLIT_ENTRIES = 4_096;
 /** The first request comes back sooner, so that the other workers get folders early. */
 const FIRST_BUDGET = 256;
 /**
@@ -324,12 +325,16 @@ export class WalkAhead extends LargeFolderRequests {
     ) {
       // Shared among the requests that may go, so that a short queue keeps every worker busy.
       const share = Math.ceil(this.queue.count / (2 * this.workers - this.inFlight));
-      this.send(this.queue.take(Math.min(this.foldersPerRequest(), share), this.sent));
+      this.send(this.queue.take(Math.min(this.foldersPerRequest(), share), this.sent), true);
     }
   }
 
-  /** Sends a batch taken from the queue with the next request's number as its mark. */
-  private send(batch: FolderBatch): void {
+  /**
+   * Sends a batch taken from the queue with the next request's number as its mark. A batch taken in
+   * turn, for no folder the walk waits for, may be of folders that lie `apart` in separate branches,
+   * which its worker then lists one branch after another.
+   */
+  private send(batch: FolderBatch, apart = false): void {
     this.inFlight += 1;
     this.walksInFlight += 1;
     const mark = this.sent++;
@@ -340,6 +345,7 @@ export class WalkAhead extends LargeFolderRequests {
       budget: mark === 0 ? FIRST_BUDGET : BUDGET,
       split: SPLIT_ENTRIES,
       stop: this.stopFlag.buffer,
+      apart,
     };
     this.pool
       .send<

@@ -34,7 +34,7 @@ const rulesOf = (stop) => {
   rulesWalk = numbers[1];
   return rules;
 };
-function walk({ id, folders, levels: given, budget, split, stop }) {
+function walk({ id, folders, levels: given, budget, split, stop, apart }) {
   const { skip, skipNames, skipHidden, maxDepth } = rulesOf(stop);
   const stopped = new Int32Array(stop, 0, 1);
   // The request's folders, by number: those given first, then each folder found, named by the folder
@@ -261,7 +261,12 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
     };
   };
   // The folders given are listed first, so that a request given many holds none of them back only
-  // to go deep below the first: the folders found below them go to other workers as well.
+  // to go deep below the first: the folders found below them go to other workers as well. But folders
+  // that may lie \`apart\`, none a cousin of the one before it (the heads of separate deep branches,
+  // such as chains of folders), are each listed with what lies below them before the next: side by
+  // side, every answer would hold one level of each of those branches, and would wait until the walk
+  // is through the last of them, while the next level of the others came back to the queue to be
+  // listed side by side again.
   const found = [];
   const foundLevels = [];
   const foundRoots = [];
@@ -298,14 +303,20 @@ function walk({ id, folders, levels: given, budget, split, stop }) {
       givenReleased = true;
     },
   };
-  for (; listed < named.length && going(); listed++) {
+  /** The folder two above \`path\`, which cousins share. */
+  const twoUp = (path) => {
+    const last = path.lastIndexOf(sep);
+    return last <= 0 ? '' : path.slice(0, path.lastIndexOf(sep, last - 1) + 1);
+  };
+  const branches = apart === true && named.length > 1 && named.every((path, at) => at === 0 || twoUp(path) !== twoUp(named[at - 1]));
+  for (; !branches && listed < named.length && going(); listed++) {
     root = listed;
     const before = found.length;
     list(listed, given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
-  // folders found there, then the folders given that were not listed.
+  // folders found there, then the folders given that were not listed (all of them, for branches).
   const pending = [];
   const levels = [];
   const roots = [];
