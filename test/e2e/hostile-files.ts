@@ -203,6 +203,13 @@ function makeHostileFiles(): HostileFile[] {
   const paragraphText = `${'many words in one paragraph '.repeat(750_000)}end of text`;
   // Select All and Copy give it as it stands: its CR LF breaks, and no break after its last word.
   const words = Array.from({ length: 830_000 }, (_, i) => `word${i}`).join('\r\n');
+  const lettersInTurn = oneLong(
+    Array.from(
+      { length: 286 },
+      (_, i) => 'abcdefghijklmnopqrstuvwxyz'[i % 26]! + 'אבגדהוזחטיכלמנסעפצקרשת'[i % 22]!,
+    ).join(''),
+    5_000_000,
+  );
   return [
     {
       label: 'workbook: one cell REPT of a hundred million',
@@ -1000,6 +1007,16 @@ function makeHostileFiles(): HostileFile[] {
       bytes: utf8(oneLong('שָׁלוֹם the word [עוֹלָם] 12-34 (abc) 45.6% זֶה ', 2_500_000)),
       outcome: 'drawn',
       last: 'end of the line',
+    },
+    {
+      // Every letter a direction run of its own.
+      label: 'text: a 7.5 MB line of Latin and Hebrew letters in turn',
+      name: 'letters-in-turn.txt',
+      mimeType: 'text/plain',
+      bytes: utf8(lettersInTurn),
+      outcome: 'drawn',
+      last: 'end of the line',
+      copies: lettersInTurn,
     },
     {
       label: 'text: one letter with 1,000,000 combining marks',

@@ -277,10 +277,15 @@ describe('a text file drawn only near the view', () => {
 
   it('draws long rows of right-to-left and mixed text in pieces that stand as the whole rows would', async () => {
     const repeat = (unit: string) => unit.repeat(Math.ceil(1000 / unit.length)).slice(0, 1000);
+    const latin = 'abcdefghijklmnopqrstuvwxyz';
+    const hebrew = 'אבגדהוזחטיכלמנסעפצקרשת';
     const long = [
       repeat('مرحبا بالعالم، هذا نص عربي طويل (مع قوسين) ورقم ١٢٣ و45.6% فقط. '),
       repeat('שָׁלוֹם עוֹלָם, זֶה טֶקְסְט [בְּסוֹגְרַיִם] 2024 '),
       repeat('the word שלום and (مرحبا بك) then 12-34 مرة، abc: "نص" 7$ '),
+      // Every letter a direction run of its own, and words of two letters each turned round.
+      Array.from({ length: 500 }, (_, i) => latin[i % 26]! + hebrew[i % 22]!).join(''),
+      repeat('ab גד ef הו ij זח kl '),
     ];
     const text = [...long, ...Array.from({ length: 20_000 }, (_, i) => `${i}`)].join('\n');
     const opened = await site.open();
@@ -288,28 +293,40 @@ describe('a text file drawn only near the view', () => {
     await site.show(opened, { name: 'scripts.txt', mimeType: 'text/plain', bytes: utf8(text) });
     await expect.poll(() => page.locator('.pw-text__window .pw-text__piece').count()).toBeGreaterThan(10);
     await page.waitForTimeout(300);
-    const drawn = await page.evaluate(() =>
-      [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3).map((row) => ({
-        length: row.textContent!.length,
-        directions: [...new Set([...row.querySelectorAll<HTMLElement>('.pw-text__piece')].map((p) => p.dir))],
-      })),
+    const drawn = await page.evaluate(
+      (count) =>
+        [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, count).map((row) => {
+          const pieces = [...row.querySelectorAll<HTMLElement>('.pw-text__piece')];
+          return {
+            length: row.textContent!.length,
+            pieces: pieces.length,
+            directions: [...new Set(pieces.map((p) => p.dir))].sort(),
+          };
+        }),
+      long.length,
     );
     for (const row of drawn) {
-      // Only the pieces near the view, in both directions.
+      // Only the pieces near the view, each of many letters: a short right-to-left stretch goes with
+      // the text around it, not in a piece of its own.
       expect(row.length).toBeLessThan(700);
-      expect(row.directions.sort()).toEqual(['ltr', 'rtl']);
+      expect(row.pieces).toBeLessThan(row.length / 8);
     }
-    const clip = await page.evaluate(() => {
-      const rows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3);
+    // The long Arabic and Hebrew stretches in right-to-left pieces, their numbers left to right.
+    expect(drawn.slice(0, 2).map((row) => row.directions)).toEqual([
+      ['ltr', 'rtl'],
+      ['ltr', 'rtl'],
+    ]);
+    const clip = await page.evaluate((count) => {
+      const rows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, count);
       const code = document.querySelector('.pw-text__code')!.getBoundingClientRect();
       const top = rows[0]!.getBoundingClientRect().top;
       return {
         x: code.left,
         y: top,
         width: code.width - 24,
-        height: rows[2]!.getBoundingClientRect().bottom - top,
+        height: rows.at(-1)!.getBoundingClientRect().bottom - top,
       };
-    });
+    }, long.length);
     const pixels = async () => {
       const png = await page.screenshot({ clip });
       return (await sharp(png).raw().toBuffer({ resolveWithObject: true })).data;
@@ -317,7 +334,7 @@ describe('a text file drawn only near the view', () => {
     const pieces = await pixels();
     // The same rows drawn whole, as the engine orders a whole row.
     await page.evaluate((rows) => {
-      const drawnRows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, 3);
+      const drawnRows = [...document.querySelectorAll('.pw-text__window')[1]!.children].slice(0, rows.length);
       drawnRows.forEach((row, i) => (row.textContent = rows[i]!));
     }, long);
     const whole = await pixels();

@@ -1,7 +1,9 @@
 // The levels of a row with right-to-left text, as the engine gives them for a left-to-right line, and
 // the pieces of such a row in the order the line shows them.
 import { describe, expect, it } from 'vitest';
-import { bidiPieces, rowLevels } from './text-bidi.js';
+import { bidiPieces, rowLevels, type BidiPiece } from './text-bidi.js';
+import { PIECE_CUTS } from './text-lines.js';
+import { cutLeftToRight } from './text-rows.js';
 
 /** A row's levels written as one digit per code unit. */
 const levelsOf = (row: string) => [...rowLevels(row)].join('');
@@ -45,5 +47,78 @@ describe('the pieces of a row', () => {
     expect(pieces.at(-1)!).toMatchObject({ end: row.length, rtl: false });
     // No right-to-left piece starts inside a word: at a blank, or after one.
     for (const piece of rightToLeft) expect(`${row[piece.start - 1]}${row[piece.start]}`).toMatch(/\s/);
+  });
+});
+
+/** A row as the line shows it from its left, code unit by code unit, by the levels of the whole row. */
+function shownWhole(row: string, levels: Uint8Array): string {
+  const order = Array.from({ length: row.length }, (_, i) => i);
+  for (let level = Math.max(0, ...levels); level >= 1; level--)
+    for (let i = 0; i < order.length; i++) {
+      if (levels[order[i]!]! < level) continue;
+      let end = i;
+      while (end < order.length && levels[order[end]!]! >= level) end++;
+      order.splice(i, end - i, ...order.slice(i, end).reverse());
+      i = end - 1;
+    }
+  return order.map((i) => row[i]).join('');
+}
+
+/**
+ * The row as its pieces show it, side by side in their order: a right-to-left piece turned round,
+ * any other ordered on its own as the engine orders an isolated left-to-right span.
+ */
+const shownInPieces = (row: string, pieces: BidiPiece[]) =>
+  pieces
+    .map(({ start, end, rtl }) => {
+      const text = row.slice(start, end);
+      return rtl ? text.split('').reverse().join('') : shownWhole(text, rowLevels(text));
+    })
+    .join('');
+
+const latin = 'abcdefghijklmnopqrstuvwxyz';
+const hebrew = 'אבגדהוזחטיכלמנסעפצקרשת';
+const inTurn = Array.from({ length: 500 }, (_, i) => latin[i % 26]! + hebrew[i % 22]!).join('');
+
+describe('the pieces of rows with short right-to-left stretches', () => {
+  it.each([
+    ['Latin and Hebrew letters in turn', inTurn, true],
+    ['Latin and Arabic letters in turn', 'aبcدeفgقhل'.repeat(100), true],
+    ['Hebrew words of two letters between Latin ones', 'ab גד ef הו ij '.repeat(70), true],
+    // The number after the bracket is of the Hebrew before it, which a piece from the bracket on lacks.
+    [
+      'Hebrew with its points, brackets, numbers and signs',
+      'שָׁלוֹם the word [עוֹלָם] 12-34 (abc) 45.6% זֶה '.repeat(20),
+      false,
+    ],
+    ['a number after Arabic letters', 'عد 12 ab ٣٤ cd '.repeat(70), true],
+    [
+      'an Arabic sentence with Latin words and numbers',
+      'The file ملف 42 saved حفظ at 10:30 في المجلد docs/ar. '.repeat(20),
+      true,
+    ],
+    // The bracket after the Hebrew letter pairs with one past the cut, before which it would be
+    // right to left on its own.
+    ['a bracket pair across a cut', `${'x'.repeat(40)}ב (ג${'d'.repeat(40)}) end ${'y'.repeat(40)}`, false],
+    ['long Hebrew stretches between short ones', `ab ג ${'אבג דהו זחט '.repeat(8)}12 ד ef `.repeat(5), false],
+  ])('%s: shown as the whole row, in few pieces', (_name, row, allLeftToRight) => {
+    const pieces = bidiPieces(row, PIECE_CUTS.size, cutLeftToRight);
+    expect(shownInPieces(row, pieces)).toBe(shownWhole(row, rowLevels(row)));
+    const covered = pieces.map(({ start, end }) => [start, end] as const).sort((a, b) => a[0] - b[0]);
+    covered.forEach(([start], i) => expect(start).toBe(i === 0 ? 0 : covered[i - 1]![1]));
+    expect(covered.at(-1)![1]).toBe(row.length);
+    // A piece holds many direction runs: never one for each letter or word.
+    expect(pieces.length).toBeLessThan(row.length / 8);
+    if (allLeftToRight) expect(pieces.every((piece) => !piece.rtl)).toBe(true);
+  });
+
+  it('draws a piece whose levels on its own differ from the row in a piece for each run', () => {
+    const row = `${'x'.repeat(40)}ב (ג${'d'.repeat(40)}) end ${'y'.repeat(40)}`;
+    const pieces = bidiPieces(row, PIECE_CUTS.size, cutLeftToRight);
+    // The Hebrew letters stand each in a right-to-left piece of its own.
+    expect(pieces.filter((piece) => piece.rtl).map(({ start, end }) => row.slice(start, end))).toEqual([
+      'ב',
+      'ג',
+    ]);
   });
 });

@@ -4,7 +4,8 @@
 // round. The row's levels are worked out here as the engine does for a left-to-right line that has
 // no embeddings (the stage shows those controls as marks), each run of one level is cut where no
 // letter joins the next, and the pieces are put in the order the line shows them. Each piece is
-// then drawn isolated, in its level's direction, which lays its characters out as the whole row does.
+// then drawn isolated, in its level's direction, which lays its characters out as the whole row does;
+// short right-to-left stretches go whole into left-to-right pieces, which the engine orders.
 
 /** The bidirectional classes the rows need (no embeddings, overrides or isolates reach a row). */
 const enum Bidi {
@@ -206,32 +207,88 @@ export interface BidiPiece {
 }
 
 /**
- * The pieces of a row with right-to-left text, in the order the line shows them from its left:
- * each of one level, of about `size` code units, cut before a blank in right-to-left text (no
- * letter joins across one) and where `cuts` says in the rest.
+ * How a stretch of a row drawn left to right is cut into pieces: as `cuts` says, and only before a
+ * code unit `allowed` lets through (from the stretch's start), where it is given.
  */
-export function bidiPieces(row: string, size: number, cuts: (text: string) => string[]): BidiPiece[] {
+export type StretchCuts = (text: string, allowed?: (at: number) => boolean) => string[];
+
+/** Whether two rows of levels are the same. */
+function sameLevels(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The pieces of a row with right-to-left text, in the order the line shows them from its left:
+ * each of about `size` code units, cut before a blank in right-to-left text (no letter joins across
+ * one) and where `cuts` says in the rest. A right-to-left stretch shorter than a piece is not a piece
+ * of its own but goes with the left-to-right text around it into pieces drawn left to right, which
+ * the engine orders as the row: a line of Latin and Hebrew letters in turn is a run of each letter,
+ * and a piece for each of them put some ten thousand elements in a view. Such a piece is cut only
+ * where one side is left-to-right text, so that what the line shows of it stands together, and is
+ * kept only where its levels on their own are those it has in the row; one that is not (a bracket
+ * pair across its end, a number of the Hebrew word before it) is drawn a piece for each run.
+ */
+export function bidiPieces(row: string, size: number, cuts: StretchCuts): BidiPiece[] {
   const levels = rowLevels(row);
   const pieces: (BidiPiece & { level: number })[] = [];
+  /** The runs of one level from `start` to `end`, each its pieces, drawn in their own direction. */
+  const eachRun = (start: number, end: number) => {
+    for (let at = start; at < end;) {
+      const level = levels[at]!;
+      let stop = at + 1;
+      while (stop < end && levels[stop] === level) stop++;
+      if (level % 2 === 1) {
+        let from = at;
+        for (let cut = at + size; cut < stop - size / 2; cut++) {
+          if (!/\s/.test(row[cut]!)) continue;
+          pieces.push({ start: from, end: cut, rtl: true, level });
+          from = cut;
+          cut += size - 1;
+        }
+        pieces.push({ start: from, end: stop, rtl: true, level });
+      } else
+        for (const part of cuts(row.slice(at, stop))) {
+          pieces.push({ start: at, end: at + part.length, rtl: false, level });
+          at += part.length;
+        }
+      at = stop;
+    }
+  };
   for (let start = 0; start < row.length;) {
-    const level = levels[start]!;
-    let end = start + 1;
-    while (end < row.length && levels[end] === level) end++;
-    const run = row.slice(start, end);
-    let at = start;
-    if (level % 2 === 1) {
-      for (let cut = start + size; cut < end - size / 2; cut++) {
-        if (!/\s/.test(row[cut]!)) continue;
-        pieces.push({ start: at, end: cut, rtl: true, level });
-        at = cut;
-        cut += size - 1;
+    // Left-to-right text from `start` and the short stretches of right-to-left text within it (odd
+    // levels, and numbers within them), up to a long stretch or the row's end.
+    let end = start;
+    let mixed = false;
+    while (end < row.length) {
+      let stretch = end;
+      while (stretch < row.length && levels[stretch] === 0) stretch++;
+      let stretchEnd = stretch;
+      while (stretchEnd < row.length && levels[stretchEnd] !== 0) stretchEnd++;
+      if (stretchEnd - stretch >= size) {
+        end = stretch;
+        break;
       }
-      pieces.push({ start: at, end, rtl: true, level });
-    } else
-      for (const part of cuts(run)) {
-        pieces.push({ start: at, end: at + part.length, rtl: false, level });
-        at += part.length;
+      mixed ||= stretchEnd > stretch;
+      end = stretchEnd;
+    }
+    if (end === start) {
+      // A long stretch of right-to-left text, cut and turned round as a whole.
+      while (end < row.length && levels[end] !== 0) end++;
+      eachRun(start, end);
+    } else if (!mixed) eachRun(start, end);
+    else {
+      const allowed = (at: number) => levels[start + at - 1] === 0 || levels[start + at] === 0;
+      let at = start;
+      for (const part of cuts(row.slice(start, end), allowed)) {
+        const stop = at + part.length;
+        const own = levels.subarray(at, stop);
+        if (sameLevels(rowLevels(part), own)) pieces.push({ start: at, end: stop, rtl: false, level: 0 });
+        else eachRun(at, stop);
+        at = stop;
       }
+    }
     start = end;
   }
   // L2: from the highest level down to 1, every stretch of pieces at that level or above turns round.

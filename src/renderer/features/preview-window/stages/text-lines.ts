@@ -119,14 +119,20 @@ function pastMarksOnOne(row: string, cut: number): boolean {
 
 /**
  * The parts a row is drawn in: itself, or pieces of about `TEXT_PART_CHARS` cut before a character
- * no font joins to what stands before it (or as `cuts` says).
+ * no font joins to what stands before it (or as `cuts` says), and only where `allowed` lets a cut
+ * fall, where it is given.
  */
-export function rowParts(row: string, cuts: RowCuts = PART_CUTS): string[] {
+export function rowParts(
+  row: string,
+  cuts: RowCuts = PART_CUTS,
+  allowed?: (at: number) => boolean,
+): string[] {
   const { size, starts, uncut } = cuts;
   if (row.length < 2 * size || uncut.test(row)) return [row];
   const parts: string[] = [];
   let start = 0;
   for (let cut = start + size; cut < row.length - size / 2; cut += 1) {
+    if (allowed && !allowed(cut)) continue;
     if (!cutsBetween(row[cut - 1]!, row[cut]!, starts) && !pastMarksOnOne(row, cut)) continue;
     parts.push(row.slice(start, cut));
     start = cut;

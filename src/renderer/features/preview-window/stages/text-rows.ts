@@ -16,7 +16,7 @@ import {
   wrappedRow,
   wrappedSpan,
 } from './text-lines.js';
-import { bidiPieces } from './text-bidi.js';
+import { bidiPieces, type StretchCuts } from './text-bidi.js';
 import type { FileTextCopy } from './text-copy.js';
 
 /** A row's height at zoom 1: the code's line height in the style sheet. */
@@ -105,9 +105,14 @@ interface RowShape {
   bidi?: { ends: number[]; rtl: boolean[] };
 }
 
-/** The left-to-right stretches of a row with right-to-left text cut as any other row. */
+/**
+ * The left-to-right stretches of a row with right-to-left text cut as any other row; one with short
+ * right-to-left stretches among them is cut where the row allows.
+ */
 const LEFT_TO_RIGHT_CUTS = { ...PIECE_CUTS, uncut: RIGHT_TO_LEFT };
-const cutLeftToRight = (run: string) => rowParts(run, LEFT_TO_RIGHT_CUTS);
+const MIXED_CUTS = { ...PIECE_CUTS, uncut: /(?!)/ };
+export const cutLeftToRight: StretchCuts = (run, allowed) =>
+  allowed ? rowParts(run, MIXED_CUTS, allowed) : rowParts(run, LEFT_TO_RIGHT_CUTS);
 
 /** The rows drawn now: which, and for each the pieces from `first` up to `end`. */
 interface DrawnRow {
