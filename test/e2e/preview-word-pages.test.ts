@@ -1,23 +1,37 @@
-// Word pages as the preview draws them: a page away from the view is drawn only once it comes near, on
-// its own. Its list numbers must still carry on from the pages before it (nested levels too), restart
-// where the document restarts them and stay so after a zoom step; they are generated content, read
-// from the engine's own layout of the page in view. And a zoom step of the wheel keeps the line under
-// the pointer under it, whatever the pages away from the view measure. A long table is drawn in parts,
-// those far from the view holding none of their rows: it must still reach its end at every zoom, and
+// Word pages as the preview draws them: a page away from the view is drawn only once it comes near,
+// on its own. Its list numbers must still carry on from the pages before it (nested levels too),
+// restart where the document restarts them and stay so after a zoom step, each place of a
+// multi-level number in its own level's format; they are generated content, read from the engine's
+// own layout of the page in view. And a zoom step of the wheel keeps the line under the pointer
+// under it, whatever the pages away from the view measure. A long table is drawn in parts, those
+// far from the view holding none of their rows: it must still reach its end at every zoom, and
 // Select All and Copy must give it whole, as the one table the file holds; a selection from one row
-// to another far on, every row between; a selection over the drawn pages where one part goes on from
-// another, the two joined. A long paragraph is drawn in parts too, and copies as the one paragraph.
+// to another far on, every row between; a selection over the drawn pages where one part goes on
+// from another, the two joined. A long paragraph is drawn in parts too, and copies as the one
+// paragraph.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type DocxOptions, type WordBlock } from './office-writer.js';
-import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import {
+  DEFAULT_SIZE,
+  MINIMUM_SIZE,
+  startPreviewStageSite,
+  statusKind,
+  wheelZoom,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const PAGES = 30;
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
 
 let site: PreviewStageSite;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   site = await startPreviewStageSite();
 }, 120_000);
 
@@ -177,6 +191,90 @@ describe('Word pages drawn near the view', () => {
       expect(await numbersOn(page, n), `page ${n} after the zoom`).toEqual(expected(n));
     }
   }, 60_000);
+
+  // A level's text names the places of the levels above it, each in its own level's format: a page
+  // whose numbers are written as text, and one with a format only its own counters draw.
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'write each place of a multi-level number in its own level’s format, and draw it so, at %o',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const outline: [string, string, string?][] = [
+        ['decimal', '%1.'],
+        ['lowerLetter', '%1.%2.'],
+        ['lowerRoman', '%1.%2.%3.'],
+        ['upperLetter', '%1.%2.%3.%4.'],
+        ['upperRoman', '%1.%2.%3.%4.%5.'],
+        ['decimal', '%1.%2.%3.%4.%5.%6.', '<w:isLgl/>'],
+      ];
+      const levels = (formats: [string, string, string?][]) =>
+        formats
+          .map(
+            ([format, text, more = ''], at) =>
+              `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
+              `${more}<w:pPr><w:ind w:left="${756 * at + 432}" w:hanging="${216 * at + 432}"/></w:pPr></w:lvl>`,
+          )
+          .join('');
+      const lists =
+        `<w:abstractNum w:abstractNumId="0">${levels(outline)}</w:abstractNum>` +
+        `<w:abstractNum w:abstractNumId="1">${levels([
+          ['aiueo', '%1.'],
+          ['lowerLetter', '%1.%2)'],
+        ])}</w:abstractNum>` +
+        '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+        '<w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>' +
+        '<w:num w:numId="3"><w:abstractNumId w:val="0"/></w:num>';
+      const on = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
+        blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
+        numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
+      });
+      const first = on(1, [
+        [1, 0, 'Scope', '1.'],
+        [1, 1, 'Parties', '1.a.'],
+        [1, 1, 'Terms', '1.b.'],
+        [1, 2, 'Payment', '1.b.i.'],
+        [1, 3, 'Invoices', '1.b.i.A.'],
+        [1, 4, 'Due dates', '1.b.i.A.I.'],
+        [1, 5, 'Late fees, numbered as law', '1.2.1.1.1.1.'],
+        [1, 2, 'Delivery', '1.b.ii.'],
+        [1, 0, 'Term', '2.'],
+        [1, 1, 'Renewal, lower levels again from the first', '2.a.'],
+      ]);
+      const second = on(2, [
+        [2, 0, 'Kana heading', '\u30a2.'],
+        [2, 1, 'Its first point', '\u30a2.a)'],
+        [2, 1, 'Its second point', '\u30a2.b)'],
+        [3, 0, 'A new list of the outline', '1.'],
+        [3, 1, 'Its first point', '1.a.'],
+      ]);
+      await site.show(opened, {
+        name: 'outline.docx',
+        mimeType: DOCX,
+        bytes: writeDocx([...first.blocks, { pageBreak: true }, ...second.blocks], { numbering: lists }),
+      });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+          timeout: 20_000,
+        })
+        .toBe(2);
+      await untilShown(page);
+      // The first page's numbers are written as text; the kana of the second only its counters draw.
+      const written = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.pw-word > section')].map((s) =>
+            s.classList.contains('pw-numbered'),
+          ),
+        );
+      await bringIn(page, 1);
+      expect(await numbersOn(page, 1)).toEqual(first.numbers);
+      await page.screenshot({ path: join(SHOTS, `word-outline-${size.width}x${size.height}.png`) });
+      await bringIn(page, 2);
+      expect(await numbersOn(page, 2)).toEqual(second.numbers);
+      expect(await written()).toEqual([true, false]);
+      await page.screenshot({ path: join(SHOTS, `word-outline-kana-${size.width}x${size.height}.png`) });
+    },
+    60_000,
+  );
 
   // A page of one table drawn first must not teach the pages of paragraphs its height per block: the
   // table is one block as tall as a page.
