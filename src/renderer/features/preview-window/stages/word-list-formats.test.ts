@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // A multi-level list number names the places of the levels above it ("%1.%2."): each place is written
 // in the format of its own level, not of the level numbered, unless that level asks for legal
-// numbering, which writes every numbered place in decimal. Read here as the window writes the numbers:
-// the engine's counter rules for a rendered package, then each paragraph's number as text.
+// numbering, which writes every numbered place in decimal. A list starts where its own overrides say,
+// and a level starts again after the level its restart names. Read here as the window writes the
+// numbers: the engine's counter rules for a rendered package, then each paragraph's number as text.
 import { strToU8, zipSync } from 'fflate';
 import { parseAsync, renderDocument } from 'docx-preview';
 import { describe, expect, it } from 'vitest';
@@ -25,14 +26,22 @@ const definition = (levels: readonly Level[]) =>
     )
     .join('');
 
-/** A package of one list of `levels`, with a paragraph at each of `items` (levels from 0). */
-function listPackage(levels: readonly Level[], items: readonly number[]): Uint8Array {
+/** A paragraph of list 1 at a level (from 0), of another list at a level, or other body XML as it is. */
+type Item = number | [at: number, list: number] | { xml: string };
+
+const ONE_LIST = '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+
+/** A package of lists (`lists`, of one definition of `levels`), with a paragraph at each of `items`. */
+function listPackage(levels: readonly Level[], items: readonly Item[], lists = ONE_LIST): Uint8Array {
   const body = items
-    .map(
-      (at, i) =>
-        `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="1"/></w:numPr></w:pPr>` +
-        `<w:r><w:t>item ${i}</w:t></w:r></w:p>`,
-    )
+    .map((item, i) => {
+      if (typeof item === 'object' && !Array.isArray(item)) return item.xml;
+      const [at, list] = typeof item === 'number' ? [item, 1] : item;
+      return (
+        `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="${list}"/></w:numPr></w:pPr>` +
+        `<w:r><w:t>item ${i}</w:t></w:r></w:p>`
+      );
+    })
     .join('');
   const rels = (id: string, type: string, target: string) =>
     `<Relationships xmlns="${RELS}"><Relationship Id="${id}" Type="${REL}/${type}" Target="${target}"/></Relationships>`;
@@ -44,7 +53,7 @@ function listPackage(levels: readonly Level[], items: readonly number[]): Uint8A
     ),
     'word/numbering.xml': strToU8(
       `<w:numbering xmlns:w="${W}"><w:abstractNum w:abstractNumId="0">${definition(levels)}</w:abstractNum>` +
-        '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>',
+        `${lists}</w:numbering>`,
     ),
   });
 }
@@ -61,8 +70,12 @@ async function rendered(bytes: Uint8Array): Promise<HTMLElement> {
 }
 
 /** Each list paragraph's number as the window writes it, tab after it left off; null where none is. */
-async function numbers(levels: readonly Level[], items: readonly number[]): Promise<(string | null)[]> {
-  const root = await rendered(listPackage(levels, items));
+async function numbers(
+  levels: readonly Level[],
+  items: readonly Item[],
+  lists?: string,
+): Promise<(string | null)[]> {
+  const root = await rendered(listPackage(levels, items, lists));
   const rules = listRules();
   rules.read(root);
   const page = root.querySelector('section')!;
@@ -152,5 +165,79 @@ describe('a multi-level list number', () => {
       'katakana',
       'lower-alpha',
     ]);
+  });
+});
+
+const THREE: Level[] = OUTLINE.slice(0, 3);
+const startOverride = (at: number | string, start: string) =>
+  `<w:lvlOverride w:ilvl="${at}"><w:startOverride w:val="${start}"/></w:lvlOverride>`;
+const list = (id: number, overrides = '') =>
+  `<w:num w:numId="${id}"><w:abstractNumId w:val="0"/>${overrides}</w:num>`;
+const withRestart = (levels: Level[], at: number, restart: string): Level[] =>
+  levels.map((level, i) => (i === at ? [level[0], level[1], restart] : level));
+const TABLE = {
+  xml: '<w:tbl><w:tr><w:tc><w:p><w:r><w:t>a cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>',
+};
+
+describe('where a list starts and starts again', () => {
+  it.each<[string, Level[], Item[], string | undefined, (string | null)[]]>([
+    [
+      'goes on after a table in a second list of the definition that starts where its override says, the first in its own numbers',
+      THREE,
+      [0, 0, 0, TABLE, [0, 2], [0, 2], 0],
+      list(1) + list(2, startOverride(0, '4')),
+      ['1.', '2.', '3.', null, '4.', '5.', '4.'],
+    ],
+    [
+      'starts an overridden lower level from the override, and from it again after an item above',
+      THREE,
+      [0, 1, 1, 0, 1],
+      list(1, startOverride(1, '5')),
+      ['1.', '1.e.', '1.f.', '2.', '2.e.'],
+    ],
+    [
+      'numbers from 0 where an override starts there',
+      THREE,
+      [0, 0],
+      list(1, startOverride(0, '0')),
+      ['0.', '1.'],
+    ],
+    [
+      'keeps the definition’s start for overrides of no number or of a level Word has not',
+      THREE,
+      [0, 1, 2],
+      list(
+        1,
+        '<w:lvlOverride w:ilvl="0"><w:startOverride/></w:lvlOverride>' +
+          startOverride(1, 'x7') +
+          startOverride(2, '-3') +
+          '<w:lvlOverride><w:startOverride w:val="9"/></w:lvlOverride>' +
+          startOverride(12, '9'),
+      ),
+      ['1.', '1.a.', '1.a.i.'],
+    ],
+    [
+      'never starts a level again that says so',
+      withRestart(THREE, 1, '<w:lvlRestart w:val="0"/>'),
+      [0, 1, 1, 0, 1],
+      undefined,
+      ['1.', '1.a.', '1.b.', '2.', '2.c.'],
+    ],
+    [
+      'starts a level again only after the level its restart names, the levels between it as they are',
+      withRestart(THREE, 2, '<w:lvlRestart w:val="1"/>'),
+      [0, 1, 2, 2, 1, 2, 0, 1, 2],
+      undefined,
+      ['1.', '1.a.', '1.a.i.', '1.a.ii.', '1.b.', '1.b.iii.', '2.', '2.a.', '2.a.i.'],
+    ],
+    [
+      'starts a level again after the one above it where its restart names no level above it',
+      withRestart(withRestart(THREE, 1, '<w:lvlRestart w:val="2"/>'), 2, '<w:lvlRestart/>'),
+      [0, 1, 1, 2, 0, 1, 2],
+      undefined,
+      ['1.', '1.a.', '1.b.', '1.b.i.', '2.', '2.a.', '2.a.i.'],
+    ],
+  ])('%s', async (_, levels, items, lists, expected) => {
+    expect(await numbers(levels, items, lists)).toEqual(expected);
   });
 });
