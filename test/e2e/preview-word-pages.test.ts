@@ -1,8 +1,9 @@
 // Word pages as the preview draws them: a page away from the view is drawn only once it comes near,
 // on its own. Its list numbers must still carry on from the pages before it (nested levels too),
 // restart where the document restarts them and stay so after a zoom step, each place of a
-// multi-level number in its own level's format; they are generated content, read from the engine's
-// own layout of the page in view. And a zoom step of the wheel keeps the line under the pointer
+// multi-level number in its own level's format, a list start where it overrides its start; they are
+// generated content, read from the engine's own layout of the page in view. A number wider than its
+// hanging indent tabs on to the next stop. And a zoom step of the wheel keeps the line under the pointer
 // under it, whatever the pages away from the view measure. A long table is drawn in parts, those
 // far from the view holding none of their rows: it must still reach its end at every zoom, and
 // Select All and Copy must give it whole, as the one table the file holds; a selection from one row
@@ -272,6 +273,131 @@ describe('Word pages drawn near the view', () => {
       expect(await numbersOn(page, 2)).toEqual(second.numbers);
       expect(await written()).toEqual([true, false]);
       await page.screenshot({ path: join(SHOTS, `word-outline-kana-${size.width}x${size.height}.png`) });
+    },
+    60_000,
+  );
+
+  // A list that overrides its start goes on from there, after a table too, where its definition's
+  // other list numbers from its own start; a level told never to start again does not. And a number
+  // wider than its hanging indent tabs on to the next stop: the stops stand the default stop's width
+  // apart from the hanging indent (half an inch in a document that names none).
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'start a list where it overrides its start, and tab past a number wider than its indent, at %o',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const levels = (formats: [string, string, string?][]) =>
+        formats
+          .map(
+            ([format, text, more = ''], at) =>
+              `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
+              `${more}<w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl>`,
+          )
+          .join('');
+      const override = (at: number, start: number) =>
+        `<w:lvlOverride w:ilvl="${at}"><w:startOverride w:val="${start}"/></w:lvlOverride>`;
+      const lists =
+        `<w:abstractNum w:abstractNumId="0">${levels([
+          ['decimal', '%1.'],
+          ['lowerLetter', '%1.%2.'],
+          ['lowerRoman', '%1.%2.%3.'],
+          ['upperLetter', '%1.%2.%3.%4.'],
+          ['upperRoman', 'Annex %1.%2.%3.%4.%5.'],
+        ])}</w:abstractNum>` +
+        `<w:abstractNum w:abstractNumId="1">${levels([
+          ['aiueo', '%1.'],
+          ['lowerLetter', '%1.%2)', '<w:lvlRestart w:val="0"/>'],
+        ])}</w:abstractNum>` +
+        '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+        `<w:num w:numId="2"><w:abstractNumId w:val="0"/>${override(0, 3)}</w:num>` +
+        `<w:num w:numId="3"><w:abstractNumId w:val="1"/>${override(0, 3)}</w:num>`;
+      const on = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
+        blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
+        numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
+      });
+      const first = on(1, [
+        [1, 0, 'Scope', '1.'],
+        [1, 1, 'Parties', '1.a.'],
+        [1, 2, 'Terms', '1.a.i.'],
+        [1, 3, 'Invoices', '1.a.i.A.'],
+        [1, 4, 'Rates', 'Annex 1.a.i.A.I.'],
+        [1, 0, 'Payment', '2.'],
+      ]);
+      const after = on(1, [
+        [2, 0, 'Delivery, going on after the table', '3.'],
+        [2, 1, 'Its first point', '3.a.'],
+        [2, 0, 'Returns', '4.'],
+        [1, 0, 'The first list again', '3.'],
+      ]);
+      const second = on(2, [
+        [3, 0, 'Kana heading', '\u30a6.'],
+        [3, 1, 'Its first point', '\u30a6.a)'],
+        [3, 0, 'Next heading', '\u30a8.'],
+        [3, 1, 'Its point, the letters going on', '\u30a8.b)'],
+      ]);
+      await site.show(opened, {
+        name: 'starts.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(
+          [
+            { text: 'p1 The terms below.' },
+            ...first.blocks,
+            { xml: wordTable(2, (i) => [`row ${i}`, 'b']) },
+            ...after.blocks,
+            { pageBreak: true },
+            ...second.blocks,
+          ],
+          { numbering: lists },
+        ),
+      });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+          timeout: 20_000,
+        })
+        .toBe(2);
+      await untilShown(page);
+      await bringIn(page, 1);
+      expect(await numbersOn(page, 1)).toEqual({ ...first.numbers, ...after.numbers });
+      // Where each item's text starts, in inches from the page's text edge.
+      const starts = await page.evaluate(() => {
+        const paragraphs = [
+          ...document.querySelectorAll<HTMLElement>('.pw-word > section')[0]!.querySelectorAll('p'),
+        ];
+        const edge = paragraphs[0]!.getBoundingClientRect().left;
+        const scale =
+          Number(getComputedStyle(paragraphs[0]!.closest('section')!).getPropertyValue('--pw-doc-scale')) ||
+          1;
+        return Object.fromEntries(
+          paragraphs.map((p) => [
+            p.textContent,
+            Math.round(((p.querySelector('span')!.getClientRects()[0]!.left - edge) / scale / 96) * 100) /
+              100,
+          ]),
+        );
+      });
+      // The numbers start at a quarter inch and the hanging indent is at half an inch, where the
+      // text starts after a number that ends short of it; "1.a.i." (to 0.58 in) and "1.a.i.A." (0.74)
+      // reach past it, to the stop at an inch; "Annex 1.a.i.A.I." (1.32) to the one at an inch and a half.
+      expect(starts).toMatchObject({
+        'p1 Scope': 0.5,
+        'p1 Terms': 1,
+        'p1 Invoices': 1,
+        'p1 Rates': 1.5,
+        'p1 Payment': 0.5,
+        'p1 Returns': 0.5,
+      });
+      await page.screenshot({ path: join(SHOTS, `word-starts-${size.width}x${size.height}.png`) });
+      await bringIn(page, 2);
+      expect(await numbersOn(page, 2)).toEqual(second.numbers);
+      // The kana are the page's own counters: they start where the override says too.
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('.pw-word > section')].map((s) =>
+            s.classList.contains('pw-numbered'),
+          ),
+        ),
+      ).toEqual([true, false]);
+      await page.screenshot({ path: join(SHOTS, `word-starts-kana-${size.width}x${size.height}.png`) });
     },
     60_000,
   );
