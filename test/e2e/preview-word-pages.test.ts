@@ -21,6 +21,7 @@ import {
   startPreviewStageSite,
   statusKind,
   wheelZoom,
+  type OpenedPreview,
   type PreviewStageSite,
 } from './preview-stage-site.js';
 import { ROOT } from './support/pages.js';
@@ -52,6 +53,27 @@ const item = (list: number, at: number, text: string): WordBlock => ({
   xml:
     `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="${list}"/></w:numPr></w:pPr>` +
     `<w:r><w:t>${text}</w:t></w:r></w:p>`,
+});
+
+/** A list level by its format and text, with more inside it (legal numbering, a restart). */
+type Format = [format: string, text: string, more?: string];
+
+/** The levels of a definition, level `at` indented as `indent` says (left and hanging, in twentieths). */
+const levelsOf = (formats: readonly Format[], indent: (at: number) => [number, number]) =>
+  formats
+    .map(([format, text, more = ''], at) => {
+      const [left, hanging] = indent(at);
+      return (
+        `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
+        `${more}<w:pPr><w:ind w:left="${left}" w:hanging="${hanging}"/></w:pPr></w:lvl>`
+      );
+    })
+    .join('');
+
+/** Items of page `n` (each of a list, at a level, with its text and the number it must show). */
+const itemsOn = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
+  blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
+  numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
 });
 
 /**
@@ -140,6 +162,29 @@ async function untilShown(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Shows a Word file of `pages` pages in the window and waits for all of them to be there. */
+async function showPages(
+  opened: OpenedPreview,
+  name: string,
+  bytes: Uint8Array,
+  pages: number,
+): Promise<void> {
+  const { page } = opened;
+  await site.show(opened, { name, mimeType: DOCX, bytes });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      timeout: 20_000,
+    })
+    .toBe(pages);
+  await untilShown(page);
+}
+
+/** Which pages have their list numbers written as text, rather than drawn by their own counters. */
+const writtenPages = (page: Page): Promise<boolean[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.pw-word > section')].map((s) => s.classList.contains('pw-numbered')),
+  );
+
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
@@ -200,7 +245,7 @@ describe('Word pages drawn near the view', () => {
     async (size) => {
       const opened = await site.open(size);
       const { page } = opened;
-      const outline: [string, string, string?][] = [
+      const outline: Format[] = [
         ['decimal', '%1.'],
         ['lowerLetter', '%1.%2.'],
         ['lowerRoman', '%1.%2.%3.'],
@@ -208,14 +253,7 @@ describe('Word pages drawn near the view', () => {
         ['upperRoman', '%1.%2.%3.%4.%5.'],
         ['decimal', '%1.%2.%3.%4.%5.%6.', '<w:isLgl/>'],
       ];
-      const levels = (formats: [string, string, string?][]) =>
-        formats
-          .map(
-            ([format, text, more = ''], at) =>
-              `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
-              `${more}<w:pPr><w:ind w:left="${756 * at + 432}" w:hanging="${216 * at + 432}"/></w:pPr></w:lvl>`,
-          )
-          .join('');
+      const levels = (formats: Format[]) => levelsOf(formats, (at) => [756 * at + 432, 216 * at + 432]);
       const lists =
         `<w:abstractNum w:abstractNumId="0">${levels(outline)}</w:abstractNum>` +
         `<w:abstractNum w:abstractNumId="1">${levels([
@@ -225,11 +263,7 @@ describe('Word pages drawn near the view', () => {
         '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
         '<w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>' +
         '<w:num w:numId="3"><w:abstractNumId w:val="0"/></w:num>';
-      const on = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
-        blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
-        numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
-      });
-      const first = on(1, [
+      const first = itemsOn(1, [
         [1, 0, 'Scope', '1.'],
         [1, 1, 'Parties', '1.a.'],
         [1, 1, 'Terms', '1.b.'],
@@ -241,37 +275,26 @@ describe('Word pages drawn near the view', () => {
         [1, 0, 'Term', '2.'],
         [1, 1, 'Renewal, lower levels again from the first', '2.a.'],
       ]);
-      const second = on(2, [
+      const second = itemsOn(2, [
         [2, 0, 'Kana heading', '\u30a2.'],
         [2, 1, 'Its first point', '\u30a2.a)'],
         [2, 1, 'Its second point', '\u30a2.b)'],
         [3, 0, 'A new list of the outline', '1.'],
         [3, 1, 'Its first point', '1.a.'],
       ]);
-      await site.show(opened, {
-        name: 'outline.docx',
-        mimeType: DOCX,
-        bytes: writeDocx([...first.blocks, { pageBreak: true }, ...second.blocks], { numbering: lists }),
-      });
-      await expect
-        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
-          timeout: 20_000,
-        })
-        .toBe(2);
-      await untilShown(page);
-      // The first page's numbers are written as text; the kana of the second only its counters draw.
-      const written = () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('.pw-word > section')].map((s) =>
-            s.classList.contains('pw-numbered'),
-          ),
-        );
+      await showPages(
+        opened,
+        'outline.docx',
+        writeDocx([...first.blocks, { pageBreak: true }, ...second.blocks], { numbering: lists }),
+        2,
+      );
       await bringIn(page, 1);
       expect(await numbersOn(page, 1)).toEqual(first.numbers);
       await page.screenshot({ path: join(SHOTS, `word-outline-${size.width}x${size.height}.png`) });
       await bringIn(page, 2);
       expect(await numbersOn(page, 2)).toEqual(second.numbers);
-      expect(await written()).toEqual([true, false]);
+      // The first page's numbers are written as text; the kana of the second only its counters draw.
+      expect(await writtenPages(page)).toEqual([true, false]);
       await page.screenshot({ path: join(SHOTS, `word-outline-kana-${size.width}x${size.height}.png`) });
     },
     60_000,
@@ -286,14 +309,7 @@ describe('Word pages drawn near the view', () => {
     async (size) => {
       const opened = await site.open(size);
       const { page } = opened;
-      const levels = (formats: [string, string, string?][]) =>
-        formats
-          .map(
-            ([format, text, more = ''], at) =>
-              `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
-              `${more}<w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl>`,
-          )
-          .join('');
+      const levels = (formats: Format[]) => levelsOf(formats, () => [720, 360]);
       const override = (at: number, start: number) =>
         `<w:lvlOverride w:ilvl="${at}"><w:startOverride w:val="${start}"/></w:lvlOverride>`;
       const lists =
@@ -311,11 +327,7 @@ describe('Word pages drawn near the view', () => {
         '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
         `<w:num w:numId="2"><w:abstractNumId w:val="0"/>${override(0, 3)}</w:num>` +
         `<w:num w:numId="3"><w:abstractNumId w:val="1"/>${override(0, 3)}</w:num>`;
-      const on = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
-        blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
-        numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
-      });
-      const first = on(1, [
+      const first = itemsOn(1, [
         [1, 0, 'Scope', '1.'],
         [1, 1, 'Parties', '1.a.'],
         [1, 2, 'Terms', '1.a.i.'],
@@ -323,22 +335,22 @@ describe('Word pages drawn near the view', () => {
         [1, 4, 'Rates', 'Annex 1.a.i.A.I.'],
         [1, 0, 'Payment', '2.'],
       ]);
-      const after = on(1, [
+      const after = itemsOn(1, [
         [2, 0, 'Delivery, going on after the table', '3.'],
         [2, 1, 'Its first point', '3.a.'],
         [2, 0, 'Returns', '4.'],
         [1, 0, 'The first list again', '3.'],
       ]);
-      const second = on(2, [
+      const second = itemsOn(2, [
         [3, 0, 'Kana heading', '\u30a6.'],
         [3, 1, 'Its first point', '\u30a6.a)'],
         [3, 0, 'Next heading', '\u30a8.'],
         [3, 1, 'Its point, the letters going on', '\u30a8.b)'],
       ]);
-      await site.show(opened, {
-        name: 'starts.docx',
-        mimeType: DOCX,
-        bytes: writeDocx(
+      await showPages(
+        opened,
+        'starts.docx',
+        writeDocx(
           [
             { text: 'p1 The terms below.' },
             ...first.blocks,
@@ -349,13 +361,8 @@ describe('Word pages drawn near the view', () => {
           ],
           { numbering: lists },
         ),
-      });
-      await expect
-        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
-          timeout: 20_000,
-        })
-        .toBe(2);
-      await untilShown(page);
+        2,
+      );
       await bringIn(page, 1);
       expect(await numbersOn(page, 1)).toEqual({ ...first.numbers, ...after.numbers });
       // Where each item's text starts, in inches from the page's text edge.
@@ -390,13 +397,7 @@ describe('Word pages drawn near the view', () => {
       await bringIn(page, 2);
       expect(await numbersOn(page, 2)).toEqual(second.numbers);
       // The kana are the page's own counters: they start where the override says too.
-      expect(
-        await page.evaluate(() =>
-          [...document.querySelectorAll('.pw-word > section')].map((s) =>
-            s.classList.contains('pw-numbered'),
-          ),
-        ),
-      ).toEqual([true, false]);
+      expect(await writtenPages(page)).toEqual([true, false]);
       await page.screenshot({ path: join(SHOTS, `word-starts-kana-${size.width}x${size.height}.png`) });
     },
     60_000,
