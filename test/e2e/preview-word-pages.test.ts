@@ -1,23 +1,39 @@
-// Word pages as the preview draws them: a page away from the view is drawn only once it comes near, on
-// its own. Its list numbers must still carry on from the pages before it (nested levels too), restart
-// where the document restarts them and stay so after a zoom step; they are generated content, read
-// from the engine's own layout of the page in view. And a zoom step of the wheel keeps the line under
-// the pointer under it, whatever the pages away from the view measure. A long table is drawn in parts,
-// those far from the view holding none of their rows: it must still reach its end at every zoom, and
+// Word pages as the preview draws them: a page away from the view is drawn only once it comes near,
+// on its own. Its list numbers must still carry on from the pages before it (nested levels too),
+// restart where the document restarts them and stay so after a zoom step, each place of a
+// multi-level number in its own level's format, a list start where it overrides its start; they are
+// generated content, read from the engine's own layout of the page in view. A number wider than its
+// hanging indent tabs on to the next stop. And a zoom step of the wheel keeps the line under the pointer
+// under it, whatever the pages away from the view measure. A long table is drawn in parts, those
+// far from the view holding none of their rows: it must still reach its end at every zoom, and
 // Select All and Copy must give it whole, as the one table the file holds; a selection from one row
-// to another far on, every row between; a selection over the drawn pages where one part goes on from
-// another, the two joined. A long paragraph is drawn in parts too, and copies as the one paragraph.
+// to another far on, every row between; a selection over the drawn pages where one part goes on
+// from another, the two joined. A long paragraph is drawn in parts too, and copies as the one
+// paragraph.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type DocxOptions, type WordBlock } from './office-writer.js';
-import { startPreviewStageSite, statusKind, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import {
+  DEFAULT_SIZE,
+  MINIMUM_SIZE,
+  startPreviewStageSite,
+  statusKind,
+  wheelZoom,
+  type OpenedPreview,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const PAGES = 30;
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
 
 let site: PreviewStageSite;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   site = await startPreviewStageSite();
 }, 120_000);
 
@@ -37,6 +53,27 @@ const item = (list: number, at: number, text: string): WordBlock => ({
   xml:
     `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="${list}"/></w:numPr></w:pPr>` +
     `<w:r><w:t>${text}</w:t></w:r></w:p>`,
+});
+
+/** A list level by its format and text, with more inside it (legal numbering, a restart). */
+type Format = [format: string, text: string, more?: string];
+
+/** The levels of a definition, level `at` indented as `indent` says (left and hanging, in twentieths). */
+const levelsOf = (formats: readonly Format[], indent: (at: number) => [number, number]) =>
+  formats
+    .map(([format, text, more = ''], at) => {
+      const [left, hanging] = indent(at);
+      return (
+        `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/>` +
+        `${more}<w:pPr><w:ind w:left="${left}" w:hanging="${hanging}"/></w:pPr></w:lvl>`
+      );
+    })
+    .join('');
+
+/** Items of page `n` (each of a list, at a level, with its text and the number it must show). */
+const itemsOn = (n: number, items: [list: number, at: number, text: string, number: string][]) => ({
+  blocks: items.map(([list, at, text]) => item(list, at, `p${n} ${text}`)),
+  numbers: Object.fromEntries(items.map(([, , text, number]) => [`p${n} ${text}`, number])),
 });
 
 /**
@@ -125,6 +162,29 @@ async function untilShown(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Shows a Word file of `pages` pages in the window and waits for all of them to be there. */
+async function showPages(
+  opened: OpenedPreview,
+  name: string,
+  bytes: Uint8Array,
+  pages: number,
+): Promise<void> {
+  const { page } = opened;
+  await site.show(opened, { name, mimeType: DOCX, bytes });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      timeout: 20_000,
+    })
+    .toBe(pages);
+  await untilShown(page);
+}
+
+/** Which pages have their list numbers written as text, rather than drawn by their own counters. */
+const writtenPages = (page: Page): Promise<boolean[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.pw-word > section')].map((s) => s.classList.contains('pw-numbered')),
+  );
+
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
@@ -177,6 +237,171 @@ describe('Word pages drawn near the view', () => {
       expect(await numbersOn(page, n), `page ${n} after the zoom`).toEqual(expected(n));
     }
   }, 60_000);
+
+  // A level's text names the places of the levels above it, each in its own level's format: a page
+  // whose numbers are written as text, and one with a format only its own counters draw.
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'write each place of a multi-level number in its own level’s format, and draw it so, at %o',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const outline: Format[] = [
+        ['decimal', '%1.'],
+        ['lowerLetter', '%1.%2.'],
+        ['lowerRoman', '%1.%2.%3.'],
+        ['upperLetter', '%1.%2.%3.%4.'],
+        ['upperRoman', '%1.%2.%3.%4.%5.'],
+        ['decimal', '%1.%2.%3.%4.%5.%6.', '<w:isLgl/>'],
+      ];
+      const levels = (formats: Format[]) => levelsOf(formats, (at) => [756 * at + 432, 216 * at + 432]);
+      const lists =
+        `<w:abstractNum w:abstractNumId="0">${levels(outline)}</w:abstractNum>` +
+        `<w:abstractNum w:abstractNumId="1">${levels([
+          ['aiueo', '%1.'],
+          ['lowerLetter', '%1.%2)'],
+        ])}</w:abstractNum>` +
+        '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+        '<w:num w:numId="2"><w:abstractNumId w:val="1"/></w:num>' +
+        '<w:num w:numId="3"><w:abstractNumId w:val="0"/></w:num>';
+      const first = itemsOn(1, [
+        [1, 0, 'Scope', '1.'],
+        [1, 1, 'Parties', '1.a.'],
+        [1, 1, 'Terms', '1.b.'],
+        [1, 2, 'Payment', '1.b.i.'],
+        [1, 3, 'Invoices', '1.b.i.A.'],
+        [1, 4, 'Due dates', '1.b.i.A.I.'],
+        [1, 5, 'Late fees, numbered as law', '1.2.1.1.1.1.'],
+        [1, 2, 'Delivery', '1.b.ii.'],
+        [1, 0, 'Term', '2.'],
+        [1, 1, 'Renewal, lower levels again from the first', '2.a.'],
+      ]);
+      const second = itemsOn(2, [
+        [2, 0, 'Kana heading', '\u30a2.'],
+        [2, 1, 'Its first point', '\u30a2.a)'],
+        [2, 1, 'Its second point', '\u30a2.b)'],
+        [3, 0, 'A new list of the outline', '1.'],
+        [3, 1, 'Its first point', '1.a.'],
+      ]);
+      await showPages(
+        opened,
+        'outline.docx',
+        writeDocx([...first.blocks, { pageBreak: true }, ...second.blocks], { numbering: lists }),
+        2,
+      );
+      await bringIn(page, 1);
+      expect(await numbersOn(page, 1)).toEqual(first.numbers);
+      await page.screenshot({ path: join(SHOTS, `word-outline-${size.width}x${size.height}.png`) });
+      await bringIn(page, 2);
+      expect(await numbersOn(page, 2)).toEqual(second.numbers);
+      // The first page's numbers are written as text; the kana of the second only its counters draw.
+      expect(await writtenPages(page)).toEqual([true, false]);
+      await page.screenshot({ path: join(SHOTS, `word-outline-kana-${size.width}x${size.height}.png`) });
+    },
+    60_000,
+  );
+
+  // A list that overrides its start goes on from there, after a table too, where its definition's
+  // other list numbers from its own start; a level told never to start again does not. And a number
+  // wider than its hanging indent tabs on to the next stop: the stops stand the default stop's width
+  // apart from the hanging indent (half an inch in a document that names none).
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'start a list where it overrides its start, and tab past a number wider than its indent, at %o',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const levels = (formats: Format[]) => levelsOf(formats, () => [720, 360]);
+      const override = (at: number, start: number) =>
+        `<w:lvlOverride w:ilvl="${at}"><w:startOverride w:val="${start}"/></w:lvlOverride>`;
+      const lists =
+        `<w:abstractNum w:abstractNumId="0">${levels([
+          ['decimal', '%1.'],
+          ['lowerLetter', '%1.%2.'],
+          ['lowerRoman', '%1.%2.%3.'],
+          ['upperLetter', '%1.%2.%3.%4.'],
+          ['upperRoman', 'Annex %1.%2.%3.%4.%5.'],
+        ])}</w:abstractNum>` +
+        `<w:abstractNum w:abstractNumId="1">${levels([
+          ['aiueo', '%1.'],
+          ['lowerLetter', '%1.%2)', '<w:lvlRestart w:val="0"/>'],
+        ])}</w:abstractNum>` +
+        '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+        `<w:num w:numId="2"><w:abstractNumId w:val="0"/>${override(0, 3)}</w:num>` +
+        `<w:num w:numId="3"><w:abstractNumId w:val="1"/>${override(0, 3)}</w:num>`;
+      const first = itemsOn(1, [
+        [1, 0, 'Scope', '1.'],
+        [1, 1, 'Parties', '1.a.'],
+        [1, 2, 'Terms', '1.a.i.'],
+        [1, 3, 'Invoices', '1.a.i.A.'],
+        [1, 4, 'Rates', 'Annex 1.a.i.A.I.'],
+        [1, 0, 'Payment', '2.'],
+      ]);
+      const after = itemsOn(1, [
+        [2, 0, 'Delivery, going on after the table', '3.'],
+        [2, 1, 'Its first point', '3.a.'],
+        [2, 0, 'Returns', '4.'],
+        [1, 0, 'The first list again', '3.'],
+      ]);
+      const second = itemsOn(2, [
+        [3, 0, 'Kana heading', '\u30a6.'],
+        [3, 1, 'Its first point', '\u30a6.a)'],
+        [3, 0, 'Next heading', '\u30a8.'],
+        [3, 1, 'Its point, the letters going on', '\u30a8.b)'],
+      ]);
+      await showPages(
+        opened,
+        'starts.docx',
+        writeDocx(
+          [
+            { text: 'p1 The terms below.' },
+            ...first.blocks,
+            { xml: wordTable(2, (i) => [`row ${i}`, 'b']) },
+            ...after.blocks,
+            { pageBreak: true },
+            ...second.blocks,
+          ],
+          { numbering: lists },
+        ),
+        2,
+      );
+      await bringIn(page, 1);
+      expect(await numbersOn(page, 1)).toEqual({ ...first.numbers, ...after.numbers });
+      // Where each item's text starts, in inches from the page's text edge.
+      const starts = await page.evaluate(() => {
+        const paragraphs = [
+          ...document.querySelectorAll<HTMLElement>('.pw-word > section')[0]!.querySelectorAll('p'),
+        ];
+        const edge = paragraphs[0]!.getBoundingClientRect().left;
+        const scale =
+          Number(getComputedStyle(paragraphs[0]!.closest('section')!).getPropertyValue('--pw-doc-scale')) ||
+          1;
+        return Object.fromEntries(
+          paragraphs.map((p) => [
+            p.textContent,
+            Math.round(((p.querySelector('span')!.getClientRects()[0]!.left - edge) / scale / 96) * 100) /
+              100,
+          ]),
+        );
+      });
+      // The numbers start at a quarter inch and the hanging indent is at half an inch, where the
+      // text starts after a number that ends short of it; "1.a.i." (to 0.58 in) and "1.a.i.A." (0.74)
+      // reach past it, to the stop at an inch; "Annex 1.a.i.A.I." (1.32) to the one at an inch and a half.
+      expect(starts).toMatchObject({
+        'p1 Scope': 0.5,
+        'p1 Terms': 1,
+        'p1 Invoices': 1,
+        'p1 Rates': 1.5,
+        'p1 Payment': 0.5,
+        'p1 Returns': 0.5,
+      });
+      await page.screenshot({ path: join(SHOTS, `word-starts-${size.width}x${size.height}.png`) });
+      await bringIn(page, 2);
+      expect(await numbersOn(page, 2)).toEqual(second.numbers);
+      // The kana are the page's own counters: they start where the override says too.
+      expect(await writtenPages(page)).toEqual([true, false]);
+      await page.screenshot({ path: join(SHOTS, `word-starts-kana-${size.width}x${size.height}.png`) });
+    },
+    60_000,
+  );
 
   // A page of one table drawn first must not teach the pages of paragraphs its height per block: the
   // table is one block as tall as a page.

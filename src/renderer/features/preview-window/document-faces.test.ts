@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentFamilies, FaceBudget, OWN_FACES, withDocumentFamilies } from './document-faces.js';
-import { withListIndents } from './stages/word-lists.js';
+import { defaultTabStop, withListIndents } from './stages/word-lists.js';
 
 describe('document families', () => {
   it.each([
@@ -60,18 +60,45 @@ describe('a document of many faces of its own', () => {
 });
 
 describe('list indents', () => {
-  it('lets a tab marker fill the hanging indent its paragraph declares, and leaves other markers', () => {
+  it('lets a tab marker fill the hanging indent its paragraph declares and tab on past it, and leaves other markers', () => {
     const css =
       'p.docx-num-1-0:before {\r\n  content: "•\\9";\r\n  counter-increment: docx-num-1-0;\r\n}\r\n' +
       'p.docx-num-1-0 {\r\n  display: list-item;\r\n  text-indent: -18.00pt;\r\n  margin-inline-start: 36.00pt;\r\n}\r\n' +
       'p.docx-num-2-0:before {\r\n  content: ""counter(docx-num-2-0, decimal)".\\a0";\r\n}\r\n' +
       'p.first { text-indent: 12pt }';
     const out = withListIndents(css);
-    expect(out).toContain(
-      'counter-increment: docx-num-1-0; display: inline-block; min-width: var(--pw-hang, 0px); text-indent: 0; }',
+    // One rule after the markers' own lays out every marker that ends in a tab, and only those.
+    const shared = /\n([^{}\n]*)\{([^}]*)\}\n$/.exec(out);
+    expect(shared?.[1]?.trim()).toBe('p.docx-num-1-0:before');
+    expect(shared?.[2]).toContain(
+      'display: inline-block; white-space: pre; tab-size: var(--pw-tab-stop, 36pt);',
     );
+    expect(shared?.[2]).toContain('min-width: calc(var(--pw-hang, 0px) + var(--pw-tab-shift));');
+    expect(out).toContain('content: "•\\9";\r\n  counter-increment: docx-num-1-0;\r\n}');
     expect(out).toContain('text-indent: -18.00pt; --pw-hang: 18.00pt;');
     expect(out).toContain('p.first { text-indent: 12pt; --pw-hang: 0px }');
     expect(out).toContain('content: ""counter(docx-num-2-0, decimal)".\\a0";\r\n}');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the stop the settings name', { settingsPart: { settings: { defaultTabStop: '54.00pt' } } }, '54pt'],
+    ['Word’s half inch without settings', { settingsPart: {} }, '36pt'],
+    [
+      'Word’s half inch for a stop of no number',
+      { settingsPart: { settings: { defaultTabStop: 'NaNpt' } } },
+      '36pt',
+    ],
+    [
+      'Word’s half inch for a stop at 0',
+      { settingsPart: { settings: { defaultTabStop: '0.00pt' } } },
+      '36pt',
+    ],
+    [
+      'Word’s half inch for a stop not in points',
+      { settingsPart: { settings: { defaultTabStop: '50%' } } },
+      '36pt',
+    ],
+  ])('tabs past a wide number by %s', (_, parsed, stop) => {
+    expect(defaultTabStop(parsed)).toBe(stop);
   });
 });

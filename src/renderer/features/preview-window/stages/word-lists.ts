@@ -1,32 +1,66 @@
 // Word's lists as Word lays them out. The renderer draws a list item's number or bullet as generated
 // content before the text, followed by the tab Word puts there; a tab in generated content is a
 // space, so the first line would start right after the marker. In Word the tab reaches the hanging
-// indent, where the item's wrapped lines start: the marker here fills the hanging indent (or its own
-// width, when wider). Word also drops the space between paragraphs of one style where they ask for
-// contextual spacing (list items mostly); the renderer marks those paragraphs and the spacing is
-// dropped once the page is laid out.
+// indent, where the item's wrapped lines start, or, from a number wider than that, the next tab stop
+// (the document's default stops). So the marker keeps its tab and fills the hanging indent at
+// least; its tab stops are the default stops' width apart, one of them at the hanging indent.
+// Word also drops the space between paragraphs of one style where they ask for contextual spacing
+// (list items mostly); the renderer marks those paragraphs and the spacing is dropped once the page
+// is laid out.
 
 /** The hanging indent a paragraph's first line starts at, as a custom property its marker reads. */
 const HANG = '--pw-hang';
+/** The document's default tab stop, as a custom property of the pages. */
+export const TAB_STOP = '--pw-tab-stop';
+/** Word's default tab stop where a document names none: half an inch. */
+const WORD_TAB_STOP = '36pt';
 const CONTEXTUAL = '--docx-contextual-spacing';
 
 const INDENT = /(text-indent\s*:\s*)(-?)([^;{}]*?)(\s*(?:;|\}|$))/gi;
-/** A numbering marker's rule whose content ends with the tab Word puts after it. */
-const TAB_MARKER = /(p\.[\w-]+-num-[\w-]+:{1,2}before\s*\{)([^{}]*content\s*:[^;{}]*\\9\s*"[^{}]*)\}/g;
+/** A numbering marker's rule whose content ends with the tab Word puts after it, and its selector. */
+const TAB_MARKER = /(p\.[\w-]+-num-[\w-]+:{1,2}before)\s*\{[^{}]*content\s*:[^;{}]*\\9\s*"[^{}]*\}/g;
 
-/** Style text whose indents say their hanging indent, and whose tab markers fill it. */
+/**
+ * How a tab marker lays out. A tab in the marker's own box goes to its next stop, measured from the
+ * box's start: the box starts that far before the marker (and its text that far in, an indent the
+ * stops do not count) that the hanging indent is one of its stops. Its least width reaches the
+ * hanging indent, where stops before it would leave the text short of it.
+ */
+const TAB_MARKER_LAYOUT = [
+  'display: inline-block',
+  'white-space: pre',
+  `tab-size: var(${TAB_STOP}, ${WORD_TAB_STOP})`,
+  `--pw-tab-shift: mod(calc(-1 * var(${HANG}, 0px)), var(${TAB_STOP}, ${WORD_TAB_STOP}))`,
+  'margin-inline-start: calc(-1 * var(--pw-tab-shift))',
+  'text-indent: var(--pw-tab-shift)',
+  `min-width: calc(var(${HANG}, 0px) + var(--pw-tab-shift))`,
+].join('; ');
+
+/**
+ * Style text whose indents say their hanging indent, and whose tab markers tab to it or past it. The
+ * markers share one rule after theirs: a document of thousands of lists has a marker rule per level.
+ */
 export function withListIndents(css: string): string {
-  return css
-    .replace(
-      INDENT,
-      (_, head: string, minus: string, length: string, tail: string) =>
-        `${head}${minus}${length}; ${HANG}: ${minus ? length : '0px'}${tail}`,
-    )
-    .replace(
-      TAB_MARKER,
-      (_, head: string, body: string) =>
-        `${head}${body.trimEnd().replace(/;?$/, ';')} display: inline-block; min-width: var(${HANG}, 0px); text-indent: 0; }`,
-    );
+  const indented = css.replace(
+    INDENT,
+    (_, head: string, minus: string, length: string, tail: string) =>
+      `${head}${minus}${length}; ${HANG}: ${minus ? length : '0px'}${tail}`,
+  );
+  // Selectors of word characters only: one the engine could not read would drop the rule for all.
+  const markers = [...indented.matchAll(TAB_MARKER)].map((m) => m[1]!);
+  return markers.length > 0 ? `${indented}\n${markers.join(', ')} { ${TAB_MARKER_LAYOUT}; }\n` : indented;
+}
+
+/**
+ * The default tab stop of a document as the renderer parsed it (its settings), as a length in points;
+ * Word's own where the document names none, or one no tab could stop at.
+ */
+export function defaultTabStop(parsed: unknown): string {
+  const settings = (parsed as { settingsPart?: { settings?: { defaultTabStop?: unknown } } } | null)
+    ?.settingsPart?.settings;
+  const stop = settings?.defaultTabStop;
+  const points = typeof stop === 'string' && /^\d+(?:\.\d+)?pt$/.test(stop) ? parseFloat(stop) : 0;
+  return points > 0 ? `${points}pt` : WORD_TAB_STOP;
 }
 
 /** Applies the list indents to rendered Word markup, in its style sheets and its paragraphs. */

@@ -14,7 +14,13 @@ import { firstTag, tagsOf } from '../sheet/reader/xml.js';
 import { readPart, ZipPackage } from '../sheet/reader/zip.js';
 import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { mapRenderedSymbols } from './symbol-glyphs.js';
-import { applyContextualSpacing, asksContextualSpacing, mapListIndents } from './word-lists.js';
+import {
+  applyContextualSpacing,
+  asksContextualSpacing,
+  defaultTabStop,
+  mapListIndents,
+  TAB_STOP,
+} from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
 import {
   copiesWholeDocument,
@@ -91,12 +97,15 @@ const OPTIONS: Partial<Options> = {
   experimental: false,
 };
 
-/** The document rendered away from the page: its pages, and everything else (its style elements). */
+/**
+ * The document rendered away from the page: its pages, everything else (its style elements), and
+ * its default tab stop.
+ */
 async function renderAway(
   bytes: Uint8Array,
   signal: AbortSignal,
   endnotes = true,
-): Promise<{ head: Element; pages: HTMLElement[] }> {
+): Promise<{ head: Element; pages: HTMLElement[]; tabStop: string }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
   // The parts are read by our own XML reader (see word-xml.ts), which the renderer takes in place of
@@ -135,7 +144,7 @@ async function renderAway(
         break;
       }
     }
-  return { head, pages };
+  return { head, pages, tabStop: defaultTabStop(parsed) };
 }
 
 /** Cleans a part of the rendered document where it stands (still away from the page). */
@@ -418,6 +427,8 @@ export async function mountWord(
   const { canvas, body } = createZoomedContent(stage, ['pw-word'], ['pw-canvas--pages']);
   // Text that names no face takes the document's own default, never the window's face.
   body.style.fontFamily = face;
+  // A list number wider than its hanging indent tabs on to the document's next default stop.
+  body.style.setProperty(TAB_STOP, rendered.tabStop);
   // The fitted width is known from the page's declared size, so the pages are laid out once, at
   // the scale they are shown at, instead of at their own size and again when the fit applies.
   const declared = declaredWidth(pages[0]!);
