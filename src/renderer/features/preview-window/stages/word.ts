@@ -104,6 +104,9 @@ async function renderAway(
   // the engine's parser.
   const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner), parseXml };
   const parsed: unknown = await lib.parseAsync(bytes, options);
+  // Two turns: the timers that came due while a long part was read are only queued behind the first,
+  // so drawing at once after it would hold them through both steps.
+  await nextTurn(signal);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
   const head = owner.createElement('div');
