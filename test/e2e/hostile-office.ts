@@ -491,6 +491,40 @@ export function hostileOffice(): HostileFile[] {
       copies: columnProse.join('\n'),
     },
     {
+      label: 'Word: 5,000 paragraphs, each with an endnote, and the 5,000 endnotes after the last page',
+      name: 'endnotes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        range(5000).map((i) => ({
+          xml:
+            `<w:p><w:r><w:t>Claim ${i}</w:t></w:r><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr>` +
+            `<w:endnoteReference w:id="${i + 1}"/></w:r></w:p>`,
+        })),
+        {
+          endnotes:
+            '<w:endnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:endnote>' +
+            '<w:endnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:endnote>' +
+            range(5000)
+              .map(
+                (i) =>
+                  `<w:endnote w:id="${i + 1}"><w:p><w:r><w:endnoteRef/></w:r>` +
+                  `<w:r><w:t xml:space="preserve"> Source of claim ${i}.</w:t></w:r></w:p></w:endnote>`,
+              )
+              .join(''),
+          // Numbered 1, 2, 3, as a report's notes are, in place of the format's own i, ii, iii.
+          section: '<w:endnotePr><w:numFmt w:val="decimal"/></w:endnotePr>',
+        },
+      ),
+      outcome: 'drawn',
+      shows: 'Claim 0',
+      last: 'Source of claim 4999.',
+      // Each reference's number is copied after its claim, and each note after its number.
+      copies: [
+        ...range(5000).map((i) => `Claim ${i}${i + 1}`),
+        ...range(5000).map((i) => `${i + 1} Source of claim ${i}.`),
+      ].join('\n'),
+    },
+    {
       label: 'Word: a table of 8,000 rows under two header rows repeated on every page',
       name: 'header-rows.docx',
       mimeType: DOCX,

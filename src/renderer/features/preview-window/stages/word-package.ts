@@ -19,6 +19,7 @@ import { trackedAsShown } from './word-tracked.js';
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
+const ENDNOTES = /^word\/endnotes\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
@@ -73,20 +74,25 @@ function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]):
   return only;
 }
 
-const FOOTNOTE = /<([\w.-]+:)?footnote(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/\1footnote\s*>)/g;
+type NoteKind = 'footnote' | 'endnote';
+/** A note of a notes part, whole. */
+const notePattern = (kind: NoteKind) =>
+  new RegExp(`<([\\w.-]+:)?${kind}(?=[\\s/>])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/\\1${kind}\\s*>)`, 'g');
 const NOTE_ID = /^<[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/;
-const NOTE_REFERENCE = /<(?:[\w.-]+:)?footnoteReference\b[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/g;
+/** A reference to a note, its id read. */
+const referencePattern = (kind: NoteKind) =>
+  new RegExp(`<(?:[\\w.-]+:)?${kind}Reference\\b[^>]*?\\s(?:[\\w.-]+:)?id\\s*=\\s*["']\\s*(-?\\d+)`, 'g');
 
 /**
- * The footnotes part for the pieces of a long document: each piece's holds the notes that piece
- * refers to, and the separators and notes of no number every page may use. The renderer reads a
- * piece's notes part whole, so a document of ten thousand notes would read all of them at each piece.
+ * A notes part for the pieces of a long document: each piece's holds the notes that piece refers
+ * to, and the separators and notes of no number every page may use. The renderer reads a piece's
+ * notes part whole, so a document of ten thousand notes would read all of them at each piece.
  */
-function footnotesByPiece(xml: string): (piece: string) => string {
+function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
   const notes = new Map<string, { at: number; text: string }>();
   let kept = '';
   let last = 0;
-  for (const m of xml.matchAll(FOOTNOTE)) {
+  for (const m of xml.matchAll(notePattern(kind))) {
     const id = NOTE_ID.exec(m[0])?.[1];
     kept += xml.slice(last, m.index);
     last = m.index + m[0].length;
@@ -96,8 +102,9 @@ function footnotesByPiece(xml: string): (piece: string) => string {
   }
   const head = kept;
   const tail = xml.slice(last);
+  const reference = referencePattern(kind);
   return (piece) => {
-    const ids = new Set([...piece.matchAll(NOTE_REFERENCE)].map((m) => String(Number(m[1]))));
+    const ids = new Set([...piece.matchAll(reference)].map((m) => String(Number(m[1]))));
     const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
     let out = '';
     let from = 0;
@@ -211,7 +218,13 @@ export async function wordPackages(
   }
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
-  const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
+  const notesOf = pieces && footnotesPath ? notesByPiece(readPart(pkg, footnotesPath), 'footnote') : null;
+  // Only the last piece lists the endnotes, those of every piece (it refers to the earlier pieces'
+  // too): the others' endnotes parts hold none of them, only what every page may use.
+  const endnotesPath = paths.find((path) => ENDNOTES.test(path));
+  const lastPiece = (pieces?.length ?? 0) - 1;
+  const endnotesOf =
+    pieces && lastPiece > 0 && endnotesPath ? notesByPiece(readPart(pkg, endnotesPath), 'endnote') : null;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -234,6 +247,7 @@ export async function wordPackages(
       if (name === numberingPath && numbering) return numbering;
       if (name === stylesPath && styles) return styles;
       if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
+      if (name === endnotesPath && endnotesOf) return encode(endnotesOf(''));
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
       return longPictureStandIn(pkg, path) ?? bytes();
@@ -255,6 +269,8 @@ export async function wordPackages(
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
+        else if (path === endnotesPath && endnotesOf)
+          own[name] = [encode(endnotesOf(n === lastPiece ? text : '')), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
         else if (faces.has(path)) continue;
         else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;

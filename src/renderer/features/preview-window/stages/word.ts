@@ -49,6 +49,7 @@ import { nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
+import { endnotePages } from './word-endnote-pages.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -112,6 +113,9 @@ async function renderAway(
   // the engine's parser.
   const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner), parseXml };
   const parsed: unknown = await lib.parseAsync(bytes, options);
+  // Two turns: the timers that came due while a long part was read are only queued behind the first,
+  // so drawing at once after it would hold them through both steps.
+  await nextTurn(signal);
   await nextTurn(signal);
   const nodes = await lib.renderDocument(parsed, options);
   const head = owner.createElement('div');
@@ -121,6 +125,7 @@ async function renderAway(
       pages.push(node as HTMLElement);
     else head.append(node);
   }
+  if (endnotes && pages.length > 0) pages.push(...endnotePages(pages.at(-1)!));
   // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
   pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
   // A part of a cut table, row or paragraph that goes on from the one before says so by its class,
