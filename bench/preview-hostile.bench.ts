@@ -145,6 +145,7 @@ async function references(): Promise<Record<string, HostileFile>> {
     xlsm: file('book.xlsm', 'application/vnd.ms-excel.sheet.macroEnabled.12', makeXlsx(costs), 'Paper'),
     xls: file('book.xls', 'application/vnd.ms-excel', makeXls(costs), 'Paper'),
     csv: file('table.csv', 'text/csv', utf8('Item,Cost\nPaper,4\nPens,2\n'), 'Paper'),
+    c: file('hello.c', 'text/x-csrc', utf8('int main(void)\n{\n\treturn 0;\n}\n'), 'int main'),
     tsv: file('table.tsv', 'text/tab-separated-values', utf8('Item\tCost\nPaper\t4\nPens\t2\n'), 'Paper'),
     log: file(
       'service.log',

@@ -150,6 +150,29 @@ const styledText = () =>
       }).join(''),
   );
 
+/** The colour of the `i`th of many shapes. */
+const colourOf = (i: number) => `#${((i * 4567) % 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * 20,000 squares over 2,000 × 1,500, each blurred and spun: by a style sheet's rule (a CSS blur and
+ * an animated turn) or by attributes of their own (a blur filter and a rotate transform).
+ */
+const blurredSquares = (by: 'style' | 'attributes') =>
+  svg(
+    2000,
+    1500,
+    (by === 'style'
+      ? '<style>@keyframes spin{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}' +
+        'rect{animation:spin 2s linear infinite;transform-box:fill-box;transform-origin:center;filter:blur(1px)}</style>'
+      : '<defs><filter id="soft"><feGaussianBlur stdDeviation="1"/></filter></defs>') +
+      Array.from({ length: 20_000 }, (_, i) => {
+        const [x, y] = [(i * 37) % 2000, (i * 53) % 1500];
+        const own =
+          by === 'style' ? '' : ` filter="url(#soft)" transform="rotate(${i % 360} ${x + 6} ${y + 6})"`;
+        return `<rect x="${x}" y="${y}" width="12" height="12" fill="${colourOf(i)}"${own}/>`;
+      }).join(''),
+  );
+
 /** A picture of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide. */
 const finePattern = () =>
   svg(
@@ -259,6 +282,24 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
         ),
       ),
     ),
+    // Past what the host's reader draws in its time (it works each filter out over the whole
+    // picture); drawn by the engine, piece by piece.
+    {
+      ...drawing(
+        'an SVG of 20,000 squares blurred and spun by its style sheet',
+        'spun-squares.svg',
+        utf8(blurredSquares('style')),
+      ),
+      last: '',
+    },
+    {
+      ...drawing(
+        'an SVG of 20,000 squares, each under a blur filter and turned',
+        'turned-squares.svg',
+        utf8(blurredSquares('attributes')),
+      ),
+      last: '',
+    },
     drawing('an animated WebP of 2,000 frames', 'frames-2000.webp', new Uint8Array(webpFrames)),
     drawing('a PNG of 1 × 50,000 with transparency', 'tall-alpha.png', new Uint8Array(tallAlpha)),
     // Drawn piece by piece in a frame of their own, where the whole picture's text would hold the

@@ -477,17 +477,33 @@ describe('a hostile file under the preview size limit', () => {
     120_000,
   );
 
-  /** A screenshot's pixels, four bytes each. */
-  const pixelsOf = async (png: Buffer): Promise<Uint8Array> =>
-    new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer());
+  /** A screenshot's pixels, four bytes each; with `block`, each the mean of a block of that side. */
+  const pixelsOf = async (png: Buffer, block = 1): Promise<Uint8Array> => {
+    const picture = sharp(png);
+    if (block > 1) {
+      const { width, height } = await picture.metadata();
+      picture.resize(Math.floor(width / block), Math.floor(height / block), { fit: 'fill' });
+    }
+    return new Uint8Array(await picture.ensureAlpha().raw().toBuffer());
+  };
 
   /**
    * How far the stage's drawing of the part of `shown` in view stands from the engine's own drawing
    * of the same picture laid over it at the same place and size: the mean gap of each colour channel
-   * and the share of pixels apart by more than a tenth.
+   * and the share of pixels apart by more than a tenth. With `block`, blocks of that side are
+   * compared by their mean colours: where the engine blurs the edges of many small shapes a little
+   * otherwise at another scale, what stands apart is a shape missing or in another colour.
    */
-  async function apartFromVector(page: Page, shown: string, bytes: Uint8Array, type = 'image/svg+xml') {
-    const [p, q] = await Promise.all((await shotsBesideVector(page, shown, bytes, type)).map(pixelsOf));
+  async function apartFromVector(
+    page: Page,
+    shown: string,
+    bytes: Uint8Array,
+    type = 'image/svg+xml',
+    block = 1,
+  ) {
+    const [p, q] = await Promise.all(
+      (await shotsBesideVector(page, shown, bytes, type)).map((png) => pixelsOf(png, block)),
+    );
     let sum = 0;
     let apart = 0;
     for (let i = 0; i < p!.length; i += 4) {
@@ -833,6 +849,61 @@ describe('a hostile file under the preview size limit', () => {
           // Far enough into the drawing that pieces let go would have piled up were they held.
           await expect.poll(() => framePieces(page), { timeout: 90_000 }).toSatisfy(([done]) => done >= 12);
         },
+      ),
+    150_000,
+  );
+
+  /** The frame's drawing of a framed SVG whole, and at 200 %, its part in view drawn again sharp. */
+  async function framedWholeAndSharp(page: Page): Promise<void> {
+    expect(await page.locator('.pw-stage iframe.pw-image--framed').count()).toBe(1);
+    await expect
+      .poll(() => framePieces(page), { timeout: 60_000 })
+      .toSatisfy(([done, all]) => all > 1 && done === all);
+    await expect.poll(() => page.locator('.pw-drawing').count()).toBe(0);
+    await page.locator('.pw-zoom__value').click();
+    await page.locator('[data-pw-zoom="2"]').click();
+    await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('200%');
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    await expect
+      .poll(() => frame.evaluate(() => document.querySelectorAll('canvas').length), { timeout: 30_000 })
+      .toBe(2);
+    await new Promise((shown) => setTimeout(shown, 300));
+  }
+
+  const squares = [
+    ['blurred and spun by its style sheet', 'spun-squares.svg'],
+    ['each under a blur filter and turned', 'turned-squares.svg'],
+  ] as const;
+
+  it.each(squares)(
+    'draws an SVG of 20,000 squares %s in its frame, whole and as the engine draws it',
+    async (_, name) => {
+      const file = files.find((f) => f.name === name)!;
+      const opened = await open();
+      const { page } = opened;
+      await site.show(opened, file);
+      expect((await settle(page)).outcome).toBe('drawn');
+      await framedWholeAndSharp(page);
+      // Each piece is drawn as it stands once loaded, its squares not yet turned.
+      const still = new TextEncoder().encode(
+        new TextDecoder().decode(file.bytes).replace(/animation:[^;]*;/, ''),
+      );
+      const apart = await apartFromVector(page, '.pw-image--framed', still, undefined, 16);
+      process.stdout.write(
+        `[hostile] ${name} against the whole: blocks apart ${apart.share.toFixed(3)}, mean gap ${apart.mean.toFixed(2)}\n`,
+      );
+      expect(apart.share).toBeLessThan(0.03);
+    },
+    90_000,
+  );
+
+  it.each(squares)(
+    'keeps the renderer under a gigabyte through an SVG of 20,000 squares %s, zoomed, scrolled and drawn sharp',
+    (_, name) =>
+      keepsUnderAGigabyte(
+        files.find((f) => f.name === name)!,
+        undefined,
+        framedWholeAndSharp,
       ),
     150_000,
   );

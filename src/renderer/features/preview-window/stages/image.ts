@@ -4,9 +4,10 @@
 // whole, of any kind, is drawn by the host at a bounded size and shown standing at the picture's own
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
 // of at most 4,096 pixels a side. What the host draws is decoded off the page's thread and shown on
-// canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text is drawn by the
-// engine in a frame of its own process, piece by piece on a canvas (`svg-framed.ts`), and one that
-// filters what it draws heavily as bitmaps the engine draws of it.
+// canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text, or of more shapes
+// under filters than the host draws in its time, is drawn by the engine in a frame of its own process,
+// piece by piece on a canvas (`svg-framed.ts`), and one that filters what it draws heavily as
+// bitmaps the engine draws of it.
 import type { DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from '../long-pictures.js';
@@ -90,7 +91,7 @@ interface Picture {
   natural?: ImageSize;
   /** An SVG that filters what it draws: shown as bitmaps the engine draws of it. */
   filtered?: boolean;
-  /** An SVG of much text, its bytes: drawn in a frame of its own. */
+  /** An SVG of much text or many filtered shapes, its bytes: drawn in a frame of its own. */
   framed?: Uint8Array;
   /** A picture the host drew, decoded off the page's thread, whole and in smaller copies. */
   drawn?: ImageBitmap[];

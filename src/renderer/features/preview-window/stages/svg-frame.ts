@@ -1,6 +1,7 @@
-// The script of the frame an SVG of much text is drawn in, a process of its own: the page hands it
-// the picture's bytes once, and it draws the picture's pieces on its canvas one after another, each
-// as a picture (which runs no script and loads nothing), letting each go before the next is read.
+// The script of the frame an SVG of much text (or of many shapes under filters) is drawn in, a
+// process of its own: the page hands it the picture's bytes once, and it draws the picture's pieces
+// on its canvas one after another, each as a picture (which runs no script and loads nothing),
+// letting each go before the next is read.
 // Only one piece's elements and text layout are held at a time, and the page's own thread does none
 // of the work: a picture of tens of megabytes of text appears piece by piece while the page answers.
 // Zoomed past the sharpness of its canvas, the part in view is drawn again at the screen's pixels,

@@ -11,9 +11,9 @@ import {
   SVG_DRAWN_TEXT,
   SVG_TEXT_STEP_BYTES,
   svgDrawnBy,
-  svgFilterSteps,
   svgOwnSize,
 } from './svg-weight.js';
+import { svgFilterSteps } from './svg-filters.js';
 
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
@@ -99,6 +99,70 @@ describe('who draws an SVG', () => {
       'frame',
     ],
   ])('%s: %s', async (_label, bytes, drawer) => {
+    expect(await svgDrawnBy(bytes)).toBe(drawer);
+  });
+
+  /** `count` squares over a picture of `width` × `height`, each with what `own` gives it. */
+  const squares = (width: number, height: number, count: number, own: (i: number) => string, before = '') =>
+    new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${before}` +
+        Array.from(
+          { length: count },
+          (_, i) => `<rect x="${i % width}" y="${i % height}" width="12" height="12"${own(i)}/>`,
+        ).join('') +
+        '</svg>',
+    );
+  const blur = '<filter id="soft"><feGaussianBlur stdDeviation="1"/></filter>';
+  const blurred = () => ' filter="url(#soft)"';
+  it.each([
+    [
+      '20,000 squares on 2,000 × 1,500, each under a blur filter and turned',
+      'frame',
+      squares(2000, 1500, 20_000, (i) => `${blurred()} transform="rotate(${i % 360})"`, blur),
+    ],
+    [
+      '20,000 squares on 2,000 × 1,500 that a style sheet blurs',
+      'frame',
+      squares(2000, 1500, 20_000, () => '', '<style>rect{filter:blur(1px)}</style>'),
+    ],
+    [
+      '5,000 squares on 2,000 × 1,500, a twentieth of them under a CSS greyscale',
+      'frame',
+      squares(2000, 1500, 5000, (i) => (i % 20 ? '' : ' style="filter:grayscale(1)"')),
+    ],
+    [
+      // 5,000 blurs over 10,000 pixels each: 50 megapixels of work.
+      '5,000 squares on 100 × 100, each under a blur filter',
+      'host',
+      squares(100, 100, 5000, blurred, blur),
+    ],
+    [
+      '5,000 squares on 2,000 × 1,500, 30 of them under a blur filter',
+      'host',
+      squares(2000, 1500, 5000, (i) => (i < 30 ? blurred() : ''), blur),
+    ],
+    [
+      // Drawn shrunk to 4,096 a side: 16.8 megapixels for each blur, not a trillion pixels.
+      '5,000 squares on 1,000,000 × 1,000,000, 5 of them under a blur filter',
+      'host',
+      squares(1_000_000, 1_000_000, 5000, (i) => (i < 5 ? blurred() : ''), blur),
+    ],
+    [
+      '5,000 squares on 1,000,000 × 1,000,000, 10 of them under a blur filter',
+      'frame',
+      squares(1_000_000, 1_000_000, 5000, (i) => (i < 10 ? blurred() : ''), blur),
+    ],
+    [
+      'small shapes past several turns of the reading, then 200 squares under a blur',
+      'frame',
+      squares(2000, 1500, 200_000 + 200, (i) => (i >= 200_000 ? blurred() : ''), blur),
+    ],
+    [
+      '200 squares under a blur, few enough for the page to draw',
+      'page',
+      squares(2000, 1500, 200, blurred, blur),
+    ],
+  ])('%s: %s', async (_label, drawer, bytes) => {
     expect(await svgDrawnBy(bytes)).toBe(drawer);
   });
 

@@ -4,6 +4,7 @@
 // <use> draws a copy of what it names, so a few dozen of them naming each other draw a million shapes.
 import { extOf } from '../../../../shared/preview/kinds.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
+import { filterStepsInTurns, ID, svgFilterSteps, type FilterSteps } from './svg-filters.js';
 
 /** An SVG of more bytes than this is drawn by the host, whatever it holds. */
 export const SVG_DRAWN_BYTES = 1_048_576;
@@ -35,44 +36,6 @@ export const SVG_TEXT_STEP_BYTES = 16 << 20;
  */
 export const SVG_BITMAP_FILTER_STEPS = 64;
 
-const FILTER_BLOCK = /<filter\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/filter\s*>/gi;
-// A light, a transfer function or a merged input belongs to the step that holds it.
-const PRIMITIVE = /<fe(?!Func|MergeNode|DistantLight|PointLight|SpotLight)[A-Za-z]/g;
-const FILTER_USE = /filter\s*[=:]\s*["']?\s*url\(\s*["']?#([^"')\s]+)/gi;
-const CSS_FILTER = /filter\s*:([^;"'}<>]*)/gi;
-const CSS_FUNCTION = /\b(?!url\()[a-z-]+\(/gi;
-const STYLE_SHEET = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
-
-/**
- * How many filter steps one drawing of an SVG works out: each use of a <filter> counted as the
- * steps it holds, each CSS filter function as one. A rule of a style sheet may pick every element
- * of the picture, so it is counted once for each.
- */
-export function svgFilterSteps(bytes: Uint8Array): number {
-  const text = new TextDecoder('latin1').decode(bytes);
-  if (!/<filter[\s/>]|filter\s*:/i.test(text)) return 0;
-  const steps = new Map<string, number>();
-  for (const [, attributes, body] of text.matchAll(FILTER_BLOCK)) {
-    const id = ID.exec(attributes!);
-    if (id) steps.set(id[1] ?? id[2]!, body!.match(PRIMITIVE)?.length ?? 0);
-  }
-  const counted = (part: string) => {
-    let total = 0;
-    for (const [, id] of part.matchAll(FILTER_USE)) total += steps.get(id!) ?? 0;
-    for (const [, value] of part.matchAll(CSS_FILTER)) total += value!.match(CSS_FUNCTION)?.length ?? 0;
-    return total;
-  };
-  let total = 0;
-  let sheets = 0;
-  const outside = text.replace(STYLE_SHEET, (_whole, sheet: string) => {
-    sheets += counted(sheet);
-    return '';
-  });
-  total += counted(outside.replace(FILTER_BLOCK, ''));
-  if (sheets > 0) total += sheets * (outside.match(/<[A-Za-z]/g)?.length ?? 1);
-  return total;
-}
-
 /**
  * The most pixels an SVG that filters anything at all may stand at and stay the engine's drawing:
  * one blur over a picture of 3,000 × 2,000 held the page some 110 ms a scroll step at 248%.
@@ -100,10 +63,11 @@ export function isSvgFile(file: PreviewFile): boolean {
 /**
  * Who draws an SVG: the page's engine (`page`); the host, once, to a PNG (`host`), for one of many
  * elements or bytes; or the engine in a frame of its own process (`frame`), for one of deep nesting,
- * which the host's reader refuses, or of much text, which it lays out slower still (seconds for ten
- * thousand characters on a line) and the engine in some half a second, once: there that half second
- * holds no one but the frame, which draws a large one piece by piece (see `svg-frame.ts`). The whole
- * file is read for its text, a turn of the page at a time.
+ * which the host's reader refuses, of much text, which it lays out slower still (seconds for ten
+ * thousand characters on a line) and the engine in some half a second, once, or of many elements
+ * under filters, which the host's reader works out over the whole drawing each: there that half
+ * second holds no one but the frame, which draws a large one piece by piece (see `svg-frame.ts`).
+ * The whole file is read for its text, and a heavy one for its filters, a turn of the page at a time.
  */
 export async function svgDrawnBy(
   bytes: Uint8Array,
@@ -135,13 +99,42 @@ export async function svgDrawnBy(
     at = following;
   }
   if (deepest > SVG_DRAWN_DEPTH) return 'frame';
-  if (bytes.byteLength > SVG_DRAWN_BYTES || elements > SVG_DRAWN_ELEMENTS) return 'host';
-  const text = new TextDecoder('latin1').decode(bytes);
-  return /<use[\s/>]/i.test(text) && drawnElements(text) > SVG_DRAWN_ELEMENTS ? 'host' : 'page';
+  if (bytes.byteLength <= SVG_DRAWN_BYTES && elements <= SVG_DRAWN_ELEMENTS) {
+    const text = new TextDecoder('latin1').decode(bytes);
+    if (!/<use[\s/>]/i.test(text) || drawnElements(text) <= SVG_DRAWN_ELEMENTS) return 'page';
+  }
+  const steps = await filterStepsInTurns(bytes, elements, signal);
+  return hostFilterMegapixels(steps, svgOwnSize(bytes)) > SVG_HOST_FILTER_MEGAPIXELS ? 'frame' : 'host';
+}
+
+/**
+ * How many megapixels of filter work the host's reader may be left, each filter step it draws
+ * counted over the whole drawing, past which the engine draws the picture in a frame of its own
+ * instead. The reader works each step out over all of the drawing's pixels, whatever the filter's
+ * region, some 1 to 11 ms a megapixel: 20,000 squares each under a blur on 2,000 × 1,500 would hold
+ * it for minutes, where the engine blurs each over its own few pixels, all of them in under a second.
+ */
+export const SVG_HOST_FILTER_MEGAPIXELS = 100;
+/**
+ * How many steps of a <filter> one CSS filter function weighs in the host's reader: a CSS blur took
+ * it some 125 ms a megapixel, a greyscale some 25.
+ */
+export const SVG_HOST_CSS_FUNCTION_STEPS = 16;
+/** The longest edge of the host's drawing of an SVG: a larger picture is drawn shrunk to it. */
+const HOST_DRAWN_EDGE = 4096;
+
+/** The megapixels of filter work the host's reader would do to draw a picture of `size`. */
+export function hostFilterMegapixels(
+  { primitives, functions }: FilterSteps,
+  size: { width: number; height: number } | null,
+): number {
+  const steps = primitives + functions * SVG_HOST_CSS_FUNCTION_STEPS;
+  if (steps === 0 || !size) return 0;
+  const shrink = Math.min(1, HOST_DRAWN_EDGE / Math.max(size.width, size.height));
+  return (steps * size.width * shrink * size.height * shrink) / 1e6;
 }
 
 const TAG = /<(\/?)([A-Za-z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
-const ID = /\sid\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 const HREF = /\s(?:xlink:)?href\s*=\s*(?:"\s*#([^"]*)"|'\s*#([^']*)')/;
 
 /**
