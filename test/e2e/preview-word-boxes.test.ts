@@ -1,8 +1,8 @@
 // Word text boxes as the preview draws them: a box of drawing markup with no older markup beside it,
-// one holding nested tables, a group of boxes, a box in the header and a box Word wrote with older
-// markup that places it over the text each show their text in a box of their own, clear of the text
-// of the paragraphs around them, at both of the window's sizes; Select All and Copy give each box's
-// text after its paragraph's.
+// one holding nested tables, a group of boxes, a box in the header, a box Word wrote with older
+// markup that places it over the text, and one of that older markup alone placed behind the text,
+// each show their text in a box of their own, clear of the text of the paragraphs around them, at
+// both of the window's sizes; Select All and Copy give each box's text after its paragraph's.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -53,6 +53,14 @@ const file = {
         ),
       },
       { xml: beside('Beside the box Word wrote. ', written('Chosen box text')) },
+      {
+        xml: beside(
+          'Beside a box of older markup alone. ',
+          '<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="position:absolute;margin-left:30pt;' +
+            `margin-top:-12pt;width:141.75pt;height:31.5pt;z-index:-3"><v:textbox><w:txbxContent>${p('Older box text')}` +
+            '</w:txbxContent></v:textbox></v:shape></w:pict></w:r>',
+        ),
+      },
       { text: 'After the boxes.' },
     ],
     {
@@ -81,6 +89,8 @@ const TEXTS = [
   'Right of the group',
   'Beside the box Word wrote.',
   'Chosen box text',
+  'Beside a box of older markup alone.',
+  'Older box text',
   'After the boxes.',
   'Head.',
   'Box in the header',
@@ -114,7 +124,13 @@ describe('Word text boxes', () => {
       }, TEXTS);
       expect(Object.keys(drawn).sort()).toEqual([...TEXTS].sort());
       const boxed = ['Lone box text', 'Deep cell', 'Outer cell', 'Under the tables', 'Left of the group'];
-      for (const text of [...boxed, 'Right of the group', 'Chosen box text', 'Box in the header']) {
+      for (const text of [
+        ...boxed,
+        'Right of the group',
+        'Chosen box text',
+        'Older box text',
+        'Box in the header',
+      ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
       }
       for (const [text, { rects, visible }] of Object.entries(drawn)) {
@@ -151,6 +167,8 @@ describe('Word text boxes', () => {
           'Right of the group',
           'Beside the box Word wrote. ',
           'Chosen box text',
+          'Beside a box of older markup alone. ',
+          'Older box text',
           'After the boxes.',
         ].join('\n'),
       );

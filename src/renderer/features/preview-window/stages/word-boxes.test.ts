@@ -4,7 +4,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
-import { textBoxesAsPictures } from './word-boxes.js';
+import { olderBoxesInFlow, textBoxesAsPictures } from './word-boxes.js';
 import { cutDocument, wordPackages } from './word-package.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -114,6 +114,42 @@ describe('text boxes of drawing shapes', () => {
     ['markup whose tags do not nest', paragraph(drawing(shape(content('x')))).replace('</wps:txbx>', '')],
   ])('%s: handed on as it is', (_label, xml) => {
     expect(textBoxesAsPictures(xml)).toBe(xml);
+  });
+});
+
+describe('text boxes of the older markup', () => {
+  const older = (style: string, inner = content('old'), shape = 'v:shape') =>
+    paragraph(`<w:pict><${shape} style="${style}"><v:textbox>${inner}</v:textbox></${shape}></w:pict>`);
+  it.each([
+    [
+      'a box placed at its offsets over the text',
+      older(
+        'position:absolute;margin-left:40pt;margin-top:-3pt;width:141.75pt;height:31.5pt;z-index:-5;mso-wrap-style:square',
+      ),
+      older('width:141.75pt;height:31.5pt;mso-wrap-style:square'),
+    ],
+    [
+      'a rectangle placed by its sides, holding a table',
+      older(
+        'position:absolute;left:10pt;top:4pt;width:90pt;height:40pt',
+        `<w:txbxContent>${table('t')}</w:txbxContent>`,
+        'v:rect',
+      ),
+      older('width:90pt;height:40pt', `<w:txbxContent>${table('t')}</w:txbxContent>`, 'v:rect'),
+    ],
+  ])('%s: stands in the flow of the text', (_label, xml, drawn) => {
+    expect(olderBoxesInFlow(xml)).toBe(drawn);
+  });
+
+  it.each([
+    ['a box already in the flow', older('width:200pt;height:50pt')],
+    [
+      'a shape holding no box, beside a box in the flow',
+      paragraph('<w:pict><v:shape style="position:absolute;width:9pt"/></w:pict>') + older('width:9pt'),
+    ],
+    ['no box at all', paragraph(run('plain'))],
+  ])('%s: handed on as it is', (_label, xml) => {
+    expect(olderBoxesInFlow(xml)).toBe(xml);
   });
 });
 

@@ -1,14 +1,20 @@
-// Text boxes of drawing shapes, handed over as the older picture markup of a box, in the flow of
+// Text boxes handed to the renderer as the older picture markup of a box, standing in the flow of
 // the text. The renderer reads nothing of a shape's drawing markup save a picture, so a box with no
 // older markup beside it was drawn as empty space and its text neither shown nor copied. Where
 // Word writes the older markup beside the shape, the renderer drops what it does not know of it (a
-// group, a rounded box) and places the rest over the text at the offsets it names, since it wraps
-// no text round a shape. Each drawing with text boxes becomes the markup of a box of its size holding
-// its text, one for each box of a group, in place of the alternatives around it.
+// group, a rounded box); and it wraps no text round a shape, so a box of the older markup placed at
+// its offsets is drawn over the text after it (or under the page, placed behind the text). Each
+// drawing with text boxes becomes the markup of a box of its size holding its text, one for each box
+// of a group, in place of the alternatives around it; a box of the older markup alone loses its place.
 import { tagsIn } from './word-markup.js';
 
 /** A text box's mark in the drawing markup: a part that holds none is handed on as it stands. */
 const BOX = /<(?:[\w.-]+:)?txbx(?=[\s/>])/;
+/** A text box's mark in the older markup. */
+const OLDER_BOX = /<(?:[\w.-]+:)?textbox(?=[\s/>])/;
+const STYLE = /(\sstyle\s*=\s*)(?:"([^"]*)"|'([^']*)')/;
+/** What of a shape's style sets it apart from the text it stands in: it places the shape over the text. */
+const PLACING = /^\s*(?:position|left|top|right|bottom|margin(?:-left|-top|-right|-bottom)?|z-index)\s*:/i;
 const PREFIX = /^<\/?([\w.-]+:)?/;
 const VML = 'urn:schemas-microsoft-com:vml';
 /** Drawing lengths are in EMU, 12,700 to the point. */
@@ -165,3 +171,57 @@ export function textBoxesAsPictures(xml: string): string {
   out.push(xml.slice(kept));
   return out.join('');
 }
+
+/** A style with what places a shape over the text taken out, so the shape stands in the flow of the text. */
+const inFlow = (style: string) =>
+  style
+    .split(';')
+    .filter((declaration) => declaration.trim() !== '' && !PLACING.test(declaration))
+    .join(';');
+
+/**
+ * The markup with each shape of the older markup that holds a text box standing in the flow of the
+ * text: the renderer wraps no text round a shape, so one placed at its offsets is drawn over the text
+ * after it. Markup that holds no such box comes back as it is, after one look for a box's mark.
+ */
+export function olderBoxesInFlow(xml: string): string {
+  if (!OLDER_BOX.test(xml)) return xml;
+  const open: { name: string; at: number; end: number; text: string }[] = [];
+  // The open tags of the shapes that hold a box, each as it stands in the flow, by where it starts.
+  const placed = new Map<number, { end: number; tag: string }>();
+  for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
+    if (closing) {
+      if (open.pop()?.name !== name) return xml;
+      continue;
+    }
+    if (name === 'textbox') {
+      for (let n = open.length - 1; n >= 0 && open[n]!.name !== 'pict'; n--) {
+        const shape = open[n]!;
+        const style = STYLE.exec(shape.text);
+        if (!style || placed.has(shape.at)) continue;
+        const value = style[2] ?? style[3] ?? '';
+        if (value.split(';').some((declaration) => PLACING.test(declaration)))
+          placed.set(shape.at, {
+            end: shape.end,
+            tag: shape.text.replace(
+              STYLE,
+              (_, head: string) => `${head}"${inFlow(value).replace(/"/g, "'")}"`,
+            ),
+          });
+      }
+    }
+    if (!empty) open.push({ name, at, end, text });
+  }
+  if (open.length > 0 || placed.size === 0) return xml;
+  const out: string[] = [];
+  let kept = 0;
+  for (const [at, { end, tag }] of [...placed].sort((a, b) => a[0] - b[0])) {
+    out.push(xml.slice(kept, at), tag);
+    kept = end;
+  }
+  out.push(xml.slice(kept));
+  return out.join('');
+}
+
+/** The markup with every text box as the renderer draws it in the flow of the text, its text shown and copied. */
+export const textBoxesInFlow = (xml: string): string => olderBoxesInFlow(textBoxesAsPictures(xml));

@@ -15,7 +15,7 @@ import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
 import { trackedAsShown } from './word-tracked.js';
-import { textBoxesAsPictures } from './word-boxes.js';
+import { textBoxesInFlow } from './word-boxes.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
@@ -150,7 +150,7 @@ function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>
 /** A header's or footer's part with its text boxes as the renderer draws them; as it is where it holds none. */
 function headerFooterOf(bytes: Uint8Array): Uint8Array {
   const xml = new TextDecoder().decode(bytes);
-  const drawn = textBoxesAsPictures(xml);
+  const drawn = textBoxesInFlow(xml);
   return drawn === xml ? bytes : new TextEncoder().encode(drawn);
 }
 
@@ -192,7 +192,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(
-    flattenDeepTables(trackedAsShown(textBoxesAsPictures(document))),
+    flattenDeepTables(trackedAsShown(textBoxesInFlow(document))),
     settingsOf(pkg, main),
   );
   const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
