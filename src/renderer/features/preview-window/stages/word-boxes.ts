@@ -223,5 +223,9 @@ export function olderBoxesInFlow(xml: string): string {
   return out.join('');
 }
 
+/** Either kind of text box's mark: markup that holds neither is handed on after one look. */
+const ANY_BOX = /<(?:[\w.-]+:)?(?:txbx|textbox)(?=[\s/>])/;
+
 /** The markup with every text box as the renderer draws it in the flow of the text, its text shown and copied. */
-export const textBoxesInFlow = (xml: string): string => olderBoxesInFlow(textBoxesAsPictures(xml));
+export const textBoxesInFlow = (xml: string): string =>
+  ANY_BOX.test(xml) ? olderBoxesInFlow(textBoxesAsPictures(xml)) : xml;
