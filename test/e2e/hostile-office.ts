@@ -9,7 +9,7 @@ import { pngChunk } from '../../dev/gateway/services/drive/seed.js';
 import { MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { colName, makeXls, makeXlsx, xlsxFiles } from '../support/workbook.js';
 import type { HostileFile } from './hostile-files.js';
-import { writeDocx, writePptx, type WordBlock } from './office-writer.js';
+import { anchoredTextBoxes, writeDocx, writePptx, type WordBlock } from './office-writer.js';
 import { writeDoc, writePpt } from '../../scripts/legacy-office-samples.mjs';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -349,6 +349,25 @@ export function hostileOffice(): HostileFile[] {
         ...range(500).map((r) => `new ${r * 2}.0\tnew ${r * 2}.1`),
         'the end',
       ].join('\n'),
+    },
+    {
+      label: 'Word: 3,000 text boxes of drawing markup alone, each anchored beside its paragraph',
+      name: 'drawn-boxes.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        range(3000).map((i) => ({
+          xml:
+            `<w:p><w:r><w:t xml:space="preserve">Paragraph ${i} beside its box. </w:t></w:r>` +
+            `${anchoredTextBoxes([`<w:p><w:r><w:t>Box ${i}</w:t></w:r></w:p>`], { left: (i % 5) * 47.25, id: i + 1 })}</w:p>`,
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Box 0',
+      last: 'Box 2999',
+      // Each paragraph's text, then its box's.
+      copies: range(3000)
+        .map((i) => `Paragraph ${i} beside its box. \nBox ${i}`)
+        .join('\n'),
     },
     {
       label: 'Word: 500 sections, portrait and landscape in turn',

@@ -75,6 +75,46 @@ function pictureXml(relId: string, alt: string, n: number): string {
   );
 }
 
+const WPS = 'http://schemas.microsoft.com/office/word/2010/wordprocessingShape';
+const WPG = 'http://schemas.microsoft.com/office/word/2010/wordprocessingGroup';
+const EMU = 12700;
+
+/** A shape holding `content` (body markup) as its text box, `width` × `height` points, `x` points in. */
+const emu = (points: number) => Math.round(points * EMU);
+const boxShape = (content: string, width: number, height: number, x = 0) =>
+  `<wps:wsp xmlns:wps="${WPS}"><wps:cNvSpPr txBox="1"/><wps:spPr><a:xfrm><a:off x="${emu(x)}" y="0"/>` +
+  `<a:ext cx="${emu(width)}" cy="${emu(height)}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom>` +
+  '<a:solidFill><a:srgbClr val="DDEEFF"/></a:solidFill></wps:spPr>' +
+  `<wps:txbx><w:txbxContent>${content}</w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp>`;
+
+/**
+ * A run of a drawing anchored `left` points right of its column, wrapped square, with no older markup
+ * beside it, `width` × `height` points: one text box holding `boxes[0]` (body markup), or a group of
+ * boxes side by side, each holding one.
+ */
+export function anchoredTextBoxes(
+  boxes: readonly string[],
+  { left = 0, width = 141.75, height = 31.5, id = 1 } = {},
+): string {
+  const each = width / boxes.length;
+  const graphic =
+    boxes.length === 1
+      ? `<a:graphicData uri="${WPS}">${boxShape(boxes[0]!, width, height)}</a:graphicData>`
+      : `<a:graphicData uri="${WPG}"><wpg:wgp xmlns:wpg="${WPG}"><wpg:cNvGrpSpPr/><wpg:grpSpPr><a:xfrm>` +
+        `<a:off x="0" y="0"/><a:ext cx="${emu(width)}" cy="${emu(height)}"/><a:chOff x="0" y="0"/>` +
+        `<a:chExt cx="${emu(width)}" cy="${emu(height)}"/></a:xfrm></wpg:grpSpPr>` +
+        boxes.map((box, i) => boxShape(box, each, height, i * each)).join('') +
+        '</wpg:wgp></a:graphicData>';
+  return (
+    `<w:r><w:drawing><wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="${id}" ` +
+    'behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>' +
+    `<wp:positionH relativeFrom="column"><wp:posOffset>${emu(left)}</wp:posOffset></wp:positionH>` +
+    '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>' +
+    `<wp:extent cx="${emu(width)}" cy="${emu(height)}"/><wp:wrapSquare wrapText="bothSides"/>` +
+    `<wp:docPr id="${id}" name="Box ${id}"/><a:graphic xmlns:a="${A}">${graphic}</a:graphic></wp:anchor></w:drawing></w:r>`
+  );
+}
+
 export interface DocxOptions {
   /** Page size in twentieths of a point (A4 portrait by default). */
   page?: { width: number; height: number };

@@ -1753,7 +1753,8 @@ describe('the cleaner of Word and slide output', () => {
             `<script>alert(3)</script><iframe src="${tracker}/f"></iframe><form action="${tracker}/g"><button>press</button></form>` +
             `<object data="${tracker}/o"></object><embed src="${tracker}/e"><link rel="stylesheet" href="${tracker}/l.css">` +
             `<video poster="${tracker}/v.png"></video><input value="typed"><custom-thing>inside a custom tag</custom-thing>` +
-            `<svg><foreignObject><span>in a box</span></foreignObject><use href="${tracker}/u.svg#x"/>` +
+            `<svg><foreignObject><span>in a box</span><iframe src="${tracker}/fo"></iframe>` +
+            `<img src="${tracker}/fo.png" onerror="alert(5)"><script>alert(6)</script></foreignObject><use href="${tracker}/u.svg#x"/>` +
             `<image href="${tracker}/i.png"/><animate onbegin="alert(4)"/><rect width="5" fill="red"/></svg>` +
             `<math><mi>x</mi><annotation-xml encoding="text/html"><b>note</b></annotation-xml></math>` +
             `<td colspan="2" formaction="${tracker}/h">cell</td></p>`,
@@ -1771,7 +1772,8 @@ describe('the cleaner of Word and slide output', () => {
     expect(cleaned).toContain('kept text');
     expect(cleaned).toContain('inside a custom tag');
     expect(cleaned).not.toContain('custom-thing');
-    expect(cleaned).toContain('in a box');
+    // A text box's paragraphs stay in their foreign object, cleaned as every other element.
+    expect(cleaned).toContain('<foreignObject><span>in a box</span></foreignObject>');
     expect(cleaned).toContain('<rect width="5" fill="red">');
     expect(cleaned).toContain('<mi>x</mi>');
   });

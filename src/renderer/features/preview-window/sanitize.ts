@@ -133,9 +133,13 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 
-/** The SVG and MathML elements a document's shapes and equations are drawn with. */
+/**
+ * The SVG and MathML elements a document's shapes and equations are drawn with. A text box is drawn
+ * as a shape holding its paragraphs in a foreign object: built, never parsed, its paragraphs are
+ * cleaned by the same lists as every other element.
+ */
 const SVG_TAGS = new Set(
-  'svg a g image rect circle ellipse line path polyline polygon text tspan defs lineargradient radialgradient stop clippath'.split(
+  'svg a g image rect circle ellipse line path polyline polygon text tspan defs lineargradient radialgradient stop clippath foreignobject'.split(
     ' ',
   ),
 );

@@ -58,6 +58,8 @@ interface Lines {
   joins?: boolean;
   /** Whether the rows of a cut row that the lines start or end with are kept apart, as `Rows` says. */
   rows?: Rows;
+  /** How many paragraphs and tables have ended among the lines. */
+  ended?: number;
 }
 
 /** A row's cells read, each its lines. */
@@ -143,6 +145,7 @@ function readLines(node: Node, lines: Lines): void {
     }
     for (const cells of rows) lines.done.push(rowText(cells));
     if (own && rows.length > 0) own.end = { at: lines.done.length - 1, cells: rows.at(-1)! };
+    lines.ended = (lines.ended ?? 0) + 1;
     return;
   }
   const block = BLOCKS.has(name);
@@ -152,9 +155,16 @@ function readLines(node: Node, lines: Lines): void {
     if (lines.done.length > 0) lines.line = lines.done.pop()!;
     else lines.joins = true;
   }
+  const ended = lines.ended ?? 0;
   for (let child = node.firstChild; child; child = child.nextSibling) readLines(child, lines);
-  // A paragraph is a line even when empty, as it is in the file.
-  if (block) endLine(lines, name === 'p');
+  if (name !== 'p') {
+    if (block) endLine(lines, false);
+    return;
+  }
+  // A paragraph is a line even when empty, as it is in the file; one that holds a text box's
+  // paragraphs or tables is not empty, and has no empty line after theirs.
+  endLine(lines, (lines.ended ?? 0) === ended);
+  lines.ended = (lines.ended ?? 0) + 1;
 }
 
 /** The text of these elements copied: a line per paragraph, a table's rows a line each, cells a tab apart. */

@@ -15,11 +15,13 @@ import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
 import { trackedAsShown } from './word-tracked.js';
+import { textBoxesInFlow } from './word-boxes.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const ENDNOTES = /^word\/endnotes\.xml$/i;
+const HEADER_FOOTER = /^word\/(?:header|footer)[^/]*\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
@@ -152,6 +154,13 @@ function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>
   };
 }
 
+/** A header's or footer's part with its text boxes as the renderer draws them; as it is where it holds none. */
+function headerFooterOf(bytes: Uint8Array): Uint8Array {
+  const xml = new TextDecoder().decode(bytes);
+  const drawn = textBoxesInFlow(xml);
+  return drawn === xml ? bytes : new TextEncoder().encode(drawn);
+}
+
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
@@ -189,7 +198,10 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const used = numberingPath ? usedLists(texts) : null;
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
-  const drawn = numberNotes(flattenDeepTables(trackedAsShown(document)), settingsOf(pkg, main));
+  const drawn = numberNotes(
+    flattenDeepTables(trackedAsShown(textBoxesInFlow(document))),
+    settingsOf(pkg, main),
+  );
   const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
   const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
   return { main, pieces, used, styles, pictures };
@@ -250,6 +262,7 @@ export async function wordPackages(
       if (name === endnotesPath && endnotesOf) return encode(endnotesOf(''));
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
+      if (HEADER_FOOTER.test(name)) return headerFooterOf(bytes());
       return longPictureStandIn(pkg, path) ?? bytes();
     }));
   // A later piece's style elements give way to the first piece's, the faces the document embeds

@@ -1,0 +1,178 @@
+// Word text boxes as the preview draws them: a box of drawing markup with no older markup beside it,
+// one holding nested tables, a group of boxes, a box in the header, a box Word wrote with older
+// markup that places it over the text, and one of that older markup alone placed behind the text,
+// each show their text in a box of their own, clear of the text of the paragraphs around them, at
+// both of the window's sizes; Select All and Copy give each box's text after its paragraph's.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { anchoredTextBoxes, writeDocx } from './office-writer.js';
+import { copyStall, settle, useHostileSite } from './preview-hostile-harness.js';
+import { DEFAULT_SIZE, MINIMUM_SIZE } from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const WP = 'http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing';
+const MC = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+
+const site = useHostileSite();
+mkdirSync(SHOTS, { recursive: true });
+
+const p = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const cell = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+const nested = `<w:tbl><w:tr>${cell(`<w:tbl><w:tr>${cell(p('Deep cell'))}</w:tr></w:tbl>${p('Outer cell')}`)}</w:tr></w:tbl>`;
+const beside = (text: string, box: string) =>
+  `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r>${box}</w:p>`;
+/** A box as Word writes it: the drawing as the choice, and older markup that sets it over the text after it. */
+const written = (text: string) =>
+  `<w:r><mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="wps">` +
+  anchoredTextBoxes([p(text)], { left: 40, id: 9 }).replace(/^<w:r>|<\/w:r>$/g, '') +
+  '</mc:Choice><mc:Fallback><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" type="#_x0000_t202" ' +
+  'style="position:absolute;margin-left:40pt;margin-top:0;width:141.75pt;height:31.5pt;z-index:9;mso-wrap-style:square">' +
+  `<v:textbox><w:txbxContent>${p(text)}</w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>`;
+
+const file = {
+  name: 'boxes.docx',
+  mimeType: DOCX,
+  bytes: writeDocx(
+    [
+      { text: 'Before the boxes.' },
+      { xml: beside('Beside the lone box. ', anchoredTextBoxes([p('Lone box text')], { left: 200 })) },
+      {
+        xml: beside(
+          'Beside the box of tables. ',
+          anchoredTextBoxes([nested + p('Under the tables')], { height: 90, id: 2 }),
+        ),
+      },
+      {
+        xml: beside(
+          'Beside the group. ',
+          anchoredTextBoxes([p('Left of the group'), p('Right of the group')], { width: 300, id: 3 }),
+        ),
+      },
+      { xml: beside('Beside the box Word wrote. ', written('Chosen box text')) },
+      {
+        xml: beside(
+          'Beside a box of older markup alone. ',
+          '<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="position:absolute;margin-left:30pt;' +
+            `margin-top:-12pt;width:141.75pt;height:31.5pt;z-index:-3"><v:textbox><w:txbxContent>${p('Older box text')}` +
+            '</w:txbxContent></v:textbox></v:shape></w:pict></w:r>',
+        ),
+      },
+      { text: 'After the boxes.' },
+    ],
+    {
+      section: '<w:headerReference w:type="default" r:id="rId-header1"/>',
+      parts: {
+        header1: {
+          type: 'header',
+          xml: `<w:hdr xmlns:w="${W}" xmlns:wp="${WP}">${beside('Head. ', anchoredTextBoxes([p('Box in the header')], { id: 4 }))}</w:hdr>`,
+        },
+      },
+    },
+  ),
+};
+
+/** Texts drawn, each the box the engine gives its words: the text of each box and of each paragraph beside one. */
+const TEXTS = [
+  'Before the boxes.',
+  'Beside the lone box.',
+  'Lone box text',
+  'Beside the box of tables.',
+  'Deep cell',
+  'Outer cell',
+  'Under the tables',
+  'Beside the group.',
+  'Left of the group',
+  'Right of the group',
+  'Beside the box Word wrote.',
+  'Chosen box text',
+  'Beside a box of older markup alone.',
+  'Older box text',
+  'After the boxes.',
+  'Head.',
+  'Box in the header',
+];
+
+describe('Word text boxes', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'show their text in boxes clear of the paragraphs around them, and copy it after their paragraphs’ at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, file);
+      await settle(page, 'Lone box text');
+      const drawn = await page.evaluate((texts) => {
+        // Where each text is drawn, by the boxes of its words, and whether it stands in a box of its size.
+        const found: Record<string, { rects: DOMRect[]; boxed: boolean; visible: boolean }> = {};
+        const walker = document.createTreeWalker(document.querySelector('.pw-stage')!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = (node.textContent ?? '').trim();
+          if (!texts.includes(text)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const element = node.parentElement!;
+          found[text] = {
+            rects: [...range.getClientRects()],
+            boxed: element.closest('foreignObject') !== null,
+            visible: element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          };
+        }
+        return found;
+      }, TEXTS);
+      expect(Object.keys(drawn).sort()).toEqual([...TEXTS].sort());
+      const boxed = ['Lone box text', 'Deep cell', 'Outer cell', 'Under the tables', 'Left of the group'];
+      for (const text of [
+        ...boxed,
+        'Right of the group',
+        'Chosen box text',
+        'Older box text',
+        'Box in the header',
+      ]) {
+        expect(drawn[text]!.boxed, text).toBe(true);
+      }
+      for (const [text, { rects, visible }] of Object.entries(drawn)) {
+        expect(visible, text).toBe(true);
+        expect(
+          rects.some((r) => r.width > 0 && r.height > 0),
+          text,
+        ).toBe(true);
+      }
+      // No text is drawn over another.
+      const all = Object.entries(drawn).flatMap(([text, { rects }]) => rects.map((rect) => ({ text, rect })));
+      for (const [n, a] of all.entries())
+        for (const b of all.slice(n + 1)) {
+          if (a.text === b.text) continue;
+          const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+          const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+          expect(across > 1 && down > 1, `${a.text} over ${b.text}`).toBe(false);
+        }
+      await page.screenshot({ path: join(SHOTS, `word-boxes-${size.width}x${size.height}.png`) });
+      await copyStall(page);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        [
+          'Head. ',
+          'Box in the header',
+          'Before the boxes.',
+          'Beside the lone box. ',
+          'Lone box text',
+          'Beside the box of tables. ',
+          'Deep cell',
+          'Outer cell',
+          'Under the tables',
+          'Beside the group. ',
+          'Left of the group',
+          'Right of the group',
+          'Beside the box Word wrote. ',
+          'Chosen box text',
+          'Beside a box of older markup alone. ',
+          'Older box text',
+          'After the boxes.',
+        ].join('\n'),
+      );
+      await page.close();
+    },
+  );
+});
