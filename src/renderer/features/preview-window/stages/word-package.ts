@@ -14,11 +14,14 @@ import { flattenDeepTables } from './word-nesting.js';
 import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
+import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
+/** The parts besides the document that hold paragraphs of its text. */
+const TEXT_PART = /^word\/(?:header|footer|footnotes|endnotes|comments)\d*\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
@@ -182,7 +185,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const used = numberingPath ? usedLists(texts) : null;
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
-  const drawn = numberNotes(flattenDeepTables(trackedAsShown(document)), settingsOf(pkg, main));
+  const drawn = numberNotes(flattenDeepTables(trackedAsShown(marksAsText(document))), settingsOf(pkg, main));
   const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
   const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
   return { main, pieces, used, styles, pictures };
@@ -211,7 +214,8 @@ export async function wordPackages(
   }
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
-  const notesOf = pieces && footnotesPath ? footnotesByPiece(readPart(pkg, footnotesPath)) : null;
+  const notesOf =
+    pieces && footnotesPath ? footnotesByPiece(marksAsText(readPart(pkg, footnotesPath))) : null;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -236,6 +240,11 @@ export async function wordPackages(
       if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
+      if (TEXT_PART.test(name)) {
+        const text = readPart(pkg, path);
+        const shown = marksAsText(text);
+        if (shown !== text) return encode(shown);
+      }
       return longPictureStandIn(pkg, path) ?? bytes();
     }));
   // A later piece's style elements give way to the first piece's, the faces the document embeds
