@@ -1,7 +1,8 @@
 // Marks the Word renderer draws as nothing, handed to it as the text they stand for, in the
 // document part and in the parts of its headers and notes.
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { wordBodyPackage } from '../../../../../test/support/word-body.js';
 import { ZipPackage } from '../sheet/reader/zip.js';
 import { marksAsText } from './word-marks.js';
 import { wordPackages } from './word-package.js';
@@ -62,14 +63,8 @@ describe('marks the renderer draws as nothing', () => {
     const mark = '<w:r><w:noBreakHyphen/></w:r>';
     const packages = await wordPackages(
       new ZipPackage(
-        zipSync({
-          '_rels/.rels': strToU8(
-            '<Relationships><Relationship Id="r1" Type="http://x/officeDocument" Target="word/document.xml"/></Relationships>',
-          ),
-          'word/document.xml': strToU8(
-            `<w:document xmlns:w="${W}"><w:body><w:p>${mark}</w:p><w:sectPr/></w:body></w:document>`,
-          ),
-          'word/header1.xml': strToU8(`<w:hdr xmlns:w="${W}"><w:p>${mark}</w:p></w:hdr>`),
+        wordBodyPackage(`<w:p>${mark}</w:p>`, {
+          'word/header1.xml': `<w:hdr xmlns:w="${W}"><w:p>${mark}</w:p></w:hdr>`,
         }),
       ),
     );
