@@ -14,6 +14,7 @@ import { hostileTexts } from './hostile-texts.js';
 import { hostileOffice } from './hostile-office.js';
 import { hostilePdfs } from './hostile-pdfs.js';
 import { hostileFaces } from './hostile-faces.js';
+import { hostileForms } from './hostile-forms.js';
 
 export type Outcome = 'drawn' | 'drawn in part' | 'refused';
 
@@ -1161,6 +1162,7 @@ function makeHostileFiles(): HostileFile[] {
     ...hostileOffice(),
     ...hostilePdfs(),
     ...hostileFaces(),
+    ...hostileForms(),
   ];
 }
 

@@ -33,6 +33,21 @@ const mathLetters = () =>
 /** Devanagari words, each a cluster of a consonant, a virama, a consonant and a vowel sign, on one line. */
 const devanagariLine = () => `${'क्षत्रिय '.repeat(380_000)}end of the line`;
 
+/** `text` in an 8-bit encoding the engine reads: each character as the byte that encoding reads as it. */
+function eightBit(text: string, encoding: string): Uint8Array {
+  const decoder = new TextDecoder(encoding);
+  const byteOf = new Map(
+    Array.from({ length: 256 }, (_, byte) => [decoder.decode(Uint8Array.of(byte)), byte]),
+  );
+  return Uint8Array.from(text, (char) => byteOf.get(char)!);
+}
+
+/** Lines of Russian prose. */
+const russian = Array.from(
+  { length: 40_000 },
+  (_, i) => `Строка ${i}: мороз и солнце, день чудесный; ещё ты дремлешь, друг прелестный.`,
+).join('\n');
+
 export function hostileTexts(): HostileFile[] {
   const log = serverLog(140_000);
   const mixedEnds = Array.from({ length: 300_000 }, (_, i) => `row ${i}${['\r\n', '\n', '\r'][i % 3]}`).join(
@@ -122,6 +137,16 @@ export function hostileTexts(): HostileFile[] {
       last: 'Café 49999',
       copies: latin1,
     },
+    ...['windows-1251', 'koi8-r'].map((encoding): HostileFile => ({
+      label: `text: Russian in ${encoding} without a byte-order mark`,
+      name: `russian-${encoding}.txt`,
+      mimeType: 'text/plain',
+      bytes: eightBit(russian, encoding),
+      outcome: 'drawn',
+      shows: 'Строка 0: мороз',
+      last: 'Строка 39999',
+      copies: russian,
+    })),
     {
       label: 'text: an ordinary pretty-printed JSON of 9 MB',
       name: 'pretty.json',

@@ -1,5 +1,5 @@
 // Which legacy encoding a text file that UTF-8 cannot read is taken for: each East Asian double-byte
-// encoding for a text of its language, a line or two long too, and the Western 8-bit one for text
+// encoding and each 8-bit Cyrillic one for a text of its language, a line or two long too, and the Western 8-bit one for text
 // in the languages it was written for, whose accented letters before an ASCII letter are also valid
 // double-byte codes. The bytes were written once by the system's iconv from the text beside them.
 import { describe, expect, it } from 'vitest';
@@ -73,6 +73,36 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '2024-01-03 12:00:01 INFO server started on port 8080\n2024-01-03 12:00:02 INFO cache warmed (1532 entries)\n2024-01-03 12:00:05 WARN ディスクの空き容量が少なくなっています\n2024-01-03 12:00:09 INFO request GET /health 200\n',
     ],
     [
+      'Russian in windows-1251',
+      'windows-1251',
+      'cceef0eee720e820f1eeebedf6e53b20e4e5edfc20f7f3e4e5f1edfbe92120c5f9b820f2fb20e4f0e5ecebe5f8fc2c20e4f0f3' +
+        'e320eff0e5ebe5f1f2edfbe92e0acfeef0e02c20eaf0e0f1e0e2e8f6e02c20eff0eef1ede8f1fc3a20eef2eaf0eee920f1ee' +
+        'eceaedf3f2fb20ede5e3eee920e2e7eef0fb2e',
+      'Мороз и солнце; день чудесный! Ещё ты дремлешь, друг прелестный.\nПора, красавица, проснись: открой сомкнуты негой взоры.',
+    ],
+    [
+      'Russian in KOI8-R',
+      'koi8-r',
+      'edcfd2cfda20c920d3cfcccec3c53b20c4c5ced820ded5c4c5d3ced9ca2120e5dda320d4d920c4d2c5cdccc5dbd82c20c4d2' +
+        'd5c720d0d2c5ccc5d3d4ced9ca2e0af0cfd2c12c20cbd2c1d3c1d7c9c3c12c20d0d2cfd3cec9d3d83a20cfd4cbd2cfca20d3' +
+        'cfcdcbced5d4d920cec5c7cfca20d7dacfd2d92e',
+      'Мороз и солнце; день чудесный! Ещё ты дремлешь, друг прелестный.\nПора, красавица, проснись: открой сомкнуты негой взоры.',
+    ],
+    ['one short line of Russian in windows-1251', 'windows-1251', 'cff0e8e2e5f22c20ece8f0', 'Привет, мир'],
+    ['one short line of Russian in KOI8-R', 'koi8-r', 'f0d2c9d7c5d42c20cdc9d2', 'Привет, мир'],
+    [
+      'a Russian line of a log in windows-1251',
+      'windows-1251',
+      'cef8e8e1eae03a20f4e0e9eb20ede520ede0e9e4e5ed2028eaeee420343034290a',
+      'Ошибка: файл не найден (код 404)\n',
+    ],
+    [
+      'a Russian line of a log in KOI8-R',
+      'koi8-r',
+      'efdbc9c2cbc13a20c6c1cacc20cec520cec1cac4c5ce2028cbcfc420343034290a',
+      'Ошибка: файл не найден (код 404)\n',
+    ],
+    [
       'French with curly quotes',
       'windows-1252',
       'ab2044e96ae020767520bb2c206469742d696c2e204c6520639c757220612073657320726169736f6e7320717565206c' +
@@ -118,6 +148,19 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'windows-1252',
       '446f6e927420776f7272792c20697492732066696e6520616e6420776592726520646f6e650a',
       'Don’t worry, it’s fine and we’re done\n',
+    ],
+    [
+      'Finnish, its doubled letters past ASCII side by side',
+      'windows-1252',
+      '487976e4e42070e46976e4e4212054e46ee4e46e206f6e206b61756e69732073e4e4206a612079f66c6ce4206f6c692068e4' +
+        '6de472e4e42e0a',
+      'Hyvää päivää! Tänään on kaunis sää ja yöllä oli hämärää.\n',
+    ],
+    [
+      'Portuguese, two letters past ASCII in each of its endings',
+      'windows-1252',
+      '4120696e666f726d61e7e36f20736f6272652061206f70657261e7e36f206ee36f20657374e120646973706f6eed76656c2e0a',
+      'A informação sobre a operação não está disponível.\n',
     ],
     ['one German word', 'windows-1252', '66fc72', 'für'],
     ['one French word', 'windows-1252', '64e96ae0', 'déjà'],

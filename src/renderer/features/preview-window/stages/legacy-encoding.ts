@@ -1,11 +1,12 @@
-// Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, or one of the
-// double-byte encodings East Asia wrote text in before UTF-8. A Latin-1 letter before an ASCII letter
-// is a valid double-byte code in several of them, so a double-byte reading wins only where it reads a
-// sample of the file without a fault and most of what it makes is its language's own characters,
-// standing together as words of that script do; in doubt the file reads as Western text, as before.
+// Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, one of the
+// double-byte encodings East Asia wrote text in before UTF-8, or one of the two 8-bit Cyrillic ones.
+// A Latin-1 letter before an ASCII letter is a valid double-byte code in several of them, and every
+// byte is a letter of some 8-bit one, so another reading wins only where it reads a sample of the
+// file without a fault and most of what it makes is its language's own characters, standing together
+// as words of that script do; in doubt the file reads as Western text, as before.
 import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
 
-/** The encoding a file is read in where UTF-8 cannot read it and no double-byte reading fits better. */
+/** The encoding a file is read in where UTF-8 cannot read it and no other reading fits better. */
 export const WESTERN_ENCODING = 'windows-1252';
 
 /** The bytes weighed, from the first byte past ASCII: enough for a few hundred characters of any script. */
@@ -14,8 +15,9 @@ export const SAMPLE_BYTES = 16_384;
 /**
  * How much a character says for a reading: 2 where it is one of the language's own frequent
  * characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it does not.
+ * `text` and `at` are the sample it stands in and where.
  */
-type Weigh = (char: string, code: number) => number;
+type Weigh = (char: string, code: number, text: string, at: number) => number;
 
 const isKana = (code: number) => (code >= 0x3041 && code <= 0x309e) || (code >= 0x30a1 && code <= 0x30fe);
 const isIdeograph = (code: number) =>
@@ -35,13 +37,37 @@ const chinese =
 const korean: Weigh = (char, code) =>
   HANGUL_COMMON.has(char) ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
 
-/** The double-byte encodings weighed, each with its language; on an equal score the first wins. */
+const isCyrillicLetter = (code: number) =>
+  (code >= 0x0410 && code <= 0x044f) || code === 0x0401 || code === 0x0451;
+const isLatinLetter = (code: number) =>
+  (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
+/** The lower-case letters that make up most of a Russian text. */
+const CYRILLIC_COMMON = new Set('оеаинтсрвлкмдпуяыь');
+// Every byte past ASCII is a letter of both Cyrillic encodings, so a Western text read in one of
+// them has its accented letters as Cyrillic ones inside Latin words ("Hyvää" reads "Hyvдд"), and the
+// two read one as the other turn a text's small letters into capitals: a letter counts only in a
+// word of Cyrillic letters alone, a capital only where that word starts.
+const cyrillic: Weigh = (char, code, text, at) => {
+  if (!isCyrillicLetter(code)) return 0;
+  let start = at;
+  while (start > 0 && isCyrillicLetter(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && isCyrillicLetter(text.charCodeAt(end))) end++;
+  if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
+    return 0;
+  if (code >= 0x0430 && code <= 0x044f) return CYRILLIC_COMMON.has(char) ? 2 : 1;
+  return code === 0x0451 || at === start ? 1 : 0;
+};
+
+/** The encodings weighed, each with its language; on an equal score the first wins. */
 const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
   { encoding: 'shift_jis', weigh: japanese },
   { encoding: 'euc-jp', weigh: japanese },
   { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
   { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
   { encoding: 'euc-kr', weigh: korean },
+  { encoding: 'windows-1251', weigh: cyrillic },
+  { encoding: 'koi8-r', weigh: cyrillic },
 ];
 
 /**
@@ -72,7 +98,7 @@ function scoreOf(text: string, weigh: Weigh): { score: number; chars: number } {
     }
     outside++;
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code) : 0;
+    const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code, text, i) : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
@@ -88,8 +114,8 @@ export function firstOutside(bytes: Uint8Array, from = 0): number {
 
 /**
  * The encoding of a file that UTF-8 cannot read, weighed on a sample from `start`, its first byte
- * past ASCII: the double-byte encoding that reads the sample without a fault and scores clearly
- * best, else the Western one.
+ * past ASCII: the double-byte or Cyrillic encoding that reads the sample without a fault and scores
+ * clearly best, else the Western one.
  */
 export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   const end = Math.min(bytes.length, start + SAMPLE_BYTES);

@@ -14,6 +14,7 @@ import { flattenDeepTables } from './word-nesting.js';
 import { numberNotes } from './word-notes.js';
 import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
+import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
 
@@ -22,6 +23,8 @@ const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const ENDNOTES = /^word\/endnotes\.xml$/i;
 const HEADER_FOOTER = /^word\/(?:header|footer)[^/]*\.xml$/i;
+/** The parts besides the document that hold paragraphs of its text. */
+const TEXT_PART = /^word\/(?:header|footer|footnotes|endnotes|comments)\d*\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
 const FONT_TABLE_RELS = /^word\/_rels\/fontTable\.xml\.rels$/i;
 const RELS_LIMIT = 1 << 20;
@@ -154,10 +157,14 @@ function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>
   };
 }
 
-/** A header's or footer's part with its text boxes as the renderer draws them; as it is where it holds none. */
-function headerFooterOf(bytes: Uint8Array): Uint8Array {
+/**
+ * A part of the document's text besides its body (a header, a footer, notes), its marks as the text
+ * they stand for and a header's or footer's text boxes as the renderer draws them; as it is where
+ * it holds neither.
+ */
+function textPartOf(name: string, bytes: Uint8Array): Uint8Array {
   const xml = new TextDecoder().decode(bytes);
-  const drawn = textBoxesInFlow(xml);
+  const drawn = marksAsText(HEADER_FOOTER.test(name) ? textBoxesInFlow(xml) : xml);
   return drawn === xml ? bytes : new TextEncoder().encode(drawn);
 }
 
@@ -199,7 +206,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(
-    flattenDeepTables(trackedAsShown(textBoxesInFlow(document))),
+    flattenDeepTables(trackedAsShown(marksAsText(textBoxesInFlow(document)))),
     settingsOf(pkg, main),
   );
   const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
@@ -230,13 +237,16 @@ export async function wordPackages(
   }
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
-  const notesOf = pieces && footnotesPath ? notesByPiece(readPart(pkg, footnotesPath), 'footnote') : null;
+  const notesOf =
+    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote') : null;
   // Only the last piece lists the endnotes, those of every piece (it refers to the earlier pieces'
   // too): the others' endnotes parts hold none of them, only what every page may use.
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
   const lastPiece = (pieces?.length ?? 0) - 1;
   const endnotesOf =
-    pieces && lastPiece > 0 && endnotesPath ? notesByPiece(readPart(pkg, endnotesPath), 'endnote') : null;
+    pieces && lastPiece > 0 && endnotesPath
+      ? notesByPiece(marksAsText(readPart(pkg, endnotesPath)), 'endnote')
+      : null;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -262,7 +272,7 @@ export async function wordPackages(
       if (name === endnotesPath && endnotesOf) return encode(endnotesOf(''));
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
-      if (HEADER_FOOTER.test(name)) return headerFooterOf(bytes());
+      if (TEXT_PART.test(name)) return textPartOf(name, bytes());
       return longPictureStandIn(pkg, path) ?? bytes();
     }));
   // A later piece's style elements give way to the first piece's, the faces the document embeds

@@ -1,12 +1,12 @@
 // Tracked moves handed to the renderer as the insertions and deletions it draws, and tracked
 // deleted rows left out, so the document reads as it does with its changes made.
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { wordBodyPackage } from '../../../../../test/support/word-body.js';
 import { ZipPackage } from '../sheet/reader/zip.js';
 import { wordPackages } from './word-package.js';
 import { trackedAsShown } from './word-tracked.js';
 
-const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
 const cell = (text: string) => `<w:tc><w:p>${run(text)}</w:p></w:tc>`;
 const row = (props: string, ...cells: string[]) => `<w:tr>${props}${cells.map(cell).join('')}</w:tr>`;
@@ -71,18 +71,7 @@ describe('tracked changes the renderer does not know', () => {
 
   it('hands the renderer the moves of the document part of a package', async () => {
     const body = `<w:p><w:moveFrom w:id="1">${run('gone')}</w:moveFrom><w:moveTo w:id="2">${run('moved')}</w:moveTo></w:p>`;
-    const packages = await wordPackages(
-      new ZipPackage(
-        zipSync({
-          '_rels/.rels': strToU8(
-            '<Relationships><Relationship Id="r1" Type="http://x/officeDocument" Target="word/document.xml"/></Relationships>',
-          ),
-          'word/document.xml': strToU8(
-            `<w:document xmlns:w="${W}"><w:body>${body}<w:sectPr/></w:body></w:document>`,
-          ),
-        }),
-      ),
-    );
+    const packages = await wordPackages(new ZipPackage(wordBodyPackage(body)));
     const xml = new TextDecoder().decode(unzipSync(packages.first)['word/document.xml']);
     expect(xml).toContain(`<w:del w:id="1">${run('gone')}</w:del><w:ins w:id="2">${run('moved')}</w:ins>`);
     expect(xml).not.toMatch(/<w:move/);
