@@ -54,17 +54,36 @@ export function python(script: string, name: string): Uint8Array {
   return readFileSync(out);
 }
 
-/** The platform faces the engine drew the first element matching `selector` with. */
-export async function drawnFaces(page: Page, selector: string): Promise<string[]> {
+/** What marks, in the page, the element a selector then finds: `mark` run there with `arg`. */
+export interface PageMark {
+  mark: (arg: string) => void;
+  arg: string;
+}
+
+/**
+ * The platform faces the engine drew the first element matching `selector` with. A page that draws
+ * the element again between the look and the question (a sheet's grid drawing its cells again as its
+ * faces load) leaves the question no element: where `marked` says how to mark it, it is marked
+ * again and the engine asked again.
+ */
+export async function drawnFaces(page: Page, selector: string, marked?: PageMark): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
+    for (let attempt = 1; ; attempt++) {
+      if (marked) await page.evaluate(marked.mark, marked.arg);
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      try {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        return fonts.map((font) => font.familyName);
+      } catch (error) {
+        if (!marked || attempt >= 5) throw error;
+        await page.waitForTimeout(100);
+      }
+    }
   } finally {
     await cdp.detach();
   }

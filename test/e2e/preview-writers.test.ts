@@ -22,6 +22,18 @@ async function showSheet(opened: OpenedPreview, name: string, mimeType: string, 
   await expect.poll(() => statusKind(opened.page)).toBeNull();
 }
 
+/**
+ * Marks the body cell of this text as the probe, and no other element: text that runs on over its
+ * neighbours sits in a span of its own, which is marked instead.
+ */
+function markCell(text: string): void {
+  for (const probe of document.querySelectorAll<HTMLElement>('[data-probe]')) delete probe.dataset.probe;
+  const cell = [...document.querySelectorAll<HTMLElement>('.pw-grid__cell')].find(
+    (c) => c.textContent === text,
+  );
+  if (cell) (cell.querySelector<HTMLElement>('.pw-grid__spill') ?? cell).dataset.probe = '';
+}
+
 /** The body pane's cells by their text, with what the page drew for each. */
 const drawnCells = (page: Page) =>
   page.evaluate(() => {
@@ -103,23 +115,11 @@ describe('workbooks as their writers save them', () => {
     for (const h of hashes) expect(h.clipped).toBe(false);
     // Calibri 11: 14.67 px, drawn in the shipped face of its metrics.
     expect(cell('Q1 total')?.size).toBeCloseTo(14.67, 1);
-    await page.evaluate(() => {
-      const cell = [...document.querySelectorAll<HTMLElement>('.pw-grid__cell')].find(
-        (c) => c.textContent === 'Q1 total',
-      );
-      cell!.dataset.probe = '';
-    });
-    expect(await drawnFaces(page, '[data-probe]')).toEqual(['Carlito']);
+    expect(await drawnFaces(page, '[data-probe]', { mark: markCell, arg: 'Q1 total' })).toEqual(['Carlito']);
     // A cell whose font names another face draws in that face's like.
-    await page.evaluate(() => {
-      document.querySelector('[data-probe]')!.removeAttribute('data-probe');
-      const cell = [...document.querySelectorAll<HTMLElement>('.pw-grid__cell')].find(
-        (c) => c.textContent === 'A note in Arial',
-      )!;
-      // Text that runs on over its neighbours sits in a span of its own.
-      (cell.querySelector<HTMLElement>('.pw-grid__spill') ?? cell).dataset.probe = '';
-    });
-    expect(['Arial', 'Liberation Sans', 'Arimo']).toContain((await drawnFaces(page, '[data-probe]'))[0]);
+    expect(['Arial', 'Liberation Sans', 'Arimo']).toContain(
+      (await drawnFaces(page, '[data-probe]', { mark: markCell, arg: 'A note in Arial' }))[0],
+    );
     // The bold 14 pt title runs over the empty cells after it, measured at its own size.
     expect(cell('Budget 2027 (openpyxl report)')).toMatchObject({ weight: '600', clipped: false });
     expect(cell('Budget 2027 (openpyxl report)')!.size).toBeCloseTo((14 * 96) / 72, 0);
