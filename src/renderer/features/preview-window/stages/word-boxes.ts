@@ -6,7 +6,7 @@
 // its offsets is drawn over the text after it (or under the page, placed behind the text). Each
 // drawing with text boxes becomes the markup of a box of its size holding its text, one for each box
 // of a group, in place of the alternatives around it; a box of the older markup alone loses its place.
-import { tagsIn } from './word-markup.js';
+import { spliced, tagsIn, type Splice } from './word-markup.js';
 
 /** A text box's mark in the drawing markup: a part that holds none is handed on as it stands. */
 const BOX = /<(?:[\w.-]+:)?txbx(?=[\s/>])/;
@@ -132,7 +132,7 @@ export function textBoxesAsPictures(xml: string): string {
   // an alternative, the drawing its choice holds.
   const open: { name: string; at: number; prefix: string; choice?: string }[] = [];
   // What replaces each span handed over, in their order; a span inside one after it goes with it.
-  const spans: { at: number; end: number; text: string }[] = [];
+  const spans: Splice[] = [];
   const replace = (at: number, end: number, text: string) => {
     while (spans.length > 0 && spans.at(-1)!.at >= at) spans.pop();
     spans.push({ at, end, text });
@@ -161,15 +161,7 @@ export function textBoxesAsPictures(xml: string): string {
         replace(element.at, end, fallbackOf(boxes, PREFIX.exec(element.choice)?.[1] ?? ''));
     }
   }
-  if (open.length > 0 || spans.length === 0) return xml;
-  const out: string[] = [];
-  let kept = 0;
-  for (const span of spans) {
-    out.push(xml.slice(kept, span.at), span.text);
-    kept = span.end;
-  }
-  out.push(xml.slice(kept));
-  return out.join('');
+  return open.length > 0 || spans.length === 0 ? xml : spliced(xml, spans);
 }
 
 /** A style with what places a shape over the text taken out, so the shape stands in the flow of the text. */
@@ -213,14 +205,10 @@ export function olderBoxesInFlow(xml: string): string {
     if (!empty) open.push({ name, at, end, text });
   }
   if (open.length > 0 || placed.size === 0) return xml;
-  const out: string[] = [];
-  let kept = 0;
-  for (const [at, { end, tag }] of [...placed].sort((a, b) => a[0] - b[0])) {
-    out.push(xml.slice(kept, at), tag);
-    kept = end;
-  }
-  out.push(xml.slice(kept));
-  return out.join('');
+  return spliced(
+    xml,
+    [...placed].sort((a, b) => a[0] - b[0]).map(([at, { end, tag }]) => ({ at, end, text: tag })),
+  );
 }
 
 /** Either kind of text box's mark: markup that holds neither is handed on after one look. */

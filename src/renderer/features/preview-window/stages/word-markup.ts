@@ -66,3 +66,22 @@ export function childrenOf(xml: string, from: number, to: number): Child[] | nul
   }
   return depth === 0 ? children : null;
 }
+
+/** A stretch of markup, from `at` up to `end`, and what stands there instead. */
+export interface Splice {
+  at: number;
+  end: number;
+  text: string;
+}
+
+/** The markup with each stretch of `splices` (in their order, none overlapping) replaced. */
+export function spliced(xml: string, splices: Iterable<Splice>): string {
+  const out: string[] = [];
+  let kept = 0;
+  for (const { at, end, text } of splices) {
+    out.push(xml.slice(kept, at), text);
+    kept = end;
+  }
+  out.push(xml.slice(kept));
+  return out.join('');
+}
