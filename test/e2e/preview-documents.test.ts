@@ -447,20 +447,33 @@ describe('Markdown tables and footnotes', () => {
     '</tbody>\n</table>\n\nAfter the table.\n';
   /** Select All and Copy in the page, and what the copy put on the clipboard as text. */
   const copyAll = async (page: Page) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
     await page.evaluate(() => (document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = 0));
     await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
-    await page.evaluate(() =>
+    await page.evaluate(async () => {
+      await navigator.clipboard.writeText('nothing');
       document.addEventListener('copy', (event) => {
-        document.documentElement.dataset.copied = event.clipboardData?.getData('text/plain') || 'own';
-      }),
-    );
+        // A copy the page takes with nothing in it yet is being made in turns, and comes later by
+        // another copy event, or through the asynchronous clipboard once the key no longer counts.
+        document.documentElement.dataset.copied =
+          event.clipboardData?.getData('text/plain') || (event.defaultPrevented ? 'later' : 'own');
+      });
+    });
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Control+c');
-    return page.evaluate(() => {
-      const copied = document.documentElement.dataset.copied;
-      // A copy the page leaves to the engine gives the selection's own text.
-      return copied === 'own' ? getSelection()!.toString() : (copied ?? '');
-    });
+    const copied = () =>
+      page.evaluate(async () => {
+        const copied = document.documentElement.dataset.copied;
+        if (copied !== 'later') return copied;
+        const late = await navigator.clipboard.readText();
+        return late === 'nothing' ? 'later' : late;
+      });
+    await expect.poll(copied, { timeout: 60_000 }).not.toBe('later');
+    const copy = await copied();
+    // A copy the page leaves to the engine gives the selection's own text.
+    return copy === 'own' ? page.evaluate(() => getSelection()!.toString()) : (copy ?? '');
   };
   it.each([
     { label: 'a Markdown table', markdown: (rows: number) => `${markdownRows(rows)}\nAfter the table.\n` },

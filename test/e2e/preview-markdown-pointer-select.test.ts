@@ -267,7 +267,8 @@ describe('a pointer selection across many pieces of a long Markdown document', (
     await expect.poll(() => clipboard(page), { timeout: 30_000 }).toBe(small);
     await page.waitForTimeout(2000);
     expect(await clipboard(page)).toBe(small);
-    expect(await markup(page)).toContain(small);
+    // The engine's markup keeps a space at an end of the selection as a no-break space.
+    expect((await markup(page)).replace(/<[^>]*>/g, '').replaceAll('&nbsp;', ' ')).toContain(small);
     // The long one again, from its ends (the first two places), selected backwards by Shift+click.
     await page.evaluate(() => (window.places = window.places.slice(0, 2).reverse()));
     await page.mouse.click(end.x, end.y);
