@@ -263,6 +263,64 @@ describe('plain text', () => {
     await expect.poll(() => page.locator('.pw-zoom__value').textContent()).toBe('125%');
     await expect.poll(width).toBeCloseTo(1250, 0);
   });
+
+  // A row wider than the page, 900 characters ending in a word of its own, in a file appended in
+  // chunks and in one drawn only near the view (many short lines after it).
+  const WIDE_ROW = `${'wide row '.repeat(99)}ROWEND`;
+  const wideFiles = {
+    chunked: ['first', 'second', WIDE_ROW, ...Array.from({ length: 40 }, (_, i) => `line ${i + 4}`)].join('\n'),
+    'near the view': [WIDE_ROW, ...Array.from({ length: 20_000 }, (_, i) => `${i}`)].join('\n'),
+  };
+  it.each(
+    Object.keys(wideFiles).flatMap((kind) =>
+      [DEFAULT_SIZE, MINIMUM_SIZE].map((size) => [kind as keyof typeof wideFiles, size] as const),
+    ),
+  )(
+    'opens a file %s at 100 %% at %o, the end of a row wider than the page reached sideways at the top of the file, the bar in view',
+    async (kind, size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      await site.show(opened, { name: 'wide.log', mimeType: 'text/plain', bytes: utf8(wideFiles[kind]) });
+      await expect.poll(() => statusKind(page)).toBeNull();
+      await expect.poll(() => page.locator('.pw-text__code').textContent()).toContain('wide row');
+      expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
+      const shot = `text-wide-${kind.replace(/\W+/g, '-')}-${size.width}x${size.height}`;
+      await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
+      // Sideways as far as the view goes, the view still at the top of the file.
+      const seen = await page.evaluate(async () => {
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        stage.scrollLeft = stage.scrollWidth;
+        await new Promise((frame) => requestAnimationFrame(frame));
+        await new Promise((frame) => requestAnimationFrame(frame));
+        const code = document.querySelector<HTMLElement>('.pw-text__code')!;
+        const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+        let end: DOMRect | null = null;
+        for (let node = walker.nextNode(); node && !end; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf('ROWEND');
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 'ROWEND'.length);
+          end = range.getBoundingClientRect();
+        }
+        const view = stage.getBoundingClientRect();
+        const bar = document.querySelector<HTMLElement>('.pw-scrollbar--x')!.getBoundingClientRect();
+        return {
+          top: stage.scrollTop,
+          endInView:
+            end !== null &&
+            end.left >= view.left &&
+            end.right <= view.left + stage.clientWidth &&
+            end.bottom <= view.top + stage.clientHeight,
+          // The code column is no scroller of its own, whose bar would stand under its last row.
+          codeScrolls: code.scrollWidth > code.clientWidth + 1,
+          barInView: bar.height > 0 && bar.top >= view.top && bar.bottom <= view.bottom,
+        };
+      });
+      expect(seen).toEqual({ top: 0, endInView: true, codeScrolls: false, barInView: true });
+      await page.screenshot({ path: join(SHOTS, `${shot}-sideways.png`) });
+    },
+  );
 });
 
 /** What Select All and Copy put on the clipboard, once the text shows `shows`. */

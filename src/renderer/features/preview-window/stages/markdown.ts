@@ -336,7 +336,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   );
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
-  const zoom = zoomFor(stage, body, 'actual');
+  const zoom = zoomFor(stage, body, 'actual-unless-wider');
   const applyZoom = zoom.apply;
   zoom.apply = (to) => {
     // Only the big tables' rows in sight are laid out again: the others are drawn anew as they near it.

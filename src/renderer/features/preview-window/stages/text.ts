@@ -25,6 +25,11 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
  */
 export const TEXT_CHUNK_CHARS = 50_000;
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
+/**
+ * The file's text opens at its own size in any window: fitted to the width of a small one, its
+ * letters are too small to read, so the page scrolls sideways there instead.
+ */
+const TEXT_OPENING = 'actual';
 
 /**
  * The page of a file that holds no text (nothing at all, or only a byte-order mark; for Markdown
@@ -40,7 +45,7 @@ export function mountNoText(context: PreviewStageContext, classes: string[]): Pr
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
   return {
-    zoom: zoomFor(stage, body, 'actual'),
+    zoom: zoomFor(stage, body, 'actual-unless-wider'),
     dispose() {
       canvas.remove();
       stage.classList.remove('pw-stage--text');
@@ -70,7 +75,7 @@ export async function mountText(bytes: Uint8Array, context: PreviewStageContext)
   const copies = copiesFileText(code, lines, text);
   if (drawsRowsNearView(lines)) {
     const rows = drawRowsNearView(lines, stage, gutter, code, copies);
-    const zoom = zoomFor(stage, body, 'actual');
+    const zoom = zoomFor(stage, body, TEXT_OPENING);
     const apply = zoom.apply.bind(zoom);
     zoom.apply = (scale, at) => {
       apply(scale, at);
@@ -167,7 +172,7 @@ export async function mountText(bytes: Uint8Array, context: PreviewStageContext)
   if (lines.length > 0) appendChunk();
 
   return {
-    zoom: zoomFor(stage, body, 'actual'),
+    zoom: zoomFor(stage, body, TEXT_OPENING),
     dispose() {
       clearTimeout(timer);
       copies.dispose();

@@ -33,11 +33,17 @@ export function stageBox(stage: HTMLElement): { width: number; height: number } 
   };
 }
 
+/**
+ * How a body opens: in a zoom mode, or at its own size unless that is wider than the stage, and then
+ * fitted to the width.
+ */
+export type OpeningZoom = ZoomMode | 'actual-unless-wider';
+
 /** Zooms `content` as a whole; its natural size is its size (or its page's) at zoom 1. */
 export function zoomFor(
   stage: HTMLElement,
   content: HTMLElement,
-  defaultMode: ZoomMode,
+  opening: OpeningZoom,
   page?: () => HTMLElement | null,
 ): StageZoom {
   let current = 1;
@@ -46,9 +52,8 @@ export function zoomFor(
     return { width: Math.max(1, box.width / current), height: Math.max(1, box.height / current) };
   };
   return {
-    // A page at its own size that is wider than the stage opens fitted to the width instead.
     get defaultMode(): ZoomMode {
-      if (defaultMode !== 'actual') return defaultMode;
+      if (opening !== 'actual-unless-wider') return opening;
       return natural().width > stageBox(stage).width + 0.5 ? 'fit-width' : 'actual';
     },
     document: true,
