@@ -1625,23 +1625,27 @@ describe('slide decks', () => {
 });
 
 describe('text at its own size in a small window', () => {
+  // A text file stays at its own size, its letters readable, the page scrolling sideways in a small
+  // window; a Markdown page, laid out as a page, is fitted to the width there.
   it.each([
     [
       'notes.txt',
       'text/plain',
       '.pw-text',
       'A line of plain text that the page shows at its own size.\n'.repeat(20),
+      'scrolls',
     ],
     [
       'notes.md',
       'text/markdown',
       '.pw-markdown',
       '# Notes\n\nA paragraph of Markdown that the page shows at its own size.\n',
+      'fitted',
     ],
-  ])(
-    'fits %s to the width at 640 × 480, and keeps 100 %% where it fits',
-    async (name, mime, selector, text) => {
-      for (const [size, fitted] of [
+  ] as const)(
+    'keeps %s at 100 %% where it fits, and at 640 × 480 lets a text file scroll sideways, fits Markdown to the width',
+    async (name, mime, selector, text, small) => {
+      for (const [size, narrow] of [
         [MINIMUM, true],
         [DEFAULT, false],
       ] as const) {
@@ -1660,9 +1664,10 @@ describe('text at its own size in a small window', () => {
             value: document.querySelector('.pw-zoom__value')!.textContent,
           };
         }, selector);
-        expect(laid.overflows).toBe(false);
-        expect(laid.inside).toBe(true);
-        if (fitted) expect(laid.value).not.toBe('100%');
+        const scrolls = narrow && small === 'scrolls';
+        expect(laid.overflows).toBe(scrolls);
+        expect(laid.inside).toBe(!scrolls);
+        if (narrow && small === 'fitted') expect(laid.value).not.toBe('100%');
         else expect(laid.value).toBe('100%');
       }
     },

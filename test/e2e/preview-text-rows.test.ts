@@ -183,13 +183,16 @@ describe('a text file drawn only near the view', () => {
     // the point's distance from the code's start makes, in the monospace face.
     const seen = await page.evaluate(async (row) => {
       const code = document.querySelector<HTMLElement>('.pw-text__code')!;
-      code.scrollLeft = code.scrollWidth / 2;
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollLeft = code.scrollWidth / 2;
       await new Promise((frame) => requestAnimationFrame(frame));
       await new Promise((frame) => requestAnimationFrame(frame));
       const element = [...document.querySelectorAll('.pw-text__window')[1]!.children][row]!;
       const sizer = document.querySelector('.pw-text__sizer')!.getBoundingClientRect();
+      // The middle of what the view shows of the code.
       const box = code.getBoundingClientRect();
-      const x = box.left + box.width / 2;
+      const view = stage.getBoundingClientRect();
+      const x = (Math.max(box.left, view.left) + Math.min(box.right, view.left + stage.clientWidth)) / 2;
       const y = element.getBoundingClientRect().top + 10;
       const caret = document.caretPositionFromPoint(x, y)!;
       const node = caret.offsetNode;
@@ -239,7 +242,7 @@ describe('a text file drawn only near the view', () => {
       const placed = await opened.page.evaluate(async (rows) => {
         const code = document.querySelector<HTMLElement>('.pw-text__code')!;
         const sizer = document.querySelector<HTMLElement>('.pw-text__sizer')!;
-        code.scrollLeft = code.scrollWidth / 2;
+        document.querySelector<HTMLElement>('.pw-stage')!.scrollLeft = code.scrollWidth / 2;
         await new Promise((frame) => requestAnimationFrame(frame));
         await new Promise((frame) => requestAnimationFrame(frame));
         // The whole row laid out on its own in the same face and box, for where each character stands.

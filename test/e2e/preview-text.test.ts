@@ -164,10 +164,10 @@ describe('plain text', () => {
         }));
       });
     const scrollTo = (left: number) =>
-      page.evaluate((x) => (document.querySelector('.pw-text__code')!.scrollLeft = x), left);
+      page.evaluate((x) => (document.querySelector('.pw-stage')!.scrollLeft = x), left);
     const { width, step } = await page.evaluate(() => {
-      const code = document.querySelector('.pw-text__code')!;
-      return { width: code.scrollWidth, step: code.clientWidth / 2 };
+      const stage = document.querySelector('.pw-stage')!;
+      return { width: stage.scrollWidth, step: stage.clientWidth / 2 };
     });
     const drawn = new Map<number, number>();
     for (let left = 0; left <= width; left += step) {
