@@ -17,7 +17,9 @@ function longWord(pages: number): Uint8Array {
   const blocks: WordBlock[] = [];
   for (let n = 1; n <= pages; n++) {
     for (let p = 0; p < 12; p++) {
-      blocks.push({ text: `Page ${n}, paragraph ${p + 1}: ${'the quarterly figures in some detail '.repeat(6)}` });
+      blocks.push({
+        text: `Page ${n}, paragraph ${p + 1}: ${'the quarterly figures in some detail '.repeat(6)}`,
+      });
     }
     if (n < pages) blocks.push({ pageBreak: true });
   }
@@ -44,7 +46,9 @@ const watchFrames = (page: Page) =>
   });
 
 const framesSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { pwFrames: { overLoading: string[]; loadingFrames: number } }).pwFrames);
+  page.evaluate(
+    () => (window as unknown as { pwFrames: { overLoading: string[]; loadingFrames: number } }).pwFrames,
+  );
 
 const CASES = [
   { name: 'Annual report.docx', mimeType: DOCX, bytes: () => longWord(40), count: 40, group: 'Page' },
@@ -60,35 +64,34 @@ const CASES = [
     name: 'Roadmap.pptx',
     mimeType: PPTX,
     bytes: () =>
-      writePptx(Array.from({ length: 6 }, (_, i) => ({ title: `Quarter ${i + 1}`, body: 'Goals and dates' }))),
+      writePptx(
+        Array.from({ length: 6 }, (_, i) => ({ title: `Quarter ${i + 1}`, body: 'Goals and dates' })),
+      ),
     count: 6,
     group: 'Slide',
   },
 ] as const;
 
 describe('the page bar while a document opens', () => {
-  for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
-    for (const file of CASES) {
-      it(`stays away from the loading screen of ${file.name} at ${size.width}×${size.height}, then counts its pages`, async () => {
-        const opened = await site.open(size);
-        const { page } = opened;
-        await watchFrames(page);
-        await site.show(opened, { name: file.name, mimeType: file.mimeType, bytes: file.bytes() });
-        await expect.poll(() => statusKind(page)).toBe('loading');
-        const shot = `${file.name.replace(/\W+/g, '-')}-${size.width}x${size.height}`;
-        if ((await statusKind(page)) === 'loading') {
-          await page.screenshot({ path: join(SHOTS, `page-bar-${shot}-loading.png`) });
-        }
-        await expect.poll(() => statusKind(page), { timeout: 30_000 }).toBeNull();
-        await expect
-          .poll(() => pagerState(page), { timeout: 30_000 })
-          .toEqual({ label: `1 / ${file.count}`, group: `${file.group} 1 of ${file.count}` });
-        const frames = await framesSeen(page);
-        // The loading screen did show, so the watch saw the frames where the fault stood.
-        expect(frames.loadingFrames).toBeGreaterThan(0);
-        expect(frames.overLoading).toEqual([]);
-        await page.screenshot({ path: join(SHOTS, `page-bar-${shot}-drawn.png`) });
-      });
+  it.each(
+    CASES.flatMap((file) => [DEFAULT_SIZE, MINIMUM_SIZE].map((size) => [file.name, size, file] as const)),
+  )('stays away from the loading screen of %s at %o, then counts its pages', async (_name, size, file) => {
+    const opened = await site.open(size);
+    const { page } = opened;
+    await watchFrames(page);
+    await site.show(opened, { name: file.name, mimeType: file.mimeType, bytes: file.bytes() });
+    const shot = `${file.name.replace(/\W+/g, '-')}-${size.width}x${size.height}`;
+    if ((await statusKind(page)) === 'loading') {
+      await page.screenshot({ path: join(SHOTS, `page-bar-${shot}-loading.png`) });
     }
-  }
+    await expect.poll(() => statusKind(page), { timeout: 30_000 }).toBeNull();
+    await expect
+      .poll(() => pagerState(page), { timeout: 30_000 })
+      .toEqual({ label: `1 / ${file.count}`, group: `${file.group} 1 of ${file.count}` });
+    const frames = await framesSeen(page);
+    // The loading screen did show, so the watch saw the frames where the fault stood.
+    expect(frames.loadingFrames).toBeGreaterThan(0);
+    expect(frames.overLoading).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, `page-bar-${shot}-drawn.png`) });
+  });
 });

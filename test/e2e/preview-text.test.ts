@@ -268,7 +268,7 @@ describe('plain text', () => {
   // chunks and in one drawn only near the view (many short lines after it).
   const WIDE_ROW = `${'wide row '.repeat(99)}ROWEND`;
   const wideFiles = {
-    chunked: ['first', 'second', WIDE_ROW, ...Array.from({ length: 40 }, (_, i) => `line ${i + 4}`)].join('\n'),
+    chunked: ['first', 'second', WIDE_ROW, ...Array.from({ length: 40 }, (_, i) => `${i + 4}`)].join('\n'),
     'near the view': [WIDE_ROW, ...Array.from({ length: 20_000 }, (_, i) => `${i}`)].join('\n'),
   };
   it.each(
