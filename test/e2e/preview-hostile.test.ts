@@ -490,7 +490,7 @@ describe('a hostile file under the preview size limit', () => {
 
   /**
    * How far the stage's drawing of the part of `shown` in view stands from the engine's own drawing
-   * of the same picture laid over it at the same place and size: the mean gap of each colour channel
+   * of the same picture laid in its place, at its size: the mean gap of each colour channel
    * and the share of pixels apart by more than a tenth. With `block`, blocks of that side are
    * compared by their mean colours: where the engine blurs the edges of many small shapes a little
    * otherwise at another scale, what stands apart is a shape missing or in another colour.
@@ -519,7 +519,7 @@ describe('a hostile file under the preview size limit', () => {
     return { mean: sum / ((p!.length / 4) * 3), share: apart / (p!.length / 4) };
   }
 
-  /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid over it. */
+  /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid in its place. */
   async function shotsBesideVector(
     page: Page,
     shown: string,
@@ -548,12 +548,17 @@ describe('a hostile file under the preview size limit', () => {
         vector.src = `data:${type};base64,${data}`;
         shown.after(vector);
         await vector.decode();
+        // In its stead: through a picture's see-through parts, the stage's drawing would show beneath.
+        shown.style.visibility = 'hidden';
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       },
       { selector: shown, data: Buffer.from(bytes).toString('base64'), type },
     );
     const vector = await page.screenshot({ clip });
-    await page.evaluate(() => document.getElementById('vector')!.remove());
+    await page.evaluate((selector) => {
+      document.getElementById('vector')!.remove();
+      document.querySelector<HTMLElement>(selector)!.style.removeProperty('visibility');
+    }, shown);
     return [drawn, vector];
   }
 
