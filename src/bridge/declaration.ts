@@ -118,7 +118,7 @@ export interface RequestSpec<A extends unknown[] = unknown[], R = unknown, H ext
   readonly envelope?: 'value' | 'void';
   /** The page's arguments travel as one record with these field names, in order. */
   readonly pack?: readonly string[];
-  /** The schema of the answer, which the page checks (`answers`). */
+  /** The schema of the answer, or of an envelope's value, which the page checks (`answers`). */
   readonly answer?: v.GenericSchema;
 }
 
@@ -187,7 +187,8 @@ export function request<const I extends readonly ArgSchema[], R = void>(
 
 /**
  * A request answered with a `ResultEnvelope`: the page gets the value ("value") or nothing ("void"),
- * or fails with the envelope's message and `code`.
+ * or fails with the envelope's message and `code`. A value declared by a schema (`answers`) is
+ * checked as a plain request's answer is.
  */
 export function envelopeRequest<const I extends readonly ArgSchema[], R>(
   channel: string,
@@ -207,10 +208,19 @@ export function envelopeRequest(
   channel: string,
   args: readonly ArgSchema[],
   unwrap: 'value' | 'void',
-  _answer?: Returns<unknown>,
+  answer?: Returns<unknown>,
   rules: MemberRules = {},
 ): RequestSpec {
-  return { [SPEC]: true, kind: 'request', channel, schema: argumentList(args), envelope: unwrap, ...rules };
+  const checked = answer?.schema ? { answer: answer.schema } : {};
+  return {
+    [SPEC]: true,
+    kind: 'request',
+    channel,
+    schema: argumentList(args),
+    envelope: unwrap,
+    ...checked,
+    ...rules,
+  };
 }
 
 type FieldInputs<F extends readonly string[], T> = { [K in keyof F]: F[K] extends keyof T ? T[F[K]] : never };

@@ -84,11 +84,12 @@ describe('the declaration of desktop', () => {
     }
   });
 
-  it('unwraps envelopes for exactly the eight security members', () => {
+  it("unwraps envelopes for exactly the eight security members and the host's drawing of a picture", () => {
     const enveloped = members
       .filter((m) => m.spec.kind === 'request' && m.spec.envelope)
       .map((m) => [m.path, (m.spec as { envelope: string }).envelope]);
     expect(enveloped).toEqual([
+      ['drive.transcodePreviewImageData', 'value'],
       ['security.email.list', 'value'],
       ['security.email.add', 'value'],
       ['security.email.remove', 'void'],

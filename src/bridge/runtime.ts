@@ -53,16 +53,16 @@ function requestMember(spec: RequestSpec, transport: BridgeTransport) {
   const toArgs = pack
     ? (args: unknown[]) => [Object.fromEntries(pack.map((field, i) => [field, args[i]]))]
     : (args: unknown[]) => args;
-  if (schema)
-    return async (...args: unknown[]) => {
-      const answer = await transport.request(channel, toArgs(args));
-      if (!v.is(schema, answer)) throw remoteError(channel, { name: 'Error', message: UNREADABLE_ANSWER });
-      return answer;
-    };
-  if (!envelope) return (...args: unknown[]) => transport.request(channel, toArgs(args));
+  if (!schema && !envelope) return (...args: unknown[]) => transport.request(channel, toArgs(args));
+  const checked = (answer: unknown) => {
+    if (schema && !v.is(schema, answer))
+      throw remoteError(channel, { name: 'Error', message: UNREADABLE_ANSWER });
+    return answer;
+  };
+  if (!envelope) return async (...args: unknown[]) => checked(await transport.request(channel, toArgs(args)));
   return async (...args: unknown[]) => {
     const answer = (await transport.request(channel, toArgs(args))) as ResultEnvelope;
-    if (answer && answer.ok === true) return envelope === 'value' ? answer.value : undefined;
+    if (answer && answer.ok === true) return envelope === 'value' ? checked(answer.value) : undefined;
     const failed = (answer ?? {}) as { code?: unknown; message?: unknown };
     throw envelopeError({ code: String(failed.code), message: String(failed.message ?? '') });
   };

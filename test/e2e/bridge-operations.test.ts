@@ -37,7 +37,7 @@ const callerOf = (path: string): CallerKind =>
 /** What the host answers the requests whose answers the page checks, and what the page reads of it. */
 const CHECKED_ANSWERS: Record<string, { sent: unknown; read: unknown }> = {
   'drive.transcodePreviewImageData': {
-    sent: { type: 'image/png', bytes: Uint8Array.of(137, 80, 78, 71) },
+    sent: { ok: true, value: { type: 'image/png', bytes: Uint8Array.of(137, 80, 78, 71) } },
     read: { type: 'image/png', bytes: { __bytes: [137, 80, 78, 71] } },
   },
 };

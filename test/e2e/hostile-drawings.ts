@@ -173,6 +173,23 @@ const blurredSquares = (by: 'style' | 'attributes') =>
       }).join(''),
   );
 
+/**
+ * 5,000 squares over 2,000 × 1,500, each under one mask that fades the picture from left to right.
+ * The host's reader works the mask out over the whole picture at each use, some 25 ms apiece.
+ */
+const maskedSquares = () =>
+  svg(
+    2000,
+    1500,
+    '<defs><linearGradient id="fade"><stop offset="0" stop-color="#fff"/>' +
+      '<stop offset="1" stop-color="#fff" stop-opacity="0.2"/></linearGradient>' +
+      '<mask id="faded"><rect width="2000" height="1500" fill="url(#fade)"/></mask></defs>' +
+      Array.from({ length: 5000 }, (_, i) => {
+        const [x, y] = [(i * 37) % 1980, (i * 53) % 1480];
+        return `<rect x="${x}" y="${y}" width="20" height="20" fill="${colourOf(i)}" mask="url(#faded)"/>`;
+      }).join(''),
+  );
+
 /** A picture of 4,000 × 4,000 filled with a pattern of tiles a tenth of a pixel wide. */
 const finePattern = () =>
   svg(
@@ -298,6 +315,11 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
         'turned-squares.svg',
         utf8(blurredSquares('attributes')),
       ),
+      last: '',
+    },
+    // Priced for the host, which cannot draw it in its time: drawn by the engine, piece by piece.
+    {
+      ...drawing('an SVG of 5,000 squares, each under a mask', 'masked-squares.svg', utf8(maskedSquares())),
       last: '',
     },
     drawing('an animated WebP of 2,000 frames', 'frames-2000.webp', new Uint8Array(webpFrames)),

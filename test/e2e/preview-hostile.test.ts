@@ -9,7 +9,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOCKET_PATH } from '../../src/bridge/wire.js';
 import { ENGINE_ARGS } from '../../src/host/app/host.js';
-import { previewRaster } from '../../src/host/drive/preview-raster.js';
+import { previewRaster, previewRasterAnswer } from '../../src/host/drive/preview-raster.js';
+import { DRAWING_TIMED_OUT } from '../../src/shared/drive/records.js';
 import { hostileFiles, type HostileFile } from './hostile-files.js';
 import { hostilePictures } from './hostile-pictures.js';
 import {
@@ -489,7 +490,7 @@ describe('a hostile file under the preview size limit', () => {
 
   /**
    * How far the stage's drawing of the part of `shown` in view stands from the engine's own drawing
-   * of the same picture laid over it at the same place and size: the mean gap of each colour channel
+   * of the same picture laid in its place, at its size: the mean gap of each colour channel
    * and the share of pixels apart by more than a tenth. With `block`, blocks of that side are
    * compared by their mean colours: where the engine blurs the edges of many small shapes a little
    * otherwise at another scale, what stands apart is a shape missing or in another colour.
@@ -518,7 +519,7 @@ describe('a hostile file under the preview size limit', () => {
     return { mean: sum / ((p!.length / 4) * 3), share: apart / (p!.length / 4) };
   }
 
-  /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid over it. */
+  /** Screenshots of the part of `shown` in view, and of the engine's own drawing laid in its place. */
   async function shotsBesideVector(
     page: Page,
     shown: string,
@@ -547,12 +548,17 @@ describe('a hostile file under the preview size limit', () => {
         vector.src = `data:${type};base64,${data}`;
         shown.after(vector);
         await vector.decode();
+        // In its stead: through a picture's see-through parts, the stage's drawing would show beneath.
+        shown.style.visibility = 'hidden';
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       },
       { selector: shown, data: Buffer.from(bytes).toString('base64'), type },
     );
     const vector = await page.screenshot({ clip });
-    await page.evaluate(() => document.getElementById('vector')!.remove());
+    await page.evaluate((selector) => {
+      document.getElementById('vector')!.remove();
+      document.querySelector<HTMLElement>(selector)!.style.removeProperty('visibility');
+    }, shown);
     return [drawn, vector];
   }
 
@@ -870,15 +876,20 @@ describe('a hostile file under the preview size limit', () => {
     await new Promise((shown) => setTimeout(shown, 300));
   }
 
+  // Pictures the host's reader cannot draw in its time: the first two are priced for the frame, the
+  // last is given to the host and drawn in the frame once the host's time is out.
   const squares = [
-    ['blurred and spun by its style sheet', 'spun-squares.svg'],
-    ['each under a blur filter and turned', 'turned-squares.svg'],
+    ['20,000 squares blurred and spun by its style sheet', 'spun-squares.svg'],
+    ['20,000 squares, each under a blur filter and turned', 'turned-squares.svg'],
+    ['5,000 squares, each under a mask, which the host cannot draw in its time', 'masked-squares.svg'],
   ] as const;
 
   it.each(squares)(
-    'draws an SVG of 20,000 squares %s in its frame, whole and as the engine draws it',
+    'draws an SVG of %s in its frame, whole and as the engine draws it',
     async (_, name) => {
       const file = files.find((f) => f.name === name)!;
+      if (name === 'masked-squares.svg')
+        expect(await previewRasterAnswer(file.bytes)).toMatchObject({ ok: false, code: DRAWING_TIMED_OUT });
       const opened = await open();
       const { page } = opened;
       await site.show(opened, file);
@@ -898,7 +909,7 @@ describe('a hostile file under the preview size limit', () => {
   );
 
   it.each(squares)(
-    'keeps the renderer under a gigabyte through an SVG of 20,000 squares %s, zoomed, scrolled and drawn sharp',
+    'keeps the renderer under a gigabyte through an SVG of %s, zoomed, scrolled and drawn sharp',
     (_, name) =>
       keepsUnderAGigabyte(
         files.find((f) => f.name === name)!,

@@ -3,15 +3,19 @@
 // disposal. Addresses are signed by the local object store through the page's `presign` binding, and
 // pictures converted by the host's own conversion, reached as the bridge reaches it: the bytes leave
 // the page as one bridge frame on the page server's socket, in the bridge's pieces, and the answer
-// comes back as the bridge's host sends it, a large one in pieces the bridge's reader joins.
+// comes back as the bridge's host sends it, a large one in pieces the bridge's reader joins, to be
+// unwrapped and checked as the bridge's own member does.
 import '../../src/renderer/features/preview-window/styles.js';
-import type { DrawnPicture, DriveFileDetails } from '../../src/shared/drive/records.js';
+import type { DriveFileDetails } from '../../src/shared/drive/records.js';
 import type {
   PreviewOpenRequest,
   PreviewTrackEvent,
   PreviewUiRequest,
 } from '../../src/shared/preview/records.js';
 import { encodeFrame } from '../../src/bridge/codec.js';
+import type { LoadContext } from '../../src/bridge/declaration.js';
+import { drive } from '../../src/bridge/groups/drive.js';
+import { createDesktop } from '../../src/bridge/runtime.js';
 import { MessageJoiner, pieceSender, portTurns, readHostFrame } from '../../src/bridge/pieces.js';
 import { HOST_ANSWER, SOCKET_PATH } from '../../src/bridge/wire.js';
 import { bootPreviewWindow } from '../../src/renderer/features/preview-window/shell.js';
@@ -37,7 +41,8 @@ declare global {
 
 type Listener<T> = (value: T) => void;
 
-function transcode(bytes: Uint8Array): Promise<DrawnPicture> {
+/** One request of the page's bridge on a socket of its own: request 1's answer, or its failure. */
+function conversionRequest(_channel: string, [bytes]: unknown[]): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://${location.host}${SOCKET_PATH}`);
     socket.binaryType = 'arraybuffer';
@@ -53,13 +58,20 @@ function transcode(bytes: Uint8Array): Promise<DrawnPicture> {
       if (frame.kind === 'more') return;
       socket.close();
       if (frame.kind === 'unreadable') return reject(new Error(String(frame.error)));
-      const [[type, , value, message]] = frame.messages as [[number, number, DrawnPicture, string]];
+      const [[type, , value, message]] = frame.messages as [[number, number, unknown, string]];
       if (type === HOST_ANSWER) resolve(value);
       else reject(new Error(message));
     };
     socket.onerror = () => reject(new Error('the conversion socket failed'));
   });
 }
+
+/** The conversion as the page's bridge makes it of its declaration: its answer unwrapped and checked. */
+const conversion = createDesktop(
+  { drive: { transcodePreviewImageData: drive.transcodePreviewImageData } },
+  { request: conversionRequest, send: () => {}, listen: () => () => {} },
+  {} as LoadContext,
+).drive.transcodePreviewImageData;
 
 const calls = {
   shown: [] as string[],
@@ -228,7 +240,7 @@ const pw = {
       source,
       {
         transcodePreviewImageData: (bytes) =>
-          transcode(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)),
+          conversion(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)),
         getLivePhotoUrl: (fileId) => {
           calls.clips.push(fileId);
           // A clip the test never answers, one that does not exist, or a stored one.

@@ -8,7 +8,7 @@ import { decodeFrame, encodeValue } from '../../src/bridge/codec.js';
 import { isPiece, pageSender, PieceJoiner } from '../../src/bridge/pieces.js';
 import { HOST_ANSWER, HOST_FAILURE, MAX_FRAME_BYTES } from '../../src/bridge/wire.js';
 import { objectStorageHeaderRewrite } from '../../src/host/app/object-storage.js';
-import { previewRaster } from '../../src/host/drive/preview-raster.js';
+import { previewRasterAnswer } from '../../src/host/drive/preview-raster.js';
 import { continueResponse } from '../../src/host/platform/window/request-interception.js';
 import type { PageServer } from '../../src/host/platform/window/page-server.js';
 import type { PreviewOpenRequest } from '../../src/shared/preview/records.js';
@@ -76,7 +76,7 @@ export async function startPreviewStageSite(
           if (joined.kind === 'more') return;
           if (joined.kind === 'malformed') return void answer([HOST_FAILURE, 1, 'Error', joined.reason]);
           const [bytes] = decodeFrame(joined.frame) as [Uint8Array];
-          previewRaster(bytes).then(
+          previewRasterAnswer(bytes).then(
             (picture) => answer([HOST_ANSWER, 1, picture]),
             (error: unknown) => answer([HOST_FAILURE, 1, 'Error', String((error as Error).message)]),
           );

@@ -39,6 +39,7 @@ import { DRIVE_BACKUP_FILE_TYPES } from '../../shared/drive/constants.js';
 import { DRIVE_IPC } from '../../shared/ipc/drive.js';
 import {
   answers,
+  envelopeRequest,
   local,
   request,
   returns,
@@ -296,10 +297,13 @@ export const drive = {
     returns<string>(),
   ),
   // The picture comes back as its bytes, which cross the bridge as they are and reach the engine as
-  // a blob: as an address of tens of megabytes of text, it held the page to be read whole.
-  transcodePreviewImageData: request(
+  // a blob: as an address of tens of megabytes of text, it held the page to be read whole. A drawing
+  // past the host's time limit fails with its own code (`DRAWING_TIMED_OUT`), as the page may still
+  // draw such a picture itself; any other failure is the host's error.
+  transcodePreviewImageData: envelopeRequest(
     DRIVE_IPC.transcodePreviewImageData,
     [bytes, opt(driveName)],
+    'value',
     answers(DrawnPictureAnswer),
     { windows: PREVIEW },
   ),

@@ -45,7 +45,7 @@ import type { DownloadManager } from './transfer/download-manager.js';
 import { registerDriveDownloadModule } from './transfer/download-module.js';
 import { createDownloadManager } from './transfer/downloads.js';
 import { registerTransferPreviewModule } from './previews/index.js';
-import { previewRaster, TRANSCODE_MAC_ONLY_TEXT } from './preview-raster.js';
+import { previewRasterAnswer, TRANSCODE_MAC_ONLY_TEXT } from './preview-raster.js';
 import { issuePreviewUrl } from './transfer/previews-seam.js';
 import type { LeftoverSession } from './transfer/multipart.js';
 
@@ -136,7 +136,7 @@ function fileRequests(
     transcodePreviewImage: async () => {
       throw new Error(TRANSCODE_MAC_ONLY_TEXT);
     },
-    transcodePreviewImageData: (_s, bytes) => previewRaster(bytes),
+    transcodePreviewImageData: (_s, bytes) => previewRasterAnswer(bytes),
   };
 }
 

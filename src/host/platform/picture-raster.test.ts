@@ -4,12 +4,12 @@
 // and what holds the picture process past its limit are refused.
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { previewRaster, TRANSCODE_MAC_ONLY_TEXT } from '../drive/preview-raster.js';
+import { previewRaster, previewRasterAnswer, TRANSCODE_MAC_ONLY_TEXT } from '../drive/preview-raster.js';
 import { assemblePng } from '../../../dev/gateway/services/drive/seed.js';
 import { bmpHeader, circlesSvg } from '../../../test/support/pictures.js';
 import { PictureProcess } from './picture-process.js';
 import { PictureRasterError, RASTER_PIXELS, rasterPicture } from './picture-raster.js';
-import type { DrawnPicture } from '../../shared/drive/records.js';
+import { DRAWING_TIMED_OUT, type DrawnPicture } from '../../shared/drive/records.js';
 
 const pictures = new PictureProcess({ timeLimitMs: 30_000 });
 afterAll(() => pictures.stop());
@@ -130,5 +130,50 @@ describe('the preview conversion', () => {
       .tiff()
       .toBuffer();
     await expect(previewRaster(new Uint8Array(tiff))).rejects.toThrow(TRANSCODE_MAC_ONLY_TEXT);
+  });
+
+  // The page draws an SVG the host ran out of time on itself, so that refusal alone has its own code;
+  // a picture that is no picture stays a failure.
+  it.each([
+    [
+      'an SVG past the time limit',
+      () => new TextEncoder().encode(circlesSvg(100_000)),
+      // Its size is read in the time limit too, which may be what runs past it.
+      {
+        ok: false,
+        code: DRAWING_TIMED_OUT,
+        message: expect.stringMatching(/^The picture took longer than 0.05 s to (draw|decode)\.$/),
+      },
+    ],
+    [
+      'a large PNG past the time limit',
+      async () => new Uint8Array(await encoded(8000, 8000, 'png')),
+      { ok: false, code: DRAWING_TIMED_OUT, message: 'The picture took longer than 0.05 s to decode.' },
+    ],
+    [
+      'an SVG drawn in time',
+      () => new TextEncoder().encode(circlesSvg(5)),
+      { ok: true, value: { type: 'image/png', bytes: expect.any(Uint8Array) } },
+    ],
+  ])(
+    'answers %s',
+    async (label, bytes, answer) => {
+      const process = label.includes('past') ? new PictureProcess({ timeLimitMs: 50 }) : pictures;
+      try {
+        expect(await previewRasterAnswer(await bytes(), process)).toEqual(answer);
+      } finally {
+        if (process !== pictures) process.stop();
+      }
+    },
+    30_000,
+  );
+
+  it('fails, with no code, on a picture it does not draw', async () => {
+    const tiff = await sharp({ create: { width: 4, height: 4, channels: 3, background: colour } })
+      .tiff()
+      .toBuffer();
+    await expect(previewRasterAnswer(new Uint8Array(tiff), pictures)).rejects.toThrow(
+      TRANSCODE_MAC_ONLY_TEXT,
+    );
   });
 });

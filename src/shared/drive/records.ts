@@ -321,6 +321,12 @@ export interface DrawnPicture {
   bytes: Uint8Array;
 }
 
+/**
+ * The code the host's drawing of a picture fails with when it runs past the host's time limit, told
+ * apart from a picture that cannot be drawn at all: the page may still draw that picture itself.
+ */
+export const DRAWING_TIMED_OUT = 'drawing-timed-out';
+
 // ---- Backup ----
 
 export type BackupSourceState = 'backed-up' | 'not-backed-up' | 'backing-up' | 'paused' | 'failed';

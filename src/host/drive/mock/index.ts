@@ -5,7 +5,7 @@
 import type { HostHandlers } from '../../../bridge/declaration.js';
 import { drive } from '../../../bridge/groups/drive.js';
 import { notAvailable } from '../../core/bridge-pending.js';
-import { previewRaster } from '../preview-raster.js';
+import { previewRasterAnswer } from '../preview-raster.js';
 import { recentFolderCount, type DriveSend } from '../surface-types.js';
 import { pickedUploadPaths } from '../transfer/picked-paths.js';
 import { acceptedStartRequest } from '../transfer/upload-module.js';
@@ -59,12 +59,15 @@ export function mockDriveHandlers(mock: MockDrive): HostHandlers<MockedDrive> {
     getPresignedUrl: (_sender, id) => mock.contentUrl(id),
     getLivePhotoUrl: () => '',
     transcodePreviewImage: (_sender, id) => mock.contentUrl(id),
-    // Drawn as the real surface draws what it can (a large picture, a heavy SVG); anything else, such
-    // as a HEIC photo, stands in as its own bytes.
+    // Drawn as the real surface draws what it can (a large picture, a heavy SVG), a drawing past the
+    // time limit told as it tells it; anything else, such as a HEIC photo, stands in as its own bytes.
     transcodePreviewImageData: (_sender, bytes) =>
-      previewRaster(bytes).catch(() => ({
-        type: 'image/jpeg' as const,
-        bytes: bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes,
+      previewRasterAnswer(bytes).catch(() => ({
+        ok: true as const,
+        value: {
+          type: 'image/jpeg' as const,
+          bytes: bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes,
+        },
       })),
     searchFiles: (_sender, query) => mock.search(query),
     shareFile: notAvailable('drive.shareFile'),

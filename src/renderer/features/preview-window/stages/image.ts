@@ -5,10 +5,10 @@
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
 // of at most 4,096 pixels a side. What the host draws is decoded off the page's thread and shown on
 // canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text, or of more shapes
-// under filters than the host draws in its time, is drawn by the engine in a frame of its own process,
-// piece by piece on a canvas (`svg-framed.ts`), and one that filters what it draws heavily as
-// bitmaps the engine draws of it.
-import type { DrawnPicture } from '../../../../shared/drive/records.js';
+// under filters than the host draws in its time, or one the host did not draw in its time, is drawn
+// by the engine in a frame of its own process, piece by piece on a canvas (`svg-framed.ts`), and one
+// that filters what it draws heavily as bitmaps the engine draws of it.
+import { DRAWING_TIMED_OUT, type DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from '../long-pictures.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../model.js';
@@ -27,6 +27,9 @@ import { STAGE_PADDING } from './zoomed.js';
 export class ImageDecodeError extends Error {
   override readonly name = 'ImageDecodeError';
 }
+
+/** A picture the host could not draw within its time limit: damaged to all but an SVG, which the frame draws. */
+class DrawingTimedOutError extends ImageDecodeError {}
 
 export interface ImageStageDeps {
   source: ContentSource;
@@ -102,7 +105,9 @@ async function raster(deps: ImageStageDeps, bytes: Uint8Array, name: string): Pr
   try {
     return await deps.transcode(bytes, name);
   } catch (error) {
-    throw new ImageDecodeError(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    const timedOut = (error as { code?: unknown } | null)?.code === DRAWING_TIMED_OUT;
+    throw timedOut ? new DrawingTimedOutError(message) : new ImageDecodeError(message);
   }
 }
 
@@ -154,14 +159,25 @@ async function pictureAddress(
   const fetched = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
   const bytes = svg ? await unpackedSvg(fetched, signal) : fetched;
   const drawer = svg ? await svgDrawnBy(bytes, signal) : 'page';
-  // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread.
-  if (deps.needsTranscode(file) || drawer === 'host') return transcoded(bytes);
-  if (drawer === 'frame') {
+  const framed = (): Picture => {
     // Its size is read from its root: the engine would lay the whole picture out to tell it.
     const natural = svgOwnSize(bytes);
     if (!natural) throw new ImageDecodeError('the picture says no size');
     return { url: '', revoke: false, natural, framed: bytes };
+  };
+  // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread. One the host
+  // cannot draw in its time (its masks, patterns or paths cost its reader more than its weight told)
+  // is drawn by the engine in the frame instead, off the page's thread.
+  if (deps.needsTranscode(file) || drawer === 'host') {
+    try {
+      return await transcoded(bytes);
+    } catch (error) {
+      if (!(svg && error instanceof DrawingTimedOutError)) throw error;
+      signal.throwIfAborted();
+      return framed();
+    }
   }
+  if (drawer === 'frame') return framed();
   const size = imageHeaderSize(bytes);
   // Decoding a picture past the pixel bound would take the page's memory with it.
   if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new TooLargeError(MAX_IMAGE_BYTES);

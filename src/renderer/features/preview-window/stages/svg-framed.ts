@@ -1,6 +1,7 @@
-// An SVG of much text, or of many shapes under filters, drawn by the engine in a frame of its own
-// process (see `svg-frame.ts`): the frame, the sign that it is still being drawn, and the part in
-// view drawn again sharp by the frame where the picture is zoomed past what its canvas holds.
+// An SVG of much text, or of many shapes under filters, or one the host did not draw in its time,
+// drawn by the engine in a frame of its own process (see `svg-frame.ts`): the frame, the sign that it
+// is still being drawn, and the part in view drawn again sharp by the frame where the picture is
+// zoomed past what its canvas holds.
 import { t } from '../../../../shared/i18n/index.js';
 import { escapeHtml } from '../../../shared/markup.js';
 import type { ShownPicture } from './image.js';
