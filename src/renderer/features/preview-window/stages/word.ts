@@ -22,6 +22,7 @@ import {
   TAB_STOP,
 } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
+import { layOutTabStops } from './word-tabs.js';
 import {
   copiesWholeDocument,
   GOES_ON_CLASS,
@@ -538,6 +539,8 @@ export async function mountWord(
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
+    // The tabs of paragraphs with stops of their own reach them once their text is laid out.
+    for (let n = from; n < end; n++) layOutTabStops(pages[n]!, parseFloat(rendered.tabStop));
     holdWhenAway(unsized, scale);
     sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
