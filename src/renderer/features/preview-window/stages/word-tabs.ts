@@ -4,7 +4,7 @@
 // engine's layout knows: once a page is laid out, each tab of such a paragraph is widened in turn to
 // reach its stop, a left stop starting the text there, a right or centred one ending or centring it
 // there, a decimal one putting its point there. Past the last of them stand the default stops,
-// counted from the margin as Word counts them.
+// counted from the margin as Word counts them. The tabs are laid out a slice a turn, in order.
 
 /** The renderer's mark of a paragraph's tab stops, on the paragraph's own style. */
 const STOPS = '--docx-tab-stops';
@@ -12,10 +12,10 @@ const TAB_CLASS = 'docx-tab';
 /** CSS pixels per point. */
 const PX = 96 / 72;
 /**
- * The tabs laid out on one page at most: each is a layout of its paragraph, and a paragraph of
- * thousands of tabs at stops would hold the window for seconds. The others stay a space wide.
+ * How long the tabs are laid out for in one turn, in milliseconds: each is a layout of its
+ * paragraph, and the tabs of a paragraph of thousands of them at stops took seconds.
  */
-const PAGE_TABS = 1000;
+const SLICE_MS = 12;
 
 export type TabKind = 'left' | 'right' | 'center' | 'decimal';
 export interface TabStop {
@@ -53,10 +53,9 @@ export function stopAfter(stops: readonly TabStop[], from: number, defaultStop: 
 }
 
 /** The text after a tab up to the next tab or line break of its paragraph, or the paragraph's end. */
-function textAfter(tab: Element, p: Element, breaks: readonly Element[]): Range {
+function textAfter(tab: Element, end: Element | undefined, p: Element): Range {
   const range = document.createRange();
   range.setStartAfter(tab);
-  const end = breaks[breaks.indexOf(tab) + 1];
   if (end) range.setEndBefore(end);
   else range.setEnd(p, p.childNodes.length);
   return range;
@@ -78,37 +77,74 @@ function beforePoint(range: Range): Range {
 }
 
 /**
- * Lays out the tabs of a laid-out page's paragraphs that have stops, each reaching its stop.
- * `defaultStop` is the document's default stop, in points.
+ * Lays out a paragraph's tabs from its `from`th tab or line break on, each reaching its stop,
+ * until the time is `until`; answers where it stopped, or null once every tab is laid out.
  */
-export function layOutTabStops(page: Element, defaultStop: number): void {
-  let budget = PAGE_TABS;
-  for (const p of page.querySelectorAll<HTMLElement>(`p[style*="${STOPS}"]`)) {
-    const stops = readTabStops(p.style.getPropertyValue(STOPS));
-    const tabs = p.getElementsByClassName(TAB_CLASS);
-    if (stops.length === 0 || tabs.length === 0) continue;
-    const style = getComputedStyle(p);
-    if (style.direction === 'rtl' || p.offsetWidth === 0) continue;
-    // The page is drawn scaled; its own lengths are the laid-out ones.
-    const box = p.getBoundingClientRect();
-    const scale = box.width / p.offsetWidth || 1;
-    const margin = box.left - parseFloat(style.marginLeft) * scale;
-    const breaks = [...p.querySelectorAll(`span.${TAB_CLASS}, br`)];
-    for (const tab of [...tabs] as HTMLElement[]) {
-      if (budget-- <= 0) return;
-      // Read after the tab before it took its width: it moved this one.
-      const from = (tab.getBoundingClientRect().left - margin) / scale / PX;
-      const stop = stopAfter(stops, from, defaultStop);
-      let width = stop.at - from;
-      if (stop.kind !== 'left') {
-        const after = textAfter(tab, p, breaks);
-        const text = (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect();
-        const measured = text.width / scale / PX;
-        width -= stop.kind === 'center' ? measured / 2 : measured;
-      }
-      tab.style.display = 'inline-block';
-      tab.style.width = `${(Math.max(0, width) * PX).toFixed(2)}px`;
-      tab.style.textIndent = '0';
+function layOutParagraph(p: HTMLElement, from: number, until: number, defaultStop: number): number | null {
+  const stops = readTabStops(p.style.getPropertyValue(STOPS));
+  const style = getComputedStyle(p);
+  // A paragraph that left the page (its page gone far from the view) is laid out no more.
+  if (stops.length === 0 || !p.isConnected || style.direction === 'rtl' || p.offsetWidth === 0) return null;
+  // The page is drawn scaled; its own lengths are the laid-out ones.
+  const box = p.getBoundingClientRect();
+  const scale = box.width / p.offsetWidth || 1;
+  const margin = box.left - parseFloat(style.marginLeft) * scale;
+  const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)];
+  for (let n = from; n < marks.length; n++) {
+    if (n > from && performance.now() >= until) return n;
+    const tab = marks[n]!;
+    if (!tab.classList.contains(TAB_CLASS)) continue;
+    // Read after the tab before it took its width: it moved this one.
+    const at = (tab.getBoundingClientRect().left - margin) / scale / PX;
+    const stop = stopAfter(stops, at, defaultStop);
+    let width = stop.at - at;
+    if (stop.kind !== 'left') {
+      const after = textAfter(tab, marks[n + 1], p);
+      const text = (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect();
+      const measured = text.width / scale / PX;
+      width -= stop.kind === 'center' ? measured / 2 : measured;
     }
+    tab.style.display = 'inline-block';
+    tab.style.width = `${(Math.max(0, width) * PX).toFixed(2)}px`;
+    tab.style.textIndent = '0';
   }
+  return null;
+}
+
+export interface TabStopLayout {
+  /** Lays out the tabs of these pages, laid out and shown, after those of the pages before. */
+  add(pages: readonly Element[]): void;
+  dispose(): void;
+}
+
+/** Lays out the tabs of the pages it is given, `defaultStop` the document's default stop in points. */
+export function tabStopLayout(defaultStop: number): TabStopLayout {
+  const waiting: HTMLElement[] = [];
+  let next = 0;
+  let from = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    timer = undefined;
+    const until = performance.now() + SLICE_MS;
+    while (next < waiting.length && performance.now() < until) {
+      const stopped = layOutParagraph(waiting[next]!, from, until, defaultStop);
+      if (stopped !== null) from = stopped;
+      else [next, from] = [next + 1, 0];
+    }
+    if (next < waiting.length) timer = setTimeout(run, 0);
+    else [waiting.length, next] = [0, 0];
+  };
+  return {
+    add(pages) {
+      for (const page of pages)
+        for (const p of page.querySelectorAll<HTMLElement>(`p[style*="${STOPS}"]`))
+          if (p.getElementsByClassName(TAB_CLASS).length > 0) waiting.push(p);
+      // The first slice at once, so that a page of a few tabs is drawn with them in place.
+      if (timer === undefined && next < waiting.length) run();
+    },
+    dispose() {
+      clearTimeout(timer);
+      waiting.length = 0;
+    },
+  };
 }
