@@ -61,6 +61,12 @@ const file = {
       tabbed(tabs(['left', 0.5]), 'ab', 'AtHalf', 'AtDefault'),
       tabbed(`${tabs(['left', 1.5])}<w:ind w:left="${INCH}"/>`, 'k', 'FromMargin'),
       tabbed(tabs(['decimal', 3]), 'Total', '1234.56'),
+      {
+        // A form's blank: an underlined tab to a right stop.
+        xml:
+          `<w:p><w:pPr>${tabs(['right', 4])}</w:pPr><w:r><w:t xml:space="preserve">Signed </w:t></w:r>` +
+          '<w:r><w:rPr><w:u w:val="single"/></w:rPr><w:tab/></w:r><w:r><w:t>Signature</w:t></w:r></w:p>',
+      },
       item(0, 'FitsIndent'),
       item(1, 'PastIndent'),
       item(2, 'FarPast'),
@@ -118,6 +124,7 @@ describe('Word tab stops', () => {
       at('AtDefault', 'left', 1);
       at('FromMargin', 'left', 1.5);
       at('1234.56', 'point', 3);
+      at('Signature', 'right', 4);
       // The numbers start at 0.51 inches, the hanging indent at 0.76: "1." ends short of it; "1.a.1."
       // and "Annex 1.a.a." end past it, and their text starts at the next half inch from the margin.
       at('FitsIndent', 'left', 1100 / INCH);

@@ -95,7 +95,8 @@ function layOutParagraph(p: HTMLElement, from: number, until: number, defaultSto
     const tab = marks[n]!;
     if (!tab.classList.contains(TAB_CLASS)) continue;
     // Read after the tab before it took its width: it moved this one.
-    const at = (tab.getBoundingClientRect().left - margin) / scale / PX;
+    const drawn = tab.getBoundingClientRect();
+    const at = (drawn.left - margin) / scale / PX;
     const stop = stopAfter(stops, at, defaultStop);
     let width = stop.at - at;
     if (stop.kind !== 'left') {
@@ -104,9 +105,10 @@ function layOutParagraph(p: HTMLElement, from: number, until: number, defaultSto
       const measured = text.width / scale / PX;
       width -= stop.kind === 'center' ? measured / 2 : measured;
     }
-    tab.style.display = 'inline-block';
-    tab.style.width = `${(Math.max(0, width) * PX).toFixed(2)}px`;
-    tab.style.textIndent = '0';
+    // Its space spaced out (or in) to the width, so that it stays text among the text: an
+    // underlined tab, a form's blank to fill in, still draws its line.
+    const room = Math.max(0, width) * PX - drawn.width / scale;
+    tab.style.letterSpacing = `${room.toFixed(2)}px`;
   }
   return null;
 }
