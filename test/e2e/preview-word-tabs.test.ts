@@ -3,7 +3,8 @@
 // stop, is centred on a centre stop and has its decimal point at a decimal one; past the last such
 // stop it goes to the default stops, counted from the margin whatever the paragraph's indent. A list
 // number wider than its hanging indent tabs on to a default stop counted from the margin too, where
-// the indent is not a whole number of stops.
+// the indent is not a whole number of stops. Long pages that went far from the view and came back
+// keep their tabs at their stops.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +76,9 @@ const file = {
   ),
 };
 
+/** Within a pixel of so many inches, at the page's own size. */
+const near = (inches: number) => ({ asymmetricMatch: (x: number) => Math.abs(x - inches) * 96 <= 1 });
+
 describe('Word tab stops', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'start, end, centre and point text at its paragraph’s stops, and list text at stops from the margin, at $width × $height',
@@ -109,7 +113,6 @@ describe('Word tab stops', () => {
         }
         return found;
       });
-      const near = (inches: number) => ({ asymmetricMatch: (x: number) => Math.abs(x - inches) * 96 <= 1 });
       const at = (text: string, edge: 'left' | 'right' | 'point', inches: number) =>
         expect.soft(drawn[text]?.[edge], `${text} ${edge}`).toEqual(near(inches));
       at('Value', 'left', 1.5);
@@ -134,4 +137,43 @@ describe('Word tab stops', () => {
       await page.close();
     },
   );
+
+  // Long pages give up their content while far from the view, as markup, and take it back near it:
+  // their tabs, laid out a slice a turn, keep their stops.
+  it('stand at their stops on long pages brought back from far away', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    const PAGES = 8;
+    const filler = 'words enough to fill a page '.repeat(16);
+    const blocks = Array.from({ length: PAGES }, (_, i): WordBlock[] => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      tabbed(tabs(['left', 2]), `Lead${i + 1}`, `Stop${i + 1}`),
+      // Tabs enough that they take many slices.
+      ...Array.from({ length: 40 }, (_, k) => tabbed(tabs(['left', 2]), `p${i + 1} line ${k}`, filler)),
+    ]).flat();
+    await site().show(opened, { name: 'far-tabs.docx', mimeType: DOCX, bytes: writeDocx(blocks) });
+    await settle(page, 'Stop1');
+    /** Where page n's tabbed text starts, in inches from its lead's start, once the page is in view. */
+    const stopOn = (n: number) =>
+      page.evaluate(async (n) => {
+        const section = document.querySelectorAll<HTMLElement>('.pw-word > section')[n - 1]!;
+        section.scrollIntoView();
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const left = (text: string) => {
+          const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode())
+            if (node.textContent === text) {
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              return range.getBoundingClientRect().left;
+            }
+          return NaN;
+        };
+        return Math.round(((left(`Stop${n}`) - left(`Lead${n}`)) / scale / 96) * 1000) / 1000;
+      }, n);
+    for (const n of [PAGES, 1, PAGES / 2, PAGES])
+      await expect.poll(() => stopOn(n), { message: `page ${n}` }).toEqual(near(2));
+    await page.close();
+  });
 });
