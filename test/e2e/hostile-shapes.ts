@@ -688,6 +688,23 @@ export function hostileShapes(): HostileFile[] {
       last: 'after the tabs',
     },
     {
+      // Each tab at a stop is laid out where it stands, a layout of the whole paragraph.
+      label: 'Word: one paragraph of 10,000 tabs at stops of its own',
+      name: 'stops.docx',
+      mimeType: DOCX,
+      bytes: writeDocx([
+        {
+          xml:
+            '<w:p><w:pPr><w:tabs><w:tab w:val="left" w:pos="1440"/><w:tab w:val="right" w:pos="8000"/></w:tabs></w:pPr>' +
+            `${Array.from({ length: 10_000 }, (_, i) => `<w:r><w:t>s${i}</w:t></w:r><w:r><w:tab/></w:r>`).join('')}</w:p>`,
+        },
+        { text: 'after the stops' },
+      ]),
+      outcome: 'drawn',
+      shows: 's0',
+      last: 'after the stops',
+    },
+    {
       label: 'Word: a picture in each of 5,000 paragraphs',
       name: 'pictures.docx',
       mimeType: DOCX,

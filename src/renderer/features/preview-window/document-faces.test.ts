@@ -70,13 +70,14 @@ describe('list indents', () => {
     // One rule after the markers' own lays out every marker that ends in a tab, and only those.
     const shared = /\n([^{}\n]*)\{([^}]*)\}\n$/.exec(out);
     expect(shared?.[1]?.trim()).toBe('p.docx-num-1-0:before');
-    expect(shared?.[2]).toContain(
-      'display: inline-block; white-space: pre; tab-size: var(--pw-tab-stop, 36pt);',
-    );
-    expect(shared?.[2]).toContain('min-width: calc(var(--pw-hang, 0px) + var(--pw-tab-shift));');
+    expect(shared?.[2]).toContain('display: inline-block; white-space: pre; tab-size: 0; text-indent: 0;');
+    // As wide as the number and its tab in Word: to the hanging indent, or the first default stop
+    // past the number from the margin.
+    expect(shared?.[2]).toMatch(/width: calc-size\(max-content, .*var\(--pw-tab-stop, 36pt\)/);
+    expect(out).toContain('margin-inline-start: 36.00pt; --pw-left: 36.00pt;');
     expect(out).toContain('content: "•\\9";\r\n  counter-increment: docx-num-1-0;\r\n}');
-    expect(out).toContain('text-indent: -18.00pt; --pw-hang: 18.00pt;');
-    expect(out).toContain('p.first { text-indent: 12pt; --pw-hang: 0px }');
+    expect(out).toContain('text-indent: -18.00pt; --pw-first: -18.00pt;');
+    expect(out).toContain('p.first { text-indent: 12pt; --pw-first: 12pt }');
     expect(out).toContain('content: ""counter(docx-num-2-0, decimal)".\\a0";\r\n}');
   });
 

@@ -2,8 +2,9 @@
 // A multi-level list number names the places of the levels above it ("%1.%2."): each place is written
 // in the format of its own level, not of the level numbered, unless that level asks for legal
 // numbering, which writes every numbered place in decimal. A list starts where its own overrides say,
-// and a level starts again after the level its restart names. Read here as the window writes the
-// numbers: the engine's counter rules for a rendered package, then each paragraph's number as text.
+// and a level starts again after the level its restart names; a list may replace a level whole. Read
+// here as the window writes the numbers: the engine's counter rules for a rendered package, then each
+// paragraph's number as text.
 import { strToU8, zipSync } from 'fflate';
 import { parseAsync, renderDocument } from 'docx-preview';
 import { describe, expect, it } from 'vitest';
@@ -173,6 +174,10 @@ const startOverride = (at: number | string, start: string) =>
   `<w:lvlOverride w:ilvl="${at}"><w:startOverride w:val="${start}"/></w:lvlOverride>`;
 const list = (id: number, overrides = '') =>
   `<w:num w:numId="${id}"><w:abstractNumId w:val="0"/>${overrides}</w:num>`;
+/** A list's replacement of a level whole, its own start in it; `more` goes in the override beside it. */
+const replaceLevel = (at: number, format: string, text: string, start: number, more = '') =>
+  `<w:lvlOverride w:ilvl="${at}">${more}<w:lvl w:ilvl="${at}"><w:start w:val="${start}"/>` +
+  `<w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/></w:lvl></w:lvlOverride>`;
 const withRestart = (levels: Level[], at: number, restart: string): Level[] =>
   levels.map((level, i) => (i === at ? [level[0], level[1], restart] : level));
 const TABLE = {
@@ -236,6 +241,27 @@ describe('where a list starts and starts again', () => {
       [0, 1, 1, 2, 0, 1, 2],
       undefined,
       ['1.', '1.a.', '1.b.', '1.b.i.', '2.', '2.a.', '2.a.i.'],
+    ],
+    [
+      'numbers a level a list replaces whole in the replacement’s format, text and start, the levels under it naming it so',
+      THREE,
+      [0, 0, [0, 2], [0, 2], [1, 2], [0, 2]],
+      list(1) + list(2, replaceLevel(0, 'upperRoman', '%1)', 3)),
+      ['1.', '2.', 'III)', 'IV)', 'IV.a.', 'V)'],
+    ],
+    [
+      'starts a replaced level where the list also overrides its start',
+      THREE,
+      [0, 0],
+      list(1, replaceLevel(0, 'upperLetter', '(%1)', 3, '<w:startOverride w:val="5"/>')),
+      ['(E)', '(F)'],
+    ],
+    [
+      'adds a level the definition lacks, and keeps the definition’s where a replacement names a level Word has not',
+      THREE.slice(0, 1),
+      [0, 1, 1],
+      list(1, replaceLevel(1, 'lowerRoman', '%1-%2', 2) + replaceLevel(12, 'upperRoman', '%1:', 1)),
+      ['1.', '1-ii', '1-iii'],
     ],
   ])('%s', async (_, levels, items, lists, expected) => {
     expect(await numbers(levels, items, lists)).toEqual(expected);

@@ -2,14 +2,16 @@
 // content before the text, followed by the tab Word puts there; a tab in generated content is a
 // space, so the first line would start right after the marker. In Word the tab reaches the hanging
 // indent, where the item's wrapped lines start, or, from a number wider than that, the next tab stop
-// (the document's default stops). So the marker keeps its tab and fills the hanging indent at
-// least; its tab stops are the default stops' width apart, one of them at the hanging indent.
+// (the document's default stops, which Word counts from the margin, not from the indent). So the
+// marker's box is as wide as its number's tab would take it in Word.
 // Word also drops the space between paragraphs of one style where they ask for contextual spacing
 // (list items mostly); the renderer marks those paragraphs and the spacing is dropped once the page
 // is laid out.
 
-/** The hanging indent a paragraph's first line starts at, as a custom property its marker reads. */
-const HANG = '--pw-hang';
+/** A paragraph's first-line indent (negative where it hangs), as a custom property its marker reads. */
+const FIRST = '--pw-first';
+/** A paragraph's left indent, from the margin, likewise. */
+const LEFT = '--pw-left';
 /** The document's default tab stop, as a custom property of the pages. */
 export const TAB_STOP = '--pw-tab-stop';
 /** Word's default tab stop where a document names none: half an inch. */
@@ -17,35 +19,45 @@ const WORD_TAB_STOP = '36pt';
 const CONTEXTUAL = '--docx-contextual-spacing';
 
 const INDENT = /(text-indent\s*:\s*)(-?)([^;{}]*?)(\s*(?:;|\}|$))/gi;
+const LEFT_INDENT = /(margin-inline-start\s*:\s*)([^;{}]*?)(\s*(?:;|\}|$))/gi;
 /** A numbering marker's rule whose content ends with the tab Word puts after it, and its selector. */
 const TAB_MARKER = /(p\.[\w-]+-num-[\w-]+:{1,2}before)\s*\{[^{}]*content\s*:[^;{}]*\\9\s*"[^{}]*\}/g;
 
+const first = `var(${FIRST}, 0px)`;
+const start = `(var(${LEFT}, 0px) + ${first})`;
+/** 1 where the number (its box's content, `size`) ends short of the hanging indent, else 0. */
+const SHORT = `max(0, sign(-1 * ${first} - size))`;
 /**
- * How a tab marker lays out. A tab in the marker's own box goes to its next stop, measured from the
- * box's start: the box starts that far before the marker (and its text that far in, an indent the
- * stops do not count) that the hanging indent is one of its stops. Its least width reaches the
- * hanging indent, where stops before it would leave the text short of it.
+ * How a tab marker lays out. Its tab takes no room; the box, from the first line's start, is as wide
+ * as the number and its tab: to the hanging indent from a number short of it, else to the first
+ * default stop past the number, a whole number of stops from the margin. (One tab in the box could
+ * have either for its stops, not both.)
  */
 const TAB_MARKER_LAYOUT = [
   'display: inline-block',
   'white-space: pre',
-  `tab-size: var(${TAB_STOP}, ${WORD_TAB_STOP})`,
-  `--pw-tab-shift: mod(calc(-1 * var(${HANG}, 0px)), var(${TAB_STOP}, ${WORD_TAB_STOP}))`,
-  'margin-inline-start: calc(-1 * var(--pw-tab-shift))',
-  'text-indent: var(--pw-tab-shift)',
-  `min-width: calc(var(${HANG}, 0px) + var(--pw-tab-shift))`,
+  'tab-size: 0',
+  'text-indent: 0',
+  `width: calc-size(max-content, ${SHORT} * -1 * ${first} + (1 - ${SHORT}) * ` +
+    `(round(up, ${start} + size + 0.01px, var(${TAB_STOP}, ${WORD_TAB_STOP})) - ${start}))`,
 ].join('; ');
 
 /**
- * Style text whose indents say their hanging indent, and whose tab markers tab to it or past it. The
- * markers share one rule after theirs: a document of thousands of lists has a marker rule per level.
+ * Style text whose indents say themselves to their markers, and whose tab markers take the room
+ * their tab would. The markers share one rule after theirs: a document of thousands of lists has a
+ * marker rule per level.
  */
 export function withListIndents(css: string): string {
-  const indented = css.replace(
-    INDENT,
-    (_, head: string, minus: string, length: string, tail: string) =>
-      `${head}${minus}${length}; ${HANG}: ${minus ? length : '0px'}${tail}`,
-  );
+  const indented = css
+    .replace(
+      INDENT,
+      (_, head: string, minus: string, length: string, tail: string) =>
+        `${head}${minus}${length}; ${FIRST}: ${minus}${length}${tail}`,
+    )
+    .replace(
+      LEFT_INDENT,
+      (_, head: string, length: string, tail: string) => `${head}${length}; ${LEFT}: ${length}${tail}`,
+    );
   // Selectors of word characters only: one the engine could not read would drop the rule for all.
   const markers = [...indented.matchAll(TAB_MARKER)].map((m) => m[1]!);
   return markers.length > 0 ? `${indented}\n${markers.join(', ')} { ${TAB_MARKER_LAYOUT}; }\n` : indented;
@@ -69,7 +81,9 @@ export function mapListIndents(root: Element): void {
     style.textContent = withListIndents(style.textContent ?? '');
   for (const p of root.querySelectorAll<HTMLElement>('p[style]')) {
     const indent = p.style.textIndent.trim();
-    if (indent) p.style.setProperty(HANG, indent.startsWith('-') ? indent.slice(1) : '0px');
+    if (indent) p.style.setProperty(FIRST, indent);
+    const left = p.style.marginInlineStart.trim();
+    if (left) p.style.setProperty(LEFT, left);
   }
 }
 

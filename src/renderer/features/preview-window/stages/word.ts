@@ -22,6 +22,7 @@ import {
   TAB_STOP,
 } from './word-lists.js';
 import { EARLIER_NOTES } from './word-chunks.js';
+import { tabStopLayout } from './word-tabs.js';
 import {
   copiesWholeDocument,
   GOES_ON_CLASS,
@@ -496,6 +497,7 @@ export async function mountWord(
   // Whether blank pages were added since the pages shown last counted the document's pages.
   let recount = false;
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far);
+  const tabs = tabStopLayout(parseFloat(rendered.tabStop));
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
@@ -538,6 +540,8 @@ export async function mountWord(
     }
     // Contextual spacing needs the pages' styles, so it applies once they are in the window.
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
+    // The tabs of paragraphs with stops of their own reach them once their text is laid out.
+    tabs.add(pages.slice(from, end));
     holdWhenAway(unsized, scale);
     sizes.add(pages.slice(from, end));
     far.add(pages.slice(from, end));
@@ -624,6 +628,7 @@ export async function mountWord(
       cancelAnimationFrame(drawFrame);
       unfollow();
       copies.dispose();
+      tabs.dispose();
       follower.dispose();
       far.dispose();
       atEnd.dispose();

@@ -1,0 +1,179 @@
+// Word tabs as the preview draws them, at both of the window's sizes: the text after a tab starts at
+// the paragraph's next stop of its own (or its style's, less those it clears), ends there at a right
+// stop, is centred on a centre stop and has its decimal point at a decimal one; past the last such
+// stop it goes to the default stops, counted from the margin whatever the paragraph's indent. A list
+// number wider than its hanging indent tabs on to a default stop counted from the margin too, where
+// the indent is not a whole number of stops. Long pages that went far from the view and came back
+// keep their tabs at their stops.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeDocx, type WordBlock } from './office-writer.js';
+import { settle, useHostileSite } from './preview-hostile-harness.js';
+import { DEFAULT_SIZE, MINIMUM_SIZE } from './preview-stage-site.js';
+import { ROOT } from './support/pages.js';
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+const SHOTS = process.env.VORDELL_SHOTS_DIR ?? join(ROOT, '.cache', 'shots', 'preview-window');
+/** Twentieths of a point in an inch. */
+const INCH = 1440;
+
+const site = useHostileSite();
+mkdirSync(SHOTS, { recursive: true });
+
+const tabs = (...stops: [kind: string, inches: number][]) =>
+  `<w:tabs>${stops.map(([kind, at]) => `<w:tab w:val="${kind}" w:pos="${at * INCH}"/>`).join('')}</w:tabs>`;
+/** A paragraph of these properties whose texts stand a tab apart, each its own run. */
+const tabbed = (pPr: string, ...texts: string[]): WordBlock => ({
+  xml:
+    `<w:p><w:pPr>${pPr}</w:pPr>` +
+    texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`).join('<w:r><w:tab/></w:r>') +
+    '</w:p>',
+});
+const styled = (id: string) => `<w:pStyle w:val="${id}"/>`;
+
+const styles =
+  `<w:style w:type="paragraph" w:styleId="Columns"><w:pPr>${tabs(['left', 2], ['center', 4], ['right', 6])}</w:pPr></w:style>` +
+  `<w:style w:type="paragraph" w:styleId="Narrow"><w:basedOn w:val="Columns"/><w:pPr>${tabs(['clear', 4])}</w:pPr></w:style>`;
+
+/** Wide list numbers at a left indent of 1100 and a hanging indent of 360, no whole number of stops. */
+const level = (at: number, text: string) =>
+  `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="${at === 0 ? 'decimal' : 'lowerLetter'}"/>` +
+  `<w:lvlText w:val="${text}"/><w:pPr><w:ind w:left="1100" w:hanging="360"/></w:pPr></w:lvl>`;
+const numbering =
+  `<w:abstractNum w:abstractNumId="0">${level(0, '%1.')}${level(1, '%1.%2.%1.')}${level(2, 'Annex %1.%2.%3.')}</w:abstractNum>` +
+  '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>';
+const item = (at: number, text: string): WordBlock => ({
+  xml:
+    `<w:p><w:pPr><w:numPr><w:ilvl w:val="${at}"/><w:numId w:val="1"/></w:numPr></w:pPr>` +
+    `<w:r><w:t>${text}</w:t></w:r></w:p>`,
+});
+
+const file = {
+  name: 'tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx(
+    [
+      { text: 'Margin' },
+      tabbed(tabs(['left', 1.5]), 'Name', 'Value'),
+      tabbed(styled('Columns'), 'a', 'FromLeft', 'Centred', 'ToRight'),
+      tabbed(styled('Narrow'), 'b', 'NarrowLeft', 'NarrowRight'),
+      tabbed(styled('Columns') + tabs(['clear', 2], ['left', 2.5]), 'c', 'Moved'),
+      tabbed(tabs(['left', 0.5]), 'ab', 'AtHalf', 'AtDefault'),
+      tabbed(`${tabs(['left', 1.5])}<w:ind w:left="${INCH}"/>`, 'k', 'FromMargin'),
+      tabbed(tabs(['decimal', 3]), 'Total', '1234.56'),
+      {
+        // A form's blank: an underlined tab to a right stop.
+        xml:
+          `<w:p><w:pPr>${tabs(['right', 4])}</w:pPr><w:r><w:t xml:space="preserve">Signed </w:t></w:r>` +
+          '<w:r><w:rPr><w:u w:val="single"/></w:rPr><w:tab/></w:r><w:r><w:t>Signature</w:t></w:r></w:p>',
+      },
+      item(0, 'FitsIndent'),
+      item(1, 'PastIndent'),
+      item(2, 'FarPast'),
+    ],
+    { styles, numbering },
+  ),
+};
+
+/** Within a pixel of so many inches, at the page's own size. */
+const near = (inches: number) => ({ asymmetricMatch: (x: number) => Math.abs(x - inches) * 96 <= 1 });
+
+describe('Word tab stops', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'start, end, centre and point text at its paragraph’s stops, and list text at stops from the margin, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, file);
+      await settle(page, 'FarPast');
+      // Where each text is drawn, in inches from the margin at the page's own size: its left and right
+      // edge and where its decimal point stands.
+      const drawn = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.pw-word > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const paragraphs = [...section.querySelectorAll('p')];
+        const margin = paragraphs.find((p) => p.textContent === 'Margin')!.getBoundingClientRect().left;
+        const inches = (x: number) => Math.round(((x - margin) / scale / 96) * 1000) / 1000;
+        const found: Record<string, { left: number; right: number; point: number }> = {};
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim();
+          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          const at = node.data.indexOf('.');
+          if (at >= 0) range.setStart(node, at);
+          found[text] = {
+            left: inches(box.left),
+            right: inches(box.right),
+            point: inches(range.getBoundingClientRect().left),
+          };
+        }
+        return found;
+      });
+      const at = (text: string, edge: 'left' | 'right' | 'point', inches: number) =>
+        expect.soft(drawn[text]?.[edge], `${text} ${edge}`).toEqual(near(inches));
+      at('Value', 'left', 1.5);
+      at('FromLeft', 'left', 2);
+      expect.soft((drawn.Centred!.left + drawn.Centred!.right) / 2, 'Centred').toEqual(near(4));
+      at('ToRight', 'right', 6);
+      // The style it is based on has a centre stop at 4 inches; this one clears it.
+      at('NarrowLeft', 'left', 2);
+      at('NarrowRight', 'right', 6);
+      at('Moved', 'left', 2.5);
+      at('AtHalf', 'left', 0.5);
+      at('AtDefault', 'left', 1);
+      at('FromMargin', 'left', 1.5);
+      at('1234.56', 'point', 3);
+      at('Signature', 'right', 4);
+      // The numbers start at 0.51 inches, the hanging indent at 0.76: "1." ends short of it; "1.a.1."
+      // and "Annex 1.a.a." end past it, and their text starts at the next half inch from the margin.
+      at('FitsIndent', 'left', 1100 / INCH);
+      at('PastIndent', 'left', 1);
+      at('FarPast', 'left', 1.5);
+      await page.screenshot({ path: join(SHOTS, `word-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+
+  // Long pages give up their content while far from the view, as markup, and take it back near it:
+  // their tabs, laid out a slice a turn, keep their stops.
+  it('stand at their stops on long pages brought back from far away', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    const PAGES = 8;
+    const filler = 'words enough to fill a page '.repeat(16);
+    const blocks = Array.from({ length: PAGES }, (_, i): WordBlock[] => [
+      ...(i > 0 ? [{ pageBreak: true } as const] : []),
+      tabbed(tabs(['left', 2]), `Lead${i + 1}`, `Stop${i + 1}`),
+      // Tabs enough that they take many slices.
+      ...Array.from({ length: 40 }, (_, k) => tabbed(tabs(['left', 2]), `p${i + 1} line ${k}`, filler)),
+    ]).flat();
+    await site().show(opened, { name: 'far-tabs.docx', mimeType: DOCX, bytes: writeDocx(blocks) });
+    await settle(page, 'Stop1');
+    /** Where page n's tabbed text starts, in inches from its lead's start, once the page is in view. */
+    const stopOn = (n: number) =>
+      page.evaluate(async (n) => {
+        const section = document.querySelectorAll<HTMLElement>('.pw-word > section')[n - 1]!;
+        section.scrollIntoView();
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const left = (text: string) => {
+          const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode())
+            if (node.textContent === text) {
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              return range.getBoundingClientRect().left;
+            }
+          return NaN;
+        };
+        return Math.round(((left(`Stop${n}`) - left(`Lead${n}`)) / scale / 96) * 1000) / 1000;
+      }, n);
+    for (const n of [PAGES, 1, PAGES / 2, PAGES])
+      await expect.poll(() => stopOn(n), { message: `page ${n}` }).toEqual(near(2));
+    await page.close();
+  });
+});
