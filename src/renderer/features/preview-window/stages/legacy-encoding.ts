@@ -46,7 +46,8 @@ const isLatinLetter = (code: number) =>
 interface Script {
   isLetter: (code: number) => boolean;
   isSmall: (code: number) => boolean;
-  weights: Map<string, number>;
+  /** By character code, what a letter weighs as its small letter; below 0 where the table has none. */
+  weights: Float64Array;
   /** Whether a small letter stands where the script writes none: Greek writes ς only at a word's end. */
   misplaced?: (code: number, atEnd: boolean) => boolean;
 }
@@ -84,7 +85,7 @@ function alphabetic(script: Script): Weigh {
       return 0;
     const small = script.isSmall(code);
     if (small && script.misplaced?.(code, at === end - 1)) return 0;
-    if (small || capitals) return script.weights.get(char.toLowerCase()) ?? 0.5;
+    if (small || capitals) return script.weights[code]! >= 0 ? script.weights[code]! : 0.5;
     return at === start ? 1 : 0;
   };
 }
@@ -97,16 +98,16 @@ function alphabetic(script: Script): Weigh {
  * order), the rare ones it makes frequent still weigh little. A vowel with the stress accent and
  * a final sigma weigh as the letter; any other letter of the script, as a rare one.
  */
-function weightsOf(letters: string, perThousand: number[]): Map<string, number> {
+function weightsOf(letters: string, perThousand: number[]): Float64Array {
   const often = new Map(Array.from(letters, (letter, i) => [letter, perThousand[i]!]));
   const most = Math.log(Math.max(...perThousand));
-  const weights = new Map<string, number>();
-  for (let code = 0; code < 0x500; code++) {
-    const char = String.fromCharCode(code);
-    const parts = char.normalize('NFD');
-    const base = char === 'ς' ? 'σ' : parts.length === 2 && parts[1] === '\u0301' ? parts[0]! : char;
+  const weights = new Float64Array(0x500).fill(-1);
+  for (let code = 0; code < weights.length; code++) {
+    const small = String.fromCharCode(code).toLowerCase();
+    const parts = small.normalize('NFD');
+    const base = small === 'ς' ? 'σ' : parts.length === 2 && parts[1] === '\u0301' ? parts[0]! : small;
     const times = often.get(base);
-    if (times !== undefined && char === char.toLowerCase()) weights.set(char, (2 * Math.log(times)) / most);
+    if (times !== undefined) weights[code] = (2 * Math.log(times)) / most;
   }
   return weights;
 }
@@ -216,5 +217,5 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
-  return centralEncodingOf(sample, new TextDecoder(WESTERN_ENCODING).decode(sample)) ?? WESTERN_ENCODING;
+  return centralEncodingOf(sample, WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }
