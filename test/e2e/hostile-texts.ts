@@ -48,6 +48,42 @@ const russian = Array.from(
   (_, i) => `Строка ${i}: мороз и солнце, день чудесный; ещё ты дремлешь, друг прелестный.`,
 ).join('\n');
 
+/** 40,000 numbered lines of one sentence. */
+const numbered = (line: (i: number) => string) =>
+  Array.from({ length: 40_000 }, (_, i) => line(i)).join('\n');
+
+/** Text of the other 8-bit encodings, each with the encodings it is written in and what shows first. */
+const eightBitTexts = [
+  {
+    language: 'Russian in capitals',
+    encodings: ['windows-1251', 'koi8-r'],
+    text: numbered((i) => `СТРОКА ${i}: ВНИМАНИЕ! СИСТЕМА БУДЕТ ПЕРЕЗАГРУЖЕНА ЧЕРЕЗ ПЯТЬ МИНУТ.`),
+    shows: 'СТРОКА 0: ВНИМАНИЕ',
+    last: 'СТРОКА 39999',
+  },
+  {
+    language: 'Russian',
+    encodings: ['iso-8859-5', 'ibm866'],
+    text: russian,
+    shows: 'Строка 0: мороз',
+    last: 'Строка 39999',
+  },
+  {
+    language: 'Greek',
+    encodings: ['windows-1253', 'iso-8859-7'],
+    text: numbered((i) => `Γραμμή ${i}: η γρήγορη καφέ αλεπού πηδάει πάνω από τον τεμπέλη σκύλο.`),
+    shows: 'Γραμμή 0: η γρήγορη',
+    last: 'Γραμμή 39999',
+  },
+  {
+    language: 'Polish',
+    encodings: ['windows-1250', 'iso-8859-2'],
+    text: numbered((i) => `Wiersz ${i}: zażółć gęślą jaźń, wczoraj przeczytałem całą książkę.`),
+    shows: 'Wiersz 0: zażółć',
+    last: 'Wiersz 39999',
+  },
+];
+
 export function hostileTexts(): HostileFile[] {
   const log = serverLog(140_000);
   const mixedEnds = Array.from({ length: 300_000 }, (_, i) => `row ${i}${['\r\n', '\n', '\r'][i % 3]}`).join(
@@ -147,6 +183,18 @@ export function hostileTexts(): HostileFile[] {
       last: 'Строка 39999',
       copies: russian,
     })),
+    ...eightBitTexts.flatMap(({ language, encodings, text, shows, last }) =>
+      encodings.map((encoding): HostileFile => ({
+        label: `text: ${language} in ${encoding} without a byte-order mark`,
+        name: `${language.toLowerCase().replaceAll(' ', '-')}-${encoding}.txt`,
+        mimeType: 'text/plain',
+        bytes: eightBit(text, encoding),
+        outcome: 'drawn',
+        shows,
+        last,
+        copies: text,
+      })),
+    ),
     {
       label: 'text: an ordinary pretty-printed JSON of 9 MB',
       name: 'pretty.json',

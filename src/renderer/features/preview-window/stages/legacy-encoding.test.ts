@@ -1,7 +1,9 @@
 // Which legacy encoding a text file that UTF-8 cannot read is taken for: each East Asian double-byte
-// encoding and each 8-bit Cyrillic one for a text of its language, a line or two long too, and the Western 8-bit one for text
-// in the languages it was written for, whose accented letters before an ASCII letter are also valid
-// double-byte codes. The bytes were written once by the system's iconv from the text beside them.
+// encoding and each 8-bit Cyrillic, Greek and Central European one for a text of its language, a
+// line or two long too, in capitals too, and the Western 8-bit one for text in the languages it was
+// written for, whose accented letters before an ASCII letter are also valid double-byte codes and
+// whose bytes the other 8-bit encodings read as letters of their own. The bytes were written once by
+// the system's iconv from the text beside them.
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_BYTES, WESTERN_ENCODING } from './legacy-encoding.js';
 import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';
@@ -103,6 +105,142 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Ошибка: файл не найден (код 404)\n',
     ],
     [
+      'Russian in capitals in windows-1251',
+      'windows-1251',
+      'c2cdc8ccc0cdc8c52120d1c8d1d2c5ccc020c1d3c4c5d220cfc5d0c5c7c0c3d0d3c6c5cdc020d7c5d0c5c720cfdfd2dc20cc' +
+        'c8cdd3d22e20d1ced5d0c0cdc8d2c520c2d1c520ced2cad0dbd2dbc520c4cecad3ccc5cdd2db2e',
+      'ВНИМАНИЕ! СИСТЕМА БУДЕТ ПЕРЕЗАГРУЖЕНА ЧЕРЕЗ ПЯТЬ МИНУТ. СОХРАНИТЕ ВСЕ ОТКРЫТЫЕ ДОКУМЕНТЫ.',
+    ],
+    [
+      'Russian in capitals in KOI8-R',
+      'koi8-r',
+      'f7eee9ede1eee9e52120f3e9f3f4e5ede120e2f5e4e5f420f0e5f2e5fae1e7f2f5f6e5eee120fee5f2e5fa20f0f1f4f820ed' +
+        'e9eef5f42e20f3efe8f2e1eee9f4e520f7f3e520eff4ebf2f9f4f9e520e4efebf5ede5eef4f92e',
+      'ВНИМАНИЕ! СИСТЕМА БУДЕТ ПЕРЕЗАГРУЖЕНА ЧЕРЕЗ ПЯТЬ МИНУТ. СОХРАНИТЕ ВСЕ ОТКРЫТЫЕ ДОКУМЕНТЫ.',
+    ],
+    [
+      'a heading in Russian capitals in windows-1251',
+      'windows-1251',
+      'ced2d7a8d220ce20cfd0cec4c5cbc0cdcdcec920d0c0c1ced2c5',
+      'ОТЧЁТ О ПРОДЕЛАННОЙ РАБОТЕ',
+    ],
+    [
+      'a heading in Russian capitals in KOI8-R',
+      'koi8-r',
+      'eff4feb3f420ef20f0f2efe4e5ece1eeeeefea20f2e1e2eff4e5',
+      'ОТЧЁТ О ПРОДЕЛАННОЙ РАБОТЕ',
+    ],
+    [
+      'Russian in ISO-8859-5',
+      'iso-8859-5',
+      'bcdee0ded720d820e1dedbdde6d53b20d4d5ddec20e7e3d4d5e1ddebd92120b5e9f120e2eb20d4e0d5dcdbd5e8ec2c20d4e0' +
+        'e3d320dfe0d5dbd5e1e2ddebd92e0abfdee0d02c20dae0d0e1d0d2d8e6d02c20dfe0dee1ddd8e1ec3a20dee2dae0ded920e1' +
+        'dedcdadde3e2eb20ddd5d3ded920d2d7dee0eb2e',
+      'Мороз и солнце; день чудесный! Ещё ты дремлешь, друг прелестный.\nПора, красавица, проснись: открой сомкнуты негой взоры.',
+    ],
+    [
+      'Russian in CP866',
+      'ibm866',
+      '8caee0aea720a820e1aeabade6a53b20a4a5adec20e7e3a4a5e1adeba9212085e9f120e2eb20a4e0a5acaba5e8ec2c20a4e0' +
+        'e3a320afe0a5aba5e1e2adeba92e0a8faee0a02c20aae0a0e1a0a2a8e6a02c20afe0aee1ada8e1ec3a20aee2aae0aea920e1' +
+        'aeacaaade3e2eb20ada5a3aea920a2a7aee0eb2e',
+      'Мороз и солнце; день чудесный! Ещё ты дремлешь, друг прелестный.\nПора, красавица, проснись: открой сомкнуты негой взоры.',
+    ],
+    ['one short line of Russian in ISO-8859-5', 'iso-8859-5', 'bfe0d8d2d5e22c20dcd8e0', 'Привет, мир'],
+    ['one short line of Russian in CP866', 'ibm866', '8fe0a8a2a5e22c20aca8e0', 'Привет, мир'],
+    [
+      'Russian in capitals in ISO-8859-5',
+      'iso-8859-5',
+      'b2bdb8bcb0bdb8b52120c1b8c1c2b5bcb020b1c3b4b5c220bfb5c0b5b7b0b3c0c3b6b5bdb02e',
+      'ВНИМАНИЕ! СИСТЕМА БУДЕТ ПЕРЕЗАГРУЖЕНА.',
+    ],
+    [
+      'Russian in capitals in CP866',
+      'ibm866',
+      '828d888c808d8885212091889192858c80208193848592208f859085878083909386858d802e',
+      'ВНИМАНИЕ! СИСТЕМА БУДЕТ ПЕРЕЗАГРУЖЕНА.',
+    ],
+    [
+      'Greek in windows-1253, with curly quotes',
+      'windows-1253',
+      'c720e3f1dee3eff1e720eae1f6dd20e1ebe5f0effd20f0e7e4dce5e920f0dcedf920e1f0fc20f4efed20abf4e5ecf0ddebe7' +
+        'bb20f3eafdebef2e2093bcebe120f4e120e1f1f7e5dfe120e1f0efe8e7eae5fdf4e7eae1ed2e94',
+      'Η γρήγορη καφέ αλεπού πηδάει πάνω από τον «τεμπέλη» σκύλο. “Όλα τα αρχεία αποθηκεύτηκαν.”',
+    ],
+    [
+      'Greek in ISO-8859-7, Ά at its own byte',
+      'iso-8859-7',
+      'b6edefe9eee720f3f4e7ed20c1e8deede12e20bc2cf4e920e8ddebe5e9f22c20fcf0f9f220f4ef20e3f1dcf6e5e920ef20b6' +
+        'f1e7f22e',
+      'Άνοιξη στην Αθήνα. Ό,τι θέλεις, όπως το γράφει ο Άρης.',
+    ],
+    [
+      'Greek in windows-1253, Ά at its own byte',
+      'windows-1253',
+      'a2edefe9eee720f3f4e7ed20c1e8deede12e20bc2cf4e920e8ddebe5e9f22c20fcf0f9f220f4ef20e3f1dcf6e5e920ef20a2' +
+        'f1e7f22e',
+      'Άνοιξη στην Αθήνα. Ό,τι θέλεις, όπως το γράφει ο Άρης.',
+    ],
+    [
+      'Greek in capitals in windows-1253',
+      'windows-1253',
+      'd0d1cfd3cfd7c73a20d4cf20c1d1d7c5c9cf20c4c5cd20c2d1c5c8c7cac5',
+      'ΠΡΟΣΟΧΗ: ΤΟ ΑΡΧΕΙΟ ΔΕΝ ΒΡΕΘΗΚΕ',
+    ],
+    [
+      'one short line of Greek in windows-1253',
+      'windows-1253',
+      'cae1ebe7ecddf1e120eafcf3ece5',
+      'Καλημέρα κόσμε',
+    ],
+    [
+      'Polish in windows-1250',
+      'windows-1250',
+      '5a61bff3b3e62067ea9c6cb9206a619ff12e2057637a6f72616a20776965637a6f72656d2070727a65637a797461b3656d20' +
+        '6361b3b9206b7369b9bf6bea206f20686973746f726969204b72616b6f77612e',
+      'Zażółć gęślą jaźń. Wczoraj wieczorem przeczytałem całą książkę o historii Krakowa.',
+    ],
+    [
+      'Polish in ISO-8859-2',
+      'iso-8859-2',
+      '5a61bff3b3e62067eab66cb1206a61bcf12e2057637a6f72616a20776965637a6f72656d2070727a65637a797461b3656d20' +
+        '6361b3b1206b7369b1bf6bea206f20686973746f726969204b72616b6f77612e',
+      'Zażółć gęślą jaźń. Wczoraj wieczorem przeczytałem całą książkę o historii Krakowa.',
+    ],
+    [
+      'Polish in capitals in windows-1250',
+      'windows-1250',
+      '5a41afd3a3c62047ca8c4ca5204a418fd1',
+      'ZAŻÓŁĆ GĘŚLĄ JAŹŃ',
+    ],
+    [
+      'one short line of Polish in windows-1250',
+      'windows-1250',
+      '447a69ea6b756aea20626172647a6f2c20746f206279b361209c776965746e61206b7369b9bf6b612e',
+      'Dziękuję bardzo, to była świetna książka.',
+    ],
+    [
+      'Czech in windows-1250',
+      'windows-1250',
+      '50f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e2044ec6b756a656d652c20' +
+        '9e65206a7374652073692076796272616c69206ee19a206f6263686f642e',
+      'Příliš žluťoučký kůň úpěl ďábelské ódy. Děkujeme, že jste si vybrali náš obchod.',
+    ],
+    [
+      'Czech in ISO-8859-2',
+      'iso-8859-2',
+      '50f8ed6c69b920be6c75bb6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e2044ec6b756a656d652c20' +
+        'be65206a7374652073692076796272616c69206ee1b9206f6263686f642e',
+      'Příliš žluťoučký kůň úpěl ďábelské ódy. Děkujeme, že jste si vybrali náš obchod.',
+    ],
+    [
+      'Hungarian in windows-1250',
+      'windows-1250',
+      'c17276ed7a74fb72f52074fc6bf67266fa72f367e9702e204bf6737af66e6afc6b2c20686f67792061206c6576656ce97420' +
+        '6964f562656e20656c6bfc6c647465206e656bfc6e6b2c20f520697320f672fc6c2e',
+      'Árvíztűrő tükörfúrógép. Köszönjük, hogy a levelét időben elküldte nekünk, ő is örül.',
+    ],
+    [
       'French with curly quotes',
       'windows-1252',
       'ab2044e96ae020767520bb2c206469742d696c2e204c6520639c757220612073657320726169736f6e7320717565206c' +
@@ -164,6 +302,72 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ],
     ['one German word', 'windows-1252', '66fc72', 'für'],
     ['one French word', 'windows-1252', '64e96ae0', 'déjà'],
+    [
+      'French with grave accents, which Central European encodings read as Czech letters',
+      'windows-1252',
+      '4c657320e96ce876657320e9746169656e74207472e8732066e26368e97320617072e873206c612072656e7472e9652c206f' +
+        'f9206c27e974e9207327e974616974206163686576e92e',
+      "Les élèves étaient très fâchés après la rentrée, où l'été s'était achevé.",
+    ],
+    [
+      'Italian',
+      'windows-1252',
+      '5065726368e9206c612063697474e020e8207069f92062656c6c6120636f73ec2c20706572f2206e6f6e20e8206769e02066' +
+        '696e6974612e',
+      'Perché la città è più bella così, però non è già finita.',
+    ],
+    [
+      'Danish',
+      'windows-1252',
+      '426ce562e67273796c746574f8792070e5206272f864736b6976656e2c2073612053f872656e2e204be6726c696768656420' +
+        '6f672072f8646772f864206d656420666cf864652e',
+      'Blåbærsyltetøy på brødskiven, sa Søren. Kærlighed og rødgrød med fløde.',
+    ],
+    [
+      'Swedish',
+      'windows-1252',
+      '52e46b736df67267e5732070e520f66e2c20736af6206f636820e46c762e20c476656e2073e52e',
+      'Räksmörgås på ön, sjö och älv. Även så.',
+    ],
+    [
+      'Icelandic',
+      'windows-1252',
+      'de6574746120657220ed736c656e736b613a20c96720e12068657374206f6720fe61f020657220676f74742e20da7473fd6e' +
+        '69f02065722066616c6c6567742e',
+      'Þetta er íslenska: Ég á hest og það er gott. Útsýnið er fallegt.',
+    ],
+    [
+      'Dutch',
+      'windows-1252',
+      '57696a207a696a6e20e9e96e2c2069646565eb6e2c20636166e92c20636ff67264696e617469652c207265fc6e69652e',
+      'Wij zijn één, ideeën, café, coördinatie, reünie.',
+    ],
+    [
+      'Catalan',
+      'windows-1252',
+      '416978f220e973206d6f6c7420fa74696c2c20706572f2206c6120636f6cb76c65636369f320e973207065746974612e2051' +
+        '75e82070617373613f',
+      'Això és molt útil, però la col·lecció és petita. Què passa?',
+    ],
+    [
+      'French in capitals',
+      'windows-1252',
+      'c741205641205452c853204249454e2e20c954c920c02050415249532e20464f52ca542e204e4fcb4c2e',
+      'ÇA VA TRÈS BIEN. ÉTÉ À PARIS. FORÊT. NOËL.',
+    ],
+    [
+      'German in capitals',
+      'windows-1252',
+      '4752dc53534520415553204bd64c4e2c20c45247455220dc424552204dc44e4e4552',
+      'GRÜSSE AUS KÖLN, ÄRGER ÜBER MÄNNER',
+    ],
+    [
+      'place names of several Western languages',
+      'windows-1252',
+      'c672f82c204de16c6167612c2047656ee876652c205afc726963682c20d8726573756e642c2053e36f205061756c6f2c2042' +
+        '6573616ee76f6e',
+      'Ærø, Málaga, Genève, Zürich, Øresund, São Paulo, Besançon',
+    ],
   ])('%s', async (_label, encoding, digits, text) => {
     const bytes = hex(digits);
     const reading = new TextDecoder(encoding).decode(bytes);

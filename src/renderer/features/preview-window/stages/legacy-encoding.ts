@@ -1,9 +1,11 @@
 // Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, one of the
-// double-byte encodings East Asia wrote text in before UTF-8, or one of the two 8-bit Cyrillic ones.
-// A Latin-1 letter before an ASCII letter is a valid double-byte code in several of them, and every
-// byte is a letter of some 8-bit one, so another reading wins only where it reads a sample of the
-// file without a fault and most of what it makes is its language's own characters, standing together
-// as words of that script do; in doubt the file reads as Western text, as before.
+// double-byte encodings East Asia wrote text in before UTF-8, or one of the 8-bit Cyrillic, Greek
+// or Central European ones. A Latin-1 letter before an ASCII letter is a valid double-byte code in
+// several of them, and every byte is a letter of some 8-bit one, so another reading wins only where
+// it reads a sample of the file without a fault and most of what it makes is its language's own
+// characters, standing together as words of that script do; in doubt the file reads as Western
+// text, as before.
+import { centralEncodingOf } from './central-european.js';
 import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
 
 /** The encoding a file is read in where UTF-8 cannot read it and no other reading fits better. */
@@ -37,26 +39,103 @@ const chinese =
 const korean: Weigh = (char, code) =>
   HANGUL_COMMON.has(char) ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
 
-const isCyrillicLetter = (code: number) =>
-  (code >= 0x0410 && code <= 0x044f) || code === 0x0401 || code === 0x0451;
 const isLatinLetter = (code: number) =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
-/** The lower-case letters that make up most of a Russian text. */
-const CYRILLIC_COMMON = new Set('оеаинтсрвлкмдпуяыь');
-// Every byte past ASCII is a letter of both Cyrillic encodings, so a Western text read in one of
-// them has its accented letters as Cyrillic ones inside Latin words ("Hyvää" reads "Hyvдд"), and the
-// two read one as the other turn a text's small letters into capitals: a letter counts only in a
-// word of Cyrillic letters alone, a capital only where that word starts.
-const cyrillic: Weigh = (char, code, text, at) => {
-  if (!isCyrillicLetter(code)) return 0;
-  let start = at;
-  while (start > 0 && isCyrillicLetter(text.charCodeAt(start - 1))) start--;
-  let end = at + 1;
-  while (end < text.length && isCyrillicLetter(text.charCodeAt(end))) end++;
-  if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
-    return 0;
-  if (code >= 0x0430 && code <= 0x044f) return CYRILLIC_COMMON.has(char) ? 2 : 1;
-  return code === 0x0451 || at === start ? 1 : 0;
+
+/** The letters of a script, which of them are small, and how much each small letter says for its language. */
+interface Script {
+  isLetter: (code: number) => boolean;
+  isSmall: (code: number) => boolean;
+  /** By character code, what a letter weighs as its small letter; below 0 where the table has none. */
+  weights: Float64Array;
+  /** Whether a small letter stands where the script writes none: Greek writes ς only at a word's end. */
+  misplaced?: (code: number, atEnd: boolean) => boolean;
+}
+
+/** Where the word of letters of `script` round `at` starts and ends, remembered for the next letter of the same word. */
+function wordOf(
+  script: Script,
+): (text: string, at: number) => { start: number; end: number; capitals: boolean } {
+  let last = { text: '', start: 0, end: 0, capitals: false };
+  return (text, at) => {
+    if (last.text === text && at >= last.start && at < last.end) return last;
+    let start = at;
+    while (start > 0 && script.isLetter(text.charCodeAt(start - 1))) start--;
+    let end = at + 1;
+    while (end < text.length && script.isLetter(text.charCodeAt(end))) end++;
+    let capitals = end - start >= 2;
+    for (let i = start; capitals && i < end; i++) if (script.isSmall(text.charCodeAt(i))) capitals = false;
+    last = { text, start, end, capitals };
+    return last;
+  };
+}
+
+// Every byte past ASCII is a letter of the 8-bit Cyrillic and Greek encodings, so a Western text
+// read in one of them has its accented letters as letters of that script inside Latin words
+// ("Hyvää" reads "Hyvдд"), and two Cyrillic ones read one as the other turn a text's small letters
+// into capitals: a letter counts only in a word of that script's letters alone, and a capital only
+// where that word starts, or as the small letter it stands for in a word all of capitals, which
+// is how headings and notices are written.
+function alphabetic(script: Script): Weigh {
+  const word = wordOf(script);
+  return (char, code, text, at) => {
+    if (!script.isLetter(code)) return 0;
+    const { start, end, capitals } = word(text, at);
+    if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
+      return 0;
+    const small = script.isSmall(code);
+    if (small && script.misplaced?.(code, at === end - 1)) return 0;
+    if (small || capitals) return script.weights[code]! >= 0 ? script.weights[code]! : 0.5;
+    return at === start ? 1 : 0;
+  };
+}
+
+/**
+ * What each small letter says for its language, from how often it stands in a thousand letters of
+ * the language's text (`letters` from the most frequent down, with their counts): 2 for the most frequent, less by the logarithm down to 0 for one in a
+ * thousand. A wrong reading of the same bytes turns frequent letters into rare ones, and where it
+ * maps letter to like letter (Greek capitals read as KOI8-R are Russian small letters in the same
+ * order), the rare ones it makes frequent still weigh little. A vowel with the stress accent and
+ * a final sigma weigh as the letter; any other letter of the script, as a rare one.
+ */
+function weightsOf(letters: string, perThousand: number[]): Float64Array {
+  const often = new Map(Array.from(letters, (letter, i) => [letter, perThousand[i]!]));
+  const most = Math.log(Math.max(...perThousand));
+  const weights = new Float64Array(0x500).fill(-1);
+  for (let code = 0; code < weights.length; code++) {
+    const small = String.fromCharCode(code).toLowerCase();
+    const parts = small.normalize('NFD');
+    const base = small === 'ς' ? 'σ' : parts.length === 2 && parts[1] === '\u0301' ? parts[0]! : small;
+    const times = often.get(base);
+    if (times !== undefined) weights[code] = (2 * Math.log(times)) / most;
+  }
+  return weights;
+}
+
+const cyrillic: Script = {
+  isLetter: (code) => (code >= 0x0410 && code <= 0x044f) || code === 0x0401 || code === 0x0451,
+  isSmall: (code) => code >= 0x0430,
+  weights: weightsOf(
+    'оеаинтсрвлкмдпуяыьгзбчйхжшюцщэфёъ',
+    [
+      110, 85, 80, 74, 67, 63, 55, 47, 45, 44, 35, 32, 30, 28, 26, 20, 19, 17, 17, 17, 16, 14, 12, 10, 9, 7,
+      6, 5, 4, 3, 3, 2, 1,
+    ],
+  ),
+};
+const greek: Script = {
+  isLetter: (code) =>
+    code === 0x0386 ||
+    (code >= 0x0388 && code <= 0x038a) ||
+    code === 0x038c ||
+    (code >= 0x038e && code <= 0x03a1) ||
+    (code >= 0x03a3 && code <= 0x03ce),
+  isSmall: (code) => code >= 0x03ac,
+  weights: weightsOf(
+    'αοιετσνηυρπκμλωγδθχφβξζψ',
+    [120, 98, 88, 80, 80, 79, 67, 50, 45, 45, 40, 40, 34, 26, 20, 18, 17, 13, 12, 8, 8, 3, 3, 1],
+  ),
+  misplaced: (code, atEnd) => code === 0x03c2 && !atEnd,
 };
 
 /** The encodings weighed, each with its language; on an equal score the first wins. */
@@ -66,8 +145,12 @@ const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
   { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
   { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
   { encoding: 'euc-kr', weigh: korean },
-  { encoding: 'windows-1251', weigh: cyrillic },
-  { encoding: 'koi8-r', weigh: cyrillic },
+  { encoding: 'windows-1251', weigh: alphabetic(cyrillic) },
+  { encoding: 'koi8-r', weigh: alphabetic(cyrillic) },
+  { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic) },
+  { encoding: 'ibm866', weigh: alphabetic(cyrillic) },
+  { encoding: 'windows-1253', weigh: alphabetic(greek) },
+  { encoding: 'iso-8859-7', weigh: alphabetic(greek) },
 ];
 
 /**
@@ -133,5 +216,6 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     const { score, chars } = scoreOf(text, weigh);
     if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
   }
-  return best.encoding;
+  if (best.encoding !== WESTERN_ENCODING) return best.encoding;
+  return centralEncodingOf(sample, WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }
