@@ -17,6 +17,7 @@ import { pruneStyles, usedStyles } from './word-styles.js';
 import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
+import { endnotePieces } from './word-endnote-pieces.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
@@ -91,9 +92,13 @@ const referencePattern = (kind: NoteKind) =>
 /**
  * A notes part for the pieces of a long document: each piece's holds the notes that piece refers
  * to, and the separators and notes of no number every page may use. The renderer reads a piece's
- * notes part whole, so a document of ten thousand notes would read all of them at each piece.
+ * notes part whole, so a document of ten thousand notes would read all of them at each piece. Also
+ * the length of a note's markup, by its id.
  */
-function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
+function notesByPiece(
+  xml: string,
+  kind: NoteKind,
+): { of: (piece: string) => string; size: (id: string) => number } {
   const notes = new Map<string, { at: number; text: string }>();
   let kept = '';
   let last = 0;
@@ -108,7 +113,8 @@ function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
   const head = kept;
   const tail = xml.slice(last);
   const reference = referencePattern(kind);
-  return (piece) => {
+  const size = (id: string) => notes.get(id)?.text.length ?? 0;
+  const of = (piece: string) => {
     const ids = new Set([...piece.matchAll(reference)].map((m) => String(Number(m[1]))));
     const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
     let out = '';
@@ -119,6 +125,7 @@ function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
     }
     return out + head.slice(from) + tail;
   };
+  return { of, size };
 }
 
 /** The relationship ids a piece's markup names, among `ids`. */
@@ -171,8 +178,13 @@ function textPartOf(name: string, bytes: Uint8Array): Uint8Array {
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
-  /** How many pieces the document has. */
+  /** How many pieces the document has, its pieces of endnotes alone among them. */
   pieces: number;
+  /**
+   * How many of them draw the document's body: the last of those lists the first of the endnotes,
+   * and each piece after it lists the next of them alone.
+   */
+  body: number;
   /** The package of piece `n` (from 1). */
   piece(n: number): Uint8Array;
 }
@@ -238,15 +250,19 @@ export async function wordPackages(
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf =
-    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote') : null;
-  // Only the last piece lists the endnotes, those of every piece (it refers to the earlier pieces'
-  // too): the others' endnotes parts hold none of them, only what every page may use.
+    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of : null;
+  // Only the last piece of the body and the pieces of endnotes after it list the endnotes, each
+  // its share: the others' endnotes parts hold none of them, only what every page may use.
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
-  const lastPiece = (pieces?.length ?? 0) - 1;
-  const endnotesOf =
-    pieces && lastPiece > 0 && endnotesPath
+  const endnotes =
+    pieces && pieces.length > 1 && endnotesPath
       ? notesByPiece(marksAsText(readPart(pkg, endnotesPath)), 'endnote')
       : null;
+  const listing = endnotes ? endnotePieces(pieces!, endnotes.size) : null;
+  const body = pieces?.length ?? 1;
+  const texts = listing ? [...pieces!.slice(0, -1), listing.last, ...listing.notes] : pieces;
+  // What each piece's endnotes part lists, by piece.
+  const listedBy = (n: number) => (listing && n >= body - 1 ? listing.listed[n - body + 1]! : '');
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -269,7 +285,7 @@ export async function wordPackages(
       if (name === numberingPath && numbering) return numbering;
       if (name === stylesPath && styles) return styles;
       if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
-      if (name === endnotesPath && endnotesOf) return encode(endnotesOf(''));
+      if (name === endnotesPath && endnotes) return encode(endnotes.of(''));
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
       if (TEXT_PART.test(name)) return textPartOf(name, bytes());
@@ -282,18 +298,18 @@ export async function wordPackages(
   let parts: ReturnType<typeof unzipSync> | null = null;
   return {
     first,
-    pieces: pieces?.length ?? 1,
+    pieces: texts?.length ?? 1,
+    body,
     piece(n) {
       parts ??= unzipSync(first);
-      const text = pieces![n]!;
+      const text = texts![n]!;
       const shown = picturesOf(text);
       const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
-        else if (path === endnotesPath && endnotesOf)
-          own[name] = [encode(endnotesOf(n === lastPiece ? text : '')), { level: 0 }];
+        else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes.of(listedBy(n))), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
         else if (faces.has(path)) continue;
         else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
