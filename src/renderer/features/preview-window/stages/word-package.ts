@@ -2,7 +2,8 @@
 // declared size (a picture the host cannot be handed only as its stand-in, `long-pictures.ts`), the
 // numbering cut to the lists the document uses, and a long document part cut into
 // pieces, each handed over in a package of its own with the same other parts. Reading and cutting
-// the document part (`cutDocument`) is whole-text work the stage has done in a worker.
+// the document part and sharing out its endnotes (`cutDocument`) is whole-text work the stage has
+// done in a worker.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
@@ -192,8 +193,18 @@ export interface WordPackages {
 /** What reading the document part whole gives: where it is, its pieces, and the lists it uses. */
 export interface DocumentCut {
   main: string;
-  /** The document part as drawn, in pieces; null when it is drawn whole as the file holds it. */
+  /**
+   * The document part as drawn, in pieces, those of its endnotes alone after its body's; null when
+   * it is drawn whole as the file holds it.
+   */
   pieces: string[] | null;
+  /** How many of the pieces draw the body (see `WordPackages.body`). */
+  body: number;
+  /**
+   * Of a document in more than one piece that has endnotes, each piece's endnotes part: the notes
+   * it lists, and what every page may use; else null.
+   */
+  endnotes: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
@@ -221,9 +232,32 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
     flattenDeepTables(trackedAsShown(marksAsText(textBoxesInFlow(document)))),
     settingsOf(pkg, main),
   );
-  const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
-  const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
-  return { main, pieces, used, styles, pictures };
+  const body = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
+  const pictures = body && body.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
+  // The endnotes part, thousands of notes in a long report, is read and shared out here too.
+  const endnotesPath = paths.find((path) => ENDNOTES.test(path));
+  const listing =
+    body && body.length > 1 && endnotesPath
+      ? endnotesOfPieces(marksAsText(readPart(pkg, endnotesPath)), body)
+      : null;
+  const pieces = listing?.pieces ?? body;
+  return { main, pieces, body: body?.length ?? 1, endnotes: listing?.parts ?? null, used, styles, pictures };
+}
+
+/**
+ * The pieces of a long document, those of its endnotes alone after its body's (`body`), and the
+ * endnotes part of each: only the body's last piece and the pieces after it list endnotes, each its
+ * share; the others' parts hold none of them, only what every page may use.
+ */
+function endnotesOfPieces(xml: string, body: string[]): { pieces: string[]; parts: string[] } {
+  const notes = notesByPiece(xml, 'endnote');
+  const listing = endnotePieces(body, notes.size);
+  const none = notes.of('');
+  if (!listing) return { pieces: body, parts: body.map(() => none) };
+  return {
+    pieces: [...body.slice(0, -1), listing.last, ...listing.notes],
+    parts: [...body.slice(0, -1).map(() => none), ...listing.listed.map(notes.of)],
+  };
 }
 
 /**
@@ -251,18 +285,8 @@ export async function wordPackages(
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf =
     pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of : null;
-  // Only the last piece of the body and the pieces of endnotes after it list the endnotes, each
-  // its share: the others' endnotes parts hold none of them, only what every page may use.
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
-  const endnotes =
-    pieces && pieces.length > 1 && endnotesPath
-      ? notesByPiece(marksAsText(readPart(pkg, endnotesPath)), 'endnote')
-      : null;
-  const listing = endnotes ? endnotePieces(pieces!, endnotes.size) : null;
-  const body = pieces?.length ?? 1;
-  const texts = listing ? [...pieces!.slice(0, -1), listing.last, ...listing.notes] : pieces;
-  // What each piece's endnotes part lists, by piece.
-  const listedBy = (n: number) => (listing && n >= body - 1 ? listing.listed[n - body + 1]! : '');
+  const { endnotes } = cut;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -285,7 +309,7 @@ export async function wordPackages(
       if (name === numberingPath && numbering) return numbering;
       if (name === stylesPath && styles) return styles;
       if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
-      if (name === endnotesPath && endnotes) return encode(endnotes.of(''));
+      if (name === endnotesPath && endnotes) return encode(endnotes[0]!);
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
       if (TEXT_PART.test(name)) return textPartOf(name, bytes());
@@ -298,18 +322,18 @@ export async function wordPackages(
   let parts: ReturnType<typeof unzipSync> | null = null;
   return {
     first,
-    pieces: texts?.length ?? 1,
-    body,
+    pieces: pieces?.length ?? 1,
+    body: cut.body,
     piece(n) {
       parts ??= unzipSync(first);
-      const text = texts![n]!;
+      const text = pieces![n]!;
       const shown = picturesOf(text);
       const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
-        else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes.of(listedBy(n))), { level: 0 }];
+        else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes[n]!), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
         else if (faces.has(path)) continue;
         else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
