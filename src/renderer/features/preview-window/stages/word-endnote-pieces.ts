@@ -9,7 +9,7 @@
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 
 /** The bookmark that marks the paragraph of the references a piece lists the notes of. */
-export const LISTED_NOTES = '_pwEarlierEndnotes';
+export const LISTED_NOTES = '_pwListedEndnotes';
 /** A piece lists endnotes of about this many characters of markup (a few hundred short ones). */
 export const NOTES_PIECE = 32 * 1024;
 
