@@ -8,9 +8,8 @@
 // (a run's long text between words) into paragraphs of about a piece each, and a table between its
 // rows into tables of about a piece each, each part but the first marked as going on from the one
 // before.
-// The renderer lists endnotes after its last page, those it drew the references of: a later piece
-// opens with a paragraph of the earlier pieces' references, their numbers as the document has them
-// (marked, and taken out once drawn), and only the last piece lists the endnotes, all of them.
+// The renderer lists endnotes after its last page, those it drew the references of: which pieces
+// list them, and name the references of the notes they list, is worked out after (word-endnote-pieces.ts).
 
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 import { markParagraphGoesOn, splitParagraph } from './word-paragraph.js';
@@ -41,10 +40,6 @@ const PAGE_START = new RegExp(
 const PAGE_END = new RegExp(
   `(<(?:${NAME}:)?br\\b${ATTRS}\\btype\\s*=\\s*["']page["']${ATTRS}/>)\\s*</(?:${NAME}:)?r\\s*>\\s*</(?:${NAME}:)?p\\s*>$`,
 );
-
-/** The bookmark that marks the paragraph of the earlier pieces' endnote references. */
-export const EARLIER_NOTES = '_pwEarlierEndnotes';
-const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b(${ATTRS})/?>`, 'g');
 
 /** A section's mark that its first page has headers of its own. */
 const TITLE_PAGE = new RegExp(`<(?:${NAME}:)?titlePg\\b${ATTRS}/>`);
@@ -166,13 +161,7 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
 
   const head = xml.slice(0, bodyStart);
   const tail = xml.slice(bodyEnd);
-  const notes: string[] = [];
   return starts.map((start, n) => {
-    const earlier = notes.length
-      ? `<${w}p><${w}bookmarkStart ${w}id="0" ${w}name="${EARLIER_NOTES}"/><${w}r>` +
-        notes.map((attrs) => `<${w}endnoteReference${attrs}/>`).join('') +
-        `</${w}r></${w}p>`
-      : '';
     const next = starts[n + 1];
     const end = next?.at ?? blocks.length;
     // The properties of the section the piece's last blocks belong to.
@@ -199,7 +188,6 @@ export function documentPieces(xml: string, soft = PIECE_SOFT, hard = PIECE_HARD
       const at = text.lastIndexOf(last.closes);
       texts[texts.length - 1] = text.slice(0, at) + text.slice(at + last.closes.length);
     }
-    for (const text of texts) for (const m of text.matchAll(ENDNOTE)) notes.push(m[1]!);
-    return head + earlier + texts.join('') + section + tail;
+    return head + texts.join('') + section + tail;
   });
 }

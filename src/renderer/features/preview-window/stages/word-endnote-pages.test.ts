@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The endnotes after a document's last page, set on pages of their own once they outgrow a page.
 import { describe, expect, it } from 'vitest';
-import { endnotePages, NOTES_GO_ON_CLASS, NOTES_PAGE_ELEMENTS } from './word-endnote-pages.js';
+import { endnotePages, notesGoOn, NOTES_GO_ON_CLASS, NOTES_PAGE_ELEMENTS } from './word-endnote-pages.js';
 
 const note = (i: number) => `<li><p><span><sup>${i + 1}</sup></span><span> Source ${i}.</span></p></li>`;
 /** Each note above is this many elements. */
@@ -62,5 +62,36 @@ describe('the endnotes set on pages of their own', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]!.querySelector('li')).toBe(big);
     expect(last.querySelectorAll('.docx-endnotes > li')).toHaveLength(1);
+  });
+});
+
+describe('a page listing endnotes that pieces of notes alone go on with', () => {
+  it.each([
+    // The last page of the body: its footer is the document's last page's.
+    { name: 'the body’s last page', alone: false, closes: false, kept: ['header', 'article', 'ol'], goesOn: false },
+    // A page of notes alone keeps only its notes, its footer where it ends the document.
+    { name: 'a page of notes alone', alone: true, closes: false, kept: ['ol'], goesOn: true },
+    { name: 'the last page of notes alone', alone: true, closes: true, kept: ['ol', 'footer'], goesOn: true },
+  ])('shapes $name', ({ alone, closes, kept, goesOn }) => {
+    const page = lastPage(3, { footnotes: 2 });
+    // The page's footnotes go with its text; a page of notes alone has no text to have them.
+    const ownFootnotes = page.querySelector('ol:not(.docx-endnotes)')!;
+    ownFootnotes.remove();
+    page.querySelector('article')!.after(ownFootnotes);
+    notesGoOn(page, { alone, closes });
+    expect([...page.children].map((child) => (child === ownFootnotes ? 'footnotes' : child.localName))).toEqual(
+      alone ? kept : [...kept.slice(0, 2), 'footnotes', ...kept.slice(2)],
+    );
+    expect(sources([page])).toEqual(['1 Source 0.', '2 Source 1.', '3 Source 2.']);
+    expect(page.querySelector('.docx-endnotes')!.classList.contains(NOTES_GO_ON_CLASS)).toBe(goesOn);
+    // Numbered on from the page before where it goes on, as its section's first page where not.
+    expect(page.style.getPropertyValue('--docx-section-start')).toBe(goesOn ? '' : '1');
+  });
+
+  it('leaves a page without endnotes as it is', () => {
+    const page = lastPage(0, { footnotes: 2 });
+    const before = page.outerHTML;
+    notesGoOn(page, { alone: true, closes: false });
+    expect(page.outerHTML).toBe(before);
   });
 });

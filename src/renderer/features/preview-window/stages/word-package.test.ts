@@ -1,8 +1,10 @@
 // The packages a long Word document is drawn from, a piece at a time: each piece's footnotes part
-// holds the notes it refers to and the separators, not the whole document's notes.
+// holds the notes it refers to and the separators, not the whole document's notes, and its endnotes
+// part those it lists.
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
+import { NOTES_PIECE } from './word-endnote-pieces.js';
 import { wordPackages } from './word-package.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -36,6 +38,15 @@ const notesIn = (pkg: Uint8Array, kind = 'footnote') => {
   const xml = new TextDecoder().decode(unzipSync(pkg)[`word/${kind}s.xml`]);
   return [...xml.matchAll(new RegExp(`<w:${kind}\\b[^>]*w:id="(-?\\d+)"`, 'g'))].map((m) => Number(m[1]));
 };
+/** The references a piece's own paragraphs of text make, its claims' (not a paragraph naming others'). */
+const pieceReferences = (pkg: Uint8Array) => {
+  const xml = new TextDecoder().decode(unzipSync(pkg)['word/document.xml']);
+  return [...xml.matchAll(/<w:t>claim \d+[^<]*<\/w:t><\/w:r><w:r><w:endnoteReference w:id="(\d+)"/g)].map((m) =>
+    Number(m[1]),
+  );
+};
+const paragraphsIn = (pkg: Uint8Array) =>
+  new TextDecoder().decode(unzipSync(pkg)['word/document.xml']).match(/<w:p>/g)?.length ?? 0;
 const referencedIn = (pkg: Uint8Array, kind = 'footnote') => {
   const xml = new TextDecoder().decode(unzipSync(pkg)['word/document.xml']);
   return [...xml.matchAll(new RegExp(`${kind}Reference w:id="(\\d+)"`, 'g'))].map((m) => Number(m[1]));
@@ -58,16 +69,29 @@ describe('the footnotes of a long Word document', () => {
 });
 
 describe('the endnotes of a long Word document', () => {
-  // Only the last piece lists them, after the last page: an earlier piece read them all for nothing.
-  it('gives the earlier pieces the separators only, and the last piece every note, in order', async () => {
+  // The last piece of the body lists the first of them, and pieces of notes alone the others, a share
+  // each: one piece that read and drew all of them held the window for a tenth of a second, twice.
+  it('lists them in shares after the body, in order, each piece naming only its own and those it lists', async () => {
     const packages = await wordPackages(new ZipPackage(noted(3000, 'endnote')));
-    expect(packages.pieces).toBeGreaterThan(2);
-    const last = packages.pieces - 1;
-    for (let n = 0; n < last; n++)
-      expect(notesIn(n === 0 ? packages.first : packages.piece(n), 'endnote')).toEqual([-1, 0]);
-    const listing = packages.piece(last);
-    expect(notesIn(listing, 'endnote')).toEqual([-1, 0, ...Array.from({ length: 3000 }, (_, i) => i + 1)]);
-    // It refers to every piece's notes, the earlier pieces' too, which it lists.
-    expect(new Set(referencedIn(listing, 'endnote')).size).toBe(3000);
+    const { pieces, body } = packages;
+    expect(body).toBeGreaterThan(2);
+    expect(pieces - body).toBeGreaterThan(1);
+    const listed: number[] = [];
+    for (let n = 0; n < pieces; n++) {
+      const pkg = n === 0 ? packages.first : packages.piece(n);
+      const part = new TextDecoder().decode(unzipSync(pkg)['word/endnotes.xml']);
+      const [separators, notes] = [notesIn(pkg, 'endnote').slice(0, 2), notesIn(pkg, 'endnote').slice(2)];
+      expect(separators).toEqual([-1, 0]);
+      // No share is much more than a piece's worth of notes.
+      expect(part.length).toBeLessThan(NOTES_PIECE + 1024);
+      const named = referencedIn(pkg, 'endnote');
+      const own = n < body ? pieceReferences(pkg) : [];
+      if (n < body - 1) expect(notes).toEqual([]);
+      // A piece names, besides its own, the notes it lists, each once, in their order.
+      expect(named).toEqual([...notes.filter((id) => !own.includes(id)), ...own]);
+      if (n >= body) expect(paragraphsIn(pkg)).toBe(1);
+      listed.push(...notes);
+    }
+    expect(listed).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
   });
 });

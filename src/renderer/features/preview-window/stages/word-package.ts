@@ -2,7 +2,8 @@
 // declared size (a picture the host cannot be handed only as its stand-in, `long-pictures.ts`), the
 // numbering cut to the lists the document uses, and a long document part cut into
 // pieces, each handed over in a package of its own with the same other parts. Reading and cutting
-// the document part (`cutDocument`) is whole-text work the stage has done in a worker.
+// the document part and sharing out its endnotes (`cutDocument`) is whole-text work the stage has
+// done in a worker.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
@@ -17,6 +18,7 @@ import { pruneStyles, usedStyles } from './word-styles.js';
 import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
+import { endnotePieces } from './word-endnote-pieces.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
@@ -91,9 +93,13 @@ const referencePattern = (kind: NoteKind) =>
 /**
  * A notes part for the pieces of a long document: each piece's holds the notes that piece refers
  * to, and the separators and notes of no number every page may use. The renderer reads a piece's
- * notes part whole, so a document of ten thousand notes would read all of them at each piece.
+ * notes part whole, so a document of ten thousand notes would read all of them at each piece. Also
+ * the length of a note's markup, by its id.
  */
-function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
+function notesByPiece(
+  xml: string,
+  kind: NoteKind,
+): { of: (piece: string) => string; size: (id: string) => number } {
   const notes = new Map<string, { at: number; text: string }>();
   let kept = '';
   let last = 0;
@@ -108,7 +114,8 @@ function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
   const head = kept;
   const tail = xml.slice(last);
   const reference = referencePattern(kind);
-  return (piece) => {
+  const size = (id: string) => notes.get(id)?.text.length ?? 0;
+  const of = (piece: string) => {
     const ids = new Set([...piece.matchAll(reference)].map((m) => String(Number(m[1]))));
     const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
     let out = '';
@@ -119,6 +126,7 @@ function notesByPiece(xml: string, kind: NoteKind): (piece: string) => string {
     }
     return out + head.slice(from) + tail;
   };
+  return { of, size };
 }
 
 /** The relationship ids a piece's markup names, among `ids`. */
@@ -171,8 +179,13 @@ function textPartOf(name: string, bytes: Uint8Array): Uint8Array {
 export interface WordPackages {
   /** The package of the document's first piece (the whole document when it is short). */
   first: Uint8Array;
-  /** How many pieces the document has. */
+  /** How many pieces the document has, its pieces of endnotes alone among them. */
   pieces: number;
+  /**
+   * How many of them draw the document's body: the last of those lists the first of the endnotes,
+   * and each piece after it lists the next of them alone.
+   */
+  body: number;
   /** The package of piece `n` (from 1). */
   piece(n: number): Uint8Array;
 }
@@ -180,8 +193,18 @@ export interface WordPackages {
 /** What reading the document part whole gives: where it is, its pieces, and the lists it uses. */
 export interface DocumentCut {
   main: string;
-  /** The document part as drawn, in pieces; null when it is drawn whole as the file holds it. */
+  /**
+   * The document part as drawn, in pieces, those of its endnotes alone after its body's; null when
+   * it is drawn whole as the file holds it.
+   */
   pieces: string[] | null;
+  /** How many of the pieces draw the body (see `WordPackages.body`). */
+  body: number;
+  /**
+   * Of a document in more than one piece that has endnotes, each piece's endnotes part: the notes
+   * it lists, and what every page may use; else null.
+   */
+  endnotes: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
@@ -209,9 +232,32 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
     flattenDeepTables(trackedAsShown(marksAsText(textBoxesInFlow(document)))),
     settingsOf(pkg, main),
   );
-  const pieces = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
-  const pictures = pieces && pieces.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
-  return { main, pieces, used, styles, pictures };
+  const body = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
+  const pictures = body && body.length > 1 ? mainOnlyParts(pkg, main, paths) : new Map<string, string>();
+  // The endnotes part, thousands of notes in a long report, is read and shared out here too.
+  const endnotesPath = paths.find((path) => ENDNOTES.test(path));
+  const listing =
+    body && body.length > 1 && endnotesPath
+      ? endnotesOfPieces(marksAsText(readPart(pkg, endnotesPath)), body)
+      : null;
+  const pieces = listing?.pieces ?? body;
+  return { main, pieces, body: body?.length ?? 1, endnotes: listing?.parts ?? null, used, styles, pictures };
+}
+
+/**
+ * The pieces of a long document, those of its endnotes alone after its body's (`body`), and the
+ * endnotes part of each: only the body's last piece and the pieces after it list endnotes, each its
+ * share; the others' parts hold none of them, only what every page may use.
+ */
+function endnotesOfPieces(xml: string, body: string[]): { pieces: string[]; parts: string[] } {
+  const notes = notesByPiece(xml, 'endnote');
+  const listing = endnotePieces(body, notes.size);
+  const none = notes.of('');
+  if (!listing) return { pieces: body, parts: body.map(() => none) };
+  return {
+    pieces: [...body.slice(0, -1), listing.last, ...listing.notes],
+    parts: [...body.slice(0, -1).map(() => none), ...listing.listed.map(notes.of)],
+  };
 }
 
 /**
@@ -238,15 +284,9 @@ export async function wordPackages(
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const notesOf =
-    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote') : null;
-  // Only the last piece lists the endnotes, those of every piece (it refers to the earlier pieces'
-  // too): the others' endnotes parts hold none of them, only what every page may use.
+    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of : null;
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
-  const lastPiece = (pieces?.length ?? 0) - 1;
-  const endnotesOf =
-    pieces && lastPiece > 0 && endnotesPath
-      ? notesByPiece(marksAsText(readPart(pkg, endnotesPath)), 'endnote')
-      : null;
+  const { endnotes } = cut;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -269,7 +309,7 @@ export async function wordPackages(
       if (name === numberingPath && numbering) return numbering;
       if (name === stylesPath && styles) return styles;
       if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
-      if (name === endnotesPath && endnotesOf) return encode(endnotesOf(''));
+      if (name === endnotesPath && endnotes) return encode(endnotes[0]!);
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
       if (TEXT_PART.test(name)) return textPartOf(name, bytes());
@@ -283,6 +323,7 @@ export async function wordPackages(
   return {
     first,
     pieces: pieces?.length ?? 1,
+    body: cut.body,
     piece(n) {
       parts ??= unzipSync(first);
       const text = pieces![n]!;
@@ -292,8 +333,7 @@ export async function wordPackages(
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
         else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
-        else if (path === endnotesPath && endnotesOf)
-          own[name] = [encode(endnotesOf(n === lastPiece ? text : '')), { level: 0 }];
+        else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes[n]!), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
         else if (faces.has(path)) continue;
         else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;

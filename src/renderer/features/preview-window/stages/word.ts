@@ -21,7 +21,7 @@ import {
   mapListIndents,
   TAB_STOP,
 } from './word-lists.js';
-import { EARLIER_NOTES } from './word-chunks.js';
+import { LISTED_NOTES } from './word-endnote-pieces.js';
 import { tabStopLayout } from './word-tabs.js';
 import {
   copiesWholeDocument,
@@ -50,7 +50,7 @@ import { nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
-import { endnotePages } from './word-endnote-pages.js';
+import { endnotePages, notesGoOn } from './word-endnote-pages.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -100,18 +100,33 @@ const OPTIONS: Partial<Options> = {
 };
 
 /**
+ * What a piece does with the endnotes: lists none; lists them all; lists the first of them, the
+ * pieces after it going on with the others (`opens`); or lists the next of them alone, the last
+ * such piece ending the document (`closes`).
+ */
+type Listing = 'none' | 'all' | 'opens' | 'goes-on' | 'closes';
+
+/** What piece `n` of `packages` does with the endnotes. */
+function listingOf(n: number, { pieces, body }: { pieces: number; body: number }): Listing {
+  if (n < body - 1) return 'none';
+  if (pieces === body) return 'all';
+  return n === body - 1 ? 'opens' : n === pieces - 1 ? 'closes' : 'goes-on';
+}
+
+/**
  * The document rendered away from the page: its pages, everything else (its style elements), and
  * its default tab stop.
  */
 async function renderAway(
   bytes: Uint8Array,
   signal: AbortSignal,
-  endnotes = true,
+  listing: Listing,
 ): Promise<{ head: Element; pages: HTMLElement[]; tabStop: string }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
   // The parts are read by our own XML reader (see word-xml.ts), which the renderer takes in place of
   // the engine's parser.
+  const endnotes = listing !== 'none';
   const options = { ...OPTIONS, renderEndnotes: endnotes, h: builderIn(owner), parseXml };
   const parsed: unknown = await lib.parseAsync(bytes, options);
   // Two turns: the timers that came due while a long part was read are only queued behind the first,
@@ -126,9 +141,13 @@ async function renderAway(
       pages.push(node as HTMLElement);
     else head.append(node);
   }
-  if (endnotes && pages.length > 0) pages.push(...endnotePages(pages.at(-1)!));
-  // A later piece's paragraph of the earlier pieces' endnote references only numbers its own.
-  pages[0]?.querySelector(`[id="${EARLIER_NOTES}"]`)?.closest('p')?.remove();
+  // A piece's paragraph of the references of the notes it lists, not its own, only numbers them.
+  pages[0]?.querySelector(`[id="${LISTED_NOTES}"]`)?.closest('p')?.remove();
+  if (endnotes && pages.length > 0) {
+    if (listing !== 'all')
+      notesGoOn(pages.at(-1)!, { alone: listing !== 'opens', closes: listing === 'closes' });
+    pages.push(...endnotePages(pages.at(-1)!));
+  }
   // A part of a cut table, row or paragraph that goes on from the one before says so by its class,
   // not by its mark. A table's or row's mark stands in its first paragraph, which may be in tables
   // nested in it: the mark's name says how many levels up the part is from the paragraph's own.
@@ -396,8 +415,7 @@ export async function mountWord(
   const cut = await askOnce<WordCutReply>(WORD_WORKER_URL, bytes, context.signal, 'the Word worker stopped');
   if (!cut.ok) throw new Error(cut.error);
   const packages = await wordPackages(pkg, context.signal, cut, cut.first);
-  // Only the last piece lists the endnotes: all of them, after the document's last page.
-  const rendered = await renderAway(packages.first, context.signal, packages.pieces === 1);
+  const rendered = await renderAway(packages.first, context.signal, listingOf(0, packages));
   const pages = rendered.pages;
   if (pages.length === 0) throw new Error('empty document');
   // The style elements and the first pages are cleaned a step each, before any enters the window.
@@ -590,7 +608,7 @@ export async function mountWord(
     for (let n = 1; n < packages.pieces; n++) {
       await nextTurn(context.signal);
       if (disposed) return;
-      const piece = await renderAway(packages.piece(n), context.signal, n === packages.pieces - 1);
+      const piece = await renderAway(packages.piece(n), context.signal, listingOf(n, packages));
       if (disposed || context.signal.aborted) return;
       // A later piece starts in a section an earlier one started.
       if (piece.pages[0]) goesOnInSection(piece.pages[0]);
