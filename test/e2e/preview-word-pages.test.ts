@@ -172,7 +172,7 @@ async function showPages(
   const { page } = opened;
   await site.show(opened, { name, mimeType: DOCX, bytes });
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
       timeout: 20_000,
     })
     .toBe(pages);
@@ -182,13 +182,13 @@ async function showPages(
 /** Which pages have their list numbers written as text, rather than drawn by their own counters. */
 const writtenPages = (page: Page): Promise<boolean[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.pw-word > section')].map((s) => s.classList.contains('pw-numbered')),
+    [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.classList.contains('pw-numbered')),
   );
 
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
-    document.querySelectorAll('.pw-word > section')[index]!.scrollIntoView();
+    document.querySelectorAll('.pw-word-run > section')[index]!.scrollIntoView();
     await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
   }, n - 1);
 }
@@ -220,7 +220,7 @@ describe('Word pages drawn near the view', () => {
     const { page } = opened;
     await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(PAGES);
@@ -368,7 +368,7 @@ describe('Word pages drawn near the view', () => {
       // Where each item's text starts, in inches from the page's text edge.
       const starts = await page.evaluate(() => {
         const paragraphs = [
-          ...document.querySelectorAll<HTMLElement>('.pw-word > section')[0]!.querySelectorAll('p'),
+          ...document.querySelectorAll<HTMLElement>('.pw-word-run > section')[0]!.querySelectorAll('p'),
         ];
         const edge = paragraphs[0]!.getBoundingClientRect().left;
         const scale =
@@ -428,7 +428,7 @@ describe('Word pages drawn near the view', () => {
       await untilShown(page);
       const heights = () =>
         page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+          [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')].map((s) => s.offsetHeight),
         );
       // The list's first page drawn: the view is on it.
       const first = before.length > 0 ? 1 : 0;
@@ -460,7 +460,7 @@ describe('Word pages drawn near the view', () => {
     ]).flat();
     await site.show(opened, { name: 'far-list.docx', mimeType: DOCX, bytes: writeDocx(list, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(pages);
@@ -470,7 +470,7 @@ describe('Word pages drawn near the view', () => {
     // in does not push it out of the view.
     const heights = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+        [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')].map((s) => s.offsetHeight),
       );
     const standingOff = async () =>
       (await heights()).flatMap((height, n, [first]) =>
@@ -507,7 +507,7 @@ describe('Word pages drawn near the view', () => {
     await allowClipboard(page);
     await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(PAGES);
@@ -516,7 +516,7 @@ describe('Word pages drawn near the view', () => {
     /** Which pages (numbered from 1) the selection holds any of. */
     const selected = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].flatMap((section, n) =>
+        [...document.querySelectorAll('.pw-word-run > section')].flatMap((section, n) =>
           document.getSelection()!.containsNode(section, true) ? [n + 1] : [],
         ),
       );
@@ -557,7 +557,7 @@ describe('Word pages drawn near the view', () => {
     ]).flat();
     await site.show(opened, { name: 'lines.docx', mimeType: DOCX, bytes: writeDocx(lines) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length))
       .toBe(20);
     await expect.poll(() => statusKind(page)).toBe(null);
     const pointer = { x: 500, y: 400 };
@@ -622,7 +622,7 @@ describe('Word pages drawn near the view', () => {
         const stage = document.querySelector<HTMLElement>('.pw-stage')!;
         stage.scrollTop = stage.scrollHeight;
         await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-        const boxes = [...document.querySelectorAll('.pw-word > section')].map((s) => s.getBoundingClientRect());
+        const boxes = [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.getBoundingClientRect());
         const canvas = document.querySelector<HTMLElement>('.pw-canvas')!;
         const room = getComputedStyle(canvas);
         const top = stage.getBoundingClientRect().top - stage.scrollTop;
@@ -663,7 +663,7 @@ describe('Word pages drawn near the view', () => {
     const count = (selector: string) =>
       page.evaluate((s) => document.querySelectorAll(`.pw-stage ${s}`).length, selector);
     // Every part of the table has joined the page once the last part's pages have.
-    await expect.poll(() => count('.pw-word > section'), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => count('.pw-word-run > section'), { timeout: 20_000 }).toBeGreaterThan(3);
     await expect.poll(() => stage.textContent().then((t) => t?.includes('After the table'))).toBe(false);
     // At the end of the column, once every page has joined it, what follows the table, and a view or
     // a few up from there, the table's last row.
@@ -825,12 +825,12 @@ describe('Word pages drawn near the view', () => {
             const stage = document.querySelector('.pw-stage')!;
             stage.scrollTop = stage.scrollHeight;
             await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return [...document.querySelectorAll('.pw-word > section')].at(-1)?.textContent ?? '';
+            return [...document.querySelectorAll('.pw-word-run > section')].at(-1)?.textContent ?? '';
           }),
         { timeout: 30_000 },
       )
       .toContain('After the table');
-    const pages = await page.evaluate(() => document.querySelectorAll('.pw-word > section').length);
+    const pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
     expect(pages).toBeGreaterThan(10);
     // Pages far from the view hold none of their rows.
     expect(await page.evaluate(() => document.querySelectorAll('.pw-stage tr').length)).toBeLessThan(
@@ -842,7 +842,7 @@ describe('Word pages drawn near the view', () => {
     for (const n of [2, 3, Math.floor(pages / 3), Math.floor(pages / 2), pages - 2]) {
       await bringIn(page, n);
       const drawn = await page.evaluate((index) => {
-        const section = document.querySelectorAll('.pw-word > section')[index]!;
+        const section = document.querySelectorAll('.pw-word-run > section')[index]!;
         const rows = [...section.querySelectorAll('tr')];
         return {
           footer: section.querySelector(':scope > footer')?.textContent ?? '',
@@ -879,7 +879,7 @@ describe('Word pages drawn near the view', () => {
       ]),
     });
     // Once the window has shown the file: it brings the view back to the top as it does.
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section'))).toBe(true);
     await expect.poll(() => statusKind(page)).toBe(null);
     const part = '.pw-stage p.pw-word-goes-on-paragraph';
     // The paragraph is drawn in parts, each on a page of its own: the last part stands at the end.
@@ -954,7 +954,7 @@ describe('Word pages drawn near the view', () => {
  * least `parts` elements match `inParts` (a long table or paragraph drawn in parts).
  */
 async function openedToEnd(page: Page, last: string, inParts = '', parts = inParts ? 1 : 0): Promise<void> {
-  await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section'))).toBe(true);
   await expect.poll(() => statusKind(page)).toBe(null);
   await expect
     .poll(
@@ -1155,11 +1155,11 @@ describe('Word copies against the text the file holds', () => {
     await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
     // The first page gets its content back once it is near the view again, a moment later when busy.
     await page.waitForFunction(() =>
-      document.querySelector('.pw-word > section')?.textContent?.includes('word8 '),
+      document.querySelector('.pw-word-run > section')?.textContent?.includes('word8 '),
     );
     await page.evaluate(() => {
       const texts = document.createTreeWalker(
-        document.querySelector('.pw-word > section')!,
+        document.querySelector('.pw-word-run > section')!,
         NodeFilter.SHOW_TEXT,
       );
       const at: [Text, number][] = [];
@@ -1403,14 +1403,14 @@ describe('Word copies over long pages drawn whole', () => {
       ),
     });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(names.length);
     await expect.poll(() => statusKind(page)).toBe(null);
     await allowClipboard(page);
     const x = await page.evaluate(() => {
-      const box = document.querySelector('.pw-word > section')!.getBoundingClientRect();
+      const box = document.querySelector('.pw-word-run > section')!.getBoundingClientRect();
       return box.left + box.width / 2;
     });
     /** Scrolls page `n` (from 0) until its middle stands at the height the pointer is put. */
@@ -1418,14 +1418,14 @@ describe('Word copies over long pages drawn whole', () => {
       page.evaluate(async (n) => {
         const stage = document.querySelector('.pw-stage')!;
         for (let turn = 0; turn < 4; turn++) {
-          const box = document.querySelectorAll('.pw-word > section')[n]!.getBoundingClientRect();
+          const box = document.querySelectorAll('.pw-word-run > section')[n]!.getBoundingClientRect();
           stage.scrollTop += box.top + box.height / 2 - 380;
           await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
         }
       }, n);
     const held = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].map((s) => s.childNodes.length === 0),
+        [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.childNodes.length === 0),
       );
     const selected = () => page.evaluate(() => document.getSelection()!.toString());
 
@@ -1448,7 +1448,7 @@ describe('Word copies over long pages drawn whole', () => {
     // To the last text drawn, the pages after it holding none: the selection, not the rest.
     await page.evaluate(() => {
       const texts = document.createTreeWalker(
-        document.querySelectorAll('.pw-word > section')[3]!,
+        document.querySelectorAll('.pw-word-run > section')[3]!,
         NodeFilter.SHOW_TEXT,
       );
       let last: Text | null = null;
@@ -1531,12 +1531,12 @@ interface DrawnNotes {
 /** The note marks and note lists of every page drawn, once the document has `pages` pages. */
 async function drawnNotes(page: Page, pages: number): Promise<DrawnNotes> {
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
       timeout: 20_000,
     })
     .toBe(pages);
   return page.evaluate(() => {
-    const sections = [...document.querySelectorAll('.pw-word > section')];
+    const sections = [...document.querySelectorAll('.pw-word-run > section')];
     return {
       marks: sections.map((section) =>
         [...section.querySelectorAll('sup')]
@@ -1709,7 +1709,7 @@ describe('Word copies of a table within a page', () => {
       page.evaluate(
         ({ from, to }) => {
           const texts = document.createTreeWalker(
-            document.querySelector('.pw-word > section')!,
+            document.querySelector('.pw-word-run > section')!,
             NodeFilter.SHOW_TEXT,
           );
           const find = ([word, offset]: [string, number]): [Text, number] => {

@@ -50,6 +50,7 @@ import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
 import { endnotePages } from './word-endnote-pages.js';
+import { pageRuns, sizedInRun } from './word-runs.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -280,6 +281,7 @@ const declaredWidth = (page: HTMLElement): number | null => lengthOf(page.style.
 function holdSize(page: HTMLElement, width: number, height: number): void {
   page.style.setProperty('--pw-page-w', String(width));
   page.style.setProperty('--pw-page-h', String(height));
+  sizedInRun(page);
 }
 
 /**
@@ -489,6 +491,7 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
+  const toColumn = pageRuns(body);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -508,7 +511,7 @@ export async function mountWord(
     const unsized: HTMLElement[] = [];
     const append = (page: HTMLElement) => {
       if (!holdAhead(page, heights)) unsized.push(page);
-      body.append(page);
+      toColumn(page);
     };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
