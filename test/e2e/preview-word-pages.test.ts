@@ -598,55 +598,70 @@ describe('Word pages drawn near the view', () => {
     }
   }, 60_000);
 
-  it('stand a gap apart on screen and leave the column the room of its scaled pages at every zoom step', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    const PAGE_COUNT = 12;
-    // Pages of different lengths: the column's room is their sum, not a page's height times a count.
-    const lines: WordBlock[] = Array.from({ length: PAGE_COUNT }, (_, p) => [
-      ...(p > 0 ? [{ pageBreak: true } as const] : []),
-      ...Array.from({ length: 5 + p * 4 }, (_, l) => ({ text: `page ${p + 1} line ${l + 1}` })),
-    ]).flat();
-    await showPages(opened, 'gaps.docx', writeDocx(lines), PAGE_COUNT);
-    await page.mouse.move(500, 400);
-    const value = page.locator('.pw-zoom__value');
-    // In, then out past the fit, where the column stands narrower than its pages' own size.
-    for (const dy of [0, -100, 100, 100]) {
-      const before = await value.textContent();
-      if (dy !== 0) {
-        await wheelZoom(page, dy);
-        await expect.poll(() => value.textContent()).not.toBe(before);
+  // Pages of different lengths: the column's room is their sum, not a page's height times a count.
+  // Past a run of pages, the runs away from the view stand at their pages' room, not laid out.
+  it.each([
+    { pages: 12, lines: (p: number) => 5 + p * 4 },
+    { pages: 130, lines: (p: number) => 5 + (p % 12) * 4 },
+  ])(
+    'stand a gap apart on screen and leave the column the room of its scaled pages at every zoom step, $pages pages',
+    async ({ pages: PAGE_COUNT, lines: linesOf }) => {
+      const opened = await site.open();
+      const { page } = opened;
+      const lines: WordBlock[] = Array.from({ length: PAGE_COUNT }, (_, p) => [
+        ...(p > 0 ? [{ pageBreak: true } as const] : []),
+        ...Array.from({ length: linesOf(p) }, (_, l) => ({ text: `page ${p + 1} line ${l + 1}` })),
+      ]).flat();
+      await showPages(opened, 'gaps.docx', writeDocx(lines), PAGE_COUNT);
+      await page.mouse.move(500, 400);
+      const value = page.locator('.pw-zoom__value');
+      // In, then out past the fit, where the column stands narrower than its pages' own size.
+      for (const dy of [0, -100, 100, 100]) {
+        const before = await value.textContent();
+        if (dy !== 0) {
+          await wheelZoom(page, dy);
+          await expect.poll(() => value.textContent()).not.toBe(before);
+        }
+        const placed = await page.evaluate(async () => {
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+          const boxes = [...document.querySelectorAll('.pw-word-run > section')].map((s) =>
+            s.getBoundingClientRect(),
+          );
+          const canvas = document.querySelector<HTMLElement>('.pw-canvas')!;
+          const room = getComputedStyle(canvas);
+          const top = stage.getBoundingClientRect().top - stage.scrollTop;
+          return {
+            gaps: boxes.slice(1).map((box, n) => box.top - boxes[n]!.bottom),
+            // What the column leaves below its last page, less the canvas's padding.
+            below: stage.scrollHeight - (boxes.at(-1)!.bottom - top) - parseFloat(room.paddingBottom),
+            // The canvas is the stage's width, or its widest page's and its padding where that is wider.
+            beside:
+              canvas.offsetWidth -
+              Math.max(
+                stage.clientWidth,
+                Math.max(...boxes.map((box) => box.width)) +
+                  parseFloat(room.paddingLeft) +
+                  parseFloat(room.paddingRight),
+              ),
+          };
+        });
+        const at = `at ${await value.textContent()}`;
+        // Within a pixel: a run's room is worked out whole, its pages' each in the engine's own units.
+        for (const [n, gap] of placed.gaps.entries())
+          expect(Math.abs(gap - 16), `${at}, after page ${n + 1}: ${gap}`).toBeLessThanOrEqual(1);
+        expect(Math.abs(placed.below), at).toBeLessThanOrEqual(1);
+        expect(Math.abs(placed.beside), at).toBeLessThanOrEqual(1);
+        // At the column's end, the page bar is on its last page.
+        await expect
+          .poll(() => page.locator('.pw-pager__label').textContent(), { message: at })
+          .toBe(`${PAGE_COUNT} / ${PAGE_COUNT}`);
       }
-      const placed = await page.evaluate(async () => {
-        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        stage.scrollTop = stage.scrollHeight;
-        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-        const boxes = [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.getBoundingClientRect());
-        const canvas = document.querySelector<HTMLElement>('.pw-canvas')!;
-        const room = getComputedStyle(canvas);
-        const top = stage.getBoundingClientRect().top - stage.scrollTop;
-        return {
-          gaps: boxes.slice(1).map((box, n) => box.top - boxes[n]!.bottom),
-          // What the column leaves below its last page, less the canvas's padding.
-          below: stage.scrollHeight - (boxes.at(-1)!.bottom - top) - parseFloat(room.paddingBottom),
-          // The canvas is the stage's width, or its widest page's and its padding where that is wider.
-          beside:
-            canvas.offsetWidth -
-            Math.max(
-              stage.clientWidth,
-              Math.max(...boxes.map((box) => box.width)) +
-                parseFloat(room.paddingLeft) +
-                parseFloat(room.paddingRight),
-            ),
-        };
-      });
-      const at = `at ${await value.textContent()}`;
-      for (const gap of placed.gaps) expect(gap, at).toBeCloseTo(16, 0);
-      expect(Math.abs(placed.below), at).toBeLessThanOrEqual(1);
-      expect(Math.abs(placed.beside), at).toBeLessThanOrEqual(1);
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it('draw a long table near the view, reachable to its end at every zoom, and copy it whole as one table', async () => {
     const opened = await site.open();
@@ -879,7 +894,9 @@ describe('Word pages drawn near the view', () => {
       ]),
     });
     // Once the window has shown the file: it brings the view back to the top as it does.
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section')))
+      .toBe(true);
     await expect.poll(() => statusKind(page)).toBe(null);
     const part = '.pw-stage p.pw-word-goes-on-paragraph';
     // The paragraph is drawn in parts, each on a page of its own: the last part stands at the end.

@@ -295,8 +295,12 @@ function holdAhead(page: HTMLElement, heights: PageHeights): boolean {
   const width = declaredWidth(page);
   const height = lengthOf(page.style.minHeight);
   if (width === null || height === null || page.style.boxSizing === 'content-box') return false;
-  holdSize(page, width, height);
-  standAt(page, heights.hold(page));
+  const content = heights.hold(page);
+  standAt(page, content);
+  // Its own height is the one it stands at: a run of pages away from the view stands at their sum
+  // before any of them is laid out.
+  const frame = (lengthOf(page.style.paddingTop) ?? 0) + (lengthOf(page.style.paddingBottom) ?? 0);
+  holdSize(page, width, Math.max(height, Math.max(0, Math.round(content)) + frame));
   page.style.contentVisibility = 'auto';
   return true;
 }
@@ -491,7 +495,7 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
-  const toColumn = pageRuns(body);
+  const runs = pageRuns(body);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -511,7 +515,7 @@ export async function mountWord(
     const unsized: HTMLElement[] = [];
     const append = (page: HTMLElement) => {
       if (!holdAhead(page, heights)) unsized.push(page);
-      toColumn(page);
+      runs.append(page);
     };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
@@ -611,7 +615,7 @@ export async function mountWord(
         (next) => {
           atEnd.leave();
           scale = next;
-          body.style.setProperty('--pw-doc-scale', String(next));
+          runs.scale(next);
           follower.draw();
         },
         () => pages[follower.current()] ?? null,
