@@ -4,8 +4,8 @@
 // room are worked out from the column's scale, so every page styled anew took most of a step).
 
 /** Pages to a run: few enough that a run near the view costs little to style, enough that the runs are few. */
-export const RUN_PAGES = 50;
-export const RUN_CLASS = 'pw-word-run';
+const RUN_PAGES = 50;
+const RUN_CLASS = 'pw-word-run';
 /** The space between pages on screen, which the column's and each run's styles hold. */
 const GAP = 16;
 
@@ -17,8 +17,8 @@ interface RunSize {
 }
 
 const sizes = new WeakMap<HTMLElement, RunSize>();
-/** The runs whose pages were sized in this task, summed once at its end, each at its column's scale. */
-const waiting = new Map<HTMLElement, number>();
+/** The runs whose pages were sized in this task, summed once at its end. */
+const waiting = new Set<HTMLElement>();
 
 /**
  * Sizes a run to its scaled pages' room. It is set as the run's own size, not as the size it stands
@@ -30,29 +30,29 @@ function standAt(run: HTMLElement, size: RunSize, scale: number): void {
   run.style.height = `${size.height * scale + size.gaps}px`;
 }
 
+/** The scale a column of runs stands at. */
+const scaleOf = (run: HTMLElement): number =>
+  parseFloat(run.parentElement?.style.getPropertyValue('--pw-doc-scale') ?? '') || 1;
+
 function sum(): void {
-  for (const [run, scale] of waiting) {
+  for (const run of waiting) {
     const size = { height: 0, width: 0, gaps: GAP * Math.max(0, run.childElementCount - 1) };
     for (const page of run.children as HTMLCollectionOf<HTMLElement>) {
       size.height += parseFloat(page.style.getPropertyValue('--pw-page-h')) || 0;
       size.width = Math.max(size.width, parseFloat(page.style.getPropertyValue('--pw-page-w')) || 0);
     }
     sizes.set(run, size);
-    standAt(run, size, scale);
+    standAt(run, size, scaleOf(run));
   }
   waiting.clear();
 }
-
-/** The scale a column of runs stands at. */
-const scaleOf = (run: HTMLElement): number =>
-  parseFloat(run.parentElement?.style.getPropertyValue('--pw-doc-scale') ?? '') || 1;
 
 /** Takes up a page's own size (`--pw-page-w`, `--pw-page-h`) in its run's room. */
 export function sizedInRun(page: HTMLElement): void {
   const run = page.parentElement;
   if (!run?.classList.contains(RUN_CLASS)) return;
   if (waiting.size === 0) queueMicrotask(sum);
-  waiting.set(run, scaleOf(run));
+  waiting.add(run);
 }
 
 export interface PageRuns {
@@ -81,7 +81,6 @@ export function pageRuns(column: HTMLElement): PageRuns {
       for (const run of runs) {
         const size = sizes.get(run);
         if (size) standAt(run, size, value);
-        if (waiting.has(run)) waiting.set(run, value);
       }
     },
   };
