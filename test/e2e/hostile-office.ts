@@ -411,6 +411,21 @@ export function hostileOffice(): HostileFile[] {
       last: 'Chapter 999',
     },
     {
+      // Thousands of pages of a line each: a zoom step moves every page in the column.
+      label: 'Word: 3,000 paragraphs, each on a new page',
+      name: 'page-breaks.docx',
+      mimeType: DOCX,
+      bytes: writeDocx(
+        [...range(3000).map((i) => `Page ${i}`), 'End of the pages'].map((text) => ({
+          xml: `<w:p><w:pPr><w:pageBreakBefore/></w:pPr><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`,
+        })),
+      ),
+      outcome: 'drawn',
+      shows: 'Page 0',
+      last: 'End of the pages',
+      copies: [...range(3000).map((i) => `Page ${i}`), 'End of the pages'].join('\n'),
+    },
+    {
       label: 'Word: 100 sections, each with a header and a footer of its own',
       name: 'headers.docx',
       mimeType: DOCX,

@@ -1104,7 +1104,7 @@ describe('Word pages', () => {
     await page.locator('.pw-stage.pw-stage--floating').waitFor();
     const fitted = await page.evaluate(() => ({
       stage: document.querySelector('.pw-stage')!.clientWidth,
-      pages: [...document.querySelectorAll('.pw-word > section')].map((s) => s.getBoundingClientRect().width),
+      pages: [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.getBoundingClientRect().width),
     }));
     expect(fitted.pages).toHaveLength(3);
     for (const width of fitted.pages) expect(width).toBeCloseTo(Math.min(1000, fitted.stage - 240), 0);
@@ -1117,7 +1117,7 @@ describe('Word pages', () => {
       await page.waitForTimeout(350);
     }
     const gaps = await page.evaluate(() => {
-      const boxes = [...document.querySelectorAll('.pw-word > section')].map((s) =>
+      const boxes = [...document.querySelectorAll('.pw-word-run > section')].map((s) =>
         s.getBoundingClientRect(),
       );
       return boxes.slice(1).map((box, i) => box.top - boxes[i]!.bottom);
@@ -1137,7 +1137,7 @@ describe('Word pages', () => {
     await page.locator('.pw-stage.pw-stage--floating').waitFor();
     const drawn = () =>
       page.evaluate(() => {
-        const pages = [...document.querySelectorAll('.pw-word > section')].map((s) =>
+        const pages = [...document.querySelectorAll('.pw-word-run > section')].map((s) =>
           s.getBoundingClientRect(),
         );
         const span = document.querySelector('.pw-word section p span')!;
@@ -1180,7 +1180,7 @@ describe('Word pages', () => {
       page.evaluate(async () => {
         const drawn = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         const read: string[][] = [];
-        for (const section of document.querySelectorAll('.pw-word > section')) {
+        for (const section of document.querySelectorAll('.pw-word-run > section')) {
           section.scrollIntoView();
           await drawn();
           read.push([...section.querySelectorAll('p')].map((p) => p.textContent ?? '').filter(Boolean));
@@ -1210,8 +1210,8 @@ describe('Word pages', () => {
       ),
     );
     const pictures = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.pw-word > section img')].map((img) => ({
-        page: [...document.querySelectorAll('.pw-word > section')].indexOf(img.closest('section')!),
+      [...document.querySelectorAll<HTMLImageElement>('.pw-word-run > section img')].map((img) => ({
+        page: [...document.querySelectorAll('.pw-word-run > section')].indexOf(img.closest('section')!),
         data: img.src.startsWith('data:'),
         width: img.naturalWidth,
       })),
@@ -1249,10 +1249,10 @@ describe('Word pages', () => {
       .join('');
     await show(opened, 'noted.docx', DOCX, writeDocx(blocks, { endnotes }));
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length))
       .toBe(60);
     const notes = await page.evaluate(() => {
-      const pages = [...document.querySelectorAll('.pw-word > section')];
+      const pages = [...document.querySelectorAll('.pw-word-run > section')];
       return {
         references: [...document.querySelectorAll('.pw-word sup')].map((sup) => ({
           page: pages.indexOf(sup.closest('section')!),

@@ -172,7 +172,7 @@ async function showPages(
   const { page } = opened;
   await site.show(opened, { name, mimeType: DOCX, bytes });
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
       timeout: 20_000,
     })
     .toBe(pages);
@@ -182,13 +182,13 @@ async function showPages(
 /** Which pages have their list numbers written as text, rather than drawn by their own counters. */
 const writtenPages = (page: Page): Promise<boolean[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.pw-word > section')].map((s) => s.classList.contains('pw-numbered')),
+    [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.classList.contains('pw-numbered')),
   );
 
 /** Brings page `n` into the view and waits for the engine to have drawn it. */
 async function bringIn(page: Page, n: number): Promise<void> {
   await page.evaluate(async (index) => {
-    document.querySelectorAll('.pw-word > section')[index]!.scrollIntoView();
+    document.querySelectorAll('.pw-word-run > section')[index]!.scrollIntoView();
     await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
   }, n - 1);
 }
@@ -220,7 +220,7 @@ describe('Word pages drawn near the view', () => {
     const { page } = opened;
     await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(PAGES);
@@ -368,7 +368,7 @@ describe('Word pages drawn near the view', () => {
       // Where each item's text starts, in inches from the page's text edge.
       const starts = await page.evaluate(() => {
         const paragraphs = [
-          ...document.querySelectorAll<HTMLElement>('.pw-word > section')[0]!.querySelectorAll('p'),
+          ...document.querySelectorAll<HTMLElement>('.pw-word-run > section')[0]!.querySelectorAll('p'),
         ];
         const edge = paragraphs[0]!.getBoundingClientRect().left;
         const scale =
@@ -428,7 +428,7 @@ describe('Word pages drawn near the view', () => {
       await untilShown(page);
       const heights = () =>
         page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+          [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')].map((s) => s.offsetHeight),
         );
       // The list's first page drawn: the view is on it.
       const first = before.length > 0 ? 1 : 0;
@@ -460,7 +460,7 @@ describe('Word pages drawn near the view', () => {
     ]).flat();
     await site.show(opened, { name: 'far-list.docx', mimeType: DOCX, bytes: writeDocx(list, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(pages);
@@ -470,7 +470,7 @@ describe('Word pages drawn near the view', () => {
     // in does not push it out of the view.
     const heights = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((s) => s.offsetHeight),
+        [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')].map((s) => s.offsetHeight),
       );
     const standingOff = async () =>
       (await heights()).flatMap((height, n, [first]) =>
@@ -507,7 +507,7 @@ describe('Word pages drawn near the view', () => {
     await allowClipboard(page);
     await site.show(opened, { name: 'lists.docx', mimeType: DOCX, bytes: writeDocx(blocks, { numbering }) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(PAGES);
@@ -516,7 +516,7 @@ describe('Word pages drawn near the view', () => {
     /** Which pages (numbered from 1) the selection holds any of. */
     const selected = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].flatMap((section, n) =>
+        [...document.querySelectorAll('.pw-word-run > section')].flatMap((section, n) =>
           document.getSelection()!.containsNode(section, true) ? [n + 1] : [],
         ),
       );
@@ -557,7 +557,7 @@ describe('Word pages drawn near the view', () => {
     ]).flat();
     await site.show(opened, { name: 'lines.docx', mimeType: DOCX, bytes: writeDocx(lines) });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length))
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length))
       .toBe(20);
     await expect.poll(() => statusKind(page)).toBe(null);
     const pointer = { x: 500, y: 400 };
@@ -598,6 +598,71 @@ describe('Word pages drawn near the view', () => {
     }
   }, 60_000);
 
+  // Pages of different lengths: the column's room is their sum, not a page's height times a count.
+  // Past a run of pages, the runs away from the view stand at their pages' room, not laid out.
+  it.each([
+    { pages: 12, lines: (p: number) => 5 + p * 4 },
+    { pages: 130, lines: (p: number) => 5 + (p % 12) * 4 },
+  ])(
+    'stand a gap apart on screen and leave the column the room of its scaled pages at every zoom step, $pages pages',
+    async ({ pages: PAGE_COUNT, lines: linesOf }) => {
+      const opened = await site.open();
+      const { page } = opened;
+      const lines: WordBlock[] = Array.from({ length: PAGE_COUNT }, (_, p) => [
+        ...(p > 0 ? [{ pageBreak: true } as const] : []),
+        ...Array.from({ length: linesOf(p) }, (_, l) => ({ text: `page ${p + 1} line ${l + 1}` })),
+      ]).flat();
+      await showPages(opened, 'gaps.docx', writeDocx(lines), PAGE_COUNT);
+      await page.mouse.move(500, 400);
+      const value = page.locator('.pw-zoom__value');
+      // In, then out past the fit, where the column stands narrower than its pages' own size.
+      for (const dy of [0, -100, 100, 100]) {
+        const before = await value.textContent();
+        if (dy !== 0) {
+          await wheelZoom(page, dy);
+          await expect.poll(() => value.textContent()).not.toBe(before);
+        }
+        const placed = await page.evaluate(async () => {
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+          await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+          const boxes = [...document.querySelectorAll('.pw-word-run > section')].map((s) =>
+            s.getBoundingClientRect(),
+          );
+          const canvas = document.querySelector<HTMLElement>('.pw-canvas')!;
+          const room = getComputedStyle(canvas);
+          const top = stage.getBoundingClientRect().top - stage.scrollTop;
+          return {
+            gaps: boxes.slice(1).map((box, n) => box.top - boxes[n]!.bottom),
+            // What the column leaves below its last page, less the canvas's padding.
+            below: stage.scrollHeight - (boxes.at(-1)!.bottom - top) - parseFloat(room.paddingBottom),
+            // The canvas is the stage's width, or its widest page's and its padding where that is wider.
+            beside:
+              canvas.offsetWidth -
+              Math.max(
+                stage.clientWidth,
+                Math.max(...boxes.map((box) => box.width)) +
+                  parseFloat(room.paddingLeft) +
+                  parseFloat(room.paddingRight),
+              ),
+          };
+        });
+        const at = `at ${await value.textContent()}`;
+        // Within a pixel: a run's room is worked out whole, its pages' each in the engine's own units.
+        for (const [n, gap] of placed.gaps.entries())
+          expect(Math.abs(gap - 16), `${at}, after page ${n + 1}: ${gap}`).toBeLessThanOrEqual(1);
+        expect(Math.abs(placed.below), at).toBeLessThanOrEqual(1);
+        expect(Math.abs(placed.beside), at).toBeLessThanOrEqual(1);
+        // At the column's end, the page bar is on its last page.
+        await expect
+          .poll(() => page.locator('.pw-pager__label').textContent(), { message: at })
+          .toBe(`${PAGE_COUNT} / ${PAGE_COUNT}`);
+      }
+    },
+    60_000,
+  );
+
   it('draw a long table near the view, reachable to its end at every zoom, and copy it whole as one table', async () => {
     const opened = await site.open();
     const { page } = opened;
@@ -613,7 +678,7 @@ describe('Word pages drawn near the view', () => {
     const count = (selector: string) =>
       page.evaluate((s) => document.querySelectorAll(`.pw-stage ${s}`).length, selector);
     // Every part of the table has joined the page once the last part's pages have.
-    await expect.poll(() => count('.pw-word > section'), { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(() => count('.pw-word-run > section'), { timeout: 20_000 }).toBeGreaterThan(3);
     await expect.poll(() => stage.textContent().then((t) => t?.includes('After the table'))).toBe(false);
     // At the end of the column, once every page has joined it, what follows the table, and a view or
     // a few up from there, the table's last row.
@@ -775,12 +840,12 @@ describe('Word pages drawn near the view', () => {
             const stage = document.querySelector('.pw-stage')!;
             stage.scrollTop = stage.scrollHeight;
             await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
-            return [...document.querySelectorAll('.pw-word > section')].at(-1)?.textContent ?? '';
+            return [...document.querySelectorAll('.pw-word-run > section')].at(-1)?.textContent ?? '';
           }),
         { timeout: 30_000 },
       )
       .toContain('After the table');
-    const pages = await page.evaluate(() => document.querySelectorAll('.pw-word > section').length);
+    const pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
     expect(pages).toBeGreaterThan(10);
     // Pages far from the view hold none of their rows.
     expect(await page.evaluate(() => document.querySelectorAll('.pw-stage tr').length)).toBeLessThan(
@@ -792,7 +857,7 @@ describe('Word pages drawn near the view', () => {
     for (const n of [2, 3, Math.floor(pages / 3), Math.floor(pages / 2), pages - 2]) {
       await bringIn(page, n);
       const drawn = await page.evaluate((index) => {
-        const section = document.querySelectorAll('.pw-word > section')[index]!;
+        const section = document.querySelectorAll('.pw-word-run > section')[index]!;
         const rows = [...section.querySelectorAll('tr')];
         return {
           footer: section.querySelector(':scope > footer')?.textContent ?? '',
@@ -829,7 +894,9 @@ describe('Word pages drawn near the view', () => {
       ]),
     });
     // Once the window has shown the file: it brings the view back to the top as it does.
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section')))
+      .toBe(true);
     await expect.poll(() => statusKind(page)).toBe(null);
     const part = '.pw-stage p.pw-word-goes-on-paragraph';
     // The paragraph is drawn in parts, each on a page of its own: the last part stands at the end.
@@ -904,7 +971,7 @@ describe('Word pages drawn near the view', () => {
  * least `parts` elements match `inParts` (a long table or paragraph drawn in parts).
  */
 async function openedToEnd(page: Page, last: string, inParts = '', parts = inParts ? 1 : 0): Promise<void> {
-  await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word > section'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => !!document.querySelector('.pw-word-run > section'))).toBe(true);
   await expect.poll(() => statusKind(page)).toBe(null);
   await expect
     .poll(
@@ -1105,11 +1172,11 @@ describe('Word copies against the text the file holds', () => {
     await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
     // The first page gets its content back once it is near the view again, a moment later when busy.
     await page.waitForFunction(() =>
-      document.querySelector('.pw-word > section')?.textContent?.includes('word8 '),
+      document.querySelector('.pw-word-run > section')?.textContent?.includes('word8 '),
     );
     await page.evaluate(() => {
       const texts = document.createTreeWalker(
-        document.querySelector('.pw-word > section')!,
+        document.querySelector('.pw-word-run > section')!,
         NodeFilter.SHOW_TEXT,
       );
       const at: [Text, number][] = [];
@@ -1353,14 +1420,14 @@ describe('Word copies over long pages drawn whole', () => {
       ),
     });
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+      .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
         timeout: 20_000,
       })
       .toBe(names.length);
     await expect.poll(() => statusKind(page)).toBe(null);
     await allowClipboard(page);
     const x = await page.evaluate(() => {
-      const box = document.querySelector('.pw-word > section')!.getBoundingClientRect();
+      const box = document.querySelector('.pw-word-run > section')!.getBoundingClientRect();
       return box.left + box.width / 2;
     });
     /** Scrolls page `n` (from 0) until its middle stands at the height the pointer is put. */
@@ -1368,14 +1435,14 @@ describe('Word copies over long pages drawn whole', () => {
       page.evaluate(async (n) => {
         const stage = document.querySelector('.pw-stage')!;
         for (let turn = 0; turn < 4; turn++) {
-          const box = document.querySelectorAll('.pw-word > section')[n]!.getBoundingClientRect();
+          const box = document.querySelectorAll('.pw-word-run > section')[n]!.getBoundingClientRect();
           stage.scrollTop += box.top + box.height / 2 - 380;
           await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
         }
       }, n);
     const held = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.pw-word > section')].map((s) => s.childNodes.length === 0),
+        [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.childNodes.length === 0),
       );
     const selected = () => page.evaluate(() => document.getSelection()!.toString());
 
@@ -1398,7 +1465,7 @@ describe('Word copies over long pages drawn whole', () => {
     // To the last text drawn, the pages after it holding none: the selection, not the rest.
     await page.evaluate(() => {
       const texts = document.createTreeWalker(
-        document.querySelectorAll('.pw-word > section')[3]!,
+        document.querySelectorAll('.pw-word-run > section')[3]!,
         NodeFilter.SHOW_TEXT,
       );
       let last: Text | null = null;
@@ -1481,12 +1548,12 @@ interface DrawnNotes {
 /** The note marks and note lists of every page drawn, once the document has `pages` pages. */
 async function drawnNotes(page: Page, pages: number): Promise<DrawnNotes> {
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
       timeout: 20_000,
     })
     .toBe(pages);
   return page.evaluate(() => {
-    const sections = [...document.querySelectorAll('.pw-word > section')];
+    const sections = [...document.querySelectorAll('.pw-word-run > section')];
     return {
       marks: sections.map((section) =>
         [...section.querySelectorAll('sup')]
@@ -1659,7 +1726,7 @@ describe('Word copies of a table within a page', () => {
       page.evaluate(
         ({ from, to }) => {
           const texts = document.createTreeWalker(
-            document.querySelector('.pw-word > section')!,
+            document.querySelector('.pw-word-run > section')!,
             NodeFilter.SHOW_TEXT,
           );
           const find = ([word, offset]: [string, number]): [Text, number] => {

@@ -135,12 +135,12 @@ interface DrawnPage {
 
 async function drawnPages(page: Page, count: number): Promise<DrawnPage[]> {
   await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word > section').length), {
+    .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
       timeout: 30_000,
     })
     .toBe(count);
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.pw-word > section')].map((section) => {
+    [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')].map((section) => {
       const box = section.getBoundingClientRect();
       const spans: Record<string, [number, number]> = {};
       const starts: number[] = [];

@@ -6,6 +6,7 @@
 // paragraph's parts, is made from the pages' content instead, drawn or held, with the parts of each
 // cut table and paragraph joined again into one.
 
+import { isPageOf, pageHolding } from './word-runs.js';
 import { nextTurn } from '../turns.js';
 import { lateCopies, putMade, type MadeCopy } from './late-copy.js';
 import { selectsAllInView } from './select-in-view.js';
@@ -802,8 +803,7 @@ function pageSlice(page: HTMLElement, range: Range, fromRange: boolean, toRange:
 
 /** Which of the pages holds the node, or -1 where none does. */
 function pageOf(node: Node, body: HTMLElement, pages: readonly HTMLElement[]): number {
-  let at: Node | null = node;
-  while (at && at.parentNode !== body) at = at.parentNode;
+  const at = pageHolding(node, body);
   return at ? pages.indexOf(at as HTMLElement) : -1;
 }
 
@@ -847,7 +847,7 @@ function readAhead(
         break;
       }
       waiting.delete(page);
-      if (page.parentNode !== body || read.has(page)) continue;
+      if (!isPageOf(page, body) || read.has(page)) continue;
       const started = performance.now();
       readPage(page);
       perPage = performance.now() - started;
@@ -862,13 +862,13 @@ function readAhead(
   const changed = (records: MutationRecord[]) => {
     const pages = new Set<HTMLElement>();
     for (const record of records) {
-      if (record.target === body) continue;
-      let at: Node | null = record.target;
-      while (at && at.parentNode !== body) at = at.parentNode;
+      // The column's own children (its style elements and the runs of pages) copy nothing.
+      if (record.target === body || record.target.parentNode === body) continue;
+      const at = pageHolding(record.target, body);
       // A page's own size, and its content given up or taken back, change nothing it copies.
       if (at === record.target) continue;
       if (at) pages.add(at as HTMLElement);
-      else {
+      else if (!body.contains(record.target)) {
         // Content given up since it changed: its page is not known any more, so every page is read again.
         wait(read.keys());
         read.clear();

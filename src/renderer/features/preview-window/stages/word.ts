@@ -51,6 +51,7 @@ import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
 import { endnotePages, notesGoOn } from './word-endnote-pages.js';
+import { pageRuns, sizedInRun } from './word-runs.js';
 
 type WordLibrary = typeof import('docx-preview');
 let library: Promise<WordLibrary> | null = null;
@@ -300,6 +301,7 @@ const declaredWidth = (page: HTMLElement): number | null => lengthOf(page.style.
 function holdSize(page: HTMLElement, width: number, height: number): void {
   page.style.setProperty('--pw-page-w', String(width));
   page.style.setProperty('--pw-page-h', String(height));
+  sizedInRun(page);
 }
 
 /**
@@ -313,8 +315,12 @@ function holdAhead(page: HTMLElement, heights: PageHeights): boolean {
   const width = declaredWidth(page);
   const height = lengthOf(page.style.minHeight);
   if (width === null || height === null || page.style.boxSizing === 'content-box') return false;
-  holdSize(page, width, height);
-  standAt(page, heights.hold(page));
+  const content = heights.hold(page);
+  standAt(page, content);
+  // Its own height is the one it stands at: a run of pages away from the view stands at their sum
+  // before any of them is laid out.
+  const frame = (lengthOf(page.style.paddingTop) ?? 0) + (lengthOf(page.style.paddingBottom) ?? 0);
+  holdSize(page, width, Math.max(height, Math.max(0, Math.round(content)) + frame));
   page.style.contentVisibility = 'auto';
   return true;
 }
@@ -508,6 +514,7 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
+  const runs = pageRuns(body);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -528,7 +535,7 @@ export async function mountWord(
     const unsized: HTMLElement[] = [];
     const append = (page: HTMLElement) => {
       if (!holdAhead(page, heights)) unsized.push(page);
-      body.append(page);
+      runs.append(page);
     };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
@@ -630,7 +637,7 @@ export async function mountWord(
         (next) => {
           atEnd.leave();
           scale = next;
-          body.style.setProperty('--pw-doc-scale', String(next));
+          runs.scale(next);
           follower.draw();
         },
         () => pages[follower.current()] ?? null,

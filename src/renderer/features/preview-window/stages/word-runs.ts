@@ -1,0 +1,100 @@
+// The pages of a Word document stand in the column in runs of a few dozen. A run away from the view
+// is skipped by the engine whole, sized to the room its scaled pages take: a zoom step then styles and
+// lays out the runs and the pages near the view, not each of thousands of pages (a page's scale and
+// room are worked out from the column's scale, so every page styled anew took most of a step).
+
+/** Pages to a run: few enough that a run near the view costs little to style, enough that the runs are few. */
+const RUN_PAGES = 50;
+const RUN_CLASS = 'pw-word-run';
+/** The space between pages on screen, which the column's and each run's styles hold. */
+const GAP = 16;
+
+/** A run's pages' own sizes (at zoom 1): their heights summed, the widest one's width. */
+interface RunSize {
+  height: number;
+  width: number;
+  gaps: number;
+}
+
+const sizes = new WeakMap<HTMLElement, RunSize>();
+/** The runs whose pages were sized in this task, summed once at its end. */
+const waiting = new Set<HTMLElement>();
+
+/**
+ * Sizes a run to its scaled pages' room. It is set as the run's own size, not as the size it stands
+ * at skipped: a run skipped once it was drawn keeps the size it was drawn at through any change of
+ * that, and would stand at its old scale's room after a zoom step.
+ */
+function standAt(run: HTMLElement, size: RunSize, scale: number): void {
+  run.style.width = `${size.width * scale}px`;
+  run.style.height = `${size.height * scale + size.gaps}px`;
+}
+
+/** The scale a column of runs stands at. */
+const scaleOf = (run: HTMLElement): number =>
+  parseFloat(run.parentElement?.style.getPropertyValue('--pw-doc-scale') ?? '') || 1;
+
+function sum(): void {
+  for (const run of waiting) {
+    const size = { height: 0, width: 0, gaps: GAP * Math.max(0, run.childElementCount - 1) };
+    for (const page of run.children as HTMLCollectionOf<HTMLElement>) {
+      size.height += parseFloat(page.style.getPropertyValue('--pw-page-h')) || 0;
+      size.width = Math.max(size.width, parseFloat(page.style.getPropertyValue('--pw-page-w')) || 0);
+    }
+    sizes.set(run, size);
+    standAt(run, size, scaleOf(run));
+  }
+  waiting.clear();
+}
+
+/** Takes up a page's own size (`--pw-page-w`, `--pw-page-h`) in its run's room. */
+export function sizedInRun(page: HTMLElement): void {
+  const run = page.parentElement;
+  if (!run?.classList.contains(RUN_CLASS)) return;
+  if (waiting.size === 0) queueMicrotask(sum);
+  waiting.add(run);
+}
+
+export interface PageRuns {
+  /** Adds a page at the column's end, in its last run or in a new one. */
+  append(page: HTMLElement): void;
+  /** Sets the column's scale (`--pw-doc-scale`), and stands every run at its room at that scale. */
+  scale(value: number): void;
+}
+
+export function pageRuns(column: HTMLElement): PageRuns {
+  const runs: HTMLElement[] = [];
+  return {
+    append(page) {
+      let last = runs.at(-1);
+      if (!last || last.childElementCount >= RUN_PAGES) {
+        last = document.createElement('div');
+        last.className = RUN_CLASS;
+        column.append(last);
+        runs.push(last);
+      }
+      last.append(page);
+      sizedInRun(page);
+    },
+    scale(value) {
+      column.style.setProperty('--pw-doc-scale', String(value));
+      for (const run of runs) {
+        const size = sizes.get(run);
+        if (size) standAt(run, size, value);
+      }
+    },
+  };
+}
+
+/** Whether `node` is a page of the column: a child of one of its runs. */
+export function isPageOf(node: Node, column: Node): boolean {
+  const run = node.parentNode;
+  return run !== null && run.parentNode === column && (run as Element).classList.contains(RUN_CLASS);
+}
+
+/** The page of the column that holds `node` (or is it), or null where none does. */
+export function pageHolding(node: Node, column: Node): Node | null {
+  let at: Node | null = node;
+  while (at && !isPageOf(at, column)) at = at.parentNode;
+  return at;
+}
