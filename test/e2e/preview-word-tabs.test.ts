@@ -90,7 +90,7 @@ describe('Word tab stops', () => {
       // Where each text is drawn, in inches from the margin at the page's own size: its left and right
       // edge and where its decimal point stands.
       const drawn = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.pw-word > section')!;
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
         const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
         const paragraphs = [...section.querySelectorAll('p')];
         const margin = paragraphs.find((p) => p.textContent === 'Margin')!.getBoundingClientRect().left;
@@ -156,7 +156,7 @@ describe('Word tab stops', () => {
     /** Where page n's tabbed text starts, in inches from its lead's start, once the page is in view. */
     const stopOn = (n: number) =>
       page.evaluate(async (n) => {
-        const section = document.querySelectorAll<HTMLElement>('.pw-word > section')[n - 1]!;
+        const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[n - 1]!;
         section.scrollIntoView();
         await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
         const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
