@@ -92,8 +92,8 @@ function alphabetic(script: Script): Weigh {
 
 /**
  * What each small letter says for its language, from how often it stands in a thousand letters of
- * the language's text (`letters` from the most frequent down, with their counts): 2 for the most frequent, less by the logarithm down to 0 for one in a
- * thousand. A wrong reading of the same bytes turns frequent letters into rare ones, and where it
+ * the language's text (`letters` from the most frequent down, with their counts): 2 for the most
+ * frequent, less by the logarithm down to 0 for one in a thousand. A wrong reading of the same bytes turns frequent letters into rare ones, and where it
  * maps letter to like letter (Greek capitals read as KOI8-R are Russian small letters in the same
  * order), the rare ones it makes frequent still weigh little. A vowel with the stress accent and
  * a final sigma weigh as the letter; any other letter of the script, as a rare one.
