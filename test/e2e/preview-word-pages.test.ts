@@ -554,7 +554,17 @@ describe('Word pages drawn near the view', () => {
       ['down, the next run starting two views below the view', column.runs[1]![0] - 3 * view],
       ['up, the run before ending two views above the view', column.runs[1]![1] + 2 * view],
       ['down again, to the third run', column.runs[2]![0] - 3 * view],
+      // The page bar reads the page under the middle, here the gap between two runs' pages.
+      ['to the gap between two runs, nearer the later page', column.runs[1]![0] + 2 - view / 2],
+      ['to the gap between two runs, nearer the earlier page', column.runs[0]![1] - 4 - view / 2],
+      ['to the middle of the last page of a run', (column.pages[99]![0] + column.pages[99]![1] - view) / 2],
     ];
+    /** The page under the view's middle, else the nearer one, the one above on a tie. */
+    const underMiddle = (middle: number) => {
+      const n = column.pages.findIndex(([, to]) => to >= middle);
+      if (n <= 0 || column.pages[n]![0] <= middle) return n;
+      return column.pages[n]![0] - middle < middle - column.pages[n - 1]![1] ? n : n - 1;
+    };
     const holding = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.childElementCount > 0),
@@ -582,6 +592,9 @@ describe('Word pages drawn near the view', () => {
         far.filter((n) => held[n]).map((n) => `page ${n + 1}`),
         jump,
       ).toEqual([]);
+      await expect
+        .poll(() => page.locator('.pw-pager__label').textContent(), { message: jump })
+        .toBe(`${underMiddle(top + view / 2) + 1} / ${pages}`);
     }
   }, 90_000);
 
