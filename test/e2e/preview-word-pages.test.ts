@@ -9,7 +9,8 @@
 // Select All and Copy must give it whole, as the one table the file holds; a selection from one row
 // to another far on, every row between; a selection over the drawn pages where one part goes on
 // from another, the two joined. A long paragraph is drawn in parts too, and copies as the one
-// paragraph.
+// paragraph. Pages that give up their content far away hold it again up to three views from the view
+// after a jump, in the runs of pages the engine skips too, and none farther.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -500,6 +501,102 @@ describe('Word pages drawn near the view', () => {
       await expect.poll(() => numbered(n), { message: `page ${n}`, timeout: 10_000 }).toEqual(expectedOn(n));
     }
   }, 60_000);
+
+  it('hold their content again three views ahead of the view after a jump, pages of tables in runs of pages away from it', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // Short pages, each a table of elements enough that, far from the view, it gives up its content;
+    // more than two runs of them, so that a run's edge can stand well away from the view.
+    const pages = 120;
+    const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+    const grid = (n: number) =>
+      '<w:tbl><w:tblPr/>' +
+      Array.from(
+        { length: 12 },
+        (_, row) =>
+          `<w:tr>${Array.from({ length: 34 }, (_, col) => cell(row + col ? 'x' : `p${n}`)).join('')}</w:tr>`,
+      ).join('') +
+      '</w:tbl>';
+    const tables: WordBlock[] = Array.from({ length: pages }, (_, i) => [
+      {
+        xml:
+          `<w:p>${i > 0 ? '<w:pPr><w:pageBreakBefore/></w:pPr>' : ''}<w:r><w:t>page ${i + 1}</w:t></w:r></w:p>` +
+          grid(i + 1),
+      },
+    ]).flat();
+    await showPages(opened, 'tables.docx', writeDocx(tables), pages);
+    // Where each page and run stands in the column, read once at the top with every run laid out
+    // for the read (a page of a run the engine skips can read as an empty box at its top): a page
+    // giving up its content keeps its height, so they stand there through the jumps.
+    const column = await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      const runs = [...document.querySelectorAll<HTMLElement>('.pw-word-run')];
+      for (const run of runs) run.style.contentVisibility = 'visible';
+      const top = stage.getBoundingClientRect().top - stage.scrollTop;
+      const spans = (elements: Iterable<Element>) =>
+        [...elements].map((element) => {
+          const box = element.getBoundingClientRect();
+          return [box.top - top, box.bottom - top] as const;
+        });
+      const column = {
+        view: stage.clientHeight,
+        pages: spans(document.querySelectorAll('.pw-word-run > section')),
+        runs: spans(runs),
+      };
+      for (const run of runs) run.style.removeProperty('content-visibility');
+      return column;
+    });
+    expect(column.runs.length).toBeGreaterThan(2);
+    const { view } = column;
+    // Each jump puts the edge of two runs two views beyond the view, well within three views but
+    // beyond what the engine lays out of its own accord.
+    const jumps: [string, number][] = [
+      ['down, the next run starting two views below the view', column.runs[1]![0] - 3 * view],
+      ['up, the run before ending two views above the view', column.runs[1]![1] + 2 * view],
+      ['down again, to the third run', column.runs[2]![0] - 3 * view],
+      // The page bar reads the page under the middle, here the gap between two runs' pages.
+      ['to the gap between two runs, nearer the later page', column.runs[1]![0] + 2 - view / 2],
+      ['to the gap between two runs, nearer the earlier page', column.runs[0]![1] - 4 - view / 2],
+      ['to the middle of the last page of a run', (column.pages[99]![0] + column.pages[99]![1] - view) / 2],
+    ];
+    /** The page under the view's middle, else the nearer one, the one above on a tie. */
+    const underMiddle = (middle: number) => {
+      const n = column.pages.findIndex(([, to]) => to >= middle);
+      if (n <= 0 || column.pages[n]![0] <= middle) return n;
+      return column.pages[n]![0] - middle < middle - column.pages[n - 1]![1] ? n : n - 1;
+    };
+    const holding = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pw-word-run > section')].map((s) => s.childElementCount > 0),
+      );
+    for (const [jump, scrollTop] of jumps) {
+      await page.evaluate((to) => {
+        document.querySelector<HTMLElement>('.pw-stage')!.scrollTop = to;
+      }, scrollTop);
+      const [top, bottom] = [scrollTop, scrollTop + view];
+      const near = column.pages.flatMap(([from, to], n) =>
+        to > top - 2.5 * view && from < bottom + 2.5 * view ? [n] : [],
+      );
+      const far = column.pages.flatMap(([from, to], n) =>
+        to < top - 4 * view || from > bottom + 4 * view ? [n] : [],
+      );
+      // Every page near the view holds its rows again, each taken back as it came near.
+      const empty = async () => {
+        const held = await holding();
+        return near.filter((n) => !held[n]).map((n) => `page ${n + 1}`);
+      };
+      await expect.poll(empty, { message: jump, timeout: 5_000 }).toEqual([]);
+      // And the pages far from it still hold none: a run near the view keeps none of its far pages.
+      const held = await holding();
+      expect(
+        far.filter((n) => held[n]).map((n) => `page ${n + 1}`),
+        jump,
+      ).toEqual([]);
+      await expect
+        .poll(() => page.locator('.pw-pager__label').textContent(), { message: jump })
+        .toBe(`${underMiddle(top + view / 2) + 1} / ${pages}`);
+    }
+  }, 90_000);
 
   it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {
     const opened = await site.open();

@@ -42,22 +42,33 @@ export function documentZoom(
   };
 }
 
-/** The index of the page holding the stage's vertical middle, else the nearest one; 0 when none. */
-export function currentPage(stage: HTMLElement, pages: readonly HTMLElement[]): number {
+/** The pages (indexes from, to) the page at a height on screen is among, or null for all of them. */
+export type PagesAround = (y: number) => readonly [number, number] | null;
+
+/**
+ * The index of the page holding the stage's vertical middle, else the nearest one; 0 when none.
+ * `around` narrows the pages read to those the middle is among.
+ */
+export function currentPage(
+  stage: HTMLElement,
+  pages: readonly HTMLElement[],
+  around: PagesAround = () => null,
+): number {
   // Not scrolled, the reader is on the first page, even when later ones fit in the view too.
   if (stage.scrollTop <= 0 || pages.length <= 1) return 0;
   const box = stage.getBoundingClientRect();
   const middle = box.top + stage.clientHeight / 2;
   // The pages stand in order down the column: the first whose bottom reaches the middle is found by
   // halving, so a document of many thousand pages reads a few boxes, not all of them, per frame.
-  let low = 0;
-  let high = pages.length;
+  let [low, high] = around(middle) ?? [0, pages.length];
+  high = Math.min(high, pages.length);
+  const end = high;
   while (low < high) {
     const mid = (low + high) >> 1;
     if (pages[mid]!.getBoundingClientRect().bottom < middle) low = mid + 1;
     else high = mid;
   }
-  if (low === pages.length) return pages.length - 1;
+  if (low === end) return end - 1;
   const top = pages[low]!.getBoundingClientRect().top;
   if (top <= middle || low === 0) return low;
   // The middle falls in the gap between two pages: the nearer one, the one above on a tie.
@@ -153,13 +164,14 @@ export function followPages(
   context: PreviewStageContext,
   pages: readonly HTMLElement[],
   track: PageTrack,
+  around?: PagesAround,
 ): PageFollower {
   const { stage } = context;
   return followColumn(
     context,
     {
       count: () => pages.length,
-      current: () => currentPage(stage, pages),
+      current: () => currentPage(stage, pages, around),
       scrollTo: (index) => scrollToPage(stage, pages, index),
     },
     track,

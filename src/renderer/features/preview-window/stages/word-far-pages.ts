@@ -15,10 +15,18 @@ import { cleanBuilt, inertDocument } from '../sanitize.js';
 /** Pages with less text than this, and fewer elements than the next, cost little and keep their content. */
 export const FAR_PAGE_CHARS = 16_384;
 export const FAR_PAGE_ELEMENTS = 400;
+/**
+ * How far beyond the view a page counts as near: far beyond the engine's own margin for skipped
+ * content, so a page is whole again before it is drawn.
+ */
+export const NEAR_MARGIN = '300% 0px';
 
 export interface FarPages {
-  /** Follows these pages, once they are shown and sized. */
-  add(pages: readonly HTMLElement[]): void;
+  /**
+   * Follows those of these pages that cost enough to give up their content while far, once they are
+   * shown and sized, and answers them.
+   */
+  add(pages: readonly HTMLElement[]): HTMLElement[];
   /**
    * What a page holds: its own content, or the content it gave up while far (where it was kept as
    * markup, read back anew at every call, away from the page).
@@ -152,11 +160,11 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
         held.set(page, giveUp(page));
       });
     },
-    // Far beyond the engine's own margin for skipped content, so a page is whole again before it is drawn.
-    { root: stage, rootMargin: '300% 0px' },
+    { root: stage, rootMargin: NEAR_MARGIN },
   );
   return {
     add(pages) {
+      const followed: HTMLElement[] = [];
       for (const page of pages) {
         // Elements are counted in pages of tables only: a page of one paragraph of thousands of runs,
         // each a look of its own, grew as it took its content back near the view, so a drag to the
@@ -168,7 +176,9 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
         if (!costly || page.querySelector('[id],[name]')) continue;
         if (readsBack(page)) asMarkup.add(page);
         observer.observe(page);
+        followed.push(page);
       }
+      return followed;
     },
     contentOf(page) {
       const content = held.get(page);

@@ -2,10 +2,16 @@
 // is skipped by the engine whole, sized to the room its scaled pages take: a zoom step then styles and
 // lays out the runs and the pages near the view, not each of thousands of pages (a page's scale and
 // room are worked out from the column's scale, so every page styled anew took most of a step).
+// A run holding a page that gives up its content while far is drawn whenever it is near, as that
+// page counts near: the engine reports a page of a run it skips as far however near it stands, and
+// such a page would come back only once its run came within the engine's much smaller margin, after
+// a jump empty or laid out in the very frame it is shown.
+import { NEAR_MARGIN } from './word-far-pages.js';
 
 /** Pages to a run: few enough that a run near the view costs little to style, enough that the runs are few. */
 const RUN_PAGES = 50;
 const RUN_CLASS = 'pw-word-run';
+const NEAR_CLASS = 'pw-word-run--near';
 /** The space between pages on screen, which the column's and each run's styles hold. */
 const GAP = 16;
 
@@ -60,10 +66,26 @@ export interface PageRuns {
   append(page: HTMLElement): void;
   /** Sets the column's scale (`--pw-doc-scale`), and stands every run at its room at that scale. */
   scale(value: number): void;
+  /**
+   * Draws the runs of these pages, each page giving up its content while far, whenever they are as
+   * near the view as such a page counts near. The pages themselves still come back each as it
+   * comes near, not a run of them at once.
+   */
+  drawNear(pages: readonly HTMLElement[]): void;
+  /**
+   * The pages (as indexes of the column's, from, to) among which stands the first whose bottom
+   * reaches `y`, a height on screen: those of the first run reaching it, with the page either side.
+   * Null where no run reaches it. Found over the runs, whose boxes a skipped run lays out none of
+   * its pages to give.
+   */
+  around(y: number): [number, number] | null;
+  dispose(): void;
 }
 
-export function pageRuns(column: HTMLElement): PageRuns {
+export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
   const runs: HTMLElement[] = [];
+  const drawn = new WeakSet<Element>();
+  let near: IntersectionObserver | undefined;
   return {
     append(page) {
       let last = runs.at(-1);
@@ -83,6 +105,34 @@ export function pageRuns(column: HTMLElement): PageRuns {
         if (size) standAt(run, size, value);
       }
     },
+    drawNear(pages) {
+      for (const page of pages) {
+        const run = page.parentElement;
+        if (!run?.classList.contains(RUN_CLASS) || drawn.has(run)) continue;
+        drawn.add(run);
+        near ??= new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) entry.target.classList.toggle(NEAR_CLASS, entry.isIntersecting);
+          },
+          { root: stage, rootMargin: NEAR_MARGIN },
+        );
+        near.observe(run);
+      }
+    },
+    around(y) {
+      let low = 0;
+      let high = runs.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (runs[mid]!.getBoundingClientRect().bottom < y) low = mid + 1;
+        else high = mid;
+      }
+      if (low === runs.length) return null;
+      // Every run before the last is full.
+      const first = low * RUN_PAGES;
+      return [Math.max(0, first - 1), first + runs[low]!.childElementCount + 1];
+    },
+    dispose: () => near?.disconnect(),
   };
 }
 

@@ -514,7 +514,7 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
-  const runs = pageRuns(body);
+  const runs = pageRuns(body, stage);
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -569,7 +569,7 @@ export async function mountWord(
     tabs.add(pages.slice(from, end));
     holdWhenAway(unsized, scale);
     sizes.add(pages.slice(from, end));
-    far.add(pages.slice(from, end));
+    runs.drawNear(far.add(pages.slice(from, end)));
     copies.shown(pages.slice(from, end));
   };
   showNext(FIRST_PAGES);
@@ -581,7 +581,7 @@ export async function mountWord(
     height: Math.max(1, first.height / preset),
   };
 
-  const follower = followPages(context, pages, deps.track);
+  const follower = followPages(context, pages, deps.track, runs.around);
   const unfollow = followLinks(body, stage, { anchors: true, top: PAGE_TOP });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
@@ -656,6 +656,7 @@ export async function mountWord(
       tabs.dispose();
       follower.dispose();
       far.dispose();
+      runs.dispose();
       atEnd.dispose();
       pictures.dispose();
       sizes.dispose();
