@@ -919,6 +919,36 @@ describe('a hostile file under the preview size limit', () => {
     150_000,
   );
 
+  it('draws an SVG the host did not draw in its time in the frame at once when opened again, the host not asked again', async () => {
+    const file = files.find((f) => f.name === 'masked-squares.svg')!;
+    const opened = await open();
+    const { page } = opened;
+    const before = site.conversions();
+    const request = await site.show(opened, file);
+    expect((await settle(page)).outcome).toBe('drawn');
+    expect(await page.locator('.pw-stage iframe.pw-image--framed').count()).toBe(1);
+    expect(site.conversions() - before).toBe(1);
+    // Another file of the folder in between, then this one again: a stage mounted anew each time.
+    await site.show(opened, {
+      name: 'plain.svg',
+      mimeType: 'image/svg+xml',
+      bytes: new TextEncoder().encode(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30"/></svg>',
+      ),
+    });
+    await expect.poll(() => page.locator('.pw-stage img.pw-image').count()).toBe(1);
+    await page.evaluate((again) => window.pw.push(again), request);
+    // Waited for past the host's time, so that a second conversion shows in the count, not here.
+    await expect
+      .poll(() => page.locator('.pw-stage iframe.pw-image--framed').count(), { timeout: 30_000 })
+      .toBe(1);
+    expect((await settle(page)).outcome).toBe('drawn');
+    await expect
+      .poll(() => framePieces(page), { timeout: 60_000 })
+      .toSatisfy(([done, all]) => all > 1 && done === all);
+    expect(site.conversions() - before).toBe(1);
+  }, 90_000);
+
   it('leaves a logo under a drop shadow to the engine, drawn sharp at every zoom', async () => {
     const opened = await open();
     const { page } = opened;

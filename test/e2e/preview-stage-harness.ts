@@ -39,6 +39,7 @@ export function usePreviewStageSite(): PreviewStageSite {
     },
     open: (...args) => site().open(...args),
     show: (...args) => site().show(...args),
+    conversions: () => site().conversions(),
     stop: () => site().stop(),
   };
 }

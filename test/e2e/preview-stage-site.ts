@@ -37,8 +37,14 @@ export interface PreviewStageSite {
   store: LocalObjectStore;
   /** A page in a context of its own, in the site's engine unless another is given. */
   open(size?: { width: number; height: number }, engine?: Browser): Promise<OpenedPreview>;
-  /** Stores the file and asks the open page to show it. */
-  show(opened: OpenedPreview, file: PreviewFileSpec, extra?: Partial<PreviewOpenRequest>): Promise<void>;
+  /** Stores the file and asks the open page to show it; answers the request, to be pushed again. */
+  show(
+    opened: OpenedPreview,
+    file: PreviewFileSpec,
+    extra?: Partial<PreviewOpenRequest>,
+  ): Promise<PreviewOpenRequest>;
+  /** How many pictures the pages have handed the host's conversion so far. */
+  conversions(): number;
   stop(): Promise<void>;
 }
 
@@ -52,6 +58,7 @@ export async function startPreviewStageSite(
 ): Promise<PreviewStageSite> {
   const store = await startObjectStore({ log: () => {} });
   const conversions = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let converted = 0;
   const root = tempDir('vd-preview-stages-');
   let server: PageServer | undefined;
   let browser: Browser;
@@ -76,6 +83,7 @@ export async function startPreviewStageSite(
           if (joined.kind === 'more') return;
           if (joined.kind === 'malformed') return void answer([HOST_FAILURE, 1, 'Error', joined.reason]);
           const [bytes] = decodeFrame(joined.frame) as [Uint8Array];
+          converted += 1;
           previewRasterAnswer(bytes).then(
             (picture) => answer([HOST_ANSWER, 1, picture]),
             (error: unknown) => answer([HOST_FAILURE, 1, 'Error', String((error as Error).message)]),
@@ -133,7 +141,9 @@ export async function startPreviewStageSite(
       const file = { fileId, name, mimeType, sizeBytes: bytes.length, updatedAtMs: 1 };
       const request: PreviewOpenRequest = { file, siblings: [file], page: 'files_page', ...extra };
       await opened.page.evaluate((r) => window.pw.push(r), request);
+      return request;
     },
+    conversions: () => converted,
     async stop() {
       await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await browser.close();

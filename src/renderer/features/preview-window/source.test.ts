@@ -1,5 +1,6 @@
 // The content source against the local object store: size limits before any request, the retry on a
-// fresh address, aborts, the memory cache's budget, the hand-over slot and the host's preview cache.
+// fresh address, aborts, the memory cache's budget, the hand-over slot, the host's preview cache and
+// the drawings the host gave up on.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startObjectStore, type LocalObjectStore } from '../../../../dev/object-store/index.js';
 import type { PreviewCacheKey } from '../../../bridge/groups/drive.js';
@@ -295,5 +296,41 @@ describe('caches', () => {
     expect(host.contents).toEqual([`data:image/jpeg;base64,${Buffer.from(small.bytes).toString('base64')}`]);
     const later = createContentSource({ host, needsTranscode: () => true });
     expect(await later.warmContent(photo)).toBe(true);
+  });
+
+  describe('a drawing the host gave up on in its time', () => {
+    const masked: PreviewFile = {
+      fileId: 'svg-1',
+      name: 'masked.svg',
+      mimeType: 'image/svg+xml',
+      sizeBytes: 10,
+      updatedAtMs: 5,
+    };
+    const local: PreviewFile = {
+      ...masked,
+      fileId: '',
+      local: { direction: 'upload', taskId: 't-1', url: 'vd-transfer:t-1' },
+    };
+    it.each<[string, PreviewFile, boolean]>([
+      ['the same version of the file', masked, true],
+      ['a new version of it', { ...masked, updatedAtMs: 6 }, false],
+      ['another file of the same time', { ...masked, fileId: 'svg-2' }, false],
+      ['a file of the transfers, which the caches do not key', local, false],
+    ])('is remembered for %s', (_, asked, remembered) => {
+      const source = createContentSource({ host });
+      source.noteHostTimedOut(masked);
+      source.noteHostTimedOut(local);
+      expect(source.hostTimedOut(asked)).toBe(remembered);
+    });
+
+    it('stays remembered once the memory cache has moved on and the window shows another file', async () => {
+      const source = createContentSource({ host });
+      source.noteHostTimedOut(masked);
+      for (const key of ['m1', 'm2', 'm3'])
+        await source.fetchFile(await put(key, 30 * MiB), MAX_DOCUMENT_BYTES);
+      source.clearSourceCache();
+      expect(source.memory.keys()).not.toContain('bytes:m1_1700000000000');
+      expect(source.hostTimedOut(masked)).toBe(true);
+    });
   });
 });

@@ -2,6 +2,8 @@
 // address asked of the host, reused for four minutes) or of a local transfer item, a download within a
 // size limit with progress and one retry on a fresh address, a memory cache of recent bytes and
 // transcoded images, and the host's per-account preview cache, so a file opened again needs no download.
+// The files whose drawing the host gave up on in its time are remembered for the window's life, so
+// that one opened again is not handed to the host to wait out its time once more.
 import type {
   DrawnPicture,
   PreviewCacheEntry,
@@ -162,6 +164,9 @@ export interface ContentSource {
   /** A picture kept for the file: a data address (the host's cache keeps those) or one the host drew. */
   getCachedImage(file: PreviewFile): string | DrawnPicture | null;
   cacheImage(file: PreviewFile, picture: DrawnPicture): void;
+  /** Whether the host gave up drawing this version of the file in its time. */
+  hostTimedOut(file: PreviewFile): boolean;
+  noteHostTimedOut(file: PreviewFile): void;
   clearSourceCache(): void;
   readonly memory: MemoryCache;
 }
@@ -262,6 +267,8 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     deps.needsTranscode ?? ((file: PreviewFile) => needsImageTranscode(file.mimeType, file.name));
   const objectUrl = deps.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
   const memory = new MemoryCache();
+  // Apart from the memory cache: a few keys, which its budget of bytes would not keep for long.
+  const timedOut = new Set<string>();
   let handOver: { key: string; bytes: Uint8Array } | null = null;
   const presigned = new Map<string, { url: string; at: number }>();
   const localUrls = new Map<string, string>();
@@ -454,6 +461,16 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     void deps.host.previewCache.put(hostKey(file, 'image'), address).catch(() => {});
   }
 
+  function hostTimedOut(file: PreviewFile): boolean {
+    const key = cacheKeyOf(file);
+    return key !== null && timedOut.has(key);
+  }
+
+  function noteHostTimedOut(file: PreviewFile): void {
+    const key = cacheKeyOf(file);
+    if (key) timedOut.add(key);
+  }
+
   function clearSourceCache(): void {
     presigned.clear();
     localUrls.clear();
@@ -466,6 +483,8 @@ export function createContentSource(deps: SourceDeps): ContentSource {
     fetchObjectUrl,
     getCachedImage,
     cacheImage,
+    hostTimedOut,
+    noteHostTimedOut,
     clearSourceCache,
     memory,
   };

@@ -5,9 +5,10 @@
 // size, so the page's memory never holds it whole; a heavy SVG is shown as the host draws it, a PNG
 // of at most 4,096 pixels a side. What the host draws is decoded off the page's thread and shown on
 // canvases, whole and in smaller copies (`picture-levels.ts`). An SVG of much text, or of more shapes
-// under filters than the host draws in its time, or one the host did not draw in its time, is drawn
-// by the engine in a frame of its own process, piece by piece on a canvas (`svg-framed.ts`), and one
-// that filters what it draws heavily as bitmaps the engine draws of it.
+// under filters than the host draws in its time, or one the host did not draw in its time (which,
+// opened again, goes to the frame at once), is drawn by the engine in a frame of its own process,
+// piece by piece on a canvas (`svg-framed.ts`), and one that filters what it draws heavily as bitmaps
+// the engine draws of it.
 import { DRAWING_TIMED_OUT, type DrawnPicture } from '../../../../shared/drive/records.js';
 import type { PreviewFile } from '../../../../shared/preview/records.js';
 import { RASTER_MAX_BYTES, WHOLE_DECODE_PIXELS } from '../long-pictures.js';
@@ -158,13 +159,15 @@ async function pictureAddress(
   }
   const fetched = await deps.source.fetchFile(file, MAX_IMAGE_BYTES, signal, onProgress);
   const bytes = svg ? await unpackedSvg(fetched, signal) : fetched;
-  const drawer = svg ? await svgDrawnBy(bytes, signal) : 'page';
   const framed = (): Picture => {
     // Its size is read from its root: the engine would lay the whole picture out to tell it.
     const natural = svgOwnSize(bytes);
     if (!natural) throw new ImageDecodeError('the picture says no size');
     return { url: '', revoke: false, natural, framed: bytes };
   };
+  // The same version was priced for the host before and the host ran out of time: it would again.
+  if (svg && deps.source.hostTimedOut(file)) return framed();
+  const drawer = svg ? await svgDrawnBy(bytes, signal) : 'page';
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread. One the host
   // cannot draw in its time (its masks, patterns or paths cost its reader more than its weight told)
   // is drawn by the engine in the frame instead, off the page's thread.
@@ -173,6 +176,8 @@ async function pictureAddress(
       return await transcoded(bytes);
     } catch (error) {
       if (!(svg && error instanceof DrawingTimedOutError)) throw error;
+      // Also when the window has moved on meanwhile: the host's time was spent all the same.
+      deps.source.noteHostTimedOut(file);
       signal.throwIfAborted();
       return framed();
     }
