@@ -5,7 +5,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
 import { NOTES_PIECE } from './word-endnote-pieces.js';
-import { wordPackages } from './word-package.js';
+import { cutDocument, wordPackages } from './word-package.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
@@ -41,8 +41,8 @@ const notesIn = (pkg: Uint8Array, kind = 'footnote') => {
 /** The references a piece's own paragraphs of text make, its claims' (not a paragraph naming others'). */
 const pieceReferences = (pkg: Uint8Array) => {
   const xml = new TextDecoder().decode(unzipSync(pkg)['word/document.xml']);
-  return [...xml.matchAll(/<w:t>claim \d+[^<]*<\/w:t><\/w:r><w:r><w:endnoteReference w:id="(\d+)"/g)].map((m) =>
-    Number(m[1]),
+  return [...xml.matchAll(/<w:t>claim \d+[^<]*<\/w:t><\/w:r><w:r><w:endnoteReference w:id="(\d+)"/g)].map(
+    (m) => Number(m[1]),
   );
 };
 const paragraphsIn = (pkg: Uint8Array) =>
@@ -54,7 +54,11 @@ const referencedIn = (pkg: Uint8Array, kind = 'footnote') => {
 
 describe('the footnotes of a long Word document', () => {
   it('gives each piece the separators and the notes it refers to, in the order of the part', async () => {
-    const packages = await wordPackages(new ZipPackage(noted(3000)));
+    const pkg = new ZipPackage(noted(3000));
+    // The footnotes part is shared out where the document part is cut, in the worker.
+    const cut = cutDocument(pkg);
+    expect(cut.footnotes).toHaveLength(cut.pieces!.length);
+    const packages = await wordPackages(pkg, undefined, cut);
     expect(packages.pieces).toBeGreaterThan(2);
     const all: number[] = [];
     for (let n = 0; n < packages.pieces; n++) {

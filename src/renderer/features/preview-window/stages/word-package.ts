@@ -2,8 +2,8 @@
 // declared size (a picture the host cannot be handed only as its stand-in, `long-pictures.ts`), the
 // numbering cut to the lists the document uses, and a long document part cut into
 // pieces, each handed over in a package of its own with the same other parts. Reading and cutting
-// the document part and sharing out its endnotes (`cutDocument`) is whole-text work the stage has
-// done in a worker.
+// the document part and sharing out its notes (`cutDocument`) is whole-text work the stage has done
+// in a worker.
 import { unzipSync, zipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
@@ -19,6 +19,7 @@ import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
 import { endnotePieces } from './word-endnote-pieces.js';
+import { notesByPiece } from './word-note-parts.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
@@ -79,54 +80,6 @@ function mainOnlyParts(pkg: ZipPackage, main: string, paths: readonly string[]):
     if (path !== main && !elsewhere.has(path) && !XML_PART.test(path)) only.set(id, path);
   }
   return only;
-}
-
-type NoteKind = 'footnote' | 'endnote';
-/** A note of a notes part, whole. */
-const notePattern = (kind: NoteKind) =>
-  new RegExp(`<([\\w.-]+:)?${kind}(?=[\\s/>])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/\\1${kind}\\s*>)`, 'g');
-const NOTE_ID = /^<[^>]*?\s(?:[\w.-]+:)?id\s*=\s*["']\s*(-?\d+)/;
-/** A reference to a note, its id read. */
-const referencePattern = (kind: NoteKind) =>
-  new RegExp(`<(?:[\\w.-]+:)?${kind}Reference\\b[^>]*?\\s(?:[\\w.-]+:)?id\\s*=\\s*["']\\s*(-?\\d+)`, 'g');
-
-/**
- * A notes part for the pieces of a long document: each piece's holds the notes that piece refers
- * to, and the separators and notes of no number every page may use. The renderer reads a piece's
- * notes part whole, so a document of ten thousand notes would read all of them at each piece. Also
- * the length of a note's markup, by its id.
- */
-function notesByPiece(
-  xml: string,
-  kind: NoteKind,
-): { of: (piece: string) => string; size: (id: string) => number } {
-  const notes = new Map<string, { at: number; text: string }>();
-  let kept = '';
-  let last = 0;
-  for (const m of xml.matchAll(notePattern(kind))) {
-    const id = NOTE_ID.exec(m[0])?.[1];
-    kept += xml.slice(last, m.index);
-    last = m.index + m[0].length;
-    // Separators are the notes of ids below one, or of a type.
-    if (id === undefined || Number(id) < 1 || /^<[^>]*\s(?:[\w.-]+:)?type\s*=/.test(m[0])) kept += m[0];
-    else notes.set(id, { at: kept.length, text: m[0] });
-  }
-  const head = kept;
-  const tail = xml.slice(last);
-  const reference = referencePattern(kind);
-  const size = (id: string) => notes.get(id)?.text.length ?? 0;
-  const of = (piece: string) => {
-    const ids = new Set([...piece.matchAll(reference)].map((m) => String(Number(m[1]))));
-    const own = [...ids].flatMap((id) => (notes.has(id) ? [notes.get(id)!] : [])).sort((a, b) => a.at - b.at);
-    let out = '';
-    let from = 0;
-    for (const note of own) {
-      out += head.slice(from, note.at) + note.text;
-      from = note.at;
-    }
-    return out + head.slice(from) + tail;
-  };
-  return { of, size };
 }
 
 /** The relationship ids a piece's markup names, among `ids`. */
@@ -205,6 +158,11 @@ export interface DocumentCut {
    * it lists, and what every page may use; else null.
    */
   endnotes: string[] | null;
+  /**
+   * Of a document in more than one piece that has footnotes, each piece's footnotes part: the notes
+   * it refers to, and what every page may use; else null.
+   */
+  footnotes: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
@@ -241,7 +199,22 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
       ? endnotesOfPieces(marksAsText(readPart(pkg, endnotesPath)), body)
       : null;
   const pieces = listing?.pieces ?? body;
-  return { main, pieces, body: body?.length ?? 1, endnotes: listing?.parts ?? null, used, styles, pictures };
+  // So is the footnotes part, as long: each piece is given the notes it refers to.
+  const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
+  const footnotes =
+    pieces && footnotesPath
+      ? pieces.map(notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of)
+      : null;
+  return {
+    main,
+    pieces,
+    body: body?.length ?? 1,
+    endnotes: listing?.parts ?? null,
+    footnotes,
+    used,
+    styles,
+    pictures,
+  };
 }
 
 /**
@@ -283,10 +256,8 @@ export async function wordPackages(
   }
   const styles = cut.styles && !given ? encode(cut.styles) : null;
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
-  const notesOf =
-    pieces && footnotesPath ? notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of : null;
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
-  const { endnotes } = cut;
+  const { endnotes, footnotes } = cut;
   // Each piece's package holds the pictures that piece shows, and none of the other pieces': a
   // document of thousands of pictures would otherwise be packed, and read by the renderer, whole
   // for each piece, its first one too.
@@ -308,7 +279,7 @@ export async function wordPackages(
       if (name === main && pieces) return encode(pieces[0]!);
       if (name === numberingPath && numbering) return numbering;
       if (name === stylesPath && styles) return styles;
-      if (name === footnotesPath && notesOf) return encode(notesOf(pieces![0]!));
+      if (name === footnotesPath && footnotes) return encode(footnotes[0]!);
       if (name === endnotesPath && endnotes) return encode(endnotes[0]!);
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
@@ -332,7 +303,7 @@ export async function wordPackages(
       for (const [name, bytes] of Object.entries(parts)) {
         const path = bare(name);
         if (path === main) own[name] = [encode(text), { level: 0 }];
-        else if (path === footnotesPath && notesOf) own[name] = [encode(notesOf(text)), { level: 0 }];
+        else if (path === footnotesPath && footnotes) own[name] = [encode(footnotes[n]!), { level: 0 }];
         else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes[n]!), { level: 0 }];
         else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
         else if (faces.has(path)) continue;
