@@ -160,6 +160,34 @@ describe('a hostile file under the preview size limit', () => {
     60_000,
   );
 
+  // Each piece of the document is given only the notes it refers to: a note lost, given twice or to
+  // the wrong piece shows in the copy. Where a page ends depends on the layout, so the copy is held to
+  // the order of claims and notes, not to one text.
+  it('Word: 10,000 footnotes: Select All and Copy give every claim and every note once, in order, each note after its claim, the page answering', async () => {
+    const file = files.find((f) => f.name === 'footnotes.docx')!;
+    const opened = await open();
+    const { page, crashed } = opened;
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+    await site.show(opened, file);
+    await settle(page, file.shows);
+    await scrollStall(page, file.last);
+    const stall = await copyStall(page);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    const at = (pattern: RegExp) => lines.flatMap((line, n) => (pattern.test(line) ? [n] : []));
+    const claims = at(/^claim \d/);
+    const notes = at(/\bnote \d+$/);
+    const every = Array.from({ length: 10_000 }, (_, i) => i);
+    // Each claim is copied with its reference's number after it.
+    expect(claims.map((n) => lines[n])).toEqual(every.map((i) => `claim ${i}${i + 1}`));
+    expect(notes.map((n) => /note (\d+)$/.exec(lines[n]!)![1])).toEqual(every.map(String));
+    expect(notes.filter((line, i) => line <= claims[i]!)).toEqual([]);
+    expect(stall).toBeLessThan(LONGEST_STALL_MS);
+    expect(crashed()).toBe(false);
+  }, 60_000);
+
   it.each(
     files
       .filter((file) => file.copies !== undefined && file.name.endsWith('.md'))

@@ -1,17 +1,21 @@
 // A long document's endnotes stand after its last page: a report may have thousands. Listed whole by
 // the piece that draws the last page, they were read in one task and drawn in another, each over a
-// tenth of a second on a busy machine. So the last piece lists only the first of them, about a
-// piece's worth of their markup, and the others follow in pieces of their own, each a page of the
-// document's last section holding nothing but its share of the notes, read and drawn in steps of its
-// own. A piece that lists notes it does not refer to itself names them in a paragraph of their
-// references (marked, and taken out once drawn), their numbers as the document has them; the pieces
-// between list none and name none.
+// tenth of a second on a busy machine. So the last piece lists only the first of them, a share of
+// their markup, and the others follow in pieces of their own, each a page of the document's last
+// section holding nothing but its share of the notes, read and drawn in steps of its own. A piece
+// that lists notes it does not refer to itself names them in a paragraph of their references
+// (marked, and taken out once drawn), their numbers as the document has them; the pieces between
+// list none and name none.
 import { ATTRS, childrenOf, NAME } from './word-markup.js';
 
 /** The bookmark that marks the paragraph of the references a piece lists the notes of. */
 export const LISTED_NOTES = '_pwListedEndnotes';
-/** A piece lists endnotes of about this many characters of markup (a few hundred short ones). */
-export const NOTES_PIECE = 32 * 1024;
+/**
+ * A piece lists endnotes of about this many characters of markup (some hundred short ones): each page
+ * of them is laid out as the reader scrolls near it, and pages of twice as many held a busy window
+ * for over a frame.
+ */
+export const NOTES_PIECE = 16 * 1024;
 
 const BODY_OPEN = new RegExp(`<(?:(${NAME}):)?body\\b${ATTRS}>`);
 const ENDNOTE = new RegExp(`<(?:${NAME}:)?endnoteReference\\b${ATTRS}/?>`, 'g');
