@@ -62,6 +62,22 @@ async function open(size?: { width: number; height: number }) {
   return { ...opened, crashed: () => crashed };
 }
 
+/** Shows the file on a page of its own, scrolls to its end, and selects and copies it all. */
+async function copiedAll(file: HostileFile) {
+  const opened = await open();
+  const { page } = opened;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+  await site.show(opened, file);
+  await settle(page, file.shows);
+  // Every page has joined the column once its end shows; a file whose end comes long after the
+  // scroll is copied once its last page is in.
+  await scrollStall(page, file.last);
+  if (file.endsLate !== undefined) await untilEndShows(page, file.endsLate);
+  return { ...opened, stall: await copyStall(page) };
+}
+
 describe('a hostile file under the preview size limit', () => {
   it.each(files.map((file) => [file.label, file] as const))(
     '%s: the page keeps answering, and the file ends as it should',
@@ -136,18 +152,7 @@ describe('a hostile file under the preview size limit', () => {
   it.each(files.filter((file) => file.copies !== undefined).map((file) => [file.label, file] as const))(
     "%s: Select All and Copy give the file's text exactly, the page answering",
     async (_label, file) => {
-      const opened = await open();
-      const { page, crashed } = opened;
-      await page
-        .context()
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
-      await site.show(opened, file);
-      await settle(page, file.shows);
-      // Every page has joined the column once its end shows; a file whose end comes long after the
-      // scroll is copied once its last page is in.
-      await scrollStall(page, file.last);
-      if (file.endsLate !== undefined) await untilEndShows(page, file.endsLate);
-      const stall = await copyStall(page);
+      const { page, crashed, stall } = await copiedAll(file);
       process.stdout.write(`[hostile] ${file.label}: copied all, longest stall ${Math.round(stall)} ms\n`);
       const copied = await clipboardFlavours(page);
       expect(copied.text).toEqual({
@@ -164,16 +169,7 @@ describe('a hostile file under the preview size limit', () => {
   // the wrong piece shows in the copy. Where a page ends depends on the layout, so the copy is held to
   // the order of claims and notes, not to one text.
   it('Word: 10,000 footnotes: Select All and Copy give every claim and every note once, in order, each note after its claim, the page answering', async () => {
-    const file = files.find((f) => f.name === 'footnotes.docx')!;
-    const opened = await open();
-    const { page, crashed } = opened;
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
-    await site.show(opened, file);
-    await settle(page, file.shows);
-    await scrollStall(page, file.last);
-    const stall = await copyStall(page);
+    const { page, crashed, stall } = await copiedAll(files.find((f) => f.name === 'footnotes.docx')!);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     const at = (pattern: RegExp) => lines.flatMap((line, n) => (pattern.test(line) ? [n] : []));
