@@ -18,6 +18,7 @@ import { pruneStyles, usedStyles } from './word-styles.js';
 import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
+import { columnBreaksAsLaidOut } from './word-column-breaks.js';
 import { endnotePieces } from './word-endnote-pieces.js';
 
 const NUMBERING = /^word\/numbering\.xml$/i;
@@ -229,7 +230,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(
-    flattenDeepTables(trackedAsShown(marksAsText(textBoxesInFlow(document)))),
+    flattenDeepTables(trackedAsShown(marksAsText(columnBreaksAsLaidOut(textBoxesInFlow(document)), 'kept'))),
     settingsOf(pkg, main),
   );
   const body = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
