@@ -1,7 +1,7 @@
 // Word text boxes as the preview draws them: a box of drawing markup with no older markup beside it,
-// one holding nested tables, a group of boxes, a box in the header, a box Word wrote with older
-// markup that places it over the text, and one of that older markup alone placed behind the text,
-// each show their text in a box of their own, clear of the text of the paragraphs around them, at
+// one holding nested tables, a group of boxes, a box in the header and one in a footnote, one whose
+// alternatives stand among paragraphs, a box Word wrote with older markup that places it over the
+// text, and one of that older markup alone placed behind the text, each show their text in a box of their own, clear of the text of the paragraphs around them, at
 // both of the window's sizes; Select All and Copy give each box's text after its paragraph's.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,9 +61,26 @@ const file = {
             '</w:txbxContent></v:textbox></v:shape></w:pict></w:r>',
         ),
       },
+      {
+        // Alternatives standing among paragraphs, which the renderer passes over whole.
+        xml:
+          `<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="wps">` +
+          beside('Among paragraphs. ', anchoredTextBoxes([p('Box among paragraphs')], { id: 5 })) +
+          `</mc:Choice><mc:Fallback>${p('Among paragraphs. ')}</mc:Fallback></mc:AlternateContent>`,
+      },
+      {
+        xml: beside(
+          'Beside a note.',
+          '<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r>',
+        ),
+      },
       { text: 'After the boxes.' },
     ],
     {
+      footnotes:
+        `<w:footnote w:id="1" xmlns:wp="${WP}">` +
+        beside('Note. ', anchoredTextBoxes([p('Box in a footnote')], { id: 6 })) +
+        '</w:footnote>',
       section: '<w:headerReference w:type="default" r:id="rId-header1"/>',
       parts: {
         header1: {
@@ -91,7 +108,12 @@ const TEXTS = [
   'Chosen box text',
   'Beside a box of older markup alone.',
   'Older box text',
+  'Among paragraphs.',
+  'Box among paragraphs',
+  'Beside a note.',
   'After the boxes.',
+  'Note.',
+  'Box in a footnote',
   'Head.',
   'Box in the header',
 ];
@@ -130,6 +152,8 @@ describe('Word text boxes', () => {
         'Chosen box text',
         'Older box text',
         'Box in the header',
+        'Box among paragraphs',
+        'Box in a footnote',
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
       }
@@ -169,7 +193,12 @@ describe('Word text boxes', () => {
           'Chosen box text',
           'Beside a box of older markup alone. ',
           'Older box text',
+          'Among paragraphs. ',
+          'Box among paragraphs',
+          'Beside a note.1',
           'After the boxes.',
+          'Note. ',
+          'Box in a footnote',
         ].join('\n'),
       );
       await page.close();
