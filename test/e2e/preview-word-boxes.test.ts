@@ -1,9 +1,10 @@
 // Word text boxes as the preview draws them: a box of drawing markup with no older markup beside it,
-// one holding nested tables, a group of boxes, a box in the header, a box Word wrote with older
-// markup that places it over the text, and one of that older markup alone placed behind the text,
-// each show their text in a box of their own, clear of the text of the paragraphs around them, at
-// both of the window's sizes; Select All and Copy give each box's text after its paragraph's. Shapes of
-// older markup are sized to what they draw without the page being laid out again for each.
+// one holding nested tables, a group of boxes, a box in the header and one in a footnote, one whose
+// alternatives stand among paragraphs, a box Word wrote with older markup that places it over the
+// text, and one of that older markup alone placed behind the text, each show their text in a box of
+// their own, clear of the text of the paragraphs around them, at both of the window's sizes; Select
+// All and Copy give each box's text after its paragraph's. Shapes of older markup are sized to what
+// they draw, measured only where their style leaves their size open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -62,9 +63,26 @@ const file = {
             '</w:txbxContent></v:textbox></v:shape></w:pict></w:r>',
         ),
       },
+      {
+        // Alternatives standing among paragraphs, which the renderer passes over whole.
+        xml:
+          `<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="wps">` +
+          beside('Among paragraphs. ', anchoredTextBoxes([p('Box among paragraphs')], { id: 5 })) +
+          `</mc:Choice><mc:Fallback>${p('Among paragraphs. ')}</mc:Fallback></mc:AlternateContent>`,
+      },
+      {
+        xml: beside(
+          'Beside a note.',
+          '<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r>',
+        ),
+      },
       { text: 'After the boxes.' },
     ],
     {
+      footnotes:
+        `<w:footnote w:id="1" xmlns:wp="${WP}">` +
+        beside('Note. ', anchoredTextBoxes([p('Box in a footnote')], { id: 6 })) +
+        '</w:footnote>',
       section: '<w:headerReference w:type="default" r:id="rId-header1"/>',
       parts: {
         header1: {
@@ -115,7 +133,12 @@ const TEXTS = [
   'Chosen box text',
   'Beside a box of older markup alone.',
   'Older box text',
+  'Among paragraphs.',
+  'Box among paragraphs',
+  'Beside a note.',
   'After the boxes.',
+  'Note.',
+  'Box in a footnote',
   'Head.',
   'Box in the header',
 ];
@@ -154,6 +177,8 @@ describe('Word text boxes', () => {
         'Chosen box text',
         'Older box text',
         'Box in the header',
+        'Box among paragraphs',
+        'Box in a footnote',
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
       }
@@ -193,7 +218,12 @@ describe('Word text boxes', () => {
           'Chosen box text',
           'Beside a box of older markup alone. ',
           'Older box text',
+          'Among paragraphs. ',
+          'Box among paragraphs',
+          'Beside a note.1',
           'After the boxes.',
+          'Note. ',
+          'Box in a footnote',
         ].join('\n'),
       );
       await page.close();
