@@ -288,14 +288,16 @@ describe('plain text', () => {
       await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
       // At rest the numbers stand at the page's left, clear of the text beside them.
       expect(await gutterAtRest(page)).toEqual({ onPage: true, clearOfText: true });
-      expect(await sidewaysToTheEnd(page)).toEqual({
+      // The row's end, the bar and the first numbers in view, the view still at the file's top.
+      const atTheEnd = {
         top: 0,
         endInView: true,
         codeScrolls: false,
         barInView: true,
         gutterAtViewLeft: true,
         numbersRead: ['1', '2', '3'],
-      });
+      };
+      expect(await sidewaysToTheEnd(page)).toEqual(atTheEnd);
       await page.screenshot({ path: join(SHOTS, `${shot}-sideways.png`) });
       // Every zoom step, out to the least and in to the most, each once its animation has ended,
       // scrolled to the row's end again.
@@ -318,12 +320,7 @@ describe('plain text', () => {
         const value = await page.locator('.pw-zoom__value').textContent();
         expect({ value, ...(await sidewaysToTheEnd(page, true)) }).toEqual({
           value: `${percent}%`,
-          top: 0,
-          endInView: true,
-          codeScrolls: false,
-          barInView: true,
-          gutterAtViewLeft: true,
-          numbersRead: ['1', '2', '3'],
+          ...atTheEnd,
         });
         if (percent === 200) await page.screenshot({ path: join(SHOTS, `${shot}-sideways-200.png`) });
       }
