@@ -16,6 +16,9 @@ interface Reading {
   languages: Uint16Array;
   /** Whether the byte is ë or ï, which part a vowel from the one before it and stand nowhere else. */
   parting: Uint8Array;
+  /** Whether the byte is þ, written only where a word starts, or ð or ğ, written never there. */
+  initial: Uint8Array;
+  inner: Uint8Array;
   /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
   fault: Uint8Array;
   chars: string[];
@@ -29,6 +32,8 @@ function readingOf(encoding: string, languages: readonly string[]): Reading {
     small: new Uint8Array(256),
     languages: new Uint16Array(256),
     parting: new Uint8Array(256),
+    initial: new Uint8Array(256),
+    inner: new Uint8Array(256),
     fault: new Uint8Array(256),
     chars: [],
     languageCount: languages.length,
@@ -40,6 +45,8 @@ function readingOf(encoding: string, languages: readonly string[]): Reading {
     reading.letter[byte] = lower !== char.toUpperCase() ? 1 : 0;
     reading.small[byte] = char !== char.toUpperCase() ? 1 : 0;
     reading.parting[byte] = lower === 'ë' || lower === 'ï' ? 1 : 0;
+    reading.initial[byte] = lower === 'þ' ? 1 : 0;
+    reading.inner[byte] = lower === 'ð' || lower === 'ğ' ? 1 : 0;
     reading.fault[byte] = char === '\ufffd' ? 1 : 0;
     languages.forEach((letters, l) => {
       if (letters.includes(lower) || letters.includes(char)) reading.languages[byte]! |= 1 << l;
@@ -86,7 +93,8 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
  * where it reads as a letter past ASCII, or where the readings compared differ on it (a sign in one
  * where another has a letter); a letter counts for a language that writes it, a capital only where
  * no small letter stands just before it, ë and ï only after a vowel (a Lithuanian ė read as
- * Western is an ë after a consonant: "pasakë").
+ * Western is an ë after a consonant: "pasakë"), þ only where a word starts, ð and ğ only inside
+ * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus").
  */
 function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): number {
   // How often each byte counts for the languages that write it, summed by language at the end.
@@ -94,17 +102,25 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
   let weighed = 0;
   let smallBefore = false;
   let vowelBefore = false;
+  let letterBefore = false;
   for (let i = 0; i < sample.length; i++) {
     const byte = sample[i]!;
     if (reading.fault[byte]) return 0;
     const small = byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
-    if (byte >= 0x80 && (reading.letter[byte] || changed[byte])) {
+    const letter = byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+    if (byte >= 0x80 && (letter || changed[byte])) {
       weighed++;
-      if (reading.letter[byte] && (small || !smallBefore) && (vowelBefore || !reading.parting[byte]))
+      if (
+        letter &&
+        (small || !smallBefore) &&
+        (vowelBefore || !reading.parting[byte]) &&
+        !(letterBefore ? reading.initial[byte] : reading.inner[byte])
+      )
         counted[byte]!++;
     }
     smallBefore = small;
     vowelBefore = VOWELS[byte] === 1;
+    letterBefore = letter;
   }
   if (!weighed) return 0;
   let most = 0;

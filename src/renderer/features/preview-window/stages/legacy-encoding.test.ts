@@ -280,6 +280,12 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '„Labas rytas“, pasakė mokytoja ir atidarė langą.',
     ],
     [
+      'a short Lithuanian line whose Š and ž the Western encoding reads as Ð and þ',
+      'windows-1257',
+      '4c616261732072797461732c206b6169702073656b6173693f20d069616e6469656e20677261fe7573206f7261732e',
+      'Labas rytas, kaip sekasi? Šiandien gražus oras.',
+    ],
+    [
       'Latvian in windows-1257',
       'windows-1257',
       '476ce2fef0edfbf2612072fbedeef06920647ae772756de220e86965706a2042616861206b6f6e63657274666ceeec65ef75' +
@@ -536,6 +542,13 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'de4554544120455220cd534c454e534b412e20c94720c12048455354204f4720de41d020455220474f54542e20da5453dd4e' +
         '49d02045522046414c4c4547542e',
       'ÞETTA ER ÍSLENSKA. ÉG Á HEST OG ÞAÐ ER GOTT. ÚTSÝNIÐ ER FALLEGT.',
+    ],
+    [
+      'Dutch, whose ë after a vowel the Baltic encodings read as ė',
+      'windows-1252',
+      '48696a207a65693a202249646565eb6e206f7665722042656c6769eb20656e204974616c69eb207a696a6e2077656c6b6f6d' +
+        '222e',
+      'Hij zei: "Ideeën over België en Italië zijn welkom".',
     ],
     [
       'Estonian written in the Western encoding, without š and ž',

@@ -169,5 +169,6 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
-  return latinEncodingOf(sample, WESTERN_ENCODING) ?? WESTERN_ENCODING;
+  // With the ASCII byte before the sample: what a letter stands after tells there too.
+  return latinEncodingOf(bytes.subarray(Math.max(0, start - 1), end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }

@@ -75,13 +75,18 @@ const isFinal = (code: number) =>
   code === 0x05da || code === 0x05dd || code === 0x05df || code === 0x05e3 || code === 0x05e5;
 
 // The vowel points stand inside words (in verse and books for children), so they are letters here,
-// weighing as rare ones; geresh and gershayim stand inside abbreviations.
+// weighing as rare ones; geresh and gershayim stand inside abbreviations. A final form counts only
+// at a word's end, and there it weighs as the most frequent letter: a wrong reading of the bytes
+// (Hebrew read as windows-1251 is all small Cyrillic letters) puts it anywhere.
 export const hebrew: Script = {
   isLetter: (code) => (code >= 0x05b0 && code <= 0x05c7) || (code >= 0x05d0 && code <= 0x05f4),
   isSmall: () => true,
   weights: weightsOf(
-    'יוהלארתמבשנעדםכחקפןסטגזצךףץ',
-    [110, 105, 95, 70, 62, 55, 55, 50, 47, 43, 30, 30, 27, 25, 23, 22, 18, 14, 13, 12, 11, 11, 9, 9, 6, 3, 2],
+    'יוהלארתמבשנעדכחקפסטגזצםןךףץ',
+    [
+      110, 105, 95, 70, 62, 55, 55, 50, 47, 43, 30, 30, 27, 23, 22, 18, 14, 12, 11, 11, 9, 9, 110, 110, 110,
+      110, 110,
+    ],
     0x05b0,
     0x05f5,
   ),
