@@ -99,16 +99,18 @@ const eightBitTexts = [
   {
     language: 'Hebrew',
     encodings: ['windows-1255', 'iso-8859-8'],
-    text: numbered((i) => `שורה ${i}: דג סקרן שט בים מאוכזב ולפתע מצא חברה.`),
-    shows: 'שורה 0: דג סקרן',
-    last: 'שורה 39999',
+    // The number first: the line shows right-to-left text turned round in pieces, each piece and
+    // the number standing whole.
+    text: numbered((i) => `${i}: דג סקרן שט בים מאוכזב ולפתע מצא חברה.`),
+    shows: 'דג סקרן',
+    last: '39999:',
   },
   {
     language: 'Arabic',
     encodings: ['windows-1256', 'iso-8859-6'],
-    text: numbered((i) => `سطر ${i}: نص حكيم له سر قاطع وذو شأن عظيم مكتوب على ثوب أخضر.`),
-    shows: 'سطر 0: نص حكيم',
-    last: 'سطر 39999',
+    text: numbered((i) => `${i}: نص حكيم له سر قاطع وذو شأن عظيم مكتوب على ثوب أخضر.`),
+    shows: 'نص حكيم',
+    last: '39999:',
   },
   {
     language: 'Thai',
