@@ -1,9 +1,9 @@
 // Which legacy encoding a text file that UTF-8 cannot read is taken for: each East Asian double-byte
 // encoding and each 8-bit Cyrillic, Greek, Hebrew, Arabic, Thai, Central European, Turkish and
-// Baltic one for a text of its language, a line or two long too, in capitals too, and the Western 8-bit one for text in the languages it was
-// written for, whose accented letters before an ASCII letter are also valid double-byte codes and
-// whose bytes the other 8-bit encodings read as letters of their own. The bytes were written once by
-// the system's iconv from the text beside them.
+// Baltic one for a text of its language, a line or two long too, in capitals too, and the Western
+// 8-bit one for text in the languages it was written for, whose accented letters before an ASCII
+// letter are also valid double-byte codes and whose bytes the other 8-bit encodings read as letters
+// of their own. The bytes were written once by the system's iconv from the text beside them.
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_BYTES, WESTERN_ENCODING } from './legacy-encoding.js';
 import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';

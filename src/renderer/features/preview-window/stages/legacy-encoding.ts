@@ -1,10 +1,10 @@
 // Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, one of the
-// double-byte encodings East Asia wrote text in before UTF-8, or one of the 8-bit Cyrillic, Greek
-// or Central European ones. A Latin-1 letter before an ASCII letter is a valid double-byte code in
-// several of them, and every byte is a letter of some 8-bit one, so another reading wins only where
-// it reads a sample of the file without a fault and most of what it makes is its language's own
-// characters, standing together as words of that script do; in doubt the file reads as Western
-// text, as before.
+// double-byte encodings East Asia wrote text in before UTF-8, or one of the 8-bit Cyrillic, Greek,
+// Hebrew, Arabic and Thai ones or of the other Latin-script languages. A Latin-1 letter before an
+// ASCII letter is a valid double-byte code in several of them, and every byte is a letter of some
+// 8-bit one, so another reading wins only where it reads a sample of the file without a fault and
+// most of what it makes is its language's own characters, standing together as words of that
+// script do; in doubt the file reads as Western text, as before.
 import { latinEncodingOf } from './latin-encoding.js';
 import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
 import { arabic, cyrillic, greek, hebrew, type Script, thai } from './script-letters.js';
@@ -149,8 +149,8 @@ export function firstOutside(bytes: Uint8Array, from = 0): number {
 
 /**
  * The encoding of a file that UTF-8 cannot read, weighed on a sample from `start`, its first byte
- * past ASCII: the double-byte or Cyrillic encoding that reads the sample without a fault and scores
- * clearly best, else the Western one.
+ * past ASCII: the double-byte or alphabetic encoding that reads the sample without a fault and
+ * scores clearly best, else the Latin one its letters say, else the Western one.
  */
 export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   const end = Math.min(bytes.length, start + SAMPLE_BYTES);
