@@ -17,7 +17,7 @@ export const WESTERN_LANGUAGES = [
   'áæðéíóöúýþ', // Icelandic
 ];
 
-/** A family of encodings of other Latin-script languages, the one Windows wrote first first. */
+/** Encodings of other Latin-script languages and those languages; on an equal share the first encoding wins. */
 export interface LatinFamily {
   encodings: string[];
   languages: string[];
