@@ -41,8 +41,8 @@ const notesIn = (pkg: Uint8Array, kind = 'footnote') => {
 /** The references a piece's own paragraphs of text make, its claims' (not a paragraph naming others'). */
 const pieceReferences = (pkg: Uint8Array) => {
   const xml = new TextDecoder().decode(unzipSync(pkg)['word/document.xml']);
-  return [...xml.matchAll(/<w:t>claim \d+[^<]*<\/w:t><\/w:r><w:r><w:endnoteReference w:id="(\d+)"/g)].map((m) =>
-    Number(m[1]),
+  return [...xml.matchAll(/<w:t>claim \d+[^<]*<\/w:t><\/w:r><w:r><w:endnoteReference w:id="(\d+)"/g)].map(
+    (m) => Number(m[1]),
   );
 };
 const paragraphsIn = (pkg: Uint8Array) =>
