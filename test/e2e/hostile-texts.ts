@@ -82,6 +82,43 @@ const eightBitTexts = [
     shows: 'Wiersz 0: zażółć',
     last: 'Wiersz 39999',
   },
+  {
+    language: 'Turkish',
+    encodings: ['windows-1254', 'iso-8859-9'],
+    text: numbered((i) => `Satır ${i}: pijamalı hasta yağız şoföre çabucak güvendi; İstanbul'a gitti.`),
+    shows: 'Satır 0: pijamalı',
+    last: 'Satır 39999',
+  },
+  {
+    language: 'Lithuanian',
+    encodings: ['windows-1257', 'iso-8859-13'],
+    text: numbered((i) => `Eilutė ${i}: įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą.`),
+    shows: 'Eilutė 0: įlinkdama',
+    last: 'Eilutė 39999',
+  },
+  {
+    language: 'Hebrew',
+    encodings: ['windows-1255', 'iso-8859-8'],
+    // The number first: the line shows right-to-left text turned round in pieces, each piece and
+    // the number standing whole.
+    text: numbered((i) => `${i}: דג סקרן שט בים מאוכזב ולפתע מצא חברה.`),
+    shows: 'דג סקרן',
+    last: '39999:',
+  },
+  {
+    language: 'Arabic',
+    encodings: ['windows-1256', 'iso-8859-6'],
+    text: numbered((i) => `${i}: نص حكيم له سر قاطع وذو شأن عظيم مكتوب على ثوب أخضر.`),
+    shows: 'نص حكيم',
+    last: '39999:',
+  },
+  {
+    language: 'Thai',
+    encodings: ['windows-874'],
+    text: numbered((i) => `บรรทัด ${i}: เป็นมนุษย์สุดประเสริฐเลิศคุณค่า กว่าบรรดาฝูงสัตว์เดรัจฉาน`),
+    shows: 'บรรทัด 0: เป็นมนุษย์',
+    last: 'บรรทัด 39999',
+  },
 ];
 
 export function hostileTexts(): HostileFile[] {

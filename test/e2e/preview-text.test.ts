@@ -276,7 +276,7 @@ describe('plain text', () => {
       [DEFAULT_SIZE, MINIMUM_SIZE].map((size) => [kind as keyof typeof wideFiles, size] as const),
     ),
   )(
-    'opens a file %s at 100 %% at %o, the end of a row wider than the page reached sideways at the top of the file, the bar in view',
+    'opens a file %s at 100 %% at %o, the end of a row wider than the page reached sideways at the top of the file at every zoom step, the bar and the line numbers in view',
     async (kind, size) => {
       const opened = await site.open(size);
       const { page } = opened;
@@ -286,42 +286,164 @@ describe('plain text', () => {
       expect(await page.locator('.pw-zoom__value').textContent()).toBe('100%');
       const shot = `text-wide-${kind.replace(/\W+/g, '-')}-${size.width}x${size.height}`;
       await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
-      // Sideways as far as the view goes, the view still at the top of the file.
-      const seen = await page.evaluate(async () => {
+      // At rest the numbers stand at the page's left, clear of the text beside them.
+      expect(await gutterAtRest(page)).toEqual({ onPage: true, clearOfText: true });
+      // The row's end, the bar and the first numbers in view, the view still at the file's top.
+      const atTheEnd = {
+        top: 0,
+        endInView: true,
+        codeScrolls: false,
+        barInView: true,
+        gutterAtViewLeft: true,
+        numbersRead: ['1', '2', '3'],
+      };
+      expect(await sidewaysToTheEnd(page)).toEqual(atTheEnd);
+      await page.screenshot({ path: join(SHOTS, `${shot}-sideways.png`) });
+      // Every zoom step, out to the least and in to the most, each once its animation has ended,
+      // scrolled to the row's end again.
+      const zoomed = () => page.evaluate(() => document.querySelector<HTMLElement>('.pw-zoomed')!.style.zoom);
+      for (const [direction, percent] of [
+        ['out', 75],
+        ['out', 50],
+        ['out', 25],
+        ['in', 50],
+        ['in', 75],
+        ['in', 100],
+        ['in', 125],
+        ['in', 150],
+        ['in', 200],
+        ['in', 300],
+        ['in', 400],
+      ] as const) {
+        await page.evaluate((d) => window.pw.zoom(d), direction);
+        await expect.poll(zoomed).toBe(String(percent / 100));
+        const value = await page.locator('.pw-zoom__value').textContent();
+        expect({ value, ...(await sidewaysToTheEnd(page, true)) }).toEqual({
+          value: `${percent}%`,
+          ...atTheEnd,
+        });
+        if (percent === 200) await page.screenshot({ path: join(SHOTS, `${shot}-sideways-200.png`) });
+      }
+    },
+  );
+
+  // A text file opens at its own size with or without text; an empty Markdown page keeps the opening
+  // of Markdown pages, fitted to a window narrower than it.
+  it.each([
+    ['a text file', DEFAULT_SIZE, '100%', 'empty.txt', 'text/plain'],
+    ['a text file', MINIMUM_SIZE, '100%', 'empty.txt', 'text/plain'],
+    ['a Markdown file', DEFAULT_SIZE, '100%', 'empty.md', 'text/markdown'],
+    ['a Markdown file', MINIMUM_SIZE, '59%', 'empty.md', 'text/markdown'],
+  ])(
+    'opens %s that is empty at %o at %s, saying it holds no text in view',
+    async (_label, size, value, name, mimeType) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      await site.show(opened, { name, mimeType, bytes: new Uint8Array(0) });
+      await expect.poll(() => statusKind(page)).toBeNull();
+      await page.locator('.pw-text__none').waitFor();
+      expect(await page.locator('.pw-zoom__value').textContent()).toBe(value);
+      // The message stands whole in the view as the page opens, without a scroll.
+      const note = await page.evaluate(() => {
         const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        stage.scrollLeft = stage.scrollWidth;
-        await new Promise((frame) => requestAnimationFrame(frame));
-        await new Promise((frame) => requestAnimationFrame(frame));
-        const code = document.querySelector<HTMLElement>('.pw-text__code')!;
-        const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
-        let end: DOMRect | null = null;
-        for (let node = walker.nextNode(); node && !end; node = walker.nextNode()) {
-          const at = node.textContent!.indexOf('ROWEND');
-          if (at < 0) continue;
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + 'ROWEND'.length);
-          end = range.getBoundingClientRect();
-        }
         const view = stage.getBoundingClientRect();
-        const bar = document.querySelector<HTMLElement>('.pw-scrollbar--x')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.pw-text__none')!);
+        const box = range.getBoundingClientRect();
         return {
-          top: stage.scrollTop,
-          endInView:
-            end !== null &&
-            end.left >= view.left &&
-            end.right <= view.left + stage.clientWidth &&
-            end.bottom <= view.top + stage.clientHeight,
-          // The code column is no scroller of its own, whose bar would stand under its last row.
-          codeScrolls: code.scrollWidth > code.clientWidth + 1,
-          barInView: bar.height > 0 && bar.top >= view.top && bar.bottom <= view.bottom,
+          text: range.toString(),
+          inView:
+            box.width > 0 &&
+            box.left >= view.left &&
+            box.right <= view.left + stage.clientWidth &&
+            box.bottom <= view.top + stage.clientHeight,
         };
       });
-      expect(seen).toEqual({ top: 0, endInView: true, codeScrolls: false, barInView: true });
-      await page.screenshot({ path: join(SHOTS, `${shot}-sideways.png`) });
+      expect(note).toEqual({ text: 'No text found in this file', inView: true });
+      const shot = `${name.replace('.', '-')}-${size.width}x${size.height}.png`;
+      await page.screenshot({ path: join(SHOTS, shot) });
     },
   );
 });
+
+/** Whether the line numbers stand at the page's left and end before the text's first character. */
+const gutterAtRest = (page: Page) =>
+  page.evaluate(() => {
+    const gutter = document.querySelector('.pw-text__gutter')!.getBoundingClientRect();
+    const body = document.querySelector('.pw-text')!.getBoundingClientRect();
+    const code = document.querySelector('.pw-text__code')!;
+    const first = document.createTreeWalker(code, NodeFilter.SHOW_TEXT).nextNode()!;
+    const range = document.createRange();
+    range.setStart(first, 0);
+    range.setEnd(first, 1);
+    return {
+      onPage: Math.abs(gutter.left - body.left) < 0.5,
+      clearOfText: gutter.right <= range.getBoundingClientRect().left,
+    };
+  });
+
+/**
+ * Scrolls the stage sideways as far as it goes (and to the file's top, where asked: a zoom keeps the
+ * view's middle in place) and reads the view: where the scroll stands, whether
+ * the last word of the wide row, the floating bar and the line numbers stand in it (the numbers at
+ * its left edge, each drawn above whatever text passes under it), and the first numbers read there.
+ */
+const sidewaysToTheEnd = (page: Page, toTop = false) =>
+  page.evaluate(async (toTop) => {
+    const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+    if (toTop) stage.scrollTop = 0;
+    stage.scrollLeft = stage.scrollWidth;
+    await new Promise((frame) => requestAnimationFrame(frame));
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const code = document.querySelector<HTMLElement>('.pw-text__code')!;
+    const gutter = document.querySelector<HTMLElement>('.pw-text__gutter')!;
+    const view = stage.getBoundingClientRect();
+    const inView = (box: DOMRect) =>
+      box.width > 0 &&
+      box.left >= view.left - 0.5 &&
+      box.right <= view.left + stage.clientWidth &&
+      box.top >= view.top &&
+      box.bottom <= view.top + stage.clientHeight;
+    const words = (side: HTMLElement, match: (word: string) => boolean) => {
+      const found: { word: string; box: DOMRect }[] = [];
+      const walker = document.createTreeWalker(side, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const hit of node.textContent!.matchAll(/[^\s\u200b]+/g)) {
+          if (!match(hit[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, hit.index);
+          range.setEnd(node, hit.index + hit[0].length);
+          found.push({ word: hit[0], box: range.getBoundingClientRect() });
+        }
+      }
+      return found;
+    };
+    const end = words(code, (word) => word === 'ROWEND')[0]?.box;
+    // A number reads when it stands in the view and the point at its middle is the gutter's, which
+    // hit testing finds in the order things are painted. The numbers let the pointer through to the
+    // text beneath, so they take it back for this look only.
+    gutter.style.pointerEvents = 'auto';
+    const numbersRead = words(gutter, () => true)
+      .filter(({ box }) => {
+        if (!inView(box)) return false;
+        const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return at !== null && gutter.contains(at);
+      })
+      .map(({ word }) => word)
+      .slice(0, 3);
+    gutter.style.pointerEvents = '';
+    const bar = document.querySelector<HTMLElement>('.pw-scrollbar--x')!.getBoundingClientRect();
+    return {
+      top: stage.scrollTop,
+      endInView: end !== undefined && inView(end),
+      // The code column is no scroller of its own, whose bar would stand under its last row.
+      codeScrolls: code.scrollWidth > code.clientWidth + 1,
+      barInView: bar.height > 0 && bar.top >= view.top && bar.bottom <= view.bottom,
+      gutterAtViewLeft:
+        stage.scrollLeft > 0 && Math.abs(gutter.getBoundingClientRect().left - view.left) < 0.5,
+      numbersRead,
+    };
+  }, toTop);
 
 /** What Select All and Copy put on the clipboard, once the text shows `shows`. */
 async function copiedAll(page: Page, shows: string): Promise<string> {
@@ -495,6 +617,67 @@ describe('copying from a text file', () => {
       expect(copied.length).toBeGreaterThan(drawn!.length * 2);
       expect(copied.length).toBeLessThan(line.length);
       expect(line.includes(copied)).toBe(true);
+    },
+  );
+
+  // Rows wider than the page, each ending in a word of its own, with short rows of words after them
+  // (many in the file drawn near the view): no line of either file is a number.
+  const wideRows = Array.from({ length: 6 }, (_, i) => `${'wide row '.repeat(99)}END${'abcdef'[i]}`);
+  it.each([
+    ['appended in chunks', [...wideRows, ...Array.from({ length: 40 }, () => 'short row')]],
+    ['drawn near the view', [...wideRows, ...Array.from({ length: 20_000 }, () => 'short row')]],
+  ])(
+    'copies a drag across the line numbers of a file %s, scrolled sideways, as the file’s text alone',
+    async (_label, lines) => {
+      const opened = await site.open(MINIMUM_SIZE);
+      const { page } = opened;
+      const text = lines.join('\n');
+      await site.show(opened, { name: 'wide.log', mimeType: 'text/plain', bytes: utf8(text) });
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
+      await expect.poll(() => statusKind(page)).toBeNull();
+      await expect.poll(() => page.locator('.pw-text__code').textContent()).toContain('wide row');
+      expect(await sidewaysToTheEnd(page)).toMatchObject({ gutterAtViewLeft: true });
+      // From the end of the first row down to the number of the fifth, which stands over that row's
+      // text.
+      const [from, to] = await page.evaluate(() => {
+        const code = document.querySelector('.pw-text__code')!;
+        const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+        let end: DOMRect | null = null;
+        for (let node = walker.nextNode(); node && !end; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf('ENDa');
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at + 3);
+          range.setEnd(node, at + 4);
+          end = range.getBoundingClientRect();
+        }
+        const gutter = document.querySelector('.pw-text__gutter')!.getBoundingClientRect();
+        const row = parseFloat(getComputedStyle(code).lineHeight);
+        return [
+          { x: end!.right, y: end!.top + end!.height / 2 },
+          { x: gutter.left + gutter.width / 2, y: end!.top + end!.height / 2 + 4 * row },
+        ];
+      });
+      await page.evaluate(() => navigator.clipboard.writeText('(nothing)'));
+      await page.mouse.move(from!.x, from!.y);
+      await page.mouse.down();
+      await page.mouse.move(to!.x, to!.y, { steps: 8 });
+      await page.mouse.up();
+      await page.keyboard.press('Control+c');
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('(nothing)');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      // A stretch of the file from the first row's end to the fifth row under the pointer: the rows
+      // between whole, no number in it.
+      expect(copied.split('\n').map((row) => /END.$/.exec(row)?.[0] ?? row.slice(0, 8))).toEqual([
+        '',
+        'ENDb',
+        'ENDc',
+        'ENDd',
+        'wide row',
+      ]);
+      expect(text.includes(copied)).toBe(true);
     },
   );
 

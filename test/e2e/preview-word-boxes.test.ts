@@ -1,8 +1,10 @@
 // Word text boxes as the preview draws them: a box of drawing markup with no older markup beside it,
-// one holding nested tables, a group of boxes, a box in the header, a box Word wrote with older
-// markup that places it over the text, and one of that older markup alone placed behind the text,
-// each show their text in a box of their own, clear of the text of the paragraphs around them, at
-// both of the window's sizes; Select All and Copy give each box's text after its paragraph's.
+// one holding nested tables, a group of boxes, a box in the header and one in a footnote, one whose
+// alternatives stand among paragraphs, a box Word wrote with older markup that places it over the
+// text, and one of that older markup alone placed behind the text, each show their text in a box of
+// their own, clear of the text of the paragraphs around them, at both of the window's sizes; Select
+// All and Copy give each box's text after its paragraph's. Shapes of older markup are sized to what
+// they draw, measured only where their style leaves their size open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -61,9 +63,26 @@ const file = {
             '</w:txbxContent></v:textbox></v:shape></w:pict></w:r>',
         ),
       },
+      {
+        // Alternatives standing among paragraphs, which the renderer passes over whole.
+        xml:
+          `<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="wps">` +
+          beside('Among paragraphs. ', anchoredTextBoxes([p('Box among paragraphs')], { id: 5 })) +
+          `</mc:Choice><mc:Fallback>${p('Among paragraphs. ')}</mc:Fallback></mc:AlternateContent>`,
+      },
+      {
+        xml: beside(
+          'Beside a note.',
+          '<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="1"/></w:r>',
+        ),
+      },
       { text: 'After the boxes.' },
     ],
     {
+      footnotes:
+        `<w:footnote w:id="1" xmlns:wp="${WP}">` +
+        beside('Note. ', anchoredTextBoxes([p('Box in a footnote')], { id: 6 })) +
+        '</w:footnote>',
       section: '<w:headerReference w:type="default" r:id="rId-header1"/>',
       parts: {
         header1: {
@@ -73,6 +92,29 @@ const file = {
       },
     },
   ),
+};
+
+const VML = 'urn:schemas-microsoft-com:vml';
+const SHAPES = 400;
+/** Many boxes of older markup, and a line whose size only its drawing gives (100 × 40). */
+const shapes = {
+  name: 'shapes.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    ...Array.from({ length: SHAPES }, (_, n) => ({
+      xml: beside(
+        `Paragraph ${n}. `,
+        `<w:r><w:pict><v:shape xmlns:v="${VML}" style="width:100pt;height:20pt"><v:textbox><w:txbxContent>` +
+          `${p(`Box ${n}`)}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`,
+      ),
+    })),
+    {
+      xml: beside(
+        'The line. ',
+        `<w:r><w:pict><v:line xmlns:v="${VML}" from="0,0" to="100,40"/></w:pict></w:r>`,
+      ),
+    },
+  ]),
 };
 
 /** Texts drawn, each the box the engine gives its words: the text of each box and of each paragraph beside one. */
@@ -91,7 +133,12 @@ const TEXTS = [
   'Chosen box text',
   'Beside a box of older markup alone.',
   'Older box text',
+  'Among paragraphs.',
+  'Box among paragraphs',
+  'Beside a note.',
   'After the boxes.',
+  'Note.',
+  'Box in a footnote',
   'Head.',
   'Box in the header',
 ];
@@ -130,6 +177,8 @@ describe('Word text boxes', () => {
         'Chosen box text',
         'Older box text',
         'Box in the header',
+        'Box among paragraphs',
+        'Box in a footnote',
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
       }
@@ -169,9 +218,62 @@ describe('Word text boxes', () => {
           'Chosen box text',
           'Beside a box of older markup alone. ',
           'Older box text',
+          'Among paragraphs. ',
+          'Box among paragraphs',
+          'Beside a note.1',
           'After the boxes.',
+          'Note. ',
+          'Box in a footnote',
         ].join('\n'),
       );
+      await page.close();
+    },
+  );
+
+  // Frames as they come, and frames coming late after each piece of the document is drawn (a busy machine).
+  it.each([
+    { frame: 'quick', delay: 0 },
+    { frame: 'late', delay: 60 },
+  ])(
+    'of older markup are sized to what they draw on the page, and only those whose style leaves their size open are measured ($frame frames)',
+    async ({ delay }) => {
+      const opened = await site().open(DEFAULT_SIZE);
+      const { page } = opened;
+      await page.evaluate((delay) => {
+        // Counts the shapes measured for their size.
+        const measure = SVGGraphicsElement.prototype.getBBox;
+        (window as unknown as { measured: number }).measured = 0;
+        SVGGraphicsElement.prototype.getBBox = function (
+          this: SVGGraphicsElement,
+          options?: SVGBoundingBoxOptions,
+        ) {
+          (window as unknown as { measured: number }).measured++;
+          return measure.call(this, options);
+        };
+        if (!delay) return;
+        const frame = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => frame(callback), delay));
+      }, delay);
+      await site().show(opened, shapes);
+      await settle(page, 'The line.');
+      const line = page.locator('.pw-stage svg:has(> line)');
+      // The line's svg takes its drawing's size (100 × 40) once it is on the page.
+      await expect
+        .poll(
+          async () => Number(await line.getAttribute('width')) / Number(await line.getAttribute('height')),
+        )
+        .toBeCloseTo(2.5, 1);
+      // Every box is drawn at the size its style gives (100 × 20 points).
+      const boxes = await page.evaluate(() =>
+        [...document.querySelectorAll('.pw-stage svg:has(foreignObject)')].map((svg) => {
+          const { width, height } = svg.getBoundingClientRect();
+          return Math.round((width / height) * 10) / 10;
+        }),
+      );
+      expect(boxes).toEqual(Array(SHAPES).fill(5));
+      // A box whose style gives its size is not measured: measuring one on a page the engine skips lays
+      // that page out again.
+      expect(await page.evaluate(() => (window as unknown as { measured: number }).measured)).toBe(1);
       await page.close();
     },
   );

@@ -9,7 +9,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeDocx, type WordBlock } from './office-writer.js';
-import { startPreviewStageSite, wheelZoom, type PreviewStageSite } from './preview-stage-site.js';
+import {
+  DEFAULT_SIZE,
+  MINIMUM_SIZE,
+  startPreviewStageSite,
+  wheelZoom,
+  type PreviewStageSite,
+} from './preview-stage-site.js';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -313,6 +319,138 @@ describe('Word sections', () => {
       );
       expect(drawn[PAGES]!.text).toBe('');
       expect(drawn[PAGES + 1]!.text).toBe('odd page');
+    },
+    90_000,
+  );
+
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'start the text after a column break at the top of the next column, and on the next page after the last column or in one column, at $width × $height',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const broken = (...texts: string[]) =>
+        `<w:p>${texts
+          .map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`)
+          .join('<w:r><w:br w:type="column"/></w:r>')}</w:p>`;
+      // A section of two columns, one of three, and one of one column, each starting a page.
+      const blocks: WordBlock[] = [
+        { xml: broken(`Two first ${'left words '.repeat(30)}`, 'Two second column') },
+        para('Two after', { ...plain, columns: 2 }),
+        // Word marks where it laid out the page the last break starts; that starts no page more.
+        {
+          xml: broken('Three first', 'Three second', 'Three third', 'Three next page').replace(
+            '<w:r><w:t xml:space="preserve">Three next',
+            '<w:r><w:lastRenderedPageBreak/><w:t xml:space="preserve">Three next',
+          ),
+        },
+        para('Three after', { ...plain, columns: 3 }),
+        { xml: broken('One first', 'One next page', 'One last page') },
+      ];
+      await site.show(opened, { name: 'column-breaks.docx', mimeType: DOCX, bytes: writeDocx(blocks) });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
+          timeout: 30_000,
+        })
+        .toBe(6);
+      const found = await page.evaluate(() => {
+        // Of each text, the page it is on, and where its first line starts: across as a part of its
+        // section's columns (their count and where each starts), and down from its section's top.
+        const pages = [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')];
+        const at: Record<string, { page: number; column: number; left: number; top: number; width: number }> =
+          {};
+        const walker = document.createTreeWalker(document.querySelector('.pw-stage')!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const key = text.split(' ').slice(0, 2).join(' ');
+          const article = node.parentElement!.closest('article');
+          if (!article || key in at) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const first = range.getClientRects()[0]!;
+          const box = article.getBoundingClientRect();
+          const style = getComputedStyle(article);
+          // The page is drawn at the view's scale; its lengths are styled unscaled.
+          const scale = box.width / article.offsetWidth;
+          const length = (value: string) => (parseFloat(value) || 0) * scale;
+          const count = Number(style.columnCount) || 1;
+          const gap = length(style.columnGap);
+          const inner = box.width - length(style.paddingLeft) - length(style.paddingRight);
+          const width = (inner - gap * (count - 1)) / count;
+          const left = first.left - box.left - length(style.paddingLeft);
+          at[key] = {
+            page: pages.findIndex((p) => p.contains(article)),
+            column: Math.round(left / (width + gap)),
+            left: left - Math.round(left / (width + gap)) * (width + gap),
+            top: first.top - box.top - length(style.paddingTop),
+            width,
+          };
+        }
+        return at;
+      });
+      const where = (key: string) => {
+        expect(found[key], key).toBeDefined();
+        return found[key]!;
+      };
+      for (const [key, page, column] of [
+        ['Two first', 0, 0],
+        ['Two second', 0, 1],
+        ['Two after', 0, 1],
+        ['Three first', 1, 0],
+        ['Three second', 1, 1],
+        ['Three third', 1, 2],
+        ['Three next', 2, 0],
+        ['One first', 3, 0],
+        ['One next', 4, 0],
+        ['One last', 5, 0],
+      ] as const) {
+        expect(where(key).page, `${key}: page`).toBe(page);
+        expect(where(key).column, `${key}: column`).toBe(column);
+        // Each column's text starts at the column's own left edge.
+        expect(Math.abs(where(key).left), `${key}: across`).toBeLessThanOrEqual(1);
+      }
+      // The text after a break starts at its column's top, level with the first column's.
+      for (const [key, level] of [
+        ['Two second', 'Two first'],
+        ['Three second', 'Three first'],
+        ['Three third', 'Three first'],
+        ['Three next', 'Three first'],
+        ['One next', 'One first'],
+        ['One last', 'One first'],
+      ] as const)
+        expect(Math.abs(where(key).top - where(level).top), `${key} level with ${level}`).toBeLessThanOrEqual(
+          1,
+        );
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('.pw-status:not([hidden])') === null))
+        .toBe(true);
+      await page.screenshot({
+        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-breaks-${size.width}x${size.height}.png`,
+      });
+      // A copy reads the text in its order, each break ending its line.
+      await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Control+C');
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe(
+          [
+            `Two first ${'left words '.repeat(30)}`,
+            'Two second column',
+            'Two after',
+            'Three first',
+            'Three second',
+            'Three third',
+            'Three next page',
+            'Three after',
+            'One first',
+            'One next page',
+            'One last page',
+          ].join('\n'),
+        );
+      await page.close();
     },
     90_000,
   );

@@ -4,9 +4,13 @@
 // stop it goes to the default stops, counted from the margin whatever the paragraph's indent. A list
 // number wider than its hanging indent tabs on to a default stop counted from the margin too, where
 // the indent is not a whole number of stops. Long pages that went far from the view and came back
-// keep their tabs at their stops.
+// keep their tabs at their stops. A contents page draws each stop's leader from the end of the text to
+// its number and copies as tabs; a bar stop draws its line; centred, right-aligned and justified
+// lines, and a list level's own stops, set their tabs at their stops too.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeDocx, type WordBlock } from './office-writer.js';
 import { settle, useHostileSite } from './preview-hostile-harness.js';
@@ -78,6 +82,62 @@ const file = {
 
 /** Within a pixel of so many inches, at the page's own size. */
 const near = (inches: number) => ({ asymmetricMatch: (x: number) => Math.abs(x - inches) * 96 <= 1 });
+
+/** A contents line's stop: a right stop at 6 inches drawing this leader. */
+const contents = (leader: string, text: string, number: string) =>
+  tabbed(`<w:tabs><w:tab w:val="right" w:leader="${leader}" w:pos="${6 * INCH}"/></w:tabs>`, text, number);
+const LEADERS = [
+  ['dot', 'Introduction', '3'],
+  ['dot', 'Methods', '127'],
+  ['hyphen', 'HyphenLead', '14'],
+  ['middleDot', 'MiddleLead', '15'],
+  ['underscore', 'UnderLead', '16'],
+  ['heavy', 'HeavyLead', '17'],
+] as const;
+const justified = 'JustText '.repeat(40);
+const contentsFile = {
+  name: 'contents.docx',
+  mimeType: DOCX,
+  bytes: writeDocx(
+    [
+      { text: 'Contents' },
+      ...LEADERS.map(([leader, text, number]) => contents(leader, text, number)),
+      // A bar at 3 inches takes no tab: the tab goes on to the left stop at 4.
+      tabbed(
+        `<w:tabs><w:tab w:val="bar" w:pos="${3 * INCH}"/><w:tab w:val="left" w:pos="${4 * INCH}"/></w:tabs>`,
+        'Barred',
+        'PastBar',
+      ),
+      tabbed(`${tabs(['left', 1.5])}<w:jc w:val="center"/>`, 'Centre', 'CentredValue'),
+      tabbed(`${tabs(['left', 2])}<w:jc w:val="right"/>`, 'Right', 'RightValue'),
+      tabbed(`${tabs(['left', 2.5])}<w:jc w:val="both"/>`, 'Due now', `JustValue ${justified}`),
+      {
+        xml:
+          '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr>' +
+          '<w:r><w:t>Term</w:t></w:r><w:r><w:tab/></w:r><w:r><w:t>LevelStop</w:t></w:r></w:p>',
+      },
+    ],
+    {
+      // The list level's own stop at 2 inches: the paragraph has none of its own.
+      numbering:
+        '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/>' +
+        `<w:lvlText w:val="-"/><w:pPr>${tabs(['left', 2])}<w:ind w:left="360" w:hanging="360"/></w:pPr></w:lvl>` +
+        '</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
+    },
+  ),
+};
+
+/** The columns of the page's shot of `box` (CSS pixels) that hold ink, each as true or false. */
+async function inkColumns(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const shot = await page.screenshot({ clip: box });
+  const { data, info } = await sharp(shot).greyscale().raw().toBuffer({ resolveWithObject: true });
+  return Array.from({ length: info.width }, (_, x) =>
+    Array.from(
+      { length: info.height },
+      (_, y) => data[y * info.width * info.channels + x * info.channels]!,
+    ).some((grey) => grey < 170),
+  );
+}
 
 describe('Word tab stops', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
@@ -176,4 +236,104 @@ describe('Word tab stops', () => {
       await expect.poll(() => stopOn(n), { message: `page ${n}` }).toEqual(near(2));
     await page.close();
   });
+});
+
+describe('Word tab leaders and bars', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'fill a contents line from its text to its number, draw a bar, and set tabs in aligned and list lines, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, contentsFile);
+      await settle(page, 'LevelStop');
+      await page.evaluate(() => document.fonts.ready);
+      // Each text's box in the window, and where it stands in inches from the margin.
+      const drawn = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const paragraphs = [...section.querySelectorAll('p')];
+        const margin = paragraphs.find((p) => p.textContent === 'Contents')!.getBoundingClientRect().left;
+        const found: Record<
+          string,
+          { left: number; right: number; top: number; bottom: number; inches: number }
+        > = {};
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim().split(' ')[0]!;
+          if (!text || node.parentElement!.classList.contains('docx-tab') || found[text]) continue;
+          const range = document.createRange();
+          range.setStart(node, node.data.indexOf(text));
+          range.setEnd(node, node.data.indexOf(text) + text.length);
+          const box = range.getBoundingClientRect();
+          const { left, right, top, bottom } = box;
+          found[text] = {
+            left,
+            right,
+            top,
+            bottom,
+            inches: Math.round(((left - margin) / scale / 96) * 1000) / 1000,
+          };
+        }
+        return { found, margin, scale };
+      });
+      const { found, margin, scale } = drawn;
+      const inches = (text: string, at: number) => expect.soft(found[text]?.inches, text).toEqual(near(at));
+      inches('PastBar', 4);
+      inches('CentredValue', 1.5);
+      inches('RightValue', 2);
+      inches('JustValue', 2.5);
+      inches('LevelStop', 2);
+      for (const [leader, text, number] of LEADERS) {
+        const [before, after] = [found[text]!, found[number]!];
+        // The number ends at the stop; the leader's ink runs from the text's end to the number's start,
+        // nowhere further than a leader's character (a third of an em, at the page's scale) from either
+        // end nor broken for longer.
+        expect.soft(after.right, `${text}: number at the stop`).toEqual({
+          asymmetricMatch: (x: number) => Math.abs((x - margin) / scale - 6 * 96) <= 1,
+        });
+        const ink = await inkColumns(page, {
+          x: before.right,
+          y: before.top,
+          width: after.left - before.right,
+          height: before.bottom - before.top,
+        });
+        const inked = ink.flatMap((on, x) => (on ? [x] : []));
+        const pitch = (14.67 / 3) * scale + 1;
+        const gaps = inked.slice(1).map((x, n) => x - inked[n]!);
+        expect.soft(inked.length, `${leader} leader of ${text} drawn`).toBeGreaterThan(0);
+        expect
+          .soft(inked[0] ?? Infinity, `${leader} leader of ${text} from the text`)
+          .toBeLessThanOrEqual(pitch);
+        expect
+          .soft(ink.length - 1 - (inked.at(-1) ?? -Infinity), `${leader} leader of ${text} to the number`)
+          .toBeLessThanOrEqual(pitch);
+        expect.soft(Math.max(0, ...gaps), `${leader} leader of ${text} unbroken`).toBeLessThanOrEqual(pitch);
+      }
+      // The bar's line: ink down its column at 3 inches through the paragraph's line, left of its text.
+      const bar = found.Barred!;
+      const x = margin + 3 * 96 * scale;
+      const column = await inkColumns(page, { x: x - 2, y: bar.top, width: 5, height: bar.bottom - bar.top });
+      expect.soft(column.some(Boolean), 'bar at 3 inches').toBe(true);
+      const beside = await inkColumns(page, { x: x + 8, y: bar.top, width: 5, height: bar.bottom - bar.top });
+      expect.soft(beside.some(Boolean), 'nothing beside the bar').toBe(false);
+      await page.screenshot({ path: join(SHOTS, `word-contents-${size.width}x${size.height}.png`) });
+      // A copy of a contents line gives its tab, not its leader.
+      await page.evaluate(() => {
+        document.addEventListener('copy', (event) => {
+          document.documentElement.dataset.copied = event.clipboardData?.getData('text/plain') || 'own';
+        });
+        const p = [...document.querySelectorAll('.pw-word-run p')].find((p) =>
+          p.textContent?.startsWith('Introduction'),
+        )!;
+        getSelection()!.selectAllChildren(p);
+      });
+      await page.keyboard.press('Control+c');
+      const copied = await page.evaluate(() => {
+        const data = document.documentElement.dataset.copied;
+        return data === 'own' ? getSelection()!.toString() : data;
+      });
+      expect.soft(copied?.trim()).toBe('Introduction\t3');
+      await page.close();
+    },
+  );
 });

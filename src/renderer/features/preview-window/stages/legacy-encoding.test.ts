@@ -1,9 +1,9 @@
 // Which legacy encoding a text file that UTF-8 cannot read is taken for: each East Asian double-byte
-// encoding and each 8-bit Cyrillic, Greek and Central European one for a text of its language, a
-// line or two long too, in capitals too, and the Western 8-bit one for text in the languages it was
-// written for, whose accented letters before an ASCII letter are also valid double-byte codes and
-// whose bytes the other 8-bit encodings read as letters of their own. The bytes were written once by
-// the system's iconv from the text beside them.
+// encoding and each 8-bit Cyrillic, Greek, Hebrew, Arabic, Thai, Central European, Turkish and
+// Baltic one for a text of its language, a line or two long too, in capitals too, and the Western
+// 8-bit one for text in the languages it was written for, whose accented letters before an ASCII
+// letter are also valid double-byte codes and whose bytes the other 8-bit encodings read as letters
+// of their own. The bytes were written once by the system's iconv from the text beside them.
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_BYTES, WESTERN_ENCODING } from './legacy-encoding.js';
 import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';
@@ -241,6 +241,167 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Árvíztűrő tükörfúrógép. Köszönjük, hogy a levelét időben elküldte nekünk, ő is örül.',
     ],
     [
+      'Turkish in windows-1254',
+      'windows-1254',
+      '50696a616d616cfd206861737461207961f0fd7a20fe6f66f6726520e761627563616b2067fc76656e64692e20427520646f' +
+        '73796179fd20dd7374616e62756c2764616b69206f666973652067f66e6465726469f0696e697a2069e7696e207465fe656b' +
+        '6bfc722065646572697a2e',
+      "Pijamalı hasta yağız şoföre çabucak güvendi. Bu dosyayı İstanbul'daki ofise gönderdiğiniz için teşekkür ederiz.",
+    ],
+    [
+      'Turkish in ISO-8859-9',
+      'iso-8859-9',
+      '427567fc6e206861766120e76f6b2067fc7a656c3b20dd7a6d69722765206769746d6579692064fcfefc6efc796f72757a2e',
+      "Bugün hava çok güzel; İzmir'e gitmeyi düşünüyoruz.",
+    ],
+    [
+      'Turkish in capitals in windows-1254',
+      'windows-1254',
+      'dedd4d44dd2047dc4e43454c4c454d4520dd4e44dd52dd4cdd594f522c204cdc5446454e2042454b4c4559dd4e2e',
+      'ŞİMDİ GÜNCELLEME İNDİRİLİYOR, LÜTFEN BEKLEYİN.',
+    ],
+    [
+      'one short line of Turkish in windows-1254',
+      'windows-1254',
+      '47fc6e617964fd6e2c206e6173fd6c73fd6efd7a3f',
+      'Günaydın, nasılsınız?',
+    ],
+    [
+      'Lithuanian in windows-1257',
+      'windows-1257',
+      'c16c696e6b64616d61206665636874756f746f6a6f20f070616761207375626c796be8696f6a757369207072616772e6feeb' +
+        '20617076616cf820617262fb7ae02e2041e869fb2c206b616420736b6169746f7465206dfb73f8206e61756a69656e61732e',
+      'Įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą. Ačiū, kad skaitote mūsų naujienas.',
+    ],
+    [
+      'Lithuanian in ISO-8859-13, with its quotation marks',
+      'iso-8859-13',
+      'a54c61626173207279746173b42c20706173616beb206d6f6b79746f6a6120697220617469646172eb206c616e67e02e',
+      '„Labas rytas“, pasakė mokytoja ir atidarė langą.',
+    ],
+    [
+      'a short Lithuanian line whose Š and ž the Western encoding reads as Ð and þ',
+      'windows-1257',
+      '4c616261732072797461732c206b6169702073656b6173693f20d069616e6469656e20677261fe7573206f7261732e',
+      'Labas rytas, kaip sekasi? Šiandien gražus oras.',
+    ],
+    [
+      'Latvian in windows-1257',
+      'windows-1257',
+      '476ce2fef0edfbf2612072fbedeef06920647ae772756de220e86965706a2042616861206b6f6e63657274666ceeec65ef75' +
+        '2076e26b75732e',
+      'Glāžšķūņa rūķīši dzērumā čiepj Baha koncertflīģeļu vākus.',
+    ],
+    [
+      'Latvian in ISO-8859-13',
+      'iso-8859-13',
+      '50616c646965732c206b6120697a6d616e746f6a6174206dfb73752070616b616c706f6a756d75733b206afb737520666169' +
+        '6c73206972207665696b736dee6769207361676c6162e2747320f06569742e',
+      'Paldies, ka izmantojat mūsu pakalpojumus; jūsu fails ir veiksmīgi saglabāts šeit.',
+    ],
+    [
+      'Estonian in windows-1257',
+      'windows-1257',
+      '50f56472616c206f6e20f06f6b6f6c61616469206a6120fefc7269692068696e64617320736564612076e467612c20f6f673' +
+        '656c2073f56964616220fc6b7320627573732e',
+      'Põdral on šokolaadi ja žürii hindas seda väga, öösel sõidab üks buss.',
+    ],
+    [
+      'Hebrew in windows-1255',
+      'windows-1255',
+      'e3e220f1f7f8ef20f9e820e1e9ed20eee0e5ebe6e120e5ecf4faf220eef6e020e7e1f8e42e20e4f7e5e1f520f0f9eef820e1' +
+        'e4f6ece7e420e1fae9f7e9e9e420f9ecea2e',
+      'דג סקרן שט בים מאוכזב ולפתע מצא חברה. הקובץ נשמר בהצלחה בתיקייה שלך.',
+    ],
+    [
+      'Hebrew in ISO-8859-8',
+      'iso-8859-8',
+      'f9ece5ed20ecebe5eced2c20e4f4e2e9f9e420fafaf7e9e9ed20eee7f820e1e1e5f7f820e1eef9f8e320e4f8e0f9e92e',
+      'שלום לכולם, הפגישה תתקיים מחר בבוקר במשרד הראשי.',
+    ],
+    ['one short line of Hebrew in windows-1255', 'windows-1255', 'f9ece5ed20f2e5eced', 'שלום עולם'],
+    [
+      'Arabic in windows-1256',
+      'windows-1256',
+      'e4d520cddfede320e1e520d3d120dec7d8da20e6d0e620d4c3e420dad9ede320e3dfcae6c820dae1ec20cbe6c820c3ced6d1' +
+        '20e6e3dbe1dd20c8cce1cf20c3d2d1de2e20cae320cdddd920c7e1e3e1dd20c8e4ccc7cd2e',
+      'نص حكيم له سر قاطع وذو شأن عظيم مكتوب على ثوب أخضر ومغلف بجلد أزرق. تم حفظ الملف بنجاح.',
+    ],
+    [
+      'Arabic in ISO-8859-6',
+      'iso-8859-6',
+      'e5d1cdc8c720c8e3e520e1ea20c7e4e5e8e2d9ac20e6cae5e6e920e4e3e520eae8e5c720d3d9eacfc72e',
+      'مرحبا بكم في الموقع، نتمنى لكم يوما سعيدا.',
+    ],
+    [
+      'one short line of Arabic in windows-1256',
+      'windows-1256',
+      'e3d1cdc8c720c8c7e1dac7e1e3',
+      'مرحبا بالعالم',
+    ],
+    [
+      'Thai in windows-874',
+      'windows-874',
+      'e0bbe7b9c1b9d8c9c2eccad8b4bbc3d0e0cac3d4b0e0c5d4c8a4d8b3a4e8d220a1c7e8d2bac3c3b4d2bdd9a7cad1b5c7ece0' +
+        'b4c3d1a8a9d2b920bad1b9b7d6a1e4bfc5ece0c3d5c2bac3e9cdc2e1c5e9c7',
+      'เป็นมนุษย์สุดประเสริฐเลิศคุณค่า กว่าบรรดาฝูงสัตว์เดรัจฉาน บันทึกไฟล์เรียบร้อยแล้ว',
+    ],
+    ['one short line of Thai in windows-874', 'windows-874', 'cac7d1cab4d5a4c3d1ba', 'สวัสดีครับ'],
+    [
+      'Hungarian with a single ő in windows-1250',
+      'windows-1250',
+      '4bf6737af66ef66d2c20612063736f6d6167206964f562656e206d6567e9726b657a6574742e',
+      'Köszönöm, a csomag időben megérkezett.',
+    ],
+    [
+      'Hungarian with a single ű in ISO-8859-2',
+      'iso-8859-2',
+      '4120626574fb206b696373692c206465206120737af676656720686f73737afa2e',
+      'A betű kicsi, de a szöveg hosszú.',
+    ],
+    [
+      'Slovak in windows-1250',
+      'windows-1250',
+      '4be06465be20ef6174be6f762075e8ed206b6ff261209e72619d206bf472752e20cf616b756a656d652c209e652073746520' +
+        '73692076796272616c69206ee19a206f6263686f642e',
+      'Kŕdeľ ďatľov učí koňa žrať kôru. Ďakujeme, že ste si vybrali náš obchod.',
+    ],
+    [
+      'Slovene in windows-1250',
+      'windows-1250',
+      'c8657a207a656c656e6920747261766e696b209ae87572656b209e76699e67612e204876616c612c206b6572207374652069' +
+        '7a6272616c69206e619a6f207472676f76696e6f2e',
+      'Čez zeleni travnik ščurek žvižga. Hvala, ker ste izbrali našo trgovino.',
+    ],
+    [
+      'Croatian in windows-1250',
+      'windows-1250',
+      'd07572f06576616b206920e665766170e869e6692c209a65e665722069209e6c69e86963612e204876616c61209a746f2073' +
+        '7465206f64616272616c69206e619a75207472676f76696e752e',
+      'Đurđevak i ćevapčići, šećer i žličica. Hvala što ste odabrali našu trgovinu.',
+    ],
+    [
+      'Croatian in ISO-8859-2',
+      'iso-8859-2',
+      'd07572f06576616b206920e665766170e869e6692c20b965e66572206920be6c69e86963612e204876616c6120b9746f2073' +
+        '7465206f64616272616c69206e61b975207472676f76696e752e',
+      'Đurđevak i ćevapčići, šećer i žličica. Hvala što ste odabrali našu trgovinu.',
+    ],
+    [
+      'Romanian in windows-1250',
+      'windows-1250',
+      'aa69206de2696e6520766f6d20ee6e76e3fe6120ee6d707265756ee3206c6120ba636f616ce33b206669ba696572756c2061' +
+        '20666f73742073616c7661742e',
+      'Şi mâine vom învăţa împreună la şcoală; fişierul a fost salvat.',
+    ],
+    [
+      'Romanian in ISO-8859-2',
+      'iso-8859-2',
+      'aa69206de2696e6520766f6d20ee6e76e3fe6120ee6d707265756ee3206c6120ba636f616ce33b206669ba696572756c2061' +
+        '20666f73742073616c7661742e',
+      'Şi mâine vom învăţa împreună la şcoală; fişierul a fost salvat.',
+    ],
+    [
       'French with curly quotes',
       'windows-1252',
       'ab2044e96ae020767520bb2c206469742d696c2e204c6520639c757220612073657320726169736f6e7320717565206c' +
@@ -367,6 +528,34 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'c672f82c204de16c6167612c2047656ee876652c205afc726963682c20d8726573756e642c2053e36f205061756c6f2c2042' +
         '6573616ee76f6e',
       'Ærø, Málaga, Genève, Zürich, Øresund, São Paulo, Besançon',
+    ],
+    [
+      'Portuguese with õ, which the Central European encodings read as ő',
+      'windows-1252',
+      '417320696e666f726d61e7f565732065206173206f70e7f5657320657374e36f20646973706f6eed766569733b20656c6520' +
+        '70f565207475646f20656d206f7264656d2e',
+      'As informações e as opções estão disponíveis; ele põe tudo em ordem.',
+    ],
+    [
+      'Icelandic in capitals, whose Ð Ý Þ the Turkish encoding reads as Ğ İ Ş',
+      'windows-1252',
+      'de4554544120455220cd534c454e534b412e20c94720c12048455354204f4720de41d020455220474f54542e20da5453dd4e' +
+        '49d02045522046414c4c4547542e',
+      'ÞETTA ER ÍSLENSKA. ÉG Á HEST OG ÞAÐ ER GOTT. ÚTSÝNIÐ ER FALLEGT.',
+    ],
+    [
+      'Dutch, whose ë after a vowel the Baltic encodings read as ė',
+      'windows-1252',
+      '48696a207a65693a202249646565eb6e206f7665722042656c6769eb20656e204974616c69eb207a696a6e2077656c6b6f6d' +
+        '222e',
+      'Hij zei: "Ideeën over België en Italië zijn welkom".',
+    ],
+    [
+      'Estonian written in the Western encoding, without š and ž',
+      'windows-1252',
+      '4af5756c7564206f6e206be465732c20f6f673656c207361646173206c756e64206a6120fc6c656ae4e46e75642070e46576' +
+        '206f6c6920696c75732e',
+      'Jõulud on käes, öösel sadas lund ja ülejäänud päev oli ilus.',
     ],
   ])('%s', async (_label, encoding, digits, text) => {
     const bytes = hex(digits);

@@ -1,12 +1,13 @@
 // Which legacy encoding a text file that UTF-8 cannot read is in: the Western 8-bit one, one of the
-// double-byte encodings East Asia wrote text in before UTF-8, or one of the 8-bit Cyrillic, Greek
-// or Central European ones. A Latin-1 letter before an ASCII letter is a valid double-byte code in
-// several of them, and every byte is a letter of some 8-bit one, so another reading wins only where
-// it reads a sample of the file without a fault and most of what it makes is its language's own
-// characters, standing together as words of that script do; in doubt the file reads as Western
-// text, as before.
-import { centralEncodingOf } from './central-european.js';
+// double-byte encodings East Asia wrote text in before UTF-8, or one of the 8-bit Cyrillic, Greek,
+// Hebrew, Arabic and Thai ones or of the other Latin-script languages. A Latin-1 letter before an
+// ASCII letter is a valid double-byte code in several of them, and every byte is a letter of some
+// 8-bit one, so another reading wins only where it reads a sample of the file without a fault and
+// most of what it makes is its language's own characters, standing together as words of that
+// script do; in doubt the file reads as Western text, as before.
+import { latinEncodingOf } from './latin-encoding.js';
 import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
+import { arabic, cyrillic, greek, hebrew, type Script, thai } from './script-letters.js';
 
 /** The encoding a file is read in where UTF-8 cannot read it and no other reading fits better. */
 export const WESTERN_ENCODING = 'windows-1252';
@@ -41,16 +42,6 @@ const korean: Weigh = (char, code) =>
 
 const isLatinLetter = (code: number) =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
-
-/** The letters of a script, which of them are small, and how much each small letter says for its language. */
-interface Script {
-  isLetter: (code: number) => boolean;
-  isSmall: (code: number) => boolean;
-  /** By character code, what a letter weighs as its small letter; below 0 where the table has none. */
-  weights: Float64Array;
-  /** Whether a small letter stands where the script writes none: Greek writes ς only at a word's end. */
-  misplaced?: (code: number, atEnd: boolean) => boolean;
-}
 
 /** Where the word of letters of `script` round `at` starts and ends, remembered for the next letter of the same word. */
 function wordOf(
@@ -90,54 +81,6 @@ function alphabetic(script: Script): Weigh {
   };
 }
 
-/**
- * What each small letter says for its language, from how often it stands in a thousand letters of
- * the language's text (`letters` from the most frequent down, with their counts): 2 for the most
- * frequent, less by the logarithm down to 0 for one in a thousand. A wrong reading of the same bytes turns frequent letters into rare ones, and where it
- * maps letter to like letter (Greek capitals read as KOI8-R are Russian small letters in the same
- * order), the rare ones it makes frequent still weigh little. A vowel with the stress accent and
- * a final sigma weigh as the letter; any other letter of the script, as a rare one.
- */
-function weightsOf(letters: string, perThousand: number[]): Float64Array {
-  const often = new Map(Array.from(letters, (letter, i) => [letter, perThousand[i]!]));
-  const most = Math.log(Math.max(...perThousand));
-  const weights = new Float64Array(0x500).fill(-1);
-  for (let code = 0; code < weights.length; code++) {
-    const small = String.fromCharCode(code).toLowerCase();
-    const parts = small.normalize('NFD');
-    const base = small === 'ς' ? 'σ' : parts.length === 2 && parts[1] === '\u0301' ? parts[0]! : small;
-    const times = often.get(base);
-    if (times !== undefined) weights[code] = (2 * Math.log(times)) / most;
-  }
-  return weights;
-}
-
-const cyrillic: Script = {
-  isLetter: (code) => (code >= 0x0410 && code <= 0x044f) || code === 0x0401 || code === 0x0451,
-  isSmall: (code) => code >= 0x0430,
-  weights: weightsOf(
-    'оеаинтсрвлкмдпуяыьгзбчйхжшюцщэфёъ',
-    [
-      110, 85, 80, 74, 67, 63, 55, 47, 45, 44, 35, 32, 30, 28, 26, 20, 19, 17, 17, 17, 16, 14, 12, 10, 9, 7,
-      6, 5, 4, 3, 3, 2, 1,
-    ],
-  ),
-};
-const greek: Script = {
-  isLetter: (code) =>
-    code === 0x0386 ||
-    (code >= 0x0388 && code <= 0x038a) ||
-    code === 0x038c ||
-    (code >= 0x038e && code <= 0x03a1) ||
-    (code >= 0x03a3 && code <= 0x03ce),
-  isSmall: (code) => code >= 0x03ac,
-  weights: weightsOf(
-    'αοιετσνηυρπκμλωγδθχφβξζψ',
-    [120, 98, 88, 80, 80, 79, 67, 50, 45, 45, 40, 40, 34, 26, 20, 18, 17, 13, 12, 8, 8, 3, 3, 1],
-  ),
-  misplaced: (code, atEnd) => code === 0x03c2 && !atEnd,
-};
-
 /** The encodings weighed, each with its language; on an equal score the first wins. */
 const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
   { encoding: 'shift_jis', weigh: japanese },
@@ -151,6 +94,11 @@ const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
   { encoding: 'ibm866', weigh: alphabetic(cyrillic) },
   { encoding: 'windows-1253', weigh: alphabetic(greek) },
   { encoding: 'iso-8859-7', weigh: alphabetic(greek) },
+  { encoding: 'windows-1255', weigh: alphabetic(hebrew) },
+  { encoding: 'iso-8859-8', weigh: alphabetic(hebrew) },
+  { encoding: 'windows-1256', weigh: alphabetic(arabic) },
+  { encoding: 'iso-8859-6', weigh: alphabetic(arabic) },
+  { encoding: 'windows-874', weigh: alphabetic(thai) },
 ];
 
 /**
@@ -166,10 +114,14 @@ const FEWEST_CHARS = 2;
  * How well a decoded sample reads as the language: its characters past ASCII weighed, a character
  * counting only beside another past ASCII (a Latin-1 letter taken with the ASCII letter after it for
  * one double-byte code stands alone among ASCII letters, a word of these scripts is several
- * characters), over the most the characters could weigh.
+ * characters), over the most the characters could weigh. A reading that cannot score above `floor`
+ * any more, its characters left weighing the most, is given up with no score.
  */
-function scoreOf(text: string, weigh: Weigh): { score: number; chars: number } {
+function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; chars: number } {
   let outside = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) outside++;
+  const needed = 2 * outside * floor;
+  let left = outside;
   let weight = 0;
   let chars = 0;
   let before = 0;
@@ -179,12 +131,12 @@ function scoreOf(text: string, weigh: Weigh): { score: number; chars: number } {
       before = code;
       continue;
     }
-    outside++;
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
     const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code, text, i) : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
+    if (weight + 2 * --left <= needed) return { score: 0, chars: 0 };
   }
   return { score: outside ? weight / (2 * outside) : 0, chars };
 }
@@ -197,8 +149,8 @@ export function firstOutside(bytes: Uint8Array, from = 0): number {
 
 /**
  * The encoding of a file that UTF-8 cannot read, weighed on a sample from `start`, its first byte
- * past ASCII: the double-byte or Cyrillic encoding that reads the sample without a fault and scores
- * clearly best, else the Western one.
+ * past ASCII: the double-byte or alphabetic encoding that reads the sample without a fault and
+ * scores clearly best, else the Latin one its letters say, else the Western one.
  */
 export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   const end = Math.min(bytes.length, start + SAMPLE_BYTES);
@@ -213,9 +165,10 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     } catch {
       continue;
     }
-    const { score, chars } = scoreOf(text, weigh);
+    const { score, chars } = scoreOf(text, weigh, best.score);
     if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
-  return centralEncodingOf(sample, WESTERN_ENCODING) ?? WESTERN_ENCODING;
+  // With the ASCII byte before the sample: what a letter stands after tells there too.
+  return latinEncodingOf(bytes.subarray(Math.max(0, start - 1), end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }

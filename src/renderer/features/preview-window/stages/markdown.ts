@@ -38,6 +38,8 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 export const MARKDOWN_WORKER_URL = 'markdown-worker.js';
 /** A parser still busy after this long is stopped, and the file shown as text. */
 export const MARKDOWN_PARSE_MS = 8000;
+/** A Markdown page, laid out as a page, opens at its own size unless that is wider than the window. */
+const MARKDOWN_OPENING = 'actual-unless-wider';
 
 /**
  * Footnotes as a reader of the page sees them: a superscript number in the text and the numbered
@@ -145,7 +147,7 @@ function cleaned(html: string): HTMLElement {
 
 export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageContext): Promise<PreviewStage> {
   const text = await decodeTextInSteps(bytes, context.signal);
-  if (!text.trim()) return mountNoText(context, ['pw-markdown']);
+  if (!text.trim()) return mountNoText(context, ['pw-markdown'], MARKDOWN_OPENING);
   const reply = await renderOffThread(text, context.signal);
   if (!reply.ok) {
     console.warn('[preview-window] Markdown shown as text:', reply.error);
@@ -336,7 +338,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
   );
   // Markdown has no in-page anchors: a "#…" link does nothing.
   const unfollow = followLinks(body, stage, { anchors: false, top: PAGE_TOP });
-  const zoom = zoomFor(stage, body, 'actual-unless-wider');
+  const zoom = zoomFor(stage, body, MARKDOWN_OPENING);
   const applyZoom = zoom.apply;
   zoom.apply = (to) => {
     // Only the big tables' rows in sight are laid out again: the others are drawn anew as they near it.

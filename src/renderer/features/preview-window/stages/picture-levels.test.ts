@@ -4,10 +4,36 @@ import { levelFor, levelSizes } from './picture-levels.js';
 describe("a drawn picture's smaller copies", () => {
   it.each([
     ['the largest the host draws', [4096, 4096], [2048, 1024, 512, 256]],
-    ['a wide one, halved by its long side down to 256', [4096, 1000], [[2048, 500], [1024, 250], [512, 125], [256, 63]]],
-    ['an odd size, rounded', [3001, 1999], [[1501, 1000], [750, 500], [375, 250]]],
+    [
+      'a wide one, halved by its long side down to 256',
+      [4096, 1000],
+      [
+        [2048, 500],
+        [1024, 250],
+        [512, 125],
+        [256, 63],
+      ],
+    ],
+    [
+      'an odd size, rounded',
+      [3001, 1999],
+      [
+        [1501, 1000],
+        [750, 500],
+        [375, 250],
+      ],
+    ],
     ['one whose half is under 256 wants none', [500, 400], []],
-    ['a strip a pixel tall keeps a pixel', [4096, 1], [[2048, 1], [1024, 1], [512, 1], [256, 1]]],
+    [
+      'a strip a pixel tall keeps a pixel',
+      [4096, 1],
+      [
+        [2048, 1],
+        [1024, 1],
+        [512, 1],
+        [256, 1],
+      ],
+    ],
   ] as const)('%s', (_label, [width, height], expected) => {
     const sizes = expected.map((size) =>
       typeof size === 'number' ? { width: size, height: size } : { width: size[0], height: size[1] },

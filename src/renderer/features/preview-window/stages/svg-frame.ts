@@ -155,7 +155,8 @@ function viewOf(data: unknown): SvgFrameView | null {
   if (!view || !isFraction(view.left) || !isFraction(view.top)) return null;
   if (!isFraction(view.width) || !isFraction(view.height)) return null;
   if (pixels === null) return { view, pixels };
-  const side = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0 && (value as number) <= 4096;
+  const side = (value: unknown) =>
+    Number.isSafeInteger(value) && (value as number) > 0 && (value as number) <= 4096;
   return pixels && side(pixels.width) && side(pixels.height) ? { view, pixels } : null;
 }
 

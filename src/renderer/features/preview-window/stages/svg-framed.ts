@@ -212,7 +212,10 @@ export function framedPicture(
     const edge = (fraction: number, side: number) =>
       Math.min(FRAMED_CANVAS_EDGE, Math.max(1, Math.ceil(fraction * side * scale * ratio)));
     asked = { part, scale, rotation: rotation() };
-    framed.ask({ view: part, pixels: { width: edge(width, natural.width), height: edge(height, natural.height) } });
+    framed.ask({
+      view: part,
+      pixels: { width: edge(width, natural.width), height: edge(height, natural.height) },
+    });
   };
   const later = () => {
     clearTimeout(timer);
@@ -234,4 +237,3 @@ export function framedPicture(
     },
   };
 }
-

@@ -157,7 +157,6 @@ export function drawRowsNearView(
   sizer.append(codeWindow);
   code.append(sizer);
   gutter.append(numberWindow);
-  gutter.classList.add('has-window');
 
   const shownRow = (raw: string) => (PLAIN.test(raw) ? raw : visibleText(raw));
   const rowText = (row: number) => {
@@ -421,7 +420,6 @@ export function drawRowsNearView(
       stage.removeEventListener('scroll', onScroll);
       code.removeEventListener('scroll', onScroll);
       resized.disconnect();
-      gutter.classList.remove('has-window');
     },
   };
 }

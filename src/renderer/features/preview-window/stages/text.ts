@@ -17,7 +17,7 @@ import {
 import { shapeWeight } from './shape-weight.js';
 import { copiesFileText, type DrawnSpan } from './text-copy.js';
 import { drawRowsNearView, drawsRowsNearView } from './text-rows.js';
-import { createZoomedContent, zoomFor } from './zoomed.js';
+import { createZoomedContent, zoomFor, type OpeningZoom } from './zoomed.js';
 
 /**
  * Characters appended per step at most, so a step of very long lines is laid out quickly too; a
@@ -26,16 +26,22 @@ import { createZoomedContent, zoomFor } from './zoomed.js';
 export const TEXT_CHUNK_CHARS = 50_000;
 const JSON_NAMES = /\.(json|jsonl|ndjson)$/i;
 /**
- * The file's text opens at its own size in any window: fitted to the width of a small one, its
- * letters are too small to read, so the page scrolls sideways there instead.
+ * The file's text opens at its own size in any window, and so does its page when it holds no text:
+ * fitted to the width of a small one, its letters are too small to read, so the page scrolls
+ * sideways there instead.
  */
 const TEXT_OPENING = 'actual';
 
 /**
  * The page of a file that holds no text (nothing at all, or only a byte-order mark; for Markdown
- * only blanks too): the kind's white page saying so, rather than a blank page that looks unloaded.
+ * only blanks too): the kind's white page saying so, rather than a blank page that looks unloaded,
+ * opening as the kind's pages do.
  */
-export function mountNoText(context: PreviewStageContext, classes: string[]): PreviewStage {
+export function mountNoText(
+  context: PreviewStageContext,
+  classes: string[],
+  opening: OpeningZoom,
+): PreviewStage {
   const { stage } = context;
   const { canvas, body } = createZoomedContent(stage, [...classes, 'pw-text--none']);
   const note = stage.ownerDocument.createElement('p');
@@ -45,7 +51,7 @@ export function mountNoText(context: PreviewStageContext, classes: string[]): Pr
   stage.classList.add('pw-stage--text');
   stage.append(canvas);
   return {
-    zoom: zoomFor(stage, body, 'actual-unless-wider'),
+    zoom: zoomFor(stage, body, opening),
     dispose() {
       canvas.remove();
       stage.classList.remove('pw-stage--text');
@@ -58,7 +64,7 @@ export async function mountText(bytes: Uint8Array, context: PreviewStageContext)
   const owner = stage.ownerDocument;
   const text = await decodeTextInSteps(bytes, signal);
   const classes = JSON_NAMES.test(file.name) ? ['pw-text', 'pw-text--json'] : ['pw-text'];
-  if (text === '') return mountNoText(context, classes);
+  if (text === '') return mountNoText(context, classes, TEXT_OPENING);
   const lines = await textFileLinesInSteps(text, signal);
   // What is left before the first rows show runs in a turn of its own.
   await new Promise((next) => setTimeout(next, 0));

@@ -100,6 +100,19 @@ describe('text boxes of drawing shapes', () => {
         ]),
       ).replace(/<(\/?)w:/g, '<$1x:'),
     ],
+    [
+      'an alternative among the runs of a paragraph, as its choice’s runs',
+      `<w:p>${run('before')}<mc:AlternateContent><mc:Choice Requires="wps">${run('beside ')}<w:r>${drawing(shape(content('runs')))}</w:r></mc:Choice>` +
+        `<mc:Fallback>${run('old runs')}</mc:Fallback></mc:AlternateContent></w:p>`,
+      `<w:p>${run('before')}${paragraph(pict(['141.73pt', '31.5pt', content('runs')])).slice('<w:p>'.length, -'</w:p>'.length)}</w:p>`,
+    ],
+    [
+      'an alternative among paragraphs, as its choice’s paragraphs, a run’s alternative in them too',
+      `<w:body><mc:AlternateContent><mc:Choice Requires="wps">${paragraph(drawing(shape(content('outer'))))}` +
+        `${paragraph(`<mc:AlternateContent><mc:Choice Requires="wps">${drawing(shape(content('inner')))}</mc:Choice></mc:AlternateContent>`)}` +
+        `</mc:Choice><mc:Fallback>${paragraph(vml)}</mc:Fallback></mc:AlternateContent></w:body>`,
+      `<w:body>${paragraph(pict(['141.73pt', '31.5pt', content('outer')]))}${paragraph(pict(['141.73pt', '31.5pt', content('inner')]))}</w:body>`,
+    ],
   ])('%s: handed over as the older markup', (_label, xml, drawn) => {
     expect(textBoxesAsPictures(xml)).toBe(drawn);
   });
@@ -111,6 +124,11 @@ describe('text boxes of drawing shapes', () => {
       paragraph(drawing('<pic:pic><pic:blipFill><a:blip r:embed="r1"/></pic:blipFill></pic:pic>')),
     ],
     ['a box of the older markup alone', paragraph(vml)],
+    [
+      'an alternative among paragraphs whose choice holds no box',
+      `<w:body><mc:AlternateContent><mc:Choice Requires="x">${paragraph(run('new'))}</mc:Choice>` +
+        `<mc:Fallback>${paragraph(vml)}</mc:Fallback></mc:AlternateContent></w:body>`,
+    ],
     ['markup whose tags do not nest', paragraph(drawing(shape(content('x')))).replace('</wps:txbx>', '')],
   ])('%s: handed on as it is', (_label, xml) => {
     expect(textBoxesAsPictures(xml)).toBe(xml);
@@ -165,12 +183,20 @@ const docx = (parts: Record<string, string>) =>
 const part = (root: string, inner: string) => `<w:${root} xmlns:w="${W}">${inner}</w:${root}>`;
 
 describe('the packages of a document with text boxes', () => {
-  it('hands over the boxes of the document, its headers and its footers as the older markup', async () => {
-    const box = (text: string) => paragraph(drawing(shape(content(text))));
+  const box = (text: string) => paragraph(drawing(shape(content(text))));
+  const note = (kind: string, text: string) => `<w:${kind} w:id="1">${box(text)}</w:${kind}>`;
+  it('hands over the boxes of the document, its headers, footers, notes and comments as the older markup', async () => {
     const pkg = docx({
-      'word/document.xml': part('document', `<w:body>${box('in the body')}<w:sectPr/></w:body>`),
+      'word/document.xml': part(
+        'document',
+        `<w:body>${box('in the body')}<w:p><w:r><w:footnoteReference w:id="1"/></w:r>` +
+          '<w:r><w:endnoteReference w:id="1"/></w:r></w:p><w:sectPr/></w:body>',
+      ),
       'word/header1.xml': part('hdr', box('in the header')),
       'word/footer2.xml': part('ftr', box('in the footer')),
+      'word/footnotes.xml': part('footnotes', note('footnote', 'in a footnote')),
+      'word/endnotes.xml': part('endnotes', note('endnote', 'in an endnote')),
+      'word/comments.xml': part('comments', note('comment', 'in a comment')),
     });
     const { first } = await wordPackages(pkg);
     const parts = unzipSync(first);
@@ -178,6 +204,9 @@ describe('the packages of a document with text boxes', () => {
       ['word/document.xml', 'in the body'],
       ['word/header1.xml', 'in the header'],
       ['word/footer2.xml', 'in the footer'],
+      ['word/footnotes.xml', 'in a footnote'],
+      ['word/endnotes.xml', 'in an endnote'],
+      ['word/comments.xml', 'in a comment'],
     ] as const) {
       const xml = new TextDecoder().decode(parts[path]);
       expect(xml).toContain(pict(['141.73pt', '31.5pt', content(text)]));

@@ -123,14 +123,16 @@ function fallbackOf(boxes: readonly Box[], prefix: string): string {
 
 /**
  * The markup with each drawing that holds text boxes handed over as the older markup of its boxes:
- * a drawing standing on its own, or an alternative whose choice is one. Markup that holds no text
- * box comes back as it is, after one look for a box's mark.
+ * a drawing standing on its own, or an alternative whose choice is one; an alternative standing
+ * among runs or paragraphs whose choice holds boxes, as what its choice holds. Markup that holds no
+ * text box comes back as it is, after one look for a box's mark.
  */
 export function textBoxesAsPictures(xml: string): string {
   if (!BOX.test(xml)) return xml;
-  // The elements open around the scan: their local names, where each starts and its prefix, and, of
-  // an alternative, the drawing its choice holds.
-  const open: { name: string; at: number; prefix: string; choice?: string }[] = [];
+  // The elements open around the scan: their local names, where each and its content start, its
+  // prefix, and, of an alternative, the drawing its choice is and what its choice holds.
+  const open: { name: string; at: number; inner: number; prefix: string; choice?: string; holds?: string }[] =
+    [];
   // What replaces each span handed over, in their order; a span inside one after it goes with it.
   const spans: Splice[] = [];
   const replace = (at: number, end: number, text: string) => {
@@ -139,7 +141,7 @@ export function textBoxesAsPictures(xml: string): string {
   };
   for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
     if (!closing) {
-      if (!empty) open.push({ name, at, prefix: PREFIX.exec(text)?.[1] ?? '' });
+      if (!empty) open.push({ name, at, inner: end, prefix: PREFIX.exec(text)?.[1] ?? '' });
       continue;
     }
     const element = open.pop();
@@ -154,11 +156,18 @@ export function textBoxesAsPictures(xml: string): string {
       }
       const boxes = boxesOf(drawing);
       if (boxes.length > 0) replace(element.at, end, fallbackOf(boxes, element.prefix));
+    } else if (name === 'Choice' && open.at(-1)?.name === 'AlternateContent') {
+      open.at(-1)!.holds ??= xml.slice(element.inner, at);
     } else if (name === 'AlternateContent' && element.choice !== undefined && !alternative) {
       // The alternatives give way to the choice's boxes.
       const boxes = boxesOf(element.choice);
       if (boxes.length > 0)
         replace(element.at, end, fallbackOf(boxes, PREFIX.exec(element.choice)?.[1] ?? ''));
+    } else if (name === 'AlternateContent' && !alternative && open.at(-1)?.name !== 'r') {
+      // Alternatives among runs or paragraphs, which the renderer passes over whole, give way to
+      // the runs or paragraphs of the choice, where it holds boxes.
+      const holds = element.holds ?? '';
+      if (BOX.test(holds)) replace(element.at, end, textBoxesAsPictures(holds));
     }
   }
   return open.length > 0 || spans.length === 0 ? xml : spliced(xml, spans);

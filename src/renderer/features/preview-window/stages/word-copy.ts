@@ -20,6 +20,8 @@ export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
 const NOTES_CLASS = 'docx-notes';
 /** The class of the space the renderer draws for a tab. */
 const TAB_CLASS = 'docx-tab';
+/** The class of the empty block the renderer draws for a column break, ending its line. */
+const COLUMN_BREAK_CLASS = 'docx-column-break';
 /** The class of a row drawn as the part of a cut row that goes on from the part before it. */
 export const ROW_GOES_ON_CLASS = 'pw-word-goes-on-row';
 
@@ -110,7 +112,8 @@ function readLines(node: Node, lines: Lines): void {
   if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
   const name = node.nodeType === Node.ELEMENT_NODE ? (node as Element).localName : '';
   if (name === 'style' || name === 'script') return;
-  if (name === 'br') return endLine(lines, true);
+  if (name === 'br' || (name === 'span' && (node as Element).classList.contains(COLUMN_BREAK_CLASS)))
+    return endLine(lines, true);
   // A tab is drawn as a space; the file holds a tab.
   if (name === 'span' && (node as Element).classList.contains(TAB_CLASS)) {
     lines.line = (lines.line ?? '') + '\t';

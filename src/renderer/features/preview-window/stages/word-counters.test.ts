@@ -29,7 +29,9 @@ describe('written', () => {
 
 describe('piecesOf', () => {
   it('reads a multi-level number with its separators and tab as the engine serialises it', () => {
-    expect(piecesOf('"" counter(docx-num-1-0, decimal) "." counter(docx-num-1-1, lower-alpha) ")\\9 "')).toEqual([
+    expect(
+      piecesOf('"" counter(docx-num-1-0, decimal) "." counter(docx-num-1-1, lower-alpha) ")\\9 "'),
+    ).toEqual([
       '',
       { counter: 'docx-num-1-0', style: 'decimal' },
       '.',
@@ -39,7 +41,10 @@ describe('piecesOf', () => {
   });
 
   it('takes a counter without a style as decimal, and unescapes text', () => {
-    expect(piecesOf("counter(n\\.1) '\\a0 x\\\"'")).toEqual([{ counter: 'n\\.1', style: 'decimal' }, '\u00a0x"']);
+    expect(piecesOf("counter(n\\.1) '\\a0 x\\\"'")).toEqual([
+      { counter: 'n\\.1', style: 'decimal' },
+      '\u00a0x"',
+    ]);
   });
 
   it.each([

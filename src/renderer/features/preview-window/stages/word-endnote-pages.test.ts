@@ -13,8 +13,12 @@ function lastPage(notes: number, { footer = true, footnotes = 0 } = {}): HTMLEle
   page.setAttribute('style', 'width: 600px; --docx-section-start: 1; --docx-page-number-start: 3');
   page.innerHTML =
     '<header><p>Head</p></header><article><p>Body</p></article>' +
-    (footnotes ? `<ol class="docx-notes">${Array.from({ length: footnotes }, (_, i) => note(i)).join('')}</ol>` : '') +
-    (notes ? `<ol class="docx-notes docx-endnotes">${Array.from({ length: notes }, (_, i) => note(i)).join('')}</ol>` : '') +
+    (footnotes
+      ? `<ol class="docx-notes">${Array.from({ length: footnotes }, (_, i) => note(i)).join('')}</ol>`
+      : '') +
+    (notes
+      ? `<ol class="docx-notes docx-endnotes">${Array.from({ length: notes }, (_, i) => note(i)).join('')}</ol>`
+      : '') +
     (footer ? '<footer><p>Foot</p></footer>' : '');
   return page;
 }
@@ -28,7 +32,9 @@ describe('the endnotes set on pages of their own', () => {
     const last = lastPage(count);
     const pages = endnotePages(last);
     expect(pages).toHaveLength(3);
-    expect(sources([last, ...pages])).toEqual(Array.from({ length: count }, (_, i) => `${i + 1} Source ${i}.`));
+    expect(sources([last, ...pages])).toEqual(
+      Array.from({ length: count }, (_, i) => `${i + 1} Source ${i}.`),
+    );
     expect(last.querySelectorAll('.docx-endnotes > li')).toHaveLength(perPage);
     // The page keeps what stood before its notes, and gives up what stood after them.
     expect([...last.children].map((child) => child.localName)).toEqual(['header', 'article', 'ol']);
@@ -68,7 +74,13 @@ describe('the endnotes set on pages of their own', () => {
 describe('a page listing endnotes that pieces of notes alone go on with', () => {
   it.each([
     // The last page of the body: its footer is the document's last page's.
-    { name: 'the body’s last page', alone: false, closes: false, kept: ['header', 'article', 'ol'], goesOn: false },
+    {
+      name: 'the body’s last page',
+      alone: false,
+      closes: false,
+      kept: ['header', 'article', 'ol'],
+      goesOn: false,
+    },
     // A page of notes alone keeps only its notes, its footer where it ends the document.
     { name: 'a page of notes alone', alone: true, closes: false, kept: ['ol'], goesOn: true },
     { name: 'the last page of notes alone', alone: true, closes: true, kept: ['ol', 'footer'], goesOn: true },
@@ -79,9 +91,9 @@ describe('a page listing endnotes that pieces of notes alone go on with', () => 
     ownFootnotes.remove();
     page.querySelector('article')!.after(ownFootnotes);
     notesGoOn(page, { alone, closes });
-    expect([...page.children].map((child) => (child === ownFootnotes ? 'footnotes' : child.localName))).toEqual(
-      alone ? kept : [...kept.slice(0, 2), 'footnotes', ...kept.slice(2)],
-    );
+    expect(
+      [...page.children].map((child) => (child === ownFootnotes ? 'footnotes' : child.localName)),
+    ).toEqual(alone ? kept : [...kept.slice(0, 2), 'footnotes', ...kept.slice(2)]);
     expect(sources([page])).toEqual(['1 Source 0.', '2 Source 1.', '3 Source 2.']);
     expect(page.querySelector('.docx-endnotes')!.classList.contains(NOTES_GO_ON_CLASS)).toBe(goesOn);
     // Numbered on from the page before where it goes on, as its section's first page where not.

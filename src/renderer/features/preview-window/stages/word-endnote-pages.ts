@@ -19,7 +19,8 @@ export const NOTES_PAGE_ELEMENTS = 1500;
 /** The page's list of endnotes, if it has one. */
 function notesListOf(page: HTMLElement): Element | undefined {
   let list: Element | undefined;
-  for (const child of page.children) if (child.localName === 'ol' && child.classList.contains(ENDNOTES_CLASS)) list = child;
+  for (const child of page.children)
+    if (child.localName === 'ol' && child.classList.contains(ENDNOTES_CLASS)) list = child;
   return list;
 }
 

@@ -26,7 +26,11 @@ describe('the pieces that list the endnotes', () => {
       ],
       size: () => 10,
       budget: 20,
-      listed: [[1, 2], [3, 4], [5, 6]],
+      listed: [
+        [1, 2],
+        [3, 4],
+        [5, 6],
+      ],
       // Its own references stand in its text, and are not named again.
       lastNames: [1, 2],
     },

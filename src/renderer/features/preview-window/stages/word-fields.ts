@@ -17,7 +17,8 @@ export function numberPageFields(page: ParentNode, number: number | string, coun
  */
 export function countPageFields(root: ParentNode, count: number): void {
   const text = String(count);
-  for (const field of root.querySelectorAll(COUNT_FIELD)) if (field.textContent !== text) field.textContent = text;
+  for (const field of root.querySelectorAll(COUNT_FIELD))
+    if (field.textContent !== text) field.textContent = text;
 }
 
 /** Whether a page shows the document's page count anywhere. */

@@ -2,8 +2,9 @@
 // A no-break hyphen would vanish ("co‑operate" read "cooperate"), a soft hyphen would lose the
 // break the writer allowed, a column break would run the text on each side of it together, and a
 // check box of a form would not show, nor whether it is ticked. The hyphens become their own
-// characters, a column break a line break (the text after it starts a line, though not a column),
-// and a check box its ticked or empty box after its field.
+// characters, a column break a line break (the text after it starts a line, though not a column)
+// where the renderer does not break its column at it, and a check box its ticked or empty box
+// after its field.
 
 const PREFIX = '(?:([\\w.-]+):)?';
 const HYPHEN = new RegExp(`<${PREFIX}(noBreakHyphen|softHyphen)\\s*/>`, 'g');
@@ -31,8 +32,11 @@ function ticked(data: string): boolean {
   return fallback ? isOn(fallback[1]!) : false;
 }
 
-/** The part's markup with those marks as text the renderer draws. */
-export function marksAsText(xml: string): string {
+/**
+ * The part's markup with those marks as text the renderer draws; a column break kept where
+ * `columnBreaks` says the renderer breaks its column (the document part, its breaks laid out).
+ */
+export function marksAsText(xml: string, columnBreaks: 'lines' | 'kept' = 'lines'): string {
   let out = xml;
   if (out.includes('Hyphen')) {
     out = out.replace(HYPHEN, (_, prefix: string | undefined, name: string) => {
@@ -40,7 +44,7 @@ export function marksAsText(xml: string): string {
       return `<${p}t>${HYPHENS[name]}</${p}t>`;
     });
   }
-  if (out.includes('column')) out = out.replace(COLUMN_BREAK, '$1');
+  if (columnBreaks === 'lines' && out.includes('column')) out = out.replace(COLUMN_BREAK, '$1');
   if (out.includes('checkBox')) out = withCheckBoxes(out);
   return out;
 }

@@ -18,6 +18,7 @@ import { pruneStyles, usedStyles } from './word-styles.js';
 import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
 import { textBoxesInFlow } from './word-boxes.js';
+import { columnBreaksAsLaidOut } from './word-column-breaks.js';
 import { endnotePieces } from './word-endnote-pieces.js';
 import { notesByPiece } from './word-note-parts.js';
 
@@ -25,7 +26,6 @@ const NUMBERING = /^word\/numbering\.xml$/i;
 const STYLES = /^word\/styles\.xml$/i;
 const FOOTNOTES = /^word\/footnotes\.xml$/i;
 const ENDNOTES = /^word\/endnotes\.xml$/i;
-const HEADER_FOOTER = /^word\/(?:header|footer)[^/]*\.xml$/i;
 /** The parts besides the document that hold paragraphs of its text. */
 const TEXT_PART = /^word\/(?:header|footer|footnotes|endnotes|comments)\d*\.xml$/i;
 const XML_PART = /^word\/[^/]+\.xml$/i;
@@ -118,14 +118,16 @@ function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>
   };
 }
 
+/** The markup of a part of the document's text besides its body (a header, a footer, notes, comments) as drawn. */
+const drawnText = (xml: string) => marksAsText(textBoxesInFlow(xml));
+
 /**
- * A part of the document's text besides its body (a header, a footer, notes), its marks as the text
- * they stand for and a header's or footer's text boxes as the renderer draws them; as it is where
- * it holds neither.
+ * A part of the document's text besides its body, its marks as the text they stand for and its
+ * text boxes as the renderer draws them; as it is where it holds neither.
  */
-function textPartOf(name: string, bytes: Uint8Array): Uint8Array {
+function textPartOf(bytes: Uint8Array): Uint8Array {
   const xml = new TextDecoder().decode(bytes);
-  const drawn = marksAsText(HEADER_FOOTER.test(name) ? textBoxesInFlow(xml) : xml);
+  const drawn = drawnText(xml);
   return drawn === xml ? bytes : new TextEncoder().encode(drawn);
 }
 
@@ -187,7 +189,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(
-    flattenDeepTables(trackedAsShown(marksAsText(textBoxesInFlow(document)))),
+    flattenDeepTables(trackedAsShown(marksAsText(columnBreaksAsLaidOut(textBoxesInFlow(document)), 'kept'))),
     settingsOf(pkg, main),
   );
   const body = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
@@ -196,14 +198,14 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const endnotesPath = paths.find((path) => ENDNOTES.test(path));
   const listing =
     body && body.length > 1 && endnotesPath
-      ? endnotesOfPieces(marksAsText(readPart(pkg, endnotesPath)), body)
+      ? endnotesOfPieces(drawnText(readPart(pkg, endnotesPath)), body)
       : null;
   const pieces = listing?.pieces ?? body;
   // So is the footnotes part, as long: each piece is given the notes it refers to.
   const footnotesPath = paths.find((path) => FOOTNOTES.test(path));
   const footnotes =
     pieces && footnotesPath
-      ? pieces.map(notesByPiece(marksAsText(readPart(pkg, footnotesPath)), 'footnote').of)
+      ? pieces.map(notesByPiece(drawnText(readPart(pkg, footnotesPath)), 'footnote').of)
       : null;
   return {
     main,
@@ -283,7 +285,7 @@ export async function wordPackages(
       if (name === endnotesPath && endnotes) return encode(endnotes[0]!);
       if (everyPicture.has(name) && !firstPictures.has(name)) return null;
       if (name === ownRels && relsOf) return encode(relsOf(pieces![0]!));
-      if (TEXT_PART.test(name)) return textPartOf(name, bytes());
+      if (TEXT_PART.test(name)) return textPartOf(bytes());
       return longPictureStandIn(pkg, path) ?? bytes();
     }));
   // A later piece's style elements give way to the first piece's, the faces the document embeds

@@ -2,28 +2,41 @@
 // A paragraph's tab stops are its style's, from the style it is based on down, then its own: a stop
 // replaces the one at its position, a cleared stop removes it. The renderer marks them on the
 // paragraph, which the window reads to lay the tabs out; a tab goes to the first stop past it, and
-// past the last to the default stops, which Word counts from the margin.
+// past the last to the default stops, which Word counts from the margin. A list paragraph has its
+// level's stops over its style's; a stop carries the leader it draws, and a bar stop is kept apart.
 import { strToU8, zipSync } from 'fflate';
 import { parseAsync, renderDocument } from 'docx-preview';
 import { describe, expect, it } from 'vitest';
-import { readTabStops, stopAfter, type TabStop } from './word-tabs.js';
+import { readBars, readTabStops, stopAfter, type TabStop } from './word-tabs.js';
 import { parseXml } from './word-xml.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-/** Tab stops as the file writes them: kind and position in twentieths of a point. */
-const tabs = (...stops: [kind: string, pos: number][]) =>
-  `<w:tabs>${stops.map(([kind, pos]) => `<w:tab w:val="${kind}" w:pos="${pos}"/>`).join('')}</w:tabs>`;
+/** Tab stops as the file writes them: kind, position in twentieths of a point, and leader. */
+const tabs = (...stops: [kind: string, pos: number, leader?: string][]) =>
+  `<w:tabs>${stops
+    .map(
+      ([kind, pos, leader]) =>
+        `<w:tab w:val="${kind}"${leader ? ` w:leader="${leader}"` : ''} w:pos="${pos}"/>`,
+    )
+    .join('')}</w:tabs>`;
 
 /** A paragraph style with its own stops, based on another. */
 const style = (id: string, own: string, basedOn?: string) =>
   `<w:style w:type="paragraph" w:styleId="${id}">${basedOn ? `<w:basedOn w:val="${basedOn}"/>` : ''}` +
   `<w:pPr>${own}</w:pPr></w:style>`;
 
-/** The renderer's mark of tab stops on each paragraph of a package of these styles and paragraphs. */
-async function marks(styles: string, paragraphs: [styleId: string | null, own: string][]): Promise<string[]> {
+/**
+ * The renderer's mark of tab stops on each paragraph of a package of these styles, paragraphs and
+ * lists (the content of the numbering part).
+ */
+async function marks(
+  styles: string,
+  paragraphs: [styleId: string | null, own: string][],
+  numbering?: string,
+): Promise<string[]> {
   const body = paragraphs
     .map(
       ([id, own]) =>
@@ -31,11 +44,20 @@ async function marks(styles: string, paragraphs: [styleId: string | null, own: s
         '<w:r><w:t>a</w:t><w:tab/><w:t>b</w:t></w:r></w:p>',
     )
     .join('');
-  const rels = (id: string, type: string, target: string) =>
-    `<Relationships xmlns="${RELS}"><Relationship Id="${id}" Type="${REL}/${type}" Target="${target}"/></Relationships>`;
+  const rel = (id: string, type: string, target: string) =>
+    `<Relationship Id="${id}" Type="${REL}/${type}" Target="${target}"/>`;
+  const rels = (...all: string[]) => `<Relationships xmlns="${RELS}">${all.join('')}</Relationships>`;
   const bytes = zipSync({
-    '_rels/.rels': strToU8(rels('r1', 'officeDocument', 'word/document.xml')),
-    'word/_rels/document.xml.rels': strToU8(rels('r2', 'styles', 'styles.xml')),
+    '_rels/.rels': strToU8(rels(rel('r1', 'officeDocument', 'word/document.xml'))),
+    'word/_rels/document.xml.rels': strToU8(
+      rels(
+        rel('r2', 'styles', 'styles.xml'),
+        ...(numbering ? [rel('r3', 'numbering', 'numbering.xml')] : []),
+      ),
+    ),
+    ...(numbering && {
+      'word/numbering.xml': strToU8(`<w:numbering xmlns:w="${W}">${numbering}</w:numbering>`),
+    }),
     'word/document.xml': strToU8(
       `<w:document xmlns:w="${W}"><w:body>${body}<w:sectPr/></w:body></w:document>`,
     ),
@@ -74,14 +96,67 @@ describe('a paragraph’s tab stops', () => {
     ],
     ['are none where it clears every one it has', 'Base', tabs(['clear', 1440], ['clear', 7200]), ''],
     [
-      'leave out a bar, which stops no text, and a stop at no position',
+      'keep a bar apart, which takes no tab, and leave out a stop at no position',
       null,
       tabs(['bar', 1440], ['left', Number.NaN]),
-      '',
+      'bar 72',
+    ],
+    [
+      'carry each leader Word draws, none for a bar, none named or one Word has not',
+      null,
+      tabs(
+        ['right', 7200, 'dot'],
+        ['left', 720, 'hyphen'],
+        ['center', 2880, 'middleDot'],
+        ['decimal', 3600, 'underscore'],
+        ['end', 5000, 'heavy'],
+        ['bar', 1440, 'dot'],
+        ['left', 6000, 'none'],
+        ['left', 6500, 'stars'],
+      ),
+      'left 36 hyphen, bar 72, center 144 middleDot, decimal 180 underscore, right 250 heavy, left 300, left 325, right 360 dot',
+    ],
+    [
+      'set over its style’s, a stop replaced with its leader and one cleared and set again with one',
+      'Base',
+      tabs(['right', 7200, 'dot'], ['clear', 1440], ['left', 1440, 'dot']),
+      'left 72 dot, right 360 dot',
     ],
     ['are read once from a style based on itself', 'Loop', '', 'left 36'],
   ])('%s', async (_, id, own, expected) => {
     expect(await marks(STYLES, [[id, own]])).toEqual([expected]);
+  });
+});
+
+describe('a list paragraph’s tab stops', () => {
+  /** A list paragraph of a style, at a level (none: the list's first), with stops of its own. */
+  const listed = (styleId: string | null, level: number | null, own = ''): [string | null, string] => [
+    styleId,
+    `<w:numPr>${level === null ? '' : `<w:ilvl w:val="${level}"/>`}<w:numId w:val="1"/></w:numPr>${own}`,
+  ];
+  const lvl = (at: number, stops: string) =>
+    `<w:lvl w:ilvl="${at}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%${at + 1}."/>` +
+    `<w:pPr>${stops}<w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl>`;
+  const NUMBERING =
+    `<w:abstractNum w:abstractNumId="0">${lvl(0, tabs(['left', 2880]))}${lvl(1, tabs(['clear', 7200], ['center', 4320]))}</w:abstractNum>` +
+    '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+    `<w:num w:numId="2"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0">${lvl(0, tabs(['right', 5760, 'dot']))}</w:lvlOverride></w:num>`;
+  const STYLES =
+    style('Base', tabs(['left', 1440], ['right', 7200])) +
+    `<w:style w:type="paragraph" w:styleId="Listed"><w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="1"/></w:numPr></w:pPr></w:style>`;
+  it.each<[string, [string | null, string], string]>([
+    ['are its level’s where it has none', listed(null, 1), 'center 216'],
+    ['are its list’s first level’s where it names no level', listed(null, null), 'left 144'],
+    ['are its level’s over its style’s, the level clearing one', listed('Base', 1), 'left 72, center 216'],
+    ['are its own over its level’s', listed(null, 0, tabs(['clear', 2880], ['left', 720])), 'left 36'],
+    ['are the level’s of a list numbering its paragraphs from its style', ['Listed', ''], 'center 216'],
+    [
+      'are a replaced level’s, with its leader',
+      [null, '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="2"/></w:numPr>'],
+      'right 288 dot',
+    ],
+  ])('%s', async (_, paragraph, expected) => {
+    expect(await marks(STYLES, [paragraph], NUMBERING)).toEqual([expected]);
   });
 });
 
@@ -106,8 +181,18 @@ describe('the stop a tab goes to', () => {
   });
 
   it('reads no stop from a mark it cannot read', () => {
-    expect(readTabStops('bar 36, left, left x, right 20pt, , center 12')).toEqual([
+    expect(readTabStops('bar 36, left, left x, right 20pt, , center 12, left 50 dot more')).toEqual([
       { kind: 'center', at: 12 },
     ]);
+  });
+
+  it('reads each stop’s leader, and the bars apart', () => {
+    const mark = 'right 360 dot, bar 72, left 36 stars, center 144 middleDot, bar 200, left x dot';
+    expect(readTabStops(mark)).toEqual([
+      { kind: 'left', at: 36 },
+      { kind: 'center', at: 144, leader: 'middleDot' },
+      { kind: 'right', at: 360, leader: 'dot' },
+    ]);
+    expect(readBars(mark)).toEqual([72, 200]);
   });
 });

@@ -5,6 +5,8 @@
 // reach its stop, a left stop starting the text there, a right or centred one ending or centring it
 // there, a decimal one putting its point there. Past the last of them stand the default stops,
 // counted from the margin as Word counts them. The tabs are laid out a slice a turn, in order.
+// A stop's leader is drawn over its tab's laid-out space, which stays the tab a copy gives; a bar
+// stop takes no tab and draws a line down the paragraph at its position.
 
 /** The renderer's mark of a paragraph's tab stops, on the paragraph's own style. */
 const STOPS = '--docx-tab-stops';
@@ -18,24 +20,53 @@ const PX = 96 / 72;
 const SLICE_MS = 12;
 
 export type TabKind = 'left' | 'right' | 'center' | 'decimal';
+export type TabLeader = 'dot' | 'hyphen' | 'middleDot' | 'underscore' | 'heavy';
 export interface TabStop {
   kind: TabKind;
   /** Points from the margin. */
   at: number;
+  /** What fills the tab's space, where anything does. */
+  leader?: TabLeader;
 }
 
 const KINDS = new Set<string>(['left', 'right', 'center', 'decimal']);
+/** The character each leader drawn as text repeats; the others are lines. */
+const LEADER_TEXT: Partial<Record<TabLeader, string>> = { dot: '.', hyphen: '-', middleDot: '\u00b7' };
+const LEADERS = new Set<string>(['dot', 'hyphen', 'middleDot', 'underscore', 'heavy']);
+/**
+ * The narrowest a leader's character is drawn, in ems (a period is about a quarter of one): a
+ * leader holds enough of them to fill its tab at that width.
+ */
+const LEADER_EM = 0.15;
+
+/** The parts of the renderer's mark: each kind, position and leader, the bar stops read apart. */
+function markParts(mark: string): { kind: string; points: number; leader: string | undefined }[] {
+  const parts = [];
+  for (const part of mark.split(',')) {
+    const [kind, at, leader, ...rest] = part.trim().split(/\s+/);
+    const points = Number(at);
+    if (kind && at && Number.isFinite(points) && rest.length === 0) parts.push({ kind, points, leader });
+  }
+  return parts;
+}
 
 /** The stops of the renderer's mark, in order; none where it is unreadable. */
 export function readTabStops(mark: string): TabStop[] {
   const stops: TabStop[] = [];
-  for (const part of mark.split(',')) {
-    const [kind, at] = part.trim().split(/\s+/);
-    const points = Number(at);
-    if (kind && KINDS.has(kind) && at && Number.isFinite(points))
-      stops.push({ kind: kind as TabKind, at: points });
+  for (const { kind, points, leader } of markParts(mark)) {
+    if (!KINDS.has(kind)) continue;
+    const stop: TabStop = { kind: kind as TabKind, at: points };
+    if (leader && LEADERS.has(leader)) stop.leader = leader as TabLeader;
+    stops.push(stop);
   }
   return stops.sort((a, b) => a.at - b.at);
+}
+
+/** The positions of the mark's bar stops, in points from the margin. */
+export function readBars(mark: string): number[] {
+  return markParts(mark)
+    .filter((part) => part.kind === 'bar')
+    .map((part) => part.points);
 }
 
 /**
@@ -76,6 +107,46 @@ function beforePoint(range: Range): Range {
   return range;
 }
 
+/** Draws a line down the paragraph at each bar stop, `left` pixels from the margin to its box. */
+function drawBars(p: HTMLElement, bars: readonly number[], left: number): void {
+  // A hairline in the text's colour, as its background: the paragraph's text stays as it is.
+  p.style.backgroundImage = bars.map(() => 'linear-gradient(currentColor, currentColor)').join(', ');
+  p.style.backgroundSize = bars.map(() => '1px 100%').join(', ');
+  p.style.backgroundPosition = bars.map((at) => `${(at * PX - left).toFixed(2)}px 0`).join(', ');
+  p.style.backgroundRepeat = 'no-repeat';
+}
+
+/** Fills a tab laid out `width` pixels wide with its stop's leader, or with none. */
+function drawLeader(tab: HTMLElement, leader: TabLeader | undefined, width: number): void {
+  if (!leader) {
+    delete tab.dataset.pwLeader;
+    delete tab.dataset.pwLeaderText;
+    return;
+  }
+  tab.dataset.pwLeader = leader;
+  tab.style.setProperty('--pw-tab-width', `${width.toFixed(2)}px`);
+  const char = LEADER_TEXT[leader];
+  if (!char) return;
+  const em = parseFloat(getComputedStyle(tab).fontSize) || 16;
+  tab.dataset.pwLeaderText = char.repeat(Math.ceil(width / (em * LEADER_EM)) + 1);
+}
+
+/**
+ * Whether the line holding a tab is laid out from the left as Word lays it out. A centred or
+ * right-aligned line moves as a whole when its tab widens; a justified one moves a tab after a
+ * space it stretches (Word lays a justified line out from the left up to its last tab), while a tab
+ * with no space before it on its line stands where the text before it ends either way.
+ */
+function alignsFromLeft(p: HTMLElement, align: string): boolean {
+  if (align === 'left' || align === 'start' || align === '-webkit-left') return true;
+  if (align !== 'justify') return false;
+  const tabs = p.getElementsByClassName(TAB_CLASS);
+  const range = document.createRange();
+  range.setStart(p, 0);
+  range.setEndBefore(tabs[tabs.length - 1]!);
+  return !/[ \u00a0]/.test(range.toString());
+}
+
 /**
  * Lays out a paragraph's tabs from its `from`th tab or line break on, each reaching its stop,
  * until the time is `until`; answers where it stopped, or null once every tab is laid out.
@@ -85,6 +156,7 @@ function layOutParagraph(p: HTMLElement, from: number, until: number, defaultSto
   const style = getComputedStyle(p);
   // A paragraph that left the page (its page gone far from the view) is laid out no more.
   if (stops.length === 0 || !p.isConnected || style.direction === 'rtl' || p.offsetWidth === 0) return null;
+  if (from === 0 && !alignsFromLeft(p, style.textAlign)) p.style.textAlign = 'left';
   // The page is drawn scaled; its own lengths are the laid-out ones.
   const box = p.getBoundingClientRect();
   const scale = box.width / p.offsetWidth || 1;
@@ -109,6 +181,7 @@ function layOutParagraph(p: HTMLElement, from: number, until: number, defaultSto
     // underlined tab, a form's blank to fill in, still draws its line.
     const room = Math.max(0, width) * PX - drawn.width / scale;
     tab.style.letterSpacing = `${room.toFixed(2)}px`;
+    drawLeader(tab, stop.leader, Math.max(0, width) * PX);
   }
   return null;
 }
@@ -139,8 +212,14 @@ export function tabStopLayout(defaultStop: number): TabStopLayout {
   return {
     add(pages) {
       for (const page of pages)
-        for (const p of page.querySelectorAll<HTMLElement>(`p[style*="${STOPS}"]`))
+        for (const p of page.querySelectorAll<HTMLElement>(`p[style*="${STOPS}"]`)) {
+          // Bars need no layout: they stand where the margin puts them, tabs or none.
+          const bars = readBars(p.style.getPropertyValue(STOPS));
+          const style = bars.length > 0 ? getComputedStyle(p) : null;
+          if (style && style.direction !== 'rtl')
+            drawBars(p, bars, parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth));
           if (p.getElementsByClassName(TAB_CLASS).length > 0) waiting.push(p);
+        }
       // The first slice at once, so that a page of a few tabs is drawn with them in place.
       if (timer === undefined && next < waiting.length) run();
     },

@@ -1,0 +1,161 @@
+// Which 8-bit Latin encoding a text is in, the Western one or one of another family (Central
+// European, Turkish, Baltic), told by its letters past ASCII. The encodings read most of those bytes
+// as letters, many of them the same, so each reading is weighed by the one language that writes the
+// most of its letters: a text is in one language, and a Czech text read as Western holds letters of
+// four Western languages at once ("Dìkujeme", "pøíliš"), a Polish one signs among its letters
+// ("ksi¹¿kê"), a Turkish one Icelandic letters among German ones ("yaðýz þoföre").
+import { LATIN_FAMILIES, WESTERN_LANGUAGES } from './latin-languages.js';
+
+/** How much of a reading its best language must write, at the least, to be taken over the Western one. */
+const CLEAR_SHARE = 0.9;
+
+/** What each byte past ASCII reads as in one encoding: a letter or not, a small one or not, and which languages write it. */
+interface Reading {
+  letter: Uint8Array;
+  small: Uint8Array;
+  languages: Uint16Array;
+  /** Whether the byte is ë or ï, which part a vowel from the one before it and stand nowhere else. */
+  parting: Uint8Array;
+  /** Whether the byte is þ, written only where a word starts, or ð or ğ, written never there. */
+  initial: Uint8Array;
+  inner: Uint8Array;
+  /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
+  fault: Uint8Array;
+  chars: string[];
+  languageCount: number;
+}
+
+function readingOf(encoding: string, languages: readonly string[]): Reading {
+  const decoder = new TextDecoder(encoding);
+  const reading: Reading = {
+    letter: new Uint8Array(256),
+    small: new Uint8Array(256),
+    languages: new Uint16Array(256),
+    parting: new Uint8Array(256),
+    initial: new Uint8Array(256),
+    inner: new Uint8Array(256),
+    fault: new Uint8Array(256),
+    chars: [],
+    languageCount: languages.length,
+  };
+  for (let byte = 0; byte < 256; byte++) {
+    const char = decoder.decode(Uint8Array.of(byte));
+    const lower = char.toLowerCase();
+    reading.chars.push(char);
+    reading.letter[byte] = lower !== char.toUpperCase() ? 1 : 0;
+    reading.small[byte] = char !== char.toUpperCase() ? 1 : 0;
+    reading.parting[byte] = lower === 'ë' || lower === 'ï' ? 1 : 0;
+    reading.initial[byte] = lower === 'þ' ? 1 : 0;
+    reading.inner[byte] = lower === 'ð' || lower === 'ğ' ? 1 : 0;
+    reading.fault[byte] = char === '\ufffd' ? 1 : 0;
+    languages.forEach((letters, l) => {
+      if (letters.includes(lower) || letters.includes(char)) reading.languages[byte]! |= 1 << l;
+    });
+  }
+  return reading;
+}
+
+/** A family's readings and the bytes past ASCII where they do not all read as the Western one does, a letter in one of them. */
+interface FamilyTables {
+  readings: { encoding: string; reading: Reading }[];
+  changed: Uint8Array;
+}
+
+/** The readings, made on first use. */
+let tables: { western: Reading; families: FamilyTables[] } | null = null;
+function readings(western: string): NonNullable<typeof tables> {
+  if (tables) return tables;
+  const westernReading = readingOf(western, WESTERN_LANGUAGES);
+  const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
+    const family = encodings.map((encoding) => ({ encoding, reading: readingOf(encoding, languages) }));
+    const changed = new Uint8Array(256);
+    // A sign every reading has, though not the same one (quotation marks), says nothing of the letters.
+    for (let byte = 0x80; byte < 256; byte++)
+      changed[byte] =
+        family.some(({ reading }) => reading.chars[byte] !== westernReading.chars[byte]) &&
+        [westernReading, ...family.map(({ reading }) => reading)].some((reading) => reading.letter[byte])
+          ? 1
+          : 0;
+    return { readings: family, changed };
+  });
+  tables = { western: westernReading, families };
+  return tables;
+}
+
+/** The ASCII vowels, by byte. */
+const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
+  'aeiouyAEIOUY'.includes(String.fromCharCode(byte)) ? 1 : 0,
+);
+
+/**
+ * The share of a reading's weighed characters that its best language writes, none where the
+ * encoding has no character for a byte of the sample. A byte is weighed
+ * where it reads as a letter past ASCII, or where the readings compared differ on it (a sign in one
+ * where another has a letter); a letter counts for a language that writes it, a capital only where
+ * no small letter stands just before it, ë and ï only after a vowel (a Lithuanian ė read as
+ * Western is an ë after a consonant: "pasakë"), þ only where a word starts, ð and ğ only inside
+ * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus").
+ */
+function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): number {
+  // How often each byte counts for the languages that write it, summed by language at the end.
+  const counted = new Uint32Array(256);
+  let weighed = 0;
+  let smallBefore = false;
+  let vowelBefore = false;
+  let letterBefore = false;
+  for (let i = 0; i < sample.length; i++) {
+    const byte = sample[i]!;
+    if (reading.fault[byte]) return 0;
+    const small = byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
+    const letter = byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+    if (byte >= 0x80 && (letter || changed[byte])) {
+      weighed++;
+      if (
+        letter &&
+        (small || !smallBefore) &&
+        (vowelBefore || !reading.parting[byte]) &&
+        !(letterBefore ? reading.initial[byte] : reading.inner[byte])
+      )
+        counted[byte]!++;
+    }
+    smallBefore = small;
+    vowelBefore = VOWELS[byte] === 1;
+    letterBefore = letter;
+  }
+  if (!weighed) return 0;
+  let most = 0;
+  for (let l = 0; l < reading.languageCount; l++) {
+    let written = 0;
+    for (let byte = 0x80; byte < 256; byte++)
+      if (reading.languages[byte]! & (1 << l)) written += counted[byte]!;
+    most = Math.max(most, written);
+  }
+  return most / weighed;
+}
+
+/** Whether any byte of the sample is one the family reads otherwise than the Western encoding. */
+function readsOtherwise(sample: Uint8Array, changed: Uint8Array): boolean {
+  for (let i = 0; i < sample.length; i++) if (changed[sample[i]!]) return true;
+  return false;
+}
+
+/**
+ * The encoding of another Latin family a sample of 8-bit text is in, or null where its reading in
+ * `western` stands as well: one is taken only where its best language writes nearly all of its
+ * letters, more of them than any Western language writes of the Western reading, and more than any
+ * other family's reading; on an equal share the earlier wins. A single byte read otherwise is
+ * enough where it is all that tells (a Hungarian line with one ő).
+ */
+export function latinEncodingOf(sample: Uint8Array, western: string): string | null {
+  const { western: westernReading, families } = readings(western);
+  let best: { encoding: string | null; share: number } = { encoding: null, share: CLEAR_SHARE };
+  for (const { readings: family, changed } of families) {
+    if (!readsOtherwise(sample, changed)) continue;
+    const westernShare = shareOf(sample, westernReading, changed);
+    for (const { encoding, reading } of family) {
+      const share = shareOf(sample, reading, changed);
+      if (share > best.share && share > westernShare) best = { encoding, share };
+    }
+  }
+  return best.encoding;
+}

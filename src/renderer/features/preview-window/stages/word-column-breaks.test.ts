@@ -1,0 +1,102 @@
+// Column breaks of the body handed over as Word lays them out: the next column in a section of
+// columns, the next page after its last column or in a section of one column, a line break where
+// the renderer breaks no page (tables, boxes, links).
+import { describe, expect, it } from 'vitest';
+import { columnBreaksAsLaidOut } from './word-column-breaks.js';
+
+const COLUMN = '<w:br w:type="column"/>';
+const PAGE = '<w:br w:type="page"/>';
+const LINE = '<w:br/>';
+const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
+/** A paragraph of texts, each break standing in a run of its own between them. */
+const para = (...parts: string[]) =>
+  `<w:p>${parts.map((part) => (part.startsWith('<') ? `<w:r>${part}</w:r>` : run(part))).join('')}</w:p>`;
+const sect = (columns?: number) =>
+  `<w:sectPr>${columns ? `<w:cols w:num="${columns}" w:space="720"/>` : ''}</w:sectPr>`;
+/** A paragraph ending a section of `columns`. */
+const ending = (columns: number | undefined, text: string) =>
+  `<w:p><w:pPr>${sect(columns)}</w:pPr>${run(text)}</w:p>`;
+const body = (...blocks: string[]) => `<w:document><w:body>${blocks.join('')}</w:body></w:document>`;
+
+describe('column breaks as Word lays them out', () => {
+  it.each([
+    [
+      'the next column of a section of two',
+      body(para('a', COLUMN, 'b'), sect(2)),
+      body(para('a', COLUMN, 'b'), sect(2)),
+    ],
+    [
+      'the next page in a section of one',
+      body(para('a', COLUMN, 'b'), sect()),
+      body(para('a', PAGE, 'b'), sect()),
+    ],
+    [
+      'the next page after the last of three columns, then the first again',
+      body(para('a', COLUMN, 'b', COLUMN, 'c', COLUMN, 'd', COLUMN, 'e'), sect(3)),
+      body(para('a', COLUMN, 'b', COLUMN, 'c', PAGE, 'd', COLUMN, 'e'), sect(3)),
+    ],
+    [
+      'counted again from a page break, and from a paragraph that starts a page',
+      body(
+        para('a', COLUMN, 'b', PAGE, 'c', COLUMN, 'd'),
+        '<w:p><w:pPr><w:pageBreakBefore/></w:pPr>' + run('e') + `<w:r>${COLUMN}</w:r>${run('f')}</w:p>`,
+        sect(2),
+      ),
+      body(
+        para('a', COLUMN, 'b', PAGE, 'c', COLUMN, 'd'),
+        '<w:p><w:pPr><w:pageBreakBefore/></w:pPr>' + run('e') + `<w:r>${COLUMN}</w:r>${run('f')}</w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'each section by its own columns, the one a paragraph ends and the body’s last',
+      body(para('a', COLUMN, 'b'), ending(undefined, 'end'), para('c', COLUMN, 'd'), sect(2)),
+      body(para('a', PAGE, 'b'), ending(undefined, 'end'), para('c', COLUMN, 'd'), sect(2)),
+    ],
+    [
+      'a section of columns counted from its own start',
+      body(para('a', COLUMN, 'b'), ending(2, 'end'), para('c', COLUMN, 'd'), sect(2)),
+      body(para('a', COLUMN, 'b'), ending(2, 'end'), para('c', COLUMN, 'd'), sect(2)),
+    ],
+    [
+      'a line break in a table, a link and a text box',
+      body(
+        `<w:tbl><w:tr><w:tc>${para('a', COLUMN, 'b')}</w:tc></w:tr></w:tbl>`,
+        `<w:p><w:hyperlink><w:r>${COLUMN}</w:r></w:hyperlink></w:p>`,
+        `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent>${para('c', COLUMN, 'd')}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        sect(2),
+      ),
+      body(
+        `<w:tbl><w:tr><w:tc>${para('a', LINE, 'b')}</w:tc></w:tr></w:tbl>`,
+        `<w:p><w:hyperlink><w:r>${LINE}</w:r></w:hyperlink></w:p>`,
+        `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent>${para('c', LINE, 'd')}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'a section’s earlier columns, tracked, not read',
+      body(
+        para('a', COLUMN, 'b'),
+        '<w:sectPr><w:sectPrChange><w:sectPr><w:cols w:num="2"/></w:sectPr></w:sectPrChange></w:sectPr>',
+      ),
+      body(
+        para('a', PAGE, 'b'),
+        '<w:sectPr><w:sectPrChange><w:sectPr><w:cols w:num="2"/></w:sectPr></w:sectPrChange></w:sectPr>',
+      ),
+    ],
+    [
+      'its own quoting and prefix kept',
+      `<x:body><x:p><x:r><x:br x:type='column' /></x:r></x:p></x:body>`,
+      `<x:body><x:p><x:r><x:br x:type='page' /></x:r></x:p></x:body>`,
+    ],
+  ])('%s', (_label, xml, laidOut) => {
+    expect(columnBreaksAsLaidOut(xml)).toBe(laidOut);
+  });
+
+  it.each([
+    ['no column break', body(para('a', PAGE, 'b', LINE, 'c'), sect())],
+    ['tags that do not nest', `<w:body><w:p><w:r>${COLUMN}</w:p></w:body>`],
+  ])('hands on %s as it is', (_label, xml) => {
+    expect(columnBreaksAsLaidOut(xml)).toBe(xml);
+  });
+});
