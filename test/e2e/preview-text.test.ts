@@ -288,6 +288,20 @@ describe('plain text', () => {
       await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
       // At rest the numbers stand at the page's left, clear of the text beside them.
       expect(await gutterAtRest(page)).toEqual({ onPage: true, clearOfText: true });
+      // A status screen over the page (another file opening) hides the numbers with the text.
+      expect(
+        await page.evaluate(() => {
+          const status = document.querySelector<HTMLElement>('.pw-status')!;
+          const gutter = document.querySelector<HTMLElement>('.pw-text__gutter')!;
+          status.hidden = false;
+          gutter.style.pointerEvents = 'auto';
+          const box = gutter.getBoundingClientRect();
+          const covered = status.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 8));
+          status.hidden = true;
+          gutter.style.pointerEvents = '';
+          return covered;
+        }),
+      ).toBe(true);
       // The row's end, the bar and the first numbers in view, the view still at the file's top.
       const atTheEnd = {
         top: 0,
