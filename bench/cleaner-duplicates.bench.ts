@@ -380,36 +380,29 @@ const shapes: Planned[] = [
     oursCompared: withinPathMax,
   },
 ];
-const usrName = `a copy of ${USR_PARTS.join(' and ')}`;
-const usr = chosen(usrName) ? buildUsrCopy() : null;
-if (usr) {
+/**
+ * A copy of system folders, when chosen and the machine has them: jdupes' groups split by name and
+ * kept to what ours lists, files with hard links left out on both sides.
+ */
+function addCopy(name: string, copy: () => SyntheticTree | null): void {
+  if (!chosen(name)) return;
+  const tree = copy();
+  if (!tree) {
+    console.log(`[bench] cleaner duplicates: no ${name}, as this machine lacks it`);
+    return;
+  }
   shapes.push({
-    name: `${usrName} (${usr.files.toLocaleString('en-US')} files)`,
-    build: () => usr,
+    name: `${name} (${tree.files.toLocaleString('en-US')} files)`,
+    build: () => tree,
     target: '≤ 1.0',
-    asOurs: (groups) => byNameAsOurs(usr.root, groups),
+    asOurs: (groups) => byNameAsOurs(tree.root, groups),
     oursCompared: withoutLinked,
   });
-} else if (chosen(usrName)) {
-  console.log(
-    `[bench] cleaner duplicates: no copy of ${USR_PARTS.join(' and ')}, as this machine lacks them`,
-  );
 }
+addCopy(`a copy of ${USR_PARTS.join(' and ')}`, buildUsrCopy);
 // Two trees no generator above makes: a copy of /usr/share/doc alone, and chains of folders of
 // empty files and hard links, each folder with one file that has a same-named copy beside it.
-const docsName = 'a copy of /usr/share/doc alone';
-const docs = chosen(docsName) ? copyOfFolder('/usr/share/doc') : null;
-if (docs) {
-  shapes.push({
-    name: `${docsName} (${docs.files.toLocaleString('en-US')} files)`,
-    build: () => docs,
-    target: '≤ 1.0',
-    asOurs: (groups) => byNameAsOurs(docs.root, groups),
-    oursCompared: withoutLinked,
-  });
-} else if (chosen(docsName)) {
-  console.log('[bench] cleaner duplicates: no copy of /usr/share/doc, as this machine lacks it');
-}
+addCopy('a copy of /usr/share/doc alone', () => copyOfFolder('/usr/share/doc'));
 shapes.push({
   name: '2,500 chains of 7 folders of empty files, hard links and a copy',
   build: () => buildEmptyAndLinkedTree(),
