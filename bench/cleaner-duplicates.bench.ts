@@ -17,13 +17,15 @@
 //   folders, 200,000 files of 120-character names in 400 chains of 50 folders of 60-character names
 //   and in 40 chains of 100, 200,000 files of 200-character names in 2,000 folders, of 150-character
 //   names in 100,000 folders of 100-character names and of 250-character names in 10,000 folders of
-//   such names, and a chain of 4,000 folders of 50 files (half
-//   of it past PATH_MAX, which jdupes leaves unread), each in time and in peak memory against
+//   such names, a chain of 4,000 folders of 50 files (half of it past PATH_MAX, which jdupes
+//   leaves unread), a copy of /usr/share/doc alone and chains of folders of empty files and hard
+//   links, each in time and in peak memory against
 //   jdupes (target ratio ≤ 1.0; goal ≤ 128 MiB);
 // - the peak memory of one scan of a 195,000-file home folder, in a process of its own, against
 //   jdupes' peak over the same tree (both read by GNU time; goal: ours at most 128 MiB), in 2,000
 //   folders and in the 19,500 and 40,000 folders of a real home's shape.
-// Ours and jdupes must find the same groups, path for path (on the /usr copy, jdupes' groups split
+// CLEANER_DUPLICATES_SHAPES (below) picks comparisons by name.
+// Ours and jdupes must find the same groups, path for path (on the /usr copies, jdupes' groups split
 // by name and kept to the files ours lists, as ours groups only same-name files). A missing
 // reference tool fails the bench: a figure without its reference measures nothing.
 //
@@ -49,8 +51,10 @@ import { pathToFileURL } from 'node:url';
 import { loadShipped, shippedFile } from './support/shipped.js';
 import {
   buildCandidatesTree,
+  buildEmptyAndLinkedTree,
   buildMiddleTree,
   buildSyntheticTree,
+  copyOfFolder,
   freeTempBytes,
   TREE_APPARENT_BYTES,
   type SyntheticTree,
@@ -206,38 +210,46 @@ async function againstJdupes({ name, tree, target, asOurs, oursCompared }: Shape
   });
 }
 
-await againstJdupes({ name: '100,000 files', tree: buildSyntheticTree(), target: '≤ 0.5' });
+// CLEANER_DUPLICATES_SHAPES="chains" builds and measures only the comparisons whose name holds that
+// text: the whole file builds every tree first, which takes long and much room.
+const only = process.env.CLEANER_DUPLICATES_SHAPES;
+const chosen = (name: string) => !only || name.includes(only);
 
-const candidates = buildCandidatesTree();
-await againstJdupes({ name: '2,473 same-name, same-size candidates', tree: candidates, target: '≤ 1.0' });
-await againstJdupes({
-  name: '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle',
-  tree: buildMiddleTree(),
-  target: '≤ 0.9',
-});
-await againstJdupes({
-  name: 'the same 1,440 files differing only in the middle, 7 a folder as in a real home',
-  tree: buildMiddleTree(206),
-  target: '≤ 0.9',
-});
-const cores = availableParallelism();
-benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
-  project: async () => {
-    await shipped.detectDuplicates({ roots: [candidates.root], skipDirectories: [] });
-  },
-  baseline: async () => {
-    await run(
-      'sh',
-      [
-        '-c',
-        `find "$1" -type f -print0 | xargs -0 -P${cores} -n 16 sha256sum > /dev/null`,
+if (chosen('100,000 files')) {
+  await againstJdupes({ name: '100,000 files', tree: buildSyntheticTree(), target: '≤ 0.5' });
+}
+
+const candidatesName = '2,473 same-name, same-size candidates';
+if (chosen(candidatesName)) {
+  const candidates = buildCandidatesTree();
+  await againstJdupes({ name: candidatesName, tree: candidates, target: '≤ 1.0' });
+  const cores = availableParallelism();
+  benchAgainst(`detectDuplicates over the candidates against find | xargs -0 -P${cores} sha256sum`, {
+    project: async () => {
+      await shipped.detectDuplicates({ roots: [candidates.root], skipDirectories: [] });
+    },
+    baseline: async () => {
+      await run(
         'sh',
-        candidates.root,
-      ],
-      { maxBuffer: 64 * 1024 * 1024 },
-    );
-  },
-});
+        [
+          '-c',
+          `find "$1" -type f -print0 | xargs -0 -P${cores} -n 16 sha256sum > /dev/null`,
+          'sh',
+          candidates.root,
+        ],
+        { maxBuffer: 64 * 1024 * 1024 },
+      );
+    },
+  });
+}
+const middleName = '1,440 same-name, same-size files of 8 KiB–2 MiB differing only in the middle';
+if (chosen(middleName)) {
+  await againstJdupes({ name: middleName, tree: buildMiddleTree(), target: '≤ 0.9' });
+}
+const middleHomeName = 'the same 1,440 files differing only in the middle, 7 a folder as in a real home';
+if (chosen(middleHomeName)) {
+  await againstJdupes({ name: middleHomeName, tree: buildMiddleTree(206), target: '≤ 0.9' });
+}
 
 /** The peak resident memory of a command, in MiB, as GNU time reports it (in KiB) on its last line. */
 async function peakMebibytes(
@@ -307,83 +319,108 @@ function peakAgainstJdupes(label: string, root: () => string): void {
 }
 
 // The shapes of real homes and disks, each in time and in memory.
-const shapes: Shape[] = [
-  { name: 'one folder of 100,000 files', tree: buildFlatTree(), target: '≤ 1.0' },
-  { name: 'a chain of 1,000 folders, 100 files each', tree: buildChainTree(), target: '≤ 1.0' },
-  { name: '60,000 folders of 2 files', tree: buildPairsTree(), target: '≤ 1.0' },
+/** A shape of the list below, its tree built only when it is measured. */
+type Planned = Omit<Shape, 'tree'> & { build: () => SyntheticTree };
+
+const shapes: Planned[] = [
+  { name: 'one folder of 100,000 files', build: () => buildFlatTree(), target: '≤ 1.0' },
+  { name: 'a chain of 1,000 folders, 100 files each', build: () => buildChainTree(), target: '≤ 1.0' },
+  { name: '60,000 folders of 2 files', build: () => buildPairsTree(), target: '≤ 1.0' },
   // The most files a scan lists, in the most folders; in names and folders of 200 characters; and
   // all of one size and each a candidate.
-  { name: '200,000 files in 100,000 folders of 2', tree: buildPairsTree(100_000), target: '≤ 1.0' },
+  { name: '200,000 files in 100,000 folders of 2', build: () => buildPairsTree(100_000), target: '≤ 1.0' },
   {
     name: '195,000 files of 200-character names in 19,500 folders of such names',
-    tree: buildLongNamesTree(),
+    build: () => buildLongNamesTree(),
     target: '≤ 1.0',
   },
-  { name: '200,000 files of one size, every one a candidate', tree: buildEqualSizeTree(), target: '≤ 1.0' },
+  {
+    name: '200,000 files of one size, every one a candidate',
+    build: () => buildEqualSizeTree(),
+    target: '≤ 1.0',
+  },
   // Names of 100 characters in few folders, and a deep and wide mix of long names.
   {
     name: '200,000 files of 100-character names in 2,000 folders',
-    tree: buildNamedSpreadTree(),
+    build: () => buildNamedSpreadTree(),
     target: '≤ 1.0',
   },
   {
     name: '200,000 files of 120-character names in 400 chains of 50 folders of 60-character names',
-    tree: buildChainsTree(),
+    build: () => buildChainsTree(),
     target: '≤ 1.0',
   },
   // Long names in few folders, in very many folders of long names, and in chains twice as deep.
   {
     name: '200,000 files of 200-character names in 2,000 folders of such names',
-    tree: buildLongNamesTree(200_000, 2_000),
+    build: () => buildLongNamesTree(200_000, 2_000),
     target: '≤ 1.0',
   },
   {
     name: '200,000 files of 150-character names in 100,000 folders of 100-character names',
-    tree: buildNamedSpreadTree(200_000, 100_000, 150, 100),
+    build: () => buildNamedSpreadTree(200_000, 100_000, 150, 100),
     target: '≤ 1.0',
   },
   {
     name: '200,000 files of 250-character names in 10,000 folders of 250-character names',
-    tree: buildNamedSpreadTree(200_000, 10_000, 250, 250),
+    build: () => buildNamedSpreadTree(200_000, 10_000, 250, 250),
     target: '≤ 1.0',
   },
   {
     name: '200,000 files of 120-character names in 40 chains of 100 folders of 30-character names',
-    tree: buildChainsTree(40, 100, 50, 120, 30),
+    build: () => buildChainsTree(40, 100, 50, 120, 30),
     target: '≤ 1.0',
   },
   // Half of it lies past the paths the kernel takes whole: jdupes leaves that half unread, so its
   // time and groups are those of the first 2,000 or so folders, ours of all of them.
   {
     name: 'a chain of 4,000 folders, 50 files each (jdupes reads those within PATH_MAX)',
-    tree: buildDeepChainTree(),
+    build: () => buildDeepChainTree(),
     target: '≤ 1.0',
     oursCompared: withinPathMax,
   },
 ];
-const usr = buildUsrCopy();
-if (usr) {
+/**
+ * A copy of system folders, when chosen and the machine has them: jdupes' groups split by name and
+ * kept to what ours lists, files with hard links left out on both sides.
+ */
+function addCopy(name: string, copy: () => SyntheticTree | null): void {
+  if (!chosen(name)) return;
+  const tree = copy();
+  if (!tree) {
+    console.log(`[bench] cleaner duplicates: no ${name}, as this machine lacks it`);
+    return;
+  }
   shapes.push({
-    name: `a copy of ${USR_PARTS.join(' and ')} (${usr.files.toLocaleString('en-US')} files)`,
-    tree: usr,
+    name: `${name} (${tree.files.toLocaleString('en-US')} files)`,
+    build: () => tree,
     target: '≤ 1.0',
-    asOurs: (groups) => byNameAsOurs(usr.root, groups),
+    asOurs: (groups) => byNameAsOurs(tree.root, groups),
     oursCompared: withoutLinked,
   });
-} else {
-  console.log(
-    `[bench] cleaner duplicates: no copy of ${USR_PARTS.join(' and ')}, as this machine lacks them`,
-  );
 }
-for (const shape of shapes) {
-  await againstJdupes(shape);
-  peakAgainstJdupes(shape.name, () => shape.tree.root);
+addCopy(`a copy of ${USR_PARTS.join(' and ')}`, buildUsrCopy);
+// Two trees no generator above makes: a copy of /usr/share/doc alone, and chains of folders of
+// empty files and hard links, each folder with one file that has a same-named copy beside it.
+addCopy('a copy of /usr/share/doc alone', () => copyOfFolder('/usr/share/doc'));
+shapes.push({
+  name: '2,500 chains of 7 folders of empty files, hard links and a copy',
+  build: () => buildEmptyAndLinkedTree(),
+  target: '≤ 1.0',
+  oursCompared: withoutLinked,
+});
+for (const shape of shapes.filter((each) => chosen(each.name))) {
+  const tree = shape.build();
+  await againstJdupes({ ...shape, tree });
+  peakAgainstJdupes(shape.name, () => tree.root);
 }
 
 // The bench's dense shape (98 files a folder) and a real home's (10 and 5 files a folder): the peak
 // must not grow with the folder count.
 for (const folders of [2_000, 19_500, 40_000]) {
+  const label = `195,000 files in ${folders.toLocaleString('en-US')} folders`;
+  if (!chosen(label)) continue;
   const crowded = buildSyntheticTree(195_000, folders);
   trees.push(crowded);
-  peakAgainstJdupes(`195,000 files in ${folders.toLocaleString('en-US')} folders`, () => crowded.root);
+  peakAgainstJdupes(label, () => crowded.root);
 }

@@ -586,3 +586,55 @@ export function buildLinkTree(folderCount = 2_000): SyntheticTree {
     return { files, folders: folderCount, apparentBytes };
   });
 }
+
+/**
+ * A copy of one system folder alone (every file a copy of its own, links kept as links), or null
+ * where the folder is absent: a tree no generator made, of many small files in shallow folders.
+ */
+export function copyOfFolder(from: string): SyntheticTree | null {
+  if (!existsSync(from)) return null;
+  return treeIn('vd-cleaner-copy-', (root) => {
+    // A system folder may hold files this user cannot read; what was copied is the tree.
+    const copied = spawnSync('cp', ['-a', '--no-preserve=ownership', from, root], { stdio: 'ignore' });
+    if (copied.error) throw copied.error;
+    const counted = spawnSync('find', [root, '-type', 'f'], { maxBuffer: 1 << 30 });
+    const listed = spawnSync('find', [root, '-type', 'd'], { maxBuffer: 1 << 30 });
+    const lines = (out: Buffer | null) => (out ? out.toString('latin1').split('\n').length - 1 : 0);
+    return { files: lines(counted.stdout), folders: lines(listed.stdout), apparentBytes: 0 };
+  });
+}
+
+/**
+ * `chains` chains of folders one inside the other, `depth` deep (kept within the walk's depth
+ * limit), each folder holding `empties` empty files, `links` hard links to a shared set of 500 files
+ * and one file of its own that is a true copy of the same-named file of the chain beside it: deep,
+ * narrow and mostly made of entries that carry no data. `files` counts files and hard links, the
+ * 500 linked-to files with them.
+ */
+export function buildEmptyAndLinkedTree(chains = 2_500, depth = 7, empties = 3, links = 2): SyntheticTree {
+  return treeIn('vd-cleaner-empty-', (root) => {
+    const { write, bytes } = headWriter();
+    const shared = join(root, 'shared');
+    mkdirSync(shared);
+    const sharedFiles = Array.from({ length: 500 }, (_, i) => join(shared, `shared-${i}.dat`));
+    sharedFiles.forEach((file, i) => write(file, 1_000_000 + i, HEAD + 16 * i));
+    let files = sharedFiles.length;
+    let linked = 0;
+    for (let chain = 0; chain < chains; chain++) {
+      let at = join(root, `chain-${chain}`);
+      for (let level = 0; level < depth; level++, at = join(at, `level-${level}`)) {
+        mkdirSync(at, { recursive: true });
+        for (let e = 0; e < empties; e++) writeFileSync(join(at, `empty-${e}.log`), '');
+        for (let l = 0; l < links; l++, linked++) {
+          linkSync(sharedFiles[linked % sharedFiles.length]!, join(at, `link-${l}.dat`));
+        }
+        // Chains 2k and 2k + 1 hold the same names; every second pair is a true copy.
+        const name = (chain >> 1) * depth + level;
+        const seed = name % 2 === 0 ? name : chains * depth + chain * depth + level;
+        write(join(at, `note-${name}.txt`), seed, HEAD + (name % 4_000));
+        files += empties + links + 1;
+      }
+    }
+    return { files, folders: 1 + chains * depth, apparentBytes: bytes() };
+  });
+}

@@ -6,7 +6,8 @@
 // file in one folder, 100,000 empty folders, five folders of 40,000 files side by side, a home of dotfolders,
 // photos by month and bare repositories, chains of 200 folders, folders of 200,000 names made in
 // reverse (also in memory, where a folder lists its newest first) or shuffled order, folders of hard
-// and symbolic links — against `find DIR -type f -printf '%s %p\n'`
+// and symbolic links, a copy of /usr/share/doc alone, chains of folders of empty files and hard links —
+// against `find DIR -type f -printf '%s %p\n'`
 // and against fd, which walks in parallel, with a size filter so that it reads every file's size as
 // the walk must (`fdfind -u -t f -S +0b`). Goal: at most 0.6× find and level with fd on every shape.
 // Where the walk leaves part of a tree out (hidden folders in a home, what lies past its depth), both
@@ -28,12 +29,14 @@ import type * as Walker from '../src/host/cleaner/walker.js';
 import {
   buildChainTree,
   buildDeepTree,
+  buildEmptyAndLinkedTree,
   buildFlatTree,
   buildHomeTree,
   buildLinkTree,
   buildOrderedFlatTree,
   buildSpreadTree,
   buildSyntheticTree,
+  copyOfFolder,
   copyOfUsr,
   freeTempBytes,
   TREE_APPARENT_BYTES,
@@ -215,6 +218,17 @@ const shapes: Shape[] = [
   {
     label: '2,000 folders of files, hard links and symbolic links',
     build: () => buildLinkTree(),
+    generated: true,
+  },
+  {
+    label: 'a copy of /usr/share/doc alone',
+    build: () => copyOfFolder('/usr/share/doc'),
+    absent: 'this machine has no /usr/share/doc to copy',
+    generated: false,
+  },
+  {
+    label: '2,500 chains of 7 folders of empty files, hard links and a copy',
+    build: () => buildEmptyAndLinkedTree(),
     generated: true,
   },
 ];
