@@ -42,6 +42,21 @@ export function documentZoom(
   };
 }
 
+/**
+ * The index of the first of `boxes[from..to)`, standing in order down the screen, whose bottom reaches
+ * `y`, found by halving; `to` where none does.
+ */
+export function firstReaching(boxes: readonly Element[], y: number, from = 0, to = boxes.length): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (boxes[mid]!.getBoundingClientRect().bottom < y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** The pages (indexes from, to) the page at a height on screen is among, or null for all of them. */
 export type PagesAround = (y: number) => readonly [number, number] | null;
 
@@ -60,14 +75,9 @@ export function currentPage(
   const middle = box.top + stage.clientHeight / 2;
   // The pages stand in order down the column: the first whose bottom reaches the middle is found by
   // halving, so a document of many thousand pages reads a few boxes, not all of them, per frame.
-  let [low, high] = around(middle) ?? [0, pages.length];
-  high = Math.min(high, pages.length);
-  const end = high;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (pages[mid]!.getBoundingClientRect().bottom < middle) low = mid + 1;
-    else high = mid;
-  }
+  const [from, to] = around(middle) ?? [0, pages.length];
+  const end = Math.min(to, pages.length);
+  const low = firstReaching(pages, middle, from, end);
   if (low === end) return end - 1;
   const top = pages[low]!.getBoundingClientRect().top;
   if (top <= middle || low === 0) return low;

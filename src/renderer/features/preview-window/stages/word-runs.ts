@@ -6,6 +6,7 @@
 // page counts near: the engine reports a page of a run it skips as far however near it stands, and
 // such a page would come back only once its run came within the engine's much smaller margin, after
 // a jump empty or laid out in the very frame it is shown.
+import { firstReaching } from '../page-chrome.js';
 import { NEAR_MARGIN } from './word-far-pages.js';
 
 /** Pages to a run: few enough that a run near the view costs little to style, enough that the runs are few. */
@@ -120,13 +121,7 @@ export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
       }
     },
     around(y) {
-      let low = 0;
-      let high = runs.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (runs[mid]!.getBoundingClientRect().bottom < y) low = mid + 1;
-        else high = mid;
-      }
+      const low = firstReaching(runs, y);
       if (low === runs.length) return null;
       // Every run before the last is full.
       const first = low * RUN_PAGES;
