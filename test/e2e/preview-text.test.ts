@@ -371,9 +371,11 @@ describe('plain text', () => {
             box.left >= view.left &&
             box.right <= view.left + stage.clientWidth &&
             box.bottom <= view.top + stage.clientHeight,
+          // An empty page is no wider than the window: there is nothing to scroll sideways to.
+          sideways: stage.scrollWidth > stage.clientWidth,
         };
       });
-      expect(note).toEqual({ text: 'No text found in this file', inView: true });
+      expect(note).toEqual({ text: 'No text found in this file', inView: true, sideways: false });
       const shot = `${name.replace('.', '-')}-${size.width}x${size.height}.png`;
       await page.screenshot({ path: join(SHOTS, shot) });
     },
