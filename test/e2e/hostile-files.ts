@@ -48,6 +48,22 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const PPTX = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
+/**
+ * 5,000 paragraphs each holding a text box of the older markup, 200 points wide and `height` points
+ * tall, whose paragraphs are `lines(i)`, then a last paragraph `after`.
+ */
+function olderTextBoxes(height: number, lines: (i: number) => string[], after: string): Uint8Array {
+  const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
+  return writeDocx([
+    ...Array.from({ length: 5000 }, (_, i) => ({
+      xml:
+        `<w:p><w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:200pt;height:${height}pt">` +
+        `<v:textbox><w:txbxContent>${lines(i).map(p).join('')}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+    })),
+    { text: after },
+  ]);
+}
+
 /** Paragraphs in lists of their own, at Word's deepest level and at levels Word has not. */
 function numberedDocument(paragraphs: number, lists: number): Uint8Array {
   const levels = [8, 99_999, -5];
@@ -827,17 +843,20 @@ function makeHostileFiles(): HostileFile[] {
       label: 'Word: 5,000 text boxes',
       name: 'text-boxes.docx',
       mimeType: DOCX,
-      bytes: writeDocx([
-        ...Array.from({ length: 5000 }, (_, i) => ({
-          xml:
-            '<w:p><w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:200pt;height:50pt">' +
-            `<v:textbox><w:txbxContent><w:p><w:r><w:t>box ${i}</w:t></w:r></w:p></w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
-        })),
-        { text: 'after the boxes' },
-      ]),
+      bytes: olderTextBoxes(50, (i) => [`box ${i}`], 'after the boxes'),
       outcome: 'drawn',
       shows: 'box 0',
       last: 'after the boxes',
+    },
+    {
+      // Each box's text is taller than the box: every one grows to it.
+      label: 'Word: 5,000 text boxes whose text runs past their height',
+      name: 'tall-text-boxes.docx',
+      mimeType: DOCX,
+      bytes: olderTextBoxes(10, (i) => [`tall box ${i}`, `its last line ${i}`], 'after the tall boxes'),
+      outcome: 'drawn',
+      shows: 'tall box 0',
+      last: 'after the tall boxes',
     },
     {
       label: 'picture: a PNG of 14,000 × 14,000',

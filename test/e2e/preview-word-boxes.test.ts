@@ -2,8 +2,9 @@
 // one holding nested tables, a group of boxes, a box in the header and one in a footnote, one whose
 // alternatives stand among paragraphs, a box Word wrote with older markup that places it over the
 // text, and one of that older markup alone placed behind the text, each show their text in a box of
-// their own, clear of the text of the paragraphs around them, at both of the window's sizes; Select
-// All and Copy give each box's text after its paragraph's. Shapes of older markup are sized to what
+// their own, clear of the text of the paragraphs around them, at both of the window's sizes; a box
+// whose text our faces lay out taller than the box was set grows to hold all of it, pushing the text
+// after it down; Select All and Copy give each box's text after its paragraph's. Shapes of older markup are sized to what
 // they draw, measured only where their style leaves their size open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +35,11 @@ const written = (text: string) =>
   '</mc:Choice><mc:Fallback><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" type="#_x0000_t202" ' +
   'style="position:absolute;margin-left:40pt;margin-top:0;width:141.75pt;height:31.5pt;z-index:9;mso-wrap-style:square">' +
   `<v:textbox><w:txbxContent>${p(text)}</w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>`;
+
+/** A box's lines, more than its height of 31.5 points holds. */
+const LONG = ['First of the long box', 'Second of the long box', 'Third of the long box', 'Last of the long box'];
+/** Words that wrap, in a box 100 points wide, down past its height of 20 points. */
+const FITTED = 'A box Word fits to its text, whose words wrap down past the height it was set to';
 
 const file = {
   name: 'boxes.docx',
@@ -69,6 +75,15 @@ const file = {
           `<mc:AlternateContent xmlns:mc="${MC}"><mc:Choice Requires="wps">` +
           beside('Among paragraphs. ', anchoredTextBoxes([p('Box among paragraphs')], { id: 5 })) +
           `</mc:Choice><mc:Fallback>${p('Among paragraphs. ')}</mc:Fallback></mc:AlternateContent>`,
+      },
+      { xml: beside('Beside the long box. ', anchoredTextBoxes([LONG.map(p).join('')], { id: 7 })) },
+      {
+        xml: beside(
+          'Beside the fitted box. ',
+          `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:100pt;height:20pt">` +
+            `<v:textbox style="mso-fit-shape-to-text:t"><w:txbxContent>${p(FITTED)}</w:txbxContent></v:textbox>` +
+            '</v:shape></w:pict></w:r>',
+        ),
       },
       {
         xml: beside(
@@ -135,6 +150,10 @@ const TEXTS = [
   'Older box text',
   'Among paragraphs.',
   'Box among paragraphs',
+  'Beside the long box.',
+  ...LONG,
+  'Beside the fitted box.',
+  FITTED,
   'Beside a note.',
   'After the boxes.',
   'Note.',
@@ -153,7 +172,8 @@ describe('Word text boxes', () => {
       await settle(page, 'Lone box text');
       const drawn = await page.evaluate((texts) => {
         // Where each text is drawn, by the boxes of its words, and whether it stands in a box of its size.
-        const found: Record<string, { rects: DOMRect[]; boxed: boolean; visible: boolean }> = {};
+        const found: Record<string, { rects: DOMRect[]; boxed: boolean; visible: boolean; box: DOMRect | null }> =
+          {};
         const walker = document.createTreeWalker(document.querySelector('.pw-stage')!, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = (node.textContent ?? '').trim();
@@ -164,6 +184,7 @@ describe('Word text boxes', () => {
           found[text] = {
             rects: [...range.getClientRects()],
             boxed: element.closest('foreignObject') !== null,
+            box: element.closest('svg')?.getBoundingClientRect() ?? null,
             visible: element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
           };
         }
@@ -179,9 +200,19 @@ describe('Word text boxes', () => {
         'Box in the header',
         'Box among paragraphs',
         'Box in a footnote',
+        ...LONG,
+        FITTED,
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
+        // Every line of a box's text is drawn inside its box, none cut off at its edge.
+        const box = drawn[text]!.box!;
+        for (const line of drawn[text]!.rects) {
+          expect(line.top, `${text} below its box's top`).toBeGreaterThanOrEqual(box.top - 0.5);
+          expect(line.bottom, `${text} above its box's bottom`).toBeLessThanOrEqual(box.bottom + 0.5);
+        }
       }
+      // The fitted box's words wrap to more lines than its set height holds.
+      expect(drawn[FITTED]!.rects.length).toBeGreaterThan(2);
       for (const [text, { rects, visible }] of Object.entries(drawn)) {
         expect(visible, text).toBe(true);
         expect(
@@ -220,6 +251,10 @@ describe('Word text boxes', () => {
           'Older box text',
           'Among paragraphs. ',
           'Box among paragraphs',
+          'Beside the long box. ',
+          ...LONG,
+          'Beside the fitted box. ',
+          FITTED,
           'Beside a note.1',
           'After the boxes.',
           'Note. ',
