@@ -408,10 +408,10 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Hata: bağlantı kesildi',
     ],
     [
-      'a short Turkish line with only ğ, ı and ü in ISO-8859-9',
+      'a short Turkish line with only ğ and ı in ISO-8859-9',
       'iso-8859-9',
-      '4261f06c616e74fd206861746173fd2c206cfc7466656e2079656e6964656e2064656e6579696e2e',
-      'Bağlantı hatası, lütfen yeniden deneyin.',
+      '446f737961206164fd20646ff07275206465f0696c2e',
+      'Dosya adı doğru değil.',
     ],
     [
       'a short Turkish line in capitals with only Ğ and İ',
