@@ -34,7 +34,7 @@ export interface PlacedLetter {
  * as â and û before a j or an s ("mâjas", "mûsu"), a Turkish ı as ý at a word's end ("baðlantý").
  */
 export const WESTERN_PLACES: readonly PlacedLetter[] = [
-  { language: FRENCH, letter: 'â', before: 'bcgilmnpqst' }, // âge, âme, câble, château, grâce, Pâques
+  { language: FRENCH, letter: 'â', before: 'bcfgilmnpqst' }, // âge, âme, câble, bâfrer, château, grâce, Pâques
   { language: FRENCH, letter: 'û', before: 'clmnrt ' }, // sûr, goût, brûler, jeûne, bûche, dû
   { language: PORTUGUESE, letter: 'â', before: 'mn' }, // câmara, âmbito, lâmpada, Atlântico
   { language: PORTUGUESE, letter: 'õ', before: 'e' }, // informações, põe
