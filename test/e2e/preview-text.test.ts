@@ -222,6 +222,18 @@ describe('plain text', () => {
       Buffer.from('934772fcdf65942096203520802066fc72205a6feb927320636166e9', 'hex'),
       ['“Grüße” – 5 € für Zoë’s café'],
     ],
+    // Short lines whose letters a Western language writes too, though never where these stand.
+    [
+      'a Turkish line in windows-1254',
+      Buffer.from('486174613a206261f06c616e74fd206b6573696c6469', 'hex'),
+      ['Hata: bağlantı kesildi'],
+    ],
+    ['a Hungarian line in windows-1250', Buffer.from('417a206964f520737ae970', 'hex'), ['Az idő szép']],
+    [
+      'a Latvian line in windows-1257',
+      Buffer.from('4dfb7375206de26a6173206c617061', 'hex'),
+      ['Mūsu mājas lapa'],
+    ],
   ])('reads %s as the text it holds', async (_, bytes, lines) => {
     const opened = await site.open();
     await site.show(opened, { name: 'notes.txt', mimeType: 'text/plain', bytes: new Uint8Array(bytes) });

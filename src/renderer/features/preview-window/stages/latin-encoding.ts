@@ -4,7 +4,7 @@
 // most of its letters: a text is in one language, and a Czech text read as Western holds letters of
 // four Western languages at once ("Dìkujeme", "pøíliš"), a Polish one signs among its letters
 // ("ksi¹¿kê"), a Turkish one Icelandic letters among German ones ("yaðýz þoföre").
-import { LATIN_FAMILIES, WESTERN_LANGUAGES } from './latin-languages.js';
+import { LATIN_FAMILIES, type PlacedLetter, WESTERN_LANGUAGES, WESTERN_PLACES } from './latin-languages.js';
 
 /** How much of a reading its best language must write, at the least, to be taken over the Western one. */
 const CLEAR_SHARE = 0.9;
@@ -21,11 +21,19 @@ interface Reading {
   inner: Uint8Array;
   /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
   fault: Uint8Array;
+  /** The letters a language writes in a few places only, kept out of `languages`: that language and the bytes that may follow. */
+  places: { language: number; follows: Uint8Array }[];
+  /** Which of `places` each byte is. */
+  placed: number[][];
   chars: string[];
   languageCount: number;
 }
 
-function readingOf(encoding: string, languages: readonly string[]): Reading {
+function readingOf(
+  encoding: string,
+  languages: readonly string[],
+  places: readonly PlacedLetter[] = [],
+): Reading {
   const decoder = new TextDecoder(encoding);
   const reading: Reading = {
     letter: new Uint8Array(256),
@@ -35,6 +43,8 @@ function readingOf(encoding: string, languages: readonly string[]): Reading {
     initial: new Uint8Array(256),
     inner: new Uint8Array(256),
     fault: new Uint8Array(256),
+    places: [],
+    placed: Array.from({ length: 256 }, () => []),
     chars: [],
     languageCount: languages.length,
   };
@@ -52,6 +62,19 @@ function readingOf(encoding: string, languages: readonly string[]): Reading {
       if (letters.includes(lower) || letters.includes(char)) reading.languages[byte]! |= 1 << l;
     });
   }
+  for (const { language, letter, before } of places) {
+    const l = languages.indexOf(language);
+    // A byte after it that is no letter ends the word.
+    const follows = Uint8Array.from(reading.chars, (char, next) =>
+      (reading.letter[next] ? before.includes(char.toLowerCase()) : before.includes(' ')) ? 1 : 0,
+    );
+    for (let byte = 0x80; byte < 256; byte++)
+      if (reading.chars[byte]!.toLowerCase() === letter) {
+        reading.languages[byte]! &= ~(1 << l);
+        reading.placed[byte]!.push(reading.places.length);
+        reading.places.push({ language: l, follows });
+      }
+  }
   return reading;
 }
 
@@ -65,7 +88,7 @@ interface FamilyTables {
 let tables: { western: Reading; families: FamilyTables[] } | null = null;
 function readings(western: string): NonNullable<typeof tables> {
   if (tables) return tables;
-  const westernReading = readingOf(western, WESTERN_LANGUAGES);
+  const westernReading = readingOf(western, WESTERN_LANGUAGES, WESTERN_PLACES);
   const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
     const family = encodings.map((encoding) => ({ encoding, reading: readingOf(encoding, languages) }));
     const changed = new Uint8Array(256);
@@ -94,11 +117,13 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
  * where another has a letter); a letter counts for a language that writes it, a capital only where
  * no small letter stands just before it, ë and ï only after a vowel (a Lithuanian ė read as
  * Western is an ë after a consonant: "pasakë"), þ only where a word starts, ð and ğ only inside
- * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus").
+ * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus"), and
+ * a letter a language writes in a few places only, for that language, only there.
  */
 function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): number {
   // How often each byte counts for the languages that write it, summed by language at the end.
   const counted = new Uint32Array(256);
+  const placedCounted = new Uint32Array(reading.places.length);
   let weighed = 0;
   let smallBefore = false;
   let vowelBefore = false;
@@ -115,8 +140,12 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
         (small || !smallBefore) &&
         (vowelBefore || !reading.parting[byte]) &&
         !(letterBefore ? reading.initial[byte] : reading.inner[byte])
-      )
+      ) {
         counted[byte]!++;
+        for (const place of reading.placed[byte]!)
+          if (reading.places[place]!.follows[i + 1 < sample.length ? sample[i + 1]! : 0])
+            placedCounted[place]!++;
+      }
     }
     smallBefore = small;
     vowelBefore = VOWELS[byte] === 1;
@@ -128,6 +157,9 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
     let written = 0;
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.languages[byte]! & (1 << l)) written += counted[byte]!;
+    reading.places.forEach(({ language }, place) => {
+      if (language === l) written += placedCounted[place]!;
+    });
     most = Math.max(most, written);
   }
   return most / weighed;

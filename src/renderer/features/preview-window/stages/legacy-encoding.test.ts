@@ -402,6 +402,55 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Şi mâine vom învăţa împreună la şcoală; fişierul a fost salvat.',
     ],
     [
+      'a short Turkish line with only ğ and ı, which Icelandic writes as ð and ý',
+      'windows-1254',
+      '486174613a206261f06c616e74fd206b6573696c6469',
+      'Hata: bağlantı kesildi',
+    ],
+    [
+      'a short Turkish line with only ğ and ı in ISO-8859-9',
+      'iso-8859-9',
+      '446f737961206164fd20646ff07275206465f0696c2e',
+      'Dosya adı doğru değil.',
+    ],
+    [
+      'a short Turkish line in capitals with only Ğ and İ',
+      'windows-1254',
+      '484154413a204241d04c414e5449204b4553dd4c44dd',
+      'HATA: BAĞLANTI KESİLDİ',
+    ],
+    ['a short Hungarian line whose ő ends a word', 'windows-1250', '417a206964f520737ae970', 'Az idő szép'],
+    [
+      'a short Hungarian line whose ő stands before an s',
+      'windows-1250',
+      '41206a656c737af3206572f5732e',
+      'A jelszó erős.',
+    ],
+    [
+      'a Hungarian line whose only accents beside its ő are á é ó ú, in ISO-8859-2',
+      'iso-8859-2',
+      '486962e173206a656c737af32c207072f362e16c6a6120fa6a7261206be973f562622e',
+      'Hibás jelszó, próbálja újra később.',
+    ],
+    [
+      'a short Latvian line with only ā and ū',
+      'windows-1257',
+      '4dfb7375206de26a6173206c617061',
+      'Mūsu mājas lapa',
+    ],
+    [
+      'a short Latvian line with ū before a d and ā before an r',
+      'windows-1257',
+      '4cfb647a752c2070e272626175646965742073617669656e6f6a756d752e',
+      'Lūdzu, pārbaudiet savienojumu.',
+    ],
+    [
+      'a Latvian line with one ā before an r, in ISO-8859-13',
+      'iso-8859-13',
+      '53617669656e6f6a756d7320617220736572766572692069722070e272747261756b74732e',
+      'Savienojums ar serveri ir pārtraukts.',
+    ],
+    [
       'French with curly quotes',
       'windows-1252',
       'ab2044e96ae020767520bb2c206469742d696c2e204c6520639c757220612073657320726169736f6e7320717565206c' +
@@ -556,6 +605,26 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '4af5756c7564206f6e206be465732c20f6f673656c207361646173206c756e64206a6120fc6c656ae4e46e75642070e46576' +
         '206f6c6920696c75732e',
       'Jõulud on käes, öösel sadas lund ja ülejäänud päev oli ilus.',
+    ],
+    ['Icelandic with ð only', 'windows-1252', '487661f0207365676972f07520676f74743f', 'Hvað segirðu gott?'],
+    ['Icelandic with ý inside a word', 'windows-1252', 'de61f0206572206efd74742e', 'Það er nýtt.'],
+    [
+      'French with â and û only',
+      'windows-1252',
+      '4c65206368e274656175206573742073fb722e',
+      'Le château est sûr.',
+    ],
+    [
+      'French with û ending a word',
+      'windows-1252',
+      '496c20612064fb207061727469722c2063276573742073fb722e',
+      "Il a dû partir, c'est sûr.",
+    ],
+    [
+      'Portuguese with â before an m and ções',
+      'windows-1252',
+      '412063e26d617261206170726f766f7520617320656c6569e7f565732e',
+      'A câmara aprovou as eleições.',
     ],
   ])('%s', async (_label, encoding, digits, text) => {
     const bytes = hex(digits);
