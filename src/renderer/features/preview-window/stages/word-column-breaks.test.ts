@@ -1,6 +1,7 @@
 // Column breaks of the body handed over as Word lays them out: the next column in a section of
 // columns, the next page after its last column or in a section of one column, a line break where
-// the renderer breaks no page (tables, boxes, links).
+// the renderer breaks no page (tables, boxes, deletions); in a link or a tracked insertion, taken out
+// of them to stand between the paragraph's runs.
 import { describe, expect, it } from 'vitest';
 import { columnBreaksAsLaidOut } from './word-column-breaks.js';
 
@@ -16,6 +17,11 @@ const sect = (columns?: number) =>
 /** A paragraph ending a section of `columns`. */
 const ending = (columns: number | undefined, text: string) =>
   `<w:p><w:pPr>${sect(columns)}</w:pPr>${run(text)}</w:p>`;
+/** A run of a link's style holding texts and breaks. */
+const LINKED = (...parts: string[]) =>
+  `<w:r w:rsidR="1"><w:rPr><w:rStyle w:val="Hyperlink"/></w:rPr>${parts
+    .map((part) => (part.startsWith('<') ? part : `<w:t>${part}</w:t>`))
+    .join('')}</w:r>`;
 const body = (...blocks: string[]) => `<w:document><w:body>${blocks.join('')}</w:body></w:document>`;
 
 describe('column breaks as Word lays them out', () => {
@@ -59,17 +65,64 @@ describe('column breaks as Word lays them out', () => {
       body(para('a', COLUMN, 'b'), ending(2, 'end'), para('c', COLUMN, 'd'), sect(2)),
     ],
     [
-      'a line break in a table, a link and a text box',
+      'a line break in a table, a text box, a deletion and a link’s insertion the renderer does not draw',
       body(
         `<w:tbl><w:tr><w:tc>${para('a', COLUMN, 'b')}</w:tc></w:tr></w:tbl>`,
-        `<w:p><w:hyperlink><w:r>${COLUMN}</w:r></w:hyperlink></w:p>`,
         `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent>${para('c', COLUMN, 'd')}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        `<w:p><w:del w:id="1"><w:r>${COLUMN}</w:r></w:del></w:p>`,
+        `<w:p><w:hyperlink r:id="l"><w:ins w:id="2"><w:r>${COLUMN}</w:r></w:ins></w:hyperlink></w:p>`,
         sect(2),
       ),
       body(
         `<w:tbl><w:tr><w:tc>${para('a', LINE, 'b')}</w:tc></w:tr></w:tbl>`,
-        `<w:p><w:hyperlink><w:r>${LINE}</w:r></w:hyperlink></w:p>`,
         `<w:p><w:r><w:pict><v:shape><v:textbox><w:txbxContent>${para('c', LINE, 'd')}</w:txbxContent></v:textbox></v:shape></w:pict></w:r></w:p>`,
+        `<w:p><w:del w:id="1"><w:r>${LINE}</w:r></w:del></w:p>`,
+        `<w:p><w:hyperlink r:id="l"><w:ins w:id="2"><w:r>${LINE}</w:r></w:ins></w:hyperlink></w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'taken out of a link, the runs on each side in the link with their properties',
+      body(
+        `<w:p><w:hyperlink r:id="l" w:history="1">${LINKED('a', COLUMN, 'b')}</w:hyperlink></w:p>`,
+        sect(2),
+      ),
+      body(
+        `<w:p><w:hyperlink r:id="l" w:history="1">${LINKED('a')}</w:hyperlink>` +
+          `${LINKED(COLUMN)}<w:hyperlink r:id="l" w:history="1">${LINKED('b')}</w:hyperlink></w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'taken out of a link and made the next page in one column, no link left holding nothing',
+      body(
+        `<w:p><w:hyperlink w:anchor="x"><w:r>${COLUMN}<w:t>b</w:t></w:r></w:hyperlink></w:p>`,
+        `<w:p><w:hyperlink w:anchor="y">${run('c')}<w:r>${COLUMN}</w:r></w:hyperlink>` +
+          `<w:r><w:lastRenderedPageBreak/><w:t>d</w:t></w:r></w:p>`,
+        sect(),
+      ),
+      body(
+        `<w:p><w:r>${PAGE}</w:r><w:hyperlink w:anchor="x"><w:r><w:t>b</w:t></w:r></w:hyperlink></w:p>`,
+        `<w:p><w:hyperlink w:anchor="y">${run('c')}</w:hyperlink><w:r>${PAGE}</w:r>` +
+          `<w:r><w:lastRenderedPageBreak/><w:t>d</w:t></w:r></w:p>`,
+        sect(),
+      ),
+    ],
+    [
+      'taken out of an insertion, a move and a link inserted, and counted with the others',
+      body(
+        para('a', COLUMN, 'b'),
+        `<w:p><w:ins w:id="1" w:author="E">${run('c')}<w:r>${COLUMN}</w:r>${run('d')}</w:ins></w:p>`,
+        `<w:p><w:moveTo w:id="2"><w:r>${COLUMN}</w:r></w:moveTo></w:p>`,
+        `<w:p><w:ins w:id="3"><w:hyperlink r:id="l"><w:r>${COLUMN}</w:r></w:hyperlink></w:ins></w:p>`,
+        sect(2),
+      ),
+      body(
+        para('a', COLUMN, 'b'),
+        `<w:p><w:ins w:id="1" w:author="E">${run('c')}</w:ins><w:r>${PAGE}</w:r>` +
+          `<w:ins w:id="1" w:author="E">${run('d')}</w:ins></w:p>`,
+        `<w:p><w:r>${COLUMN}</w:r></w:p>`,
+        `<w:p><w:r>${PAGE}</w:r></w:p>`,
         sect(2),
       ),
     ],
