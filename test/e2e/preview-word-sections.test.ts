@@ -120,7 +120,7 @@ function sections(pages: number, long: boolean): WordBlock[] {
     ]).flat(),
     para('end of the first', plain),
     para('turned page', turned),
-    para(`in columns ${'column words '.repeat(60)}`, columns),
+    para(`in columns ${'column words '.repeat(200)}`, columns),
     para('odd page', odd),
     para('even page', even),
   ];
@@ -450,6 +450,140 @@ describe('Word sections', () => {
             'One last page',
           ].join('\n'),
         );
+      await page.close();
+    },
+    90_000,
+  );
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'fill a section’s columns one after the other to the page’s foot where its page ends, balance them where a continuous section follows, and start the text after a column break in a link in the next column, at $width × $height',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      const twoColumns: SectionSpec = { ...plain, columns: 2 };
+      // Lines of about a column and a half, each a paragraph of its own, so that the first column can
+      // fill to its foot within a line (a paragraph is not left a single line at a column's foot).
+      const FILLED = 75;
+      const prose = (key: string, count: number) =>
+        Array.from({ length: count }, (_, i) => para(`${key} ${i} ${'words in a column '.repeat(8)}`));
+      const blocks: WordBlock[] = [
+        // A section of two columns that a continuous one follows on its page: balanced.
+        ...prose('Balanced', 8),
+        para('Balanced end', twoColumns),
+        para('Under the balanced', { ...plain, type: 'continuous' }),
+        // The next section, of two columns: a link broken between them, then a page filled part-way
+        // down its second column at the document's end.
+        {
+          xml:
+            '<w:p><w:hyperlink w:anchor="top"><w:r><w:t>Link first</w:t><w:br w:type="column"/>' +
+            '<w:t>Link second</w:t></w:r></w:hyperlink></w:p>',
+        },
+        { pageBreak: true },
+        ...Array.from({ length: FILLED }, (_, i) => para(`Filled ${i} on a line of its own`)),
+      ];
+      await site.show(opened, {
+        name: 'column-fill.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
+      });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
+          timeout: 30_000,
+        })
+        .toBe(3);
+      const laidOut = (n: number) =>
+        page.evaluate(async (n) => {
+          // Of page n's sections in columns, once the page is in view and drawn: each line of its
+          // text, by the text it starts with and the column it stands in, down from the section's
+          // top; and the foot of the page's text.
+          const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[n]!;
+          section.scrollIntoView({ block: 'center' });
+          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+          const page = section.getBoundingClientRect();
+          const scale = page.width / section.offsetWidth;
+          const length = (value: string) => (parseFloat(value) || 0) * scale;
+          const foot = page.bottom - length(getComputedStyle(section).paddingBottom);
+          const articles = [...section.querySelectorAll<HTMLElement>(':scope > article')].map((article) => {
+            const box = article.getBoundingClientRect();
+            const style = getComputedStyle(article);
+            const count = Number(style.columnCount) || 1;
+            const gap = length(style.columnGap);
+            const width = (box.width - gap * (count - 1)) / count;
+            const lines: { key: string; column: number; top: number; bottom: number; link: boolean }[] = [];
+            const walker = document.createTreeWalker(article, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              const key = (node.textContent ?? '').split(' ').slice(0, 2).join(' ');
+              for (const rect of range.getClientRects())
+                if (rect.width > 0)
+                  lines.push({
+                    key,
+                    column: Math.floor((rect.left - box.left + 1) / (width + gap)),
+                    top: rect.top - box.top,
+                    bottom: rect.bottom - box.top,
+                    link: node.parentElement!.closest('a') !== null,
+                  });
+            }
+            return { top: box.top, lines };
+          });
+          return { height: page.height, width: page.width, foot, articles };
+        }, n);
+      const bottoms = (lines: { column: number; bottom: number }[], column: number) =>
+        Math.max(...lines.filter((l) => l.column === column).map((l) => l.bottom));
+      const line = (lines: { top: number; bottom: number }[]) =>
+        Math.max(...lines.map((l) => l.bottom - l.top));
+
+      // The balanced section: its two columns end within two lines of each other (a paragraph is not
+      // left a single line at a column's foot), well above the page's foot, and the continuous
+      // section stands right under the longer one.
+      const first = await laidOut(0);
+      const [balanced, under] = first.articles;
+      const height = line(balanced!.lines);
+      const [left, right] = [bottoms(balanced!.lines, 0), bottoms(balanced!.lines, 1)];
+      expect(Math.abs(left - right), 'balanced columns').toBeLessThanOrEqual(height * 2);
+      expect(first.foot - balanced!.top - Math.max(left, right)).toBeGreaterThan(height * 10);
+      const below = under!.top - balanced!.top + under!.lines[0]!.top - Math.max(left, right);
+      expect(below, 'the continuous section under the columns').toBeGreaterThanOrEqual(-1);
+      expect(below).toBeLessThanOrEqual(height + 1);
+
+      // The link broken between the columns: its text after the break at the second's top, level
+      // with the first's, both still in the link.
+      const linked = (await laidOut(1)).articles[0]!.lines;
+      const at = (key: string) => linked.find((l) => l.key === key)!;
+      expect(at('Link first')).toMatchObject({ column: 0, link: true });
+      expect(at('Link second')).toMatchObject({ column: 1, link: true });
+      expect(Math.abs(at('Link second').top - at('Link first').top)).toBeLessThanOrEqual(1);
+
+      // The last page, at its own size: the first column full to the page's foot within a line,
+      // then the second from its top, part-way down.
+      const last = await laidOut(2);
+      expect(last.height / last.width).toBeCloseTo(LONG / SHORT, 2);
+      const filled = last.articles[0]!;
+      const foot = last.foot - filled.top;
+      const lineHeight = line(filled.lines);
+      const firstColumn = bottoms(filled.lines, 0);
+      expect(firstColumn, 'the first column to the foot').toBeLessThanOrEqual(foot + 1);
+      expect(firstColumn).toBeGreaterThan(foot - lineHeight - 1);
+      const second = filled.lines.filter((l) => l.column === 1);
+      expect(second.length, 'lines in the second column').toBeGreaterThan(0);
+      expect(Math.min(...second.map((l) => l.top))).toBeLessThanOrEqual(filled.lines[0]!.top + 1);
+      expect(bottoms(second, 1), 'the second column part-way down').toBeLessThan(foot - lineHeight * 5);
+      // The text runs on in order from the first column's foot to the second's top.
+      const order = [...filled.lines]
+        .sort((a, b) => a.column - b.column || a.top - b.top)
+        .map((l) => l.key)
+        .filter((key, i, all) => key !== all[i - 1]);
+      expect(order).toEqual(Array.from({ length: FILLED }, (_, i) => `Filled ${i}`));
+
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('.pw-status:not([hidden])') === null))
+        .toBe(true);
+      await page.evaluate(() =>
+        document.querySelectorAll('.pw-word-run > section')[2]!.scrollIntoView({ block: 'end' }),
+      );
+      await page.screenshot({
+        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-fill-${size.width}x${size.height}.png`,
+      });
       await page.close();
     },
     90_000,

@@ -23,6 +23,7 @@ import {
 } from './word-lists.js';
 import { LISTED_NOTES } from './word-endnote-pieces.js';
 import { tabStopLayout } from './word-tabs.js';
+import { columnFill } from './word-column-fill.js';
 import {
   copiesWholeDocument,
   GOES_ON_CLASS,
@@ -523,6 +524,7 @@ export async function mountWord(
   let recount = false;
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far);
   const tabs = tabStopLayout(parseFloat(rendered.tabStop));
+  const columns = columnFill();
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
@@ -567,6 +569,7 @@ export async function mountWord(
     for (let n = from; n < end; n++) applyContextualSpacing(pages[n]!, contextual);
     // The tabs of paragraphs with stops of their own reach them once their text is laid out.
     tabs.add(pages.slice(from, end));
+    columns.add(pages.slice(from, end));
     holdWhenAway(unsized, scale);
     sizes.add(pages.slice(from, end));
     runs.drawNear(far.add(pages.slice(from, end)));
@@ -654,6 +657,7 @@ export async function mountWord(
       unfollow();
       copies.dispose();
       tabs.dispose();
+      columns.dispose();
       follower.dispose();
       far.dispose();
       runs.dispose();
