@@ -584,6 +584,25 @@ describe('Word sections', () => {
       await page.screenshot({
         path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-fill-${size.width}x${size.height}.png`,
       });
+
+      // Text grown past the columns filled so (as a face arriving would grow it) is balanced again,
+      // the page growing with it, none of it run out beside the page, where the page clips it.
+      const grown = () =>
+        page.evaluate(() => {
+          const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[2]!;
+          const box = section.getBoundingClientRect();
+          const end = section.querySelector('article')!.lastElementChild!.getBoundingClientRect();
+          return {
+            inside: end.right <= box.right + 1 && end.bottom <= box.bottom + 1,
+            grew: box.height / box.width,
+          };
+        });
+      await page.evaluate(() => {
+        const last = document.querySelectorAll('.pw-word-run > section')[2]!.querySelector('article')!;
+        for (const span of last.querySelectorAll<HTMLElement>('span')) span.style.fontSize = '24pt';
+      });
+      await expect.poll(grown).toMatchObject({ inside: true });
+      expect((await grown()).grew).toBeGreaterThan(LONG / SHORT + 0.05);
       await page.close();
     },
     90_000,
