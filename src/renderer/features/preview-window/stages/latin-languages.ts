@@ -38,8 +38,8 @@ export interface PlacedLetter {
 /**
  * The letters a Western language writes in a few places only. Other languages' letters read as
  * these stand elsewhere too: a Hungarian ő read as õ at a word's end ("idõ"), a Latvian ā, ū and ī
- * as â, û and î before a j, an s or a k ("mâjas", "mûsu", "tîkls"), and an ā before a b not before
- * an l ("jâbût"), a Turkish ı as ý at a word's end ("baðlantý").
+ * as â, û and î before a j, an s or a k ("mâjas", "mûsu", "tîkls"), and an ā before a b that no l
+ * follows ("jâbût"), a Turkish ı as ý ending a word of more syllables than one ("baðlantý").
  */
 export const WESTERN_PLACES: readonly PlacedLetter[] = [
   { language: FRENCH, letter: 'â', before: [...'cfgilmnpqst', 'bl'] }, // âge, âme, câble, bâfrer, château, grâce, Pâques
@@ -48,7 +48,8 @@ export const WESTERN_PLACES: readonly PlacedLetter[] = [
   { language: ITALIAN, letter: 'î', before: [' '] }, // principî
   { language: PORTUGUESE, letter: 'â', before: [...'mn'] }, // câmara, âmbito, lâmpada, Atlântico
   { language: PORTUGUESE, letter: 'õ', before: ['e'] }, // informações, põe
-  // Inside a word, or ending one of a syllable (ný, bý, hlý), but for the Turkish question word mı.
+  // Before a letter (nýtt, dýr, býður), or ending a word of one syllable (ný, bý, hlý), though
+  // not after an m: the Turkish question word mı.
   {
     language: ICELANDIC,
     letter: 'ý',
