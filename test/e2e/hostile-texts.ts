@@ -97,6 +97,18 @@ const eightBitTexts = [
     last: 'Eilutė 39999',
   },
   {
+    // Written as windows-1258 writes it, most tone marks apart after their vowels: a mark on every
+    // few letters, which the text reads and copies as they stand.
+    language: 'Vietnamese',
+    encodings: ['windows-1258'],
+    text: numbered(
+      (i) =>
+        `Do\u0300ng ${i}: Tiê\u0301ng Viê\u0323t là ngôn ngư\u0303 chính thư\u0301c cu\u0309a Viê\u0323t Nam.`,
+    ),
+    shows: 'Do\u0300ng 0: Tiê\u0301ng',
+    last: 'Do\u0300ng 39999',
+  },
+  {
     language: 'Hebrew',
     encodings: ['windows-1255', 'iso-8859-8'],
     // The number first: the line shows right-to-left text turned round in pieces, each piece and

@@ -42,6 +42,20 @@ const SHIFT_JIS_LINES = [
 ];
 
 /**
+ * Two lines of Vietnamese in windows-1258 (written by iconv), which writes most tone marks as
+ * characters of their own after the vowel, and the file reads and copies so.
+ */
+const VIETNAMESE_NOTES = Buffer.from(
+  '5469eaec6e67205669eaf274206ce0206e67f46e206e67fdde206368ed6e68207468fdec63206375d261205669eaf274' +
+    '204e616d2e0a54e2f2702074696e20f061de20f0fdf5f263206cfd75207468e06e682063f46e672e0a',
+  'hex',
+);
+const VIETNAMESE_LINES = [
+  'Tiê\u0301ng Viê\u0323t là ngôn ngư\u0303 chính thư\u0301c cu\u0309a Viê\u0323t Nam.',
+  'Tâ\u0323p tin đa\u0303 đươ\u0323c lưu thành công.',
+];
+
+/**
  * What the text page shows: its line numbers and lines (a block's final break ends its last line and
  * adds none), how many chunks each side was appended in, and whether each chunk's number block is as
  * tall as its line block.
@@ -234,6 +248,16 @@ describe('plain text', () => {
       Buffer.from('4dfb7375206de26a6173206c617061', 'hex'),
       ['Mūsu mājas lapa'],
     ],
+    ['Vietnamese in windows-1258', VIETNAMESE_NOTES, VIETNAMESE_LINES],
+    ['a Persian line in windows-1256', Buffer.from('8dc7812098e4edcf', 'hex'), ['چاپ کنيد']],
+    ['an Urdu line in windows-1256', Buffer.from('8aaaed9820c0ff', 'hex'), ['ٹھيک ہے']],
+    [
+      'a Latvian line whose ā stands before a b',
+      Buffer.from('54616d206ae262fb74206c6162692e', 'hex'),
+      ['Tam jābūt labi.'],
+    ],
+    // A line Turkish could write too, which stays Western.
+    ['an Icelandic line whose ý ends a word', Buffer.from('de61f0206572206efd', 'hex'), ['Það er ný']],
   ])('reads %s as the text it holds', async (_, bytes, lines) => {
     const opened = await site.open();
     await site.show(opened, { name: 'notes.txt', mimeType: 'text/plain', bytes: new Uint8Array(bytes) });
@@ -588,6 +612,16 @@ describe('copying from a text file', () => {
     const copied = await copiedAll(opened.page, shows);
     expect(copied.length).toBe(lines.join('\n').length);
     expect(copied).toBe(lines.join('\n'));
+  });
+
+  it('copies a Vietnamese file in windows-1258 as it reads, each tone mark apart after its vowel', async () => {
+    const opened = await site.open();
+    await site.show(opened, {
+      name: 'ghi-chu.txt',
+      mimeType: 'text/plain',
+      bytes: new Uint8Array(VIETNAMESE_NOTES),
+    });
+    expect(await copiedAll(opened.page, 'công.')).toBe(VIETNAMESE_LINES.join('\n'));
   });
 
   it('keeps the file’s own breaks, CR LF, CR and LF, in what it copies', async () => {

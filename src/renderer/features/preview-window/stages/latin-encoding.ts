@@ -1,9 +1,10 @@
 // Which 8-bit Latin encoding a text is in, the Western one or one of another family (Central
-// European, Turkish, Baltic), told by its letters past ASCII. The encodings read most of those bytes
-// as letters, many of them the same, so each reading is weighed by the one language that writes the
-// most of its letters: a text is in one language, and a Czech text read as Western holds letters of
-// four Western languages at once ("Dìkujeme", "pøíliš"), a Polish one signs among its letters
-// ("ksi¹¿kê"), a Turkish one Icelandic letters among German ones ("yaðýz þoföre").
+// European, Turkish, Baltic, Vietnamese), told by its letters past ASCII. The encodings read most
+// of those bytes as letters, many of them the same, so each reading is weighed by the one language
+// that writes the most of its letters: a text is in one language, and a Czech text read as Western
+// holds letters of four Western languages at once ("Dìkujeme", "pøíliš"), a Polish one signs among
+// its letters ("ksi¹¿kê"), a Turkish one Icelandic letters among German ones ("yaðýz þoföre"), a
+// Vietnamese one Italian letters among French ones ("Viêòt").
 import { LATIN_FAMILIES, type PlacedLetter, WESTERN_LANGUAGES, WESTERN_PLACES } from './latin-languages.js';
 
 /** How much of a reading its best language must write, at the least, to be taken over the Western one. */
@@ -21,13 +22,31 @@ interface Reading {
   inner: Uint8Array;
   /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
   fault: Uint8Array;
-  /** The letters a language writes in a few places only, kept out of `languages`: that language and the bytes that may follow. */
-  places: { language: number; follows: Uint8Array }[];
+  /** Whether the byte is a tone mark, written after its vowel, and whether it is a vowel that may bear one (a e i o u y, â ă ê ô ơ ư). */
+  mark: Uint8Array;
+  bears: Uint8Array;
+  /** The letters a language writes in a few places only, kept out of `languages`: that language and where it writes them. */
+  places: Place[];
   /** Which of `places` each byte is. */
   placed: number[][];
   chars: string[];
   languageCount: number;
 }
+
+/**
+ * Where a letter of `PlacedLetter` stands, by byte: the bytes that may follow it, those that may
+ * only with one of `pairs[byte]` after them, and, where it may end a short word, the bytes that
+ * may stand before it in that word and those that may stand before the word.
+ */
+interface Place {
+  language: number;
+  follows: Uint8Array;
+  pairs: (Uint8Array | null)[];
+  short: { inWord: Uint8Array; beforeWord: Uint8Array } | null;
+}
+
+/** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
+const APOSTROPHES = "'’ʼ´`";
 
 function readingOf(
   encoding: string,
@@ -43,6 +62,8 @@ function readingOf(
     initial: new Uint8Array(256),
     inner: new Uint8Array(256),
     fault: new Uint8Array(256),
+    mark: new Uint8Array(256),
+    bears: new Uint8Array(256),
     places: [],
     placed: Array.from({ length: 256 }, () => []),
     chars: [],
@@ -58,21 +79,40 @@ function readingOf(
     reading.initial[byte] = lower === 'þ' ? 1 : 0;
     reading.inner[byte] = lower === 'ð' || lower === 'ğ' ? 1 : 0;
     reading.fault[byte] = char === '\ufffd' ? 1 : 0;
+    reading.mark[byte] = /^\p{M}$/u.test(char) ? 1 : 0;
+    const [base = '', ...marks] = lower.normalize('NFD');
+    reading.bears[byte] =
+      'aeiouy'.includes(base) && marks.every((mark) => '\u0302\u0306\u031b'.includes(mark)) ? 1 : 0;
     languages.forEach((letters, l) => {
       if (letters.includes(lower) || letters.includes(char)) reading.languages[byte]! |= 1 << l;
     });
   }
-  for (const { language, letter, before } of places) {
-    const l = languages.indexOf(language);
-    // A byte after it that is no letter ends the word.
-    const follows = Uint8Array.from(reading.chars, (char, next) =>
-      (reading.letter[next] ? before.includes(char.toLowerCase()) : before.includes(' ')) ? 1 : 0,
-    );
+  // A byte that is no letter ends a word: it is a blank here.
+  const lowers = reading.chars.map((char, byte) => (reading.letter[byte] ? char.toLowerCase() : ' '));
+  const bytesOf = (holds: (lower: string) => boolean) =>
+    Uint8Array.from(lowers, (lower) => (holds(lower) ? 1 : 0));
+  for (const { language, letter, before, endsAfter } of places) {
+    const place: Place = {
+      language: languages.indexOf(language),
+      follows: bytesOf((lower) => before.includes(lower)),
+      pairs: lowers.map((first) => {
+        const seconds = before.filter((two) => two.length === 2 && two[0] === first).map((two) => two[1]);
+        return seconds.length ? bytesOf((lower) => seconds.includes(lower)) : null;
+      }),
+      short: endsAfter
+        ? {
+            inWord: bytesOf((lower) => lower !== ' ' && endsAfter.includes(lower)),
+            beforeWord: Uint8Array.from(reading.chars, (char, byte) =>
+              reading.letter[byte] || APOSTROPHES.includes(char) ? 0 : 1,
+            ),
+          }
+        : null,
+    };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
-        reading.languages[byte]! &= ~(1 << l);
+        reading.languages[byte]! &= ~(1 << place.language);
         reading.placed[byte]!.push(reading.places.length);
-        reading.places.push({ language: l, follows });
+        reading.places.push(place);
       }
   }
   return reading;
@@ -111,14 +151,34 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
 );
 
 /**
+ * Whether the placed letter at `at` stands where its language writes it. Where the sample ends
+ * before what would tell, it does not.
+ */
+function inPlace(place: Place, sample: Uint8Array, at: number, letter: Uint8Array): boolean {
+  const next = at + 1 < sample.length ? sample[at + 1]! : 0;
+  if (place.follows[next]) return true;
+  const pair = place.pairs[next];
+  if (pair) return at + 2 < sample.length && pair[sample[at + 2]!] === 1;
+  if (!place.short || letter[next]) return false;
+  let start = at;
+  while (start > 0 && letter[sample[start - 1]!]) {
+    if (at - start === 2 || !place.short.inWord[sample[start - 1]!]) return false;
+    start--;
+  }
+  return start > 0 && start < at && place.short.beforeWord[sample[start - 1]!] === 1;
+}
+
+/**
  * The share of a reading's weighed characters that its best language writes, none where the
  * encoding has no character for a byte of the sample. A byte is weighed
  * where it reads as a letter past ASCII, or where the readings compared differ on it (a sign in one
  * where another has a letter); a letter counts for a language that writes it, a capital only where
  * no small letter stands just before it, ë and ï only after a vowel (a Lithuanian ė read as
  * Western is an ë after a consonant: "pasakë"), þ only where a word starts, ð and ğ only inside
- * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus"), and
- * a letter a language writes in a few places only, for that language, only there.
+ * one (Lithuanian š and ž read as Western: "Ðiandien graþus", as Turkish: "Ğiandien graşus"), a
+ * letter a language writes in a few places only, for that language, only there, and a tone mark
+ * only just after a vowel that may bear one (Western ì and ò read as Vietnamese marks stand after
+ * consonants: "così", "però").
  */
 function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): number {
   // How often each byte counts for the languages that write it, summed by language at the end.
@@ -128,9 +188,19 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
   let smallBefore = false;
   let vowelBefore = false;
   let letterBefore = false;
+  let bearsBefore = false;
   for (let i = 0; i < sample.length; i++) {
     const byte = sample[i]!;
     if (reading.fault[byte]) return 0;
+    if (reading.mark[byte]) {
+      // It belongs to the letter before it, which stays what the next byte stands after.
+      if (changed[byte]) {
+        weighed++;
+        if (bearsBefore) counted[byte]!++;
+      }
+      bearsBefore = false;
+      continue;
+    }
     const small = byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
     const letter = byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
     if (byte >= 0x80 && (letter || changed[byte])) {
@@ -143,13 +213,13 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
       ) {
         counted[byte]!++;
         for (const place of reading.placed[byte]!)
-          if (reading.places[place]!.follows[i + 1 < sample.length ? sample[i + 1]! : 0])
-            placedCounted[place]!++;
+          if (inPlace(reading.places[place]!, sample, i, reading.letter)) placedCounted[place]!++;
       }
     }
     smallBefore = small;
     vowelBefore = VOWELS[byte] === 1;
     letterBefore = letter;
+    bearsBefore = reading.bears[byte] === 1;
   }
   if (!weighed) return 0;
   let most = 0;

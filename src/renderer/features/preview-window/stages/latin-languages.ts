@@ -1,10 +1,12 @@
-// The small letters past ASCII each language of the 8-bit Latin encodings writes, by the family of
-// encodings it was written in: what a reading of a file is weighed by, each reading by the one
-// language of its family that writes the most of its letters.
+// The small letters past ASCII each language of the 8-bit Latin encodings writes (and the tone marks
+// Vietnamese writes apart from its letters), by the family of encodings it was written in: what a
+// reading of a file is weighed by, each reading by the one language of its family that writes the
+// most of its letters.
 
 const FRENCH = 'àâæçéèêëîïôœùûüÿ';
 const PORTUGUESE = 'áâãàçéêíóôõú';
 const ICELANDIC = 'áæðéíóöúýþ';
+const ITALIAN = 'àèéìíîòóùú';
 
 /** The languages the Western encoding was made for. */
 export const WESTERN_LANGUAGES = [
@@ -12,7 +14,7 @@ export const WESTERN_LANGUAGES = [
   'äöüß', // German
   'áéíñóúü', // Spanish
   PORTUGUESE,
-  'àèéìíîòóùú', // Italian
+  ITALIAN,
   'àçèéíïòóúü', // Catalan
   'áäéèëïóöüú', // Dutch
   'æøåé', // Danish and Norwegian
@@ -21,24 +23,39 @@ export const WESTERN_LANGUAGES = [
   ICELANDIC,
 ];
 
-/** A letter a language writes in a few places only: before one of the letters `before` holds, or at a word's end where it holds a blank. */
+/**
+ * A letter a language writes in a few places only: before one of `before`, each a letter, a blank
+ * for a word's end, or two letters where the first alone is not enough; or, where `endsAfter` is
+ * given, ending a word of itself and one or two of those letters before it.
+ */
 export interface PlacedLetter {
   language: string;
   letter: string;
-  before: string;
+  before: readonly string[];
+  endsAfter?: string;
 }
 
 /**
  * The letters a Western language writes in a few places only. Other languages' letters read as
- * these stand elsewhere too: a Hungarian ő read as õ at a word's end ("idõ"), a Latvian ā and ū
- * as â and û before a j or an s ("mâjas", "mûsu"), a Turkish ı as ý at a word's end ("baðlantý").
+ * these stand elsewhere too: a Hungarian ő read as õ at a word's end ("idõ"), a Latvian ā, ū and ī
+ * as â, û and î before a j, an s or a k ("mâjas", "mûsu", "tîkls"), and an ā before a b that no l
+ * follows ("jâbût"), a Turkish ı as ý ending a word of more syllables than one ("baðlantý").
  */
 export const WESTERN_PLACES: readonly PlacedLetter[] = [
-  { language: FRENCH, letter: 'â', before: 'bcfgilmnpqst' }, // âge, âme, câble, bâfrer, château, grâce, Pâques
-  { language: FRENCH, letter: 'û', before: 'clmnrt ' }, // sûr, goût, brûler, jeûne, bûche, dû
-  { language: PORTUGUESE, letter: 'â', before: 'mn' }, // câmara, âmbito, lâmpada, Atlântico
-  { language: PORTUGUESE, letter: 'õ', before: 'e' }, // informações, põe
-  { language: ICELANDIC, letter: 'ý', before: 'abcdefghijklmnopqrstuvwxyzð' }, // nýtt, dýr, býður
+  { language: FRENCH, letter: 'â', before: [...'cfgilmnpqst', 'bl'] }, // âge, âme, câble, bâfrer, château, grâce, Pâques
+  { language: FRENCH, letter: 'û', before: [...'clmnrt '] }, // sûr, goût, brûler, jeûne, bûche, dû
+  { language: FRENCH, letter: 'î', before: [...'lmnt', 'ch'] }, // île, abîme, dîner, maître, fraîche
+  { language: ITALIAN, letter: 'î', before: [' '] }, // principî
+  { language: PORTUGUESE, letter: 'â', before: [...'mn'] }, // câmara, âmbito, lâmpada, Atlântico
+  { language: PORTUGUESE, letter: 'õ', before: ['e'] }, // informações, põe
+  // Before a letter (nýtt, dýr, býður), or ending a word of one syllable (ný, bý, hlý), though
+  // not after an m: the Turkish question word mı.
+  {
+    language: ICELANDIC,
+    letter: 'ý',
+    before: [...'abcdefghijklmnopqrstuvwxyzð'],
+    endsAfter: 'bdfghjklnprstv',
+  },
 ];
 
 /** Encodings of other Latin-script languages and those languages; on an equal share the first encoding wins. */
@@ -73,5 +90,11 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
       'āčēģīķļņšūž', // Latvian
       'äõöüšž', // Estonian
     ],
+  },
+  {
+    // Windows-1258 writes a tone mark as a byte of its own after its vowel, where it has no
+    // letter with both (ế is ê and the acute, ữ is ư and the tilde).
+    encodings: ['windows-1258'],
+    languages: ['àáâăđèéêíóôơùúư\u0300\u0301\u0303\u0309\u0323'], // Vietnamese
   },
 ];

@@ -1,9 +1,10 @@
 // Which legacy encoding a text file that UTF-8 cannot read is taken for: each East Asian double-byte
-// encoding and each 8-bit Cyrillic, Greek, Hebrew, Arabic, Thai, Central European, Turkish and
-// Baltic one for a text of its language, a line or two long too, in capitals too, and the Western
-// 8-bit one for text in the languages it was written for, whose accented letters before an ASCII
-// letter are also valid double-byte codes and whose bytes the other 8-bit encodings read as letters
-// of their own. The bytes were written once by the system's iconv from the text beside them.
+// encoding and each 8-bit Cyrillic, Greek, Hebrew, Arabic (Persian and Urdu too), Thai, Central
+// European, Turkish, Baltic and Vietnamese one for a text of its language, a line or two long too,
+// in capitals too, and the Western 8-bit one for text in the languages it was written for, whose
+// accented letters before an ASCII letter are also valid double-byte codes and whose bytes the
+// other 8-bit encodings read as letters of their own. The bytes were written once by the system's
+// iconv from the text beside them.
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_BYTES, WESTERN_ENCODING } from './legacy-encoding.js';
 import { DECODE_BYTES, decodeText, decodeTextInSteps } from './text-lines.js';
@@ -451,6 +452,72 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Savienojums ar serveri ir pārtraukts.',
     ],
     [
+      'Vietnamese in windows-1258, its tone marks written after their vowels',
+      'windows-1258',
+      '5469eaec6e67205669eaf274206ce0206e67f46e206e67fdde206368ed6e68207468fdec63206375d261205669eaf27420' +
+        '4e616d2e2054e2f2702074696e20f061de20f0fdf5f263206cfd75207468e06e682063f46e672e',
+      'Tiếng Việt là ngôn ngữ chính thức của Việt Nam. Tập tin đã được lưu thành công.',
+    ],
+    [
+      'one short line of Vietnamese in windows-1258',
+      'windows-1258',
+      '4b68f46e67207468ead2206df5d22074eaf270206ee0792e',
+      'Không thể mở tệp này.',
+    ],
+    [
+      'Vietnamese in capitals in windows-1258',
+      'windows-1258',
+      '4b48d44e47205448cad2204bcaec54204ed4ec49204dc15920434855d22e',
+      'KHÔNG THỂ KẾT NỐI MÁY CHỦ.',
+    ],
+    ['a short Vietnamese line with only Đ, ư and a tilde', 'windows-1258', 'd061de206cfd75', 'Đã lưu'],
+    [
+      'Persian in windows-1256, its ی written as the ي the encoding has',
+      'windows-1256',
+      '81ed98d1c8e4cfed20d0ceedd1e520e4d4cfba20e1d8ddc7f020c8dacfc7f020cfe6c8c7d1e520c7e3cacdc7e42098e4' +
+        'edcf2e',
+      'پيکربندي ذخيره نشد؛ لطفاً بعداً دوباره امتحان کنيد.',
+    ],
+    ['a short Persian line with چ, پ and ک', 'windows-1256', '8dc7812098e4edcf', 'چاپ کنيد'],
+    ['a short Persian line of two words', 'windows-1256', '9881ed20d4cf', 'کپي شد'],
+    [
+      'Urdu in windows-1256',
+      'windows-1256',
+      'e3ed9f20c7d1cfe620c8e6e1cac720c0e69f20c7e6d120e198aacac720c8aaed20c0e69f2e',
+      'ميں اردو بولتا ہوں اور لکھتا بھي ہوں.',
+    ],
+    [
+      'a short Urdu line with ہ, ک and ں',
+      'windows-1256',
+      'cfe6c8c7d1c02098e6d4d42098d1ed9f',
+      'دوبارہ کوشش کريں',
+    ],
+    ['a short Urdu line with ٹ, ھ and ے', 'windows-1256', '8aaaed9820c0ff', 'ٹھيک ہے'],
+    [
+      'a short Latvian line whose ā stands before a b, as French writes â only before bl',
+      'windows-1257',
+      '54616d206ae262fb74206c6162692e',
+      'Tam jābūt labi.',
+    ],
+    [
+      'a short Latvian line whose only ī stands before a k',
+      'windows-1257',
+      '54ee6b6c73206e617620706965656a616d732e',
+      'Tīkls nav pieejams.',
+    ],
+    [
+      'a short Turkish line whose ı ends the question word mı',
+      'windows-1254',
+      '48617afd72206dfd3f',
+      'Hazır mı?',
+    ],
+    [
+      'a short Turkish line whose ı ends an ending after an apostrophe',
+      'windows-1254',
+      'de616d7069796f6e2048616b616e2764fd2e',
+      "Şampiyon Hakan'dı.",
+    ],
+    [
       'French with curly quotes',
       'windows-1252',
       'ab2044e96ae020767520bb2c206469742d696c2e204c6520639c757220612073657320726169736f6e7320717565206c' +
@@ -626,6 +693,26 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '412063e26d617261206170726f766f7520617320656c6569e7f565732e',
       'A câmara aprovou as eleições.',
     ],
+    ['Icelandic whose ý ends a word of one syllable', 'windows-1252', 'de61f0206572206efd', 'Það er ný'],
+    [
+      'French with î before l, n, t and ch',
+      'windows-1252',
+      '556e6520ee6c652c20756e2064ee6e65722c20756e6520626fee74652c206c6120667261ee6368652e',
+      'Une île, un dîner, une boîte, la fraîche.',
+    ],
+    ['French with â before bl', 'windows-1252', '4c652063e2626c65206573742073fb722e', 'Le câble est sûr.'],
+    [
+      'Portuguese with ã, which windows-1258 reads as ă',
+      'windows-1252',
+      '53e36f205061756c6f20652042726173ed6c69612073e36f20636964616465732e',
+      'São Paulo e Brasília são cidades.',
+    ],
+    [
+      'Italian with a French crêpe, whose ò after a consonant windows-1258 reads as a dot below',
+      'windows-1252',
+      '4e656c206d656ef93a2063616666e82c206372ea70652c2074e83b20706572f220e82074617264692e',
+      'Nel menù: caffè, crêpe, tè; però è tardi.',
+    ],
   ])('%s', async (_label, encoding, digits, text) => {
     const bytes = hex(digits);
     const reading = new TextDecoder(encoding).decode(bytes);
@@ -633,7 +720,10 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     expect(await decodeTextInSteps(bytes)).toBe(reading);
     // Node reads windows-1252 as Latin-1, 0x80-0x9F as controls, where the engine has its curly
     // quotes, dashes and euro sign: those rows are read back exactly in the engine's own test.
-    if (!(encoding === WESTERN_ENCODING && /[\u0080-\u009f]/.test(reading))) expect(reading).toBe(text);
+    // windows-1258 writes most tone marks apart from their vowels, and the file reads so; the rows
+    // are written with the letters composed.
+    if (!(encoding === WESTERN_ENCODING && /[\u0080-\u009f]/.test(reading)))
+      expect(reading.normalize('NFC')).toBe(text);
   });
 });
 

@@ -93,8 +93,10 @@ export const hebrew: Script = {
   misplaced: (code, atEnd) => (isFinal(code) ? !atEnd : atEnd && isFinal(code - 1)),
 };
 
-// The vowel marks and the stretching stroke stand inside words; the letters Persian and Urdu add
-// to the alphabet weigh as rare ones.
+// The vowel marks and the stretching stroke stand inside words. Persian and Urdu are written in the
+// same encodings, with letters of their own (ک for ك, ہ and ے, پ چ گ …) and their ی as ي, which
+// the encodings lack; each of their letters weighs by how often the one of them that writes it
+// most does.
 export const arabic: Script = {
   isLetter: (code) =>
     (code >= 0x0621 && code <= 0x063a) ||
@@ -102,11 +104,11 @@ export const arabic: Script = {
     (code >= 0x0671 && code <= 0x06d3),
   isSmall: () => true,
   weights: weightsOf(
-    'اليمونرتبعهةفأدكسقحجإىشصذطخزثضغئظآءؤ',
+    'اليمونرتبعهةفأدكسقحجإىشصذطخزثضغئظآءؤ' + 'ہکےںگھپچٹڑڈژ',
     [
       125, 110, 75, 60, 58, 55, 45, 42, 38, 32, 30, 28, 27, 25, 25, 22, 22, 21, 18, 12, 11, 11, 9, 9, 8, 7, 7,
       5, 5, 5, 4, 4, 2, 2, 2, 1,
-    ],
+    ].concat([50, 45, 40, 15, 13, 12, 10, 7, 6, 4, 3, 1]),
     0x0621,
     0x06d4,
   ),
