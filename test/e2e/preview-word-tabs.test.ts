@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { writeDocx, type WordBlock } from './office-writer.js';
+import { anchoredTextBoxes, writeDocx, type WordBlock } from './office-writer.js';
 import { settle, useHostileSite } from './preview-hostile-harness.js';
 import { DEFAULT_SIZE, MINIMUM_SIZE } from './preview-stage-site.js';
 import { ROOT } from './support/pages.js';
@@ -30,13 +30,12 @@ mkdirSync(SHOTS, { recursive: true });
 
 const tabs = (...stops: [kind: string, inches: number][]) =>
   `<w:tabs>${stops.map(([kind, at]) => `<w:tab w:val="${kind}" w:pos="${at * INCH}"/>`).join('')}</w:tabs>`;
-/** A paragraph of these properties whose texts stand a tab apart, each its own run. */
-const tabbed = (pPr: string, ...texts: string[]): WordBlock => ({
-  xml:
-    `<w:p><w:pPr>${pPr}</w:pPr>` +
-    texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`).join('<w:r><w:tab/></w:r>') +
-    '</w:p>',
-});
+/** The markup of a paragraph of these properties whose texts stand a tab apart, each its own run. */
+const tabbedXml = (pPr: string, ...texts: string[]) =>
+  `<w:p><w:pPr>${pPr}</w:pPr>` +
+  texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`).join('<w:r><w:tab/></w:r>') +
+  '</w:p>';
+const tabbed = (pPr: string, ...texts: string[]): WordBlock => ({ xml: tabbedXml(pPr, ...texts) });
 const styled = (id: string) => `<w:pStyle w:val="${id}"/>`;
 
 const styles =
@@ -369,6 +368,18 @@ const defaultsFile = {
       },
       tabbed('<w:jc w:val="center"/>', `Wrapped ${'centred words '.repeat(8)}end`, 'CentredAfter'),
       tabbed('<w:jc w:val="both"/>', `Justified ${'spread words '.repeat(8)}end`, 'JustAfter'),
+      // A contract's clause: justified, its number hanging half an inch.
+      tabbed(
+        `<w:jc w:val="both"/><w:ind w:left="${INCH / 2}" w:hanging="${INCH / 2}"/>`,
+        '2.',
+        `Clause ${'terms '.repeat(30)}`,
+      ),
+      {
+        // A text box's paragraph in a paragraph with tabs: its tabs are its own, laid out once.
+        xml:
+          `<w:p><w:r><w:t>Boxed</w:t></w:r><w:r><w:tab/></w:r>` +
+          `${anchoredTextBoxes([tabbedXml('', 'InBox', 'InnerAfter')], { width: 300, height: 40 })}</w:p>`,
+      },
     ],
     // Default stops three quarters of an inch apart.
     { settings: '<w:defaultTabStop w:val="1080"/>' },
@@ -382,7 +393,7 @@ describe('Word default tab stops', () => {
       const opened = await site().open(size);
       const { page } = opened;
       await site().show(opened, defaultsFile);
-      await settle(page, 'JustAfter');
+      await settle(page, 'InnerAfter');
       const { lines, edge } = await page.evaluate(() => {
         const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
         const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
@@ -434,6 +445,12 @@ describe('Word default tab stops', () => {
       // space before its tab, on its last line, is not stretched.
       expect.soft(first('Justified').right, 'Justified to the edge').toEqual(near(edge));
       at('JustAfter', 'left', stopPast(last('Justified').right));
+      at('Clause', 'left', 0.5);
+      // The box's tab goes to the first default stop from its own paragraph's margin.
+      const box = first('InBox').left;
+      expect
+        .soft(first('InnerAfter').left - box, 'InnerAfter')
+        .toEqual(near(stopPast(first('InBox').right - box)));
       await page.screenshot({ path: join(SHOTS, `word-default-tabs-${size.width}x${size.height}.png`) });
       await page.close();
     },

@@ -291,7 +291,10 @@ function layOutParagraph(
   const hangs = parseFloat(style.textIndent) < 0;
   const indent = left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
   const stops = withHangingStop(readTabStops(p.style.getPropertyValue(STOPS)), hangs ? indent / PX : null);
-  const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)];
+  // Not those of a text box's paragraphs in it, laid out as paragraphs of their own.
+  const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)].filter(
+    (mark) => mark.closest('p') === p,
+  );
   for (let n = from; n < marks.length; n++) {
     if (n > from && performance.now() >= until) return n;
     const tab = marks[n]!;
