@@ -405,11 +405,19 @@ describe('Word default tab stops', () => {
         for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
           const text = node.data.trim().split(' ')[0]!;
           if (!text || node.parentElement!.classList.contains('docx-tab') || lines[text]) continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          lines[text] = [...range.getClientRects()]
-            .filter((box) => box.width > 0)
-            .map((box) => ({ left: inches(box.left), right: inches(box.right) }));
+          // The boxes of its words, those of a line joined: a space a line ends at stands past the edge.
+          const joined: { left: number; right: number; top: number; bottom: number }[] = [];
+          for (const word of node.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const { left, right, top, bottom } = range.getBoundingClientRect();
+            const line = joined.at(-1);
+            if (line && top < line.bottom && line.top < bottom)
+              [line.left, line.right] = [Math.min(line.left, left), Math.max(line.right, right)];
+            else if (right > left) joined.push({ left, right, top, bottom });
+          }
+          lines[text] = joined.map((box) => ({ left: inches(box.left), right: inches(box.right) }));
         }
         return { lines, edge: inches(right) };
       });

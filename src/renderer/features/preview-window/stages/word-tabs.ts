@@ -195,6 +195,23 @@ function alignsFromLeft(p: HTMLElement, align: string): boolean {
   return !/[ \u00a0]/.test(range.toString());
 }
 
+/**
+ * How much larger a paragraph is drawn than it is laid out (the page is drawn scaled): its drawn
+ * width over its own, as laid out to the fraction of a pixel; its offset width is whole pixels,
+ * which over a line's width is a good part of a pixel off.
+ */
+function drawnScale(p: HTMLElement, box: DOMRect, style: CSSStyleDeclaration): number {
+  const own =
+    style.boxSizing === 'border-box'
+      ? parseFloat(style.width)
+      : parseFloat(style.width) +
+        parseFloat(style.paddingLeft) +
+        parseFloat(style.paddingRight) +
+        parseFloat(style.borderLeftWidth) +
+        parseFloat(style.borderRightWidth);
+  return box.width / (own || p.offsetWidth) || 1;
+}
+
 /** What the layout keeps of the paragraphs it lays out, between its slices. */
 interface Laid {
   /** The stop each tab laid out went to. */
@@ -218,7 +235,7 @@ function alignLines(
 ): void {
   const style = getComputedStyle(p);
   const box = p.getBoundingClientRect();
-  const scale = box.width / p.offsetWidth || 1;
+  const scale = drawnScale(p, box, style);
   const edge = box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
   const share = roomShare(align);
   const lines: TabLines[] = [];
@@ -248,7 +265,7 @@ function alignLines(
       const stop = laid.stops.get(last);
       const set = settled && !empty && stop?.kind === 'left';
       // A hair short of the edge, so that the line is never pushed to wrap.
-      const room = (edge - after.right) / scale - 0.1;
+      const room = (edge - after.right) / scale - 0.25;
       if (set && share > 0 && room > 0)
         widened.push({ tab: last, by: room * share, width: tab.width / scale, leader: stop.leader });
       lines.push({ tabs: true, text: true, settled, full: set && share === 1 });
@@ -285,7 +302,7 @@ function layOutParagraph(
   }
   // The page is drawn scaled; its own lengths are the laid-out ones.
   const box = p.getBoundingClientRect();
-  const scale = box.width / p.offsetWidth || 1;
+  const scale = drawnScale(p, box, style);
   const left = parseFloat(style.marginLeft);
   const margin = box.left - left * scale;
   const hangs = parseFloat(style.textIndent) < 0;
