@@ -368,6 +368,8 @@ const defaultsFile = {
       },
       tabbed('<w:jc w:val="center"/>', `Wrapped ${'centred words '.repeat(8)}end`, 'CentredAfter'),
       tabbed('<w:jc w:val="both"/>', `Justified ${'spread words '.repeat(8)}end`, 'JustAfter'),
+      // Lines of tabbed words, each line's words at default stops.
+      tabbed('', ...Array.from({ length: 60 }, (_, i) => `w${i}`)),
       // A contract's clause: justified, its number hanging half an inch.
       tabbed(
         `<w:jc w:val="both"/><w:ind w:left="${INCH / 2}" w:hanging="${INCH / 2}"/>`,
@@ -454,6 +456,17 @@ describe('Word default tab stops', () => {
       expect.soft(first('Justified').right, 'Justified to the edge').toEqual(near(edge));
       at('JustAfter', 'left', stopPast(last('Justified').right));
       at('Clause', 'left', 0.5);
+      // Each word after a tab stands at the first stop past the word before it, or starts a line.
+      const starts = Array.from({ length: 59 }, (_, i) => first(`w${i + 1}`).left);
+      starts.forEach((word, i) => {
+        const starting = Math.abs(word) * 96 <= 1;
+        expect
+          .soft(starting ? 0 : word, `w${i + 1}`)
+          .toEqual(near(starting ? 0 : stopPast(first(`w${i}`).right)));
+      });
+      expect
+        .soft(starts.filter((word) => Math.abs(word) * 96 <= 1).length, 'lines wrapped to')
+        .toBeGreaterThan(3);
       // The box's tab goes to the first default stop from its own paragraph's margin.
       const box = first('InBox').left;
       expect
