@@ -6,13 +6,16 @@
 // the indent is not a whole number of stops. Long pages that went far from the view and came back
 // keep their tabs at their stops. A contents page draws each stop's leader from the end of the text to
 // its number and copies as tabs; a bar stop draws its line; centred, right-aligned and justified
-// lines, and a list level's own stops, set their tabs at their stops too.
+// lines, and a list level's own stops, set their tabs at their stops too. A paragraph with no stops
+// tabs to the document's default stops from the margin, a hanging indent first; in a centred or
+// right-aligned one the text after the last tab is centred or set right in the room past its stop,
+// and its lines without a tab keep their alignment, as a justified one's do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { writeDocx, type WordBlock } from './office-writer.js';
+import { anchoredTextBoxes, writeDocx, type WordBlock } from './office-writer.js';
 import { settle, useHostileSite } from './preview-hostile-harness.js';
 import { DEFAULT_SIZE, MINIMUM_SIZE } from './preview-stage-site.js';
 import { ROOT } from './support/pages.js';
@@ -27,13 +30,12 @@ mkdirSync(SHOTS, { recursive: true });
 
 const tabs = (...stops: [kind: string, inches: number][]) =>
   `<w:tabs>${stops.map(([kind, at]) => `<w:tab w:val="${kind}" w:pos="${at * INCH}"/>`).join('')}</w:tabs>`;
-/** A paragraph of these properties whose texts stand a tab apart, each its own run. */
-const tabbed = (pPr: string, ...texts: string[]): WordBlock => ({
-  xml:
-    `<w:p><w:pPr>${pPr}</w:pPr>` +
-    texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`).join('<w:r><w:tab/></w:r>') +
-    '</w:p>',
-});
+/** The markup of a paragraph of these properties whose texts stand a tab apart, each its own run. */
+const tabbedXml = (pPr: string, ...texts: string[]) =>
+  `<w:p><w:pPr>${pPr}</w:pPr>` +
+  texts.map((text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`).join('<w:r><w:tab/></w:r>') +
+  '</w:p>';
+const tabbed = (pPr: string, ...texts: string[]): WordBlock => ({ xml: tabbedXml(pPr, ...texts) });
 const styled = (id: string) => `<w:pStyle w:val="${id}"/>`;
 
 const styles =
@@ -274,13 +276,21 @@ describe('Word tab leaders and bars', () => {
             inches: Math.round(((left - margin) / scale / 96) * 1000) / 1000,
           };
         }
-        return { found, margin, scale };
+        const edge = paragraphs.find((p) => p.textContent === 'Contents')!.getBoundingClientRect().right;
+        return { found, margin, scale, edge: (edge - margin) / scale / 96 };
       });
-      const { found, margin, scale } = drawn;
+      const { found, margin, scale, edge } = drawn;
       const inches = (text: string, at: number) => expect.soft(found[text]?.inches, text).toEqual(near(at));
+      const right = (text: string) => (found[text]!.right - margin) / scale / 96;
       inches('PastBar', 4);
-      inches('CentredValue', 1.5);
-      inches('RightValue', 2);
+      // A line with a tab is set from the left; the text after its last tab is centred, or set right,
+      // in the room from its stop to the edge.
+      inches('Centre', 0);
+      expect
+        .soft((found.CentredValue!.inches + right('CentredValue')) / 2, 'CentredValue')
+        .toEqual(near((1.5 + edge) / 2));
+      inches('Right', 0);
+      expect.soft(right('RightValue'), 'RightValue').toEqual(near(edge));
       inches('JustValue', 2.5);
       inches('LevelStop', 2);
       for (const [leader, text, number] of LEADERS) {
@@ -333,6 +343,136 @@ describe('Word tab leaders and bars', () => {
         return data === 'own' ? getSelection()!.toString() : data;
       });
       expect.soft(copied?.trim()).toBe('Introduction\t3');
+      await page.close();
+    },
+  );
+});
+
+/** Where a text's lines are drawn: the left and right of each, in inches from the margin. */
+type Lines = Record<string, { left: number; right: number }[]>;
+
+const defaultsFile = {
+  name: 'default-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx(
+    [
+      { text: 'Margin' },
+      tabbed('', 'Name:', 'John'),
+      tabbed('', 'Telephone number:', 'Number'),
+      tabbed('<w:ind w:left="360"/>', 'k', 'FromIndent'),
+      tabbed(`<w:ind w:left="${INCH}" w:hanging="${INCH}"/>`, '1.', 'Hanging', 'PastHang'),
+      {
+        xml:
+          '<w:p><w:pPr><w:jc w:val="right"/></w:pPr><w:r><w:t>RightHead</w:t><w:br/><w:t>Key</w:t>' +
+          '<w:tab/><w:t>RightAfter</w:t></w:r></w:p>',
+      },
+      tabbed('<w:jc w:val="center"/>', `Wrapped ${'centred words '.repeat(8)}end`, 'CentredAfter'),
+      tabbed('<w:jc w:val="both"/>', `Justified ${'spread words '.repeat(8)}end`, 'JustAfter'),
+      // Lines of tabbed words, each line's words at default stops.
+      tabbed('', ...Array.from({ length: 60 }, (_, i) => `w${i}`)),
+      // A contract's clause: justified, its number hanging half an inch.
+      tabbed(
+        `<w:jc w:val="both"/><w:ind w:left="${INCH / 2}" w:hanging="${INCH / 2}"/>`,
+        '2.',
+        `Clause ${'terms '.repeat(30)}`,
+      ),
+      {
+        // A text box's paragraph in a paragraph with tabs: its tabs are its own, laid out once.
+        xml:
+          `<w:p><w:r><w:t>Boxed</w:t></w:r><w:r><w:tab/></w:r>` +
+          `${anchoredTextBoxes([tabbedXml('', 'InBox', 'InnerAfter')], { width: 300, height: 40 })}</w:p>`,
+      },
+    ],
+    // Default stops three quarters of an inch apart.
+    { settings: '<w:defaultTabStop w:val="1080"/>' },
+  ),
+};
+
+describe('Word default tab stops', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'take tabs in paragraphs with no stops from the margin, and set centred and right-aligned lines, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, defaultsFile);
+      await settle(page, 'InnerAfter');
+      const { lines, edge } = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+        const { left: from, right } = margin.getBoundingClientRect();
+        const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
+        const lines: Lines = {};
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim().split(' ')[0]!;
+          if (!text || node.parentElement!.classList.contains('docx-tab') || lines[text]) continue;
+          // The boxes of its words, those of a line joined: a space a line ends at stands past the edge.
+          const joined: { left: number; right: number; top: number; bottom: number }[] = [];
+          for (const word of node.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const { left, right, top, bottom } = range.getBoundingClientRect();
+            const line = joined.at(-1);
+            if (line && top < line.bottom && line.top < bottom)
+              [line.left, line.right] = [Math.min(line.left, left), Math.max(line.right, right)];
+            else if (right > left) joined.push({ left, right, top, bottom });
+          }
+          lines[text] = joined.map((box) => ({ left: inches(box.left), right: inches(box.right) }));
+        }
+        return { lines, edge: inches(right) };
+      });
+      const first = (text: string) => lines[text]?.[0] ?? { left: NaN, right: NaN };
+      const last = (text: string) => lines[text]?.at(-1) ?? { left: NaN, right: NaN };
+      /** The first default stop past so many inches from the margin. */
+      const stopPast = (inches: number) => (Math.floor(inches / 0.75 + 1e-6) + 1) * 0.75;
+      const at = (text: string, edge: 'left' | 'right', inches: number) =>
+        expect.soft(first(text)[edge], `${text} ${edge}`).toEqual(near(inches));
+      at('John', 'left', stopPast(first('Name:').right));
+      at('Number', 'left', stopPast(first('Telephone').right));
+      // From the margin, not from the quarter-inch indent.
+      at('FromIndent', 'left', stopPast(first('k').right));
+      // The first line hangs an inch: its first tab goes to the indent, past the default stop before it.
+      at('Hanging', 'left', 1);
+      at('PastHang', 'left', stopPast(first('Hanging').right));
+      // A right-aligned line without a tab stays right; the one with a tab is set from the left, the
+      // text after it set right.
+      at('RightHead', 'right', edge);
+      at('Key', 'left', 0);
+      at('RightAfter', 'right', edge);
+      // The centred paragraph's first line, which holds no tab, stays centred; its last is set from
+      // the left, the text after its tab centred in the room past its stop.
+      const wrapped = first('Wrapped');
+      expect.soft(lines.Wrapped?.length, 'Wrapped lines').toBe(2);
+      expect.soft(wrapped.left, 'Wrapped centred').toEqual(near(edge - wrapped.right));
+      expect.soft(last('Wrapped').left, 'Wrapped tab line').toEqual(near(0));
+      const after = first('CentredAfter');
+      expect
+        .soft((after.left + after.right) / 2, 'CentredAfter')
+        .toEqual(near((stopPast(last('Wrapped').right) + edge) / 2));
+      // The justified paragraph's first line, which holds no tab, stays justified to the edge; the
+      // space before its tab, on its last line, is not stretched.
+      expect.soft(first('Justified').right, 'Justified to the edge').toEqual(near(edge));
+      at('JustAfter', 'left', stopPast(last('Justified').right));
+      at('Clause', 'left', 0.5);
+      // Each word after a tab stands at the first stop past the word before it, or starts a line.
+      const starts = Array.from({ length: 59 }, (_, i) => first(`w${i + 1}`).left);
+      starts.forEach((word, i) => {
+        const starting = Math.abs(word) * 96 <= 1;
+        expect
+          .soft(starting ? 0 : word, `w${i + 1}`)
+          .toEqual(near(starting ? 0 : stopPast(first(`w${i}`).right)));
+      });
+      expect
+        .soft(starts.filter((word) => Math.abs(word) * 96 <= 1).length, 'lines wrapped to')
+        .toBeGreaterThan(3);
+      // The box's tab goes to the first default stop from its own paragraph's margin.
+      const box = first('InBox').left;
+      expect
+        .soft(first('InnerAfter').left - box, 'InnerAfter')
+        .toEqual(near(stopPast(first('InBox').right - box)));
+      await page.screenshot({ path: join(SHOTS, `word-default-tabs-${size.width}x${size.height}.png`) });
       await page.close();
     },
   );

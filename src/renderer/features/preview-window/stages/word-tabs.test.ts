@@ -4,10 +4,20 @@
 // paragraph, which the window reads to lay the tabs out; a tab goes to the first stop past it, and
 // past the last to the default stops, which Word counts from the margin. A list paragraph has its
 // level's stops over its style's; a stop carries the leader it draws, and a bar stop is kept apart.
+// A hanging indent is a stop of its own. A paragraph laid out from the left for its tabs takes its
+// alignment back where its lines with tabs stay where they are under it.
 import { strToU8, zipSync } from 'fflate';
 import { parseAsync, renderDocument } from 'docx-preview';
 import { describe, expect, it } from 'vitest';
-import { readBars, readTabStops, stopAfter, type TabStop } from './word-tabs.js';
+import {
+  alignmentBack,
+  readBars,
+  readTabStops,
+  stopAfter,
+  withHangingStop,
+  type TabLines,
+  type TabStop,
+} from './word-tabs.js';
 import { parseXml } from './word-xml.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -176,6 +186,44 @@ describe('the stop a tab goes to', () => {
       -30,
       { kind: 'left', at: -18 },
     ],
+    ['a default stop, in a paragraph with none', [], 40, { kind: 'left', at: 72 }],
+    // A first line hanging from the margin to an indent of 54 points.
+    [
+      'the hanging indent short of the first default stop',
+      withHangingStop([], 18),
+      4,
+      { kind: 'left', at: 18 },
+    ],
+    [
+      'the hanging indent past a default stop, which it clears',
+      withHangingStop([], 54),
+      4,
+      { kind: 'left', at: 54 },
+    ],
+    [
+      'its own stop before the hanging indent',
+      withHangingStop(readTabStops('left 24'), 54),
+      4,
+      { kind: 'left', at: 24 },
+    ],
+    [
+      'the hanging indent before its own stop',
+      withHangingStop(readTabStops('right 200'), 54),
+      30,
+      { kind: 'left', at: 54 },
+    ],
+    [
+      'its own stop at the hanging indent, as it is',
+      withHangingStop(readTabStops('right 54 dot'), 54),
+      4,
+      { kind: 'right', at: 54, leader: 'dot' },
+    ],
+    [
+      'the default stop past the hanging indent, from past it',
+      withHangingStop([], 54),
+      60,
+      { kind: 'left', at: 72 },
+    ],
   ])('is %s', (_, given, from, expected) => {
     expect(stopAfter(given, from, 36)).toEqual(expected);
   });
@@ -194,5 +242,47 @@ describe('the stop a tab goes to', () => {
       { kind: 'right', at: 360, leader: 'dot' },
     ]);
     expect(readBars(mark)).toEqual([72, 200]);
+  });
+});
+
+describe('a paragraph laid out from the left for its tabs', () => {
+  /** A run of lines up to a break: by default its tabs all on its last line, which reaches the edge. */
+  const run = (over: Partial<TabLines> = {}): TabLines => ({
+    tabs: true,
+    text: true,
+    settled: true,
+    full: true,
+    ...over,
+  });
+  const tabless = run({ tabs: false, full: false });
+  const wraps = run({ settled: false, full: false });
+  const short = run({ full: false });
+  it.each<[string, string, TabLines[], { lastLeft: boolean } | null]>([
+    ['centred, its tab lines each the last of its run', 'center', [short, short], { lastLeft: true }],
+    [
+      'centred, its tab line the last, a break ending it',
+      'center',
+      [short, run({ tabs: false, text: false })],
+      {
+        lastLeft: true,
+      },
+    ],
+    ['centred, a run of its with no tab', 'center', [tabless, short], null],
+    ['centred, a tab line that wraps', 'center', [wraps], null],
+    ['right-aligned, every run holding a tab', 'right', [run(), short], { lastLeft: true }],
+    [
+      'right-aligned, a run of its with no tab, its tab lines reaching the edge',
+      'right',
+      [tabless, run()],
+      {
+        lastLeft: false,
+      },
+    ],
+    ['right-aligned, a run with no tab and a tab line short of the edge', 'right', [tabless, short], null],
+    ['right-aligned, a tab line that wraps', 'end', [run(), wraps], null],
+    ['justified, its tab lines each the last of its run', 'justify', [tabless, short], { lastLeft: false }],
+    ['justified, a tab line that wraps', 'justify', [wraps, tabless], null],
+  ])('%s, takes its alignment back as said', (_, align, lines, expected) => {
+    expect(alignmentBack(align, lines)).toEqual(expected);
   });
 });
