@@ -102,7 +102,16 @@ export class FoundGroups {
   ) {
     const copies = Math.max(START, candidates);
     const groups = Math.ceil(copies / 2);
-    const made = columnsTogether({
+    ({
+      folders: this.folders,
+      mtimes: this.mtimes,
+      starts: this.starts,
+      sizes: this.sizes,
+      digests: this.digests,
+      nameStarts: this.nameStarts,
+      nameLengths: this.nameLengths,
+      extRanks: this.extRanks,
+    } = columnsTogether({
       folders: [Uint32Array, copies],
       mtimes: [Float64Array, copies],
       starts: [Uint32Array, groups + 1],
@@ -111,15 +120,7 @@ export class FoundGroups {
       nameStarts: [Uint32Array, groups],
       nameLengths: [Uint32Array, groups],
       extRanks: [Uint32Array, groups],
-    });
-    this.folders = made.folders;
-    this.mtimes = made.mtimes;
-    this.starts = made.starts;
-    this.sizes = made.sizes;
-    this.digests = made.digests;
-    this.nameStarts = made.nameStarts;
-    this.nameLengths = made.nameLengths;
-    this.extRanks = made.extRanks;
+    }));
   }
 
   get count(): number {
