@@ -177,13 +177,29 @@ export class Candidates {
     return this.names.subarray(start, start + this.nameLengths[bucket]!);
   }
 
+  /** The column the buckets' names lie in, each where `nameStartOf` says, `nameLengthOf` bytes long. */
+  get nameColumn(): Uint8Array {
+    return this.names;
+  }
+
+  nameStartOf(bucket: number): number {
+    return this.nameStarts[bucket]!;
+  }
+
+  nameLengthOf(bucket: number): number {
+    return this.nameLengths[bucket]!;
+  }
+
   /** A bucket's extension, by its rank in the listing. */
   extRankOf(bucket: number): number {
     return this.extRanks[bucket]!;
   }
 
-  /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
-  clear(): void {
+  /**
+   * Lets every column go but the names' once the groups are made, which read their names there
+   * until they keep their own; only the names are asked afterwards.
+   */
+  forgetFiles(): void {
     letGo(
       this.files,
       this.folders,
@@ -194,10 +210,15 @@ export class Candidates {
       this.nameLengths,
       this.extRanks,
     );
-    if (this.namesHeld) letGo(this.names);
-    this.names = new Uint8Array(0);
     this.largeSizes = new Map();
     this.filed = this.bucketCount = 0;
+  }
+
+  /** Lets the columns go once the groups are made; the candidates are gone afterwards. */
+  clear(): void {
+    this.forgetFiles();
+    if (this.namesHeld) letGo(this.names);
+    this.names = new Uint8Array(0);
   }
 
   /**

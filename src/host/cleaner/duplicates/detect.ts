@@ -468,9 +468,11 @@ async function findDuplicates(
 
   // The groups in the order of the candidates, as hashing them one by one would make them: the
   // files of one name and size lie together, so each bucket's digests make its groups in turn.
-  const found = new FoundGroups(listing.folders, listing.extensionNames);
+  const found = new FoundGroups(listing.folders, listing.extensionNames, total);
   await groupsOf(candidates, digests, found, due);
   digests.clear();
+  candidates.forgetFiles();
+  await found.keepNames(due);
   candidates.clear();
   listing.clear();
   // Stable: further ties keep the order in which the groups were first hashed. The groups are put

@@ -3,13 +3,16 @@
 // copy's path and record are made when its group's copies are asked for (the detail tree, a clean),
 // not when the scan ends: a home folder of a hundred thousand copies held as records and paths is
 // tens of megabytes beside everything the scan holds at its end, most of it in the young generation
-// while it is made.
+// while it is made. While the groups are made, their names are read where the candidates keep them,
+// and copied out only once the candidates' other columns and the digests are gone: a copy made
+// group by group stood beside all of those, the most a scan of long names held at any time.
 
 import { DIGEST_BYTES } from '../../core/file-digest.js';
-import { column, grown } from './buffers.js';
+import { column, columnsTogether, grown } from './buffers.js';
 import type { Candidates } from './candidates.js';
 import type { DigestColumn } from './digest-column.js';
 import type { FolderTree } from './folder-tree.js';
+import type { Due } from './in-turns.js';
 import { textOfName } from './name-bytes.js';
 import { smallInteger } from './wide-column.js';
 
@@ -33,6 +36,8 @@ export interface DuplicateGroup {
 }
 
 const START = 1_024;
+/** Names copied between two looks at the clock. */
+const NAMES_PER_TURN = 512;
 
 /** A group as the scan found it: its fields are read from the columns when asked. */
 class FoundGroup implements DuplicateGroup {
@@ -74,29 +79,48 @@ export class FoundGroups {
   private digests: Uint8Array;
   /** Digests that are not bytes (a test's own), kept as they came. */
   private readonly otherDigests = new Map<number, string>();
-  /** Each group's name, by where its bytes start in `names` and their length, and its extension. */
+  /**
+   * Each group's name, by where its bytes start in `names` and their length, and its extension:
+   * `names` is the candidates' column until `keepNames`, and then the groups' own.
+   */
   private nameStarts: Uint32Array;
   private nameLengths: Uint32Array;
   private extRanks: Uint32Array;
-  private names: Uint8Array;
-  private nameEnd = 0;
+  private names: Uint8Array = new Uint8Array(0);
   private groupCount = 0;
-  /** The bucket whose name was added last, and where it lies: its groups share it. */
-  private lastBucket = -1;
 
+  /**
+   * Room for the groups of `candidates` candidates from the start, in one buffer: a group has two
+   * copies at least. Columns made as they grow would be as many large buffers made one after
+   * another, and each one made while the others are young has the engine collect its young
+   * generation at once, which then grows to hold what every such collection finds alive.
+   */
   constructor(
     private readonly tree: FolderTree,
     private readonly extNames: readonly string[],
+    candidates = START,
   ) {
-    this.folders = column(Uint32Array, START);
-    this.mtimes = column(Float64Array, START);
-    this.starts = column(Uint32Array, START + 1);
-    this.sizes = column(Float64Array, START);
-    this.digests = column(Uint8Array, START * DIGEST_BYTES);
-    this.nameStarts = column(Uint32Array, START);
-    this.nameLengths = column(Uint32Array, START);
-    this.extRanks = column(Uint32Array, START);
-    this.names = column(Uint8Array, START * 16);
+    const copies = Math.max(START, candidates);
+    const groups = Math.ceil(copies / 2);
+    ({
+      folders: this.folders,
+      mtimes: this.mtimes,
+      starts: this.starts,
+      sizes: this.sizes,
+      digests: this.digests,
+      nameStarts: this.nameStarts,
+      nameLengths: this.nameLengths,
+      extRanks: this.extRanks,
+    } = columnsTogether({
+      folders: [Uint32Array, copies],
+      mtimes: [Float64Array, copies],
+      starts: [Uint32Array, groups + 1],
+      sizes: [Float64Array, groups],
+      digests: [Uint8Array, groups * DIGEST_BYTES],
+      nameStarts: [Uint32Array, groups],
+      nameLengths: [Uint32Array, groups],
+      extRanks: [Uint32Array, groups],
+    }));
   }
 
   get count(): number {
@@ -136,16 +160,42 @@ export class FoundGroups {
     if (!digests.copyInto(head, this.digests, group * DIGEST_BYTES)) {
       this.otherDigests.set(group, digests.get(head)!);
     }
-    if (bucket !== this.lastBucket) {
-      const name = candidates.nameBytesOf(bucket);
-      if (this.names.length - this.nameEnd < name.length) this.names = grown(this.names, name.length);
-      this.names.set(name, this.nameEnd);
-      this.nameEnd += name.length;
-      this.lastBucket = bucket;
-    }
-    this.nameLengths[group] = candidates.nameBytesOf(bucket).length;
-    this.nameStarts[group] = this.nameEnd - this.nameLengths[group]!;
+    this.names = candidates.nameColumn;
+    this.nameStarts[group] = candidates.nameStartOf(bucket);
+    this.nameLengths[group] = candidates.nameLengthOf(bucket);
     this.extRanks[group] = candidates.extRankOf(bucket);
+  }
+
+  /**
+   * Copies the groups' names out of the candidates' column into one of their own, each name once
+   * for the groups in a row that share it (a bucket's, or one name's of several sizes), before the
+   * candidates let their column go.
+   */
+  async keepNames(due: Due): Promise<void> {
+    const from = this.names;
+    let total = 0;
+    for (let group = 0, start = -1, length = -1; group < this.groupCount; group++) {
+      if (this.nameStarts[group] === start && this.nameLengths[group] === length) continue;
+      start = this.nameStarts[group]!;
+      length = this.nameLengths[group]!;
+      total += length;
+    }
+    const names = column(Uint8Array, total);
+    for (let group = 0, at = 0, kept = 0, start = -1, length = -1; group < this.groupCount; group++) {
+      if (group % NAMES_PER_TURN === 0) {
+        const pause = due();
+        if (pause) await pause;
+      }
+      if (this.nameStarts[group] !== start || this.nameLengths[group] !== length) {
+        start = this.nameStarts[group]!;
+        length = this.nameLengths[group]!;
+        names.set(from.subarray(start, start + length), at);
+        kept = at;
+        at += length;
+      }
+      this.nameStarts[group] = kept;
+    }
+    this.names = names;
   }
 
   /** The groups in `order` (their numbers as added). */

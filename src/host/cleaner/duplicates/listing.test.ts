@@ -149,6 +149,54 @@ describe('the candidates of a listing', () => {
   });
 });
 
+describe('the groups of the candidates', () => {
+  it('keep their names once the candidates let theirs go, a name shared only where it is the same', async () => {
+    // Long names of several bytes a character and of half a surrogate pair; one name in two sizes
+    // (two buckets of one name), and buckets of two groups each (two digests), so that groups in a
+    // row share a name; and names that differ only past a shared start.
+    const long = (i: number) => `${'ñ日本-'.repeat(60)}${i}.dat`;
+    const names = [long(1), long(2), `a\ud800${'é'.repeat(300)}.bin`, `${long(1)}.dat`, 'short.txt'];
+    const listing = new Listing();
+    const folders = ['/home/ä/', '/home/b/', '/home/c/', '/home/d/'].map((base) => listing.folder(base));
+    const ext = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+    names.forEach((name, i) => {
+      // Files of the first name come in two sizes, two of each.
+      folders.forEach((folder, k) => listing.add(folder, name, ext, 5_000 + (i === 0 ? k % 2 : 0), k));
+    });
+    const candidates = new Candidates(listing);
+    for (const list of listing.repeatedNames()) {
+      for (const files of sharedSizes(listing, listing.filesNamed(list))) candidates.addBucket(files, list);
+    }
+    listing.forgetFiles();
+    const digests = new DigestColumn(candidates.count);
+    const found = new FoundGroups(listing.folders, listing.extensionNames, candidates.count);
+    const expected: [string, string[]][] = [];
+    for (let bucket = 0; bucket < candidates.buckets; bucket++) {
+      const files = Array.from(
+        { length: candidates.to(bucket) - candidates.from(bucket) },
+        (_, i) => candidates.from(bucket) + i,
+      );
+      // Two groups where the bucket has four files.
+      for (const group of files.length === 4 ? [files.slice(0, 2), files.slice(2)] : [files]) {
+        digests.set(group[0]!, `${bucket}${group[0]}`.padStart(64, '0'));
+        found.add(candidates, digests, bucket, group, group[0]!);
+        expected.push([candidates.nameOf(bucket), group.map((file) => candidates.path(file))]);
+      }
+    }
+    digests.clear();
+    candidates.forgetFiles();
+    await found.keepNames(() => undefined);
+    candidates.clear();
+    listing.clear();
+    const groups = found.groupsIn(Array.from({ length: found.count }, (_, group) => group));
+    expect(groups.map((group) => [group.name, group.copies.map((copy) => copy.path)])).toEqual(expected);
+    expect(groups.map((group) => group.copies.map((copy) => copy.name))).toEqual(
+      expected.map(([name, paths]) => paths.map(() => name)),
+    );
+    expect(new Set(expected.map(([name]) => name))).toEqual(new Set(names));
+  });
+});
+
 describe('a listing cut at its limit', () => {
   /** A home folder of `count` files of 10 bytes in folders of 50,000, which only this double holds. */
   function manyFiles(count: number): CleanerFs {
