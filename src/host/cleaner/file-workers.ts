@@ -26,6 +26,16 @@ export function walkAheadWorkers(): number {
 }
 
 /**
+ * Of those, the threads a duplicate scan of many files reads ahead and hashes on: two, but one where
+ * the machine has two cores. There the scan's own thread has every file it lists to keep and narrow,
+ * and beside a second thread's memory a scan of a couple of hundred thousand files of long names
+ * goes past the memory it may take.
+ */
+export function duplicateScanThreads(): number {
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
+}
+
+/**
  * Workers stay this long after their last user lets them go, so that the walks and digests of one
  * scan (several categories walk the home folder one after another) share them; starting threads costs
  * a walk more than its reading on a busy machine. Idle workers never keep the process alive.
