@@ -7,13 +7,14 @@ import { SharedWhileUsed, WorkerPool } from '../core/worker-pool.js';
 import { WALK_WORKER_SOURCE } from './walk-worker.js';
 
 /**
- * The cleaner's file worker threads, which a walk reads ahead on: as many as the machine has cores to
- * spare, up to eight. A folder of many thousand files costs a status call apiece, which each thread
- * makes one after another, and on a busy machine each thread gets its share of the cores: four
- * threads leave a walk behind one that runs on every core.
+ * The cleaner's file worker threads, which a walk reads ahead on: one a core, up to eight. A folder of
+ * many thousand files costs a status call apiece, which each thread makes one after another, while
+ * the walk's own thread mostly waits for their answers, so it needs no core of its own: on two cores
+ * a second worker makes a walk much quicker than one does. On a busy machine each thread gets its
+ * share of the cores: four threads leave a walk behind one that runs on every core.
  */
 export function fileWorkerThreads(): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, Math.min(8, availableParallelism()));
 }
 
 /**
@@ -22,6 +23,16 @@ export function fileWorkerThreads(): number {
  */
 export function walkAheadWorkers(): number {
   return Math.min(4, fileWorkerThreads());
+}
+
+/**
+ * Of those, the threads a duplicate scan of many files reads ahead and hashes on: two, but one where
+ * the machine has two cores. There the scan's own thread has every file it lists to keep and narrow,
+ * and beside a second thread's memory a scan of a couple of hundred thousand files of long names
+ * goes past the memory it may take.
+ */
+export function duplicateScanThreads(): number {
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 /**

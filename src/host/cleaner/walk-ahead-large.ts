@@ -15,6 +15,14 @@ import {
 } from './walk-listings.js';
 import { PART_ENTRIES, UNREAD } from './walk-terms.js';
 
+/** A stretch of a folder's order waiting to be sent, with its number in the folder's order. */
+interface WaitingOrder {
+  mark: number;
+  folder: PartedFolder;
+  number: number;
+  stretch: OrderStretch['stretch'];
+}
+
 /** Entries of a large folder's files whose status one status request reads. */
 const STATUS_STRETCH = 1_024;
 
@@ -29,6 +37,8 @@ export abstract class LargeFolderRequests {
   protected readonly early = new Set<number>();
   protected readonly ordering = new Map<number, PartedFolder>();
   protected inFlight = 0;
+  /** Stretches of orders numbered but not sent yet, in the order they came. */
+  protected toOrder: WaitingOrder[] = [];
 
   constructor(
     protected readonly pool: WorkerPool,
@@ -43,14 +53,38 @@ export abstract class LargeFolderRequests {
   protected abstract requestLost(): void;
 
   /**
-   * Asks a worker to put a stretch of the order of request `mark`'s folder read in parts in order;
-   * the stretches go to every worker, each put in order alone, and come to the walk first to last.
+   * A stretch of the order of request `mark`'s folder read in parts, to be put in order: numbered as
+   * it comes, and sent once a request may go. The stretches come while the worker reading the folder
+   * is still on its request, which every new request avoids: sent at once, all of them would wait
+   * on the other workers, and on two cores one worker would read the whole folder's status while the
+   * reader stood idle once it answered.
    */
-  protected sendOrder(mark: number, { names, ends, numbers, wide, raw }: OrderStretch['stretch']): void {
+  protected orderLater(mark: number, stretch: OrderStretch['stretch']): void {
     const folder = this.ordering.get(mark);
     if (!folder || folder.whole) return;
     const number = folder.stretchesSent++;
     if (number === 0) this.takeOver(folder);
+    this.toOrder.push({ mark, folder, number, stretch });
+    this.pump();
+  }
+
+  /** Sends the stretches waiting to be put in order while fewer than `most` requests are on their way. */
+  protected sendOrders(most: number): void {
+    while (this.toOrder.length > 0 && this.inFlight < most) this.sendOrder(this.toOrder.shift()!);
+  }
+
+  /** Stretches no worker will put in order now: their folders are put in order on this thread. */
+  protected dropOrders(): void {
+    for (const { folder } of this.toOrder.splice(0)) folder.orderHere();
+  }
+
+  /**
+   * Asks a worker to put a stretch of the order of a folder read in parts in order; the stretches go
+   * to every worker, each put in order alone, and come to the walk first to last.
+   */
+  private sendOrder({ mark, folder, number, stretch }: WaitingOrder): void {
+    if (folder.whole) return;
+    const { names, ends, numbers, wide, raw } = stretch;
     // The files of parts taken over whose status is unread, by place in the stretch.
     let unread: Uint8Array<ArrayBuffer> | undefined;
     if (folder.takenOver.length > 0) {

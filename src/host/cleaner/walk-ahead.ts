@@ -188,6 +188,7 @@ export class WalkAhead extends LargeFolderRequests {
     for (const folder of this.ordering.values()) folder.finish();
     this.ordering.clear();
     this.places.clear();
+    this.toOrder.length = 0;
     this.dropUnread();
     const wanted = this.wanted;
     this.wanted = null;
@@ -268,9 +269,12 @@ export class WalkAhead extends LargeFolderRequests {
   protected pump(): void {
     if (this.ended) return;
     const wanted = this.wanted;
+    // Stretches of an order come before anything else: the walk is in their folder or next to it.
+    if (!this.lost) this.sendOrders(2 * this.workers);
     if (this.lost) {
       this.wanted = null;
       this.dropUnread();
+      this.dropOrders();
       if (wanted) void this.direct(wanted.path).then(wanted.resolve);
       return;
     }
@@ -409,7 +413,7 @@ export class WalkAhead extends LargeFolderRequests {
       this.walksInFlight -= 1;
       return this.receive(part.answer, mark);
     }
-    if ('stretch' in part) return this.sendOrder(mark, part.stretch);
+    if ('stretch' in part) return this.orderLater(mark, part.stretch);
     if ('numbers' in part) {
       const folder = this.ordering.get(mark);
       if (!folder || folder.whole) return;

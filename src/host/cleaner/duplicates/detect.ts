@@ -25,7 +25,12 @@ import {
 import { fileExtension } from '../../../shared/cleaner/index.js';
 import type { DetectorProgress } from '../detector.js';
 import { createYieldClock, nodeCleanerFs } from '../fs.js';
-import { acquireFileWorkers, releaseFileWorkers, walkAheadWorkers } from '../file-workers.js';
+import {
+  acquireFileWorkers,
+  duplicateScanThreads,
+  releaseFileWorkers,
+  walkAheadWorkers,
+} from '../file-workers.js';
 import { folderSources, type FolderSource } from '../folder-sources.js';
 import type { WorkerPool } from '../../core/worker-pool.js';
 import { letGo, RunOf } from './buffers.js';
@@ -64,12 +69,12 @@ const LISTING_PROGRESS_EVERY = 25;
 /** Files up to this size are hashed whole at once: a sample would read most of them anyway. */
 const SAMPLE_MIN_BYTES = 4 * SAMPLE_BYTES;
 /**
- * The file workers a scan reads ahead and, unless it lists few files, hashes on. Each thread costs
- * the process about ten megabytes whether it works or waits; past two, the walk gains little (its
- * own thread is the limit), and two threads still hash a home folder's candidates well within the
- * time one reader takes.
+ * The file workers a scan reads ahead and, unless it lists few files, hashes on
+ * (`duplicateScanThreads`). Each thread costs the process about ten megabytes whether it works or
+ * waits; past two, the walk gains little (its own thread is the limit), and two threads still hash
+ * a home folder's candidates well within the time one reader takes.
  */
-const SCAN_THREADS = 2;
+const SCAN_THREADS = duplicateScanThreads();
 /**
  * Folders the scan's read-ahead lets wait for its walk. The scan's walk is slower than the
  * large-files walk (it keeps every file it lists), so its workers are ahead of it most of the time,
