@@ -55,26 +55,26 @@ describe('what a view of the rows drawn near it needs drawn', () => {
   });
   const drawn = { start: 992, stop: 1072, left: 0, right: 1500 };
   it.each<[string, RowsStretch, RowsStretch | null, RowsStretch | null]>([
-    // A jump lays out every row it shows in one frame: the view, a row either side, a little beside.
-    ['the first view of the file', view(0), null, { start: 0, stop: 33, left: 0, right: 1125 }],
-    ['a jump down the file', view(3000, 400), drawn, { start: 2999, stop: 3033, left: 275, right: 1525 }],
+    // A jump lays out every row it shows in one frame: the view and four rows either side.
+    ['the first view of the file', view(0), null, { start: 0, stop: 36, left: 0, right: 1500 }],
+    ['a jump down the file', view(3000, 400), drawn, { start: 2996, stop: 3036, left: 0, right: 1900 }],
     [
       'a jump to just past the drawn rows',
       view(1072),
       drawn,
-      { start: 1071, stop: 1105, left: 0, right: 1125 },
+      { start: 1068, stop: 1108, left: 0, right: 1500 },
     ],
-    ['a jump to the end', view(4968), drawn, { start: 4967, stop: 5000, left: 0, right: 1125 }],
+    ['a jump to the end', view(4968), drawn, { start: 4964, stop: 5000, left: 0, right: 1500 }],
     // A move keeps the rows drawn and their stretch, and draws a quarter of a view beyond.
     ['a scroll of the wheel down', view(1050), drawn, { start: 1042, stop: 1090, left: 0, right: 1500 }],
     ['a scroll of the wheel up', view(980), drawn, { start: 972, stop: 1020, left: 0, right: 1500 }],
     ['a view inside what is drawn', view(1000, 300), drawn, null],
-    // Past the stretch across, the rows are drawn again with half a view beside.
+    // Past the stretch across, the rows drawn are drawn again with half a view beside.
     [
       'a scroll sideways past the stretch',
       view(1000, 800),
       drawn,
-      { start: 992, stop: 1040, left: 300, right: 2300 },
+      { start: 992, stop: 1072, left: 300, right: 2300 },
     ],
   ])('%s', (_name, seen, before, wanted) => {
     expect(drawingFor(seen, before, 5000)).toEqual(wanted);

@@ -146,33 +146,30 @@ export interface RowsStretch {
   right: number;
 }
 
-/**
- * Rows drawn above and below the view on a jump, and the room drawn beside it on a jump and on any
- * other move that passes the drawn stretch, as a share of the view's width.
- */
-const JUMP_MARGIN_ROWS = 1;
-const JUMP_ROOM = 1 / 8;
+/** Rows drawn above and below the view on a jump; room drawn beside it, as a share of its width. */
+const JUMP_MARGIN_ROWS = 4;
 const ROOM = 1 / 2;
 
 /**
  * What to draw for a view of the rows and stretch `seen` (in pixels at zoom 1), given what is drawn
  * (null where nothing is), of `known` rows: null where the view is drawn already. A move keeps a
  * margin of rows (a quarter of the view's) and room beside the view, so that a scroll of the wheel
- * finds its rows drawn. A jump (the file opened, the scrollbar dragged) keeps no drawn row in view
- * and lays out every row it shows afresh in one frame: it draws the view and little more, which the
- * next move widens. A row of letters whose direction turns at each one is an item for the engine to
- * shape for every letter: with the margins, a view of such rows held some 13,000 of them, laid out
- * again at each step of a dragged scrollbar, where the view itself holds a third as many.
+ * finds its rows drawn; a move sideways alone keeps the rows drawn. A jump (the file opened, the
+ * scrollbar dragged) keeps no drawn row in view and lays out every row it shows afresh in one frame:
+ * it draws four rows either side of the view, which the next move widens to the margin. A row of
+ * letters whose direction turns at each one is an item for the engine to shape for every letter,
+ * and each row of the margin some 270 of them.
  */
 export function drawingFor(seen: RowsStretch, drawn: RowsStretch | null, known: number): RowsStretch | null {
   const across = !!drawn && seen.left >= drawn.left && seen.right <= drawn.right;
-  if (drawn && across && seen.start >= drawn.start && seen.stop <= drawn.stop) return null;
+  const rowsDrawn = !!drawn && seen.start >= drawn.start && seen.stop <= drawn.stop;
+  if (drawn && across && rowsDrawn) return null;
   const jump = !drawn || seen.start >= drawn.stop || seen.stop <= drawn.start;
   const margin = jump ? JUMP_MARGIN_ROWS : Math.max(4, Math.ceil((seen.stop - seen.start) / 4));
-  const start = Math.max(0, seen.start - margin);
-  const stop = Math.min(known, Math.max(start, seen.stop + margin));
+  const start = drawn && rowsDrawn ? drawn.start : Math.max(0, seen.start - margin);
+  const stop = drawn && rowsDrawn ? drawn.stop : Math.min(known, Math.max(start, seen.stop + margin));
   if (drawn && across && !jump) return { start, stop, left: drawn.left, right: drawn.right };
-  const room = (seen.right - seen.left) * (jump ? JUMP_ROOM : ROOM);
+  const room = (seen.right - seen.left) * ROOM;
   return { start, stop, left: Math.max(0, seen.left - room), right: seen.right + room };
 }
 
