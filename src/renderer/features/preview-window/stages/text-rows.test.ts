@@ -2,7 +2,14 @@
 // starts at, for empty lines, long lines in several rows and the file's last row; and which pieces
 // of a long row a stretch of the view touches.
 import { describe, expect, it } from 'vitest';
-import { drawsRowsNearView, firstRowsOf, piecesIn, rowPlace } from './text-rows.js';
+import {
+  drawingFor,
+  drawsRowsNearView,
+  firstRowsOf,
+  piecesIn,
+  rowPlace,
+  type RowsStretch,
+} from './text-rows.js';
 
 describe('rows of a text drawn near the view', () => {
   // Rows: 0 "a"; 1 ""; 2–4 the long line; 5 a line of exactly 1000; 6 "z".
@@ -35,6 +42,42 @@ describe('rows of a text drawn near the view', () => {
   ])('takes the pieces %s touches', (_name, left, right, pieces) => {
     // Five pieces at 0, 10, 20, 30 and 40; the row is 50 wide.
     expect(piecesIn([0, 10, 20, 30, 40, 50], left, right)).toEqual(pieces);
+  });
+});
+
+describe('what a view of the rows drawn near it needs drawn', () => {
+  // A view of 32 rows and 1000 pixels across, of a file of 5000 rows.
+  const view = (start: number, left = 0): RowsStretch => ({
+    start,
+    stop: start + 32,
+    left,
+    right: left + 1000,
+  });
+  const drawn = { start: 992, stop: 1072, left: 0, right: 1500 };
+  it.each<[string, RowsStretch, RowsStretch | null, RowsStretch | null]>([
+    // A jump lays out every row it shows in one frame: the view and four rows either side.
+    ['the first view of the file', view(0), null, { start: 0, stop: 36, left: 0, right: 1500 }],
+    ['a jump down the file', view(3000, 400), drawn, { start: 2996, stop: 3036, left: 0, right: 1900 }],
+    [
+      'a jump to just past the drawn rows',
+      view(1072),
+      drawn,
+      { start: 1068, stop: 1108, left: 0, right: 1500 },
+    ],
+    ['a jump to the end', view(4968), drawn, { start: 4964, stop: 5000, left: 0, right: 1500 }],
+    // A move keeps the rows drawn and their stretch, and draws a quarter of a view beyond.
+    ['a scroll of the wheel down', view(1050), drawn, { start: 1042, stop: 1090, left: 0, right: 1500 }],
+    ['a scroll of the wheel up', view(980), drawn, { start: 972, stop: 1020, left: 0, right: 1500 }],
+    ['a view inside what is drawn', view(1000, 300), drawn, null],
+    // Past the stretch across, the rows drawn are drawn again with half a view beside.
+    [
+      'a scroll sideways past the stretch',
+      view(1000, 800),
+      drawn,
+      { start: 992, stop: 1072, left: 300, right: 2300 },
+    ],
+  ])('%s', (_name, seen, before, wanted) => {
+    expect(drawingFor(seen, before, 5000)).toEqual(wanted);
   });
 });
 

@@ -138,6 +138,41 @@ export function piecesIn(xs: readonly number[], left: number, right: number): [n
   return [first, end];
 }
 
+/** Rows from `start` to `stop`, and of the long ones the stretch from `left` to `right` across. */
+export interface RowsStretch {
+  start: number;
+  stop: number;
+  left: number;
+  right: number;
+}
+
+/** Rows drawn above and below the view on a jump; room drawn beside it, as a share of its width. */
+const JUMP_MARGIN_ROWS = 4;
+const ROOM = 1 / 2;
+
+/**
+ * What to draw for a view of the rows and stretch `seen` (in pixels at zoom 1), given what is drawn
+ * (null where nothing is), of `known` rows: null where the view is drawn already. A move keeps a
+ * margin of rows (a quarter of the view's) and room beside the view, so that a scroll of the wheel
+ * finds its rows drawn; a move sideways alone keeps the rows drawn. A jump (the file opened, the
+ * scrollbar dragged) keeps no drawn row in view and lays out every row it shows afresh in one frame:
+ * it draws four rows either side of the view, which the next move widens to the margin. A row of
+ * letters whose direction turns at each one is an item for the engine to shape for every letter,
+ * and each row of the margin some 270 of them.
+ */
+export function drawingFor(seen: RowsStretch, drawn: RowsStretch | null, known: number): RowsStretch | null {
+  const across = !!drawn && seen.left >= drawn.left && seen.right <= drawn.right;
+  const rowsDrawn = !!drawn && seen.start >= drawn.start && seen.stop <= drawn.stop;
+  if (drawn && across && rowsDrawn) return null;
+  const jump = !drawn || seen.start >= drawn.stop || seen.stop <= drawn.start;
+  const margin = jump ? JUMP_MARGIN_ROWS : Math.max(4, Math.ceil((seen.stop - seen.start) / 4));
+  const start = drawn && rowsDrawn ? drawn.start : Math.max(0, seen.start - margin);
+  const stop = drawn && rowsDrawn ? drawn.stop : Math.min(known, Math.max(start, seen.stop + margin));
+  if (drawn && across && !jump) return { start, stop, left: drawn.left, right: drawn.right };
+  const room = (seen.right - seen.left) * ROOM;
+  return { start, stop, left: Math.max(0, seen.left - room), right: seen.right + room };
+}
+
 export function drawRowsNearView(
   lines: readonly string[],
   stage: HTMLElement,
@@ -351,17 +386,15 @@ export function drawRowsNearView(
     if (!seen) return;
     const top = Math.max(0, Math.floor(seen.top / TEXT_ROW_HEIGHT));
     const bottom = Math.min(known, Math.ceil(seen.bottom / TEXT_ROW_HEIGHT));
+    const wanted = drawingFor(
+      { start: top, stop: bottom, left: seen.left, right: seen.right },
+      drawn.size > 0 ? { start: from, stop: from + drawn.size, left, right } : null,
+      known,
+    );
+    if (!wanted) return;
+    const { start, stop } = wanted;
     const end = from + drawn.size;
-    const across = seen.left >= left && seen.right <= right;
-    if (drawn.size > 0 && top >= from && bottom <= end && across) return;
-    const margin = Math.max(4, Math.ceil((bottom - top) / 4));
-    const start = Math.max(0, top - margin);
-    const stop = Math.min(known, Math.max(start, bottom + margin));
-    if (!across) {
-      const room = (seen.right - seen.left) / 2;
-      left = Math.max(0, seen.left - room);
-      right = seen.right + room;
-    }
+    ({ left, right } = wanted);
     const next = new Map<number, DrawnRow>();
     for (const [row, old] of drawn) {
       if (row < start || row >= stop) {
