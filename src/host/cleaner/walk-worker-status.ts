@@ -22,16 +22,17 @@ function statusColumns(count) {
  * the status of the files marked \`unread\`, read in that order, in columns by their places.
  */
 function orderOf({ id, names, ends, wide, base, unread, stop, raw }) {
-  const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
-  const order = Uint32Array.from(nameOrder(all, wide));
+  const order = textOrder(names, ends, wide);
   if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
   const stopped = new Int32Array(stop);
-  const count = all.length;
+  const count = ends.length;
   const { one, into } = statusColumns(count);
   into.kinds.fill(${UNREAD});
   for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
     const at = order[next];
-    if (unread[at] === 1) readStatus(base + (raw ? fromRaw(all[at]) : all[at]), at, into);
+    if (unread[at] !== 1) continue;
+    const name = names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
+    readStatus(base + (raw ? fromRaw(name) : name), at, into);
   }
   reach.release();
   parentPort.postMessage({ id, order, columns: into }, [order.buffer, one]);
@@ -78,6 +79,25 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, share
   for (let at = 0; at < count; at++) view[at + 1] = stretchOf(nameAt(at), bounds);
   Atomics.store(view, 0, ${SHARED});
   Atomics.notify(view, 0);
+}
+// A unit no byte can be.
+const PAST_BYTE = /[^\\u0000-\\u00ff]/;
+/**
+ * The order of names given as one text and where each ends, as their numbers. A stretch of a folder
+ * read in parts comes undecoded, a unit a byte: its names are put in order by their bytes, as
+ * \`handInOrder\` puts a listing, not as strings cut from the text, which compare several times
+ * slower than strings of their own and would each be one more object on this thread's young
+ * generation. Names of wider units, or in code point order, are compared as strings.
+ */
+function textOrder(names, ends, wide) {
+  const count = ends.length;
+  if (wide || PAST_BYTE.test(names)) {
+    const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
+    return Uint32Array.from(nameOrder(all, wide));
+  }
+  const numbers = new Uint32Array(count);
+  for (let at = 0; at < count; at++) numbers[at] = at;
+  return byBytes(numbers, 0, Buffer.from(names, 'latin1'), ends, new Float64Array(count), new Uint32Array(count));
 }
 // A name read undecoded holds a unit past U+007F; \`fromRaw\` decodes one.
 const RAW = /[\\u0080-\\u00ff]/;
