@@ -122,10 +122,10 @@ export abstract class LargeFolderRequests {
             columns.kinds[place] = read.kinds[at]!;
           }
         }
-        folder.place(
-          number,
-          Uint32Array.from(order, (at) => numbers[at]!),
-        );
+        // A loop, not a mapping `from`, which calls its function once an entry.
+        const placed = new Uint32Array(order.length);
+        for (let at = 0; at < order.length; at++) placed[at] = numbers[order[at]!]!;
+        folder.place(number, placed);
         if (folder.whole && this.ordering.get(mark) === folder && !this.early.has(mark))
           this.ordering.delete(mark);
         this.pump();

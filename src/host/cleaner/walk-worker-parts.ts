@@ -306,9 +306,11 @@ function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
   let went = 0;
-  const send = (some, names) => {
-    const ends = new Uint32Array(some.length);
-    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+  const send = (some, names, ends) => {
+    if (!ends) {
+      ends = new Uint32Array(some.length);
+      for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    }
     emit({ names: names.join(''), ends, numbers: some, wide: false, raw });
     went += 1;
   };
@@ -322,8 +324,11 @@ function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
     if (counts[stretch] === counts[stretch + 1]) continue;
     // The numbers move to the walk's thread, which leaves them empty here.
     const some = numbers.slice(counts[stretch], counts[stretch + 1]);
-    const names = Array.from(some, nameOf);
-    if (some.length <= most) send(some, names);
+    // The names and where each ends in one loop, not a mapping \`from\` and another loop.
+    const names = new Array(some.length);
+    const ends = new Uint32Array(some.length);
+    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += (names[at] = nameOf(some[at])).length;
+    if (some.length <= most) send(some, names, ends);
     else for (const [within, withinNames] of splitAgain(some, names, Math.ceil(some.length / share))) send(within, withinNames);
   }
   return went;
