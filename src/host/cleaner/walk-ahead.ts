@@ -357,7 +357,7 @@ export class WalkAhead extends LargeFolderRequests {
         FolderPart | LeftFolders | EarlyAnswer | OrderStretch | OrderPiece
       >(
         message,
-        [batch.levels.buffer],
+        [batch.levels.buffer, batch.folders.buffer],
         (part) => this.receivePart(mark, part),
       )
       .then(
