@@ -10,12 +10,7 @@ export const LISTING_SOURCE = `
 let text = Buffer.allocUnsafeSlow(65536);
 let textAt = 0;
 const put = (part) => {
-  if (textAt + 3 * part.length > text.length) {
-    const next = Buffer.allocUnsafeSlow(Math.max(2 * text.length, textAt + 3 * part.length));
-    text.copy(next, 0, 0, textAt);
-    freeNow([text.buffer]);
-    text = next;
-  }
+  text = roomFor(text, textAt, 3 * part.length);
   textAt += text.write(part, textAt);
 };
 // The names of the folders a request found, one after another as UTF-16 units, which hold any name
@@ -23,12 +18,7 @@ const put = (part) => {
 let names = Buffer.allocUnsafeSlow(65536);
 let namesAt = 0;
 const putName = (name) => {
-  if (namesAt + 2 * name.length > names.length) {
-    const next = Buffer.allocUnsafeSlow(Math.max(2 * names.length, namesAt + 2 * name.length));
-    names.copy(next, 0, 0, namesAt);
-    freeNow([names.buffer]);
-    names = next;
-  }
+  names = roomFor(names, namesAt, 2 * name.length);
   namesAt += names.write(name, namesAt, 'utf16le');
 };
 // The rules of the walk the last request came from, by its number.

@@ -53,6 +53,14 @@ const freeNow = (buffers) => {
     }
   }
 };
+/** \`buffer\`, holding \`used\` bytes, with room for \`more\` after them: a wider copy where it has not, the old one freed. */
+const roomFor = (buffer, used, more) => {
+  if (used + more <= buffer.length) return buffer;
+  const next = Buffer.allocUnsafeSlow(Math.max(2 * buffer.length, used + more));
+  buffer.copy(next, 0, 0, used);
+  freeNow([buffer.buffer]);
+  return next;
+};
 // What a request lists goes straight into columns that the thread keeps from one request to the
 // next: arrays of numbers and strings held to the end of a request would outlive the thread's small
 // young generation, and every request would leave its arrays in the old one for the next full
