@@ -355,11 +355,7 @@ export class WalkAhead extends LargeFolderRequests {
       .send<
         WorkerAnswer & { stretches?: number },
         FolderPart | LeftFolders | EarlyAnswer | OrderStretch | OrderPiece
-      >(
-        message,
-        [batch.levels.buffer],
-        (part) => this.receivePart(mark, part),
-      )
+      >(message, [batch.levels.buffer, batch.folders.buffer], (part) => this.receivePart(mark, part))
       .then(
         (answer) => {
           if (this.early.delete(mark)) {

@@ -26,6 +26,9 @@ function chains(under: string, count: number, depth: number): string[] {
   return heads;
 }
 
+/** Paths as a request carries them: their UTF-8 bytes, NUL between two, in a buffer of their own. */
+const carried = (paths: readonly string[]) => new TextEncoder().encode(paths.join('\0'));
+
 const pathsOf = (text: Uint8Array): string[] =>
   Buffer.from(text.buffer, text.byteOffset, text.byteLength).toString('utf8').split('\0').filter(Boolean);
 
@@ -72,7 +75,7 @@ describe('a request given the heads of separate branches', () => {
       const answer = await pool.send<Answer>(
         {
           kind: 'walk',
-          folders: folders.join('\0'),
+          folders: carried(folders),
           levels,
           budget: BUDGET,
           split: SPLIT_ENTRIES,
@@ -118,7 +121,7 @@ describe('a request given the heads of separate branches', () => {
       const answer = await pool.send<Answer, { rest?: Uint8Array }>(
         {
           kind: 'walk',
-          folders: heads.join('\0'),
+          folders: carried(heads),
           levels,
           budget: 10_000,
           split: 50,

@@ -13,8 +13,9 @@ import {
 } from './walk-folders.js';
 
 const levelsOf = (...levels: number[]) => Uint32Array.from(levels);
+const pathsIn = (taken: { folders: Uint8Array }) => Buffer.from(taken.folders).toString('utf8').split('\0');
 const batch = (folders: string[], levels: number[]) => ({
-  folders: folders.join('\0'),
+  folders: new TextEncoder().encode(folders.join('\0')),
   levels: Uint32Array.from(levels),
   count: folders.length,
 });
@@ -75,6 +76,18 @@ describe('folder texts of names that are not ASCII', () => {
     expect(queue.takeAt('/h/🗂 x', 9)).toEqual(batch(['/h/🗂 x', '/h/ab'], [1, 1]));
     expect(queue.take(9)).toEqual(batch(['/h/å', '/h/å/日本'], [1, 2]));
   });
+
+  it('hand out each batch in a buffer of its own, which outlives the text it was taken from', () => {
+    const queue = new FolderQueue();
+    queue.add(folderText(paths), levelsOf(1, 2, 1, 1), false);
+    // The first batch leaves part of the text; the second takes the rest, and the text is let go.
+    const taken = [queue.take(1), queue.take(9)];
+    for (const { folders } of taken) {
+      // Handed over whole to a worker, its buffer holds nothing else.
+      expect([folders.byteOffset, folders.byteLength]).toEqual([0, folders.buffer.byteLength]);
+    }
+    expect(taken.map(pathsIn)).toEqual([paths.slice(0, 1), paths.slice(1)]);
+  });
 });
 
 describe('FolderQueue', () => {
@@ -114,7 +127,7 @@ describe('FolderQueue', () => {
     queue.add(folderText(['/r/e']), levelsOf(5), false);
     expect(queue.takeAt(path, most)).toEqual(batch(taken, levels));
     expect(queue.count).toBe(left.length);
-    expect(queue.take(9).folders.split('\0')).toEqual(left);
+    expect(pathsIn(queue.take(9))).toEqual(left);
   });
 
   it('does not take a folder that is not in it, nor one that is only part of a path in it', () => {
@@ -135,7 +148,7 @@ describe('FolderQueue', () => {
     queue.fill(1, folderText([]), levelsOf());
     queue.fill(3, folderText(['/r/z']), levelsOf(1));
     expect(queue.count).toBe(3);
-    expect(queue.take(9).folders.split('\0')).toEqual(['/r/b/x', '/r/c/y', '/r/d']);
+    expect(pathsIn(queue.take(9))).toEqual(['/r/b/x', '/r/c/y', '/r/d']);
   });
 
   it('takes no folders past the place of a request on its way, which comes before them', () => {
@@ -166,8 +179,8 @@ describe('FolderQueue', () => {
     queue.fill(1, folderText([]), levelsOf());
     expect(queue.count).toBe(3);
     // Nothing is taken past the place of the request still on its way.
-    expect(queue.take(9).folders.split('\0')).toEqual(['/r/big/a/x']);
+    expect(pathsIn(queue.take(9))).toEqual(['/r/big/a/x']);
     queue.fill(3, folderText(['/r/big/c/y']), levelsOf(3));
-    expect(queue.take(9).folders.split('\0')).toEqual(['/r/big/c/y', '/r/big/d', '/r/z']);
+    expect(pathsIn(queue.take(9))).toEqual(['/r/big/c/y', '/r/big/d', '/r/z']);
   });
 });

@@ -118,8 +118,12 @@ export function pathNumbered(text: FolderText, number: number): string {
 
 /** Folders to send, as one text and their levels, and how many they are. */
 export interface FolderBatch {
-  /** The paths, NUL between two. */
-  folders: string;
+  /**
+   * The paths' UTF-8 bytes, NUL between two, in a buffer of their own to hand over: as a string, a
+   * request's paths would stay in its worker's heap to the request's end, outlive its small young
+   * generation and pile up in its old one, a few megabytes a thread over a walk of long names.
+   */
+  folders: Uint8Array<ArrayBuffer>;
   levels: Uint32Array<ArrayBuffer>;
   count: number;
 }
@@ -222,7 +226,7 @@ export class FolderQueue {
   take(most: number, mark?: number): FolderBatch {
     const index = this.stretches.findIndex((stretch) => stretch.count > 0);
     return index < 0
-      ? { folders: '', levels: new Uint32Array(0), count: 0 }
+      ? { folders: new Uint8Array(0), levels: new Uint32Array(0), count: 0 }
       : this.takeFrom(index, most, mark);
   }
 
@@ -267,15 +271,18 @@ export class FolderQueue {
    * on its way: past it, what that request brings comes first.
    */
   private takeFrom(index: number, most: number, mark: number | undefined): FolderBatch {
-    const texts: string[] = [];
+    const texts: Uint8Array[] = [];
     const levels: number[] = [];
+    let bytes = 0;
     while (levels.length < most && index < this.stretches.length) {
       const stretch = this.stretches[index]!;
       if (stretch.mark !== undefined || stretch.after !== undefined) break;
       const taking = Math.min(most - levels.length, stretch.count);
       let end = stretch.from;
       for (let i = 0; i < taking; i++) end = stretch.text.indexOf(0, end + 1);
-      texts.push(stretch.text.toString('utf8', stretch.from + 1, end));
+      // A copy, as the text may be let go below.
+      texts.push(Uint8Array.prototype.slice.call(stretch.text, stretch.from + 1, end));
+      bytes += end - stretch.from;
       for (let i = 0; i < taking; i++) levels.push(stretch.levels[stretch.first + i]!);
       stretch.from = end;
       stretch.first += taking;
@@ -287,6 +294,9 @@ export class FolderQueue {
       if (!this.stretches.some((other) => other.text === stretch.text)) letTextGo(stretch.text);
     }
     if (mark !== undefined) this.stretches.splice(index, 0, { ...EMPTY, mark });
-    return { folders: texts.join('\0'), levels: Uint32Array.from(levels), count: levels.length };
+    // Never a share of a pool, as the buffer is handed over whole; zeros between the paths.
+    const folders = new Uint8Array(Math.max(0, bytes - 1));
+    for (let i = 0, at = 0; i < texts.length; at += texts[i]!.length + 1, i++) folders.set(texts[i]!, at);
+    return { folders, levels: Uint32Array.from(levels), count: levels.length };
   }
 }

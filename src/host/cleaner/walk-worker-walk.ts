@@ -10,12 +10,16 @@ export const LISTING_SOURCE = `
 let text = Buffer.allocUnsafeSlow(65536);
 let textAt = 0;
 const put = (part) => {
-  if (textAt + 3 * part.length > text.length) {
-    const next = Buffer.allocUnsafeSlow(Math.max(2 * text.length, textAt + 3 * part.length));
-    text.copy(next, 0, 0, textAt);
-    text = next;
-  }
+  text = roomFor(text, textAt, 3 * part.length);
   textAt += text.write(part, textAt);
+};
+// The names of the folders a request found, one after another as UTF-16 units, which hold any name
+// as it is.
+let names = Buffer.allocUnsafeSlow(65536);
+let namesAt = 0;
+const putName = (name) => {
+  names = roomFor(names, namesAt, 2 * name.length);
+  namesAt += names.write(name, namesAt, 'utf16le');
 };
 // The rules of the walk the last request came from, by its number.
 let rulesWalk = 0;
@@ -38,36 +42,52 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
   const { skip, skipNames, skipHidden, maxDepth } = rulesOf(stop);
   const stopped = new Int32Array(stop, 0, 1);
   // The request's folders, by number: those given first, then each folder found, named by the folder
-  // it was found in and its own name; a path is made only to be read, and let go at once.
-  const named = folders.split('\\0');
-  const parentOf = named.map(() => -1);
-  const nameOf = named.slice();
+  // it was found in and its own name; a path is made only to be read, and let go at once. Neither
+  // is kept as a string: a request's given paths and found names, held to its end, would outlive this
+  // thread's small young generation and pile up in its old one until its next full collection, a few
+  // megabytes a thread by a walk's end. The given paths stay the request's UTF-8 bytes, the names
+  // found go into the thread's names buffer, their UTF-16 units as they are.
+  const givenText = Buffer.from(folders.buffer, folders.byteOffset, folders.byteLength);
+  const givenAt = [0];
+  for (let at = givenText.indexOf(0); at >= 0; at = givenText.indexOf(0, at + 1)) givenAt.push(at + 1);
+  const givenCount = givenAt.length;
+  givenAt.push(givenText.length + 1);
+  const givenPath = (folder) => givenText.toString('utf8', givenAt[folder], givenAt[folder + 1] - 1);
+  const parentOf = Array.from({ length: givenCount }, () => -1);
+  namesAt = 0;
+  const nameEnds = [];
   const child = (parent, name) => {
     parentOf.push(parent);
-    nameOf.push(name);
+    putName(name);
+    nameEnds.push(namesAt);
     return parentOf.length - 1;
+  };
+  const nameOf = (folder) => {
+    if (folder < givenCount) return givenPath(folder);
+    const nth = folder - givenCount;
+    return names.toString('utf16le', nth === 0 ? 0 : nameEnds[nth - 1], nameEnds[nth]);
   };
   const chain = [];
   const pathOf = (folder) => {
-    if (parentOf[folder] < 0) return nameOf[folder];
+    if (parentOf[folder] < 0) return nameOf(folder);
     chain.length = 0;
     let at = folder;
-    for (; parentOf[at] >= 0; at = parentOf[at]) chain.push(nameOf[at]);
-    const top = nameOf[at];
+    for (; parentOf[at] >= 0; at = parentOf[at]) chain.push(nameOf(at));
+    const top = nameOf(at);
     chain.push(top.endsWith(sep) ? top.slice(0, -sep.length) : top);
     return chain.reverse().join(sep);
   };
   /** Writes a folder's path after what \`text\` holds. */
   const putPath = (folder) => {
-    if (parentOf[folder] < 0) return put(nameOf[folder]);
+    if (parentOf[folder] < 0) return put(nameOf(folder));
     const from = chain.length;
     let at = folder;
     for (; parentOf[at] >= 0; at = parentOf[at]) chain.push(at);
-    const top = nameOf[at];
+    const top = nameOf(at);
     put(top.endsWith(sep) ? top.slice(0, -sep.length) : top);
     for (let i = chain.length - 1; i >= from; i--) {
       put(sep);
-      put(nameOf[chain[i]]);
+      put(nameOf(chain[i]));
     }
     chain.length = from;
   };
@@ -94,7 +114,7 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
         lastParent = parent;
         lastBase = path.endsWith(sep) ? path : path + sep;
       }
-      run += lastBase + nameOf[folder] + '\\0';
+      run += lastBase + nameOf(folder) + '\\0';
       if (run.length >= 8192) {
         put(run);
         run = '';
@@ -105,7 +125,7 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
     bytes.set(text.subarray(0, textAt));
     return bytes;
   };
-  const givenFrom = (from) => Array.from({ length: Math.max(0, named.length - from) }, (_, at) => from + at);
+  const givenFrom = (from) => Array.from({ length: Math.max(0, givenCount - from) }, (_, at) => from + at);
   // By listing, in the order the folders were listed: the folder, where its entries start (and end,
   // where the next start), whether it failed, and which of the folders given it lies below.
   const listedFolders = [];
@@ -308,11 +328,16 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
     const last = path.lastIndexOf(sep);
     return last <= 0 ? '' : path.slice(0, path.lastIndexOf(sep, last - 1) + 1);
   };
-  const branches = apart === true && named.length > 1 && named.every((path, at) => at === 0 || twoUp(path) !== twoUp(named[at - 1]));
-  for (; !branches && listed < named.length && going(); listed++) {
+  let branches = apart === true && givenCount > 1;
+  for (let at = 1, above = branches ? twoUp(givenPath(0)) : ''; branches && at < givenCount; at++) {
+    const next = twoUp(givenPath(at));
+    branches = next !== above;
+    above = next;
+  }
+  for (; !branches && listed < givenCount && going(); listed++) {
     root = listed;
     const before = found.length;
-    list(listed, given[listed], found, foundLevels, named.length - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
+    list(listed, given[listed], found, foundLevels, givenCount - listed - 1 + found.length <= ${FEW_LEFT} && fewGiven);
     for (let i = before; i < found.length; i++) foundRoots.push(listed);
   }
   // What is left to enter, in walk order with the first on top: below each folder listed, the
@@ -320,7 +345,7 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
   const pending = [];
   const levels = [];
   const roots = [];
-  for (let i = named.length - 1; i >= listed && !givenReleased && !leftFollow; i--) {
+  for (let i = givenCount - 1; i >= listed && !givenReleased && !leftFollow; i--) {
     pending.push(i);
     levels.push(given[i]);
     roots.push(i);
@@ -372,7 +397,7 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
   // The answer names the folders in walk order, which the walk takes them in: each folder given,
   // then what was listed below it.
   const order = [];
-  for (let g = 0, below = listed; g < named.length; g++) {
+  for (let g = 0, below = listed; g < givenCount; g++) {
     if (g < listed) order.push(g);
     while (below < listedFolders.length && under[below] === g) order.push(below++);
   }
@@ -427,9 +452,18 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
   }
   // Columns and texts a folder of many thousand entries widened are not kept for the requests after it.
   if (room > 16 * Math.max(budget, split)) {
+    freeNow([bytes, ends, kinds, sizes, mtimes, devs, inos].map((column) => column.buffer));
     room = 0;
     bytes = ends = kinds = sizes = mtimes = devs = inos = undefined;
   }
-  if (text.length > 4 * 65536) text = Buffer.allocUnsafeSlow(65536);
+  if (text.length > 4 * 65536) {
+    freeNow([text.buffer]);
+    text = Buffer.allocUnsafeSlow(65536);
+  }
+  if (names.length > 4 * 65536) {
+    freeNow([names.buffer]);
+    names = Buffer.allocUnsafeSlow(65536);
+  }
+  freeNow([folders.buffer, given.buffer]);
 }
 `;

@@ -33,6 +33,34 @@ ${NAME_ORDER_SOURCE}
 // Folders deeper than a path may be long are read through folders held open on the way, for the
 // length of one request.
 const reach = reachableOf(require('node:fs'));
+// Buffers this thread is done with (a column or text it widened or lets go, a request's own) are
+// freed at once, moved into a message for a closed port: those it kept from one request to the next
+// lie in its old generation, and would wait for its next full collection, megabytes of them by a
+// walk's end where its full collections are rare. An empty buffer, or one that cannot be moved, is
+// left to the collector.
+let drain = null;
+const freeNow = (buffers) => {
+  if (!drain) {
+    drain = new (require('node:worker_threads').MessageChannel)().port1;
+    drain.close();
+  }
+  for (const buffer of buffers) {
+    if (!(buffer instanceof ArrayBuffer) || buffer.byteLength === 0) continue;
+    try {
+      drain.postMessage(null, [buffer]);
+    } catch {
+      // Left to the collector.
+    }
+  }
+};
+/** \`buffer\`, holding \`used\` bytes, with room for \`more\` after them: a wider copy where it has not, the old one freed. */
+const roomFor = (buffer, used, more) => {
+  if (used + more <= buffer.length) return buffer;
+  const next = Buffer.allocUnsafeSlow(Math.max(2 * buffer.length, used + more));
+  buffer.copy(next, 0, 0, used);
+  freeNow([buffer.buffer]);
+  return next;
+};
 // What a request lists goes straight into columns that the thread keeps from one request to the
 // next: arrays of numbers and strings held to the end of a request would outlive the thread's small
 // young generation, and every request would leave its arrays in the old one for the next full
@@ -44,7 +72,10 @@ const fit = (entries, nameBytes) => {
     const next = Math.max(entries, 2 * room, 4096);
     const widen = (Kind, old) => {
       const column = new Kind(next);
-      if (old) column.set(old);
+      if (old) {
+        column.set(old);
+        freeNow([old.buffer]);
+      }
       return column;
     };
     ends = widen(Uint32Array, ends);
@@ -57,7 +88,10 @@ const fit = (entries, nameBytes) => {
   }
   if (!bytes || nameBytes > bytes.length) {
     const next = Buffer.allocUnsafeSlow(Math.max(nameBytes, 2 * (bytes ? bytes.length : 0), 65536));
-    if (bytes) bytes.copy(next);
+    if (bytes) {
+      bytes.copy(next);
+      freeNow([bytes.buffer]);
+    }
     bytes = next;
   }
 };
