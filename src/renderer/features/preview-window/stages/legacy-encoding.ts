@@ -66,11 +66,13 @@ function wordOf(
 // ("Hyvää" reads "Hyvдд"), and two Cyrillic ones read one as the other turn a text's small letters
 // into capitals: a letter counts only in a word of that script's letters alone, and a capital only
 // where that word starts, or as the small letter it stands for in a word all of capitals, which
-// is how headings and notices are written.
+// is how headings and notices are written. A sign of the script's own just after one of its words
+// weighs as its most frequent letter: a line of a few words is often a question ("چه خبر؟").
 function alphabetic(script: Script): Weigh {
   const word = wordOf(script);
   return (char, code, text, at) => {
-    if (!script.isLetter(code)) return 0;
+    if (!script.isLetter(code))
+      return script.isSign?.(code) && at > 0 && script.isLetter(text.charCodeAt(at - 1)) ? 2 : 0;
     const { start, end, capitals } = word(text, at);
     if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
       return 0;
@@ -141,6 +143,11 @@ function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; ch
   return { score: outside ? weight / (2 * outside) : 0, chars };
 }
 
+/** How many bytes before the sample are looked at, at the most, for the start of the word it begins in. */
+const WORD_BEFORE = 32;
+
+const isAsciiLetter = (byte: number) => (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a;
+
 /** Where the first byte past ASCII is, from `from` on (the length if none): no byte before it can begin a double-byte code. */
 export function firstOutside(bytes: Uint8Array, from = 0): number {
   for (let at = from; at < bytes.length; at++) if (bytes[at]! >= 0x80) return at;
@@ -169,6 +176,9 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
-  // With the ASCII byte before the sample: what a letter stands after tells there too.
-  return latinEncodingOf(bytes.subarray(Math.max(0, start - 1), end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
+  // With the ASCII letters of its word before the sample and the byte before them: what a letter
+  // stands after, and in how long a word, tells there too.
+  let from = Math.max(0, start - 1);
+  while (from > 0 && start - from < WORD_BEFORE && isAsciiLetter(bytes[from]!)) from--;
+  return latinEncodingOf(bytes.subarray(from, end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }
