@@ -16,11 +16,18 @@ export const WESTERN_ENCODING = 'windows-1252';
 export const SAMPLE_BYTES = 16_384;
 
 /**
- * How much a character says for a reading: 2 where it is one of the language's own frequent
- * characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it does not.
- * `text` and `at` are the sample it stands in and where.
+ * How much a character, by its code, says for a reading: 2 where it is one of the language's own
+ * frequent characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it
+ * does not. `text` and `at` are the sample it stands in and where.
  */
-type Weigh = (char: string, code: number, text: string, at: number) => number;
+type Weigh = (code: number, text: string, at: number) => number;
+
+/** Whether each character code of the Basic Multilingual Plane is one of `chars`. */
+function tableOf(chars: Iterable<string>): Uint8Array {
+  const table = new Uint8Array(0x10000);
+  for (const char of chars) table[char.charCodeAt(0)] = 1;
+  return table;
+}
 
 const isKana = (code: number) => (code >= 0x3041 && code <= 0x309e) || (code >= 0x30a1 && code <= 0x30fe);
 const isIdeograph = (code: number) =>
@@ -31,34 +38,31 @@ const isWidePunctuation = (code: number) =>
   (code >= 0x3000 && code <= 0x303f) || (code >= 0xff01 && code <= 0xff5e);
 
 // Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write.
-const japanese: Weigh = (_char, code) =>
-  isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
-const chinese =
-  (common: Set<string>): Weigh =>
-  (char, code) =>
-    common.has(char) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
-const korean: Weigh = (char, code) =>
-  HANGUL_COMMON.has(char) ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+const japanese: Weigh = (code) => (isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
+function chinese(frequent: Set<string>): Weigh {
+  const common = tableOf(frequent);
+  return (code) => (common[code] ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
+}
+function korean(): Weigh {
+  const common = tableOf(HANGUL_COMMON);
+  return (code) =>
+    common[code] ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+}
 
 const isLatinLetter = (code: number) =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
 
-/** Where the word of letters of `script` round `at` starts and ends, remembered for the next letter of the same word. */
-function wordOf(
-  script: Script,
-): (text: string, at: number) => { start: number; end: number; capitals: boolean } {
-  let last = { text: '', start: 0, end: 0, capitals: false };
-  return (text, at) => {
-    if (last.text === text && at >= last.start && at < last.end) return last;
-    let start = at;
-    while (start > 0 && script.isLetter(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < text.length && script.isLetter(text.charCodeAt(end))) end++;
-    let capitals = end - start >= 2;
-    for (let i = start; capitals && i < end; i++) if (script.isSmall(text.charCodeAt(i))) capitals = false;
-    last = { text, start, end, capitals };
-    return last;
-  };
+/** A script's letters by character code, looked up in the loop over a sample: 0 for no letter, 1 for a capital, 2 for a small letter. */
+const kinds = new Map<Script, Uint8Array>();
+function kindsOf(script: Script): Uint8Array {
+  let kind = kinds.get(script);
+  if (!kind) {
+    kind = new Uint8Array(0x10000);
+    for (let code = 0; code < 0x10000; code++)
+      if (script.isLetter(code)) kind[code] = script.isSmall(code) ? 2 : 1;
+    kinds.set(script, kind);
+  }
+  return kind;
 }
 
 // Every byte past ASCII is a letter of the 8-bit Cyrillic and Greek encodings, so a Western text
@@ -69,16 +73,39 @@ function wordOf(
 // is how headings and notices are written. A sign of the script's own just after one of its words
 // weighs as its most frequent letter: a line of a few words is often a question ("چه خبر؟").
 function alphabetic(script: Script): Weigh {
-  const word = wordOf(script);
-  return (char, code, text, at) => {
-    if (!script.isLetter(code))
-      return script.isSign?.(code) && at > 0 && script.isLetter(text.charCodeAt(at - 1)) ? 2 : 0;
-    const { start, end, capitals } = word(text, at);
-    if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
-      return 0;
-    const small = script.isSmall(code);
-    if (small && script.misplaced?.(code, at === end - 1)) return 0;
-    if (small || capitals) return script.weights[code]! >= 0 ? script.weights[code]! : 0.5;
+  const kind = kindsOf(script);
+  const { weights } = script;
+  // Where a small letter stands where the script writes none, by code: 1 inside a word, 2 at its end.
+  const misplaced = new Uint8Array(weights.length);
+  if (script.misplaced)
+    for (let code = 0; code < weights.length; code++)
+      if (kind[code] === 2)
+        misplaced[code] = (script.misplaced(code, false) ? 1 : 0) | (script.misplaced(code, true) ? 2 : 0);
+  // The word the last letter weighed stands in, which the next letter most often does too.
+  let words = '';
+  let start = 0;
+  let end = 0;
+  let capitals = false;
+  let inLatin = false;
+  return (code, text, at) => {
+    const letter = kind[code]!;
+    if (!letter) return script.isSign?.(code) && at > 0 && kind[text.charCodeAt(at - 1)] ? 2 : 0;
+    if (words !== text || at < start || at >= end) {
+      words = text;
+      start = at;
+      while (start > 0 && kind[text.charCodeAt(start - 1)]) start--;
+      end = at + 1;
+      while (end < text.length && kind[text.charCodeAt(end)]) end++;
+      capitals = end - start >= 2;
+      for (let i = start; capitals && i < end; i++) if (kind[text.charCodeAt(i)] === 2) capitals = false;
+      inLatin =
+        (start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end));
+    }
+    if (inLatin) return 0;
+    const small = letter === 2;
+    if (small && misplaced[code]! & (at === end - 1 ? 2 : 1)) return 0;
+    const weight = weights[code] ?? -1;
+    if (small || capitals) return weight >= 0 ? weight : 0.5;
     return at === start ? 1 : 0;
   };
 }
@@ -89,7 +116,7 @@ const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
   { encoding: 'euc-jp', weigh: japanese },
   { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
   { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
-  { encoding: 'euc-kr', weigh: korean },
+  { encoding: 'euc-kr', weigh: korean() },
   { encoding: 'windows-1251', weigh: alphabetic(cyrillic) },
   { encoding: 'koi8-r', weigh: alphabetic(cyrillic) },
   { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic) },
@@ -134,7 +161,7 @@ function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; ch
       continue;
     }
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code, text, i) : 0;
+    const own = before >= 0x80 || after >= 0x80 ? weigh(code, text, i) : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
