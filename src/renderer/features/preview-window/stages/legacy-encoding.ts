@@ -16,6 +16,13 @@ export const WESTERN_ENCODING = 'windows-1252';
 export const SAMPLE_BYTES = 16_384;
 
 /**
+ * The characters past ASCII of a sample weighed, at the most: a text of one script tells its
+ * encoding long before, and a sample of a script without ASCII between its words holds several
+ * times more, each weighed in every reading.
+ */
+const WEIGHED_CHARS = 4096;
+
+/**
  * How much a character, by its code, says for a reading: 2 where it is one of the language's own
  * frequent characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it
  * does not. `text` and `at` are the sample it stands in and where.
@@ -144,17 +151,19 @@ const FEWEST_CHARS = 2;
  * counting only beside another past ASCII (a Latin-1 letter taken with the ASCII letter after it for
  * one double-byte code stands alone among ASCII letters, a word of these scripts is several
  * characters), over the most the characters could weigh. A reading that cannot score above `floor`
- * any more, its characters left weighing the most, is given up with no score.
+ * any more, its characters left weighing the most, is given up with no score. Only the first
+ * `WEIGHED_CHARS` characters past ASCII are weighed.
  */
 function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; chars: number } {
   let outside = 0;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) outside++;
+  let length = 0;
+  while (length < text.length && outside < WEIGHED_CHARS) if (text.charCodeAt(length++) >= 0x80) outside++;
   const needed = 2 * outside * floor;
   let left = outside;
   let weight = 0;
   let chars = 0;
   let before = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) {
       before = code;
