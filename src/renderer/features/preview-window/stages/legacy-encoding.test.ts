@@ -758,6 +758,26 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
   });
 });
 
+describe('an ASCII file with one double-byte character reads as Western', () => {
+  // One character alone says too little to read, and its two bytes are what two accented letters
+  // side by side are ("informação", "Hyvää"): the file reads as Western, not as two letters of
+  // whichever 8-bit script the bytes happen to spell.
+  it.each([
+    ['们 in GBK, which windows-874 reads as two Thai letters', '6e616d65203d20c3c70a'],
+    ['不 in GBK, which ISO-8859-5 reads as two Cyrillic letters', '6e616d65203d20b2bb0a'],
+    ['有 in GBK, which windows-1253 reads as two Greek capitals', '6e616d65203d20d3d00a'],
+    ['是 in GBK, which windows-1256 reads as two Arabic letters', '6e616d65203d20cac70a'],
+    ['经 in GBK, which windows-1250 reads as two Central European letters', '6e616d65203d20bead0a'],
+    ['了 in GBK, which KOI8-R reads as two Cyrillic letters', '6e616d65203d20c1cb0a'],
+    ['他 in GBK, which windows-1257 reads as two Baltic letters', '6e616d65203d20cbfb0a'],
+  ])('%s', async (_label, digits) => {
+    const bytes = hex(digits);
+    const western = new TextDecoder(WESTERN_ENCODING).decode(bytes);
+    expect(decodeText(bytes)).toBe(western);
+    expect(await decodeTextInSteps(bytes)).toBe(western);
+  });
+});
+
 describe('a long legacy text file is weighed on a sample and read whole', () => {
   // Every character two bytes: 吾輩は猫である。 in Shift-JIS, 这是一个测试 in GBK, whose first byte
   // would begin a UTF-8 sequence, which UTF-8 holds back at a step's end.

@@ -117,24 +117,27 @@ function alphabetic(script: Script): Weigh {
   };
 }
 
-/** The encodings weighed, each with its language; on an equal score the first wins. */
-const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
-  { encoding: 'shift_jis', weigh: japanese },
-  { encoding: 'euc-jp', weigh: japanese },
-  { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
-  { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
-  { encoding: 'euc-kr', weigh: korean() },
-  { encoding: 'windows-1251', weigh: alphabetic(cyrillic) },
-  { encoding: 'koi8-r', weigh: alphabetic(cyrillic) },
-  { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic) },
-  { encoding: 'ibm866', weigh: alphabetic(cyrillic) },
-  { encoding: 'windows-1253', weigh: alphabetic(greek) },
-  { encoding: 'iso-8859-7', weigh: alphabetic(greek) },
-  { encoding: 'windows-1255', weigh: alphabetic(hebrew) },
-  { encoding: 'iso-8859-8', weigh: alphabetic(hebrew) },
-  { encoding: 'windows-1256', weigh: alphabetic(arabic) },
-  { encoding: 'iso-8859-6', weigh: alphabetic(arabic) },
-  { encoding: 'windows-874', weigh: alphabetic(thai) },
+/**
+ * The encodings weighed, each with its language and the bytes it writes a character of the
+ * language in; on an equal score the first wins.
+ */
+const READINGS: readonly { encoding: string; weigh: Weigh; width: number }[] = [
+  { encoding: 'shift_jis', weigh: japanese, width: 2 },
+  { encoding: 'euc-jp', weigh: japanese, width: 2 },
+  { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON), width: 2 },
+  { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON), width: 2 },
+  { encoding: 'euc-kr', weigh: korean(), width: 2 },
+  { encoding: 'windows-1251', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'koi8-r', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'ibm866', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'windows-1253', weigh: alphabetic(greek), width: 1 },
+  { encoding: 'iso-8859-7', weigh: alphabetic(greek), width: 1 },
+  { encoding: 'windows-1255', weigh: alphabetic(hebrew), width: 1 },
+  { encoding: 'iso-8859-8', weigh: alphabetic(hebrew), width: 1 },
+  { encoding: 'windows-1256', weigh: alphabetic(arabic), width: 1 },
+  { encoding: 'iso-8859-6', weigh: alphabetic(arabic), width: 1 },
+  { encoding: 'windows-874', weigh: alphabetic(thai), width: 1 },
 ];
 
 /**
@@ -143,8 +146,13 @@ const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
  * the whole repertoire).
  */
 const CLEAR_SCORE = 0.62;
-/** Fewer characters of the script than this say too little to leave the Western reading. */
-const FEWEST_CHARS = 2;
+/**
+ * The characters of the script that count must be written in more bytes than this to leave the
+ * Western reading: one character of a double-byte encoding says too little, and so do the two
+ * letters of an 8-bit one its two bytes read as (one ideograph in an ASCII file, "张", reads as the
+ * Greek capitals "ΥΕ").
+ */
+const FEWEST_BYTES = 2;
 
 /**
  * How well a decoded sample reads as the language: its characters past ASCII weighed, a character
@@ -201,7 +209,7 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   // A sample cut before the file's end may end inside a character, which is no fault.
   const stream = end < bytes.length;
   let best = { encoding: WESTERN_ENCODING, score: CLEAR_SCORE };
-  for (const { encoding, weigh } of READINGS) {
+  for (const { encoding, weigh, width } of READINGS) {
     let text: string;
     try {
       text = new TextDecoder(encoding, { fatal: true }).decode(sample, { stream });
@@ -209,9 +217,13 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
       continue;
     }
     const { score, chars } = scoreOf(text, weigh, best.score);
-    if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
+    if (chars * width > FEWEST_BYTES && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
+  // Two bytes past ASCII side by side and no other are as likely the one double-byte character an
+  // ASCII file holds as two letters of a Latin encoding, and one character says too little to read.
+  if (end - start >= 2 && bytes[start + 1]! >= 0x80 && firstOutside(bytes, start + 2) >= end)
+    return WESTERN_ENCODING;
   // With the ASCII letters of its word before the sample and the byte before them: what a letter
   // stands after, and in how long a word, tells there too.
   let from = Math.max(0, start - 1);
