@@ -179,8 +179,9 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
 }
 
 /**
- * Whether the placed letter at `at` begins one of its place's endings, the word ending with it
- * (the sample too), after a consonant, a vowel before that in its word.
+ * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
+ * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
+ * its language does not write it there ("saglabâts").
  */
 function endsLongWordAfterConsonant(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;

@@ -34,8 +34,8 @@ export interface PlacedLetter {
   before: readonly string[];
   endsAfter?: string;
   /**
-   * Endings of `before`, each what follows the letter to a word's end, after which the letter
-   * stands only where a vowel stands just before it or none stands before it in the word.
+   * Endings of `before`, each what follows the letter to a word's end, before which the letter
+   * stands only just after a vowel or in a word of one syllable, no vowel before it in the word.
    */
   endingAfterVowel?: readonly string[];
 }
