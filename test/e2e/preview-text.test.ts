@@ -256,6 +256,14 @@ describe('plain text', () => {
       Buffer.from('54616d206ae262fb74206c6162692e', 'hex'),
       ['Tam jābūt labi.'],
     ],
+    [
+      'a Latvian line whose ā stands before a t ending a long word',
+      Buffer.from('4661696c73206972207361676c6162e274732e', 'hex'),
+      ['Fails ir saglabāts.'],
+    ],
+    ['a Persian question in windows-1256', Buffer.from('8de520cec8d1bf', 'hex'), ['چه خبر؟']],
+    // One ideograph in GBK, whose two bytes windows-1253 reads as Greek capitals, stays Western.
+    ['an ASCII line with one GBK ideograph', Buffer.from('6e616d65203d20d3d0', 'hex'), ['name = ÓÐ']],
     // A line Turkish could write too, which stays Western.
     ['an Icelandic line whose ý ends a word', Buffer.from('de61f0206572206efd', 'hex'), ['Það er ný']],
   ])('reads %s as the text it holds', async (_, bytes, lines) => {

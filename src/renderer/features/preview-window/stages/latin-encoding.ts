@@ -29,6 +29,8 @@ interface Reading {
   places: Place[];
   /** Which of `places` each byte is. */
   placed: number[][];
+  /** Whether the byte is a vowel, a letter with its marks or not. */
+  vowel: Uint8Array;
   chars: string[];
   languageCount: number;
 }
@@ -43,6 +45,8 @@ interface Place {
   follows: Uint8Array;
   pairs: (Uint8Array | null)[];
   short: { inWord: Uint8Array; beforeWord: Uint8Array } | null;
+  /** The endings after which it stands only after a vowel or in a word of one syllable, by byte of each of their letters. */
+  endings: Uint8Array[][];
 }
 
 /** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
@@ -66,6 +70,7 @@ function readingOf(
     bears: new Uint8Array(256),
     places: [],
     placed: Array.from({ length: 256 }, () => []),
+    vowel: new Uint8Array(256),
     chars: [],
     languageCount: languages.length,
   };
@@ -81,6 +86,7 @@ function readingOf(
     reading.fault[byte] = char === '\ufffd' ? 1 : 0;
     reading.mark[byte] = /^\p{M}$/u.test(char) ? 1 : 0;
     const [base = '', ...marks] = lower.normalize('NFD');
+    reading.vowel[byte] = 'aeiouyæœø'.includes(base) ? 1 : 0;
     reading.bears[byte] =
       'aeiouy'.includes(base) && marks.every((mark) => '\u0302\u0306\u031b'.includes(mark)) ? 1 : 0;
     languages.forEach((letters, l) => {
@@ -91,7 +97,7 @@ function readingOf(
   const lowers = reading.chars.map((char, byte) => (reading.letter[byte] ? char.toLowerCase() : ' '));
   const bytesOf = (holds: (lower: string) => boolean) =>
     Uint8Array.from(lowers, (lower) => (holds(lower) ? 1 : 0));
-  for (const { language, letter, before, endsAfter } of places) {
+  for (const { language, letter, before, endsAfter, endingAfterVowel = [] } of places) {
     const place: Place = {
       language: languages.indexOf(language),
       follows: bytesOf((lower) => before.includes(lower)),
@@ -107,6 +113,9 @@ function readingOf(
             ),
           }
         : null,
+      endings: endingAfterVowel.map((ending) =>
+        Array.from(ending, (char) => bytesOf((lower) => lower === char)),
+      ),
     };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
@@ -154,9 +163,10 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
  * Whether the placed letter at `at` stands where its language writes it. Where the sample ends
  * before what would tell, it does not.
  */
-function inPlace(place: Place, sample: Uint8Array, at: number, letter: Uint8Array): boolean {
+function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+  const { letter } = reading;
   const next = at + 1 < sample.length ? sample[at + 1]! : 0;
-  if (place.follows[next]) return true;
+  if (place.follows[next]) return !endsLongWordAfterConsonant(place, sample, at, reading);
   const pair = place.pairs[next];
   if (pair) return at + 2 < sample.length && pair[sample[at + 2]!] === 1;
   if (!place.short || letter[next]) return false;
@@ -166,6 +176,23 @@ function inPlace(place: Place, sample: Uint8Array, at: number, letter: Uint8Arra
     start--;
   }
   return start > 0 && start < at && place.short.beforeWord[sample[start - 1]!] === 1;
+}
+
+/**
+ * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
+ * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
+ * its language does not write it there ("saglabâts").
+ */
+function endsLongWordAfterConsonant(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+  const { letter, vowel } = reading;
+  const ends = place.endings.some(
+    (ending) =>
+      ending.every((bytes, k) => at + 1 + k < sample.length && bytes[sample[at + 1 + k]!] === 1) &&
+      !(at + 1 + ending.length < sample.length && letter[sample[at + 1 + ending.length]!]),
+  );
+  if (!ends || at === 0 || !letter[sample[at - 1]!] || vowel[sample[at - 1]!]) return false;
+  for (let i = at - 2; i >= 0 && letter[sample[i]!]; i--) if (vowel[sample[i]!]) return true;
+  return false;
 }
 
 /**
@@ -213,7 +240,7 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
       ) {
         counted[byte]!++;
         for (const place of reading.placed[byte]!)
-          if (inPlace(reading.places[place]!, sample, i, reading.letter)) placedCounted[place]!++;
+          if (inPlace(reading.places[place]!, sample, i, reading)) placedCounted[place]!++;
       }
     }
     smallBefore = small;

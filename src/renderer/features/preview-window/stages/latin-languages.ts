@@ -33,6 +33,11 @@ export interface PlacedLetter {
   letter: string;
   before: readonly string[];
   endsAfter?: string;
+  /**
+   * Endings of `before`, each what follows the letter to a word's end, before which the letter
+   * stands only just after a vowel or in a word of one syllable, no vowel before it in the word.
+   */
+  endingAfterVowel?: readonly string[];
 }
 
 /**
@@ -40,11 +45,15 @@ export interface PlacedLetter {
  * these stand elsewhere too: a Hungarian ő read as õ at a word's end ("idõ"), a Latvian ā, ū and ī
  * as â, û and î before a j, an s or a k ("mâjas", "mûsu", "tîkls"), and an ā before a b that no l
  * follows ("jâbût"), a Turkish ı as ý ending a word of more syllables than one ("baðlantý").
+ * French writes â, û and î before a t that ends a word, or a t and an s that do, after a vowel
+ * ("goût", "plaît") or in a word of one syllable ("mât", "fût", "gît"), but for a few nouns
+ * ("dégât", "appât", "affût"); Latvian ends its verbs and their participles so after a
+ * consonant in words of any length ("saglabât", "saglabâts", "rakstît").
  */
 export const WESTERN_PLACES: readonly PlacedLetter[] = [
-  { language: FRENCH, letter: 'â', before: [...'cfgilmnpqst', 'bl'] }, // âge, âme, câble, bâfrer, château, grâce, Pâques
-  { language: FRENCH, letter: 'û', before: [...'clmnrt '] }, // sûr, goût, brûler, jeûne, bûche, dû
-  { language: FRENCH, letter: 'î', before: [...'lmnt', 'ch'] }, // île, abîme, dîner, maître, fraîche
+  { language: FRENCH, letter: 'â', before: [...'cfgilmnpqst', 'bl'], endingAfterVowel: ['t', 'ts'] }, // âge, âme, câble, bâfrer, château, grâce, Pâques
+  { language: FRENCH, letter: 'û', before: [...'clmnrt '], endingAfterVowel: ['t', 'ts'] }, // sûr, goût, brûler, jeûne, bûche, dû
+  { language: FRENCH, letter: 'î', before: [...'lmnt', 'ch'], endingAfterVowel: ['t', 'ts'] }, // île, abîme, dîner, maître, fraîche
   { language: ITALIAN, letter: 'î', before: [' '] }, // principî
   { language: PORTUGUESE, letter: 'â', before: [...'mn'] }, // câmara, âmbito, lâmpada, Atlântico
   { language: PORTUGUESE, letter: 'õ', before: ['e'] }, // informações, põe

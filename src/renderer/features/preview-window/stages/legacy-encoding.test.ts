@@ -506,6 +506,19 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Tīkls nav pieejams.',
     ],
     [
+      'a short Latvian line whose only ā stands before a t and an s ending a long word',
+      'windows-1257',
+      '4661696c73206972207361676c6162e274732e',
+      'Fails ir saglabāts.',
+    ],
+    [
+      'a short Latvian line whose only ā stands before a t ending a long word, in ISO-8859-13',
+      'iso-8859-13',
+      '4e65766172207361676c6162e274206661696c752e',
+      'Nevar saglabāt failu.',
+    ],
+    ['a short Persian line of two words and its question mark', 'windows-1256', '8de520cec8d1bf', 'چه خبر؟'],
+    [
       'a short Turkish line whose ı ends the question word mı',
       'windows-1254',
       '48617afd72206dfd3f',
@@ -700,6 +713,24 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '556e6520ee6c652c20756e2064ee6e65722c20756e6520626fee74652c206c6120667261ee6368652e',
       'Une île, un dîner, une boîte, la fraîche.',
     ],
+    [
+      'French whose â, û and î end a word before a t in a word of one syllable or after a vowel',
+      'windows-1252',
+      '4c65206de2742065737420686175742c207327696c20766f757320706c61ee742e',
+      "Le mât est haut, s'il vous plaît.",
+    ],
+    [
+      'French with û before a word-ending t after an f and an o',
+      'windows-1252',
+      '4c652066fb7420636ffb746520636865722e',
+      'Le fût coûte cher.',
+    ],
+    [
+      'French whose â ends a long word before ts, beside its é',
+      'windows-1252',
+      '496c20792061206465732064e967e274732e',
+      'Il y a des dégâts.',
+    ],
     ['French with â before bl', 'windows-1252', '4c652063e2626c65206573742073fb722e', 'Le câble est sûr.'],
     [
       'Portuguese with ã, which windows-1258 reads as ă',
@@ -724,6 +755,26 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     // are written with the letters composed.
     if (!(encoding === WESTERN_ENCODING && /[\u0080-\u009f]/.test(reading)))
       expect(reading.normalize('NFC')).toBe(text);
+  });
+});
+
+describe('an ASCII file with one double-byte character reads as Western', () => {
+  // One character alone says too little to read, and its two bytes are what two accented letters
+  // side by side are ("informação", "Hyvää"): the file reads as Western, not as two letters of
+  // whichever 8-bit script the bytes happen to spell.
+  it.each([
+    ['们 in GBK, which windows-874 reads as two Thai letters', '6e616d65203d20c3c70a'],
+    ['不 in GBK, which ISO-8859-5 reads as two Cyrillic letters', '6e616d65203d20b2bb0a'],
+    ['有 in GBK, which windows-1253 reads as two Greek capitals', '6e616d65203d20d3d00a'],
+    ['是 in GBK, which windows-1256 reads as two Arabic letters', '6e616d65203d20cac70a'],
+    ['经 in GBK, which windows-1250 reads as two Central European letters', '6e616d65203d20bead0a'],
+    ['了 in GBK, which KOI8-R reads as two Cyrillic letters', '6e616d65203d20c1cb0a'],
+    ['他 in GBK, which windows-1257 reads as two Baltic letters', '6e616d65203d20cbfb0a'],
+  ])('%s', async (_label, digits) => {
+    const bytes = hex(digits);
+    const western = new TextDecoder(WESTERN_ENCODING).decode(bytes);
+    expect(decodeText(bytes)).toBe(western);
+    expect(await decodeTextInSteps(bytes)).toBe(western);
   });
 });
 

@@ -16,11 +16,25 @@ export const WESTERN_ENCODING = 'windows-1252';
 export const SAMPLE_BYTES = 16_384;
 
 /**
- * How much a character says for a reading: 2 where it is one of the language's own frequent
- * characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it does not.
- * `text` and `at` are the sample it stands in and where.
+ * The characters past ASCII of a sample weighed, at the most: a text of one script tells its
+ * encoding long before, and a sample of a script without ASCII between its words holds several
+ * times more, each weighed in every reading.
  */
-type Weigh = (char: string, code: number, text: string, at: number) => number;
+const WEIGHED_CHARS = 4096;
+
+/**
+ * How much a character, by its code, says for a reading: 2 where it is one of the language's own
+ * frequent characters, 1 where the language writes it (any ideograph, its punctuation), 0 where it
+ * does not. `text` and `at` are the sample it stands in and where.
+ */
+type Weigh = (code: number, text: string, at: number) => number;
+
+/** Whether each character code of the Basic Multilingual Plane is one of `chars`. */
+function tableOf(chars: Iterable<string>): Uint8Array {
+  const table = new Uint8Array(0x10000);
+  for (const char of chars) table[char.charCodeAt(0)] = 1;
+  return table;
+}
 
 const isKana = (code: number) => (code >= 0x3041 && code <= 0x309e) || (code >= 0x30a1 && code <= 0x30fe);
 const isIdeograph = (code: number) =>
@@ -31,34 +45,31 @@ const isWidePunctuation = (code: number) =>
   (code >= 0x3000 && code <= 0x303f) || (code >= 0xff01 && code <= 0xff5e);
 
 // Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write.
-const japanese: Weigh = (_char, code) =>
-  isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
-const chinese =
-  (common: Set<string>): Weigh =>
-  (char, code) =>
-    common.has(char) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
-const korean: Weigh = (char, code) =>
-  HANGUL_COMMON.has(char) ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+const japanese: Weigh = (code) => (isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
+function chinese(frequent: Set<string>): Weigh {
+  const common = tableOf(frequent);
+  return (code) => (common[code] ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
+}
+function korean(): Weigh {
+  const common = tableOf(HANGUL_COMMON);
+  return (code) =>
+    common[code] ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+}
 
 const isLatinLetter = (code: number) =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0xc0 && code <= 0x24f);
 
-/** Where the word of letters of `script` round `at` starts and ends, remembered for the next letter of the same word. */
-function wordOf(
-  script: Script,
-): (text: string, at: number) => { start: number; end: number; capitals: boolean } {
-  let last = { text: '', start: 0, end: 0, capitals: false };
-  return (text, at) => {
-    if (last.text === text && at >= last.start && at < last.end) return last;
-    let start = at;
-    while (start > 0 && script.isLetter(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < text.length && script.isLetter(text.charCodeAt(end))) end++;
-    let capitals = end - start >= 2;
-    for (let i = start; capitals && i < end; i++) if (script.isSmall(text.charCodeAt(i))) capitals = false;
-    last = { text, start, end, capitals };
-    return last;
-  };
+/** A script's letters by character code, looked up in the loop over a sample: 0 for no letter, 1 for a capital, 2 for a small letter. */
+const kinds = new Map<Script, Uint8Array>();
+function kindsOf(script: Script): Uint8Array {
+  let kind = kinds.get(script);
+  if (!kind) {
+    kind = new Uint8Array(0x10000);
+    for (let code = 0; code < 0x10000; code++)
+      if (script.isLetter(code)) kind[code] = script.isSmall(code) ? 2 : 1;
+    kinds.set(script, kind);
+  }
+  return kind;
 }
 
 // Every byte past ASCII is a letter of the 8-bit Cyrillic and Greek encodings, so a Western text
@@ -66,39 +77,67 @@ function wordOf(
 // ("Hyvää" reads "Hyvдд"), and two Cyrillic ones read one as the other turn a text's small letters
 // into capitals: a letter counts only in a word of that script's letters alone, and a capital only
 // where that word starts, or as the small letter it stands for in a word all of capitals, which
-// is how headings and notices are written.
+// is how headings and notices are written. A sign of the script's own just after one of its words
+// weighs as its most frequent letter: a line of a few words is often a question ("چه خبر؟").
 function alphabetic(script: Script): Weigh {
-  const word = wordOf(script);
-  return (char, code, text, at) => {
-    if (!script.isLetter(code)) return 0;
-    const { start, end, capitals } = word(text, at);
-    if ((start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end)))
-      return 0;
-    const small = script.isSmall(code);
-    if (small && script.misplaced?.(code, at === end - 1)) return 0;
-    if (small || capitals) return script.weights[code]! >= 0 ? script.weights[code]! : 0.5;
+  const kind = kindsOf(script);
+  const { weights } = script;
+  // Where a small letter stands where the script writes none, by code: 1 inside a word, 2 at its end.
+  const misplaced = new Uint8Array(weights.length);
+  if (script.misplaced)
+    for (let code = 0; code < weights.length; code++)
+      if (kind[code] === 2)
+        misplaced[code] = (script.misplaced(code, false) ? 1 : 0) | (script.misplaced(code, true) ? 2 : 0);
+  // The word the last letter weighed stands in, which the next letter most often does too.
+  let words = '';
+  let start = 0;
+  let end = 0;
+  let capitals = false;
+  let inLatin = false;
+  return (code, text, at) => {
+    const letter = kind[code]!;
+    if (!letter) return script.isSign?.(code) && at > 0 && kind[text.charCodeAt(at - 1)] ? 2 : 0;
+    if (words !== text || at < start || at >= end) {
+      words = text;
+      start = at;
+      while (start > 0 && kind[text.charCodeAt(start - 1)]) start--;
+      end = at + 1;
+      while (end < text.length && kind[text.charCodeAt(end)]) end++;
+      capitals = end - start >= 2;
+      for (let i = start; capitals && i < end; i++) if (kind[text.charCodeAt(i)] === 2) capitals = false;
+      inLatin =
+        (start > 0 && isLatinLetter(text.charCodeAt(start - 1))) || isLatinLetter(text.charCodeAt(end));
+    }
+    if (inLatin) return 0;
+    const small = letter === 2;
+    if (small && misplaced[code]! & (at === end - 1 ? 2 : 1)) return 0;
+    const weight = weights[code] ?? -1;
+    if (small || capitals) return weight >= 0 ? weight : 0.5;
     return at === start ? 1 : 0;
   };
 }
 
-/** The encodings weighed, each with its language; on an equal score the first wins. */
-const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
-  { encoding: 'shift_jis', weigh: japanese },
-  { encoding: 'euc-jp', weigh: japanese },
-  { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON) },
-  { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON) },
-  { encoding: 'euc-kr', weigh: korean },
-  { encoding: 'windows-1251', weigh: alphabetic(cyrillic) },
-  { encoding: 'koi8-r', weigh: alphabetic(cyrillic) },
-  { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic) },
-  { encoding: 'ibm866', weigh: alphabetic(cyrillic) },
-  { encoding: 'windows-1253', weigh: alphabetic(greek) },
-  { encoding: 'iso-8859-7', weigh: alphabetic(greek) },
-  { encoding: 'windows-1255', weigh: alphabetic(hebrew) },
-  { encoding: 'iso-8859-8', weigh: alphabetic(hebrew) },
-  { encoding: 'windows-1256', weigh: alphabetic(arabic) },
-  { encoding: 'iso-8859-6', weigh: alphabetic(arabic) },
-  { encoding: 'windows-874', weigh: alphabetic(thai) },
+/**
+ * The encodings weighed, each with its language and the bytes it writes a character of the
+ * language in; on an equal score the first wins.
+ */
+const READINGS: readonly { encoding: string; weigh: Weigh; width: number }[] = [
+  { encoding: 'shift_jis', weigh: japanese, width: 2 },
+  { encoding: 'euc-jp', weigh: japanese, width: 2 },
+  { encoding: 'gb18030', weigh: chinese(SIMPLIFIED_COMMON), width: 2 },
+  { encoding: 'big5', weigh: chinese(TRADITIONAL_COMMON), width: 2 },
+  { encoding: 'euc-kr', weigh: korean(), width: 2 },
+  { encoding: 'windows-1251', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'koi8-r', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'iso-8859-5', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'ibm866', weigh: alphabetic(cyrillic), width: 1 },
+  { encoding: 'windows-1253', weigh: alphabetic(greek), width: 1 },
+  { encoding: 'iso-8859-7', weigh: alphabetic(greek), width: 1 },
+  { encoding: 'windows-1255', weigh: alphabetic(hebrew), width: 1 },
+  { encoding: 'iso-8859-8', weigh: alphabetic(hebrew), width: 1 },
+  { encoding: 'windows-1256', weigh: alphabetic(arabic), width: 1 },
+  { encoding: 'iso-8859-6', weigh: alphabetic(arabic), width: 1 },
+  { encoding: 'windows-874', weigh: alphabetic(thai), width: 1 },
 ];
 
 /**
@@ -107,32 +146,39 @@ const READINGS: readonly { encoding: string; weigh: Weigh }[] = [
  * the whole repertoire).
  */
 const CLEAR_SCORE = 0.62;
-/** Fewer characters of the script than this say too little to leave the Western reading. */
-const FEWEST_CHARS = 2;
+/**
+ * The characters of the script that count must be written in more bytes than this to leave the
+ * Western reading: one character of a double-byte encoding says too little, and so do the two
+ * letters of an 8-bit one its two bytes read as (one ideograph in an ASCII file, "张", reads as the
+ * Greek capitals "ΥΕ").
+ */
+const FEWEST_BYTES = 2;
 
 /**
  * How well a decoded sample reads as the language: its characters past ASCII weighed, a character
  * counting only beside another past ASCII (a Latin-1 letter taken with the ASCII letter after it for
  * one double-byte code stands alone among ASCII letters, a word of these scripts is several
  * characters), over the most the characters could weigh. A reading that cannot score above `floor`
- * any more, its characters left weighing the most, is given up with no score.
+ * any more, its characters left weighing the most, is given up with no score. Only the first
+ * `WEIGHED_CHARS` characters past ASCII are weighed.
  */
 function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; chars: number } {
   let outside = 0;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) outside++;
+  let length = 0;
+  while (length < text.length && outside < WEIGHED_CHARS) if (text.charCodeAt(length++) >= 0x80) outside++;
   const needed = 2 * outside * floor;
   let left = outside;
   let weight = 0;
   let chars = 0;
   let before = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) {
       before = code;
       continue;
     }
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const own = before >= 0x80 || after >= 0x80 ? weigh(text[i]!, code, text, i) : 0;
+    const own = before >= 0x80 || after >= 0x80 ? weigh(code, text, i) : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
@@ -140,6 +186,11 @@ function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; ch
   }
   return { score: outside ? weight / (2 * outside) : 0, chars };
 }
+
+/** How many bytes before the sample are looked at, at the most, for the start of the word it begins in. */
+const WORD_BEFORE = 32;
+
+const isAsciiLetter = (byte: number) => (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a;
 
 /** Where the first byte past ASCII is, from `from` on (the length if none): no byte before it can begin a double-byte code. */
 export function firstOutside(bytes: Uint8Array, from = 0): number {
@@ -158,7 +209,7 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   // A sample cut before the file's end may end inside a character, which is no fault.
   const stream = end < bytes.length;
   let best = { encoding: WESTERN_ENCODING, score: CLEAR_SCORE };
-  for (const { encoding, weigh } of READINGS) {
+  for (const { encoding, weigh, width } of READINGS) {
     let text: string;
     try {
       text = new TextDecoder(encoding, { fatal: true }).decode(sample, { stream });
@@ -166,9 +217,16 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
       continue;
     }
     const { score, chars } = scoreOf(text, weigh, best.score);
-    if (chars >= FEWEST_CHARS && score > best.score) best = { encoding, score };
+    if (chars * width > FEWEST_BYTES && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;
-  // With the ASCII byte before the sample: what a letter stands after tells there too.
-  return latinEncodingOf(bytes.subarray(Math.max(0, start - 1), end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
+  // Two bytes past ASCII side by side and no other are as likely the one double-byte character an
+  // ASCII file holds as two letters of a Latin encoding, and one character says too little to read.
+  if (end - start >= 2 && bytes[start + 1]! >= 0x80 && firstOutside(bytes, start + 2) >= end)
+    return WESTERN_ENCODING;
+  // With the ASCII letters of its word before the sample and the byte before them: what a letter
+  // stands after, and in how long a word, tells there too.
+  let from = Math.max(0, start - 1);
+  while (from > 0 && start - from < WORD_BEFORE && isAsciiLetter(bytes[from]!)) from--;
+  return latinEncodingOf(bytes.subarray(from, end), WESTERN_ENCODING) ?? WESTERN_ENCODING;
 }

@@ -14,6 +14,8 @@ export interface Script {
    * end, Hebrew its final forms only there and their other forms never there.
    */
   misplaced?: (code: number, atEnd: boolean) => boolean;
+  /** The signs the script writes and no other an 8-bit encoding holds does, each just after a word of its letters. */
+  isSign?: (code: number) => boolean;
 }
 
 /**
@@ -114,6 +116,8 @@ export const arabic: Script = {
   ),
   // The closed ة ends a word.
   misplaced: (code, atEnd) => code === 0x0629 && !atEnd,
+  // Its comma, semicolon and question mark.
+  isSign: (code) => code === 0x060c || code === 0x061b || code === 0x061f,
 };
 
 // Thai writes its vowels above, below and before consonants and its tone marks as characters of
