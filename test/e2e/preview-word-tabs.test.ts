@@ -477,3 +477,67 @@ describe('Word default tab stops', () => {
     },
   );
 });
+
+// A paragraph of many tabs is laid out many tabs to a layout, and a line that wraps anew when its
+// tabs widen moves the rest: each word must still end up at the first stop past the one before it.
+describe('Word tabs in a long paragraph', () => {
+  it('stand each at the first default stop past the word before it, or start a line, 1,500 of them', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    const WORDS = 1500;
+    // Words of one to four stops' width, so that the lines wrap at every count of them.
+    const word = (i: number) => `q${i}${'x'.repeat((i * 7) % 23)}`;
+    const bytes = writeDocx([
+      { text: 'Margin' },
+      tabbed('', ...Array.from({ length: WORDS }, (_, i) => word(i))),
+      { text: 'AfterLong' },
+    ]);
+    await site().show(opened, { name: 'long-tabs.docx', mimeType: DOCX, bytes });
+    await settle(page, 'AfterLong');
+    const misplaced = () =>
+      page.evaluate((count) => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const margin = [...document.querySelectorAll('.pw-word-run p')].find(
+          (p) => p.textContent === 'Margin',
+        )!;
+        const from = margin.getBoundingClientRect().left;
+        const boxes = new Map<string, { box: DOMRect; p: Element | null }>();
+        const walker = document.createTreeWalker(
+          document.querySelector('.pw-word-run')!,
+          NodeFilter.SHOW_TEXT,
+        );
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim();
+          if (!/^q\d/.test(text)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          boxes.set(text, { box: range.getBoundingClientRect(), p: node.parentElement!.closest('p') });
+        }
+        // Default stops half an inch apart, counted from the margin, at the page's own size.
+        const inches = (x: number) => (x - from) / scale / 96;
+        const wrong: string[] = [];
+        let before: { box: DOMRect; p: Element | null } | undefined;
+        for (let i = 0; i < count; i++) {
+          const text = `q${i}${'x'.repeat((i * 7) % 23)}`;
+          const drawn = boxes.get(text);
+          if (!drawn) {
+            wrong.push(`${text} not drawn`);
+            break;
+          }
+          // The paragraph goes on on the next page from the tab after the page's last word: the
+          // words are checked page by page.
+          if (before?.p !== drawn.p) before = undefined;
+          const left = inches(drawn.box.left);
+          const starts = Math.abs(left) * 96 <= 1;
+          const stop = before ? (Math.floor(inches(before.box.right) / 0.5 + 1e-6) + 1) * 0.5 : 0;
+          if (before && !starts && Math.abs(left - stop) * 96 > 1)
+            wrong.push(`${text} at ${left.toFixed(3)}, not ${stop}`);
+          before = drawn;
+        }
+        return wrong.slice(0, 5);
+      }, WORDS);
+    await expect.poll(misplaced, { timeout: 30_000 }).toEqual([]);
+    await page.close();
+  });
+});
