@@ -541,3 +541,59 @@ describe('Word tabs in a long paragraph', () => {
     await page.close();
   });
 });
+
+/** The text's width on the writer's page, in inches: an A4 page less its inch margins. */
+const LINE = (11906 - 2 * INCH) / INCH;
+
+const edgeFile = {
+  name: 'edge-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // A footer's line: its page number set right at the edge, and a tab past it.
+    tabbed(tabs(['right', LINE]), 'Chapter', 'PageNumber', 'PastRight'),
+    // A tab whose next default stop, half an inch on, is past the edge.
+    tabbed(tabs(['left', 6]), 'Lead', 'A', 'PastDefault'),
+  ]),
+};
+
+describe('Word tabs at the edge of the line', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'past the edge send the text after them to the next line, and end a right stop’s text at it, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, edgeFile);
+      await settle(page, 'PastDefault');
+      const drawn = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+        const from = margin.getBoundingClientRect().left;
+        const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
+        const found: Record<string, { left: number; right: number; top: number }> = {};
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim();
+          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          found[text] = { left: inches(box.left), right: inches(box.right), top: box.top / scale / 96 };
+        }
+        return found;
+      });
+      const word = (text: string) => drawn[text] ?? { left: NaN, right: NaN, top: NaN };
+      expect.soft(word('PageNumber').right, 'PageNumber').toEqual(near(LINE));
+      expect.soft(word('PageNumber').top, 'PageNumber on the first line').toEqual(near(word('Chapter').top));
+      expect.soft(word('PastRight').left, 'PastRight').toEqual(near(0));
+      expect.soft(word('PastRight').top, 'PastRight on the next line').toBeGreaterThan(word('Chapter').top);
+      expect.soft(word('A').left, 'A').toEqual(near(6));
+      expect.soft(word('A').top, 'A on the first line').toEqual(near(word('Lead').top));
+      expect.soft(word('PastDefault').left, 'PastDefault').toEqual(near(0));
+      expect.soft(word('PastDefault').top, 'PastDefault on the next line').toBeGreaterThan(word('Lead').top);
+      await page.screenshot({ path: join(SHOTS, `word-edge-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});

@@ -87,6 +87,22 @@ export function stopAfter(stops: readonly TabStop[], from: number, defaultStop: 
 }
 
 /**
+ * How wide a tab standing at `at` is drawn to reach its stop, in points: to a left stop, the room up
+ * to it; to a right or centre stop, less all or half of `text`, the width of the text after it (to a
+ * decimal one, of that text before its point); never less than nothing. Its line ends at `edge`: a
+ * left stop past it is out of the line's reach and the text after the tab starts the next line, as
+ * in Word; the tab takes no room then, as a space at the edge widened to it pushes the word before
+ * it down with it. The text after a right or centre stop past the edge ends there rather than being
+ * pushed onto the next line whole.
+ */
+export function tabWidth(stop: TabStop, at: number, text: number, edge: number): number {
+  const share = stop.kind === 'left' ? 0 : stop.kind === 'center' ? 0.5 : 1;
+  if (share === 0 && stop.at > edge) return 0;
+  const fits = edge - at - (share > 0 ? text : 0);
+  return Math.max(0, Math.min(stop.at - at - share * text, fits));
+}
+
+/**
  * A paragraph's stops with its hanging indent's: where its first line starts left of `indent` (points
  * from the margin, where its other lines start), a tab short of the indent goes to it, as Word sets a
  * stop there; a stop of the paragraph's own at the indent stays as it is.
@@ -368,6 +384,9 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
   const box = p.getBoundingClientRect();
   const scale = drawnScale(p, box, style);
   const margin = box.left - parseFloat(style.marginLeft) * scale;
+  // Where its lines end, a hair short, so that a tab reaching it is never pushed to the next line.
+  const right = box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
+  const edge = (right - margin) / scale / PX - 0.2;
   // The clock is read every few marks; a turn reads a few at the least.
   let reads = 0;
   const late = () => ++reads % 16 === 0 && performance.now() >= until;
@@ -413,14 +432,13 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
       const at = (drawn.left + tabs.line.shift - margin) / scale / PX;
       const stop = stopAfter(stops, at, defaultStop);
       laid.stops.set(tab, stop);
-      let width = stop.at - at;
+      let text = 0;
       if (stop.kind !== 'left') {
         const after = textAfter(tab, marks[n + 1], p);
-        const text = (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect();
-        const measured = text.width / scale / PX;
-        width -= stop.kind === 'center' ? measured / 2 : measured;
+        text =
+          (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect().width / scale / PX;
       }
-      const wide = Math.max(0, width) * PX;
+      const wide = tabWidth(stop, at, text, edge) * PX;
       const spacing = parseFloat(tab.style.letterSpacing) || 0;
       // Its space spaced out (or in) to the width, so that it stays text among the text: an
       // underlined tab, a form's blank to fill in, still draws its line.
