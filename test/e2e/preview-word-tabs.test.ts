@@ -597,3 +597,56 @@ describe('Word tabs at the edge of the line', () => {
     },
   );
 });
+
+const rtlFile = {
+  name: 'rtl-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // Hebrew paragraphs: their stops stand from the right margin, their text running leftwards.
+    tabbed(`<w:bidi/>${tabs(['left', 2])}`, 'שם', 'ערך'),
+    tabbed(`<w:bidi/>${tabs(['right', 3])}`, 'סכום', 'מחיר'),
+    tabbed('<w:bidi/>', 'טלפון', 'מספר'),
+  ]),
+};
+
+describe('Word tabs in right-to-left paragraphs', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'stand at stops measured from the right margin, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, rtlFile);
+      await settle(page, 'מספר');
+      // Each text's start (its right) and end (its left), in inches from the right margin.
+      const drawn = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+        const from = margin.getBoundingClientRect().right;
+        const inches = (x: number) => Math.round(((from - x) / scale / 96) * 1000) / 1000;
+        const found: Record<string, { start: number; end: number }> = {};
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim();
+          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          found[text] = { start: inches(box.right), end: inches(box.left) };
+        }
+        return found;
+      });
+      const word = (text: string) => drawn[text] ?? { start: NaN, end: NaN };
+      expect.soft(word('שם').start, 'first start').toEqual(near(0));
+      expect.soft(word('ערך').start, 'at its own stop').toEqual(near(2));
+      expect.soft(word('מחיר').end, 'ending at its own end stop').toEqual(near(3));
+      // Default stops half an inch apart, from the right margin.
+      expect
+        .soft(word('מספר').start, 'at a default stop')
+        .toEqual(near((Math.floor(word('טלפון').end / 0.5 + 1e-6) + 1) * 0.5));
+      await page.screenshot({ path: join(SHOTS, `word-rtl-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});

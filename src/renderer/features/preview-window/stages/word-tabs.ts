@@ -4,8 +4,10 @@
 // layout knows: once a page is laid out, each tab is widened in turn to reach its stop, a left stop
 // starting the text there, a right or centred one ending or centring it there, a decimal one putting
 // its point there. Past the last of them, and in a paragraph with none, stand the default stops,
-// counted from the margin as Word counts them; a hanging indent is a stop of its own. The tabs are
-// laid out a slice a turn, in order. A line with tabs is set from the left; in a centred or
+// counted from the margin as Word counts them; a hanging indent is a stop of its own. A stop past the
+// line's edge sends the text after its tab to the next line. A right-to-left paragraph set from the
+// right has its stops measured from the right margin, its tabs laid out as mirrored. The tabs are
+// laid out a slice a turn, in order, many to a layout. A line with tabs is set from the left; in a centred or
 // right-aligned paragraph the text after its last tab is then set by that alignment in the room
 // from its stop to the right edge, and the paragraph's lines without tabs keep their alignment.
 // A stop's leader is drawn over its tab's laid-out space, which stays the tab a copy gives; a bar
@@ -316,6 +318,8 @@ interface Placed {
  */
 interface ParagraphTabs {
   p: HTMLElement;
+  /** Whether it runs right to left, its stops measured from the right margin. */
+  rtl: boolean;
   stops: readonly TabStop[];
   /** Its tabs and line breaks, in order. */
   marks: HTMLElement[];
@@ -344,14 +348,19 @@ const IN_PLACE_PX = 0.3;
 function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
   const style = getComputedStyle(p);
   // A paragraph that left the page (its page gone far from the view) is laid out no more.
-  if (!p.isConnected || style.direction === 'rtl' || p.offsetWidth === 0) return null;
-  if (!alignsFromLeft(p, style.textAlign)) {
+  if (!p.isConnected || p.offsetWidth === 0) return null;
+  const rtl = style.direction === 'rtl';
+  // A right-to-left paragraph is laid out where its lines are set from the right, as Word lays
+  // its tabs out from there; its other alignments keep their tabs as spaces.
+  if (rtl && style.textAlign !== 'start' && style.textAlign !== 'right') return null;
+  if (!rtl && !alignsFromLeft(p, style.textAlign)) {
     laid.aligns.set(p, { computed: style.textAlign, own: p.style.textAlign });
     p.style.textAlign = 'left';
   }
-  const left = parseFloat(style.marginLeft);
   const hangs = parseFloat(style.textIndent) < 0;
-  const indent = left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+  const indent = rtl
+    ? parseFloat(style.marginRight) + parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)
+    : parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
   const stops = withHangingStop(readTabStops(p.style.getPropertyValue(STOPS)), hangs ? indent / PX : null);
   // Not those of a text box's paragraphs in it, laid out as paragraphs of their own.
   const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)].filter(
@@ -359,6 +368,7 @@ function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
   );
   return {
     p,
+    rtl,
     stops,
     marks,
     from: 0,
@@ -377,16 +387,24 @@ function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
  * Nothing is written while its marks are read, so that one layout serves all of a turn's reads.
  */
 function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number, laid: Laid): boolean {
-  const { p, marks, stops } = tabs;
+  const { p, marks, stops, rtl } = tabs;
   if (!p.isConnected || p.offsetWidth === 0) return true;
   const style = getComputedStyle(p);
   // The page is drawn scaled; its own lengths are the laid-out ones.
   const box = p.getBoundingClientRect();
   const scale = drawnScale(p, box, style);
-  const margin = box.left - parseFloat(style.marginLeft) * scale;
-  // Where its lines end, a hair short, so that a tab reaching it is never pushed to the next line.
-  const right = box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
-  const edge = (right - margin) / scale / PX - 0.2;
+  // Its margin and the edge its lines end at: the left and the right, or the right and the left.
+  const margin = rtl
+    ? box.right + parseFloat(style.marginRight) * scale
+    : box.left - parseFloat(style.marginLeft) * scale;
+  const end = rtl
+    ? box.left + (parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft)) * scale
+    : box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
+  /** Points from the margin of a point `x` on the page, and of the start of a tab drawn at `box`. */
+  const from = (x: number) => (rtl ? margin - x : x - margin) / scale / PX;
+  const start = (drawn: DOMRect, shift = 0) => from(rtl ? drawn.right - shift : drawn.left + shift);
+  // A hair short, so that a tab reaching it is never pushed to the next line.
+  const edge = from(end) - 0.2;
   // The clock is read every few marks; a turn reads a few at the least.
   let reads = 0;
   const late = () => ++reads % 16 === 0 && performance.now() >= until;
@@ -398,7 +416,7 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
         const placed = tabs.placed.get(tab);
         if (!placed) continue;
         const drawn = tab.getBoundingClientRect();
-        const at = (drawn.left - margin) / scale / PX;
+        const at = start(drawn);
         if (
           Math.abs(at - placed.at) * PX > IN_PLACE_PX ||
           Math.abs(drawn.width / scale - placed.width) > IN_PLACE_PX
@@ -429,7 +447,7 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
       // Read before the tabs before it on its line took their widths: it moves by as much.
       const drawn = tab.getBoundingClientRect();
       if (!tabs.line || Math.abs(drawn.top - tabs.line.top) > 0.5) tabs.line = { top: drawn.top, shift: 0 };
-      const at = (drawn.left + tabs.line.shift - margin) / scale / PX;
+      const at = start(drawn, tabs.line.shift);
       const stop = stopAfter(stops, at, defaultStop);
       laid.stops.set(tab, stop);
       let text = 0;
