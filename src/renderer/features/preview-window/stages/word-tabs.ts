@@ -7,9 +7,10 @@
 // counted from the margin as Word counts them; a hanging indent is a stop of its own. A stop past the
 // line's edge sends the text after its tab to the next line. A right-to-left paragraph set from the
 // right has its stops measured from the right margin, its tabs laid out as mirrored. The tabs are
-// laid out a slice a turn, in order, many to a layout. A line with tabs is set from the left; in a centred or
-// right-aligned paragraph the text after its last tab is then set by that alignment in the room
-// from its stop to the right edge, and the paragraph's lines without tabs keep their alignment.
+// laid out a slice a turn, in order, many to a layout. A line with tabs is set from the left; in a
+// centred or right-aligned paragraph the text after its last tab is then set by that alignment in
+// the room from its stop to the right edge, and the paragraph's lines without tabs keep their
+// alignment.
 // A stop's leader is drawn over its tab's laid-out space, which stays the tab a copy gives; a bar
 // stop takes no tab and draws a line down the paragraph at its position.
 
