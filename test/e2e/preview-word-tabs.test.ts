@@ -542,6 +542,31 @@ describe('Word tabs in a long paragraph', () => {
   });
 });
 
+/**
+ * Where each text of the first page is drawn: its left and right edge, in inches from the margin
+ * (the left edge of the paragraph "Margin") at the page's own size, and its top; and the line's width.
+ */
+async function textBoxes(page: Page) {
+  return page.evaluate(() => {
+    const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+    const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+    const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+    const { left: from, right } = margin.getBoundingClientRect();
+    const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
+    const found: Record<string, { left: number; right: number; top: number }> = {};
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data.trim();
+      if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      found[text] = { left: inches(box.left), right: inches(box.right), top: box.top / scale / 96 };
+    }
+    return { found, line: inches(right) };
+  });
+}
+
 /** The text's width on the writer's page, in inches: an A4 page less its inch margins. */
 const LINE = (11906 - 2 * INCH) / INCH;
 
@@ -565,24 +590,7 @@ describe('Word tabs at the edge of the line', () => {
       const { page } = opened;
       await site().show(opened, edgeFile);
       await settle(page, 'PastDefault');
-      const drawn = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
-        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
-        const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
-        const from = margin.getBoundingClientRect().left;
-        const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
-        const found: Record<string, { left: number; right: number; top: number }> = {};
-        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          const text = node.data.trim();
-          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          const box = range.getBoundingClientRect();
-          found[text] = { left: inches(box.left), right: inches(box.right), top: box.top / scale / 96 };
-        }
-        return found;
-      });
+      const drawn = (await textBoxes(page)).found;
       const word = (text: string) => drawn[text] ?? { left: NaN, right: NaN, top: NaN };
       expect.soft(word('PageNumber').right, 'PageNumber').toEqual(near(LINE));
       expect.soft(word('PageNumber').top, 'PageNumber on the first line').toEqual(near(word('Chapter').top));
@@ -619,24 +627,10 @@ describe('Word tabs in right-to-left paragraphs', () => {
       await site().show(opened, rtlFile);
       await settle(page, 'מספר');
       // Each text's start (its right) and end (its left), in inches from the right margin.
-      const drawn = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
-        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
-        const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
-        const from = margin.getBoundingClientRect().right;
-        const inches = (x: number) => Math.round(((from - x) / scale / 96) * 1000) / 1000;
-        const found: Record<string, { start: number; end: number }> = {};
-        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          const text = node.data.trim();
-          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          const box = range.getBoundingClientRect();
-          found[text] = { start: inches(box.right), end: inches(box.left) };
-        }
-        return found;
-      });
+      const { found, line } = await textBoxes(page);
+      const drawn = Object.fromEntries(
+        Object.entries(found).map(([text, box]) => [text, { start: line - box.right, end: line - box.left }]),
+      );
       const word = (text: string) => drawn[text] ?? { start: NaN, end: NaN };
       expect.soft(word('שם').start, 'first start').toEqual(near(0));
       expect.soft(word('ערך').start, 'at its own stop').toEqual(near(2));
