@@ -477,3 +477,170 @@ describe('Word default tab stops', () => {
     },
   );
 });
+
+// A paragraph of many tabs is laid out many tabs to a layout, and a line that wraps anew when its
+// tabs widen moves the rest: each word must still end up at the first stop past the one before it.
+describe('Word tabs in a long paragraph', () => {
+  it('stand each at the first default stop past the word before it, or start a line, 1,500 of them', async () => {
+    const opened = await site().open();
+    const { page } = opened;
+    const WORDS = 1500;
+    // Words of one to four stops' width, so that the lines wrap at every count of them.
+    const word = (i: number) => `q${i}${'x'.repeat((i * 7) % 23)}`;
+    const bytes = writeDocx([
+      { text: 'Margin' },
+      tabbed('', ...Array.from({ length: WORDS }, (_, i) => word(i))),
+      { text: 'AfterLong' },
+    ]);
+    await site().show(opened, { name: 'long-tabs.docx', mimeType: DOCX, bytes });
+    await settle(page, 'AfterLong');
+    const misplaced = () =>
+      page.evaluate((count) => {
+        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+        const margin = [...document.querySelectorAll('.pw-word-run p')].find(
+          (p) => p.textContent === 'Margin',
+        )!;
+        const from = margin.getBoundingClientRect().left;
+        const boxes = new Map<string, { box: DOMRect; p: Element | null }>();
+        const walker = document.createTreeWalker(
+          document.querySelector('.pw-word-run')!,
+          NodeFilter.SHOW_TEXT,
+        );
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const text = node.data.trim();
+          if (!/^q\d/.test(text)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          boxes.set(text, { box: range.getBoundingClientRect(), p: node.parentElement!.closest('p') });
+        }
+        // Default stops half an inch apart, counted from the margin, at the page's own size.
+        const inches = (x: number) => (x - from) / scale / 96;
+        const wrong: string[] = [];
+        let before: { box: DOMRect; p: Element | null } | undefined;
+        for (let i = 0; i < count; i++) {
+          const text = `q${i}${'x'.repeat((i * 7) % 23)}`;
+          const drawn = boxes.get(text);
+          if (!drawn) {
+            wrong.push(`${text} not drawn`);
+            break;
+          }
+          // The paragraph goes on on the next page from the tab after the page's last word: the
+          // words are checked page by page.
+          if (before?.p !== drawn.p) before = undefined;
+          const left = inches(drawn.box.left);
+          const starts = Math.abs(left) * 96 <= 1;
+          const stop = before ? (Math.floor(inches(before.box.right) / 0.5 + 1e-6) + 1) * 0.5 : 0;
+          if (before && !starts && Math.abs(left - stop) * 96 > 1)
+            wrong.push(`${text} at ${left.toFixed(3)}, not ${stop}`);
+          before = drawn;
+        }
+        return wrong.slice(0, 5);
+      }, WORDS);
+    await expect.poll(misplaced, { timeout: 30_000 }).toEqual([]);
+    await page.close();
+  });
+});
+
+/**
+ * Where each text of the first page is drawn: its left and right edge, in inches from the margin
+ * (the left edge of the paragraph "Margin") at the page's own size, and its top; and the line's width.
+ */
+async function textBoxes(page: Page) {
+  return page.evaluate(() => {
+    const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+    const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+    const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+    const { left: from, right } = margin.getBoundingClientRect();
+    const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
+    const found: Record<string, { left: number; right: number; top: number }> = {};
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data.trim();
+      if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      found[text] = { left: inches(box.left), right: inches(box.right), top: box.top / scale / 96 };
+    }
+    return { found, line: inches(right) };
+  });
+}
+
+/** The text's width on the writer's page, in inches: an A4 page less its inch margins. */
+const LINE = (11906 - 2 * INCH) / INCH;
+
+const edgeFile = {
+  name: 'edge-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // A footer's line: its page number set right at the edge, and a tab past it.
+    tabbed(tabs(['right', LINE]), 'Chapter', 'PageNumber', 'PastRight'),
+    // A tab whose next default stop, half an inch on, is past the edge.
+    tabbed(tabs(['left', 6]), 'Lead', 'A', 'PastDefault'),
+  ]),
+};
+
+describe('Word tabs at the edge of the line', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'past the edge send the text after them to the next line, and end a right stop’s text at it, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, edgeFile);
+      await settle(page, 'PastDefault');
+      const drawn = (await textBoxes(page)).found;
+      const word = (text: string) => drawn[text] ?? { left: NaN, right: NaN, top: NaN };
+      expect.soft(word('PageNumber').right, 'PageNumber').toEqual(near(LINE));
+      expect.soft(word('PageNumber').top, 'PageNumber on the first line').toEqual(near(word('Chapter').top));
+      expect.soft(word('PastRight').left, 'PastRight').toEqual(near(0));
+      expect.soft(word('PastRight').top, 'PastRight on the next line').toBeGreaterThan(word('Chapter').top);
+      expect.soft(word('A').left, 'A').toEqual(near(6));
+      expect.soft(word('A').top, 'A on the first line').toEqual(near(word('Lead').top));
+      expect.soft(word('PastDefault').left, 'PastDefault').toEqual(near(0));
+      expect.soft(word('PastDefault').top, 'PastDefault on the next line').toBeGreaterThan(word('Lead').top);
+      await page.screenshot({ path: join(SHOTS, `word-edge-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});
+
+const rtlFile = {
+  name: 'rtl-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // Hebrew paragraphs: their stops stand from the right margin, their text running leftwards.
+    tabbed(`<w:bidi/>${tabs(['left', 2])}`, 'שם', 'ערך'),
+    tabbed(`<w:bidi/>${tabs(['right', 3])}`, 'סכום', 'מחיר'),
+    tabbed('<w:bidi/>', 'טלפון', 'מספר'),
+  ]),
+};
+
+describe('Word tabs in right-to-left paragraphs', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'stand at stops measured from the right margin, at $width × $height',
+    async (size) => {
+      const opened = await site().open(size);
+      const { page } = opened;
+      await site().show(opened, rtlFile);
+      await settle(page, 'מספר');
+      // Each text's start (its right) and end (its left), in inches from the right margin.
+      const { found, line } = await textBoxes(page);
+      const drawn = Object.fromEntries(
+        Object.entries(found).map(([text, box]) => [text, { start: line - box.right, end: line - box.left }]),
+      );
+      const word = (text: string) => drawn[text] ?? { start: NaN, end: NaN };
+      expect.soft(word('שם').start, 'first start').toEqual(near(0));
+      expect.soft(word('ערך').start, 'at its own stop').toEqual(near(2));
+      expect.soft(word('מחיר').end, 'ending at its own end stop').toEqual(near(3));
+      // Default stops half an inch apart, from the right margin.
+      expect
+        .soft(word('מספר').start, 'at a default stop')
+        .toEqual(near((Math.floor(word('טלפון').end / 0.5 + 1e-6) + 1) * 0.5));
+      await page.screenshot({ path: join(SHOTS, `word-rtl-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});

@@ -14,6 +14,7 @@ import {
   readBars,
   readTabStops,
   stopAfter,
+  tabWidth,
   withHangingStop,
   type TabLines,
   type TabStop,
@@ -242,6 +243,30 @@ describe('the stop a tab goes to', () => {
       { kind: 'right', at: 360, leader: 'dot' },
     ]);
     expect(readBars(mark)).toEqual([72, 200]);
+  });
+});
+
+describe('how wide a tab is drawn', () => {
+  // A line 450 points wide, the tab standing at 100 and 40 points of text after it.
+  it.each<[string, TabStop, number, number]>([
+    ['the room up to a left stop', { kind: 'left', at: 144 }, 100, 44],
+    ['to a right stop, less the text after it', { kind: 'right', at: 216 }, 100, 76],
+    ['to a centre stop, less half of it', { kind: 'center', at: 216 }, 100, 96],
+    ['to a decimal stop, less the text before its point', { kind: 'decimal', at: 216 }, 100, 76],
+    ['nothing, to a right stop too near for the text', { kind: 'right', at: 120 }, 100, 0],
+    // Past the last stop, a right one at the edge, the next default stop is past the line's end.
+    [
+      'nothing, to a left stop past the edge: the text after it starts the next line',
+      { kind: 'left', at: 468 },
+      440,
+      0,
+    ],
+    ['nothing, standing at the edge', { kind: 'left', at: 468 }, 450, 0],
+    ['to a right stop at the edge, its text ending there', { kind: 'right', at: 450 }, 100, 310],
+    ['to a right stop past the edge, its text ending at the edge', { kind: 'right', at: 500 }, 100, 310],
+    ['to a centre stop near the edge, its text ending at the edge', { kind: 'center', at: 440 }, 100, 310],
+  ])('is %s', (_, stop, at, width) => {
+    expect(tabWidth(stop, at, 40, 450)).toBeCloseTo(width, 6);
   });
 });
 

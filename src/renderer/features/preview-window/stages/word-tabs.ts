@@ -4,10 +4,13 @@
 // layout knows: once a page is laid out, each tab is widened in turn to reach its stop, a left stop
 // starting the text there, a right or centred one ending or centring it there, a decimal one putting
 // its point there. Past the last of them, and in a paragraph with none, stand the default stops,
-// counted from the margin as Word counts them; a hanging indent is a stop of its own. The tabs are
-// laid out a slice a turn, in order. A line with tabs is set from the left; in a centred or
-// right-aligned paragraph the text after its last tab is then set by that alignment in the room
-// from its stop to the right edge, and the paragraph's lines without tabs keep their alignment.
+// counted from the margin as Word counts them; a hanging indent is a stop of its own. A stop past the
+// line's edge sends the text after its tab to the next line. A right-to-left paragraph set from the
+// right has its stops measured from the right margin, its tabs laid out as mirrored. The tabs are
+// laid out a slice a turn, in order, many to a layout. A line with tabs is set from the left; in a
+// centred or right-aligned paragraph the text after its last tab is then set by that alignment in
+// the room from its stop to the right edge, and the paragraph's lines without tabs keep their
+// alignment.
 // A stop's leader is drawn over its tab's laid-out space, which stays the tab a copy gives; a bar
 // stop takes no tab and draws a line down the paragraph at its position.
 
@@ -84,6 +87,22 @@ export function stopAfter(stops: readonly TabStop[], from: number, defaultStop: 
   if (next) return next;
   const past = Math.max(from, stops.at(-1)?.at ?? -Infinity);
   return { kind: 'left', at: (Math.floor(past / defaultStop + 1e-6) + 1) * defaultStop };
+}
+
+/**
+ * How wide a tab standing at `at` is drawn to reach its stop, in points: to a left stop, the room up
+ * to it; to a right or centre stop, less all or half of `text`, the width of the text after it (to a
+ * decimal one, of that text before its point); never less than nothing. Its line ends at `edge`: a
+ * left stop past it is out of the line's reach and the text after the tab starts the next line, as
+ * in Word; the tab takes no room then, as a space at the edge widened to it pushes the word before
+ * it down with it. The text after a right or centre stop past the edge ends there rather than being
+ * pushed onto the next line whole.
+ */
+export function tabWidth(stop: TabStop, at: number, text: number, edge: number): number {
+  const share = stop.kind === 'left' ? 0 : stop.kind === 'center' ? 0.5 : 1;
+  if (share === 0 && stop.at > edge) return 0;
+  const fits = edge - at - (share > 0 ? text : 0);
+  return Math.max(0, Math.min(stop.at - at - share * text, fits));
 }
 
 /**
@@ -165,7 +184,7 @@ function drawBars(p: HTMLElement, bars: readonly number[], left: number): void {
 }
 
 /** Fills a tab laid out `width` pixels wide with its stop's leader, or with none. */
-function drawLeader(tab: HTMLElement, leader: TabLeader | undefined, width: number): void {
+function drawLeader(tab: HTMLElement, leader: TabLeader | undefined, width: number, em: number): void {
   if (!leader) {
     delete tab.dataset.pwLeader;
     delete tab.dataset.pwLeaderText;
@@ -175,7 +194,6 @@ function drawLeader(tab: HTMLElement, leader: TabLeader | undefined, width: numb
   tab.style.setProperty('--pw-tab-width', `${width.toFixed(2)}px`);
   const char = LEADER_TEXT[leader];
   if (!char) return;
-  const em = parseFloat(getComputedStyle(tab).fontSize) || 16;
   tab.dataset.pwLeaderText = char.repeat(Math.ceil(width / (em * LEADER_EM)) + 1);
 }
 
@@ -274,7 +292,7 @@ function alignLines(
   }
   for (const { tab, by, width, leader } of widened) {
     tab.style.letterSpacing = `${((parseFloat(tab.style.letterSpacing) || 0) + by).toFixed(2)}px`;
-    drawLeader(tab, leader, width + by);
+    drawLeader(tab, leader, width + by, parseFloat(getComputedStyle(tab).fontSize) || 16);
   }
   const back = alignmentBack(align, lines);
   if (!back) return;
@@ -283,60 +301,179 @@ function alignLines(
 }
 
 /**
- * Lays out a paragraph's tabs from its `from`th tab or line break on, each reaching its stop,
- * until the time is `until`; answers where it stopped, or null once every tab is laid out.
+ * Where a tab was laid out to stand and how wide, in points from the margin and laid-out pixels: it
+ * is laid out once it stands there at that width with the layout of the tabs after it.
  */
-function layOutParagraph(
-  p: HTMLElement,
-  from: number,
-  until: number,
-  defaultStop: number,
-  laid: Laid,
-): number | null {
+interface Placed {
+  at: number;
+  width: number;
+}
+
+/**
+ * A paragraph's tabs as they are laid out over turns. A tab's place hangs on every tab before it,
+ * and a layout of a paragraph of thousands of them takes milliseconds, so they are not laid out one
+ * layout each: the tabs from the first not yet in place are read from one layout, each widened in
+ * turn, those after it on its line moved by as much, and their widths written at once; the next
+ * layout shows which of them stand where they were set (a line that wrapped anew moved the rest),
+ * and those after the first that does not are laid out again from it.
+ */
+interface ParagraphTabs {
+  p: HTMLElement;
+  /** Whether it runs right to left, its stops measured from the right margin. */
+  rtl: boolean;
+  stops: readonly TabStop[];
+  /** Its tabs and line breaks, in order. */
+  marks: HTMLElement[];
+  /** The first mark not known to be laid out. */
+  from: number;
+  /** The end of the marks laid out last, to be checked from `from`. */
+  end: number;
+  /** How many marks are laid out at once: more while they stay in place, fewer while they move. */
+  window: number;
+  /** The next mark to check or to lay out. */
+  at: number;
+  checking: boolean;
+  placed: WeakMap<Element, Placed>;
+  /** The widths to write once the marks from `from` to `end` are read, and each one's leader. */
+  writes: { tab: HTMLElement; spacing: number; leader: TabLeader | undefined; width: number; em: number }[];
+  /** The line of the last tab laid out, and how far the widths before it on that line moved it. */
+  line: { top: number; shift: number } | null;
+}
+
+/** The least number of marks laid out at once. */
+const LEAST_WINDOW = 32;
+/** How far from its place, in laid-out pixels, a tab may stand by the layout's rounding. */
+const IN_PLACE_PX = 0.3;
+
+/** Starts laying out a paragraph's tabs; null where it has none to lay out. */
+function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
   const style = getComputedStyle(p);
   // A paragraph that left the page (its page gone far from the view) is laid out no more.
-  if (!p.isConnected || style.direction === 'rtl' || p.offsetWidth === 0) return null;
-  if (from === 0 && !alignsFromLeft(p, style.textAlign)) {
+  if (!p.isConnected || p.offsetWidth === 0) return null;
+  const rtl = style.direction === 'rtl';
+  // A right-to-left paragraph is laid out where its lines are set from the right, as Word lays
+  // its tabs out from there; its other alignments keep their tabs as spaces.
+  if (rtl && style.textAlign !== 'start' && style.textAlign !== 'right') return null;
+  if (!rtl && !alignsFromLeft(p, style.textAlign)) {
     laid.aligns.set(p, { computed: style.textAlign, own: p.style.textAlign });
     p.style.textAlign = 'left';
   }
-  // The page is drawn scaled; its own lengths are the laid-out ones.
-  const box = p.getBoundingClientRect();
-  const scale = drawnScale(p, box, style);
-  const left = parseFloat(style.marginLeft);
-  const margin = box.left - left * scale;
   const hangs = parseFloat(style.textIndent) < 0;
-  const indent = left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+  const indent = rtl
+    ? parseFloat(style.marginRight) + parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)
+    : parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
   const stops = withHangingStop(readTabStops(p.style.getPropertyValue(STOPS)), hangs ? indent / PX : null);
   // Not those of a text box's paragraphs in it, laid out as paragraphs of their own.
   const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)].filter(
     (mark) => mark.closest('p') === p,
   );
-  for (let n = from; n < marks.length; n++) {
-    if (n > from && performance.now() >= until) return n;
-    const tab = marks[n]!;
-    if (!tab.classList.contains(TAB_CLASS)) continue;
-    // Read after the tab before it took its width: it moved this one.
-    const drawn = tab.getBoundingClientRect();
-    const at = (drawn.left - margin) / scale / PX;
-    const stop = stopAfter(stops, at, defaultStop);
-    laid.stops.set(tab, stop);
-    let width = stop.at - at;
-    if (stop.kind !== 'left') {
-      const after = textAfter(tab, marks[n + 1], p);
-      const text = (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect();
-      const measured = text.width / scale / PX;
-      width -= stop.kind === 'center' ? measured / 2 : measured;
+  return {
+    p,
+    rtl,
+    stops,
+    marks,
+    from: 0,
+    end: 0,
+    window: LEAST_WINDOW,
+    at: 0,
+    checking: false,
+    placed: new WeakMap(),
+    writes: [],
+    line: null,
+  };
+}
+
+/**
+ * Lays out a paragraph's tabs until the time is `until`: answers whether every one is laid out.
+ * Nothing is written while its marks are read, so that one layout serves all of a turn's reads.
+ */
+function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number, laid: Laid): boolean {
+  const { p, marks, stops, rtl } = tabs;
+  if (!p.isConnected || p.offsetWidth === 0) return true;
+  const style = getComputedStyle(p);
+  // The page is drawn scaled; its own lengths are the laid-out ones.
+  const box = p.getBoundingClientRect();
+  const scale = drawnScale(p, box, style);
+  // Its margin and the edge its lines end at: the left and the right, or the right and the left.
+  const margin = rtl
+    ? box.right + parseFloat(style.marginRight) * scale
+    : box.left - parseFloat(style.marginLeft) * scale;
+  const end = rtl
+    ? box.left + (parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft)) * scale
+    : box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
+  /** Points from the margin of a point `x` on the page, and of the start of a tab drawn at `box`. */
+  const from = (x: number) => (rtl ? margin - x : x - margin) / scale / PX;
+  const start = (drawn: DOMRect, shift = 0) => from(rtl ? drawn.right - shift : drawn.left + shift);
+  // A hair short, so that a tab reaching it is never pushed to the next line.
+  const edge = from(end) - 0.2;
+  // The clock is read every few marks; a turn reads a few at the least.
+  let reads = 0;
+  const late = () => ++reads % 16 === 0 && performance.now() >= until;
+  for (;;) {
+    if (tabs.checking) {
+      for (; tabs.at < tabs.end; tabs.at++) {
+        if (late()) return false;
+        const tab = marks[tabs.at]!;
+        const placed = tabs.placed.get(tab);
+        if (!placed) continue;
+        const drawn = tab.getBoundingClientRect();
+        const at = start(drawn);
+        if (
+          Math.abs(at - placed.at) * PX > IN_PLACE_PX ||
+          Math.abs(drawn.width / scale - placed.width) > IN_PLACE_PX
+        )
+          break;
+      }
+      const held = tabs.at - tabs.from;
+      // All in place: lay out twice as many at once; else about as many as stayed in place.
+      tabs.window = tabs.at === tabs.end ? tabs.window * 2 : Math.max(LEAST_WINDOW, held * 2);
+      tabs.from = tabs.at;
+      tabs.checking = false;
+      tabs.line = null;
+      if (tabs.from >= marks.length) {
+        const align = laid.aligns.get(p);
+        if (align) alignLines(p, marks, align.computed, align.own, laid);
+        return true;
+      }
+      tabs.end = Math.min(marks.length, tabs.from + tabs.window);
     }
-    // Its space spaced out (or in) to the width, so that it stays text among the text: an
-    // underlined tab, a form's blank to fill in, still draws its line.
-    const room = Math.max(0, width) * PX - drawn.width / scale;
-    tab.style.letterSpacing = `${room.toFixed(2)}px`;
-    drawLeader(tab, stop.leader, Math.max(0, width) * PX);
+    for (; tabs.at < tabs.end; tabs.at++) {
+      if (late()) return false;
+      const n = tabs.at;
+      const tab = marks[n]!;
+      if (!tab.classList.contains(TAB_CLASS)) {
+        tabs.line = null;
+        continue;
+      }
+      // Read before the tabs before it on its line took their widths: it moves by as much.
+      const drawn = tab.getBoundingClientRect();
+      if (!tabs.line || Math.abs(drawn.top - tabs.line.top) > 0.5) tabs.line = { top: drawn.top, shift: 0 };
+      const at = start(drawn, tabs.line.shift);
+      const stop = stopAfter(stops, at, defaultStop);
+      laid.stops.set(tab, stop);
+      let text = 0;
+      if (stop.kind !== 'left') {
+        const after = textAfter(tab, marks[n + 1], p);
+        text =
+          (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect().width / scale / PX;
+      }
+      const wide = tabWidth(stop, at, text, edge) * PX;
+      const spacing = parseFloat(tab.style.letterSpacing) || 0;
+      // Its space spaced out (or in) to the width, so that it stays text among the text: an
+      // underlined tab, a form's blank to fill in, still draws its line.
+      const room = wide - (drawn.width / scale - spacing);
+      tabs.line.shift += (wide - drawn.width / scale) * scale;
+      tabs.placed.set(tab, { at, width: wide });
+      const em = stop.leader ? parseFloat(getComputedStyle(tab).fontSize) || 16 : 16;
+      tabs.writes.push({ tab, spacing: room, leader: stop.leader, width: wide, em });
+    }
+    for (const { tab, spacing, leader, width, em } of tabs.writes) {
+      tab.style.letterSpacing = `${spacing.toFixed(2)}px`;
+      drawLeader(tab, leader, width, em);
+    }
+    tabs.writes.length = 0;
+    [tabs.at, tabs.checking] = [tabs.from, true];
   }
-  const align = laid.aligns.get(p);
-  if (align) alignLines(p, marks, align.computed, align.own, laid);
-  return null;
 }
 
 export interface TabStopLayout {
@@ -349,16 +486,15 @@ export interface TabStopLayout {
 export function tabStopLayout(defaultStop: number): TabStopLayout {
   const waiting: HTMLElement[] = [];
   let next = 0;
-  let from = 0;
+  let current: ParagraphTabs | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const laid: Laid = { stops: new WeakMap(), aligns: new WeakMap() };
   const run = () => {
     timer = undefined;
     const until = performance.now() + SLICE_MS;
     while (next < waiting.length && performance.now() < until) {
-      const stopped = layOutParagraph(waiting[next]!, from, until, defaultStop, laid);
-      if (stopped !== null) from = stopped;
-      else [next, from] = [next + 1, 0];
+      current ??= paragraphTabs(waiting[next]!, laid);
+      if (!current || layOutParagraph(current, until, defaultStop, laid)) [next, current] = [next + 1, null];
     }
     if (next < waiting.length) timer = setTimeout(run, 0);
     else [waiting.length, next] = [0, 0];
@@ -387,6 +523,7 @@ export function tabStopLayout(defaultStop: number): TabStopLayout {
     dispose() {
       clearTimeout(timer);
       waiting.length = 0;
+      current = null;
     },
   };
 }
