@@ -324,7 +324,7 @@ describe('Word sections', () => {
   );
 
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
-    'start the text after a column break at the top of the next column, and on the next page after the last column or in one column, at $width × $height',
+    'start the text after a column break at the top of the next column, and on the next page after the last column or in one column, also in a content control and a field, at $width × $height',
     async (size) => {
       const opened = await site.open(size);
       const { page } = opened;
@@ -345,13 +345,30 @@ describe('Word sections', () => {
         },
         para('Three after', { ...plain, columns: 3 }),
         { xml: broken('One first', 'One next page', 'One last page') },
+        para('One after', plain),
+        // A section of two columns: a break in a link in a content control, then one in a field
+        // written whole, in its last column.
+        {
+          xml:
+            '<w:p><w:sdt><w:sdtContent><w:hyperlink w:anchor="top"><w:r><w:t>Control first</w:t>' +
+            '<w:br w:type="column"/><w:t>Control second</w:t></w:r></w:hyperlink></w:sdtContent></w:sdt></w:p>',
+        },
+        {
+          xml:
+            '<w:p><w:fldSimple w:instr=" HYPERLINK &quot;https://example.org/&quot; "><w:r><w:t>Field first</w:t></w:r>' +
+            '<w:r><w:br w:type="column"/></w:r><w:r><w:t>Field next page</w:t></w:r></w:fldSimple></w:p>',
+        },
       ];
-      await site.show(opened, { name: 'column-breaks.docx', mimeType: DOCX, bytes: writeDocx(blocks) });
+      await site.show(opened, {
+        name: 'column-breaks.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
+      });
       await expect
         .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
           timeout: 30_000,
         })
-        .toBe(6);
+        .toBe(8);
       const found = await page.evaluate(() => {
         // Of each text, the page it is on, and where its first line starts: across as a part of its
         // section's columns (their count and where each starts), and down from its section's top.
@@ -402,6 +419,10 @@ describe('Word sections', () => {
         ['One first', 3, 0],
         ['One next', 4, 0],
         ['One last', 5, 0],
+        ['Control first', 6, 0],
+        ['Control second', 6, 1],
+        ['Field first', 6, 1],
+        ['Field next', 7, 0],
       ] as const) {
         expect(where(key).page, `${key}: page`).toBe(page);
         expect(where(key).column, `${key}: column`).toBe(column);
@@ -416,6 +437,8 @@ describe('Word sections', () => {
         ['Three next', 'Three first'],
         ['One next', 'One first'],
         ['One last', 'One first'],
+        ['Control second', 'Control first'],
+        ['Field next', 'Control first'],
       ] as const)
         expect(Math.abs(where(key).top - where(level).top), `${key} level with ${level}`).toBeLessThanOrEqual(
           1,
@@ -448,6 +471,11 @@ describe('Word sections', () => {
             'One first',
             'One next page',
             'One last page',
+            'One after',
+            'Control first',
+            'Control second',
+            'Field first',
+            'Field next page',
           ].join('\n'),
         );
       await page.close();
