@@ -635,4 +635,106 @@ describe('Word sections', () => {
     },
     90_000,
   );
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'run a section’s columns on from page to page where Word marked no page, each page at its size and full to its foot, at $width × $height',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      // Paragraphs of numbered words, one of them longer than a page's column, in two columns with
+      // no page break, no section break and no mark of a page Word laid out: about four pages.
+      const lengths = [...Array.from({ length: 20 }, () => 40), 700, ...Array.from({ length: 21 }, () => 40)];
+      let n = 0;
+      const blocks: WordBlock[] = lengths.map((length) =>
+        para(Array.from({ length }, () => `word${n++}`).join(' ')),
+      );
+      const WORDS = n;
+      await site.show(opened, {
+        name: 'column-flow.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
+      });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
+          timeout: 30_000,
+        })
+        .toBeGreaterThanOrEqual(3);
+      const pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+      const words: { n: number; page: number; column: number; top: number; left: number }[] = [];
+      for (let at = 0; at < pages; at++) {
+        const drawn = await page.evaluate(async (at) => {
+          // Of page `at` once in view and drawn: its size, the foot of its text, and each word by the
+          // column it stands in and where, down from the section's top.
+          const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[at]!;
+          section.scrollIntoView({ block: 'center' });
+          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+          const box = section.getBoundingClientRect();
+          const scale = box.width / section.offsetWidth;
+          const foot = box.bottom - (parseFloat(getComputedStyle(section).paddingBottom) || 0) * scale;
+          const article = section.querySelector<HTMLElement>(':scope > article')!;
+          const frame = article.getBoundingClientRect();
+          const style = getComputedStyle(article);
+          const count = Number(style.columnCount) || 1;
+          const gap = (parseFloat(style.columnGap) || 0) * scale;
+          const width = (frame.width - gap * (count - 1)) / count;
+          const found: { n: number; column: number; top: number; bottom: number; left: number }[] = [];
+          const walker = document.createTreeWalker(article, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? '';
+            for (const m of text.matchAll(/word(\d+)/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index);
+              range.setEnd(node, m.index + m[0].length);
+              const rect = range.getClientRects()[0];
+              if (!rect) continue;
+              found.push({
+                n: Number(m[1]),
+                column: Math.floor((rect.left - frame.left + 1) / (width + gap)),
+                top: rect.top - frame.top,
+                bottom: rect.bottom - frame.top,
+                left: rect.left - frame.left,
+              });
+            }
+          }
+          return { ratio: box.height / box.width, foot: foot - frame.top, found, line: 0 };
+        }, at);
+        // Each page at its own size, not one page as tall as all of its text.
+        expect(drawn.ratio, `page ${at}: its size`).toBeCloseTo(LONG / SHORT, 2);
+        for (const word of drawn.found) {
+          expect(word.column, `word${word.n}: within the page's two columns`).toBeLessThanOrEqual(1);
+          expect(word.bottom, `word${word.n}: above the page's foot`).toBeLessThanOrEqual(drawn.foot + 1);
+        }
+        if (at < pages - 1) {
+          // A page the text runs on from is full: its first column down to its foot within a line.
+          const first = drawn.found.filter((word) => word.column === 0);
+          const height = Math.max(...first.map((word) => word.bottom - word.top));
+          expect(Math.max(...first.map((word) => word.bottom)), `page ${at}: full`).toBeGreaterThan(
+            drawn.foot - height * 2 - 1,
+          );
+        }
+        words.push(...drawn.found.map((word) => ({ ...word, page: at })));
+      }
+      // Every word once, in order: down each column, column after column, page after page.
+      const order = [...words]
+        .sort((a, b) => a.page - b.page || a.column - b.column || a.top - b.top || a.left - b.left)
+        .map((word) => word.n);
+      expect(order).toEqual(Array.from({ length: WORDS }, (_, i) => i));
+      await page.evaluate(() => document.querySelector('.pw-word-run > section')!.scrollIntoView());
+      await page.screenshot({
+        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-flow-${size.width}x${size.height}.png`,
+      });
+      // A copy reads each paragraph whole, the one cut between pages too.
+      await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Control+C');
+      n = 0;
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe(lengths.map((length) => Array.from({ length }, () => `word${n++}`).join(' ')).join('\n'));
+      await page.close();
+    },
+    90_000,
+  );
 });
