@@ -640,12 +640,28 @@ describe('Word sections', () => {
     async (size) => {
       const opened = await site.open(size);
       const { page } = opened;
-      // Paragraphs of numbered words, one of them longer than a page's column, in two columns with
-      // no page break, no section break and no mark of a page Word laid out: about four pages.
-      const lengths = [...Array.from({ length: 20 }, () => 40), 700, ...Array.from({ length: 21 }, () => 40)];
+      // Paragraphs of numbered words, one of them longer than a page's column, and tables of a word
+      // a row, in two columns with no page break, no section break and no mark of a page Word laid
+      // out: about six pages, drawn in one piece. A negative length is a table of as many rows.
+      const lengths = [
+        ...Array.from({ length: 20 }, () => 40),
+        -50,
+        700,
+        ...Array.from({ length: 10 }, () => 40),
+        -50,
+        ...Array.from({ length: 11 }, () => 40),
+      ];
       let n = 0;
+      const cell = (text: string) => `<w:tr><w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc></w:tr>`;
       const blocks: WordBlock[] = lengths.map((length) =>
-        para(Array.from({ length }, () => `word${n++}`).join(' ')),
+        length > 0
+          ? para(Array.from({ length }, () => `word${n++}`).join(' '))
+          : {
+              xml:
+                '<w:tbl><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>' +
+                Array.from({ length: -length }, () => cell(`word${n++}`)).join('') +
+                '</w:tbl>',
+            },
       );
       const WORDS = n;
       await site.show(opened, {
@@ -653,13 +669,20 @@ describe('Word sections', () => {
         mimeType: DOCX,
         bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
       });
+      // The pages, once they are all shown (a poll that finds as many as the one before).
+      let pages = 0;
       await expect
-        .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
-          timeout: 30_000,
-        })
-        .toBeGreaterThanOrEqual(3);
-      const pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+        .poll(
+          async () => {
+            const before = pages;
+            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+            return pages >= 3 && pages === before;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       const words: { n: number; page: number; column: number; top: number; left: number }[] = [];
+      const starts: string[] = [];
       for (let at = 0; at < pages; at++) {
         const drawn = await page.evaluate(async (at) => {
           // Of page `at` once in view and drawn: its size, the foot of its text, and each word by the
@@ -695,7 +718,12 @@ describe('Word sections', () => {
               });
             }
           }
-          return { ratio: box.height / box.width, foot: foot - frame.top, found, line: 0 };
+          return {
+            ratio: box.height / box.width,
+            foot: foot - frame.top,
+            found,
+            starts: article.firstElementChild?.localName ?? '',
+          };
         }, at);
         // Each page at its own size, not one page as tall as all of its text.
         expect(drawn.ratio, `page ${at}: its size`).toBeCloseTo(LONG / SHORT, 2);
@@ -712,7 +740,10 @@ describe('Word sections', () => {
           );
         }
         words.push(...drawn.found.map((word) => ({ ...word, page: at })));
+        starts.push(drawn.starts);
       }
+      // A table that ran on past a page goes on on the next page, which it starts.
+      expect(starts.slice(1)).toContain('table');
       // Every word once, in order: down each column, column after column, page after page.
       const order = [...words]
         .sort((a, b) => a.page - b.page || a.column - b.column || a.top - b.top || a.left - b.left)
@@ -732,7 +763,13 @@ describe('Word sections', () => {
       n = 0;
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-        .toBe(lengths.map((length) => Array.from({ length }, () => `word${n++}`).join(' ')).join('\n'));
+        .toBe(
+          lengths
+            .map((length) =>
+              Array.from({ length: Math.abs(length) }, () => `word${n++}`).join(length > 0 ? ' ' : '\n'),
+            )
+            .join('\n'),
+        );
       await page.close();
     },
     90_000,

@@ -6,9 +6,9 @@
 // standing in columns beside it; the text from each next page's first column on moves to a page of
 // its own, of the same size, header and footer, and so on to the end. A paragraph that runs on from
 // one page to the next is cut where its next page's first line starts, the part after going on from
-// the one before (no list number, no first-line indent, no space before). A block that is no
-// paragraph moves whole to the next page, unless it stands first on its page.
-import { PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
+// the one before (no list number, no first-line indent, no space before); a table, between its
+// rows. Any other block, and a row, moves whole to the next page, unless it stands first on its page.
+import { GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
 import { goesOnInSection } from './word-fields.js';
 
 /** The class that sets a section's columns to fill in order (preview-documents.css). */
@@ -23,23 +23,50 @@ function lastInColumns(page: HTMLElement): HTMLElement | null {
   return last && Number(last.style.columnCount) > 1 ? last : null;
 }
 
-/** Where the next page starts in a section's text: before a block, or in a paragraph's text. */
-type Cut = { block: Element } | { node: Text; offset: number; block: Element };
+/**
+ * Where the next page starts in a section's text: before a block, or in a paragraph's text; `at`
+ * is the block's place among the section's, and `exact` says whether what follows stands on the
+ * next page as it was laid out past this one (a block moved whole that ran on past the page lays
+ * out what follows it anew).
+ */
+type Cut = (
+  | { block: Element }
+  | { node: Text; offset: number; block: Element }
+  | { row: HTMLTableRowElement; block: Element }
+) & {
+  at: number;
+  exact: boolean;
+};
 
 /**
  * The first place of `article`'s text laid out at `edge` or past it (a length across from the
- * article's left), or null where none is: its columns past the page's last.
+ * article's left), from its block `from` on, or null where none is, or where the first block runs
+ * past the edge and cannot be cut.
  */
-function cutPast(article: HTMLElement, edge: number): Cut | null {
+function cutPast(article: HTMLElement, edge: number, from: number): Cut | null {
   const left = article.getBoundingClientRect().left;
   const past = (rect: DOMRect) => rect.width + rect.height > 0 && rect.left - left >= edge;
-  const blocks = [...article.children];
-  for (const [at, block] of blocks.entries()) {
-    const rects = [...block.getClientRects()];
+  const blocks = article.children;
+  for (let at = from; at < blocks.length; at++) {
+    const block = blocks[at]!;
+    const whole = at === 0 ? null : { block, at, exact: false };
+    // A table stands where its rows do (its own box spans the columns it runs through).
+    const rects =
+      block instanceof HTMLTableElement
+        ? [...block.rows].flatMap((tr) => [...tr.getClientRects()])
+        : [...block.getClientRects()];
     if (rects.length === 0 || !rects.some(past)) continue;
-    if (past(rects[0]!)) return at === 0 ? null : { block };
-    // The block runs on past the page: a paragraph is cut at its first character there.
-    if (block.localName !== 'p') return at === 0 ? null : { block };
+    if (past(rects[0]!)) return at === 0 ? null : { block, at, exact: true };
+    // The block runs on past the page: a table is cut before its first row there (a row that runs
+    // on past the page goes whole), a paragraph at its first character there.
+    if (block instanceof HTMLTableElement) {
+      const rows = [...block.rows];
+      const row = rows.findIndex((tr) => [...tr.getClientRects()].some(past));
+      if (row <= 0) return whole;
+      // A table's part on a page of its own is laid out anew (its columns' widths are its rows').
+      return { row: rows[row]!, block, at, exact: false };
+    }
+    if (block.localName !== 'p') return whole;
     const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     const charPast = (node: Text, offset: number) => {
@@ -57,13 +84,10 @@ function cutPast(article: HTMLElement, edge: number): Cut | null {
         if (charPast(node, mid)) high = mid;
         else low = mid + 1;
       }
-      return low === 0 && node === firstText(block)
-        ? at === 0
-          ? null
-          : { block }
-        : { node, offset: low, block };
+      if (low === 0 && node === firstText(block)) return at === 0 ? null : { block, at, exact: true };
+      return { node, offset: low, block, at, exact: true };
     }
-    return at === 0 ? null : { block };
+    return whole;
   }
   return null;
 }
@@ -90,6 +114,31 @@ function takeFrom(article: HTMLElement, cut: Cut): HTMLElement {
     part.style.marginTop = '0';
     rest.append(part);
     next = cut.block.nextElementSibling;
+  } else if ('row' in cut) {
+    // The table goes on on the next page from the row: its columns as they are, its rows from there.
+    const table = cut.block;
+    const part = table.cloneNode(false) as HTMLElement;
+    for (const child of table.children)
+      if (child.localName === 'colgroup') part.append(child.cloneNode(true));
+    // The renderer's rows stand in the table itself; a table read from markup holds them in groups.
+    const group = cut.row.parentElement!;
+    const rows = group === table ? part : (group.cloneNode(false) as HTMLElement);
+    for (let tr: Element | null = cut.row; tr;) {
+      const after: Element | null = tr.nextElementSibling;
+      rows.append(tr);
+      tr = after;
+    }
+    if (rows !== part) {
+      part.append(rows);
+      for (let more = group.nextElementSibling; more; more = group.nextElementSibling) part.append(more);
+    }
+    part.classList.add(GOES_ON_CLASS);
+    part.style.marginTop = '0';
+    rest.append(part);
+    next = table.nextElementSibling;
+  } else {
+    // A block at the top of the next page's first column: its space before went with the break.
+    (cut.block as HTMLElement).style.marginTop = '0';
   }
   while (next) {
     const after: Element | null = next.nextElementSibling;
@@ -136,13 +185,25 @@ export function columnPagesAfter(page: HTMLElement, host: HTMLElement): HTMLElem
       const padding = parseFloat(style.paddingLeft) || 0;
       const inner = article.clientWidth - padding - (parseFloat(style.paddingRight) || 0);
       const width = (inner - gap * (count - 1)) / count;
-      // The first column past the page's last starts a column's width and a gap past it.
-      const cut = cutPast(article, padding + count * (width + gap) - gap / 2);
-      if (!cut) break;
-      const rest = takeFrom(article, cut);
-      current = pageAfter(current, rest);
-      article = rest;
-      after.push(current);
+      // The columns past the page's last stand as tall as its own, a page of them after another:
+      // where the page holds this section alone, every next page's start is read from this one
+      // layout, up to one that lays out what follows it anew. The first column past the page's
+      // last starts a column's width and a gap past it.
+      const alone = current.querySelectorAll(':scope > article').length === 1;
+      const cuts: Cut[] = [];
+      for (let n = 1; ; n++) {
+        const cut = cutPast(article, padding + n * count * (width + gap) - gap / 2, cuts.at(-1)?.at ?? 0);
+        if (cut) cuts.push(cut);
+        if (!cut || !cut.exact || !alone) break;
+      }
+      if (cuts.length === 0) break;
+      // Taken from the last: the text before a cut stands as it was laid out until it is taken.
+      const rests = cuts.reverse().map((cut) => takeFrom(article, cut));
+      for (const rest of rests.reverse()) {
+        current = pageAfter(current, rest);
+        after.push(current);
+      }
+      article = rests.at(-1)!;
     }
   } finally {
     // A page cut at its foot is full: its columns fill in order. The last stands balanced until
