@@ -749,7 +749,14 @@ describe('Word sections', () => {
         .sort((a, b) => a.page - b.page || a.column - b.column || a.top - b.top || a.left - b.left)
         .map((word) => word.n);
       expect(order).toEqual(Array.from({ length: WORDS }, (_, i) => i));
-      await page.evaluate(() => document.querySelector('.pw-word-run > section')!.scrollIntoView());
+      // The foot of the page a table runs on from, and the top of the next.
+      await page.evaluate(() => {
+        const at = [...document.querySelectorAll('.pw-word-run > section')].findIndex(
+          (section, n) => n > 0 && section.querySelector('article')?.firstElementChild?.localName === 'table',
+        );
+        document.querySelectorAll('.pw-word-run > section')[at]!.scrollIntoView({ block: 'start' });
+        document.querySelector('.pw-stage')!.scrollBy(0, -innerHeight / 3);
+      });
       await page.screenshot({
         path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-flow-${size.width}x${size.height}.png`,
       });
