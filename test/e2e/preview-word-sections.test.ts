@@ -82,6 +82,17 @@ const parts = {
 };
 
 const first: SectionSpec = { landscape: false, left: 1440, right: 1440, headers: true };
+/** Selects the whole document in the stage and copies it; answers a reader of the copied text. */
+async function copyAll(page: Page): Promise<() => Promise<string>> {
+  await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Control+C');
+  return () => page.evaluate(() => navigator.clipboard.readText());
+}
+
 const plain: SectionSpec = { landscape: false, left: 1440, right: 1440 };
 const turned: SectionSpec = {
   landscape: true,
@@ -450,14 +461,9 @@ describe('Word sections', () => {
         path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-breaks-${size.width}x${size.height}.png`,
       });
       // A copy reads the text in its order, each break ending its line.
-      await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
-      await page
-        .context()
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Control+C');
+      const copied = await copyAll(page);
       await expect
-        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .poll(copied)
         .toBe(
           [
             `Two first ${'left words '.repeat(30)}`,
@@ -761,15 +767,10 @@ describe('Word sections', () => {
         path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-flow-${size.width}x${size.height}.png`,
       });
       // A copy reads each paragraph whole, the one cut between pages too.
-      await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
-      await page
-        .context()
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Control+C');
+      const copied = await copyAll(page);
       n = 0;
       await expect
-        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .poll(copied)
         .toBe(
           lengths
             .map((length) =>
