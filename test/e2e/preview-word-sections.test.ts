@@ -82,6 +82,17 @@ const parts = {
 };
 
 const first: SectionSpec = { landscape: false, left: 1440, right: 1440, headers: true };
+/** Selects the whole document in the stage and copies it; answers a reader of the copied text. */
+async function copyAll(page: Page): Promise<() => Promise<string>> {
+  await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Control+C');
+  return () => page.evaluate(() => navigator.clipboard.readText());
+}
+
 const plain: SectionSpec = { landscape: false, left: 1440, right: 1440 };
 const turned: SectionSpec = {
   landscape: true,
@@ -324,7 +335,7 @@ describe('Word sections', () => {
   );
 
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
-    'start the text after a column break at the top of the next column, and on the next page after the last column or in one column, at $width × $height',
+    'start the text after a column break at the top of the next column, and on the next page after the last column or in one column, also in a content control and a field, at $width × $height',
     async (size) => {
       const opened = await site.open(size);
       const { page } = opened;
@@ -345,13 +356,30 @@ describe('Word sections', () => {
         },
         para('Three after', { ...plain, columns: 3 }),
         { xml: broken('One first', 'One next page', 'One last page') },
+        para('One after', plain),
+        // A section of two columns: a break in a link in a content control, then one in a field
+        // written whole, in its last column.
+        {
+          xml:
+            '<w:p><w:sdt><w:sdtContent><w:hyperlink w:anchor="top"><w:r><w:t>Control first</w:t>' +
+            '<w:br w:type="column"/><w:t>Control second</w:t></w:r></w:hyperlink></w:sdtContent></w:sdt></w:p>',
+        },
+        {
+          xml:
+            '<w:p><w:fldSimple w:instr=" HYPERLINK &quot;https://example.org/&quot; "><w:r><w:t>Field first</w:t></w:r>' +
+            '<w:r><w:br w:type="column"/></w:r><w:r><w:t>Field next page</w:t></w:r></w:fldSimple></w:p>',
+        },
       ];
-      await site.show(opened, { name: 'column-breaks.docx', mimeType: DOCX, bytes: writeDocx(blocks) });
+      await site.show(opened, {
+        name: 'column-breaks.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
+      });
       await expect
         .poll(() => page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length), {
           timeout: 30_000,
         })
-        .toBe(6);
+        .toBe(8);
       const found = await page.evaluate(() => {
         // Of each text, the page it is on, and where its first line starts: across as a part of its
         // section's columns (their count and where each starts), and down from its section's top.
@@ -402,6 +430,10 @@ describe('Word sections', () => {
         ['One first', 3, 0],
         ['One next', 4, 0],
         ['One last', 5, 0],
+        ['Control first', 6, 0],
+        ['Control second', 6, 1],
+        ['Field first', 6, 1],
+        ['Field next', 7, 0],
       ] as const) {
         expect(where(key).page, `${key}: page`).toBe(page);
         expect(where(key).column, `${key}: column`).toBe(column);
@@ -416,6 +448,8 @@ describe('Word sections', () => {
         ['Three next', 'Three first'],
         ['One next', 'One first'],
         ['One last', 'One first'],
+        ['Control second', 'Control first'],
+        ['Field next', 'Control first'],
       ] as const)
         expect(Math.abs(where(key).top - where(level).top), `${key} level with ${level}`).toBeLessThanOrEqual(
           1,
@@ -427,14 +461,9 @@ describe('Word sections', () => {
         path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-breaks-${size.width}x${size.height}.png`,
       });
       // A copy reads the text in its order, each break ending its line.
-      await page.locator('.pw-stage').click({ position: { x: 20, y: 20 } });
-      await page
-        .context()
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Control+C');
+      const copied = await copyAll(page);
       await expect
-        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .poll(copied)
         .toBe(
           [
             `Two first ${'left words '.repeat(30)}`,
@@ -448,6 +477,11 @@ describe('Word sections', () => {
             'One first',
             'One next page',
             'One last page',
+            'One after',
+            'Control first',
+            'Control second',
+            'Field first',
+            'Field next page',
           ].join('\n'),
         );
       await page.close();
@@ -603,6 +637,147 @@ describe('Word sections', () => {
       });
       await expect.poll(grown).toMatchObject({ inside: true });
       expect((await grown()).grew).toBeGreaterThan(LONG / SHORT + 0.05);
+      await page.close();
+    },
+    90_000,
+  );
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'run a section’s columns on from page to page where Word marked no page, each page at its size and full to its foot, at $width × $height',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      // Paragraphs of numbered words, one of them longer than a page's column, and tables of a word
+      // a row, in two columns with no page break, no section break and no mark of a page Word laid
+      // out: about six pages, drawn in one piece. A negative length is a table of as many rows.
+      const lengths = [
+        ...Array.from({ length: 20 }, () => 40),
+        -50,
+        700,
+        ...Array.from({ length: 10 }, () => 40),
+        -50,
+        ...Array.from({ length: 11 }, () => 40),
+      ];
+      let n = 0;
+      const cell = (text: string) => `<w:tr><w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc></w:tr>`;
+      const blocks: WordBlock[] = lengths.map((length) =>
+        length > 0
+          ? para(Array.from({ length }, () => `word${n++}`).join(' '))
+          : {
+              xml:
+                '<w:tbl><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>' +
+                Array.from({ length: -length }, () => cell(`word${n++}`)).join('') +
+                '</w:tbl>',
+            },
+      );
+      const WORDS = n;
+      await site.show(opened, {
+        name: 'column-flow.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
+      });
+      // The pages, once they are all shown (a poll that finds as many as the one before).
+      let pages = 0;
+      await expect
+        .poll(
+          async () => {
+            const before = pages;
+            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+            return pages >= 3 && pages === before;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      const words: { n: number; page: number; column: number; top: number; left: number }[] = [];
+      const starts: string[] = [];
+      for (let at = 0; at < pages; at++) {
+        const drawn = await page.evaluate(async (at) => {
+          // Of page `at` once in view and drawn: its size, the foot of its text, and each word by the
+          // column it stands in and where, down from the section's top.
+          const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[at]!;
+          section.scrollIntoView({ block: 'center' });
+          for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+          const box = section.getBoundingClientRect();
+          const scale = box.width / section.offsetWidth;
+          const foot = box.bottom - (parseFloat(getComputedStyle(section).paddingBottom) || 0) * scale;
+          const article = section.querySelector<HTMLElement>(':scope > article')!;
+          const frame = article.getBoundingClientRect();
+          const style = getComputedStyle(article);
+          const count = Number(style.columnCount) || 1;
+          const gap = (parseFloat(style.columnGap) || 0) * scale;
+          const width = (frame.width - gap * (count - 1)) / count;
+          const found: { n: number; column: number; top: number; bottom: number; left: number }[] = [];
+          const walker = document.createTreeWalker(article, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? '';
+            for (const m of text.matchAll(/word(\d+)/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index);
+              range.setEnd(node, m.index + m[0].length);
+              const rect = range.getClientRects()[0];
+              if (!rect) continue;
+              found.push({
+                n: Number(m[1]),
+                column: Math.floor((rect.left - frame.left + 1) / (width + gap)),
+                top: rect.top - frame.top,
+                bottom: rect.bottom - frame.top,
+                left: rect.left - frame.left,
+              });
+            }
+          }
+          return {
+            ratio: box.height / box.width,
+            foot: foot - frame.top,
+            found,
+            starts: article.firstElementChild?.localName ?? '',
+          };
+        }, at);
+        // Each page at its own size, not one page as tall as all of its text.
+        expect(drawn.ratio, `page ${at}: its size`).toBeCloseTo(LONG / SHORT, 2);
+        for (const word of drawn.found) {
+          expect(word.column, `word${word.n}: within the page's two columns`).toBeLessThanOrEqual(1);
+          expect(word.bottom, `word${word.n}: above the page's foot`).toBeLessThanOrEqual(drawn.foot + 1);
+        }
+        if (at < pages - 1) {
+          // A page the text runs on from is full: its first column down to its foot within a line.
+          const first = drawn.found.filter((word) => word.column === 0);
+          const height = Math.max(...first.map((word) => word.bottom - word.top));
+          expect(Math.max(...first.map((word) => word.bottom)), `page ${at}: full`).toBeGreaterThan(
+            drawn.foot - height * 2 - 1,
+          );
+        }
+        words.push(...drawn.found.map((word) => ({ ...word, page: at })));
+        starts.push(drawn.starts);
+      }
+      // A table that ran on past a page goes on on the next page, which it starts.
+      expect(starts.slice(1)).toContain('table');
+      // Every word once, in order: down each column, column after column, page after page.
+      const order = [...words]
+        .sort((a, b) => a.page - b.page || a.column - b.column || a.top - b.top || a.left - b.left)
+        .map((word) => word.n);
+      expect(order).toEqual(Array.from({ length: WORDS }, (_, i) => i));
+      // The foot of the page a table runs on from, and the top of the next.
+      await page.evaluate(() => {
+        const at = [...document.querySelectorAll('.pw-word-run > section')].findIndex(
+          (section, n) => n > 0 && section.querySelector('article')?.firstElementChild?.localName === 'table',
+        );
+        document.querySelectorAll('.pw-word-run > section')[at]!.scrollIntoView({ block: 'start' });
+        document.querySelector('.pw-stage')!.scrollBy(0, -innerHeight / 3);
+      });
+      await page.screenshot({
+        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-flow-${size.width}x${size.height}.png`,
+      });
+      // A copy reads each paragraph whole, the one cut between pages too.
+      const copied = await copyAll(page);
+      n = 0;
+      await expect
+        .poll(copied)
+        .toBe(
+          lengths
+            .map((length) =>
+              Array.from({ length: Math.abs(length) }, () => `word${n++}`).join(length > 0 ? ' ' : '\n'),
+            )
+            .join('\n'),
+        );
       await page.close();
     },
     90_000,

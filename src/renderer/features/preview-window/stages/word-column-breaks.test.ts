@@ -1,7 +1,8 @@
 // Column breaks of the body handed over as Word lays them out: the next column in a section of
-// columns, the next page after its last column or in a section of one column, a line break where
-// the renderer breaks no page (tables, boxes, deletions); in a link or a tracked insertion, taken out
-// of them to stand between the paragraph's runs.
+// columns, the next page after its last column or in a section of one column, a line break in a
+// table or a text box (and in a deletion, which is not drawn); in a link, a field written whole or a
+// tracked insertion, taken out of them to stand between the paragraph's runs; a content control read
+// through.
 import { describe, expect, it } from 'vitest';
 import { columnBreaksAsLaidOut } from './word-column-breaks.js';
 
@@ -123,6 +124,40 @@ describe('column breaks as Word lays them out', () => {
           `<w:ins w:id="1" w:author="E">${run('d')}</w:ins></w:p>`,
         `<w:p><w:r>${COLUMN}</w:r></w:p>`,
         `<w:p><w:r>${PAGE}</w:r></w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'through a content control: its paragraphs in the body, its runs and links in their paragraph',
+      body(
+        `<w:sdt><w:sdtPr><w:alias w:val="A"/></w:sdtPr><w:sdtContent>${para('a', COLUMN, 'b')}</w:sdtContent></w:sdt>`,
+        `<w:p><w:sdt><w:sdtContent><w:hyperlink r:id="l">${LINKED('c', COLUMN, 'd')}</w:hyperlink></w:sdtContent></w:sdt></w:p>`,
+        `<w:p><w:sdt><w:sdtContent><w:r>${COLUMN}</w:r></w:sdtContent></w:sdt></w:p>`,
+        sect(2),
+      ),
+      body(
+        `<w:sdt><w:sdtPr><w:alias w:val="A"/></w:sdtPr><w:sdtContent>${para('a', COLUMN, 'b')}</w:sdtContent></w:sdt>`,
+        `<w:p><w:sdt><w:sdtContent><w:hyperlink r:id="l">${LINKED('c')}</w:hyperlink>${LINKED(PAGE)}` +
+          `<w:hyperlink r:id="l">${LINKED('d')}</w:hyperlink></w:sdtContent></w:sdt></w:p>`,
+        `<w:p><w:sdt><w:sdtContent><w:r>${COLUMN}</w:r></w:sdtContent></w:sdt></w:p>`,
+        sect(2),
+      ),
+    ],
+    [
+      'taken out of a field written whole, and counted in a field’s result in a content control',
+      body(
+        `<w:p><w:fldSimple w:instr=" HYPERLINK &quot;x&quot; ">${run('a')}<w:r>${COLUMN}</w:r>${run('b')}</w:fldSimple></w:p>`,
+        '<w:p><w:sdt><w:sdtContent><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+          '<w:r><w:instrText> HYPERLINK "x" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+          `<w:r><w:t>c</w:t>${COLUMN}<w:t>d</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:sdtContent></w:sdt></w:p>`,
+        sect(2),
+      ),
+      body(
+        `<w:p><w:fldSimple w:instr=" HYPERLINK &quot;x&quot; ">${run('a')}</w:fldSimple><w:r>${COLUMN}</w:r>` +
+          `<w:fldSimple w:instr=" HYPERLINK &quot;x&quot; ">${run('b')}</w:fldSimple></w:p>`,
+        '<w:p><w:sdt><w:sdtContent><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+          '<w:r><w:instrText> HYPERLINK "x" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+          `<w:r><w:t>c</w:t>${PAGE}<w:t>d</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:sdtContent></w:sdt></w:p>`,
         sect(2),
       ),
     ],

@@ -5,12 +5,14 @@
 // page break, whatever its length, so a section's columns run from one page break to the next and a
 // break after the last of them would open a column beside the page. Each is handed over as the
 // break Word makes of it. The renderer breaks its pages only between the runs of a body paragraph,
-// so a break in a run of a link or of a tracked insertion (which wrap runs) is taken out of them into
-// a run of its own: the run, the link and the insertion are closed before it and opened again after
-// it, the runs on each side keeping their properties, and none is left holding nothing (an empty
-// link before a break Word marks a page at would count as text and start a blank page). A column
-// break the renderer cannot break its page at (in a table, a text box, a deletion) becomes a break
-// of its line.
+// so a break in a run of a link, of a field written whole or of a tracked insertion (which wrap runs)
+// is taken out of them into a run of its own: the run and what wraps it are closed before it and
+// opened again after it, the runs on each side keeping their properties, and none is left holding
+// nothing (an empty link before a break Word marks a page at would count as text and start a blank
+// page). A content control is read through, as the renderer reads its content as what stands round
+// it: a paragraph in one stands in the body, a run or a link in one in its paragraph. A column break
+// in a table or a text box becomes a break of its line, as Word draws it there; one in a deletion is
+// deleted with it (the renderer draws no deleted text).
 import { spliced, tagsIn, type Splice } from './word-markup.js';
 
 const COLUMN_BREAK = /<(?:[\w.-]+:)?br\b[^>]*?\s(?:[\w.-]+:)?type\s*=\s*["']column["']/;
@@ -47,10 +49,13 @@ interface Frame {
 
 /**
  * What may wrap the run of a break taken out to the paragraph: tracked insertions (a move is one
- * where the text went), then a link, which holds runs only. The names between the paragraph and
+ * where the text went), then a link or a field written whole, which the renderer reads runs of only. The names between the paragraph and
  * the run, outermost first.
  */
-const WRAPPERS = /^(?:(?:ins|moveTo),)*(?:hyperlink,)?$/;
+const WRAPPERS = /^(?:(?:ins|moveTo),)*(?:(?:hyperlink|fldSimple),)?$/;
+
+/** What the renderer reads through: a content control stands for its content. */
+const readThrough = (name: string | undefined) => name === 'sdt' || name === 'sdtContent';
 
 /** The qualified name an opening tag gives its element. */
 const qualified = (tag: string) => /^<([^\s/>]+)/.exec(tag)![1]!;
@@ -69,6 +74,8 @@ const columnsOf = (cols: string | null) => Math.max(1, Number(NUM.exec(cols ?? '
 export function columnBreaksAsLaidOut(xml: string): string {
   if (!COLUMN_BREAK.test(xml)) return xml;
   const open: Frame[] = [];
+  // The elements open as the renderer reads them: no content control among them.
+  const read: Frame[] = [];
   const splices: Splice[] = [];
   // What the section being read has met, and the columns of the section properties being read.
   let events: Event[] = [];
@@ -99,18 +106,19 @@ export function columnBreaksAsLaidOut(xml: string): string {
   for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
     if (closing) {
       if (open.pop()?.name !== name) return xml;
+      if (!readThrough(name)) read.pop();
       if (open.length === properties) properties = -1;
       if (name === 'rPr' && open.at(-1)?.name === 'r') open.at(-1)!.props = xml.slice(propsAt, end);
-      if (name === 'p' && open.at(-1)?.name === 'body' && sectionEnds) {
+      if (name === 'p' && read.at(-1)?.name === 'body' && sectionEnds) {
         endSection();
         sectionEnds = false;
       } else if (name === 'body') endSection();
       continue;
     }
-    const [parent, grand, great] = [open.at(-1)?.name, open.at(-2)?.name, open.at(-3)?.name];
+    const [parent, grand, great] = [read.at(-1)?.name, read.at(-2)?.name, read.at(-3)?.name];
     // Only what stands in a paragraph of the body itself, where the renderer breaks its pages.
     const inRun = parent === 'r' && grand === 'p' && great === 'body';
-    if (name === 'rPr' && parent === 'r') {
+    if (name === 'rPr' && open.at(-1)?.name === 'r') {
       propsAt = at;
       if (empty) open.at(-1)!.props = text;
     } else if (open.length > 0) open.at(-1)!.children += 1;
@@ -131,7 +139,11 @@ export function columnBreaksAsLaidOut(xml: string): string {
       sectionEnds = parent === 'pPr';
     else if (name === 'cols' && parent === 'sectPr' && (grand === 'body' || grand === 'pPr') && cols === null)
       cols = text;
-    if (!empty) open.push({ name, tag: text, at, children: 0, props: '' });
+    if (!empty) {
+      const frame = { name, tag: text, at, children: 0, props: '' };
+      open.push(frame);
+      if (!readThrough(name)) read.push(frame);
+    }
   }
   if (open.length > 0 || splices.length === 0) return xml;
   return spliced(
@@ -154,9 +166,12 @@ function liftedOut(
   end: number,
 ): { at: number; end: number; before: string; after: string } | null {
   const paragraph = open.findLastIndex((frame) => frame.name === 'p');
-  if (paragraph < 1 || open[paragraph - 1]!.name !== 'body' || open.at(-1)!.name !== 'r') return null;
-  // The wrappers, outermost first, then the run.
-  const chain = open.slice(paragraph + 1);
+  const outer = open.slice(0, paragraph).findLast((frame) => !readThrough(frame.name));
+  if (paragraph < 1 || outer?.name !== 'body' || open.at(-1)!.name !== 'r') return null;
+  // The wrappers, outermost first, then the run; a content control round them all stays open.
+  let first = paragraph + 1;
+  while (open[first]?.name === 'sdt' && open[first + 1]?.name === 'sdtContent') first += 2;
+  const chain = open.slice(first);
   const names = chain.slice(0, -1).map((frame) => `${frame.name},`);
   if (names.length === 0 || !WRAPPERS.test(names.join(''))) return null;
   const run = chain.at(-1)!;

@@ -167,6 +167,8 @@ export interface DocumentCut {
   footnotes: string[] | null;
   /** The lists any part refers to, or null when the package has no numbering part. */
   used: Set<string> | null;
+  /** Whether Word marked in the body where it laid out a page (its pages are then the marks'). */
+  laidOut: boolean;
   /** The styles part cut to the styles the parts refer to, or null when the package has none. */
   styles: string | null;
   /**
@@ -175,6 +177,8 @@ export interface DocumentCut {
    */
   pictures: Map<string, string>;
 }
+
+const LAID_OUT = /<(?:[\w.-]+:)?lastRenderedPageBreak\b/;
 
 /** Reads the document part and cuts it: whole-text work, which the stage runs in a worker. */
 export function cutDocument(pkg: ZipPackage): DocumentCut {
@@ -214,6 +218,7 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
     endnotes: listing?.parts ?? null,
     footnotes,
     used,
+    laidOut: LAID_OUT.test(document),
     styles,
     pictures,
   };

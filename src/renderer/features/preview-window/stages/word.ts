@@ -24,6 +24,7 @@ import {
 import { LISTED_NOTES } from './word-endnote-pieces.js';
 import { tabStopLayout } from './word-tabs.js';
 import { columnFill } from './word-column-fill.js';
+import { columnPagesAfter } from './word-column-pages.js';
 import {
   copiesWholeDocument,
   GOES_ON_CLASS,
@@ -525,6 +526,10 @@ export async function mountWord(
   const copies = copiesWholeDocument(body, () => pages.slice(0, shown), far);
   const tabs = tabStopLayout(parseFloat(rendered.tabStop));
   const columns = columnFill();
+  // Where Word marked no page it laid out, a page's columns run on to pages of their own; the pages
+  // made so are laid out already.
+  const flows = !cut.laidOut;
+  const flowed = new WeakSet<HTMLElement>();
   // The first pages are cleaned and shown at once; the others are cleaned and added in order, a few
   // per turn, and only ever enter the page once clean.
   const showNext = (count: number) => {
@@ -541,6 +546,12 @@ export async function mountWord(
     };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
+      if (flows && !flowed.has(page)) {
+        const after = columnPagesAfter(page, body);
+        for (const made of after) flowed.add(made);
+        pages.splice(shown + 1, 0, ...after);
+        [end, cleaned] = [end + after.length, cleaned + after.length];
+      }
       const { number, value, blank } = numbers.next(page);
       if (blank !== null && shown > 0) {
         // Clean already, as its page before is.
