@@ -4,6 +4,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
+import { alternativesChosen } from './word-alternatives.js';
 import { olderBoxesInFlow, textBoxesAsPictures } from './word-boxes.js';
 import { cutDocument, wordPackages } from './word-package.js';
 
@@ -114,7 +115,8 @@ describe('text boxes of drawing shapes', () => {
       `<w:body>${paragraph(pict(['141.73pt', '31.5pt', content('outer')]))}${paragraph(pict(['141.73pt', '31.5pt', content('inner')]))}</w:body>`,
     ],
   ])('%s: handed over as the older markup', (_label, xml, drawn) => {
-    expect(textBoxesAsPictures(xml)).toBe(drawn);
+    // Alternatives choose the drawing first, as the packages do.
+    expect(textBoxesAsPictures(alternativesChosen(xml))).toBe(drawn);
   });
 
   it.each([

@@ -5,7 +5,8 @@
 // group, a rounded box); and it wraps no text round a shape, so a box of the older markup placed at
 // its offsets is drawn over the text after it (or under the page, placed behind the text). Each
 // drawing with text boxes becomes the markup of a box of its size holding its text, one for each box
-// of a group, in place of the alternatives around it; a box of the older markup alone loses its place.
+// of a group, once the alternatives around it have chosen it (`word-alternatives.ts`); a box of the
+// older markup alone loses its place.
 import { spliced, tagsIn, type Splice } from './word-markup.js';
 
 /** A text box's mark in the drawing markup: a part that holds none is handed on as it stands. */
@@ -122,52 +123,29 @@ function fallbackOf(boxes: readonly Box[], prefix: string): string {
 }
 
 /**
- * The markup with each drawing that holds text boxes handed over as the older markup of its boxes:
- * a drawing standing on its own, or an alternative whose choice is one; an alternative standing
- * among runs or paragraphs whose choice holds boxes, as what its choice holds. Markup that holds no
- * text box comes back as it is, after one look for a box's mark.
+ * The markup with each drawing that holds text boxes handed over as the older markup of its boxes.
+ * Markup that holds no text box comes back as it is, after one look for a box's mark.
  */
 export function textBoxesAsPictures(xml: string): string {
   if (!BOX.test(xml)) return xml;
-  // The elements open around the scan: their local names, where each and its content start, its
-  // prefix, and, of an alternative, the drawing its choice is and what its choice holds.
-  const open: { name: string; at: number; inner: number; prefix: string; choice?: string; holds?: string }[] =
-    [];
-  // What replaces each span handed over, in their order; a span inside one after it goes with it.
+  // The elements open around the scan: their local names, where each starts, and its prefix.
+  const open: { name: string; at: number; prefix: string }[] = [];
+  // What replaces each drawing handed over, in their order.
   const spans: Splice[] = [];
-  const replace = (at: number, end: number, text: string) => {
-    while (spans.length > 0 && spans.at(-1)!.at >= at) spans.pop();
-    spans.push({ at, end, text });
-  };
   for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
     if (!closing) {
-      if (!empty) open.push({ name, at, inner: end, prefix: PREFIX.exec(text)?.[1] ?? '' });
+      if (!empty) open.push({ name, at, prefix: PREFIX.exec(text)?.[1] ?? '' });
       continue;
     }
     const element = open.pop();
     // Markup whose tags do not nest is handed on as it is.
     if (element?.name !== name) return xml;
-    const alternative = open.findLast((e) => e.name === 'AlternateContent');
-    if (name === 'drawing') {
-      const drawing = xml.slice(element.at, end);
-      if (alternative) {
-        if (open.at(-1)?.name === 'Choice' && alternative.choice === undefined) alternative.choice = drawing;
-        continue;
-      }
-      const boxes = boxesOf(drawing);
-      if (boxes.length > 0) replace(element.at, end, fallbackOf(boxes, element.prefix));
-    } else if (name === 'Choice' && open.at(-1)?.name === 'AlternateContent') {
-      open.at(-1)!.holds ??= xml.slice(element.inner, at);
-    } else if (name === 'AlternateContent' && element.choice !== undefined && !alternative) {
-      // The alternatives give way to the choice's boxes.
-      const boxes = boxesOf(element.choice);
-      if (boxes.length > 0)
-        replace(element.at, end, fallbackOf(boxes, PREFIX.exec(element.choice)?.[1] ?? ''));
-    } else if (name === 'AlternateContent' && !alternative && open.at(-1)?.name !== 'r') {
-      // Alternatives among runs or paragraphs, which the renderer passes over whole, give way to
-      // the runs or paragraphs of the choice, where it holds boxes.
-      const holds = element.holds ?? '';
-      if (BOX.test(holds)) replace(element.at, end, textBoxesAsPictures(holds));
+    if (name !== 'drawing') continue;
+    const boxes = boxesOf(xml.slice(element.at, end));
+    if (boxes.length > 0) {
+      // A drawing inside one handed over goes with it.
+      while (spans.length > 0 && spans.at(-1)!.at >= element.at) spans.pop();
+      spans.push({ at: element.at, end, text: fallbackOf(boxes, element.prefix) });
     }
   }
   return open.length > 0 || spans.length === 0 ? xml : spliced(xml, spans);
