@@ -1921,6 +1921,7 @@ describe('Word alternatives', () => {
       ])
         await expect.poll(() => stage.first().textContent()).toContain(text);
       expect(await page.locator('.pw-word-run math').count()).toBe(1);
+      await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
       await page.screenshot({ path: join(SHOTS, `word-alternatives-${size.width}x${size.height}.png`) });
       await allowClipboard(page);
       await page.mouse.click(Math.round(size.width / 2), Math.round(size.height / 2));
