@@ -4,9 +4,9 @@
 // Word writes the older markup beside the shape, the renderer drops what it does not know of it (a
 // group, a rounded box); and it wraps no text round a shape, so a box of the older markup placed at
 // its offsets is drawn over the text after it (or under the page, placed behind the text). Each
-// drawing with text boxes becomes the markup of a box of its size holding its text, one for each box
-// of a group, once the alternatives around it have chosen it (`word-alternatives.ts`); a box of the
-// older markup alone loses its place.
+// drawing with text boxes becomes the markup of a box of its size and inner margins holding its text,
+// one for each box of a group, once the alternatives around it have chosen it (`word-alternatives.ts`);
+// a box of the older markup alone loses its place.
 import { spliced, tagsIn, type Splice } from './word-markup.js';
 
 /** A text box's mark in the drawing markup: a part that holds none is handed on as it stands. */
@@ -29,9 +29,19 @@ const attr = (tag: string, name: string): number | null => {
 /** A size in points, as the older markup's style writes it. */
 const points = (emu: number) => `${Math.round((Math.max(0, emu) / EMU_PER_POINT) * 100) / 100}pt`;
 
+/** A box's inner margins in EMU: left, top, right, bottom. */
+type Inset = [number, number, number, number];
+/** The inner margins of a box whose body gives none: a tenth of an inch either side, half that above and below. */
+const DEFAULT_INSET: Inset = [91_440, 45_720, 91_440, 45_720];
+
+/** A shape's inner margins, as its body's properties give them. */
+const insetOf = (tag: string): Inset =>
+  (['lIns', 'tIns', 'rIns', 'bIns'] as const).map((name, n) => attr(tag, name) ?? DEFAULT_INSET[n]!) as Inset;
+
 interface Box {
   width: number;
   height: number;
+  inset: Inset;
   /** The box's content element (`txbxContent`), whole. */
   content: string;
 }
@@ -52,8 +62,8 @@ function boxesOf(drawing: string): Box[] {
   // Of each group open around the scan, how its lengths stand to its children's.
   const scales: Scale[] = [];
   let extent: { cx: number; cy: number } | null = null;
-  // The shape being read: its size, once read, and how deep it stands.
-  let shape: { cx: number | null; cy: number | null; depth: number } | null = null;
+  // The shape being read: its size, once read, how deep it stands, its inner margins once read, and its box.
+  let shape: { cx: number | null; cy: number | null; depth: number; inset?: Inset; box?: Box } | null = null;
   // The group whose sizes are being read (its own size, then its children's).
   let group: { cx: number | null; cy: number | null; chx: number | null; chy: number | null } | null = null;
   // While a box's content is being passed over: where it starts, and how deep it stands.
@@ -61,7 +71,12 @@ function boxesOf(drawing: string): Box[] {
   for (const { name, closing, empty, at, end, text } of tagsIn(drawing)) {
     if (content !== null) {
       if (closing && open.length - 1 === content.depth) {
-        boxes.push({ ...sizeOf(shape!, extent, scales, open), content: drawing.slice(content.at, end) });
+        shape!.box = {
+          ...sizeOf(shape!, extent, scales, open),
+          inset: shape!.inset ?? DEFAULT_INSET,
+          content: drawing.slice(content.at, end),
+        };
+        boxes.push(shape!.box);
         content = null;
       } else {
         if (closing) open.pop();
@@ -86,6 +101,10 @@ function boxesOf(drawing: string): Box[] {
         else [group.chx, group.chy] = [x, y];
       } else if (name === 'txbxContent' && parent === 'txbx' && shape !== null && !empty)
         content = { at, depth: open.length };
+      else if (name === 'bodyPr' && parent === 'wsp' && shape?.depth === open.length - 1) {
+        shape.inset = insetOf(text);
+        if (shape.box) shape.box.inset = shape.inset;
+      }
     } else if (name === 'grpSpPr' && group !== null && scales.length > 0) {
       const ratio = (own: number | null, children: number | null) =>
         own !== null && children !== null && children > 0 ? own / children : 1;
@@ -115,9 +134,9 @@ function sizeOf(
 /** The older markup of a drawing's text boxes, its element in the prefix `prefix` (the drawing's own). */
 function fallbackOf(boxes: readonly Box[], prefix: string): string {
   const shapes = boxes.map(
-    ({ width, height, content }) =>
+    ({ width, height, inset, content }) =>
       `<v:shape xmlns:v="${VML}" style="width:${points(width)};height:${points(height)}">` +
-      `<v:textbox>${textBoxesAsPictures(content)}</v:textbox></v:shape>`,
+      `<v:textbox inset="${inset.map(points).join(',')}">${textBoxesAsPictures(content)}</v:textbox></v:shape>`,
   );
   return `<${prefix}pict>${shapes.join('')}</${prefix}pict>`;
 }
