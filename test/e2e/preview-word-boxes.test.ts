@@ -215,14 +215,19 @@ const insets = {
   ]),
 };
 
+/** A page of the preview at `size` showing `docx`, once its text `last` is drawn. */
+async function shown(size: { width: number; height: number }, docx: typeof file, last: string) {
+  const opened = await site().open(size);
+  await site().show(opened, docx);
+  await settle(opened.page, last);
+  return opened.page;
+}
+
 describe('Word text boxes', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'show their text in boxes clear of the paragraphs around them, and copy it after their paragraphs’ at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
-      await site().show(opened, file);
-      await settle(page, 'Lone box text');
+      const page = await shown(size, file, 'Lone box text');
       const drawn = await page.evaluate((texts) => {
         // Where each text is drawn, by the boxes of its words, and whether it stands in a box of its size.
         const found: Record<string, { rects: DOMRect[]; boxed: boolean; visible: boolean; box: DOMRect | null }> =
@@ -321,10 +326,7 @@ describe('Word text boxes', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'draw their text within their inner margins, growing to hold the text and its margins, at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
-      await site().show(opened, insets);
-      await settle(page, 'After the insets.');
+      const page = await shown(size, insets, 'After the insets.');
       const margins = async () =>
         page.evaluate(
           (texts) => {
