@@ -111,7 +111,10 @@ const file = {
 
 const VML = 'urn:schemas-microsoft-com:vml';
 const SHAPES = 400;
-/** Many boxes of older markup, and a line whose size only its drawing gives (100 × 40). */
+/**
+ * Many boxes of older markup, each high enough for its line and its inner margins, and a line whose
+ * size only its drawing gives (100 × 40).
+ */
 const shapes = {
   name: 'shapes.docx',
   mimeType: DOCX,
@@ -119,7 +122,7 @@ const shapes = {
     ...Array.from({ length: SHAPES }, (_, n) => ({
       xml: beside(
         `Paragraph ${n}. `,
-        `<w:r><w:pict><v:shape xmlns:v="${VML}" style="width:100pt;height:20pt"><v:textbox><w:txbxContent>` +
+        `<w:r><w:pict><v:shape xmlns:v="${VML}" style="width:100pt;height:25pt"><v:textbox><w:txbxContent>` +
           `${p(`Box ${n}`)}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`,
       ),
     })),
@@ -162,14 +165,69 @@ const TEXTS = [
   'Box in the header',
 ];
 
+/** A paragraph of a box with no space before or after it, so its edges are those of the box's text. */
+const tight = (text: string) =>
+  `<w:p><w:pPr><w:spacing w:before="0" w:after="0"/></w:pPr><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+/** A box of older markup 150 points wide and too low for its line, its text box's attributes as given. */
+const older = (text: string, textbox: string) =>
+  `<w:r><w:pict><v:shape xmlns:v="${VML}" xmlns:o="urn:schemas-microsoft-com:office:office" ` +
+  `style="width:150pt;height:5pt"><v:textbox${textbox}><w:txbxContent>${tight(text)}</w:txbxContent>` +
+  '</v:textbox></v:shape></w:pict></w:r>';
+/** A box of drawing markup of the same size, its body's properties as given. */
+const drawn = (text: string, body: string, id: number) =>
+  anchoredTextBoxes([tight(text)], { width: 150, height: 5, id }).replace('<wps:bodyPr/>', body);
+/** Each box's text, its markup, and the inner margins it is drawn with in points: left, top, right, bottom. */
+const INSETS: [string, string, [number, number, number, number]][] = [
+  [
+    'Drawing of no margins given',
+    drawn('Drawing of no margins given', '<wps:bodyPr/>', 11),
+    [7.2, 3.6, 7.2, 3.6],
+  ],
+  [
+    'Drawing of its own margins',
+    drawn(
+      'Drawing of its own margins',
+      '<wps:bodyPr lIns="0" tIns="254000" rIns="127000" bIns="63500"/>',
+      12,
+    ),
+    [0, 20, 10, 5],
+  ],
+  ['Older of no margins given', older('Older of no margins given', ''), [7.2, 3.6, 7.2, 3.6]],
+  ['Older of some margins', older('Older of some margins', ' inset="20pt,0,,5mm"'), [20, 0, 7.2, 14.17]],
+  [
+    'Older of margins by blanks',
+    older('Older of margins by blanks', ' inset="1in .5in 0 0"'),
+    [72, 36, 0, 0],
+  ],
+  [
+    'Older of margins left to Word',
+    older('Older of margins left to Word', ' inset="0,0,0,0" o:insetmode="auto"'),
+    [7.2, 3.6, 7.2, 3.6],
+  ],
+  ['Older of unread margins', older('Older of unread margins', ' inset="wide,-2pt"'), [7.2, 0, 7.2, 3.6]],
+];
+const insets = {
+  name: 'insets.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    ...INSETS.map(([text, box]) => ({ xml: beside(`Beside ${text}. `, box) })),
+    { text: 'After the insets.' },
+  ]),
+};
+
+/** A page of the preview at `size` showing `docx`, once its text `last` is drawn. */
+async function shown(size: { width: number; height: number }, docx: typeof file, last: string) {
+  const opened = await site().open(size);
+  await site().show(opened, docx);
+  await settle(opened.page, last);
+  return opened.page;
+}
+
 describe('Word text boxes', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'show their text in boxes clear of the paragraphs around them, and copy it after their paragraphs’ at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
-      await site().show(opened, file);
-      await settle(page, 'Lone box text');
+      const page = await shown(size, file, 'Lone box text');
       const drawn = await page.evaluate((texts) => {
         // Where each text is drawn, by the boxes of its words, and whether it stands in a box of its size.
         const found: Record<string, { rects: DOMRect[]; boxed: boolean; visible: boolean; box: DOMRect | null }> =
@@ -265,6 +323,49 @@ describe('Word text boxes', () => {
     },
   );
 
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'draw their text within their inner margins, growing to hold the text and its margins, at $width × $height',
+    async (size) => {
+      const page = await shown(size, insets, 'After the insets.');
+      const margins = async () =>
+        page.evaluate(
+          (texts) => {
+            // Each text's paragraph within its box, in points of the box (150 points wide).
+            const found: Record<string, number[]> = {};
+            const walker = document.createTreeWalker(
+              document.querySelector('.pw-stage')!,
+              NodeFilter.SHOW_TEXT,
+            );
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent ?? '';
+              const paragraph = node.parentElement!.closest('p');
+              const box = node.parentElement!.closest('svg');
+              if (!texts.includes(text) || !paragraph || !box) continue;
+              const [p, b] = [paragraph.getBoundingClientRect(), box.getBoundingClientRect()];
+              const points = b.width / 150;
+              found[text] = [p.left - b.left, p.top - b.top, b.right - p.right, b.bottom - p.bottom].map(
+                (length) => Math.round((length / points) * 100) / 100,
+              );
+            }
+            return found;
+          },
+          INSETS.map(([text]) => text),
+        );
+      // The boxes grow a frame after their text is laid out.
+      await expect.poll(async () => Object.keys(await margins()).length).toBe(INSETS.length);
+      await expect
+        .poll(async () => {
+          const found = await margins();
+          return INSETS.filter(([text, , want]) =>
+            found[text]!.some((length, n) => Math.abs(length - want[n]!) > 1),
+          );
+        })
+        .toEqual([]);
+      await page.screenshot({ path: join(SHOTS, `word-box-insets-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+
   // Frames as they come, and frames coming late after each piece of the document is drawn (a busy machine).
   it.each([
     { frame: 'quick', delay: 0 },
@@ -298,14 +399,14 @@ describe('Word text boxes', () => {
           async () => Number(await line.getAttribute('width')) / Number(await line.getAttribute('height')),
         )
         .toBeCloseTo(2.5, 1);
-      // Every box is drawn at the size its style gives (100 × 20 points).
+      // Every box is drawn at the size its style gives (100 × 25 points).
       const boxes = await page.evaluate(() =>
         [...document.querySelectorAll('.pw-stage svg:has(foreignObject)')].map((svg) => {
           const { width, height } = svg.getBoundingClientRect();
           return Math.round((width / height) * 10) / 10;
         }),
       );
-      expect(boxes).toEqual(Array(SHAPES).fill(5));
+      expect(boxes).toEqual(Array(SHAPES).fill(4));
       // A box whose style gives its size is not measured: measuring one on a page the engine skips lays
       // that page out again.
       expect(await page.evaluate(() => (window as unknown as { measured: number }).measured)).toBe(1);

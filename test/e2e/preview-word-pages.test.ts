@@ -1845,6 +1845,102 @@ describe('Word copies of a table within a page', () => {
   }, 60_000);
 });
 
+const MC = 'http://schemas.openxmlformats.org/markup-compatibility/2006';
+/** An alternative as Word writes one: its choices, then its fallback, the namespaces they need declared on it. */
+const alternative = (choices: [requires: string, inner: string][], fallback: string, declared = '') =>
+  `<mc:AlternateContent xmlns:mc="${MC}"${declared}>` +
+  choices.map(([requires, inner]) => `<mc:Choice Requires="${requires}">${inner}</mc:Choice>`).join('') +
+  `<mc:Fallback>${fallback}</mc:Fallback></mc:AlternateContent>`;
+const W14 = ' xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml"';
+const SYMBOLS = ' xmlns:w16se="http://schemas.microsoft.com/office/word/2015/wordml/symex"';
+const MATH = ' xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"';
+const wr = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const wp = (...runs: string[]) => `<w:p>${runs.join('')}</w:p>`;
+
+describe('Word alternatives', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'show and copy what Word shows of them, among paragraphs, among runs and inside a run, at $width × $height',
+    async (size) => {
+      const opened = await site.open(size);
+      const { page } = opened;
+      await site.show(opened, {
+        name: 'alternatives.docx',
+        mimeType: DOCX,
+        bytes: writeDocx([
+          { text: 'Before' },
+          // A choice of a later addition among paragraphs, a fallback of two paragraphs.
+          {
+            xml: alternative(
+              [['w14', wp(wr('Chosen by later writers'))]],
+              wp(wr('First fallback paragraph')) + wp(wr('Second fallback paragraph')),
+              W14,
+            ),
+          },
+          // A symbol among runs, its fallback the character as text.
+          {
+            xml: wp(
+              wr('Smile: '),
+              alternative(
+                [['w16se', '<w:r><w16se:symEx w16se:font="Segoe UI Emoji" w16se:char="1F642"/></w:r>']],
+                wr('\u263A') + wr(' glad'),
+                SYMBOLS,
+              ),
+              wr(' end'),
+            ),
+          },
+          // Inside a run, a fallback of several elements.
+          {
+            xml: wp(
+              `<w:r>${alternative([['w16se', '<w16se:symEx w16se:char="2192"/>']], '<w:t>one</w:t><w:tab/><w:t>two</w:t>', SYMBOLS)}</w:r>`,
+            ),
+          },
+          // A formula the preview draws, chosen over a picture of it; a second choice taken past a first not drawn.
+          {
+            xml: wp(
+              wr('Formula: '),
+              alternative(
+                [
+                  ['cx1', wr('Chart of later writers')],
+                  ['m', '<m:oMath><m:r><m:t>y</m:t></m:r></m:oMath>'],
+                ],
+                wr('[picture of y]'),
+                MATH,
+              ),
+            ),
+          },
+          { text: 'After' },
+        ]),
+      });
+      await openedToEnd(page, 'After');
+      const stage = page.locator('.pw-word-run > section');
+      for (const text of [
+        'First fallback paragraph',
+        'Second fallback paragraph',
+        'Smile: \u263A glad end',
+        'two',
+      ])
+        await expect.poll(() => stage.first().textContent()).toContain(text);
+      expect(await page.locator('.pw-word-run math').count()).toBe(1);
+      await page.evaluate(() => (document.querySelector('.pw-stage')!.scrollTop = 0));
+      await page.screenshot({ path: join(SHOTS, `word-alternatives-${size.width}x${size.height}.png`) });
+      await allowClipboard(page);
+      await page.mouse.click(Math.round(size.width / 2), Math.round(size.height / 2));
+      const copy = (await copyWith(page, ['Control+a', 'Control+c'])).text;
+      expect(copy.split('\n')).toEqual([
+        'Before',
+        'First fallback paragraph',
+        'Second fallback paragraph',
+        'Smile: \u263A glad end',
+        'one\ttwo',
+        'Formula: y',
+        'After',
+      ]);
+      await page.close();
+    },
+    60_000,
+  );
+});
+
 /** A table of `rows` rows, each cell a paragraph of the text `cells` gives for its row. */
 function wordTable(rows: number, cells: (row: number) => string[]): string {
   return (

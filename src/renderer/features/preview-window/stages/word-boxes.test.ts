@@ -4,6 +4,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
+import { alternativesChosen } from './word-alternatives.js';
 import { olderBoxesInFlow, textBoxesAsPictures } from './word-boxes.js';
 import { cutDocument, wordPackages } from './word-package.js';
 
@@ -14,18 +15,19 @@ const content = (...paragraphs: string[]) =>
   `<w:txbxContent>${paragraphs.map((p) => `<w:p>${run(p)}</w:p>`).join('')}</w:txbxContent>`;
 const xfrm = (cx: number, cy: number) =>
   `<a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>`;
-const shape = (inner: string, cx = 1, cy = 1) =>
+const shape = (inner: string, cx = 1, cy = 1, body = '<wps:bodyPr/>') =>
   `<wps:wsp><wps:spPr>${xfrm(cx, cy)}<a:prstGeom prst="rect"/></wps:spPr>` +
-  `<wps:txbx>${inner}</wps:txbx><wps:bodyPr/></wps:wsp>`;
+  `<wps:txbx>${inner}</wps:txbx>${body}</wps:wsp>`;
 const drawing = (graphic: string, kind = 'anchor', [cx, cy] = [1_800_000, 400_000]) =>
   `<w:drawing><wp:${kind}><wp:simplePos x="0" y="0"/><wp:extent cx="${cx}" cy="${cy}"/>` +
   `<wp:docPr id="1" name="Box"/><a:graphic><a:graphicData uri="x">${graphic}</a:graphicData></a:graphic>` +
   `</wp:${kind}></w:drawing>`;
-const pict = (...boxes: [string, string, string][]) =>
+/** The older markup of boxes, each of the inner margins given or those a body without them has. */
+const pict = (...boxes: ([string, string, string] | [string, string, string, string])[]) =>
   `<w:pict>${boxes
     .map(
-      ([width, height, inner]) =>
-        `<v:shape xmlns:v="${V}" style="width:${width};height:${height}"><v:textbox>${inner}</v:textbox></v:shape>`,
+      ([width, height, inner, inset = '7.2pt,3.6pt,7.2pt,3.6pt']) =>
+        `<v:shape xmlns:v="${V}" style="width:${width};height:${height}"><v:textbox inset="${inset}">${inner}</v:textbox></v:shape>`,
     )
     .join('')}</w:pict>`;
 const paragraph = (inner: string) => `<w:p>${run('beside ')}<w:r>${inner}</w:r></w:p>`;
@@ -67,6 +69,49 @@ describe('text boxes of drawing shapes', () => {
         ),
       ),
       paragraph(pict(['50pt', '10pt', content('left')], ['5pt', '5pt', content('inner')])),
+    ],
+    [
+      'a box whose body sets its inner margins, the one it leaves out at its default and a negative one at none',
+      paragraph(
+        drawing(
+          shape(
+            content('inset'),
+            1,
+            1,
+            '<wps:bodyPr wrap="square" lIns="0" tIns="127000" rIns="-5" anchor="t"><a:noAutofit/></wps:bodyPr>',
+          ),
+        ),
+      ),
+      paragraph(pict(['141.73pt', '31.5pt', content('inset'), '0pt,10pt,0pt,3.6pt'])),
+    ],
+    [
+      'a group whose boxes set margins of their own, a box holding one of its own that sets others',
+      paragraph(
+        drawing(
+          `<wpg:wgp>${group(
+            shape(content('wide'), 1_270_000, 254_000, '<wps:bodyPr lIns="254000" rIns="254000"/>') +
+              shape(
+                `<w:txbxContent><w:p><w:r>${drawing(shape(content('in'), 1, 1, '<wps:bodyPr tIns="0" bIns="0"/>'), 'inline', [127_000, 127_000])}</w:r></w:p></w:txbxContent>`,
+                254_000,
+                254_000,
+                '<wps:bodyPr lIns="12700" tIns="12700" rIns="12700" bIns="12700"/>',
+              ),
+            [1_270_000, 254_000],
+            [1_270_000, 254_000],
+          )}</wpg:wgp>`,
+        ),
+      ),
+      paragraph(
+        pict(
+          ['100pt', '20pt', content('wide'), '20pt,3.6pt,20pt,3.6pt'],
+          [
+            '20pt',
+            '20pt',
+            `<w:txbxContent><w:p><w:r>${pict(['10pt', '10pt', content('in'), '7.2pt,0pt,7.2pt,0pt'])}</w:r></w:p></w:txbxContent>`,
+            '1pt,1pt,1pt,1pt',
+          ],
+        ),
+      ),
     ],
     [
       'a box with older markup beside it that places it over the text',
@@ -114,7 +159,8 @@ describe('text boxes of drawing shapes', () => {
       `<w:body>${paragraph(pict(['141.73pt', '31.5pt', content('outer')]))}${paragraph(pict(['141.73pt', '31.5pt', content('inner')]))}</w:body>`,
     ],
   ])('%s: handed over as the older markup', (_label, xml, drawn) => {
-    expect(textBoxesAsPictures(xml)).toBe(drawn);
+    // Alternatives choose the drawing first, as the packages do.
+    expect(textBoxesAsPictures(alternativesChosen(xml))).toBe(drawn);
   });
 
   it.each([

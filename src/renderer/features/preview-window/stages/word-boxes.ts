@@ -4,8 +4,9 @@
 // Word writes the older markup beside the shape, the renderer drops what it does not know of it (a
 // group, a rounded box); and it wraps no text round a shape, so a box of the older markup placed at
 // its offsets is drawn over the text after it (or under the page, placed behind the text). Each
-// drawing with text boxes becomes the markup of a box of its size holding its text, one for each box
-// of a group, in place of the alternatives around it; a box of the older markup alone loses its place.
+// drawing with text boxes becomes the markup of a box of its size and inner margins holding its text,
+// one for each box of a group, once the alternatives around it have chosen it (`word-alternatives.ts`);
+// a box of the older markup alone loses its place.
 import { spliced, tagsIn, type Splice } from './word-markup.js';
 
 /** A text box's mark in the drawing markup: a part that holds none is handed on as it stands. */
@@ -28,9 +29,19 @@ const attr = (tag: string, name: string): number | null => {
 /** A size in points, as the older markup's style writes it. */
 const points = (emu: number) => `${Math.round((Math.max(0, emu) / EMU_PER_POINT) * 100) / 100}pt`;
 
+/** A box's inner margins in EMU: left, top, right, bottom. */
+type Inset = [number, number, number, number];
+/** The inner margins of a box whose body gives none: a tenth of an inch either side, half that above and below. */
+const DEFAULT_INSET: Inset = [91_440, 45_720, 91_440, 45_720];
+
+/** A shape's inner margins, as its body's properties give them. */
+const insetOf = (tag: string): Inset =>
+  (['lIns', 'tIns', 'rIns', 'bIns'] as const).map((name, n) => attr(tag, name) ?? DEFAULT_INSET[n]!) as Inset;
+
 interface Box {
   width: number;
   height: number;
+  inset: Inset;
   /** The box's content element (`txbxContent`), whole. */
   content: string;
 }
@@ -51,8 +62,8 @@ function boxesOf(drawing: string): Box[] {
   // Of each group open around the scan, how its lengths stand to its children's.
   const scales: Scale[] = [];
   let extent: { cx: number; cy: number } | null = null;
-  // The shape being read: its size, once read, and how deep it stands.
-  let shape: { cx: number | null; cy: number | null; depth: number } | null = null;
+  // The shape being read: its size, once read, how deep it stands, its inner margins once read, and its box.
+  let shape: { cx: number | null; cy: number | null; depth: number; inset?: Inset; box?: Box } | null = null;
   // The group whose sizes are being read (its own size, then its children's).
   let group: { cx: number | null; cy: number | null; chx: number | null; chy: number | null } | null = null;
   // While a box's content is being passed over: where it starts, and how deep it stands.
@@ -60,7 +71,12 @@ function boxesOf(drawing: string): Box[] {
   for (const { name, closing, empty, at, end, text } of tagsIn(drawing)) {
     if (content !== null) {
       if (closing && open.length - 1 === content.depth) {
-        boxes.push({ ...sizeOf(shape!, extent, scales, open), content: drawing.slice(content.at, end) });
+        shape!.box = {
+          ...sizeOf(shape!, extent, scales, open),
+          inset: shape!.inset ?? DEFAULT_INSET,
+          content: drawing.slice(content.at, end),
+        };
+        boxes.push(shape!.box);
         content = null;
       } else {
         if (closing) open.pop();
@@ -85,6 +101,10 @@ function boxesOf(drawing: string): Box[] {
         else [group.chx, group.chy] = [x, y];
       } else if (name === 'txbxContent' && parent === 'txbx' && shape !== null && !empty)
         content = { at, depth: open.length };
+      else if (name === 'bodyPr' && parent === 'wsp' && shape?.depth === open.length - 1) {
+        shape.inset = insetOf(text);
+        if (shape.box) shape.box.inset = shape.inset;
+      }
     } else if (name === 'grpSpPr' && group !== null && scales.length > 0) {
       const ratio = (own: number | null, children: number | null) =>
         own !== null && children !== null && children > 0 ? own / children : 1;
@@ -114,60 +134,37 @@ function sizeOf(
 /** The older markup of a drawing's text boxes, its element in the prefix `prefix` (the drawing's own). */
 function fallbackOf(boxes: readonly Box[], prefix: string): string {
   const shapes = boxes.map(
-    ({ width, height, content }) =>
+    ({ width, height, inset, content }) =>
       `<v:shape xmlns:v="${VML}" style="width:${points(width)};height:${points(height)}">` +
-      `<v:textbox>${textBoxesAsPictures(content)}</v:textbox></v:shape>`,
+      `<v:textbox inset="${inset.map(points).join(',')}">${textBoxesAsPictures(content)}</v:textbox></v:shape>`,
   );
   return `<${prefix}pict>${shapes.join('')}</${prefix}pict>`;
 }
 
 /**
- * The markup with each drawing that holds text boxes handed over as the older markup of its boxes:
- * a drawing standing on its own, or an alternative whose choice is one; an alternative standing
- * among runs or paragraphs whose choice holds boxes, as what its choice holds. Markup that holds no
- * text box comes back as it is, after one look for a box's mark.
+ * The markup with each drawing that holds text boxes handed over as the older markup of its boxes.
+ * Markup that holds no text box comes back as it is, after one look for a box's mark.
  */
 export function textBoxesAsPictures(xml: string): string {
   if (!BOX.test(xml)) return xml;
-  // The elements open around the scan: their local names, where each and its content start, its
-  // prefix, and, of an alternative, the drawing its choice is and what its choice holds.
-  const open: { name: string; at: number; inner: number; prefix: string; choice?: string; holds?: string }[] =
-    [];
-  // What replaces each span handed over, in their order; a span inside one after it goes with it.
+  // The elements open around the scan: their local names, where each starts, and its prefix.
+  const open: { name: string; at: number; prefix: string }[] = [];
+  // What replaces each drawing handed over, in their order.
   const spans: Splice[] = [];
-  const replace = (at: number, end: number, text: string) => {
-    while (spans.length > 0 && spans.at(-1)!.at >= at) spans.pop();
-    spans.push({ at, end, text });
-  };
   for (const { name, closing, empty, at, end, text } of tagsIn(xml)) {
     if (!closing) {
-      if (!empty) open.push({ name, at, inner: end, prefix: PREFIX.exec(text)?.[1] ?? '' });
+      if (!empty) open.push({ name, at, prefix: PREFIX.exec(text)?.[1] ?? '' });
       continue;
     }
     const element = open.pop();
     // Markup whose tags do not nest is handed on as it is.
     if (element?.name !== name) return xml;
-    const alternative = open.findLast((e) => e.name === 'AlternateContent');
-    if (name === 'drawing') {
-      const drawing = xml.slice(element.at, end);
-      if (alternative) {
-        if (open.at(-1)?.name === 'Choice' && alternative.choice === undefined) alternative.choice = drawing;
-        continue;
-      }
-      const boxes = boxesOf(drawing);
-      if (boxes.length > 0) replace(element.at, end, fallbackOf(boxes, element.prefix));
-    } else if (name === 'Choice' && open.at(-1)?.name === 'AlternateContent') {
-      open.at(-1)!.holds ??= xml.slice(element.inner, at);
-    } else if (name === 'AlternateContent' && element.choice !== undefined && !alternative) {
-      // The alternatives give way to the choice's boxes.
-      const boxes = boxesOf(element.choice);
-      if (boxes.length > 0)
-        replace(element.at, end, fallbackOf(boxes, PREFIX.exec(element.choice)?.[1] ?? ''));
-    } else if (name === 'AlternateContent' && !alternative && open.at(-1)?.name !== 'r') {
-      // Alternatives among runs or paragraphs, which the renderer passes over whole, give way to
-      // the runs or paragraphs of the choice, where it holds boxes.
-      const holds = element.holds ?? '';
-      if (BOX.test(holds)) replace(element.at, end, textBoxesAsPictures(holds));
+    if (name !== 'drawing') continue;
+    const boxes = boxesOf(xml.slice(element.at, end));
+    if (boxes.length > 0) {
+      // A drawing inside one handed over goes with it.
+      while (spans.length > 0 && spans.at(-1)!.at >= element.at) spans.pop();
+      spans.push({ at: element.at, end, text: fallbackOf(boxes, element.prefix) });
     }
   }
   return open.length > 0 || spans.length === 0 ? xml : spliced(xml, spans);

@@ -17,6 +17,7 @@ import { pruneNumbering, usedLists } from './word-numbering.js';
 import { pruneStyles, usedStyles } from './word-styles.js';
 import { marksAsText } from './word-marks.js';
 import { trackedAsShown } from './word-tracked.js';
+import { alternativesChosen } from './word-alternatives.js';
 import { textBoxesInFlow } from './word-boxes.js';
 import { columnBreaksAsLaidOut } from './word-column-breaks.js';
 import { endnotePieces } from './word-endnote-pieces.js';
@@ -119,11 +120,11 @@ function relationshipsByPiece(xml: string, pictures: ReadonlyMap<string, string>
 }
 
 /** The markup of a part of the document's text besides its body (a header, a footer, notes, comments) as drawn. */
-const drawnText = (xml: string) => marksAsText(textBoxesInFlow(xml));
+const drawnText = (xml: string) => marksAsText(textBoxesInFlow(alternativesChosen(xml)));
 
 /**
- * A part of the document's text besides its body, its marks as the text they stand for and its
- * text boxes as the renderer draws them; as it is where it holds neither.
+ * A part of the document's text besides its body, its alternatives as chosen, its marks as the text
+ * they stand for and its text boxes as the renderer draws them; as it is where it holds none of them.
  */
 function textPartOf(bytes: Uint8Array): Uint8Array {
   const xml = new TextDecoder().decode(bytes);
@@ -193,7 +194,11 @@ export function cutDocument(pkg: ZipPackage): DocumentCut {
   const styles = stylesPath ? pruneStyles(readPart(pkg, stylesPath), usedStyles(texts)) : null;
   // Notes are numbered from the whole document: a piece drawn on its own knows only its own.
   const drawn = numberNotes(
-    flattenDeepTables(trackedAsShown(marksAsText(columnBreaksAsLaidOut(textBoxesInFlow(document)), 'kept'))),
+    flattenDeepTables(
+      trackedAsShown(
+        marksAsText(columnBreaksAsLaidOut(textBoxesInFlow(alternativesChosen(document))), 'kept'),
+      ),
+    ),
     settingsOf(pkg, main),
   );
   const body = documentPieces(drawn) ?? (drawn === document ? null : [drawn]);
