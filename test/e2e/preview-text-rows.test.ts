@@ -362,11 +362,20 @@ describe('a text file drawn only near the view', () => {
         if (sizer.getBoundingClientRect().height === last) return;
         last = sizer.getBoundingClientRect().height;
         stage.scrollTop = stage.scrollHeight;
-        requestAnimationFrame(() => {
+        const look = () => {
+          // The window puts a file it opened at its top once its progress has held at full, which
+          // may come while the rows are still measured: the view goes back to the end, and the
+          // rows are read a frame after it is there.
+          if (stage.scrollTop + stage.clientHeight < stage.scrollHeight - 1) {
+            stage.scrollTop = stage.scrollHeight;
+            requestAnimationFrame(look);
+            return;
+          }
           const rows = document.querySelectorAll('.pw-text__window')[1]!;
           const height = sizer.getBoundingClientRect().height;
           steps.push({ height, last: rows.lastElementChild?.textContent ?? null });
-        });
+        };
+        requestAnimationFrame(look);
       }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
     });
     const lines = Array.from({ length: 120_000 }, (_, i) => `entry ${i + 1}`);

@@ -553,15 +553,18 @@ const digestOf = (text: string) => ({
 
 /** What the clipboard holds, in short (a copy of 15 MB does not cross to the test whole). */
 /** Scrolls the stage to its end, again while the page draws more, until `shown` is in the page. */
-async function scrollUntilShown(page: Page, shown: Locator): Promise<void> {
+async function scrollUntilShown(page: Page, shown: Locator, interval?: number): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.evaluate(() => {
-        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-        stage.scrollTop = stage.scrollHeight;
-      });
-      return shown.count();
-    })
+    .poll(
+      async () => {
+        await page.evaluate(() => {
+          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+          stage.scrollTop = stage.scrollHeight;
+        });
+        return shown.count();
+      },
+      interval === undefined ? {} : { interval, timeout: 30_000 },
+    )
     .toBe(1);
 }
 
@@ -920,7 +923,9 @@ describe('legacy Office', () => {
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const last = page.locator('.pw-legacy__page').getByText('paragraph 199999', { exact: true });
-    await scrollUntilShown(page, last);
+    // A view held at the end fills each piece as it joins, and the pieces come in the slower for it;
+    // a look now and then lets them come in as a reader's would.
+    await scrollUntilShown(page, last, 500);
     const unfilled = await page.evaluate(() => {
       const pieces = [...document.querySelectorAll('.pw-legacy__piece')];
       const first = pieces[0]!.querySelector('p')!.firstChild!;
