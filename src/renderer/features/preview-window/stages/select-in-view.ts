@@ -65,6 +65,33 @@ function partsInView(stage: HTMLElement, shown: readonly Element[]): [Element, E
   return [shown[first]!, shown[last]!];
 }
 
+/**
+ * The first text drawn in the parts from `first` to `last` and the last, or, where those parts have
+ * none drawn (a part taking back its content, given up while far, once the view has reached it, a
+ * frame after a scroll), in the nearest parts beyond them that have: the engine's own Select All
+ * there would start at the first text drawn anywhere, past the parts whose content is away.
+ */
+function textsAround(
+  shown: readonly Element[],
+  first: number,
+  last: number,
+  textEnds: SelectsAllOptions['textEnds'],
+): [Text, Text] | null {
+  const within = (from: number, to: number, step: 1 | -1) => {
+    for (let at = from; at !== to + step; at += step) {
+      const ends = textEnds(shown[at]!);
+      if (ends) return { at, ends };
+    }
+    return null;
+  };
+  const start = within(first, last, 1);
+  if (start) return [start.ends.first, within(last, start.at, -1)!.ends.last];
+  const before = first > 0 ? within(first - 1, 0, -1) : null;
+  const after = last < shown.length - 1 ? within(last + 1, shown.length - 1, 1) : null;
+  const near = after ?? before;
+  return near ? [near.ends.first, near.ends.last] : null;
+}
+
 /** Ctrl+A in `stage` selecting the parts in view, as long as the selection stands. */
 export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: SelectsAllOptions): SelectsAll {
   const owner = stage.ownerDocument;
@@ -76,13 +103,14 @@ export function selectsAllInView({ stage, body, parts, textEnds, takesOver }: Se
   };
   const select = () => {
     const selection = owner.getSelection();
-    const ends = partsInView(stage, parts());
+    const shown = parts();
+    const ends = partsInView(stage, shown);
     if (!selection || !ends) return false;
     // From the first text drawn to the last, as the engine's own selection stands: with its ends on
     // the parts' own elements instead, a Word column was seen to jump back to its start on a later scroll.
-    const from = textEnds(ends[0])?.first;
-    const to = textEnds(ends[1])?.last;
-    if (!from || !to) return false;
+    const texts = textsAround(shown, shown.indexOf(ends[0]), shown.indexOf(ends[1]), textEnds);
+    if (!texts) return false;
+    const [from, to] = texts;
     selection.setBaseAndExtent(from, 0, to, to.length);
     ours = { anchor: from, anchorOffset: 0, focus: to, focusOffset: to.length };
     return true;
