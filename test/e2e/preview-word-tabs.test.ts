@@ -149,32 +149,8 @@ describe('Word tab stops', () => {
       const { page } = opened;
       await site().show(opened, file);
       await settle(page, 'FarPast');
-      // Where each text is drawn, in inches from the margin at the page's own size: its left and right
-      // edge and where its decimal point stands.
-      const drawn = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
-        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
-        const paragraphs = [...section.querySelectorAll('p')];
-        const margin = paragraphs.find((p) => p.textContent === 'Margin')!.getBoundingClientRect().left;
-        const inches = (x: number) => Math.round(((x - margin) / scale / 96) * 1000) / 1000;
-        const found: Record<string, { left: number; right: number; point: number }> = {};
-        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          const text = node.data.trim();
-          if (!text || node.parentElement!.classList.contains('docx-tab')) continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          const box = range.getBoundingClientRect();
-          const at = node.data.indexOf('.');
-          if (at >= 0) range.setStart(node, at);
-          found[text] = {
-            left: inches(box.left),
-            right: inches(box.right),
-            point: inches(range.getBoundingClientRect().left),
-          };
-        }
-        return found;
-      });
+      // Where each text is drawn, in inches from the margin at the page's own size.
+      const drawn = (await textBoxes(page)).found;
       const at = (text: string, edge: 'left' | 'right' | 'point', inches: number) =>
         expect.soft(drawn[text]?.[edge], `${text} ${edge}`).toEqual(near(inches));
       at('Value', 'left', 1.5);
@@ -543,8 +519,9 @@ describe('Word tabs in a long paragraph', () => {
 });
 
 /**
- * Where each text of the first page is drawn: its left and right edge, in inches from the margin
- * (the left edge of the paragraph "Margin") at the page's own size, and its top; and the line's width.
+ * Where each text of the first page is drawn: its left and right edge and where its decimal point
+ * stands, in inches from the margin (the left edge of the paragraph "Margin") at the page's own size,
+ * and its top; and the line's width.
  */
 async function textBoxes(page: Page) {
   return page.evaluate(() => {
@@ -553,7 +530,7 @@ async function textBoxes(page: Page) {
     const margin = [...section.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
     const { left: from, right } = margin.getBoundingClientRect();
     const inches = (x: number) => Math.round(((x - from) / scale / 96) * 1000) / 1000;
-    const found: Record<string, { left: number; right: number; top: number }> = {};
+    const found: Record<string, { left: number; right: number; point: number; top: number }> = {};
     const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const text = node.data.trim();
@@ -561,7 +538,14 @@ async function textBoxes(page: Page) {
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
-      found[text] = { left: inches(box.left), right: inches(box.right), top: box.top / scale / 96 };
+      const at = node.data.indexOf('.');
+      if (at >= 0) range.setStart(node, at);
+      found[text] = {
+        left: inches(box.left),
+        right: inches(box.right),
+        point: inches(range.getBoundingClientRect().left),
+        top: box.top / scale / 96,
+      };
     }
     return { found, line: inches(right) };
   });
