@@ -168,6 +168,7 @@ async function pictureAddress(
   // The same version was priced for the host before and the host ran out of time: it would again.
   if (svg && deps.source.hostTimedOut(file)) return framed();
   const drawer = svg ? await svgDrawnBy(bytes, signal) : 'page';
+  if (drawer === 'none') throw new ImageDecodeError('the picture draws too many copies of its shapes');
   // A heavy SVG is drawn by the host: the engine would draw it on the page's own thread. One the host
   // cannot draw in its time (its masks, patterns or paths cost its reader more than its weight told)
   // is drawn by the engine in the frame instead, off the page's thread.

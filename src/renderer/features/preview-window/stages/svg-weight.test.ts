@@ -18,6 +18,15 @@ import { svgFilterSteps } from './svg-filters.js';
 const svg = (body: string) =>
   new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${body}</svg>`);
 
+/** Groups each using the one before twice, `levels` deep: 2 ** levels circles. */
+const doublings = (levels: number) =>
+  svg(
+    `<defs><circle id="l0" r="2"/>${Array.from(
+      { length: levels },
+      (_, i) => `<g id="l${i + 1}"><use xlink:href="#l${i}"/><use href='#l${i}' x="3"/></g>`,
+    ).join('')}</defs><use href="#l${levels}"/>`,
+  );
+
 describe('who draws an SVG', () => {
   it.each([
     ['an icon of a few shapes', svg('<rect width="4" height="4"/><circle r="2"/>'), 'page'],
@@ -42,14 +51,10 @@ describe('who draws an SVG', () => {
     ],
     [
       'twenty groups, each using the one before twice: a million circles',
-      svg(
-        `<defs><circle id="l0" r="2"/>${Array.from(
-          { length: 20 },
-          (_, i) => `<g id="l${i + 1}"><use xlink:href="#l${i}"/><use href='#l${i}' x="3"/></g>`,
-        ).join('')}</defs><use href="#l20"/>`,
-      ),
-      'host',
+      doublings(20),
+      'none',
     ],
+    ['fifteen such groups: 32,768 circles', doublings(15), 'host'],
     [
       'a diagram whose labels and indentation are short of the text bound',
       svg(

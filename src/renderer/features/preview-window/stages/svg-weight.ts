@@ -11,6 +11,12 @@ export const SVG_DRAWN_BYTES = 1_048_576;
 /** An SVG of more elements than this is drawn by the host (some 80 ms of the engine's drawing). */
 export const SVG_DRAWN_ELEMENTS = 4000;
 /**
+ * An SVG whose <use> copies draw more elements than this is drawn by no one: the host's reader
+ * refuses it (after some seconds, or past its time limit on a slower machine), and the engine would
+ * draw every copy again at each zoom and scroll step.
+ */
+export const SVG_MOST_DRAWN_ELEMENTS = 500_000;
+/**
  * An SVG of elements nested deeper than this is drawn in a frame of its own: the engine's drawing of
  * nesting grows faster than its depth (some 50 ms for 2,000 groups in each other, 180 ms for 3,900),
  * and the host's reader refuses such depths.
@@ -62,7 +68,8 @@ export function isSvgFile(file: PreviewFile): boolean {
 
 /**
  * Who draws an SVG: the page's engine (`page`); the host, once, to a PNG (`host`), for one of many
- * elements or bytes; or the engine in a frame of its own process (`frame`), for one of deep nesting,
+ * elements or bytes; no one (`none`), for one whose copies of copies draw past
+ * `SVG_MOST_DRAWN_ELEMENTS`; or the engine in a frame of its own process (`frame`), for one of deep nesting,
  * which the host's reader refuses, of much text, which it lays out slower still (seconds for ten
  * thousand characters on a line) and the engine in some half a second, once, or of many elements
  * under filters, which the host's reader works out over the whole drawing each: there that half
@@ -72,7 +79,7 @@ export function isSvgFile(file: PreviewFile): boolean {
 export async function svgDrawnBy(
   bytes: Uint8Array,
   signal?: AbortSignal,
-): Promise<'page' | 'host' | 'frame'> {
+): Promise<'page' | 'host' | 'frame' | 'none'> {
   let elements = 0;
   let characters = 0;
   let depth = 0;
@@ -101,7 +108,9 @@ export async function svgDrawnBy(
   if (deepest > SVG_DRAWN_DEPTH) return 'frame';
   if (bytes.byteLength <= SVG_DRAWN_BYTES && elements <= SVG_DRAWN_ELEMENTS) {
     const text = new TextDecoder('latin1').decode(bytes);
-    if (!/<use[\s/>]/i.test(text) || drawnElements(text) <= SVG_DRAWN_ELEMENTS) return 'page';
+    const drawn = /<use[\s/>]/i.test(text) ? drawnElements(text) : elements;
+    if (drawn > SVG_MOST_DRAWN_ELEMENTS) return 'none';
+    if (drawn <= SVG_DRAWN_ELEMENTS) return 'page';
   }
   const steps = await filterStepsInTurns(bytes, elements, signal);
   return hostFilterMegapixels(steps, svgOwnSize(bytes)) > SVG_HOST_FILTER_MEGAPIXELS ? 'frame' : 'host';
