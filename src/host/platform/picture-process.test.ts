@@ -1,5 +1,5 @@
 // The picture process ends with its host: killed during a long decode, the host leaves no picture
-// process behind to finish it.
+// process behind to finish it. Its time limit counts the processor time a decode was given.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { blankPng } from '../../../test/support/pictures.js';
 import { tempDir } from '../../../test/support/temp.js';
 import { until } from '../../../test/support/until.js';
+import { PictureProcess, PictureTimeError } from './picture-process.js';
 import { bundleScript } from './test-support.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
@@ -100,4 +101,40 @@ it.each([
     await until('the picture process gone', () => gone(child), 8_000);
   },
   60_000,
+);
+
+// Stopped, the process is given no processor time, as a decode on a machine busy with other programs
+// is given little: its limit waits for its own work, up to three times the limit.
+it.each([
+  ['stopped for longer than its limit, it answers once let go', 2_500, 'drawn'],
+  ['stopped past three times its limit, it is ended at that bound', 8_000, 'refused'],
+])(
+  'a decode %s',
+  async (_label, stoppedMs, outcome) => {
+    const pictures = new PictureProcess({ timeLimitMs: 2_000 });
+    const before = new Set(childrenOf(process.pid));
+    const pixels = { data: new Uint8Array(3 * 1000 * 1000).fill(90), width: 1000, height: 1000, channels: 3 };
+    await pictures.run({ input: { raw: pixels }, steps: [['png']] });
+    const [child] = childrenOf(process.pid).filter((pid) => !before.has(pid));
+    expect(child).toBeGreaterThan(0);
+    started.push(child!);
+    try {
+      const startedAt = Date.now();
+      const answer = pictures.run({ input: { raw: pixels }, steps: [['png']] }).then(
+        () => 'drawn',
+        (error: unknown) => (error instanceof PictureTimeError ? 'refused' : String(error)),
+      );
+      process.kill(child!, 'SIGSTOP');
+      const resumed = setTimeout(() => gone(child!) || process.kill(child!, 'SIGCONT'), stoppedMs);
+      expect(await answer).toBe(outcome);
+      clearTimeout(resumed);
+      const waited = Date.now() - startedAt;
+      if (outcome === 'drawn') expect(waited).toBeGreaterThanOrEqual(stoppedMs);
+      else expect(waited).toBeGreaterThanOrEqual(6_000);
+      expect(waited).toBeLessThan(stoppedMs + 2_000);
+    } finally {
+      pictures.stop();
+    }
+  },
+  30_000,
 );

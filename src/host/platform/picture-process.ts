@@ -2,8 +2,10 @@
 // a large picture, and the allocator keeps those pages after the decode: in the host they would stay
 // for good. Here they go when the process does, once it has been idle a moment. Each request has a
 // time limit: a picture that holds its decode longer ends the process, so it never blocks the turn
-// of every picture after it.
+// of every picture after it. The limit counts the decode's own work: on a machine busy with other
+// programs a decode gets less of the processor, and is waited for a while longer.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 /** A step of the library's pipeline, by method name, with its arguments. */
@@ -167,8 +169,16 @@ export interface PictureProcessOptions {
   idleMs?: number;
 }
 
-/** How long one decode may hold the turn: a 128-megapixel photo shrinks in well under this. */
+/**
+ * How long one decode may hold the turn, in the processor time it is given: a 128-megapixel photo
+ * shrinks in well under this.
+ */
 const PICTURE_TIME_LIMIT_MS = 5000;
+/**
+ * How many times its limit a decode is waited for at most, however little processor time it was
+ * given meanwhile: a process that stalls (or a system that does not tell its time) still ends.
+ */
+const WALL_LIMIT_FACTOR = 3;
 const IDLE_MS = 1000;
 
 export class PictureProcess {
@@ -242,11 +252,24 @@ export class PictureProcess {
         done();
         reject(new Error('The picture process stopped.'));
       };
-      const timer = setTimeout(() => {
+      // Past the limit the process's own time is looked at: a decode slowed by other programs on the
+      // machine, not by its picture, is given the rest of its time, up to the wall's bound.
+      const startedAt = Date.now();
+      const cpuAtStart = cpuTimeMs(child.pid);
+      const check = () => {
+        const cpu = cpuTimeMs(child.pid);
+        const used = cpu === undefined || cpuAtStart === undefined ? Infinity : cpu - cpuAtStart;
+        const wallLeft = startedAt + this.timeLimitMs * WALL_LIMIT_FACTOR - Date.now();
+        const left = Math.min(this.timeLimitMs - used, wallLeft);
+        if (left > 0) {
+          timer = setTimeout(check, Math.max(left, 20));
+          return;
+        }
         done();
         this.stop();
         reject(new PictureTimeError(`The picture took longer than ${this.timeLimitMs / 1000} s to decode.`));
-      }, this.timeLimitMs);
+      };
+      let timer = setTimeout(check, this.timeLimitMs);
       child.on('message', onMessage);
       child.on('exit', onExit);
       child.send({ id, ...message });
@@ -273,6 +296,24 @@ export class PictureProcess {
     child.channel?.unref();
     this.child = child;
     return child;
+  }
+}
+
+/**
+ * The processor time a process has had, its threads' user and system time together, in ms; undefined
+ * where the system does not tell it. Linux counts it in ticks of a hundredth of a second.
+ */
+function cpuTimeMs(pid: number | undefined): number | undefined {
+  if (pid === undefined || process.platform !== 'linux') return undefined;
+  try {
+    // The name in brackets may hold spaces; the fields after it are the system's own numbers.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      .replace(/^.*\) /s, '')
+      .split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined;
+  } catch {
+    return undefined;
   }
 }
 
