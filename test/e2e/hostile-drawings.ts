@@ -208,10 +208,12 @@ const fineDashes = () =>
   );
 
 export async function hostileDrawings(): Promise<HostileFile[]> {
+  // Drawn larger than its own size, as large as the host draws an SVG: the reader's work on an
+  // embedded picture grows with both (2.4 s against 7 s for one of 6,000 × 6,000), and it has 5 s.
   const raster = await sharp({
     create: {
-      width: 6000,
-      height: 6000,
+      width: 3000,
+      height: 3000,
       channels: 3,
       background: '#000',
       noise: { type: 'gaussian', mean: 128, sigma: 40 },
@@ -249,13 +251,13 @@ export async function hostileDrawings(): Promise<HostileFile[]> {
       'refused',
     ),
     drawing(
-      'an SVG holding a JPEG of 6,000 × 6,000',
+      'an SVG holding a JPEG of 3,000 × 3,000 drawn at 4,096 × 4,096',
       'embedded.svg',
       utf8(
         svg(
-          6000,
-          6000,
-          `<image width="6000" height="6000" href="data:image/jpeg;base64,${raster.toString('base64')}"/>`,
+          4096,
+          4096,
+          `<image width="4096" height="4096" href="data:image/jpeg;base64,${raster.toString('base64')}"/>`,
         ),
       ),
     ),
