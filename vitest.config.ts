@@ -1,5 +1,18 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The crafted-file table's shares go first: each takes far longer than any other file, and, small
+ * files as they are, they would otherwise start last and hold the run's end.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (file: TestSpecification) => /preview-hostile-\d+\.test\.ts$/.test(file.moduleId);
+    return [...sorted.filter(long), ...sorted.filter((file) => !long(file))];
+  }
+}
 
 export default defineConfig({
   test: {
@@ -19,6 +32,7 @@ export default defineConfig({
     ),
     // Removes the temporary folders each test made with `tempDir`, also when it fails.
     setupFiles: ['test/support/temp-setup.ts'],
+    sequence: { sequencer: LongestFirst },
     // Browser tests poll pages driven by another process; a loaded machine needs more than a second.
     expect: { poll: { timeout: 10_000 } },
     benchmark: {
