@@ -1,4 +1,4 @@
-// Share 2 of 4 of the crafted-file table's tests, which run side by side.
+// Share 2 of 2 of the crafted-file table's tests, which run side by side.
 import { hostileSuite } from './preview-hostile-suite.js';
 
-await hostileSuite(1, 4);
+await hostileSuite(1, 2);

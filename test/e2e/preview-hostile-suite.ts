@@ -2,8 +2,9 @@
 // host's own page server under the preview page's policy: each must leave the page answering (the
 // longest gap of the page's own timer stays short) and end drawn, drawn in part with its notice, or
 // refused with the can't-open screen.
-// The tests are dealt in turn to a few test files, each of which declares its share, so that they run
-// side by side: one after another they take most of an hour.
+// The tests are dealt in turn to two test files, each of which declares its share, so that they run
+// side by side: one after another they take most of an hour. Each file makes every crafted file
+// (some 2.5 GB held, twice that while they are made), so more shares would take too much memory.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -333,59 +334,60 @@ export async function hostileSuite(part: number, parts: number): Promise<void> {
       120_000,
     );
 
-    describe('a picture of 16,000 × 16,000 the host cannot draw', () => {
-      /** The mark standing for the picture in the stage: its box, its words and what comes after it. */
-      const refused = (page: Page) =>
-        page.evaluate(() => {
-          const stage = document.querySelector<HTMLElement>('.pw-stage')!;
-          const mark = stage.querySelector<HTMLElement>('.pw-picture-refused');
-          if (!mark) return null;
-          const inner = mark.querySelector<HTMLElement>('[role="img"]')!;
-          const box = mark.getBoundingClientRect();
-          const view = stage.getBoundingClientRect();
-          const after = [...stage.querySelectorAll('p, span')].find(
-            (el) => el.textContent === 'After the picture',
-          );
-          return {
-            // Its own size, as laid out before the stage's zoom.
-            width: mark.offsetWidth,
-            height: mark.offsetHeight,
-            inView:
-              box.bottom > view.top &&
-              box.top < view.bottom &&
-              box.right > view.left &&
-              box.left < view.right,
-            name: inner.getAttribute('aria-label'),
-            words: getComputedStyle(inner, '::after').content,
-            icon: inner.querySelector('svg') !== null,
-            pictures: stage.querySelectorAll('img').length,
-            below: after ? after.getBoundingClientRect().top >= box.bottom - 1 : null,
-            copied: (stage.textContent ?? '').includes(inner.getAttribute('aria-label') ?? '-'),
-          };
-        });
-      const WORDS = 'This picture can’t be shown';
-      /**
-       * Waits for the mark, then holds it to what it must be: in view, with its words and picture and
-       * none of the document's, as large as the picture is drawn (`drawn`) and laid out as the picture
-       * would be, the text after it below it, its words out of the document's text.
-       */
-      async function expectMarked(page: Page, drawn: number[], timeout = 1000) {
-        await expect.poll(() => refused(page).then((mark) => mark !== null), { timeout }).toBe(true);
-        const mark = (await refused(page))!;
-        expect(mark).toMatchObject({
-          inView: true,
-          name: WORDS,
-          words: `"${WORDS}"`,
-          icon: true,
-          pictures: 0,
-          copied: false,
-        });
-        expect([mark.width, mark.height]).toEqual(drawn);
-        if (mark.below !== null) expect(mark.below).toBe(true);
-      }
+    // Dealt whole: a group left with none of its tests would fail as empty.
+    if (ours())
+      describe('a picture of 16,000 × 16,000 the host cannot draw', () => {
+        /** The mark standing for the picture in the stage: its box, its words and what comes after it. */
+        const refused = (page: Page) =>
+          page.evaluate(() => {
+            const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+            const mark = stage.querySelector<HTMLElement>('.pw-picture-refused');
+            if (!mark) return null;
+            const inner = mark.querySelector<HTMLElement>('[role="img"]')!;
+            const box = mark.getBoundingClientRect();
+            const view = stage.getBoundingClientRect();
+            const after = [...stage.querySelectorAll('p, span')].find(
+              (el) => el.textContent === 'After the picture',
+            );
+            return {
+              // Its own size, as laid out before the stage's zoom.
+              width: mark.offsetWidth,
+              height: mark.offsetHeight,
+              inView:
+                box.bottom > view.top &&
+                box.top < view.bottom &&
+                box.right > view.left &&
+                box.left < view.right,
+              name: inner.getAttribute('aria-label'),
+              words: getComputedStyle(inner, '::after').content,
+              icon: inner.querySelector('svg') !== null,
+              pictures: stage.querySelectorAll('img').length,
+              below: after ? after.getBoundingClientRect().top >= box.bottom - 1 : null,
+              copied: (stage.textContent ?? '').includes(inner.getAttribute('aria-label') ?? '-'),
+            };
+          });
+        const WORDS = 'This picture can’t be shown';
+        /**
+         * Waits for the mark, then holds it to what it must be: in view, with its words and picture and
+         * none of the document's, as large as the picture is drawn (`drawn`) and laid out as the picture
+         * would be, the text after it below it, its words out of the document's text.
+         */
+        async function expectMarked(page: Page, drawn: number[], timeout = 1000) {
+          await expect.poll(() => refused(page).then((mark) => mark !== null), { timeout }).toBe(true);
+          const mark = (await refused(page))!;
+          expect(mark).toMatchObject({
+            inView: true,
+            name: WORDS,
+            words: `"${WORDS}"`,
+            icon: true,
+            pictures: 0,
+            copied: false,
+          });
+          expect([mark.width, mark.height]).toEqual(drawn);
+          if (mark.below !== null) expect(mark.below).toBe(true);
+        }
 
-      it.each(
-        dealt([
+        it.each([
           {
             kind: 'a Word file',
             label: 'Word: one undecodable picture of 16,000 × 16,000 between two paragraphs',
@@ -399,37 +401,35 @@ export async function hostileSuite(part: number, parts: number): Promise<void> {
             slides: 2,
             drawn: [1280, 720],
           },
-        ]),
-      )(
-        'marks it in $kind, on every slide it is on, as a picture that cannot be shown',
-        async ({ label, slides, drawn }) => {
-          const file = files.find((f) => f.label === label)!;
-          for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
-            const opened = await open(size);
-            const { page } = opened;
-            await site.show(opened, file);
-            await settle(page, file.shows);
-            for (let slide = 1; slide <= slides; slide++) {
-              if (slide > 1) {
-                // Drawn afresh, the picture already refused once: marked at once, before the slide is cleaned.
-                await page.locator('.pw-pager__btn[data-pw-step="1"]').click();
-                await expect
-                  .poll(() => page.evaluate(() => document.querySelector('.pw-stage')!.textContent))
-                  .toContain('Broken again');
+        ])(
+          'marks it in $kind, on every slide it is on, as a picture that cannot be shown',
+          async ({ label, slides, drawn }) => {
+            const file = files.find((f) => f.label === label)!;
+            for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
+              const opened = await open(size);
+              const { page } = opened;
+              await site.show(opened, file);
+              await settle(page, file.shows);
+              for (let slide = 1; slide <= slides; slide++) {
+                if (slide > 1) {
+                  // Drawn afresh, the picture already refused once: marked at once, before the slide is cleaned.
+                  await page.locator('.pw-pager__btn[data-pw-step="1"]').click();
+                  await expect
+                    .poll(() => page.evaluate(() => document.querySelector('.pw-stage')!.textContent))
+                    .toContain('Broken again');
+                }
+                await expectMarked(page, drawn);
+                await page.screenshot({
+                  path: join(SHOTS, `refused-${file.name}-${slide}-${size.width}x${size.height}.png`),
+                });
               }
-              await expectMarked(page, drawn);
-              await page.screenshot({
-                path: join(SHOTS, `refused-${file.name}-${slide}-${size.width}x${size.height}.png`),
-              });
+              expect(opened.crashed()).toBe(false);
             }
-            expect(opened.crashed()).toBe(false);
-          }
-        },
-        90_000,
-      );
+          },
+          90_000,
+        );
 
-      it.each(
-        dealt([
+        it.each([
           {
             kind: 'a Word file',
             label:
@@ -443,47 +443,46 @@ export async function hostileSuite(part: number, parts: number): Promise<void> {
             drawn: [1280, 720],
             copies: ['Too long to hand over'],
           },
-        ]),
-      )(
-        'marks it in $kind when it is longer than a bridge message, without handing it to the host, the renderer under a gigabyte',
-        async ({ label, drawn, copies }) => {
-          const file = files.find((f) => f.label === label)!;
-          for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
-            // An engine of its own, started with the host's switches, so that the peak is this page's.
-            const engine = await launchBrowser(ENGINE_ARGS);
-            try {
-              const opened = await site.open(size, engine);
-              const { page } = opened;
-              let crashed = false;
-              page.on('crash', () => (crashed = true));
-              // The host's drawer is reached over the page server's socket: a picture handed to it opens one.
-              const handed: string[] = [];
-              page.on('websocket', (socket) => {
-                if (new URL(socket.url()).pathname === SOCKET_PATH) handed.push(socket.url());
-              });
-              await site.show(opened, file);
-              await settle(page, file.shows);
-              await expectMarked(page, drawn, 30_000);
-              await page.screenshot({
-                path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
-              });
-              await copyStall(page);
-              const copied = await page.evaluate(() => navigator.clipboard.readText());
-              for (const text of copies) expect(copied).toContain(text);
-              expect(copied).not.toContain(WORDS);
-              expect(handed).toEqual([]);
-              expect(crashed).toBe(false);
-              const peak = await rendererPeakMb(engine);
-              process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
-              expect(peak).toBeLessThan(RENDERER_MB);
-            } finally {
-              await engine.close();
+        ])(
+          'marks it in $kind when it is longer than a bridge message, without handing it to the host, the renderer under a gigabyte',
+          async ({ label, drawn, copies }) => {
+            const file = files.find((f) => f.label === label)!;
+            for (const size of [DEFAULT_SIZE, MINIMUM_SIZE]) {
+              // An engine of its own, started with the host's switches, so that the peak is this page's.
+              const engine = await launchBrowser(ENGINE_ARGS);
+              try {
+                const opened = await site.open(size, engine);
+                const { page } = opened;
+                let crashed = false;
+                page.on('crash', () => (crashed = true));
+                // The host's drawer is reached over the page server's socket: a picture handed to it opens one.
+                const handed: string[] = [];
+                page.on('websocket', (socket) => {
+                  if (new URL(socket.url()).pathname === SOCKET_PATH) handed.push(socket.url());
+                });
+                await site.show(opened, file);
+                await settle(page, file.shows);
+                await expectMarked(page, drawn, 30_000);
+                await page.screenshot({
+                  path: join(SHOTS, `refused-${file.name}-${size.width}x${size.height}.png`),
+                });
+                await copyStall(page);
+                const copied = await page.evaluate(() => navigator.clipboard.readText());
+                for (const text of copies) expect(copied).toContain(text);
+                expect(copied).not.toContain(WORDS);
+                expect(handed).toEqual([]);
+                expect(crashed).toBe(false);
+                const peak = await rendererPeakMb(engine);
+                process.stdout.write(`[hostile] ${file.label}: renderer peak ${Math.round(peak)} MB\n`);
+                expect(peak).toBeLessThan(RENDERER_MB);
+              } finally {
+                await engine.close();
+              }
             }
-          }
-        },
-        120_000,
-      );
-    });
+          },
+          120_000,
+        );
+      });
 
     one(
       'keeps a view sent to the end of a Word file at its end while the pages there grow on their first layout',
