@@ -69,15 +69,13 @@ export class PictureTimeError extends Error {
 }
 
 /**
- * A `.catch` handler for a caller of the process: a request past its time limit becomes the caller's
- * own error, made from the limit as a reader sees it ("5 s"); any other failure passes on unchanged.
+ * A `.catch` handler for a caller of the process: a request past its time limit of `limitMs` becomes
+ * the caller's own error, made from the limit as a reader sees it ("5 s"); any other failure passes
+ * on unchanged.
  */
-export function overTimeLimit(
-  pictures: { readonly timeLimitMs: number },
-  error: (limit: string) => Error,
-): (cause: unknown) => never {
+export function overTimeLimit(limitMs: number, error: (limit: string) => Error): (cause: unknown) => never {
   return (cause) => {
-    if (cause instanceof PictureTimeError) throw error(`${pictures.timeLimitMs / 1000} s`);
+    if (cause instanceof PictureTimeError) throw error(`${limitMs / 1000} s`);
     throw cause;
   };
 }
@@ -199,8 +197,9 @@ export class PictureProcess {
     return this.ask({ pipeline, metadata: true }) as Promise<PictureMetadata>;
   }
 
-  async run(pipeline: Pipeline): Promise<PipelineOutput> {
-    const { data, info } = (await this.ask({ pipeline })) as {
+  /** The pipeline's output; the request may take `limits` times the process's time limit. */
+  async run(pipeline: Pipeline, limits = 1): Promise<PipelineOutput> {
+    const { data, info } = (await this.ask({ pipeline }, limits)) as {
       data: Uint8Array;
       info: PipelineOutput['info'];
     };
@@ -220,16 +219,16 @@ export class PictureProcess {
   }
 
   /** One request at a time, so a time limit counts one picture's work alone. */
-  private ask(message: { pipeline: Pipeline; metadata?: boolean }): Promise<unknown> {
+  private ask(message: { pipeline: Pipeline; metadata?: boolean }, limits = 1): Promise<unknown> {
     const turn = this.queue.then(
-      () => this.askNow(message),
-      () => this.askNow(message),
+      () => this.askNow(message, this.timeLimitMs * limits),
+      () => this.askNow(message, this.timeLimitMs * limits),
     );
     this.queue = turn.catch(() => undefined);
     return turn;
   }
 
-  private askNow(message: { pipeline: Pipeline; metadata?: boolean }): Promise<unknown> {
+  private askNow(message: { pipeline: Pipeline; metadata?: boolean }, limitMs: number): Promise<unknown> {
     clearTimeout(this.idle);
     const child = this.started();
     const id = this.next++;
@@ -259,17 +258,17 @@ export class PictureProcess {
       const check = () => {
         const cpu = cpuTimeMs(child.pid);
         const used = cpu === undefined || cpuAtStart === undefined ? Infinity : cpu - cpuAtStart;
-        const wallLeft = startedAt + this.timeLimitMs * WALL_LIMIT_FACTOR - Date.now();
-        const left = Math.min(this.timeLimitMs - used, wallLeft);
+        const wallLeft = startedAt + limitMs * WALL_LIMIT_FACTOR - Date.now();
+        const left = Math.min(limitMs - used, wallLeft);
         if (left > 0) {
           timer = setTimeout(check, Math.max(left, 20));
           return;
         }
         done();
         this.stop();
-        reject(new PictureTimeError(`The picture took longer than ${this.timeLimitMs / 1000} s to decode.`));
+        reject(new PictureTimeError(`The picture took longer than ${limitMs / 1000} s to decode.`));
       };
-      let timer = setTimeout(check, this.timeLimitMs);
+      let timer = setTimeout(check, limitMs);
       child.on('message', onMessage);
       child.on('exit', onExit);
       child.send({ id, ...message });

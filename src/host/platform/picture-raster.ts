@@ -22,6 +22,13 @@ export const RASTER_PIXELS = 16_777_216;
  */
 export const RASTER_DECODE_BYTES = 1024 * 1024 * 1024;
 
+/**
+ * How many of the picture process's time limits the shrinking of one picture may take. Its work is
+ * bound by the pixels the page may be handed (200 million) and the decode's memory: the largest, a
+ * GIF of 14,000 × 14,000, takes some 4.5 s of the processor alone, more where others share it.
+ */
+export const RASTER_TIME_LIMITS = 3;
+
 /** A picture that is not drawn: not one the page may show, of no size, too costly or too slow. */
 export class PictureRasterError extends Error {
   override readonly name = 'PictureRasterError';
@@ -83,11 +90,12 @@ export async function rasterPicture(
   bytes: Uint8Array,
   pictures: PictureProcess = sharedPictureProcess(),
 ): Promise<DrawnPicture> {
-  const timed = overTimeLimit(
-    pictures,
-    (limit) => new PictureRasterError('time', `The picture took longer than ${limit} to decode.`),
-  );
-  const header = await headerOf(bytes, pictures).catch(timed);
+  const timed = (limitMs: number) =>
+    overTimeLimit(
+      limitMs,
+      (limit) => new PictureRasterError('time', `The picture took longer than ${limit} to decode.`),
+    );
+  const header = await headerOf(bytes, pictures).catch(timed(pictures.timeLimitMs));
   const { width, height } = header;
   if (!width || !height) throw new PictureRasterError('size', 'The picture has no size.');
   const shrink = Math.max(1, Math.sqrt((width * height) / RASTER_PIXELS));
@@ -110,6 +118,8 @@ export async function rasterPicture(
       alpha ? ['png', { compressionLevel: 1 }] : ['jpeg', { quality: 90 }],
     ],
   };
-  const { data } = await pictures.run(pipeline).catch(timed);
+  const { data } = await pictures
+    .run(pipeline, RASTER_TIME_LIMITS)
+    .catch(timed(pictures.timeLimitMs * RASTER_TIME_LIMITS));
   return { type: alpha ? 'image/png' : 'image/jpeg', bytes: data };
 }

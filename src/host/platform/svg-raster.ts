@@ -38,7 +38,7 @@ export async function rasterSvg(
 ): Promise<DrawnPicture> {
   const input = { encoded: bytes };
   const timed = overTimeLimit(
-    pictures,
+    pictures.timeLimitMs,
     (limit) => new SvgRasterError('time', `The picture took longer than ${limit} to draw.`),
   );
   const notSvg = () => new SvgRasterError('not-svg', 'The picture is not an SVG picture.');
