@@ -172,7 +172,8 @@ export async function zoomStalls(page: Page): Promise<{ zoom: string; stall: num
 
 /**
  * Scrolls the settled page to its end in twenty steps a frame apart, as a dragged scrollbar moves,
- * waits for `last` to show (when given), and answers the longest stall.
+ * waits for `last` to show (when given), and answers the longest stall. The end of 100,000 Markdown
+ * autolinks shows some 9.5 s after the scroll on an idle machine, so the wait is twice that.
  */
 export async function scrollStall(page: Page, last?: string): Promise<number> {
   await resetStall(page);
@@ -191,7 +192,7 @@ export async function scrollStall(page: Page, last?: string): Promise<number> {
         last,
       ));
     ) {
-      if (Date.now() - started > 10_000) throw new Error(`the end (${last}) did not show`);
+      if (Date.now() - started > 20_000) throw new Error(`the end (${last}) did not show`);
       await page.waitForTimeout(100);
     }
   await page.waitForTimeout(800);
