@@ -220,10 +220,8 @@ export class PictureProcess {
 
   /** One request at a time, so a time limit counts one picture's work alone. */
   private ask(message: { pipeline: Pipeline; metadata?: boolean }, limits = 1): Promise<unknown> {
-    const turn = this.queue.then(
-      () => this.askNow(message, this.timeLimitMs * limits),
-      () => this.askNow(message, this.timeLimitMs * limits),
-    );
+    const ask = () => this.askNow(message, this.timeLimitMs * limits);
+    const turn = this.queue.then(ask, ask);
     this.queue = turn.catch(() => undefined);
     return turn;
   }
