@@ -143,16 +143,26 @@ const dialogsOf = (kind: Kind) =>
     prefer: [kind],
   });
 
-/** Drives the dialog titled `title` with `keys` once it shows; fails at once when it answers without showing. */
+/**
+ * Drives the dialog titled `title` with `keys` once it shows; fails at once when it answers without
+ * showing. A dialog whose keys failed is closed: left open, it holds the primary selection's text and
+ * takes keys of the case's next try.
+ */
 async function drive<T>(title: string, answer: Promise<T>, keys: () => Promise<unknown>): Promise<T> {
   let shown = false;
   const early = answer.then((value) => {
     if (!shown) throw new Error(`"${title}" answered before it showed: ${JSON.stringify(value)}`);
   });
   early.catch(() => undefined);
-  await Promise.race([dialogWindow(title), early]);
+  const id = await Promise.race([dialogWindow(title), early]);
   shown = true;
-  await keys();
+  try {
+    await keys();
+  } catch (error) {
+    if (id) await xdotool(['windowkill', id]).catch(() => undefined);
+    await answer.catch(() => undefined);
+    throw error;
+  }
   return answer;
 }
 
