@@ -20,6 +20,11 @@ interface Reading {
   /** Whether the byte is þ, written only where a word starts, or ð or ğ, written never there. */
   initial: Uint8Array;
   inner: Uint8Array;
+  /**
+   * Whether the byte is a letter here and a sign in the Western reading (©, «, ±), which a Western
+   * text writes apart from words or at their edges: there it stands as letters of a word stand.
+   */
+  fromSign: Uint8Array;
   /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
   fault: Uint8Array;
   /** Whether the byte is a tone mark, written after its vowel, and whether it is a vowel that may bear one (a e i o u y, â ă ê ô ơ ư). */
@@ -65,6 +70,7 @@ function readingOf(
     parting: new Uint8Array(256),
     initial: new Uint8Array(256),
     inner: new Uint8Array(256),
+    fromSign: new Uint8Array(256),
     fault: new Uint8Array(256),
     mark: new Uint8Array(256),
     bears: new Uint8Array(256),
@@ -139,7 +145,12 @@ function readings(western: string): NonNullable<typeof tables> {
   if (tables) return tables;
   const westernReading = readingOf(western, WESTERN_LANGUAGES, WESTERN_PLACES);
   const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
-    const family = encodings.map((encoding) => ({ encoding, reading: readingOf(encoding, languages) }));
+    const family = encodings.map((encoding) => {
+      const reading = readingOf(encoding, languages);
+      for (let byte = 0x80; byte < 256; byte++)
+        reading.fromSign[byte] = reading.letter[byte] && !westernReading.letter[byte] ? 1 : 0;
+      return { encoding, reading };
+    });
     const changed = new Uint8Array(256);
     // A sign every reading has, though not the same one (quotation marks), says nothing of the letters.
     for (let byte = 0x80; byte < 256; byte++)
@@ -236,7 +247,8 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
         letter &&
         (small || !smallBefore) &&
         (vowelBefore || !reading.parting[byte]) &&
-        !(letterBefore ? reading.initial[byte] : reading.inner[byte])
+        !(letterBefore ? reading.initial[byte] : reading.inner[byte]) &&
+        (!reading.fromSign[byte] || inWord(sample, i, reading, letterBefore, smallBefore))
       ) {
         counted[byte]!++;
         for (const place of reading.placed[byte]!)
@@ -260,6 +272,33 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
     most = Math.max(most, written);
   }
   return most / weighed;
+}
+
+const isLetterIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+const isSmallIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
+
+/**
+ * Whether the letter at `at` stands as a letter of a word does: a small one beside another letter,
+ * a capital before a small letter ("Šiandien") or in a word of capitals ("ŠIANDIEN", "UŽ"). A sign
+ * read as a letter stands alone ("© 2024" as "Š 2024") or before a word's capital ("«Hallo»" as
+ * "ŤHalloť").
+ */
+function inWord(
+  sample: Uint8Array,
+  at: number,
+  reading: Reading,
+  letterBefore: boolean,
+  smallBefore: boolean,
+): boolean {
+  const next = at + 1 < sample.length ? sample[at + 1]! : 0x20;
+  const nextLetter = isLetterIn(reading, next);
+  if (reading.small[sample[at]!]) return letterBefore || nextLetter;
+  if (letterBefore) return !smallBefore;
+  if (!nextLetter) return false;
+  if (isSmallIn(reading, next)) return true;
+  return !(at + 2 < sample.length && isSmallIn(reading, sample[at + 2]!));
 }
 
 /** Whether any byte of the sample is one the family reads otherwise than the Western encoding. */

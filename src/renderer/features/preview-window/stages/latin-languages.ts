@@ -101,6 +101,17 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
     ],
   },
   {
+    // The older Baltic encoding, a family of its own: the signs it alone reads as letters (©, « and
+    // ± as Š, Ģ and ą) weigh only in its own comparison with the Western reading, and on an equal
+    // share the two above win.
+    encodings: ['iso-8859-4'],
+    languages: [
+      'ąčęėįšųūž', // Lithuanian
+      'āčēģīķļņšūž', // Latvian
+      'äõöüšž', // Estonian
+    ],
+  },
+  {
     // Windows-1258 writes a tone mark as a byte of its own after its vowel, where it has no
     // letter with both (ế is ê and the acute, ữ is ư and the tilde).
     encodings: ['windows-1258'],

@@ -452,6 +452,48 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Savienojums ar serveri ir pārtraukts.',
     ],
     [
+      'Latvian in ISO-8859-4',
+      'iso-8859-4',
+      '476ce0beb9f3fef1612072fef3efb96920647aba72756de020e86965706a2042616861206b6f6e63657274666cefbb65b675' +
+        '2076e06b75732e',
+      'Glāžšķūņa rūķīši dzērumā čiepj Baha koncertflīģeļu vākus.',
+    ],
+    [
+      'a Latvian line in ISO-8859-4, whose ū and ā windows-1257 reads as ž and ą',
+      'iso-8859-4',
+      '50616c646965732c206b6120697a6d616e746f6a6174206dfe73752070616b616c706f6a756d75733b206afe7375206661' +
+        '696c73206972207665696b736def6769207361676c6162e0747320b96569742e',
+      'Paldies, ka izmantojat mūsu pakalpojumus; jūsu fails ir veiksmīgi saglabāts šeit.',
+    ],
+    [
+      'Lithuanian in ISO-8859-4',
+      'iso-8859-4',
+      'c76c696e6b64616d61206665636874756f746f6a6f20b970616761207375626c796be8696f6a757369207072616772eabe' +
+        'ec20617076616cf920617262fe7ab12e2041e869fe2c206b616420736b6169746f7465206dfe73f9206e61756a69656e' +
+        '61732e',
+      'Įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą. Ačiū, kad skaitote mūsų naujienas.',
+    ],
+    [
+      'Estonian in ISO-8859-4, whose š and ž the Western encoding reads as ¹ and ¾',
+      'iso-8859-4',
+      '50f56472616c206f6e20b96f6b6f6c61616469206a6120befc7269692068696e64617320736564612076e467612c20f6f6' +
+        '73656c2073f56964616220fc6b7320627573732e',
+      'Põdral on šokolaadi ja žürii hindas seda väga, öösel sõidab üks buss.',
+    ],
+    [
+      'German with a copyright sign apart from its words, which ISO-8859-4 reads as Š',
+      'windows-1252',
+      '436f7079726967687420a92032303234204dfc6c6c6572',
+      'Copyright © 2024 Müller',
+    ],
+    [
+      'French with guillemets, which ISO-8859-2 reads as Ť and ť',
+      'windows-1252',
+      '496c20612064697420ab206f756920bb20e0207361206de872652e',
+      'Il a dit « oui » à sa mère.',
+    ],
+    ['a word in guillemets without blanks', 'windows-1252', 'ab48616c6c6fbb', '«Hallo»'],
+    [
       'Vietnamese in windows-1258, its tone marks written after their vowels',
       'windows-1258',
       '5469eaec6e67205669eaf274206ce0206e67f46e206e67fdde206368ed6e68207468fdec63206375d261205669eaf27420' +
