@@ -52,6 +52,10 @@ interface Place {
   short: { inWord: Uint8Array; beforeWord: Uint8Array } | null;
   /** The endings after which it stands only after a vowel or in a word of one syllable, by byte of each of their letters. */
   endings: Uint8Array[][];
+  /** By byte of a letter of `follows`, the bytes that may stand after it where the word goes on past one of `endings`. */
+  inside: (Uint8Array | null)[];
+  /** The bytes a word of one syllable before one of `endings` may begin with; null for any. */
+  oneSyllable: Uint8Array | null;
 }
 
 /** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
@@ -103,7 +107,15 @@ function readingOf(
   const lowers = reading.chars.map((char, byte) => (reading.letter[byte] ? char.toLowerCase() : ' '));
   const bytesOf = (holds: (lower: string) => boolean) =>
     Uint8Array.from(lowers, (lower) => (holds(lower) ? 1 : 0));
-  for (const { language, letter, before, endsAfter, endingAfterVowel = [] } of places) {
+  for (const {
+    language,
+    letter,
+    before,
+    endsAfter,
+    endingAfterVowel = [],
+    insideAfter = {},
+    oneSyllableFrom,
+  } of places) {
     const place: Place = {
       language: languages.indexOf(language),
       follows: bytesOf((lower) => before.includes(lower)),
@@ -122,6 +134,13 @@ function readingOf(
       endings: endingAfterVowel.map((ending) =>
         Array.from(ending, (char) => bytesOf((lower) => lower === char)),
       ),
+      inside: lowers.map((first) =>
+        insideAfter[first] === undefined ? null : bytesOf((lower) => insideAfter[first]!.includes(lower)),
+      ),
+      oneSyllable:
+        oneSyllableFrom === undefined
+          ? null
+          : bytesOf((lower) => lower !== ' ' && oneSyllableFrom.includes(lower)),
     };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
@@ -177,7 +196,12 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
 function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter } = reading;
   const next = at + 1 < sample.length ? sample[at + 1]! : 0;
-  if (place.follows[next]) return !endsLongWordAfterConsonant(place, sample, at, reading);
+  if (place.follows[next]) {
+    const inside = place.inside[next];
+    if (inside && at + 2 < sample.length && letter[sample[at + 2]!] && !inside[sample[at + 2]!])
+      if (!endsWordAfter(place, sample, at, reading)) return false;
+    return !endsLongWordAfterConsonant(place, sample, at, reading);
+  }
   const pair = place.pairs[next];
   if (pair) return at + 2 < sample.length && pair[sample[at + 2]!] === 1;
   if (!place.short || letter[next]) return false;
@@ -196,14 +220,25 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
  */
 function endsLongWordAfterConsonant(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;
-  const ends = place.endings.some(
+  if (
+    !endsWordAfter(place, sample, at, reading) ||
+    at === 0 ||
+    !letter[sample[at - 1]!] ||
+    vowel[sample[at - 1]!]
+  )
+    return false;
+  let start = at - 1;
+  for (; start > 0 && letter[sample[start - 1]!]; start--) if (vowel[sample[start - 1]!]) return true;
+  return place.oneSyllable !== null && !place.oneSyllable[sample[start]!];
+}
+
+/** Whether one of the place's endings follows the placed letter at `at` and ends the word (or the sample). */
+function endsWordAfter(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+  return place.endings.some(
     (ending) =>
       ending.every((bytes, k) => at + 1 + k < sample.length && bytes[sample[at + 1 + k]!] === 1) &&
-      !(at + 1 + ending.length < sample.length && letter[sample[at + 1 + ending.length]!]),
+      !(at + 1 + ending.length < sample.length && reading.letter[sample[at + 1 + ending.length]!]),
   );
-  if (!ends || at === 0 || !letter[sample[at - 1]!] || vowel[sample[at - 1]!]) return false;
-  for (let i = at - 2; i >= 0 && letter[sample[i]!]; i--) if (vowel[sample[i]!]) return true;
-  return false;
 }
 
 /**

@@ -559,6 +559,18 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '4e65766172207361676c6162e274206661696c752e',
       'Nevar saglabāt failu.',
     ],
+    [
+      'a short Latvian line whose only ā stands before a t and an s inside a word',
+      'windows-1257',
+      '52e274736c61756b756d7320697220736b61697374732e',
+      'Rātslaukums ir skaists.',
+    ],
+    [
+      'a short Latvian line whose ū ends the word of one syllable būt, and whose ā reads as in a French pâte',
+      'windows-1257',
+      '546173207661722062fb74206de27465732e',
+      'Tas var būt mātes.',
+    ],
     ['a short Persian line of two words and its question mark', 'windows-1256', '8de520cec8d1bf', 'چه خبر؟'],
     [
       'a short Turkish line whose ı ends the question word mı',
@@ -772,6 +784,30 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'windows-1252',
       '496c20792061206465732064e967e274732e',
       'Il y a des dégâts.',
+    ],
+    [
+      'French with â and û before a t and a vowel inside a word, and û before one ending août',
+      'windows-1252',
+      '4c6520676ffb74657220656e20616ffb74206175206368e2746561752e',
+      'Le goûter en août au château.',
+    ],
+    [
+      'French with â before a t and an e or an i',
+      'windows-1252',
+      '4c612070e274652064752062e274696d656e742e',
+      'La pâte du bâtiment.',
+    ],
+    [
+      'French with â and î before a t and an r, and â before a t and an é',
+      'windows-1252',
+      '4c65207468e9e2747265206475206d61ee7472652c206c652067e2746561752067e274e92e',
+      'Le théâtre du maître, le gâteau gâté.',
+    ],
+    [
+      'French whose û ends plût, a word of one syllable',
+      'windows-1252',
+      '496c20706c61ee742c20696c20706cfb742e',
+      'Il plaît, il plût.',
     ],
     ['French with â before bl', 'windows-1252', '4c652063e2626c65206573742073fb722e', 'Le câble est sûr.'],
     [
