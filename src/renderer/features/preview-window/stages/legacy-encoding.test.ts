@@ -65,6 +65,20 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ['one short line of Chinese in GBK', 'gb18030', 'd5e2cac7d2bbb8f6b2e2cad4', '这是一个测试'],
     ['one short line of Chinese in Big5', 'big5', 'b36fac4fa440add3b4fab8d5', '這是一個測試'],
     ['one short line of Korean in EUC-KR', 'euc-kr', 'bec8b3e7c7cfbcbcbfe4', '안녕하세요'],
+    ['a Japanese heading of kanji alone in Shift-JIS', 'shift_jis', '955c8ea690dd92e8', '表示設定'],
+    [
+      'a Japanese address of kanji alone in Shift-JIS',
+      'shift_jis',
+      '938c8b9e937390e791e393638be6',
+      '東京都千代田区',
+    ],
+    [
+      'a Japanese list of terms in kanji alone in Shift-JIS, after ASCII',
+      'shift_jis',
+      '7469746c653a20945c97cd88ea9797955c0a',
+      'title: 能力一覧表\n',
+    ],
+    ['a Japanese address of kanji alone in EUC-JP', 'euc-jp', 'c5ecb5fec5d4c0e9c2e5c5c4b6e8', '東京都千代田区'],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
@@ -848,6 +862,8 @@ describe('an ASCII file with one double-byte character reads as Western', () => 
     ['经 in GBK, which windows-1250 reads as two Central European letters', '6e616d65203d20bead0a'],
     ['了 in GBK, which KOI8-R reads as two Cyrillic letters', '6e616d65203d20c1cb0a'],
     ['他 in GBK, which windows-1257 reads as two Baltic letters', '6e616d65203d20cbfb0a'],
+    ['表 in Shift-JIS, whose second byte is a backslash', '6e616d65203d20955c0a'],
+    ['許 in Big5, whose second byte is a backslash', '6e616d65203d20b35c0a'],
   ])('%s', async (_label, digits) => {
     const bytes = hex(digits);
     const western = new TextDecoder(WESTERN_ENCODING).decode(bytes);
