@@ -78,7 +78,12 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '7469746c653a20945c97cd88ea9797955c0a',
       'title: 能力一覧表\n',
     ],
-    ['a Japanese address of kanji alone in EUC-JP', 'euc-jp', 'c5ecb5fec5d4c0e9c2e5c5c4b6e8', '東京都千代田区'],
+    [
+      'a Japanese address of kanji alone in EUC-JP',
+      'euc-jp',
+      'c5ecb5fec5d4c0e9c2e5c5c4b6e8',
+      '東京都千代田区',
+    ],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
