@@ -354,10 +354,13 @@ export function latinEncodingOf(sample: Uint8Array, western: string): string | n
   let best: { encoding: string | null; share: number } = { encoding: null, share: CLEAR_SHARE };
   for (const { readings: family, changed } of families) {
     if (!readsOtherwise(sample, changed)) continue;
-    const westernShare = shareOf(sample, westernReading, changed);
+    // The Western reading is weighed only where one of the family's would otherwise be taken.
+    let westernShare = -1;
     for (const { encoding, reading } of family) {
       const share = shareOf(sample, reading, changed);
-      if (share > best.share && share > westernShare) best = { encoding, share };
+      if (share <= best.share) continue;
+      if (westernShare < 0) westernShare = shareOf(sample, westernReading, changed);
+      if (share > westernShare) best = { encoding, share };
     }
   }
   return best.encoding;
