@@ -184,6 +184,11 @@ function readings(western: string): NonNullable<typeof tables> {
   return tables;
 }
 
+const isLetterIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+const isSmallIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
+
 /** The ASCII vowels, by byte. */
 const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
   'aeiouyAEIOUY'.includes(String.fromCharCode(byte)) ? 1 : 0,
@@ -198,9 +203,9 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
   const next = at + 1 < sample.length ? sample[at + 1]! : 0;
   if (place.follows[next]) {
     const inside = place.inside[next];
-    if (inside && at + 2 < sample.length && letter[sample[at + 2]!] && !inside[sample[at + 2]!])
-      if (!endsWordAfter(place, sample, at, reading)) return false;
-    return !endsLongWordAfterConsonant(place, sample, at, reading);
+    const goesOn = inside && at + 2 < sample.length && letter[sample[at + 2]!] && !inside[sample[at + 2]!];
+    if (goesOn && !endsWordAfter(place, sample, at, reading)) return false;
+    return !endsWordOutOfPlace(place, sample, at, reading);
   }
   const pair = place.pairs[next];
   if (pair) return at + 2 < sample.length && pair[sample[at + 2]!] === 1;
@@ -216,9 +221,10 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
 /**
  * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
  * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
- * its language does not write it there ("saglabâts").
+ * its language does not write it there ("saglabâts"); or in a word of one syllable begun otherwise
+ * than its language begins those ("bût").
  */
-function endsLongWordAfterConsonant(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;
   if (
     !endsWordAfter(place, sample, at, reading) ||
@@ -274,8 +280,8 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
       bearsBefore = false;
       continue;
     }
-    const small = byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
-    const letter = byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+    const small = isSmallIn(reading, byte);
+    const letter = isLetterIn(reading, byte);
     if (byte >= 0x80 && (letter || changed[byte])) {
       weighed++;
       if (
@@ -308,11 +314,6 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
   }
   return most / weighed;
 }
-
-const isLetterIn = (reading: Reading, byte: number) =>
-  byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
-const isSmallIn = (reading: Reading, byte: number) =>
-  byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
 
 /**
  * Whether the letter at `at` stands as a letter of a word does: a small one beside another letter,

@@ -106,6 +106,13 @@ export interface LatinFamily {
   languages: string[];
 }
 
+/** The languages the Baltic encodings were made for. */
+const BALTIC_LANGUAGES = [
+  'ąčęėįšųūž', // Lithuanian
+  'āčēģīķļņšūž', // Latvian
+  'äõöüšž', // Estonian
+];
+
 export const LATIN_FAMILIES: readonly LatinFamily[] = [
   {
     encodings: ['windows-1250', 'iso-8859-2'],
@@ -127,22 +134,14 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
   },
   {
     encodings: ['windows-1257', 'iso-8859-13'],
-    languages: [
-      'ąčęėįšųūž', // Lithuanian
-      'āčēģīķļņšūž', // Latvian
-      'äõöüšž', // Estonian
-    ],
+    languages: BALTIC_LANGUAGES,
   },
   {
     // The older Baltic encoding, a family of its own: the signs it alone reads as letters (©, « and
     // ± as Š, Ģ and ą) weigh only in its own comparison with the Western reading, and on an equal
     // share the two above win.
     encodings: ['iso-8859-4'],
-    languages: [
-      'ąčęėįšųūž', // Lithuanian
-      'āčēģīķļņšūž', // Latvian
-      'äõöüšž', // Estonian
-    ],
+    languages: BALTIC_LANGUAGES,
   },
   {
     // Windows-1258 writes a tone mark as a byte of its own after its vowel, where it has no
