@@ -67,6 +67,12 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ['one short line of Korean in EUC-KR', 'euc-kr', 'bec8b3e7c7cfbcbcbfe4', '안녕하세요'],
     ['a Japanese heading of kanji alone in Shift-JIS', 'shift_jis', '955c8ea690dd92e8', '表示設定'],
     [
+      'a line of kanji in Shift-JIS whose second bytes are backslashes',
+      'shift_jis',
+      '955c8f5c945c',
+      '表十能',
+    ],
+    [
       'a Japanese address of kanji alone in Shift-JIS',
       'shift_jis',
       '938c8b9e937390e791e393638be6',
@@ -868,7 +874,12 @@ describe('an ASCII file with one double-byte character reads as Western', () => 
     ['了 in GBK, which KOI8-R reads as two Cyrillic letters', '6e616d65203d20c1cb0a'],
     ['他 in GBK, which windows-1257 reads as two Baltic letters', '6e616d65203d20cbfb0a'],
     ['表 in Shift-JIS, whose second byte is a backslash', '6e616d65203d20955c0a'],
-    ['許 in Big5, whose second byte is a backslash', '6e616d65203d20b35c0a'],
+    ['許 in Big5, whose first byte windows-1250 reads as ł before its backslash', '6e616d65203d20b35c0a'],
+    ['蓋 in Big5, whose first byte ISO-8859-2 reads as ť before its backslash', '6e616d65203d20bb5c0a'],
+    [
+      '十 in Shift-JIS, whose first byte windows-1250 reads as Ź before its backslash',
+      '6e616d65203d208f5c0a',
+    ],
   ])('%s', async (_label, digits) => {
     const bytes = hex(digits);
     const western = new TextDecoder(WESTERN_ENCODING).decode(bytes);
