@@ -317,9 +317,9 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
 
 /**
  * Whether the letter at `at` stands as a letter of a word does: a small one beside another letter,
- * a capital before a small letter ("Šiandien") or in a word of capitals ("ŠIANDIEN", "UŽ"). A sign
- * read as a letter stands alone ("© 2024" as "Š 2024") or before a word's capital ("«Hallo»" as
- * "ŤHalloť").
+ * a capital before a small letter ("Šiandien"), in a word of capitals ("ŠIANDIEN", "UŽ") or as an
+ * initial before a full stop ("Ł. Kowalski"). A sign read as a letter stands alone ("© 2024" as
+ * "Š 2024") or before a word's capital ("«Hallo»" as "ŤHalloť").
  */
 function inWord(
   sample: Uint8Array,
@@ -332,7 +332,7 @@ function inWord(
   const nextLetter = isLetterIn(reading, next);
   if (reading.small[sample[at]!]) return letterBefore || nextLetter;
   if (letterBefore) return !smallBefore;
-  if (!nextLetter) return false;
+  if (!nextLetter) return next === 0x2e;
   if (isSmallIn(reading, next)) return true;
   return !(at + 2 < sample.length && isSmallIn(reading, sample[at + 2]!));
 }

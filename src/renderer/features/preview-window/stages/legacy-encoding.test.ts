@@ -519,6 +519,12 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ],
     ['a word in guillemets without blanks', 'windows-1252', 'ab48616c6c6fbb', '«Hallo»'],
     [
+      'a Polish name with an initial, whose Ł the Western encoding reads as £',
+      'iso-8859-2',
+      '50616e20a32e204b6f77616c736b69',
+      'Pan Ł. Kowalski',
+    ],
+    [
       'Vietnamese in windows-1258, its tone marks written after their vowels',
       'windows-1258',
       '5469eaec6e67205669eaf274206ce0206e67f46e206e67fdde206368ed6e68207468fdec63206375d261205669eaf27420' +
