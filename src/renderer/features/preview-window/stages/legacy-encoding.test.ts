@@ -64,6 +64,7 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ],
     ['one short line of Chinese in GBK', 'gb18030', 'd5e2cac7d2bbb8f6b2e2cad4', '这是一个测试'],
     ['one short line of Chinese in Big5', 'big5', 'b36fac4fa440add3b4fab8d5', '這是一個測試'],
+    ['two frequent hanzi in GBK, which EUC-JP reads as two frequent kanji', 'gb18030', 'bbf1bdf8', '获进'],
     ['one short line of Korean in EUC-KR', 'euc-kr', 'bec8b3e7c7cfbcbcbfe4', '안녕하세요'],
     ['a Japanese heading of kanji alone in Shift-JIS', 'shift_jis', '955c8ea690dd92e8', '表示設定'],
     [
