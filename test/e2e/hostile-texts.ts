@@ -91,7 +91,7 @@ const eightBitTexts = [
   },
   {
     language: 'Lithuanian',
-    encodings: ['windows-1257', 'iso-8859-13'],
+    encodings: ['windows-1257', 'iso-8859-13', 'iso-8859-4'],
     text: numbered((i) => `Eilutė ${i}: įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą.`),
     shows: 'Eilutė 0: įlinkdama',
     last: 'Eilutė 39999',

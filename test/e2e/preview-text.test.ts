@@ -262,6 +262,27 @@ describe('plain text', () => {
       ['Fails ir saglabāts.'],
     ],
     ['a Persian question in windows-1256', Buffer.from('8de520cec8d1bf', 'hex'), ['چه خبر؟']],
+    [
+      'a Latvian line in ISO-8859-4',
+      Buffer.from(
+        '50616c646965732c206b6120697a6d616e746f6a6174206dfe73752070616b616c706f6a756d75733b206afe7375206661' +
+          '696c73206972207665696b736def6769207361676c6162e0747320b96569742e',
+        'hex',
+      ),
+      ['Paldies, ka izmantojat mūsu pakalpojumus; jūsu fails ir veiksmīgi saglabāts šeit.'],
+    ],
+    [
+      'a Latvian line whose ā stands before a t and an s inside a word',
+      Buffer.from('52e274736c61756b756d7320697220736b61697374732e', 'hex'),
+      ['Rātslaukums ir skaists.'],
+    ],
+    ['a Japanese heading of kanji alone in Shift-JIS', Buffer.from('955c8ea690dd92e8', 'hex'), ['表示設定']],
+    // Guillemets a Western text writes apart from its words, which ISO-8859-2 reads as Ť and ť.
+    [
+      'a French line with guillemets',
+      Buffer.from('496c20612064697420ab206f756920bb20e0207361206de872652e', 'hex'),
+      ['Il a dit « oui » à sa mère.'],
+    ],
     // One ideograph in GBK, whose two bytes windows-1253 reads as Greek capitals, stays Western.
     ['an ASCII line with one GBK ideograph', Buffer.from('6e616d65203d20d3d0', 'hex'), ['name = ÓÐ']],
     // A line Turkish could write too, which stays Western.

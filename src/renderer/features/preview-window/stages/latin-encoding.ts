@@ -20,6 +20,11 @@ interface Reading {
   /** Whether the byte is þ, written only where a word starts, or ð or ğ, written never there. */
   initial: Uint8Array;
   inner: Uint8Array;
+  /**
+   * Whether the byte is a letter here and a sign in the Western reading (©, «, ±), which a Western
+   * text writes apart from words or at their edges: there it stands as letters of a word stand.
+   */
+  fromSign: Uint8Array;
   /** Whether the encoding has no character for the byte: a text holding it is not in the encoding. */
   fault: Uint8Array;
   /** Whether the byte is a tone mark, written after its vowel, and whether it is a vowel that may bear one (a e i o u y, â ă ê ô ơ ư). */
@@ -47,6 +52,10 @@ interface Place {
   short: { inWord: Uint8Array; beforeWord: Uint8Array } | null;
   /** The endings after which it stands only after a vowel or in a word of one syllable, by byte of each of their letters. */
   endings: Uint8Array[][];
+  /** By byte of a letter of `follows`, the bytes that may stand after it where the word goes on past one of `endings`. */
+  inside: (Uint8Array | null)[];
+  /** The bytes a word of one syllable before one of `endings` may begin with; null for any. */
+  oneSyllable: Uint8Array | null;
 }
 
 /** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
@@ -65,6 +74,7 @@ function readingOf(
     parting: new Uint8Array(256),
     initial: new Uint8Array(256),
     inner: new Uint8Array(256),
+    fromSign: new Uint8Array(256),
     fault: new Uint8Array(256),
     mark: new Uint8Array(256),
     bears: new Uint8Array(256),
@@ -97,7 +107,15 @@ function readingOf(
   const lowers = reading.chars.map((char, byte) => (reading.letter[byte] ? char.toLowerCase() : ' '));
   const bytesOf = (holds: (lower: string) => boolean) =>
     Uint8Array.from(lowers, (lower) => (holds(lower) ? 1 : 0));
-  for (const { language, letter, before, endsAfter, endingAfterVowel = [] } of places) {
+  for (const {
+    language,
+    letter,
+    before,
+    endsAfter,
+    endingAfterVowel = [],
+    insideAfter = {},
+    oneSyllableFrom,
+  } of places) {
     const place: Place = {
       language: languages.indexOf(language),
       follows: bytesOf((lower) => before.includes(lower)),
@@ -116,6 +134,13 @@ function readingOf(
       endings: endingAfterVowel.map((ending) =>
         Array.from(ending, (char) => bytesOf((lower) => lower === char)),
       ),
+      inside: lowers.map((first) =>
+        insideAfter[first] === undefined ? null : bytesOf((lower) => insideAfter[first]!.includes(lower)),
+      ),
+      oneSyllable:
+        oneSyllableFrom === undefined
+          ? null
+          : bytesOf((lower) => lower !== ' ' && oneSyllableFrom.includes(lower)),
     };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
@@ -139,7 +164,12 @@ function readings(western: string): NonNullable<typeof tables> {
   if (tables) return tables;
   const westernReading = readingOf(western, WESTERN_LANGUAGES, WESTERN_PLACES);
   const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
-    const family = encodings.map((encoding) => ({ encoding, reading: readingOf(encoding, languages) }));
+    const family = encodings.map((encoding) => {
+      const reading = readingOf(encoding, languages);
+      for (let byte = 0x80; byte < 256; byte++)
+        reading.fromSign[byte] = reading.letter[byte] && !westernReading.letter[byte] ? 1 : 0;
+      return { encoding, reading };
+    });
     const changed = new Uint8Array(256);
     // A sign every reading has, though not the same one (quotation marks), says nothing of the letters.
     for (let byte = 0x80; byte < 256; byte++)
@@ -154,6 +184,11 @@ function readings(western: string): NonNullable<typeof tables> {
   return tables;
 }
 
+const isLetterIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+const isSmallIn = (reading: Reading, byte: number) =>
+  byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
+
 /** The ASCII vowels, by byte. */
 const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
   'aeiouyAEIOUY'.includes(String.fromCharCode(byte)) ? 1 : 0,
@@ -166,7 +201,12 @@ const VOWELS = Uint8Array.from({ length: 256 }, (_, byte) =>
 function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter } = reading;
   const next = at + 1 < sample.length ? sample[at + 1]! : 0;
-  if (place.follows[next]) return !endsLongWordAfterConsonant(place, sample, at, reading);
+  if (place.follows[next]) {
+    const inside = place.inside[next];
+    const goesOn = inside && at + 2 < sample.length && letter[sample[at + 2]!] && !inside[sample[at + 2]!];
+    if (goesOn && !endsWordAfter(place, sample, at, reading)) return false;
+    return !endsWordOutOfPlace(place, sample, at, reading);
+  }
   const pair = place.pairs[next];
   if (pair) return at + 2 < sample.length && pair[sample[at + 2]!] === 1;
   if (!place.short || letter[next]) return false;
@@ -181,18 +221,30 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
 /**
  * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
  * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
- * its language does not write it there ("saglabâts").
+ * its language does not write it there ("saglabâts"); or in a word of one syllable begun otherwise
+ * than its language begins those ("bût").
  */
-function endsLongWordAfterConsonant(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;
-  const ends = place.endings.some(
+  if (
+    !endsWordAfter(place, sample, at, reading) ||
+    at === 0 ||
+    !letter[sample[at - 1]!] ||
+    vowel[sample[at - 1]!]
+  )
+    return false;
+  let start = at - 1;
+  for (; start > 0 && letter[sample[start - 1]!]; start--) if (vowel[sample[start - 1]!]) return true;
+  return place.oneSyllable !== null && !place.oneSyllable[sample[start]!];
+}
+
+/** Whether one of the place's endings follows the placed letter at `at` and ends the word (or the sample). */
+function endsWordAfter(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
+  return place.endings.some(
     (ending) =>
       ending.every((bytes, k) => at + 1 + k < sample.length && bytes[sample[at + 1 + k]!] === 1) &&
-      !(at + 1 + ending.length < sample.length && letter[sample[at + 1 + ending.length]!]),
+      !(at + 1 + ending.length < sample.length && reading.letter[sample[at + 1 + ending.length]!]),
   );
-  if (!ends || at === 0 || !letter[sample[at - 1]!] || vowel[sample[at - 1]!]) return false;
-  for (let i = at - 2; i >= 0 && letter[sample[i]!]; i--) if (vowel[sample[i]!]) return true;
-  return false;
 }
 
 /**
@@ -228,15 +280,16 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
       bearsBefore = false;
       continue;
     }
-    const small = byte < 0x80 ? byte >= 0x61 && byte <= 0x7a : reading.small[byte] === 1;
-    const letter = byte < 0x80 ? (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a : reading.letter[byte] === 1;
+    const small = isSmallIn(reading, byte);
+    const letter = isLetterIn(reading, byte);
     if (byte >= 0x80 && (letter || changed[byte])) {
       weighed++;
       if (
         letter &&
         (small || !smallBefore) &&
         (vowelBefore || !reading.parting[byte]) &&
-        !(letterBefore ? reading.initial[byte] : reading.inner[byte])
+        !(letterBefore ? reading.initial[byte] : reading.inner[byte]) &&
+        (!reading.fromSign[byte] || inWord(sample, i, reading, letterBefore, smallBefore))
       ) {
         counted[byte]!++;
         for (const place of reading.placed[byte]!)
@@ -262,6 +315,28 @@ function shareOf(sample: Uint8Array, reading: Reading, changed: Uint8Array): num
   return most / weighed;
 }
 
+/**
+ * Whether the letter at `at` stands as a letter of a word does: a small one beside another letter,
+ * a capital before a small letter ("Šiandien"), in a word of capitals ("ŠIANDIEN", "UŽ") or as an
+ * initial before a full stop ("Ł. Kowalski"). A sign read as a letter stands alone ("© 2024" as
+ * "Š 2024") or before a word's capital ("«Hallo»" as "ŤHalloť").
+ */
+function inWord(
+  sample: Uint8Array,
+  at: number,
+  reading: Reading,
+  letterBefore: boolean,
+  smallBefore: boolean,
+): boolean {
+  const next = at + 1 < sample.length ? sample[at + 1]! : 0x20;
+  const nextLetter = isLetterIn(reading, next);
+  if (reading.small[sample[at]!]) return letterBefore || nextLetter;
+  if (letterBefore) return !smallBefore;
+  if (!nextLetter) return next === 0x2e;
+  if (isSmallIn(reading, next)) return true;
+  return !(at + 2 < sample.length && isSmallIn(reading, sample[at + 2]!));
+}
+
 /** Whether any byte of the sample is one the family reads otherwise than the Western encoding. */
 function readsOtherwise(sample: Uint8Array, changed: Uint8Array): boolean {
   for (let i = 0; i < sample.length; i++) if (changed[sample[i]!]) return true;
@@ -280,10 +355,13 @@ export function latinEncodingOf(sample: Uint8Array, western: string): string | n
   let best: { encoding: string | null; share: number } = { encoding: null, share: CLEAR_SHARE };
   for (const { readings: family, changed } of families) {
     if (!readsOtherwise(sample, changed)) continue;
-    const westernShare = shareOf(sample, westernReading, changed);
+    // The Western reading is weighed only where one of the family's would otherwise be taken.
+    let westernShare = -1;
     for (const { encoding, reading } of family) {
       const share = shareOf(sample, reading, changed);
-      if (share > best.share && share > westernShare) best = { encoding, share };
+      if (share <= best.share) continue;
+      if (westernShare < 0) westernShare = shareOf(sample, westernReading, changed);
+      if (share > westernShare) best = { encoding, share };
     }
   }
   return best.encoding;

@@ -38,6 +38,13 @@ export interface PlacedLetter {
    * stands only just after a vowel or in a word of one syllable, no vowel before it in the word.
    */
   endingAfterVowel?: readonly string[];
+  /**
+   * By letter of `before`, the letters that may follow it inside a word: where the word goes on
+   * past it with another letter, and not as one of `endingAfterVowel`, the letter is not in place.
+   */
+  insideAfter?: Readonly<Record<string, string>>;
+  /** The letters a word of one syllable before one of `endingAfterVowel` begins with, where not any. */
+  oneSyllableFrom?: string;
 }
 
 /**
@@ -49,11 +56,37 @@ export interface PlacedLetter {
  * ("goût", "plaît") or in a word of one syllable ("mât", "fût", "gît"), but for a few nouns
  * ("dégât", "appât", "affût"); Latvian ends its verbs and their participles so after a
  * consonant in words of any length ("saglabât", "saglabâts", "rakstît").
+ * Inside a word French writes a vowel or an r after that t ("pâte", "bâtiment", "goûter", "théâtre",
+ * "maître", "gâté"), Latvian a consonant too ("rātslaukums", "būtne"); and its words of one
+ * syllable ending so in û are verb forms of few verbs ("fût", "dût", "plût", "crût"), none begun
+ * with a b but the rare "bût", where Latvian writes "būt" ("Tas var būt").
  */
+/** What French writes after a t that follows â, û or î inside a word. */
+const FRENCH_AFTER_T = 'aeiouyréèê';
+
 export const WESTERN_PLACES: readonly PlacedLetter[] = [
-  { language: FRENCH, letter: 'â', before: [...'cfgilmnpqst', 'bl'], endingAfterVowel: ['t', 'ts'] }, // âge, âme, câble, bâfrer, château, grâce, Pâques
-  { language: FRENCH, letter: 'û', before: [...'clmnrt '], endingAfterVowel: ['t', 'ts'] }, // sûr, goût, brûler, jeûne, bûche, dû
-  { language: FRENCH, letter: 'î', before: [...'lmnt', 'ch'], endingAfterVowel: ['t', 'ts'] }, // île, abîme, dîner, maître, fraîche
+  {
+    language: FRENCH,
+    letter: 'â',
+    before: [...'cfgilmnpqst', 'bl'],
+    endingAfterVowel: ['t', 'ts'],
+    insideAfter: { t: FRENCH_AFTER_T },
+  }, // âge, âme, câble, bâfrer, château, grâce, Pâques
+  {
+    language: FRENCH,
+    letter: 'û',
+    before: [...'clmnrt '],
+    endingAfterVowel: ['t', 'ts'],
+    insideAfter: { t: FRENCH_AFTER_T },
+    oneSyllableFrom: 'cdflmpst',
+  }, // sûr, goût, brûler, jeûne, bûche, dû
+  {
+    language: FRENCH,
+    letter: 'î',
+    before: [...'lmnt', 'ch'],
+    endingAfterVowel: ['t', 'ts'],
+    insideAfter: { t: FRENCH_AFTER_T },
+  }, // île, abîme, dîner, maître, fraîche
   { language: ITALIAN, letter: 'î', before: [' '] }, // principî
   { language: PORTUGUESE, letter: 'â', before: [...'mn'] }, // câmara, âmbito, lâmpada, Atlântico
   { language: PORTUGUESE, letter: 'õ', before: ['e'] }, // informações, põe
@@ -72,6 +105,13 @@ export interface LatinFamily {
   encodings: string[];
   languages: string[];
 }
+
+/** The languages the Baltic encodings were made for. */
+const BALTIC_LANGUAGES = [
+  'ąčęėįšųūž', // Lithuanian
+  'āčēģīķļņšūž', // Latvian
+  'äõöüšž', // Estonian
+];
 
 export const LATIN_FAMILIES: readonly LatinFamily[] = [
   {
@@ -94,11 +134,14 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
   },
   {
     encodings: ['windows-1257', 'iso-8859-13'],
-    languages: [
-      'ąčęėįšųūž', // Lithuanian
-      'āčēģīķļņšūž', // Latvian
-      'äõöüšž', // Estonian
-    ],
+    languages: BALTIC_LANGUAGES,
+  },
+  {
+    // The older Baltic encoding, a family of its own: the signs it alone reads as letters (©, « and
+    // ± as Š, Ģ and ą) weigh only in its own comparison with the Western reading, and on an equal
+    // share the two above win.
+    encodings: ['iso-8859-4'],
+    languages: BALTIC_LANGUAGES,
   },
   {
     // Windows-1258 writes a tone mark as a byte of its own after its vowel, where it has no

@@ -64,7 +64,33 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ],
     ['one short line of Chinese in GBK', 'gb18030', 'd5e2cac7d2bbb8f6b2e2cad4', '这是一个测试'],
     ['one short line of Chinese in Big5', 'big5', 'b36fac4fa440add3b4fab8d5', '這是一個測試'],
+    ['two frequent hanzi in GBK, which EUC-JP reads as two frequent kanji', 'gb18030', 'bbf1bdf8', '获进'],
     ['one short line of Korean in EUC-KR', 'euc-kr', 'bec8b3e7c7cfbcbcbfe4', '안녕하세요'],
+    ['a Japanese heading of kanji alone in Shift-JIS', 'shift_jis', '955c8ea690dd92e8', '表示設定'],
+    [
+      'a line of kanji in Shift-JIS whose second bytes are backslashes',
+      'shift_jis',
+      '955c8f5c945c',
+      '表十能',
+    ],
+    [
+      'a Japanese address of kanji alone in Shift-JIS',
+      'shift_jis',
+      '938c8b9e937390e791e393638be6',
+      '東京都千代田区',
+    ],
+    [
+      'a Japanese list of terms in kanji alone in Shift-JIS, after ASCII',
+      'shift_jis',
+      '7469746c653a20945c97cd88ea9797955c0a',
+      'title: 能力一覧表\n',
+    ],
+    [
+      'a Japanese address of kanji alone in EUC-JP',
+      'euc-jp',
+      'c5ecb5fec5d4c0e9c2e5c5c4b6e8',
+      '東京都千代田区',
+    ],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
@@ -452,6 +478,54 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Savienojums ar serveri ir pārtraukts.',
     ],
     [
+      'Latvian in ISO-8859-4',
+      'iso-8859-4',
+      '476ce0beb9f3fef1612072fef3efb96920647aba72756de020e86965706a2042616861206b6f6e63657274666cefbb65b675' +
+        '2076e06b75732e',
+      'Glāžšķūņa rūķīši dzērumā čiepj Baha koncertflīģeļu vākus.',
+    ],
+    [
+      'a Latvian line in ISO-8859-4, whose ū and ā windows-1257 reads as ž and ą',
+      'iso-8859-4',
+      '50616c646965732c206b6120697a6d616e746f6a6174206dfe73752070616b616c706f6a756d75733b206afe7375206661' +
+        '696c73206972207665696b736def6769207361676c6162e0747320b96569742e',
+      'Paldies, ka izmantojat mūsu pakalpojumus; jūsu fails ir veiksmīgi saglabāts šeit.',
+    ],
+    [
+      'Lithuanian in ISO-8859-4',
+      'iso-8859-4',
+      'c76c696e6b64616d61206665636874756f746f6a6f20b970616761207375626c796be8696f6a757369207072616772eabe' +
+        'ec20617076616cf920617262fe7ab12e2041e869fe2c206b616420736b6169746f7465206dfe73f9206e61756a69656e' +
+        '61732e',
+      'Įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą. Ačiū, kad skaitote mūsų naujienas.',
+    ],
+    [
+      'Estonian in ISO-8859-4, whose š and ž the Western encoding reads as ¹ and ¾',
+      'iso-8859-4',
+      '50f56472616c206f6e20b96f6b6f6c61616469206a6120befc7269692068696e64617320736564612076e467612c20f6f6' +
+        '73656c2073f56964616220fc6b7320627573732e',
+      'Põdral on šokolaadi ja žürii hindas seda väga, öösel sõidab üks buss.',
+    ],
+    [
+      'German with a copyright sign apart from its words, which ISO-8859-4 reads as Š',
+      'windows-1252',
+      '436f7079726967687420a92032303234204dfc6c6c6572',
+      'Copyright © 2024 Müller',
+    ],
+    [
+      'French with guillemets, which ISO-8859-2 reads as Ť and ť',
+      'windows-1252',
+      '496c20612064697420ab206f756920bb20e0207361206de872652e',
+      'Il a dit « oui » à sa mère.',
+    ],
+    ['a word in guillemets without blanks', 'windows-1252', 'ab48616c6c6fbb', '«Hallo»'],
+    [
+      'a Polish name with an initial, whose Ł the Western encoding reads as £',
+      'iso-8859-2',
+      '50616e20a32e204b6f77616c736b69',
+      'Pan Ł. Kowalski',
+    ],
+    [
       'Vietnamese in windows-1258, its tone marks written after their vowels',
       'windows-1258',
       '5469eaec6e67205669eaf274206ce0206e67f46e206e67fdde206368ed6e68207468fdec63206375d261205669eaf27420' +
@@ -516,6 +590,18 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'iso-8859-13',
       '4e65766172207361676c6162e274206661696c752e',
       'Nevar saglabāt failu.',
+    ],
+    [
+      'a short Latvian line whose only ā stands before a t and an s inside a word',
+      'windows-1257',
+      '52e274736c61756b756d7320697220736b61697374732e',
+      'Rātslaukums ir skaists.',
+    ],
+    [
+      'a short Latvian line whose ū ends the word of one syllable būt, and whose ā reads as in a French pâte',
+      'windows-1257',
+      '546173207661722062fb74206de27465732e',
+      'Tas var būt mātes.',
     ],
     ['a short Persian line of two words and its question mark', 'windows-1256', '8de520cec8d1bf', 'چه خبر؟'],
     [
@@ -731,6 +817,30 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '496c20792061206465732064e967e274732e',
       'Il y a des dégâts.',
     ],
+    [
+      'French with â and û before a t and a vowel inside a word, and û before one ending août',
+      'windows-1252',
+      '4c6520676ffb74657220656e20616ffb74206175206368e2746561752e',
+      'Le goûter en août au château.',
+    ],
+    [
+      'French with â before a t and an e or an i',
+      'windows-1252',
+      '4c612070e274652064752062e274696d656e742e',
+      'La pâte du bâtiment.',
+    ],
+    [
+      'French with â and î before a t and an r, and â before a t and an é',
+      'windows-1252',
+      '4c65207468e9e2747265206475206d61ee7472652c206c652067e2746561752067e274e92e',
+      'Le théâtre du maître, le gâteau gâté.',
+    ],
+    [
+      'French whose û ends plût, a word of one syllable',
+      'windows-1252',
+      '496c20706c61ee742c20696c20706cfb742e',
+      'Il plaît, il plût.',
+    ],
     ['French with â before bl', 'windows-1252', '4c652063e2626c65206573742073fb722e', 'Le câble est sûr.'],
     [
       'Portuguese with ã, which windows-1258 reads as ă',
@@ -770,6 +880,13 @@ describe('an ASCII file with one double-byte character reads as Western', () => 
     ['经 in GBK, which windows-1250 reads as two Central European letters', '6e616d65203d20bead0a'],
     ['了 in GBK, which KOI8-R reads as two Cyrillic letters', '6e616d65203d20c1cb0a'],
     ['他 in GBK, which windows-1257 reads as two Baltic letters', '6e616d65203d20cbfb0a'],
+    ['表 in Shift-JIS, whose second byte is a backslash', '6e616d65203d20955c0a'],
+    ['許 in Big5, whose first byte windows-1250 reads as ł before its backslash', '6e616d65203d20b35c0a'],
+    ['蓋 in Big5, whose first byte ISO-8859-2 reads as ť before its backslash', '6e616d65203d20bb5c0a'],
+    [
+      '十 in Shift-JIS, whose first byte windows-1250 reads as Ź before its backslash',
+      '6e616d65203d208f5c0a',
+    ],
   ])('%s', async (_label, digits) => {
     const bytes = hex(digits);
     const western = new TextDecoder(WESTERN_ENCODING).decode(bytes);

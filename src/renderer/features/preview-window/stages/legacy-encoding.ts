@@ -44,8 +44,15 @@ const isHangul = (code: number) => code >= 0xac00 && code <= 0xd7a3;
 const isWidePunctuation = (code: number) =>
   (code >= 0x3000 && code <= 0x303f) || (code >= 0xff01 && code <= 0xff5e);
 
-// Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write.
-const japanese: Weigh = (code) => (isKana(code) ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
+// Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write,
+// and by its frequent kanji, most of them frequent hanzi in one of their two forms: a heading, a
+// name or a list of terms is written in kanji alone ("表示設定", "東京都千代田区"), which read in
+// the Chinese encodings are rare hanzi. Those weigh a little less than kana and than in Chinese,
+// whose frequent characters they are: Chinese in GBK often reads in EUC-JP as frequent kanji too
+// ("获进" as "資序"), and there the Chinese reading wins.
+const japaneseCommon = tableOf([...SIMPLIFIED_COMMON, ...TRADITIONAL_COMMON]);
+const japanese: Weigh = (code) =>
+  isKana(code) ? 2 : japaneseCommon[code] ? 1.75 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
 function chinese(frequent: Set<string>): Weigh {
   const common = tableOf(frequent);
   return (code) => (common[code] ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
