@@ -782,4 +782,96 @@ describe('Word sections', () => {
     },
     90_000,
   );
+  // A section in columns with a first page's header and footer, running on to about four pages
+  // where Word marked none: the pages its columns run on to are past the section's first page.
+  const header = (text: string) => `<w:hdr xmlns:w="${W}"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:hdr>`;
+  const footer = (text: string) => `<w:ftr xmlns:w="${W}">${pageField.replace('Page ', `${text} `)}</w:ftr>`;
+  const refs = (kind: 'header' | 'footer', types: string[]) =>
+    types.map((type) => `<w:${kind}Reference w:type="${type}" r:id="rId-${kind}-${type}"/>`).join('');
+  const partsOf = (types: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(types).flatMap(([type, text]) => [
+        [`header-${type}`, { type: 'header', xml: header(text) }],
+        [`footer-${type}`, { type: 'footer', xml: footer(`${text} foot`) }],
+      ]),
+    );
+  it.each(
+    [DEFAULT_SIZE, MINIMUM_SIZE].flatMap((size) => [
+      {
+        ...size,
+        name: 'a default header',
+        types: { first: 'First', default: 'Every' },
+        even: false,
+        heads: (n: number) => (n === 1 ? 'First' : 'Every'),
+      },
+      {
+        ...size,
+        name: 'no default header',
+        types: { first: 'First' },
+        even: false,
+        heads: (n: number) => (n === 1 ? 'First' : ''),
+      },
+      {
+        ...size,
+        name: 'even pages’ own headers',
+        types: { first: 'First', default: 'Odd', even: 'Even' },
+        even: true,
+        heads: (n: number) => (n === 1 ? 'First' : n % 2 === 0 ? 'Even' : 'Odd'),
+      },
+    ]),
+  )(
+    'run a section’s columns on to pages past its first, which take its later pages’ headers and footers, numbered on, with $name, at $width × $height',
+    async ({ width, height, types, even, heads }) => {
+      const opened = await site.open({ width, height });
+      const { page } = opened;
+      const blocks = Array.from({ length: 40 }, (_, p) =>
+        para(Array.from({ length: 40 }, (_, w) => `word${p * 40 + w}`).join(' ')),
+      );
+      const kinds = Object.keys(types);
+      await site.show(opened, {
+        name: 'column-heads.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, {
+          section: `${refs('header', kinds)}${refs('footer', kinds)}<w:titlePg/><w:cols w:num="2" w:space="720"/>`,
+          parts: partsOf(types),
+          ...(even ? { settings: '<w:evenAndOddHeaders/>' } : {}),
+        }),
+      });
+      let pages = 0;
+      await expect
+        .poll(
+          async () => {
+            const before = pages;
+            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+            return pages >= 4 && pages === before;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      const drawn: { header: string; footer: string }[] = [];
+      for (let at = 0; at < pages; at++)
+        drawn.push(
+          await page.evaluate(async (at) => {
+            // A page's headers and footers once it is in view and drawn (a page far from it is emptied).
+            const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[at]!;
+            section.scrollIntoView({ block: 'center' });
+            for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+            const text = (name: string) =>
+              [...section.querySelectorAll(`:scope > ${name}`)].map((part) => part.textContent).join('|');
+            return { header: text('header'), footer: text('footer') };
+          }, at),
+        );
+      expect(drawn).toEqual(
+        drawn.map((_, at) => {
+          const head = heads(at + 1);
+          return {
+            header: head,
+            footer: head ? `${head} foot ${at + 1} of ${pages}` : '',
+          };
+        }),
+      );
+      await page.close();
+    },
+    90_000,
+  );
 });
