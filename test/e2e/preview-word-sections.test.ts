@@ -818,22 +818,42 @@ describe('Word sections', () => {
         even: true,
         heads: (n: number) => (n === 1 ? 'First' : n % 2 === 0 ? 'Even' : 'Odd'),
       },
+      {
+        // The page starts in a section of its own header, the one in columns continuous after it:
+        // the next pages stand in the one in columns alone.
+        ...size,
+        name: 'a section before on the first page',
+        types: { default: 'Every' },
+        even: false,
+        before: true,
+        heads: (n: number) => (n === 1 ? null : 'Every'),
+      },
     ]),
   )(
     'run a section’s columns on to pages past its first, which take its later pages’ headers and footers, numbered on, with $name, at $width × $height',
-    async ({ width, height, types, even, heads }) => {
+    async ({ width, height, types, even, heads, before = false }) => {
       const opened = await site.open({ width, height });
       const { page } = opened;
       const blocks = Array.from({ length: 40 }, (_, p) =>
         para(Array.from({ length: 40 }, (_, w) => `word${p * 40 + w}`).join(' ')),
       );
+      if (before)
+        blocks.unshift({
+          xml:
+            '<w:p><w:pPr><w:sectPr><w:headerReference w:type="default" r:id="rId-header-before"/>' +
+            `<w:pgSz w:w="${SHORT}" w:h="${LONG}"/>` +
+            '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+            '</w:sectPr></w:pPr><w:r><w:t>Before</w:t></w:r></w:p>',
+        });
       const kinds = Object.keys(types);
       await site.show(opened, {
         name: 'column-heads.docx',
         mimeType: DOCX,
         bytes: writeDocx(blocks, {
-          section: `${refs('header', kinds)}${refs('footer', kinds)}<w:titlePg/><w:cols w:num="2" w:space="720"/>`,
-          parts: partsOf(types),
+          section:
+            `${refs('header', kinds)}${refs('footer', kinds)}${before ? '<w:type w:val="continuous"/>' : ''}` +
+            '<w:titlePg/><w:cols w:num="2" w:space="720"/>',
+          parts: { ...partsOf(types), 'header-before': { type: 'header', xml: header('Before') } },
           ...(even ? { settings: '<w:evenAndOddHeaders/>' } : {}),
         }),
       });
@@ -861,13 +881,12 @@ describe('Word sections', () => {
             return { header: text('header'), footer: text('footer') };
           }, at),
         );
+      // Each page's, but a first page `heads` leaves open (the section before draws its header).
       expect(drawn).toEqual(
-        drawn.map((_, at) => {
+        drawn.map((own, at) => {
           const head = heads(at + 1);
-          return {
-            header: head,
-            footer: head ? `${head} foot ${at + 1} of ${pages}` : '',
-          };
+          if (head === null) return own;
+          return { header: head, footer: head ? `${head} foot ${at + 1} of ${pages}` : '' };
         }),
       );
       await page.close();
