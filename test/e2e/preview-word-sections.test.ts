@@ -889,6 +889,14 @@ describe('Word sections', () => {
           return { header: head, footer: head ? `${head} foot ${at + 1} of ${pages}` : '' };
         }),
       );
+      // The foot of the first page and the head of the second.
+      await page.evaluate(() => {
+        document.querySelectorAll('.pw-word-run > section')[1]!.scrollIntoView({ block: 'start' });
+        document.querySelector('.pw-stage')!.scrollBy(0, -innerHeight / 3);
+      });
+      await page.screenshot({
+        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-heads-${kinds.join('-')}-${width}x${height}.png`,
+      });
       await page.close();
     },
     90_000,
