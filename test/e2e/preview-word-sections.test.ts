@@ -194,6 +194,25 @@ async function drawnPages(page: Page, count: number): Promise<DrawnPage[]> {
   );
 }
 
+/**
+ * How many pages the document has, at least `least`, once they are all shown (a poll that finds as
+ * many as the one before).
+ */
+async function shownPages(page: Page, least: number): Promise<number> {
+  let pages = 0;
+  await expect
+    .poll(
+      async () => {
+        const before = pages;
+        pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+        return pages >= least && pages === before;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return pages;
+}
+
 describe('Word sections', () => {
   it.each([
     { name: 'a short document drawn at once', pages: 2, long: false },
@@ -675,18 +694,7 @@ describe('Word sections', () => {
         mimeType: DOCX,
         bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
       });
-      // The pages, once they are all shown (a poll that finds as many as the one before).
-      let pages = 0;
-      await expect
-        .poll(
-          async () => {
-            const before = pages;
-            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
-            return pages >= 3 && pages === before;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(true);
+      const pages = await shownPages(page, 3);
       const words: { n: number; page: number; column: number; top: number; left: number }[] = [];
       const starts: string[] = [];
       for (let at = 0; at < pages; at++) {
@@ -857,17 +865,7 @@ describe('Word sections', () => {
           ...(even ? { settings: '<w:evenAndOddHeaders/>' } : {}),
         }),
       });
-      let pages = 0;
-      await expect
-        .poll(
-          async () => {
-            const before = pages;
-            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
-            return pages >= 4 && pages === before;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(true);
+      const pages = await shownPages(page, 4);
       const drawn: { header: string; footer: string }[] = [];
       for (let at = 0; at < pages; at++)
         drawn.push(
@@ -894,9 +892,8 @@ describe('Word sections', () => {
         document.querySelectorAll('.pw-word-run > section')[1]!.scrollIntoView({ block: 'start' });
         document.querySelector('.pw-stage')!.scrollBy(0, -innerHeight / 3);
       });
-      await page.screenshot({
-        path: `${process.env.VORDELL_SHOTS_DIR ?? '/tmp'}/word-column-heads-${kinds.join('-')}-${width}x${height}.png`,
-      });
+      const shots = process.env.VORDELL_SHOTS_DIR ?? '/tmp';
+      await page.screenshot({ path: `${shots}/word-column-heads-${kinds.join('-')}-${width}x${height}.png` });
       await page.close();
     },
     90_000,

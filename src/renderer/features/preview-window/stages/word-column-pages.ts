@@ -4,10 +4,11 @@
 // then the next, and goes on to the next page. So the page is laid out once (away from the view, at
 // its own size) with its columns filled in order at the page's height, the text past its last column
 // standing in columns beside it; the text from each next page's first column on moves to a page of
-// its own, of the same size, with the header and footer of a page past its section's first, and so on to the end. A paragraph that runs on from
-// one page to the next is cut where its next page's first line starts, the part after going on from
-// the one before (no list number, no first-line indent, no space before); a table, between its
-// rows. Any other block, and a row, moves whole to the next page, unless it stands first on its page.
+// its own, of the same size, with the header and footer of a page past its section's first, and so
+// on to the end. A paragraph that runs on from one page to the next is cut where its next page's
+// first line starts, the part after going on from the one before (no list number, no first-line
+// indent, no space before); a table, between its rows. Any other block, and a row, moves whole to
+// the next page, unless it stands first on its page.
 import { GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
 import { goesOnInSection } from './word-fields.js';
 
@@ -163,7 +164,10 @@ export function nextPageParts(page: HTMLElement): Element[] | null {
   return [...holder.children];
 }
 
-/** A page of `page`'s size going on in its section, holding `article` between `parts`' headers and footers. */
+/**
+ * A page of `page`'s size going on in its section, holding `article` between `parts`' headers and
+ * footers.
+ */
 function pageAfter(page: HTMLElement, article: HTMLElement, parts: Element[]): HTMLElement {
   const next = page.cloneNode(false) as HTMLElement;
   const of = (name: string) =>
