@@ -194,6 +194,25 @@ async function drawnPages(page: Page, count: number): Promise<DrawnPage[]> {
   );
 }
 
+/**
+ * How many pages the document has, at least `least`, once they are all shown (a poll that finds as
+ * many as the one before).
+ */
+async function shownPages(page: Page, least: number): Promise<number> {
+  let pages = 0;
+  await expect
+    .poll(
+      async () => {
+        const before = pages;
+        pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
+        return pages >= least && pages === before;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return pages;
+}
+
 describe('Word sections', () => {
   it.each([
     { name: 'a short document drawn at once', pages: 2, long: false },
@@ -675,18 +694,7 @@ describe('Word sections', () => {
         mimeType: DOCX,
         bytes: writeDocx(blocks, { section: '<w:cols w:num="2" w:space="720"/>' }),
       });
-      // The pages, once they are all shown (a poll that finds as many as the one before).
-      let pages = 0;
-      await expect
-        .poll(
-          async () => {
-            const before = pages;
-            pages = await page.evaluate(() => document.querySelectorAll('.pw-word-run > section').length);
-            return pages >= 3 && pages === before;
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(true);
+      const pages = await shownPages(page, 3);
       const words: { n: number; page: number; column: number; top: number; left: number }[] = [];
       const starts: string[] = [];
       for (let at = 0; at < pages; at++) {
@@ -778,6 +786,114 @@ describe('Word sections', () => {
             )
             .join('\n'),
         );
+      await page.close();
+    },
+    90_000,
+  );
+  // A section in columns with a first page's header and footer, running on to about four pages
+  // where Word marked none: the pages its columns run on to are past the section's first page.
+  const header = (text: string) => `<w:hdr xmlns:w="${W}"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:hdr>`;
+  const footer = (text: string) => `<w:ftr xmlns:w="${W}">${pageField.replace('Page ', `${text} `)}</w:ftr>`;
+  const refs = (kind: 'header' | 'footer', types: string[]) =>
+    types.map((type) => `<w:${kind}Reference w:type="${type}" r:id="rId-${kind}-${type}"/>`).join('');
+  const partsOf = (types: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(types).flatMap(([type, text]) => [
+        [`header-${type}`, { type: 'header', xml: header(text) }],
+        [`footer-${type}`, { type: 'footer', xml: footer(`${text} foot`) }],
+      ]),
+    );
+  it.each(
+    [DEFAULT_SIZE, MINIMUM_SIZE].flatMap((size) => [
+      {
+        ...size,
+        name: 'a default header',
+        types: { first: 'First', default: 'Every' },
+        even: false,
+        heads: (n: number) => (n === 1 ? 'First' : 'Every'),
+      },
+      {
+        ...size,
+        name: 'no default header',
+        types: { first: 'First' },
+        even: false,
+        heads: (n: number) => (n === 1 ? 'First' : ''),
+      },
+      {
+        ...size,
+        name: 'even pages’ own headers',
+        types: { first: 'First', default: 'Odd', even: 'Even' },
+        even: true,
+        heads: (n: number) => (n === 1 ? 'First' : n % 2 === 0 ? 'Even' : 'Odd'),
+      },
+      {
+        // The page starts in a section of its own header, the one in columns continuous after it:
+        // the next pages stand in the one in columns alone.
+        ...size,
+        name: 'a section before on the first page',
+        types: { default: 'Every' },
+        even: false,
+        before: true,
+        heads: (n: number) => (n === 1 ? null : 'Every'),
+      },
+    ]),
+  )(
+    'run a section’s columns on to pages past its first, which take its later pages’ headers and footers, numbered on, with $name, at $width × $height',
+    async ({ width, height, types, even, heads, before = false }) => {
+      const opened = await site.open({ width, height });
+      const { page } = opened;
+      const blocks = Array.from({ length: 40 }, (_, p) =>
+        para(Array.from({ length: 40 }, (_, w) => `word${p * 40 + w}`).join(' ')),
+      );
+      if (before)
+        blocks.unshift({
+          xml:
+            '<w:p><w:pPr><w:sectPr><w:headerReference w:type="default" r:id="rId-header-before"/>' +
+            `<w:pgSz w:w="${SHORT}" w:h="${LONG}"/>` +
+            '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/>' +
+            '</w:sectPr></w:pPr><w:r><w:t>Before</w:t></w:r></w:p>',
+        });
+      const kinds = Object.keys(types);
+      await site.show(opened, {
+        name: 'column-heads.docx',
+        mimeType: DOCX,
+        bytes: writeDocx(blocks, {
+          section:
+            `${refs('header', kinds)}${refs('footer', kinds)}${before ? '<w:type w:val="continuous"/>' : ''}` +
+            '<w:titlePg/><w:cols w:num="2" w:space="720"/>',
+          parts: { ...partsOf(types), 'header-before': { type: 'header', xml: header('Before') } },
+          ...(even ? { settings: '<w:evenAndOddHeaders/>' } : {}),
+        }),
+      });
+      const pages = await shownPages(page, 4);
+      const drawn: { header: string; footer: string }[] = [];
+      for (let at = 0; at < pages; at++)
+        drawn.push(
+          await page.evaluate(async (at) => {
+            // A page's headers and footers once it is in view and drawn (a page far from it is emptied).
+            const section = document.querySelectorAll<HTMLElement>('.pw-word-run > section')[at]!;
+            section.scrollIntoView({ block: 'center' });
+            for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+            const text = (name: string) =>
+              [...section.querySelectorAll(`:scope > ${name}`)].map((part) => part.textContent).join('|');
+            return { header: text('header'), footer: text('footer') };
+          }, at),
+        );
+      // Each page's, but a first page `heads` leaves open (the section before draws its header).
+      expect(drawn).toEqual(
+        drawn.map((own, at) => {
+          const head = heads(at + 1);
+          if (head === null) return own;
+          return { header: head, footer: head ? `${head} foot ${at + 1} of ${pages}` : '' };
+        }),
+      );
+      // The foot of the first page and the head of the second.
+      await page.evaluate(() => {
+        document.querySelectorAll('.pw-word-run > section')[1]!.scrollIntoView({ block: 'start' });
+        document.querySelector('.pw-stage')!.scrollBy(0, -innerHeight / 3);
+      });
+      const shots = process.env.VORDELL_SHOTS_DIR ?? '/tmp';
+      await page.screenshot({ path: `${shots}/word-column-heads-${kinds.join('-')}-${width}x${height}.png` });
       await page.close();
     },
     90_000,

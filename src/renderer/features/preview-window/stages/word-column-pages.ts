@@ -4,10 +4,11 @@
 // then the next, and goes on to the next page. So the page is laid out once (away from the view, at
 // its own size) with its columns filled in order at the page's height, the text past its last column
 // standing in columns beside it; the text from each next page's first column on moves to a page of
-// its own, of the same size, header and footer, and so on to the end. A paragraph that runs on from
-// one page to the next is cut where its next page's first line starts, the part after going on from
-// the one before (no list number, no first-line indent, no space before); a table, between its
-// rows. Any other block, and a row, moves whole to the next page, unless it stands first on its page.
+// its own, of the same size, with the header and footer of a page past its section's first, and so
+// on to the end. A paragraph that runs on from one page to the next is cut where its next page's
+// first line starts, the part after going on from the one before (no list number, no first-line
+// indent, no space before); a table, between its rows. Any other block, and a row, moves whole to
+// the next page, unless it stands first on its page.
 import { GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
 import { goesOnInSection } from './word-fields.js';
 
@@ -148,11 +149,29 @@ function takeFrom(article: HTMLElement, cut: Cut): HTMLElement {
   return rest;
 }
 
-/** A page of `page`'s size, header and footer, going on in its section, holding `article`. */
-function pageAfter(page: HTMLElement, article: HTMLElement): HTMLElement {
+/** The class of what the renderer draws, hidden, for the pages after a page in its last section. */
+const NEXT_PAGE_CLASS = 'docx-next-page';
+
+/**
+ * The headers and footers a page after `page` in its last section takes, taken off it, where they
+ * are not the page's own: the page is its section's first and has a first page's, or its header is
+ * another section's. Else null: the next pages take the page's own.
+ */
+export function nextPageParts(page: HTMLElement): Element[] | null {
+  const holder = page.querySelector(`:scope > .${NEXT_PAGE_CLASS}`);
+  if (!holder) return null;
+  holder.remove();
+  return [...holder.children];
+}
+
+/**
+ * A page of `page`'s size going on in its section, holding `article` between `parts`' headers and
+ * footers.
+ */
+function pageAfter(page: HTMLElement, article: HTMLElement, parts: Element[]): HTMLElement {
   const next = page.cloneNode(false) as HTMLElement;
   const of = (name: string) =>
-    [...page.children].filter((part) => part.localName === name).map((part) => part.cloneNode(true));
+    parts.filter((part) => part.localName === name).map((part) => part.cloneNode(true));
   next.append(...of('header'), article, ...of('footer'));
   goesOnInSection(next);
   return next;
@@ -161,11 +180,18 @@ function pageAfter(page: HTMLElement, article: HTMLElement): HTMLElement {
 /**
  * The pages after `page` that its last section's text goes on to, taken out of it, where it is in
  * columns and runs past the page's foot; none where it fits. `host` is a place in the window where
- * pages are styled as shown, in which the page is laid out and from which it is taken again.
+ * pages are styled as shown, in which the page is laid out and from which it is taken again. The
+ * pages take `following`'s headers and footers (see `nextPageParts`), or else the page's own; each
+ * is drawn for its side where the document has headers of their own for even pages.
  */
-export function columnPagesAfter(page: HTMLElement, host: HTMLElement): HTMLElement[] {
+export function columnPagesAfter(
+  page: HTMLElement,
+  host: HTMLElement,
+  following: Element[] | null = null,
+): HTMLElement[] {
   const first = lastInColumns(page);
   if (!first) return [];
+  const parts = following ?? [...page.children];
   const run = document.createElement('div');
   run.className = RUN_CLASS;
   run.style.cssText =
@@ -200,7 +226,7 @@ export function columnPagesAfter(page: HTMLElement, host: HTMLElement): HTMLElem
       // Taken from the last: the text before a cut stands as it was laid out until it is taken.
       const rests = cuts.reverse().map((cut) => takeFrom(article, cut));
       for (const rest of rests.reverse()) {
-        current = pageAfter(current, rest);
+        current = pageAfter(current, rest, parts);
         after.push(current);
       }
       article = rests.at(-1)!;

@@ -24,7 +24,7 @@ import {
 import { LISTED_NOTES } from './word-endnote-pieces.js';
 import { tabStopLayout } from './word-tabs.js';
 import { columnFill } from './word-column-fill.js';
-import { columnPagesAfter } from './word-column-pages.js';
+import { columnPagesAfter, nextPageParts } from './word-column-pages.js';
 import {
   copiesWholeDocument,
   GOES_ON_CLASS,
@@ -546,8 +546,9 @@ export async function mountWord(
     };
     for (; shown < end; shown++) {
       const page = document.adoptNode(pages[shown]!);
+      const following = nextPageParts(page);
       if (flows && !flowed.has(page)) {
-        const after = columnPagesAfter(page, body);
+        const after = columnPagesAfter(page, body, following);
         for (const made of after) flowed.add(made);
         pages.splice(shown + 1, 0, ...after);
         [end, cleaned] = [end + after.length, cleaned + after.length];
