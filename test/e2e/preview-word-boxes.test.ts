@@ -41,6 +41,8 @@ const written = (text: string) =>
 const LONG = ['First of the long box', 'Second of the long box', 'Third of the long box', 'Last of the long box'];
 /** Words that wrap, in a box 100 points wide, down past its height of 20 points. */
 const FITTED = 'A box Word fits to its text, whose words wrap down past the height it was set to';
+/** Lines of a filled rectangle's box, more than its height of 15 points holds. */
+const FILLED = ['First of the filled box', 'Last of the filled box'];
 
 const file = {
   name: 'boxes.docx',
@@ -84,6 +86,14 @@ const file = {
           `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:100pt;height:20pt">` +
             `<v:textbox style="mso-fit-shape-to-text:t"><w:txbxContent>${p(FITTED)}</w:txbxContent></v:textbox>` +
             '</v:shape></w:pict></w:r>',
+        ),
+      },
+      {
+        xml: beside(
+          'Beside the filled box. ',
+          `<w:r><w:pict><v:rect xmlns:v="urn:schemas-microsoft-com:vml" fillcolor="#ddeeff" ` +
+            `style="width:150pt;height:15pt"><v:textbox><w:txbxContent>${FILLED.map(p).join('')}` +
+            '</w:txbxContent></v:textbox></v:rect></w:pict></w:r>',
         ),
       },
       {
@@ -158,6 +168,8 @@ const TEXTS = [
   ...LONG,
   'Beside the fitted box.',
   FITTED,
+  'Beside the filled box.',
+  ...FILLED,
   'Beside a note.',
   'After the boxes.',
   'Note.',
@@ -268,6 +280,7 @@ describe('Word text boxes', () => {
         'Box in a footnote',
         ...LONG,
         FITTED,
+        ...FILLED,
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
         // Every line of a box's text is drawn inside its box, none cut off at its edge.
@@ -305,7 +318,7 @@ describe('Word text boxes', () => {
           }
           return missed;
         },
-        [...LONG, FITTED],
+        [...LONG, FITTED, ...FILLED],
       );
       expect(under).toEqual([]);
       await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTo(0, 0));
@@ -351,6 +364,8 @@ describe('Word text boxes', () => {
           ...LONG,
           'Beside the fitted box. ',
           FITTED,
+          'Beside the filled box. ',
+          ...FILLED,
           'Beside a note.1',
           'After the boxes.',
           'Note. ',
