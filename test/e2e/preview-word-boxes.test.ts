@@ -8,6 +8,7 @@
 // they draw, measured only where their style leaves their size open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { anchoredTextBoxes, writeDocx } from './office-writer.js';
 import { copyStall, settle, useHostileSite } from './preview-hostile-harness.js';
@@ -40,6 +41,8 @@ const written = (text: string) =>
 const LONG = ['First of the long box', 'Second of the long box', 'Third of the long box', 'Last of the long box'];
 /** Words that wrap, in a box 100 points wide, down past its height of 20 points. */
 const FITTED = 'A box Word fits to its text, whose words wrap down past the height it was set to';
+/** Lines of a filled rectangle's box, more than its height of 15 points holds. */
+const FILLED = ['First of the filled box', 'Last of the filled box'];
 
 const file = {
   name: 'boxes.docx',
@@ -83,6 +86,14 @@ const file = {
           `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml" style="width:100pt;height:20pt">` +
             `<v:textbox style="mso-fit-shape-to-text:t"><w:txbxContent>${p(FITTED)}</w:txbxContent></v:textbox>` +
             '</v:shape></w:pict></w:r>',
+        ),
+      },
+      {
+        xml: beside(
+          'Beside the filled box. ',
+          `<w:r><w:pict><v:rect xmlns:v="urn:schemas-microsoft-com:vml" fillcolor="#ddeeff" ` +
+            `style="width:150pt;height:15pt"><v:textbox><w:txbxContent>${FILLED.map(p).join('')}` +
+            '</w:txbxContent></v:textbox></v:rect></w:pict></w:r>',
         ),
       },
       {
@@ -157,6 +168,8 @@ const TEXTS = [
   ...LONG,
   'Beside the fitted box.',
   FITTED,
+  'Beside the filled box.',
+  ...FILLED,
   'Beside a note.',
   'After the boxes.',
   'Note.',
@@ -216,8 +229,14 @@ const insets = {
 };
 
 /** A page of the preview at `size` showing `docx`, once its text `last` is drawn. */
-async function shown(size: { width: number; height: number }, docx: typeof file, last: string) {
+async function shown(
+  size: { width: number; height: number },
+  docx: typeof file,
+  last: string,
+  before?: (page: Page) => Promise<void>,
+) {
   const opened = await site().open(size);
+  await before?.(opened.page);
   await site().show(opened, docx);
   await settle(opened.page, last);
   return opened.page;
@@ -239,10 +258,11 @@ describe('Word text boxes', () => {
           const range = document.createRange();
           range.selectNodeContents(node);
           const element = node.parentElement!;
+          const box = element.closest('.docx-text-box');
           found[text] = {
             rects: [...range.getClientRects()],
-            boxed: element.closest('foreignObject') !== null,
-            box: element.closest('svg')?.getBoundingClientRect() ?? null,
+            boxed: box !== null,
+            box: box?.getBoundingClientRect() ?? null,
             visible: element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
           };
         }
@@ -260,6 +280,7 @@ describe('Word text boxes', () => {
         'Box in a footnote',
         ...LONG,
         FITTED,
+        ...FILLED,
       ]) {
         expect(drawn[text]!.boxed, text).toBe(true);
         // Every line of a box's text is drawn inside its box, none cut off at its edge.
@@ -271,6 +292,36 @@ describe('Word text boxes', () => {
       }
       // The fitted box's words wrap to more lines than its set height holds.
       expect(drawn[FITTED]!.rects.length).toBeGreaterThan(2);
+      // The lines a box grew to hold, past the height it was set to, are the text under the pointer
+      // there, as a drag to select them needs.
+      const under = await page.evaluate(
+        (texts) => {
+          const missed: string[] = [];
+          const walker = document.createTreeWalker(
+            document.querySelector('.pw-stage')!,
+            NodeFilter.SHOW_TEXT,
+          );
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = (node.textContent ?? '').trim();
+            if (!texts.includes(text)) continue;
+            const element = node.parentElement!;
+            element.scrollIntoView({ block: 'center' });
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const line of range.getClientRects()) {
+              const at = document.elementFromPoint(
+                line.left + Math.min(4, line.width / 2),
+                line.top + line.height / 2,
+              );
+              if (!at || !element.contains(at)) missed.push(text);
+            }
+          }
+          return missed;
+        },
+        [...LONG, FITTED, ...FILLED],
+      );
+      expect(under).toEqual([]);
+      await page.evaluate(() => document.querySelector('.pw-stage')!.scrollTo(0, 0));
       for (const [text, { rects, visible }] of Object.entries(drawn)) {
         expect(visible, text).toBe(true);
         expect(
@@ -313,6 +364,8 @@ describe('Word text boxes', () => {
           ...LONG,
           'Beside the fitted box. ',
           FITTED,
+          'Beside the filled box. ',
+          ...FILLED,
           'Beside a note.1',
           'After the boxes.',
           'Note. ',
@@ -323,10 +376,22 @@ describe('Word text boxes', () => {
     },
   );
 
-  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
-    'draw their text within their inner margins, growing to hold the text and its margins, at $width × $height',
-    async (size) => {
-      const page = await shown(size, insets, 'After the insets.');
+  // Frames held back long past the drawing show that a box grows in the layout that lays its text out,
+  // with nothing left for a later frame to write.
+  it.each([
+    { ...DEFAULT_SIZE, frames: 'as they come' },
+    { ...MINIMUM_SIZE, frames: 'as they come' },
+    { ...DEFAULT_SIZE, frames: 'held back' },
+  ])(
+    'draw their text within their inner margins, growing to hold the text and its margins, at $width × $height, frames $frames',
+    async ({ frames, ...size }) => {
+      const page = await shown(size, insets, 'After the insets.', async (page) => {
+        if (frames === 'held back')
+          await page.evaluate(() => {
+            const frame = window.requestAnimationFrame.bind(window);
+            window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => frame(callback), 60_000));
+          });
+      });
       const margins = async () =>
         page.evaluate(
           (texts) => {
@@ -339,7 +404,7 @@ describe('Word text boxes', () => {
             for (let node = walker.nextNode(); node; node = walker.nextNode()) {
               const text = node.textContent ?? '';
               const paragraph = node.parentElement!.closest('p');
-              const box = node.parentElement!.closest('svg');
+              const box = node.parentElement!.closest('.docx-text-box');
               if (!texts.includes(text) || !paragraph || !box) continue;
               const [p, b] = [paragraph.getBoundingClientRect(), box.getBoundingClientRect()];
               const points = b.width / 150;
@@ -351,17 +416,13 @@ describe('Word text boxes', () => {
           },
           INSETS.map(([text]) => text),
         );
-      // The boxes grow a frame after their text is laid out.
       await expect.poll(async () => Object.keys(await margins()).length).toBe(INSETS.length);
-      await expect
-        .poll(async () => {
-          const found = await margins();
-          return INSETS.filter(([text, , want]) =>
-            found[text]!.some((length, n) => Math.abs(length - want[n]!) > 1),
-          );
-        })
-        .toEqual([]);
-      await page.screenshot({ path: join(SHOTS, `word-box-insets-${size.width}x${size.height}.png`) });
+      const found = await margins();
+      expect(
+        INSETS.filter(([text, , want]) => found[text]!.some((length, n) => Math.abs(length - want[n]!) > 1)),
+      ).toEqual([]);
+      if (frames === 'as they come')
+        await page.screenshot({ path: join(SHOTS, `word-box-insets-${size.width}x${size.height}.png`) });
       await page.close();
     },
   );
@@ -401,8 +462,8 @@ describe('Word text boxes', () => {
         .toBeCloseTo(2.5, 1);
       // Every box is drawn at the size its style gives (100 × 25 points).
       const boxes = await page.evaluate(() =>
-        [...document.querySelectorAll('.pw-stage svg:has(foreignObject)')].map((svg) => {
-          const { width, height } = svg.getBoundingClientRect();
+        [...document.querySelectorAll('.pw-stage .docx-text-box')].map((box) => {
+          const { width, height } = box.getBoundingClientRect();
           return Math.round((width / height) * 10) / 10;
         }),
       );
