@@ -810,6 +810,7 @@ describe('Word sections', () => {
         name: 'a default header',
         types: { first: 'First', default: 'Every' },
         even: false,
+        before: false,
         heads: (n: number) => (n === 1 ? 'First' : 'Every'),
       },
       {
@@ -817,6 +818,7 @@ describe('Word sections', () => {
         name: 'no default header',
         types: { first: 'First' },
         even: false,
+        before: false,
         heads: (n: number) => (n === 1 ? 'First' : ''),
       },
       {
@@ -824,6 +826,7 @@ describe('Word sections', () => {
         name: 'even pages’ own headers',
         types: { first: 'First', default: 'Odd', even: 'Even' },
         even: true,
+        before: false,
         heads: (n: number) => (n === 1 ? 'First' : n % 2 === 0 ? 'Even' : 'Odd'),
       },
       {
@@ -839,7 +842,7 @@ describe('Word sections', () => {
     ]),
   )(
     'run a section’s columns on to pages past its first, which take its later pages’ headers and footers, numbered on, with $name, at $width × $height',
-    async ({ width, height, types, even, heads, before = false }) => {
+    async ({ width, height, types, even, heads, before }) => {
       const opened = await site.open({ width, height });
       const { page } = opened;
       const blocks = Array.from({ length: 40 }, (_, p) =>
