@@ -167,7 +167,8 @@ describe('keeping in step with the host', () => {
       await p.clock.runFor(1000);
       await expect.poll(async () => (await answeredReads(p)).length).toBe(before + second);
     }
-    const reads = (await answeredReads(p)).slice(before - 1);
+    // The three seconds' reads, each a second after the one before it was answered.
+    const reads = (await answeredReads(p)).slice(before - 1, before + 3);
     expect(reads.slice(1).map((read, i) => read.at - reads[i]!.settledAt!)).toEqual([1000, 1000, 1000]);
 
     const q = await open({ overview: overview([source(1)]) }, true);
