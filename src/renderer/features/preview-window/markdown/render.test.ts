@@ -213,6 +213,16 @@ describe('Markdown for the preview', () => {
     expect(last).toContain('</details>');
   });
 
+  it('keeps the first piece, drawn whole as the file opens, to a quarter of the pieces after it', () => {
+    // An ordinary README: small tables between paragraphs, each table weighed by its cells.
+    const section = (i: number) => `## Part ${i}\n\nSome words on part ${i}.\n\n${table(40, 3)}`;
+    const { pieces } = renderMarkdown(Array.from({ length: 20 }, (_, i) => section(i)).join('\n\n'));
+    const cells = pieces.map((piece) => piece.match(/<td[\s>]/g)?.length ?? 0);
+    expect(cells[0]).toBe(120);
+    expect(cells[1]).toBe(480);
+    expect(cells.reduce((sum, n) => sum + n, 0)).toBe(20 * 120);
+  });
+
   it('draws a long list in pieces, numbered on, and does not let an unclosed HTML block hold the rest', () => {
     const list = renderMarkdown(Array.from({ length: 250 }, (_, i) => `${i + 1}. item ${i + 1}`).join('\n'));
     expect(list.pieces.length).toBe(3);

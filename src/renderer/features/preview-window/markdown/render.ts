@@ -17,6 +17,12 @@ import {
 
 /** About how much HTML one piece holds; a piece ends only between top-level blocks. */
 const PIECE_CHARS = 64 * 1024;
+/**
+ * The first piece, which the page cleans, appends and lays out whole in the task that opens the
+ * file, holds a quarter of that: still more than a view's worth, where a whole piece of an ordinary
+ * README's tables and lists held the page some 150 ms.
+ */
+const FIRST_PIECE_CHARS = PIECE_CHARS / 4;
 
 /**
  * The pieces, among them the blocks of big tables' later rows (`tableRows`), each a table of its
@@ -507,7 +513,8 @@ export function renderMarkdown(text: string): RenderedMarkdown {
       open = html.open;
     }
     // A raw HTML block that never closes would hold everything after it in one piece.
-    if (size >= PIECE_CHARS && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
+    const most = pieces.length === 0 ? FIRST_PIECE_CHARS : PIECE_CHARS;
+    if (size >= most && (open === 0 || size >= 8 * PIECE_CHARS)) flush();
   }
   flush();
   const mark = freshMark();

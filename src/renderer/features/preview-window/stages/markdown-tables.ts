@@ -153,20 +153,32 @@ export function longestTexts(table: HTMLTableElement): string[] {
 let measurer: CanvasRenderingContext2D | null = null;
 
 /**
+ * The fonts `table`'s cells draw their text in, header and body, read from its first cell's style;
+ * null where the table is not boxed in the page or has no cell. Read for every table of a piece
+ * before any is sized: each sizing writes the page, and a style read after a write restyles it.
+ */
+export function cellFonts(table: HTMLTableElement): readonly string[] | null {
+  const cell = table.querySelector<HTMLElement>('td, th');
+  if (!table.parentElement?.classList.contains('pw-markdown__table') || !cell) return null;
+  const style = getComputedStyle(cell);
+  return [600, 400].map((weight) => `${weight} ${style.fontSize} ${style.fontFamily}`);
+}
+
+/**
  * Gives the columns of `table`, in the page, the width of their longest text (`texts`, per column,
- * as the cells' font draws them) and the cells' padding, held to a most: every cell of a column then
+ * as the cells' `fonts` draw them) and the cells' padding, held to a most: every cell of a column then
  * wraps alike at every zoom, and a table of many columns scrolls sideways instead of squeezing them.
  * Its tables of later rows take the same columns (see `sameColumns`). Measured as text, not laid out.
  */
-export function sizeColumns(table: HTMLTableElement, texts: readonly string[][]): void {
+export function sizeColumns(
+  table: HTMLTableElement,
+  texts: readonly string[][],
+  fonts: readonly string[] | null = cellFonts(table),
+): void {
   const box = table.parentElement;
-  const cell = table.querySelector<HTMLElement>('td, th');
-  if (!box?.classList.contains('pw-markdown__table') || !cell) return;
   const columns = columnCount(table);
   measurer ??= table.ownerDocument.createElement('canvas').getContext('2d');
-  if (!measurer || columns === 0) return;
-  const style = getComputedStyle(cell);
-  const fonts = [600, 400].map((weight) => `${weight} ${style.fontSize} ${style.fontFamily}`);
+  if (!box || !fonts || !measurer || columns === 0) return;
   const widths: number[] = [];
   for (let column = 0; column < columns; column++) {
     let widest = 0;

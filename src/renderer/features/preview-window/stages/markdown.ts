@@ -15,6 +15,7 @@ import type { PreviewStage, PreviewStageContext } from '../stage.js';
 import { LINE_PX, longParagraphs, ParagraphRuns } from './markdown-paragraphs.js';
 import {
   boxTables,
+  cellFonts,
   holdRows,
   longestTexts,
   putBack,
@@ -313,11 +314,13 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       ...(block.matches('table') ? [block] : []),
       ...block.querySelectorAll('table'),
     ]) as HTMLTableElement[];
+    // Every table's fonts read before any is sized, so that the piece is styled once, not once a table.
+    const fonts = order.map((_, at) => (drawn[at] ? cellFonts(drawn[at]) : null));
     order.forEach((table, at) => {
       const longest = texts.get(table);
       const into = drawn[at];
       const widest = reply.widest[big.get(table) ?? -1];
-      if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest]);
+      if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest], fonts[at]!);
       // A big table's rows drawn first, those held back with them, near the view only.
       if (into && (big.has(table) || held.some((step) => step.table === table))) {
         blocks.narrow(into, into);
