@@ -91,6 +91,46 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'c5ecb5fec5d4c0e9c2e5c5c4b6e8',
       '東京都千代田区',
     ],
+    ...(
+      [
+        ['Shift-JIS', 'shift_jis', '955c208e91208d9f'],
+        ['EUC-JP', 'euc-jp', 'c9bd20bbf120baa1'],
+        ['GBK', 'gb18030', 'b1ed20d95920b4cb'],
+        ['Big5', 'big5', 'aaed20b8ea20a6b9'],
+        ['EUC-KR', 'euc-kr', 'f8fa20edc020f3ae'],
+      ] as const
+    ).map(([name, encoding, digits]) => [
+      `ideographs written one apart from the next in ${name}`,
+      encoding,
+      digits,
+      '表 資 此',
+    ]),
+    [
+      'a Japanese term of kanji alone in EUC-JP, which GBK reads as rare and frequent hanzi',
+      'euc-jp',
+      'c5d0cfbfb4b0cebb',
+      '登録完了',
+    ],
+    ['a name of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'c5c4c3e6', '田中'],
+    ['a room of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'b2f1b5c4bcbc', '会議室'],
+    [
+      'a Russian line of two words of even length, which GBK reads as a lone hanzi beside two',
+      'windows-1251',
+      'cfee20f4e0e9eb',
+      'По файл',
+    ],
+    [
+      'a Polish line whose two-letter ending and word GBK and Big5 read as hanzi',
+      'windows-1250',
+      '486173b36f20bff3b3e62e',
+      'Hasło żółć.',
+    ],
+    [
+      'a Swedish line of two-letter words, which Shift-JIS reads as kanji',
+      'windows-1252',
+      '56616420e47220e5723f',
+      'Vad är år?',
+    ],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
