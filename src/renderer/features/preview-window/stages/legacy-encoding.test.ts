@@ -114,6 +114,18 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
     ['a name of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'c5c4c3e6', '田中'],
     ['a room of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'b2f1b5c4bcbc', '会議室'],
     [
+      'a Japanese term of kanji alone in EUC-JP, of which UTF-8 reads only the last pair, as "Ͽ"',
+      'euc-jp',
+      'bfb7b5acc5d0cfbf',
+      '新規登録',
+    ],
+    [
+      'a Japanese term of kanji alone in EUC-JP, of which UTF-8 reads only the last pair, as "λ"',
+      'euc-jp',
+      'bde8cdfdb4b0cebb',
+      '処理完了',
+    ],
+    [
       'a Russian line of two words of even length, which GBK reads as a lone hanzi beside two',
       'windows-1251',
       'cfee20f4e0e9eb',
