@@ -36,6 +36,11 @@ interface Reading {
   placed: number[][];
   /** Whether the byte is a vowel, a letter with its marks or not. */
   vowel: Uint8Array;
+  /**
+   * Whether the byte is a sign past ASCII that a text writes apart from letters, not as quotation
+   * marks, brackets and dashes stand at a word's edges (±, ¾, ¹, ©).
+   */
+  apartSign: Uint8Array;
   chars: string[];
   languageCount: number;
 }
@@ -81,6 +86,7 @@ function readingOf(
     places: [],
     placed: Array.from({ length: 256 }, () => []),
     vowel: new Uint8Array(256),
+    apartSign: new Uint8Array(256),
     chars: [],
     languageCount: languages.length,
   };
@@ -97,6 +103,8 @@ function readingOf(
     reading.mark[byte] = /^\p{M}$/u.test(char) ? 1 : 0;
     const [base = '', ...marks] = lower.normalize('NFD');
     reading.vowel[byte] = 'aeiouyæœø'.includes(base) ? 1 : 0;
+    reading.apartSign[byte] =
+      byte >= 0xa0 && !reading.letter[byte] && /^[\p{S}\p{No}\p{Po}]$/u.test(char) ? 1 : 0;
     reading.bears[byte] =
       'aeiouy'.includes(base) && marks.every((mark) => '\u0302\u0306\u031b'.includes(mark)) ? 1 : 0;
     languages.forEach((letters, l) => {
@@ -156,6 +164,7 @@ function readingOf(
 interface FamilyTables {
   readings: { encoding: string; reading: Reading }[];
   changed: Uint8Array;
+  languages: readonly string[];
 }
 
 /** The readings, made on first use. */
@@ -178,7 +187,7 @@ function readings(western: string): NonNullable<typeof tables> {
         [westernReading, ...family.map(({ reading }) => reading)].some((reading) => reading.letter[byte])
           ? 1
           : 0;
-    return { readings: family, changed };
+    return { readings: family, changed, languages };
   });
   tables = { western: westernReading, families };
   return tables;
@@ -344,24 +353,72 @@ function readsOtherwise(sample: Uint8Array, changed: Uint8Array): boolean {
 }
 
 /**
+ * How many of the bytes two readings of the same languages read otherwise make words those
+ * languages do not write: a consonant between two others where the other reading has a vowel
+ * ("Mžsu" for "Mūsu"), a vowel beside another but after an i that softens the consonant before it
+ * ("Graūu" for "Gražu", though "Ačiū"), or a sign beside a letter where the other reading has a
+ * letter ("u¾" for "už").
+ */
+function breaksOf(sample: Uint8Array, reading: Reading, other: Reading): number {
+  const consonant = (byte: number) => isLetterIn(reading, byte) && !reading.vowel[byte];
+  let breaks = 0;
+  for (let i = 0; i < sample.length; i++) {
+    const byte = sample[i]!;
+    if (byte < 0x80 || reading.chars[byte] === other.chars[byte]) continue;
+    const before = i > 0 ? sample[i - 1]! : 0x20;
+    const after = i + 1 < sample.length ? sample[i + 1]! : 0x20;
+    if (!reading.letter[byte]) {
+      if (
+        reading.apartSign[byte] &&
+        other.letter[byte] &&
+        (isLetterIn(reading, before) || isLetterIn(reading, after))
+      )
+        breaks++;
+    } else if (!reading.vowel[byte]) {
+      if (consonant(before) && consonant(after)) breaks++;
+    } else if (
+      (reading.vowel[before] && (before | 0x20) !== 0x69 && isLetterIn(reading, before)) ||
+      (reading.vowel[after] && isLetterIn(reading, after))
+    )
+      breaks++;
+  }
+  return breaks;
+}
+
+/**
  * The encoding of another Latin family a sample of 8-bit text is in, or null where its reading in
  * `western` stands as well: one is taken only where its best language writes nearly all of its
  * letters, more of them than any Western language writes of the Western reading, and more than any
- * other family's reading; on an equal share the earlier wins. A single byte read otherwise is
- * enough where it is all that tells (a Hungarian line with one ő).
+ * other family's reading; on an equal share the earlier wins, but for two families of the same
+ * languages, where the one whose reading makes fewer words those languages do not write wins.
+ * A single byte read otherwise is enough where it is all that tells (a Hungarian line with one ő).
  */
 export function latinEncodingOf(sample: Uint8Array, western: string): string | null {
   const { western: westernReading, families } = readings(western);
-  let best: { encoding: string | null; share: number } = { encoding: null, share: CLEAR_SHARE };
-  for (const { readings: family, changed } of families) {
+  let best: {
+    encoding: string | null;
+    share: number;
+    reading?: Reading;
+    languages?: readonly string[];
+  } = { encoding: null, share: CLEAR_SHARE };
+  for (const { readings: family, changed, languages } of families) {
     if (!readsOtherwise(sample, changed)) continue;
     // The Western reading is weighed only where one of the family's would otherwise be taken.
     let westernShare = -1;
     for (const { encoding, reading } of family) {
       const share = shareOf(sample, reading, changed);
-      if (share <= best.share) continue;
+      if (share < best.share) continue;
+      if (
+        share === best.share &&
+        !(
+          best.languages === languages &&
+          best.reading &&
+          breaksOf(sample, reading, best.reading) < breaksOf(sample, best.reading, reading)
+        )
+      )
+        continue;
       if (westernShare < 0) westernShare = shareOf(sample, westernReading, changed);
-      if (share > westernShare) best = { encoding, share };
+      if (share > westernShare) best = { encoding, share, reading, languages };
     }
   }
   return best.encoding;

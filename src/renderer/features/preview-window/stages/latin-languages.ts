@@ -139,7 +139,7 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
   {
     // The older Baltic encoding, a family of its own: the signs it alone reads as letters (©, « and
     // ± as Š, Ģ and ą) weigh only in its own comparison with the Western reading, and on an equal
-    // share the two above win.
+    // share the two above win, unless their reading makes the fewer words no Baltic language writes.
     encodings: ['iso-8859-4'],
     languages: BALTIC_LANGUAGES,
   },

@@ -552,6 +552,24 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą. Ačiū, kad skaitote mūsų naujienas.',
     ],
     [
+      'a short Latvian line in ISO-8859-4 with only ū and ā, which windows-1257 reads as a Lithuanian ž between consonants',
+      'iso-8859-4',
+      '4dfe7375206de06a6173206c617061',
+      'Mūsu mājas lapa',
+    ],
+    [
+      'a short Lithuanian line in ISO-8859-4 whose ž and ą windows-1257 reads as signs beside letters',
+      'iso-8859-4',
+      '41e869fe2075be20706167616c62b121',
+      'Ačiū už pagalbą!',
+    ],
+    [
+      'a short Lithuanian line with only ž and ą, which ISO-8859-4 reads as Latvian ū and ā beside vowels',
+      'windows-1257',
+      '477261fe752c20e0fe756f6c617321',
+      'Gražu, ąžuolas!',
+    ],
+    [
       'Estonian in ISO-8859-4, whose š and ž the Western encoding reads as ¹ and ¾',
       'iso-8859-4',
       '50f56472616c206f6e20b96f6b6f6c61616469206a6120befc7269692068696e64617320736564612076e467612c20f6f6' +
