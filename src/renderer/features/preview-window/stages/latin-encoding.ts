@@ -61,6 +61,8 @@ interface Place {
   inside: (Uint8Array | null)[];
   /** The bytes a word of one syllable before one of `endings` may begin with; null for any. */
   oneSyllable: Uint8Array | null;
+  /** Whether it stands before one of `endings` in a word of more syllables than one too. */
+  longerWords: boolean;
 }
 
 /** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
@@ -123,6 +125,7 @@ function readingOf(
     endingAfterVowel = [],
     insideAfter = {},
     oneSyllableFrom,
+    inLongerWords = false,
   } of places) {
     const place: Place = {
       language: languages.indexOf(language),
@@ -149,6 +152,7 @@ function readingOf(
         oneSyllableFrom === undefined
           ? null
           : bytesOf((lower) => lower !== ' ' && oneSyllableFrom.includes(lower)),
+      longerWords: inLongerWords,
     };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
@@ -172,9 +176,9 @@ let tables: { western: Reading; families: FamilyTables[] } | null = null;
 function readings(western: string): NonNullable<typeof tables> {
   if (tables) return tables;
   const westernReading = readingOf(western, WESTERN_LANGUAGES, WESTERN_PLACES);
-  const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
+  const families = LATIN_FAMILIES.map(({ encodings, languages, places }) => {
     const family = encodings.map((encoding) => {
-      const reading = readingOf(encoding, languages);
+      const reading = readingOf(encoding, languages, places);
       for (let byte = 0x80; byte < 256; byte++)
         reading.fromSign[byte] = reading.letter[byte] && !westernReading.letter[byte] ? 1 : 0;
       return { encoding, reading };
@@ -231,7 +235,7 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
  * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
  * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
  * its language does not write it there ("saglabâts"); or in a word of one syllable begun otherwise
- * than its language begins those ("bût").
+ * than its language begins those ("bût", "bűt").
  */
 function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;
@@ -243,7 +247,8 @@ function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, readin
   )
     return false;
   let start = at - 1;
-  for (; start > 0 && letter[sample[start - 1]!]; start--) if (vowel[sample[start - 1]!]) return true;
+  for (; start > 0 && letter[sample[start - 1]!]; start--)
+    if (vowel[sample[start - 1]!]) return !place.longerWords;
   return place.oneSyllable !== null && !place.oneSyllable[sample[start]!];
 }
 

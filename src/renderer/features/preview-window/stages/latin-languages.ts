@@ -45,6 +45,8 @@ export interface PlacedLetter {
   insideAfter?: Readonly<Record<string, string>>;
   /** The letters a word of one syllable before one of `endingAfterVowel` begins with, where not any. */
   oneSyllableFrom?: string;
+  /** Whether a word of more syllables than one writes the letter before one of `endingAfterVowel` too. */
+  inLongerWords?: boolean;
 }
 
 /**
@@ -104,9 +106,13 @@ export const WESTERN_PLACES: readonly PlacedLetter[] = [
 export interface LatinFamily {
   encodings: string[];
   languages: string[];
+  /** The letters one of `languages` writes in a few places only, as `WESTERN_PLACES` are. */
+  places?: readonly PlacedLetter[];
 }
 
 /** The languages the Baltic encodings were made for. */
+const HUNGARIAN = 'áéíóöőúüű';
+
 const BALTIC_LANGUAGES = [
   'ąčęėįšųūž', // Lithuanian
   'āčēģīķļņšūž', // Latvian
@@ -120,10 +126,23 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
       'ąćęłńóśźż', // Polish
       'áčďéěíňóřšťúůýž', // Czech
       'áäčďéíĺľňóôŕšťúýž', // Slovak
-      'áéíóöőúüű', // Hungarian
+      HUNGARIAN,
       'čšž', // Slovene
       'čćđšž', // Croatian
       'ăâîşţ', // Romanian
+    ],
+    // Hungarian writes ű before a t that ends a word of one syllable in a few words only, none
+    // begun with a b ("fűt", "hűt", "tűt"), where Latvian writes its verb "būt" ("Tas var būt"),
+    // and in longer words freely ("betűt").
+    places: [
+      {
+        language: HUNGARIAN,
+        letter: 'ű',
+        before: [...'abcdefghijklmnopqrstuvwxyzáéíóöőúüű '],
+        endingAfterVowel: ['t'],
+        oneSyllableFrom: 'fhnt',
+        inLongerWords: true,
+      },
     ],
   },
   {

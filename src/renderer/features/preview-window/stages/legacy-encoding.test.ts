@@ -673,6 +673,18 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       '546173207661722062fb74206de27465732e',
       'Tas var būt mātes.',
     ],
+    [
+      'a short Latvian line whose only ū stands in būt, which Hungarian writes as no word of one syllable',
+      'windows-1257',
+      '546173207661722062fb742e',
+      'Tas var būt.',
+    ],
+    [
+      'a short Hungarian line whose only ű stands before a t ending a longer word',
+      'windows-1250',
+      '4120626574fb7420ed7264206c652e',
+      'A betűt írd le.',
+    ],
     ['a short Persian line of two words and its question mark', 'windows-1256', '8de520cec8d1bf', 'چه خبر؟'],
     [
       'a short Turkish line whose ı ends the question word mı',
