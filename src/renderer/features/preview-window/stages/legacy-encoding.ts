@@ -236,11 +236,13 @@ function scoreOf(
       continue;
     }
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const alone = apart && standsAlone(text, i, before);
-    const own =
-      before >= 0x80 || after >= 0x80 || (alone && (lastAlone || aloneAfterBlanks(text, i)))
-        ? weigh(code, text, i)
-        : 0;
+    let own = 0;
+    let alone = false;
+    if (before >= 0x80 || after >= 0x80) own = weigh(code, text, i);
+    else if (apart && standsAlone(text, i, before)) {
+      alone = true;
+      if (lastAlone || aloneAfterBlanks(text, i)) own = weigh(code, text, i);
+    }
     lastAlone = alone;
     if (own > 0) chars++;
     weight += own;
