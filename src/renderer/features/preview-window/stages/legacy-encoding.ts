@@ -187,8 +187,19 @@ function standsAlone(text: string, at: number, before: number): boolean {
   return isBlank(before) && (at + 1 === text.length || isBlank(text.charCodeAt(at + 1)));
 }
 
-/** Whether the first character after the blanks that follow `at` is one past ASCII standing alone. */
-function aloneAfterBlanks(text: string, at: number): boolean {
+/**
+ * Whether the first character past the blanks on one side of `at` is one past ASCII standing alone
+ * too; `blankBefore` tells whether a blank stands before the sample.
+ */
+function besideAnotherAlone(text: string, at: number, blankBefore: boolean): boolean {
+  let prev = at - 1;
+  while (prev >= 0 && isBlank(text.charCodeAt(prev))) prev--;
+  if (
+    prev >= 0 &&
+    text.charCodeAt(prev) >= 0x80 &&
+    (prev > 0 ? isBlank(text.charCodeAt(prev - 1)) : blankBefore)
+  )
+    return true;
   let next = at + 1;
   while (next < text.length && isBlank(text.charCodeAt(next))) next++;
   return (
@@ -226,24 +237,19 @@ function scoreOf(
   let weight = 0;
   let chars = 0;
   let before = blankBefore ? 0x20 : 0;
-  // Whether the last character that is no blank is one past ASCII standing alone.
-  let lastAlone = false;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) {
-      if (!isBlank(code)) lastAlone = false;
       before = code;
       continue;
     }
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    let own = 0;
-    let alone = false;
-    if (before >= 0x80 || after >= 0x80) own = weigh(code, text, i);
-    else if (apart && standsAlone(text, i, before)) {
-      alone = true;
-      if (lastAlone || aloneAfterBlanks(text, i)) own = weigh(code, text, i);
-    }
-    lastAlone = alone;
+    const own =
+      before >= 0x80 ||
+      after >= 0x80 ||
+      (apart && standsAlone(text, i, before) && besideAnotherAlone(text, i, blankBefore))
+        ? weigh(code, text, i)
+        : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
