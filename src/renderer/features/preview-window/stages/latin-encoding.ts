@@ -360,9 +360,9 @@ function readsOtherwise(sample: Uint8Array, changed: Uint8Array): boolean {
 /**
  * How many of the bytes two readings of the same languages read otherwise make words those
  * languages do not write: a consonant between two others where the other reading has a vowel
- * ("Mžsu" for "Mūsu"), a vowel beside another but after an i that softens the consonant before it
- * ("Graūu" for "Gražu", though "Ačiū"), or a sign beside a letter where the other reading has a
- * letter ("u¾" for "už").
+ * ("Mžsu" for "Mūsu"), a vowel beside another where the other has a consonant ("Graūu" for
+ * "Gražu"), though not after an i, which softens the consonant before it ("Ačiū"), or a sign
+ * beside a letter where the other has a letter ("u¾" for "už").
  */
 function breaksOf(sample: Uint8Array, reading: Reading, other: Reading): number {
   const consonant = (byte: number) => isLetterIn(reading, byte) && !reading.vowel[byte];
@@ -380,10 +380,12 @@ function breaksOf(sample: Uint8Array, reading: Reading, other: Reading): number 
       )
         breaks++;
     } else if (!reading.vowel[byte]) {
-      if (consonant(before) && consonant(after)) breaks++;
+      if (other.vowel[byte] && consonant(before) && consonant(after)) breaks++;
     } else if (
-      (reading.vowel[before] && (before | 0x20) !== 0x69 && isLetterIn(reading, before)) ||
-      (reading.vowel[after] && isLetterIn(reading, after))
+      other.letter[byte] &&
+      !other.vowel[byte] &&
+      ((reading.vowel[before] && (before | 0x20) !== 0x69 && isLetterIn(reading, before)) ||
+        (reading.vowel[after] && isLetterIn(reading, after)))
     )
       breaks++;
   }
@@ -394,8 +396,8 @@ function breaksOf(sample: Uint8Array, reading: Reading, other: Reading): number 
  * The encoding of another Latin family a sample of 8-bit text is in, or null where its reading in
  * `western` stands as well: one is taken only where its best language writes nearly all of its
  * letters, more of them than any Western language writes of the Western reading, and more than any
- * other family's reading; on an equal share the earlier wins, but for two families of the same
- * languages, where the one whose reading makes fewer words those languages do not write wins.
+ * other family's reading; on an equal share the earlier wins, but of two families of the same
+ * languages the one whose reading makes fewer words those languages do not write.
  * A single byte read otherwise is enough where it is all that tells (a Hungarian line with one ő).
  */
 export function latinEncodingOf(sample: Uint8Array, western: string): string | null {
