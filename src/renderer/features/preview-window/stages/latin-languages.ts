@@ -110,9 +110,10 @@ export interface LatinFamily {
   places?: readonly PlacedLetter[];
 }
 
-/** The languages the Baltic encodings were made for. */
+/** The letters past ASCII Hungarian writes, one of the Central European encodings' languages. */
 const HUNGARIAN = 'áéíóöőúüű';
 
+/** The languages the Baltic encodings were made for. */
 const BALTIC_LANGUAGES = [
   'ąčęėįšųūž', // Lithuanian
   'āčēģīķļņšūž', // Latvian
