@@ -277,6 +277,20 @@ describe('plain text', () => {
       ['Rātslaukums ir skaists.'],
     ],
     ['a Japanese heading of kanji alone in Shift-JIS', Buffer.from('955c8ea690dd92e8', 'hex'), ['表示設定']],
+    // Ideographs set apart by blanks, each alone between them.
+    [
+      'ideographs written one apart from the next in Big5',
+      Buffer.from('aaed20b8ea20a6b9', 'hex'),
+      ['表 資 此'],
+    ],
+    // Kanji alone in EUC-JP, which GBK reads as hanzi and UTF-8 as one stray letter among marks.
+    ['a Japanese term of kanji alone in EUC-JP', Buffer.from('bfb7b5acc5d0cfbf', 'hex'), ['新規登録']],
+    // Its ž and ą are signs in windows-1257, which reads the line as well otherwise.
+    [
+      'a Lithuanian line in ISO-8859-4',
+      Buffer.from('41e869fe2075be20706167616c62b121', 'hex'),
+      ['Ačiū už pagalbą!'],
+    ],
     // Guillemets a Western text writes apart from its words, which ISO-8859-2 reads as Ť and ť.
     [
       'a French line with guillemets',

@@ -1,6 +1,6 @@
 // The characters that stand for most of what a text in each East Asian script holds: the most frequent
-// hanzi of written Chinese in its simplified and its traditional forms, and the most frequent Hangul
-// syllables of Korean. A reading of a legacy file that yields many of them is a reading of the
+// hanzi of written Chinese in its simplified and its traditional forms, the most frequent kanji of
+// Japanese, and the most frequent Hangul syllables of Korean. A reading of a legacy file that yields many of them is a reading of the
 // language; a wrong reading of the same bytes yields characters spread over the whole repertoire.
 
 /** Frequent characters of Chinese written in simplified forms. */
@@ -23,4 +23,14 @@ export const TRADITIONAL_COMMON = new Set(
 export const HANGUL_COMMON = new Set(
   '이가는을를에의다하고서지기사리어자수도대나시인그것들한있했되만니로요게으면와과던해보일아우주정전상생국년마말내때람저제거같또더잘안못없좋많알오월습파패할스합트실류키않문용부터음름션' +
     '적옵바소은드중프절입력설치디데식위렉버크값성읽열된명경행호표작원출무동필형환연번령너함현록었개미모야았구링업변비복여결태속메닙끝법숫널세조본예램올유목져체발',
+);
+
+/** Frequent kanji of Japanese, in the forms Japanese writes them (発, 気, 経), from the most frequent down. */
+export const JAPANESE_COMMON = new Set(
+  '日一国会人年大十二本中長出三同時政事自行社見月分議後前民生連五発間対上部東者党地合市業内相方四定今回新場金員九入選立開手米力学問高代明実円関決子動京全目表戦経通外最言氏現理調体化田' +
+    '当八六約主題下首意法不来作性的要用制治度務強気小七成期公持野協取都和統以機平総加山思家話世受区領多県続進正安設保改数記院女初北午指権心界支第産結百派点教報済書府活原先共得解名交資予' +
+    '川向際査勝面委告軍文反元重近千考判認画海参売利組知案道信策集在件団別物側任引使求所次水半品昨論計死官増係感特情投示変打男基私各始島直両朝革価式確村提運終挙果西勢減台広容必応演電歳住' +
+    '争談能無再位置企真流格有疑口過局少放税検藤町常校料沢裁状工建語球営空職証土与急止送援供可役構木割聞身費付施切由説転食比難防補車優夫研収断井何南石足違消境神番規術護展態導鮮備宅害配副' +
+    '算視条幹独警宮究育席輸訪楽起万着乗店述残想線率病農州武声質念待試族象銀域助労例衛然早張映限親額監環験追審商葉義伝働形景落欧担好退準賞訴辺造英被株頭技低毎医復仕去姿味負閣韓渡失移差衆' +
+    '個門写評課末守若脳極種美岡影命含福蔵量望松非撃佐核観察整段横融型白深字答夜製票況音申様財港識注呼渉達良響阪帰針専推募従願迎材完了登録削除索存編更択接敗功操管号図天読旅菜駅飛館園',
 );

@@ -36,6 +36,11 @@ interface Reading {
   placed: number[][];
   /** Whether the byte is a vowel, a letter with its marks or not. */
   vowel: Uint8Array;
+  /**
+   * Whether the byte is a sign past ASCII that a text writes apart from letters, not as quotation
+   * marks, brackets and dashes stand at a word's edges (±, ¾, ¹, ©).
+   */
+  apartSign: Uint8Array;
   chars: string[];
   languageCount: number;
 }
@@ -56,6 +61,8 @@ interface Place {
   inside: (Uint8Array | null)[];
   /** The bytes a word of one syllable before one of `endings` may begin with; null for any. */
   oneSyllable: Uint8Array | null;
+  /** Whether it stands before one of `endings` in a word of more syllables than one too. */
+  longerWords: boolean;
 }
 
 /** An apostrophe, which parts a Turkish ending from a name ("Ankara'yı"), not one word from another. */
@@ -81,6 +88,7 @@ function readingOf(
     places: [],
     placed: Array.from({ length: 256 }, () => []),
     vowel: new Uint8Array(256),
+    apartSign: new Uint8Array(256),
     chars: [],
     languageCount: languages.length,
   };
@@ -97,6 +105,8 @@ function readingOf(
     reading.mark[byte] = /^\p{M}$/u.test(char) ? 1 : 0;
     const [base = '', ...marks] = lower.normalize('NFD');
     reading.vowel[byte] = 'aeiouyæœø'.includes(base) ? 1 : 0;
+    reading.apartSign[byte] =
+      byte >= 0xa0 && !reading.letter[byte] && /^[\p{S}\p{No}\p{Po}]$/u.test(char) ? 1 : 0;
     reading.bears[byte] =
       'aeiouy'.includes(base) && marks.every((mark) => '\u0302\u0306\u031b'.includes(mark)) ? 1 : 0;
     languages.forEach((letters, l) => {
@@ -115,6 +125,7 @@ function readingOf(
     endingAfterVowel = [],
     insideAfter = {},
     oneSyllableFrom,
+    inLongerWords = false,
   } of places) {
     const place: Place = {
       language: languages.indexOf(language),
@@ -141,6 +152,7 @@ function readingOf(
         oneSyllableFrom === undefined
           ? null
           : bytesOf((lower) => lower !== ' ' && oneSyllableFrom.includes(lower)),
+      longerWords: inLongerWords,
     };
     for (let byte = 0x80; byte < 256; byte++)
       if (reading.chars[byte]!.toLowerCase() === letter) {
@@ -156,6 +168,7 @@ function readingOf(
 interface FamilyTables {
   readings: { encoding: string; reading: Reading }[];
   changed: Uint8Array;
+  languages: readonly string[];
 }
 
 /** The readings, made on first use. */
@@ -163,9 +176,9 @@ let tables: { western: Reading; families: FamilyTables[] } | null = null;
 function readings(western: string): NonNullable<typeof tables> {
   if (tables) return tables;
   const westernReading = readingOf(western, WESTERN_LANGUAGES, WESTERN_PLACES);
-  const families = LATIN_FAMILIES.map(({ encodings, languages }) => {
+  const families = LATIN_FAMILIES.map(({ encodings, languages, places }) => {
     const family = encodings.map((encoding) => {
-      const reading = readingOf(encoding, languages);
+      const reading = readingOf(encoding, languages, places);
       for (let byte = 0x80; byte < 256; byte++)
         reading.fromSign[byte] = reading.letter[byte] && !westernReading.letter[byte] ? 1 : 0;
       return { encoding, reading };
@@ -178,7 +191,7 @@ function readings(western: string): NonNullable<typeof tables> {
         [westernReading, ...family.map(({ reading }) => reading)].some((reading) => reading.letter[byte])
           ? 1
           : 0;
-    return { readings: family, changed };
+    return { readings: family, changed, languages };
   });
   tables = { western: westernReading, families };
   return tables;
@@ -222,7 +235,7 @@ function inPlace(place: Place, sample: Uint8Array, at: number, reading: Reading)
  * Whether the placed letter at `at` stands before one of its place's endings, which ends the word
  * (or the sample), after a consonant with a vowel before it in the word: in a longer word, where
  * its language does not write it there ("saglabâts"); or in a word of one syllable begun otherwise
- * than its language begins those ("bût").
+ * than its language begins those ("bût", "bűt").
  */
 function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, reading: Reading): boolean {
   const { letter, vowel } = reading;
@@ -234,7 +247,8 @@ function endsWordOutOfPlace(place: Place, sample: Uint8Array, at: number, readin
   )
     return false;
   let start = at - 1;
-  for (; start > 0 && letter[sample[start - 1]!]; start--) if (vowel[sample[start - 1]!]) return true;
+  for (; start > 0 && letter[sample[start - 1]!]; start--)
+    if (vowel[sample[start - 1]!]) return !place.longerWords;
   return place.oneSyllable !== null && !place.oneSyllable[sample[start]!];
 }
 
@@ -344,24 +358,74 @@ function readsOtherwise(sample: Uint8Array, changed: Uint8Array): boolean {
 }
 
 /**
+ * How many of the bytes two readings of the same languages read otherwise make words those
+ * languages do not write: a consonant between two others where the other reading has a vowel
+ * ("Mžsu" for "Mūsu"), a vowel beside another where the other has a consonant ("Graūu" for
+ * "Gražu"), though not after an i, which softens the consonant before it ("Ačiū"), or a sign
+ * beside a letter where the other has a letter ("u¾" for "už").
+ */
+function breaksOf(sample: Uint8Array, reading: Reading, other: Reading): number {
+  const consonant = (byte: number) => isLetterIn(reading, byte) && !reading.vowel[byte];
+  let breaks = 0;
+  for (let i = 0; i < sample.length; i++) {
+    const byte = sample[i]!;
+    if (byte < 0x80 || reading.chars[byte] === other.chars[byte]) continue;
+    const before = i > 0 ? sample[i - 1]! : 0x20;
+    const after = i + 1 < sample.length ? sample[i + 1]! : 0x20;
+    if (!reading.letter[byte]) {
+      if (
+        reading.apartSign[byte] &&
+        other.letter[byte] &&
+        (isLetterIn(reading, before) || isLetterIn(reading, after))
+      )
+        breaks++;
+    } else if (!reading.vowel[byte]) {
+      if (other.vowel[byte] && consonant(before) && consonant(after)) breaks++;
+    } else if (
+      other.letter[byte] &&
+      !other.vowel[byte] &&
+      ((reading.vowel[before] && (before | 0x20) !== 0x69 && isLetterIn(reading, before)) ||
+        (reading.vowel[after] && isLetterIn(reading, after)))
+    )
+      breaks++;
+  }
+  return breaks;
+}
+
+/**
  * The encoding of another Latin family a sample of 8-bit text is in, or null where its reading in
  * `western` stands as well: one is taken only where its best language writes nearly all of its
  * letters, more of them than any Western language writes of the Western reading, and more than any
- * other family's reading; on an equal share the earlier wins. A single byte read otherwise is
- * enough where it is all that tells (a Hungarian line with one ő).
+ * other family's reading; on an equal share the earlier wins, but of two families of the same
+ * languages the one whose reading makes fewer words those languages do not write.
+ * A single byte read otherwise is enough where it is all that tells (a Hungarian line with one ő).
  */
 export function latinEncodingOf(sample: Uint8Array, western: string): string | null {
   const { western: westernReading, families } = readings(western);
-  let best: { encoding: string | null; share: number } = { encoding: null, share: CLEAR_SHARE };
-  for (const { readings: family, changed } of families) {
+  let best: {
+    encoding: string | null;
+    share: number;
+    reading?: Reading;
+    languages?: readonly string[];
+  } = { encoding: null, share: CLEAR_SHARE };
+  for (const { readings: family, changed, languages } of families) {
     if (!readsOtherwise(sample, changed)) continue;
     // The Western reading is weighed only where one of the family's would otherwise be taken.
     let westernShare = -1;
     for (const { encoding, reading } of family) {
       const share = shareOf(sample, reading, changed);
-      if (share <= best.share) continue;
+      if (share < best.share) continue;
+      if (
+        share === best.share &&
+        !(
+          best.languages === languages &&
+          best.reading &&
+          breaksOf(sample, reading, best.reading) < breaksOf(sample, best.reading, reading)
+        )
+      )
+        continue;
       if (westernShare < 0) westernShare = shareOf(sample, westernReading, changed);
-      if (share > westernShare) best = { encoding, share };
+      if (share > westernShare) best = { encoding, share, reading, languages };
     }
   }
   return best.encoding;

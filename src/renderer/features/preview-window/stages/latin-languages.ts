@@ -45,6 +45,8 @@ export interface PlacedLetter {
   insideAfter?: Readonly<Record<string, string>>;
   /** The letters a word of one syllable before one of `endingAfterVowel` begins with, where not any. */
   oneSyllableFrom?: string;
+  /** Whether a word of more syllables than one writes the letter before one of `endingAfterVowel` too. */
+  inLongerWords?: boolean;
 }
 
 /**
@@ -104,7 +106,12 @@ export const WESTERN_PLACES: readonly PlacedLetter[] = [
 export interface LatinFamily {
   encodings: string[];
   languages: string[];
+  /** The letters one of `languages` writes in a few places only, as `WESTERN_PLACES` are. */
+  places?: readonly PlacedLetter[];
 }
+
+/** The letters past ASCII Hungarian writes, one of the Central European encodings' languages. */
+const HUNGARIAN = 'áéíóöőúüű';
 
 /** The languages the Baltic encodings were made for. */
 const BALTIC_LANGUAGES = [
@@ -120,10 +127,23 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
       'ąćęłńóśźż', // Polish
       'áčďéěíňóřšťúůýž', // Czech
       'áäčďéíĺľňóôŕšťúýž', // Slovak
-      'áéíóöőúüű', // Hungarian
+      HUNGARIAN,
       'čšž', // Slovene
       'čćđšž', // Croatian
       'ăâîşţ', // Romanian
+    ],
+    // Hungarian writes ű before a t that ends a word of one syllable in a few words only, none
+    // begun with a b ("fűt", "hűt", "tűt"), where Latvian writes its verb "būt" ("Tas var būt"),
+    // and in longer words freely ("betűt").
+    places: [
+      {
+        language: HUNGARIAN,
+        letter: 'ű',
+        before: [...'abcdefghijklmnopqrstuvwxyzáéíóöőúüű '],
+        endingAfterVowel: ['t'],
+        oneSyllableFrom: 'fhnt',
+        inLongerWords: true,
+      },
     ],
   },
   {
@@ -139,7 +159,7 @@ export const LATIN_FAMILIES: readonly LatinFamily[] = [
   {
     // The older Baltic encoding, a family of its own: the signs it alone reads as letters (©, « and
     // ± as Š, Ģ and ą) weigh only in its own comparison with the Western reading, and on an equal
-    // share the two above win.
+    // share the two above win, unless their reading makes the fewer words no Baltic language writes.
     encodings: ['iso-8859-4'],
     languages: BALTIC_LANGUAGES,
   },

@@ -91,6 +91,58 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'c5ecb5fec5d4c0e9c2e5c5c4b6e8',
       '東京都千代田区',
     ],
+    ...(
+      [
+        ['Shift-JIS', 'shift_jis', '955c208e91208d9f'],
+        ['EUC-JP', 'euc-jp', 'c9bd20bbf120baa1'],
+        ['GBK', 'gb18030', 'b1ed20d95920b4cb'],
+        ['Big5', 'big5', 'aaed20b8ea20a6b9'],
+        ['EUC-KR', 'euc-kr', 'f8fa20edc020f3ae'],
+      ] as const
+    ).map(([name, encoding, digits]) => [
+      `ideographs written one apart from the next in ${name}`,
+      encoding,
+      digits,
+      '表 資 此',
+    ]),
+    [
+      'a Japanese term of kanji alone in EUC-JP, which GBK reads as rare and frequent hanzi',
+      'euc-jp',
+      'c5d0cfbfb4b0cebb',
+      '登録完了',
+    ],
+    ['a name of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'c5c4c3e6', '田中'],
+    ['a room of kanji alone in EUC-JP, which GBK reads so too', 'euc-jp', 'b2f1b5c4bcbc', '会議室'],
+    [
+      'a Japanese term of kanji alone in EUC-JP, of which UTF-8 reads only the last pair, as "Ͽ"',
+      'euc-jp',
+      'bfb7b5acc5d0cfbf',
+      '新規登録',
+    ],
+    [
+      'a Japanese term of kanji alone in EUC-JP, of which UTF-8 reads only the last pair, as "λ"',
+      'euc-jp',
+      'bde8cdfdb4b0cebb',
+      '処理完了',
+    ],
+    [
+      'a Russian line of two words of even length, which GBK reads as a lone hanzi beside two',
+      'windows-1251',
+      'cfee20f4e0e9eb',
+      'По файл',
+    ],
+    [
+      'a Polish line whose two-letter ending and word GBK and Big5 read as hanzi',
+      'windows-1250',
+      '486173b36f20bff3b3e62e',
+      'Hasło żółć.',
+    ],
+    [
+      'a Swedish line of two-letter words, which Shift-JIS reads as kanji',
+      'windows-1252',
+      '56616420e47220e5723f',
+      'Vad är år?',
+    ],
     [
       'a log mostly of ASCII with one Japanese line in Shift-JIS',
       'shift_jis',
@@ -500,6 +552,24 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'Įlinkdama fechtuotojo špaga sublykčiojusi pragręžė apvalų arbūzą. Ačiū, kad skaitote mūsų naujienas.',
     ],
     [
+      'a short Latvian line in ISO-8859-4 with only ū and ā, which windows-1257 reads as a Lithuanian ž between consonants',
+      'iso-8859-4',
+      '4dfe7375206de06a6173206c617061',
+      'Mūsu mājas lapa',
+    ],
+    [
+      'a short Lithuanian line in ISO-8859-4 whose ž and ą windows-1257 reads as signs beside letters',
+      'iso-8859-4',
+      '41e869fe2075be20706167616c62b121',
+      'Ačiū už pagalbą!',
+    ],
+    [
+      'a short Lithuanian line with only ž and ą, which ISO-8859-4 reads as Latvian ū and ā beside vowels',
+      'windows-1257',
+      '477261fe752c20e0fe756f6c617321',
+      'Gražu, ąžuolas!',
+    ],
+    [
       'Estonian in ISO-8859-4, whose š and ž the Western encoding reads as ¹ and ¾',
       'iso-8859-4',
       '50f56472616c206f6e20b96f6b6f6c61616469206a6120befc7269692068696e64617320736564612076e467612c20f6f6' +
@@ -602,6 +672,18 @@ describe('a text file in a legacy encoding reads as what it holds', () => {
       'windows-1257',
       '546173207661722062fb74206de27465732e',
       'Tas var būt mātes.',
+    ],
+    [
+      'a short Latvian line whose only ū stands in būt, which Hungarian writes as no word of one syllable',
+      'windows-1257',
+      '546173207661722062fb742e',
+      'Tas var būt.',
+    ],
+    [
+      'a short Hungarian line whose only ű stands before a t ending a longer word',
+      'windows-1250',
+      '4120626574fb7420ed7264206c652e',
+      'A betűt írd le.',
     ],
     ['a short Persian line of two words and its question mark', 'windows-1256', '8de520cec8d1bf', 'چه خبر؟'],
     [

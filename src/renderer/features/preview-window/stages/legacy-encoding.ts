@@ -6,7 +6,12 @@
 // most of what it makes is its language's own characters, standing together as words of that
 // script do; in doubt the file reads as Western text, as before.
 import { latinEncodingOf } from './latin-encoding.js';
-import { HANGUL_COMMON, SIMPLIFIED_COMMON, TRADITIONAL_COMMON } from './east-asian-common.js';
+import {
+  HANGUL_COMMON,
+  JAPANESE_COMMON,
+  SIMPLIFIED_COMMON,
+  TRADITIONAL_COMMON,
+} from './east-asian-common.js';
 import { arabic, cyrillic, greek, hebrew, type Script, thai } from './script-letters.js';
 
 /** The encoding a file is read in where UTF-8 cannot read it and no other reading fits better. */
@@ -45,22 +50,32 @@ const isWidePunctuation = (code: number) =>
   (code >= 0x3000 && code <= 0x303f) || (code >= 0xff01 && code <= 0xff5e);
 
 // Japanese is told by its kana, which every sentence holds and which Chinese and Korean do not write,
-// and by its frequent kanji, most of them frequent hanzi in one of their two forms: a heading, a
-// name or a list of terms is written in kanji alone ("表示設定", "東京都千代田区"), which read in
-// the Chinese encodings are rare hanzi. Those weigh a little less than kana and than in Chinese,
-// whose frequent characters they are: Chinese in GBK often reads in EUC-JP as frequent kanji too
-// ("获进" as "資序"), and there the Chinese reading wins.
-const japaneseCommon = tableOf([...SIMPLIFIED_COMMON, ...TRADITIONAL_COMMON]);
+// and by its frequent kanji, many of them frequent hanzi in one of their two forms: a heading, a
+// name or a list of terms is written in kanji alone ("表示設定", "東京都千代田区", "登録完了"),
+// which read in the Chinese encodings are rare hanzi or frequent ones only as often as chance
+// makes them ("判峡窗位"), and in EUC-KR rare Hangul. Those weigh a little less than kana and than
+// in Chinese, whose frequent characters they are: Chinese in GBK often reads in EUC-JP as frequent
+// kanji too ("获进" as "資序"), and there the Chinese reading wins.
+const japaneseCommon = tableOf([...JAPANESE_COMMON, ...SIMPLIFIED_COMMON, ...TRADITIONAL_COMMON]);
 const japanese: Weigh = (code) =>
   isKana(code) ? 2 : japaneseCommon[code] ? 1.75 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
 function chinese(frequent: Set<string>): Weigh {
   const common = tableOf(frequent);
   return (code) => (common[code] ? 2 : isIdeograph(code) || isWidePunctuation(code) ? 1 : 0);
 }
+// Korean writes hanja in their traditional forms, in terms and names set apart ("表 資"): its frequent
+// ones weigh as Japanese frequent kanji do, a little less than in Chinese.
 function korean(): Weigh {
   const common = tableOf(HANGUL_COMMON);
+  const hanja = tableOf(TRADITIONAL_COMMON);
   return (code) =>
-    common[code] ? 2 : isHangul(code) || isIdeograph(code) || isWidePunctuation(code) ? 1 : 0;
+    common[code]
+      ? 2
+      : hanja[code]
+        ? 1.75
+        : isHangul(code) || isIdeograph(code) || isWidePunctuation(code)
+          ? 1
+          : 0;
 }
 
 const isLatinLetter = (code: number) =>
@@ -161,15 +176,59 @@ const CLEAR_SCORE = 0.62;
  */
 const FEWEST_BYTES = 2;
 
+/** Whether a character is a blank, a tab or a line's end: what stands between words and terms. */
+const isBlank = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+
+/**
+ * Whether the character at `at` stands alone between blanks (or the file's edges): `before` is
+ * the character just before it, a blank where the sample starts after one or the file does.
+ */
+function standsAlone(text: string, at: number, before: number): boolean {
+  return isBlank(before) && (at + 1 === text.length || isBlank(text.charCodeAt(at + 1)));
+}
+
+/**
+ * Whether the first character past the blanks on one side of `at` is one past ASCII standing alone
+ * too; `blankBefore` tells whether a blank stands before the sample.
+ */
+function besideAnotherAlone(text: string, at: number, blankBefore: boolean): boolean {
+  let prev = at - 1;
+  while (prev >= 0 && isBlank(text.charCodeAt(prev))) prev--;
+  if (
+    prev >= 0 &&
+    text.charCodeAt(prev) >= 0x80 &&
+    (prev > 0 ? isBlank(text.charCodeAt(prev - 1)) : blankBefore)
+  )
+    return true;
+  let next = at + 1;
+  while (next < text.length && isBlank(text.charCodeAt(next))) next++;
+  return (
+    next > at + 1 &&
+    next < text.length &&
+    text.charCodeAt(next) >= 0x80 &&
+    (next + 1 === text.length || isBlank(text.charCodeAt(next + 1)))
+  );
+}
+
 /**
  * How well a decoded sample reads as the language: its characters past ASCII weighed, a character
  * counting only beside another past ASCII (a Latin-1 letter taken with the ASCII letter after it for
  * one double-byte code stands alone among ASCII letters, a word of these scripts is several
- * characters), over the most the characters could weigh. A reading that cannot score above `floor`
- * any more, its characters left weighing the most, is given up with no score. Only the first
- * `WEIGHED_CHARS` characters past ASCII are weighed.
+ * characters), over the most the characters could weigh. With `apart`, for a double-byte reading,
+ * a character standing alone between blanks counts too where the next character on one side, past
+ * the blanks, is another standing alone: ideographs written one apart from the next ("表 資 此"),
+ * where a Western text's accented word of two letters read so ("är") stands among words of ASCII
+ * letters, and an 8-bit one's ("По файл" as "项 羿殡") among longer words. A reading that cannot
+ * score above `floor` any more, its characters left weighing the most, is given up with no score.
+ * Only the first `WEIGHED_CHARS` characters past ASCII are weighed.
  */
-function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; chars: number } {
+function scoreOf(
+  text: string,
+  weigh: Weigh,
+  floor: number,
+  apart: boolean,
+  blankBefore: boolean,
+): { score: number; chars: number } {
   let outside = 0;
   let length = 0;
   while (length < text.length && outside < WEIGHED_CHARS) if (text.charCodeAt(length++) >= 0x80) outside++;
@@ -177,7 +236,7 @@ function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; ch
   let left = outside;
   let weight = 0;
   let chars = 0;
-  let before = 0;
+  let before = blankBefore ? 0x20 : 0;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) {
@@ -185,7 +244,12 @@ function scoreOf(text: string, weigh: Weigh, floor: number): { score: number; ch
       continue;
     }
     const after = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const own = before >= 0x80 || after >= 0x80 ? weigh(code, text, i) : 0;
+    const own =
+      before >= 0x80 ||
+      after >= 0x80 ||
+      (apart && standsAlone(text, i, before) && besideAnotherAlone(text, i, blankBefore))
+        ? weigh(code, text, i)
+        : 0;
     if (own > 0) chars++;
     weight += own;
     before = code;
@@ -216,6 +280,7 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
   // A sample cut before the file's end may end inside a character, which is no fault.
   const stream = end < bytes.length;
   let best = { encoding: WESTERN_ENCODING, score: CLEAR_SCORE };
+  const blankBefore = start === 0 || isBlank(bytes[start - 1]!);
   for (const { encoding, weigh, width } of READINGS) {
     let text: string;
     try {
@@ -223,7 +288,7 @@ export function legacyEncodingOf(bytes: Uint8Array, start: number): string {
     } catch {
       continue;
     }
-    const { score, chars } = scoreOf(text, weigh, best.score);
+    const { score, chars } = scoreOf(text, weigh, best.score, width === 2, blankBefore);
     if (chars * width > FEWEST_BYTES && score > best.score) best = { encoding, score };
   }
   if (best.encoding !== WESTERN_ENCODING) return best.encoding;

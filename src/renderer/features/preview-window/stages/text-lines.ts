@@ -217,24 +217,27 @@ const encodingOf = (bytes: Uint8Array) =>
 
 /**
  * Counts what a text decoded as UTF-8 says of the file: characters outside ASCII, and of them the
- * replacement marks that stand for bytes UTF-8 has no reading of, a run of marks counted once (one
- * broken sequence of a UTF-8 file can leave several).
+ * replacement marks that stand for bytes UTF-8 has no reading of, a run of marks counted once for
+ * each three begun: one broken sequence of a UTF-8 file leaves up to three (the bytes of a character
+ * whose first byte is lost, a surrogate written as UTF-8), and a longer run is more than one (a
+ * double-byte text of which UTF-8 reads only a pair here and there, "新規登録" in EUC-JP).
  */
 class Utf8Tally {
   outside = 0;
   replaced = 0;
   /** Where the step that met the first character past ASCII begins, less what a step holds back. */
   firstStep = 0;
-  private inRun = false;
+  /** How many marks stand just before, in a run. */
+  private run = 0;
   add(text: string): void {
     for (let i = 0; i < text.length; i++) {
       const code = text.charCodeAt(i);
       const mark = code === 0xfffd;
-      if (code >= 0x80 && !(mark && this.inRun)) {
+      if (code >= 0x80 && !(mark && this.run % 3 !== 0)) {
         this.outside++;
         if (mark) this.replaced++;
       }
-      this.inRun = mark;
+      this.run = mark ? this.run + 1 : 0;
     }
   }
   /**
