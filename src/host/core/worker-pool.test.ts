@@ -89,3 +89,31 @@ describe('a narrowed pool', () => {
     }
   });
 });
+
+describe('a warmed pool', () => {
+  it('starts its threads before any request, and its requests go to the threads it started', async () => {
+    const pool = new WorkerPool({
+      source: `const { parentPort, threadId } = require('node:worker_threads');
+        parentPort.on('message', ({ id }) => setTimeout(() => parentPort.postMessage({ id, threadId }), 20));`,
+      workers: 3,
+      label: 'test',
+      lostError: (cause) => new Error('lost', { cause }),
+    });
+    try {
+      expect(pool.current).toBeNull();
+      pool.warm();
+      const first = pool.current!;
+      expect(first).not.toBeNull();
+      // Warming again starts nothing new.
+      pool.warm();
+      expect(pool.current).toBe(first);
+      await new Promise((resolve) => first.once('online', resolve));
+      const answers = await Promise.all(Array.from({ length: 3 }, () => pool.send<{ threadId: number }>({})));
+      const threads = new Set(answers.map((answer) => answer.threadId));
+      expect(threads.size).toBe(3);
+      expect(threads.has(first.threadId)).toBe(true);
+    } finally {
+      await pool.stop();
+    }
+  });
+});
