@@ -330,6 +330,9 @@ export class PartedFolder {
 
   finish(): void {
     this.whole = true;
+    // No order request reads the slabs now: the parts whose status is still to come hold their own.
+    this.slabs.length = 0;
+    this.places.length = 0;
     // What the order's requests did not read is read on the walk's thread.
     for (const stretch of this.takenOver) stretch.settle();
     this.woken();
