@@ -382,11 +382,7 @@ describe('a large folder mostly of folders, answered before its order', () => {
       size: real.size,
       send: (message: { kind: string }, transfer?: ArrayBuffer[], onPart?: (part: never) => void) => {
         if (message.kind !== 'walk' || !onPart) return real.send(message, transfer, onPart);
-        const note = (part: {
-          answer?: { ordering: number; parts: number };
-          numbers?: unknown;
-          inTurn?: boolean;
-        }) => {
+        const note = (part: { answer?: { ordering: number; parts: number }; numbers?: unknown; inTurn?: boolean }) => {
           if (part.answer && part.answer.ordering > 0 && part.answer.parts === 0) sent.push('answer');
           else if (part.numbers) sent.push('order');
           else if (part.inTurn) sent.push('folders');

@@ -81,7 +81,7 @@ function stretchNames(slabs, places, numbers) {
 }
 /**
  * The status of the unread files among names of one folder, in columns of one buffer; the names come
- * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
+ * as UTF-8 bytes or, for a part of a folder read in batches, in its slab.
  */
 function statusOf({ id, base, bytes, ends, kinds: given, odd, stop, slab, at: slabAt, shares, bounds, raw }) {
   const stopped = new Int32Array(stop);
