@@ -62,6 +62,9 @@ export function folderSources(
   let closed = false;
   return {
     async walkRoot(root, visit) {
+      // The first request goes to one thread, and the others are asked within milliseconds of its
+      // answer: the walk's own threads all start now, side by side.
+      if (!given) pool.warm();
       const ahead = new WalkAhead(pool, rules, workers, direct.list, aheadFolders, inPieces);
       ahead.begin(root);
       try {

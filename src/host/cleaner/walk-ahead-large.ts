@@ -84,7 +84,7 @@ export abstract class LargeFolderRequests {
    */
   private sendOrder({ mark, folder, number, stretch }: WaitingOrder): void {
     if (folder.whole) return;
-    const { names, ends, numbers, wide, raw } = stretch;
+    const { numbers, raw } = stretch;
     // The files of parts taken over whose status is unread, by place in the stretch.
     let unread: Uint8Array<ArrayBuffer> | undefined;
     if (folder.takenOver.length > 0) {
@@ -95,18 +95,19 @@ export abstract class LargeFolderRequests {
           (unread ??= new Uint8Array(numbers.length))[at] = 1;
       }
     }
+    // The names go as the slabs the parts lie in, which every worker reads as they are.
     const message = {
       kind: 'order',
-      names,
-      ends,
-      wide,
+      slabs: folder.slabs,
+      places: Uint32Array.from(folder.places),
+      numbers,
       raw,
       base: folder.base,
       unread,
       stop: this.stopFlag.buffer,
     };
     this.inFlight += 1;
-    this.pool.send<OrderAnswer>(message, [ends.buffer]).then(
+    this.pool.send<OrderAnswer>(message).then(
       ({ order, columns: read }) => {
         this.inFlight -= 1;
         if (unread && read) {
@@ -163,8 +164,8 @@ export abstract class LargeFolderRequests {
   protected sendStatus(stretch: StatusStretch): void {
     const names = stretch.names();
     const message = { kind: 'status', base: stretch.base, ...names, stop: this.stopFlag.buffer };
-    const transfer = [names.ends.buffer, names.kinds.buffer];
-    if ('bytes' in names) transfer.push(names.bytes.buffer);
+    const transfer: ArrayBuffer[] = [names.kinds.buffer];
+    if ('bytes' in names) transfer.push(names.ends.buffer, names.bytes.buffer);
     this.inFlight += 1;
     this.pool.send<StatusAnswer>(message, transfer).then(
       ({ columns: read, names: decoded, ends }) => {

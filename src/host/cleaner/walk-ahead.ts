@@ -51,7 +51,7 @@ import {
   NO_BYTES,
   NO_STATUS,
   PartedFolder,
-  rawNames,
+  sharedNames,
   statusStretch,
   type Listing,
   type FolderPart,
@@ -421,19 +421,22 @@ export class WalkAhead extends LargeFolderRequests {
       this.queue.follow(mark, folderBytes(part.rest), part.restLevels, part.inTurn);
       return this.pump();
     }
-    const { base, names, ends, kinds, shares, bounds, raw } = part;
+    const { base, slab, slabNumber, at, kinds, shares, bounds, raw } = part;
+    const { ends, text } = sharedNames(slab, at);
     // A raw part's names are its bytes, which give the names back as any answer's do until its status
-    // request brings them decoded.
+    // request brings them decoded; the others are ASCII, one text cut as the walk comes to each.
     const columns = raw
-      ? inShape({ ...NO_STATUS, ...rawNames(names), ends, kinds })
-      : inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names });
+      ? inShape({ ...NO_STATUS, bytes: text, text, ends, kinds })
+      : inShape({ ...NO_STATUS, bytes: NO_BYTES, ends, kinds, names: text.toString('latin1') });
     let folder = this.parts.get(mark);
     if (!folder) this.parts.set(mark, (folder = new PartedFolder()));
     folder.base = base;
     folder.parts.push(columns);
+    folder.slabs[slabNumber] = slab;
+    folder.places.push(slabNumber, at);
     const stretch = statusStretch(
       base,
-      () => ({ names, ends: ends.slice(), kinds: kinds.slice(), shares, bounds, raw }),
+      () => ({ slab, at, kinds: kinds.slice(), shares, bounds, raw }),
       columns,
       0,
       true,

@@ -31,15 +31,12 @@ export interface EarlyAnswer {
 
 /**
  * A stretch of the order of a folder read in parts, the stretches coming first to last from the
- * worker that read it: its names one after another, where each ends, and their numbers as read,
- * for any worker to put in order.
+ * worker that read it: its entries' numbers as read, for any worker to put in order by their names
+ * in the parts' shared buffers.
  */
 export interface OrderStretch {
   stretch: {
-    names: string;
-    ends: Uint32Array<ArrayBuffer>;
     numbers: Uint32Array;
-    wide: boolean;
     /** The names are undecoded, as in a raw part. */
     raw: boolean;
   };

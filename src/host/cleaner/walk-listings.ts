@@ -51,11 +51,13 @@ export interface FolderPart {
   /** The folder's path with its closing separator. */
   base: string;
   /**
-   * The names one after another, where each ends (in UTF-16 units), and their kinds. A `raw` part's
-   * names are as the worker read them, undecoded: each unit one byte of their UTF-8.
+   * The names as the worker read them, undecoded (each byte one unit of their text, of their UTF-8 in
+   * a `raw` part), at `at` in the folder's slab numbered `slabNumber`: how many, where each ends, then
+   * their bytes (`sharedNames`). The walk's thread and every worker that reads them share the slab.
    */
-  names: string;
-  ends: Uint32Array<ArrayBuffer>;
+  slab: SharedArrayBuffer;
+  slabNumber: number;
+  at: number;
   kinds: Uint8Array<ArrayBuffer>;
   raw: boolean;
   /**
@@ -77,10 +79,7 @@ export interface StatusStretch {
   /** The folder's path with its closing separator. */
   base: string;
   /** The names and kinds the request is sent, once. */
-  names: () => (
-    | Names
-    | ({ names: string; ends: Uint32Array<ArrayBuffer> } & Pick<FolderPart, 'shares' | 'bounds' | 'raw'>)
-  ) & {
+  names: () => (Names | Pick<FolderPart, 'slab' | 'at' | 'shares' | 'bounds' | 'raw'>) & {
     kinds: Uint8Array<ArrayBuffer>;
   };
   /** Where the status goes: from entry `from` of `columns` on, or all of them for a part. */
@@ -200,10 +199,11 @@ export function statusStretch(
   return stretch;
 }
 
-/** A raw part's names as the bytes of its columns. */
-export function rawNames(names: string): Pick<AnswerColumns, 'bytes' | 'text'> {
-  const text = Buffer.from(names, 'latin1');
-  return { bytes: text, text };
+/** A part's shared names, as its worker wrote them at `at` in a slab: where each ends, and their bytes. */
+export function sharedNames(slab: SharedArrayBuffer, at: number): { ends: Uint32Array; text: Buffer } {
+  const count = new Uint32Array(slab, at, 1)[0]!;
+  const ends = new Uint32Array(slab, at + 4, count);
+  return { ends, text: Buffer.from(slab, at + 4 * (1 + count), count === 0 ? 0 : ends[count - 1]) };
 }
 
 /** Puts a stretch's status into its folder's columns. */
@@ -271,6 +271,12 @@ export const PART_SHIFT = Math.log2(PART_ENTRIES);
 export class PartedFolder {
   readonly parts: AnswerColumns[] = [];
   /**
+   * The slabs of the parts' names as read, shared with the workers that put the order in order, and
+   * where each part lies: its slab's number, then its place there.
+   */
+  readonly slabs: SharedArrayBuffer[] = [];
+  readonly places: number[] = [];
+  /**
    * A folder mostly of folders, read whole: its entries lie in one answer's columns as read, from
    * `from` on, and their numbers count from there; it has no parts.
    */
@@ -324,6 +330,9 @@ export class PartedFolder {
 
   finish(): void {
     this.whole = true;
+    // No order request reads the slabs now: the parts whose status is still to come hold their own.
+    this.slabs.length = 0;
+    this.places.length = 0;
     // What the order's requests did not read is read on the walk's thread.
     for (const stretch of this.takenOver) stretch.settle();
     this.woken();

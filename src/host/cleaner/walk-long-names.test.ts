@@ -5,12 +5,12 @@
 // request after request on the same threads.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nodeCleanerFs } from './fs.js';
 import { acquireFileWorkers, releaseFileWorkers } from './file-workers.js';
 import { home, rules, walkWith } from './walk-ahead-walks.js';
 import { SPLIT_ENTRIES } from './walk-ahead.js';
-import { byCodePoints, walkShared } from './walk-terms.js';
+import { byCodePoints, SLAB_BYTES, walkShared } from './walk-terms.js';
 
 /** A long name: `stem`, then `fill` `times` over (within the 255 bytes a name may take). */
 const named = (stem: string, times: number, fill: string) => `${stem}-${fill.repeat(times)}`;
@@ -73,6 +73,12 @@ describe('folders of long names read ahead', () => {
     ],
     // A folder of thousands of long file names widens a request's columns and names' bytes.
     ['a folder of thousands of long file names', { tops: 1, below: 2, files: 3_000, times: 190, fill: 'f' }],
+    // Read in parts, its names as read (over 2 MB of UTF-8) fill more than one of the slabs its
+    // threads share, which its status and order requests read parts from.
+    [
+      'a folder read in parts whose names fill more than one shared slab',
+      { tops: 1, below: 1, files: 10_000, times: 45, fill: 'å日' },
+    ],
   ])('list what the direct walk lists: %s', async (_case, { tops, below, files, times, fill }) => {
     for (let top = 0; top < tops; top++) {
       for (let folder = 0; folder < below; folder++) {
@@ -84,13 +90,24 @@ describe('folders of long names read ahead', () => {
       }
     }
     const direct = await walkWith({ ...nodeCleanerFs });
+    if (files > 5_000) {
+      // A line is a file's path and its size.
+      const names = direct.map((line) => line.slice(line.lastIndexOf('/') + 1, line.lastIndexOf(' ')));
+      const bytes = names.reduce((sum, name) => sum + Buffer.byteLength(name), 0);
+      expect(bytes).toBeGreaterThan(SLAB_BYTES);
+    }
     const pool = acquireFileWorkers();
+    // A worker lost on the way would leave the rest to be listed on this thread, which lists what
+    // the direct walk does: the workers must have brought it all.
+    const warn = vi.spyOn(console, 'warn');
     try {
       // Twice on the same threads: the second walk's requests meet the buffers the first left.
       for (const inPieces of [false, true]) {
         expect(await walkWith(nodeCleanerFs, pool, undefined, inPieces)).toEqual(direct);
       }
+      expect(warn).not.toHaveBeenCalled();
     } finally {
+      warn.mockRestore();
       releaseFileWorkers();
     }
   });

@@ -27,6 +27,8 @@ export const SHARE_WAIT_MS = 100;
  * order in 64 stretches of about 3,000.
  */
 export const BOUND_EVERY = 16;
+/** The names of a folder read in parts go into slabs of this many bytes, shared by its threads. */
+export const SLAB_BYTES = 2 * 1024 * 1024;
 /** A stretch of more than this many times its share of the folder is split again. */
 export const RESPLIT_SHARE = 4;
 /**

@@ -7,6 +7,7 @@ import {
   PART_ENTRIES,
   RESPLIT_SHARE,
   SHARED,
+  SLAB_BYTES,
   SHARE_WAIT_MS,
   SHARING,
   UNREAD,
@@ -51,7 +52,10 @@ function readInParts(path, base, id, stopped, large) {
   let parts = 0;
   const texts = [];
   const partEnds = [];
-  const shared = [];
+  const sharedOut = [];
+  let slabs = 0;
+  let slab = null;
+  let slabAt = 0;
   let bounds = null;
   let anyRaw = false;
   // Reading a folder mostly of folders: its entries so far, their names as read (each unit a byte
@@ -80,23 +84,39 @@ function readInParts(path, base, id, stopped, large) {
     listing.kinds[listing.count++] = entry.isFile() ? ${UNREAD} : entry.isDirectory() ? ${FOLDER} : 0;
   };
   const post = () => {
-    const ends = new Uint32Array(names.length);
-    for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
+    const text = names.join('');
+    // The part's names as read (a unit a byte): how many, where each ends, then their bytes, in a
+    // slab shared with the walk's thread, the part's status worker and the workers putting the order
+    // in order, which all read the same bytes. As a text, a part of long names would be copied out
+    // and in again at every crossing, a couple of hundred microseconds each way on the walk's
+    // thread; and one buffer a part would be a couple of hundred for each order request to carry.
+    const count = names.length;
+    const size = 4 * (1 + count) + 4 * Math.ceil(text.length / 4);
+    if (!slab || slabAt + size > slab.byteLength) {
+      slab = new SharedArrayBuffer(Math.max(${SLAB_BYTES}, size));
+      slabs += 1;
+      slabAt = 0;
+    }
+    const at = slabAt;
+    slabAt += size;
+    new Uint32Array(slab, at, 1)[0] = count;
+    const ends = new Uint32Array(slab, at + 4, count);
+    for (let i = 0, end = 0; i < count; i++) ends[i] = end += names[i].length;
+    Buffer.from(slab, at + 4 * (1 + count), text.length).write(text, 0, 'latin1');
     const partKinds = Uint8Array.from(kinds);
-    const shares = new SharedArrayBuffer(4 * (1 + names.length));
-    shared.push(new Int32Array(shares));
+    const shares = new SharedArrayBuffer(4 * (1 + count));
+    sharedOut.push(new Int32Array(shares));
     if (!bounds) {
       const order = nameOrder(names, hasWide(names));
       bounds = [];
       for (let at = ${BOUND_EVERY}; at < order.length; at += ${BOUND_EVERY}) bounds.push(names[order[at]]);
     }
-    const text = names.join('');
     texts.push(text);
-    partEnds.push(ends.slice());
+    partEnds.push(ends);
     const raw = RAW.test(text);
     anyRaw ||= raw;
-    const part = { base, names: text, ends, kinds: partKinds, shares, bounds, raw };
-    parentPort.postMessage({ id, part }, [ends.buffer, partKinds.buffer]);
+    const part = { base, slab, slabNumber: slabs - 1, at, kinds: partKinds, shares, bounds, raw };
+    parentPort.postMessage({ id, part }, [partKinds.buffer]);
     parts += 1;
     names = [];
     kinds = [];
@@ -156,7 +176,7 @@ function readInParts(path, base, id, stopped, large) {
     parts,
     entries,
     folders: nameOrder(folders, hasWide(folders)).map((at) => folders[at]),
-    order: (emit) => orderInStretches(texts, partEnds, shared, bounds, anyRaw, emit, stopped),
+    order: (emit) => orderInStretches(texts, partEnds, sharedOut, bounds, anyRaw, emit, stopped),
   };
 }
 /**
@@ -260,8 +280,8 @@ function byBytes(numbers, offset, bytes, ends, keys, moved) {
 }
 /**
  * The entries of a folder read in parts by stretches of their order, given to \`emit\` one stretch
- * after another, the first first: its names as one text, where each ends, and their numbers as read
- * (each part's names as its status worker shared them out, or shared out here). Answers how many
+ * after another, the first first: their numbers as read (each part's names as its status worker
+ * shared them out, or shared out here). Answers how many
  * went; a walk that stops ends it.
  */
 function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
@@ -306,12 +326,10 @@ function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
     return texts[part].slice(at === 0 ? 0 : ends[at - 1], ends[at]);
   };
   let went = 0;
-  const send = (some, names, ends) => {
-    if (!ends) {
-      ends = new Uint32Array(some.length);
-      for (let at = 0, end = 0; at < names.length; at++) ends[at] = end += names[at].length;
-    }
-    emit({ names: names.join(''), ends, numbers: some, wide: false, raw });
+  // A stretch goes as its numbers alone: the worker that puts it in order reads its names from the
+  // parts' shared slabs, which the walk already holds.
+  const send = (some) => {
+    emit({ numbers: some, wide: false, raw });
     went += 1;
   };
   // A stretch far larger than its share (the first part was a poor sample of the folder, as when the
@@ -324,19 +342,15 @@ function orderInStretches(texts, partEnds, shared, bounds, raw, emit, stopped) {
     if (counts[stretch] === counts[stretch + 1]) continue;
     // The numbers move to the walk's thread, which leaves them empty here.
     const some = numbers.slice(counts[stretch], counts[stretch + 1]);
-    // The names and where each ends in one loop, not a mapping \`from\` and another loop.
-    const names = new Array(some.length);
-    const ends = new Uint32Array(some.length);
-    for (let at = 0, end = 0; at < some.length; at++) ends[at] = end += (names[at] = nameOf(some[at])).length;
-    if (some.length <= most) send(some, names, ends);
-    else for (const [within, withinNames] of splitAgain(some, names, Math.ceil(some.length / share))) send(within, withinNames);
+    if (some.length <= most) send(some);
+    else for (const within of splitAgain(some, Array.from(some, nameOf), Math.ceil(some.length / share))) send(within);
   }
   return went;
 }
 /**
- * A stretch's numbers and names split into about \`pieces\` stretches by bounds taken from names spread
- * evenly over it, in order, each with its numbers and names; the names are undecoded, compared by
- * their units.
+ * A stretch's numbers (whose names are \`names\`) split into about \`pieces\` stretches by bounds taken
+ * from names spread evenly over it, in order, each as its numbers; the names are undecoded, compared
+ * by their units.
  */
 function splitAgain(numbers, names, pieces) {
   const count = names.length;
@@ -359,7 +373,7 @@ function splitAgain(numbers, names, pieces) {
     const to = counts[stretch + 1];
     if (from === to) continue;
     const within = places.subarray(from, to);
-    split.push([Uint32Array.from(within, (at) => numbers[at]), Array.from(within, (at) => names[at])]);
+    split.push(Uint32Array.from(within, (at) => numbers[at]));
   }
   return split;
 }

@@ -1,6 +1,6 @@
 // The part of the walk workers' source that answers status and order requests: the status of a
 // stretch of a large folder's files, and the order of a stretch of a folder read in parts.
-import { SHARED, SHARING, UNREAD, UNSHARED } from './walk-terms.js';
+import { PART_ENTRIES, SHARED, SHARING, UNREAD, UNSHARED } from './walk-terms.js';
 
 export const STATUS_SOURCE = `
 /** Status columns for \`count\` files, all in one buffer that can be handed over whole. */
@@ -18,42 +18,87 @@ function statusColumns(count) {
   };
 }
 /**
- * The order of a stretch of a large folder's names (one text, where each ends), as their numbers, and
- * the status of the files marked \`unread\`, read in that order, in columns by their places.
+ * The order of a stretch of a folder read in parts, given as its entries' numbers as read (a part, then
+ * a place there), as their places in the stretch; and the status of the files marked \`unread\`, read
+ * in that order, in columns by their places. The names are read from the parts' shared slabs, as
+ * read (a unit a byte), and put in order by their bytes.
  */
-function orderOf({ id, names, ends, wide, base, unread, stop, raw }) {
-  const order = textOrder(names, ends, wide);
+function orderOf({ id, slabs, places, numbers, base, unread, stop, raw }) {
+  const count = numbers.length;
+  const { bytes, ends } = stretchNames(slabs, places, numbers);
+  const order = new Uint32Array(count);
+  for (let at = 0; at < count; at++) order[at] = at;
+  byBytes(order, 0, bytes, ends, new Float64Array(count), new Uint32Array(count));
   if (!unread) return parentPort.postMessage({ id, order }, [order.buffer]);
   const stopped = new Int32Array(stop);
-  const count = ends.length;
   const { one, into } = statusColumns(count);
   into.kinds.fill(${UNREAD});
   for (let next = 0; next < count && Atomics.load(stopped, 0) === 0; next++) {
     const at = order[next];
     if (unread[at] !== 1) continue;
-    const name = names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
-    readStatus(base + (raw ? fromRaw(name) : name), at, into);
+    readStatus(base + bytes.toString(raw ? 'utf8' : 'latin1', at === 0 ? 0 : ends[at - 1], ends[at]), at, into);
   }
   reach.release();
   parentPort.postMessage({ id, order, columns: into }, [order.buffer, one]);
 }
 /**
- * The status of the unread files among names of one folder, in columns of one buffer; the names come
- * as UTF-8 bytes or, for a part of a folder read in batches, as one text.
+ * A part's names as the folder's reader wrote them at \`at\` in a slab: how many, where each ends, then
+ * their bytes.
  */
-function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, shares, bounds, raw }) {
+const partNames = (slab, at) => {
+  const count = new Uint32Array(slab, at, 1)[0];
+  const ends = new Uint32Array(slab, at + 4, count);
+  return { count, ends, bytes: Buffer.from(slab, at + 4 * (1 + count), count === 0 ? 0 : ends[count - 1]) };
+};
+/**
+ * The names of entries \`numbers\` of a folder read in parts, one after another in one buffer, and
+ * where each ends; part \`p\` lies in slab \`places[2p]\` at \`places[2p + 1]\`.
+ */
+function stretchNames(slabs, places, numbers) {
+  const count = numbers.length;
+  const views = [];
+  const viewOf = (part) => (views[part] ??= partNames(slabs[places[2 * part]], places[2 * part + 1]));
+  const ends = new Uint32Array(count);
+  let size = 0;
+  for (let i = 0; i < count; i++) {
+    const number = numbers[i];
+    const { ends: partEnds } = viewOf(number >>> ${Math.log2(PART_ENTRIES)});
+    const at = number & ${PART_ENTRIES - 1};
+    ends[i] = size += partEnds[at] - (at === 0 ? 0 : partEnds[at - 1]);
+  }
+  const bytes = Buffer.allocUnsafe(size);
+  for (let i = 0, end = 0; i < count; i++) {
+    const number = numbers[i];
+    const { ends: partEnds, bytes: partBytes } = viewOf(number >>> ${Math.log2(PART_ENTRIES)});
+    const at = number & ${PART_ENTRIES - 1};
+    const from = at === 0 ? 0 : partEnds[at - 1];
+    const to = partEnds[at];
+    // A short name is copied byte by byte: a call to copy it costs more than the copy.
+    if (to - from > 32) end += partBytes.copy(bytes, end, from, to);
+    else for (let k = from; k < to; k++) bytes[end++] = partBytes[k];
+  }
+  return { bytes, ends };
+}
+/**
+ * The status of the unread files among names of one folder, in columns of one buffer; the names come
+ * as UTF-8 bytes or, for a part of a folder read in batches, in its slab.
+ */
+function statusOf({ id, base, bytes, ends, kinds: given, odd, stop, slab, at: slabAt, shares, bounds, raw }) {
   const stopped = new Int32Array(stop);
   const count = given.length;
   const { one, into } = statusColumns(count);
   into.kinds.set(given);
   const text = bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // A part's names as the folder's reader read them, undecoded (each name's UTF-8 bytes as one unit
-  // each), are decoded here, and go back decoded with the status.
-  const rawText = raw ? Buffer.from(names, 'latin1') : undefined;
-  const nameAt =
-    names === undefined
-      ? (at) => (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at])
-      : (at) => names.slice(at === 0 ? 0 : ends[at - 1], ends[at]);
+  // A part's names come in their shared slab, as the folder's reader read them, undecoded (each byte
+  // of their UTF-8 one unit). A raw part's are decoded here, and go back decoded with the status.
+  const part = slab && partNames(slab, slabAt);
+  if (part) ends = part.ends;
+  const rawText = part && part.bytes;
+  // As one text, cut for each name: a call into the buffer's decoder per name costs several times more.
+  const names = part && rawText.toString('latin1');
+  const nameAt = part
+    ? (at) => names.slice(at === 0 ? 0 : ends[at - 1], ends[at])
+    : (at) => (odd && odd.get(at)) ?? text.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]);
   const decoded = raw ? [] : undefined;
   const pathAt = raw
     ? (at) => base + (decoded[at] = rawText.toString('utf8', at === 0 ? 0 : ends[at - 1], ends[at]))
@@ -79,25 +124,6 @@ function statusOf({ id, base, bytes, ends, names, kinds: given, odd, stop, share
   for (let at = 0; at < count; at++) view[at + 1] = stretchOf(nameAt(at), bounds);
   Atomics.store(view, 0, ${SHARED});
   Atomics.notify(view, 0);
-}
-// A unit no byte can be.
-const PAST_BYTE = /[^\\u0000-\\u00ff]/;
-/**
- * The order of names given as one text and where each ends, as their numbers. A stretch of a folder
- * read in parts comes undecoded, a unit a byte: its names are put in order by their bytes, as
- * \`handInOrder\` puts a listing, not as strings cut from the text, which compare several times
- * slower than strings of their own and would each be one more object on this thread's young
- * generation. Names of wider units, or in code point order, are compared as strings.
- */
-function textOrder(names, ends, wide) {
-  const count = ends.length;
-  if (wide || PAST_BYTE.test(names)) {
-    const all = Array.from(ends, (end, at) => names.slice(at === 0 ? 0 : ends[at - 1], end));
-    return Uint32Array.from(nameOrder(all, wide));
-  }
-  const numbers = new Uint32Array(count);
-  for (let at = 0; at < count; at++) numbers[at] = at;
-  return byBytes(numbers, 0, Buffer.from(names, 'latin1'), ends, new Float64Array(count), new Uint32Array(count));
 }
 // A name read undecoded holds a unit past U+007F; \`fromRaw\` decodes one.
 const RAW = /[\\u0080-\\u00ff]/;

@@ -190,7 +190,7 @@ function walk({ id, folders, levels: given, budget, split, stop, apart }) {
           for (const name of inParts.folders) enter(base, name, folder, at, below, belowLevels);
           few.found();
           putInOrder = (emit) =>
-            inParts.order((stretch) => emit({ stretch }, [stretch.ends.buffer, stretch.numbers.buffer]));
+            inParts.order((stretch) => emit({ stretch }, [stretch.numbers.buffer]));
           ordering = inParts.entries;
           spent += ordering;
           unread = listedFolders.length;

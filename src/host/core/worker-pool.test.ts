@@ -62,17 +62,20 @@ describe('SharedWhileUsed', () => {
   });
 });
 
+/** A pool of `workers` threads, each answering a while later with its thread id. */
+const threadIdPool = (workers: number): WorkerPool =>
+  new WorkerPool({
+    source: `const { parentPort, threadId } = require('node:worker_threads');
+      parentPort.on('message', ({ id }) => setTimeout(() => parentPort.postMessage({ id, threadId }), 20));`,
+    workers,
+    label: 'test',
+    lostError: (cause) => new Error('lost', { cause }),
+  });
+
 describe('a narrowed pool', () => {
   it('sends to its first threads only, and its requests and the whole pool’s are told apart', async () => {
-    // Each thread answers a while later with its thread id: two pending requests of one number on one
-    // thread would leave one of them unanswered.
-    const pool = new WorkerPool({
-      source: `const { parentPort, threadId } = require('node:worker_threads');
-        parentPort.on('message', ({ id }) => setTimeout(() => parentPort.postMessage({ id, threadId }), 20));`,
-      workers: 4,
-      label: 'test',
-      lostError: (cause) => new Error('lost', { cause }),
-    });
+    // Two pending requests of one number on one thread would leave one of them unanswered.
+    const pool = threadIdPool(4);
     try {
       const two = pool.narrowed(2);
       expect([two.size, pool.narrowed(9).size, pool.narrowed(0).size]).toEqual([2, 4, 1]);
@@ -84,6 +87,28 @@ describe('a narrowed pool', () => {
       const [all, first] = [await threads(whole), await threads(narrowed)];
       expect([all.size, first.size]).toEqual([4, 2]);
       expect([...first].every((thread) => all.has(thread))).toBe(true);
+    } finally {
+      await pool.stop();
+    }
+  });
+});
+
+describe('a warmed pool', () => {
+  it('starts its threads before any request, and its requests go to the threads it started', async () => {
+    const pool = threadIdPool(3);
+    try {
+      expect(pool.current).toBeNull();
+      pool.warm();
+      const first = pool.current!;
+      expect(first).not.toBeNull();
+      // Warming again starts nothing new.
+      pool.warm();
+      expect(pool.current).toBe(first);
+      await new Promise((resolve) => first.once('online', resolve));
+      const answers = await Promise.all(Array.from({ length: 3 }, () => pool.send<{ threadId: number }>({})));
+      const threads = new Set(answers.map((answer) => answer.threadId));
+      expect(threads.size).toBe(3);
+      expect(threads.has(first.threadId)).toBe(true);
     } finally {
       await pool.stop();
     }

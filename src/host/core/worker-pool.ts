@@ -94,6 +94,20 @@ class PoolWorker {
     });
   }
 
+  /**
+   * Starts the thread now if it is not running, holding nothing: a thread takes tens of milliseconds
+   * to start, which a request sent later no longer waits for.
+   */
+  warm(): void {
+    if (this.worker) return;
+    try {
+      this.start();
+      this.releaseWhenIdle();
+    } catch {
+      // The request that needs it fails as lost, as without this.
+    }
+  }
+
   /** Ends the worker on purpose: what was pending fails as lost, with no warning in the log. */
   async stop(): Promise<void> {
     const worker = this.worker;
@@ -177,6 +191,14 @@ export class WorkerPool {
       transfer,
       onPart as (part: unknown) => void,
     ) as Promise<A>;
+  }
+
+  /**
+   * Starts every thread not running yet, for requests about to go to all of them: each otherwise
+   * starts only with its first request, after those before it.
+   */
+  warm(): void {
+    for (const worker of this.workers) worker.warm();
   }
 
   /** Threads the pool sends to. */
