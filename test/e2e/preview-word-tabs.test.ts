@@ -662,6 +662,19 @@ describe('Word tabs in right-to-left paragraphs', () => {
   );
 });
 
+/** A page at `size` showing `file`, settled once it shows `last`, its faces loaded. */
+async function showSettled(
+  size: typeof DEFAULT_SIZE,
+  file: { name: string; mimeType: string; bytes: Uint8Array },
+  last: string,
+): Promise<Page> {
+  const opened = await site().open(size);
+  await site().show(opened, file);
+  await settle(opened.page, last);
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened.page;
+}
+
 const rtlAlignedFile = {
   name: 'rtl-aligned-tabs.docx',
   mimeType: DOCX,
@@ -692,11 +705,7 @@ describe('Word tabs in right-to-left paragraphs centred or justified', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'stand at stops from the right margin, the text after the last centred past its stop, and bars drawn, at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
-      await site().show(opened, rtlAlignedFile);
-      await settle(page, 'אחריהמוט');
-      await page.evaluate(() => document.fonts.ready);
+      const page = await showSettled(size, rtlAlignedFile, 'אחריהמוט');
       const { found, margin, scale, edge } = await firstWords(page, 'Margin');
       // Each text's start (its right) and end (its left), in inches from the right margin.
       const fromRight = (x: number) => edge - (x - margin) / scale / 96;
@@ -764,11 +773,7 @@ describe('Word tabs that end at the line’s edge', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'draw their underline or leader to the margin, the text after them on the next line, at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
-      await site().show(opened, edgeInkFile);
-      await settle(page, 'AfterRuled');
-      await page.evaluate(() => document.fonts.ready);
+      const page = await showSettled(size, edgeInkFile, 'AfterRuled');
       const { found, margin, scale, edge } = await firstWords(page, 'Margin');
       const to = margin + edge * 96 * scale;
       const rows = [
@@ -833,16 +838,13 @@ describe('Word tabs in a paragraph the page draws in parts', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'stand where the whole paragraph puts them, the part after a cut its next line, at $width × $height',
     async (size) => {
-      const opened = await site().open(size);
-      const { page } = opened;
       const bytes = writeDocx([
         { text: 'Margin' },
         { xml: cutAtTab.xml },
         { xml: cutAtName.xml },
         { text: 'AfterCuts' },
       ]);
-      await site().show(opened, { name: 'cut-tabs.docx', mimeType: DOCX, bytes });
-      await settle(page, 'AfterCuts');
+      const page = await showSettled(size, { name: 'cut-tabs.docx', mimeType: DOCX, bytes }, 'AfterCuts');
       // Where each of these texts starts, in inches from the margin, and the page it is on.
       const [a, b] = [cutAtTab.line, cutAtName.line];
       const texts = [`Name${a}`, `Value${a}`, `Key${b}`, `Key${b + 1}`, `Entry${b + 1}`];
