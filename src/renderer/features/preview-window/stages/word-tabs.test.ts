@@ -22,7 +22,7 @@ import {
   withHangingStop,
   type TabLines,
   type TabStop,
-} from './word-tabs.js';
+} from './word-tab-stops.js';
 import { parseXml } from './word-xml.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
