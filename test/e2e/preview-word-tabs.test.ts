@@ -9,12 +9,18 @@
 // lines, and a list level's own stops, set their tabs at their stops too. A paragraph with no stops
 // tabs to the document's default stops from the margin, a hanging indent first; in a centred or
 // right-aligned one the text after the last tab is centred or set right in the room past its stop,
-// and its lines without a tab keep their alignment, as a justified one's do.
+// and its lines without a tab keep their alignment, as a justified one's do. Right-to-left paragraphs
+// centred or justified set their tabs from the right margin, and draw their bars from it; a tab to a
+// stop past the line's edge draws its underline or leader to the margin; and where the page draws a
+// long paragraph in parts, the part on the next page is the paragraph's next line, a tab opening it
+// standing where the whole paragraph puts it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PIECE_HARD } from '../../src/renderer/features/preview-window/stages/word-chunks.js';
+import { splitParagraph } from '../../src/renderer/features/preview-window/stages/word-paragraph.js';
 import { anchoredTextBoxes, writeDocx, type WordBlock } from './office-writer.js';
 import { settle, useHostileSite } from './preview-hostile-harness.js';
 import { DEFAULT_SIZE, MINIMUM_SIZE } from './preview-stage-site.js';
@@ -141,6 +147,75 @@ async function inkColumns(page: Page, box: { x: number; y: number; width: number
   );
 }
 
+/** A box on the page, in CSS pixels. */
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The ink along a line from the end of the text in `box` to `to` (CSS pixels): whether any is
+ * drawn, how far from the text it starts and short of `to` it ends, and its longest break, in
+ * pixels of the shot.
+ */
+async function inkAlong(page: Page, box: Box, to: number) {
+  const ink = await inkColumns(page, {
+    x: box.right,
+    y: box.top,
+    width: to - box.right,
+    height: box.bottom - box.top,
+  });
+  const inked = ink.flatMap((on, x) => (on ? [x] : []));
+  const gaps = inked.slice(1).map((x, n) => x - inked[n]!);
+  return {
+    drawn: inked.length > 0,
+    from: inked[0] ?? Infinity,
+    short: ink.length - 1 - (inked.at(-1) ?? -Infinity),
+    gap: Math.max(0, ...gaps),
+  };
+}
+
+/** How far apart a leader's characters may stand, in pixels: a third of an em, at the page's scale. */
+const leaderPitch = (scale: number) => (14.67 / 3) * scale + 1;
+
+/**
+ * The box of each text node's first word on the first page, in the window, and where it starts in
+ * inches from the margin (the left of the paragraph `marginText`); the margin, the page's scale and
+ * the line's width in inches.
+ */
+function firstWords(page: Page, marginText: string) {
+  return page.evaluate((marginText) => {
+    const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
+    const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
+    const paragraphs = [...section.querySelectorAll('p')];
+    const line = paragraphs.find((p) => p.textContent === marginText)!.getBoundingClientRect();
+    const margin = line.left;
+    const found: Record<
+      string,
+      { left: number; right: number; top: number; bottom: number; inches: number }
+    > = {};
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data.trim().split(' ')[0]!;
+      if (!text || node.parentElement!.classList.contains('docx-tab') || found[text]) continue;
+      const range = document.createRange();
+      range.setStart(node, node.data.indexOf(text));
+      range.setEnd(node, node.data.indexOf(text) + text.length);
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      found[text] = {
+        left,
+        right,
+        top,
+        bottom,
+        inches: Math.round(((left - margin) / scale / 96) * 1000) / 1000,
+      };
+    }
+    return { found, margin, scale, edge: (line.right - margin) / scale / 96 };
+  }, marginText);
+}
+
 describe('Word tab stops', () => {
   it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
     'start, end, centre and point text at its paragraph’s stops, and list text at stops from the margin, at $width × $height',
@@ -225,37 +300,7 @@ describe('Word tab leaders and bars', () => {
       await site().show(opened, contentsFile);
       await settle(page, 'LevelStop');
       await page.evaluate(() => document.fonts.ready);
-      // Each text's box in the window, and where it stands in inches from the margin.
-      const drawn = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.pw-word-run > section')!;
-        const scale = Number(getComputedStyle(section).getPropertyValue('--pw-doc-scale')) || 1;
-        const paragraphs = [...section.querySelectorAll('p')];
-        const margin = paragraphs.find((p) => p.textContent === 'Contents')!.getBoundingClientRect().left;
-        const found: Record<
-          string,
-          { left: number; right: number; top: number; bottom: number; inches: number }
-        > = {};
-        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-          const text = node.data.trim().split(' ')[0]!;
-          if (!text || node.parentElement!.classList.contains('docx-tab') || found[text]) continue;
-          const range = document.createRange();
-          range.setStart(node, node.data.indexOf(text));
-          range.setEnd(node, node.data.indexOf(text) + text.length);
-          const box = range.getBoundingClientRect();
-          const { left, right, top, bottom } = box;
-          found[text] = {
-            left,
-            right,
-            top,
-            bottom,
-            inches: Math.round(((left - margin) / scale / 96) * 1000) / 1000,
-          };
-        }
-        const edge = paragraphs.find((p) => p.textContent === 'Contents')!.getBoundingClientRect().right;
-        return { found, margin, scale, edge: (edge - margin) / scale / 96 };
-      });
-      const { found, margin, scale, edge } = drawn;
+      const { found, margin, scale, edge } = await firstWords(page, 'Contents');
       const inches = (text: string, at: number) => expect.soft(found[text]?.inches, text).toEqual(near(at));
       const right = (text: string) => (found[text]!.right - margin) / scale / 96;
       inches('PastBar', 4);
@@ -277,23 +322,12 @@ describe('Word tab leaders and bars', () => {
         expect.soft(after.right, `${text}: number at the stop`).toEqual({
           asymmetricMatch: (x: number) => Math.abs((x - margin) / scale - 6 * 96) <= 1,
         });
-        const ink = await inkColumns(page, {
-          x: before.right,
-          y: before.top,
-          width: after.left - before.right,
-          height: before.bottom - before.top,
-        });
-        const inked = ink.flatMap((on, x) => (on ? [x] : []));
-        const pitch = (14.67 / 3) * scale + 1;
-        const gaps = inked.slice(1).map((x, n) => x - inked[n]!);
-        expect.soft(inked.length, `${leader} leader of ${text} drawn`).toBeGreaterThan(0);
-        expect
-          .soft(inked[0] ?? Infinity, `${leader} leader of ${text} from the text`)
-          .toBeLessThanOrEqual(pitch);
-        expect
-          .soft(ink.length - 1 - (inked.at(-1) ?? -Infinity), `${leader} leader of ${text} to the number`)
-          .toBeLessThanOrEqual(pitch);
-        expect.soft(Math.max(0, ...gaps), `${leader} leader of ${text} unbroken`).toBeLessThanOrEqual(pitch);
+        const ink = await inkAlong(page, before, after.left);
+        const pitch = leaderPitch(scale);
+        expect.soft(ink.drawn, `${leader} leader of ${text} drawn`).toBe(true);
+        expect.soft(ink.from, `${leader} leader of ${text} from the text`).toBeLessThanOrEqual(pitch);
+        expect.soft(ink.short, `${leader} leader of ${text} to the number`).toBeLessThanOrEqual(pitch);
+        expect.soft(ink.gap, `${leader} leader of ${text} unbroken`).toBeLessThanOrEqual(pitch);
       }
       // The bar's line: ink down its column at 3 inches through the paragraph's line, left of its text.
       const bar = found.Barred!;
@@ -478,7 +512,7 @@ describe('Word tabs in a long paragraph', () => {
           (p) => p.textContent === 'Margin',
         )!;
         const from = margin.getBoundingClientRect().left;
-        const boxes = new Map<string, { box: DOMRect; p: Element | null }>();
+        const boxes = new Map<string, DOMRect>();
         const walker = document.createTreeWalker(
           document.querySelector('.pw-word-run')!,
           NodeFilter.SHOW_TEXT,
@@ -488,12 +522,12 @@ describe('Word tabs in a long paragraph', () => {
           if (!/^q\d/.test(text)) continue;
           const range = document.createRange();
           range.selectNodeContents(node);
-          boxes.set(text, { box: range.getBoundingClientRect(), p: node.parentElement!.closest('p') });
+          boxes.set(text, range.getBoundingClientRect());
         }
         // Default stops half an inch apart, counted from the margin, at the page's own size.
         const inches = (x: number) => (x - from) / scale / 96;
         const wrong: string[] = [];
-        let before: { box: DOMRect; p: Element | null } | undefined;
+        let before: DOMRect | undefined;
         for (let i = 0; i < count; i++) {
           const text = `q${i}${'x'.repeat((i * 7) % 23)}`;
           const drawn = boxes.get(text);
@@ -501,12 +535,11 @@ describe('Word tabs in a long paragraph', () => {
             wrong.push(`${text} not drawn`);
             break;
           }
-          // The paragraph goes on on the next page from the tab after the page's last word: the
-          // words are checked page by page.
-          if (before?.p !== drawn.p) before = undefined;
-          const left = inches(drawn.box.left);
+          // The paragraph goes on on the next page from the tab after the page's last word, which
+          // stands where it does in the whole paragraph: past that word, or starting a line.
+          const left = inches(drawn.left);
           const starts = Math.abs(left) * 96 <= 1;
-          const stop = before ? (Math.floor(inches(before.box.right) / 0.5 + 1e-6) + 1) * 0.5 : 0;
+          const stop = before ? (Math.floor(inches(before.right) / 0.5 + 1e-6) + 1) * 0.5 : 0;
           if (before && !starts && Math.abs(left - stop) * 96 > 1)
             wrong.push(`${text} at ${left.toFixed(3)}, not ${stop}`);
           before = drawn;
@@ -624,6 +657,231 @@ describe('Word tabs in right-to-left paragraphs', () => {
         .soft(word('מספר').start, 'at a default stop')
         .toEqual(near((Math.floor(word('טלפון').end / 0.5 + 1e-6) + 1) * 0.5));
       await page.screenshot({ path: join(SHOTS, `word-rtl-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});
+
+/** A page at `size` showing `file`, settled once it shows `last`, its faces loaded. */
+async function showSettled(
+  size: typeof DEFAULT_SIZE,
+  file: { name: string; mimeType: string; bytes: Uint8Array },
+  last: string,
+): Promise<Page> {
+  const opened = await site().open(size);
+  await site().show(opened, file);
+  await settle(opened.page, last);
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened.page;
+}
+
+const rtlAlignedFile = {
+  name: 'rtl-aligned-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // Centred, a bar at 3 inches from the right margin.
+    tabbed(
+      `<w:bidi/><w:jc w:val="center"/><w:tabs><w:tab w:val="bar" w:pos="${3 * INCH}"/>` +
+        `<w:tab w:val="left" w:pos="${1.5 * INCH}"/></w:tabs>`,
+      'מרכז',
+      'ערךמרכזי',
+    ),
+    tabbed(
+      `<w:bidi/><w:jc w:val="both"/>${tabs(['left', 2.5])}`,
+      'לתשלום עכשיו',
+      `ערךמיושר ${'מילים רבות '.repeat(40)}`,
+    ),
+    // Set from the right, a bar at 3 inches taking no tab: the tab goes on to the stop at 4.
+    tabbed(
+      `<w:bidi/><w:tabs><w:tab w:val="bar" w:pos="${3 * INCH}"/><w:tab w:val="left" w:pos="${4 * INCH}"/></w:tabs>`,
+      'מוט',
+      'אחריהמוט',
+    ),
+  ]),
+};
+
+describe('Word tabs in right-to-left paragraphs centred or justified', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'stand at stops from the right margin, the text after the last centred past its stop, and bars drawn, at $width × $height',
+    async (size) => {
+      const page = await showSettled(size, rtlAlignedFile, 'אחריהמוט');
+      const { found, margin, scale, edge } = await firstWords(page, 'Margin');
+      // Each text's start (its right) and end (its left), in inches from the right margin.
+      const fromRight = (x: number) => edge - (x - margin) / scale / 96;
+      const word = (text: string) => {
+        const box = found[text];
+        return box ? { start: fromRight(box.right), end: fromRight(box.left) } : { start: NaN, end: NaN };
+      };
+      // A line with a tab is set from the right; the text after its last tab is centred in the room
+      // from its stop to the left edge.
+      expect.soft(word('מרכז').start, 'centred line from the right').toEqual(near(0));
+      const centred = word('ערךמרכזי');
+      expect.soft((centred.start + centred.end) / 2, 'centred past its stop').toEqual(near((1.5 + edge) / 2));
+      expect.soft(word('לתשלום').start, 'justified line from the right').toEqual(near(0));
+      expect.soft(word('ערךמיושר').start, 'justified text at its stop').toEqual(near(2.5));
+      expect.soft(word('אחריהמוט').start, 'past the bar').toEqual(near(4));
+      // Each bar's line: ink down its column at 3 inches from the right margin, none beside it.
+      const x = margin + (edge - 3) * 96 * scale;
+      for (const text of ['מרכז', 'מוט']) {
+        const line = found[text];
+        if (!line) continue;
+        const height = line.bottom - line.top;
+        const bar = await inkColumns(page, { x: x - 2, y: line.top, width: 5, height });
+        expect.soft(bar.some(Boolean), `bar at 3 inches by ${text}`).toBe(true);
+        const beside = await inkColumns(page, { x: x - 13, y: line.top, width: 5, height });
+        expect.soft(beside.some(Boolean), `nothing beside the bar by ${text}`).toBe(false);
+      }
+      await page.screenshot({ path: join(SHOTS, `word-rtl-aligned-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});
+
+/** Leaders on tabs to a stop past the line's edge, and the text before each. */
+const EDGE_LEADERS = [
+  ['dot', 'Dotted'],
+  ['hyphen', 'Dashed'],
+  ['underscore', 'Ruled'],
+] as const;
+const UNDERLINED_TAB = '<w:r><w:rPr><w:u w:val="single"/></w:rPr><w:tab/></w:r>';
+
+const edgeInkFile = {
+  name: 'edge-ink-tabs.docx',
+  mimeType: DOCX,
+  bytes: writeDocx([
+    { text: 'Margin' },
+    // A form's blank: an underlined tab to a stop past the margin.
+    {
+      xml:
+        `<w:p><w:pPr>${tabs(['left', 8])}</w:pPr><w:r><w:t>Name:</w:t></w:r>${UNDERLINED_TAB}` +
+        '<w:r><w:t>AfterBlank</w:t></w:r></w:p>',
+    },
+    // Underlined tabs to the default stops, the last of which is past the margin.
+    {
+      xml: `<w:p><w:r><w:t>Fill</w:t></w:r>${UNDERLINED_TAB.repeat(13)}<w:r><w:t>AfterFill</w:t></w:r></w:p>`,
+    },
+    ...EDGE_LEADERS.map(([leader, text]) => ({
+      xml:
+        `<w:p><w:pPr><w:tabs><w:tab w:val="left" w:leader="${leader}" w:pos="${8 * INCH}"/></w:tabs></w:pPr>` +
+        `<w:r><w:t>${text}</w:t></w:r><w:r><w:tab/></w:r><w:r><w:t>After${text}</w:t></w:r></w:p>`,
+    })),
+  ]),
+};
+
+describe('Word tabs that end at the line’s edge', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'draw their underline or leader to the margin, the text after them on the next line, at $width × $height',
+    async (size) => {
+      const page = await showSettled(size, edgeInkFile, 'AfterRuled');
+      const { found, margin, scale, edge } = await firstWords(page, 'Margin');
+      const to = margin + edge * 96 * scale;
+      const rows = [
+        ['Name:', 'AfterBlank'],
+        ['Fill', 'AfterFill'],
+        ...EDGE_LEADERS.map(([, text]) => [text, `After${text}`]),
+      ];
+      for (const [text, next] of rows as [string, string][]) {
+        const [before, after] = [found[text], found[next]];
+        if (!before || !after) {
+          expect.soft(before && after, `${text} drawn`).toBeTruthy();
+          continue;
+        }
+        // An underline stands a little under the text's box.
+        const ink = await inkAlong(page, { ...before, bottom: before.bottom + 3 * scale }, to);
+        const pitch = leaderPitch(scale);
+        expect.soft(ink.drawn, `${text}: drawn`).toBe(true);
+        expect.soft(ink.from, `${text}: from the text`).toBeLessThanOrEqual(pitch);
+        expect.soft(ink.short, `${text}: to the margin`).toBeLessThanOrEqual(pitch);
+        expect.soft(ink.gap, `${text}: unbroken`).toBeLessThanOrEqual(pitch);
+        expect.soft(after.inches, `${text}: the text after it starts a line`).toEqual(near(0));
+        expect
+          .soft(after.top, `${text}: the text after it on the next line`)
+          .toBeGreaterThan(before.bottom - 1);
+      }
+      await page.screenshot({ path: join(SHOTS, `word-edge-ink-tabs-${size.width}x${size.height}.png`) });
+      await page.close();
+    },
+  );
+});
+
+/** A line of a name and its value a tab apart, ending with a line break. */
+const listed = (name: string, value: string) =>
+  `<w:r><w:t>${name}</w:t></w:r><w:r><w:tab/></w:r><w:r><w:t>${value}</w:t></w:r><w:r><w:br/></w:r>`;
+/** Stops at half an inch and two inches, the first line indented a quarter inch. */
+const LISTING = `${tabs(['left', 0.5], ['left', 2])}<w:ind w:firstLine="${INCH / 4}"/>`;
+
+/**
+ * A paragraph of so many lines of names (`name` and a number) and values (`value` and the number)
+ * that the page draws it in two parts, cut between runs, the part after the cut opening as `opens`
+ * matches: the first line's text is padded until the cut falls so. Answers its markup and the number
+ * of the line the cut falls in.
+ */
+function cutListing(name: string, value: string, opens: RegExp): { xml: string; line: number } {
+  const lines = Array.from({ length: 700 }, (_, n) => listed(`${name}${n}`, `${value}${n}`)).join('');
+  for (let pad = 0; pad < 64; pad++) {
+    const xml = `<w:p><w:pPr>${LISTING}</w:pPr><w:r><w:t>Opening${'o'.repeat(pad)}</w:t></w:r>${lines}</w:p>`;
+    const [first, second, ...more] = splitParagraph(xml, PIECE_HARD);
+    const after = second?.slice(second.indexOf('</w:pPr>') + '</w:pPr>'.length);
+    if (!first || !after || more.length > 0 || !opens.test(after)) continue;
+    // The number of the last name before the cut.
+    const line = [...first.matchAll(new RegExp(`<w:t>${name}(\\d+)</w:t>`, 'g'))].at(-1)?.[1];
+    return { xml, line: Number(line) };
+  }
+  throw new Error(`no cut opens with ${opens}`);
+}
+/** A paragraph cut just before a line's tab, and one cut before a line's name, after a break. */
+const cutAtTab = cutListing('Name', 'Value', /^<w:r><w:tab\/>/);
+const cutAtName = cutListing('Key', 'Entry', /^<w:r><w:t>Key/);
+
+describe('Word tabs in a paragraph the page draws in parts', () => {
+  it.each([DEFAULT_SIZE, MINIMUM_SIZE])(
+    'stand where the whole paragraph puts them, the part after a cut its next line, at $width × $height',
+    async (size) => {
+      const bytes = writeDocx([
+        { text: 'Margin' },
+        { xml: cutAtTab.xml },
+        { xml: cutAtName.xml },
+        { text: 'AfterCuts' },
+      ]);
+      const page = await showSettled(size, { name: 'cut-tabs.docx', mimeType: DOCX, bytes }, 'AfterCuts');
+      // Where each of these texts starts, in inches from the margin, and the page it is on.
+      const [a, b] = [cutAtTab.line, cutAtName.line];
+      const texts = [`Name${a}`, `Value${a}`, `Key${b}`, `Key${b + 1}`, `Entry${b + 1}`];
+      const read = () =>
+        page.evaluate((texts) => {
+          const sections = [...document.querySelectorAll<HTMLElement>('.pw-word-run > section')];
+          const scale = Number(getComputedStyle(sections[0]!).getPropertyValue('--pw-doc-scale')) || 1;
+          const margin = [...sections[0]!.querySelectorAll('p')].find((p) => p.textContent === 'Margin')!;
+          const from = margin.getBoundingClientRect().left;
+          const found: Record<string, { inches: number; page: number }> = {};
+          const walker = document.createTreeWalker(
+            document.querySelector('.pw-word-run')!,
+            NodeFilter.SHOW_TEXT,
+          );
+          for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+            if (!texts.includes(node.data) || found[node.data]) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            found[node.data] = {
+              inches: Math.round(((range.getBoundingClientRect().left - from) / scale / 96) * 1000) / 1000,
+              page: sections.indexOf(node.parentElement!.closest('section')!),
+            };
+          }
+          return found;
+        }, texts);
+      await expect.poll(async () => Object.keys(await read()).length, { timeout: 20_000 }).toBe(texts.length);
+      const found = await read();
+      const at = (text: string) => found[text] ?? { inches: NaN, page: NaN };
+      // The cut moves the rest of each paragraph to the next page.
+      expect.soft(at(`Value${a}`).page, 'the part after a cut at a tab').toBe(at(`Name${a}`).page + 1);
+      expect.soft(at(`Key${b + 1}`).page, 'the part after a cut at a name').toBe(at(`Key${b}`).page + 1);
+      // The tab after the name before the cut goes to the stop past the name, as the whole line has it.
+      expect.soft(at(`Value${a}`).inches, 'the value after the cut').toEqual(near(2));
+      // A line of the part after the cut is no first line: it starts at the margin.
+      expect.soft(at(`Key${b + 1}`).inches, 'the name after the cut').toEqual(near(0));
+      expect.soft(at(`Entry${b + 1}`).inches, 'its value').toEqual(near(2));
+      await page.screenshot({ path: join(SHOTS, `word-cut-tabs-${size.width}x${size.height}.png`) });
       await page.close();
     },
   );

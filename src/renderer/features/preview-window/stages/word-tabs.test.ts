@@ -4,8 +4,10 @@
 // paragraph, which the window reads to lay the tabs out; a tab goes to the first stop past it, and
 // past the last to the default stops, which Word counts from the margin. A list paragraph has its
 // level's stops over its style's; a stop carries the leader it draws, and a bar stop is kept apart.
-// A hanging indent is a stop of its own. A paragraph laid out from the left for its tabs takes its
-// alignment back where its lines with tabs stay where they are under it.
+// A hanging indent is a stop of its own; a tab to a stop past the line's edge runs to the edge. A
+// tab on the line a part of a cut paragraph goes on with stands where the part before ended. A
+// paragraph laid out from its start for its tabs takes its alignment back where its lines with tabs
+// stay where they are under it; its start is its right where it runs right to left.
 import { strToU8, zipSync } from 'fflate';
 import { parseAsync, renderDocument } from 'docx-preview';
 import { describe, expect, it } from 'vitest';
@@ -13,12 +15,14 @@ import {
   alignmentBack,
   readBars,
   readTabStops,
+  sideOf,
   stopAfter,
+  stopGoingOn,
   tabWidth,
   withHangingStop,
   type TabLines,
   type TabStop,
-} from './word-tabs.js';
+} from './word-tab-stops.js';
 import { parseXml } from './word-xml.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -255,18 +259,77 @@ describe('how wide a tab is drawn', () => {
     ['to a decimal stop, less the text before its point', { kind: 'decimal', at: 216 }, 100, 76],
     ['nothing, to a right stop too near for the text', { kind: 'right', at: 120 }, 100, 0],
     // Past the last stop, a right one at the edge, the next default stop is past the line's end.
-    [
-      'nothing, to a left stop past the edge: the text after it starts the next line',
-      { kind: 'left', at: 468 },
-      440,
-      0,
-    ],
+    // Its underline or leader drawn to the margin; the text after it, with no room left, starts
+    // the next line.
+    ['to the edge, to a left stop past it', { kind: 'left', at: 468 }, 440, 10],
+    ['to the edge from far short of it, to a left stop far past it', { kind: 'left', at: 600 }, 100, 350],
     ['nothing, standing at the edge', { kind: 'left', at: 468 }, 450, 0],
     ['to a right stop at the edge, its text ending there', { kind: 'right', at: 450 }, 100, 310],
     ['to a right stop past the edge, its text ending at the edge', { kind: 'right', at: 500 }, 100, 310],
     ['to a centre stop near the edge, its text ending at the edge', { kind: 'center', at: 440 }, 100, 310],
   ])('is %s', (_, stop, at, width) => {
     expect(tabWidth(stop, at, 40, 450)).toBeCloseTo(width, 6);
+  });
+});
+
+describe('the stop of a tab on a line going on from the part of its paragraph before', () => {
+  // A line 450 points wide, stops of its own at 72 and 144, and default stops every 36 points.
+  const stops = readTabStops('left 72, left 144');
+  it.each<[string, readonly TabStop[], number, number, { stop: TabStop; ends: boolean }]>([
+    [
+      'the first past where the part before ended, not past the line’s start',
+      stops,
+      0,
+      100,
+      { stop: { kind: 'left', at: 144 }, ends: false },
+    ],
+    [
+      'the first past the text before it, where the part before ended',
+      stops,
+      20,
+      100,
+      { stop: { kind: 'left', at: 144 }, ends: false },
+    ],
+    [
+      'a default stop past the edge, which ended the line before',
+      [],
+      0,
+      440,
+      { stop: { kind: 'left', at: 468 }, ends: true },
+    ],
+    [
+      'as drawn, where the text before it would not fit where the part before ended',
+      [],
+      30,
+      440,
+      { stop: { kind: 'left', at: 36 }, ends: false },
+    ],
+    ['as drawn, on a line of its own', stops, 0, 0, { stop: { kind: 'left', at: 72 }, ends: false }],
+  ])('is %s', (_, given, at, by, expected) => {
+    expect(stopGoingOn(given, at, by, 450, 36)).toEqual(expected);
+  });
+});
+
+describe('the side a paragraph sets its lines from', () => {
+  it.each<[string, boolean, ReturnType<typeof sideOf>]>([
+    ['left', false, 'start'],
+    ['start', false, 'start'],
+    ['right', false, 'end'],
+    ['-webkit-right', false, 'end'],
+    ['end', false, 'end'],
+    ['center', false, 'center'],
+    ['justify', false, 'justify'],
+    ['right', true, 'start'],
+    ['start', true, 'start'],
+    ['-webkit-right', true, 'start'],
+    ['left', true, 'end'],
+    ['-webkit-left', true, 'end'],
+    ['end', true, 'end'],
+    ['center', true, 'center'],
+    ['-webkit-center', true, 'center'],
+    ['justify', true, 'justify'],
+  ])('for %s, right to left %s, is its %s', (align, rtl, side) => {
+    expect(sideOf(align, rtl)).toBe(side);
   });
 });
 

@@ -4,15 +4,31 @@
 // layout knows: once a page is laid out, each tab is widened in turn to reach its stop, a left stop
 // starting the text there, a right or centred one ending or centring it there, a decimal one putting
 // its point there. Past the last of them, and in a paragraph with none, stand the default stops,
-// counted from the margin as Word counts them; a hanging indent is a stop of its own. A stop past the
-// line's edge sends the text after its tab to the next line. A right-to-left paragraph set from the
-// right has its stops measured from the right margin, its tabs laid out as mirrored. The tabs are
-// laid out a slice a turn, in order, many to a layout. A line with tabs is set from the left; in a
-// centred or right-aligned paragraph the text after its last tab is then set by that alignment in
-// the room from its stop to the right edge, and the paragraph's lines without tabs keep their
-// alignment.
+// counted from the margin as Word counts them; a hanging indent is a stop of its own. A tab to a stop
+// past the line's edge runs to the edge, the text after it starting the next line. A right-to-left
+// paragraph has its stops measured from the right margin, its tabs laid out as mirrored. The tabs
+// are laid out a slice a turn, in order, many to a layout. A line with tabs is set from its start;
+// in a centred or end-aligned paragraph the text after its last tab is then set by that alignment in
+// the room from its stop to the edge, and the paragraph's lines without tabs keep their alignment.
+// The part of a long paragraph the page draws on the next page is the paragraph's next line: a tab
+// starting it stands where the part before ended.
 // A stop's leader is drawn over its tab's laid-out space, which stays the tab a copy gives; a bar
 // stop takes no tab and draws a line down the paragraph at its position.
+
+import { PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
+import {
+  alignmentBack,
+  readBars,
+  readTabStops,
+  roomShare,
+  sideOf,
+  stopGoingOn,
+  tabWidth,
+  withHangingStop,
+  type TabLeader,
+  type TabLines,
+  type TabStop,
+} from './word-tab-stops.js';
 
 /** The renderer's mark of a paragraph's tab stops, on the paragraph's own style. */
 const STOPS = '--docx-tab-stops';
@@ -25,130 +41,13 @@ const PX = 96 / 72;
  */
 const SLICE_MS = 12;
 
-export type TabKind = 'left' | 'right' | 'center' | 'decimal';
-export type TabLeader = 'dot' | 'hyphen' | 'middleDot' | 'underscore' | 'heavy';
-export interface TabStop {
-  kind: TabKind;
-  /** Points from the margin. */
-  at: number;
-  /** What fills the tab's space, where anything does. */
-  leader?: TabLeader;
-}
-
-const KINDS = new Set<string>(['left', 'right', 'center', 'decimal']);
 /** The character each leader drawn as text repeats; the others are lines. */
 const LEADER_TEXT: Partial<Record<TabLeader, string>> = { dot: '.', hyphen: '-', middleDot: '\u00b7' };
-const LEADERS = new Set<string>(['dot', 'hyphen', 'middleDot', 'underscore', 'heavy']);
 /**
  * The narrowest a leader's character is drawn, in ems (a period is about a quarter of one): a
  * leader holds enough of them to fill its tab at that width.
  */
 const LEADER_EM = 0.15;
-
-/** The parts of the renderer's mark: each kind, position and leader, the bar stops read apart. */
-function markParts(mark: string): { kind: string; points: number; leader: string | undefined }[] {
-  const parts = [];
-  for (const part of mark.split(',')) {
-    const [kind, at, leader, ...rest] = part.trim().split(/\s+/);
-    const points = Number(at);
-    if (kind && at && Number.isFinite(points) && rest.length === 0) parts.push({ kind, points, leader });
-  }
-  return parts;
-}
-
-/** The stops of the renderer's mark, in order; none where it is unreadable. */
-export function readTabStops(mark: string): TabStop[] {
-  const stops: TabStop[] = [];
-  for (const { kind, points, leader } of markParts(mark)) {
-    if (!KINDS.has(kind)) continue;
-    const stop: TabStop = { kind: kind as TabKind, at: points };
-    if (leader && LEADERS.has(leader)) stop.leader = leader as TabLeader;
-    stops.push(stop);
-  }
-  return stops.sort((a, b) => a.at - b.at);
-}
-
-/** The positions of the mark's bar stops, in points from the margin. */
-export function readBars(mark: string): number[] {
-  return markParts(mark)
-    .filter((part) => part.kind === 'bar')
-    .map((part) => part.points);
-}
-
-/**
- * The stop a tab standing at `from` (points from the margin) goes to: the first of the paragraph's
- * past it, else the first default stop past both it and the paragraph's last (a stop of its own
- * clears the default ones before it, as in Word).
- */
-export function stopAfter(stops: readonly TabStop[], from: number, defaultStop: number): TabStop {
-  // A tab standing on a stop goes on to the next; one that reached the stop before it stands there
-  // to a rounding of the layout.
-  const next = stops.find((stop) => stop.at > from + 0.01);
-  if (next) return next;
-  const past = Math.max(from, stops.at(-1)?.at ?? -Infinity);
-  return { kind: 'left', at: (Math.floor(past / defaultStop + 1e-6) + 1) * defaultStop };
-}
-
-/**
- * How wide a tab standing at `at` is drawn to reach its stop, in points: to a left stop, the room up
- * to it; to a right or centre stop, less all or half of `text`, the width of the text after it (to a
- * decimal one, of that text before its point); never less than nothing. Its line ends at `edge`: a
- * left stop past it is out of the line's reach and the text after the tab starts the next line, as
- * in Word; the tab takes no room then, as a space at the edge widened to it pushes the word before
- * it down with it. The text after a right or centre stop past the edge ends there rather than being
- * pushed onto the next line whole.
- */
-export function tabWidth(stop: TabStop, at: number, text: number, edge: number): number {
-  const share = stop.kind === 'left' ? 0 : stop.kind === 'center' ? 0.5 : 1;
-  if (share === 0 && stop.at > edge) return 0;
-  const fits = edge - at - (share > 0 ? text : 0);
-  return Math.max(0, Math.min(stop.at - at - share * text, fits));
-}
-
-/**
- * A paragraph's stops with its hanging indent's: where its first line starts left of `indent` (points
- * from the margin, where its other lines start), a tab short of the indent goes to it, as Word sets a
- * stop there; a stop of the paragraph's own at the indent stays as it is.
- */
-export function withHangingStop(stops: readonly TabStop[], indent: number | null): readonly TabStop[] {
-  if (indent === null || stops.some((stop) => Math.abs(stop.at - indent) < 0.01)) return stops;
-  return [...stops, { kind: 'left' as const, at: indent }].sort((a, b) => a.at - b.at);
-}
-
-/** The lines between a paragraph's line breaks, as its tabs left them laid out from the left. */
-export interface TabLines {
-  /** Whether it holds a tab. */
-  tabs: boolean;
-  /** Whether it holds any text. */
-  text: boolean;
-  /** Whether its tabs all stand on its last line, and the text after the last does not wrap. */
-  settled: boolean;
-  /** Whether that line reaches the paragraph's right edge, its last tab widened to it. */
-  full: boolean;
-}
-
-/** The share of the room right of a line's text that the tab before it takes, by alignment. */
-function roomShare(align: string): number {
-  if (align === 'right' || align === 'end') return 1;
-  return align === 'center' ? 0.5 : 0;
-}
-
-/**
- * How a paragraph whose tabs were laid out from the left takes its alignment back: null where it
- * stays set from the left, else whether its last lines, and those before a break, are set from the
- * left. Each line with tabs must be the last of its run, as a last line is set apart; a centred
- * one is short of the edge, so every run's last line must hold a tab; a right-aligned one that
- * reaches the edge moves no more.
- */
-export function alignmentBack(align: string, lines: readonly TabLines[]): { lastLeft: boolean } | null {
-  if (lines.some((line) => line.tabs && !line.settled)) return null;
-  const tabless = lines.some((line) => line.text && !line.tabs);
-  if (align === 'justify') return { lastLeft: false };
-  if (align === 'center') return tabless ? null : { lastLeft: true };
-  if (roomShare(align) !== 1) return null;
-  if (!tabless) return { lastLeft: true };
-  return lines.every((line) => !line.tabs || line.full) ? { lastLeft: false } : null;
-}
 
 /** The text after a tab up to the next tab or line break of its paragraph, or the paragraph's end. */
 function textAfter(tab: Element, end: Element | undefined, p: Element): Range {
@@ -174,12 +73,17 @@ function beforePoint(range: Range): Range {
   return range;
 }
 
-/** Draws a line down the paragraph at each bar stop, `left` pixels from the margin to its box. */
-function drawBars(p: HTMLElement, bars: readonly number[], left: number): void {
+/**
+ * Draws a line down the paragraph at each bar stop, `inset` pixels from the margin to its box: the
+ * left margin, or the right one in a right-to-left paragraph.
+ */
+function drawBars(p: HTMLElement, bars: readonly number[], inset: number, rtl: boolean): void {
   // A hairline in the text's colour, as its background: the paragraph's text stays as it is.
   p.style.backgroundImage = bars.map(() => 'linear-gradient(currentColor, currentColor)').join(', ');
   p.style.backgroundSize = bars.map(() => '1px 100%').join(', ');
-  p.style.backgroundPosition = bars.map((at) => `${(at * PX - left).toFixed(2)}px 0`).join(', ');
+  p.style.backgroundPosition = bars
+    .map((at) => `${rtl ? 'right ' : ''}${(at * PX - inset).toFixed(2)}px top`)
+    .join(', ');
   p.style.backgroundRepeat = 'no-repeat';
 }
 
@@ -198,14 +102,14 @@ function drawLeader(tab: HTMLElement, leader: TabLeader | undefined, width: numb
 }
 
 /**
- * Whether the line holding a tab is laid out from the left as Word lays it out. A centred or
- * right-aligned line moves as a whole when its tab widens; a justified one moves a tab after a
- * space it stretches (Word lays a justified line out from the left up to its last tab), while a tab
- * with no space before it on its line stands where the text before it ends either way.
+ * Whether the line holding a tab is laid out from its start as Word lays it out. A centred or
+ * end-aligned line moves as a whole when its tab widens; a justified one moves a tab after a space
+ * it stretches (Word lays a justified line out from its start up to its last tab), while a tab with
+ * no space before it on its line stands where the text before it ends either way.
  */
-function alignsFromLeft(p: HTMLElement, align: string): boolean {
-  if (align === 'left' || align === 'start' || align === '-webkit-left') return true;
-  if (align !== 'justify') return false;
+function alignsFromStart(p: HTMLElement, side: ReturnType<typeof sideOf>): boolean {
+  if (side === 'start') return true;
+  if (side !== 'justify') return false;
   const tabs = p.getElementsByClassName(TAB_CLASS);
   const range = document.createRange();
   range.setStart(p, 0);
@@ -234,28 +138,38 @@ function drawnScale(p: HTMLElement, box: DOMRect, style: CSSStyleDeclaration): n
 interface Laid {
   /** The stop each tab laid out went to. */
   stops: WeakMap<Element, TabStop>;
-  /** The alignment of a paragraph laid out from the left for its tabs, and its own inline one. */
-  aligns: WeakMap<HTMLElement, { computed: string; own: string }>;
+  /**
+   * The alignment of a paragraph laid out from its start for its tabs, as the side it sets its
+   * lines from, and its own inline one.
+   */
+  aligns: WeakMap<HTMLElement, { side: ReturnType<typeof sideOf>; own: string }>;
+  /** The part before each part of a cut paragraph that goes on from it, on the page before. */
+  before: WeakMap<HTMLElement, HTMLElement>;
 }
 
 /**
  * Sets the text after the last tab of each run of a paragraph's lines (up to a line break or its
- * end) by the paragraph's alignment in the room from its stop to the right edge, and gives the
- * paragraph its alignment back where its tabs keep their places under it. Reads every line, then
- * widens their tabs, so that the paragraph is laid out once.
+ * end) by the paragraph's alignment in the room from its stop to the edge its lines end at (the
+ * right, or the left in a right-to-left paragraph), and gives the paragraph its alignment back where
+ * its tabs keep their places under it. Reads every line, then widens their tabs, so that the
+ * paragraph is laid out once.
  */
 function alignLines(
   p: HTMLElement,
   marks: readonly HTMLElement[],
-  align: string,
-  own: string,
+  { side, own }: { side: ReturnType<typeof sideOf>; own: string },
+  rtl: boolean,
   laid: Laid,
 ): void {
   const style = getComputedStyle(p);
   const box = p.getBoundingClientRect();
   const scale = drawnScale(p, box, style);
-  const edge = box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
-  const share = roomShare(align);
+  const edge = rtl
+    ? box.left + (parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft)) * scale
+    : box.right - (parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)) * scale;
+  /** Whether `later` stands past `x` in the line's direction, to a hair. */
+  const past = (later: number, x: number) => (rtl ? later <= x + 0.5 : later >= x - 0.5);
+  const share = roomShare(side);
   const lines: TabLines[] = [];
   const widened: { tab: HTMLElement; by: number; width: number; leader: TabLeader | undefined }[] = [];
   let first = 0;
@@ -276,14 +190,15 @@ function alignLines(
       const tab = last.getBoundingClientRect();
       const after = textAfter(last, end, p).getBoundingClientRect();
       const empty = after.width === 0 && after.height === 0;
+      const [from, to] = rtl ? (['right', 'left'] as const) : (['left', 'right'] as const);
       const oneLine =
-        last === tabs[0] || (tab.left >= lead.right - 0.5 && tab.top < lead.bottom && lead.top < tab.bottom);
-      // Text after the tab that wraps starts a line left of the tab's end.
-      const settled = oneLine && (empty || after.left >= tab.right - 0.5);
+        last === tabs[0] || (past(tab[from], lead[to]) && tab.top < lead.bottom && lead.top < tab.bottom);
+      // Text after the tab that wraps starts a line short of the tab's end.
+      const settled = oneLine && (empty || past(after[from], tab[to]));
       const stop = laid.stops.get(last);
       const set = settled && !empty && stop?.kind === 'left';
       // A hair short of the edge, so that the line is never pushed to wrap.
-      const room = (edge - after.right) / scale - 0.25;
+      const room = (rtl ? after.left - edge : edge - after.right) / scale - 0.25;
       if (set && share > 0 && room > 0)
         widened.push({ tab: last, by: room * share, width: tab.width / scale, leader: stop.leader });
       lines.push({ tabs: true, text: true, settled, full: set && share === 1 });
@@ -294,10 +209,10 @@ function alignLines(
     tab.style.letterSpacing = `${((parseFloat(tab.style.letterSpacing) || 0) + by).toFixed(2)}px`;
     drawLeader(tab, leader, width + by, parseFloat(getComputedStyle(tab).fontSize) || 16);
   }
-  const back = alignmentBack(align, lines);
+  const back = alignmentBack(side, lines);
   if (!back) return;
   p.style.textAlign = own;
-  if (back.lastLeft) p.style.textAlignLast = 'left';
+  if (back.lastLeft) p.style.textAlignLast = rtl ? 'right' : 'left';
 }
 
 /**
@@ -338,6 +253,13 @@ interface ParagraphTabs {
   writes: { tab: HTMLElement; spacing: number; leader: TabLeader | undefined; width: number; em: number }[];
   /** The line of the last tab laid out, and how far the widths before it on that line moved it. */
   line: { top: number; shift: number } | null;
+  /**
+   * Where the part of a cut paragraph that goes on from the part before it stands in the whole
+   * paragraph: its first line goes on from where the part before ended, so a tab on it stands `by`
+   * points further from the margin than drawn, on the line ending at `bottom`. Null for a whole
+   * paragraph, and for a part that starts a line of its own.
+   */
+  carry: { by: number; bottom: number } | null;
 }
 
 /** The least number of marks laid out at once. */
@@ -345,28 +267,82 @@ const LEAST_WINDOW = 32;
 /** How far from its place, in laid-out pixels, a tab may stand by the layout's rounding. */
 const IN_PLACE_PX = 0.3;
 
+/** The last character or line break of a paragraph's own text, or null where it has none. */
+function lastOf(p: HTMLElement): Text | HTMLBRElement | null {
+  const counts = (node: Node) =>
+    (node instanceof Text && node.data.length > 0) || node instanceof HTMLBRElement;
+  const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, (node) =>
+    counts(node) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+  );
+  let deepest: Node = p;
+  while (deepest.lastChild) deepest = deepest.lastChild;
+  walker.currentNode = deepest;
+  return (deepest !== p && counts(deepest) ? deepest : walker.previousNode()) as Text | HTMLBRElement | null;
+}
+
+/**
+ * Where a paragraph's text ends, in points from its margin (the right one where it runs right to
+ * left): where the part of it that goes on, on the next page, takes its line up. Null where it ends
+ * with a line break, as the part after it starts a line then, or is not drawn.
+ */
+function endOf(p: HTMLElement, rtl: boolean): number | null {
+  if (!p.isConnected || p.offsetWidth === 0) return null;
+  const last = lastOf(p);
+  if (!(last instanceof Text)) return null;
+  const range = document.createRange();
+  range.setStart(last, last.data.length - 1);
+  range.setEnd(last, last.data.length);
+  const rect = [...range.getClientRects()].at(-1);
+  if (!rect) return null;
+  const style = getComputedStyle(p);
+  const box = p.getBoundingClientRect();
+  const scale = drawnScale(p, box, style);
+  const x = rtl
+    ? box.right + parseFloat(style.marginRight) * scale - rect.left
+    : rect.right - (box.left - parseFloat(style.marginLeft) * scale);
+  return x / scale / PX;
+}
+
 /** Starts laying out a paragraph's tabs; null where it has none to lay out. */
 function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
   const style = getComputedStyle(p);
   // A paragraph that left the page (its page gone far from the view) is laid out no more.
   if (!p.isConnected || p.offsetWidth === 0) return null;
   const rtl = style.direction === 'rtl';
-  // A right-to-left paragraph is laid out where its lines are set from the right, as Word lays
-  // its tabs out from there; its other alignments keep their tabs as spaces.
-  if (rtl && style.textAlign !== 'start' && style.textAlign !== 'right') return null;
-  if (!rtl && !alignsFromLeft(p, style.textAlign)) {
-    laid.aligns.set(p, { computed: style.textAlign, own: p.style.textAlign });
-    p.style.textAlign = 'left';
+  // A part that goes on from a part before takes its first line up where that part ended, read
+  // before this paragraph is written to.
+  const before = laid.before.get(p);
+  const ended = before ? endOf(before, rtl) : null;
+  // A right-to-left paragraph is laid out from the right, as Word lays its tabs out from there.
+  const side = sideOf(style.textAlign, rtl);
+  if (!alignsFromStart(p, side)) {
+    laid.aligns.set(p, { side, own: p.style.textAlign });
+    p.style.textAlign = rtl ? 'right' : 'left';
   }
   const hangs = parseFloat(style.textIndent) < 0;
   const indent = rtl
     ? parseFloat(style.marginRight) + parseFloat(style.borderRightWidth) + parseFloat(style.paddingRight)
     : parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
-  const stops = withHangingStop(readTabStops(p.style.getPropertyValue(STOPS)), hangs ? indent / PX : null);
+  // The part before ended on its first line where that hangs: a tab there goes to the indent.
+  const hangsBefore = ended !== null && parseFloat(getComputedStyle(before!).textIndent) < 0;
+  const stops = withHangingStop(
+    readTabStops(p.style.getPropertyValue(STOPS)),
+    hangs || hangsBefore ? indent / PX : null,
+  );
   // Not those of a text box's paragraphs in it, laid out as paragraphs of their own.
   const marks = [...p.querySelectorAll<HTMLElement>(`span.${TAB_CLASS}, br`)].filter(
     (mark) => mark.closest('p') === p,
   );
+  let carry: ParagraphTabs['carry'] = null;
+  const first = marks[0];
+  if (ended !== null && first?.classList.contains(TAB_CLASS)) {
+    // The line the part starts with ends at the bottom of its first text's first box.
+    const lead = document.createRange();
+    lead.setStart(p, 0);
+    lead.setEndBefore(first);
+    const bottom = lead.getClientRects()[0]?.bottom ?? Infinity;
+    carry = { by: ended - indent / PX, bottom };
+  }
   return {
     p,
     rtl,
@@ -380,6 +356,7 @@ function paragraphTabs(p: HTMLElement, laid: Laid): ParagraphTabs | null {
     placed: new WeakMap(),
     writes: [],
     line: null,
+    carry,
   };
 }
 
@@ -432,7 +409,7 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
       tabs.line = null;
       if (tabs.from >= marks.length) {
         const align = laid.aligns.get(p);
-        if (align) alignLines(p, marks, align.computed, align.own, laid);
+        if (align) alignLines(p, marks, align, rtl, laid);
         return true;
       }
       tabs.end = Math.min(marks.length, tabs.from + tabs.window);
@@ -449,7 +426,8 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
       const drawn = tab.getBoundingClientRect();
       if (!tabs.line || Math.abs(drawn.top - tabs.line.top) > 0.5) tabs.line = { top: drawn.top, shift: 0 };
       const at = start(drawn, tabs.line.shift);
-      const stop = stopAfter(stops, at, defaultStop);
+      const by = n === 0 && tabs.carry && drawn.top < tabs.carry.bottom ? tabs.carry.by : 0;
+      const { stop, ends } = stopGoingOn(stops, at, by, edge, defaultStop);
       laid.stops.set(tab, stop);
       let text = 0;
       if (stop.kind !== 'left') {
@@ -457,15 +435,20 @@ function layOutParagraph(tabs: ParagraphTabs, until: number, defaultStop: number
         text =
           (stop.kind === 'decimal' ? beforePoint(after) : after).getBoundingClientRect().width / scale / PX;
       }
-      const wide = tabWidth(stop, at, text, edge) * PX;
+      const wide = ends ? 0 : tabWidth(stop, at, text, edge) * PX;
       const spacing = parseFloat(tab.style.letterSpacing) || 0;
       // Its space spaced out (or in) to the width, so that it stays text among the text: an
       // underlined tab, a form's blank to fill in, still draws its line.
       const room = wide - (drawn.width / scale - spacing);
       tabs.line.shift += (wide - drawn.width / scale) * scale;
       tabs.placed.set(tab, { at, width: wide });
-      const em = stop.leader ? parseFloat(getComputedStyle(tab).fontSize) || 16 : 16;
-      tabs.writes.push({ tab, spacing: room, leader: stop.leader, width: wide, em });
+      // A space never spaced reads narrower than it is drawn once spaced, by most of a pixel: one
+      // spaced out to the line's edge is spaced a tenth of an em short of it first, so that it does
+      // not wrap onto the next line, and to the edge at the next layout, which reads it true.
+      const reaches = wide > 0 && wide >= (edge - at) * PX - 0.01;
+      const em = stop.leader || reaches ? parseFloat(getComputedStyle(tab).fontSize) || 16 : 16;
+      const short = reaches && tab.style.letterSpacing === '' ? em / 10 : 0;
+      tabs.writes.push({ tab, spacing: room - short, leader: stop.leader, width: wide - short, em });
     }
     for (const { tab, spacing, leader, width, em } of tabs.writes) {
       tab.style.letterSpacing = `${spacing.toFixed(2)}px`;
@@ -488,7 +471,9 @@ export function tabStopLayout(defaultStop: number): TabStopLayout {
   let next = 0;
   let current: ParagraphTabs | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const laid: Laid = { stops: new WeakMap(), aligns: new WeakMap() };
+  const laid: Laid = { stops: new WeakMap(), aligns: new WeakMap(), before: new WeakMap() };
+  // The last paragraph of the last page given, which a part opening the next may go on from.
+  let closing: HTMLElement | null = null;
   const run = () => {
     timer = undefined;
     const until = performance.now() + SLICE_MS;
@@ -502,12 +487,24 @@ export function tabStopLayout(defaultStop: number): TabStopLayout {
   return {
     add(pages) {
       for (const page of pages) {
+        // A part goes on from the paragraph before it, or from the last of the page before.
+        const articles = page.querySelectorAll<HTMLElement>(':scope > article');
+        for (const part of page.querySelectorAll<HTMLElement>(`p.${PARAGRAPH_GOES_ON_CLASS}`)) {
+          const before = part.previousElementSibling ?? (part.parentElement === articles[0] ? closing : null);
+          if (before instanceof HTMLElement && before.localName === 'p') laid.before.set(part, before);
+        }
+        const last = articles[articles.length - 1]?.lastElementChild;
+        closing = last instanceof HTMLElement && last.localName === 'p' ? last : null;
         for (const p of page.querySelectorAll<HTMLElement>(`p[style*="${STOPS}"]`)) {
           // Bars need no layout: they stand where the margin puts them, tabs or none.
           const bars = readBars(p.style.getPropertyValue(STOPS));
-          const style = bars.length > 0 ? getComputedStyle(p) : null;
-          if (style && style.direction !== 'rtl')
-            drawBars(p, bars, parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth));
+          if (bars.length === 0) continue;
+          const style = getComputedStyle(p);
+          const rtl = style.direction === 'rtl';
+          const inset = rtl
+            ? parseFloat(style.marginRight) + parseFloat(style.borderRightWidth)
+            : parseFloat(style.marginLeft) + parseFloat(style.borderLeftWidth);
+          drawBars(p, bars, inset, rtl);
         }
         // Every paragraph with a tab, stops of its own or none, in order.
         const held = new Set<HTMLElement>();

@@ -168,6 +168,9 @@ async function renderAway(
         let part = mark.closest(holder);
         for (let up = 0; up < levels && part; up++) part = part.parentElement?.closest(holder) ?? null;
         part?.classList.add(className);
+        // A paragraph's part that goes on is its next line: no first-line indent, no space before.
+        if (part && className === PARAGRAPH_GOES_ON_CLASS)
+          Object.assign((part as HTMLElement).style, { textIndent: '0', marginTop: '0' });
         mark.remove();
         break;
       }
