@@ -43,12 +43,12 @@ import {
   numberPageFields,
   pageNumbering,
 } from './word-fields.js';
-import { wordPackages } from './word-package.js';
+import { wordPackages, type PackageParts } from './word-package.js';
 import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
-import { nextTurn } from '../turns.js';
+import { nextTask, nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
@@ -118,12 +118,14 @@ function listingOf(n: number, { pieces, body }: { pieces: number; body: number }
 
 /**
  * The document rendered away from the page: its pages, everything else (its style elements), and
- * its default tab stop.
+ * its default tab stop. `bytes` is a package, or its parts already read (a later piece's); `turn`
+ * waits for the page's next turn.
  */
 async function renderAway(
-  bytes: Uint8Array,
+  bytes: Uint8Array | PackageParts,
   signal: AbortSignal,
   listing: Listing,
+  turn: (signal: AbortSignal) => Promise<void> = nextTurn,
 ): Promise<{ head: Element; pages: HTMLElement[]; tabStop: string }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
@@ -134,8 +136,8 @@ async function renderAway(
   const parsed: unknown = await lib.parseAsync(bytes, options);
   // Two turns: the timers that came due while a long part was read are only queued behind the first,
   // so drawing at once after it would hold them through both steps.
-  await nextTurn(signal);
-  await nextTurn(signal);
+  await turn(signal);
+  await turn(signal);
   const nodes = await lib.renderDocument(parsed, options);
   const head = owner.createElement('div');
   const pages: HTMLElement[] = [];
@@ -625,12 +627,16 @@ export async function mountWord(
   };
   if (shown < pages.length) timer = setTimeout(more, 0);
   // A long document's later pieces are drawn away one after another, their pages joining the ones
-  // waiting to be shown; the style elements of every piece are the first piece's again.
+  // waiting to be shown; the style elements of every piece are the first piece's again. Each is
+  // handed over as its parts, not packed and read again, and takes its turns by message: a timer set
+  // from a timer's task is held back some 4 ms, three of them a piece, which 1,500 pieces of a long
+  // table's pages made seconds of waiting.
   void (async () => {
     for (let n = 1; n < packages.pieces; n++) {
-      await nextTurn(context.signal);
+      await nextTask(context.signal);
       if (disposed) return;
-      const piece = await renderAway(packages.piece(n), context.signal, listingOf(n, packages));
+      const parts = packages.pieceParts(n);
+      const piece = await renderAway(parts, context.signal, listingOf(n, packages), nextTask);
       if (disposed || context.signal.aborted) return;
       // A later piece starts in a section an earlier one started.
       if (piece.pages[0]) goesOnInSection(piece.pages[0]);
