@@ -383,7 +383,13 @@ function standAgainAt(page: HTMLElement, content: number, far: FarPages): void {
  * Keeps each shown page's room in the column to its size as its pictures and faces arrive, and tells
  * `heights` the sizes of the pages held ahead.
  */
-function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+function followSizes(heights: PageHeights): {
+  add(pages: readonly HTMLElement[], isFar: (page: HTMLElement) => boolean): void;
+  /** Stops following these pages while they are away from the view, skipped, their sizes held. */
+  rest(pages: Iterable<Element>): void;
+  resume(pages: Iterable<Element>): void;
+  dispose(): void;
+} {
   const observer = new ResizeObserver((entries) => {
     // All sizes are taken up before any tells the estimate: a page drawn may move the pages not yet
     // drawn, whose sizes later in the entries are those they had before.
@@ -400,9 +406,32 @@ function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[])
         heights.sized(page, content.blockSize, least - (size.blockSize - content.blockSize));
     }
   });
+  // The pages followed, and those of them whose sizes are followed now: the engine weighs every
+  // element it follows at every frame, which for thousands of pages grew with each one in.
+  const followed = new WeakSet<Element>();
+  const watched = new Set<Element>();
+  const watch = (page: Element) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    observer.observe(page, { box: 'border-box' });
+  };
   return {
-    add: (pages) => pages.forEach((page) => observer.observe(page, { box: 'border-box' })),
-    dispose: () => observer.disconnect(),
+    add(pages, isFar) {
+      for (const page of pages) {
+        followed.add(page);
+        if (!isFar(page)) watch(page);
+      }
+    },
+    rest(pages) {
+      for (const page of pages) if (watched.delete(page)) observer.unobserve(page);
+    },
+    resume(pages) {
+      for (const page of pages) if (followed.has(page)) watch(page);
+    },
+    dispose() {
+      observer.disconnect();
+      watched.clear();
+    },
   };
 }
 
@@ -507,10 +536,14 @@ export async function mountWord(
   const atEnd = followEnd(stage, canvas);
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
-  const far = emptyWhenFar(stage, (content) => {
-    countPageFields(content, pages.length);
-    counters.mend(content);
-  });
+  const far = emptyWhenFar(
+    stage,
+    (content) => {
+      countPageFields(content, pages.length);
+      counters.mend(content);
+    },
+    (page) => runs.isFar(page),
+  );
   // The pages shown that show the page count: they count again as the count grows.
   const counting: HTMLElement[] = [];
   const countAgain = () => {
@@ -518,7 +551,17 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
-  const runs = pageRuns(body, stage);
+  // A run of pages away from the view is skipped, its pages with it: none of them changes size or
+  // comes near until it comes near.
+  const runs = pageRuns(body, stage, (inRun, near) => {
+    if (near) {
+      far.resume(inRun);
+      sizes.resume(inRun);
+    } else {
+      sizes.rest(inRun);
+      far.rest(inRun);
+    }
+  });
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -585,7 +628,7 @@ export async function mountWord(
     tabs.add(pages.slice(from, end));
     columns.add(pages.slice(from, end));
     holdWhenAway(unsized, scale);
-    sizes.add(pages.slice(from, end));
+    sizes.add(pages.slice(from, end), runs.isFar);
     runs.drawNear(far.add(pages.slice(from, end)));
     copies.shown(pages.slice(from, end));
   };
