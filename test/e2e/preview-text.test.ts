@@ -921,6 +921,15 @@ describe('legacy Office', () => {
 
   const longParagraph = `${'many words in one paragraph '.repeat(500_000)}end of text`;
   const shortParagraphs = Array.from({ length: 200_000 }, (_, i) => `paragraph ${i}`);
+  /** A page showing a .doc of the 200,000 short paragraphs. */
+  const showShortParagraphs = async () => {
+    const opened = await site.open();
+    const bytes = writeDoc({
+      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
+    });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    return opened;
+  };
   it.each([
     ['one paragraph of 15 MB', longParagraph, [longParagraph]],
     ['200,000 short paragraphs', shortParagraphs.join('\n'), shortParagraphs],
@@ -934,12 +943,7 @@ describe('legacy Office', () => {
   });
 
   it('draws only the pieces near a view held at the end of a long .doc while its pieces join, not each as it joins', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    const bytes = writeDoc({
-      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
-    });
-    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    const { page } = await showShortParagraphs();
     // The reader pressed End and holds it: the view is put at the end at every frame until the last
     // paragraph shows.
     const filled = await page.evaluate(async () => {
@@ -958,12 +962,7 @@ describe('legacy Office', () => {
   });
 
   it('copies a selection from the first paragraph to the last of a long .doc, the pieces not yet filled between included', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    const bytes = writeDoc({
-      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
-    });
-    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    const { page } = await showShortParagraphs();
     await page
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
