@@ -158,7 +158,7 @@ const equation = (i: number) =>
   `</m:e></m:rad></m:e><m:sup><m:r><m:t>2</m:t></m:r></m:sup></m:sSup></m:oMath>`;
 
 /** A table of `rows` rows of `columns` cells each as narrow as its number, under inner borders. */
-function wideTable(rows: number, columns: number): string {
+export function wideTable(rows: number, columns: number): string {
   const cell = (text: string) =>
     `<w:tc><w:tcPr><w:tcW w:w="150" w:type="dxa"/></w:tcPr>${paragraph(text)}</w:tc>`;
   return (

@@ -935,6 +935,15 @@ describe('legacy Office', () => {
 
   const longParagraph = `${'many words in one paragraph '.repeat(500_000)}end of text`;
   const shortParagraphs = Array.from({ length: 200_000 }, (_, i) => `paragraph ${i}`);
+  /** A page showing a .doc of the 200,000 short paragraphs. */
+  const showShortParagraphs = async () => {
+    const opened = await site.open();
+    const bytes = writeDoc({
+      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
+    });
+    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    return opened;
+  };
   it.each([
     ['one paragraph of 15 MB', longParagraph, [longParagraph]],
     ['200,000 short paragraphs', shortParagraphs.join('\n'), shortParagraphs],
@@ -947,19 +956,32 @@ describe('legacy Office', () => {
     expect(await clipboardDigest(page)).toEqual(digestOf(whole));
   });
 
-  it('copies a selection from the first paragraph to the last of a long .doc, the pieces not yet filled between included', async () => {
-    const opened = await site.open();
-    const { page } = opened;
-    const bytes = writeDoc({
-      pieces: [{ text: shortParagraphs.map((p) => `${p}\r`).join(''), eightBit: true }],
+  it('draws only the pieces near a view held at the end of a long .doc while its pieces join, not each as it joins', async () => {
+    const { page } = await showShortParagraphs();
+    // The reader pressed End and holds it: the view is put at the end at every frame until the last
+    // paragraph shows.
+    const filled = await page.evaluate(async () => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      for (const started = performance.now(); performance.now() - started < 30_000;) {
+        stage.scrollTop = stage.scrollHeight;
+        await new Promise((frame) => requestAnimationFrame(frame));
+        if (stage.textContent?.includes('paragraph 199999')) break;
+      }
+      const pieces = [...document.querySelectorAll('.pw-legacy__piece')];
+      return { pieces: pieces.length, filled: pieces.filter((piece) => piece.children.length > 0).length };
     });
-    await site.show(opened, { name: 'Long.doc', mimeType: DOC_MIME, bytes });
+    // The pieces drawn from the start, and the few near the end; of some 1,200.
+    expect(filled.pieces).toBeGreaterThan(1000);
+    expect(filled.filled).toBeLessThan(64);
+  });
+
+  it('copies a selection from the first paragraph to the last of a long .doc, the pieces not yet filled between included', async () => {
+    const { page } = await showShortParagraphs();
     await page
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url('') });
     const last = page.locator('.pw-legacy__page').getByText('paragraph 199999', { exact: true });
-    // A view held at the end fills each piece as it joins, and the pieces come in the slower for it;
-    // a look now and then lets them come in as a reader's would.
+    // A look now and then, as a reader's would.
     await scrollUntilShown(page, last, 500);
     const unfilled = await page.evaluate(() => {
       const pieces = [...document.querySelectorAll('.pw-legacy__piece')];

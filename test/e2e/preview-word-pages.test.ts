@@ -180,6 +180,27 @@ async function showPages(
   await untilShown(page);
 }
 
+/**
+ * Short pages, each a paragraph naming it and a table of `rows` × `columns` cells (its first naming
+ * the page too): elements enough that, far from the view, a page gives up its content.
+ */
+function tablePages(pages: number, rows: number, columns: number): WordBlock[] {
+  const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const grid = (n: number) =>
+    '<w:tbl><w:tblPr/>' +
+    Array.from(
+      { length: rows },
+      (_, row) =>
+        `<w:tr>${Array.from({ length: columns }, (_, col) => cell(row + col ? 'x' : `p${n}`)).join('')}</w:tr>`,
+    ).join('') +
+    '</w:tbl>';
+  return Array.from({ length: pages }, (_, i) => ({
+    xml:
+      `<w:p>${i > 0 ? '<w:pPr><w:pageBreakBefore/></w:pPr>' : ''}<w:r><w:t>page ${i + 1}</w:t></w:r></w:p>` +
+      grid(i + 1),
+  }));
+}
+
 /** Which pages have their list numbers written as text, rather than drawn by their own counters. */
 const writtenPages = (page: Page): Promise<boolean[]> =>
   page.evaluate(() =>
@@ -508,23 +529,7 @@ describe('Word pages drawn near the view', () => {
     // Short pages, each a table of elements enough that, far from the view, it gives up its content;
     // more than two runs of them, so that a run's edge can stand well away from the view.
     const pages = 120;
-    const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
-    const grid = (n: number) =>
-      '<w:tbl><w:tblPr/>' +
-      Array.from(
-        { length: 12 },
-        (_, row) =>
-          `<w:tr>${Array.from({ length: 34 }, (_, col) => cell(row + col ? 'x' : `p${n}`)).join('')}</w:tr>`,
-      ).join('') +
-      '</w:tbl>';
-    const tables: WordBlock[] = Array.from({ length: pages }, (_, i) => [
-      {
-        xml:
-          `<w:p>${i > 0 ? '<w:pPr><w:pageBreakBefore/></w:pPr>' : ''}<w:r><w:t>page ${i + 1}</w:t></w:r></w:p>` +
-          grid(i + 1),
-      },
-    ]).flat();
-    await showPages(opened, 'tables.docx', writeDocx(tables), pages);
+    await showPages(opened, 'tables.docx', writeDocx(tablePages(pages, 12, 34)), pages);
     // Where each page and run stands in the column, read once at the top with every run laid out
     // for the read (a page of a run the engine skips can read as an empty box at its top): a page
     // giving up its content keeps its height, so they stand there through the jumps.
@@ -596,6 +601,88 @@ describe('Word pages drawn near the view', () => {
         .poll(() => page.locator('.pw-pager__label').textContent(), { message: jump })
         .toBe(`${underMiddle(top + view / 2) + 1} / ${pages}`);
     }
+  }, 90_000);
+
+  it('join far from the view unwatched: the engine follows the pages of the runs near the view only, at the top and after a jump to the end', async () => {
+    const opened = await site.open();
+    const { page } = opened;
+    // How many observers of each kind follow each element: the engine weighs each at every frame.
+    await page.evaluate(() => {
+      const followed = { intersection: new Map<Element, number>(), resize: new Map<Element, number>() };
+      (window as unknown as { followed: typeof followed }).followed = followed;
+      for (const [kind, Observer] of [
+        ['intersection', IntersectionObserver],
+        ['resize', ResizeObserver],
+      ] as const) {
+        const count = followed[kind];
+        const targets = new WeakMap<object, Set<Element>>();
+        const own = (observer: object) =>
+          targets.get(observer) ?? targets.set(observer, new Set()).get(observer)!;
+        const leave = (observer: object, target: Element) => {
+          if (!own(observer).delete(target)) return;
+          const left = (count.get(target) ?? 1) - 1;
+          if (left > 0) count.set(target, left);
+          else count.delete(target);
+        };
+        type Method = (this: object, ...args: unknown[]) => void;
+        const proto = Observer.prototype as unknown as Record<'observe' | 'unobserve' | 'disconnect', Method>;
+        const { observe, unobserve, disconnect } = proto;
+        proto.observe = function (target, ...rest) {
+          const element = target as Element;
+          if (!own(this).has(element)) count.set(element, (count.get(element) ?? 0) + 1);
+          own(this).add(element);
+          observe.call(this, target, ...rest);
+        };
+        proto.unobserve = function (target) {
+          leave(this, target as Element);
+          unobserve.call(this, target);
+        };
+        proto.disconnect = function () {
+          for (const target of [...own(this)]) leave(this, target);
+          disconnect.call(this);
+        };
+      }
+    });
+    // Short pages, each a table of elements enough that, far from the view, it gives up its content;
+    // five runs of them and more.
+    const pages = 260;
+    await showPages(opened, 'tables.docx', writeDocx(tablePages(pages, 8, 20)), pages);
+    /** The pages followed by an observer of each kind whose run stands more than four views from the view. */
+    const followedFar = () =>
+      page.evaluate(() => {
+        const { followed } = window as unknown as { followed: Record<string, Map<Element, number>> };
+        const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+        const view = stage.getBoundingClientRect();
+        const farOff = (page: Element) => {
+          const run = page.parentElement!.getBoundingClientRect();
+          return run.bottom < view.top - 4 * view.height || run.top > view.bottom + 4 * view.height;
+        };
+        const all = [...document.querySelectorAll('.pw-word-run > section')];
+        return Object.fromEntries(
+          Object.entries(followed).map(([kind, set]) => [
+            kind,
+            all.flatMap((page, n) => (set.has(page) && farOff(page) ? [n + 1] : [])),
+          ]),
+        );
+      });
+    const runs = await page.evaluate(() => document.querySelectorAll('.pw-word-run').length);
+    expect(runs).toBeGreaterThan(4);
+    await expect.poll(followedFar).toEqual({ intersection: [], resize: [] });
+    // At the end the pages there are followed again, and hold their content; those at the top rest.
+    await page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>('.pw-stage')!;
+      stage.scrollTop = stage.scrollHeight;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { followed } = window as unknown as { followed: Record<string, Map<Element, number>> };
+          const last = [...document.querySelectorAll('.pw-word-run > section')].at(-1)!;
+          return [followed.intersection!.has(last), followed.resize!.has(last), last.childElementCount > 0];
+        }),
+      )
+      .toEqual([true, true, true]);
+    await expect.poll(followedFar).toEqual({ intersection: [], resize: [] });
   }, 90_000);
 
   it('select all as the pages in view, each page brought in shown selected, and copy the whole document', async () => {

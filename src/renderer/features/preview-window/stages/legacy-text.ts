@@ -121,6 +121,10 @@ function documentPieces(text: string): PagePart[][] {
  */
 export const LEGACY_FILLED_PIECES = 32;
 
+/** What a turn of appending pieces may cost, a piece left empty counting one, a piece drawn `FILLED_COST`. */
+const APPEND_TURN = 1024;
+const FILLED_COST = 128;
+
 function drawPiece(owner: Document, parts: readonly PagePart[], later: boolean): HTMLElement {
   const piece = owner.createElement('div');
   piece.className = 'pw-legacy__piece';
@@ -303,13 +307,17 @@ export async function mountLegacyText(
     stopCopies = copiesSlideTexts(stage, body, pages, found);
   let next = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A turn appends a few pieces drawn with their paragraphs, or many more left empty until near: an
+  // empty piece costs its box alone. Appended a few a turn, the pieces of 200,000 short paragraphs
+  // joined the page for seconds, and a view held at its end filled and laid out each as it joined.
   const appendPieces = () => {
     timer = undefined;
     const fragment = owner.createDocumentFragment();
-    for (let chars = 0; next < pieces.length && chars < 8 * LEGACY_PIECE_CHARS; next++) {
-      drawn.push(drawPiece(owner, pieces[next]!, next >= LEGACY_FILLED_PIECES));
+    for (let cost = 0; next < pieces.length && cost < APPEND_TURN; next++) {
+      const later = next >= LEGACY_FILLED_PIECES;
+      drawn.push(drawPiece(owner, pieces[next]!, later));
       fragment.append(drawn[next]!);
-      chars += LEGACY_PIECE_CHARS;
+      cost += later ? 1 : FILLED_COST;
     }
     pages[0]!.append(fragment);
     if (next < pieces.length) timer = setTimeout(appendPieces, 0);

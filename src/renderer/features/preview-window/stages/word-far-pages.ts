@@ -28,6 +28,15 @@ export interface FarPages {
    */
   add(pages: readonly HTMLElement[]): HTMLElement[];
   /**
+   * Stops watching these pages while they all stand far (their run away from the view): those
+   * followed give up their content as they would far, and cost nothing at later frames. The engine
+   * weighs every page it watches at every frame, which for thousands of pages joining a long
+   * document grew with each one in.
+   */
+  rest(pages: Iterable<Element>): void;
+  /** Watches again those of these pages that are followed, which may be near the view. */
+  resume(pages: Iterable<Element>): void;
+  /**
    * What a page holds: its own content, or the content it gave up while far (where it was kept as
    * markup, read back anew at every call, away from the page).
    */
@@ -103,9 +112,15 @@ function heldHeight(page: HTMLElement): string | null {
 
 /**
  * `mend` brings content given up up to date as it is taken back or read: what changed on its page
- * while it was away (the document's page count) changed nothing held.
+ * while it was away (the document's page count) changed nothing held. `isFar` says whether a page
+ * stands where it cannot come near unless `resume` says so (its run away from the view): a page
+ * giving up its content there rests at once.
  */
-export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => void = () => {}): FarPages {
+export function emptyWhenFar(
+  stage: HTMLElement,
+  mend: (content: ParentNode) => void = () => {},
+  isFar: (page: HTMLElement) => boolean = () => false,
+): FarPages {
   // A page's content given up: its markup, or its elements where the markup would not read back so.
   const held = new Map<Element, DocumentFragment | string>();
   const asMarkup = new WeakSet<Element>();
@@ -137,16 +152,23 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
     mend(page);
     (page as HTMLElement).style.removeProperty('height');
   };
+  /** Gives up the content of these pages, far from the view. */
+  const leave = (pages: readonly HTMLElement[]) => {
+    // The heights of the pages giving up their content are all read before any page changes, so
+    // that a scroll past many pages styles them once, not once a page.
+    const leaving = pages.filter((page) => !held.has(page) && !holdsSelectionEnd(page));
+    const heights = leaving.map(heldHeight);
+    leaving.forEach((page, n) => {
+      const height = heights[n];
+      if (height) page.style.height = height;
+      held.set(page, giveUp(page));
+    });
+  };
   const observer = new IntersectionObserver(
     (entries) => {
       // Each page's last entry is where it stands now.
       const near = new Map(entries.map((entry) => [entry.target as HTMLElement, entry.isIntersecting]));
-      // The heights of the pages giving up their content are all read before any page changes, so
-      // that a scroll past many pages styles them once, not once a page.
-      const leaving = [...near]
-        .filter(([page, isNear]) => !isNear && !held.has(page) && !holdsSelectionEnd(page))
-        .map(([page]) => page);
-      const heights = leaving.map(heldHeight);
+      const leaving = [...near].filter(([, isNear]) => !isNear).map(([page]) => page);
       for (const [page, isNear] of near) {
         const content = held.get(page);
         if (isNear && content !== undefined) {
@@ -154,17 +176,27 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
           held.delete(page);
         }
       }
-      leaving.forEach((page, n) => {
-        const height = heights[n];
-        if (height) page.style.height = height;
-        held.set(page, giveUp(page));
-      });
+      leave(leaving);
+      for (const page of leaving) if (held.has(page) && isFar(page)) unwatch(page);
     },
     { root: stage, rootMargin: NEAR_MARGIN },
   );
+  // The pages followed, and those of them watched now.
+  const followed = new WeakSet<Element>();
+  const watched = new Set<Element>();
+  const watch = (page: Element) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    observer.observe(page);
+  };
+  const unwatch = (page: Element): boolean => {
+    if (!watched.delete(page)) return false;
+    observer.unobserve(page);
+    return true;
+  };
   return {
     add(pages) {
-      const followed: HTMLElement[] = [];
+      const added: HTMLElement[] = [];
       for (const page of pages) {
         // Elements are counted in pages of tables only: a page of one paragraph of thousands of runs,
         // each a look of its own, grew as it took its content back near the view, so a drag to the
@@ -175,10 +207,19 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
           (page.textContent?.length ?? 0) >= FAR_PAGE_CHARS;
         if (!costly || page.querySelector('[id],[name]')) continue;
         if (readsBack(page)) asMarkup.add(page);
-        observer.observe(page);
-        followed.push(page);
+        followed.add(page);
+        watch(page);
+        added.push(page);
       }
-      return followed;
+      return added;
+    },
+    rest(pages) {
+      const resting: HTMLElement[] = [];
+      for (const page of pages) if (unwatch(page)) resting.push(page as HTMLElement);
+      leave(resting);
+    },
+    resume(pages) {
+      for (const page of pages) if (followed.has(page)) watch(page);
     },
     contentOf(page) {
       const content = held.get(page);
@@ -194,6 +235,7 @@ export function emptyWhenFar(stage: HTMLElement, mend: (content: ParentNode) => 
     },
     dispose() {
       observer.disconnect();
+      watched.clear();
       // Markup is not read back for pages leaving with the stage: it would hold the window for each.
       for (const [page, content] of held) if (typeof content !== 'string') takeBack(page, content);
       held.clear();

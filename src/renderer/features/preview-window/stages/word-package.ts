@@ -144,7 +144,15 @@ export interface WordPackages {
   body: number;
   /** The package of piece `n` (from 1). */
   piece(n: number): Uint8Array;
+  /**
+   * The parts of piece `n`'s package (from 1) as the renderer reads them, unpacked: the piece's own
+   * text parts as text, the others as the first piece's package holds them.
+   */
+  pieceParts(n: number): PackageParts;
 }
+
+/** A package's parts by path: their bytes, or the text of a part the package holds as text. */
+export type PackageParts = Map<string, Uint8Array | string>;
 
 /** What reading the document part whole gives: where it is, its pieces, and the lists it uses. */
 export interface DocumentCut {
@@ -303,30 +311,37 @@ export async function wordPackages(
   const facesRels = paths.find((path) => FONT_TABLE_RELS.test(path));
   const faces = new Set<string>(facesRels ? [facesRels, ...targetsOf(pkg, facesRels)] : []);
   let parts: ReturnType<typeof unzipSync> | null = null;
+  const pieceParts = (n: number): PackageParts => {
+    parts ??= unzipSync(first);
+    const text = pieces![n]!;
+    const shown = picturesOf(text);
+    const own: PackageParts = new Map();
+    for (const [name, bytes] of Object.entries(parts)) {
+      const path = bare(name);
+      if (path === main) own.set(name, text);
+      else if (path === footnotesPath && footnotes) own.set(name, footnotes[n]!);
+      else if (path === endnotesPath && endnotes) own.set(name, endnotes[n]!);
+      else if (path === ownRels && relsOf) own.set(name, relsOf(text));
+      else if (faces.has(path)) continue;
+      else if (!everyPicture.has(path) || shown.has(path)) own.set(name, bytes);
+    }
+    // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
+    for (const path of shown) {
+      const entry = entries.get(path);
+      if (entry !== undefined && !firstPictures.has(path))
+        own.set(entry, longPictureStandIn(pkg, entry) ?? pkg.bytesOf(entry));
+    }
+    return own;
+  };
   return {
     first,
     pieces: pieces?.length ?? 1,
     body: cut.body,
+    pieceParts,
     piece(n) {
-      parts ??= unzipSync(first);
-      const text = pieces![n]!;
-      const shown = picturesOf(text);
-      const own: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
-      for (const [name, bytes] of Object.entries(parts)) {
-        const path = bare(name);
-        if (path === main) own[name] = [encode(text), { level: 0 }];
-        else if (path === footnotesPath && footnotes) own[name] = [encode(footnotes[n]!), { level: 0 }];
-        else if (path === endnotesPath && endnotes) own[name] = [encode(endnotes[n]!), { level: 0 }];
-        else if (path === ownRels && relsOf) own[name] = [encode(relsOf(text)), { level: 0 }];
-        else if (faces.has(path)) continue;
-        else if (!everyPicture.has(path) || shown.has(path)) own[name] = bytes;
-      }
-      // The piece's own pictures that the first piece does not show, inflated within their declared sizes.
-      for (const path of shown) {
-        const entry = entries.get(path);
-        if (entry !== undefined && !firstPictures.has(path))
-          own[entry] = [longPictureStandIn(pkg, entry) ?? pkg.bytesOf(entry), { level: 0 }];
-      }
+      const own: Record<string, [Uint8Array, { level: 0 }]> = {};
+      for (const [name, content] of pieceParts(n))
+        own[name] = [typeof content === 'string' ? encode(content) : content, { level: 0 }];
       return zipSync(own, { level: 0 });
     },
   };

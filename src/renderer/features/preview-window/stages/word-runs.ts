@@ -73,6 +73,8 @@ export interface PageRuns {
    * comes near, not a run of them at once.
    */
   drawNear(pages: readonly HTMLElement[]): void;
+  /** Whether a page's run stood away from the view (beyond where a page counts near) when last seen. */
+  isFar(page: HTMLElement): boolean;
   /**
    * The pages (as indexes of the column's, from, to) among which stands the first whose bottom
    * reaches `y`, a height on screen: those of the first run reaching it, with the page either side.
@@ -83,10 +85,31 @@ export interface PageRuns {
   dispose(): void;
 }
 
-export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
+/**
+ * `moved` hears of each run that comes near the view or leaves it (as near as a page giving up its
+ * content counts near), with its pages: while a run is away, none of its pages is near, and what
+ * follows them each may rest.
+ */
+export function pageRuns(
+  column: HTMLElement,
+  stage: HTMLElement,
+  moved: (pages: HTMLCollection, near: boolean) => void = () => {},
+): PageRuns {
   const runs: HTMLElement[] = [];
   const drawn = new WeakSet<Element>();
-  let near: IntersectionObserver | undefined;
+  // Whether each run was near at its last entry; none yet for a run just made.
+  const isNear = new WeakMap<Element, boolean>();
+  const near = new IntersectionObserver(
+    (entries) => {
+      for (const { target, isIntersecting } of entries) {
+        if (drawn.has(target)) target.classList.toggle(NEAR_CLASS, isIntersecting);
+        if (isNear.get(target) === isIntersecting) continue;
+        isNear.set(target, isIntersecting);
+        moved(target.children, isIntersecting);
+      }
+    },
+    { root: stage, rootMargin: NEAR_MARGIN },
+  );
   return {
     append(page) {
       let last = runs.at(-1);
@@ -95,6 +118,7 @@ export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
         last.className = RUN_CLASS;
         column.append(last);
         runs.push(last);
+        near.observe(last);
       }
       last.append(page);
       sizedInRun(page);
@@ -111,15 +135,11 @@ export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
         const run = page.parentElement;
         if (!run?.classList.contains(RUN_CLASS) || drawn.has(run)) continue;
         drawn.add(run);
-        near ??= new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) entry.target.classList.toggle(NEAR_CLASS, entry.isIntersecting);
-          },
-          { root: stage, rootMargin: NEAR_MARGIN },
-        );
-        near.observe(run);
+        // A run seen already gets no entry until it moves.
+        if (isNear.get(run)) run.classList.add(NEAR_CLASS);
       }
     },
+    isFar: (page) => !!page.parentElement && isNear.get(page.parentElement) === false,
     around(y) {
       const low = firstReaching(runs, y);
       if (low === runs.length) return null;
@@ -127,7 +147,7 @@ export function pageRuns(column: HTMLElement, stage: HTMLElement): PageRuns {
       const first = low * RUN_PAGES;
       return [Math.max(0, first - 1), first + runs[low]!.childElementCount + 1];
     },
-    dispose: () => near?.disconnect(),
+    dispose: () => near.disconnect(),
   };
 }
 

@@ -43,12 +43,12 @@ import {
   numberPageFields,
   pageNumbering,
 } from './word-fields.js';
-import { wordPackages } from './word-package.js';
+import { wordPackages, type PackageParts } from './word-package.js';
 import { parseXml } from './word-xml.js';
 import type { WordCutReply } from './word-worker.js';
 import { askOnce } from '../one-shot-worker.js';
 import { createZoomedContent } from './zoomed.js';
-import { nextTurn } from '../turns.js';
+import { nextTask, nextTurn } from '../turns.js';
 import { pictureFitter, type PictureDrawer } from '../picture-fit.js';
 import { pageHeights, type PageHeights } from './word-page-heights.js';
 import { followEnd } from '../follow-end.js';
@@ -118,12 +118,14 @@ function listingOf(n: number, { pieces, body }: { pieces: number; body: number }
 
 /**
  * The document rendered away from the page: its pages, everything else (its style elements), and
- * its default tab stop.
+ * its default tab stop. `bytes` is a package, or its parts already read (a later piece's); `turn`
+ * waits for the page's next turn.
  */
 async function renderAway(
-  bytes: Uint8Array,
+  bytes: Uint8Array | PackageParts,
   signal: AbortSignal,
   listing: Listing,
+  turn: (signal: AbortSignal) => Promise<void> = nextTurn,
 ): Promise<{ head: Element; pages: HTMLElement[]; tabStop: string }> {
   const lib = await loadLibrary();
   const owner = inertDocument();
@@ -134,8 +136,8 @@ async function renderAway(
   const parsed: unknown = await lib.parseAsync(bytes, options);
   // Two turns: the timers that came due while a long part was read are only queued behind the first,
   // so drawing at once after it would hold them through both steps.
-  await nextTurn(signal);
-  await nextTurn(signal);
+  await turn(signal);
+  await turn(signal);
   const nodes = await lib.renderDocument(parsed, options);
   const head = owner.createElement('div');
   const pages: HTMLElement[] = [];
@@ -384,7 +386,13 @@ function standAgainAt(page: HTMLElement, content: number, far: FarPages): void {
  * Keeps each shown page's room in the column to its size as its pictures and faces arrive, and tells
  * `heights` the sizes of the pages held ahead.
  */
-function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[]): void; dispose(): void } {
+function followSizes(heights: PageHeights): {
+  add(pages: readonly HTMLElement[], isFar: (page: HTMLElement) => boolean): void;
+  /** Stops following these pages while they are away from the view, skipped, their sizes held. */
+  rest(pages: Iterable<Element>): void;
+  resume(pages: Iterable<Element>): void;
+  dispose(): void;
+} {
   const observer = new ResizeObserver((entries) => {
     // All sizes are taken up before any tells the estimate: a page drawn may move the pages not yet
     // drawn, whose sizes later in the entries are those they had before.
@@ -401,9 +409,32 @@ function followSizes(heights: PageHeights): { add(pages: readonly HTMLElement[])
         heights.sized(page, content.blockSize, least - (size.blockSize - content.blockSize));
     }
   });
+  // The pages followed, and those of them whose sizes are followed now: the engine weighs every
+  // element it follows at every frame, which for thousands of pages grew with each one in.
+  const followed = new WeakSet<Element>();
+  const watched = new Set<Element>();
+  const watch = (page: Element) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    observer.observe(page, { box: 'border-box' });
+  };
   return {
-    add: (pages) => pages.forEach((page) => observer.observe(page, { box: 'border-box' })),
-    dispose: () => observer.disconnect(),
+    add(pages, isFar) {
+      for (const page of pages) {
+        followed.add(page);
+        if (!isFar(page)) watch(page);
+      }
+    },
+    rest(pages) {
+      for (const page of pages) if (watched.delete(page)) observer.unobserve(page);
+    },
+    resume(pages) {
+      for (const page of pages) if (followed.has(page)) watch(page);
+    },
+    dispose() {
+      observer.disconnect();
+      watched.clear();
+    },
   };
 }
 
@@ -508,10 +539,14 @@ export async function mountWord(
   const atEnd = followEnd(stage, canvas);
   const counters = numbering.counters();
   // A page away from the view counts the pages there were once it is back.
-  const far = emptyWhenFar(stage, (content) => {
-    countPageFields(content, pages.length);
-    counters.mend(content);
-  });
+  const far = emptyWhenFar(
+    stage,
+    (content) => {
+      countPageFields(content, pages.length);
+      counters.mend(content);
+    },
+    (page) => runs.isFar(page),
+  );
   // The pages shown that show the page count: they count again as the count grows.
   const counting: HTMLElement[] = [];
   const countAgain = () => {
@@ -519,7 +554,17 @@ export async function mountWord(
   };
   const heights = pageHeights((page, content) => standAgainAt(page, content, far));
   const sizes = followSizes(heights);
-  const runs = pageRuns(body, stage);
+  // A run of pages away from the view is skipped, its pages with it: none of them changes size or
+  // comes near until it comes near.
+  const runs = pageRuns(body, stage, (inRun, near) => {
+    if (near) {
+      far.resume(inRun);
+      sizes.resume(inRun);
+    } else {
+      sizes.rest(inRun);
+      far.rest(inRun);
+    }
+  });
   let shown = 0;
   const numbers = pageNumbering();
   // The headers and footers of the other side taken off the last page shown, for a blank page after it.
@@ -586,7 +631,7 @@ export async function mountWord(
     tabs.add(pages.slice(from, end));
     columns.add(pages.slice(from, end));
     holdWhenAway(unsized, scale);
-    sizes.add(pages.slice(from, end));
+    sizes.add(pages.slice(from, end), runs.isFar);
     runs.drawNear(far.add(pages.slice(from, end)));
     copies.shown(pages.slice(from, end));
   };
@@ -628,12 +673,16 @@ export async function mountWord(
   };
   if (shown < pages.length) timer = setTimeout(more, 0);
   // A long document's later pieces are drawn away one after another, their pages joining the ones
-  // waiting to be shown; the style elements of every piece are the first piece's again.
+  // waiting to be shown; the style elements of every piece are the first piece's again. Each is
+  // handed over as its parts, not packed and read again, and takes its turns by message: a timer set
+  // from a timer's task is held back some 4 ms, three of them a piece, which 1,500 pieces of a long
+  // table's pages made seconds of waiting.
   void (async () => {
     for (let n = 1; n < packages.pieces; n++) {
-      await nextTurn(context.signal);
+      await nextTask(context.signal);
       if (disposed) return;
-      const piece = await renderAway(packages.piece(n), context.signal, listingOf(n, packages));
+      const parts = packages.pieceParts(n);
+      const piece = await renderAway(parts, context.signal, listingOf(n, packages), nextTask);
       if (disposed || context.signal.aborted) return;
       // A later piece starts in a section an earlier one started.
       if (piece.pages[0]) goesOnInSection(piece.pages[0]);
