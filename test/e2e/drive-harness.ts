@@ -6,7 +6,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import type { DriveSeed } from './support/fake-drive.js';
-import { bundlePage, openPage, startPageSite, stopPageClock, type PageSite } from './support/pages.js';
+import {
+  bundlePage,
+  openPage,
+  pausePageClock,
+  startPageSite,
+  stopPageClock,
+  type PageSite,
+} from './support/pages.js';
 import { recordAnalytics } from './support/record-analytics.js';
 
 const ENTRY = `
@@ -90,11 +97,13 @@ export async function startDriveSite(options: DriveSiteOptions = {}): Promise<Dr
           context: { viewport },
           initScripts: [driveSeedScript(seed)],
           ready,
+          clock: opened.clock,
         });
         contexts.push(pageOpened.context);
         page = pageOpened.page;
       }
-      if (opened.clock) await stopPageClock(page);
+      // The tabs share one window, whose clock stays real for the others: a tab's goes in once it is open.
+      if (opened.clock) await (options.tabs ? stopPageClock(page) : pausePageClock(page));
       const sub = opened.sub === undefined ? 'drive-my' : opened.sub;
       if (sub) {
         await page.evaluate(

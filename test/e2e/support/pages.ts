@@ -237,6 +237,12 @@ export interface OpenPageOptions {
   initScripts?: readonly { content: string }[];
   /** Holds in the page once it is ready. */
   ready?: () => unknown;
+  /**
+   * Fake timers from the page's first script on, running in real time until `pausePageClock`: every
+   * timer the page arms is then the test's to run. Put in after the page started, a timer it armed
+   * before stays on the real clock, which the fake clock's clearTimeout cannot cancel.
+   */
+  clock?: boolean;
 }
 
 /**
@@ -258,6 +264,7 @@ export async function openPage(
   const context = await browser.newContext(options.context);
   closeWithTest(context);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(url);
   if (options.ready) await page.waitForFunction(options.ready);
@@ -272,6 +279,11 @@ export async function openPage(
  */
 export async function stopPageClock(page: Page): Promise<void> {
   await page.clock.install({ time: await page.evaluate(() => Date.now()) });
+  await pausePageClock(page);
+}
+
+/** Stops a page's installed fake timers about a second ahead (see `stopPageClock`). */
+export async function pausePageClock(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const now = await page.evaluate(() => Date.now());
     try {
