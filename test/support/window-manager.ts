@@ -88,11 +88,24 @@ export async function startWindowManager(name: ManagerName, display: string): Pr
       // The group ended already.
     }
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    // The settings daemon a manager started writes its file as it ends: its home goes after it.
-    const until = Date.now() + 5000;
-    while (groupRuns(child.pid!) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+    // The settings daemon a manager started writes its file as it ends: its home goes after it. On a
+    // loaded machine the group was seen still writing there past the wait, so what outlives it is
+    // killed, and the removal tries again while the last writes land.
+    const settled = async (ms: number) => {
+      const until = Date.now() + ms;
+      while (groupRuns(child.pid!) && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    await settled(5000);
+    if (groupRuns(child.pid!)) {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // The group ended meanwhile.
+      }
+      await settled(2000);
+    }
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   const until = Date.now() + 15_000;
   while (!managed(display)) {
