@@ -320,7 +320,7 @@ export async function mountMarkdown(bytes: Uint8Array, context: PreviewStageCont
       const longest = texts.get(table);
       const into = drawn[at];
       const widest = reply.widest[big.get(table) ?? -1];
-      if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest], fonts[at]!);
+      if (longest && into) sizeColumns(into, widest ? [longest, widest] : [longest], fonts[at] ?? null);
       // A big table's rows drawn first, those held back with them, near the view only.
       if (into && (big.has(table) || held.some((step) => step.table === table))) {
         blocks.narrow(into, into);
