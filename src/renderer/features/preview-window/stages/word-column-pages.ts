@@ -9,7 +9,7 @@
 // first line starts, the part after going on from the one before (no list number, no first-line
 // indent, no space before); a table, between its rows. Any other block, and a row, moves whole to
 // the next page, unless it stands first on its page.
-import { GOES_ON_CLASS, PARAGRAPH_GOES_ON_CLASS } from './word-copy.js';
+import { GOES_ON_CLASS, goesOnAsParagraph } from './word-copy.js';
 import { goesOnInSection } from './word-fields.js';
 
 /** The class that sets a section's columns to fill in order (preview-documents.css). */
@@ -106,13 +106,11 @@ function takeFrom(article: HTMLElement, cut: Cut): HTMLElement {
     range.setEnd(cut.block, cut.block.childNodes.length);
     const part = cut.block.cloneNode(false) as HTMLElement;
     part.append(range.extractContents());
-    part.classList.add(PARAGRAPH_GOES_ON_CLASS);
     // The part goes on from the line before: its list number, first-line indent and space before
     // are the paragraph's first line's.
+    goesOnAsParagraph(part);
     for (const name of [...part.classList]) if (/-num-/.test(name)) part.classList.remove(name);
     part.removeAttribute('data-pw-number');
-    part.style.textIndent = '0';
-    part.style.marginTop = '0';
     rest.append(part);
     next = cut.block.nextElementSibling;
   } else if ('row' in cut) {

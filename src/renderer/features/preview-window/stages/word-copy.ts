@@ -16,6 +16,13 @@ import type { FarPages } from './word-far-pages.js';
 export const GOES_ON_CLASS = 'pw-word-goes-on';
 /** The class of a paragraph drawn as the part of a cut paragraph that goes on from the part before it. */
 export const PARAGRAPH_GOES_ON_CLASS = 'pw-word-goes-on-paragraph';
+
+/** Marks `part` as a cut paragraph's part that goes on: its next line, no first-line indent nor space before. */
+export function goesOnAsParagraph(part: HTMLElement): void {
+  part.classList.add(PARAGRAPH_GOES_ON_CLASS);
+  part.style.textIndent = '0';
+  part.style.marginTop = '0';
+}
 /** The class of the list of notes the renderer draws after a page's text. */
 const NOTES_CLASS = 'docx-notes';
 /** The class of the space the renderer draws for a tab. */

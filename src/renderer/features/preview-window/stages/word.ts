@@ -29,6 +29,7 @@ import {
   copiesWholeDocument,
   GOES_ON_CLASS,
   PARAGRAPH_GOES_ON_CLASS,
+  goesOnAsParagraph,
   ROW_GOES_ON_CLASS,
 } from './word-copy.js';
 import { PARAGRAPH_GOES_ON } from './word-paragraph.js';
@@ -169,10 +170,8 @@ async function renderAway(
         if (levels === null) continue;
         let part = mark.closest(holder);
         for (let up = 0; up < levels && part; up++) part = part.parentElement?.closest(holder) ?? null;
-        part?.classList.add(className);
-        // A paragraph's part that goes on is its next line: no first-line indent, no space before.
-        if (part && className === PARAGRAPH_GOES_ON_CLASS)
-          Object.assign((part as HTMLElement).style, { textIndent: '0', marginTop: '0' });
+        if (part && className === PARAGRAPH_GOES_ON_CLASS) goesOnAsParagraph(part as HTMLElement);
+        else part?.classList.add(className);
         mark.remove();
         break;
       }
