@@ -4,6 +4,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
 import { wordPackages } from './word-package.js';
+import { piecePackage } from '../../../../../test/support/word-pieces.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const R = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -61,7 +62,7 @@ describe('the pictures of a long Word document', () => {
     const stored = unzipSync(bytes);
     const seen = new Set<string>();
     for (let n = 0; n < packages.pieces; n++) {
-      const pkg = n === 0 ? packages.first : packages.piece(n);
+      const pkg = n === 0 ? packages.first : piecePackage(packages, n);
       const named = namedIn(pkg);
       expect(named.length).toBeGreaterThan(0);
       expect(picturesIn(pkg)).toEqual([...named, 'word/media/logo.png'].sort());
@@ -97,7 +98,7 @@ describe('the pictures of a long Word document', () => {
       'word/fontTable.xml',
       'word/fonts/face.odttf',
     ]);
-    expect(faces(packages.piece(1))).toEqual(['word/fontTable.xml']);
+    expect(faces(piecePackage(packages, 1))).toEqual(['word/fontTable.xml']);
   });
 
   it('keeps every picture in the package of a document drawn whole', async () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ZipPackage } from '../sheet/reader/zip.js';
 import { NOTES_PIECE } from './word-endnote-pieces.js';
 import { cutDocument, wordPackages } from './word-package.js';
+import { piecePackage } from '../../../../../test/support/word-pieces.js';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
@@ -62,7 +63,7 @@ describe('the footnotes of a long Word document', () => {
     expect(packages.pieces).toBeGreaterThan(2);
     const all: number[] = [];
     for (let n = 0; n < packages.pieces; n++) {
-      const pkg = n === 0 ? packages.first : packages.piece(n);
+      const pkg = n === 0 ? packages.first : piecePackage(packages, n);
       const own = referencedIn(pkg);
       expect(own.length).toBeGreaterThan(0);
       expect(notesIn(pkg)).toEqual([-1, 0, ...own]);
@@ -82,7 +83,7 @@ describe('the endnotes of a long Word document', () => {
     expect(pieces - body).toBeGreaterThan(1);
     const listed: number[] = [];
     for (let n = 0; n < pieces; n++) {
-      const pkg = n === 0 ? packages.first : packages.piece(n);
+      const pkg = n === 0 ? packages.first : piecePackage(packages, n);
       const part = new TextDecoder().decode(unzipSync(pkg)['word/endnotes.xml']);
       const [separators, notes] = [notesIn(pkg, 'endnote').slice(0, 2), notesIn(pkg, 'endnote').slice(2)];
       expect(separators).toEqual([-1, 0]);

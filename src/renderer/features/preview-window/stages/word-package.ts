@@ -4,7 +4,7 @@
 // pieces, each handed over in a package of its own with the same other parts. Reading and cutting
 // the document part and sharing out its notes (`cutDocument`) is whole-text work the stage has done
 // in a worker.
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { tagsOf } from '../sheet/reader/xml.js';
 import { relsPathOf, resolveTarget } from '../sheet/sheet-tables.js';
 import { longPictureStandIn } from '../long-pictures.js';
@@ -142,8 +142,6 @@ export interface WordPackages {
    * and each piece after it lists the next of them alone.
    */
   body: number;
-  /** The package of piece `n` (from 1). */
-  piece(n: number): Uint8Array;
   /**
    * The parts of piece `n`'s package (from 1) as the renderer reads them, unpacked: the piece's own
    * text parts as text, the others as the first piece's package holds them.
@@ -338,11 +336,5 @@ export async function wordPackages(
     pieces: pieces?.length ?? 1,
     body: cut.body,
     pieceParts,
-    piece(n) {
-      const own: Record<string, [Uint8Array, { level: 0 }]> = {};
-      for (const [name, content] of pieceParts(n))
-        own[name] = [typeof content === 'string' ? encode(content) : content, { level: 0 }];
-      return zipSync(own, { level: 0 });
-    },
   };
 }
